@@ -1,0 +1,149 @@
+import { type BridgeRequest, parseBridgeReply, replyError } from "./bridge-protocol.js";
+import type { ChannelTransport, EventSink } from "./channel-transport.js";
+import { MessageCodec } from "./message-codec.js";
+import { PlatformError, PlatformErrorCode } from "./platform-error.js";
+import type { PlatformValue } from "./platform-value.js";
+
+/** The part of a WebSocket the bridge uses: the browser's and the `ws` package's both fit. */
+export interface BridgeSocket {
+  binaryType: string;
+  readonly readyState: number;
+  send(data: Uint8Array): void;
+  close(): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+
+const OPEN = 1;
+
+interface PendingCall {
+  resolve(value: PlatformValue): void;
+  reject(error: PlatformError): void;
+}
+
+/**
+ * Browser transport: one WebSocket to the host that served the page. Calls are matched to their
+ * replies by id, event streams are multiplexed over the same socket, and values travel in the
+ * binary channel codec, so bytes and 64-bit integers arrive as they left.
+ */
+export class BridgeTransport implements ChannelTransport {
+  private nextId = 1;
+  private readonly calls = new Map<number, PendingCall>();
+  private readonly streams = new Map<number, EventSink>();
+  private closedError: PlatformError | null = null;
+
+  private constructor(private readonly socket: BridgeSocket) {
+    socket.binaryType = "arraybuffer";
+    socket.onmessage = (event) => this.receive(event.data);
+    socket.onclose = () => this.fail(new PlatformError(PlatformErrorCode.bridgeClosed, "the bridge to the host is closed"));
+    socket.onerror = () => {};
+  }
+
+  /** Opens the bridge; resolves once the socket is open, rejects when the host refuses it. */
+  static connect(url: string, createSocket: (url: string) => BridgeSocket): Promise<BridgeTransport> {
+    return new Promise((resolve, reject) => {
+      const socket = createSocket(url);
+      socket.onopen = () => resolve(new BridgeTransport(socket));
+      socket.onerror = () => reject(new PlatformError(PlatformErrorCode.bridgeClosed, "the host refused the bridge"));
+      socket.onclose = () => reject(new PlatformError(PlatformErrorCode.bridgeClosed, "the host refused the bridge"));
+    });
+  }
+
+  get isOpen(): boolean {
+    return this.closedError === null && this.socket.readyState === OPEN;
+  }
+
+  invoke(channel: string, method: string, args: PlatformValue): Promise<PlatformValue> {
+    return new Promise((resolve, reject) => {
+      const id = this.nextId++;
+      this.calls.set(id, { resolve, reject });
+      this.send({ t: "call", id, channel, method, args });
+    });
+  }
+
+  listen(channel: string, args: PlatformValue, sink: EventSink): () => void {
+    const id = this.nextId++;
+    this.streams.set(id, sink);
+    this.send({ t: "listen", id, channel, args });
+    return () => {
+      if (!this.streams.delete(id)) return;
+      if (this.isOpen) this.socket.send(MessageCodec.encode({ t: "cancel", id }));
+    };
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+
+  /** Encodes and sends; a value that cannot be encoded fails only its own call or stream. */
+  private send(request: BridgeRequest): void {
+    let frame: Uint8Array;
+    try {
+      frame = MessageCodec.encode(request);
+    } catch (error) {
+      this.failOne(request.id, PlatformError.from(error));
+      return;
+    }
+    if (!this.isOpen) {
+      this.failOne(request.id, this.closedError ?? new PlatformError(PlatformErrorCode.bridgeClosed, "the bridge to the host is closed"));
+      return;
+    }
+    this.socket.send(frame);
+  }
+
+  private failOne(id: number, error: PlatformError): void {
+    const call = this.calls.get(id);
+    if (call) {
+      this.calls.delete(id);
+      call.reject(error);
+      return;
+    }
+    const sink = this.streams.get(id);
+    if (sink) {
+      this.streams.delete(id);
+      sink.error(error);
+      sink.end();
+    }
+  }
+
+  private receive(data: unknown): void {
+    let reply;
+    try {
+      const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : data instanceof Uint8Array ? data : null;
+      if (bytes === null) throw new PlatformError(PlatformErrorCode.badMessage, "bridge frame is not binary");
+      reply = parseBridgeReply(MessageCodec.decode(bytes));
+    } catch (error) {
+      console.error(`BridgeTransport --: dropped a reply: ${PlatformError.from(error).message}`);
+      return;
+    }
+    const call = this.calls.get(reply.id);
+    if (call) {
+      this.calls.delete(reply.id);
+      if (reply.t === "result") call.resolve(reply.value);
+      else if (reply.t === "error") call.reject(replyError(reply));
+      return;
+    }
+    const sink = this.streams.get(reply.id);
+    if (!sink) return;
+    if (reply.t === "event") sink.event(reply.value);
+    else if (reply.t === "error") sink.error(replyError(reply));
+    else if (reply.t === "end") {
+      this.streams.delete(reply.id);
+      sink.end();
+    }
+  }
+
+  private fail(error: PlatformError): void {
+    this.closedError = error;
+    for (const call of this.calls.values()) call.reject(error);
+    this.calls.clear();
+    const sinks = [...this.streams.values()];
+    this.streams.clear();
+    for (const sink of sinks) {
+      sink.error(error);
+      sink.end();
+    }
+  }
+}

@@ -1,0 +1,18 @@
+import { MethodChannel } from "./method-channel.js";
+import type { PlatformMap } from "./platform-value.js";
+
+/**
+ * The installation configuration: what a build is configured with rather than what its logic
+ * contains (server hosts, client secrets, the pinned server certificate, the local-network ports).
+ * The native side hands it over as one map; its readers in the app check each value they use.
+ *
+ *   environments: { DEV|TEST|STAGE|PROD: { apiHost, pushHost, lbHost } }   hosts with an optional ":port"
+ *   developmentSecret, productionSecret                                    OAuth client secrets
+ *   pinnedCertificate                                                      PEM of the API server's certificate
+ *   ports: { discovery, gateway, configuration }                           local-network ports
+ */
+const channel = new MethodChannel("lumivane/installation");
+
+export function readInstallationConfig(): Promise<PlatformMap> {
+  return channel.invokeMethod<PlatformMap>("read");
+}

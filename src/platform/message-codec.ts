@@ -1,0 +1,238 @@
+import { PlatformError, PlatformErrorCode } from "./platform-error.js";
+import type { PlatformMap, PlatformValue } from "./platform-value.js";
+
+/**
+ * Binary codec of the platform channels. Every value is a one-byte tag followed by its payload;
+ * lengths and counts are unsigned LEB128. Bytes stay bytes and 64-bit integers stay exact.
+ *
+ *   tag  value      payload
+ *   0    null       -
+ *   1    true       -
+ *   2    false      -
+ *   3    number     8 bytes, IEEE 754 double, little-endian
+ *   4    bigint     length, ASCII decimal digits with an optional leading "-"
+ *   5    text       length, UTF-8 bytes
+ *   6    bytes      length, raw bytes
+ *   7    list       count, values
+ *   8    map        count, then per entry a text key (length, UTF-8) and a value
+ */
+const Tag = { null: 0, true: 1, false: 2, number: 3, bigint: 4, text: 5, bytes: 6, list: 7, map: 8 } as const;
+
+/** Nesting deeper than this is refused on both sides. */
+export const MAX_DEPTH = 64;
+/** A length that does not fit in 32 bits is refused before anything is allocated. */
+const MAX_LENGTH = 0xffff_ffff;
+
+const utf8Encoder = new TextEncoder();
+const utf8Decoder = new TextDecoder("utf-8", { fatal: true });
+
+class ByteWriter {
+  private buffer = new Uint8Array(256);
+  private view = new DataView(this.buffer.buffer);
+  private length = 0;
+
+  private reserve(extra: number): void {
+    if (this.length + extra <= this.buffer.length) return;
+    let size = this.buffer.length * 2;
+    while (size < this.length + extra) size *= 2;
+    const next = new Uint8Array(size);
+    next.set(this.buffer.subarray(0, this.length));
+    this.buffer = next;
+    this.view = new DataView(next.buffer);
+  }
+
+  byte(value: number): void {
+    this.reserve(1);
+    this.buffer[this.length++] = value;
+  }
+
+  varint(value: number): void {
+    let rest = value;
+    do {
+      let part = rest & 0x7f;
+      rest = Math.floor(rest / 128);
+      if (rest > 0) part |= 0x80;
+      this.byte(part);
+    } while (rest > 0);
+  }
+
+  float64(value: number): void {
+    this.reserve(8);
+    this.view.setFloat64(this.length, value, true);
+    this.length += 8;
+  }
+
+  bytes(value: Uint8Array): void {
+    this.varint(value.length);
+    this.reserve(value.length);
+    this.buffer.set(value, this.length);
+    this.length += value.length;
+  }
+
+  result(): Uint8Array {
+    return this.buffer.slice(0, this.length);
+  }
+}
+
+class ByteReader {
+  private offset = 0;
+  private readonly view: DataView;
+
+  constructor(private readonly data: Uint8Array) {
+    this.view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  }
+
+  get atEnd(): boolean {
+    return this.offset === this.data.length;
+  }
+
+  byte(): number {
+    if (this.offset >= this.data.length) throw malformed("unexpected end of message");
+    return this.data[this.offset++]!;
+  }
+
+  varint(): number {
+    let value = 0;
+    let scale = 1;
+    for (;;) {
+      const part = this.byte();
+      value += (part & 0x7f) * scale;
+      if (value > MAX_LENGTH) throw malformed("length out of range");
+      if ((part & 0x80) === 0) return value;
+      scale *= 128;
+    }
+  }
+
+  float64(): number {
+    this.need(8);
+    const value = this.view.getFloat64(this.offset, true);
+    this.offset += 8;
+    return value;
+  }
+
+  bytes(): Uint8Array {
+    const length = this.varint();
+    this.need(length);
+    const value = this.data.slice(this.offset, this.offset + length);
+    this.offset += length;
+    return value;
+  }
+
+  private need(count: number): void {
+    if (this.data.length - this.offset < count) throw malformed("unexpected end of message");
+  }
+}
+
+function malformed(message: string): PlatformError {
+  return new PlatformError(PlatformErrorCode.badMessage, `malformed channel message: ${message}`);
+}
+
+function write(writer: ByteWriter, value: unknown, depth: number): void {
+  if (depth > MAX_DEPTH) throw malformed("nesting too deep");
+  if (value === null || value === undefined) {
+    writer.byte(Tag.null);
+  } else if (value === true) {
+    writer.byte(Tag.true);
+  } else if (value === false) {
+    writer.byte(Tag.false);
+  } else if (typeof value === "number") {
+    writer.byte(Tag.number);
+    writer.float64(value);
+  } else if (typeof value === "bigint") {
+    writer.byte(Tag.bigint);
+    writer.bytes(utf8Encoder.encode(value.toString()));
+  } else if (typeof value === "string") {
+    writer.byte(Tag.text);
+    writer.bytes(utf8Encoder.encode(value));
+  } else if (value instanceof Uint8Array) {
+    writer.byte(Tag.bytes);
+    writer.bytes(value);
+  } else if (Array.isArray(value)) {
+    writer.byte(Tag.list);
+    writer.varint(value.length);
+    for (const item of value) write(writer, item, depth + 1);
+  } else if (typeof value === "object" && Object.getPrototypeOf(value) === Object.prototype) {
+    const entries = Object.entries(value).filter(([, item]) => item !== undefined);
+    writer.byte(Tag.map);
+    writer.varint(entries.length);
+    for (const [key, item] of entries) {
+      writer.bytes(utf8Encoder.encode(key));
+      write(writer, item, depth + 1);
+    }
+  } else {
+    throw new PlatformError(PlatformErrorCode.badArguments, `a ${describe(value)} cannot cross a platform channel`);
+  }
+}
+
+function describe(value: unknown): string {
+  if (typeof value === "object" && value !== null) return value.constructor?.name ?? "object";
+  return typeof value;
+}
+
+function read(reader: ByteReader, depth: number): PlatformValue {
+  if (depth > MAX_DEPTH) throw malformed("nesting too deep");
+  const tag = reader.byte();
+  switch (tag) {
+    case Tag.null:
+      return null;
+    case Tag.true:
+      return true;
+    case Tag.false:
+      return false;
+    case Tag.number:
+      return reader.float64();
+    case Tag.bigint: {
+      const digits = text(reader.bytes());
+      if (!/^-?\d+$/.test(digits)) throw malformed("bad integer");
+      return BigInt(digits);
+    }
+    case Tag.text:
+      return text(reader.bytes());
+    case Tag.bytes:
+      return reader.bytes();
+    case Tag.list: {
+      const count = reader.varint();
+      const list: PlatformValue[] = [];
+      // Every item takes at least one byte, so a count is bounded by what is left to read.
+      for (let i = 0; i < count; i++) list.push(read(reader, depth + 1));
+      return list;
+    }
+    case Tag.map: {
+      const count = reader.varint();
+      const map: PlatformMap = {};
+      for (let i = 0; i < count; i++) {
+        const key = text(reader.bytes());
+        const item = read(reader, depth + 1);
+        // A key named "__proto__" is data, never the object's prototype.
+        if (key === "__proto__") Object.defineProperty(map, key, { value: item, enumerable: true, writable: true, configurable: true });
+        else map[key] = item;
+      }
+      return map;
+    }
+    default:
+      throw malformed(`unknown tag ${tag}`);
+  }
+}
+
+function text(bytes: Uint8Array): string {
+  try {
+    return utf8Decoder.decode(bytes);
+  } catch {
+    throw malformed("text is not UTF-8");
+  }
+}
+
+export const MessageCodec = {
+  encode(value: unknown): Uint8Array {
+    const writer = new ByteWriter();
+    write(writer, value, 0);
+    return writer.result();
+  },
+
+  decode(data: Uint8Array): PlatformValue {
+    const reader = new ByteReader(data);
+    const value = read(reader, 0);
+    if (!reader.atEnd) throw malformed("trailing bytes");
+    return value;
+  },
+};
