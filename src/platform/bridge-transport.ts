@@ -4,19 +4,7 @@ import { MessageCodec } from "./message-codec.js";
 import { PlatformError, PlatformErrorCode } from "./platform-error.js";
 import type { PlatformValue } from "./platform-value.js";
 
-/** The part of a WebSocket the bridge uses: the browser's and the `ws` package's both fit. */
-export interface BridgeSocket {
-  binaryType: string;
-  readonly readyState: number;
-  send(data: Uint8Array): void;
-  close(): void;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: unknown) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-}
-
-const OPEN = 1;
+const OPEN = 1; // WebSocket.OPEN
 
 interface PendingCall {
   resolve(value: PlatformValue): void;
@@ -34,15 +22,15 @@ export class BridgeTransport implements ChannelTransport {
   private readonly streams = new Map<number, EventSink>();
   private closedError: PlatformError | null = null;
 
-  private constructor(private readonly socket: BridgeSocket) {
+  private constructor(private readonly socket: WebSocket) {
     socket.binaryType = "arraybuffer";
-    socket.onmessage = (event) => this.receive(event.data);
+    socket.onmessage = (event: MessageEvent) => this.receive(event.data);
     socket.onclose = () => this.fail(new PlatformError(PlatformErrorCode.bridgeClosed, "the bridge to the host is closed"));
     socket.onerror = () => {};
   }
 
   /** Opens the bridge; resolves once the socket is open, rejects when the host refuses it. */
-  static connect(url: string, createSocket: (url: string) => BridgeSocket): Promise<BridgeTransport> {
+  static connect(url: string, createSocket: (url: string) => WebSocket): Promise<BridgeTransport> {
     return new Promise((resolve, reject) => {
       const socket = createSocket(url);
       socket.onopen = () => resolve(new BridgeTransport(socket));

@@ -1,0 +1,233 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket as NodeWebSocket } from "ws";
+import { BridgeTransport } from "../src/platform/bridge-transport.js";
+import type { ChannelTransport } from "../src/platform/channel-transport.js";
+import { DirectTransport } from "../src/platform/direct-transport.js";
+import { EventChannel } from "../src/platform/event-channel.js";
+import { MessageCodec } from "../src/platform/message-codec.js";
+import { MethodChannel } from "../src/platform/method-channel.js";
+import { PlatformError } from "../src/platform/platform-error.js";
+import type { PlatformValue } from "../src/platform/platform-value.js";
+import { AppServer } from "./app-server.js";
+import { ChannelArgs } from "./channel-args.js";
+import { ChannelRegistry } from "./channel-registry.js";
+
+/** Channels whose behaviour the contract suite knows exactly. */
+function testChannels(): { registry: ChannelRegistry; cancelled: string[] } {
+  const cancelled: string[] = [];
+  const registry = new ChannelRegistry()
+    .register("test/echo", {
+      methods: {
+        echo: (args) => args,
+        fail: () => {
+          throw new PlatformError("custom_code", "it failed", { detail: 1 });
+        },
+        crash: () => {
+          throw new TypeError("boom");
+        },
+        typed: (args) => new ChannelArgs(args).integer("count") * 2,
+        nothing: () => null,
+      },
+    })
+    .register("test/stream", {
+      listen(args, sink) {
+        const { count, fail, name } = { count: 0, fail: false, name: "", ...(args as { count?: number; fail?: boolean; name?: string }) };
+        let stopped = false;
+        queueMicrotask(() => {
+          for (let i = 0; i < count && !stopped; i++) sink.event(i);
+          if (stopped) return;
+          if (fail) sink.error(new PlatformError("stream_failed", "stream failed"));
+          if (count >= 0) sink.end();
+        });
+        return () => {
+          stopped = true;
+          cancelled.push(name);
+        };
+      },
+    });
+  return { registry, cancelled };
+}
+
+interface TransportUnderTest {
+  transport: ChannelTransport;
+  cancelled: string[];
+  close(): Promise<void>;
+}
+
+async function openBridge(registry: ChannelRegistry): Promise<{ server: AppServer; transport: BridgeTransport }> {
+  const server = await AppServer.start({ distFolder: mkdtempSync(path.join(tmpdir(), "dist-")), channels: registry, log: () => {} });
+  const transport = await BridgeTransport.connect(
+    server.bridgeUrl,
+    (url) => new NodeWebSocket(url, { origin: server.pageOrigin }) as unknown as WebSocket,
+  );
+  return { server, transport };
+}
+
+const transports: Record<string, () => Promise<TransportUnderTest>> = {
+  direct: async () => {
+    const { registry, cancelled } = testChannels();
+    return { transport: new DirectTransport(registry), cancelled, close: async () => {} };
+  },
+  bridge: async () => {
+    const { registry, cancelled } = testChannels();
+    const { server, transport } = await openBridge(registry);
+    return {
+      transport,
+      cancelled,
+      close: async () => {
+        transport.close();
+        await server.stop();
+      },
+    };
+  },
+};
+
+function collect(channel: EventChannel, args: PlatformValue) {
+  const events: PlatformValue[] = [];
+  const errors: string[] = [];
+  const done = new Promise<void>((resolve) => {
+    channel.listen(args, { onEvent: (value) => events.push(value), onError: (error) => errors.push(error.code), onDone: resolve });
+  });
+  return { events, errors, done };
+}
+
+describe.each(Object.keys(transports))("%s transport", (name) => {
+  let subject: TransportUnderTest;
+  beforeAll(async () => {
+    subject = await transports[name]!();
+  });
+  afterAll(() => subject.close());
+
+  it("returns what the handler returns, bytes and 64-bit integers exactly", async () => {
+    const channel = new MethodChannel("test/echo", subject.transport);
+    const value = { bytes: new Uint8Array([0, 1, 254, 255]), big: -9223372036854775808n, text: "灯 \u0000", list: [1.5, null, true] };
+    expect(await channel.invokeMethod("echo", value)).toEqual(value);
+    expect(await channel.invokeMethod("nothing")).toBeNull();
+  });
+
+  it("passes a handler's platform error through with code, message and details", async () => {
+    const channel = new MethodChannel("test/echo", subject.transport);
+    await expect(channel.invokeMethod("fail")).rejects.toMatchObject({ code: "custom_code", message: "it failed", details: { detail: 1 } });
+    await expect(channel.invokeMethod("crash")).rejects.toMatchObject({ code: "failed", message: "boom" });
+  });
+
+  it("answers unknown channels and methods with not_implemented instead of hanging", async () => {
+    await expect(new MethodChannel("test/none", subject.transport).invokeMethod("x")).rejects.toMatchObject({ code: "not_implemented" });
+    await expect(new MethodChannel("test/echo", subject.transport).invokeMethod("missing")).rejects.toMatchObject({ code: "not_implemented" });
+    await expect(new MethodChannel("test/echo", subject.transport).invokeMethod("toString")).rejects.toMatchObject({ code: "not_implemented" });
+    const stream = collect(new EventChannel("test/none", subject.transport), null);
+    await stream.done;
+    expect(stream.errors).toEqual(["not_implemented"]);
+  });
+
+  it("refuses arguments of the wrong type with bad_arguments", async () => {
+    const channel = new MethodChannel("test/echo", subject.transport);
+    expect(await channel.invokeMethod("typed", { count: 21 })).toBe(42);
+    await expect(channel.invokeMethod("typed", { count: "21" })).rejects.toMatchObject({ code: "bad_arguments" });
+    await expect(channel.invokeMethod("typed", [1])).rejects.toMatchObject({ code: "bad_arguments" });
+  });
+
+  it("refuses a value that cannot cross without sending anything", async () => {
+    const channel = new MethodChannel("test/echo", subject.transport);
+    await expect(channel.invokeMethod("echo", { when: new Date() } as never)).rejects.toMatchObject({ code: "bad_arguments" });
+    expect(await channel.invokeMethod("echo", "still up")).toBe("still up");
+  });
+
+  it("delivers a stream's events in order, then its error and its end", async () => {
+    const channel = new EventChannel("test/stream", subject.transport);
+    const ok = collect(channel, { count: 3 });
+    await ok.done;
+    expect(ok.events).toEqual([0, 1, 2]);
+    const failing = collect(channel, { count: 1, fail: true });
+    await failing.done;
+    expect(failing.events).toEqual([0]);
+    expect(failing.errors).toEqual(["stream_failed"]);
+  });
+
+  it("cancels a stream at the native side and delivers nothing after the cancel", async () => {
+    const channel = new EventChannel("test/stream", subject.transport);
+    const events: PlatformValue[] = [];
+    const subscription = channel.listen({ count: -1, name: "endless" }, { onEvent: (value) => events.push(value) });
+    subscription.cancel();
+    subscription.cancel();
+    await expect.poll(() => subject.cancelled).toContain("endless");
+    expect(events).toEqual([]);
+  });
+
+  it("keeps many concurrent calls apart", async () => {
+    const channel = new MethodChannel("test/echo", subject.transport);
+    const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => channel.invokeMethod("echo", { i })));
+    expect(replies).toEqual(Array.from({ length: 200 }, (_, i) => ({ i })));
+  });
+});
+
+describe("bridge", () => {
+  let server: AppServer;
+  const refusals: string[] = [];
+  beforeAll(async () => {
+    server = await AppServer.start({
+      distFolder: mkdtempSync(path.join(tmpdir(), "dist-")),
+      channels: testChannels().registry,
+      log: (line) => refusals.push(line),
+    });
+  });
+  afterAll(() => server.stop());
+
+  function openRaw(url: string, origin?: string): Promise<{ socket: NodeWebSocket; status: number | null }> {
+    return new Promise((resolve) => {
+      const socket = new NodeWebSocket(url, origin === undefined ? {} : { origin });
+      socket.on("open", () => resolve({ socket, status: null }));
+      socket.on("unexpected-response", (_request, response) => resolve({ socket, status: response.statusCode ?? null }));
+      socket.on("error", () => resolve({ socket, status: -1 }));
+    });
+  }
+
+  it.each([
+    ["a foreign origin", (s: AppServer) => s.bridgeUrl, "http://evil.example"],
+    ["no origin", (s: AppServer) => s.bridgeUrl, undefined],
+    ["a missing token", (s: AppServer) => s.bridgeUrl.replace(/\?token=.*/, ""), "page"],
+    ["a wrong token", (s: AppServer) => s.bridgeUrl.replace(/token=.*/, "token=guess"), "page"],
+  ])("refuses %s and logs it", async (_name, url, origin) => {
+    const before = refusals.length;
+    const { status } = await openRaw(url(server), origin === "page" ? server.pageOrigin : origin);
+    expect(status).toBe(403);
+    expect(refusals.length).toBe(before + 1);
+    expect(refusals.at(-1)).toMatch(/^bridge refused: /);
+  });
+
+  it("answers broken messages with an error and keeps the connection up", async () => {
+    const { socket } = await openRaw(server.bridgeUrl, server.pageOrigin);
+    const replies: PlatformValue[] = [];
+    socket.on("message", (data: Buffer) => replies.push(MessageCodec.decode(new Uint8Array(data))));
+    socket.send("not binary");
+    socket.send(new Uint8Array([99, 1, 2]));
+    socket.send(MessageCodec.encode({ t: "call", id: 5, channel: "test/echo" }));
+    socket.send(MessageCodec.encode({ t: "weird", id: 6, channel: "test/echo" }));
+    socket.send(MessageCodec.encode({ t: "call", id: 7, channel: "test/echo", method: "echo", args: "alive" }));
+    await expect.poll(() => replies.length).toBe(5);
+    expect(replies.slice(0, 4)).toEqual([
+      expect.objectContaining({ t: "error", id: -1, code: "bad_message" }),
+      expect.objectContaining({ t: "error", id: -1, code: "bad_message" }),
+      expect.objectContaining({ t: "error", id: 5, code: "bad_message" }),
+      expect.objectContaining({ t: "error", id: 6, code: "bad_message" }),
+    ]);
+    expect(replies[4]).toEqual({ t: "result", id: 7, value: "alive" });
+    socket.close();
+  });
+
+  it("fails pending calls and open streams when the bridge closes", async () => {
+    const { registry } = testChannels();
+    registry.register("test/never", { methods: { wait: () => new Promise<PlatformValue>(() => {}) } });
+    const { server: own, transport } = await openBridge(registry);
+    const call = new MethodChannel("test/never", transport).invokeMethod("wait");
+    const stream = collect(new EventChannel("test/stream", transport), { count: -1 });
+    await own.stop();
+    await expect(call).rejects.toMatchObject({ code: "bridge_closed" });
+    await stream.done;
+    expect(stream.errors).toEqual(["bridge_closed"]);
+    await expect(new MethodChannel("test/echo", transport).invokeMethod("echo", 1)).rejects.toMatchObject({ code: "bridge_closed" });
+  });
+});
