@@ -62,6 +62,28 @@ class ByteWriter {
     this.length += 8;
   }
 
+  /** UTF-8 text with its length in front; plain ASCII is copied without an encoder. */
+  text(value: string): void {
+    const length = value.length;
+    let ascii = true;
+    for (let i = 0; i < length; i++) {
+      if (value.charCodeAt(i) > 0x7f) {
+        ascii = false;
+        break;
+      }
+    }
+    if (!ascii) {
+      this.bytes(utf8Encoder.encode(value));
+      return;
+    }
+    this.varint(length);
+    this.reserve(length);
+    const buffer = this.buffer;
+    let at = this.length;
+    for (let i = 0; i < length; i++) buffer[at++] = value.charCodeAt(i);
+    this.length = at;
+  }
+
   bytes(value: Uint8Array): void {
     this.varint(value.length);
     this.reserve(value.length);
@@ -118,6 +140,25 @@ class ByteReader {
     return value;
   }
 
+  /** UTF-8 text; short ASCII texts (most keys and values) are read without a decoder. */
+  text(): string {
+    const length = this.varint();
+    this.need(length);
+    const start = this.offset;
+    this.offset += length;
+    if (length <= 64) {
+      const data = this.data;
+      let result = "";
+      for (let i = start; i < start + length; i++) {
+        const code = data[i]!;
+        if (code > 0x7f) return decodeUtf8(data.subarray(start, start + length));
+        result += String.fromCharCode(code);
+      }
+      return result;
+    }
+    return decodeUtf8(this.data.subarray(start, start + length));
+  }
+
   private need(count: number): void {
     if (this.data.length - this.offset < count) throw malformed("unexpected end of message");
   }
@@ -143,7 +184,7 @@ function write(writer: ByteWriter, value: unknown, depth: number): void {
     writer.bytes(utf8Encoder.encode(value.toString()));
   } else if (typeof value === "string") {
     writer.byte(Tag.text);
-    writer.bytes(utf8Encoder.encode(value));
+    writer.text(value);
   } else if (value instanceof Uint8Array) {
     writer.byte(Tag.bytes);
     writer.bytes(value);
@@ -152,11 +193,15 @@ function write(writer: ByteWriter, value: unknown, depth: number): void {
     writer.varint(value.length);
     for (const item of value) write(writer, item, depth + 1);
   } else if (typeof value === "object" && Object.getPrototypeOf(value) === Object.prototype) {
-    const entries = Object.entries(value).filter(([, item]) => item !== undefined);
+    const map = value as Record<string, unknown>;
+    let count = 0;
+    for (const key in map) if (map[key] !== undefined) count++;
     writer.byte(Tag.map);
-    writer.varint(entries.length);
-    for (const [key, item] of entries) {
-      writer.bytes(utf8Encoder.encode(key));
+    writer.varint(count);
+    for (const key in map) {
+      const item = map[key];
+      if (item === undefined) continue;
+      writer.text(key);
       write(writer, item, depth + 1);
     }
   } else {
@@ -182,12 +227,12 @@ function read(reader: ByteReader, depth: number): PlatformValue {
     case Tag.number:
       return reader.float64();
     case Tag.bigint: {
-      const digits = text(reader.bytes());
+      const digits = reader.text();
       if (!/^-?\d+$/.test(digits)) throw malformed("bad integer");
       return BigInt(digits);
     }
     case Tag.text:
-      return text(reader.bytes());
+      return reader.text();
     case Tag.bytes:
       return reader.bytes();
     case Tag.list: {
@@ -201,7 +246,7 @@ function read(reader: ByteReader, depth: number): PlatformValue {
       const count = reader.varint();
       const map: PlatformMap = {};
       for (let i = 0; i < count; i++) {
-        const key = text(reader.bytes());
+        const key = reader.text();
         const item = read(reader, depth + 1);
         // A key named "__proto__" is data, never the object's prototype.
         if (key === "__proto__") Object.defineProperty(map, key, { value: item, enumerable: true, writable: true, configurable: true });
@@ -214,7 +259,7 @@ function read(reader: ByteReader, depth: number): PlatformValue {
   }
 }
 
-function text(bytes: Uint8Array): string {
+function decodeUtf8(bytes: Uint8Array): string {
   try {
     return utf8Decoder.decode(bytes);
   } catch {
