@@ -180,6 +180,7 @@ declare module "react-native" {
   export interface PressableState {
     pressed: boolean;
     hovered?: boolean;
+    focused?: boolean;
   }
   export interface PressableProps extends AccessibilityProps {
     children?: ReactNode | ((state: PressableState) => ReactNode);

@@ -1,0 +1,27 @@
+/// <reference types="vite/client" />
+import type { ImageSourcePropType } from "react-native";
+
+// The pictures of res/images are drawn as SVG; views name them by their asset path as the icon tables
+// and components write it (".png"), and this resolves such a path to the drawn file's address.
+const drawnAssets: Record<string, string> = import.meta.glob("/res/images/**/*.svg", {
+  eager: true,
+  query: "?url",
+  import: "default",
+});
+
+export const DEFAULT_ASSET_PATH = "res/images/device/ic_universal.png";
+
+function drawnFileKey(assetPath: string): string {
+  return `/${assetPath.replace(/\.(png|jpg|jpeg|webp)$/, "")}.svg`;
+}
+
+/** Whether a picture has been drawn for an asset path. */
+export function hasAsset(assetPath: string): boolean {
+  return drawnFileKey(assetPath) in drawnAssets;
+}
+
+/** The image source of an asset path; a path without a drawn picture shows the default device icon. */
+export function assetSource(assetPath: string): ImageSourcePropType {
+  const uri = drawnAssets[drawnFileKey(assetPath)] ?? drawnAssets[drawnFileKey(DEFAULT_ASSET_PATH)] ?? "";
+  return { uri };
+}

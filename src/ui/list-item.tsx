@@ -1,0 +1,287 @@
+import type { ReactElement, ReactNode } from "react";
+import { Image, Pressable, Text, View, type TextStyle, type ViewStyle } from "react-native";
+import { argbColor } from "./argb-color.js";
+import { assetSource } from "./asset-source.js";
+import { textStyle } from "./text-style-value.js";
+
+export enum ListItemAccessoryType {
+  AccessoryTypeNone = 0,
+  AccessoryTypeArrow = 1,
+  AccessoryTypeWidget = 2,
+}
+
+export enum ListItemSize {
+  ItemSizeSmall = 0,
+  ItemSizeMiddle = 1,
+  ItemSizeMiddleWithIcon = 2,
+  ItemSizeLarge = 3,
+}
+
+export enum ListItemStyleWeight {
+  ListItemStyleWeightRight = 0,
+  ListItemStyleWeightLeft = 1,
+}
+
+export interface EdgeInsets {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export interface CornerRadii {
+  topLeft: number;
+  topRight: number;
+  bottomLeft: number;
+  bottomRight: number;
+}
+
+export interface ListItemProps {
+  accessoryType: ListItemAccessoryType;
+  title?: string;
+  titleStyle?: TextStyle;
+  subtitle?: string;
+  subtitleStyle?: TextStyle;
+  subtitleLeading?: ReactNode;
+  /** Any value, shown through its text form. */
+  detail?: unknown;
+  detailStyle?: TextStyle;
+  leadingImage?: string;
+  leadingImageSize?: number;
+  leading?: ReactNode;
+  titleView?: ReactNode;
+  beforeDetail?: ReactNode;
+  accessory?: ReactNode;
+  arrowColor?: number;
+  size?: ListItemSize;
+  styleWeight?: ListItemStyleWeight;
+  height?: number;
+  margin?: EdgeInsets;
+  /** Decoration of the row box; with one the resting fill is transparent. */
+  decoration?: ViewStyle;
+  backgroundColor?: number;
+  highlightColor?: number;
+  radius?: number;
+  borderRadius?: CornerRadii;
+  /** The row's shape as a style (corners, outline); overrides `borderRadius` and `radius`. */
+  shape?: ViewStyle;
+  spacing?: number;
+  titleSpacing?: number;
+  onTap?: () => void;
+  onLongPress?: () => void;
+  testID?: string;
+}
+
+export const LIST_ITEM_DEFAULT_MARGIN: EdgeInsets = { left: 20, top: 0, right: 20, bottom: 16 };
+
+/** The row height: an explicit `height`, else by size class, else by subtitle and leading part. */
+export function listItemHeight(item: ListItemProps): number | undefined {
+  if (item.height !== undefined) return item.height;
+  if (item.subtitle === undefined) {
+    switch (item.size ?? ListItemSize.ItemSizeSmall) {
+      case ListItemSize.ItemSizeSmall:
+        return 66;
+      case ListItemSize.ItemSizeMiddle:
+        return 100;
+      case ListItemSize.ItemSizeMiddleWithIcon:
+        return 85;
+      case ListItemSize.ItemSizeLarge:
+        return 150;
+    }
+  }
+  return item.leadingImage === undefined && item.leading === undefined ? 100 : 85;
+}
+
+function shapeStyle(item: ListItemProps): ViewStyle {
+  if (item.shape) return item.shape;
+  if (item.borderRadius) {
+    return {
+      borderTopLeftRadius: item.borderRadius.topLeft,
+      borderTopRightRadius: item.borderRadius.topRight,
+      borderBottomLeftRadius: item.borderRadius.bottomLeft,
+      borderBottomRightRadius: item.borderRadius.bottomRight,
+    };
+  }
+  return { borderRadius: item.radius ?? 10 };
+}
+
+function defaultStyles(item: ListItemProps): { title: TextStyle; subtitle: TextStyle } {
+  const compact =
+    (item.leadingImage !== undefined && item.leading !== undefined) ||
+    item.subtitle === undefined ||
+    item.accessoryType === ListItemAccessoryType.AccessoryTypeWidget;
+  return compact
+    ? { title: textStyle(0xffffffff, 15, 400), subtitle: textStyle(0x99ffffff, 12, 300) }
+    : { title: textStyle(0xffffffff, 18, 400), subtitle: textStyle(0x80ffffff, 14, 300) };
+}
+
+function Leading(props: { item: ListItemProps; spacing: number }): ReactNode {
+  const { item } = props;
+  if (item.leading !== undefined) return item.leading;
+  if (item.leadingImage === undefined) return <View style={{ width: props.spacing }} />;
+  const side =
+    item.leadingImageSize ??
+    (item.size === ListItemSize.ItemSizeLarge ? 35 : item.subtitle === undefined ? 29 : 40);
+  return (
+    <Image
+      testID="list-item-leading-image"
+      source={assetSource(item.leadingImage)}
+      style={{ width: side, height: side, marginLeft: 15, marginRight: 10 }}
+    />
+  );
+}
+
+function TitleColumn(props: { item: ListItemProps; stretched: boolean }): ReactElement {
+  const { item } = props;
+  const defaults = defaultStyles(item);
+  const subtitle =
+    item.subtitle === undefined ? null : (
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[defaults.subtitle, item.subtitleStyle]}>
+        {item.subtitle}
+      </Text>
+    );
+  return (
+    <View
+      style={{
+        justifyContent: "center",
+        alignItems: "flex-start",
+        flexShrink: 1,
+        ...(props.stretched ? { flex: 1 } : {}),
+      }}
+    >
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[defaults.title, item.titleStyle]}>
+        {item.title ?? ""}
+      </Text>
+      {subtitle === null ? null : (
+        <View style={{ marginTop: item.titleSpacing ?? 6, flexDirection: "row", alignItems: "center" }}>
+          {item.subtitleLeading === undefined ? null : (
+            <View style={{ marginRight: 9 }}>{item.subtitleLeading}</View>
+          )}
+          {subtitle}
+        </View>
+      )}
+    </View>
+  );
+}
+
+function Trailing(props: { item: ListItemProps; spacing: number; stretched: boolean }): ReactElement {
+  const { item, spacing } = props;
+  const large = item.size === ListItemSize.ItemSizeLarge;
+  const detailStyle = [textStyle(0x99ffffff, 14, 300), { textAlign: "right" as const }, item.detailStyle];
+  const detail = (limitLines: boolean, gap: number): ReactNode =>
+    item.detail === undefined || item.detail === null ? null : (
+      <Text
+        testID="list-item-detail"
+        numberOfLines={limitLines ? 1 : undefined}
+        ellipsizeMode="tail"
+        style={[...detailStyle, { flex: 1, marginRight: gap }]}
+      >
+        {String(item.detail)}
+      </Text>
+    );
+  let content: ReactNode;
+  switch (item.accessoryType) {
+    case ListItemAccessoryType.AccessoryTypeArrow: {
+      const arrow = large ? 13.44 : 12;
+      content = (
+        <>
+          {item.beforeDetail ?? null}
+          {detail(true, 4)}
+          <Image
+            testID="list-item-arrow"
+            source={assetSource("res/images/ic_arrow_r.png")}
+            style={{
+              width: arrow,
+              height: arrow,
+              marginRight: spacing,
+              tintColor: argbColor(item.arrowColor ?? (large ? 0xffffffff : 0x99ffffff)),
+            }}
+          />
+        </>
+      );
+      break;
+    }
+    case ListItemAccessoryType.AccessoryTypeNone:
+      content = detail(true, spacing);
+      break;
+    case ListItemAccessoryType.AccessoryTypeWidget:
+      content = (
+        <>
+          {detail(false, 8)}
+          {item.accessory === undefined ? null : <View style={{ marginRight: spacing }}>{item.accessory}</View>}
+        </>
+      );
+      break;
+  }
+  return (
+    <View
+      style={{
+        flexDirection: "row",
+        alignItems: "center",
+        justifyContent: "flex-end",
+        ...(props.stretched ? { flex: 1 } : {}),
+      }}
+    >
+      {content}
+    </View>
+  );
+}
+
+/**
+ * The common list and settings row: a rounded pressable box with an optional leading picture, a title
+ * with an optional subtitle, and a trailing part chosen by the accessory type.
+ */
+export function ListItem(item: ListItemProps): ReactElement {
+  const spacing = item.spacing ?? 20;
+  const margin = item.margin ?? LIST_ITEM_DEFAULT_MARGIN;
+  const height = listItemHeight(item);
+  const weightLeft = (item.styleWeight ?? ListItemStyleWeight.ListItemStyleWeightLeft) === ListItemStyleWeight.ListItemStyleWeightLeft;
+  const restingFill = item.decoration ? "transparent" : argbColor(item.backgroundColor ?? 0xff2c2c2c);
+  const highlight = argbColor(item.highlightColor ?? 0xff1e1e1f);
+  const shape = shapeStyle(item);
+  return (
+    <View
+      testID={item.testID}
+      style={[
+        {
+          height,
+          marginLeft: margin.left,
+          marginTop: margin.top,
+          marginRight: margin.right,
+          marginBottom: margin.bottom,
+        },
+        item.decoration,
+      ]}
+    >
+      <Pressable
+        testID={item.testID === undefined ? undefined : `${item.testID}-surface`}
+        onPress={item.onTap}
+        onLongPress={item.onLongPress}
+        style={({ pressed, hovered, focused }) => [
+          shape,
+          {
+            flex: 1,
+            overflow: "hidden",
+            backgroundColor: pressed || hovered || focused ? highlight : restingFill,
+            flexDirection: "row",
+            alignItems: "center",
+          },
+        ]}
+      >
+        <Leading item={item} spacing={spacing} />
+        {weightLeft ? (
+          <>
+            {item.titleView ?? <TitleColumn item={item} stretched={false} />}
+            <View style={{ width: 8 }} />
+            <Trailing item={item} spacing={spacing} stretched />
+          </>
+        ) : (
+          <>
+            <TitleColumn item={item} stretched />
+            <Trailing item={item} spacing={spacing} stretched={false} />
+          </>
+        )}
+      </Pressable>
+    </View>
+  );
+}
