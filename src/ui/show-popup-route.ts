@@ -1,0 +1,20 @@
+import type { ReactNode } from "react";
+import type { PopupNavigator } from "./popup-navigator.js";
+
+/**
+ * Pushes a modal dialog route with the standard fade onto the navigator; its barrier (black at 54 %
+ * by default) does not close it on a tap. Answers the route's id and the future of its result.
+ */
+export function showPopupRoute(
+  builder: () => ReactNode,
+  navigator: PopupNavigator,
+  options: { barrierColor?: number } = {},
+): { id: number; result: Promise<unknown> } {
+  return navigator.push({
+    build: builder,
+    barrierColor: options.barrierColor ?? 0x8a000000,
+    barrierDismissible: false,
+    transitionDuration: 150,
+    fadeContent: true,
+  });
+}

@@ -1,0 +1,56 @@
+/** One plain toast as the toast plug-in shows it. */
+export interface PlainToastRequest {
+  text: string;
+  /** How long the toast stays, for platforms that take a time. */
+  displayTimeMs: number;
+  /** Font size on platforms that take one (iOS); the plug-in's default elsewhere. */
+  fontSize?: number;
+}
+
+/**
+ * The toast plug-in: shows short plain messages near the bottom of the screen. This rendering draws
+ * them itself (`PlainToastLayer`); one toast is shown at a time, a new one replacing the last.
+ */
+export class ToastPlugin {
+  private static instanceValue: ToastPlugin | undefined;
+  private shownValue: PlainToastRequest | undefined;
+  private hideTimer: ReturnType<typeof setTimeout> | undefined;
+  private listeners: Array<() => void> = [];
+
+  static get instance(): ToastPlugin {
+    ToastPlugin.instanceValue ??= new ToastPlugin();
+    return ToastPlugin.instanceValue;
+  }
+
+  static resetForTest(): void {
+    if (ToastPlugin.instanceValue?.hideTimer !== undefined) clearTimeout(ToastPlugin.instanceValue.hideTimer);
+    ToastPlugin.instanceValue = undefined;
+  }
+
+  get shown(): PlainToastRequest | undefined {
+    return this.shownValue;
+  }
+
+  show(request: PlainToastRequest): void {
+    if (this.hideTimer !== undefined) clearTimeout(this.hideTimer);
+    this.shownValue = request;
+    this.hideTimer = setTimeout(() => {
+      this.hideTimer = undefined;
+      this.shownValue = undefined;
+      this.notify();
+    }, request.displayTimeMs);
+    this.notify();
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners = this.listeners.filter((entry) => entry !== listener);
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
