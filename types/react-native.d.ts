@@ -257,6 +257,7 @@ declare module "react-native" {
     defaultValue?: string;
     placeholder?: string;
     placeholderTextColor?: ColorValue;
+    selectionColor?: ColorValue;
     editable?: boolean;
     maxLength?: number;
     multiline?: boolean;

@@ -1,0 +1,117 @@
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { Image, Pressable, Text, TextInput, View, type TextStyle } from "react-native";
+import { argbColor } from "./argb-color.js";
+import { assetSource } from "./asset-source.js";
+import type { FocusHandle, Focusable } from "./focus-handle.js";
+import { collapsedAt, NO_COMPOSING } from "./text-field-controller.js";
+import { useTextFieldController } from "./use-text-field-controller.js";
+
+/** The most characters the search box holds and reports. */
+export const SEARCH_MAX_LENGTH = 14;
+
+function cut(text: string): string {
+  const codePoints = Array.from(text);
+  return codePoints.length <= SEARCH_MAX_LENGTH ? text : codePoints.slice(0, SEARCH_MAX_LENGTH).join("");
+}
+
+export interface SearchTextFieldProps {
+  /** Owned by the caller, which may request or drop the focus. */
+  focusNode: FocusHandle;
+  hintText: string;
+  hintStyle: TextStyle;
+  prefixIcon?: ReactNode;
+  trailing?: ReactNode;
+  onChanged: (text: string) => void;
+  onSubmitted: (text: string) => void;
+  testID?: string;
+}
+
+/**
+ * The rounded white search box: a leading icon, a hint, a clear icon while it has the focus and holds
+ * text, the caller's trailing part, and at most 14 characters.
+ */
+export function SearchTextField(props: SearchTextFieldProps): ReactElement {
+  const controller = useTextFieldController("");
+  const [hasFocus, setHasFocus] = useState(false);
+  const [hasText, setHasText] = useState(false);
+  const input = useRef<Focusable>(null);
+  const { focusNode } = props;
+  const testID = props.testID ?? "search-field";
+
+  useEffect(() => {
+    const listener = (): void => setHasFocus(focusNode.hasFocus);
+    focusNode.addListener(listener);
+    focusNode.attach(input.current ?? undefined);
+    setHasFocus(focusNode.hasFocus);
+    return () => {
+      focusNode.removeListener(listener);
+      focusNode.attach(undefined);
+    };
+  }, [focusNode]);
+
+  const clear = (): void => {
+    requestAnimationFrame(() => {
+      if (!controller.isDisposed) controller.value = { text: "", selection: collapsedAt(0), composing: NO_COMPOSING };
+    });
+    props.onChanged("");
+    setHasText(false);
+  };
+
+  return (
+    <View style={{ backgroundColor: "rgba(255, 255, 255, 1)", borderRadius: 15, flexDirection: "row", alignItems: "center" }}>
+      <View
+        style={{
+          flex: 1,
+          flexDirection: "row",
+          alignItems: "center",
+          borderWidth: 1,
+          borderRadius: 15,
+          borderColor: argbColor(hasFocus ? 0xff547eff : 0xffeff3ff),
+        }}
+      >
+        {props.prefixIcon ?? null}
+        <TextInput
+          ref={input}
+          testID={testID}
+          value={controller.text}
+          placeholder={props.hintText}
+          placeholderTextColor={props.hintStyle.color}
+          selectionColor={argbColor(0xff463ffe)}
+          maxLength={SEARCH_MAX_LENGTH}
+          autoCapitalize="none"
+          keyboardType="default"
+          style={{
+            flex: 1,
+            paddingLeft: 10,
+            paddingTop: 15,
+            paddingRight: 0,
+            paddingBottom: 12,
+            color: argbColor(0xff333333),
+            fontSize: 14,
+            fontWeight: "500",
+            textAlign: "left",
+          }}
+          onFocus={() => focusNode.reportFocus(true)}
+          onBlur={() => focusNode.reportFocus(false)}
+          onChangeText={(typed) => {
+            const text = cut(typed);
+            controller.value = { text, selection: collapsedAt(text.length), composing: NO_COMPOSING };
+            props.onChanged(text);
+            setHasText(text !== "");
+          }}
+          onSubmitEditing={() => props.onSubmitted(cut(controller.text))}
+        />
+      </View>
+      <View style={{ position: "absolute", right: 0, top: 0, bottom: 0, flexDirection: "row", alignItems: "center" }}>
+        {hasFocus && hasText ? (
+          <Pressable testID={`${testID}-clear`} onPress={clear} style={{ paddingTop: 8, paddingRight: 8, paddingBottom: 8 }}>
+            <Image source={assetSource("res/images/icon_delete.png")} style={{ width: 18, height: 18 }} />
+          </Pressable>
+        ) : (
+          <Text />
+        )}
+        {props.trailing ?? null}
+      </View>
+    </View>
+  );
+}
