@@ -1,3 +1,5 @@
+import { Listenable } from "./listenable.js";
+
 /** What a focus handle drives: the text input it is attached to. */
 export interface Focusable {
   focus(): void;
@@ -8,10 +10,9 @@ export interface Focusable {
  * The focus of one text field. Its owner (a page, or the field itself) may request or drop the focus;
  * the field reports focus changes to it and its listeners are told of every change.
  */
-export class FocusHandle {
+export class FocusHandle extends Listenable {
   private focused = false;
   private target: Focusable | undefined;
-  private listeners: Array<() => void> = [];
 
   get hasFocus(): boolean {
     return this.focused;
@@ -33,19 +34,11 @@ export class FocusHandle {
   reportFocus(focused: boolean): void {
     if (focused === this.focused) return;
     this.focused = focused;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  addListener(listener: () => void): void {
-    this.listeners.push(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners = this.listeners.filter((entry) => entry !== listener);
+    this.notifyListeners();
   }
 
   dispose(): void {
-    this.listeners = [];
+    this.clearListeners();
     this.target = undefined;
   }
 }

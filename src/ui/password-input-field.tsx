@@ -1,10 +1,9 @@
-import { useEffect, useRef, useState, type ReactElement } from "react";
+import { useEffect, useState, type ReactElement } from "react";
 import { Image, Pressable, TextInput, View, type TextStyle } from "react-native";
 import { argbColor } from "./argb-color.js";
 import { assetSource } from "./asset-source.js";
-import { FocusHandle, type Focusable } from "./focus-handle.js";
-import { collapsedAt, NO_COMPOSING } from "./text-field-controller.js";
-import { useTextFieldController } from "./use-text-field-controller.js";
+import { FocusHandle } from "./focus-handle.js";
+import { emptyAfterFrame, setTypedText, useFocusState, useTextFieldController } from "./use-text-field-controller.js";
 
 export interface PasswordInputFieldProps {
   /** The text the field starts with; later changes have no effect on a field already shown. */
@@ -33,25 +32,14 @@ export interface PasswordInputFieldProps {
 export function PasswordInputField(props: PasswordInputFieldProps): ReactElement {
   const controller = useTextFieldController(props.initialText);
   const [focus] = useState(() => new FocusHandle());
-  const [hasFocus, setHasFocus] = useState(false);
+  const { hasFocus, input } = useFocusState(focus);
   const [hasText, setHasText] = useState(props.initialText !== "");
   const [obscured, setObscured] = useState(props.obscureInitially ?? false);
-  const input = useRef<Focusable>(null);
   const testID = props.testID ?? "password-input";
-
-  useEffect(() => {
-    const listener = (): void => setHasFocus(focus.hasFocus);
-    focus.addListener(listener);
-    focus.attach(input.current ?? undefined);
-    // The input may have taken the focus (autofocus) before this listener was registered.
-    listener();
-    return () => focus.dispose();
-  }, [focus]);
+  useEffect(() => () => focus.dispose(), [focus]);
 
   const clear = (): void => {
-    requestAnimationFrame(() => {
-      if (!controller.isDisposed) controller.value = { text: "", selection: collapsedAt(0), composing: NO_COMPOSING };
-    });
+    emptyAfterFrame(controller);
     props.onChanged("");
     setHasText(false);
   };
@@ -76,7 +64,7 @@ export function PasswordInputField(props: PasswordInputFieldProps): ReactElement
         onFocus={() => focus.reportFocus(true)}
         onBlur={() => focus.reportFocus(false)}
         onChangeText={(text) => {
-          controller.value = { text, selection: collapsedAt(text.length), composing: NO_COMPOSING };
+          setTypedText(controller, text);
           props.onChanged(text);
           setHasText(text !== "");
         }}

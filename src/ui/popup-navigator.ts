@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import type { Animated } from "react-native";
+import { Listenable } from "./listenable.js";
 
 /** One modal route over the page: its content, its barrier and its back-key guard. */
 export interface PopupRoute {
@@ -25,10 +26,9 @@ interface RouteEntry {
  * The stack of modal routes shown over the application's pages (dialogs, popups, sheets, status
  * toasts). `PopupHostView` draws it; the kit's popups push onto it and remove themselves from it.
  */
-export class PopupNavigator {
+export class PopupNavigator extends Listenable {
   private static rootInstance: PopupNavigator | undefined;
   private entries: RouteEntry[] = [];
-  private listeners: Array<() => void> = [];
   private nextId = 1;
 
   /** The application's root popup navigator, created on first use. */
@@ -52,7 +52,7 @@ export class PopupNavigator {
     const result = new Promise<unknown>((resolve) => {
       this.entries = [...this.entries, { id, route, resolve }];
     });
-    this.notify();
+    this.notifyListeners();
     return { id, result };
   }
 
@@ -76,7 +76,7 @@ export class PopupNavigator {
     if (!entry) return;
     this.entries = this.entries.filter((candidate) => candidate !== entry);
     entry.resolve(result);
-    this.notify();
+    this.notifyListeners();
   }
 
   /** The system back key: closes the topmost route unless its guard keeps it. Answers whether a route took the key. */
@@ -86,17 +86,5 @@ export class PopupNavigator {
     const allowed = top.route.onWillPop ? await top.route.onWillPop() : true;
     if (allowed) this.remove(top.id);
     return true;
-  }
-
-  addListener(listener: () => void): void {
-    this.listeners.push(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners = this.listeners.filter((entry) => entry !== listener);
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }

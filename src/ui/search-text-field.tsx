@@ -1,10 +1,9 @@
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { useState, type ReactElement, type ReactNode } from "react";
 import { Image, Pressable, Text, TextInput, View, type TextStyle } from "react-native";
 import { argbColor } from "./argb-color.js";
 import { assetSource } from "./asset-source.js";
-import type { FocusHandle, Focusable } from "./focus-handle.js";
-import { collapsedAt, NO_COMPOSING } from "./text-field-controller.js";
-import { useTextFieldController } from "./use-text-field-controller.js";
+import type { FocusHandle } from "./focus-handle.js";
+import { emptyAfterFrame, setTypedText, useFocusState, useTextFieldController } from "./use-text-field-controller.js";
 
 /** The most characters the search box holds and reports. */
 export const SEARCH_MAX_LENGTH = 14;
@@ -32,27 +31,13 @@ export interface SearchTextFieldProps {
  */
 export function SearchTextField(props: SearchTextFieldProps): ReactElement {
   const controller = useTextFieldController("");
-  const [hasFocus, setHasFocus] = useState(false);
+  const { hasFocus, input } = useFocusState(props.focusNode);
   const [hasText, setHasText] = useState(false);
-  const input = useRef<Focusable>(null);
   const { focusNode } = props;
   const testID = props.testID ?? "search-field";
 
-  useEffect(() => {
-    const listener = (): void => setHasFocus(focusNode.hasFocus);
-    focusNode.addListener(listener);
-    focusNode.attach(input.current ?? undefined);
-    setHasFocus(focusNode.hasFocus);
-    return () => {
-      focusNode.removeListener(listener);
-      focusNode.attach(undefined);
-    };
-  }, [focusNode]);
-
   const clear = (): void => {
-    requestAnimationFrame(() => {
-      if (!controller.isDisposed) controller.value = { text: "", selection: collapsedAt(0), composing: NO_COMPOSING };
-    });
+    emptyAfterFrame(controller);
     props.onChanged("");
     setHasText(false);
   };
@@ -95,7 +80,7 @@ export function SearchTextField(props: SearchTextFieldProps): ReactElement {
           onBlur={() => focusNode.reportFocus(false)}
           onChangeText={(typed) => {
             const text = cut(typed);
-            controller.value = { text, selection: collapsedAt(text.length), composing: NO_COMPOSING };
+            setTypedText(controller, text);
             props.onChanged(text);
             setHasText(text !== "");
           }}

@@ -1,3 +1,5 @@
+import { Listenable } from "./listenable.js";
+
 /** A text selection: base and extent offsets, -1 each when there is none. */
 export interface TextSelection {
   base: number;
@@ -29,12 +31,12 @@ export function collapsedAt(offset: number): TextSelection {
  * Holds the value of one text field (text, selection, composing range) and tells its listeners when the
  * value changes. A text field component owns one and releases it with `dispose` when it is removed.
  */
-export class TextFieldController {
+export class TextFieldController extends Listenable {
   private current: TextFieldValue;
-  private listeners: Array<() => void> = [];
   private disposed = false;
 
   constructor(text = "", selection: TextSelection = collapsedAt(text.length)) {
+    super();
     this.current = { text, selection, composing: NO_COMPOSING };
   }
 
@@ -44,7 +46,7 @@ export class TextFieldController {
 
   set value(next: TextFieldValue) {
     this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 
   get text(): string {
@@ -55,16 +57,8 @@ export class TextFieldController {
     return this.disposed;
   }
 
-  addListener(listener: () => void): void {
-    this.listeners.push(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners = this.listeners.filter((entry) => entry !== listener);
-  }
-
   dispose(): void {
-    this.listeners = [];
+    this.clearListeners();
     this.disposed = true;
   }
 }

@@ -1,3 +1,5 @@
+import { Listenable } from "./listenable.js";
+
 /** One plain toast as the toast plug-in shows it. */
 export interface PlainToastRequest {
   text: string;
@@ -11,11 +13,10 @@ export interface PlainToastRequest {
  * The toast plug-in: shows short plain messages near the bottom of the screen. This rendering draws
  * them itself (`PlainToastLayer`); one toast is shown at a time, a new one replacing the last.
  */
-export class ToastPlugin {
+export class ToastPlugin extends Listenable {
   private static instanceValue: ToastPlugin | undefined;
   private shownValue: PlainToastRequest | undefined;
   private hideTimer: ReturnType<typeof setTimeout> | undefined;
-  private listeners: Array<() => void> = [];
 
   static get instance(): ToastPlugin {
     ToastPlugin.instanceValue ??= new ToastPlugin();
@@ -37,20 +38,8 @@ export class ToastPlugin {
     this.hideTimer = setTimeout(() => {
       this.hideTimer = undefined;
       this.shownValue = undefined;
-      this.notify();
+      this.notifyListeners();
     }, request.displayTimeMs);
-    this.notify();
-  }
-
-  addListener(listener: () => void): void {
-    this.listeners.push(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners = this.listeners.filter((entry) => entry !== listener);
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 }
