@@ -353,6 +353,8 @@ declare module "react-native" {
       constructor(value: number);
       setValue(value: number): void;
       stopAnimation(callback?: (value: number) => void): void;
+      addListener(callback: (state: { value: number }) => void): string;
+      removeListener(id: string): void;
     }
     interface CompositeAnimation {
       start(callback?: (result: { finished: boolean }) => void): void;

@@ -1,0 +1,62 @@
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { Text } from "react-native";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DropDownFilterMenu } from "./drop-down-filter-menu.js";
+import { DropDownMenuController } from "./drop-down-menu-controller.js";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function menu(menus = [{ view: <Text>Types</Text>, dropDownHeight: 200 }]) {
+  const controller = new DropDownMenuController();
+  controller.dropDownMenuTop = 99;
+  const changing: Array<[boolean, number]> = [];
+  const changed: Array<[boolean, number]> = [];
+  const view = render(
+    <DropDownFilterMenu
+      controller={controller}
+      menus={menus}
+      onMenuChanging={(showing, index) => changing.push([showing, index])}
+      onMenuChanged={(shown, index) => changed.push([shown, index])}
+    />,
+  );
+  return { controller, view, changing, changed };
+}
+
+const settle = (ms = 400): void => {
+  act(() => vi.advanceTimersByTime(ms));
+};
+
+describe("DropDownFilterMenu", () => {
+  it("opens, ignores a second show, and closes from a tap on the dimming", () => {
+    const { controller, view, changing, changed } = menu();
+    act(() => controller.show());
+    settle();
+    expect(view.getByTestId("drop-down-panel").style.height).toBe("200px");
+    expect(view.getByTestId("drop-down-menu").style.top).toBe("99px");
+    act(() => controller.show());
+    settle();
+    expect(changing).toEqual([[true, 0]]);
+    expect(changed).toEqual([[true, 0]]);
+    fireEvent.click(view.getByTestId("drop-down-mask"));
+    settle();
+    expect(changing).toEqual([[true, 0], [false, 0]]);
+    expect(changed).toEqual([[true, 0], [false, 0]]);
+    expect(view.queryByTestId("drop-down-mask")).toBeNull();
+    expect(view.getByTestId("drop-down-panel").style.height).toBe("0px");
+  });
+
+  it("stays an empty box without entries", () => {
+    const { controller, view, changing } = menu([]);
+    act(() => controller.show());
+    settle();
+    expect(controller.isShow).toBe(true);
+    expect(changing).toEqual([]);
+    expect(view.queryByTestId("drop-down-panel")).toBeNull();
+  });
+});

@@ -1,0 +1,25 @@
+import { Listenable } from "./listenable.js";
+
+/** The page's handle on its drop-down filter menu. */
+export class DropDownMenuController extends Listenable {
+  /** Distance of the panel's top edge from the top of the enclosing stack; set by the page before showing. */
+  dropDownMenuTop: number | undefined;
+  menuIndex = 0;
+  isShow = false;
+  /** Set by the first hide and never cleared. */
+  isShowHideAnimation = false;
+
+  /** Opens the menu; a menu already open (or opening) stays as it is. */
+  show(): void {
+    if (this.isShow) return;
+    this.isShow = true;
+    this.menuIndex = 0;
+    this.notifyListeners();
+  }
+
+  hide(): void {
+    this.isShowHideAnimation = true;
+    this.isShow = false;
+    this.notifyListeners();
+  }
+}
