@@ -1,0 +1,180 @@
+import Database from "better-sqlite3";
+import { promises as fs } from "node:fs";
+import { PlatformError } from "../../src/platform/platform-error.js";
+import type { PlatformMap, PlatformValue } from "../../src/platform/platform-value.js";
+import { SqliteErrorCode } from "../../src/platform/sqlite-client.js";
+import { ChannelArgs } from "../channel-args.js";
+import type { ChannelHandler, MethodHandler } from "../channel-registry.js";
+import type { StorageFolder } from "../storage-folder.js";
+
+const DATABASES_FOLDER = "databases";
+/** Files SQLite keeps beside a database while it is in use. */
+const COMPANION_SUFFIXES = ["-journal", "-wal", "-shm"];
+
+interface OpenDatabase {
+  name: string;
+  db: Database.Database;
+}
+
+/**
+ * The SQLite channel: databases in the storage folder's "databases" folder, opened by handle.
+ * Every statement is prepared with "?" parameters; integers come back as numbers while they are
+ * safe and as bigint beyond, blobs as bytes.
+ */
+export class SqliteHandler implements ChannelHandler {
+  private readonly open = new Map<number, OpenDatabase>();
+  private nextHandle = 1;
+
+  readonly methods: Record<string, MethodHandler> = {
+    open: (args) => this.openDatabase(databaseName(args)),
+    execute: (args) => {
+      const call = new ChannelArgs(args);
+      return runResult(sqlite(() => this.database(call).prepare(call.text("sql")).run(...bindings(call.value("params")))));
+    },
+    query: (args) => {
+      const call = new ChannelArgs(args);
+      return sqlite(() => {
+        const statement = this.database(call).prepare(call.text("sql"));
+        if (!statement.reader) throw PlatformError.badArguments("query takes a statement that returns rows; use execute");
+        return (statement.all(...bindings(call.value("params"))) as Record<string, unknown>[]).map(rowValue);
+      });
+    },
+    batch: (args) => {
+      const call = new ChannelArgs(args);
+      const db = this.database(call);
+      const statements = call.list("statements").map((item) => {
+        const statement = new ChannelArgs(item);
+        return { sql: statement.text("sql"), params: bindings(statement.value("params")) };
+      });
+      return sqlite(() => db.transaction(() => statements.map(({ sql, params }) => runResult(db.prepare(sql).run(...params))))());
+    },
+    close: (args) => {
+      const handle = new ChannelArgs(args).integer("handle");
+      this.open.get(handle)?.db.close();
+      this.open.delete(handle);
+      return null;
+    },
+    exists: async (args) => (await fs.stat(this.file(databaseName(args))).catch(() => null))?.isFile() ?? false,
+    deleteDatabase: async (args) => {
+      const name = databaseName(args);
+      this.closeByName(name);
+      await Promise.all(["", ...COMPANION_SUFFIXES].map((suffix) => fs.rm(this.file(name + suffix), { force: true })));
+      return null;
+    },
+    moveAside: async (args) => {
+      const name = databaseName(args);
+      this.closeByName(name);
+      const aside = await this.storage.moveAside(`${DATABASES_FOLDER}/${name}`);
+      for (const suffix of COMPANION_SUFFIXES) {
+        await fs.rename(this.file(name + suffix), this.storage.resolve(aside + suffix)).catch(() => {});
+      }
+      return aside.slice(DATABASES_FOLDER.length + 1);
+    },
+  };
+
+  constructor(private readonly storage: StorageFolder) {}
+
+  /** Closes every open database; the host calls it on the way out. */
+  closeAll(): void {
+    for (const { db } of this.open.values()) db.close();
+    this.open.clear();
+  }
+
+  private async openDatabase(name: string): Promise<PlatformMap> {
+    const file = await this.storage.resolveForWrite(`${DATABASES_FOLDER}/${name}`);
+    let db: Database.Database | null = null;
+    try {
+      db = new Database(file);
+      db.defaultSafeIntegers(true);
+      db.prepare("SELECT count(*) FROM sqlite_master").get();
+    } catch (error) {
+      db?.close();
+      const code = (error as { code?: unknown }).code;
+      if (code === "SQLITE_NOTADB" || code === "SQLITE_CORRUPT") {
+        throw new PlatformError(SqliteErrorCode.databaseCorrupt, `database "${name}" is not a readable database: ${(error as Error).message}`);
+      }
+      throw sqliteError(error);
+    }
+    const handle = this.nextHandle++;
+    this.open.set(handle, { name, db });
+    return { handle };
+  }
+
+  private database(call: ChannelArgs): Database.Database {
+    const handle = call.integer("handle");
+    const open = this.open.get(handle);
+    if (open === undefined) throw new PlatformError(SqliteErrorCode.databaseClosed, `no open database has handle ${handle}`);
+    return open.db;
+  }
+
+  private closeByName(name: string): void {
+    for (const [handle, open] of this.open) {
+      if (open.name !== name) continue;
+      open.db.close();
+      this.open.delete(handle);
+    }
+  }
+
+  private file(name: string): string {
+    return this.storage.resolve(`${DATABASES_FOLDER}/${name}`);
+  }
+}
+
+/** A database is named by a plain file name: no folders, nothing that leaves the databases folder. */
+function databaseName(args: PlatformValue): string {
+  const name = new ChannelArgs(args).text("name");
+  if (name === "" || name === "." || name === ".." || /[/\\\0]/.test(name)) {
+    throw PlatformError.badArguments(`database name "${name}" must be a plain file name`);
+  }
+  return name;
+}
+
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
+type Binding = null | number | bigint | string | Buffer;
+
+function bindings(params: PlatformValue): Binding[] {
+  if (params === null) return [];
+  if (!Array.isArray(params)) throw PlatformError.badArguments('argument "params" must be a list');
+  return params.map((value, index): Binding => {
+    if (value === null || typeof value === "string" || typeof value === "bigint") return value;
+    // Whole numbers are bound as SQLite integers, not as reals.
+    if (typeof value === "number") return Number.isSafeInteger(value) ? BigInt(value) : value;
+    if (value instanceof Uint8Array) return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+    if (typeof value === "boolean") throw PlatformError.badArguments(`parameter ${index + 1} is a boolean: SQLite takes 0 or 1`);
+    throw PlatformError.badArguments(`parameter ${index + 1} is not a SQL value (null, number, bigint, text or bytes)`);
+  });
+}
+
+function columnValue(value: unknown): PlatformValue {
+  if (typeof value === "bigint") return value >= MIN_SAFE && value <= MAX_SAFE ? Number(value) : value;
+  if (value instanceof Uint8Array) return new Uint8Array(value);
+  return value as PlatformValue;
+}
+
+function rowValue(row: Record<string, unknown>): PlatformMap {
+  const map: PlatformMap = {};
+  for (const [column, value] of Object.entries(row)) map[column] = columnValue(value);
+  return map;
+}
+
+function runResult(result: Database.RunResult): PlatformMap {
+  return { changes: result.changes, lastInsertRowId: columnValue(BigInt(result.lastInsertRowid)) };
+}
+
+/** Runs SQLite work, reporting SQLite's own failures as "sqlite_error" with its code in the details. */
+function sqlite<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw sqliteError(error);
+  }
+}
+
+function sqliteError(error: unknown): PlatformError {
+  if (error instanceof PlatformError) return error;
+  if (error instanceof Database.SqliteError) return new PlatformError(SqliteErrorCode.sqliteError, error.message, { code: error.code });
+  if (error instanceof RangeError || error instanceof TypeError) return PlatformError.badArguments(error.message);
+  return PlatformError.from(error);
+}

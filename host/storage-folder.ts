@@ -1,0 +1,128 @@
+import { randomBytes } from "node:crypto";
+import { lstatSync, mkdirSync, promises as fs, realpathSync } from "node:fs";
+import path from "node:path";
+import { PlatformError } from "../src/platform/platform-error.js";
+
+export const PATH_OUTSIDE_STORAGE = "path_outside_storage";
+
+/** The file-system steps that an atomic write takes last; tests replace them to play a crash. */
+export interface StorageSteps {
+  rename(from: string, to: string): Promise<void>;
+}
+
+const systemSteps: StorageSteps = { rename: (from, to) => fs.rename(from, to) };
+
+/**
+ * The app's storage folder. Every file the app reads or writes is named relative to it, and a name
+ * that would leave it — "..", an absolute path, a NUL byte, or a symbolic link on the way that
+ * leads elsewhere — is refused before any file is touched.
+ */
+export class StorageFolder {
+  /** The folder's real path, links resolved. */
+  readonly root: string;
+
+  constructor(
+    folder: string,
+    private readonly steps: StorageSteps = systemSteps,
+  ) {
+    mkdirSync(folder, { recursive: true });
+    this.root = realpathSync(folder);
+  }
+
+  /** The absolute path of a name inside the folder; "" names the folder itself. */
+  resolve(relativeName: string): string {
+    const refuse = (why: string): never => {
+      throw new PlatformError(PATH_OUTSIDE_STORAGE, `"${relativeName}" ${why}`);
+    };
+    if (relativeName.includes("\0")) refuse("holds a NUL byte");
+    if (path.isAbsolute(relativeName)) refuse("is an absolute path");
+    const segments = relativeName.split("/").filter((segment) => segment !== "" && segment !== ".");
+    if (segments.includes("..")) refuse("climbs out with \"..\"");
+    let reached = this.root;
+    for (const [index, segment] of segments.entries()) {
+      const next = path.join(reached, segment);
+      const stat = lstatSync(next, { throwIfNoEntry: false });
+      if (stat === undefined) return path.join(next, ...segments.slice(index + 1));
+      if (stat.isSymbolicLink()) {
+        let target: string;
+        try {
+          target = realpathSync(next);
+        } catch {
+          return refuse("passes through a broken link");
+        }
+        if (!this.contains(target)) refuse("passes through a link that leads outside the storage folder");
+      }
+      reached = next;
+    }
+    return reached;
+  }
+
+  /** Like `resolve`, and creates the folders above the file so that it can be written. */
+  async resolveForWrite(relativeName: string): Promise<string> {
+    const file = this.resolve(relativeName);
+    if (file === this.root) throw PlatformError.badArguments("the storage folder itself is not a file");
+    await fs.mkdir(path.dirname(file), { recursive: true });
+    return file;
+  }
+
+  /** The content of a file, or null when there is none. */
+  async readIfPresent(relativeName: string): Promise<Buffer | null> {
+    try {
+      return await fs.readFile(this.resolve(relativeName));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
+      throw error;
+    }
+  }
+
+  /**
+   * Replaces a file in one step: the data goes to a temporary file beside it, is flushed to disk
+   * and then renamed over the old file, so that a crash leaves either the old or the new content.
+   */
+  async writeAtomic(relativeName: string, data: Uint8Array | string, options: { mode?: number } = {}): Promise<void> {
+    const file = await this.resolveForWrite(relativeName);
+    const temporary = `${file}.tmp-${randomBytes(6).toString("hex")}`;
+    const handle = await fs.open(temporary, "wx", options.mode ?? 0o644);
+    try {
+      await handle.writeFile(data);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    try {
+      await this.steps.rename(temporary, file);
+    } catch (error) {
+      await fs.rm(temporary, { force: true });
+      throw error;
+    }
+    await syncFolder(path.dirname(file));
+  }
+
+  /**
+   * Renames a broken file to name + ".corrupt-<timestamp>" so that its content stays for a look
+   * later, and returns the new relative name.
+   */
+  async moveAside(relativeName: string): Promise<string> {
+    const file = this.resolve(relativeName);
+    let aside = `${relativeName}.corrupt-${Date.now()}`;
+    for (let attempt = 1; lstatSync(this.resolve(aside), { throwIfNoEntry: false }) !== undefined; attempt++) {
+      aside = `${relativeName}.corrupt-${Date.now()}-${attempt}`;
+    }
+    await fs.rename(file, this.resolve(aside));
+    return aside;
+  }
+
+  private contains(absolute: string): boolean {
+    const relative = path.relative(this.root, absolute);
+    return relative === "" || (relative !== ".." && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative));
+  }
+}
+
+async function syncFolder(folder: string): Promise<void> {
+  const handle = await fs.open(folder, "r");
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}

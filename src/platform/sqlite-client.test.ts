@@ -1,0 +1,110 @@
+import { mkdtempSync, readdirSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { createHostChannels, type HostChannels } from "../../host/host-channels.js";
+import { DirectTransport } from "./direct-transport.js";
+import { SqliteClient } from "./sqlite-client.js";
+
+let host: HostChannels | null = null;
+
+function openHost(): { client: SqliteClient; folder: string } {
+  const folder = mkdtempSync(path.join(tmpdir(), "sqlite-"));
+  host = createHostChannels({ storageFolder: folder, platformKind: "android", locale: "en_US", installation: {}, connectivity: "wifi" });
+  return { client: new SqliteClient(new DirectTransport(host.registry)), folder };
+}
+
+afterEach(() => {
+  host?.close();
+  host = null;
+});
+
+describe("SqliteClient", () => {
+  it("round-trips awkward texts, bytes and 64-bit integers as parameters and columns", async () => {
+    const { client } = openHost();
+    const db = await client.open("values.db");
+    await db.execute("CREATE TABLE t (id INTEGER PRIMARY KEY, label TEXT, data BLOB, big INTEGER, ratio REAL, missing)");
+    const label = `it's "quoted"\nsecond line\r\n'); DROP TABLE t; --  Grüße 照明 💡`;
+    const data = Uint8Array.from({ length: 256 }, (_, index) => index);
+    const big = 2n ** 62n + 7n;
+    const inserted = await db.execute("INSERT INTO t (label, data, big, ratio, missing) VALUES (?, ?, ?, ?, ?)", [label, data, big, 1.5, null]);
+    expect(inserted).toEqual({ changes: 1, lastInsertRowId: 1 });
+    await db.execute("INSERT INTO t (label, big) VALUES (?, ?)", ["small", 42]);
+
+    const rows = await db.query("SELECT label, data, big, ratio, missing, typeof(big) AS kind FROM t ORDER BY id");
+    expect(rows).toEqual([
+      { label, data, big, ratio: 1.5, missing: null, kind: "integer" },
+      { label: "small", data: null, big: 42, ratio: null, missing: null, kind: "integer" },
+    ]);
+    expect(await db.query("SELECT count(*) AS n FROM t WHERE label = ?", [label])).toEqual([{ n: 1 }]);
+    await db.close();
+
+    const reopened = await client.open("values.db");
+    expect(await reopened.query("SELECT big FROM t WHERE id = ?", [1])).toEqual([{ big }]);
+  });
+
+  it("runs a batch all or nothing", async () => {
+    const { client } = openHost();
+    const db = await client.open("batch.db");
+    await db.execute("CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE)");
+    const done = await db.batch([
+      { sql: "INSERT INTO t (name) VALUES (?)", params: ["a"] },
+      { sql: "INSERT INTO t (name) VALUES (?)", params: ["b"] },
+    ]);
+    expect(done).toEqual([
+      { changes: 1, lastInsertRowId: 1 },
+      { changes: 1, lastInsertRowId: 2 },
+    ]);
+    await expect(
+      db.batch([
+        { sql: "INSERT INTO t (name) VALUES (?)", params: ["c"] },
+        { sql: "UPDATE t SET name = ? WHERE name = ?", params: ["z", "a"] },
+        { sql: "INSERT INTO t (name) VALUES (?)", params: ["b"] },
+      ]),
+    ).rejects.toMatchObject({ code: "sqlite_error", details: { code: "SQLITE_CONSTRAINT_UNIQUE" } });
+    expect(await db.query("SELECT name FROM t ORDER BY id")).toEqual([{ name: "a" }, { name: "b" }]);
+  });
+
+  it("reports a file that is not a database as database_corrupt, and moves it aside for a fresh start", async () => {
+    const { client, folder } = openHost();
+    const fresh = await client.open("app.db");
+    await fresh.close();
+    writeFileSync(path.join(folder, "databases", "app.db"), "this is not a database, only some text ".repeat(40));
+
+    await expect(client.open("app.db")).rejects.toMatchObject({ code: "database_corrupt" });
+    const aside = await client.moveAside("app.db");
+    expect(aside).toMatch(/^app\.db\.corrupt-\d+$/);
+    expect(await client.exists("app.db")).toBe(false);
+    expect(await client.exists(aside)).toBe(true);
+    const restarted = await client.open("app.db");
+    expect(await restarted.query("SELECT count(*) AS n FROM sqlite_master")).toEqual([{ n: 0 }]);
+  });
+
+  it("refuses booleans, unusable names and closed handles with clear errors", async () => {
+    const { client } = openHost();
+    const db = await client.open("checks.db");
+    await db.execute("CREATE TABLE t (flag INTEGER)");
+    await expect(db.execute("INSERT INTO t VALUES (?)", [true as never])).rejects.toMatchObject({
+      code: "bad_arguments",
+      message: expect.stringContaining("0 or 1"),
+    });
+    await expect(db.execute("INSERT INTO t VALUES (?)", [])).rejects.toMatchObject({ code: "bad_arguments" });
+    await expect(db.execute("INSERT INTO t VALUES (1); DROP TABLE t")).rejects.toMatchObject({ code: "bad_arguments" });
+    for (const name of ["../escape.db", "sub/inner.db", "", ".."]) {
+      await expect(client.open(name), name).rejects.toMatchObject({ code: "bad_arguments" });
+    }
+    await db.close();
+    await expect(db.query("SELECT 1")).rejects.toMatchObject({ code: "database_closed" });
+  });
+
+  it("deletes a database with its open handles and companion files", async () => {
+    const { client, folder } = openHost();
+    const db = await client.open("gone.db");
+    await db.execute("CREATE TABLE t (x)");
+    expect(await client.exists("gone.db")).toBe(true);
+    await client.deleteDatabase("gone.db");
+    expect(await client.exists("gone.db")).toBe(false);
+    expect(readdirSync(path.join(folder, "databases"))).toEqual([]);
+    await expect(db.query("SELECT 1")).rejects.toMatchObject({ code: "database_closed" });
+  });
+});
