@@ -1,0 +1,128 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { fixtureCatalog } from "./fixtures/fixture-catalog.js";
+import { closeServer, listenOnLoopback } from "./loopback-listen.js";
+import type { SimControl } from "./sim-control.js";
+import { SimFaultError, faultKinds, readFault, type FaultKind } from "./sim-faults.js";
+
+const MAX_BODY_BYTES = 64 * 1024;
+
+class ControlRequestError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * The control interface over loopback HTTP, for the command-line demo and the browser scenarios:
+ *
+ *   POST   /reset           {"fixture": "demo" | "minimal"}
+ *   GET    /faults          the active faults
+ *   POST   /faults          a fault, e.g. {"kind": "http_status", "pathPrefix": "/apis/iot", "status": 500}
+ *   DELETE /faults          switch every fault off
+ *   DELETE /faults/<kind>   switch one kind off
+ *   GET    /received        the requests received (?road=cloud for one road)
+ *   DELETE /received        forget them
+ *
+ * It is for programs on this machine only: a request from a web page (it carries an Origin), one
+ * addressed to another host name, and a write that is not JSON are refused, so that no page the
+ * browser opens can drive the installation.
+ */
+export class SimControlServer {
+  private constructor(
+    private readonly server: Server,
+    readonly port: number,
+  ) {}
+
+  static async start(control: SimControl, port = 0): Promise<SimControlServer> {
+    const server = createServer();
+    const boundPort = await listenOnLoopback(server, port);
+    const started = new SimControlServer(server, boundPort);
+    server.on("request", (request: IncomingMessage, response: ServerResponse) => {
+      started.handle(control, request).then(
+        (body) => reply(response, 200, body),
+        (error: unknown) => {
+          if (error instanceof ControlRequestError) reply(response, error.status, { error: error.message });
+          else if (error instanceof SimFaultError) reply(response, 400, { error: error.message });
+          else {
+            console.error("sim control: request failed:", error);
+            reply(response, 500, { error: "internal error" });
+          }
+        },
+      );
+    });
+    return started;
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  async stop(): Promise<void> {
+    await closeServer(this.server);
+  }
+
+  private async handle(control: SimControl, request: IncomingMessage): Promise<unknown> {
+    const host = request.headers.host ?? "";
+    if (request.headers.origin !== undefined) throw new ControlRequestError(403, "requests from web pages are refused");
+    if (host !== `127.0.0.1:${this.port}` && host !== `localhost:${this.port}`) throw new ControlRequestError(403, `unexpected host ${JSON.stringify(host)}`);
+    const target = new URL(request.url ?? "/", "http://127.0.0.1");
+    const route = `${request.method ?? "GET"} ${target.pathname}`;
+    const faultKind = /^DELETE \/faults\/([a-z_]+)$/.exec(route)?.[1];
+
+    if (route === "POST /reset") {
+      const name = (await readJson(request)).fixture;
+      const fixture = typeof name === "string" && Object.hasOwn(fixtureCatalog, name) ? fixtureCatalog[name] : undefined;
+      if (fixture === undefined) throw new ControlRequestError(400, `unknown fixture ${JSON.stringify(name)}; known: ${Object.keys(fixtureCatalog).join(", ")}`);
+      control.reset(fixture);
+      return { ok: true };
+    }
+    if (route === "GET /faults") return { faults: control.activeFaults() };
+    if (route === "POST /faults") {
+      control.setFault(readFault(await readJson(request)));
+      return { faults: control.activeFaults() };
+    }
+    if (route === "DELETE /faults") {
+      control.clearFault();
+      return { faults: [] };
+    }
+    if (faultKind !== undefined) {
+      if (!(faultKinds as string[]).includes(faultKind)) throw new ControlRequestError(404, `unknown fault kind "${faultKind}"`);
+      control.clearFault(faultKind as FaultKind);
+      return { faults: control.activeFaults() };
+    }
+    if (route === "GET /received") return { received: control.received(target.searchParams.get("road") ?? undefined) };
+    if (route === "DELETE /received") {
+      control.clearReceived();
+      return { ok: true };
+    }
+    throw new ControlRequestError(404, `no control operation ${route}`);
+  }
+}
+
+async function readJson(request: IncomingMessage): Promise<Record<string, unknown>> {
+  if (!/^application\/json\b/i.test(request.headers["content-type"] ?? "")) throw new ControlRequestError(415, "the body must be JSON (content-type application/json)");
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > MAX_BODY_BYTES) throw new ControlRequestError(413, "the body is too large");
+    chunks.push(chunk);
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(Buffer.concat(chunks).toString("utf8"));
+  } catch {
+    throw new ControlRequestError(400, "the body is not valid JSON");
+  }
+  if (typeof value !== "object" || value === null || Array.isArray(value)) throw new ControlRequestError(400, "the body must be a JSON object");
+  return value as Record<string, unknown>;
+}
+
+function reply(response: ServerResponse, status: number, body: unknown): void {
+  const text = Buffer.from(JSON.stringify(body), "utf8");
+  response.writeHead(status, { "content-type": "application/json; charset=utf-8", "content-length": text.length });
+  response.end(text);
+}

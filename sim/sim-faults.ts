@@ -1,0 +1,73 @@
+/**
+ * Faults the simulated installation can be told to show, so that the app's failure paths can be
+ * tested. One fault of each kind is active at a time; switching a kind on again replaces it.
+ * A new kind of fault is a new member of `SimFault` and a reader in `faultReaders`.
+ */
+export type SimFault =
+  /** Answer every cloud request under the path prefix with this HTTP status and a failure envelope. */
+  | { kind: "http_status"; pathPrefix: string; status: number }
+  /** Hold every cloud request under the path prefix this long before answering it. */
+  | { kind: "delay_ms"; pathPrefix: string; ms: number }
+  /** Close the connection of every cloud request under the path prefix without an answer. */
+  | { kind: "drop_connection"; pathPrefix: string };
+
+export type FaultKind = SimFault["kind"];
+
+export class SimFaultError extends Error {}
+
+type FaultReader<K extends FaultKind> = (input: Record<string, unknown>) => Extract<SimFault, { kind: K }>;
+
+const faultReaders: { [K in FaultKind]: FaultReader<K> } = {
+  http_status: (input) => ({ kind: "http_status", pathPrefix: pathPrefix(input), status: integer(input, "status", 100, 599) }),
+  delay_ms: (input) => ({ kind: "delay_ms", pathPrefix: pathPrefix(input), ms: integer(input, "ms", 0, 600_000) }),
+  drop_connection: (input) => ({ kind: "drop_connection", pathPrefix: pathPrefix(input) }),
+};
+
+export const faultKinds = Object.keys(faultReaders) as FaultKind[];
+
+/** Reads a fault from outside input (a control request), with a clear error for a bad one. */
+export function readFault(input: unknown): SimFault {
+  if (typeof input !== "object" || input === null || Array.isArray(input)) throw new SimFaultError("a fault is a JSON object with a \"kind\"");
+  const fields = input as Record<string, unknown>;
+  const kind = fields.kind;
+  if (typeof kind !== "string" || !Object.hasOwn(faultReaders, kind)) throw new SimFaultError(`unknown fault kind ${JSON.stringify(kind)}; known: ${faultKinds.join(", ")}`);
+  return faultReaders[kind as FaultKind](fields);
+}
+
+export class SimFaults {
+  private readonly active = new Map<FaultKind, SimFault>();
+
+  /** Switches a fault on, replacing an active fault of the same kind. */
+  set(fault: SimFault): void {
+    const checked = readFault(fault);
+    this.active.set(checked.kind, checked);
+  }
+
+  /** Switches one kind off, or every fault when no kind is given. */
+  clear(kind?: FaultKind): void {
+    if (kind === undefined) this.active.clear();
+    else this.active.delete(kind);
+  }
+
+  list(): SimFault[] {
+    return [...this.active.values()].map((fault) => ({ ...fault }));
+  }
+
+  /** The active fault of this kind when it applies to the path. */
+  find<K extends FaultKind>(kind: K, path: string): Extract<SimFault, { kind: K }> | undefined {
+    const fault = this.active.get(kind) as Extract<SimFault, { kind: K }> | undefined;
+    return fault !== undefined && path.startsWith(fault.pathPrefix) ? { ...fault } : undefined;
+  }
+}
+
+function pathPrefix(input: Record<string, unknown>): string {
+  const value = input.pathPrefix ?? "";
+  if (typeof value !== "string") throw new SimFaultError("\"pathPrefix\" must be a text");
+  return value;
+}
+
+function integer(input: Record<string, unknown>, key: string, min: number, max: number): number {
+  const value = input[key];
+  if (typeof value !== "number" || !Number.isInteger(value) || value < min || value > max) throw new SimFaultError(`"${key}" must be an integer from ${min} to ${max}`);
+  return value;
+}

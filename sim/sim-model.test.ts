@@ -1,0 +1,121 @@
+import { createHash } from "node:crypto";
+import { describe, expect, it } from "vitest";
+import { CARD_SWITCH_PID } from "./fixtures/fixture-builders.js";
+import { demoFixture } from "./fixtures/demo-fixture.js";
+import { minimalFixture } from "./fixtures/minimal-fixture.js";
+import { SimModel, type SimModelChange } from "./sim-model.js";
+import type { SimFixture } from "./sim-records.js";
+
+describe("loading fixtures", () => {
+  it("copies the fixture, so that changes stay in one model", () => {
+    const first = new SimModel(minimalFixture);
+    first.setDeviceProperties("401", { p: true, l: 90 }, "control");
+    first.setDeviceAttributes("401", { "1-name": "Renamed" }, "control");
+
+    expect(minimalFixture.houses[0]!.devices[0]!.shadow!.propertyMap).toEqual({ p: false, l: 50 });
+    expect(minimalFixture.houses[0]!.devices[0]!.attr!["1-name"]).toBeUndefined();
+    expect(new SimModel(minimalFixture).device("401")!.shadow!.propertyMap).toEqual({ p: false, l: 50 });
+    expect(first.device("401")!.shadow!.propertyMap).toEqual({ p: true, l: 90 });
+
+    first.reset(minimalFixture);
+    expect(first.device("401")!.shadow!.propertyMap).toEqual({ p: false, l: 50 });
+  });
+
+  it("hands out copies, so that a reader cannot change the model behind its back", () => {
+    const model = new SimModel(minimalFixture);
+    model.device("401")!.shadow!.propertyMap!.p = true;
+    model.houseDetail("200").rooms[0]!.deviceIds.push("999");
+    expect(model.device("401")!.shadow!.propertyMap!.p).toBe(false);
+    expect(model.rooms("200")[0]!.deviceIds).toEqual(["401", "402"]);
+  });
+
+  it("holds every device kind in the demo project, with panels of 4, 6 and 8 buttons", () => {
+    const model = new SimModel(demoFixture);
+    const [office, warehouse] = model.housesOf(demoFixture.users[0]!.id);
+    expect(warehouse).toBeDefined();
+    const devices = model.devices(office!.houseId);
+    expect(new Set(devices.map((device) => device.type))).toEqual(new Set([1, 2, 3, 4, 6, 7, 13, 128, 129, 130, 132, 256]));
+    expect(devices.some((device) => device.type === 130 && device.pid === CARD_SWITCH_PID)).toBe(true);
+    expect(devices.some((device) => device.type === 130 && device.pid !== CARD_SWITCH_PID)).toBe(true);
+    expect(new Set(devices.filter((device) => device.type === 13).map((device) => device.attr!.ch_num))).toEqual(new Set([1, 3]));
+    expect(model.panels(office!.houseId).map((panel) => panel.buttons.length).sort()).toEqual([4, 6, 8]);
+    expect(office).toMatchObject({ gatewayNum: 2, areaNum: 3, roomNum: 5, deviceNum: devices.length, sceneNum: 4 });
+    expect(demoFixture.users[0]!.username).toMatch(/@/);
+    expect(demoFixture.users[0]!.password.length).toBeGreaterThanOrEqual(8);
+  });
+
+  it("serves the project detail under the cloud's keys", () => {
+    const detail = new SimModel(minimalFixture).houseDetail("200");
+    expect(Object.keys(detail)).toEqual(["houseId", "img", "name", "devices", "meshgroups", "rooms", "usergroups", "userscenes"]);
+    expect(Object.keys(detail.devices[0]!)).toHaveLength(20);
+  });
+
+  it("offers firmware images whose digest matches, the same on every load", () => {
+    const [file] = new SimModel(minimalFixture).firmwareFilesFor(minimalFixture.firmwareFiles[0]!.pid);
+    expect(file!.image).toHaveLength(4096);
+    expect(file!.md5).toBe(createHash("md5").update(file!.image).digest("hex"));
+    expect(new SimModel(minimalFixture).firmwareFile(900)!.md5).toBe(file!.md5);
+  });
+
+  it.each<[string, (fixture: SimFixture) => void, RegExp]>([
+    ["a room listing a device of another room", (f) => f.houses[0]!.rooms[0]!.deviceIds.push("999"), /room 500 lists device 999/],
+    ["a device naming a missing gateway", (f) => (f.houses[0]!.devices[0]!.gatewayDeviceId = "301"), /device 401 names a missing gateway/],
+    ["an area listing a missing room", (f) => f.houses[0]!.areas[0]!.roomIds.push("501"), /missing room 501/],
+    ["a scene aiming at a missing target", (f) => (f.houses[0]!.scenes[0]!.details[0]!.resId = "nowhere"), /targets missing 1\/nowhere/],
+    ["two devices with one id", (f) => f.houses[0]!.devices.push({ ...f.houses[0]!.devices[0]! }), /device id 401 occurs twice/],
+    ["a member without an account", (f) => (f.houses[0]!.members[0]!.uid = "77"), /member 77 has no account/],
+  ])("refuses a fixture with %s", (_case, breakIt, message) => {
+    const broken = structuredClone(minimalFixture);
+    breakIt(broken);
+    expect(() => new SimModel(broken)).toThrow(message);
+  });
+});
+
+describe("changes", () => {
+  it("merges device properties and tells every subscriber", () => {
+    const model = new SimModel(minimalFixture);
+    const changes: SimModelChange[] = [];
+    model.subscribe(() => {
+      throw new Error("a broken listener");
+    });
+    const stop = model.subscribe((change) => changes.push(change));
+
+    model.setDeviceProperties("402", { l: 20 }, "lan");
+    expect(model.device("402")!.shadow!.propertyMap).toEqual({ p: true, l: 20, ct: 4000, m: 2 });
+    expect(changes).toEqual([{ kind: "deviceProperties", houseId: "200", deviceId: "402", gatewayDeviceId: "300", properties: { l: 20 }, origin: "lan" }]);
+
+    stop();
+    model.setDeviceOnline("402", false, "control");
+    expect(changes).toHaveLength(1);
+    expect(model.device("402")!.shadow!.online).toBe(false);
+  });
+
+  it("passes a light group's values on to its lights", () => {
+    const model = new SimModel(minimalFixture);
+    const changes: SimModelChange[] = [];
+    model.subscribe((change) => changes.push(change));
+    model.setGroupProperties("700", { p: true, l: 30 }, "cloud");
+    expect(model.meshGroup("700")!.shadow!.propertyMap).toEqual({ p: true, l: 30 });
+    expect(model.device("401")!.shadow!.propertyMap).toMatchObject({ p: true, l: 30 });
+    expect(model.device("402")!.shadow!.propertyMap).toMatchObject({ p: true, l: 30 });
+    expect(changes.map((change) => change.kind)).toEqual(["groupProperties", "deviceProperties", "deviceProperties"]);
+    expect(changes[0]).toMatchObject({ meshGroupId: "700", gatewayDeviceId: "300" });
+  });
+
+  it("refuses unknown records and values that are neither booleans nor integers", () => {
+    const model = new SimModel(minimalFixture);
+    expect(() => model.setDeviceProperties("999", { p: true }, "control")).toThrow(/no device 999/);
+    expect(() => model.setDeviceProperties("401", { l: 2.5 }, "control")).toThrow(/boolean or an integer/);
+    expect(() => model.setGatewayOnline("999", true, "control")).toThrow(/no gateway 999/);
+    expect(model.device("401")!.shadow!.propertyMap).toEqual({ p: false, l: 50 });
+  });
+
+  it("finds a gateway by its did and reports its online change", () => {
+    const model = new SimModel(minimalFixture);
+    const changes: SimModelChange[] = [];
+    model.subscribe((change) => changes.push(change));
+    model.setGatewayOnline("300", false, "control");
+    expect(model.gatewayByDid("G300")!.shadow).toEqual({ did: "G300", online: false });
+    expect(changes).toEqual([{ kind: "gatewayOnline", houseId: "200", deviceId: "300", did: "G300", online: false, origin: "control" }]);
+  });
+});

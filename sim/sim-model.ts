@@ -1,0 +1,343 @@
+import { createHash, randomBytes, randomUUID } from "node:crypto";
+import { checkFixture } from "./fixture-check.js";
+import type {
+  AreaRecord,
+  DeviceRecord,
+  GatewayRecord,
+  HouseContent,
+  HouseRecord,
+  JsonObject,
+  MemberRecord,
+  MeshGroupProperties,
+  MeshGroupRecord,
+  PanelRecord,
+  PropertyMap,
+  RoomRecord,
+  SceneRecord,
+  SimFixture,
+  UserRecord,
+} from "./sim-records.js";
+
+/** Which road a change came in on: the cloud REST API, a gateway LAN session, the radio, or a test. */
+export type ChangeOrigin = "cloud" | "lan" | "ble" | "control";
+
+/** A change of the model, as the roads that report it need it. */
+export type SimModelChange =
+  | { kind: "reset" }
+  | { kind: "deviceProperties"; houseId: string; deviceId: string; gatewayDeviceId: string | null; properties: PropertyMap; origin: ChangeOrigin }
+  | { kind: "groupProperties"; houseId: string; meshGroupId: string; gatewayDeviceId: string | null; properties: MeshGroupProperties; origin: ChangeOrigin }
+  | { kind: "deviceOnline"; houseId: string; deviceId: string; gatewayDeviceId: string | null; online: boolean; origin: ChangeOrigin }
+  | { kind: "gatewayOnline"; houseId: string; deviceId: string; did: string | null; online: boolean; origin: ChangeOrigin }
+  | { kind: "deviceAttributes"; houseId: string; deviceId: string; attributes: JsonObject; origin: ChangeOrigin };
+
+export type SimModelListener = (change: SimModelChange) => void;
+
+/** A project's full content in the form of the cloud's project detail. */
+export interface HouseDetailRecord {
+  houseId: string;
+  img: string | null;
+  name: string | null;
+  devices: DeviceRecord[];
+  meshgroups: MeshGroupRecord[];
+  rooms: RoomRecord[];
+  usergroups: AreaRecord[];
+  userscenes: SceneRecord[];
+}
+
+/** A token the account API handed out. */
+export interface TokenGrant {
+  accessToken: string;
+  refreshToken: string;
+  tokenId: string;
+  userId: number;
+  clientId: string;
+}
+
+/** A firmware file with its image and digest. */
+export interface FirmwareFile {
+  id: number;
+  pid: string;
+  version: string;
+  description: string;
+  /** The file name under which the cloud serves the image. */
+  fileName: string;
+  image: Uint8Array;
+  /** Lower-case hexadecimal MD5 of the image. */
+  md5: string;
+}
+
+export class SimModelError extends Error {}
+
+/**
+ * The simulated installation's state: accounts, projects and their content, firmware files and the
+ * tokens handed out. Reads return copies, so a caller can serve or change them freely; every change
+ * of the model goes through a method here, which tells the subscribers, so that each road (push
+ * socket, gateway LAN sessions) can report it.
+ */
+export class SimModel {
+  private fixture!: SimFixture;
+  private housesById = new Map<string, HouseContent>();
+  private devicesById = new Map<string, { house: HouseContent; device: DeviceRecord }>();
+  private gatewaysById = new Map<string, { house: HouseContent; gateway: GatewayRecord }>();
+  private groupsById = new Map<string, { house: HouseContent; group: MeshGroupRecord }>();
+  private firmware: FirmwareFile[] = [];
+  private readonly tokens = new Map<string, TokenGrant>();
+  private readonly listeners = new Set<SimModelListener>();
+
+  constructor(fixture: SimFixture) {
+    this.load(fixture);
+  }
+
+  /** Replaces the whole state by a fresh copy of the fixture; handed-out tokens become invalid. */
+  reset(fixture: SimFixture): void {
+    this.load(fixture);
+    this.tokens.clear();
+    this.emit({ kind: "reset" });
+  }
+
+  /** Calls the listener with every later change; returns how to stop. */
+  subscribe(listener: SimModelListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  // Accounts and tokens
+
+  userByName(username: string): UserRecord | undefined {
+    return copy(this.fixture.users.find((user) => user.username === username));
+  }
+
+  userById(id: number): UserRecord | undefined {
+    return copy(this.fixture.users.find((user) => user.id === id));
+  }
+
+  /** Hands out a new access token for the user. */
+  issueToken(userId: number, clientId: string): TokenGrant {
+    if (this.userById(userId) === undefined) throw new SimModelError(`no user ${userId}`);
+    const grant: TokenGrant = { accessToken: randomToken(), refreshToken: randomToken(), tokenId: randomUUID(), userId, clientId };
+    this.tokens.set(grant.accessToken, grant);
+    return { ...grant };
+  }
+
+  /** The grant of an access token, when the model handed it out. */
+  tokenGrant(accessToken: string): TokenGrant | undefined {
+    const grant = this.tokens.get(accessToken);
+    return grant === undefined ? undefined : { ...grant };
+  }
+
+  // Projects
+
+  /** The projects the user is a member of, with their counts worked out. */
+  housesOf(userId: number): HouseRecord[] {
+    const uid = String(userId);
+    return this.fixture.houses.filter((content) => content.members.some((member) => member.uid === uid)).map(withCounts);
+  }
+
+  house(houseId: string): HouseRecord | undefined {
+    const content = this.housesById.get(houseId);
+    return content === undefined ? undefined : withCounts(content);
+  }
+
+  members(houseId: string): MemberRecord[] {
+    return copy(this.content(houseId).members);
+  }
+
+  /** The user's membership in the project, when there is one. */
+  membership(houseId: string, userId: number): MemberRecord | undefined {
+    return copy(this.content(houseId).members.find((member) => member.uid === String(userId)));
+  }
+
+  houseDetail(houseId: string): HouseDetailRecord {
+    const content = this.content(houseId);
+    return copy({
+      houseId: content.house.houseId,
+      img: content.house.img,
+      name: content.house.name,
+      devices: content.devices,
+      meshgroups: content.meshgroups,
+      rooms: content.rooms,
+      usergroups: content.areas,
+      userscenes: content.scenes,
+    });
+  }
+
+  areas(houseId: string): AreaRecord[] {
+    return copy(this.content(houseId).areas);
+  }
+
+  rooms(houseId: string): RoomRecord[] {
+    return copy(this.content(houseId).rooms);
+  }
+
+  devices(houseId: string): DeviceRecord[] {
+    return copy(this.content(houseId).devices);
+  }
+
+  gateways(houseId: string): GatewayRecord[] {
+    return copy(this.content(houseId).gateways);
+  }
+
+  meshGroups(houseId: string): MeshGroupRecord[] {
+    return copy(this.content(houseId).meshgroups);
+  }
+
+  scenes(houseId: string): SceneRecord[] {
+    return copy(this.content(houseId).scenes);
+  }
+
+  panels(houseId: string): PanelRecord[] {
+    return copy(this.content(houseId).panels);
+  }
+
+  // Single records, found across all projects
+
+  device(deviceId: string): DeviceRecord | undefined {
+    return copy(this.devicesById.get(deviceId)?.device);
+  }
+
+  gateway(deviceId: string): GatewayRecord | undefined {
+    return copy(this.gatewaysById.get(deviceId)?.gateway);
+  }
+
+  /** The gateway with this did, as the local network knows it. */
+  gatewayByDid(did: string): GatewayRecord | undefined {
+    for (const { gateway } of this.gatewaysById.values()) if (gateway.did === did) return copy(gateway);
+    return undefined;
+  }
+
+  meshGroup(meshGroupId: string): MeshGroupRecord | undefined {
+    return copy(this.groupsById.get(meshGroupId)?.group);
+  }
+
+  panel(deviceId: string): PanelRecord | undefined {
+    const house = this.devicesById.get(deviceId)?.house;
+    return copy(house?.panels.find((panel) => panel.id === deviceId));
+  }
+
+  /** The firmware files offered for a product, lowest version first. */
+  firmwareFilesFor(pid: string): FirmwareFile[] {
+    return this.firmware.filter((file) => file.pid === pid).map(copyFirmware);
+  }
+
+  firmwareFile(id: number): FirmwareFile | undefined {
+    const file = this.firmware.find((candidate) => candidate.id === id);
+    return file === undefined ? undefined : copyFirmware(file);
+  }
+
+  // Changes
+
+  /** Merges property values into a device's shadow. */
+  setDeviceProperties(deviceId: string, properties: PropertyMap, origin: ChangeOrigin): void {
+    const { house, device } = this.deviceEntry(deviceId);
+    for (const [key, value] of Object.entries(properties)) {
+      if (typeof value !== "boolean" && !Number.isInteger(value)) throw new SimModelError(`property "${key}" of device ${deviceId} must be a boolean or an integer`);
+    }
+    const shadow = (device.shadow ??= { did: device.did, online: null, propertyMap: null });
+    shadow.propertyMap = { ...shadow.propertyMap, ...properties };
+    this.emit({ kind: "deviceProperties", houseId: house.house.houseId, deviceId, gatewayDeviceId: device.gatewayDeviceId, properties: { ...properties }, origin });
+  }
+
+  setDeviceOnline(deviceId: string, online: boolean, origin: ChangeOrigin): void {
+    const { house, device } = this.deviceEntry(deviceId);
+    (device.shadow ??= { did: device.did, online: null, propertyMap: null }).online = online;
+    this.emit({ kind: "deviceOnline", houseId: house.house.houseId, deviceId, gatewayDeviceId: device.gatewayDeviceId, online, origin });
+  }
+
+  /** Merges values into a light group's shadow; its lights take the same values. */
+  setGroupProperties(meshGroupId: string, properties: MeshGroupProperties, origin: ChangeOrigin): void {
+    const entry = this.groupsById.get(meshGroupId);
+    if (entry === undefined) throw new SimModelError(`no light group ${meshGroupId}`);
+    const { house, group } = entry;
+    const shadow = (group.shadow ??= { online: null, propertyMap: null });
+    shadow.propertyMap = { ...shadow.propertyMap, ...properties };
+    const room = house.rooms.find((candidate) => candidate.roomId === group.roomId);
+    this.emit({ kind: "groupProperties", houseId: house.house.houseId, meshGroupId, gatewayDeviceId: room?.gatewayDeviceId ?? null, properties: { ...properties }, origin });
+    for (const deviceId of group.deviceIds) this.setDeviceProperties(deviceId, { ...properties }, origin);
+  }
+
+  setGatewayOnline(deviceId: string, online: boolean, origin: ChangeOrigin): void {
+    const entry = this.gatewaysById.get(deviceId);
+    if (entry === undefined) throw new SimModelError(`no gateway ${deviceId}`);
+    const { house, gateway } = entry;
+    (gateway.shadow ??= { did: gateway.did, online: null }).online = online;
+    this.emit({ kind: "gatewayOnline", houseId: house.house.houseId, deviceId, did: gateway.did, online, origin });
+  }
+
+  /** Merges attribute values into a device's stored attributes. */
+  setDeviceAttributes(deviceId: string, attributes: JsonObject, origin: ChangeOrigin): void {
+    const { house, device } = this.deviceEntry(deviceId);
+    device.attr = { ...device.attr, ...copy(attributes) };
+    this.emit({ kind: "deviceAttributes", houseId: house.house.houseId, deviceId, attributes: copy(attributes), origin });
+  }
+
+  private load(fixture: SimFixture): void {
+    checkFixture(fixture);
+    this.fixture = structuredClone(fixture);
+    this.housesById = new Map(this.fixture.houses.map((content) => [content.house.houseId, content]));
+    this.devicesById = new Map(this.fixture.houses.flatMap((house) => house.devices.map((device) => [device.deviceId, { house, device }] as const)));
+    this.gatewaysById = new Map(this.fixture.houses.flatMap((house) => house.gateways.map((gateway) => [gateway.deviceId, { house, gateway }] as const)));
+    this.groupsById = new Map(this.fixture.houses.flatMap((house) => house.meshgroups.map((group) => [group.meshGroupId, { house, group }] as const)));
+    this.firmware = this.fixture.firmwareFiles.map((spec) => {
+      const image = firmwareImage(spec.id, spec.sizeBytes);
+      return { ...spec, fileName: `firmware-${spec.pid}-${spec.version}.bin`, image, md5: createHash("md5").update(image).digest("hex") };
+    });
+  }
+
+  private content(houseId: string): HouseContent {
+    const content = this.housesById.get(houseId);
+    if (content === undefined) throw new SimModelError(`no house ${houseId}`);
+    return content;
+  }
+
+  private deviceEntry(deviceId: string): { house: HouseContent; device: DeviceRecord } {
+    const entry = this.devicesById.get(deviceId);
+    if (entry === undefined) throw new SimModelError(`no device ${deviceId}`);
+    return entry;
+  }
+
+  private emit(change: SimModelChange): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(change);
+      } catch (error) {
+        console.error("sim model: a change listener failed:", error);
+      }
+    }
+  }
+}
+
+function withCounts(content: HouseContent): HouseRecord {
+  return {
+    ...content.house,
+    deviceNum: content.devices.length,
+    roomNum: content.rooms.length,
+    gatewayNum: content.gateways.length,
+    sceneNum: content.scenes.length,
+    areaNum: content.areas.length,
+  };
+}
+
+/** The same bytes for the same file on every load. */
+function firmwareImage(id: number, size: number): Uint8Array {
+  const image = new Uint8Array(size);
+  let state = (id * 2654435761) >>> 0 || 1;
+  for (let index = 0; index < size; index++) {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    image[index] = state & 0xff;
+  }
+  return image;
+}
+
+function randomToken(): string {
+  return randomBytes(24).toString("base64url");
+}
+
+function copy<T>(value: T): T {
+  return value === undefined ? value : structuredClone(value);
+}
+
+function copyFirmware(file: FirmwareFile): FirmwareFile {
+  return { ...file, image: file.image.slice() };
+}

@@ -1,0 +1,24 @@
+/**
+ * The values the simulated installation and the app's installation configuration must agree on.
+ * Both are written from here: the account API accepts exactly these clients, and the installation
+ * configuration hands the app the same secrets.
+ */
+export const simSettings = {
+  /** OAuth client secret of the development and test environments (client "dev"). */
+  developmentSecret: "583016",
+  /** OAuth client secret of the stage and production environments (client "iot-app"). */
+  productionSecret: "Lv7q2XmP9cR4tWk8",
+  /** Local-network ports the app uses towards devices and gateways. */
+  ports: { discovery: 1982, gateway: 65442, configuration: 55441 },
+} as const;
+
+export interface OAuthClient {
+  clientId: string;
+  clientSecret: string;
+}
+
+/** The OAuth clients the account API knows. */
+export const oauthClients: readonly OAuthClient[] = [
+  { clientId: "dev", clientSecret: simSettings.developmentSecret },
+  { clientId: "iot-app", clientSecret: simSettings.productionSecret },
+];

@@ -1,0 +1,149 @@
+import { X509Certificate } from "node:crypto";
+import { existsSync } from "node:fs";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { cloudRequest } from "./cloud-test-client.js";
+import { demoFixture } from "./fixtures/demo-fixture.js";
+import { minimalFixture } from "./fixtures/minimal-fixture.js";
+import { installationConfigFor, startSim, type Sim } from "./start-sim.js";
+
+let folder: string;
+
+beforeAll(async () => {
+  folder = await mkdtemp(path.join(tmpdir(), "sim-start-test-"));
+});
+
+afterAll(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
+
+describe("the certificate", () => {
+  it("is made once for 127.0.0.1 and localhost and reused by the next start with the same folder", async () => {
+    const dataFolder = path.join(folder, "reuse");
+    const first = await startSim(minimalFixture, { dataFolder });
+    const firstPem = first.cloud.certificatePem;
+    await first.stop();
+    expect(existsSync(path.join(dataFolder, "cert.pem")) && existsSync(path.join(dataFolder, "key.pem"))).toBe(true);
+
+    const certificate = new X509Certificate(firstPem);
+    expect(certificate.checkIP("127.0.0.1")).toBe("127.0.0.1");
+    expect(certificate.checkHost("localhost")).toBe("localhost");
+
+    const second = await startSim(minimalFixture, { dataFolder });
+    try {
+      expect(second.cloud.certificatePem).toBe(firstPem);
+      // An app that pinned the first run's certificate still reaches the second run.
+      expect((await cloudRequest(second.cloud.url, firstPem, { path: "/" })).status).toBe(404);
+    } finally {
+      await second.stop();
+    }
+  });
+
+  it("is made anew when the stored key does not belong to it", async () => {
+    const dataFolder = path.join(folder, "broken");
+    const first = await startSim(minimalFixture, { dataFolder });
+    await first.stop();
+    const other = await startSim(minimalFixture, { dataFolder: path.join(folder, "other") });
+    await other.stop();
+    await writeFile(path.join(dataFolder, "key.pem"), await readFile(path.join(folder, "other", "key.pem")));
+
+    const second = await startSim(minimalFixture, { dataFolder });
+    try {
+      expect(second.cloud.certificatePem).not.toBe(first.cloud.certificatePem);
+      expect((await cloudRequest(second.cloud.url, second.cloud.certificatePem, { path: "/" })).status).toBe(404);
+    } finally {
+      await second.stop();
+    }
+  });
+
+  it("is refused by a client that trusts only another certificate", async () => {
+    const one = await startSim(minimalFixture);
+    const two = await startSim(minimalFixture);
+    try {
+      await expect(cloudRequest(one.cloud.url, two.cloud.certificatePem, { path: "/" })).rejects.toThrow(/self[- ]signed|unable to verify|certificate/i);
+    } finally {
+      await Promise.all([one.stop(), two.stop()]);
+    }
+  });
+});
+
+describe("a running sim", () => {
+  let sim: Sim;
+
+  beforeAll(async () => {
+    sim = await startSim(demoFixture);
+  });
+
+  afterAll(async () => {
+    await sim.stop();
+    expect(existsSync(sim.dataFolder)).toBe(false);
+  });
+
+  afterEach(() => sim.control.reset(demoFixture));
+
+  function control(method: string, route: string, body?: unknown, headers: Record<string, string> = {}) {
+    return new Promise<{ status: number; json: Record<string, unknown> }>((resolve, reject) => {
+      const outgoing = request(new URL(route, sim.controlUrl), { method, headers: body === undefined ? headers : { "content-type": "application/json", ...headers } }, (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
+        incoming.on("end", () => resolve({ status: incoming.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString("utf8")) as Record<string, unknown> }));
+      });
+      outgoing.on("error", reject);
+      outgoing.end(body === undefined ? undefined : JSON.stringify(body));
+    });
+  }
+
+  it("gives the app an installation configuration that points at it", () => {
+    const config = installationConfigFor(sim);
+    const host = `127.0.0.1:${sim.cloud.port}`;
+    expect(sim.cloud.url).toBe(`https://${host}`);
+    expect(config.environments).toEqual(Object.fromEntries(["DEV", "TEST", "STAGE", "PROD"].map((name) => [name, { apiHost: host, pushHost: host, lbHost: "127.0.0.1" }])));
+    expect(config.developmentSecret).toMatch(/^\d{6}$/);
+    expect(config.productionSecret).toMatch(/^[A-Za-z0-9]{16}$/);
+    expect(config.pinnedCertificate).toBe(sim.cloud.certificatePem);
+    expect(config.ports).toEqual({ discovery: 1982, gateway: 65442, configuration: 55441 });
+    expect(sim.demoAccount).toEqual({ username: demoFixture.users[0]!.username, password: demoFixture.users[0]!.password });
+  });
+
+  it("switches a fault on and off over the control endpoint", async () => {
+    const on = await control("POST", "/faults", { kind: "http_status", pathPrefix: "/apis", status: 500 });
+    expect(on).toEqual({ status: 200, json: { faults: [{ kind: "http_status", pathPrefix: "/apis", status: 500 }] } });
+    expect((await cloudRequest(sim.cloud.url, sim.cloud.certificatePem, { path: "/apis/x" })).status).toBe(500);
+
+    expect((await control("DELETE", "/faults/http_status")).json).toEqual({ faults: [] });
+    expect((await cloudRequest(sim.cloud.url, sim.cloud.certificatePem, { path: "/apis/x" })).status).toBe(404);
+  });
+
+  it("shows and forgets what the cloud received, and resets to a named fixture", async () => {
+    await cloudRequest(sim.cloud.url, sim.cloud.certificatePem, { path: "/apis/seen" });
+    const received = (await control("GET", "/received?road=cloud")).json.received as { path: string }[];
+    expect(received.map((entry) => entry.path)).toEqual(["/apis/seen"]);
+    await control("DELETE", "/received");
+    expect((await control("GET", "/received")).json).toEqual({ received: [] });
+
+    expect((await control("POST", "/reset", { fixture: "minimal" })).status).toBe(200);
+    expect(sim.model.house("200")?.name).toBe("Test House");
+  });
+
+  it.each([
+    ["an unknown fault kind", "POST", "/faults", { kind: "melt" }, {}, 400, /unknown fault kind/],
+    ["a fault with a bad value", "POST", "/faults", { kind: "delay_ms", ms: -1 }, {}, 400, /"ms"/],
+    ["an unknown fixture", "POST", "/reset", { fixture: "huge" }, {}, 400, /unknown fixture/],
+    ["a request from a web page", "POST", "/faults", { kind: "drop_connection" }, { origin: "http://evil.example" }, 403, /web pages/],
+    ["another host name", "GET", "/faults", undefined, { host: "attacker.example" }, 403, /unexpected host/],
+    ["an unknown operation", "GET", "/nothing", undefined, {}, 404, /no control operation/],
+  ])("refuses %s", async (_case, method, route, body, headers, status, message) => {
+    const reply = await control(method, route, body, headers);
+    expect(reply.status).toBe(status);
+    expect(String(reply.json.error)).toMatch(message);
+    expect(sim.control.activeFaults()).toEqual([]);
+  });
+
+  it("refuses a write that is not JSON", async () => {
+    const reply = await control("POST", "/reset", undefined, { "content-type": "text/plain" });
+    expect(reply.status).toBe(415);
+  });
+});

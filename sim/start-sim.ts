@@ -1,0 +1,81 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { PlatformMap } from "../src/platform/platform-value.js";
+import { SimCloudServer } from "./cloud-server.js";
+import { SimControlServer } from "./control-server.js";
+import { SimControl } from "./sim-control.js";
+import { SimFaults } from "./sim-faults.js";
+import { SimJournal } from "./sim-journal.js";
+import { SimModel } from "./sim-model.js";
+import type { SimFixture } from "./sim-records.js";
+import { simSettings } from "./sim-settings.js";
+
+export interface StartSimOptions {
+  /** Where the sim keeps its files (the certificate); a fresh temporary folder when not given. */
+  dataFolder?: string;
+  /** 0 (the default) picks a free port. */
+  cloudPort?: number;
+  controlPort?: number;
+}
+
+/** A running simulated installation. */
+export interface Sim {
+  model: SimModel;
+  cloud: SimCloudServer;
+  control: SimControl;
+  /** The loopback HTTP control endpoint, "http://127.0.0.1:PORT". */
+  controlUrl: string;
+  dataFolder: string;
+  /** The fixture's first account, the one the demo signs in with. */
+  demoAccount: { username: string; password: string };
+  stop(): Promise<void>;
+}
+
+/** Starts the simulated installation with a copy of the fixture, everything on loopback. */
+export async function startSim(fixture: SimFixture, options: StartSimOptions = {}): Promise<Sim> {
+  const firstUser = fixture.users[0];
+  if (firstUser === undefined) throw new Error("the fixture has no account");
+  const ownFolder = options.dataFolder === undefined;
+  const dataFolder = options.dataFolder ?? (await mkdtemp(path.join(tmpdir(), "lumivane-sim-")));
+  const model = new SimModel(fixture);
+  const faults = new SimFaults();
+  const journal = new SimJournal();
+  const control = new SimControl(model, faults, journal);
+  const cloud = await SimCloudServer.start({ model, journal, faults, dataFolder, port: options.cloudPort });
+  let controlServer: SimControlServer;
+  try {
+    controlServer = await SimControlServer.start(control, options.controlPort);
+  } catch (error) {
+    await cloud.stop();
+    throw error;
+  }
+  return {
+    model,
+    cloud,
+    control,
+    controlUrl: controlServer.url,
+    dataFolder,
+    demoAccount: { username: firstUser.username, password: firstUser.password },
+    async stop() {
+      await Promise.all([cloud.stop(), controlServer.stop()]);
+      if (ownFolder) await rm(dataFolder, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * The installation configuration that points the app at this sim: every environment on the sim's
+ * cloud, the sim's OAuth client secrets, its certificate to pin, and the local-network ports.
+ */
+export function installationConfigFor(sim: Sim): PlatformMap {
+  const host = `127.0.0.1:${sim.cloud.port}`;
+  const environment = (): PlatformMap => ({ apiHost: host, pushHost: host, lbHost: "127.0.0.1" });
+  return {
+    environments: { DEV: environment(), TEST: environment(), STAGE: environment(), PROD: environment() },
+    developmentSecret: simSettings.developmentSecret,
+    productionSecret: simSettings.productionSecret,
+    pinnedCertificate: sim.cloud.certificatePem,
+    ports: { ...simSettings.ports },
+  };
+}
