@@ -153,6 +153,12 @@ describe("faults and the record of requests", () => {
     expect((await send({ path: "/anything" })).status).toBe(404);
   });
 
+  it("still answers a request it holds back while the delay fault is on", async () => {
+    control.setFault({ kind: "delay_ms", pathPrefix: "/apis/account", ms: 20 });
+    expect((await requestToken()).status).toBe(200);
+    expect(control.activeFaults()).toEqual([{ kind: "delay_ms", pathPrefix: "/apis/account", ms: 20 }]);
+  });
+
   it("refuses a fault with bad values", () => {
     expect(() => control.setFault({ kind: "http_status", pathPrefix: "", status: 42 })).toThrow(/status/);
     expect(control.activeFaults()).toEqual([]);

@@ -11,12 +11,16 @@ export interface ReceivedRequest {
   body: string;
 }
 
+/** How many requests are kept; a long demo run forgets the oldest ones. */
+const MAX_RECORDED = 5000;
+
 /** What the simulated installation received, in order of arrival, until cleared. */
 export class SimJournal {
   private readonly requests: ReceivedRequest[] = [];
 
   record(request: ReceivedRequest): void {
     this.requests.push(request);
+    if (this.requests.length > MAX_RECORDED) this.requests.splice(0, this.requests.length - MAX_RECORDED);
   }
 
   /** The requests received so far, optionally only those of one road. */

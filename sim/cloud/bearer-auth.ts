@@ -7,7 +7,7 @@ import { CloudReplyError, type CloudContext } from "./cloud-route.js";
  * account API handed out. A missing, malformed or unknown token answers HTTP 401.
  */
 export function requireUser(context: CloudContext): UserRecord {
-  const match = /^Bearer (\S+)$/.exec(context.request.headers.authorization ?? "");
+  const match = /^Bearer (\S+)$/i.exec(context.request.headers.authorization ?? "");
   const grant = match?.[1] === undefined ? undefined : context.model.tokenGrant(match[1]);
   const account = grant === undefined ? undefined : context.model.userById(grant.userId);
   if (account === undefined) {
