@@ -3,6 +3,7 @@
 // React Native API that this code base relies on.
 declare module "react-native" {
   import type { ComponentType, ReactNode, Ref } from "react";
+  import { Component } from "react";
 
   export type ColorValue = string;
   export type DimensionValue = number | `${number}%` | "auto";
@@ -136,8 +137,18 @@ declare module "react-native" {
     nativeEvent: T;
   }
 
+  export interface AccessibilityActionInfo {
+    name: string;
+    label?: string;
+  }
+  export interface AccessibilityActionEvent {
+    nativeEvent: { actionName: string };
+  }
   export interface AccessibilityProps {
     accessible?: boolean;
+    accessibilityValue?: { min?: number; max?: number; now?: number; text?: string };
+    accessibilityActions?: ReadonlyArray<AccessibilityActionInfo>;
+    onAccessibilityAction?: (event: AccessibilityActionEvent) => void;
     accessibilityLabel?: string;
     accessibilityRole?: string;
     accessibilityState?: { disabled?: boolean; selected?: boolean; checked?: boolean | "mixed"; expanded?: boolean };
@@ -208,7 +219,10 @@ declare module "react-native" {
     onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
     refreshControl?: ReactNode;
   }
-  export const ScrollView: ComponentType<ScrollViewProps>;
+  export class ScrollView extends Component<ScrollViewProps> {
+    scrollTo(options: { x?: number; y?: number; animated?: boolean }): void;
+    scrollToEnd(options?: { animated?: boolean }): void;
+  }
 
   export interface ListRenderItemInfo<T> {
     item: T;
@@ -334,6 +348,12 @@ declare module "react-native" {
     addEventListener(type: "change", handler: (dims: { window: ScaledSize; screen: ScaledSize }) => void): { remove(): void };
   };
   export function useWindowDimensions(): ScaledSize;
+
+  export const I18nManager: {
+    readonly isRTL: boolean;
+    allowRTL(allow: boolean): void;
+    forceRTL(force: boolean): void;
+  };
 
   export const Platform: {
     OS: "ios" | "android" | "web";
