@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PreferencesClient } from "../platform/preferences-client.js";
+import { AppBootstrap } from "./app-bootstrap.js";
+import { AppLogger } from "./app-logger.js";
+import { DEV_ENVS, DevEnv } from "./dev-env.js";
+import { EnvironmentTable } from "./environment-table.js";
+import { FileUtils } from "./file-utils.js";
+import { freshTestHost, type FreshTestHost } from "./fresh-test-host.js";
+import { applicationStartUpServices, type RestoredSignIn, type StartUpServices } from "./start-up-services.js";
+
+let host: FreshTestHost;
+let printed: string[];
+
+beforeEach(() => {
+  host = freshTestHost();
+  printed = [];
+  vi.spyOn(console, "log").mockImplementation((text: unknown) => void printed.push(String(text)));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  host.close();
+});
+
+/** The chain's services with a stored sign-in, recording what the chain asks of them. */
+function recordingServices(signIn: RestoredSignIn | null): { services: StartUpServices; calls: string[] } {
+  const calls: string[] = [];
+  const services = Object.fromEntries(
+    Object.entries(applicationStartUpServices).map(([name, step]) => [
+      name,
+      (...args: unknown[]) => {
+        calls.push(`${name}(${args.map((arg) => JSON.stringify(arg)).join(", ")})`);
+        return (step as (...a: unknown[]) => unknown)(...args);
+      },
+    ]),
+  ) as unknown as StartUpServices;
+  services.readLoginInfo = async () => {
+    calls.push("readLoginInfo()");
+    return signIn;
+  };
+  return { services, calls };
+}
+
+async function store(values: { bool?: Record<string, boolean>; int?: Record<string, number>; text?: Record<string, string> }): Promise<void> {
+  const preferences = new PreferencesClient();
+  for (const [key, value] of Object.entries(values.bool ?? {})) await preferences.setBool(key, value);
+  for (const [key, value] of Object.entries(values.int ?? {})) await preferences.setInt(key, value);
+  for (const [key, value] of Object.entries(values.text ?? {})) await preferences.setString(key, value);
+}
+
+const signIn: RestoredSignIn = { id: 7, access_token: "at-7" };
+
+describe("the start-up chain", () => {
+  it("starts a fresh installation on production, on \"/login\", recording nothing", async () => {
+    const { services, calls } = recordingServices(null);
+    AppBootstrap.services = services;
+    await AppBootstrap.start();
+    expect(AppBootstrap.developMode).toBe(false);
+    expect(AppLogger.enabled).toBe(false);
+    expect(EnvironmentTable.current?.env).toBe(DevEnv.PROD);
+    expect(AppBootstrap.initialRoute).toBe("/login");
+    expect(AppBootstrap.loginToken).toBeNull();
+    expect(AppBootstrap.projectId).toBe("0");
+    expect(calls).toEqual([
+      'configureRepository("https://api.prod.test:8443/apis/iot/v1")',
+      expect.stringMatching(/^configureAccountClient\(\{.*"clientId":"iot-app".*\}, false\)$/),
+      "openMainDatabase()",
+      "takeFirmwareUploadManager()",
+      'initDataManagers("https://api.prod.test:8443/apis/iot/v1", "https://api.prod.test:8443/apis/dadadudadu/saas/v1", false)',
+      "initEventTracker(null)",
+      "readLoginInfo()",
+    ]);
+    expect(printed).toContain("SharedPreferencesUtils --: sp init");
+  });
+
+  it.each([
+    ["a sign-in without a project", signIn, { project_id: "0" }],
+    ["a project without a sign-in", null, { project_id: "42" }],
+  ])("stays on \"/login\" with %s, keeping what was restored", async (_case, stored, text) => {
+    await store({ text });
+    const { services, calls } = recordingServices(stored);
+    AppBootstrap.services = services;
+    await AppBootstrap.start();
+    expect(AppBootstrap.initialRoute).toBe("/login");
+    expect(AppBootstrap.loginToken).toEqual(stored);
+    expect(AppBootstrap.projectId).toBe(text.project_id);
+    expect(calls.at(-1)).toBe("readLoginInfo()");
+  });
+
+  it("restores a sign-in with a project: \"/tabs\", the session, the project's data and the app start", async () => {
+    await store({ text: { project_id: "42" } });
+    const { services, calls } = recordingServices(signIn);
+    AppBootstrap.services = services;
+    await AppBootstrap.start();
+    expect(AppBootstrap.initialRoute).toBe("/tabs");
+    expect(calls.slice(calls.indexOf("readLoginInfo()") + 1)).toEqual([
+      'setNetworkSession("7", "at-7")',
+      'selectHouse("42")',
+      'initEventTracker({"userId":"7","uploadBase":"https://api.prod.test:8443","projectId":"42"})',
+      'configureProvisioning({"accessToken":"at-7","iotApiUrl":"https://api.prod.test:8443/apis/iot/v1","logRequests":false,"lbHost":"lb.prod.test"})',
+      'startBackgroundLoads("42", "at-7")',
+      "recordAppStart()",
+    ]);
+
+    await AppBootstrap.restoreSession();
+    expect(AppBootstrap.initialRoute).toBe("/tabs");
+    expect(calls.filter((call) => call === "recordAppStart()")).toHaveLength(2);
+  });
+
+  it("turns logging on before the environment is chosen when developer mode is stored, and defaults to DEV", async () => {
+    await store({ bool: { develop_mode: true } });
+    await AppBootstrap.start();
+    await FileUtils.fileLock.synchronized(async () => {});
+    expect(AppBootstrap.developMode).toBe(true);
+    expect(AppLogger.enabled).toBe(true);
+    expect(EnvironmentTable.current?.env).toBe(DevEnv.DEV);
+    expect(printed.some((line) => line.endsWith("   v   ------- init begin server ----https://api.dev.test:8443"))).toBe(true);
+  });
+
+  it("fails with a clear error when the installation configuration lacks a value", async () => {
+    delete (host.config.installation.environments as Record<string, unknown>).STAGE;
+    await expect(AppBootstrap.start()).rejects.toThrow('the installation configuration lacks "STAGE"');
+  });
+});
+
+describe("the environment table", () => {
+  it.each([
+    [false, null, DevEnv.PROD],
+    [true, null, DevEnv.DEV],
+    [false, 2, DevEnv.STAGE],
+    [true, 1, DevEnv.TEST],
+    [false, 7, DevEnv.PROD],
+    [true, -1, DevEnv.DEV],
+  ])("with developer mode %s and stored index %s chooses %o", async (developMode, index, expected) => {
+    await store({ bool: { develop_mode: developMode }, int: index === null ? {} : { develop_environment: index } });
+    await AppBootstrap.start();
+    expect(EnvironmentTable.current?.env).toBe(expected);
+  });
+
+  it("reads a stored index of another type as the default", async () => {
+    await store({ text: { develop_environment: "2" } });
+    await AppBootstrap.start();
+    expect(EnvironmentTable.current?.env).toBe(DevEnv.PROD);
+  });
+
+  it("builds the four environments from the installation configuration, the same on every run", async () => {
+    await AppBootstrap.start();
+    const first = DEV_ENVS.map((env) => EnvironmentTable.entries.get(env));
+    await EnvironmentTable.init();
+    expect(DEV_ENVS.map((env) => EnvironmentTable.entries.get(env))).toEqual(first);
+    expect(
+      first.map((environment) => [environment?.env.text, environment?.apiBase, environment?.pushUrl, environment?.lbHost, environment?.clientId, environment?.clientSecret]),
+    ).toEqual([
+      ["DevEnv.DEV", "https://api.dev.test:8443", "wss://push.dev.test:8444/ws/", "lb.dev.test", "dev", "135790"],
+      ["DevEnv.TEST", "https://api.qa.test:8443", "wss://push.qa.test:8444/ws/", "lb.qa.test", "dev", "135790"],
+      ["DevEnv.STAGE", "https://api.stage.test:8443", "wss://push.stage.test:8444/ws/", "lb.stage.test", "iot-app", "Ab12Cd34Ef56Gh78"],
+      ["DevEnv.PROD", "https://api.prod.test:8443", "wss://push.prod.test:8444/ws/", "lb.prod.test", "iot-app", "Ab12Cd34Ef56Gh78"],
+    ]);
+    for (const environment of first) {
+      expect(environment?.iotApiUrl).toBe(`${environment?.apiBase}/apis/iot/v1`);
+      expect(environment?.saasApiUrl).toBe(`${environment?.apiBase}/apis/dadadudadu/saas/v1`);
+      expect(environment?.grantType).toBe("password");
+    }
+    expect(EnvironmentTable.pinnedCertificate).toContain("BEGIN CERTIFICATE");
+  });
+});

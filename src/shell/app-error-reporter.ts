@@ -1,0 +1,70 @@
+import { AppBootstrap } from "./app-bootstrap.js";
+import { AppNavigator } from "./app-navigator.js";
+import { textForm } from "./app-logger.js";
+import { NativeBridge } from "./native-bridge.js";
+import { rootNavigatorKey } from "./root-navigator-key.js";
+
+/** What the toolkit hands to the framework error hook. */
+export interface FrameworkErrorDetails {
+  error: unknown;
+  stack?: string | null;
+  library?: string;
+  /** What was going on, for example "while dispatching notifications for AppSessionModel". */
+  context?: string;
+}
+
+/**
+ * Where errors that nobody handles end up. Errors of the view tree and of listeners (the framework
+ * hook) go to the native side in developer mode and to the console otherwise; uncaught
+ * asynchronous errors (the guarded zone) go to the native side outside developer mode and to the
+ * console in it. Reporting never throws.
+ */
+export const AppErrorReporter = {
+  async onFrameworkError(details: FrameworkErrorDetails): Promise<void> {
+    if (!AppBootstrap.developMode) {
+      console.error(frameworkText(details), details.stack ?? "");
+      return;
+    }
+    await AppErrorReporter.reportToNative(details.error, details.stack ?? stackOf(details.error));
+  },
+
+  async onZoneError(error: unknown, stack: string | null): Promise<void> {
+    if (!AppBootstrap.developMode) {
+      await AppErrorReporter.reportToNative(error, stack);
+      return;
+    }
+    console.error(textForm(error), stack ?? "");
+  },
+
+  async reportToNative(error: unknown, stack: string | null): Promise<void> {
+    try {
+      await NativeBridge.reportError(textForm(error), stack ?? "");
+    } catch (failure) {
+      console.error("the error report could not be delivered", textForm(failure), textForm(error));
+    }
+  },
+
+  /** Deletes the stored sign-in and leaves only the sign-in page on the root navigator. */
+  forceSignOut(): void {
+    AppNavigator.signOutToLogin(rootNavigatorKey.currentState);
+  },
+};
+
+/** The window's "error" and "unhandledrejection" listeners hand their errors here. */
+export function reportUncaughtError(error: unknown): void {
+  void AppErrorReporter.onZoneError(error, stackOf(error));
+}
+
+/** A listener of a model or of the event bus threw; the dispatch goes on with the next one. */
+export function reportListenerError(error: unknown, context: string): void {
+  void AppErrorReporter.onFrameworkError({ error, stack: stackOf(error), library: "foundation library", context });
+}
+
+function frameworkText(details: FrameworkErrorDetails): string {
+  const where = [details.library, details.context].filter((part) => part !== undefined && part !== "").join(", ");
+  return where === "" ? textForm(details.error) : `${textForm(details.error)} (${where})`;
+}
+
+function stackOf(error: unknown): string | null {
+  return error instanceof Error && error.stack !== undefined ? error.stack : null;
+}

@@ -1,0 +1,113 @@
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppLogger, dailyLogFileName, formatLogTime, LogLevel } from "./app-logger.js";
+import { FileUtils } from "./file-utils.js";
+import { freshTestHost, type FreshTestHost } from "./fresh-test-host.js";
+
+let host: FreshTestHost;
+let printed: string[];
+
+beforeEach(() => {
+  host = freshTestHost();
+  printed = [];
+  vi.spyOn(console, "log").mockImplementation((text: unknown) => {
+    if (typeof text === "string" && !text.startsWith("FileUtils --: ")) printed.push(text);
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  host.close();
+});
+
+/** Waits until every append handed to the file lock so far has run. */
+const appendsDone = (): Promise<void> => FileUtils.fileLock.synchronized(async () => {});
+
+function todaysLog(): string {
+  const file = path.join(host.config.storageFolder, "log", dailyLogFileName(new Date()));
+  return readFileSync(file, "utf8");
+}
+
+describe("AppLogger", () => {
+  it("writes nothing while it is switched off, and nothing for an absent message", async () => {
+    AppLogger.v("hidden");
+    AppLogger.e("hidden too", "Tag");
+    AppLogger.enabled = true;
+    AppLogger.v(null);
+    AppLogger.v(undefined, "Tag");
+    await appendsDone();
+    expect(printed).toEqual([]);
+    expect(readdirSync(host.config.storageFolder)).not.toContain("log");
+  });
+
+  it("formats a line as time to the millisecond, tag, level and message, ended by CR LF in the day's file", async () => {
+    AppLogger.enabled = true;
+    AppLogger.v("first", "DeviceDataManager");
+    AppLogger.e("second");
+    AppLogger.write("", LogLevel.toast, "");
+    await appendsDone();
+    const time = String.raw`\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}`;
+    expect(printed).toHaveLength(2);
+    expect(printed[0]).toMatch(new RegExp(`^${time} DeviceDataManager   v   first$`));
+    expect(printed[1]).toMatch(new RegExp(`^${time}    e   second$`));
+    const lines = todaysLog().split("\r\n");
+    expect(lines).toHaveLength(4);
+    expect(lines[0]).toMatch(new RegExp(`^${time} DeviceDataManager   v   first$`));
+    expect(lines[1]).toMatch(new RegExp(`^${time}    e   second$`));
+    expect(lines[2]).toMatch(new RegExp(`^${time}    t   $`));
+  });
+
+  it("names the day's file by the local date and formats the local time with milliseconds", () => {
+    const time = new Date(2024, 2, 5, 7, 8, 9, 12);
+    expect(formatLogTime(time)).toBe("2024-03-05 07:08:09.012");
+    expect(dailyLogFileName(time)).toBe("20240305.txt");
+    expect(dailyLogFileName(new Date(987, 11, 31))).toBe("9871231.txt");
+  });
+
+  it.each([
+    [512, [512]],
+    [513, [512, 1]],
+    [1024, [512, 512]],
+    [1100, [512, 512, 76]],
+  ])("prints a message of %i characters in console pieces of %j, each with the full prefix", async (length, pieces) => {
+    AppLogger.enabled = true;
+    const message = Array.from({ length }, (_, i) => String.fromCharCode(97 + (i % 26))).join("");
+    AppLogger.v(message, "T");
+    await appendsDone();
+    const prefixLength = "2024-03-05 07:08:09.012 T   v   ".length;
+    expect(printed.map((line) => line.length - prefixLength)).toEqual(pieces);
+    expect(printed.map((line) => line.slice(prefixLength)).join("")).toBe(message);
+    expect(todaysLog().slice(prefixLength, -2)).toBe(message);
+  });
+
+  it("makes the log folder again when a file stands in its place", async () => {
+    writeFileSync(path.join(host.config.storageFolder, "log"), "not a folder");
+    AppLogger.enabled = true;
+    AppLogger.v("after the damage");
+    await appendsDone();
+    expect(todaysLog()).toContain("after the damage");
+  });
+
+  it.each([
+    ["a sign-in form", "grant_type=password&client_id=dev&client_secret=135790&username=anna&password=Pa55-word!", ["135790", "Pa55-word!"], ["anna", "client_id=dev"]],
+    ["a header map", '{"Authorization":"Bearer eyJhbGciOi.payload.sig","bizType":"1"}', ["eyJhbGciOi.payload.sig"], ['"bizType":"1"']],
+    ["the user detail header", "headers: {Authorization: 4f1c2d3e-token, Accept-language: en}", ["4f1c2d3e-token"], ["Accept-language: en"]],
+    [
+      "a configuration frame",
+      '{"id":1,"method":"config_device","params":{"server":"lb.prod.test","password":"home wifi \\"pw\\"","bind_token":"bt-99x","ssid":"Home","psk":"psk-secret"}}',
+      ["home wifi", "bt-99x", "psk-secret"],
+      ['"ssid":"Home"', '"server":"lb.prod.test"'],
+    ],
+    ["a cached device", '[{"did":"1234","localToken":"lt-abc123","deviceKey":"dk-xyz789","name":"Lamp"}]', ["lt-abc123", "dk-xyz789"], ['"did":"1234"', '"name":"Lamp"']],
+    ["a token record", "{access_token: at-111, refresh_token: rt-222, token_type: bearer, id: 7}", ["at-111", "rt-222"], ["token_type: bearer", "id: 7"]],
+    ["a push address", "websocket connect wss://push.prod.test:8444/ws/at-333", ["at-333"], ["wss://push.prod.test:8444/ws/"]],
+  ])("keeps secrets of %s out of the console and the file", async (_shape, message, secrets, kept) => {
+    AppLogger.enabled = true;
+    AppLogger.v(message);
+    await appendsDone();
+    const written = printed.join("\n") + todaysLog();
+    for (const secret of secrets) expect(written).not.toContain(secret);
+    for (const text of kept) expect(written).toContain(text);
+  });
+});

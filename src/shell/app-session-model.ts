@@ -1,0 +1,96 @@
+import { AppSettingsStore } from "../data/app-settings-store.js";
+import { SettingsKeys } from "../data/shared-preferences-utils.js";
+import { PackageInfoClient, type PackageInfo } from "../platform/package-info-client.js";
+import { AppBootstrap } from "./app-bootstrap.js";
+import { AppLogger } from "./app-logger.js";
+import { NotifierModel, notifyIfActive } from "./notifier-model.js";
+import { RouteObserver } from "./route-observer.js";
+
+/** The newest app package that the cloud offers for this platform. */
+export interface LatestAppVersion {
+  digitalVersion: number | null;
+  forceUpgradeVersion: number | null;
+  hasNewVersion: boolean;
+}
+
+/** The cloud services the session model calls; each reports through its callbacks only. */
+export interface SessionCloudServices {
+  getLatestAppVersion(onSuccess: (version: LatestAppVersion) => void): void;
+  /** The user's member type in the project (null when the reply has none). */
+  getMemberInfo(uid: string, houseId: string, onSuccess: (memberType: number | null) => void, onFailure: () => void): void;
+  /** Reloads the project list; on success tells how many projects the user has now. */
+  reloadHouseList(onSuccess: (houseCount: number) => void): void;
+  /** Tells the user that the current project is gone and offers to change it. */
+  showProjectRemovedDialog(): void;
+}
+
+const nothing = (): void => {};
+
+/** The services as the application has them now. */
+export const applicationSessionCloudServices: SessionCloudServices = {
+  getLatestAppVersion: nothing,
+  getMemberInfo: nothing,
+  reloadHouseList: nothing,
+  showProjectRemovedDialog: nothing,
+};
+
+/** The member type of a user who no longer belongs to the project. */
+export const REMOVED_MEMBER = -1;
+const DEFAULT_IDENTITY = 2;
+
+/** The signed-in user's standing in the current project, the installed package and the newest app version. */
+export class AppSessionModel extends NotifierModel {
+  static readonly routeObserver = new RouteObserver();
+  static services: SessionCloudServices = applicationSessionCloudServices;
+
+  latestAppVersion: LatestAppVersion | null = null;
+  packageInfo: PackageInfo | null = null;
+  forceUpdate = false;
+  houseIdentity = DEFAULT_IDENTITY;
+  appTitle = "";
+
+  async init(): Promise<void> {
+    try {
+      this.packageInfo = await new PackageInfoClient().get();
+    } catch (error) {
+      AppLogger.e(`the package information could not be read: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    if (AppBootstrap.loginToken === null) return;
+    this.houseIdentity = AppBootstrap.settings?.get(SettingsKeys.houseIdentity, DEFAULT_IDENTITY) ?? DEFAULT_IDENTITY;
+    this.checkAppVersion();
+    this.switchProject(AppBootstrap.projectId);
+  }
+
+  checkAppVersion(): void {
+    AppSessionModel.services.getLatestAppVersion((version) => {
+      const build = Number.parseInt(this.packageInfo?.buildNumber ?? "", 10);
+      const installed = Number.isNaN(build) ? 0 : build;
+      version.hasNewVersion = installed < (version.digitalVersion ?? 0);
+      this.latestAppVersion = version;
+      this.forceUpdate = version.forceUpgradeVersion !== null && installed < version.forceUpgradeVersion;
+      notifyIfActive(this);
+    });
+  }
+
+  switchProject(projectId: string | null, callbacks: { onSuccess?: () => void; onFailure?: () => void } = {}): void {
+    const id = AppBootstrap.loginToken?.id;
+    const uid = id === null || id === undefined ? "" : String(id);
+    AppSessionModel.services.getMemberInfo(
+      uid,
+      projectId ?? "",
+      (memberType) => {
+        const identity = memberType ?? DEFAULT_IDENTITY;
+        this.houseIdentity = identity;
+        void AppSettingsStore.saveHouseIdentity(identity);
+        if (identity !== REMOVED_MEMBER) {
+          callbacks.onSuccess?.();
+          return;
+        }
+        AppSessionModel.services.reloadHouseList((houseCount) => {
+          if (houseCount > 0 && !this.forceUpdate) AppSessionModel.services.showProjectRemovedDialog();
+        });
+      },
+      () => callbacks.onFailure?.(),
+    );
+  }
+}

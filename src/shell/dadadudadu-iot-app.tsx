@@ -1,0 +1,70 @@
+import { createContext, useContext, useEffect, useState, type ReactElement } from "react";
+import { useColorScheme } from "react-native";
+import { PopupHostView } from "../ui/popup-host-view.js";
+import { AppBootstrap } from "./app-bootstrap.js";
+import { AppLogger } from "./app-logger.js";
+import { useAppModels } from "./app-models.js";
+import { AppSessionModel } from "./app-session-model.js";
+import { resolveLocale, type AppLocale } from "./locale-resolution.js";
+import { NavigatorState } from "./navigator-state.js";
+import { NavigatorView } from "./navigator-view.js";
+import { rootNavigatorKey } from "./root-navigator-key.js";
+import { RouteTable } from "./route-table.js";
+import { ThemeTable, type AppThemeData } from "./theme-table.js";
+
+/** What the root view knows of the platform it runs on. */
+export interface PlatformSetting {
+  kind: "android" | "ios";
+  /** The platform locale ("en_US", "zh_TW"); null when it could not be read. */
+  locale: string | null;
+}
+
+const ThemeContext = createContext<AppThemeData | null>(null);
+const LocaleContext = createContext<AppLocale | null>(null);
+
+export function useAppTheme(): AppThemeData {
+  const theme = useContext(ThemeContext);
+  if (theme === null) throw new Error("useAppTheme is used outside the root view");
+  return theme;
+}
+
+export function useAppLocale(): AppLocale {
+  const locale = useContext(LocaleContext);
+  if (locale === null) throw new Error("useAppLocale is used outside the root view");
+  return locale;
+}
+
+/**
+ * The root view: the root navigator with the route table and the first route, the theme and the
+ * locale. It rebuilds whenever one of the app-wide models notifies.
+ */
+function RootView(props: { platform: PlatformSetting }): ReactElement {
+  const { session, theme, locale } = useAppModels();
+  const [, setRevision] = useState(0);
+  useEffect(() => {
+    const rebuild = (): void => setRevision((revision) => revision + 1);
+    for (const model of [session, theme, locale]) model.addListener(rebuild);
+    return () => {
+      for (const model of [session, theme, locale]) model.removeListener(rebuild);
+    };
+  }, [session, theme, locale]);
+  const [navigator] = useState(() => new NavigatorState(RouteTable.routes, AppBootstrap.initialRoute, AppSessionModel.routeObserver));
+  const platformScheme = useColorScheme();
+  AppLogger.v("-------- app build --------");
+
+  const themeChoice = theme.theme === "Themes.system" ? (platformScheme === "dark" ? "Themes.dark" : "Themes.light") : theme.theme;
+  return (
+    <ThemeContext.Provider value={ThemeTable.themeFor(themeChoice, props.platform.kind)}>
+      <LocaleContext.Provider value={resolveLocale(locale.locale, props.platform.locale)}>
+        <PopupHostView>
+          <NavigatorView navigator={navigator} navigatorKey={rootNavigatorKey} />
+        </PopupHostView>
+      </LocaleContext.Provider>
+    </ThemeContext.Provider>
+  );
+}
+
+export const DadadudaduIotApp = Object.assign(RootView, {
+  /** The root navigator, for code outside any page. */
+  navigatorKey: rootNavigatorKey,
+});

@@ -1,0 +1,66 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { registerShellChannels } from "../../host/handlers/native-bridge-handler.js";
+import type { ChannelHandler, ChannelRegistry } from "../../host/channel-registry.js";
+import type { HostConfig } from "../../host/host-config.js";
+import { createHostChannels, type HostChannels } from "../../host/host-channels.js";
+import { DirectTransport } from "../platform/direct-transport.js";
+import type { PlatformMap } from "../platform/platform-value.js";
+import { setPlatformTransport } from "../platform/platform-transport.js";
+import { resetShellForTest } from "./reset-shell-for-test.js";
+
+/** An installation configuration with one set of hosts per environment. */
+export function testInstallation(): PlatformMap {
+  const hosts = (name: string): PlatformMap => ({ apiHost: `api.${name}.test:8443`, pushHost: `push.${name}.test:8444`, lbHost: `lb.${name}.test` });
+  return {
+    environments: { DEV: hosts("dev"), TEST: hosts("qa"), STAGE: hosts("stage"), PROD: hosts("prod") },
+    developmentSecret: "135790",
+    productionSecret: "Ab12Cd34Ef56Gh78",
+    pinnedCertificate: "-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n",
+    ports: { discovery: 0, gateway: 0, configuration: 0 },
+  };
+}
+
+export interface FreshTestHost {
+  config: HostConfig;
+  channels: HostChannels;
+  close(): void;
+}
+
+/**
+ * A native side over a new, empty storage folder, set as the app's platform transport, with the
+ * shell's process-wide state back at process start.
+ */
+export function freshTestHost(overrides: Partial<HostConfig> = {}): FreshTestHost {
+  const config: HostConfig = {
+    storageFolder: mkdtempSync(path.join(tmpdir(), "lumivane-shell-")),
+    platformKind: "android",
+    locale: "en_US",
+    installation: testInstallation(),
+    connectivity: "wifi",
+    ...overrides,
+  };
+  const channels = createHostChannels(config);
+  registerOnce(channels.registry, "lumivane/installation", { methods: { read: () => config.installation } });
+  registerShellChannels(channels.registry, config);
+  resetShellForTest();
+  setPlatformTransport(new DirectTransport(channels.registry));
+  return {
+    config,
+    channels,
+    close: () => {
+      setPlatformTransport(null);
+      channels.close();
+    },
+  };
+}
+
+/** Registers a channel unless the host's own list holds it already. */
+function registerOnce(registry: ChannelRegistry, name: string, handler: ChannelHandler): void {
+  try {
+    registry.register(name, handler);
+  } catch (error) {
+    if (!(error instanceof Error && error.message.includes("registered twice"))) throw error;
+  }
+}

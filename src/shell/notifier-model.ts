@@ -1,0 +1,40 @@
+import { reportListenerError } from "./app-error-reporter.js";
+
+type Listener = () => void;
+
+/**
+ * The base of the app-wide models and of the page view models: an ordered list of listeners. A
+ * dispatch calls the listeners registered when it began, skips any removed meanwhile, and reports a
+ * listener that throws without stopping the others.
+ */
+export class NotifierModel {
+  private entries: { listener: Listener; linked: boolean }[] = [];
+  /** While true, `notifyIfActive` does nothing. */
+  silenced = false;
+
+  addListener(listener: Listener): void {
+    this.entries.push({ listener, linked: true });
+  }
+
+  removeListener(listener: Listener): void {
+    const index = this.entries.findIndex((entry) => entry.listener === listener);
+    if (index < 0) return;
+    const [entry] = this.entries.splice(index, 1);
+    if (entry !== undefined) entry.linked = false;
+  }
+
+  notifyListeners(): void {
+    for (const entry of [...this.entries]) {
+      if (!entry.linked) continue;
+      try {
+        entry.listener();
+      } catch (error) {
+        reportListenerError(error, `while dispatching notifications for ${this.constructor.name}`);
+      }
+    }
+  }
+}
+
+export function notifyIfActive(model: NotifierModel): void {
+  if (!model.silenced) model.notifyListeners();
+}

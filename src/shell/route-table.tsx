@@ -1,0 +1,91 @@
+import type { ReactElement } from "react";
+import { RoutePlaceholderPage } from "./route-placeholder-page.js";
+
+type PageBuilder = () => ReactElement;
+
+/**
+ * The application's named routes and the page each one shows: a builder, or the name of a page
+ * that is not part of the application yet, which shows a placeholder with the route's name.
+ */
+const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string])[] = [
+  ["/login", "SignInPage"],
+  ["/tabs", "MainTabsPage"],
+  ["/home", "HomePage"],
+  ["/person", "PersonPage"],
+  ["/accountcenterpage", "AccountCenterPage"],
+  ["/aboutpage", "AboutPage"],
+  ["/webviewpage", "WebViewPage"],
+  ["/project_detail_page", "ProjectDetailPage"],
+  ["/projectMemberInfoPage", "ProjectMemberInfoPage"],
+  ["/project_management_page", "ProjectManagementPage"],
+  ["/loglistpage", "LogFileListPage"],
+  ["/gatewayTransformLogPage", "GatewayLogPage"],
+  ["/development_mode", "DevelopmentModePage"],
+  ["/toolboxpage", "ToolboxPage"],
+  ["/resetdevicepage", "ResetDevicePage"],
+  ["/resetlockpage", "ResetLockPage"],
+  ["/devicesettingsmore", "DeviceSettingsMorePage"],
+  ["/meshDeviceInfoPage", "MeshDeviceInfoPage"],
+  ["/mesh_device_settings", "MeshDeviceSettingsPage"],
+  ["/lightdelaydurationsettingpage", "LightDelayDurationSettingPage"],
+  ["/meshGroupDeviceManagementPage", "MeshGroupDeviceManagementPage"],
+  ["/meshGroupDeviceEditPage", "MeshGroupDeviceEditPage"],
+  ["/createGroupSelectDevicePage", "CreateGroupSelectDevicePage"],
+  ["/deviceSelectIconPage", "DeviceSelectIconPage"],
+  ["/geeksInstructionsPage", "GeekFunctionsPage"],
+  ["/GateWayPage", "GateWayPage"],
+  ["/GateWaySettingPage", "GateWaySettingPage"],
+  ["/GatewayInfoPage", "GatewayInfoPage"],
+  ["/GatewayLanControlPage", "GatewayLanControlPage"],
+  ["/GatewayNetworkInfoPage", "GatewayNetworkInfoPage"],
+  ["/gateWayConfigApTipsPage", "GatewayConfigApTipsPage"],
+  ["/gateWayConfigApPage", "GatewayConfigApPage"],
+  ["/subdeviceManagement", "SubDeviceManagementPage"],
+  ["/CommonCurtainOpenTypePage", "CurtainOpenTypePage"],
+  ["/bleDiscoveryNearbyDevices", "NearbyDiscoveryPage"],
+  ["/bleDiscoveryNearbyDevicesV2", "NearbyDiscoveryPageV2"],
+  ["/multiDeviceBindPageV2", "MultiDeviceBindPage"],
+  ["/deviceSelectRoomPage", "DeviceSelectRoomPage"],
+  ["/discoveryNearbyGatewayDevices", "GatewayDiscoveryPage"],
+  ["/discoveryWifiDevicePage", "WifiDeviceDiscoveryPage"],
+  ["/gatewaySelectTypePage", "GatewaySelectTypePage"],
+  ["/apConnectionPage", "ApConnectionPage"],
+  ["/WifiDeviceBindPage", "WifiDeviceBindPage"],
+  ["/DeviceBindHomekitPage", "DeviceBindHomekitPage"],
+  ["/ScanCameraPage", "ScanCameraPage"],
+  ["/commonGuideImagePage", "CommonGuideImagePage"],
+  ["/commonRenamePage", "RenamePage"],
+  ["/areaselect", "AreaSelectPage"],
+  ["/AreaManagementPage", "AreaManagementPage"],
+  ["/AreaManagementSettingPage", "AreaManagementSettingPage"],
+  ["/AreaSubManagementPage", "AreaSubManagementPage"],
+  ["/AreaSubManagementSettingPage", "AreaSubManagementSettingPage"],
+  ["/AreaSubManagementDevicePage", "AreaSubManagementDevicePage"],
+  ["/AreaSubInfoPage", "AreaSubInfoPage"],
+  ["/subAreaDetail", "SubAreaDetailPage"],
+  ["/locationSelectionPage", "LocationSelectionPage"],
+  ["/locationAreaClassificationListPage", "LocationAreaListPage"],
+  ["/locationSearchAndSelectPage", "LocationSearchPage"],
+  ["/panelconfigpage", "PanelConfigPage"],
+  ["/switchEventConfigPage", "SwitchEventConfigPage"],
+  ["/commondeviceoperation", "DeviceOperationListPage"],
+  ["/commonSelectDevicesToConfigPage", "SelectConfigTargetsPage"],
+  ["/common_select_scene_device_page", "SelectSceneDevicePage"],
+  ["/sceneselect", "SceneSelectPage"],
+  ["/SceneManagementPage", "SceneManagementPage"],
+  ["/SceneManagementDetailsPage", "SceneManagementDetailsPage"],
+  ["firmwareUpgradeDetailPage", "FirmwareUpgradeDetailPage"],
+  ["firmwareUpgradeAllVersionPage", "FirmwareUpgradeAllVersionPage"],
+];
+
+let routes: ReadonlyMap<string, PageBuilder> | null = null;
+
+export const RouteTable = {
+  /** Route name to page builder; built on first use. Names are matched exactly, case included. */
+  get routes(): ReadonlyMap<string, PageBuilder> {
+    routes ??= new Map(
+      ROUTE_PAGES.map(([name, page]) => [name, typeof page === "string" ? () => <RoutePlaceholderPage routeName={name} pageName={page} /> : page]),
+    );
+    return routes;
+  },
+};

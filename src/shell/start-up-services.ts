@@ -1,0 +1,60 @@
+import type { ServerEnvironment } from "./server-environment.js";
+
+/** The stored sign-in as the start-up chain uses it: the user id and the access token. */
+export interface RestoredSignIn {
+  readonly id?: string | number | bigint | null;
+  readonly access_token?: string | null;
+}
+
+/** What the session restore hands to the device link layer for the bind handshake and configuration sessions. */
+export interface ProvisioningValues {
+  accessToken: string | null;
+  iotApiUrl: string;
+  logRequests: boolean;
+  lbHost: string;
+}
+
+/**
+ * The services of the other subsystems that the start-up chain and the session restore call, in
+ * the order they call them. Each entry does exactly what its subsystem offers today; entries whose
+ * subsystem is not part of the application yet do nothing and report nothing.
+ */
+export interface StartUpServices {
+  configureRepository(iotApiUrl: string): void;
+  configureAccountClient(environment: ServerEnvironment, logRequests: boolean): void;
+  openMainDatabase(): Promise<void>;
+  takeFirmwareUploadManager(): void;
+  initDataManagers(iotApiUrl: string, saasApiUrl: string, developMode: boolean): Promise<void>;
+  initEventTracker(ids: { userId: string; uploadBase: string; projectId: string } | null): Promise<void>;
+  /** The stored sign-in, or null when none is stored. */
+  readLoginInfo(): Promise<RestoredSignIn | null>;
+  /** Deletes the stored sign-in. */
+  clearLoginInfo(): Promise<void>;
+  setNetworkSession(userId: string, accessToken: string): void;
+  selectHouse(projectId: string): Promise<void>;
+  configureProvisioning(values: ProvisioningValues): void;
+  /** Starts the product, control-default, schedule and sensor-rule loads and the push and LAN reports. */
+  startBackgroundLoads(projectId: string, accessToken: string | null): void;
+  /** Records "start_up" and opens the timed event "app_used_time". */
+  recordAppStart(): void;
+}
+
+const nothing = (): void => {};
+const nothingAsync = async (): Promise<void> => {};
+
+/** The services as the application has them now. */
+export const applicationStartUpServices: StartUpServices = {
+  configureRepository: nothing,
+  configureAccountClient: nothing,
+  openMainDatabase: nothingAsync,
+  takeFirmwareUploadManager: nothing,
+  initDataManagers: nothingAsync,
+  initEventTracker: nothingAsync,
+  readLoginInfo: async () => null,
+  clearLoginInfo: nothingAsync,
+  setNetworkSession: nothing,
+  selectHouse: nothingAsync,
+  configureProvisioning: nothing,
+  startBackgroundLoads: nothing,
+  recordAppStart: nothing,
+};

@@ -1,0 +1,14 @@
+import { SettingsKeys } from "../data/shared-preferences-utils.js";
+import { AppBootstrap } from "./app-bootstrap.js";
+import { NotifierModel } from "./notifier-model.js";
+import { Themes, type ThemeChoice } from "./themes.js";
+
+/** The app-wide theme setting, read once when the model is created; light unless set. */
+export class ThemeModel extends NotifierModel {
+  readonly themeIndex = AppBootstrap.settings?.get(SettingsKeys.themeIndex, 1) ?? 1;
+
+  /** The choice of the index; an index outside the table is the light theme. */
+  get theme(): ThemeChoice {
+    return Themes[this.themeIndex] ?? "Themes.light";
+  }
+}

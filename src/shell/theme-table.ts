@@ -1,0 +1,100 @@
+import type { ThemeChoice } from "./themes.js";
+
+interface TextStyleData {
+  fontSize: number;
+  fontWeight: "400" | "500";
+  color: string;
+}
+
+/** The data of one theme, in the roles the application's views read. */
+export interface AppThemeData {
+  brightness: "light" | "dark";
+  primaryColor: string;
+  fontFamily?: string;
+  textStyles?: { headline1: TextStyleData; headline2: TextStyleData; headline3: TextStyleData; subtitle1: TextStyleData };
+  bottomNavigationBar?: { background: string; selected: string; unselected: string; selectedLabel: TextStyleData; unselectedLabel: TextStyleData };
+  tabBar?: {
+    indicatorColor: string;
+    indicatorThickness: number;
+    indicatorDesignWidth: number;
+    selectedLabel: TextStyleData;
+    unselectedLabel: TextStyleData;
+  };
+  card?: { color: string; shadowColor: string; elevation: number; radius: number };
+  popupMenu?: { color: string; elevation: number; radius: number };
+  divider?: { color: string };
+  scrollbar?: { thickness: number; thumbColor: string; radius: number; crossAxisMargin: number };
+  outlinedButton?: { label: TextStyleData; highlight: string; borderColor: string; borderWidth: number; radius: number };
+  textButton?: { highlight: string; radius: number };
+  appBarBackground?: string;
+  /** The plain colours of the light theme. */
+  canvasColor?: string;
+  scaffoldBackground?: string;
+  accentColor?: string;
+  highlightColor?: string;
+  selectedRowColor?: string;
+  shadowColor?: string;
+  disabledColor?: string;
+}
+
+const style = (fontSize: number, fontWeight: "400" | "500", color: string): TextStyleData => ({ fontSize, fontWeight, color });
+
+function lightTheme(platformKind: "android" | "ios"): AppThemeData {
+  return {
+    brightness: "light",
+    primaryColor: "#463FFE",
+    fontFamily: platformKind === "android" ? "Roboto" : "San Francisco",
+    textStyles: {
+      headline1: style(22, "500", "#333333"),
+      headline2: style(15, "500", "#333333"),
+      headline3: style(14, "500", "#333333"),
+      subtitle1: style(13, "400", "#999999"),
+    },
+    bottomNavigationBar: {
+      background: "#F8F8F8",
+      selected: "#333333",
+      unselected: "#888888",
+      selectedLabel: style(15, "500", "#333333"),
+      unselectedLabel: style(15, "400", "#888888"),
+    },
+    tabBar: {
+      indicatorColor: "#463FFE",
+      indicatorThickness: 2.5,
+      indicatorDesignWidth: 60,
+      selectedLabel: style(15, "500", "#333333"),
+      unselectedLabel: style(15, "500", "#C1C1C1"),
+    },
+    card: { color: "#FFFFFF", shadowColor: "#FD282F5C", elevation: 2, radius: 15 },
+    popupMenu: { color: "#FFFFFF", elevation: 5, radius: 15 },
+    divider: { color: "#D8D8D8" },
+    scrollbar: { thickness: 3, thumbColor: "#C8C8C8", radius: 2, crossAxisMargin: 4 },
+    outlinedButton: { label: style(14, "500", "#333333"), highlight: "#F5F5F5", borderColor: "#AABFFF", borderWidth: 1, radius: 10 },
+    textButton: { highlight: "#F5F5F5", radius: 15 },
+    appBarBackground: "#FFFFFF",
+    canvasColor: "#FFFFFF",
+    scaffoldBackground: "#FFFFFF",
+    accentColor: "#FFC957",
+    highlightColor: "#F5F5F5",
+    selectedRowColor: "#EFF3FF",
+    shadowColor: "#73000000",
+    disabledColor: "#DDDDDD",
+  };
+}
+
+const darkTheme: AppThemeData = { brightness: "dark", primaryColor: "#2196F3" };
+
+const lightThemes = new Map<"android" | "ios", AppThemeData>();
+
+/** The application's two themes: the light one (its font follows the platform) and the dark one. */
+export const ThemeTable = {
+  /** The dark theme for "Themes.dark", the light theme for any other choice. */
+  themeFor(choice: ThemeChoice, platformKind: "android" | "ios"): AppThemeData {
+    if (choice === "Themes.dark") return darkTheme;
+    let light = lightThemes.get(platformKind);
+    if (light === undefined) {
+      light = lightTheme(platformKind);
+      lightThemes.set(platformKind, light);
+    }
+    return light;
+  },
+};
