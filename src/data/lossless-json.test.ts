@@ -1,0 +1,41 @@
+import { describe, expect, it } from "vitest";
+import { LosslessJson } from "./lossless-json.js";
+
+describe("LosslessJson", () => {
+  it.each([
+    ["72340168526266368", 72340168526266368n],
+    ["-9223372036854775808", -9223372036854775808n],
+    ["9007199254740991", 9007199254740991],
+    ["12345678901234567.5", 12345678901234567.5],
+    ["1.2345678901234567e20", 1.2345678901234567e20],
+  ])("reads %s exactly", (literal, expected) => {
+    expect(LosslessJson.parse(`{"a":[${literal}]}`)).toEqual({ a: [expected] });
+  });
+
+  it("keeps digits inside texts as texts", () => {
+    expect(LosslessJson.parse('{"eventId":"72340168526266368","n":72340168526266368}')).toEqual({
+      eventId: "72340168526266368",
+      n: 72340168526266368n,
+    });
+  });
+
+  it("round-trips quotes, line breaks, escapes and non-ASCII text beside big integers", () => {
+    const value = { big: 18446744073709551615n, text: 'say "hi"\n\t\\ — 灯光 😀', list: [null, true, false, 0.5, -3] };
+    const text = LosslessJson.stringify(value);
+    expect(text).toContain('"big":18446744073709551615');
+    expect(LosslessJson.parse(text)).toEqual(value);
+    expect(JSON.parse(LosslessJson.stringify({ text: value.text }))).toEqual({ text: value.text });
+  });
+
+  it("writes records through their writers and undefined as null", () => {
+    const record = { toJson: () => ({ b: 2n, a: undefined }) };
+    expect(LosslessJson.stringify({ nested: record, list: [record] })).toBe('{"nested":{"b":2,"a":null},"list":[{"b":2,"a":null}]}');
+  });
+
+  it.each(['{"a":1', '{"a":12345678901234567890', '[12345678901234567890,]', '{"a" 12345678901234567890}', "12345678901234567890 x", '"\\x"'])(
+    "rejects %s",
+    (text) => {
+      expect(() => LosslessJson.parse(text)).toThrow();
+    },
+  );
+});

@@ -1,0 +1,94 @@
+import { JsonFields } from "./json-fields.js";
+import type { JsonMapOut, JsonOut, JsonValue } from "./lossless-json.js";
+
+/** How one field is read from a JSON object and written back. */
+export interface FieldCodec<T> {
+  read(fields: JsonFields, key: string): T | undefined;
+  write(value: T): JsonOut;
+}
+
+type SchemaFields = Record<string, { read(fields: JsonFields, key: string): unknown; write(value: never): JsonOut }>;
+
+type ValueOf<C> = C extends FieldCodec<infer T> ? T : never;
+
+/** The plain record a schema reads: every field present, undefined where the JSON had none. */
+export type RecordOf<S> = S extends RecordSchema<infer F> ? { [K in keyof F]: ValueOf<F[K]> | undefined } : never;
+
+function plain<T extends JsonOut>(read: (fields: JsonFields, key: string) => T | undefined): FieldCodec<T> {
+  return { read, write: (value) => value };
+}
+
+/**
+ * A flat cloud record described as data: its keys in writing order with their JSON types. The reader
+ * is strict (a value of another type fails it); with `required` every key must be present and not
+ * null. The writer writes every key in order, absent values as null, nested records through their
+ * own writers.
+ */
+export class RecordSchema<F extends SchemaFields> {
+  constructor(
+    readonly record: string,
+    readonly fields: F,
+    private readonly required = false,
+  ) {}
+
+  read(fields: JsonFields): RecordOf<RecordSchema<F>> {
+    const result: Record<string, unknown> = {};
+    for (const key of Object.keys(this.fields)) {
+      const value = (this.fields[key] as FieldCodec<unknown>).read(fields, key);
+      if (value === undefined && this.required) fields.failMissing(key);
+      result[key] = value;
+    }
+    return result as RecordOf<RecordSchema<F>>;
+  }
+
+  fromJson(value: JsonValue | undefined): RecordOf<RecordSchema<F>> {
+    return this.read(JsonFields.of(value, this.record));
+  }
+
+  toJson(record: RecordOf<RecordSchema<F>>): JsonMapOut {
+    const result: Record<string, JsonOut> = {};
+    const values = record as Record<string, unknown>;
+    for (const key of Object.keys(this.fields)) {
+      const value = values[key];
+      result[key] = value === undefined ? null : (this.fields[key] as FieldCodec<unknown>).write(value);
+    }
+    return result;
+  }
+
+  /** A field holding one such record as a nested object. */
+  asObject(): FieldCodec<RecordOf<RecordSchema<F>>> {
+    return {
+      read: (fields, key) => fields.object(key, this.record, (nested) => this.read(nested)),
+      write: (value) => this.toJson(value),
+    };
+  }
+
+  /** A field holding a list of such records, every element an object. */
+  asList(): FieldCodec<RecordOf<RecordSchema<F>>[]> {
+    return {
+      read: (fields, key) => fields.records(key, this.record, (nested) => this.read(nested)),
+      write: (list) => list.map((element) => this.toJson(element)),
+    };
+  }
+}
+
+/** The field types of the cloud records. */
+export const Field = {
+  text: plain((fields, key) => fields.text(key)),
+  int: plain((fields, key) => fields.int(key)),
+  int64: plain((fields, key) => fields.int64(key)),
+  bool: plain((fields, key) => fields.bool(key)),
+  /** A list kept exactly as decoded, not read further. */
+  rawList: plain((fields, key) => fields.rawList(key)),
+  /** A field holding a record with a class of its own (reader and writer given). */
+  record<T extends { toJson(): JsonMapOut }>(record: string, reader: (fields: JsonFields) => T): FieldCodec<T> {
+    return { read: (fields, key) => fields.object(key, record, reader), write: (value) => value.toJson() };
+  },
+  /** A list of records with a class of their own. */
+  recordList<T extends { toJson(): JsonMapOut }>(record: string, reader: (fields: JsonFields) => T): FieldCodec<T[]> {
+    return {
+      read: (fields, key) => fields.records(key, record, reader),
+      write: (list) => list.map((element) => element.toJson()),
+    };
+  },
+} as const;
