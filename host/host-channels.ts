@@ -1,13 +1,27 @@
-import { ChannelRegistry } from "./channel-registry.js";
-import { SecureStorageHandler } from "./handlers/secure-storage-handler.js";
-import { SqliteHandler } from "./handlers/sqlite-handler.js";
-import type { HostConfig } from "./host-config.js";
-import { StorageFolder } from "./storage-folder.js";
+import { CONNECTIVITY_CHANNEL } from "../src/platform/connectivity-client.js";
+import { DEVICE_IDENTITY_CHANNEL } from "../src/platform/device-identity-client.js";
+import { FILES_CHANNEL } from "../src/platform/files-client.js";
+import { PACKAGE_INFO_CHANNEL } from "../src/platform/package-info-client.js";
+import { PLATFORM_INFO_CHANNEL } from "../src/platform/platform-info-client.js";
+import { PREFERENCES_CHANNEL } from "../src/platform/preferences-client.js";
 import { SECURE_STORAGE_CHANNEL } from "../src/platform/secure-storage-client.js";
 import { SQLITE_CHANNEL } from "../src/platform/sqlite-client.js";
+import { ChannelRegistry } from "./channel-registry.js";
+import { ConnectivityHandler } from "./handlers/connectivity-handler.js";
+import { DeviceIdentityHandler } from "./handlers/device-identity-handler.js";
+import { FilesHandler } from "./handlers/files-handler.js";
+import { PackageInfoHandler } from "./handlers/package-info-handler.js";
+import { PlatformInfoHandler } from "./handlers/platform-info-handler.js";
+import { PreferencesHandler } from "./handlers/preferences-handler.js";
+import { SecureStorageHandler } from "./handlers/secure-storage-handler.js";
+import { SqliteHandler } from "./handlers/sqlite-handler.js";
+import type { Connectivity, HostConfig } from "./host-config.js";
+import { StorageFolder } from "./storage-folder.js";
 
 export interface HostChannels {
   registry: ChannelRegistry;
+  /** Switches the network the host reports; listeners hear of the change. */
+  setConnectivity(connectivity: Connectivity): void;
   /** Closes what the handlers hold open (databases). */
   close(): void;
 }
@@ -17,11 +31,19 @@ export function createHostChannels(config: HostConfig): HostChannels {
   const storage = new StorageFolder(config.storageFolder);
   const sqlite = new SqliteHandler(storage);
   const secureStorage = new SecureStorageHandler(storage);
+  const connectivity = new ConnectivityHandler(config.connectivity);
   const registry = new ChannelRegistry()
+    .register(PREFERENCES_CHANNEL, new PreferencesHandler(storage))
+    .register(SECURE_STORAGE_CHANNEL, secureStorage)
     .register(SQLITE_CHANNEL, sqlite)
-    .register(SECURE_STORAGE_CHANNEL, secureStorage);
+    .register(FILES_CHANNEL, new FilesHandler(storage))
+    .register(PACKAGE_INFO_CHANNEL, new PackageInfoHandler())
+    .register(DEVICE_IDENTITY_CHANNEL, new DeviceIdentityHandler(secureStorage))
+    .register(CONNECTIVITY_CHANNEL, connectivity)
+    .register(PLATFORM_INFO_CHANNEL, new PlatformInfoHandler(config));
   return {
     registry,
+    setConnectivity: (value) => connectivity.set(value),
     close: () => sqlite.closeAll(),
   };
 }

@@ -20,6 +20,7 @@ const systemSteps: StorageSteps = { rename: (from, to) => fs.rename(from, to) };
 export class StorageFolder {
   /** The folder's real path, links resolved. */
   readonly root: string;
+  private readonly locks = new Map<string, Promise<unknown>>();
 
   constructor(
     folder: string,
@@ -63,6 +64,21 @@ export class StorageFolder {
     if (file === this.root) throw PlatformError.badArguments("the storage folder itself is not a file");
     await fs.mkdir(path.dirname(file), { recursive: true });
     return file;
+  }
+
+  /**
+   * Runs work on one file after the work queued on it before, so that changes to a file never
+   * overlap; the work gets the file's absolute path.
+   */
+  exclusive<T>(relativeName: string, work: (file: string) => Promise<T>): Promise<T> {
+    const file = this.resolve(relativeName);
+    const run = (this.locks.get(file) ?? Promise.resolve()).then(() => work(file));
+    const settled = run.catch(() => {});
+    this.locks.set(file, settled);
+    void settled.then(() => {
+      if (this.locks.get(file) === settled) this.locks.delete(file);
+    });
+    return run;
   }
 
   /** The content of a file, or null when there is none. */

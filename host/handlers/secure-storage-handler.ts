@@ -23,7 +23,6 @@ const ASSOCIATED_DATA = Buffer.from("lumivane secure store 1");
  */
 export class SecureStorageHandler implements ChannelHandler {
   private state: Promise<{ key: Buffer; entries: Map<string, string> }> | null = null;
-  private tail: Promise<unknown> = Promise.resolve();
 
   readonly methods: Record<string, MethodHandler> = {
     read: (args) => this.read(new ChannelArgs(args).text("key")),
@@ -65,12 +64,10 @@ export class SecureStorageHandler implements ChannelHandler {
 
   /** Runs one operation after the ones before it, so that writes never overtake each other. */
   private serial<T>(work: (entries: Map<string, string>, key: Buffer) => Promise<T>): Promise<T> {
-    const run = this.tail.then(async () => {
+    return this.storage.exclusive(STORE_FILE, async () => {
       const { key, entries } = await (this.state ??= this.load());
       return work(entries, key);
     });
-    this.tail = run.catch(() => {});
-    return run;
   }
 
   private async persist(key: Buffer, entries: Map<string, string>): Promise<void> {
