@@ -20,7 +20,7 @@ type Preferences = Map<string, PreferenceValue>;
  * integers written as decimal text so that 64-bit values stay exact.
  */
 export class PreferencesHandler implements ChannelHandler {
-  private loaded: Promise<Preferences> | null = null;
+  private loaded: Preferences | null = null;
 
   readonly methods: Record<string, MethodHandler> = {
     getAll: () => this.serial(async (preferences) => Object.fromEntries(preferences) as PlatformMap),
@@ -51,13 +51,14 @@ export class PreferencesHandler implements ChannelHandler {
       const next = new Map(current);
       change(next);
       await this.storage.writeAtomic(FILE, JSON.stringify(Object.fromEntries([...next].map(([key, entry]) => [key, toFile(entry)]))));
-      this.loaded = Promise.resolve(next);
+      this.loaded = next;
       return null;
     });
   }
 
+  /** Runs one operation after the ones before it; the file is read by the first of them. */
   private serial<T>(work: (preferences: Preferences) => Promise<T>): Promise<T> {
-    return this.storage.exclusive(FILE, async () => work(await (this.loaded ??= this.load())));
+    return this.storage.exclusive(FILE, async () => work((this.loaded ??= await this.load())));
   }
 
   private async load(): Promise<Preferences> {

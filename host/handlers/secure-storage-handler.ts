@@ -22,7 +22,7 @@ const ASSOCIATED_DATA = Buffer.from("lumivane secure store 1");
  * A store that cannot be decrypted is moved aside and replaced by an empty one, never a crash.
  */
 export class SecureStorageHandler implements ChannelHandler {
-  private state: Promise<{ key: Buffer; entries: Map<string, string> }> | null = null;
+  private state: { key: Buffer; entries: Map<string, string> } | null = null;
 
   readonly methods: Record<string, MethodHandler> = {
     read: (args) => this.read(new ChannelArgs(args).text("key")),
@@ -65,7 +65,7 @@ export class SecureStorageHandler implements ChannelHandler {
   /** Runs one operation after the ones before it, so that writes never overtake each other. */
   private serial<T>(work: (entries: Map<string, string>, key: Buffer) => Promise<T>): Promise<T> {
     return this.storage.exclusive(STORE_FILE, async () => {
-      const { key, entries } = await (this.state ??= this.load());
+      const { key, entries } = (this.state ??= await this.load());
       return work(entries, key);
     });
   }

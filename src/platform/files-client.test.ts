@@ -24,6 +24,9 @@ describe("FilesClient", () => {
     expect(await files.readText("logs/app.log")).toBe("first line ✓\nsecond line\n");
     expect(await files.readBytes("logs/deep/new.log")).toEqual(new TextEncoder().encode("made with its folders"));
     expect(await files.exists("logs/deep")).toBe(true);
+    await files.writeText("..hidden/./a..b", "a name that only starts with dots stays inside");
+    expect(await files.readText("..hidden/a..b")).toBe("a name that only starts with dots stays inside");
+    await files.delete("..hidden");
 
     const listed = await files.list("logs");
     expect(listed.map(({ name, isDirectory, size }) => ({ name, isDirectory, size }))).toEqual([
