@@ -1,7 +1,7 @@
-import { Listenable } from "./listenable.js";
+import { NotifierModel } from "../shell/notifier-model.js";
 
 /** The page's handle on its drop-down filter menu. */
-export class DropDownMenuController extends Listenable {
+export class DropDownMenuController extends NotifierModel {
   /** Distance of the panel's top edge from the top of the enclosing stack; set by the page before showing. */
   dropDownMenuTop: number | undefined;
   menuIndex = 0;

@@ -1,4 +1,4 @@
-import { Listenable } from "./listenable.js";
+import { NotifierModel } from "../shell/notifier-model.js";
 
 /** What the controller drives: the wheel it is attached to. */
 export interface WheelScroller {
@@ -17,7 +17,7 @@ export interface WheelScrollEvent {
  * with it. Listeners (`addListener`) hear of every change of position; scroll listeners also get the
  * notification that a scroll has ended.
  */
-export class FixedExtentScrollController extends Listenable {
+export class FixedExtentScrollController extends NotifierModel {
   private selected: number;
   private scroller: WheelScroller | undefined;
   private scrollListeners: Array<(event: WheelScrollEvent) => void> = [];
@@ -75,7 +75,6 @@ export class FixedExtentScrollController extends Listenable {
   }
 
   dispose(): void {
-    this.clearListeners();
     this.scrollListeners = [];
     this.scroller = undefined;
   }

@@ -1,4 +1,4 @@
-import { Listenable } from "./listenable.js";
+import { NotifierModel } from "../shell/notifier-model.js";
 
 /** What a focus handle drives: the text input it is attached to. */
 export interface Focusable {
@@ -10,7 +10,7 @@ export interface Focusable {
  * The focus of one text field. Its owner (a page, or the field itself) may request or drop the focus;
  * the field reports focus changes to it and its listeners are told of every change.
  */
-export class FocusHandle extends Listenable {
+export class FocusHandle extends NotifierModel {
   private focused = false;
   private target: Focusable | undefined;
 
@@ -38,7 +38,6 @@ export class FocusHandle extends Listenable {
   }
 
   dispose(): void {
-    this.clearListeners();
     this.target = undefined;
   }
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import type { Animated } from "react-native";
-import { Listenable } from "./listenable.js";
+import { NotifierModel } from "../shell/notifier-model.js";
 
 /** One modal route over the page: its content, its barrier and its back-key guard. */
 export interface PopupRoute {
@@ -26,9 +26,9 @@ interface RouteEntry {
  * The stack of modal routes shown over the application's pages (dialogs, popups, sheets, status
  * toasts). `PopupHostView` draws it; the kit's popups push onto it and remove themselves from it.
  */
-export class PopupNavigator extends Listenable {
+export class PopupNavigator extends NotifierModel {
   private static rootInstance: PopupNavigator | undefined;
-  private entries: RouteEntry[] = [];
+  private stack: RouteEntry[] = [];
   private nextId = 1;
 
   /** The application's root popup navigator, created on first use. */
@@ -43,45 +43,45 @@ export class PopupNavigator extends Listenable {
   }
 
   get routes(): ReadonlyArray<{ id: number; route: PopupRoute }> {
-    return this.entries;
+    return this.stack;
   }
 
   /** Pushes a route; the promise completes with the route's result when it is removed. */
   push(route: PopupRoute): { id: number; result: Promise<unknown> } {
     const id = this.nextId++;
     const result = new Promise<unknown>((resolve) => {
-      this.entries = [...this.entries, { id, route, resolve }];
+      this.stack = [...this.stack, { id, route, resolve }];
     });
     this.notifyListeners();
     return { id, result };
   }
 
   contains(id: number): boolean {
-    return this.entries.some((entry) => entry.id === id);
+    return this.stack.some((entry) => entry.id === id);
   }
 
   isTop(id: number): boolean {
-    return this.entries.at(-1)?.id === id;
+    return this.stack.at(-1)?.id === id;
   }
 
   /** Removes the topmost route, if any. */
   removeTop(result?: unknown): void {
-    const top = this.entries.at(-1);
+    const top = this.stack.at(-1);
     if (top) this.remove(top.id, result);
   }
 
   /** Removes one route wherever it stands; an id no longer on the stack changes nothing. */
   remove(id: number, result?: unknown): void {
-    const entry = this.entries.find((candidate) => candidate.id === id);
+    const entry = this.stack.find((candidate) => candidate.id === id);
     if (!entry) return;
-    this.entries = this.entries.filter((candidate) => candidate !== entry);
+    this.stack = this.stack.filter((candidate) => candidate !== entry);
     entry.resolve(result);
     this.notifyListeners();
   }
 
   /** The system back key: closes the topmost route unless its guard keeps it. Answers whether a route took the key. */
   async handleBack(): Promise<boolean> {
-    const top = this.entries.at(-1);
+    const top = this.stack.at(-1);
     if (!top) return false;
     const allowed = top.route.onWillPop ? await top.route.onWillPop() : true;
     if (allowed) this.remove(top.id);

@@ -1,4 +1,4 @@
-import { Listenable } from "./listenable.js";
+import { NotifierModel } from "../shell/notifier-model.js";
 
 /** A text selection: base and extent offsets, -1 each when there is none. */
 export interface TextSelection {
@@ -31,7 +31,7 @@ export function collapsedAt(offset: number): TextSelection {
  * Holds the value of one text field (text, selection, composing range) and tells its listeners when the
  * value changes. A text field component owns one and releases it with `dispose` when it is removed.
  */
-export class TextFieldController extends Listenable {
+export class TextFieldController extends NotifierModel {
   private current: TextFieldValue;
   private disposed = false;
 
@@ -58,7 +58,6 @@ export class TextFieldController extends Listenable {
   }
 
   dispose(): void {
-    this.clearListeners();
     this.disposed = true;
   }
 }

@@ -1,4 +1,4 @@
-import { Listenable } from "./listenable.js";
+import { NotifierModel } from "../shell/notifier-model.js";
 
 /** One plain toast as the toast plug-in shows it. */
 export interface PlainToastRequest {
@@ -13,7 +13,7 @@ export interface PlainToastRequest {
  * The toast plug-in: shows short plain messages near the bottom of the screen. This rendering draws
  * them itself (`PlainToastLayer`); one toast is shown at a time, a new one replacing the last.
  */
-export class ToastPlugin extends Listenable {
+export class ToastPlugin extends NotifierModel {
   private static instanceValue: ToastPlugin | undefined;
   private shownValue: PlainToastRequest | undefined;
   private hideTimer: ReturnType<typeof setTimeout> | undefined;

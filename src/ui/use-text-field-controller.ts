@@ -8,7 +8,10 @@ export function useTextFieldController(initialText: string): TextFieldController
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   useEffect(() => {
     controller.addListener(rebuild);
-    return () => controller.dispose();
+    return () => {
+      controller.removeListener(rebuild);
+      controller.dispose();
+    };
   }, [controller]);
   return controller;
 }
