@@ -63,6 +63,14 @@ export class RecordSchema<F extends SchemaFields> {
     };
   }
 
+  /** A field holding a list of such records in which a null element stays none. */
+  asListWithGaps(): FieldCodec<(RecordOf<RecordSchema<F>> | undefined)[]> {
+    return {
+      read: (fields, key) => fields.optionalRecords(key, this.record, (nested) => this.read(nested)),
+      write: (list) => list.map((element) => (element === undefined ? null : this.toJson(element))),
+    };
+  }
+
   /** A field holding a list of such records, every element an object. */
   asList(): FieldCodec<RecordOf<RecordSchema<F>>[]> {
     return {

@@ -1,0 +1,137 @@
+import { describe, expect, it } from "vitest";
+import { DeviceAttributesListResponse } from "./device-attributes-list-response.js";
+import { RecordReadError } from "./json-fields.js";
+import { LosslessJson } from "./lossless-json.js";
+import type { JsonObject } from "./lossless-json.js";
+import { HouseMemberList, MemberInfo } from "./member-info.js";
+import { PanelButtonEventDetail, PanelDeviceModel, PanelDeviceResponse } from "./panel-device-model.js";
+import { ProductComponentInfo, ProductInfo } from "./product-info.js";
+import { Region, RegionListResponse } from "./region.js";
+
+describe("writer key orders", () => {
+  it.each([
+    ["PanelDeviceResponse", PanelDeviceResponse.toJson(PanelDeviceResponse.fromJson({})), ["success", "code", "msg", "data", "errorMsg"]],
+    [
+      "MemberInfo",
+      MemberInfo.toJson(MemberInfo.fromJson({})),
+      ["avatar", "email", "expiredTime", "memberType", "name", "phoneNumber", "uid"],
+    ],
+    [
+      "ProductInfo",
+      ProductInfo.toJson(ProductInfo.fromJson({})),
+      ["capability", "category", "components", "desc", "eventUnitNum", "events", "icon", "pType", "pid", "status"],
+    ],
+    [
+      "Region",
+      Region.toJson(Region.fromJson({})),
+      ["tagIndex", "namePinyin", "isSelected", "code", "fetchWeather", "fullname", "id", "level", "name", "parentId", "thirdId", "leaf"],
+    ],
+    ["RegionListResponse", RegionListResponse.toJson(RegionListResponse.fromJson({})), ["code", "data", "errorMsg", "msg", "success"]],
+  ])("%s", (_record, json, keys) => {
+    expect(Object.keys(json)).toEqual(keys);
+    expect(Object.values(json).every((value) => value === null)).toBe(true);
+  });
+});
+
+describe("panel records", () => {
+  const reply: JsonObject = {
+    success: true,
+    code: "200",
+    data: {
+      id: "p-1",
+      type: 128,
+      online: true,
+      buttons: [
+        {
+          id: "b-1",
+          keyValue: 1,
+          buttonEvents: [
+            { id: "e-1", clickNumber: 2, details: [{ id: "x", typeId: 2, resId: "d-1", params: '{"p":true,"l":"40"}' }] },
+          ],
+        },
+      ],
+    },
+    errorMsg: "",
+  };
+
+  it("reads nested buttons, events and details and keeps params as text", () => {
+    const response = PanelDeviceResponse.fromJson(reply);
+    const detail = response.data?.buttons?.[0]?.buttonEvents?.[0]?.details?.[0];
+    expect(detail?.params).toBe('{"p":true,"l":"40"}');
+    const text = LosslessJson.stringify(PanelDeviceResponse.toJson(response));
+    expect(text.indexOf('"errorMsg"')).toBeGreaterThan(text.indexOf('"data"'));
+    expect(PanelDeviceResponse.fromJson(LosslessJson.parse(text))).toEqual(response);
+  });
+
+  it("tells absent buttons from an empty list", () => {
+    expect(PanelDeviceModel.fromJson({}).buttons).toBeUndefined();
+    expect(PanelDeviceModel.fromJson({ buttons: [] }).buttons).toEqual([]);
+  });
+
+  it.each([
+    ["a button that is not an object", { buttons: [1] }],
+    ["a null button", { buttons: [null] }],
+    ["a text online flag", { online: "1" }],
+    ["buttons as an object", { buttons: {} }],
+  ])("fails on %s", (_case, json) => {
+    expect(() => PanelDeviceModel.fromJson(json)).toThrow(RecordReadError);
+  });
+
+  it("fails a detail whose params came decoded", () => {
+    expect(() => PanelButtonEventDetail.fromJson({ params: { p: true } })).toThrow(/"params" must be a text/);
+  });
+});
+
+describe("product, region, member and attribute records", () => {
+  it("keeps component properties exactly, 64-bit numbers included", () => {
+    const text = '{"cid":0,"properties":[{"id":1,"spec":{"max":72340168526266368,"enum":["a","b"]}}],"type":1}';
+    const component = ProductComponentInfo.fromJson(LosslessJson.parse(text));
+    expect(LosslessJson.stringify(ProductComponentInfo.toJson(component))).toBe(
+      '{"capability":null,"cid":0,"desc":null,"properties":[{"id":1,"spec":{"max":72340168526266368,"enum":["a","b"]}}],"type":1}',
+    );
+  });
+
+  it("keeps key event ids to the last digit", () => {
+    // Key k's event id: the 64-bit number with bytes 1, k, 1 and five zero bytes, most significant first.
+    const ids = [1, 2, 3, 4, 5, 6, 7, 8].map((key) => ((1n << 56n) | (BigInt(key) << 48n) | (1n << 40n)).toString());
+    expect(ids[0]).toBe("72340168526266368");
+    expect(ids[7]).toBe("74310493363240960");
+    const product = ProductInfo.fromJson({ events: ids.map((eventId, index) => ({ eventId, name: `key${index + 1} click`, level: 0 })) });
+    const back = ProductInfo.fromJson(LosslessJson.parse(LosslessJson.stringify(ProductInfo.toJson(product))));
+    expect(back.events?.map((event) => event.eventId)).toEqual(ids);
+    expect(ProductInfo.fromJson({}).events).toBeUndefined();
+    expect(ProductInfo.fromJson({}).components).toBeUndefined();
+  });
+
+  it("round-trips a region and resets its group-header flag", () => {
+    const json: JsonObject = {
+      code: "310000",
+      fetchWeather: false,
+      fullname: "上海市 \"浦东\"",
+      id: 2,
+      leaf: true,
+      level: 1,
+      name: "上海",
+      parentId: 1,
+      thirdId: 9,
+      tagIndex: "S",
+      namePinyin: "shanghai",
+      isSelected: true,
+    };
+    const region = Region.fromJson(json);
+    region.isGroupHeader = true;
+    const back = Region.fromJson(LosslessJson.parse(LosslessJson.stringify(Region.toJson(region))));
+    expect(back).toEqual({ ...json, isGroupHeader: false });
+    expect(RegionListResponse.fromJson({ data: [] }).data).toEqual([]);
+  });
+
+  it("reads a member list and an attribute list with gaps", () => {
+    const members = HouseMemberList.fromJson({ houseId: "h", memberList: [{ uid: "u1", memberType: 1 }] });
+    expect(members.memberList?.[0]?.memberType).toBe(1);
+    const attributes = DeviceAttributesListResponse.fromJson({ success: true, data: [null, { fv: "1.2" }] });
+    expect(attributes.data).toHaveLength(2);
+    expect(attributes.data?.[0]).toBeUndefined();
+    expect(attributes.data?.[1]?.fv).toBe("1.2");
+    expect(() => MemberInfo.fromJson({ expiredTime: "2026" })).toThrow(RecordReadError);
+  });
+});
