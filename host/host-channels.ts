@@ -1,6 +1,7 @@
 import { CONNECTIVITY_CHANNEL } from "../src/platform/connectivity-client.js";
 import { DEVICE_IDENTITY_CHANNEL } from "../src/platform/device-identity-client.js";
 import { FILES_CHANNEL } from "../src/platform/files-client.js";
+import { INSTALLATION_CHANNEL } from "../src/platform/installation-config.js";
 import { PACKAGE_INFO_CHANNEL } from "../src/platform/package-info-client.js";
 import { PLATFORM_INFO_CHANNEL } from "../src/platform/platform-info-client.js";
 import { PREFERENCES_CHANNEL } from "../src/platform/preferences-client.js";
@@ -40,7 +41,8 @@ export function createHostChannels(config: HostConfig): HostChannels {
     .register(PACKAGE_INFO_CHANNEL, new PackageInfoHandler())
     .register(DEVICE_IDENTITY_CHANNEL, new DeviceIdentityHandler(secureStorage))
     .register(CONNECTIVITY_CHANNEL, connectivity)
-    .register(PLATFORM_INFO_CHANNEL, new PlatformInfoHandler(config));
+    .register(PLATFORM_INFO_CHANNEL, new PlatformInfoHandler(config))
+    .register(INSTALLATION_CHANNEL, { methods: { read: () => config.installation } });
   return {
     registry,
     setConnectivity: (value) => connectivity.set(value),

@@ -11,7 +11,9 @@ import type { PlatformMap } from "./platform-value.js";
  *   pinnedCertificate                                                      PEM of the API server's certificate
  *   ports: { discovery, gateway, configuration }                           local-network ports
  */
-const channel = new MethodChannel("lumivane/installation");
+export const INSTALLATION_CHANNEL = "lumivane/installation";
+
+const channel = new MethodChannel(INSTALLATION_CHANNEL);
 
 export function readInstallationConfig(): Promise<PlatformMap> {
   return channel.invokeMethod<PlatformMap>("read");
