@@ -1,26 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { PreferencesClient } from "../platform/preferences-client.js";
 import { AppBootstrap } from "./app-bootstrap.js";
 import { AppLogger } from "./app-logger.js";
 import { DEV_ENVS, DevEnv } from "./dev-env.js";
 import { EnvironmentTable } from "./environment-table.js";
 import { FileUtils } from "./file-utils.js";
-import { freshTestHost, type FreshTestHost } from "./fresh-test-host.js";
+import { useFreshTestHost } from "./fresh-test-host.js";
 import { applicationStartUpServices, type RestoredSignIn, type StartUpServices } from "./start-up-services.js";
 
-let host: FreshTestHost;
-let printed: string[];
-
-beforeEach(() => {
-  host = freshTestHost();
-  printed = [];
-  vi.spyOn(console, "log").mockImplementation((text: unknown) => void printed.push(String(text)));
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  host.close();
-});
+const scope = useFreshTestHost();
 
 /** The chain's services with a stored sign-in, recording what the chain asks of them. */
 function recordingServices(signIn: RestoredSignIn | null): { services: StartUpServices; calls: string[] } {
@@ -70,7 +58,7 @@ describe("the start-up chain", () => {
       "initEventTracker(null)",
       "readLoginInfo()",
     ]);
-    expect(printed).toContain("SharedPreferencesUtils --: sp init");
+    expect(scope.printed).toContain("SharedPreferencesUtils --: sp init");
   });
 
   it.each([
@@ -114,11 +102,11 @@ describe("the start-up chain", () => {
     expect(AppBootstrap.developMode).toBe(true);
     expect(AppLogger.enabled).toBe(true);
     expect(EnvironmentTable.current?.env).toBe(DevEnv.DEV);
-    expect(printed.some((line) => line.endsWith("   v   ------- init begin server ----https://api.dev.test:8443"))).toBe(true);
+    expect(scope.printed.some((line) => line.endsWith("   v   ------- init begin server ----https://api.dev.test:8443"))).toBe(true);
   });
 
   it("fails with a clear error when the installation configuration lacks a value", async () => {
-    delete (host.config.installation.environments as Record<string, unknown>).STAGE;
+    delete (scope.host.config.installation.environments as Record<string, unknown>).STAGE;
     await expect(AppBootstrap.start()).rejects.toThrow('the installation configuration lacks "STAGE"');
   });
 });

@@ -1,31 +1,19 @@
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { AppLogger, dailyLogFileName, formatLogTime, LogLevel } from "./app-logger.js";
 import { FileUtils } from "./file-utils.js";
-import { freshTestHost, type FreshTestHost } from "./fresh-test-host.js";
+import { useFreshTestHost } from "./fresh-test-host.js";
 
-let host: FreshTestHost;
-let printed: string[];
-
-beforeEach(() => {
-  host = freshTestHost();
-  printed = [];
-  vi.spyOn(console, "log").mockImplementation((text: unknown) => {
-    if (typeof text === "string" && !text.startsWith("FileUtils --: ")) printed.push(text);
-  });
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  host.close();
-});
+const scope = useFreshTestHost();
+/** Console lines of the logger, without the file helper's own. */
+const printed = (): string[] => scope.printed.filter((line) => !line.startsWith("FileUtils --: "));
 
 /** Waits until every append handed to the file lock so far has run. */
 const appendsDone = (): Promise<void> => FileUtils.fileLock.synchronized(async () => {});
 
 function todaysLog(): string {
-  const file = path.join(host.config.storageFolder, "log", dailyLogFileName(new Date()));
+  const file = path.join(scope.host.config.storageFolder, "log", dailyLogFileName(new Date()));
   return readFileSync(file, "utf8");
 }
 
@@ -37,8 +25,8 @@ describe("AppLogger", () => {
     AppLogger.v(null);
     AppLogger.v(undefined, "Tag");
     await appendsDone();
-    expect(printed).toEqual([]);
-    expect(readdirSync(host.config.storageFolder)).not.toContain("log");
+    expect(printed()).toEqual([]);
+    expect(readdirSync(scope.host.config.storageFolder)).not.toContain("log");
   });
 
   it("formats a line as time to the millisecond, tag, level and message, ended by CR LF in the day's file", async () => {
@@ -48,9 +36,9 @@ describe("AppLogger", () => {
     AppLogger.write("", LogLevel.toast, "");
     await appendsDone();
     const time = String.raw`\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}`;
-    expect(printed).toHaveLength(2);
-    expect(printed[0]).toMatch(new RegExp(`^${time} DeviceDataManager   v   first$`));
-    expect(printed[1]).toMatch(new RegExp(`^${time}    e   second$`));
+    expect(printed()).toHaveLength(2);
+    expect(printed()[0]).toMatch(new RegExp(`^${time} DeviceDataManager   v   first$`));
+    expect(printed()[1]).toMatch(new RegExp(`^${time}    e   second$`));
     const lines = todaysLog().split("\r\n");
     expect(lines).toHaveLength(4);
     expect(lines[0]).toMatch(new RegExp(`^${time} DeviceDataManager   v   first$`));
@@ -76,13 +64,13 @@ describe("AppLogger", () => {
     AppLogger.v(message, "T");
     await appendsDone();
     const prefixLength = "2024-03-05 07:08:09.012 T   v   ".length;
-    expect(printed.map((line) => line.length - prefixLength)).toEqual(pieces);
-    expect(printed.map((line) => line.slice(prefixLength)).join("")).toBe(message);
+    expect(printed().map((line) => line.length - prefixLength)).toEqual(pieces);
+    expect(printed().map((line) => line.slice(prefixLength)).join("")).toBe(message);
     expect(todaysLog().slice(prefixLength, -2)).toBe(message);
   });
 
   it("makes the log folder again when a file stands in its place", async () => {
-    writeFileSync(path.join(host.config.storageFolder, "log"), "not a folder");
+    writeFileSync(path.join(scope.host.config.storageFolder, "log"), "not a folder");
     AppLogger.enabled = true;
     AppLogger.v("after the damage");
     await appendsDone();
@@ -106,7 +94,7 @@ describe("AppLogger", () => {
     AppLogger.enabled = true;
     AppLogger.v(message);
     await appendsDone();
-    const written = printed.join("\n") + todaysLog();
+    const written = printed().join("\n") + todaysLog();
     for (const secret of secrets) expect(written).not.toContain(secret);
     for (const text of kept) expect(written).toContain(text);
   });

@@ -1,6 +1,7 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { afterEach, beforeEach, vi } from "vitest";
 import { registerShellChannels } from "../../host/handlers/native-bridge-handler.js";
 import type { ChannelHandler, ChannelRegistry } from "../../host/channel-registry.js";
 import type { HostConfig } from "../../host/host-config.js";
@@ -63,4 +64,34 @@ function registerOnce(registry: ChannelRegistry, name: string, handler: ChannelH
   } catch (error) {
     if (!(error instanceof Error && error.message.includes("registered twice"))) throw error;
   }
+}
+
+/** What a test file sees of its fresh host: the host itself and the console lines printed so far. */
+export interface TestHostScope {
+  readonly host: FreshTestHost;
+  readonly printed: string[];
+}
+
+/** Gives every test of the file a fresh host, and captures the console lines (errors are kept quiet). */
+export function useFreshTestHost(overrides: Partial<HostConfig> = {}): TestHostScope {
+  let current: FreshTestHost | null = null;
+  const printed: string[] = [];
+  beforeEach(() => {
+    current = freshTestHost(overrides);
+    printed.length = 0;
+    vi.spyOn(console, "log").mockImplementation((text: unknown) => void printed.push(String(text)));
+    vi.spyOn(console, "error").mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    current?.close();
+    current = null;
+  });
+  return {
+    get host(): FreshTestHost {
+      if (current === null) throw new Error("the test host exists only while a test runs");
+      return current;
+    },
+    printed,
+  };
 }
