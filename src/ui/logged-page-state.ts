@@ -1,0 +1,33 @@
+import { useEffect, useRef } from "react";
+import { AppLogger } from "../shell/app-logger.js";
+
+/** The page name of a page's context text: the text before its first "(", or "" without one. */
+export function pageNameOf(pageContext: string | undefined): string {
+  if (pageContext === undefined) return "";
+  const cut = pageContext.indexOf("(");
+  return cut < 0 ? "" : pageContext.slice(0, cut);
+}
+
+/** The context text of a page view: its type name followed by its details in parentheses. */
+export function pageContextOf(page: { name: string; displayName?: string }, details = ""): string {
+  return `${page.displayName ?? page.name}(${details})`;
+}
+
+/** Writes the page name, " --: " and the event text as one verbose log line. */
+export function logPageLifecycle(pageContext: string | undefined, event: string): void {
+  AppLogger.v(`${pageNameOf(pageContext)} --: ${event}`);
+}
+
+/**
+ * The life-cycle logging of a page: "initState" when it starts and "dispose" when it is removed. The
+ * context is kept from the start; later values are not read.
+ */
+export function useLoggedPageState(pageContext: string | undefined): { pageContext: string | undefined } {
+  const kept = useRef(pageContext);
+  useEffect(() => {
+    const context = kept.current;
+    logPageLifecycle(context, "initState");
+    return () => logPageLifecycle(context, "dispose");
+  }, []);
+  return { pageContext: kept.current };
+}
