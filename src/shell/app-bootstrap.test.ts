@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { DirectTransport } from "../platform/direct-transport.js";
+import { PACKAGE_INFO_CHANNEL } from "../platform/package-info-client.js";
+import { PlatformError } from "../platform/platform-error.js";
+import { setPlatformTransport } from "../platform/platform-transport.js";
 import { PreferencesClient } from "../platform/preferences-client.js";
 import { AppBootstrap } from "./app-bootstrap.js";
 import { AppLogger } from "./app-logger.js";
+import { AppSessionModel } from "./app-session-model.js";
 import { DEV_ENVS, DevEnv } from "./dev-env.js";
 import { EnvironmentTable } from "./environment-table.js";
 import { FileUtils } from "./file-utils.js";
@@ -150,5 +155,31 @@ describe("the environment table", () => {
       expect(environment?.grantType).toBe("password");
     }
     expect(EnvironmentTable.pinnedCertificate).toContain("BEGIN CERTIFICATE");
+  });
+});
+
+describe("the session model at start", () => {
+  it("reads the package information and stops when nobody is signed in", async () => {
+    await AppBootstrap.start();
+    const session = new AppSessionModel();
+    await session.init();
+    expect(session.packageInfo?.packageName).toBe("com.lumivane.lumivane_iot");
+    expect(session.houseIdentity).toBe(2);
+  });
+
+  it("goes on without the package information when the native side cannot give it, and logs why", async () => {
+    await store({ bool: { develop_mode: true } });
+    await AppBootstrap.start();
+    const direct = new DirectTransport(scope.host.channels.registry);
+    setPlatformTransport({
+      invoke: (channel, method, args) =>
+        channel === PACKAGE_INFO_CHANNEL ? Promise.reject(new PlatformError("unavailable", "package manager gone")) : direct.invoke(channel, method, args),
+      listen: (channel, args, sink) => direct.listen(channel, args, sink),
+    });
+    AppBootstrap.loginToken = signIn;
+    const session = new AppSessionModel();
+    await session.init();
+    expect(session.packageInfo).toBeNull();
+    expect(scope.printed.some((line) => line.includes("   e   the package information could not be read: package manager gone"))).toBe(true);
   });
 });
