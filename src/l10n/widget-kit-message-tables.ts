@@ -1,0 +1,30 @@
+/** The English texts of the UI kit's own message keys, one key per line. */
+export const widgetKitEnglishTable = {
+  common_dialog_hint_failure: "Apply failed",
+  common_dialog_hint_loading: "Loading...",
+  common_dialog_hint_success: "Apply successful",
+  common_dialog_hint_warning: "Warning",
+  common_text_load_empty: "Here is empty",
+  common_text_load_error: "Failed to load Please click on the screen to reload!",
+  common_text_loading: "Loading...",
+  common_text_remember_password: "Remember password",
+  common_text_save: "Save",
+  mainpage_scene_searchhinttext: "Search",
+};
+
+/** A message key of the UI kit's own set. */
+export type WidgetKitMessageKey = keyof typeof widgetKitEnglishTable;
+
+/** The simplified-Chinese texts of the UI kit's own message keys. */
+export const widgetKitChineseTable: Readonly<Record<WidgetKitMessageKey, string>> = {
+  common_dialog_hint_failure: "应用失败",
+  common_dialog_hint_loading: "正在加载...",
+  common_dialog_hint_success: "应用成功",
+  common_dialog_hint_warning: "警示信息",
+  common_text_load_empty: "这里是空的！",
+  common_text_load_error: "加载失败 请点击屏幕，重新加载！",
+  common_text_loading: "加载中...",
+  common_text_remember_password: "记住密码",
+  common_text_save: "保存",
+  mainpage_scene_searchhinttext: "搜索",
+};
