@@ -1,0 +1,15 @@
+import { TCP_CHANNEL } from "../../src/platform/tcp-client.js";
+import { UDP_CHANNEL } from "../../src/platform/udp-client.js";
+import { WIFI_IP_INFO_CHANNEL } from "../../src/platform/wifi-info-client.js";
+import type { ChannelRegistry } from "../channel-registry.js";
+import type { HostConfig } from "../host-config.js";
+import { TcpHandler } from "./tcp-handler.js";
+import { UdpHandler } from "./udp-handler.js";
+import { wifiInfoHandler } from "./wifi-info-handler.js";
+
+/** The local network's roads of the native side: TCP, UDP and the Wi-Fi addresses. */
+export function registerLanChannels(registry: ChannelRegistry, config: HostConfig): void {
+  registry.register(TCP_CHANNEL, new TcpHandler().channel());
+  registry.register(UDP_CHANNEL, new UdpHandler().channel());
+  registry.register(WIFI_IP_INFO_CHANNEL, wifiInfoHandler(config));
+}

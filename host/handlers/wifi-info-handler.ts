@@ -1,0 +1,29 @@
+import { isIPv4 } from "node:net";
+import type { PlatformMap } from "../../src/platform/platform-value.js";
+import type { ChannelHandler } from "../channel-registry.js";
+import type { HostConfig } from "../host-config.js";
+
+/**
+ * The Wi-Fi network the host plays for the app: the loopback network, so that discovery broadcasts
+ * and gateway sessions reach the simulated installation and nothing else. Linux delivers a datagram
+ * sent to 127.255.255.255 to every socket bound to that address (or to any address) on its port.
+ */
+export const LoopbackNetwork = {
+  ip: "127.0.0.1",
+  netmask: "255.0.0.0",
+  broadcastIP: "127.255.255.255",
+} as const;
+
+/** Whether the text is an IPv4 address on the loopback network; the LAN handlers refuse every other peer. */
+export function isLoopbackIPv4(address: string): boolean {
+  return isIPv4(address) && address.startsWith("127.");
+}
+
+/** "wifi_ip_info": the phone's Wi-Fi addresses; all null while the phone is not on Wi-Fi. */
+export function wifiInfoHandler(config: HostConfig): ChannelHandler {
+  return {
+    methods: {
+      getWifiIp: (): PlatformMap => (config.connectivity === "wifi" ? { ...LoopbackNetwork } : { ip: null, netmask: null, broadcastIP: null }),
+    },
+  };
+}
