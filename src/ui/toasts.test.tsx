@@ -1,8 +1,10 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppLogger } from "../shell/app-logger.js";
 import { CommonToastType } from "./common-toast-type.js";
 import { PopupHostView } from "./popup-host-view.js";
 import { PopupNavigator } from "./popup-navigator.js";
+import { showDebugToast } from "./show-debug-toast.js";
 import { resetPlainToastRecordForTest, showPlainToast } from "./show-plain-toast.js";
 import { ToastCenter } from "./toast-center.js";
 import { ToastPlugin } from "./toast-plugin.js";
@@ -107,5 +109,20 @@ describe("ToastCenter", () => {
     expect(view.queryByTestId("toast-view")).toBeNull();
     act(() => ToastCenter.instance.show(navigator(), true, { type: CommonToastType.warning }));
     expect(view.getByTestId("toast-text").textContent).toBe("Warning");
+  });
+});
+
+describe("showDebugToast", () => {
+  it("shows and logs only in developer mode", () => {
+    const write = vi.spyOn(AppLogger, "write").mockImplementation(() => {});
+    showDebugToast("dev only");
+    expect(ToastPlugin.instance.shown).toBeUndefined();
+    expect(write).not.toHaveBeenCalled();
+    AppLogger.enabled = true;
+    showDebugToast("dev only");
+    expect(ToastPlugin.instance.shown?.text).toBe("dev only");
+    expect(write).toHaveBeenCalledWith("", "  t  ", "dev only");
+    AppLogger.enabled = false;
+    write.mockRestore();
   });
 });

@@ -5,6 +5,7 @@ import { AppLogger } from "../shell/app-logger.js";
 import { NotifierModel } from "../shell/notifier-model.js";
 import { resetShellForTest } from "../shell/reset-shell-for-test.js";
 import { pageNameOf, useLoggedPageState } from "./logged-page-state.js";
+import { QrCameraPreview } from "./qr-camera-preview.js";
 import { useProvidedModel, ViewModelBuilder } from "./view-model-builder.js";
 
 afterEach(() => {
@@ -74,5 +75,25 @@ describe("ViewModelBuilder", () => {
     const owned = new CounterModel();
     render(<ViewModelBuilder model={owned} disposeModel builder={() => null} />).unmount();
     expect(owned.disposed).toBe(true);
+  });
+});
+
+describe("QrCameraPreview", () => {
+  class Camera extends NotifierModel {
+    value = { isInitialized: false };
+    textureId: number | null = null;
+    open(): void {
+      this.value = { isInitialized: true };
+      this.textureId = 7;
+      this.notifyListeners();
+    }
+  }
+
+  it("is an empty box until the camera is initialised with a texture", () => {
+    const camera = new Camera();
+    const view = render(<QrCameraPreview controller={camera} />);
+    expect(view.getByTestId("qr-camera-empty")).toBeTruthy();
+    act(() => camera.open());
+    expect(view.getByTestId("qr-camera-texture").id).toBe("qr-texture-7");
   });
 });
