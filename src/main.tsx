@@ -1,0 +1,31 @@
+import { createRoot } from "react-dom/client";
+import { BridgeTransport } from "./platform/bridge-transport.js";
+import { setPlatformTransport } from "./platform/platform-transport.js";
+import { startApplication } from "./shell/start-application.js";
+
+declare global {
+  interface Window {
+    /** The page's bridge to its host, for inspecting channels from the browser's console and from browser tests. */
+    lumivaneBridge?: BridgeTransport;
+  }
+}
+
+// The web entry: the page's native side is the host that served it. Connect the bridge with the
+// token the host put into the page address, then run the application's start-up.
+async function main(): Promise<void> {
+  const token = new URLSearchParams(window.location.search).get("token") ?? "";
+  const scheme = window.location.protocol === "https:" ? "wss:" : "ws:";
+  const url = `${scheme}//${window.location.host}/bridge?token=${encodeURIComponent(token)}`;
+  const transport = await BridgeTransport.connect(url, (address) => new WebSocket(address));
+  setPlatformTransport(transport);
+  window.lumivaneBridge = transport;
+  document.documentElement.dataset.bridge = "connected";
+
+  const root = createRoot(document.getElementById("root")!);
+  root.render(await startApplication());
+}
+
+main().catch((error: unknown) => {
+  document.documentElement.dataset.bridge = "failed";
+  console.error("the application could not start", error);
+});

@@ -1,0 +1,41 @@
+import { readFileSync } from "node:fs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type BrowserSession, startBrowserSession } from "./browser-session.js";
+
+describe("the page and its host", () => {
+  let session: BrowserSession;
+  beforeAll(async () => {
+    session = await startBrowserSession();
+  });
+  afterAll(() => session?.stop());
+
+  it("renders on a phone-sized screen, connects its bridge and writes preferences through the host", async () => {
+    await session.open();
+    expect(await session.page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([375, 812]);
+    expect(await session.page.locator("#root").innerText()).not.toBe("");
+
+    await session.page.evaluate(() =>
+      window.lumivaneBridge!.invoke("lumivane/preferences", "setString", { key: "bridge_check", value: "写入 from the page" }),
+    );
+    const stored = await session.channels.registry.invoke("lumivane/preferences", "getAll", null);
+    expect(stored).toMatchObject({ bridge_check: { value: "写入 from the page" } });
+    expect(readFileSync(`${session.storageFolder}/shared_prefs.json`, "utf8")).toContain("bridge_check");
+    await session.screenshot("bridge-connected");
+  });
+
+  it("refuses a bridge opened by another page", async () => {
+    const other = await session.browser.newPage();
+    await other.goto("about:blank");
+    const outcome = await other.evaluate(
+      (url) =>
+        new Promise<string>((resolve) => {
+          const socket = new WebSocket(url);
+          socket.onopen = () => resolve("open");
+          socket.onerror = () => resolve("refused");
+        }),
+      session.host.bridgeUrl,
+    );
+    expect(outcome).toBe("refused");
+    await other.close();
+  });
+});

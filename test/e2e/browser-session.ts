@@ -1,0 +1,86 @@
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { AppServer } from "../../host/app-server.js";
+import { createHostChannels, type HostChannels } from "../../host/host-channels.js";
+import type { HostConfig } from "../../host/host-config.js";
+import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
+import type { SimFixture } from "../../sim/sim-records.js";
+import { installationConfigFor, type Sim, startSim } from "../../sim/start-sim.js";
+import { findChromium } from "../../tools/find-chromium.mjs";
+
+const root = path.resolve(import.meta.dirname, "../..");
+export const screenshotFolder = path.join(root, "test-output", "screenshots");
+
+/** The phone the scenarios hold: a 375 x 812 portrait screen. */
+export const PHONE_VIEWPORT = { width: 375, height: 812 };
+
+export interface BrowserSession {
+  sim: Sim;
+  host: AppServer;
+  channels: HostChannels;
+  storageFolder: string;
+  browser: Browser;
+  page: Page;
+  /** Opens (or reopens) the app's page and waits until its bridge is connected. */
+  open(): Promise<void>;
+  screenshot(name: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export interface BrowserSessionOptions {
+  /** The installation to run against; the demo project unless given. */
+  fixture?: SimFixture;
+  host?: Partial<Omit<HostConfig, "storageFolder" | "installation">>;
+}
+
+/**
+ * One browser scenario's world: the simulated installation, the host serving the built app with a
+ * fresh storage folder, and Chromium on a phone-sized page.
+ */
+export async function startBrowserSession(options: BrowserSessionOptions = {}): Promise<BrowserSession> {
+  const executablePath = findChromium();
+  if (executablePath === null) throw new Error("no Chromium found: install the Debian package \"chromium\" or set CHROMIUM_PATH");
+  const sim = await startSim(options.fixture ?? demoFixture);
+  const storageFolder = mkdtempSync(path.join(tmpdir(), "lumivane-e2e-"));
+  const channels = createHostChannels({
+    storageFolder,
+    platformKind: "android",
+    locale: "en_US",
+    connectivity: "wifi",
+    ...options.host,
+    installation: installationConfigFor(sim),
+  });
+  const host = await AppServer.start({ distFolder: path.join(root, "dist"), channels: channels.registry, log: () => {} });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+  });
+  const page = await browser.newPage({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
+  return {
+    sim,
+    host,
+    channels,
+    storageFolder,
+    browser,
+    page,
+    async open() {
+      await page.goto(host.pageUrl);
+      await page.waitForSelector("html[data-bridge=connected]");
+    },
+    async screenshot(name) {
+      mkdirSync(screenshotFolder, { recursive: true });
+      const file = path.join(screenshotFolder, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    async stop() {
+      await browser.close();
+      await host.stop();
+      channels.close();
+      await sim.stop();
+      rmSync(storageFolder, { recursive: true, force: true });
+    },
+  };
+}

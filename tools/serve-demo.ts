@@ -1,0 +1,44 @@
+// The demo behind `npm start`: the simulated installation with the demo project, and the host
+// serving the built app against it, both on loopback.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { homedir } from "node:os";
+import path from "node:path";
+import { AppServer } from "../host/app-server.js";
+import { createHostChannels } from "../host/host-channels.js";
+import type { PlatformKind } from "../host/host-config.js";
+import { demoFixture } from "../sim/fixtures/demo-fixture.js";
+import { installationConfigFor, startSim } from "../sim/start-sim.js";
+
+const root = path.resolve(import.meta.dirname, "..");
+const dataFolder = process.env.LUMIVANE_DATA ?? path.join(process.env.XDG_DATA_HOME ?? path.join(homedir(), ".local", "share"), "lumivane-iot");
+const storageFolder = path.join(dataFolder, "storage");
+mkdirSync(storageFolder, { recursive: true });
+
+const platformKind = (process.env.LUMIVANE_PLATFORM ?? "android") as PlatformKind;
+if (platformKind !== "android" && platformKind !== "ios") throw new Error("LUMIVANE_PLATFORM is android or ios");
+
+const sim = await startSim(demoFixture, { dataFolder: path.join(dataFolder, "sim") });
+const installation = installationConfigFor(sim);
+writeFileSync(path.join(dataFolder, "installation.json"), `${JSON.stringify(installation, null, 2)}\n`);
+
+const channels = createHostChannels({ storageFolder, platformKind, locale: "en_US", installation, connectivity: "wifi" });
+const host = await AppServer.start({ distFolder: path.join(root, "dist"), channels: channels.registry, port: Number(process.env.LUMIVANE_PORT ?? 0) });
+
+const account = sim.demoAccount;
+console.log(`
+Lumivane IoT is running on loopback.
+  Open:          ${host.pageUrl}
+                 (a phone-sized window, e.g. 375 x 812, fits it best)
+  Demo account:  ${account.username}  /  ${account.password}
+  Storage:       ${storageFolder}
+  Simulation:    cloud ${sim.cloud.url}, control ${sim.controlUrl}
+Press Ctrl+C to stop.`);
+
+const stop = async () => {
+  await host.stop();
+  channels.close();
+  await sim.stop();
+  process.exit(0);
+};
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);
