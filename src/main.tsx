@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { BridgeTransport } from "./platform/bridge-transport.js";
 import { setPlatformTransport } from "./platform/platform-transport.js";
+import { reportUncaughtError } from "./shell/app-error-reporter.js";
 import { startApplication } from "./shell/start-application.js";
 
 declare global {
@@ -20,6 +21,8 @@ async function main(): Promise<void> {
   setPlatformTransport(transport);
   window.lumivaneBridge = transport;
   document.documentElement.dataset.bridge = "connected";
+  window.addEventListener("error", (event) => reportUncaughtError(event.error ?? event.message));
+  window.addEventListener("unhandledrejection", (event) => reportUncaughtError(event.reason));
 
   const root = createRoot(document.getElementById("root")!);
   root.render(await startApplication());
