@@ -1,26 +1,24 @@
 import { describe, expect, it } from "vitest";
 import { SharedPreferencesUtils } from "../data/shared-preferences-utils.js";
 import { PreferencesClient } from "../platform/preferences-client.js";
+import { PopupNavigator } from "../ui/popup-navigator.js";
 import { AppBootstrap } from "./app-bootstrap.js";
-import { applicationSessionCloudServices, AppSessionModel, type LatestAppVersion, type SessionCloudServices } from "./app-session-model.js";
+import { applicationSessionServices, AppSessionModel, type LatestAppVersion, type SessionServices } from "./app-session-model.js";
 import { useFreshTestHost } from "./fresh-test-host.js";
 
 useFreshTestHost();
 
 /** Cloud answers given by the test, and what the model did with them. */
-function answering(answers: { version?: LatestAppVersion; memberType?: number | null; fails?: boolean; houseCount?: number }): { dialogs: number } {
-  const seen = { dialogs: 0 };
-  const services: SessionCloudServices = {
-    ...applicationSessionCloudServices,
+function answering(answers: { version?: LatestAppVersion; memberType?: number | null; fails?: boolean; houseCount?: number }): void {
+  const services: SessionServices = {
+    ...applicationSessionServices,
     getLatestAppVersion: (onSuccess) => {
       if (answers.version !== undefined) onSuccess({ ...answers.version });
     },
     getMemberInfo: (_uid, _houseId, onSuccess, onFailure) => (answers.fails === true ? onFailure() : onSuccess(answers.memberType ?? null)),
     reloadHouseList: (onSuccess) => onSuccess(answers.houseCount ?? 0),
-    showProjectRemovedDialog: () => void seen.dialogs++,
   };
   AppSessionModel.services = services;
-  return seen;
 }
 
 function installedBuild(model: AppSessionModel, buildNumber: string): void {
@@ -67,11 +65,11 @@ describe("AppSessionModel", () => {
     ["no project is left", 0, false, 0],
     ["an update is forced", 2, true, 0],
   ])("offers another project when the user was removed and %s", (_case, houseCount, forceUpdate, dialogs) => {
-    const seen = answering({ memberType: -1, houseCount });
+    answering({ memberType: -1, houseCount });
     const model = new AppSessionModel();
     model.forceUpdate = forceUpdate;
     const outcome: string[] = [];
     model.switchProject("42", { onSuccess: () => outcome.push("success") });
-    expect([model.houseIdentity, seen.dialogs, outcome]).toEqual([-1, dialogs, []]);
+    expect([model.houseIdentity, PopupNavigator.root.routes.length, outcome]).toEqual([-1, dialogs, []]);
   });
 });

@@ -4,6 +4,7 @@ import { PackageInfoClient, type PackageInfo } from "../platform/package-info-cl
 import { AppBootstrap } from "./app-bootstrap.js";
 import { AppLogger } from "./app-logger.js";
 import { NotifierModel, notifyIfActive } from "./notifier-model.js";
+import { showProjectRemovedDialog } from "./project-removed-dialog.js";
 import { RouteObserver } from "./route-observer.js";
 
 /** The newest app package that the cloud offers for this platform. */
@@ -13,25 +14,25 @@ export interface LatestAppVersion {
   hasNewVersion: boolean;
 }
 
-/** The cloud services the session model calls; each reports through its callbacks only. */
-export interface SessionCloudServices {
+/** The services of other subsystems that the session model calls; each reports through its callbacks only. */
+export interface SessionServices {
   getLatestAppVersion(onSuccess: (version: LatestAppVersion) => void): void;
   /** The user's member type in the project (null when the reply has none). */
   getMemberInfo(uid: string, houseId: string, onSuccess: (memberType: number | null) => void, onFailure: () => void): void;
   /** Reloads the project list; on success tells how many projects the user has now. */
   reloadHouseList(onSuccess: (houseCount: number) => void): void;
-  /** Tells the user that the current project is gone and offers to change it. */
-  showProjectRemovedDialog(): void;
+  /** Records that the user confirmed changing the project ("house_management_view"). */
+  recordProjectChangeConfirmed(): void;
 }
 
 const nothing = (): void => {};
 
 /** The services as the application has them now. */
-export const applicationSessionCloudServices: SessionCloudServices = {
+export const applicationSessionServices: SessionServices = {
   getLatestAppVersion: nothing,
   getMemberInfo: nothing,
   reloadHouseList: nothing,
-  showProjectRemovedDialog: nothing,
+  recordProjectChangeConfirmed: nothing,
 };
 
 /** The member type of a user who no longer belongs to the project. */
@@ -41,7 +42,7 @@ const DEFAULT_IDENTITY = 2;
 /** The signed-in user's standing in the current project, the installed package and the newest app version. */
 export class AppSessionModel extends NotifierModel {
   static readonly routeObserver = new RouteObserver();
-  static services: SessionCloudServices = applicationSessionCloudServices;
+  static services: SessionServices = applicationSessionServices;
 
   latestAppVersion: LatestAppVersion | null = null;
   packageInfo: PackageInfo | null = null;
@@ -87,7 +88,7 @@ export class AppSessionModel extends NotifierModel {
           return;
         }
         AppSessionModel.services.reloadHouseList((houseCount) => {
-          if (houseCount > 0 && !this.forceUpdate) AppSessionModel.services.showProjectRemovedDialog();
+          if (houseCount > 0 && !this.forceUpdate) showProjectRemovedDialog(() => AppSessionModel.services.recordProjectChangeConfirmed());
         });
       },
       () => callbacks.onFailure?.(),

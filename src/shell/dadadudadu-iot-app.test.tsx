@@ -1,8 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { englishLocale, simplifiedChineseLocale } from "../l10n/locale.js";
+import { LocalizationScope } from "../l10n/localization-scope.js";
 import { PreferencesClient } from "../platform/preferences-client.js";
+import { ToastPlugin } from "../ui/toast-plugin.js";
 import { AppBootstrap } from "./app-bootstrap.js";
 import { AppErrorReporter } from "./app-error-reporter.js";
+import { applicationSessionServices, AppSessionModel } from "./app-session-model.js";
+import { showHttpStatusToast } from "./http-status-toast.js";
 import { AppLogger } from "./app-logger.js";
 import { EventBus } from "./event-bus.js";
 import { EventNames } from "./event-names.js";
@@ -59,6 +64,18 @@ describe("the root view", () => {
     expect(cleared).toEqual(["login_info"]);
   });
 
+  it.each([
+    [null, "zh_TW", simplifiedChineseLocale],
+    [null, "de_DE", englishLocale],
+    [1, "en_US", simplifiedChineseLocale],
+    [2, "zh_CN", englishLocale],
+  ])("with locale index %s on a phone set to %s loads the texts of %o", async (index, phone, expected) => {
+    scope.host.config.locale = phone;
+    if (index !== null) await new PreferencesClient().setInt("app_locale_index", index);
+    await startAndShow();
+    expect(LocalizationScope.root?.locale).toEqual(expected);
+  });
+
   it("stays where it is when a route that is not in the table is pushed, and logs it", async () => {
     await startAndShow();
     AppLogger.enabled = true;
@@ -87,6 +104,70 @@ describe("the root view", () => {
       fireEvent.click(screen.getByTestId("start-retry"));
     });
     await vi.waitFor(() => expect(shownRoute()).toBe("/login"));
+  });
+});
+
+describe("the global request-failure toasts", () => {
+  async function signedInOn(route: string): Promise<string[]> {
+    await new PreferencesClient().setString("project_id", "42");
+    const cleared: string[] = [];
+    AppBootstrap.services = {
+      ...applicationStartUpServices,
+      readLoginInfo: async () => ({ id: 7, access_token: "at-7" }),
+      clearLoginInfo: async () => void cleared.push("login_info"),
+    };
+    await startAndShow();
+    await act(async () => {
+      void rootNavigatorKey.currentState?.pushNamed(route);
+    });
+    return cleared;
+  }
+
+  it.each([
+    [403, "Error 403: Permission error"],
+    [404, "Error 404"],
+    [1600, "Only the project admin can perform this operation"],
+    [500, "Unknown error500"],
+  ])("shows for status %i the toast %j and stays on the page", async (status, text) => {
+    await signedInOn("/aboutpage");
+    await act(async () => showHttpStatusToast(status));
+    expect(ToastPlugin.instance.shown?.text).toBe(text);
+    expect(shownRoute()).toBe("/aboutpage");
+  });
+
+  it("signs out on 401: the toast, then \"/login\" as the only route and the stored sign-in deleted", async () => {
+    const cleared = await signedInOn("/aboutpage");
+    await act(async () => showHttpStatusToast(401));
+    expect(ToastPlugin.instance.shown?.text).toBe("[Error 401 Possible reason: Unauthorized\\Authorized login failed\\Login expired]");
+    expect(rootNavigatorKey.currentState?.routesOnStack.map((route) => route.name)).toEqual(["/login"]);
+    expect(cleared).toEqual(["login_info"]);
+  });
+});
+
+describe("the project-removed dialog", () => {
+  it("offers another project when the user was removed, and on confirmation returns to the tabs and tells them", async () => {
+    await new PreferencesClient().setString("project_id", "42");
+    AppBootstrap.services = { ...applicationStartUpServices, readLoginInfo: async () => ({ id: 7, access_token: "at-7" }) };
+    const recorded: string[] = [];
+    AppSessionModel.services = {
+      ...applicationSessionServices,
+      getMemberInfo: (_uid, _houseId, onSuccess) => onSuccess(-1),
+      reloadHouseList: (onSuccess) => onSuccess(2),
+      recordProjectChangeConfirmed: () => void recorded.push("house_management_view"),
+    };
+    const changes: string[] = [];
+    EventBus.instance.on(EventNames.ForceChangeProject, () => void changes.push("change project"));
+    await startAndShow();
+    await act(async () => {
+      void rootNavigatorKey.currentState?.pushNamed("/project_detail_page");
+    });
+    expect(screen.getByText("Your shared project has expired or has been removed by the project admin. Please change another project!")).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByText("Confirm"));
+    });
+    expect(shownRoute()).toBe("/tabs");
+    expect(recorded).toEqual(["house_management_view"]);
+    expect(changes).toEqual(["change project"]);
   });
 });
 

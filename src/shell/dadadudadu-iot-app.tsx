@@ -1,11 +1,15 @@
 import { createContext, useContext, useEffect, useState, type ReactElement } from "react";
 import { useColorScheme } from "react-native";
+import { AppStringsDelegate } from "../l10n/app-strings.js";
+import type { LocalizationDelegate } from "../l10n/localization-delegate.js";
+import { LocalizationsView } from "../l10n/localizations-view.js";
+import { WidgetKitStringsDelegate } from "../l10n/widget-kit-strings.js";
 import { PopupHostView } from "../ui/popup-host-view.js";
 import { AppBootstrap } from "./app-bootstrap.js";
 import { AppLogger } from "./app-logger.js";
 import { useAppModels } from "./app-models.js";
 import { AppSessionModel } from "./app-session-model.js";
-import { resolveLocale, type AppLocale } from "./locale-resolution.js";
+import { resolveLocale } from "./locale-resolution.js";
 import { NavigatorState } from "./navigator-state.js";
 import { NavigatorView } from "./navigator-view.js";
 import { rootNavigatorKey } from "./root-navigator-key.js";
@@ -20,18 +24,14 @@ export interface PlatformSetting {
 }
 
 const ThemeContext = createContext<AppThemeData | null>(null);
-const LocaleContext = createContext<AppLocale | null>(null);
+
+/** The application's text delegates, in lookup order. */
+const LOCALIZATION_DELEGATES: readonly LocalizationDelegate<unknown>[] = [new AppStringsDelegate(), new WidgetKitStringsDelegate()];
 
 export function useAppTheme(): AppThemeData {
   const theme = useContext(ThemeContext);
   if (theme === null) throw new Error("useAppTheme is used outside the root view");
   return theme;
-}
-
-export function useAppLocale(): AppLocale {
-  const locale = useContext(LocaleContext);
-  if (locale === null) throw new Error("useAppLocale is used outside the root view");
-  return locale;
 }
 
 /**
@@ -55,11 +55,11 @@ function RootView(props: { platform: PlatformSetting }): ReactElement {
   const themeChoice = theme.theme === "Themes.system" ? (platformScheme === "dark" ? "Themes.dark" : "Themes.light") : theme.theme;
   return (
     <ThemeContext.Provider value={ThemeTable.themeFor(themeChoice, props.platform.kind)}>
-      <LocaleContext.Provider value={resolveLocale(locale.locale, props.platform.locale)}>
+      <LocalizationsView locale={resolveLocale(locale.locale, props.platform.locale)} delegates={LOCALIZATION_DELEGATES}>
         <PopupHostView>
           <NavigatorView navigator={navigator} navigatorKey={rootNavigatorKey} />
         </PopupHostView>
-      </LocaleContext.Provider>
+      </LocalizationsView>
     </ThemeContext.Provider>
   );
 }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { ENGLISH, platformLanguage, resolveLocale, SIMPLIFIED_CHINESE } from "./locale-resolution.js";
+import { englishLocale as ENGLISH, simplifiedChineseLocale as SIMPLIFIED_CHINESE, type Locale } from "../l10n/locale.js";
+import { platformLanguage, resolveLocale } from "./locale-resolution.js";
 import type { LocaleChoice } from "./locales.js";
 
 describe("resolveLocale", () => {
-  it.each<[LocaleChoice, string | null, typeof ENGLISH]>([
+  it.each<[LocaleChoice, string | null, Locale]>([
     ["Locales.system", "zh_TW", SIMPLIFIED_CHINESE],
     ["Locales.system", "zh-Hant-HK", SIMPLIFIED_CHINESE],
     ["Locales.system", "zh_CN", SIMPLIFIED_CHINESE],

@@ -1,14 +1,19 @@
 import { AppSettingsStore } from "../data/app-settings-store.js";
+import { PopupNavigator } from "../ui/popup-navigator.js";
+import { ToastCenter } from "../ui/toast-center.js";
+import { ToastPlugin } from "../ui/toast-plugin.js";
+import { resetPlainToastRecordForTest } from "../ui/show-plain-toast.js";
+import { resetLocalizedTextsForTest } from "../l10n/reset-localized-texts-for-test.js";
 import { SharedPreferencesUtils } from "../data/shared-preferences-utils.js";
 import { AppBootstrap } from "./app-bootstrap.js";
 import { AppLogger } from "./app-logger.js";
-import { applicationSessionCloudServices, AppSessionModel } from "./app-session-model.js";
+import { applicationSessionServices, AppSessionModel } from "./app-session-model.js";
 import { EnvironmentTable } from "./environment-table.js";
 import { EventBus } from "./event-bus.js";
 import { FileUtils } from "./file-utils.js";
 import { rootNavigatorKey } from "./root-navigator-key.js";
 
-/** Puts every process-wide value of the shell back to how a fresh process has it. */
+/** Puts every process-wide value of the shell, the loaded texts and the root popups back to how a fresh process has them. */
 export function resetShellForTest(): void {
   AppBootstrap.resetForTest();
   AppLogger.enabled = false;
@@ -17,6 +22,11 @@ export function resetShellForTest(): void {
   AppSettingsStore.resetForTest();
   FileUtils.resetForTest();
   EventBus.resetForTest();
-  AppSessionModel.services = applicationSessionCloudServices;
+  AppSessionModel.services = applicationSessionServices;
   rootNavigatorKey.currentState = null;
+  resetLocalizedTextsForTest();
+  PopupNavigator.resetForTest();
+  ToastCenter.resetForTest();
+  ToastPlugin.resetForTest();
+  resetPlainToastRecordForTest();
 }
