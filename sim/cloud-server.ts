@@ -130,6 +130,8 @@ async function readBody(request: IncomingMessage): Promise<Buffer | null> {
 
 function send(response: ServerResponse, reply: CloudReply): void {
   const [body, contentType] = "json" in reply ? [Buffer.from(JSON.stringify(reply.json), "utf8"), "application/json; charset=utf-8"] : [Buffer.from(reply.bytes), reply.contentType];
-  response.writeHead(reply.status, { "content-type": contentType, "content-length": body.length });
+  const extra = "json" in reply ? {} : (reply.headers ?? {});
+  const withoutLength = !("json" in reply) && reply.withoutLength === true;
+  response.writeHead(reply.status, { ...extra, "content-type": contentType, ...(withoutLength ? {} : { "content-length": body.length }) });
   response.end(body);
 }

@@ -23,7 +23,9 @@ export interface CloudContext {
 }
 
 /** An answer: JSON, or raw bytes with their content type. */
-export type CloudReply = { status: number; json: unknown } | { status: number; bytes: Uint8Array; contentType: string };
+export type CloudReply =
+  | { status: number; json: unknown }
+  | { status: number; bytes: Uint8Array; contentType: string; headers?: Record<string, string>; withoutLength?: boolean };
 
 /**
  * One endpoint. A text path matches exactly; a pattern must match the whole path and hands its

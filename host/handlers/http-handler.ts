@@ -1,0 +1,356 @@
+import { randomBytes } from "node:crypto";
+import { createReadStream, createWriteStream } from "node:fs";
+import { rename, rm } from "node:fs/promises";
+import http, { type IncomingMessage } from "node:http";
+import net from "node:net";
+import { pipeline } from "node:stream/promises";
+import tls from "node:tls";
+import type { EventSink } from "../../src/platform/channel-transport.js";
+import { HttpErrorCode, type HttpBody, type HttpMethod, type HttpRequest } from "../../src/platform/http-client.js";
+import { PlatformError } from "../../src/platform/platform-error.js";
+import { isPlatformMap, type PlatformMap, type PlatformValue } from "../../src/platform/platform-value.js";
+import { ChannelArgs } from "../channel-args.js";
+import type { ChannelHandler } from "../channel-registry.js";
+import type { StorageFolder } from "../storage-folder.js";
+
+const MAX_REDIRECTS = 5;
+const METHODS: readonly HttpMethod[] = ["GET", "POST", "PUT", "DELETE"];
+
+type ParsedRequest = Omit<HttpRequest, "url" | "originBoundHeaders"> & { url: URL; originBoundHeaders: string[] };
+
+/** Compares certificates the way the app pins them: the PEM texts without any white space. */
+export function samePem(a: string, b: string): boolean {
+  const strip = (text: string): string => text.replace(/\s/g, "");
+  return strip(a) === strip(b);
+}
+
+export function derToPem(der: Buffer): string {
+  const lines = der.toString("base64").match(/.{1,64}/g) ?? [];
+  return `-----BEGIN CERTIFICATE-----\n${lines.join("\n")}\n-----END CERTIFICATE-----\n`;
+}
+
+/**
+ * The native HTTP stack. TLS connections are verified as usual; a server certificate that fails
+ * that verification is accepted only when it is the request's pinned certificate, and the check
+ * is done before a byte of the request is written.
+ */
+export class HttpHandler {
+  private readonly inFlight = new Map<string, AbortController>();
+
+  /** Downloads write only inside the app's storage folder. */
+  constructor(private readonly storage: StorageFolder) {}
+
+  channel(): ChannelHandler {
+    return {
+      methods: {
+        request: (args) => this.request(args),
+        cancel: (args) => {
+          this.inFlight.get(new ChannelArgs(args).text("id"))?.abort();
+          return null;
+        },
+        joinPieces: (args) => this.joinPieces(args),
+      },
+      listen: (args, sink) => this.download(args, sink),
+    };
+  }
+
+  private async request(args: PlatformValue): Promise<PlatformValue> {
+    const request = parseRequest(args);
+    const abort = this.track(request.id);
+    try {
+      const response = await this.exchange(request, abort.signal);
+      const body = await readBody(response, request.receiveTimeoutMs, abort.signal);
+      return { status: response.statusCode ?? 0, headers: headerMap(response), body };
+    } finally {
+      this.untrack(request.id, abort);
+    }
+  }
+
+  private download(args: PlatformValue, sink: EventSink): () => void {
+    const abort = new AbortController();
+    let request: ParsedRequest;
+    let name: string;
+    try {
+      request = parseRequest(args);
+      name = new ChannelArgs(args).text("path");
+    } catch (error) {
+      sink.error(PlatformError.from(error));
+      sink.end();
+      return () => {};
+    }
+    this.inFlight.set(request.id, abort);
+    void (async () => {
+      try {
+        const target = await this.storage.resolveForWrite(name);
+        const response = await this.exchange(request, abort.signal);
+        const length = Number.parseInt(response.headers["content-length"] ?? "", 10);
+        const total = Number.isSafeInteger(length) ? length : -1;
+        await saveBody(response, target, request.receiveTimeoutMs, abort.signal, (received) => sink.event({ event: "progress", received, total }));
+        sink.event({ event: "done", status: response.statusCode ?? 0, headers: headerMap(response) });
+      } catch (error) {
+        sink.error(PlatformError.from(error));
+      } finally {
+        this.untrack(request.id, abort);
+        sink.end();
+      }
+    })();
+    return () => abort.abort();
+  }
+
+  /**
+   * Joins the pieces of a ranged download: appends pieces 2… to the first in order, deletes them,
+   * and renames the first to the target name.
+   */
+  private async joinPieces(args: PlatformValue): Promise<null> {
+    const read = new ChannelArgs(args);
+    const target = await this.storage.resolveForWrite(read.text("target"));
+    const [first, ...rest] = read.textList("pieces").map((name) => this.storage.resolve(name));
+    if (first === undefined) throw PlatformError.badArguments("no pieces to join");
+    for (const piece of rest) {
+      await pipeline(createReadStream(piece), createWriteStream(first, { flags: "a" }));
+      await rm(piece);
+    }
+    await rename(first, target);
+    return null;
+  }
+
+  private track(id: string): AbortController {
+    const abort = new AbortController();
+    this.inFlight.set(id, abort);
+    return abort;
+  }
+
+  private untrack(id: string, abort: AbortController): void {
+    if (this.inFlight.get(id) === abort) this.inFlight.delete(id);
+  }
+
+  /** Sends the request, following redirects (without the origin-bound headers) when asked. */
+  private async exchange(request: ParsedRequest, signal: AbortSignal): Promise<IncomingMessage> {
+    let url = request.url;
+    let method = request.method;
+    let body = request.body;
+    let headers = request.headers;
+    for (let hop = 0; ; hop += 1) {
+      const response = await sendOnce({ ...request, url, method, body, headers }, signal);
+      const location = response.headers.location;
+      const redirect = [301, 302, 303, 307, 308].includes(response.statusCode ?? 0) && location !== undefined;
+      if (!redirect || !request.followRedirects) return response;
+      response.resume();
+      if (hop >= MAX_REDIRECTS) throw new PlatformError(HttpErrorCode.failed, "too many redirects");
+      url = new URL(location, url);
+      headers = withoutHeaders(headers, request.originBoundHeaders);
+      if (response.statusCode === 303 || ((response.statusCode === 301 || response.statusCode === 302) && method === "POST")) {
+        method = "GET";
+        body = null;
+      }
+    }
+  }
+}
+
+function withoutHeaders(headers: Record<string, string>, names: string[]): Record<string, string> {
+  const drop = new Set(names.map((name) => name.toLowerCase()));
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => !drop.has(name.toLowerCase())));
+}
+
+function parseRequest(args: PlatformValue): ParsedRequest {
+  const read = new ChannelArgs(args);
+  let url: URL;
+  try {
+    url = new URL(read.text("url"));
+  } catch {
+    throw PlatformError.badArguments(`"${read.text("url")}" is not a URL`);
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:") throw PlatformError.badArguments(`unsupported URL scheme "${url.protocol}"`);
+  const method = read.text("method") as HttpMethod;
+  if (!METHODS.includes(method)) throw PlatformError.badArguments(`unsupported method "${method}"`);
+  const headerValue = read.value("headers");
+  const headers: Record<string, string> = {};
+  if (isPlatformMap(headerValue)) {
+    for (const [name, value] of Object.entries(headerValue)) {
+      if (typeof value !== "string") throw PlatformError.badArguments(`header "${name}" must be a text`);
+      headers[name] = value;
+    }
+  }
+  return {
+    id: read.text("id"),
+    url,
+    method,
+    headers,
+    body: parseBody(read.value("body")),
+    connectTimeoutMs: read.integer("connectTimeoutMs"),
+    receiveTimeoutMs: read.integer("receiveTimeoutMs"),
+    pinnedCertificate: read.optionalText("pinnedCertificate"),
+    followRedirects: read.boolean("followRedirects"),
+    originBoundHeaders: read.has("originBoundHeaders") ? read.textList("originBoundHeaders") : [],
+  };
+}
+
+function parseBody(value: PlatformValue): HttpBody | null {
+  if (value === null) return null;
+  const read = new ChannelArgs(value);
+  const kind = read.text("kind");
+  if (kind === "text") return { kind, text: read.text("text"), contentType: read.text("contentType") };
+  if (kind !== "multipart") throw PlatformError.badArguments(`unknown body kind "${kind}"`);
+  const fields = read.list("fields").map((field): [string, string] => {
+    if (!Array.isArray(field) || field.length !== 2 || typeof field[0] !== "string" || typeof field[1] !== "string") {
+      throw PlatformError.badArguments("a multipart field must be a pair of texts");
+    }
+    return [field[0], field[1]];
+  });
+  return { kind, fields };
+}
+
+function encodeBody(body: HttpBody): { bytes: Buffer; contentType: string } {
+  if (body.kind === "text") return { bytes: Buffer.from(body.text, "utf8"), contentType: body.contentType };
+  const boundary = `--lumivane-${randomBytes(12).toString("hex")}`;
+  const parts = body.fields.map(
+    ([name, value]) => `--${boundary}\r\ncontent-disposition: form-data; name="${name.replace(/["\r\n]/g, "_")}"\r\n\r\n${value}\r\n`,
+  );
+  return { bytes: Buffer.from(`${parts.join("")}--${boundary}--\r\n`, "utf8"), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** Opens the connection (verifying TLS before anything is written), then sends the request and waits for the reply's head. */
+async function sendOnce(request: ParsedRequest, signal: AbortSignal): Promise<IncomingMessage> {
+  const socket = await openSocket(request, signal);
+  const encoded = request.body === null ? null : encodeBody(request.body);
+  const headers: Record<string, string> = { ...request.headers };
+  if (encoded !== null) {
+    if (!Object.keys(headers).some((name) => name.toLowerCase() === "content-type")) headers["content-type"] = encoded.contentType;
+    headers["content-length"] = String(encoded.bytes.length);
+  }
+  return new Promise((resolve, reject) => {
+    // The connection is already open (and verified): the request goes over it without an agent.
+    const outgoing = http.request({
+      host: request.url.hostname,
+      port: request.url.port,
+      path: `${request.url.pathname}${request.url.search}`,
+      method: request.method,
+      headers: { host: request.url.host, ...headers },
+      createConnection: () => socket,
+      signal,
+    });
+    outgoing.setTimeout(request.receiveTimeoutMs, () => outgoing.destroy(new PlatformError(HttpErrorCode.receiveTimeout, `no reply within ${request.receiveTimeoutMs} ms`)));
+    outgoing.on("response", (response) => {
+      outgoing.setTimeout(0);
+      resolve(response);
+    });
+    outgoing.on("error", (error) => reject(failure(error, signal)));
+    outgoing.end(encoded?.bytes);
+  });
+}
+
+function openSocket(request: ParsedRequest, signal: AbortSignal): Promise<net.Socket> {
+  const { url } = request;
+  const secure = url.protocol === "https:";
+  const host = url.hostname.replace(/^\[|\]$/g, "");
+  const port = url.port === "" ? (secure ? 443 : 80) : Number(url.port);
+  return new Promise((resolve, reject) => {
+    if (signal.aborted) {
+      reject(new PlatformError(HttpErrorCode.cancelled, "the request was cancelled"));
+      return;
+    }
+    const socket: net.Socket = secure
+      ? tls.connect({ host, port, servername: net.isIP(host) === 0 ? host : undefined, rejectUnauthorized: false, ALPNProtocols: ["http/1.1"] })
+      : net.connect({ host, port });
+    const timer = setTimeout(() => fail(new PlatformError(HttpErrorCode.connectTimeout, `no connection within ${request.connectTimeoutMs} ms`)), request.connectTimeoutMs);
+    const onAbort = (): void => fail(new PlatformError(HttpErrorCode.cancelled, "the request was cancelled"));
+    signal.addEventListener("abort", onAbort, { once: true });
+    const done = (): void => {
+      clearTimeout(timer);
+      signal.removeEventListener("abort", onAbort);
+      socket.removeListener("error", fail);
+    };
+    function fail(error: Error): void {
+      done();
+      socket.destroy();
+      reject(error instanceof PlatformError ? error : new PlatformError(HttpErrorCode.failed, error.message));
+    }
+    socket.once("error", fail);
+    socket.once(secure ? "secureConnect" : "connect", () => {
+      if (secure) {
+        const tlsSocket = socket as tls.TLSSocket;
+        if (!tlsSocket.authorized && !acceptsPinned(tlsSocket, request.pinnedCertificate)) {
+          fail(new PlatformError(HttpErrorCode.certificate, `the certificate of ${host} is not trusted (${String(tlsSocket.authorizationError)})`));
+          return;
+        }
+      }
+      done();
+      resolve(socket);
+    });
+  });
+}
+
+function acceptsPinned(socket: tls.TLSSocket, pinned: string | null): boolean {
+  if (pinned === null || pinned === "") return false;
+  const certificate = socket.getPeerCertificate();
+  return certificate.raw !== undefined && samePem(derToPem(certificate.raw), pinned);
+}
+
+function failure(error: unknown, signal: AbortSignal): PlatformError {
+  if (error instanceof PlatformError) return error;
+  if (signal.aborted) return new PlatformError(HttpErrorCode.cancelled, "the request was cancelled");
+  return new PlatformError(HttpErrorCode.failed, error instanceof Error ? error.message : String(error));
+}
+
+function headerMap(response: IncomingMessage): PlatformMap {
+  const headers: PlatformMap = {};
+  for (const [name, value] of Object.entries(response.headers)) {
+    if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(", ") : value;
+  }
+  return headers;
+}
+
+/** Reads the whole body; the receive time-out restarts with every piece that arrives. */
+function readBody(response: IncomingMessage, receiveTimeoutMs: number, signal: AbortSignal): Promise<Uint8Array> {
+  const chunks: Buffer[] = [];
+  return consume(response, receiveTimeoutMs, signal, (chunk) => chunks.push(chunk)).then(() => new Uint8Array(Buffer.concat(chunks)));
+}
+
+async function saveBody(
+  response: IncomingMessage,
+  target: string,
+  receiveTimeoutMs: number,
+  signal: AbortSignal,
+  onProgress: (received: number) => void,
+): Promise<void> {
+  const file = createWriteStream(target);
+  let received = 0;
+  try {
+    await consume(response, receiveTimeoutMs, signal, (chunk) => {
+      file.write(chunk);
+      received += chunk.length;
+      onProgress(received);
+    });
+  } finally {
+    await new Promise<void>((resolve, reject) => file.end((error?: Error | null) => (error ? reject(error) : resolve())));
+  }
+}
+
+function consume(response: IncomingMessage, receiveTimeoutMs: number, signal: AbortSignal, onChunk: (chunk: Buffer) => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const stop = (error: PlatformError): void => {
+      response.destroy();
+      reject(error);
+    };
+    let timer = setTimeout(() => stop(idle()), receiveTimeoutMs);
+    const idle = (): PlatformError => new PlatformError(HttpErrorCode.receiveTimeout, `the reply stalled for ${receiveTimeoutMs} ms`);
+    const onAbort = (): void => stop(new PlatformError(HttpErrorCode.cancelled, "the request was cancelled"));
+    signal.addEventListener("abort", onAbort, { once: true });
+    response.on("data", (chunk: Buffer) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => stop(idle()), receiveTimeoutMs);
+      onChunk(chunk);
+    });
+    response.on("end", () => {
+      clearTimeout(timer);
+      signal.removeEventListener("abort", onAbort);
+      if (response.complete) resolve();
+      else reject(new PlatformError(HttpErrorCode.failed, "the connection closed before the reply was complete"));
+    });
+    response.on("error", (error) => {
+      clearTimeout(timer);
+      signal.removeEventListener("abort", onAbort);
+      reject(failure(error, signal));
+    });
+  });
+}

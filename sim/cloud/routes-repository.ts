@@ -1,0 +1,230 @@
+import type { Json, JsonObject } from "../sim-records.js";
+import type { SimModel } from "../sim-model.js";
+import { requireUser } from "./bearer-auth.js";
+import { envelope, failure, readJsonBody } from "./cloud-reply.js";
+import { CloudReplyError, type CloudContext, type CloudReply, type CloudRoute } from "./cloud-route.js";
+
+/** The IoT API of the REST repository, under its base path. */
+export const IOT_BASE = "/apis/iot/v1";
+
+/** A refusal inside a successful HTTP exchange: the envelope's own code and message. */
+export function refused(code: string, msg: string): CloudReply {
+  return { status: 200, json: { success: false, code, msg, data: null } };
+}
+
+/** The code with which the cloud refuses a device that is already bound. */
+export const ALREADY_BOUND_CODE = "3457";
+
+/** Cloud-side state the model does not hold: knob bindings and project locks, per model. */
+const knobConfigs = new WeakMap<SimModel, Map<string, JsonObject>>();
+const lockedHouses = new WeakMap<SimModel, Set<string>>();
+
+function stateOf<T>(map: WeakMap<SimModel, T>, model: SimModel, create: () => T): T {
+  let state = map.get(model);
+  if (state === undefined) {
+    state = create();
+    map.set(model, state);
+  }
+  return state;
+}
+
+/** A small region tree: countries at the top (parent 0), their provinces below. */
+const REGIONS: JsonObject[] = [
+  region(1, "CN", "China", "China", 1, 0, false),
+  region(11, "CN-GD", "Guangdong", "China Guangdong", 2, 1, true),
+  region(12, "CN-ZJ", "Zhejiang", "China Zhejiang", 2, 1, true),
+  region(2, "DE", "Germany", "Germany", 1, 0, false),
+  region(21, "DE-BY", "Bavaria", "Germany Bavaria", 2, 2, true),
+];
+
+function region(id: number, code: string, name: string, fullname: string, level: number, parentId: number, leaf: boolean): JsonObject {
+  return { code, fetchWeather: false, fullname, id, leaf, level, name, parentId, thirdId: id };
+}
+
+function text(body: JsonObject, key: string): string {
+  const value = body[key];
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isInteger(value)) return String(value);
+  throw new CloudReplyError(failure(400, "400", `"${key}" must be a text or an integer`));
+}
+
+function deviceOr404(context: CloudContext, deviceId: string) {
+  const device = context.model.device(deviceId) ?? context.model.gateway(deviceId);
+  if (device === undefined) throw new CloudReplyError(refused("404", `No device ${deviceId}`));
+  return device;
+}
+
+function memberOr403(context: CloudContext, houseId: string, userId: number) {
+  if (context.model.house(houseId) === undefined) throw new CloudReplyError(refused("404", `No project ${houseId}`));
+  const member = context.model.membership(houseId, userId);
+  if (member === undefined) throw new CloudReplyError(refused("403", "Not a member of this project"));
+  return member;
+}
+
+function firmwareRows(context: CloudContext, deviceId: string): JsonObject[] {
+  const device = deviceOr404(context, deviceId);
+  return context.model.firmwareFilesFor(device.pid ?? "").map((file) => ({
+    id: file.id,
+    pid: file.pid,
+    version: file.version,
+    description: file.description,
+    fileName: file.fileName,
+    fileSize: String(file.image.length),
+    md5: file.md5,
+    path: `${context.baseUrl}/files/${file.id}/${file.fileName}`,
+    deviceId,
+  }));
+}
+
+function page(rows: JsonObject[], body: JsonObject): JsonObject {
+  const offset = typeof body["offset"] === "number" ? body["offset"] : 0;
+  const limit = typeof body["limit"] === "number" ? body["limit"] : rows.length;
+  return { success: true, code: "200", msg: "success", rows: rows.slice(offset, offset + limit), total: String(rows.length) };
+}
+
+function ids(body: JsonObject, key: string): string[] {
+  const list = body[key];
+  if (!Array.isArray(list) || !list.every((item) => typeof item === "number" && Number.isInteger(item))) {
+    throw new CloudReplyError(failure(400, "400", `"${key}" must be a list of integers`));
+  }
+  return list.map(String);
+}
+
+function panelReply(context: CloudContext, deviceId: string): CloudReply {
+  const panel = context.model.panel(deviceId);
+  if (panel === undefined) return refused("404", `No panel ${deviceId}`);
+  return envelope(panel);
+}
+
+function panelOfButtonEvent(context: CloudContext, buttonEventId: string): string {
+  for (const houseId of context.model.housesOf(requireUser(context).id).map((house) => house.houseId)) {
+    for (const panel of context.model.panels(houseId)) {
+      if (panel.buttons.some((button) => button.buttonEvents.some((event) => event.id === buttonEventId))) return panel.id;
+    }
+  }
+  throw new CloudReplyError(refused("404", `No button event ${buttonEventId}`));
+}
+
+function insertBody(context: CloudContext, item: JsonObject): JsonObject {
+  const userId = requireUser(context).id;
+  memberOr403(context, text(item, "houseId"), userId);
+  const mac = typeof item["mac"] === "string" ? item["mac"] : "";
+  const bound = context.model.devices(text(item, "houseId")).some((device) => mac !== "" && device.mac === mac);
+  if (bound) throw new CloudReplyError(refused(ALREADY_BOUND_CODE, `The device ${mac} is already bound`));
+  return item;
+}
+
+let nextInsertedId = 9000;
+
+/** Routes under the IoT base; each one requires a signed-in user. */
+const routes: [CloudRoute["method"], string | RegExp, (context: CloudContext) => CloudReply][] = [
+  ["POST", "/house/r/memberinfo", (context) => {
+    const body = readJsonBody(context);
+    return envelope(memberOr403(context, text(body, "houseId"), Number(text(body, "uid"))));
+  }],
+  ["POST", /\/device\/(?<deviceId>[^/]+)\/r\/detail/, (context) => {
+    const device = deviceOr404(context, context.params["deviceId"] ?? "");
+    return envelope({ deviceId: device.deviceId, gatewayDeviceId: "gatewayDeviceId" in device ? device.gatewayDeviceId : null, houseId: device.houseId, isBind: device.isBind, mac: device.mac, pid: device.pid });
+  }],
+  ["GET", /\/area\/r\/(?<regionId>-?\d+)\/children/, (context) => envelope(REGIONS.filter((entry) => String(entry["parentId"]) === context.params["regionId"]))],
+  ["POST", "/area/r/areas", (context) => {
+    const name = text(readJsonBody(context), "name").toLowerCase();
+    return envelope(REGIONS.filter((entry) => String(entry["name"]).toLowerCase().includes(name)));
+  }],
+  ["POST", "/upgrade/r/progress", (context) => {
+    const deviceId = text(readJsonBody(context), "deviceId");
+    deviceOr404(context, deviceId);
+    return envelope({ createTime: 0, deviceId, errorCode: 0, errorMsg: null, fileId: 0, id: `progress-${deviceId}`, oldVersion: null, progress: 0, state: 0, status: 0, updateTime: 0 });
+  }],
+  ["POST", "/knobs/update", (context) => {
+    const body = readJsonBody(context);
+    deviceOr404(context, text(body, "id"));
+    stateOf(knobConfigs, context.model, () => new Map()).set(text(body, "id"), { ...body, status: 1 });
+    return envelope(null);
+  }],
+  ["GET", /\/knobs\/(?<deviceId>[^/]+)\/detail/, (context) => {
+    const deviceId = context.params["deviceId"] ?? "";
+    deviceOr404(context, deviceId);
+    return envelope(stateOf(knobConfigs, context.model, () => new Map()).get(deviceId) ?? { id: deviceId, status: 0, configType: null });
+  }],
+  ["POST", /\/knobs\/(?<deviceId>[^/]+)\/reset/, (context) => {
+    const deviceId = context.params["deviceId"] ?? "";
+    deviceOr404(context, deviceId);
+    stateOf(knobConfigs, context.model, () => new Map()).delete(deviceId);
+    return envelope(null);
+  }],
+  ["POST", /\/thing\/schema\/r\/(?<pid>[^/]+)/, (context) => ({
+    status: 200,
+    json: { success: true, code: "200", msg: "success", pid: context.params["pid"] ?? "", capability: null, category: 1, components: [], desc: "Simulated product", eventUnitNum: 0, events: [], icon: null, pType: 1, status: 1 },
+  })],
+  ["POST", /\/house\/(?<houseId>[^/]+)\/(?<action>lockall|unlockall)/, (context) => {
+    const houseId = context.params["houseId"] ?? "";
+    memberOr403(context, houseId, requireUser(context).id);
+    const locked = stateOf(lockedHouses, context.model, () => new Set());
+    if (context.params["action"] === "lockall") locked.add(houseId);
+    else locked.delete(houseId);
+    return envelope(null);
+  }],
+  ["POST", /\/device\/(?<deviceId>[^/]+)\/w\/updateattr/, (context) => {
+    const deviceId = context.params["deviceId"] ?? "";
+    const attributes = readJsonBody(context);
+    if (context.model.device(deviceId) === undefined) return refused("404", `No device ${deviceId}`);
+    context.model.setDeviceAttributes(deviceId, attributes, "cloud");
+    return envelope(null);
+  }],
+  ["POST", "/device/r/attrs", (context) => envelope(ids(readJsonBody(context), "ids").map((deviceId) => (context.model.device(deviceId)?.attr ?? null) as Json))],
+  ["POST", "/upgrade/r/batchlistfile", (context) => {
+    const body = readJsonBody(context);
+    const list = ids(body, "deviceIds").flatMap((deviceId) => firmwareRows(context, deviceId).slice(-1));
+    return envelope({ success: true, code: "200", msg: "success", list });
+  }],
+  ["POST", "/appupgrade/r/latestfile", () =>
+    envelope({ androidStatus: 1, description: "Fixes and improvements", digitalVersion: 100, fileSize: "1024", id: 1, iosStatus: 1, md5: null, name: "lumivane", path: null, type: 4, valid: 1, version: "1.0.0", forceUpgrade: 0, forceUpgradeVersion: 0 }),
+  ],
+  ["POST", /\/panel\/w\/button\/event\/(?<buttonEventId>[^/]+)\/reset/, (context) => panelReply(context, panelOfButtonEvent(context, context.params["buttonEventId"] ?? ""))],
+  ["POST", "/panel/w/button/event/update", (context) => panelReply(context, text(readJsonBody(context), "deviceId"))],
+  ["POST", /\/panel\/r\/detail\/(?<deviceId>[^/]+)/, (context) => panelReply(context, context.params["deviceId"] ?? "")],
+  ["POST", "/upgrade/r/alldevicefiles", (context) => {
+    const body = readJsonBody(context);
+    return envelope(page(firmwareRows(context, text(body, "deviceId")), body));
+  }],
+  ["POST", "/upgrade/r/listfile", (context) => {
+    const body = readJsonBody(context);
+    return envelope(page(firmwareRows(context, text(body, "deviceId")).reverse(), body));
+  }],
+  ["POST", "/device/w/batchinsert", (context) => {
+    let list: unknown;
+    try {
+      list = JSON.parse(context.request.body.toString("utf8"));
+    } catch {
+      return failure(400, "400", "The request body is not JSON");
+    }
+    if (!Array.isArray(list) || !list.every((item) => typeof item === "object" && item !== null && !Array.isArray(item))) return failure(400, "400", "The body must be a list of objects");
+    const inserted = (list as JsonObject[]).map((item) => ({ ...insertBody(context, item), deviceId: String(nextInsertedId++) }));
+    return envelope(inserted);
+  }],
+  ["POST", "/device/w/insert", (context) => {
+    insertBody(context, readJsonBody(context));
+    return envelope(String(nextInsertedId++));
+  }],
+  ["POST", "/house/r/memberlist", (context) => {
+    const houseId = text(readJsonBody(context), "houseId");
+    memberOr403(context, houseId, requireUser(context).id);
+    return envelope({ houseId, memberList: context.model.members(houseId) as unknown as Json });
+  }],
+  ["POST", "/upgrade/w/gateways", (context) => {
+    const versions = readJsonBody(context)["devicesversions"];
+    if (typeof versions !== "object" || versions === null || Array.isArray(versions)) return failure(400, "400", "\"devicesversions\" must be an object");
+    for (const deviceId of Object.keys(versions)) deviceOr404(context, deviceId);
+    return envelope(null);
+  }],
+];
+
+export const repositoryRoutes: readonly CloudRoute[] = routes.map(([method, path, handler]) => ({
+  method,
+  path: typeof path === "string" ? `${IOT_BASE}${path}` : new RegExp(`${IOT_BASE.replace(/\//g, "\\/")}${path.source}`),
+  handler: (context: CloudContext) => {
+    requireUser(context);
+    return handler(context);
+  },
+}));

@@ -1,0 +1,49 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { registerCloudChannels } from "../../host/handlers/cloud-channels.js";
+import { createHostChannels, type HostChannels } from "../../host/host-channels.js";
+import type { HostConfig } from "../../host/host-config.js";
+import { minimalFixture } from "../../sim/fixtures/minimal-fixture.js";
+import type { SimFixture } from "../../sim/sim-records.js";
+import { installationConfigFor, startSim, type Sim } from "../../sim/start-sim.js";
+import { DirectTransport } from "../platform/direct-transport.js";
+import { setPlatformTransport } from "../platform/platform-transport.js";
+import { AppBootstrap } from "../shell/app-bootstrap.js";
+import { AppLogger } from "../shell/app-logger.js";
+import { EnvironmentTable } from "../shell/environment-table.js";
+import { resetCloudForTest } from "./cloud-reset.js";
+
+/** For tests: the simulated installation, the real host channels over the direct transport, and the chosen environment. */
+export interface CloudTestbed {
+  sim: Sim;
+  host: HostChannels;
+  config: HostConfig;
+  stop(): Promise<void>;
+}
+
+export async function startCloudTestbed(fixture: SimFixture = minimalFixture): Promise<CloudTestbed> {
+  const sim = await startSim(fixture);
+  const storageFolder = await mkdtemp(path.join(tmpdir(), "lumivane-cloud-"));
+  const config: HostConfig = { storageFolder, platformKind: "android", locale: "en_US", installation: installationConfigFor(sim), connectivity: "wifi" };
+  const host = createHostChannels(config);
+  registerCloudChannels(host.registry, config);
+  setPlatformTransport(new DirectTransport(host.registry));
+  resetCloudForTest();
+  AppBootstrap.resetForTest();
+  AppLogger.enabled = false;
+  EnvironmentTable.resetForTest();
+  await EnvironmentTable.init();
+  return {
+    sim,
+    host,
+    config,
+    async stop() {
+      resetCloudForTest();
+      host.close();
+      setPlatformTransport(null);
+      await sim.stop();
+      await rm(storageFolder, { recursive: true, force: true });
+    },
+  };
+}

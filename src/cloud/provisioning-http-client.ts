@@ -1,0 +1,59 @@
+import type { JsonValue } from "../data/lossless-json.js";
+import { ClosureHttpCallback, type FailureCallback } from "./http-callbacks.js";
+import { NuvHttpBuilder } from "./nuv-http-builder.js";
+import { deliverRequest, errorText, type CaughtHandling, type SuccessCallback } from "./request-delivery.js";
+
+const handling: CaughtHandling = { globalReport: false, toast: errorText };
+
+/** The bind handshake's requests: bearer token, "yp", and the phone's position as "lat" and "lng". */
+export class ProvisioningHttpClient {
+  static token: string | null = null;
+  static yp = false;
+  static lat: number | null = null;
+  static lng: number | null = null;
+  static logEnabled = false;
+
+  /** At every session restore: the token (position cleared) and the log switch. */
+  static configure(token: string | null, logEnabled: boolean | null): void {
+    ProvisioningHttpClient.token = token;
+    ProvisioningHttpClient.yp = false;
+    ProvisioningHttpClient.lat = null;
+    ProvisioningHttpClient.lng = null;
+    ProvisioningHttpClient.logEnabled = logEnabled ?? false;
+  }
+
+  /** The phone's position fix, from the onboarding code. */
+  static setPosition(lat: number, lng: number): void {
+    ProvisioningHttpClient.lat = lat;
+    ProvisioningHttpClient.lng = lng;
+  }
+
+  static headers(): Record<string, string> {
+    return {
+      Authorization: `Bearer ${ProvisioningHttpClient.token ?? ""}`,
+      yp: String(ProvisioningHttpClient.yp),
+      lat: String(ProvisioningHttpClient.lat ?? 0),
+      lng: String(ProvisioningHttpClient.lng ?? 0),
+    };
+  }
+
+  static post(url: string, failure: FailureCallback, success: SuccessCallback, options: { params?: Record<string, JsonValue> } = {}): Promise<void> {
+    return deliverRequest(
+      () =>
+        NuvHttpBuilder.create(new ClosureHttpCallback(failure))
+          .setUrl(url)
+          .setData(options.params)
+          .setMethod("post")
+          .setHeaders(ProvisioningHttpClient.headers())
+          .enableLog(ProvisioningHttpClient.logEnabled)
+          .build(),
+      handling,
+      failure,
+      success,
+    );
+  }
+
+  static resetForTest(): void {
+    ProvisioningHttpClient.configure(null, false);
+  }
+}

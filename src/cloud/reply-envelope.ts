@@ -1,0 +1,22 @@
+import { isJsonObject, RecordReadError } from "../data/json-fields.js";
+import { LosslessJson, type JsonObject } from "../data/lossless-json.js";
+import { replyText, type HttpClientReply } from "./http-client-error.js";
+
+/**
+ * The first step of reading any cloud reply: its text form decoded as JSON, which must be an
+ * object. Fails with an error that says what the reply was instead.
+ */
+export function decodeReplyObject(reply: HttpClientReply): JsonObject {
+  return decodeJsonObject(replyText(reply));
+}
+
+export function decodeJsonObject(text: string): JsonObject {
+  let value;
+  try {
+    value = LosslessJson.parse(text);
+  } catch {
+    throw new RecordReadError(`the reply is not JSON: ${text.length > 80 ? `${text.slice(0, 80)}…` : text}`);
+  }
+  if (!isJsonObject(value)) throw new RecordReadError("the reply is JSON but not an object");
+  return value;
+}
