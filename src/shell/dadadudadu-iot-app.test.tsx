@@ -34,6 +34,18 @@ async function startAndShow(): Promise<void> {
   });
 }
 
+/** Stores a sign-in and the project "42"; the list collects deletions of the stored sign-in. */
+async function storeSignIn(): Promise<string[]> {
+  await new PreferencesClient().setString("project_id", "42");
+  const cleared: string[] = [];
+  AppBootstrap.services = {
+    ...applicationStartUpServices,
+    readLoginInfo: async () => ({ id: 7, access_token: "at-7" }),
+    clearLoginInfo: async () => void cleared.push("login_info"),
+  };
+  return cleared;
+}
+
 const shownRoute = (): string | null => screen.queryAllByTestId("route-placeholder-name").at(-1)?.textContent ?? null;
 
 describe("the root view", () => {
@@ -44,13 +56,7 @@ describe("the root view", () => {
   });
 
   it("opens on \"/tabs\" with a stored sign-in and project, and signs out to \"/login\" only", async () => {
-    await new PreferencesClient().setString("project_id", "42");
-    const cleared: string[] = [];
-    AppBootstrap.services = {
-      ...applicationStartUpServices,
-      readLoginInfo: async () => ({ id: 7, access_token: "at-7" }),
-      clearLoginInfo: async () => void cleared.push("login_info"),
-    };
+    const cleared = await storeSignIn();
     await startAndShow();
     expect(shownRoute()).toBe("/tabs");
     await act(async () => {
@@ -109,13 +115,7 @@ describe("the root view", () => {
 
 describe("the global request-failure toasts", () => {
   async function signedInOn(route: string): Promise<string[]> {
-    await new PreferencesClient().setString("project_id", "42");
-    const cleared: string[] = [];
-    AppBootstrap.services = {
-      ...applicationStartUpServices,
-      readLoginInfo: async () => ({ id: 7, access_token: "at-7" }),
-      clearLoginInfo: async () => void cleared.push("login_info"),
-    };
+    const cleared = await storeSignIn();
     await startAndShow();
     await act(async () => {
       void rootNavigatorKey.currentState?.pushNamed(route);
@@ -146,8 +146,7 @@ describe("the global request-failure toasts", () => {
 
 describe("the project-removed dialog", () => {
   it("offers another project when the user was removed, and on confirmation returns to the tabs and tells them", async () => {
-    await new PreferencesClient().setString("project_id", "42");
-    AppBootstrap.services = { ...applicationStartUpServices, readLoginInfo: async () => ({ id: 7, access_token: "at-7" }) };
+    await storeSignIn();
     const recorded: string[] = [];
     AppSessionModel.services = {
       ...applicationSessionServices,
