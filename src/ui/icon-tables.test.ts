@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { hasAsset } from "./asset-source.js";
 import { deviceIconPath, productIconKey, type IconTarget } from "./device-icon-path.js";
 import { DeviceIconTable } from "./device-icon-table.js";
 import { DeviceType } from "./device-type.js";
@@ -59,5 +60,39 @@ describe("DeviceType", () => {
 
   it("writes its text form", () => {
     expect(String(DeviceType.fromProductId("8390660"))).toBe("DeviceType.1");
+  });
+});
+
+describe("drawn pictures", () => {
+  it("has a drawing for every path of the icon tables and every picture of the kit", () => {
+    const tables = [DeviceIconTable.instance, new SceneIconTable(), new SubAreaIconTable()];
+    const kitPictures = [
+      "res/images/ic_arrow_l.png",
+      "res/images/ic_arrow_r.png",
+      "res/images/icon_check_normal.png",
+      "res/images/icon_check_highlight.png",
+      "res/images/icon_delete.png",
+      "res/images/icon_delete_light.png",
+      "res/images/icon_eye_on.png",
+      "res/images/icon_eye_off.png",
+      "res/images/icon_eye_on_light.png",
+      "res/images/icon_eye_off_light.png",
+      "res/images/icon_lamp_alloff.png",
+      "res/images/icon_radio_normal_light.png",
+      "res/images/icon_radio_selected.png",
+      "res/images/icon_wifi_dark.png",
+      "res/images/common_toast_dialog/ic_complete.png",
+      "res/images/common_toast_dialog/ic_warning.png",
+      "res/images/common_toast_dialog/ic_wrong.png",
+      "res/images/device_connect/icon_state_loading.png",
+      "res/images/device_connect/icon_state_success.png",
+      "res/images/device_control/icon_value_indicator.png",
+      "res/images/person/icon_place_holder_area.png",
+      "res/images/person/icon_place_holder_device.png",
+      "res/images/person/icon_place_holder_scene.png",
+      "res/images/person/icon_place_holder_gateway.png",
+    ];
+    const paths = [...tables.flatMap((table) => [...table.entries.values(), table.defaultPath]), ...kitPictures];
+    expect(paths.filter((path) => !hasAsset(path))).toEqual([]);
   });
 });
