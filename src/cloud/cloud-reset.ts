@@ -1,9 +1,11 @@
+import { AccountClient } from "./account-client.js";
 import { NetWorkUtils } from "./net-work-utils.js";
 import { OAuthHttpHelper } from "./oauth-http-helper.js";
 import { ProvisioningHttpClient } from "./provisioning-http-client.js";
 
 /** Back to the state of a process that has just started, for every cloud singleton; for tests. */
 export function resetCloudForTest(): void {
+  AccountClient.resetForTest();
   NetWorkUtils.resetForTest();
   ProvisioningHttpClient.resetForTest();
   OAuthHttpHelper.logEnabled = false;
