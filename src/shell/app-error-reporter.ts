@@ -1,7 +1,9 @@
+import { NuvDioError } from "../cloud/nuv-dio-error.js";
 import { AppBootstrap } from "./app-bootstrap.js";
 import { AppNavigator } from "./app-navigator.js";
 import { textForm } from "./app-logger.js";
 import { NativeBridge } from "./native-bridge.js";
+import { showApiErrorToast } from "./request-failure-toast.js";
 import { rootNavigatorKey } from "./root-navigator-key.js";
 
 /** What the toolkit hands to the framework error hook. */
@@ -14,13 +16,17 @@ export interface FrameworkErrorDetails {
 }
 
 /**
- * Where errors that nobody handles end up. Errors of the view tree and of listeners (the framework
- * hook) go to the native side in developer mode and to the console otherwise; uncaught
- * asynchronous errors (the guarded zone) go to the native side outside developer mode and to the
- * console in it. Reporting never throws.
+ * Where errors that nobody handles end up. A failed cloud request becomes a toast. Other errors of
+ * the view tree and of listeners (the framework hook) go to the native side in developer mode and
+ * to the console otherwise; uncaught asynchronous errors (the guarded zone) go to the native side
+ * outside developer mode and to the console in it. Reporting never throws.
  */
 export const AppErrorReporter = {
   async onFrameworkError(details: FrameworkErrorDetails): Promise<void> {
+    if (details.error instanceof NuvDioError) {
+      showApiErrorToast(details.error);
+      return;
+    }
     if (!AppBootstrap.developMode) {
       console.error(frameworkText(details), details.stack ?? "");
       return;

@@ -4,10 +4,13 @@ import { englishLocale, simplifiedChineseLocale } from "../l10n/locale.js";
 import { LocalizationScope } from "../l10n/localization-scope.js";
 import { PreferencesClient } from "../platform/preferences-client.js";
 import { ToastPlugin } from "../ui/toast-plugin.js";
+import { HttpClientError, type HttpClientReply } from "../cloud/http-client-error.js";
+import { NuvDioError, NuvDioErrorType } from "../cloud/nuv-dio-error.js";
+import { OAUTH_REQUEST_ID } from "../cloud/oauth-http-helper.js";
 import { AppBootstrap } from "./app-bootstrap.js";
 import { AppErrorReporter } from "./app-error-reporter.js";
 import { applicationSessionServices, AppSessionModel } from "./app-session-model.js";
-import { showHttpStatusToast } from "./http-status-toast.js";
+import { IGNORE_ERROR_TOAST, showHttpStatusToast } from "./request-failure-toast.js";
 import { AppLogger } from "./app-logger.js";
 import { EventBus } from "./event-bus.js";
 import { EventNames } from "./event-names.js";
@@ -133,6 +136,20 @@ describe("the global request-failure toasts", () => {
     await act(async () => showHttpStatusToast(status));
     expect(ToastPlugin.instance.shown?.text).toBe(text);
     expect(shownRoute()).toBe("/aboutpage");
+  });
+
+  const reply = (statusCode: number): HttpClientReply => ({ statusCode, headers: {}, data: "" });
+  it.each<[string, NuvDioError, string | undefined]>([
+    ["a time-out tagged to ignore", new NuvDioError(new HttpClientError("connectTimeout", new Error("slow")), IGNORE_ERROR_TOAST), "Request timeout"],
+    ["a missing network tagged to ignore", new NuvDioError(new HttpClientError("unknown", new Error("offline")), IGNORE_ERROR_TOAST, NuvDioErrorType.NETWORK_ERROR), undefined],
+    ["a missing network", new NuvDioError(new HttpClientError("unknown", new Error("offline")), "", NuvDioErrorType.NETWORK_ERROR), "Network error"],
+    ["an unknown failure", new NuvDioError(new HttpClientError("unknown", new Error("socket hang up"))), "Unknown errorsocket hang up"],
+    ["a refused sign-in", new NuvDioError(new HttpClientError("badResponse", new Error("400"), reply(400)), OAUTH_REQUEST_ID), undefined],
+    ["an error reply", new NuvDioError(new HttpClientError("badResponse", new Error("500"), reply(500))), "Unknown error500"],
+    ["a cancelled request", new NuvDioError(new HttpClientError("cancel", new Error("cancelled"))), undefined],
+  ])("turns %s reported to the framework hook into its toast", async (_case, error, text) => {
+    await AppErrorReporter.onFrameworkError({ error, stack: null });
+    expect(ToastPlugin.instance.shown?.text).toBe(text);
   });
 
   it("signs out on 401: the toast, then \"/login\" as the only route and the stored sign-in deleted", async () => {
