@@ -4,7 +4,7 @@ import { assetSource } from "./asset-source.js";
 import { dialogStyles, DialogThemeStyle, InputDialogStyles } from "./dialog-theme-style.js";
 import { Gravity } from "./gravity.js";
 import { ImageCheckBox } from "./image-check-box.js";
-import { kitString } from "./kit-strings.js";
+import { kitStrings } from "./kit-strings.js";
 import type { EdgeInsets } from "./list-item.js";
 import { PasswordInputField } from "./password-input-field.js";
 import { PopupOverlay, type Alignment, type TextAlignment } from "./popup-overlay.js";
@@ -232,7 +232,7 @@ export const CommonDialog = {
             assetPackage={KIT_PACKAGE}
             trailing={
               <Text style={[InputDialogStyles.rememberLabel, { paddingLeft: 5.5, paddingTop: 5, paddingBottom: 5 }]}>
-                {kitString("common_text_remember_password")}
+                {kitStrings.common_text_remember_password()}
               </Text>
             }
           />

@@ -1,4 +1,4 @@
-import type { KitStringKey } from "./kit-strings.js";
+import type { WidgetKitMessageKey } from "../l10n/widget-kit-message-tables.js";
 
 /** The kinds of status toast, in declaration order. */
 export enum CommonToastType {
@@ -14,7 +14,7 @@ export function commonToastTypeName(type: CommonToastType): string {
 }
 
 /** Each kind's icon (none for loading, which shows a spinner) and the message key of its default text. */
-export const COMMON_TOAST_LOOK: Readonly<Record<CommonToastType, { icon?: string; textKey: KitStringKey }>> = {
+export const COMMON_TOAST_LOOK: Readonly<Record<CommonToastType, { icon?: string; textKey: WidgetKitMessageKey }>> = {
   [CommonToastType.loading]: { textKey: "common_dialog_hint_loading" },
   [CommonToastType.warning]: { icon: "res/images/common_toast_dialog/ic_warning.png", textKey: "common_dialog_hint_warning" },
   [CommonToastType.failure]: { icon: "res/images/common_toast_dialog/ic_wrong.png", textKey: "common_dialog_hint_failure" },

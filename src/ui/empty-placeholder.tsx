@@ -4,7 +4,8 @@ import { useAppModels } from "../shell/app-models.js";
 import { argbColor } from "./argb-color.js";
 import { AppTextStyles } from "./app-text-styles.js";
 import { assetSource } from "./asset-source.js";
-import { kitString, type KitStringKey } from "./kit-strings.js";
+import type { PlainMessageKey } from "../l10n/message-key.js";
+import { appStrings } from "./kit-strings.js";
 import { adaptedHeight, adaptedWidth } from "./scale-to-screen.js";
 import { useScreenMetrics } from "./screen-metrics.js";
 
@@ -20,7 +21,7 @@ export enum PlaceholderType {
 const CTRL_TYPE_AREA = 1;
 const CTRL_TYPE_SCENE = 2;
 
-const LOOKS: Record<PlaceholderType, { picture: string; title: KitStringKey; hint: KitStringKey }> = {
+const LOOKS: Record<PlaceholderType, { picture: string; title: PlainMessageKey; hint: PlainMessageKey }> = {
   [PlaceholderType.Area]: { picture: "res/images/person/icon_place_holder_area.png", title: "area_sub_no", hint: "place_holder_sub_title_area" },
   [PlaceholderType.SubArea]: { picture: "res/images/person/icon_place_holder_area.png", title: "area_subarea_no", hint: "place_holder_sub_title_sub_area" },
   [PlaceholderType.Device]: { picture: "res/images/person/icon_place_holder_device.png", title: "area_sub_device_no", hint: "place_holder_sub_title_device" },
@@ -68,8 +69,8 @@ function EmptyPlaceholderView(props: EmptyPlaceholderProps): ReactElement {
         style={{ position: "absolute", top, width: adaptedWidth(500, screen), height: adaptedHeight(350, screen) }}
       />
       <View style={{ position: "absolute", top: top + adaptedHeight(314, screen), left: 0, right: 0, alignItems: "center" }}>
-        <Text style={[AppTextStyles.dark15Medium(), { textAlign: "center" }]}>{kitString(look.title)}</Text>
-        <Text style={[AppTextStyles.grey13Regular(), { textAlign: "center", marginTop: adaptedHeight(13, screen) }]}>{kitString(look.hint)}</Text>
+        <Text style={[AppTextStyles.dark15Medium(), { textAlign: "center" }]}>{appStrings[look.title]()}</Text>
+        <Text style={[AppTextStyles.grey13Regular(), { textAlign: "center", marginTop: adaptedHeight(13, screen) }]}>{appStrings[look.hint]()}</Text>
       </View>
       {showAdd ? (
         <Pressable
@@ -87,7 +88,7 @@ function EmptyPlaceholderView(props: EmptyPlaceholderProps): ReactElement {
             justifyContent: "center",
           }}
         >
-          <Text style={AppTextStyles.white16Regular()}>{kitString("gateway_go_add")}</Text>
+          <Text style={AppTextStyles.white16Regular()}>{appStrings.gateway_go_add()}</Text>
         </Pressable>
       ) : null}
     </View>

@@ -1,28 +1,7 @@
-// The kit's own texts: the message keys it shows itself, with their English defaults.
-const KIT_DEFAULTS = {
-  common_dialog_hint_loading: "Loading...",
-  common_dialog_hint_warning: "Warning",
-  common_dialog_hint_failure: "Apply failed",
-  common_dialog_hint_success: "Apply successful",
-  common_text_remember_password: "Remember password",
-  common_text_save: "Save",
-  common_text_minute: "min",
-  gateway_go_add: "Add",
-  area_sub_no: "No area",
-  area_subarea_no: "No sub-area",
-  area_sub_device_no: "No device",
-  scene_management_no_scene: "No scene",
-  gateway_management_no_device: "No gateway",
-  place_holder_sub_title_area: "",
-  place_holder_sub_title_sub_area: "",
-  place_holder_sub_title_device: "",
-  place_holder_sub_title_scene: "",
-  place_holder_sub_title_gateway: "",
-} as const;
+import { AppStrings } from "../l10n/app-strings.js";
+import { WidgetKitStrings } from "../l10n/widget-kit-strings.js";
 
-export type KitStringKey = keyof typeof KIT_DEFAULTS;
-
-/** The current locale's text of one of the kit's message keys. */
-export function kitString(key: KitStringKey): string {
-  return KIT_DEFAULTS[key];
-}
+// The kit's components look their texts up in the current locale: their own labels and default
+// texts in the kit's message set, the application's messages (titles, hints, actions) in its set.
+export const kitStrings = new WidgetKitStrings();
+export const appStrings = new AppStrings();

@@ -3,7 +3,7 @@ import { Text, View } from "react-native";
 import { AppLogger } from "../shell/app-logger.js";
 import { argbColor } from "./argb-color.js";
 import { FixedExtentScrollController, type WheelScrollEvent } from "./fixed-extent-scroll-controller.js";
-import { kitString } from "./kit-strings.js";
+import { appStrings } from "./kit-strings.js";
 import { useScreenMetrics } from "./screen-metrics.js";
 import { WheelPicker } from "./wheel-picker.js";
 
@@ -56,7 +56,7 @@ export function MinutePicker(props: { minutes: number; onChanged: (minutes: numb
       <Text
         style={{ position: "absolute", left: screen.width / 2, top: 94, color: argbColor(0xff333333), fontSize: 14, fontWeight: "400", textAlign: "left" }}
       >
-        {kitString("common_text_minute")}
+        {appStrings.common_text_minute()}
       </Text>
     </View>
   );

@@ -2,7 +2,7 @@ import type { ReactElement, ReactNode } from "react";
 import { Image, Platform, Pressable, Text, View, type TextStyle, type ViewStyle } from "react-native";
 import { argbColor } from "./argb-color.js";
 import { assetSource } from "./asset-source.js";
-import { kitString } from "./kit-strings.js";
+import { appStrings } from "./kit-strings.js";
 import type { ScrollController } from "./scroll-controller.js";
 import { useScreenMetrics } from "./screen-metrics.js";
 import { textStyle } from "./text-style-value.js";
@@ -49,7 +49,7 @@ export function PageHeader(props: PageHeaderProps): ReactElement {
       style={[{ height: 27, paddingHorizontal: 13, alignItems: "center", justifyContent: "center" }, props.actionDecoration ?? DEFAULT_ACTION_DECORATION]}
     >
       <Text numberOfLines={1} ellipsizeMode="tail" style={[{ textAlign: "center" }, props.actionTextStyle ?? textStyle(0xffffffff, 15, 400)]}>
-        {props.actionText ?? kitString("common_text_save")}
+        {props.actionText ?? appStrings.common_text_save()}
       </Text>
     </Pressable>
   ) : (

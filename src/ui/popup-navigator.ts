@@ -1,6 +1,5 @@
 import type { ReactNode } from "react";
 import type { Animated } from "react-native";
-import { NotifierModel } from "../shell/notifier-model.js";
 
 /** One modal route over the page: its content, its barrier and its back-key guard. */
 export interface PopupRoute {
@@ -26,7 +25,10 @@ interface RouteEntry {
  * The stack of modal routes shown over the application's pages (dialogs, popups, sheets, status
  * toasts). `PopupHostView` draws it; the kit's popups push onto it and remove themselves from it.
  */
-export class PopupNavigator extends NotifierModel {
+export class PopupNavigator {
+  // A plain listener set: the shell's error reporting shows its toasts through this class, so it
+  // cannot stand on the shell's notifier model.
+  private readonly listeners = new Set<() => void>();
   private static rootInstance: PopupNavigator | undefined;
   private stack: RouteEntry[] = [];
   private nextId = 1;
@@ -86,5 +88,17 @@ export class PopupNavigator extends NotifierModel {
     const allowed = top.route.onWillPop ? await top.route.onWillPop() : true;
     if (allowed) this.remove(top.id);
     return true;
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  private notifyListeners(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }

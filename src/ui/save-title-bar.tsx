@@ -2,7 +2,7 @@ import type { ReactElement } from "react";
 import { Image, Pressable, Text, View } from "react-native";
 import { AppTextStyles } from "./app-text-styles.js";
 import { assetSource } from "./asset-source.js";
-import { kitString } from "./kit-strings.js";
+import { appStrings } from "./kit-strings.js";
 import { pageContextOf, useLoggedPageState } from "./logged-page-state.js";
 import { useScreenMetrics } from "./screen-metrics.js";
 import { textStyle } from "./text-style-value.js";
@@ -21,7 +21,7 @@ export function SaveTitleBar(props: { title: string; onBack: () => void; onSave:
       <Text style={[AppTextStyles.dark18Medium(), { textAlign: "center" }]}>{props.title}</Text>
       <View style={{ flex: 1 }} />
       <Pressable testID="save-title-save" onPress={props.onSave} style={{ width: 50 }}>
-        <Text style={textStyle(0xff547eff, 17, 400)}>{kitString("common_text_save")}</Text>
+        <Text style={textStyle(0xff547eff, 17, 400)}>{appStrings.common_text_save()}</Text>
       </Pressable>
       <View style={{ width: 10 }} />
     </View>

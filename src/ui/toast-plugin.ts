@@ -1,5 +1,3 @@
-import { NotifierModel } from "../shell/notifier-model.js";
-
 /** One plain toast as the toast plug-in shows it. */
 export interface PlainToastRequest {
   text: string;
@@ -13,7 +11,10 @@ export interface PlainToastRequest {
  * The toast plug-in: shows short plain messages near the bottom of the screen. This rendering draws
  * them itself (`PlainToastLayer`); one toast is shown at a time, a new one replacing the last.
  */
-export class ToastPlugin extends NotifierModel {
+export class ToastPlugin {
+  // A plain listener set: the shell's error reporting shows its toasts through this class, so it
+  // cannot stand on the shell's notifier model.
+  private readonly listeners = new Set<() => void>();
   private static instanceValue: ToastPlugin | undefined;
   private shownValue: PlainToastRequest | undefined;
   private hideTimer: ReturnType<typeof setTimeout> | undefined;
@@ -41,5 +42,17 @@ export class ToastPlugin extends NotifierModel {
       this.notifyListeners();
     }, request.displayTimeMs);
     this.notifyListeners();
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  private notifyListeners(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }

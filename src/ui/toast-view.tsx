@@ -3,7 +3,7 @@ import { ActivityIndicator, Image, Text, View, type TextStyle } from "react-nati
 import { argbColor } from "./argb-color.js";
 import { assetSource } from "./asset-source.js";
 import { COMMON_TOAST_LOOK, CommonToastType } from "./common-toast-type.js";
-import { kitString } from "./kit-strings.js";
+import { kitStrings } from "./kit-strings.js";
 
 /** What the toast centre can do with the toast view on screen. */
 export interface ToastViewHandle {
@@ -33,7 +33,7 @@ function lookOf(type: CommonToastType, text: string | undefined, style?: TextSty
   const given = text === undefined || text === "" ? undefined : text;
   return {
     type,
-    text: given ?? kitString(COMMON_TOAST_LOOK[type].textKey),
+    text: given ?? kitStrings[COMMON_TOAST_LOOK[type].textKey](),
     style: style ?? { color: "rgba(255, 255, 255, 1)", fontSize: 14 },
   };
 }
