@@ -1,0 +1,128 @@
+import { readdirSync, readFileSync } from "node:fs";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { NetWorkUtils } from "../cloud/net-work-utils.js";
+import { AppTableAccess, openAppDatabase } from "./app-table-access.js";
+import { CacheTableAccess } from "./cache-table-access.js";
+import { startDataTestHost } from "./data-test-host.js";
+import type { DataTestHost } from "./data-test-host.js";
+import { EventTrackTableAccess, openEventDatabase } from "./event-track-table-access.js";
+import { SettingsKeys, SharedPreferencesUtils } from "./shared-preferences-utils.js";
+
+let host: DataTestHost;
+
+beforeEach(async () => {
+  host = startDataTestHost();
+  SharedPreferencesUtils.resetForTest();
+  await AppTableAccess.open();
+});
+
+afterEach(() => {
+  SharedPreferencesUtils.resetForTest();
+  NetWorkUtils.resetForTest();
+  host.close();
+});
+
+const token = { id: 42, access_token: "access-secret-1", refresh_token: "refresh-secret-1", token_type: "bearer" };
+
+function filesBelow(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesBelow(path.join(folder, entry.name)) : [path.join(folder, entry.name)],
+  );
+}
+
+describe("sign-in record", () => {
+  it("is none while nothing is stored", async () => {
+    expect(await AppTableAccess.getLoginInfo()).toBeUndefined();
+  });
+
+  it("keeps one row with blank tokens and gives the record back whole after a restart", async () => {
+    await AppTableAccess.saveLoginInfo({ ...token, access_token: "older" });
+    await AppTableAccess.saveLoginInfo(token);
+    const rows = (await openAppDatabase().queryAllList("login_info")) ?? [];
+    expect(rows).toHaveLength(1);
+    expect(JSON.parse(String(rows[0]?.jsonContent))).toEqual({ ...token, access_token: "", refresh_token: "" });
+    host.restart();
+    await AppTableAccess.open();
+    expect(await AppTableAccess.getLoginInfo()).toEqual(token);
+  });
+
+  it("takes its tokens with it on sign-out", async () => {
+    await AppTableAccess.saveLoginInfo(token);
+    await AppTableAccess.deleteLoginInfo();
+    expect(await AppTableAccess.getLoginInfo()).toBeUndefined();
+    await openAppDatabase().insert("login_info", { jsonContent: '{"id":42,"access_token":""}' });
+    expect(await AppTableAccess.getLoginInfo()).toEqual({ id: 42, access_token: "" });
+  });
+
+  it("reads a stored text that is not JSON as nothing", async () => {
+    await openAppDatabase().insert("login_info", { jsonContent: "{broken" });
+    expect(await AppTableAccess.getLoginInfo()).toBeUndefined();
+  });
+});
+
+describe("light colours", () => {
+  beforeEach(async () => {
+    await AppTableAccess.saveLoginInfo(token);
+    await (await SharedPreferencesUtils.getInstance()).set(SettingsKeys.projectId, "p-7");
+  });
+
+  it("stores presets per user, project and device with no brightness", async () => {
+    await AppTableAccess.saveLightColors("d-1", [0xffff0000, 0xff00ff00, 0xffffffff], [0, 0, 4000]);
+    await AppTableAccess.saveLightColors("d-1", [0xff0000ff], [0]);
+    await AppTableAccess.saveLightColors("d-1", [], [0]);
+    const rows = (await openAppDatabase().queryAllList("light_control_page_color_list")) ?? [];
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ userId: "42", projectId: "p-7", deviceId: "d-1" });
+    expect(await AppTableAccess.loadLightColors("d-1")).toEqual([{ colorValue: 0xff0000ff, ctValue: 0, brightValue: undefined }]);
+    expect(String(rows[0]?.jsonContent)).toBe('{"data":[{"colorValue":4278190335,"ctValue":0,"brightValue":null}]}');
+    expect(await AppTableAccess.loadLightColors("d-2")).toBeUndefined();
+  });
+});
+
+describe("usage events", () => {
+  it("counts, lists and deletes up to a time stamp inclusively", async () => {
+    await EventTrackTableAccess.open();
+    expect(await EventTrackTableAccess.countEvents()).toBe(0);
+    expect(await EventTrackTableAccess.loadEvents()).toBeUndefined();
+    for (const [timeStamp, name] of [[1000, "a"], [2000, "b"], [3000, "c"]] as const) {
+      await openEventDatabase().insert("event_track_table", { timeStamp, jsonContent: `{"event":"${name}"}` });
+    }
+    await EventTrackTableAccess.insertEvent('{"event":"now"}');
+    expect(await EventTrackTableAccess.countEvents()).toBe(4);
+    await EventTrackTableAccess.deleteEventsUpTo(2000);
+    expect((await EventTrackTableAccess.loadEvents())?.map((row) => [row.timeStamp > 3000, row.jsonContent])).toEqual([
+      [false, '{"event":"c"}'],
+      [true, '{"event":"now"}'],
+    ]);
+  });
+
+  it("counts -1 when the table is missing", async () => {
+    await openEventDatabase().open("event_track_database.db", (list) => list);
+    expect(await EventTrackTableAccess.countEvents()).toBe(-1);
+  });
+});
+
+describe("storage folder", () => {
+  it("holds no token, local token or device key in clear text after a signed-in session", async () => {
+    const secrets = ["access-secret-1", "refresh-secret-1", "lt-9f3a7c", "dk-51be0d", "gw-lt-77aa"];
+    await AppTableAccess.saveLoginInfo(token);
+    NetWorkUtils.setSession("42", token.access_token);
+    await CacheTableAccess.open();
+    CacheTableAccess.setCurrentHouse("p-7");
+    await CacheTableAccess.saveDevices(JSON.stringify({ list: [{ deviceId: "d-1", localToken: "lt-9f3a7c", deviceKey: "dk-51be0d" }] }));
+    await CacheTableAccess.saveGateways(JSON.stringify({ devices: [{ deviceId: "g-1", localToken: "gw-lt-77aa" }] }));
+    await EventTrackTableAccess.open();
+    await EventTrackTableAccess.insertEvent('{"event":"start_up"}');
+    host.channels.close();
+    const files = filesBelow(host.folder);
+    expect(files.some((file) => file.endsWith("dadadudadu_iot_data_manager_database.db"))).toBe(true);
+    for (const file of files) {
+      const bytes = readFileSync(file);
+      for (const secret of secrets) {
+        expect(bytes.includes(Buffer.from(secret)), `${secret} in ${file}`).toBe(false);
+        expect(bytes.includes(Buffer.from(secret, "utf16le")), `${secret} in ${file}`).toBe(false);
+      }
+    }
+  });
+});

@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { NetWorkUtils } from "../cloud/net-work-utils.js";
+import { CacheRow } from "./cache-row.js";
+import { CacheTableAccess, openCacheDatabase } from "./cache-table-access.js";
+import { startDataTestHost } from "./data-test-host.js";
+import type { DataTestHost } from "./data-test-host.js";
+import { LosslessJson } from "./lossless-json.js";
+import type { JsonObject } from "./lossless-json.js";
+
+let host: DataTestHost;
+
+beforeEach(async () => {
+  host = startDataTestHost();
+  NetWorkUtils.setSession("user-1", "access");
+  await CacheTableAccess.open();
+});
+
+afterEach(() => {
+  NetWorkUtils.resetForTest();
+  host.close();
+});
+
+function devices(...ids: string[]): string {
+  return LosslessJson.stringify({ list: ids.map((deviceId) => ({ deviceId, name: `n-${deviceId}`, localToken: `lt-${deviceId}`, deviceKey: `dk-${deviceId}` })) });
+}
+
+async function firstJson(rows: Promise<Parameters<typeof CacheRow.listFromRows>[0] | undefined>): Promise<JsonObject | undefined> {
+  const row = CacheRow.listFromRows((await rows) ?? [])[0];
+  return row === undefined ? undefined : (LosslessJson.parse(row.jsonContent) as JsonObject);
+}
+
+async function storedRows(table: string) {
+  return (await openCacheDatabase().queryAllList(table)) ?? [];
+}
+
+describe("cache rows", () => {
+  it("finds nothing and stores nothing before a house is current", async () => {
+    expect(await CacheTableAccess.loadRooms()).toBeUndefined();
+    await CacheTableAccess.saveRooms('{"list":[]}');
+    expect(await storedRows("room_list")).toEqual([]);
+  });
+
+  it("keeps one row per scope, holding the last of two quick saves", async () => {
+    CacheTableAccess.setCurrentHouse("house-a");
+    const first = CacheTableAccess.saveDevices(devices("d1"));
+    const second = CacheTableAccess.saveDevices(devices("d2", "d3"));
+    await Promise.all([first, second]);
+    const rows = await storedRows("mesh_device_list");
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ userId: "user-1", houseId: "house-a", name: "", local: "" });
+    const list = (await firstJson(CacheTableAccess.loadDevices()))?.list;
+    expect(Array.isArray(list) && list.map((device) => (device as JsonObject).deviceId)).toEqual(["d2", "d3"]);
+  });
+
+  it("keeps device secrets out of the row and puts them back on load", async () => {
+    CacheTableAccess.setCurrentHouse("house-a");
+    await CacheTableAccess.saveDevices(devices("d1"));
+    await CacheTableAccess.saveGateways(LosslessJson.stringify({ devices: [{ deviceId: "g1", localToken: "gw-secret" }] }));
+    const deviceRow = String((await storedRows("mesh_device_list"))[0]?.jsonContent);
+    expect(deviceRow).toContain('"localToken":""');
+    expect(deviceRow).toContain('"deviceKey":""');
+    expect(deviceRow).not.toContain("lt-d1");
+    expect(String((await storedRows("gateway_list"))[0]?.jsonContent)).not.toContain("gw-secret");
+    host.restart();
+    NetWorkUtils.setSession("user-1", "access");
+    await CacheTableAccess.open();
+    CacheTableAccess.setCurrentHouse("house-a");
+    expect(await firstJson(CacheTableAccess.loadDevices())).toEqual(LosslessJson.parse(devices("d1")));
+    expect(((await firstJson(CacheTableAccess.loadGateways()))?.devices as JsonObject[])[0]?.localToken).toBe("gw-secret");
+  });
+
+  it("keeps two houses' rows and secrets apart", async () => {
+    CacheTableAccess.setCurrentHouse("house-a");
+    await CacheTableAccess.saveDevices(devices("a1"));
+    await CacheTableAccess.saveRooms('{"list":[{"roomId":"ra"}]}');
+    CacheTableAccess.setCurrentHouse("house-b");
+    await CacheTableAccess.saveDevices(devices("b1"));
+    await CacheTableAccess.saveRooms('{"list":[{"roomId":"rb"}]}');
+    // A later save of house B without its device must not touch house A's secrets.
+    await CacheTableAccess.saveDevices('{"list":[]}');
+    CacheTableAccess.setCurrentHouse("house-a");
+    expect(await firstJson(CacheTableAccess.loadRooms())).toEqual({ list: [{ roomId: "ra" }] });
+    expect(await firstJson(CacheTableAccess.loadDevices())).toEqual(LosslessJson.parse(devices("a1")));
+    expect(Object.keys(await host.channels.registry.invoke("lumivane/secure_storage", "readAll", null) as object).join()).not.toContain("b1");
+  });
+
+  it("uses the user of the moment the house was set", async () => {
+    CacheTableAccess.setCurrentHouse("house-a");
+    NetWorkUtils.setSession("user-2", "access");
+    await CacheTableAccess.saveAreas('{"list":[]}');
+    expect((await storedRows("area_list"))[0]).toMatchObject({ userId: "user-1" });
+    await CacheTableAccess.saveHouses('{"rows":[]}');
+    expect((await storedRows("house_list"))[0]).toMatchObject({ userId: "user-2" });
+    expect(await CacheTableAccess.loadHouses()).toHaveLength(1);
+  });
+
+  it("stores schedules, sensor rules and product rows by their scope", async () => {
+    CacheTableAccess.setCurrentHouse("house-a");
+    await CacheTableAccess.saveSchedules('{"list":[{"id":"s1"}]}');
+    await CacheTableAccess.saveSensorRules('{"list":[{"id":"r1","eventId":"72340168526266368"}]}');
+    await CacheTableAccess.saveProductRows("type_pId", '{"data":[1]}');
+    await CacheTableAccess.saveProductRows("type_pId", '{"data":[2]}');
+    await CacheTableAccess.saveProductRows("type_capability", '{"data":[3]}');
+    host.restart();
+    NetWorkUtils.setSession("user-1", "access");
+    await CacheTableAccess.open();
+    CacheTableAccess.setCurrentHouse("house-a");
+    expect(await firstJson(CacheTableAccess.loadSchedules())).toEqual({ list: [{ id: "s1" }] });
+    expect(await firstJson(CacheTableAccess.loadSensorRules())).toEqual({ list: [{ id: "r1", eventId: "72340168526266368" }] });
+    expect((await CacheTableAccess.loadProductRows("type_pId"))?.map((row) => row.jsonContent)).toEqual(['{"data":[2]}']);
+  });
+
+  it("hands a row that is not JSON over as it is", async () => {
+    CacheTableAccess.setCurrentHouse("house-a");
+    await openCacheDatabase().insert("mesh_device_list", new CacheRow("user-1", "house-a", "not json").toMap());
+    expect((await CacheTableAccess.loadDevices())?.[0]?.jsonContent).toBe("not json");
+  });
+});

@@ -1,0 +1,191 @@
+import { NetWorkUtils } from "../cloud/net-work-utils.js";
+import type { SqlRow } from "../platform/sqlite-client.js";
+import { AsyncLock } from "../shell/async-lock.js";
+import { CacheRow, CacheTable, HouseCacheRow, ProductCacheRow } from "./cache-row.js";
+import { DatabaseHelper } from "./database-helper.js";
+import { isJsonObject } from "./json-fields.js";
+import { LosslessJson } from "./lossless-json.js";
+import type { JsonValue } from "./lossless-json.js";
+import { SecretFieldStore } from "./secret-field-store.js";
+import type { SecretHolder } from "./secret-field-store.js";
+import type { TableDefinition } from "./table-definition.js";
+import type { TableRow } from "./table-row.js";
+
+/** The registry key and file name of the data-cache database. */
+export const CACHE_DATABASE = "dadadudadu_iot_data_manager_database.db";
+
+/** The fields of device and gateway records that are kept in secure storage, not in the file. */
+const DEVICE_SECRET_FIELDS = ["localToken", "deviceKey"];
+
+const PER_HOUSE_WHERE = "userId = ? and houseId = ?";
+
+/** The helper of the data-cache file. */
+export function openCacheDatabase(): DatabaseHelper {
+  return DatabaseHelper.forName(CACHE_DATABASE);
+}
+
+function cacheDefinitions(definitions: TableDefinition[], version: number): TableDefinition[] {
+  const perHouse = (table: string): TableDefinition | undefined => CacheRow.tableDefinition(version, table);
+  const all = [
+    HouseCacheRow.tableDefinition(version),
+    perHouse(CacheTable.areas),
+    perHouse(CacheTable.rooms),
+    perHouse(CacheTable.groups),
+    perHouse(CacheTable.devices),
+    ProductCacheRow.tableDefinition(version),
+    perHouse(CacheTable.scenes),
+    perHouse(CacheTable.gateways),
+    perHouse(CacheTable.schedules),
+    perHouse(CacheTable.sensorRules),
+  ];
+  for (const definition of all) if (definition !== undefined) definitions.push(definition);
+  return definitions;
+}
+
+function print(line: string): void {
+  console.log(`CacheTableAccess --: ${line}`);
+}
+
+/** The records of a cached device or gateway list, each identified by its deviceId. */
+function secretHolders(decoded: JsonValue, wrapperKey: string): SecretHolder[] {
+  const list = isJsonObject(decoded) ? decoded[wrapperKey] : undefined;
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((element, index) => {
+    if (!isJsonObject(element)) return [];
+    const deviceId = element.deviceId;
+    return [{ id: typeof deviceId === "string" ? `id:${deviceId}` : `index:${index}`, record: element }];
+  });
+}
+
+/** A list whose records carry secrets: its wrapper key in the cached JSON. */
+interface SecretList {
+  wrapperKey: string;
+}
+
+/**
+ * The data-cache file: one row per scope (user, or user and house, or product type) holding the
+ * JSON text of a whole list. A save replaces the scope's row in one transaction; saves of a table
+ * run one after another. Devices' and gateways' local tokens and keys go to secure storage, keyed
+ * by table, user, house and device, and come back on load.
+ */
+export class CacheTableAccess {
+  private static houseId = "";
+  private static whereArgs: string[] | null = null;
+  private static readonly locks = new Map<string, AsyncLock>();
+
+  static async open(): Promise<void> {
+    await openCacheDatabase().open(CACHE_DATABASE, cacheDefinitions);
+  }
+
+  /** The signed-in user, whose rows the saves and loads address. */
+  static get userId(): string {
+    return NetWorkUtils.userId ?? "";
+  }
+
+  static get currentHouseId(): string {
+    return CacheTableAccess.houseId;
+  }
+
+  /** Makes a house current for the per-house tables, with the user signed in at this moment. */
+  static setCurrentHouse(houseId: string): void {
+    CacheTableAccess.houseId = houseId;
+    CacheTableAccess.whereArgs = [CacheTableAccess.userId, houseId];
+  }
+
+  /** Back to a process without a current house; for tests. */
+  static resetForTest(): void {
+    CacheTableAccess.houseId = "";
+    CacheTableAccess.whereArgs = null;
+    CacheTableAccess.locks.clear();
+  }
+
+  static loadHouses(): Promise<SqlRow[] | undefined> {
+    return openCacheDatabase().query(CacheTable.houses, { userId: CacheTableAccess.userId });
+  }
+
+  static saveHouses(json: string): Promise<void> {
+    const userId = CacheTableAccess.userId;
+    return CacheTableAccess.replace(CacheTable.houses, "userId = ?", [userId], new HouseCacheRow(userId, json));
+  }
+
+  static loadAreas = (): Promise<SqlRow[] | undefined> => CacheTableAccess.loadPerHouse(CacheTable.areas);
+  static saveAreas = (json: string): Promise<void> => CacheTableAccess.savePerHouse(CacheTable.areas, json);
+  static loadRooms = (): Promise<SqlRow[] | undefined> => CacheTableAccess.loadPerHouse(CacheTable.rooms);
+  static saveRooms = (json: string): Promise<void> => CacheTableAccess.savePerHouse(CacheTable.rooms, json);
+  static loadGroups = (): Promise<SqlRow[] | undefined> => CacheTableAccess.loadPerHouse(CacheTable.groups);
+  static saveGroups = (json: string): Promise<void> => CacheTableAccess.savePerHouse(CacheTable.groups, json);
+  static loadScenes = (): Promise<SqlRow[] | undefined> => CacheTableAccess.loadPerHouse(CacheTable.scenes);
+  static saveScenes = (json: string): Promise<void> => CacheTableAccess.savePerHouse(CacheTable.scenes, json);
+  static loadSchedules = (): Promise<SqlRow[] | undefined> => CacheTableAccess.loadPerHouse(CacheTable.schedules);
+  static saveSchedules = (json: string): Promise<void> => CacheTableAccess.savePerHouse(CacheTable.schedules, json);
+  static loadSensorRules = (): Promise<SqlRow[] | undefined> => CacheTableAccess.loadPerHouse(CacheTable.sensorRules);
+  static saveSensorRules = (json: string): Promise<void> => CacheTableAccess.savePerHouse(CacheTable.sensorRules, json);
+  static loadDevices = (): Promise<SqlRow[] | undefined> => CacheTableAccess.loadPerHouse(CacheTable.devices, { wrapperKey: "list" });
+  static saveDevices = (json: string): Promise<void> => CacheTableAccess.savePerHouse(CacheTable.devices, json, { wrapperKey: "list" });
+  static loadGateways = (): Promise<SqlRow[] | undefined> => CacheTableAccess.loadPerHouse(CacheTable.gateways, { wrapperKey: "devices" });
+  static saveGateways = (json: string): Promise<void> => CacheTableAccess.savePerHouse(CacheTable.gateways, json, { wrapperKey: "devices" });
+
+  static loadProductRows(type: string): Promise<SqlRow[] | undefined> {
+    return openCacheDatabase().query(CacheTable.products, { type });
+  }
+
+  static saveProductRows(type: string, json: string): Promise<void> {
+    return CacheTableAccess.replace(CacheTable.products, "type = ?", [type], new ProductCacheRow(type, json));
+  }
+
+  private static async loadPerHouse(table: CacheTable, secrets?: SecretList): Promise<SqlRow[] | undefined> {
+    const scope = CacheTableAccess.whereArgs;
+    if (scope === null) return undefined;
+    const [userId = "", houseId = ""] = scope;
+    const rows = await openCacheDatabase().query(table, { userId, houseId });
+    if (rows === undefined || secrets === undefined) return rows;
+    const secretScope = SecretFieldStore.scope("cache", table, userId, houseId);
+    try {
+      for (const row of rows) {
+        if (typeof row.jsonContent !== "string") continue;
+        const decoded = LosslessJson.parse(row.jsonContent);
+        if (await SecretFieldStore.restore(secretScope, secretHolders(decoded, secrets.wrapperKey), DEVICE_SECRET_FIELDS)) {
+          row.jsonContent = LosslessJson.stringify(decoded);
+        }
+      }
+    } catch (error) {
+      // A row that is not JSON is handed over as it is; its reader fails and the cache stays as it was.
+      print(`load ${table} error: ${(error as Error).message}`);
+    }
+    return rows;
+  }
+
+  private static savePerHouse(table: CacheTable, json: string, secrets?: SecretList): Promise<void> {
+    const scope = CacheTableAccess.whereArgs;
+    if (scope === null) return Promise.resolve();
+    const [userId = "", houseId = ""] = scope;
+    if (secrets === undefined) return CacheTableAccess.replace(table, PER_HOUSE_WHERE, scope, new CacheRow(userId, houseId, json));
+    const secretScope = SecretFieldStore.scope("cache", table, userId, houseId);
+    return CacheTableAccess.serialized(table, async () => {
+      const decoded = LosslessJson.parse(json);
+      const kept = await SecretFieldStore.stash(secretScope, secretHolders(decoded, secrets.wrapperKey), DEVICE_SECRET_FIELDS);
+      const row = new CacheRow(userId, houseId, LosslessJson.stringify(decoded));
+      if ((await openCacheDatabase().replace(table, PER_HOUSE_WHERE, scope, row.toMap())) !== undefined) {
+        await SecretFieldStore.prune(secretScope, kept);
+      }
+    });
+  }
+
+  private static replace(table: CacheTable, where: string, whereArgs: string[], row: TableRow): Promise<void> {
+    return CacheTableAccess.serialized(table, async () => {
+      await openCacheDatabase().replace(table, where, whereArgs, row.toMap());
+    });
+  }
+
+  /** Runs a table's saves one after another; a failure is printed and the save ends. */
+  private static serialized(table: string, work: () => Promise<void>): Promise<void> {
+    let lock = CacheTableAccess.locks.get(table);
+    if (lock === undefined) {
+      lock = new AsyncLock();
+      CacheTableAccess.locks.set(table, lock);
+    }
+    return lock.synchronized(work).catch((error: unknown) => {
+      print(`save ${table} error: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  }
+}
