@@ -1,3 +1,4 @@
+import { LightConfigDetail } from "../cloud/repository-records.js";
 import type { OnlineState } from "./control-target.js";
 import { OnlineState as PlainOnlineState } from "./control-target.js";
 import {
@@ -11,7 +12,7 @@ import {
 } from "./device-kind-states.js";
 import { DeviceModel } from "./device-model.js";
 import type { JsonFields } from "./json-fields.js";
-import type { JsonMapOut, JsonObject } from "./lossless-json.js";
+import type { JsonMapOut } from "./lossless-json.js";
 
 /** The receiver of a kind's control operations; it carries no data. */
 export class DeviceControl {
@@ -65,19 +66,19 @@ export class DoorSensorDevice extends meshKind(DoorSensorState, DoorSensorDevice
 export class CardSwitchDevice extends meshKind(CardSwitchState, CardSwitchDeviceControl) {}
 
 /**
- * A rotary knob. Besides the device keys it keeps "configData", the knob's current binding as the
- * knob detail gave it, stored and written back as it came.
+ * A rotary knob. Besides the device keys it keeps "configData", the knob's current binding, which
+ * its settings store from the knob detail.
  */
 export class RotarySwitchDevice extends meshKind(PlainOnlineState, RotarySwitchDeviceControl) {
-  configData: JsonObject | undefined = undefined;
+  configData: LightConfigDetail | undefined = undefined;
 
   protected override readFields(fields: JsonFields): void {
     super.readFields(fields);
-    this.configData = fields.object("configData", "LightConfigDetail", (nested) => nested.asObject());
+    this.configData = fields.object("configData", LightConfigDetail.record, (nested) => LightConfigDetail.read(nested));
   }
 
   override toJson(): JsonMapOut {
-    return { ...super.toJson(), configData: this.configData };
+    return { ...super.toJson(), configData: this.configData === undefined ? null : LightConfigDetail.toJson(this.configData) };
   }
 }
 
