@@ -1,4 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { AccountClient } from "../cloud/account-client.js";
+import { NetWorkUtils } from "../cloud/net-work-utils.js";
+import { OAuthHttpHelper } from "../cloud/oauth-http-helper.js";
+import { ProvisioningHttpClient } from "../cloud/provisioning-http-client.js";
 import { DirectTransport } from "../platform/direct-transport.js";
 import { PACKAGE_INFO_CHANNEL } from "../platform/package-info-client.js";
 import { PlatformError } from "../platform/platform-error.js";
@@ -95,14 +99,24 @@ describe("the start-up chain", () => {
       "recordAppStart()",
     ]);
 
+    expect([AccountClient.baseUrl, AccountClient.clientId, AccountClient.clientSecret, OAuthHttpHelper.logEnabled]).toEqual([
+      "https://api.prod.test:8443",
+      "iot-app",
+      "Ab12Cd34Ef56Gh78",
+      false,
+    ]);
+    expect([NetWorkUtils.userId, NetWorkUtils.token, ProvisioningHttpClient.token, ProvisioningHttpClient.logEnabled]).toEqual(["7", "at-7", "at-7", false]);
+
     await AppBootstrap.restoreSession();
     expect(AppBootstrap.initialRoute).toBe("/tabs");
     expect(calls.filter((call) => call === "recordAppStart()")).toHaveLength(2);
   });
 
   it("turns logging on before the environment is chosen when developer mode is stored, and defaults to DEV", async () => {
-    await store({ bool: { develop_mode: true } });
+    await store({ bool: { develop_mode: true }, text: { project_id: "42" } });
+    AppBootstrap.services = recordingServices(signIn).services;
     await AppBootstrap.start();
+    expect([AccountClient.clientId, OAuthHttpHelper.logEnabled, ProvisioningHttpClient.logEnabled]).toEqual(["dev", true, true]);
     await FileUtils.fileLock.synchronized(async () => {});
     expect(AppBootstrap.developMode).toBe(true);
     expect(AppLogger.enabled).toBe(true);

@@ -1,3 +1,4 @@
+import { resetCloudForTest } from "../cloud/cloud-reset.js";
 import { AppSettingsStore } from "../data/app-settings-store.js";
 import { PopupNavigator } from "../ui/popup-navigator.js";
 import { ToastCenter } from "../ui/toast-center.js";
@@ -13,7 +14,7 @@ import { EventBus } from "./event-bus.js";
 import { FileUtils } from "./file-utils.js";
 import { rootNavigatorKey } from "./root-navigator-key.js";
 
-/** Puts every process-wide value of the shell, the loaded texts and the root popups back to how a fresh process has them. */
+/** Puts every process-wide value of the shell, the cloud clients, the loaded texts and the root popups back to how a fresh process has them. */
 export function resetShellForTest(): void {
   AppBootstrap.resetForTest();
   AppLogger.enabled = false;
@@ -25,6 +26,7 @@ export function resetShellForTest(): void {
   AppSessionModel.services = applicationSessionServices;
   rootNavigatorKey.currentState = null;
   resetLocalizedTextsForTest();
+  resetCloudForTest();
   PopupNavigator.resetForTest();
   ToastCenter.resetForTest();
   ToastPlugin.resetForTest();

@@ -1,3 +1,6 @@
+import { AccountClient } from "../cloud/account-client.js";
+import { NetWorkUtils } from "../cloud/net-work-utils.js";
+import { ProvisioningHttpClient } from "../cloud/provisioning-http-client.js";
 import type { ServerEnvironment } from "./server-environment.js";
 
 /** The stored sign-in as the start-up chain uses it: the user id and the access token. */
@@ -45,16 +48,16 @@ const nothingAsync = async (): Promise<void> => {};
 /** The services as the application has them now. */
 export const applicationStartUpServices: StartUpServices = {
   configureRepository: nothing,
-  configureAccountClient: nothing,
+  configureAccountClient: (environment, logRequests) => AccountClient.configure(environment, logRequests),
   openMainDatabase: nothingAsync,
   takeFirmwareUploadManager: nothing,
   initDataManagers: nothingAsync,
   initEventTracker: nothingAsync,
   readLoginInfo: async () => null,
   clearLoginInfo: nothingAsync,
-  setNetworkSession: nothing,
+  setNetworkSession: (userId, accessToken) => NetWorkUtils.setSession(userId, accessToken),
   selectHouse: nothingAsync,
-  configureProvisioning: nothing,
+  configureProvisioning: (values) => ProvisioningHttpClient.configure(values.accessToken, values.logRequests),
   startBackgroundLoads: nothing,
   recordAppStart: nothing,
 };
