@@ -3,11 +3,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ActionSheet } from "./action-sheet.js";
 import { PopupHostView } from "./popup-host-view.js";
 import { PopupNavigator } from "./popup-navigator.js";
+import { resetUiForTest } from "./reset-ui-for-test.js";
 import { ScreenMetricsProvider } from "./screen-metrics.js";
 
 afterEach(() => {
   cleanup();
-  PopupNavigator.resetForTest();
+  resetUiForTest();
 });
 
 function host(bottomInset = 0) {

@@ -4,11 +4,12 @@ import { CommonDialog } from "./common-dialog.js";
 import { DialogThemeStyle } from "./dialog-theme-style.js";
 import { PopupHostView } from "./popup-host-view.js";
 import { PopupNavigator } from "./popup-navigator.js";
+import { resetUiForTest } from "./reset-ui-for-test.js";
 import { PopupOverlay } from "./popup-overlay.js";
 
 afterEach(() => {
   cleanup();
-  PopupNavigator.resetForTest();
+  resetUiForTest();
 });
 
 const style = { color: "rgba(0, 0, 0, 1)", fontSize: 17 };

@@ -1,9 +1,14 @@
 import { cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppModelsProvider } from "../shell/app-models.js";
+import { resetShellForTest } from "../shell/reset-shell-for-test.js";
 import { EmptyPlaceholder, PlaceholderType } from "./empty-placeholder.js";
 import { ScreenMetricsProvider } from "./screen-metrics.js";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  resetShellForTest();
+});
 
 const screen = (child: React.ReactNode) => (
   <ScreenMetricsProvider size={{ width: 375, height: 812 }} topInset={44} bottomInset={34}>
@@ -28,6 +33,12 @@ describe("EmptyPlaceholder", () => {
     expect([add.style.left, add.style.width, add.style.height, add.style.bottom]).toEqual(["20px", "335px", "50px", "44px"]);
     fireEvent.click(add);
     expect(onAdd).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows no add button to a user whose house identity is not 1", () => {
+    const view = render(screen(<AppModelsProvider><EmptyPlaceholder type={PlaceholderType.Device} /></AppModelsProvider>));
+    expect(view.getByText("No devices")).toBeTruthy();
+    expect(view.queryByTestId("empty-placeholder-add")).toBeNull();
   });
 
   it("places the placeholder of a control type 100 from the top", () => {

@@ -4,8 +4,9 @@ import { AppLogger } from "../shell/app-logger.js";
 import { CommonToastType } from "./common-toast-type.js";
 import { PopupHostView } from "./popup-host-view.js";
 import { PopupNavigator } from "./popup-navigator.js";
+import { resetUiForTest } from "./reset-ui-for-test.js";
 import { showDebugToast } from "./show-debug-toast.js";
-import { resetPlainToastRecordForTest, showPlainToast } from "./show-plain-toast.js";
+import { showPlainToast } from "./show-plain-toast.js";
 import { ToastCenter } from "./toast-center.js";
 import { ToastPlugin } from "./toast-plugin.js";
 
@@ -15,10 +16,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  resetPlainToastRecordForTest();
-  ToastPlugin.resetForTest();
-  ToastCenter.resetForTest();
-  PopupNavigator.resetForTest();
+  resetUiForTest();
   vi.useRealTimers();
 });
 
