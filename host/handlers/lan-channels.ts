@@ -11,5 +11,5 @@ import { wifiInfoHandler } from "./wifi-info-handler.js";
 export function registerLanChannels(registry: ChannelRegistry, config: HostConfig): void {
   registry.register(TCP_CHANNEL, new TcpHandler().channel());
   registry.register(UDP_CHANNEL, new UdpHandler().channel());
-  registry.register(WIFI_IP_INFO_CHANNEL, wifiInfoHandler(config));
+  registry.register(WIFI_IP_INFO_CHANNEL, wifiInfoHandler(registry, config));
 }

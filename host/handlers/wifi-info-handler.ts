@@ -1,6 +1,8 @@
 import { isIPv4 } from "node:net";
+import { CONNECTIVITY_CHANNEL } from "../../src/platform/connectivity-client.js";
+import { PlatformError, PlatformErrorCode } from "../../src/platform/platform-error.js";
 import type { PlatformMap } from "../../src/platform/platform-value.js";
-import type { ChannelHandler } from "../channel-registry.js";
+import type { ChannelHandler, ChannelRegistry } from "../channel-registry.js";
 import type { HostConfig } from "../host-config.js";
 
 /**
@@ -19,11 +21,23 @@ export function isLoopbackIPv4(address: string): boolean {
   return isIPv4(address) && address.startsWith("127.");
 }
 
-/** "wifi_ip_info": the phone's Wi-Fi addresses; all null while the phone is not on Wi-Fi. */
-export function wifiInfoHandler(config: HostConfig): ChannelHandler {
+/**
+ * "wifi_ip_info": the phone's Wi-Fi addresses; all null while the phone is not on Wi-Fi. The network
+ * is the one the registry's connectivity channel reports now (the configured one when the registry
+ * has none).
+ */
+export function wifiInfoHandler(registry: ChannelRegistry, config: HostConfig): ChannelHandler {
+  const onWifi = async (): Promise<boolean> => {
+    try {
+      return (await registry.invoke(CONNECTIVITY_CHANNEL, "check", null)) === "wifi";
+    } catch (error) {
+      if (error instanceof PlatformError && error.code === PlatformErrorCode.notImplemented) return config.connectivity === "wifi";
+      throw error;
+    }
+  };
   return {
     methods: {
-      getWifiIp: (): PlatformMap => (config.connectivity === "wifi" ? { ...LoopbackNetwork } : { ip: null, netmask: null, broadcastIP: null }),
+      getWifiIp: async (): Promise<PlatformMap> => ((await onWifi()) ? { ...LoopbackNetwork } : { ip: null, netmask: null, broadcastIP: null }),
     },
   };
 }

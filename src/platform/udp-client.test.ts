@@ -1,23 +1,22 @@
 import { createSocket, type Socket } from "node:dgram";
 import { once } from "node:events";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ChannelRegistry } from "../../host/channel-registry.js";
 import { registerLanChannels } from "../../host/handlers/lan-channels.js";
-import type { HostConfig } from "../../host/host-config.js";
+import { createHostChannels, type HostChannels } from "../../host/host-channels.js";
 import { DirectTransport } from "./direct-transport.js";
 import { setPlatformTransport } from "./platform-transport.js";
 import { type UdpDatagram, UdpSocket } from "./udp-client.js";
 import { WifiInfoClient } from "./wifi-info-client.js";
 
-let config: HostConfig;
+let host: HostChannels;
 let transport: DirectTransport;
 const nodes: Socket[] = [];
 
 beforeEach(() => {
-  config = { storageFolder: "/nonexistent", platformKind: "android", locale: "en_US", installation: {}, connectivity: "wifi" };
-  const registry = new ChannelRegistry();
-  registerLanChannels(registry, config);
-  transport = new DirectTransport(registry);
+  const config = { storageFolder: "/nonexistent", platformKind: "android", locale: "en_US", installation: {}, connectivity: "wifi" } as const;
+  host = createHostChannels(config);
+  registerLanChannels(host.registry, config);
+  transport = new DirectTransport(host.registry);
   setPlatformTransport(transport);
 });
 
@@ -69,7 +68,7 @@ describe("WifiInfoClient", () => {
   it("gives the loopback network's addresses on Wi-Fi and none off it", async () => {
     const client = new WifiInfoClient(transport);
     expect(await client.getWifiIpInfo()).toEqual({ ip: "127.0.0.1", netmask: "255.0.0.0", broadcastIP: "127.255.255.255" });
-    config.connectivity = "mobile";
+    host.setConnectivity("mobile");
     expect(await client.getWifiIpInfo()).toEqual({ ip: null, netmask: null, broadcastIP: null });
   });
 });

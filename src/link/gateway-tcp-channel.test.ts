@@ -1,0 +1,244 @@
+import { mkdtempSync, readdirSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { registerLanChannels } from "../../host/handlers/lan-channels.js";
+import { createHostChannels } from "../../host/host-channels.js";
+import type { HostConfig } from "../../host/host-config.js";
+import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
+import { SimLan } from "../../sim/lan/sim-lan.js";
+import { SimModel } from "../../sim/sim-model.js";
+import { DirectTransport } from "../platform/direct-transport.js";
+import { setPlatformTransport } from "../platform/platform-transport.js";
+import { UdpSocket } from "../platform/udp-client.js";
+import { WifiInfoClient } from "../platform/wifi-info-client.js";
+import { AppLogger } from "../shell/app-logger.js";
+import { FileUtils } from "../shell/file-utils.js";
+import { parseDiscoveryReply } from "./discovery-reply.js";
+import { GatewaySocketState } from "./gateway-socket-state.js";
+import { GatewayTcpChannel } from "./gateway-tcp-channel.js";
+import { LanCommandDispatcher } from "./lan-command-dispatcher.js";
+import { LinkConsole } from "./link-console.js";
+
+const OFFICE = "20001";
+const GROUND = "G30001";
+const FIRST = "G30002";
+
+let model: SimModel;
+let lan: SimLan;
+let storageFolder: string;
+
+beforeEach(async () => {
+  vi.spyOn(LinkConsole, "print").mockImplementation(() => {});
+  storageFolder = mkdtempSync(path.join(tmpdir(), "lan-channel-"));
+  const config: HostConfig = { storageFolder, platformKind: "android", locale: "en_US", installation: {}, connectivity: "wifi" };
+  const host = createHostChannels(config);
+  registerLanChannels(host.registry, config);
+  setPlatformTransport(new DirectTransport(host.registry));
+  FileUtils.resetForTest();
+  model = new SimModel(demoFixture);
+  lan = await SimLan.start(model, { houseIds: [OFFICE] });
+});
+
+afterEach(async () => {
+  await lan.stop();
+  AppLogger.enabled = false;
+  setPlatformTransport(null);
+  vi.restoreAllMocks();
+});
+
+interface Node {
+  channel: GatewayTcpChannel;
+  texts: string[];
+}
+
+/** What the app learns from discovery: one channel per answering gateway, as the LAN manager makes them. */
+async function discover(): Promise<Map<string, Node>> {
+  const found = new Map<string, Node>();
+  const socket = await UdpSocket.bind(
+    {
+      onMessage: ({ bytes, address }) => {
+        const reply = parseDiscoveryReply(new TextDecoder().decode(bytes));
+        if (reply === null || !reply.complete) return;
+        const texts: string[] = [];
+        found.set(reply.did, { texts, channel: new GatewayTcpChannel({ did: reply.did, ip: address, mac: reply.mac, port: lan.gatewayPort, onMessage: (_did, text) => texts.push(text) }) });
+      },
+    },
+    { broadcast: true },
+  );
+  const { broadcastIP } = await new WifiInfoClient().getWifiIpInfo();
+  await socket.send(new TextEncoder().encode("LUMIVANE_GATEWAY_CONTROL_DISCOVER"), broadcastIP!, lan.discoveryPort);
+  await until(() => found.size === 2);
+  socket.close();
+  return found;
+}
+
+function tokenOf(did: string): string {
+  return model.gatewayByDid(did)!.localToken!;
+}
+
+async function connected(node: Node, token = tokenOf(node.channel.did)): Promise<void> {
+  node.channel.connect(token);
+  await until(() => node.channel.ready && lan.node(node.channel.did).authenticatedSessions === 1);
+}
+
+function report(deviceId: string, params: Record<string, boolean | number>): string {
+  return `{"method":"gateway_post.prop","nodes":[{"id":${deviceId},"nt":2,"params":${JSON.stringify(params)}}]}\r\n`;
+}
+
+describe("GatewayTcpChannel against simulated gateways", () => {
+  it("finds both gateways, sends each command to the right one, hears reports, and resumes after the gateway restarts", async () => {
+    const nodes = await discover();
+    expect([...nodes.values()].map(({ channel }) => [channel.did, channel.ip]).sort()).toEqual([
+      [GROUND, lan.node(GROUND).spec.ip],
+      [FIRST, lan.node(FIRST).spec.ip],
+    ]);
+    const first = nodes.get(FIRST)!;
+    const ground = nodes.get(GROUND)!;
+    expect(first.channel.mac).toBe(lan.node(FIRST).spec.mac);
+    await connected(first);
+    await connected(ground);
+    expect(first.channel.state).toBe(GatewaySocketState.ready);
+
+    expect(LanCommandDispatcher.send("40021", "2", first.channel, "SET_BRIGHT", 40)).toBe(true);
+    await until(() => first.texts.length === 1);
+    expect(lan.node(FIRST).received).toEqual(['{"id":0,"method":"gateway_set.prop","nodes":[{"id":40021,"nt":2,"duration":null,"delay":0,"set":{"l":40}}]}\r\n']);
+    expect(lan.node(GROUND).received).toEqual([]);
+    expect(model.device("40021")!.shadow!.propertyMap!.l).toBe(40);
+    expect(first.texts).toEqual([report("40021", { l: 40 })]);
+
+    expect(LanCommandDispatcher.send("70001", "4", ground.channel, "TOGGLE", null)).toBe(true);
+    await until(() => ground.texts.length === 3);
+    expect(model.meshGroup("70001")!.shadow!.propertyMap!.p).toBe(false);
+    expect(ground.texts[0]).toBe('{"method":"gateway_post.prop","nodes":[{"id":70001,"nt":4,"params":{"p":false}}]}\r\n');
+    expect(first.texts).toHaveLength(1);
+
+    await lan.node(FIRST).stop();
+    await until(() => first.channel.state === GatewaySocketState.failed);
+    expect(first.channel.ready).toBe(false);
+    first.channel.sendMessage("{}\r\n");
+    expect(first.channel.messageCounter).toBe(2);
+
+    await lan.restart(FIRST);
+    await connected(first);
+    expect(LanCommandDispatcher.send("40021", "2", first.channel, "TURN_OFF", null)).toBe(true);
+    await until(() => model.device("40021")!.shadow!.propertyMap!.p === false);
+    expect(lan.node(FIRST).received.at(-1)).toBe('{"id":2,"method":"gateway_set.prop","nodes":[{"id":40021,"nt":2,"duration":null,"delay":0,"set":{"p":false}}]}\r\n');
+    expect(lan.node(FIRST).protocolErrors).toEqual([]);
+    expect(lan.node(GROUND).protocolErrors).toEqual([]);
+  });
+
+  it("reads frames split over three reads, merged into one read, and recovers from bad headers", async () => {
+    const node = (await discover()).get(FIRST)!;
+    const reads = vi.spyOn(AppLogger, "v");
+    await connected(node);
+    const sim = lan.node(FIRST);
+    const readsSoFar = () => reads.mock.calls.filter(([line]) => String(line).startsWith("socket response : ")).length;
+
+    sim.faults = { splitFrames: 3 };
+    let before = readsSoFar();
+    model.setDeviceProperties("40021", { l: 11 }, "control");
+    await until(() => node.texts.length === 1);
+    expect(readsSoFar() - before).toBe(3);
+    expect(node.texts).toEqual([report("40021", { l: 11 })]);
+
+    sim.faults = { mergeFrames: true };
+    before = readsSoFar();
+    model.setGroupProperties("70002", { p: false }, "control");
+    await until(() => node.texts.length === 5);
+    expect(readsSoFar() - before).toBe(1);
+    expect(node.texts.slice(1)).toEqual([
+      '{"method":"gateway_post.prop","nodes":[{"id":70002,"nt":4,"params":{"p":false}}]}\r\n',
+      report("40021", { p: false }),
+      report("40022", { p: false }),
+      report("40023", { p: false }),
+    ]);
+
+    for (const fault of [{ badMagic: true }, { wrongLength: 0xfffffff0 }, { wrongLength: 20 }]) {
+      sim.faults = fault;
+      before = readsSoFar();
+      model.setDeviceProperties("40022", { l: 1 }, "control");
+      await until(() => readsSoFar() > before);
+      sim.faults = {};
+      model.setDeviceProperties("40022", { l: 2 }, "control");
+      await until(() => node.texts.at(-1) === report("40022", { l: 2 }));
+    }
+    expect(node.texts.filter((text) => text === report("40022", { l: 1 }))).toEqual([]);
+    expect(node.channel.ready).toBe(true);
+  });
+
+  it("closes and can reconnect after a cut frame, a short challenge or a wrong token; waits out a slow accept", async () => {
+    const node = (await discover()).get(FIRST)!;
+    const sim = lan.node(FIRST);
+    await connected(node);
+
+    sim.faults = { closeMidFrame: true };
+    model.setDeviceProperties("40021", { l: 5 }, "control");
+    await until(() => node.channel.state === GatewaySocketState.failed);
+    expect(node.texts).toEqual([]);
+
+    sim.faults = { shortChallenge: true };
+    node.channel.connect(tokenOf(FIRST));
+    await until(() => node.channel.state === GatewaySocketState.handshake);
+    await until(() => node.channel.state === GatewaySocketState.failed);
+    expect(node.channel.ready).toBe(false);
+    await until(() => sim.authenticatedSessions === 0);
+
+    sim.faults = {};
+    node.channel.connect(tokenOf(GROUND));
+    await until(() => sim.protocolErrors.length === 1);
+    expect(sim.protocolErrors).toEqual(["the challenge answer does not match the local token"]);
+    await until(() => node.channel.state === GatewaySocketState.failed);
+
+    sim.faults = { acceptDelayMs: 30 };
+    await connected(node);
+    node.channel.connect(tokenOf(FIRST));
+    expect(sim.authenticatedSessions).toBe(1);
+    model.setDeviceProperties("40021", { l: 6 }, "control");
+    await until(() => node.texts.length === 1);
+    expect(node.texts).toEqual([report("40021", { l: 6 })]);
+  });
+
+  it("fails the handshake at once for a token that cannot form a key", async () => {
+    const node = (await discover()).get(FIRST)!;
+    for (const token of ["abc", "zz", "00".repeat(17), ""]) {
+      node.channel.connect(token);
+      await until(() => node.channel.state === GatewaySocketState.failed);
+      node.channel.state = null;
+    }
+    expect(lan.node(FIRST).protocolErrors).toEqual([]);
+  });
+
+  it("in developer mode writes the dump after an explicit request to the gateway's file, and keeps token and texts out of the log", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    AppLogger.enabled = true;
+    const node = (await discover()).get(FIRST)!;
+    await connected(node);
+    model.setDeviceProperties("40021", { l: 7 }, "control");
+    await until(() => node.texts.length === 1);
+    node.channel.requestDump();
+    await until(() => node.texts.length === 2);
+    expect(JSON.parse(node.texts[1]!)).toMatchObject({ id: 0, method: "gateway_dump.all" });
+    expect(LanCommandDispatcher.send("40021", "2", node.channel, "SET_CT", 3210)).toBe(true);
+    await until(() => node.texts.length === 3);
+    model.setDeviceProperties("40021", { l: 8 }, "control");
+    await until(() => node.texts.length === 4);
+    await FileUtils.fileLock.synchronized(async () => {});
+
+    const dumpFile = path.join(storageFolder, "gateway", "log", `${node.channel.mac}.txt`);
+    expect(readFileSync(dumpFile, "utf8")).toBe(node.texts[1]);
+    const logFolder = path.join(storageFolder, "log");
+    const log = readdirSync(logFolder).map((name) => readFileSync(path.join(logFolder, name), "utf8")).join("");
+    expect(log).toContain("response data length = ");
+    for (const secret of [tokenOf(FIRST), "\"ct\":3210", '"l":7', "gateway_dump.all"]) expect(log).not.toContain(secret);
+  });
+});
+
+/** Waits for the condition; gives up (failing the test) after a generous bound, so that a fault is reported, not hung on. */
+async function until(condition: () => boolean): Promise<void> {
+  const giveUp = Date.now() + 3000;
+  while (!condition()) {
+    if (Date.now() > giveUp) throw new Error(`gave up waiting for ${condition.toString()}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
