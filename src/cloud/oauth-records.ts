@@ -40,21 +40,3 @@ export const UserDetail = new RecordSchema("UserDetail", {
   region: Field.text,
 });
 export type UserDetail = RecordOf<typeof UserDetail>;
-
-/** One row of the table "login_info" in record form: the JSON text of an `OAuthToken`. */
-export class LoginInfoRecord {
-  constructor(readonly jsonContent = "") {}
-
-  toRow(): { jsonContent: string } {
-    return { jsonContent: this.jsonContent };
-  }
-
-  static fromRow(row: Record<string, unknown>): LoginInfoRecord {
-    const content = row["jsonContent"];
-    return new LoginInfoRecord(typeof content === "string" ? content : "");
-  }
-
-  static fromRows(rows: Record<string, unknown>[]): LoginInfoRecord[] {
-    return rows.map((row) => LoginInfoRecord.fromRow(row));
-  }
-}

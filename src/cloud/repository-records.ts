@@ -114,10 +114,5 @@ export const AppVersionInfo = new RecordSchema("AppVersionInfo", {
 /** `hasNewVersion` is set by the session model and never read from or written to JSON. */
 export type AppVersionInfo = RecordOf<typeof AppVersionInfo> & { hasNewVersion?: boolean };
 
-/** The row of the table "upgrade_data": the JSON text of an `AppVersionInfo`. */
-export interface UpgradeDataRecord {
-  jsonContent: string;
-}
-
 export const DeviceInsertResult = new RecordSchema("DeviceInsertResult", { ...envelopeFields, data: Field.text });
 export type DeviceInsertResult = RecordOf<typeof DeviceInsertResult>;
