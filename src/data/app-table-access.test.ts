@@ -2,6 +2,8 @@ import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
+import { OAuthToken } from "../cloud/oauth-records.js";
+import { AppVersionInfo } from "../cloud/repository-records.js";
 import { AppTableAccess, openAppDatabase } from "./app-table-access.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { startDataTestHost } from "./data-test-host.js";
@@ -23,7 +25,7 @@ afterEach(() => {
   host.close();
 });
 
-const token = { id: 42, access_token: "access-secret-1", refresh_token: "refresh-secret-1", token_type: "bearer" };
+const token = OAuthToken.fromJson({ id: 42, access_token: "access-secret-1", refresh_token: "refresh-secret-1", token_type: "bearer" });
 
 function filesBelow(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) =>
@@ -41,7 +43,7 @@ describe("sign-in record", () => {
     await AppTableAccess.saveLoginInfo(token);
     const rows = (await openAppDatabase().queryAllList("login_info")) ?? [];
     expect(rows).toHaveLength(1);
-    expect(JSON.parse(String(rows[0]?.jsonContent))).toEqual({ ...token, access_token: "", refresh_token: "" });
+    expect(JSON.parse(String(rows[0]?.jsonContent))).toMatchObject({ id: 42, access_token: "", refresh_token: "", token_type: "bearer" });
     host.restart();
     await AppTableAccess.open();
     expect(await AppTableAccess.getLoginInfo()).toEqual(token);
@@ -52,12 +54,21 @@ describe("sign-in record", () => {
     await AppTableAccess.deleteLoginInfo();
     expect(await AppTableAccess.getLoginInfo()).toBeUndefined();
     await openAppDatabase().insert("login_info", { jsonContent: '{"id":42,"access_token":""}' });
-    expect(await AppTableAccess.getLoginInfo()).toEqual({ id: 42, access_token: "" });
+    expect(await AppTableAccess.getLoginInfo()).toMatchObject({ id: 42n, access_token: "" });
   });
 
   it("reads a stored text that is not JSON as nothing", async () => {
     await openAppDatabase().insert("login_info", { jsonContent: "{broken" });
     expect(await AppTableAccess.getLoginInfo()).toBeUndefined();
+  });
+});
+
+describe("app-version record", () => {
+  it("keeps only the last one", async () => {
+    await AppTableAccess.saveUpgradeData(AppVersionInfo.fromJson({ version: "1.0.0" }));
+    await AppTableAccess.saveUpgradeData(AppVersionInfo.fromJson({ version: "1.1.0" }));
+    const rows = (await openAppDatabase().queryAllList("upgrade_data")) ?? [];
+    expect(rows.map((row) => JSON.parse(String(row.jsonContent)).version)).toEqual(["1.1.0"]);
   });
 });
 
@@ -107,7 +118,7 @@ describe("storage folder", () => {
   it("holds no token, local token or device key in clear text after a signed-in session", async () => {
     const secrets = ["access-secret-1", "refresh-secret-1", "lt-9f3a7c", "dk-51be0d", "gw-lt-77aa"];
     await AppTableAccess.saveLoginInfo(token);
-    NetWorkUtils.setSession("42", token.access_token);
+    NetWorkUtils.setSession("42", "access-secret-1");
     await CacheTableAccess.open();
     CacheTableAccess.setCurrentHouse("p-7");
     await CacheTableAccess.saveDevices(JSON.stringify({ list: [{ deviceId: "d-1", localToken: "lt-9f3a7c", deviceKey: "dk-51be0d" }] }));

@@ -1,9 +1,11 @@
+import { OAuthToken } from "../cloud/oauth-records.js";
+import { AppVersionInfo } from "../cloud/repository-records.js";
 import { AppLogger } from "../shell/app-logger.js";
 import { ColorPreset, ColorPresetList, ColorPresetRow, LoginInfoRecord, UpgradeDataRecord } from "./app-table-rows.js";
 import { APP_DATABASE_FILE, DatabaseHelper } from "./database-helper.js";
 import { isJsonObject } from "./json-fields.js";
 import { LosslessJson } from "./lossless-json.js";
-import type { JsonObject, JsonOut } from "./lossless-json.js";
+import type { JsonObject } from "./lossless-json.js";
 import { SecretFieldStore } from "./secret-field-store.js";
 import { SettingsKeys, SharedPreferencesUtils } from "./shared-preferences-utils.js";
 import type { TableDefinition } from "./table-definition.js";
@@ -34,10 +36,6 @@ function print(line: string): void {
   console.log(`AppTableAccess --: ${line}`);
 }
 
-function idText(value: unknown): string {
-  return typeof value === "string" || typeof value === "number" || typeof value === "bigint" ? String(value) : "";
-}
-
 /**
  * The main database file: the stored sign-in record (its tokens in secure storage), the last
  * app-version record and the light control page's colour presets.
@@ -47,21 +45,17 @@ export class AppTableAccess {
     await openAppDatabase().open(APP_DATABASE_FILE, appDefinitions);
   }
 
-  /** Stores the sign-in token record as the one row of login_info; completes once it is stored. */
-  static async saveLoginInfo(token: JsonOut): Promise<void> {
-    const record = LosslessJson.toValue(token);
-    if (!isJsonObject(record)) throw new TypeError("the sign-in record must be a JSON object");
+  /** Stores the sign-in token as the one row of login_info; completes once it is stored. */
+  static async saveLoginInfo(token: OAuthToken): Promise<void> {
+    const record = LosslessJson.toValue(OAuthToken.toJson(token)) as JsonObject;
     const kept = await SecretFieldStore.stash(LOGIN_SECRETS, [{ id: LOGIN_HOLDER_ID, record }], TOKEN_FIELDS);
     const helper = openAppDatabase();
     const id = await helper.replace(LoginInfoRecord.TABLE, "1 = 1", [], new LoginInfoRecord(LosslessJson.stringify(record)).toMap());
     if (id !== undefined) await SecretFieldStore.prune(LOGIN_SECRETS, kept);
   }
 
-  /**
-   * The stored sign-in record as its JSON object, tokens restored; none when nothing is stored or
-   * the stored text cannot be read.
-   */
-  static async getLoginInfo(): Promise<JsonObject | undefined> {
+  /** The stored sign-in token, tokens restored; none when nothing is stored or the stored text cannot be read. */
+  static async getLoginInfo(): Promise<OAuthToken | undefined> {
     const rows = await openAppDatabase().queryAllList(LoginInfoRecord.TABLE);
     const first = rows === undefined ? undefined : LoginInfoRecord.listFromRows(rows)[0];
     if (first === undefined) return undefined;
@@ -70,7 +64,7 @@ export class AppTableAccess {
       const record = LosslessJson.parse(first.jsonContent);
       if (!isJsonObject(record)) throw new TypeError("the stored sign-in record is not a JSON object");
       await SecretFieldStore.restore(LOGIN_SECRETS, [{ id: LOGIN_HOLDER_ID, record }], TOKEN_FIELDS);
-      return record;
+      return OAuthToken.fromJson(record);
     } catch (error) {
       print(`getLoginInfo error: ${(error as Error).message}`);
       return undefined;
@@ -84,8 +78,9 @@ export class AppTableAccess {
   }
 
   /** Stores the last app-version record as the one row of upgrade_data. */
-  static async saveUpgradeData(record: JsonOut): Promise<void> {
-    await openAppDatabase().replace(UpgradeDataRecord.TABLE, "1 = 1", [], new UpgradeDataRecord(LosslessJson.stringify(record)).toMap());
+  static async saveUpgradeData(record: AppVersionInfo): Promise<void> {
+    const row = new UpgradeDataRecord(LosslessJson.stringify(AppVersionInfo.toJson(record)));
+    await openAppDatabase().replace(UpgradeDataRecord.TABLE, "1 = 1", [], row.toMap());
   }
 
   /** The stored presets of a light for the signed-in user and the current project, or none. */
@@ -123,6 +118,6 @@ export class AppTableAccess {
   private static async colorScope(): Promise<{ userId: string; projectId: string }> {
     const login = await AppTableAccess.getLoginInfo();
     const settings = await SharedPreferencesUtils.getInstance();
-    return { userId: idText(login?.id), projectId: settings.get(SettingsKeys.projectId, "") };
+    return { userId: login?.id === undefined ? "" : String(login.id), projectId: settings.get(SettingsKeys.projectId, "") };
   }
 }

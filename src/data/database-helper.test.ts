@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { OAuthToken } from "../cloud/oauth-records.js";
 import { AppTableAccess, openAppDatabase } from "./app-table-access.js";
 import { CacheTableAccess, openCacheDatabase } from "./cache-table-access.js";
 import { startDataTestHost } from "./data-test-host.js";
@@ -79,8 +80,8 @@ describe("opening", () => {
     const errors = host.lines("DatabaseHelper --: db _initDb error: ");
     expect(errors).toHaveLength(1);
     expect(host.lines("DatabaseHelper --: db create table sql:")).toHaveLength(3);
-    await AppTableAccess.saveLoginInfo({ id: "u-1", access_token: "a" });
-    expect((await AppTableAccess.getLoginInfo())?.id).toBe("u-1");
+    await AppTableAccess.saveLoginInfo(OAuthToken.fromJson({ id: 7, access_token: "a" }));
+    expect((await AppTableAccess.getLoginInfo())?.id).toBe(7n);
     expect(readdirSync(path.join(host.folder, "databases")).filter((name) => name !== APP_DATABASE_FILE).length).toBeGreaterThan(0);
   });
 
