@@ -1,0 +1,130 @@
+import { createCipheriv } from "node:crypto";
+import { once } from "node:events";
+import { createServer, type Socket } from "node:net";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { registerLanChannels } from "../../host/handlers/lan-channels.js";
+import { createHostChannels } from "../../host/host-channels.js";
+import type { HostConfig } from "../../host/host-config.js";
+import { sealLumiFrame } from "../../sim/lan/lumi-frame.js";
+import { DirectTransport } from "../platform/direct-transport.js";
+import { setPlatformTransport } from "../platform/platform-transport.js";
+import { parseDiscoveryReply } from "./discovery-reply.js";
+import { buildFrame, parseFrame, readFrameLength } from "./framed-message.js";
+import { GatewaySocketState } from "./gateway-socket-state.js";
+import { GatewayTcpChannel } from "./gateway-tcp-channel.js";
+import { LinkConsole } from "./link-console.js";
+
+/** A small seeded generator, so that a failing case can be replayed. */
+function generator(seed: number) {
+  let state = seed >>> 0 || 1;
+  const next = () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 0x100000000;
+  };
+  const below = (limit: number) => Math.floor(next() * limit);
+  const bytes = (length: number) => Uint8Array.from({ length }, () => below(256));
+  return { next, below, bytes };
+}
+
+const key = Uint8Array.from({ length: 16 }, (_, i) => 0xa0 + i);
+const token = Buffer.from(key).toString("hex");
+
+beforeEach(() => {
+  vi.spyOn(LinkConsole, "print").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  setPlatformTransport(null);
+  vi.restoreAllMocks();
+});
+
+describe("decoders on random and truncated input", () => {
+  it("parseFrame and readFrameLength never throw on random, cut or altered frames", () => {
+    const random = generator(7);
+    const valid = buildFrame(key, '{"method":"gateway_post.prop","nodes":[{"id":1,"nt":2,"params":{"p":true}}]}\r\n');
+    const inputs: Uint8Array[] = [];
+    for (let length = 0; length <= valid.length; length++) inputs.push(valid.subarray(0, length));
+    for (let round = 0; round < 2000; round++) {
+      const altered = valid.slice();
+      for (let flips = 1 + random.below(4); flips > 0; flips--) altered[random.below(altered.length)] = random.below(256);
+      inputs.push(altered, random.bytes(random.below(120)));
+      const magicThenNoise = random.bytes(8 + random.below(80));
+      magicThenNoise.set([0x4c, 0x55, 0x4d, 0x49]);
+      inputs.push(magicThenNoise);
+    }
+    for (const input of inputs) {
+      const text = parseFrame(key, input);
+      expect(text === null || typeof text === "string").toBe(true);
+      const length = readFrameLength(input);
+      expect(Number.isInteger(length) && length >= -1 && length <= 0xffffffff).toBe(true);
+    }
+  });
+
+  it("parseDiscoveryReply never throws and always gives texts", () => {
+    const random = generator(11);
+    const alphabet = ["pid", "did", "mac", ":", "\n", "\r", "a", "0", "F", " ", "é", "\u0000"];
+    for (let round = 0; round < 3000; round++) {
+      const text = Array.from({ length: random.below(30) }, () => alphabet[random.below(alphabet.length)]).join("");
+      const reply = parseDiscoveryReply(text);
+      if (reply !== null) expect([reply.pid, reply.did, reply.mac].every((value) => typeof value === "string")).toBe(true);
+      else expect(text.includes("pid")).toBe(false);
+    }
+  });
+
+  it("the channel's stream reader survives random reads, bad headers and cut frames, and ends when the node closes", async () => {
+    const config: HostConfig = { storageFolder: "/nonexistent", platformKind: "android", locale: "en_US", installation: {}, connectivity: "wifi" };
+    const host = createHostChannels(config);
+    registerLanChannels(host.registry, config);
+    setPlatformTransport(new DirectTransport(host.registry));
+    const random = generator(23);
+    const good = (n: number) => `{"method":"gateway_post.prop","nodes":[{"id":${n},"nt":2,"params":{"l":${n}}}]}\r\n`;
+    const reads: Buffer[] = [];
+    /** The texts of the sound frames before the first unsound read: these must all get through, in order. */
+    const leading: string[] = [];
+    for (let round = 0; round < 150; round++) {
+      const frame = sealLumiFrame(Buffer.from(key), good(round));
+      const choice = round < 5 ? 3 : random.below(5);
+      if (choice === 0) reads.push(Buffer.from(random.bytes(1 + random.below(60))));
+      else if (choice === 1) reads.push(frame.subarray(0, random.below(frame.length)));
+      else if (choice === 2) reads.push(sealLumiFrame(Buffer.from(key), good(round), 1 + random.below(0xffffffff)));
+      else reads.push(frame);
+      if (choice >= 3 && leading.length === round) leading.push(good(round));
+    }
+    const server = createServer();
+    server.listen(0, "127.0.0.2");
+    await once(server, "listening");
+    const port = (server.address() as { port: number }).port;
+    const accepted = new Promise<Socket>((resolve) => server.once("connection", resolve));
+
+    const texts: string[] = [];
+    const channel = new GatewayTcpChannel({ did: "D1", ip: "127.0.0.2", mac: "A4:C1:38:00:00:01", port, onMessage: (_did, text) => texts.push(text) });
+    channel.connect(token);
+    const node = await accepted;
+    node.setNoDelay(true);
+    const random32 = Buffer.from(random.bytes(32));
+    const iv = Buffer.from(random.bytes(16));
+    node.write(Buffer.concat([random32, iv]));
+    const [answer] = (await once(node, "data")) as [Buffer];
+    const cipher = createCipheriv("aes-128-cbc", key, iv).setAutoPadding(false);
+    expect(answer).toEqual(Buffer.concat([cipher.update(random32), cipher.final()]));
+
+    for (const read of reads) {
+      node.write(read);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    node.end();
+    await until(() => channel.state === GatewaySocketState.failed);
+    server.close();
+    expect(texts.slice(0, leading.length)).toEqual(leading);
+  });
+});
+
+async function until(condition: () => boolean): Promise<void> {
+  const giveUp = Date.now() + 5000;
+  while (!condition()) {
+    if (Date.now() > giveUp) throw new Error(`gave up waiting for ${condition.toString()}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
