@@ -294,7 +294,7 @@ export class ApiRepository {
           return;
         }
         try {
-          await AppTableAccess.saveUpgradeData(AppVersionInfo.toJson(record.data));
+          await AppTableAccess.saveUpgradeData(record.data);
         } catch (error) {
           AppLogger.e(`the app version could not be stored: ${String(error)}`);
         }
