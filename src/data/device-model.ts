@@ -10,8 +10,6 @@ import type { JsonMapOut, JsonValue } from "./lossless-json.js";
  * the cache tables keep them out of the database file.
  */
 export class DeviceModel extends ControlTarget {
-  static readonly RECORD = "DeviceModel";
-
   deviceId: string | undefined = undefined;
   gatewayDeviceId: string | undefined = undefined;
   pid: string | undefined = undefined;
@@ -33,14 +31,7 @@ export class DeviceModel extends ControlTarget {
   /** Reads a record of this class (the generic record or a kind) from a decoded JSON object. */
   static fromJson<T extends DeviceModel>(this: new () => T, json: JsonValue | undefined): T {
     const device = new this();
-    device.readFields(JsonFields.of(json, DeviceModel.RECORD));
-    return device;
-  }
-
-  /** Reads a record of this class from the fields of a decoded JSON object. */
-  static read<T extends DeviceModel>(this: new () => T, fields: JsonFields): T {
-    const device = new this();
-    device.readFields(fields);
+    device.readFields(JsonFields.of(json, "DeviceModel"));
     return device;
   }
 
