@@ -1,0 +1,200 @@
+import { ApiRequestHelper } from "../cloud/api-request-helper.js";
+import { LosslessJson } from "../data/lossless-json.js";
+import { EventTrackTableAccess } from "../data/event-track-table-access.js";
+import type { EventTrackRow } from "../data/event-track-row.js";
+import { SettingsKeys, SharedPreferencesUtils } from "../data/shared-preferences-utils.js";
+import { PackageInfoClient } from "../platform/package-info-client.js";
+import { PlatformInfoClient } from "../platform/platform-info-client.js";
+import { DeviceIdentity } from "./device-identity.js";
+import { TrackingEvent, type TrackingExtras } from "./tracking-event.js";
+import type { TrackingEventDefinition } from "./tracking-event-definition.js";
+
+export const EVENT_UPLOAD_PATH = "/apis/d/v1/event-tracking/push";
+/** The collector used until the session restore names the current environment's API base. */
+export const DEFAULT_UPLOAD_BASE = "https://api.lumivane.example";
+/** A stored event count above this starts an upload at once. */
+const UPLOAD_COUNT_THRESHOLD = 9;
+/** Without enough events, an upload starts once more than this many milliseconds passed since the last one began. */
+const UPLOAD_INTERVAL_MS = 60000;
+
+/** The application's editions per platform: package identifier to edition name. */
+const EDITIONS: Readonly<Record<"android" | "ios", Readonly<Record<string, string>>>> = {
+  android: {
+    "com.lumivane.dadadudadu_iot": "Lumivane Dadadudadu Android",
+    "com.lumivane.dadadudadu_iot.beta": "Lumivane Dadadudadu Beta Android",
+    "com.lumivane.dadadudadu_iot.dev": "Lumivane Dadadudadu Dev Android",
+  },
+  ios: {
+    "com.lumivane.dadadudadu-iot": "Lumivane Dadadudadu iOS",
+    "com.lumivane.dadadudadu-iot.beta": "Lumivane Dadadudadu Beta iOS",
+    "com.lumivane.dadadudadu-iot.dev": "Lumivane Dadadudadu Dev iOS",
+  },
+};
+
+/** The edition name of a package on a platform; an unknown package gives "Unknow app" and the platform's name. */
+export function editionNameOf(platform: "android" | "ios", packageName: string): string {
+  return EDITIONS[platform][packageName] ?? (platform === "ios" ? "Unknow app iOS" : "Unknow app Android");
+}
+
+/** The values every recorded event carries besides its own. */
+export interface TrackerIdentity {
+  userId?: string;
+  projectId?: string;
+  deviceId?: string;
+  editionName?: string;
+  appVersion?: string;
+  deviceModel?: string;
+  systemMark?: string;
+}
+
+function nowMs(): number {
+  return Date.now();
+}
+
+/**
+ * The usage-event tracker: records events into the event-tracking database and uploads them in
+ * batches to the cloud's collector. Nothing a caller starts here is awaited by the caller, and no
+ * failure reaches one.
+ */
+export class EventTracker {
+  static identity: TrackerIdentity = {};
+  static uploadBase = DEFAULT_UPLOAD_BASE;
+  static lastUploadTime: number | undefined = undefined;
+  static isUploading = false;
+  private static timedEvents: Map<string, TrackingEvent> | null = null;
+
+  /** Opens the table and reads the identity values; the ids given replace the previous ones, absent ones clear them. */
+  static async init(options: { userId?: string; apiBase?: string; projectId?: string } = {}): Promise<void> {
+    await EventTrackTableAccess.open();
+    EventTracker.identity = { ...EventTracker.identity, userId: options.userId, projectId: options.projectId };
+    await EventTracker.loadDeviceInfo();
+    if (options.apiBase !== undefined) EventTracker.uploadBase = options.apiBase;
+    await EventTracker.loadLastUploadTime();
+  }
+
+  static async loadDeviceInfo(): Promise<void> {
+    const deviceId = await DeviceIdentity.getDeviceUuid();
+    const packageInfo = await new PackageInfoClient().get();
+    const { kind } = await new PlatformInfoClient().get();
+    const deviceModel = await DeviceIdentity.getDeviceModel();
+    const systemMark = await DeviceIdentity.getSystemMark();
+    EventTracker.identity = {
+      ...EventTracker.identity,
+      deviceId,
+      appVersion: packageInfo.version,
+      editionName: editionNameOf(kind, packageInfo.packageName),
+      deviceModel,
+      systemMark,
+    };
+  }
+
+  static async loadLastUploadTime(): Promise<void> {
+    const settings = await SharedPreferencesUtils.getInstance();
+    EventTracker.lastUploadTime = settings.get(SettingsKeys.lastUploadTime, nowMs());
+  }
+
+  /** Records a plain event (result 1) with up to four extra values. */
+  static track(definition: TrackingEventDefinition, extras: TrackingExtras = {}): void {
+    void EventTracker.saveEvent(TrackingEvent.fill(definition, extras, 1));
+  }
+
+  /** Opens a timed event under the definition's name; one already open under that name is replaced. */
+  static startTimedEvent(definition: TrackingEventDefinition): void {
+    EventTracker.timedEvents ??= new Map();
+    EventTracker.timedEvents.set(definition.event, TrackingEvent.fill(definition, {}, undefined));
+    console.log("================start event================");
+  }
+
+  /** Closes the timed event of the definition's name and records it with its duration in whole seconds. */
+  static endTimedEvent(definition: TrackingEventDefinition): void {
+    const open = EventTracker.timedEvents?.get(definition.event);
+    if (open === undefined) {
+      console.log("start event is null, please have a check!!!!");
+      return;
+    }
+    console.log("================end event================");
+    EventTracker.timedEvents?.delete(definition.event);
+    void EventTracker.saveEvent(open.finished(Math.floor(nowMs() / 1000) - open.ts));
+  }
+
+  /** Stores a finished event and starts an upload when ten or more are stored or the last one began over a minute ago. */
+  static async saveEvent(event: TrackingEvent): Promise<void> {
+    try {
+      const json = event.toJson(EventTracker.identity);
+      console.log(describe(json));
+      await EventTrackTableAccess.insertEvent(LosslessJson.stringify(json));
+      const count = await EventTrackTableAccess.countEvents();
+      console.log(`saveEvent called, currnt event count = ${count}`);
+      if (count > UPLOAD_COUNT_THRESHOLD || nowMs() - (EventTracker.lastUploadTime ?? nowMs()) > UPLOAD_INTERVAL_MS) {
+        void EventTracker.pushEvent();
+      }
+    } catch (error) {
+      console.log(`saveEvent failed : ${String(error)}`);
+    }
+  }
+
+  /** Uploads every stored event in one request; on success deletes the rows that went out. */
+  static async pushEvent(): Promise<void> {
+    if (EventTracker.isUploading) return;
+    EventTracker.isUploading = true;
+    const startedAt = nowMs();
+    EventTracker.lastUploadTime = startedAt;
+    console.log("==============pushEvent called=============");
+    let rows: EventTrackRow[] | undefined;
+    try {
+      rows = await EventTrackTableAccess.loadEvents();
+    } catch (error) {
+      console.log(`pushEvent failed : ${String(error)}`);
+    }
+    if (rows === undefined || rows.length === 0) {
+      EventTracker.isUploading = false;
+      return;
+    }
+    const body = `[${rows.map((row) => row.jsonContent).join(", ")}]`;
+    // Only the rows that went out are deleted: none stored after the load is at or before the newest of them.
+    const uploadedUpTo = Math.min(startedAt, Math.max(...rows.map((row) => row.timeStamp)));
+    let finished = false;
+    await ApiRequestHelper.postWithoutAuth(
+      `${EventTracker.uploadBase}${EVENT_UPLOAD_PATH}`,
+      (error) => {
+        finished = true;
+        EventTracker.isUploading = false;
+        console.log(`pushEvent failed : ${String(error)}`);
+      },
+      () => {
+        finished = true;
+        EventTracker.isUploading = false;
+        console.log("pushEvent success, delete event data from db!!");
+        void EventTracker.afterUpload(startedAt, uploadedUpTo);
+      },
+      body,
+    ).catch((error: unknown) => console.log(`pushEvent failed : ${String(error)}`));
+    if (!finished) EventTracker.isUploading = false;
+  }
+
+  private static async afterUpload(startedAt: number, uploadedUpTo: number): Promise<void> {
+    try {
+      const settings = await SharedPreferencesUtils.getInstance();
+      await settings.set(SettingsKeys.lastUploadTime, startedAt);
+      await EventTrackTableAccess.deleteEventsUpTo(uploadedUpTo);
+    } catch (error) {
+      console.log(`pushEvent cleanup failed : ${String(error)}`);
+    }
+  }
+
+  /** Back to a fresh process: no ids, no open timed events, not uploading. */
+  static resetForTest(): void {
+    EventTracker.identity = {};
+    EventTracker.uploadBase = DEFAULT_UPLOAD_BASE;
+    EventTracker.lastUploadTime = undefined;
+    EventTracker.isUploading = false;
+    EventTracker.timedEvents = null;
+  }
+}
+
+/** The console form of an event: "{", the pairs as key, ": " and value joined by ", ", "}". */
+function describe(json: Record<string, unknown>): string {
+  return `{${Object.entries(json)
+    .map(([key, value]) => `${key}: ${String(value)}`)
+    .join(", ")}}`;
+}
