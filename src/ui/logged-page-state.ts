@@ -31,3 +31,11 @@ export function useLoggedPageState(pageContext: string | undefined): { pageConte
   }, []);
   return { pageContext: kept.current };
 }
+
+/** A page state with a view model: the logged start, then the page's model, created once and kept for the page's life. */
+export function useViewModelPageState<T>(pageContext: string | undefined, createModel: () => T): T {
+  useLoggedPageState(pageContext);
+  const model = useRef<{ value: T } | undefined>(undefined);
+  model.current ??= { value: createModel() };
+  return model.current.value;
+}

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppLogger } from "../shell/app-logger.js";
 import { NotifierModel } from "../shell/notifier-model.js";
 import { resetShellForTest } from "../shell/reset-shell-for-test.js";
-import { pageNameOf, useLoggedPageState } from "./logged-page-state.js";
+import { pageContextOf, pageNameOf, useLoggedPageState, useViewModelPageState } from "./logged-page-state.js";
 import { QrCameraPreview } from "./qr-camera-preview.js";
 import { useProvidedModel, ViewModelBuilder } from "./view-model-builder.js";
 
@@ -45,6 +45,29 @@ describe("page logging", () => {
     }
     render(<Plain />).unmount();
     expect(lines).toEqual([" --: initState", " --: dispose"]);
+  });
+});
+
+describe("useViewModelPageState", () => {
+  it("logs the page's start and keeps one model across rebuilds", () => {
+    AppLogger.enabled = true;
+    const lines: string[] = [];
+    vi.spyOn(AppLogger, "write").mockImplementation((_tag, _level, message) => {
+      lines.push(String(message));
+    });
+    const created: CounterModel[] = [];
+    function CounterPage() {
+      const model = useViewModelPageState(pageContextOf(CounterPage), () => {
+        const made = new CounterModel();
+        created.push(made);
+        return made;
+      });
+      return <Text>{model.count}</Text>;
+    }
+    const view = render(<CounterPage />);
+    view.rerender(<CounterPage />);
+    expect(created).toHaveLength(1);
+    expect(lines).toEqual(["CounterPage --: initState"]);
   });
 });
 

@@ -104,7 +104,7 @@ export class SectionedSliverList {
         onScroll={props.onScroll}
         scrollEventThrottle={16}
         initialNumToRender={12}
-        windowSize={5}
+        windowSize={3}
       />
     );
   }
