@@ -14,13 +14,13 @@ import { AppSessionModel } from "./app-session-model.js";
 import { DEV_ENVS, DevEnv } from "./dev-env.js";
 import { EnvironmentTable } from "./environment-table.js";
 import { FileUtils } from "./file-utils.js";
-import { useFreshTestHost } from "./fresh-test-host.js";
-import { applicationStartUpServices, type RestoredSignIn, type StartUpServices } from "./start-up-services.js";
+import { storeSignIn, useFreshTestHost } from "./fresh-test-host.js";
+import { applicationStartUpServices, type StartUpServices } from "./start-up-services.js";
 
 const scope = useFreshTestHost();
 
-/** The chain's services with a stored sign-in, recording what the chain asks of them. */
-function recordingServices(signIn: RestoredSignIn | null): { services: StartUpServices; calls: string[] } {
+/** The chain's services, recording what the chain asks of them. */
+function recordingServices(): { services: StartUpServices; calls: string[] } {
   const calls: string[] = [];
   const services = Object.fromEntries(
     Object.entries(applicationStartUpServices).map(([name, step]) => [
@@ -31,10 +31,7 @@ function recordingServices(signIn: RestoredSignIn | null): { services: StartUpSe
       },
     ]),
   ) as unknown as StartUpServices;
-  services.readLoginInfo = async () => {
-    calls.push("readLoginInfo()");
-    return signIn;
-  };
+  AppBootstrap.services = services;
   return { services, calls };
 }
 
@@ -45,12 +42,13 @@ async function store(values: { bool?: Record<string, boolean>; int?: Record<stri
   for (const [key, value] of Object.entries(values.text ?? {})) await preferences.setString(key, value);
 }
 
-const signIn: RestoredSignIn = { id: 7, access_token: "at-7" };
+const signIn = { id: 7, access_token: "at-7" };
+
+const restored = (): unknown[] => [AppBootstrap.loginToken?.id, AppBootstrap.loginToken?.access_token];
 
 describe("the start-up chain", () => {
   it("starts a fresh installation on production, on \"/login\", recording nothing", async () => {
-    const { services, calls } = recordingServices(null);
-    AppBootstrap.services = services;
+    const { calls } = recordingServices();
     await AppBootstrap.start();
     expect(AppBootstrap.developMode).toBe(false);
     expect(AppLogger.enabled).toBe(false);
@@ -71,23 +69,23 @@ describe("the start-up chain", () => {
   });
 
   it.each([
-    ["a sign-in without a project", signIn, { project_id: "0" }],
-    ["a project without a sign-in", null, { project_id: "42" }],
-  ])("stays on \"/login\" with %s, keeping what was restored", async (_case, stored, text) => {
+    ["a sign-in without a project", true, { project_id: "0" }, [7n, "at-7"]],
+    ["a project without a sign-in", false, { project_id: "42" }, [undefined, undefined]],
+  ])("stays on \"/login\" with %s, keeping what was restored", async (_case, signedIn, text, token) => {
     await store({ text });
-    const { services, calls } = recordingServices(stored);
-    AppBootstrap.services = services;
+    if (signedIn) await storeSignIn(signIn);
+    const { calls } = recordingServices();
     await AppBootstrap.start();
     expect(AppBootstrap.initialRoute).toBe("/login");
-    expect(AppBootstrap.loginToken).toEqual(stored);
+    expect(restored()).toEqual(token);
     expect(AppBootstrap.projectId).toBe(text.project_id);
     expect(calls.at(-1)).toBe("readLoginInfo()");
   });
 
   it("restores a sign-in with a project: \"/tabs\", the session, the project's data and the app start", async () => {
     await store({ text: { project_id: "42" } });
-    const { services, calls } = recordingServices(signIn);
-    AppBootstrap.services = services;
+    await storeSignIn(signIn);
+    const { calls } = recordingServices();
     await AppBootstrap.start();
     expect(AppBootstrap.initialRoute).toBe("/tabs");
     expect(calls.slice(calls.indexOf("readLoginInfo()") + 1)).toEqual([
@@ -114,7 +112,7 @@ describe("the start-up chain", () => {
 
   it("turns logging on before the environment is chosen when developer mode is stored, and defaults to DEV", async () => {
     await store({ bool: { develop_mode: true }, text: { project_id: "42" } });
-    AppBootstrap.services = recordingServices(signIn).services;
+    await storeSignIn(signIn);
     await AppBootstrap.start();
     expect([AccountClient.clientId, OAuthHttpHelper.logEnabled, ProvisioningHttpClient.logEnabled]).toEqual(["dev", true, true]);
     await FileUtils.fileLock.synchronized(async () => {});

@@ -2,21 +2,20 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { englishLocale, simplifiedChineseLocale } from "../l10n/locale.js";
 import { LocalizationScope } from "../l10n/localization-scope.js";
+import { AppTableAccess } from "../data/app-table-access.js";
 import { PreferencesClient } from "../platform/preferences-client.js";
 import { ToastPlugin } from "../ui/toast-plugin.js";
 import { HttpClientError, type HttpClientReply } from "../cloud/http-client-error.js";
 import { NuvDioError, NuvDioErrorType } from "../cloud/nuv-dio-error.js";
 import { OAUTH_REQUEST_ID } from "../cloud/oauth-http-helper.js";
-import { AppBootstrap } from "./app-bootstrap.js";
 import { AppErrorReporter } from "./app-error-reporter.js";
 import { applicationSessionServices, AppSessionModel } from "./app-session-model.js";
 import { IGNORE_ERROR_TOAST, showHttpStatusToast } from "./request-failure-toast.js";
 import { AppLogger } from "./app-logger.js";
 import { EventBus } from "./event-bus.js";
 import { EventNames } from "./event-names.js";
-import { useFreshTestHost } from "./fresh-test-host.js";
+import { storeSignIn, useFreshTestHost } from "./fresh-test-host.js";
 import { rootNavigatorKey } from "./root-navigator-key.js";
-import { applicationStartUpServices } from "./start-up-services.js";
 import { startApplication } from "./start-application.js";
 import { useEventBus } from "./use-event-bus.js";
 
@@ -37,16 +36,10 @@ async function startAndShow(): Promise<void> {
   });
 }
 
-/** Stores a sign-in and the project "42"; the list collects deletions of the stored sign-in. */
-async function storeSignIn(): Promise<string[]> {
+/** Stores a sign-in and the project "42", as a signed-in user's phone holds them. */
+async function storeSignInAndProject(): Promise<void> {
   await new PreferencesClient().setString("project_id", "42");
-  const cleared: string[] = [];
-  AppBootstrap.services = {
-    ...applicationStartUpServices,
-    readLoginInfo: async () => ({ id: 7, access_token: "at-7" }),
-    clearLoginInfo: async () => void cleared.push("login_info"),
-  };
-  return cleared;
+  await storeSignIn({ id: 7, access_token: "at-7" });
 }
 
 const shownRoute = (): string | null => screen.queryAllByTestId("route-placeholder-name").at(-1)?.textContent ?? null;
@@ -59,7 +52,7 @@ describe("the root view", () => {
   });
 
   it("opens on \"/tabs\" with a stored sign-in and project, and signs out to \"/login\" only", async () => {
-    const cleared = await storeSignIn();
+    await storeSignInAndProject();
     await startAndShow();
     expect(shownRoute()).toBe("/tabs");
     await act(async () => {
@@ -70,7 +63,7 @@ describe("the root view", () => {
       AppErrorReporter.forceSignOut();
     });
     expect(rootNavigatorKey.currentState?.routesOnStack.map((route) => route.name)).toEqual(["/login"]);
-    expect(cleared).toEqual(["login_info"]);
+    await vi.waitFor(async () => expect(await AppTableAccess.getLoginInfo()).toBeUndefined());
   });
 
   it.each([
@@ -117,13 +110,12 @@ describe("the root view", () => {
 });
 
 describe("the global request-failure toasts", () => {
-  async function signedInOn(route: string): Promise<string[]> {
-    const cleared = await storeSignIn();
+  async function signedInOn(route: string): Promise<void> {
+    await storeSignInAndProject();
     await startAndShow();
     await act(async () => {
       void rootNavigatorKey.currentState?.pushNamed(route);
     });
-    return cleared;
   }
 
   it.each([
@@ -153,17 +145,17 @@ describe("the global request-failure toasts", () => {
   });
 
   it("signs out on 401: the toast, then \"/login\" as the only route and the stored sign-in deleted", async () => {
-    const cleared = await signedInOn("/aboutpage");
+    await signedInOn("/aboutpage");
     await act(async () => showHttpStatusToast(401));
     expect(ToastPlugin.instance.shown?.text).toBe("[Error 401 Possible reason: Unauthorized\\Authorized login failed\\Login expired]");
     expect(rootNavigatorKey.currentState?.routesOnStack.map((route) => route.name)).toEqual(["/login"]);
-    expect(cleared).toEqual(["login_info"]);
+    await vi.waitFor(async () => expect(await AppTableAccess.getLoginInfo()).toBeUndefined());
   });
 });
 
 describe("the project-removed dialog", () => {
   it("offers another project when the user was removed, and on confirmation returns to the tabs and tells them", async () => {
-    await storeSignIn();
+    await storeSignInAndProject();
     const recorded: string[] = [];
     AppSessionModel.services = {
       ...applicationSessionServices,

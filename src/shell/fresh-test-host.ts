@@ -6,6 +6,9 @@ import { registerShellChannels } from "../../host/handlers/native-bridge-handler
 import type { ChannelHandler, ChannelRegistry } from "../../host/channel-registry.js";
 import type { HostConfig } from "../../host/host-config.js";
 import { createHostChannels, type HostChannels } from "../../host/host-channels.js";
+import { OAuthToken } from "../cloud/oauth-records.js";
+import { AppTableAccess } from "../data/app-table-access.js";
+import { resetDataForTest } from "../data/reset-data-for-test.js";
 import { DirectTransport } from "../platform/direct-transport.js";
 import type { PlatformMap } from "../platform/platform-value.js";
 import { setPlatformTransport } from "../platform/platform-transport.js";
@@ -94,4 +97,11 @@ export function useFreshTestHost(overrides: Partial<HostConfig> = {}): TestHostS
     },
     printed,
   };
+}
+
+/** Stores a sign-in record as a signed-in user's phone holds it, then forgets the open database as a restart would. */
+export async function storeSignIn(record: { id: number; access_token: string }): Promise<void> {
+  await AppTableAccess.open();
+  await AppTableAccess.saveLoginInfo(OAuthToken.fromJson(record));
+  resetDataForTest();
 }

@@ -1,5 +1,6 @@
 import { resetCloudForTest } from "../cloud/cloud-reset.js";
 import { AppSettingsStore } from "../data/app-settings-store.js";
+import { resetDataForTest } from "../data/reset-data-for-test.js";
 import { PopupNavigator } from "../ui/popup-navigator.js";
 import { ToastCenter } from "../ui/toast-center.js";
 import { ToastPlugin } from "../ui/toast-plugin.js";
@@ -11,10 +12,11 @@ import { AppLogger } from "./app-logger.js";
 import { applicationSessionServices, AppSessionModel } from "./app-session-model.js";
 import { EnvironmentTable } from "./environment-table.js";
 import { EventBus } from "./event-bus.js";
+import { EventTracker } from "./event-tracker.js";
 import { FileUtils } from "./file-utils.js";
 import { rootNavigatorKey } from "./root-navigator-key.js";
 
-/** Puts every process-wide value of the shell, the cloud clients, the loaded texts and the root popups back to how a fresh process has them. */
+/** Puts every process-wide value of the shell, the cloud clients, the local databases, the loaded texts and the root popups back to how a fresh process has them. */
 export function resetShellForTest(): void {
   AppBootstrap.resetForTest();
   AppLogger.enabled = false;
@@ -23,10 +25,12 @@ export function resetShellForTest(): void {
   AppSettingsStore.resetForTest();
   FileUtils.resetForTest();
   EventBus.resetForTest();
+  EventTracker.resetForTest();
   AppSessionModel.services = applicationSessionServices;
   rootNavigatorKey.currentState = null;
   resetLocalizedTextsForTest();
   resetCloudForTest();
+  resetDataForTest();
   PopupNavigator.resetForTest();
   ToastCenter.resetForTest();
   ToastPlugin.resetForTest();

@@ -1,7 +1,10 @@
 import { AccountClient } from "../cloud/account-client.js";
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
 import { ProvisioningHttpClient } from "../cloud/provisioning-http-client.js";
+import { AppTableAccess } from "../data/app-table-access.js";
+import { EventTracker } from "./event-tracker.js";
 import type { ServerEnvironment } from "./server-environment.js";
+import { TrackingEventCatalog } from "./tracking-event-catalog.js";
 
 /** The stored sign-in as the start-up chain uses it: the user id and the access token. */
 export interface RestoredSignIn {
@@ -49,15 +52,18 @@ const nothingAsync = async (): Promise<void> => {};
 export const applicationStartUpServices: StartUpServices = {
   configureRepository: nothing,
   configureAccountClient: (environment, logRequests) => AccountClient.configure(environment, logRequests),
-  openMainDatabase: nothingAsync,
+  openMainDatabase: () => AppTableAccess.open(),
   takeFirmwareUploadManager: nothing,
   initDataManagers: nothingAsync,
-  initEventTracker: nothingAsync,
-  readLoginInfo: async () => null,
-  clearLoginInfo: nothingAsync,
+  initEventTracker: (ids) => EventTracker.init(ids === null ? {} : { userId: ids.userId, apiBase: ids.uploadBase, projectId: ids.projectId }),
+  readLoginInfo: async () => (await AppTableAccess.getLoginInfo()) ?? null,
+  clearLoginInfo: () => AppTableAccess.deleteLoginInfo(),
   setNetworkSession: (userId, accessToken) => NetWorkUtils.setSession(userId, accessToken),
   selectHouse: nothingAsync,
   configureProvisioning: (values) => ProvisioningHttpClient.configure(values.accessToken, values.logRequests),
   startBackgroundLoads: nothing,
-  recordAppStart: nothing,
+  recordAppStart: () => {
+    EventTracker.track(TrackingEventCatalog.startUp);
+    EventTracker.startTimedEvent(TrackingEventCatalog.appUsedTime);
+  },
 };
