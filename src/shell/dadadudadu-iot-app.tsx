@@ -52,9 +52,8 @@ function RootView(props: { platform: PlatformSetting }): ReactElement {
   const platformScheme = useColorScheme();
   AppLogger.v("-------- app build --------");
 
-  const themeChoice = theme.theme === "Themes.system" ? (platformScheme === "dark" ? "Themes.dark" : "Themes.light") : theme.theme;
   return (
-    <ThemeContext.Provider value={ThemeTable.themeFor(themeChoice, props.platform.kind)}>
+    <ThemeContext.Provider value={ThemeTable.themeOf(theme.theme, { kind: props.platform.kind, scheme: platformScheme })}>
       <LocalizationsView locale={resolveLocale(locale.locale, props.platform.locale)} delegates={LOCALIZATION_DELEGATES}>
         <PopupHostView>
           <NavigatorView navigator={navigator} navigatorKey={rootNavigatorKey} />
