@@ -36,11 +36,12 @@ export function ControlSlider(props: ControlSliderProps): ReactElement {
     return () => cancelAnimationFrame(frame);
   }, [gesture, props.value, props.maximum, props.unit]);
 
-  const showBubble = (visible: boolean): void => {
-    Animated.timing(bubbleOpacity, { toValue: visible ? 1 : 0, duration: 100, useNativeDriver: false }).start();
-  };
+  const bubbleShown = useRef(false);
   const afterGesture = (): void => {
-    showBubble(gesture.indicatorVisible);
+    if (gesture.indicatorVisible !== bubbleShown.current) {
+      bubbleShown.current = gesture.indicatorVisible;
+      Animated.timing(bubbleOpacity, { toValue: bubbleShown.current ? 1 : 0, duration: 100, useNativeDriver: false }).start();
+    }
     rebuild();
   };
 
