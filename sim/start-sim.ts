@@ -8,6 +8,7 @@ import { SimControl } from "./sim-control.js";
 import { SimFaults } from "./sim-faults.js";
 import { SimJournal } from "./sim-journal.js";
 import { SimModel } from "./sim-model.js";
+import { SimPushServer } from "./push-server.js";
 import type { SimFixture } from "./sim-records.js";
 import { simSettings } from "./sim-settings.js";
 
@@ -23,6 +24,8 @@ export interface StartSimOptions {
 export interface Sim {
   model: SimModel;
   cloud: SimCloudServer;
+  /** The push WebSocket, on the cloud's port. */
+  push: SimPushServer;
   control: SimControl;
   /** The loopback HTTP control endpoint, "http://127.0.0.1:PORT". */
   controlUrl: string;
@@ -50,14 +53,17 @@ export async function startSim(fixture: SimFixture, options: StartSimOptions = {
     await cloud.stop();
     throw error;
   }
+  const push = new SimPushServer(cloud, model, journal);
   return {
     model,
     cloud,
+    push,
     control,
     controlUrl: controlServer.url,
     dataFolder,
     demoAccount: { username: firstUser.username, password: firstUser.password },
     async stop() {
+      push.close();
       await Promise.all([cloud.stop(), controlServer.stop()]);
       if (ownFolder) await rm(dataFolder, { recursive: true, force: true });
     },

@@ -16,7 +16,7 @@ interface OpenSocket {
 
 /**
  * WebSocket connections for the app: a stream per connection (open, each text frame, end when it
- * closes) and methods to send and close. The server certificate passes ordinary verification or
+ * closes; cancelling the stream closes the connection) and a method to send. The server certificate passes ordinary verification or
  * is the pinned one; the address is never written to a log, since it may carry a token.
  */
 export class WebSocketHandler {
@@ -26,10 +26,6 @@ export class WebSocketHandler {
     return {
       methods: {
         send: (args) => this.send(args),
-        close: (args) => {
-          this.sockets.get(new ChannelArgs(args).text("id"))?.socket.close(1000);
-          return null;
-        },
       },
       listen: (args, sink) => this.open(args, sink),
     };
@@ -81,7 +77,7 @@ export class WebSocketHandler {
       if (this.sockets.get(id) === entry) this.sockets.delete(id);
       sink.end();
     });
-    return () => socket.terminate();
+    return () => socket.close(1000);
   }
 }
 

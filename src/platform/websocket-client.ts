@@ -46,12 +46,7 @@ export class WebSocketConnection {
     return WebSocketConnection.methods.invokeMethod("send", { id: this.id, text }).then(() => undefined);
   }
 
-  /** Closes the connection; the stream's done handler runs once it has closed. */
-  close(): Promise<void> {
-    return WebSocketConnection.methods.invokeMethod("close", { id: this.id }).then(() => undefined);
-  }
-
-  /** Stops listening and drops the connection at once; no handler runs after it. */
+  /** Closes the connection at once; no handler runs after it. */
   cancel(): void {
     this.subscription.cancel();
   }
