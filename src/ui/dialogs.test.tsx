@@ -95,6 +95,18 @@ describe("CommonDialog", () => {
     expect(row.children).toHaveLength(0);
   });
 
+  it.each([
+    ["a message without a title", { message: "Body" }, "Body", "paddingTop", "32px"],
+    ["a message under a title", { title: "Head", message: "Body" }, "Body", "paddingTop", "16px"],
+    ["a title without a message", { title: "Head" }, "Head", "paddingBottom", "32px"],
+    ["a title over a message", { title: "Head", message: "Body" }, "Head", "paddingBottom", "0px"],
+  ])("spaces %s", (_, options, text, side, expected) => {
+    const { navigator, view } = host();
+    act(() => CommonDialog.showAlert(navigator, options));
+    const row = view.getByText(text).parentElement as HTMLElement;
+    expect(row.style[side as "paddingTop" | "paddingBottom"]).toBe(expected);
+  });
+
   it("reports the initial text of an untouched input dialog, limits it to 6 characters and closes on the back key without reporting", async () => {
     const { navigator, view } = host();
     const onConfirm = vi.fn();

@@ -1,5 +1,5 @@
 import { useEffect, type ReactElement, type ReactNode } from "react";
-import { Pressable, ScrollView, Text, View, type Animated, type TextStyle } from "react-native";
+import { Pressable, ScrollView, StyleSheet, Text, View, type Animated, type TextStyle } from "react-native";
 import { argbColor } from "./argb-color.js";
 import { Gravity, gravityAlignment } from "./gravity.js";
 import type { EdgeInsets } from "./list-item.js";
@@ -99,7 +99,7 @@ export class PopupOverlay {
   }
 
   addDivider(color: number): this {
-    this.children.push(<View testID="popup-divider" style={{ height: 0.1, borderTopWidth: 0.5, borderTopColor: argbColor(color), alignSelf: "stretch" }} />);
+    this.children.push(<View testID="popup-divider" style={{ height: StyleSheet.hairlineWidth, backgroundColor: argbColor(color), alignSelf: "stretch" }} />);
     return this;
   }
 
