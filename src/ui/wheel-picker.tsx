@@ -1,12 +1,15 @@
 import { useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from "react";
-import { I18nManager, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from "react-native";
+import { I18nManager, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent, type TextStyle } from "react-native";
 import { argbColor } from "./argb-color.js";
 import { FixedExtentScrollController, type WheelScroller } from "./fixed-extent-scroll-controller.js";
 import { SelectionHaptics } from "./selection-haptics.js";
 import { WheelPickerSemantics } from "./wheel-picker-semantics.js";
 
+/** The text style of rows given as plain texts. */
+const ROW_TEXT_STYLE: TextStyle = { fontFamily: ".SF Pro Display", fontSize: 21, fontWeight: "400", letterSpacing: -0.6, color: "rgba(0, 0, 0, 1)" };
+
 export interface WheelPickerProps {
-  /** The rows, top to bottom; the wheel does not loop. */
+  /** The rows, top to bottom; the wheel does not loop. A plain text row takes the wheel's row style. */
   children: readonly ReactNode[];
   /** The rows' texts, announced by screen readers. */
   rowLabels?: readonly string[];
@@ -153,7 +156,7 @@ export function WheelPicker(props: WheelPickerProps): ReactElement {
                 transform: [{ scale: distance === 0 ? magnification : 1 }],
               }}
             >
-              {distance <= visibleRows ? child : null}
+              {distance > visibleRows ? null : typeof child === "string" ? <Text style={ROW_TEXT_STYLE}>{child}</Text> : child}
             </View>
           );
         })}
