@@ -1,15 +1,8 @@
-import { mkdtempSync, readdirSync, readFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { registerLanChannels } from "../../host/handlers/lan-channels.js";
-import { createHostChannels } from "../../host/host-channels.js";
-import type { HostConfig } from "../../host/host-config.js";
-import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
-import { SimLan } from "../../sim/lan/sim-lan.js";
-import { SimModel } from "../../sim/sim-model.js";
-import { DirectTransport } from "../platform/direct-transport.js";
-import { setPlatformTransport } from "../platform/platform-transport.js";
+import type { SimLan } from "../../sim/lan/sim-lan.js";
+import type { SimModel } from "../../sim/sim-model.js";
 import { UdpSocket } from "../platform/udp-client.js";
 import { WifiInfoClient } from "../platform/wifi-info-client.js";
 import { AppLogger } from "../shell/app-logger.js";
@@ -18,32 +11,24 @@ import { parseDiscoveryReply } from "./discovery-reply.js";
 import { GatewaySocketState } from "./gateway-socket-state.js";
 import { GatewayTcpChannel } from "./gateway-tcp-channel.js";
 import { LanCommandDispatcher } from "./lan-command-dispatcher.js";
-import { LinkConsole } from "./link-console.js";
+import { type LanTestRig, startLanTestRig, until } from "./lan-test-rig.js";
 
-const OFFICE = "20001";
 const GROUND = "G30001";
 const FIRST = "G30002";
 
+let rig: LanTestRig;
 let model: SimModel;
 let lan: SimLan;
-let storageFolder: string;
 
 beforeEach(async () => {
-  vi.spyOn(LinkConsole, "print").mockImplementation(() => {});
-  storageFolder = mkdtempSync(path.join(tmpdir(), "lan-channel-"));
-  const config: HostConfig = { storageFolder, platformKind: "android", locale: "en_US", installation: {}, connectivity: "wifi" };
-  const host = createHostChannels(config);
-  registerLanChannels(host.registry, config);
-  setPlatformTransport(new DirectTransport(host.registry));
   FileUtils.resetForTest();
-  model = new SimModel(demoFixture);
-  lan = await SimLan.start(model, { houseIds: [OFFICE] });
+  rig = await startLanTestRig();
+  ({ model, lan } = rig);
 });
 
 afterEach(async () => {
-  await lan.stop();
+  await rig.stop();
   AppLogger.enabled = false;
-  setPlatformTransport(null);
   vi.restoreAllMocks();
 });
 
@@ -225,20 +210,11 @@ describe("GatewayTcpChannel against simulated gateways", () => {
     await until(() => node.texts.length === 4);
     await FileUtils.fileLock.synchronized(async () => {});
 
-    const dumpFile = path.join(storageFolder, "gateway", "log", `${node.channel.mac}.txt`);
+    const dumpFile = path.join(rig.storageFolder, "gateway", "log", `${node.channel.mac}.txt`);
     expect(readFileSync(dumpFile, "utf8")).toBe(node.texts[1]);
-    const logFolder = path.join(storageFolder, "log");
+    const logFolder = path.join(rig.storageFolder, "log");
     const log = readdirSync(logFolder).map((name) => readFileSync(path.join(logFolder, name), "utf8")).join("");
     expect(log).toContain("response data length = ");
     for (const secret of [tokenOf(FIRST), "\"ct\":3210", '"l":7', "gateway_dump.all"]) expect(log).not.toContain(secret);
   });
 });
-
-/** Waits for the condition; gives up (failing the test) after a generous bound, so that a fault is reported, not hung on. */
-async function until(condition: () => boolean): Promise<void> {
-  const giveUp = Date.now() + 3000;
-  while (!condition()) {
-    if (Date.now() > giveUp) throw new Error(`gave up waiting for ${condition.toString()}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}

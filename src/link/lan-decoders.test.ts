@@ -2,16 +2,13 @@ import { createCipheriv } from "node:crypto";
 import { once } from "node:events";
 import { createServer, type Socket } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { registerLanChannels } from "../../host/handlers/lan-channels.js";
-import { createHostChannels } from "../../host/host-channels.js";
-import type { HostConfig } from "../../host/host-config.js";
 import { sealLumiFrame } from "../../sim/lan/lumi-frame.js";
-import { DirectTransport } from "../platform/direct-transport.js";
 import { setPlatformTransport } from "../platform/platform-transport.js";
 import { parseDiscoveryReply } from "./discovery-reply.js";
 import { buildFrame, parseFrame, readFrameLength } from "./framed-message.js";
 import { GatewaySocketState } from "./gateway-socket-state.js";
 import { GatewayTcpChannel } from "./gateway-tcp-channel.js";
+import { lanTestHost, until } from "./lan-test-rig.js";
 import { LinkConsole } from "./link-console.js";
 
 /** A small seeded generator, so that a failing case can be replayed. */
@@ -74,10 +71,7 @@ describe("decoders on random and truncated input", () => {
   });
 
   it("the channel's stream reader survives random reads, bad headers and cut frames, and ends when the node closes", async () => {
-    const config: HostConfig = { storageFolder: "/nonexistent", platformKind: "android", locale: "en_US", installation: {}, connectivity: "wifi" };
-    const host = createHostChannels(config);
-    registerLanChannels(host.registry, config);
-    setPlatformTransport(new DirectTransport(host.registry));
+    lanTestHost();
     const random = generator(23);
     const good = (n: number) => `{"method":"gateway_post.prop","nodes":[{"id":${n},"nt":2,"params":{"l":${n}}}]}\r\n`;
     const reads: Buffer[] = [];
@@ -120,11 +114,3 @@ describe("decoders on random and truncated input", () => {
     expect(texts.slice(0, leading.length)).toEqual(leading);
   });
 });
-
-async function until(condition: () => boolean): Promise<void> {
-  const giveUp = Date.now() + 5000;
-  while (!condition()) {
-    if (Date.now() > giveUp) throw new Error(`gave up waiting for ${condition.toString()}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}

@@ -1,0 +1,62 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { vi } from "vitest";
+import { registerLanChannels } from "../../host/handlers/lan-channels.js";
+import { createHostChannels, type HostChannels } from "../../host/host-channels.js";
+import type { HostConfig } from "../../host/host-config.js";
+import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
+import { SimLan } from "../../sim/lan/sim-lan.js";
+import { SimModel } from "../../sim/sim-model.js";
+import { DirectTransport } from "../platform/direct-transport.js";
+import { setPlatformTransport } from "../platform/platform-transport.js";
+import { LinkConsole } from "./link-console.js";
+
+/** The demo office, whose gateways G30001 and G30002 and screen switch D40035 are on the simulated LAN. */
+export const OFFICE = "20001";
+
+/** The real native side (with its LAN channels) over a fresh storage folder, and the demo installation's LAN. */
+export interface LanTestRig {
+  model: SimModel;
+  lan: SimLan;
+  host: HostChannels;
+  storageFolder: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the rig with the frame helpers' console lines silenced; the installation names the LAN's ports. */
+export async function startLanTestRig(): Promise<LanTestRig> {
+  vi.spyOn(LinkConsole, "print").mockImplementation(() => {});
+  const model = new SimModel(demoFixture);
+  const lan = await SimLan.start(model, { houseIds: [OFFICE] });
+  const storageFolder = mkdtempSync(path.join(tmpdir(), "lan-"));
+  const host = lanTestHost(storageFolder, { ports: { discovery: lan.discoveryPort, gateway: lan.gatewayPort } });
+  return {
+    model,
+    lan,
+    host,
+    storageFolder,
+    async stop() {
+      await lan.stop();
+      setPlatformTransport(null);
+    },
+  };
+}
+
+/** The native side with its LAN channels, set as the platform transport. */
+export function lanTestHost(storageFolder = "/nonexistent", installation: HostConfig["installation"] = {}): HostChannels {
+  const config: HostConfig = { storageFolder, platformKind: "android", locale: "en_US", installation, connectivity: "wifi" };
+  const host = createHostChannels(config);
+  registerLanChannels(host.registry, config);
+  setPlatformTransport(new DirectTransport(host.registry));
+  return host;
+}
+
+/** Waits for the condition; gives up (failing the test) after a generous bound, so that a fault is reported, not hung on. */
+export async function until(condition: () => boolean): Promise<void> {
+  const giveUp = Date.now() + 5000;
+  while (!condition()) {
+    if (Date.now() > giveUp) throw new Error(`gave up waiting for ${condition.toString()}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
