@@ -48,10 +48,8 @@ export class AppTableAccess {
   /** Stores the sign-in token as the one row of login_info; completes once it is stored. */
   static async saveLoginInfo(token: OAuthToken): Promise<void> {
     const record = LosslessJson.toValue(OAuthToken.toJson(token)) as JsonObject;
-    const kept = await SecretFieldStore.stash(LOGIN_SECRETS, [{ id: LOGIN_HOLDER_ID, record }], TOKEN_FIELDS);
-    const helper = openAppDatabase();
-    const id = await helper.replace(LoginInfoRecord.TABLE, "1 = 1", [], new LoginInfoRecord(LosslessJson.stringify(record)).toMap());
-    if (id !== undefined) await SecretFieldStore.prune(LOGIN_SECRETS, kept);
+    await SecretFieldStore.stash(LOGIN_SECRETS, [{ id: LOGIN_HOLDER_ID, record }], TOKEN_FIELDS);
+    await openAppDatabase().replace(LoginInfoRecord.TABLE, "1 = 1", [], new LoginInfoRecord(LosslessJson.stringify(record)).toMap());
   }
 
   /** The stored sign-in token, tokens restored; none when nothing is stored or the stored text cannot be read. */
@@ -74,7 +72,7 @@ export class AppTableAccess {
   /** Deletes the stored sign-in (sign-out), its tokens in secure storage with it. */
   static async deleteLoginInfo(): Promise<void> {
     await openAppDatabase().delete(LoginInfoRecord.TABLE);
-    await SecretFieldStore.prune(LOGIN_SECRETS);
+    await SecretFieldStore.clear(LOGIN_SECRETS);
   }
 
   /** Stores the last app-version record as the one row of upgrade_data. */
@@ -112,7 +110,7 @@ export class AppTableAccess {
   /** Deletes the main database file (and the stored tokens with it). */
   static async dropDatabase(): Promise<void> {
     await DatabaseHelper.dropDb();
-    await SecretFieldStore.prune(LOGIN_SECRETS);
+    await SecretFieldStore.clear(LOGIN_SECRETS);
   }
 
   private static async colorScope(): Promise<{ userId: string; projectId: string }> {

@@ -81,7 +81,7 @@ describe("cache rows", () => {
     CacheTableAccess.setCurrentHouse("house-a");
     expect(await firstJson(CacheTableAccess.loadRooms())).toEqual({ list: [{ roomId: "ra" }] });
     expect(await firstJson(CacheTableAccess.loadDevices())).toEqual(LosslessJson.parse(devices("a1")));
-    expect(Object.keys(await host.channels.registry.invoke("lumivane/secure_storage", "readAll", null) as object).join()).not.toContain("b1");
+    expect(Object.values((await host.channels.registry.invoke("lumivane/secure_storage", "readAll", null)) as object).join()).not.toContain("b1");
   });
 
   it("uses the user of the moment the house was set", async () => {

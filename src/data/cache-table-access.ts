@@ -65,8 +65,8 @@ interface SecretList {
 /**
  * The data-cache file: one row per scope (user, or user and house, or product type) holding the
  * JSON text of a whole list. A save replaces the scope's row in one transaction; saves of a table
- * run one after another. Devices' and gateways' local tokens and keys go to secure storage, keyed
- * by table, user, house and device, and come back on load.
+ * run one after another. Devices' and gateways' local tokens and keys go to secure storage, by
+ * table, user and house and within those by device, and come back on load.
  */
 export class CacheTableAccess {
   private static houseId = "";
@@ -145,7 +145,7 @@ export class CacheTableAccess {
         if (typeof row.jsonContent !== "string") continue;
         const decoded = LosslessJson.parse(row.jsonContent);
         if (await SecretFieldStore.restore(secretScope, secretHolders(decoded, secrets.wrapperKey), DEVICE_SECRET_FIELDS)) {
-          row.jsonContent = LosslessJson.stringify(decoded);
+          row.jsonContent = LosslessJson.stringifyDecoded(decoded);
         }
       }
     } catch (error) {
@@ -163,11 +163,9 @@ export class CacheTableAccess {
     const secretScope = SecretFieldStore.scope("cache", table, userId, houseId);
     return CacheTableAccess.serialized(table, async () => {
       const decoded = LosslessJson.parse(json);
-      const kept = await SecretFieldStore.stash(secretScope, secretHolders(decoded, secrets.wrapperKey), DEVICE_SECRET_FIELDS);
-      const row = new CacheRow(userId, houseId, LosslessJson.stringify(decoded));
-      if ((await openCacheDatabase().replace(table, PER_HOUSE_WHERE, scope, row.toMap())) !== undefined) {
-        await SecretFieldStore.prune(secretScope, kept);
-      }
+      await SecretFieldStore.stash(secretScope, secretHolders(decoded, secrets.wrapperKey), DEVICE_SECRET_FIELDS);
+      const row = new CacheRow(userId, houseId, LosslessJson.stringifyDecoded(decoded));
+      await openCacheDatabase().replace(table, PER_HOUSE_WHERE, scope, row.toMap());
     });
   }
 

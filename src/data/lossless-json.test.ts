@@ -27,6 +27,12 @@ describe("LosslessJson", () => {
     expect(JSON.parse(LosslessJson.stringify({ text: value.text }))).toEqual({ text: value.text });
   });
 
+  it("re-encodes decoded values the same way with or without big integers", () => {
+    for (const text of ['{"a":[1,"x\\n",null,{"b":true}]}', '{"a":[72340168526266368,"y"]}']) {
+      expect(LosslessJson.stringifyDecoded(LosslessJson.parse(text))).toBe(text);
+    }
+  });
+
   it("writes records through their writers and undefined as null", () => {
     const record = { toJson: () => ({ b: 2n, a: undefined }) };
     expect(LosslessJson.stringify({ nested: record, list: [record] })).toBe('{"nested":{"b":2,"a":null},"list":[{"b":2,"a":null}]}');

@@ -205,6 +205,18 @@ export const LosslessJson = {
     return parts.join("");
   },
 
+  /**
+   * Encodes a value that came from `parse` (plain JSON values only). Without bigints in it the
+   * platform's encoder gives the same text, faster.
+   */
+  stringifyDecoded(value: JsonValue): string {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return LosslessJson.stringify(value);
+    }
+  },
+
   /** The plain JSON value of anything the encoder accepts (records replaced by their maps). */
   toValue(value: JsonOut): JsonValue {
     if (value === undefined || value === null || typeof value !== "object") return value ?? null;

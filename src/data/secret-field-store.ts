@@ -1,4 +1,5 @@
 import { SecureStorageClient } from "../platform/secure-storage-client.js";
+import { isJsonObject } from "./json-fields.js";
 import type { JsonObject } from "./lossless-json.js";
 
 /** One record whose secret fields are kept apart, identified within its scope. */
@@ -7,15 +8,19 @@ export interface SecretHolder {
   record: JsonObject;
 }
 
-function entryKey(scope: string, id: string, field: string): string {
-  return `${scope}${encodeURIComponent(id)}/${encodeURIComponent(field)}`;
+type SecretMap = Record<string, Record<string, string>>;
+
+function readSecretMap(text: string | null): SecretMap {
+  if (text === null) return {};
+  const decoded: unknown = JSON.parse(text);
+  return isJsonObject(decoded as JsonObject) ? (decoded as SecretMap) : {};
 }
 
 /**
  * Keeps the secret fields of stored records (sign-in tokens, devices' local tokens and keys) in
- * the platform's secure storage instead of the database file. A scope is a key prefix naming the
- * table and, for cached lists, the user and house, so one scope's save never touches another's
- * entries.
+ * the platform's secure storage instead of the database file. Each scope (the table and, for
+ * cached lists, the user and house) has one entry holding its records' secrets by record id, so a
+ * save of one scope never touches another's, and a whole list costs one secure write.
  */
 export class SecretFieldStore {
   private static client: SecureStorageClient | null = null;
@@ -30,52 +35,53 @@ export class SecretFieldStore {
     SecretFieldStore.client = null;
   }
 
-  /** The prefix of a scope made of parts (table, user, house): each part is encoded, so scopes never overlap. */
+  /** The entry key of a scope made of parts (table, user, house); each part is encoded, so scopes never overlap. */
   static scope(...parts: string[]): string {
-    return `${parts.map(encodeURIComponent).join("/")}/`;
+    return `lumivane.secrets/${parts.map(encodeURIComponent).join("/")}`;
   }
 
   /**
-   * Takes the non-empty secret fields out of the records (blanking them in place) and writes them
-   * to secure storage (only what changed); completes once they are stored. Returns the keys now held for the scope.
+   * Takes the non-empty secret fields out of the records (blanking them in place) and stores them
+   * as the scope's secrets, replacing what the scope held; completes once they are stored.
    */
-  static async stash(scope: string, holders: readonly SecretHolder[], fields: readonly string[]): Promise<Set<string>> {
-    const entries = new Map<string, string>();
+  static async stash(scope: string, holders: readonly SecretHolder[], fields: readonly string[]): Promise<void> {
+    const secrets: SecretMap = {};
     for (const { id, record } of holders) {
       for (const field of fields) {
         const value = record[field];
         if (typeof value !== "string" || value === "") continue;
-        entries.set(entryKey(scope, id, field), value);
+        (secrets[id] ??= {})[field] = value;
         record[field] = "";
       }
     }
-    const stored = entries.size === 0 ? {} : await SecretFieldStore.storage.readAll();
-    for (const [key, value] of entries) {
-      if (stored[key] !== value) await SecretFieldStore.storage.write(key, value);
-    }
-    return new Set(entries.keys());
-  }
-
-  /** Removes the scope's entries that are not among the kept keys (records a save no longer holds). */
-  static async prune(scope: string, kept: ReadonlySet<string> = new Set()): Promise<void> {
-    const all = await SecretFieldStore.storage.readAll();
-    for (const key of Object.keys(all)) {
-      if (key.startsWith(scope) && !kept.has(key)) await SecretFieldStore.storage.delete(key);
+    const text = JSON.stringify(secrets);
+    const stored = await SecretFieldStore.storage.read(scope);
+    if (Object.keys(secrets).length === 0) {
+      if (stored !== null) await SecretFieldStore.storage.delete(scope);
+    } else if (stored !== text) {
+      await SecretFieldStore.storage.write(scope, text);
     }
   }
 
-  /** Puts the stored secret fields back into the records; returns whether any was restored. */
+  /** Puts the scope's stored secrets back into the records; returns whether any was restored. */
   static async restore(scope: string, holders: readonly SecretHolder[], fields: readonly string[]): Promise<boolean> {
-    const all = await SecretFieldStore.storage.readAll();
+    const secrets = readSecretMap(await SecretFieldStore.storage.read(scope));
     let restored = false;
     for (const { id, record } of holders) {
+      const values = secrets[id];
+      if (values === undefined) continue;
       for (const field of fields) {
-        const value = all[entryKey(scope, id, field)];
-        if (value === undefined) continue;
+        const value = values[field];
+        if (typeof value !== "string") continue;
         record[field] = value;
         restored = true;
       }
     }
     return restored;
+  }
+
+  /** Removes the scope's secrets. */
+  static async clear(scope: string): Promise<void> {
+    await SecretFieldStore.storage.delete(scope);
   }
 }
