@@ -5,6 +5,7 @@ export const webAliases = { "react-native": "react-native-web" };
 
 export default defineConfig({
   resolve: { alias: webAliases },
-  define: { __DEV__: "false", "process.env.NODE_ENV": JSON.stringify("production") },
+  // react-native-web reaches a few browser functions through Node's "global" name.
+  define: { __DEV__: "false", "process.env.NODE_ENV": JSON.stringify("production"), global: "globalThis" },
   build: { outDir: "dist", emptyOutDir: true, sourcemap: true, chunkSizeWarningLimit: 2048 },
 });
