@@ -3,6 +3,8 @@ import { AccountClient } from "../cloud/account-client.js";
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
 import { OAuthHttpHelper } from "../cloud/oauth-http-helper.js";
 import { ProvisioningHttpClient } from "../cloud/provisioning-http-client.js";
+import { AppSettingsStore } from "../data/app-settings-store.js";
+import { AppTableAccess } from "../data/app-table-access.js";
 import { DirectTransport } from "../platform/direct-transport.js";
 import { PACKAGE_INFO_CHANNEL } from "../platform/package-info-client.js";
 import { PlatformError } from "../platform/platform-error.js";
@@ -120,6 +122,23 @@ describe("the start-up chain", () => {
     expect(AppLogger.enabled).toBe(true);
     expect(EnvironmentTable.current?.env).toBe(DevEnv.DEV);
     expect(scope.printed.some((line) => line.endsWith("   v   ------- init begin server ----https://api.dev.test:8443"))).toBe(true);
+  });
+
+  it("runs again over the same process when developer mode is left: production, logging off, no sign-in", async () => {
+    await store({ bool: { develop_mode: true }, int: { develop_environment: 1 }, text: { project_id: "42" } });
+    await storeSignIn(signIn);
+    await AppBootstrap.start();
+    const settings = AppBootstrap.settings;
+    expect([EnvironmentTable.current?.env, AppBootstrap.initialRoute, AppLogger.enabled]).toEqual([DevEnv.TEST, "/tabs", true]);
+
+    await AppSettingsStore.saveDevelopEnvironment(DevEnv.PROD);
+    await AppSettingsStore.saveDevelopMode(false);
+    AppBootstrap.developMode = false;
+    AppLogger.enabled = false;
+    await AppTableAccess.deleteLoginInfo();
+    await AppBootstrap.start();
+    expect(AppBootstrap.settings).toBe(settings);
+    expect([EnvironmentTable.current?.env, AppBootstrap.developMode, AppLogger.enabled, AppBootstrap.loginToken]).toEqual([DevEnv.PROD, false, false, null]);
   });
 
   it("fails with a clear error when the installation configuration lacks a value", async () => {
