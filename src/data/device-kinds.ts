@@ -1,6 +1,5 @@
 import { LightConfigDetail } from "../cloud/repository-records.js";
-import type { OnlineState } from "./control-target.js";
-import { OnlineState as PlainOnlineState } from "./control-target.js";
+import { OnlineState } from "./control-target.js";
 import {
   CardSwitchState,
   CurtainState,
@@ -60,7 +59,7 @@ export class LightDevice extends meshKind(LightDeviceState, LightDeviceControl) 
 export class CurtainDevice extends meshKind(CurtainState, CurtainDeviceControl) {}
 export class DualSwitchDevice extends meshKind(SwitchChannelsState, DualSwitchDeviceControl) {}
 export class MultiGangSwitchDevice extends meshKind(MultiGangSwitchState, MultiGangSwitchDeviceControl) {}
-export class PanelDevice extends meshKind(PlainOnlineState, PanelDeviceControl) {}
+export class PanelDevice extends meshKind(OnlineState, PanelDeviceControl) {}
 export class MotionSensorDevice extends meshKind(MotionSensorState, MotionSensorDeviceControl) {}
 export class DoorSensorDevice extends meshKind(DoorSensorState, DoorSensorDeviceControl) {}
 export class CardSwitchDevice extends meshKind(CardSwitchState, CardSwitchDeviceControl) {}
@@ -69,7 +68,7 @@ export class CardSwitchDevice extends meshKind(CardSwitchState, CardSwitchDevice
  * A rotary knob. Besides the device keys it keeps "configData", the knob's current binding, which
  * its settings store from the knob detail.
  */
-export class RotarySwitchDevice extends meshKind(PlainOnlineState, RotarySwitchDeviceControl) {
+export class RotarySwitchDevice extends meshKind(OnlineState, RotarySwitchDeviceControl) {
   configData: LightConfigDetail | undefined = undefined;
 
   protected override readFields(fields: JsonFields): void {
