@@ -1,3 +1,4 @@
+import { FilesClient } from "../platform/files-client.js";
 import { HttpClient } from "../platform/http-client.js";
 import type { HttpClientReply } from "./http-client-error.js";
 
@@ -39,7 +40,7 @@ export function rangeHeader([start, end]: [number, number]): string {
  * Downloads a file in pieces: the first 102 bytes, then (knowing the length from its
  * "content-range") up to three further pieces in parallel, each into savePath + "temp" + n, joined
  * in order into savePath. A server that answers the first piece with the whole file (200) gives
- * the file at once. Resolves only when the file is in place.
+ * the file at once. Resolves only when the file is in place; on a failure no piece is left behind.
  */
 export async function rangedDownload(
   savePath: string,
@@ -56,20 +57,30 @@ export async function rangedDownload(
       if (total !== 0) onProgress(progress.reduce((sum, count) => sum + count, 0), total);
     });
   };
-  const first = await piece(0, [0, FIRST_PIECE_SIZE]);
   let pieces = 1;
-  if (first.statusCode === 206) {
-    total = fileLength(first.headers["content-range"]);
-    const length = Number.parseInt(first.headers["content-length"] ?? "", 10);
-    const plan = planPieces(total, Number.isSafeInteger(length) ? length : (progress[0] ?? 0));
-    await Promise.all(plan.ranges.slice(1).map((range, index) => piece(index + 1, range)));
-    pieces = plan.chunk;
-  } else {
-    // The server sent the whole file instead of the range.
-    total = progress[0] ?? 0;
-    onProgress(total, total);
+  try {
+    const first = await piece(0, [0, FIRST_PIECE_SIZE]);
+    if (first.statusCode === 206) {
+      total = fileLength(first.headers["content-range"]);
+      const length = Number.parseInt(first.headers["content-length"] ?? "", 10);
+      const plan = planPieces(total, Number.isSafeInteger(length) ? length : (progress[0] ?? 0));
+      pieces = plan.chunk;
+      onProgress(progress[0] ?? 0, total);
+      await Promise.all(plan.ranges.slice(1).map((range, index) => piece(index + 1, range)));
+    } else {
+      // The server sent the whole file instead of the range.
+      total = progress[0] ?? 0;
+      onProgress(total, total);
+    }
+    await http.joinPieces(pieceNames(savePath, pieces), savePath);
+  } catch (error) {
+    await Promise.all(pieceNames(savePath, pieces).map((name) => new FilesClient().delete(name).catch(() => {})));
+    throw error;
   }
-  await http.joinPieces(Array.from({ length: pieces }, (_, n) => `${savePath}temp${n}`), savePath);
+}
+
+function pieceNames(savePath: string, count: number): string[] {
+  return Array.from({ length: count }, (_, n) => `${savePath}temp${n}`);
 }
 
 function fileLength(contentRange: string | undefined): number {
