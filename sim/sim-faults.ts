@@ -9,7 +9,30 @@ export type SimFault =
   /** Hold every cloud request under the path prefix this long before answering it. */
   | { kind: "delay_ms"; pathPrefix: string; ms: number }
   /** Close the connection of every cloud request under the path prefix without an answer. */
-  | { kind: "drop_connection"; pathPrefix: string };
+  | { kind: "drop_connection"; pathPrefix: string }
+  /*
+   * Faults of the simulated devices. Their path is "/radio/" followed by a mesh device's address
+   * (upper-case MAC) or "/config/" followed by a configuration-mode device's MAC; an empty prefix
+   * hits every device of the road.
+   */
+  /** The mesh device does not answer connection attempts. */
+  | { kind: "radio_no_answer"; pathPrefix: string }
+  /** The mesh device answers this provisioning message with a wrong header. */
+  | { kind: "radio_wrong_pdu"; pathPrefix: string; message: RadioMessage }
+  /** The mesh device drops the link when this provisioning message arrives. */
+  | { kind: "radio_link_drop"; pathPrefix: string; message: RadioMessage }
+  /** The mesh device holds its answer to the start message this long. */
+  | { kind: "radio_slow_start"; pathPrefix: string; ms: number }
+  /** The configuration-mode device answers its configuration with this reply. */
+  | { kind: "config_reply"; pathPrefix: string; reply: ConfigReplyFault };
+
+/** The provisioning messages a mesh device fault can name: the start, the cloud's random, the bind information. */
+export const radioMessages = ["start", "random", "bindInfo"] as const;
+export type RadioMessage = (typeof radioMessages)[number];
+
+/** A configuration-mode device's bad answers: a refusal frame, bytes that are no frame, a wrong-size public key, or silence. */
+export const configReplyFaults = ["refuse", "not_a_frame", "short_public_key", "silent"] as const;
+export type ConfigReplyFault = (typeof configReplyFaults)[number];
 
 export type FaultKind = SimFault["kind"];
 
@@ -21,6 +44,11 @@ const faultReaders: { [K in FaultKind]: FaultReader<K> } = {
   http_status: (input) => ({ kind: "http_status", pathPrefix: pathPrefix(input), status: integer(input, "status", 100, 599) }),
   delay_ms: (input) => ({ kind: "delay_ms", pathPrefix: pathPrefix(input), ms: integer(input, "ms", 0, 600_000) }),
   drop_connection: (input) => ({ kind: "drop_connection", pathPrefix: pathPrefix(input) }),
+  radio_no_answer: (input) => ({ kind: "radio_no_answer", pathPrefix: pathPrefix(input) }),
+  radio_wrong_pdu: (input) => ({ kind: "radio_wrong_pdu", pathPrefix: pathPrefix(input), message: choice(input, "message", radioMessages) }),
+  radio_link_drop: (input) => ({ kind: "radio_link_drop", pathPrefix: pathPrefix(input), message: choice(input, "message", radioMessages) }),
+  radio_slow_start: (input) => ({ kind: "radio_slow_start", pathPrefix: pathPrefix(input), ms: integer(input, "ms", 0, 600_000) }),
+  config_reply: (input) => ({ kind: "config_reply", pathPrefix: pathPrefix(input), reply: choice(input, "reply", configReplyFaults) }),
 };
 
 export const faultKinds = Object.keys(faultReaders) as FaultKind[];
@@ -70,4 +98,10 @@ function integer(input: Record<string, unknown>, key: string, min: number, max: 
   const value = input[key];
   if (typeof value !== "number" || !Number.isInteger(value) || value < min || value > max) throw new SimFaultError(`"${key}" must be an integer from ${min} to ${max}`);
   return value;
+}
+
+function choice<T extends string>(input: Record<string, unknown>, key: string, allowed: readonly T[]): T {
+  const value = input[key];
+  if (typeof value !== "string" || !(allowed as readonly string[]).includes(value)) throw new SimFaultError(`"${key}" must be one of ${allowed.join(", ")}`);
+  return value as T;
 }

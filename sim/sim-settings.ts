@@ -10,6 +10,12 @@ export const simSettings = {
   productionSecret: "Lv7q2XmP9cR4tWk8",
   /** Local-network ports the app uses towards devices and gateways. */
   ports: { discovery: 1982, gateway: 65442, configuration: 55441 },
+  /** Eight ASCII characters that mesh devices mix into the token of their identify and reset commands. */
+  productWord: "LvMesh01",
+  /** Seven ASCII characters that Wi-Fi devices and gateways mix into the key of their configuration session. */
+  configKeyWord: "LvCfg07",
+  /** The cloud's secret from which each mesh device's factory key is derived (the simulation's own; the app never sees it). */
+  meshFactorySecret: "sim-mesh-factory-secret-1",
 } as const;
 
 export interface OAuthClient {

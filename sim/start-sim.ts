@@ -83,5 +83,7 @@ export function installationConfigFor(sim: Sim): PlatformMap {
     productionSecret: simSettings.productionSecret,
     pinnedCertificate: sim.cloud.certificatePem,
     ports: { ...simSettings.ports },
+    productWord: simSettings.productWord,
+    configurationKeyWord: simSettings.configKeyWord,
   };
 }

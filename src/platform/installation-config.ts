@@ -10,6 +10,8 @@ import type { PlatformMap } from "./platform-value.js";
  *   developmentSecret, productionSecret                                    OAuth client secrets
  *   pinnedCertificate                                                      PEM of the API server's certificate
  *   ports: { discovery, gateway, configuration }                           local-network ports
+ *   productWord                                                            8 ASCII characters of the mesh devices' identify and reset token
+ *   configurationKeyWord                                                   7 ASCII characters mixed into the configuration session's key
  */
 export const INSTALLATION_CHANNEL = "lumivane/installation";
 

@@ -1,0 +1,57 @@
+import { registerProvisioningChannels } from "../../host/handlers/provisioning-channels.js";
+import { SimRadio } from "../../sim/radio/sim-radio.js";
+import type { SimMeshDeviceSpec } from "../../sim/radio/sim-mesh-device.js";
+import { startCloudTestbed, type CloudTestbed } from "../cloud/cloud-testbed.js";
+import { EnvironmentTable } from "../shell/environment-table.js";
+import { DeviceProvisioningManager } from "./device-provisioning-manager.js";
+import type { ProvisioningEvent } from "./provisioning-event.js";
+import { ProvisioningSettings } from "./provisioning-settings.js";
+
+/** For tests: the cloud testbed with the simulated radio behind the Bluetooth central, signed in as the fixture's user. */
+export interface ProvisioningRig extends CloudTestbed {
+  radio: SimRadio;
+  manager: DeviceProvisioningManager;
+  /** Every connection state the manager pushed, in order. */
+  states: number[];
+  stop(): Promise<void>;
+}
+
+export async function startProvisioningRig(devices: SimMeshDeviceSpec[]): Promise<ProvisioningRig> {
+  const testbed = await startCloudTestbed();
+  const radio = new SimRadio(testbed.sim.control, devices);
+  registerProvisioningChannels(testbed.host.registry, { radio });
+  const user = testbed.sim.model.userByName(testbed.sim.demoAccount.username);
+  if (user === undefined) throw new Error("the fixture has no demo user");
+  const grant = testbed.sim.model.issueToken(user.id, "dev");
+  const server = EnvironmentTable.current;
+  if (server === undefined || server === null) throw new Error("no server environment");
+  DeviceProvisioningManager.resetForTest();
+  ProvisioningSettings.configure(server.iotApiUrl, "127.0.0.1", grant.accessToken, false);
+  const manager = DeviceProvisioningManager.instance;
+  const states: number[] = [];
+  manager.connectionStates.listen((state) => states.push(state));
+  return {
+    ...testbed,
+    radio,
+    manager,
+    states,
+    async stop() {
+      DeviceProvisioningManager.resetForTest();
+      ProvisioningSettings.resetForTest();
+      await testbed.stop();
+    },
+  };
+}
+
+/** Resolves with the run's events once it has reached a final step. */
+export function runOutcome(manager: DeviceProvisioningManager, isFinal: (event: ProvisioningEvent) => boolean): Promise<ProvisioningEvent[]> {
+  return new Promise((resolve) => {
+    const subscription = manager.events.listen((events) => {
+      const last = events.at(-1);
+      if (last !== undefined && isFinal(last)) {
+        queueMicrotask(() => subscription.cancel());
+        resolve([...events]);
+      }
+    });
+  });
+}
