@@ -12,6 +12,11 @@ export function refused(code: string, msg: string): CloudReply {
   return { status: 200, json: { success: false, code, msg, data: null } };
 }
 
+/** The code with which the cloud refuses an operation that only the project's owner may do. */
+export const NO_AUTHORITY_CODE = "1600";
+/** Member type of a project's owner. */
+const OWNER = 1;
+
 /** The code with which the cloud refuses a device that is already bound. */
 export const ALREADY_BOUND_CODE = "3457";
 
@@ -159,7 +164,7 @@ const routes: [CloudRoute["method"], string | RegExp, (context: CloudContext) =>
   })],
   ["POST", /\/house\/(?<houseId>[^/]+)\/(?<action>lockall|unlockall)/, (context) => {
     const houseId = context.params["houseId"] ?? "";
-    memberOr403(context, houseId, requireUser(context).id);
+    if (memberOr403(context, houseId, requireUser(context).id).memberType !== OWNER) return refused(NO_AUTHORITY_CODE, "Only the project admin can perform this operation");
     const locked = stateOf(lockedHouses, context.model, () => new Set());
     if (context.params["action"] === "lockall") locked.add(houseId);
     else locked.delete(houseId);

@@ -1,4 +1,3 @@
-import { requireUser } from "./bearer-auth.js";
 import { envelope, failure } from "./cloud-reply.js";
 import type { CloudContext, CloudReply, CloudRoute } from "./cloud-route.js";
 
@@ -12,9 +11,8 @@ function userDetail(context: CloudContext): CloudReply {
   return account === undefined ? failure(404, "404", "No such user") : envelope(account.profile);
 }
 
-/** The usage-event upload: a JSON body; the request journal keeps what arrived. */
+/** The usage-event collector: a JSON body, sent without a token; the request journal keeps what arrived. */
 function pushEvents(context: CloudContext): CloudReply {
-  requireUser(context);
   try {
     JSON.parse(context.request.body.toString("utf8"));
   } catch {
