@@ -1,0 +1,310 @@
+import type { SimModel } from "../sim-model.js";
+import type { DeviceRecord, GatewayRecord, HouseRecord, Json, JsonObject, MeshGroupRecord, UserRecord } from "../sim-records.js";
+import { requireUser } from "./bearer-auth.js";
+import { failure, readJsonBody } from "./cloud-reply.js";
+import { CloudReplyError, type CloudContext, type CloudReply, type CloudRoute, type HttpMethod } from "./cloud-route.js";
+
+const IOT_BASE = "/apis/iot/v1";
+const SAAS_BASE = "/apis/dadadudadu/saas/v1";
+
+/**
+ * What a test wants a data endpoint to answer with: envelope fields that replace the usual ones,
+ * and a change to the usual data (to leave a list out, for example).
+ */
+export interface EnvelopeOverride {
+  success?: boolean;
+  code?: string;
+  msg?: string;
+  data?: (data: Json) => Json;
+}
+
+/** What the data endpoints changed in a model: groups created, edited and deleted, devices unbound or deleted, project regions. */
+interface DataState {
+  nextGroupId: number;
+  createdGroups: MeshGroupRecord[];
+  groupEdits: Map<string, Partial<MeshGroupRecord>>;
+  deletedGroups: Set<string>;
+  deletedDevices: Set<string>;
+  unbound: Map<string, { clearMac: boolean }>;
+  houseAreas: Map<string, { areaCode?: string; areaName?: string }>;
+  overrides: Map<string, EnvelopeOverride>;
+}
+
+const states = new WeakMap<SimModel, DataState>();
+
+function stateOf(model: SimModel): DataState {
+  let state = states.get(model);
+  if (state === undefined) {
+    state = {
+      nextGroupId: 7000,
+      createdGroups: [],
+      groupEdits: new Map(),
+      deletedGroups: new Set(),
+      deletedDevices: new Set(),
+      unbound: new Map(),
+      houseAreas: new Map(),
+      overrides: new Map(),
+    };
+    states.set(model, state);
+    // A model reset starts from the fixture again: the endpoints' changes go with it.
+    const stop = model.subscribe((change) => {
+      if (change.kind !== "reset") return;
+      states.delete(model);
+      stop();
+    });
+  }
+  return state;
+}
+
+/**
+ * Makes the data endpoint at this path (the part after the API base, e.g. "/device/r/all") answer
+ * with this override, so that a test can set "success" and "code" apart or shape the data; null
+ * goes back to the usual answer.
+ */
+export function overrideDataEnvelope(model: SimModel, path: string, envelope: EnvelopeOverride | null): void {
+  const { overrides } = stateOf(model);
+  if (envelope === null) overrides.delete(path);
+  else overrides.set(path, envelope);
+}
+
+function textParam(body: JsonObject, key: string): string {
+  const value = body[key];
+  if (typeof value !== "string") throw new CloudReplyError(failure(400, "400", `"${key}" must be a text`));
+  return value;
+}
+
+/** The house of the request body's "houseId", when the user is one of its members. */
+function memberHouse(context: CloudContext, user: UserRecord, houseId: string): HouseRecord {
+  const house = context.model.house(houseId);
+  if (house === undefined) throw new CloudReplyError(failure(404, "404", `no house ${houseId}`));
+  if (context.model.membership(houseId, user.id) === undefined) throw new CloudReplyError(failure(403, "403", "not a member of this house"));
+  return withArea(context.model, house);
+}
+
+function withArea(model: SimModel, house: HouseRecord): HouseRecord {
+  return { ...house, ...stateOf(model).houseAreas.get(house.houseId) };
+}
+
+function devicesOf(model: SimModel, houseId: string): DeviceRecord[] {
+  const state = stateOf(model);
+  return model
+    .devices(houseId)
+    .filter((device) => !state.deletedDevices.has(device.deviceId))
+    .map((device) => {
+      const unbound = state.unbound.get(device.deviceId);
+      return unbound === undefined ? device : { ...device, isBind: 0, pid: "0", ...(unbound.clearMac ? { mac: "" } : {}) };
+    });
+}
+
+function gatewaysOf(model: SimModel, houseId: string): GatewayRecord[] {
+  const state = stateOf(model);
+  return model
+    .gateways(houseId)
+    .filter((gateway) => !state.deletedDevices.has(gateway.deviceId))
+    .map((gateway) => (state.unbound.has(gateway.deviceId) ? { ...gateway, isBind: 0 } : gateway));
+}
+
+function groupsOf(model: SimModel, houseId: string): MeshGroupRecord[] {
+  const state = stateOf(model);
+  const groups = [...model.meshGroups(houseId), ...state.createdGroups.filter((group) => group.houseId === houseId)];
+  return groups.filter((group) => !state.deletedGroups.has(group.meshGroupId)).map((group) => ({ ...group, ...state.groupEdits.get(group.meshGroupId) }));
+}
+
+/** The house that holds a device, gateway or group id, for the write endpoints that name one. */
+function houseOfNode(context: CloudContext, id: string): string {
+  const { model } = context;
+  const node = model.device(id) ?? model.gateway(id);
+  const houseId = node?.houseId ?? model.meshGroup(id)?.houseId ?? stateOf(model).createdGroups.find((group) => group.meshGroupId === id)?.houseId;
+  if (houseId === undefined || houseId === null) throw new CloudReplyError(failure(404, "404", `no device or group ${id}`));
+  return houseId;
+}
+
+function memberDetails(body: JsonObject): string[] {
+  const details = body.details;
+  if (details === undefined) return [];
+  if (!Array.isArray(details)) throw new CloudReplyError(failure(400, "400", "\"details\" must be a list"));
+  return details.map((entry) => {
+    if (typeof entry !== "object" || entry === null || Array.isArray(entry) || typeof entry.deviceId !== "string") {
+      throw new CloudReplyError(failure(400, "400", "each detail must be {\"deviceId\": text}"));
+    }
+    return entry.deviceId;
+  });
+}
+
+function optionalText(body: JsonObject, key: string): string | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string") throw new CloudReplyError(failure(400, "400", `"${key}" must be a text`));
+  return value;
+}
+
+/** The controllable properties the cloud offers, by id. */
+const CONTROL_DEFAULTS: Json[] = [
+  { id: 1, propId: "on", desc: "switch", format: "boolean", access: 7, unit: "", max: 0, min: 0, step: 0 },
+  { id: 2, propId: "brightness", desc: "brightness", format: "uint8", access: 7, unit: "%", max: 100, min: 1, step: 1 },
+  { id: 3, propId: "colorTemperature", desc: "colour temperature", format: "uint8", access: 7, unit: "K", max: 6500, min: 2700, step: 1 },
+  { id: 4, propId: "color", desc: "colour", format: "uint8", access: 7, unit: "K", max: 16777215, min: 0, step: 1 },
+  { id: 5, propId: "mode", desc: "mode", format: "uint8", access: 5, unit: "", max: 2, min: 1, step: 1 },
+];
+
+function schema(pid: string, desc: string, pType: number, capability: string, propertyIds: number[]): Json {
+  const properties = CONTROL_DEFAULTS.filter((property) => propertyIds.includes((property as { id: number }).id)).map((property) => ({ ...(property as JsonObject), id: 0 }));
+  return { pid, desc, pType, category: 0, capability, icon: "https://cloud.sim.invalid/products/light.png", eventUnitNum: 0, components: [{ cid: 0, desc, properties }], events: null };
+}
+
+/** The product schemas the simulated cloud knows: a gateway and one light of each kind. */
+const PRODUCT_SCHEMAS: Json[] = [
+  schema("12288", "mesh gateway", 0, "", []),
+  schema("65536", "on/off downlight", 1, "1", [1]),
+  schema("131072", "dimmable downlight", 2, "11", [1, 2]),
+  schema("196608", "tunable-white downlight", 3, "111", [1, 2, 3]),
+  schema("262144", "colour downlight", 4, "1111", [1, 2, 3, 4, 5]),
+];
+
+type Handler = (context: CloudContext, user: UserRecord) => Json;
+
+const iotRoutes: [HttpMethod, string | RegExp, Handler][] = [
+  ["POST", /\/house\/(?<houseId>[^/]+)\/r\/detail/, (context, user) => {
+    const houseId = context.params.houseId ?? "";
+    const house = memberHouse(context, user, houseId);
+    const { model } = context;
+    const detail = model.houseDetail(houseId);
+    return { ...detail, img: house.img, name: house.name, devices: devicesOf(model, houseId), meshgroups: groupsOf(model, houseId) } as unknown as Json;
+  }],
+  ["POST", /\/house\/(?<houseId>[^/]+)\/w\/update/, (context, user) => {
+    const houseId = context.params.houseId ?? "";
+    memberHouse(context, user, houseId);
+    const body = readJsonBody(context);
+    const area: { areaCode?: string; areaName?: string } = { ...stateOf(context.model).houseAreas.get(houseId) };
+    if (body.areaCode !== undefined) area.areaCode = textParam(body, "areaCode");
+    if (body.areaName !== undefined) area.areaName = textParam(body, "areaName");
+    stateOf(context.model).houseAreas.set(houseId, area);
+    return null;
+  }],
+  ["POST", "/device/r/all", (context, user) => {
+    const houseId = memberHouse(context, user, textParam(readJsonBody(context), "houseId")).houseId;
+    return { list: devicesOf(context.model, houseId) } as unknown as Json;
+  }],
+  ["POST", "/device/r/gateways", (context, user) => {
+    const houseId = memberHouse(context, user, textParam(readJsonBody(context), "houseId")).houseId;
+    return { devices: gatewaysOf(context.model, houseId) } as unknown as Json;
+  }],
+  ["POST", "/room/r/all", (context, user) => {
+    const houseId = memberHouse(context, user, textParam(readJsonBody(context), "houseId")).houseId;
+    return { list: context.model.rooms(houseId) } as unknown as Json;
+  }],
+  ["POST", "/group/r/all", (context, user) => {
+    const houseId = memberHouse(context, user, textParam(readJsonBody(context), "houseId")).houseId;
+    return { list: context.model.areas(houseId) } as unknown as Json;
+  }],
+  ["POST", /\/room\/(?<roomId>[^/]+)\/r\/detail/, (context, user) => {
+    const roomId = context.params.roomId ?? "";
+    const { model } = context;
+    const houseId = model.housesOf(user.id).find((house) => model.rooms(house.houseId).some((room) => room.roomId === roomId))?.houseId;
+    if (houseId === undefined) throw new CloudReplyError(failure(404, "404", `no room ${roomId}`));
+    memberHouse(context, user, houseId);
+    const room = model.rooms(houseId).find((candidate) => candidate.roomId === roomId);
+    const scenes = model.scenes(houseId).filter((scene) => scene.details.some((detail) => detail.roomId === roomId || detail.resId === roomId));
+    return {
+      meshgroups: groupsOf(model, houseId).filter((group) => group.roomId === roomId),
+      devices: devicesOf(model, houseId).filter((device) => device.roomId === roomId),
+      userscenes: scenes,
+      houseId,
+      roomId,
+      img: room?.img ?? null,
+      name: room?.name ?? null,
+      gatewayDeviceId: room?.gatewayDeviceId ?? null,
+    } as unknown as Json;
+  }],
+  ["POST", "/meshgroup/w/insert", (context, user) => {
+    const body = readJsonBody(context);
+    const houseId = memberHouse(context, user, textParam(body, "houseId")).houseId;
+    const state = stateOf(context.model);
+    const meshGroupId = String(state.nextGroupId++);
+    state.createdGroups.push({
+      name: optionalText(body, "name"),
+      img: optionalText(body, "img"),
+      houseId,
+      meshGroupId,
+      roomId: optionalText(body, "roomId"),
+      deviceIds: memberDetails(body),
+      capability: null,
+      shadow: null,
+      isFavorite: false,
+      rank: null,
+    });
+    return meshGroupId;
+  }],
+  ["POST", /\/meshgroup\/(?<meshGroupId>[^/]+)\/w\/update/, (context, user) => {
+    const meshGroupId = context.params.meshGroupId ?? "";
+    memberHouse(context, user, houseOfNode(context, meshGroupId));
+    const body = readJsonBody(context);
+    const edit: Partial<MeshGroupRecord> = { name: optionalText(body, "name"), img: optionalText(body, "img"), roomId: optionalText(body, "roomId") };
+    if (body.details !== undefined) edit.deviceIds = memberDetails(body);
+    stateOf(context.model).groupEdits.set(meshGroupId, edit);
+    return null;
+  }],
+  ["POST", /\/meshgroup\/(?<meshGroupId>[^/]+)\/w\/delete/, (context, user) => {
+    const meshGroupId = context.params.meshGroupId ?? "";
+    memberHouse(context, user, houseOfNode(context, meshGroupId));
+    stateOf(context.model).deletedGroups.add(meshGroupId);
+    return null;
+  }],
+  ["POST", /\/device\/(?<deviceId>[^/]+)\/w\/(?<action>unbind|unbindandclearmac|delete)/, (context, user) => {
+    const deviceId = context.params.deviceId ?? "";
+    memberHouse(context, user, houseOfNode(context, deviceId));
+    const state = stateOf(context.model);
+    if (context.params.action === "delete") state.deletedDevices.add(deviceId);
+    else state.unbound.set(deviceId, { clearMac: context.params.action === "unbindandclearmac" });
+    return null;
+  }],
+  ["POST", /\/device\/(?<deviceId>[^/]+)\/w\/updateattr/, (context, user) => {
+    const deviceId = context.params.deviceId ?? "";
+    memberHouse(context, user, houseOfNode(context, deviceId));
+    const { psk: _password, ...attributes } = readJsonBody(context);
+    if (context.model.device(deviceId) !== undefined) context.model.setDeviceAttributes(deviceId, attributes, "cloud");
+    return null;
+  }],
+  ["POST", /\/device\/(?<deviceId>[^/]+)\/w\/update/, (context, user) => {
+    const deviceId = context.params.deviceId ?? "";
+    memberHouse(context, user, houseOfNode(context, deviceId));
+    readJsonBody(context);
+    return null;
+  }],
+  ["GET", "/thing/schema/r/list/detail", () => PRODUCT_SCHEMAS],
+  ["GET", "/thing/schema/control/r/default", () => CONTROL_DEFAULTS],
+  ["POST", "/schedulejob/r/list", (context, user) => {
+    const houseId = memberHouse(context, user, textParam(readJsonBody(context), "houseId")).houseId;
+    return { list: [{ houseId, jobId: `${houseId}-job-1`, name: "Evening lights", status: 1, triggerTime: "0 0 19 * * ?", type: 1, value: null, updateTime: null, createTime: null, details: [] }] };
+  }],
+  ["POST", "/sensor/r/events", (context, user) => {
+    const houseId = memberHouse(context, user, textParam(readJsonBody(context), "houseId")).houseId;
+    return { list: [] as Json[], houseId } as unknown as Json;
+  }],
+];
+
+function route(base: string, [method, path, handler]: [HttpMethod, string | RegExp, Handler]): CloudRoute {
+  const key = typeof path === "string" ? path : path.source.replace(/\\\//g, "/");
+  return {
+    method,
+    path: typeof path === "string" ? `${base}${path}` : new RegExp(`${base.replace(/\//g, "\\/")}${path.source}`),
+    handler: (context: CloudContext): CloudReply => {
+      const user = requireUser(context);
+      const data = handler(context, user);
+      const suffix = context.request.path.slice(base.length);
+      const { data: edit, ...envelope } = stateOf(context.model).overrides.get(suffix) ?? stateOf(context.model).overrides.get(key) ?? {};
+      return { status: 200, json: { success: true, code: "200", msg: "success", ...envelope, data: edit === undefined ? data : edit(data) } };
+    },
+  };
+}
+
+const projectPage: [HttpMethod, string, Handler] = ["POST", "/project/r/page", (context, user) => {
+  const body = readJsonBody(context);
+  const pageNo = typeof body.pageNo === "number" ? body.pageNo : 1;
+  const pageSize = typeof body.pageSize === "number" ? body.pageSize : 10;
+  const houses = context.model.housesOf(user.id).map((house) => withArea(context.model, house));
+  return { rows: houses.slice((pageNo - 1) * pageSize, pageNo * pageSize) } as unknown as Json;
+}];
+
+/** The data managers' endpoints: the project page on the SaaS API, the rest on the IoT API. */
+export const dataRoutes: readonly CloudRoute[] = [route(SAAS_BASE, projectPage), ...iotRoutes.map((entry) => route(IOT_BASE, entry))];

@@ -1,0 +1,238 @@
+import { AppLogger } from "../shell/app-logger.js";
+import { CacheTableAccess } from "./cache-table-access.js";
+import { restoreFromCache, wrapList } from "./cache-restore.js";
+import { DataManagerConfig } from "./data-manager-config.js";
+import { dataEnvelope, objectEnvelope, postData, statusEnvelope } from "./data-request.js";
+import type { DataFailure } from "./data-request.js";
+import { LightDevice } from "./device-kinds.js";
+import { DeviceModel } from "./device-model.js";
+import { GatewayDataManager } from "./gateway-data-manager.js";
+import { JsonFields } from "./json-fields.js";
+import { LosslessJson } from "./lossless-json.js";
+import type { JsonValue } from "./lossless-json.js";
+import { makeDeviceKind } from "./make-device-kind.js";
+import { RoomDataManager } from "./room-data-manager.js";
+
+const TAG = "DeviceDataManager";
+
+/** {"list": [device, ...]}: the data of the device list reply and the text of `mesh_device_list`. */
+export const DeviceList = {
+  read(fields: JsonFields): DeviceModel[] | undefined {
+    return fields.records("list", "DeviceModel", (nested) => DeviceModel.fromJson(nested.asObject()));
+  },
+};
+
+const deviceListReply = objectEnvelope("DeviceListReply", "DeviceListData", DeviceList.read);
+const updateReply = dataEnvelope<JsonValue>("ApiResponse", (value) => value);
+
+/** The attribute values `updateAttributes` can write, under the names its callers give them. */
+export interface DeviceAttributeValues {
+  dd?: number;
+  bp?: number;
+  bp1?: number;
+  bp2?: number;
+  rl?: number;
+  slisaon?: number;
+  rd?: number;
+  fblck?: number;
+}
+
+/** Ids equal without regard to letter case; an absent id equals only an absent one. */
+export function sameId(left: string | undefined, right: string | undefined): boolean {
+  if (left === undefined || right === undefined) return left === right;
+  return left.toLowerCase() === right.toLowerCase();
+}
+
+/**
+ * The devices of the current house by deviceId, in insertion order: bound devices as their typed
+ * kinds, unbound ones as generic records.
+ */
+export class DeviceDataManager {
+  private static readonly cache = new Map<string, DeviceModel>();
+
+  static deviceById(deviceId: string): DeviceModel | undefined {
+    return DeviceDataManager.cache.get(deviceId);
+  }
+
+  static allDevices(): DeviceModel[] {
+    return [...DeviceDataManager.cache.values()];
+  }
+
+  /** The cached devices of a room, ids compared without regard to letter case; none when nothing is cached. */
+  static devicesOfRoom(roomId: string | undefined): DeviceModel[] | undefined {
+    if (DeviceDataManager.cache.size === 0) return undefined;
+    return DeviceDataManager.allDevices().filter((device) => sameId(device.roomId, roomId));
+  }
+
+  /** The cached devices whose type, as text, equals the given one ignoring letter case; none when nothing is cached. */
+  static devicesOfType(type: string): DeviceModel[] | undefined {
+    if (DeviceDataManager.cache.size === 0) return undefined;
+    const wanted = type.toLowerCase();
+    return DeviceDataManager.allDevices().filter((device) => device.type !== undefined && String(device.type).toLowerCase() === wanted);
+  }
+
+  static removeDevice(deviceId: string): void {
+    DeviceDataManager.cache.delete(deviceId);
+  }
+
+  static clear(): void {
+    DeviceDataManager.cache.clear();
+  }
+
+  /** Stores one record; a bound one as its kind (its shadow made online first with `markOnline`). */
+  static putDevice(device: DeviceModel, markOnline: boolean): void {
+    let stored = device;
+    if (device.isBind === 1) {
+      if (markOnline) device.shadow = { did: device.shadow?.did, propertyMap: device.shadow?.propertyMap, online: true };
+      stored = makeDeviceKind(device, (gatewayId) => GatewayDataManager.isGatewayOnline(gatewayId)) ?? device;
+    }
+    DeviceDataManager.cache.set(device.deviceId ?? "", stored);
+  }
+
+  static putAll(list: DeviceModel[] | undefined, options: { clear?: boolean; save?: boolean; markOnline?: boolean } = {}): void {
+    if (list === undefined) return;
+    const { clear = true, save = true, markOnline = false } = options;
+    if (clear) DeviceDataManager.cache.clear();
+    for (const device of list) DeviceDataManager.putDevice(device, markOnline);
+    if (save) void DeviceDataManager.saveToCache();
+  }
+
+  static saveToCache(): Promise<void> {
+    return CacheTableAccess.saveDevices(wrapList("list", DeviceDataManager.allDevices()));
+  }
+
+  static loadFromCache(): Promise<void> {
+    return restoreFromCache(CacheTableAccess.loadDevices, TAG, (decoded) => {
+      DeviceDataManager.putAll(DeviceList.read(JsonFields.of(decoded, "DeviceListData")), { save: false, markOnline: true });
+    });
+  }
+
+  /** Reloads the cache from the cloud's device list; a failure changes nothing and reports nothing. */
+  static loadFromCloud(): Promise<void> {
+    return postData(`${DataManagerConfig.iotApiUrl}/device/r/all`, deviceListReply, {
+      params: { houseId: CacheTableAccess.currentHouseId },
+      success: (reply) => {
+        DeviceDataManager.putAll(reply.data);
+        AppLogger.v("load mesh device data", TAG);
+      },
+    });
+  }
+
+  static unbindDevice(deviceId: string, failure: DataFailure, success: () => void): Promise<void> {
+    return DeviceDataManager.unbind(deviceId, "unbind", false, failure, success);
+  }
+
+  static unbindAndClearMac(deviceId: string, failure: DataFailure, success: () => void): Promise<void> {
+    return DeviceDataManager.unbind(deviceId, "unbindandclearmac", true, failure, success);
+  }
+
+  /**
+   * The cached device becomes a generic record with isBind 0 and pid "0" (and mac "" when asked);
+   * the cache is saved so that a restart does not bring the device back as bound.
+   */
+  private static unbind(deviceId: string, path: string, clearMac: boolean, failure: DataFailure, success: () => void): Promise<void> {
+    return postData(`${DataManagerConfig.iotApiUrl}/device/${deviceId}/w/${path}`, statusEnvelope, {
+      failure,
+      success: () => {
+        const old = DeviceDataManager.cache.get(deviceId);
+        if (old !== undefined) {
+          const generic = DeviceModel.fromJson(LosslessJson.toValue(old.toJson()));
+          generic.isBind = 0;
+          generic.pid = "0";
+          if (clearMac) generic.mac = "";
+          DeviceDataManager.cache.set(deviceId, generic);
+          if (old instanceof LightDevice) RoomDataManager.updateRoomAggregateState(old.roomId);
+          void DeviceDataManager.saveToCache();
+        }
+        success();
+      },
+    });
+  }
+
+  /** Deletes in the cloud, then from the cache and from its room; the room list is reloaded in the background. */
+  static deleteDevice(deviceId: string, failure: DataFailure, success: () => void): Promise<void> {
+    return postData(`${DataManagerConfig.iotApiUrl}/device/${deviceId}/w/delete`, statusEnvelope, {
+      failure,
+      success: () => {
+        const roomId = DeviceDataManager.cache.get(deviceId)?.roomId;
+        DeviceDataManager.removeDevice(deviceId);
+        void DeviceDataManager.saveToCache();
+        const room = roomId === undefined ? undefined : RoomDataManager.roomById(roomId);
+        if (room !== undefined) {
+          const index = room.deviceIds?.indexOf(deviceId) ?? -1;
+          if (index >= 0) room.deviceIds?.splice(index, 1);
+          RoomDataManager.updateRoomAggregateState(room.roomId);
+          void RoomDataManager.saveToCache();
+        }
+        void RoomDataManager.loadFromCloud();
+        success();
+        AppLogger.v("delete data success", TAG);
+      },
+    });
+  }
+
+  /** Writes the given attributes; the cached record mirrors all but "fblck", and "dd" as its decimal text. */
+  static updateAttributes(deviceId: string, failure: DataFailure, success: () => void, values: DeviceAttributeValues): Promise<void> {
+    const params: Record<string, JsonValue> = {};
+    const sent: [string, number | undefined][] = [
+      ["dd", values.dd],
+      ["bp", values.bp],
+      ["1-bp", values.bp1],
+      ["2-bp", values.bp2],
+      ["rl", values.rl],
+      ["slisaon", values.slisaon],
+      ["rd", values.rd],
+      ["fblck", values.fblck],
+    ];
+    for (const [key, value] of sent) if (value !== undefined) params[key] = value;
+    return postData(`${DataManagerConfig.iotApiUrl}/device/${deviceId}/w/updateattr`, statusEnvelope, {
+      params,
+      failure,
+      success: () => {
+        const device = DeviceDataManager.cache.get(deviceId);
+        if (device !== undefined) {
+          const attr = device.attr;
+          if (attr !== undefined) {
+            if (values.bp !== undefined) attr.bp = values.bp;
+            if (values.bp1 !== undefined) attr["1-bp"] = values.bp1;
+            if (values.bp2 !== undefined) attr["2-bp"] = values.bp2;
+            if (values.rl !== undefined) attr.rl = values.rl;
+            if (values.slisaon !== undefined) attr.slisaon = values.slisaon;
+            if (values.rd !== undefined) attr.rd = values.rd;
+            if (values.dd !== undefined) attr.dd = String(values.dd);
+          }
+          void DeviceDataManager.saveToCache();
+        }
+        success();
+        AppLogger.v("update data success", TAG);
+      },
+    });
+  }
+
+  /** Renames, re-icons or re-addresses a device; a refusal hands the whole reply on, whose data the caller may need. */
+  static updateDevice(deviceId: string, failure: DataFailure, success: () => void, values: { name?: string; img?: string; mac?: string } = {}): Promise<void> {
+    const houseId = CacheTableAccess.currentHouseId;
+    const params: Record<string, JsonValue> = { houseId };
+    for (const key of ["name", "img", "mac"] as const) {
+      const value = values[key];
+      if (value !== undefined && value !== "") params[key] = value;
+    }
+    return postData(`${DataManagerConfig.iotApiUrl}/device/${deviceId}/w/update`, updateReply, {
+      params,
+      failure,
+      refused: (reply) => failure(reply.code, reply),
+      success: () => {
+        const device = DeviceDataManager.cache.get(deviceId);
+        if (device !== undefined) {
+          if (values.name !== undefined && values.name !== "") device.name = values.name;
+          device.houseId = houseId;
+          if (values.img !== undefined && values.img !== "") device.img = values.img;
+          if (values.mac !== undefined && values.mac !== "") device.mac = values.mac;
+          void DeviceDataManager.saveToCache();
+        }
+        success();
+        AppLogger.v("update data success", TAG);
+      },
+    });
+  }
+}

@@ -1,0 +1,164 @@
+import { AppLogger } from "../shell/app-logger.js";
+import { TextUtils } from "../shell/text-utils.js";
+import { CacheTableAccess } from "./cache-table-access.js";
+import { restoreFromCache, wrapList } from "./cache-restore.js";
+import { DataManagerConfig } from "./data-manager-config.js";
+import { dataEnvelope, postData, statusEnvelope } from "./data-request.js";
+import type { DataFailure } from "./data-request.js";
+import { sameId } from "./device-data-manager.js";
+import { JsonFields, RecordReadError } from "./json-fields.js";
+import type { JsonValue } from "./lossless-json.js";
+import { GroupList, MeshGroupModel } from "./mesh-group-model.js";
+import { RoomDataManager } from "./room-data-manager.js";
+
+const TAG = "GroupDataManager";
+/** The icon key of a new light group. */
+export const NEW_GROUP_IMG = "device_9";
+
+const insertReply = dataEnvelope("ApiResponse", (value) => {
+  if (typeof value !== "string") throw new RecordReadError("ApiResponse: \"data\" must be the new group's id text");
+  return value;
+});
+
+function memberDetails(deviceIds: readonly string[]): JsonValue[] {
+  return deviceIds.map((deviceId) => ({ deviceId: String(deviceId) }));
+}
+
+/** The light groups of the current house, by meshGroupId in insertion order. */
+export class GroupDataManager {
+  private static readonly cache = new Map<string, MeshGroupModel>();
+
+  static groupById(meshGroupId: string): MeshGroupModel | undefined {
+    return GroupDataManager.cache.get(meshGroupId);
+  }
+
+  static allGroups(): MeshGroupModel[] {
+    return [...GroupDataManager.cache.values()];
+  }
+
+  /** The cached groups of a room, ids compared without regard to letter case; none when nothing is cached. */
+  static groupsOfRoom(roomId: string | undefined): MeshGroupModel[] | undefined {
+    if (GroupDataManager.cache.size === 0) return undefined;
+    return GroupDataManager.allGroups().filter((group) => sameId(group.roomId, roomId));
+  }
+
+  static clear(): void {
+    GroupDataManager.cache.clear();
+  }
+
+  /** Drops a group from the cache; the file is not written. */
+  static removeGroup(meshGroupId: string): void {
+    GroupDataManager.cache.delete(meshGroupId);
+  }
+
+  static putAll(list: MeshGroupModel[] | undefined, options: { clear?: boolean; save?: boolean; markOnline?: boolean } = {}): void {
+    if (list === undefined) return;
+    const { clear = true, save = true, markOnline = false } = options;
+    const touchedRooms = list.map((group) => group.roomId);
+    if (clear) {
+      for (const group of GroupDataManager.cache.values()) touchedRooms.push(group.roomId);
+      GroupDataManager.cache.clear();
+    }
+    for (const group of list) {
+      if (markOnline) group.shadow = { propertyMap: group.shadow?.propertyMap, online: true };
+      GroupDataManager.cache.set(group.meshGroupId ?? "", group);
+      GroupDataManager.refreshGroupState(group);
+    }
+    // The rooms that gained or lost groups show the groups' new state.
+    RoomDataManager.updateAggregatesOfRooms(touchedRooms);
+    if (save) void GroupDataManager.saveToCache();
+  }
+
+  /** Sets a group's state from its shadow, under its gateway's online flag. */
+  static refreshGroupState(group: MeshGroupModel): void {
+    group.applyShadow(group.shadow);
+  }
+
+  static saveToCache(): Promise<void> {
+    return CacheTableAccess.saveGroups(wrapList("list", GroupDataManager.allGroups()));
+  }
+
+  static loadFromCache(): Promise<void> {
+    return restoreFromCache(CacheTableAccess.loadGroups, "MeshGroupDataManager", (decoded) => {
+      GroupDataManager.putAll(GroupList.read(JsonFields.of(decoded, "GroupListData")), { save: false, markOnline: true });
+    });
+  }
+
+  static async createGroup(roomId: string | undefined, name: string | undefined, deviceIds: readonly string[], failure: DataFailure, success: () => void): Promise<void> {
+    const params: Record<string, JsonValue> = { houseId: CacheTableAccess.currentHouseId };
+    if (TextUtils.isNotEmpty(roomId)) params.roomId = roomId;
+    if (TextUtils.isNotEmpty(name)) params.name = name;
+    params.img = NEW_GROUP_IMG;
+    if (deviceIds.length > 0) params.details = memberDetails(deviceIds);
+    await postData(`${DataManagerConfig.iotApiUrl}/meshgroup/w/insert`, insertReply, {
+      params,
+      failure,
+      success: (reply) => {
+        if (reply.data === undefined) {
+          failure(undefined, new RecordReadError("ApiResponse: \"data\" must be the new group's id text"));
+          return;
+        }
+        const group = new MeshGroupModel();
+        group.roomId = roomId;
+        group.name = name;
+        group.img = NEW_GROUP_IMG;
+        group.meshGroupId = reply.data;
+        group.deviceIds = [...deviceIds];
+        GroupDataManager.putAll([group], { clear: false });
+        success();
+        AppLogger.v("create group", TAG);
+      },
+    });
+  }
+
+  /** Saves the group's name, icon, room and members; the cached group takes its name and icon. */
+  static updateGroup(group: MeshGroupModel, failure: DataFailure, success: () => void): Promise<void> {
+    const params: Record<string, JsonValue> = {
+      houseId: CacheTableAccess.currentHouseId,
+      roomId: group.roomId ?? null,
+      name: group.name ?? null,
+      img: group.img ?? null,
+    };
+    if (group.deviceIds !== undefined && group.deviceIds.length > 0) params.details = memberDetails(group.deviceIds);
+    return postData(`${DataManagerConfig.iotApiUrl}/meshgroup/${group.meshGroupId ?? ""}/w/update`, statusEnvelope, {
+      params,
+      failure,
+      success: () => {
+        const cached = GroupDataManager.cache.get(group.meshGroupId ?? "");
+        if (cached !== undefined) {
+          cached.name = group.name;
+          cached.img = group.img;
+        }
+        void GroupDataManager.saveToCache();
+        success();
+        AppLogger.v("update data success", TAG);
+      },
+    });
+  }
+
+  static deleteGroup(meshGroupId: string, failure: DataFailure, success: () => void): Promise<void> {
+    return postData(`${DataManagerConfig.iotApiUrl}/meshgroup/${meshGroupId}/w/delete`, statusEnvelope, {
+      failure,
+      success: () => {
+        if (GroupDataManager.groupById(meshGroupId) !== undefined) {
+          GroupDataManager.removeGroup(meshGroupId);
+          void GroupDataManager.saveToCache();
+        }
+        success();
+        AppLogger.v("delete data success", TAG);
+      },
+    });
+  }
+
+  /** A report node of node type "4": applied to the cached group whose meshGroupId is the node's integer "id". */
+  static applyGroupNodeReport(node: JsonValue): void {
+    let id: bigint | undefined;
+    try {
+      id = JsonFields.of(node, "MeshGroupReport").int64("id");
+    } catch {
+      return;
+    }
+    const group = id === undefined ? undefined : GroupDataManager.cache.get(id.toString());
+    if (group !== undefined) MeshGroupModel.applyReport(node, group);
+  }
+}

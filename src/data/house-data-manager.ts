@@ -1,0 +1,129 @@
+import { AppLogger } from "../shell/app-logger.js";
+import { AreaDataManager } from "./area-data-manager.js";
+import { CacheTableAccess } from "./cache-table-access.js";
+import { restoreFromCache, wrapList } from "./cache-restore.js";
+import { DataManagerConfig } from "./data-manager-config.js";
+import { dataEnvelope, objectEnvelope, postData, statusEnvelope } from "./data-request.js";
+import type { DataFailure, DataReply } from "./data-request.js";
+import { DeviceDataManager } from "./device-data-manager.js";
+import { GroupDataManager } from "./group-data-manager.js";
+import { HouseDetail } from "./house-detail.js";
+import { HouseList } from "./house-model.js";
+import type { HouseModel } from "./house-model.js";
+import { JsonFields } from "./json-fields.js";
+import type { JsonObject, JsonValue } from "./lossless-json.js";
+import { keepLocalFields } from "./keep-local-fields.js";
+import { RoomDataManager } from "./room-data-manager.js";
+import { SceneDataManager } from "./scene-data-manager.js";
+
+const TAG = "HouseDataManager";
+
+/** The project list reply: the envelope with data read as a `HouseList`, and "total". */
+export interface HousePageResponse extends DataReply<HouseModel[]> {
+  total: number | undefined;
+}
+
+const housePage = dataEnvelope("HousePageResponse", (value) => HouseList.read(JsonFields.of(value, "HouseList")));
+
+export const HousePageResponse = {
+  read(json: JsonObject): HousePageResponse {
+    const reply = housePage(json);
+    return { ...reply, data: reply.data, total: JsonFields.of(json, "HousePageResponse").int("total") };
+  },
+};
+
+const houseDetailReply = objectEnvelope("HouseDetailResponse", "HouseDetail", HouseDetail.read);
+
+/** The projects the signed-in user may use, by houseId in insertion order. */
+export class HouseDataManager {
+  private static readonly cache = new Map<string, HouseModel>();
+
+  static houseList(): HouseModel[] {
+    return [...HouseDataManager.cache.values()];
+  }
+
+  static houseById(houseId: string): HouseModel | undefined {
+    return HouseDataManager.cache.get(houseId);
+  }
+
+  static clear(): void {
+    HouseDataManager.cache.clear();
+  }
+
+  static putAll(list: HouseModel[] | undefined, options: { save?: boolean } = {}): void {
+    if (list === undefined) return;
+    HouseDataManager.cache.clear();
+    for (const house of list) HouseDataManager.cache.set(house.houseId ?? "", house);
+    if (options.save ?? true) void HouseDataManager.saveToCache();
+  }
+
+  static saveToCache(): Promise<void> {
+    return CacheTableAccess.saveHouses(wrapList("rows", HouseDataManager.houseList()));
+  }
+
+  static loadFromCache(): Promise<void> {
+    return restoreFromCache(CacheTableAccess.loadHouses, TAG, (decoded) => {
+      HouseDataManager.putAll(HouseList.read(JsonFields.of(decoded, "HouseList")), { save: false });
+    });
+  }
+
+  /** Loads the whole project list in one page from the SaaS API. */
+  static loadFromCloud(success: () => void, options: { failure?: DataFailure } = {}): Promise<void> {
+    return postData(`${DataManagerConfig.saasApiUrl}/project/r/page`, HousePageResponse.read, {
+      params: { pageNo: 1, pageSize: 2147483647 },
+      failure: options.failure,
+      success: (reply) => {
+        HouseDataManager.putAll(reply.data);
+        success();
+        AppLogger.v("load house data", TAG);
+      },
+    });
+  }
+
+  /** Sets a project's region in the cloud and in the cache; an empty text is not sent but is stored. */
+  static updateHouseArea(houseId: string, areaCode: string, areaName: string, failure: DataFailure, success: () => void): Promise<void> {
+    const params: Record<string, JsonValue> = {};
+    if (areaCode !== "") params.areaCode = areaCode;
+    if (areaName !== "") params.areaName = areaName;
+    return postData(`${DataManagerConfig.iotApiUrl}/house/${houseId}/w/update`, statusEnvelope, {
+      params,
+      failure,
+      success: () => {
+        const house = HouseDataManager.cache.get(houseId);
+        if (house !== undefined) {
+          house.areaCode = areaCode;
+          house.areaName = areaName;
+          void HouseDataManager.saveToCache();
+        }
+        success();
+        AppLogger.v("update data success", TAG);
+      },
+    });
+  }
+
+  /**
+   * Loads the current project's detail into the device, light-group, room, area and scene caches.
+   * Devices, groups and scenes keep their cached isFavorite and rank; a kind the detail lacks keeps
+   * its cache, an empty list empties it.
+   */
+  static loadHouseDetail(failure: DataFailure, success: () => void): Promise<void> {
+    return postData(`${DataManagerConfig.iotApiUrl}/house/${CacheTableAccess.currentHouseId}/r/detail`, houseDetailReply, {
+      failure,
+      success: (reply) => {
+        const detail = reply.data;
+        if (detail !== undefined) {
+          keepLocalFields(detail.devices, (device) => device.deviceId, (id) => DeviceDataManager.deviceById(id));
+          DeviceDataManager.putAll(detail.devices);
+          // Rooms before groups: a group finds its gateway through its room.
+          RoomDataManager.putAll(detail.rooms);
+          keepLocalFields(detail.meshgroups, (group) => group.meshGroupId, (id) => GroupDataManager.groupById(id));
+          GroupDataManager.putAll(detail.meshgroups);
+          AreaDataManager.putAll(detail.usergroups);
+          SceneDataManager.putAll(detail.userscenes);
+        }
+        success();
+        AppLogger.v("load all data", "DataManager");
+      },
+    });
+  }
+}

@@ -1,0 +1,81 @@
+import { AppLogger } from "../shell/app-logger.js";
+import { CacheTableAccess } from "./cache-table-access.js";
+import { restoreFromCache } from "./cache-restore.js";
+import { CloudFetch } from "./cloud-fetch.js";
+import { DataManagerConfig } from "./data-manager-config.js";
+import { JsonFields } from "./json-fields.js";
+import { LosslessJson } from "./lossless-json.js";
+import type { JsonMapOut, JsonObject } from "./lossless-json.js";
+import type { SqlRow } from "../platform/sqlite-client.js";
+
+/** What tells the schedule manager and the sensor-rule manager apart. */
+export interface HouseRuleKind<T> {
+  tag: string;
+  path: string;
+  saveErrorText: string;
+  keyOf(record: T): string | undefined;
+  write(record: T): JsonMapOut;
+  readList(fields: JsonFields): T[] | undefined;
+  readReply(json: JsonObject): { success: boolean | undefined; data: { list: T[] | undefined } | undefined };
+  load(): Promise<SqlRow[] | undefined>;
+  save(json: string): Promise<void>;
+}
+
+/**
+ * The house's schedules or sensor rules by their key, in insertion order: loaded from the cloud
+ * after the session is restored, restored from the data-cache file when a house is selected.
+ */
+export class HouseRuleManager<T> {
+  private readonly cache = new Map<string, T>();
+
+  constructor(private readonly kind: HouseRuleKind<T>) {}
+
+  list(): T[] {
+    return [...this.cache.values()];
+  }
+
+  byId(id: string): T | undefined {
+    return this.cache.get(id);
+  }
+
+  clear(): void {
+    this.cache.clear();
+  }
+
+  /** Starts the cloud load and returns at once; the cache changes when the reply comes. */
+  loadFromCloud(): Promise<void> {
+    CloudFetch.fetch(
+      (json) => this.kind.readReply(json),
+      (reply) => {
+        if (reply.success !== true) return;
+        this.putAll(reply.data?.list);
+        AppLogger.v("load area data", this.kind.tag);
+      },
+      { houseId: CacheTableAccess.currentHouseId },
+      `${DataManagerConfig.iotApiUrl}${this.kind.path}`,
+    );
+    return Promise.resolve();
+  }
+
+  loadFromCache(): Promise<void> {
+    return restoreFromCache(this.kind.load, this.kind.tag, (decoded) => {
+      this.putAll(this.kind.readList(JsonFields.of(decoded, `${this.kind.tag} list`)), { save: false });
+    });
+  }
+
+  putAll(records: T[] | undefined, options: { save?: boolean } = {}): void {
+    if (records === undefined) return;
+    this.cache.clear();
+    for (const record of records) this.cache.set(this.kind.keyOf(record) ?? "", record);
+    if (options.save ?? true) this.saveToCache();
+  }
+
+  saveToCache(): void {
+    try {
+      const text = LosslessJson.stringify({ list: this.list().map((record) => this.kind.write(record)) });
+      void this.kind.save(text);
+    } catch {
+      AppLogger.e(this.kind.saveErrorText, this.kind.tag);
+    }
+  }
+}

@@ -1,0 +1,117 @@
+import { MeshGroupControl } from "./target-controls.js";
+import { ControlTarget } from "./control-target.js";
+import type { OnlineState } from "./control-target.js";
+import { LightDeviceState } from "./device-kind-states.js";
+import { GatewayDataManager } from "./gateway-data-manager.js";
+import { JsonFields } from "./json-fields.js";
+import type { JsonMapOut, JsonValue } from "./lossless-json.js";
+import { Field, RecordSchema } from "./record-schema.js";
+import type { RecordOf } from "./record-schema.js";
+import { RoomDataManager } from "./room-data-manager.js";
+import { textList } from "./text-list.js";
+
+/** A light group's values: mode (1 colour, 2 colour temperature), brightness, colour, power, colour temperature. */
+export const MeshGroupProperties = new RecordSchema("MeshGroupProperties", { m: Field.int, l: Field.int, c: Field.int, p: Field.bool, ct: Field.int });
+export type MeshGroupProperties = RecordOf<typeof MeshGroupProperties>;
+
+export const MeshGroupShadow = new RecordSchema("MeshGroupShadow", { online: Field.bool, propertyMap: MeshGroupProperties.asObject() });
+export type MeshGroupShadow = RecordOf<typeof MeshGroupShadow>;
+
+/** A light group's live values: the six a light has. */
+export class MeshGroupState extends LightDeviceState {}
+
+/** The cloud's record of a light group: lights of one room switched and dimmed as one target. */
+export class MeshGroupModel extends ControlTarget {
+  readonly control = new MeshGroupControl();
+  readonly groupState = new MeshGroupState();
+  override state: OnlineState | undefined = this.groupState;
+  meshGroupId: string | undefined = undefined;
+  roomId: string | undefined = undefined;
+  deviceIds: string[] | undefined = undefined;
+  capability: string | undefined = undefined;
+  shadow: MeshGroupShadow | undefined = undefined;
+  isFavorite = false;
+  rank: number | undefined = undefined;
+  private gatewayId: string | undefined = undefined;
+
+  static fromJson(json: JsonValue | undefined): MeshGroupModel {
+    return MeshGroupModel.read(JsonFields.of(json, "MeshGroupModel"));
+  }
+
+  static read(fields: JsonFields): MeshGroupModel {
+    const group = new MeshGroupModel();
+    group.name = fields.text("name");
+    group.img = fields.text("img");
+    group.houseId = fields.text("houseId");
+    group.meshGroupId = fields.text("meshGroupId");
+    group.roomId = fields.text("roomId");
+    group.deviceIds = textList(fields, "deviceIds", "MeshGroupModel");
+    group.capability = fields.text("capability");
+    group.shadow = fields.object("shadow", "MeshGroupShadow", (nested) => MeshGroupShadow.read(nested));
+    group.isFavorite = fields.bool("isFavorite") ?? false;
+    group.rank = fields.int("rank");
+    return group;
+  }
+
+  toJson(): JsonMapOut {
+    return {
+      name: this.name,
+      img: this.img,
+      houseId: this.houseId,
+      meshGroupId: this.meshGroupId,
+      roomId: this.roomId,
+      deviceIds: this.deviceIds,
+      capability: this.capability,
+      shadow: this.shadow === undefined ? null : MeshGroupShadow.toJson(this.shadow),
+      isFavorite: this.isFavorite,
+      rank: this.rank,
+    };
+  }
+
+  /** The gateway of the group: taken from its room on first use and kept once found. */
+  gatewayDeviceId(): string | undefined {
+    if (this.gatewayId !== undefined) return this.gatewayId;
+    const room = this.roomId === undefined ? undefined : RoomDataManager.roomById(this.roomId);
+    this.gatewayId = room?.gatewayDeviceId;
+    return this.gatewayId;
+  }
+
+  /** Fills the state from a shadow; online only while the group's gateway is online. */
+  applyShadow(shadow: MeshGroupShadow | undefined): void {
+    const properties = shadow?.propertyMap;
+    const state = this.groupState;
+    state.isOn = properties?.p;
+    state.color = properties?.c;
+    state.ct = properties?.ct;
+    state.bright = properties?.l;
+    state.mode = properties?.m;
+    state.isOnline = GatewayDataManager.isGatewayOnline(this.gatewayDeviceId()) ? shadow?.online : false;
+  }
+
+  /**
+   * Applies a property report node: the "params" values present (null clears one), then a
+   * non-null "online" or else "o" as the online flag; the room's aggregate follows.
+   */
+  static applyReport(node: JsonValue, group: MeshGroupModel): void {
+    const fields = JsonFields.of(node, "MeshGroupReport");
+    const params = fields.object("params", "MeshGroupProperties", (nested) => ({ keys: nested.asObject(), values: MeshGroupProperties.read(nested) }));
+    const state = group.groupState;
+    if (params !== undefined) {
+      if ("p" in params.keys) state.isOn = params.values.p;
+      if ("l" in params.keys) state.bright = params.values.l;
+      if ("c" in params.keys) state.color = params.values.c;
+      if ("m" in params.keys) state.mode = params.values.m;
+      if ("ct" in params.keys) state.ct = params.values.ct;
+    }
+    const online = fields.bool("online") ?? fields.bool("o");
+    if (online !== undefined) state.isOnline = online;
+    RoomDataManager.updateRoomAggregateState(group.roomId);
+  }
+}
+
+/** {"list": [group, ...]}: the text of `group_list`. */
+export const GroupList = {
+  read(fields: JsonFields): MeshGroupModel[] | undefined {
+    return fields.records("list", "MeshGroupModel", MeshGroupModel.read);
+  },
+};

@@ -1,0 +1,146 @@
+import { AppLogger } from "../shell/app-logger.js";
+import { CacheTableAccess } from "./cache-table-access.js";
+import { restoreFromCache, wrapList } from "./cache-restore.js";
+import { DataManagerConfig } from "./data-manager-config.js";
+import { objectEnvelope, postData } from "./data-request.js";
+import type { DataFailure } from "./data-request.js";
+import { DualSwitchDevice, LightDevice, MultiGangSwitchDevice } from "./device-kinds.js";
+import { DeviceDataManager } from "./device-data-manager.js";
+import type { DeviceModel } from "./device-model.js";
+import { GatewayDataManager } from "./gateway-data-manager.js";
+import { GroupDataManager } from "./group-data-manager.js";
+import { JsonFields } from "./json-fields.js";
+import { MeshGroupModel } from "./mesh-group-model.js";
+import { controlTargetsOf, RoomList } from "./room-model.js";
+import type { RoomModel } from "./room-model.js";
+
+const TAG = "RoomDataManager";
+const roomListReply = objectEnvelope("RoomListResponse", "RoomList", RoomList.read);
+
+/** The rooms (sub-areas) of the current house, by roomId in insertion order. */
+export class RoomDataManager {
+  private static readonly cache = new Map<string, RoomModel>();
+
+  static roomById(roomId: string): RoomModel | undefined {
+    return RoomDataManager.cache.get(roomId);
+  }
+
+  static roomList(): RoomModel[] {
+    return [...RoomDataManager.cache.values()];
+  }
+
+  static clear(): void {
+    RoomDataManager.cache.clear();
+  }
+
+  /** Replaces the cache by the list; each room's aggregate is computed from the caches as they stand. */
+  static putAll(list: RoomModel[] | undefined, options: { save?: boolean } = {}): void {
+    if (list === undefined) return;
+    RoomDataManager.cache.clear();
+    for (const room of list) RoomDataManager.cache.set(room.roomId ?? "", room);
+    RoomDataManager.updateAggregates(list);
+    if (options.save ?? true) void RoomDataManager.saveToCache();
+  }
+
+  static saveToCache(): Promise<void> {
+    return CacheTableAccess.saveRooms(wrapList("list", RoomDataManager.roomList()));
+  }
+
+  static loadFromCache(): Promise<void> {
+    return restoreFromCache(CacheTableAccess.loadRooms, TAG, (decoded) => {
+      RoomDataManager.putAll(RoomList.read(JsonFields.of(decoded, "RoomList")), { save: false });
+    });
+  }
+
+  static loadFromCloud(options: { failure?: DataFailure; success?: () => void } = {}): Promise<void> {
+    return postData(`${DataManagerConfig.iotApiUrl}/room/r/all`, roomListReply, {
+      params: { houseId: CacheTableAccess.currentHouseId },
+      failure: options.failure,
+      success: (reply) => {
+        RoomDataManager.putAll(reply.data);
+        options.success?.();
+        AppLogger.v("load area data", TAG);
+      },
+    });
+  }
+
+  /** Recomputes one room's aggregate (see `updateAggregates`). */
+  static updateRoomAggregateState(roomId: string | undefined): void {
+    const room = RoomDataManager.cache.get(roomId ?? "");
+    if (room !== undefined) RoomDataManager.updateAggregates([room]);
+  }
+
+  /** Recomputes the aggregates of the cached rooms with these ids. */
+  static updateAggregatesOfRooms(roomIds: Iterable<string | undefined>): void {
+    const rooms = new Set<RoomModel>();
+    for (const roomId of roomIds) {
+      const room = RoomDataManager.cache.get(roomId ?? "");
+      if (room !== undefined) rooms.add(room);
+    }
+    RoomDataManager.updateAggregates([...rooms]);
+  }
+
+  /**
+   * Recomputes rooms' aggregates over their online control targets: on when any is on, the last
+   * non-zero brightness, colour temperature and colour, colour mode kept once seen. A room with no
+   * targets left is off. A room is online only while its gateway is and one of its targets is.
+   * The device and group caches are indexed by room once for all the rooms.
+   */
+  static updateAggregates(rooms: readonly RoomModel[]): void {
+    if (rooms.length === 0) return;
+    const devices = byRoom(DeviceDataManager.allDevices());
+    const groups = byRoom(GroupDataManager.allGroups());
+    for (const room of rooms) {
+      const key = roomKey(room.roomId);
+      aggregate(room, controlTargetsOf(groups.get(key) ?? [], devices.get(key) ?? []));
+    }
+  }
+}
+
+function roomKey(roomId: string | undefined): string | undefined {
+  return roomId?.toLowerCase();
+}
+
+function byRoom<T extends { roomId: string | undefined }>(records: readonly T[]): Map<string | undefined, T[]> {
+  const index = new Map<string | undefined, T[]>();
+  for (const record of records) {
+    const key = roomKey(record.roomId);
+    const list = index.get(key);
+    if (list === undefined) index.set(key, [record]);
+    else list.push(record);
+  }
+  return index;
+}
+
+function aggregate(room: RoomModel, targets: readonly (MeshGroupModel | DeviceModel)[]): void {
+  let isOn = false;
+  let bright = 0;
+  let ct = 0;
+  let color = 0;
+  let mode = 0;
+  let anyOnline = false;
+  for (const target of targets) {
+    if (target.state?.isOnline !== true) continue;
+    anyOnline = true;
+    const light = target instanceof LightDevice ? target.deviceState : target instanceof MeshGroupModel ? target.groupState : undefined;
+    if (light !== undefined) {
+      if (light.isOn === true) isOn = true;
+      if (light.bright !== undefined && light.bright !== 0) bright = light.bright;
+      if (light.ct !== undefined && light.ct !== 0) ct = light.ct;
+      if (light.color !== undefined && light.color !== 0) color = light.color;
+      if (mode !== 1 && light.mode !== undefined) mode = light.mode;
+    } else if (target instanceof DualSwitchDevice) {
+      const channels = target.deviceState;
+      if (channels.isOn === true || channels.isOn_1 === true || channels.isOn_2 === true) isOn = true;
+    } else if (target instanceof MultiGangSwitchDevice) {
+      if (target.deviceState.channels.some((channel) => channel)) isOn = true;
+    }
+  }
+  const state = room.roomState;
+  state.isOn = isOn;
+  state.color = color;
+  state.ct = ct;
+  state.bright = bright;
+  state.mode = mode;
+  state.isOnline = GatewayDataManager.isGatewayOnline(room.gatewayDeviceId) ? anyOnline : false;
+}
