@@ -1,0 +1,128 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { createServer, type Server } from "node:https";
+import type { IncomingHttpHeaders } from "node:http";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocketServer } from "ws";
+import { closeServer, listenOnLoopback } from "../../sim/loopback-listen.js";
+import { loadOrCreateCertificate } from "../../sim/sim-certificate.js";
+import { DirectTransport } from "../../src/platform/direct-transport.js";
+import { HttpClient, HttpErrorCode, type HttpRequest } from "../../src/platform/http-client.js";
+import { setPlatformTransport } from "../../src/platform/platform-transport.js";
+import { WebSocketConnection } from "../../src/platform/websocket-client.js";
+import { createHostChannels, type HostChannels } from "../host-channels.js";
+import { registerCloudChannels } from "./cloud-channels.js";
+
+interface TestServer {
+  server: Server;
+  port: number;
+  cert: string;
+  seen: IncomingHttpHeaders[];
+}
+
+async function testServer(folder: string, handle: (server: TestServer, url: string, respond: (status: number, headers: Record<string, string>, body?: string) => void) => void): Promise<TestServer> {
+  const { cert, key } = await loadOrCreateCertificate(folder);
+  const server = createServer({ cert, key });
+  const entry: TestServer = { server, port: 0, cert, seen: [] };
+  server.on("request", (request, response) => {
+    entry.seen.push(request.headers);
+    request.resume();
+    handle(entry, request.url ?? "/", (status, headers, body) => {
+      response.writeHead(status, headers);
+      response.end(body);
+    });
+  });
+  entry.port = await listenOnLoopback(server);
+  return entry;
+}
+
+describe("the host's HTTP and WebSocket channels", () => {
+  let storage: string;
+  let host: HostChannels;
+  let pinnedServer: TestServer;
+  let otherServer: TestServer;
+  const folders: string[] = [];
+  const http = new HttpClient();
+  const request = (url: string, extra: Partial<HttpRequest> = {}): HttpRequest => ({
+    id: `r-${Math.random()}`,
+    url,
+    method: "GET",
+    headers: {},
+    body: null,
+    connectTimeoutMs: 5000,
+    receiveTimeoutMs: 5000,
+    pinnedCertificate: pinnedServer.cert,
+    followRedirects: true,
+    ...extra,
+  });
+
+  beforeAll(async () => {
+    for (let index = 0; index < 3; index++) folders.push(await mkdtemp(path.join(tmpdir(), "cloud-channels-")));
+    storage = folders[0] ?? "";
+    const config = { storageFolder: storage, platformKind: "android" as const, locale: "en_US", installation: {}, connectivity: "wifi" as const };
+    host = createHostChannels(config);
+    registerCloudChannels(host.registry, config);
+    setPlatformTransport(new DirectTransport(host.registry));
+    otherServer = await testServer(folders[2] ?? "", (_server, _url, respond) => respond(200, { "content-type": "text/plain" }, "other"));
+    pinnedServer = await testServer(folders[1] ?? "", (_server, url, respond) => {
+      if (url === "/redirect") respond(302, { location: `https://localhost:${pinnedServer.port}/target` });
+      else if (url === "/slow") setTimeout(() => respond(200, {}, "late"), 3000);
+      else respond(200, { "content-type": "application/json" }, '{"ok":true}');
+    });
+  });
+  afterAll(async () => {
+    setPlatformTransport(null);
+    host.close();
+    await Promise.all([closeServer(pinnedServer.server), closeServer(otherServer.server)]);
+    for (const folder of folders) await rm(folder, { recursive: true, force: true });
+  });
+
+  it("accepts the pinned certificate and refuses another self-signed one", async () => {
+    const reply = await http.send(request(`https://127.0.0.1:${pinnedServer.port}/`));
+    expect([reply.status, new TextDecoder().decode(reply.body)]).toEqual([200, '{"ok":true}']);
+    await expect(http.send(request(`https://127.0.0.1:${otherServer.port}/`))).rejects.toMatchObject({ code: HttpErrorCode.certificate });
+    expect(otherServer.seen).toEqual([]);
+  });
+
+  it("follows a redirect without the origin-bound headers", async () => {
+    pinnedServer.seen.length = 0;
+    const reply = await http.send(request(`https://127.0.0.1:${pinnedServer.port}/redirect`, { headers: { Authorization: "Bearer secret", bizType: "1" }, originBoundHeaders: ["Authorization"] }));
+    expect(reply.status).toBe(200);
+    expect(pinnedServer.seen.map((headers) => [headers.authorization, headers.biztype])).toEqual([
+      ["Bearer secret", "1"],
+      [undefined, "1"],
+    ]);
+  });
+
+  it("cancels a request in flight", async () => {
+    const slow = request(`https://127.0.0.1:${pinnedServer.port}/slow`);
+    const pending = http.send(slow);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await http.cancel(slow.id);
+    await expect(pending).rejects.toMatchObject({ code: HttpErrorCode.cancelled });
+  });
+
+  it("refuses an unknown method and a download outside the storage folder", async () => {
+    await expect(http.send(request(`https://127.0.0.1:${pinnedServer.port}/`, { method: "PATCH" as "GET" }))).rejects.toMatchObject({ code: "bad_arguments" });
+    await expect(http.download(request(`https://127.0.0.1:${pinnedServer.port}/`), "../escape.bin", () => {})).rejects.toMatchObject({ code: "path_outside_storage" });
+  });
+
+  it("opens wss with the pinned certificate, and refuses another", async () => {
+    const wss = new WebSocketServer({ server: pinnedServer.server });
+    wss.on("connection", (socket) => socket.on("message", (data) => socket.send(`echo ${data.toString()}`)));
+    const echoed = await new Promise<string>((resolve, reject) => {
+      const connection = new WebSocketConnection(`wss://127.0.0.1:${pinnedServer.port}/ws/x`, { onMessage: (text) => { resolve(text); connection.cancel(); }, onError: reject, onDone: () => {} }, { pinnedCertificate: pinnedServer.cert });
+      void connection.send("hello");
+    });
+    expect(echoed).toBe("echo hello");
+    wss.close();
+
+    const refused = await new Promise<string[]>((resolve) => {
+      const events: string[] = [];
+      new WebSocketConnection(`wss://127.0.0.1:${otherServer.port}/ws/x`, { onOpen: () => events.push("open"), onMessage: () => events.push("message"), onError: (error) => events.push(error.message), onDone: () => resolve(events) }, { pinnedCertificate: pinnedServer.cert });
+    });
+    expect(refused).toHaveLength(1);
+    expect(refused[0]).toMatch(/not trusted/);
+  });
+});
