@@ -43,15 +43,19 @@ export function lanNodePartFor(command: string, value: number | null): LanNodePa
 }
 
 export const LanCommandDispatcher = {
+  /** Whether the command can be written for the target: decimal id and type code, a known command with its value. */
+  canSend(targetId: string, typeCode: string, command: string, value: number | null): boolean {
+    return DECIMAL.test(targetId) && DECIMAL.test(typeCode) && lanNodePartFor(command, value) !== null;
+  },
+
   /**
-   * Writes one command for the target (decimal id and type code) to the channel, with the channel's
-   * message counter as the message id. True when a message was written; false, with nothing sent,
-   * when there is no channel, the command is unknown or lacks its value, or an id is not decimal.
+   * Writes one command for the target to the channel, with the channel's message counter as the
+   * message id. True when a message was written; false, with nothing sent, when there is no
+   * channel or the command cannot be written (`canSend`).
    */
   send(targetId: string, typeCode: string, channel: LanMessageSink | null, command: string, value: number | null): boolean {
-    if (channel === null || !DECIMAL.test(targetId) || !DECIMAL.test(typeCode)) return false;
     const part = lanNodePartFor(command, value);
-    if (part === null) return false;
+    if (channel === null || part === null || !DECIMAL.test(targetId) || !DECIMAL.test(typeCode)) return false;
     channel.sendMessage(GatewayLanCommand.forNode(channel.messageCounter, BigInt(targetId), Number(typeCode), part));
     return true;
   },
