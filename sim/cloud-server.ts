@@ -84,7 +84,13 @@ export class SimCloudServer {
     const delay = faults.find("delay_ms", request.path);
     if (delay !== undefined) await sleep(delay.ms);
     const status = faults.find("http_status", request.path);
-    const reply = status !== undefined ? failure(status.status, String(status.status), `Simulated fault: HTTP ${status.status}`) : await this.route(request);
+    const code = faults.find("reply_code", request.path);
+    const reply =
+      status !== undefined
+        ? failure(status.status, String(status.status), `Simulated fault: HTTP ${status.status}`)
+        : code !== undefined
+          ? { status: 200, json: { success: false, code: code.code, msg: `Simulated fault: code ${code.code}`, data: null } }
+          : await this.route(request);
     if (!response.destroyed) send(response, reply);
   }
 

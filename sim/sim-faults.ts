@@ -10,6 +10,8 @@ export type SimFault =
   | { kind: "delay_ms"; pathPrefix: string; ms: number }
   /** Close the connection of every cloud request under the path prefix without an answer. */
   | { kind: "drop_connection"; pathPrefix: string }
+  /** Answer every cloud request under the path prefix with HTTP 200 and a refusing envelope of this code ("1600": no authority). */
+  | { kind: "reply_code"; pathPrefix: string; code: string }
   /*
    * Faults of the simulated devices. Their path is "/radio/" followed by a mesh device's address
    * (upper-case MAC) or "/config/" followed by a configuration-mode device's MAC; an empty prefix
@@ -44,6 +46,7 @@ const faultReaders: { [K in FaultKind]: FaultReader<K> } = {
   http_status: (input) => ({ kind: "http_status", pathPrefix: pathPrefix(input), status: integer(input, "status", 100, 599) }),
   delay_ms: (input) => ({ kind: "delay_ms", pathPrefix: pathPrefix(input), ms: integer(input, "ms", 0, 600_000) }),
   drop_connection: (input) => ({ kind: "drop_connection", pathPrefix: pathPrefix(input) }),
+  reply_code: (input) => ({ kind: "reply_code", pathPrefix: pathPrefix(input), code: integerText(input, "code") }),
   radio_no_answer: (input) => ({ kind: "radio_no_answer", pathPrefix: pathPrefix(input) }),
   radio_wrong_pdu: (input) => ({ kind: "radio_wrong_pdu", pathPrefix: pathPrefix(input), message: choice(input, "message", radioMessages) }),
   radio_link_drop: (input) => ({ kind: "radio_link_drop", pathPrefix: pathPrefix(input), message: choice(input, "message", radioMessages) }),
@@ -104,4 +107,10 @@ function choice<T extends string>(input: Record<string, unknown>, key: string, a
   const value = input[key];
   if (typeof value !== "string" || !(allowed as readonly string[]).includes(value)) throw new SimFaultError(`"${key}" must be one of ${allowed.join(", ")}`);
   return value as T;
+}
+
+function integerText(input: Record<string, unknown>, key: string): string {
+  const value = input[key];
+  if (typeof value !== "string" || !/^\d{1,6}$/.test(value)) throw new SimFaultError(`"${key}" must be a text of one to six digits`);
+  return value;
 }

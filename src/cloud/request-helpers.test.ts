@@ -93,6 +93,14 @@ describe("request helpers against the simulated cloud", () => {
     expect([owner.success.length, owner.failure.length]).toEqual([1, 0]);
   });
 
+  it("treats a 1600 reply switched on as a fault the same way", async () => {
+    bed.sim.control.setFault({ kind: "reply_code", pathPrefix: "/apis/iot", code: "1600" });
+    NetWorkUtils.setSession("10001", ownerToken);
+    const calls = recorder();
+    await NetWorkUtils.post(`${iot}/house/r/memberlist`, { failure: calls.onFailure, success: calls.onSuccess, params: { houseId: "20001" } });
+    expect([calls.success.length, calls.failure.length, reports.mock.calls.length]).toEqual([0, 1, 1]);
+  });
+
   it("fails a NetWorkUtils reply that is not JSON with a clear error", async () => {
     const file = bed.sim.model.firmwareFile(90001);
     const calls = recorder();
