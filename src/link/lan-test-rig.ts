@@ -8,6 +8,19 @@ import type { HostConfig } from "../../host/host-config.js";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import { SimLan } from "../../sim/lan/sim-lan.js";
 import { SimModel } from "../../sim/sim-model.js";
+import type { SimFixture } from "../../sim/sim-records.js";
+import { AreaDataManager } from "../data/area-data-manager.js";
+import { AreaModel } from "../data/area-model.js";
+import { DeviceDataManager } from "../data/device-data-manager.js";
+import { DeviceModel } from "../data/device-model.js";
+import { GatewayDataManager } from "../data/gateway-data-manager.js";
+import { GatewayModel } from "../data/gateway-model.js";
+import type { JsonValue } from "../data/lossless-json.js";
+import { RoomDataManager } from "../data/room-data-manager.js";
+import { RoomModel } from "../data/room-model.js";
+import { Scene } from "../data/scene.js";
+import { SceneDataManager } from "../data/scene-data-manager.js";
+import { resetDataManagersForTest } from "../data/reset-data-managers-for-test.js";
 import { DirectTransport } from "../platform/direct-transport.js";
 import { setPlatformTransport } from "../platform/platform-transport.js";
 import { LinkConsole } from "./link-console.js";
@@ -25,10 +38,10 @@ export interface LanTestRig {
 }
 
 /** Starts the rig with the frame helpers' console lines silenced; the installation names the LAN's ports. */
-export async function startLanTestRig(): Promise<LanTestRig> {
+export async function startLanTestRig(fixture: SimFixture = demoFixture, houseIds: readonly string[] = [OFFICE]): Promise<LanTestRig> {
   vi.spyOn(LinkConsole, "print").mockImplementation(() => {});
-  const model = new SimModel(demoFixture);
-  const lan = await SimLan.start(model, { houseIds: [OFFICE] });
+  const model = new SimModel(fixture);
+  const lan = await SimLan.start(model, { houseIds });
   const storageFolder = mkdtempSync(path.join(tmpdir(), "lan-"));
   const host = lanTestHost(storageFolder, { ports: { discovery: lan.discoveryPort, gateway: lan.gatewayPort } });
   return {
@@ -38,9 +51,21 @@ export async function startLanTestRig(): Promise<LanTestRig> {
     storageFolder,
     async stop() {
       await lan.stop();
+      resetDataManagersForTest();
       setPlatformTransport(null);
     },
   };
+}
+
+/** Puts the project's records, as the cloud serves them, into the data managers, as a loaded project has them. */
+export function cacheProject(model: SimModel, houseId: string, only: { gatewayIds?: readonly string[] } = {}): void {
+  const json = (record: unknown) => structuredClone(record) as JsonValue;
+  const gateways = model.gateways(houseId).filter((gateway) => only.gatewayIds?.includes(gateway.deviceId) ?? true);
+  GatewayDataManager.putAll(gateways.map((gateway) => GatewayModel.fromJson(json(gateway))), { save: false });
+  DeviceDataManager.putAll(model.devices(houseId).map((device) => DeviceModel.fromJson(json(device))), { save: false });
+  RoomDataManager.putAll(model.rooms(houseId).map((room) => RoomModel.fromJson(json(room))), { save: false });
+  AreaDataManager.putAll(model.areas(houseId).map((area) => AreaModel.fromJson(json(area))), { save: false });
+  SceneDataManager.putAll(model.scenes(houseId).map((scene) => Scene.fromJson(json(scene))), { save: false });
 }
 
 /** The native side with its LAN channels, set as the platform transport. */

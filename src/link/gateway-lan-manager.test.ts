@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { SimLan } from "../../sim/lan/sim-lan.js";
+import type { SimModel } from "../../sim/sim-model.js";
+import { AppLogger } from "../shell/app-logger.js";
+import { GatewayLanManager } from "./gateway-lan-manager.js";
+import { cacheProject, type LanTestRig, OFFICE, startLanTestRig, until } from "./lan-test-rig.js";
+import { isLanReadyForDevice, lanChannelForDevice, sendDeviceLanCommand } from "./send-device-lan-command.js";
+
+let rig: LanTestRig;
+let model: SimModel;
+let lan: SimLan;
+let notices: [string | null, string | null, boolean][];
+
+beforeEach(async () => {
+  rig = await startLanTestRig();
+  ({ model, lan } = rig);
+  notices = [];
+  GatewayLanManager.instance.addListener((did, text, scanned) => notices.push([did, text, scanned]));
+});
+
+afterEach(async () => {
+  GatewayLanManager.resetForTest();
+  await rig.stop();
+  vi.restoreAllMocks();
+});
+
+describe("GatewayLanManager", () => {
+  it("keeps a channel per node of the project, announces the scan once, and sends local first", async () => {
+    cacheProject(model, OFFICE);
+    const manager = GatewayLanManager.instance;
+    await manager.scan();
+    await until(() => manager.channels.size === 3);
+    expect([...manager.channels.keys()].sort()).toEqual(["D40035", "G30001", "G30002"]);
+    expect(manager.channels.get("G30002")!.ip).toBe(lan.node("G30002").spec.ip);
+    expect(manager.channels.get("G30002")!.port).toBe(lan.gatewayPort);
+    expect(notices.filter(([, , scanned]) => scanned)).toHaveLength(1);
+
+    expect(sendDeviceLanCommand("2", "40021", "30002", "SET_BRIGHT", 40)).toBe(false);
+    expect(lan.node("G30002").received).toEqual([]);
+    await until(() => lanChannelForDevice("30002") !== null && lan.node("G30002").authenticatedSessions === 1);
+    expect(sendDeviceLanCommand("2", "40021", "30002", "SET_BRIGHT", 40)).toBe(true);
+    await until(() => model.device("40021")!.shadow!.propertyMap!.l === 40);
+    expect(lan.node("G30002").received).toEqual(['{"id":0,"method":"gateway_set.prop","nodes":[{"id":40021,"nt":2,"duration":null,"delay":0,"set":{"l":40}}]}\r\n']);
+    await until(() => notices.some(([did, text]) => did === "G30002" && text !== null));
+    expect(notices.find(([, text]) => text !== null)).toEqual(["G30002", '{"method":"gateway_post.prop","nodes":[{"id":40021,"nt":2,"params":{"l":40}}]}\r\n', false]);
+
+    expect(sendDeviceLanCommand("2", "40021", "30002", "DIM_SLOWLY", 1)).toBe(false);
+    expect(sendDeviceLanCommand("2", "40021", "99999", "TURN_ON", null)).toBe(false);
+    expect(isLanReadyForDevice("")).toBe(false);
+    expect(manager.channels.get("G30001")!.state).toBeNull();
+
+    const ready = manager.channels.get("G30002")!;
+    const idle = manager.channels.get("G30001")!;
+    await manager.scan();
+    await until(() => manager.channels.get("G30001") !== idle);
+    expect(manager.channels.get("G30002")).toBe(ready);
+    expect(ready.ready).toBe(true);
+    expect(notices.filter(([, , scanned]) => scanned)).toHaveLength(2);
+  });
+
+  it("gives no channel to a node outside the project's bound caches or with an incomplete reply", async () => {
+    const log = vi.spyOn(AppLogger, "v");
+    cacheProject(model, OFFICE, { gatewayIds: ["30002"] });
+    lan.node("G30002").faults = { discoveryReply: `pid:1\r\ndid:G30002\r\nmac:${lan.node("G30002").spec.mac}\r\n` };
+    lan.node("D40035").faults = { discoveryReply: "pid:1\ndid:D40035" };
+    const manager = GatewayLanManager.instance;
+    await manager.scan();
+    const ignored = () => log.mock.calls.filter(([line]) => String(line).includes("ignored a reply")).length;
+    const replies = () => log.mock.calls.filter(([line]) => String(line).startsWith("gateway manager: broadcase response =")).length;
+    await until(() => replies() === 3);
+    expect(ignored()).toBe(2);
+    expect(manager.channels.size).toBe(0);
+    expect(notices).toEqual([]);
+  });
+
+  it("off Wi-Fi the next scan drops and closes every channel", async () => {
+    cacheProject(model, OFFICE);
+    const manager = GatewayLanManager.instance;
+    await manager.scan();
+    await until(() => manager.channels.size === 3);
+    isLanReadyForDevice("30001");
+    await until(() => lan.node("G30001").authenticatedSessions === 1);
+    rig.host.setConnectivity("mobile");
+    await manager.scan();
+    expect(manager.channels.size).toBe(0);
+    await until(() => lan.node("G30001").authenticatedSessions === 0);
+    expect(isLanReadyForDevice("30001")).toBe(false);
+  });
+});

@@ -1,0 +1,198 @@
+import { ConnectivityClient } from "../platform/connectivity-client.js";
+import { readInstallationConfig } from "../platform/installation-config.js";
+import { PlatformError } from "../platform/platform-error.js";
+import { isPlatformMap } from "../platform/platform-value.js";
+import { UdpSocket } from "../platform/udp-client.js";
+import { WifiInfoClient, type WifiIpInfo } from "../platform/wifi-info-client.js";
+import { DeviceDataManager } from "../data/device-data-manager.js";
+import { GatewayDataManager } from "../data/gateway-data-manager.js";
+import { AppLogger } from "../shell/app-logger.js";
+import { parseDiscoveryReply } from "./discovery-reply.js";
+import { DEFAULT_GATEWAY_PORT, GatewayTcpChannel } from "./gateway-tcp-channel.js";
+
+/** Receives every text a channel delivers (did, text, false) and the news of a newly found node (did, null, true). */
+export type GatewayLanListener = (did: string | null, text: string | null, scanned: boolean) => void;
+
+export const GATEWAY_DISCOVERY_TOKEN = "LUMIVANE_GATEWAY_CONTROL_DISCOVER";
+export const DEVICE_DISCOVERY_TOKEN = "LUMIVANE_DEVICE_CONTROL_DISCOVER";
+export const DEFAULT_DISCOVERY_PORT = 1982;
+const SCAN_PERIOD_MS = 60_000;
+const SCREEN_SWITCH_TYPE = 256;
+const BOUND = 1;
+const IPV4 = /^(?:(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)\.){3}(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/;
+
+/**
+ * Keeps the LAN channels used for control: while the phone is on Wi-Fi it broadcasts the discovery
+ * datagrams at start and every 60 s, and keeps one channel per answering node of the current
+ * project (a bound gateway or screen switch in the caches), keyed by the node's did. Channels are
+ * connected on demand, not here. A ready channel is never replaced; a channel that is dropped or
+ * replaced is closed.
+ */
+export class GatewayLanManager {
+  private static current: GatewayLanManager | null = null;
+
+  readonly channels = new Map<string, GatewayTcpChannel>();
+  /** The result of the last successful Wi-Fi information query. */
+  wifiInfo: WifiIpInfo | null = null;
+  private readonly listeners: GatewayLanListener[] = [];
+  private scanNotified = false;
+  private socket: UdpSocket | null = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private ports: Promise<{ discovery: number; gateway: number }> | null = null;
+  private readonly connectivity = new ConnectivityClient();
+  private readonly wifi = new WifiInfoClient();
+
+  static get instance(): GatewayLanManager {
+    GatewayLanManager.current ??= new GatewayLanManager();
+    return GatewayLanManager.current;
+  }
+
+  /** Stops the timer, closes the socket and every channel, and forgets the instance. */
+  static resetForTest(): void {
+    const manager = GatewayLanManager.current;
+    GatewayLanManager.current = null;
+    if (manager === null) return;
+    if (manager.timer !== null) clearInterval(manager.timer);
+    manager.replaceSocket(null);
+    manager.dropChannels();
+  }
+
+  /** Scans now and then every 60 s; a second call restarts the period. */
+  start(): void {
+    void this.scan();
+    AppLogger.v("init timer to scan gateway device");
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = setInterval(() => void this.scan(), SCAN_PERIOD_MS);
+  }
+
+  addListener(listener: GatewayLanListener): void {
+    if (!this.listeners.includes(listener)) this.listeners.push(listener);
+  }
+
+  /** Calls every listener in registration order; a failing listener does not keep the others from their call. */
+  notifyListeners(did: string | null, text: string | null, scanned: boolean): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(did, text, scanned);
+      } catch (error) {
+        AppLogger.v(`gateway manager: a listener failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  }
+
+  /** One scan: off Wi-Fi every channel is dropped; on Wi-Fi the discovery datagrams go to the broadcast address. */
+  async scan(): Promise<void> {
+    this.scanNotified = false;
+    let onWifi = false;
+    try {
+      onWifi = (await this.connectivity.check()) === "wifi";
+    } catch (error) {
+      AppLogger.v(platformExceptionText(error));
+    }
+    if (!onWifi) {
+      this.dropChannels();
+      return;
+    }
+    try {
+      this.wifiInfo = await this.wifi.getWifiIpInfo();
+      if (this.wifiInfo.broadcastIP !== null) AppLogger.v(`gateway manager: Get wifi information, broadcase address : ${this.wifiInfo.broadcastIP}`);
+    } catch {
+      AppLogger.v("gateway manager: Failed to get wifi information!");
+    }
+    const broadcastIP = this.wifiInfo?.broadcastIP ?? null;
+    if (broadcastIP !== null) await this.broadcast(broadcastIP);
+  }
+
+  private async broadcast(address: string): Promise<void> {
+    AppLogger.v("gateway manager: send broadcast!!!");
+    this.replaceSocket(null);
+    if (!IPV4.test(address)) return;
+    const { discovery } = await this.lanPorts();
+    let socket: UdpSocket;
+    try {
+      socket = await UdpSocket.bind({ onMessage: ({ bytes, address: sender }) => this.onReply(bytes, sender) }, { broadcast: true });
+    } catch (error) {
+      AppLogger.v(`gateway manager: could not open the discovery socket: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    this.replaceSocket(socket);
+    const encoder = new TextEncoder();
+    try {
+      await socket.send(encoder.encode(GATEWAY_DISCOVERY_TOKEN), address, discovery);
+      await socket.send(encoder.encode(DEVICE_DISCOVERY_TOKEN), address, discovery);
+    } catch (error) {
+      AppLogger.v(`gateway manager: could not send the discovery broadcast: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  private onReply(bytes: Uint8Array, sender: string): void {
+    let text: string;
+    try {
+      text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    } catch {
+      return;
+    }
+    AppLogger.v(`gateway manager: broadcase response =  ${text} address = ${sender}`);
+    AppLogger.v(sender);
+    AppLogger.v(text);
+    const reply = parseDiscoveryReply(text);
+    if (reply === null || !reply.complete) return;
+    const { pid, did, mac } = reply;
+    if (!isProjectNode(did)) {
+      AppLogger.v(`gateway manager: ignored a reply from ${sender}: did ${did} is no bound gateway or screen switch of this project`);
+      return;
+    }
+    AppLogger.v(`gateway manager: new mesh gate way device found, pid = ${pid}, id = ${did}, ip = ${sender}, mac = ${mac}`);
+    const existing = this.channels.get(did);
+    if (existing?.ready === true) return;
+    void this.lanPorts().then(({ gateway }) => {
+      if (this.channels.get(did) !== existing) return;
+      existing?.close();
+      AppLogger.v(`gateway manager: add device to map, mac = ${mac}`);
+      this.channels.set(did, new GatewayTcpChannel({ did, ip: sender, mac, port: gateway, onMessage: (from, message) => this.notifyListeners(from, message, false) }));
+      if (!this.scanNotified) {
+        this.scanNotified = true;
+        this.notifyListeners(did, null, true);
+      }
+    });
+  }
+
+  /** Closes the previous scan's socket (a later scan may have opened one meanwhile). */
+  private replaceSocket(socket: UdpSocket | null): void {
+    this.socket?.close();
+    this.socket = socket;
+  }
+
+  private dropChannels(): void {
+    for (const channel of this.channels.values()) channel.close();
+    this.channels.clear();
+  }
+
+  /** The installation's discovery and gateway ports, read once. */
+  private lanPorts(): Promise<{ discovery: number; gateway: number }> {
+    this.ports ??= readInstallationConfig().then(
+      (config) => {
+        const ports = isPlatformMap(config.ports) ? config.ports : {};
+        return { discovery: portOr(ports.discovery, DEFAULT_DISCOVERY_PORT), gateway: portOr(ports.gateway, DEFAULT_GATEWAY_PORT) };
+      },
+      () => ({ discovery: DEFAULT_DISCOVERY_PORT, gateway: DEFAULT_GATEWAY_PORT }),
+    );
+    return this.ports;
+  }
+}
+
+/** Whether the did names a cached, bound gateway or screen switch of the current project. */
+function isProjectNode(did: string): boolean {
+  if (did === "") return false;
+  if (GatewayDataManager.gatewayList().some((gateway) => gateway.did === did && gateway.isBind === BOUND)) return true;
+  return DeviceDataManager.allDevices().some((device) => device.did === did && device.isBind === BOUND && device.type === SCREEN_SWITCH_TYPE);
+}
+
+function portOr(value: unknown, fallback: number): number {
+  return typeof value === "number" && Number.isInteger(value) && value > 0 && value <= 65535 ? value : fallback;
+}
+
+function platformExceptionText(error: unknown): string {
+  if (error instanceof PlatformError) return `PlatformException(${error.code}, ${error.message}, ${String(error.details)}, ${error.stack ?? "null"})`;
+  return `PlatformException(error, ${error instanceof Error ? error.message : String(error)}, null, null)`;
+}
