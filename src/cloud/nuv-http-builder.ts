@@ -71,10 +71,6 @@ export class NuvHttpBuilder {
     return this.client.options;
   }
 
-  get requestTag(): string {
-    return this.tag;
-  }
-
   setUrl(url: string): this {
     this.client.options.baseUrl = url;
     return this;

@@ -55,7 +55,7 @@ export async function handleCaught(error: unknown, handling: CaughtHandling): Pr
   if (handling.toast !== null) showDebugToast(handling.toast(error));
 }
 
-/** The text of an error as the debug toasts show it. */
+/** The text of an error as the debug toasts show it: an error's own text form (a request error's names its kind). */
 export function errorText(error: unknown): string {
-  return error instanceof Error && error.name === "NuvDioError" ? String(error) : textForm(error);
+  return error instanceof Error ? String(error) : textForm(error);
 }
