@@ -161,7 +161,7 @@ export class ApiRepository {
     return ApiRepository.call(ApiRepository.post({ uid, houseId }), () => "/house/r/memberinfo", MemberInfoResponse.fromJson.bind(MemberInfoResponse), failure, ApiRepository.decide((record) => record, success, failure, false));
   }
 
-  static getDeviceDetail(deviceId: string, success: (detail: DeviceDetail | undefined) => void, failure: RepositoryFailure): Promise<void> {
+  static getDeviceDetail(deviceId: string | number, success: (detail: DeviceDetail | undefined) => void, failure: RepositoryFailure): Promise<void> {
     return ApiRepository.call(
       ApiRepository.post(undefined, IGNORE_ERROR_TOAST),
       () => `/device/${pathId(deviceId, "device id")}/r/detail`,

@@ -82,7 +82,7 @@ export class PushSocketClient {
     const connection: WebSocketConnection = new WebSocketConnection(
       `${pushUrl}${accessToken}`,
       {
-        onMessage: (text) => this.received(text),
+        onMessage: (text) => this.onFrame(text),
         onError: (error) => AppLogger.v(`websocket error = ${error.message}`),
         onDone: () => {
           if (this.connection !== connection) return;
@@ -132,7 +132,7 @@ export class PushSocketClient {
     this.connection = null;
   }
 
-  private received(text: string): void {
+  private onFrame(text: string): void {
     AppLogger.v(`websocket recieved = ${text}`);
     let frame: JsonObject;
     try {
