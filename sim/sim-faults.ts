@@ -32,8 +32,8 @@ export type SimFault =
 export const radioMessages = ["start", "random", "bindInfo"] as const;
 export type RadioMessage = (typeof radioMessages)[number];
 
-/** A configuration-mode device's bad answers: a refusal frame, bytes that are no frame, a wrong-size public key, or silence. */
-export const configReplyFaults = ["refuse", "not_a_frame", "short_public_key", "silent"] as const;
+/** A configuration-mode device's bad answers: a refusal frame, bytes that are no frame, or a wrong-size public key. */
+export const configReplyFaults = ["refuse", "not_a_frame", "short_public_key"] as const;
 export type ConfigReplyFault = (typeof configReplyFaults)[number];
 
 export type FaultKind = SimFault["kind"];
