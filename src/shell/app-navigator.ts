@@ -1,6 +1,7 @@
 import { AppBootstrap } from "./app-bootstrap.js";
 import { AppLogger } from "./app-logger.js";
 import type { NavigatorState } from "./navigator-state.js";
+import { endSignedInSession } from "./signed-in-session.js";
 
 export const LOGIN_ROUTE = "/login";
 
@@ -16,8 +17,10 @@ export const AppNavigator = {
     navigator.resetTo(LOGIN_ROUTE);
   },
 
-  clearLoginInfo(): Promise<void> {
-    return AppBootstrap.services.clearLoginInfo().catch((error: unknown) => AppLogger.e(`clearing the stored sign-in failed: ${String(error)}`));
+  /** Ends the session in memory and deletes the stored sign-in. */
+  async clearLoginInfo(): Promise<void> {
+    const ended = endSignedInSession();
+    await Promise.all([ended, AppBootstrap.services.clearLoginInfo()]).catch((error: unknown) => AppLogger.e(`clearing the stored sign-in failed: ${String(error)}`));
   },
 
   resetToLogin(navigator: NavigatorState): void {

@@ -64,12 +64,12 @@ describe("AppSessionModel", () => {
     ["another project is left", 2, false, 1],
     ["no project is left", 0, false, 0],
     ["an update is forced", 2, true, 0],
-  ])("offers another project when the user was removed and %s", (_case, houseCount, forceUpdate, dialogs) => {
+  ])("ends in failure and offers another project when the user was removed and %s", (_case, houseCount, forceUpdate, dialogs) => {
     answering({ memberType: -1, houseCount });
     const model = new AppSessionModel();
     model.forceUpdate = forceUpdate;
     const outcome: string[] = [];
-    model.switchProject("42", { onSuccess: () => outcome.push("success") });
-    expect([model.houseIdentity, PopupNavigator.root.routes.length, outcome]).toEqual([-1, dialogs, []]);
+    model.switchProject("42", { onSuccess: () => outcome.push("success"), onFailure: () => outcome.push("failure") });
+    expect([model.houseIdentity, PopupNavigator.root.routes.length, outcome]).toEqual([-1, dialogs, ["failure"]]);
   });
 });

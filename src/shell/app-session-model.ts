@@ -1,11 +1,15 @@
+import { ApiRepository } from "../cloud/api-repository.js";
 import { AppSettingsStore } from "../data/app-settings-store.js";
+import { HouseDataManager } from "../data/house-data-manager.js";
 import { SettingsKeys } from "../data/shared-preferences-utils.js";
 import { PackageInfoClient, type PackageInfo } from "../platform/package-info-client.js";
 import { AppBootstrap } from "./app-bootstrap.js";
 import { AppLogger } from "./app-logger.js";
+import { EventTracker } from "./event-tracker.js";
 import { NotifierModel, notifyIfActive } from "./notifier-model.js";
 import { showProjectRemovedDialog } from "./project-removed-dialog.js";
 import { RouteObserver } from "./route-observer.js";
+import { TrackingEventCatalog } from "./tracking-event-catalog.js";
 
 /** The newest app package that the cloud offers for this platform. */
 export interface LatestAppVersion {
@@ -30,9 +34,10 @@ const nothing = (): void => {};
 /** The services as the application has them now. */
 export const applicationSessionServices: SessionServices = {
   getLatestAppVersion: nothing,
-  getMemberInfo: nothing,
-  reloadHouseList: nothing,
-  recordProjectChangeConfirmed: nothing,
+  getMemberInfo: (uid, houseId, onSuccess, onFailure) =>
+    void ApiRepository.getMemberInfo(uid, houseId, (reply) => onSuccess(reply.data?.memberType ?? null), () => onFailure()),
+  reloadHouseList: (onSuccess) => void HouseDataManager.loadFromCloud(() => onSuccess(HouseDataManager.houseList().length)),
+  recordProjectChangeConfirmed: () => EventTracker.track(TrackingEventCatalog.houseManagementView),
 };
 
 /** The member type of a user who no longer belongs to the project. */
@@ -87,6 +92,8 @@ export class AppSessionModel extends NotifierModel {
           callbacks.onSuccess?.();
           return;
         }
+        // The user is no longer a member: the switch did not succeed, so the caller hears of it.
+        callbacks.onFailure?.();
         AppSessionModel.services.reloadHouseList((houseCount) => {
           if (houseCount > 0 && !this.forceUpdate) showProjectRemovedDialog(() => AppSessionModel.services.recordProjectChangeConfirmed());
         });

@@ -42,10 +42,10 @@ async function storeSignInAndProject(): Promise<void> {
   await storeSignIn({ id: 7, access_token: "at-7" });
 }
 
-const shownRoute = (): string | null => screen.queryAllByTestId("route-placeholder-name").at(-1)?.textContent ?? null;
+const shownRoute = (): string | null => rootNavigatorKey.currentState?.top.name ?? null;
 
 describe("the root view", () => {
-  it("shows the sign-in placeholder on a fresh start, without a way back", async () => {
+  it("shows the sign-in page on a fresh start, without a way back", async () => {
     await startAndShow();
     expect(shownRoute()).toBe("/login");
     expect(screen.queryByTestId("route-placeholder-back")).toBeNull();

@@ -1,4 +1,12 @@
 import type { ReactElement } from "react";
+import { AboutPage } from "../cloud/about-page.js";
+import { AccountCenterPage } from "../cloud/account-center-page.js";
+import { PersonPage } from "../cloud/person-page.js";
+import { ProjectDetailPage } from "../cloud/project-detail-page.js";
+import { ProjectMemberInfoPage } from "../cloud/project-member-info-page.js";
+import { SignInPage } from "../cloud/sign-in-page.js";
+import { WebViewPage } from "../cloud/web-view-page.js";
+import { MainTabsPage } from "./main-tabs-page.js";
 import { RoutePlaceholderPage } from "./route-placeholder-page.js";
 
 type PageBuilder = () => ReactElement;
@@ -8,15 +16,15 @@ type PageBuilder = () => ReactElement;
  * that is not part of the application yet, which shows a placeholder with the route's name.
  */
 const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string])[] = [
-  ["/login", "SignInPage"],
-  ["/tabs", "MainTabsPage"],
+  ["/login", () => <SignInPage />],
+  ["/tabs", () => <MainTabsPage />],
   ["/home", "HomePage"],
-  ["/person", "PersonPage"],
-  ["/accountcenterpage", "AccountCenterPage"],
-  ["/aboutpage", "AboutPage"],
-  ["/webviewpage", "WebViewPage"],
-  ["/project_detail_page", "ProjectDetailPage"],
-  ["/projectMemberInfoPage", "ProjectMemberInfoPage"],
+  ["/person", () => <PersonPage />],
+  ["/accountcenterpage", () => <AccountCenterPage />],
+  ["/aboutpage", () => <AboutPage />],
+  ["/webviewpage", () => <WebViewPage />],
+  ["/project_detail_page", () => <ProjectDetailPage />],
+  ["/projectMemberInfoPage", () => <ProjectMemberInfoPage />],
   ["/project_management_page", "ProjectManagementPage"],
   ["/loglistpage", "LogFileListPage"],
   ["/gatewayTransformLogPage", "GatewayLogPage"],

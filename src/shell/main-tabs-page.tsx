@@ -1,0 +1,153 @@
+import { useEffect, useRef, useState, type ReactElement } from "react";
+import { Animated, Easing, Platform, Pressable, Text, View } from "react-native";
+import { PersonPage } from "../cloud/person-page.js";
+import { AppStrings } from "../l10n/app-strings.js";
+import { useLocalizationScope } from "../l10n/localizations-view.js";
+import { adaptedHeight } from "../ui/scale-to-screen.js";
+import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
+import { useScreenMetrics } from "../ui/screen-metrics.js";
+import { showPlainToast } from "../ui/show-plain-toast.js";
+import { AppBootstrap } from "./app-bootstrap.js";
+import { AppLifecycle, type AppLifecycleState } from "./app-lifecycle.js";
+import { AppLogger } from "./app-logger.js";
+import { useAppModels } from "./app-models.js";
+import { popCurrentRoute } from "./app-navigator.js";
+import { useAppTheme } from "./dadadudadu-iot-app.js";
+import { EventBus } from "./event-bus.js";
+import { EventNames } from "./event-names.js";
+import { EventTracker } from "./event-tracker.js";
+import { useNavigator } from "./navigator-view.js";
+import { RouteTable } from "./route-table.js";
+import { TrackingEventCatalog } from "./tracking-event-catalog.js";
+
+/** A second back press within this many microseconds of the first closes the application. */
+export const EXIT_WINDOW_MICROS = 2_000_000;
+const TAB_ANIMATION_MS = 300;
+const INDICATOR_WIDTH = 30;
+const easeCurve = (Easing as unknown as { bezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number }).bezier(0.25, 0.1, 0.25, 1);
+
+/** The press-twice-to-exit rule of the back key, by time in microseconds. */
+export class BackPressExit {
+  lastBackPress: number | null = null;
+
+  /** "exit" when this press comes within the window of the last one, else "toast"; either way it becomes the last press. */
+  press(nowMicros: number): "exit" | "toast" {
+    const last = this.lastBackPress;
+    this.lastBackPress = nowMicros;
+    return last !== null && nowMicros - last <= EXIT_WINDOW_MICROS ? "exit" : "toast";
+  }
+}
+
+/** The page of "/tabs": the device tab and the person tab over a tab bar. */
+export function MainTabsPage(): ReactElement {
+  useLoggedPageState(pageContextOf(MainTabsPage));
+  const strings = AppStrings.of(useLocalizationScope());
+  const { session } = useAppModels();
+  const navigator = useNavigator();
+  const screen = useScreenMetrics();
+  const theme = useAppTheme().bottomNavigationBar;
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [, setRevision] = useState(0);
+  const indicator = useRef(new Animated.Value(0)).current;
+  const [backPress] = useState(() => new BackPressExit());
+  session.appTitle = strings.app_name();
+
+  useEffect(
+    () =>
+      EventBus.instance.on(EventNames.ForceChangeProject, () => {
+        Animated.timing(indicator, { toValue: 0, duration: TAB_ANIMATION_MS, easing: easeCurve, useNativeDriver: false }).start(() =>
+          setCurrentIndex(0),
+        );
+      }),
+    [indicator],
+  );
+
+  useEffect(() => {
+    let attached = true;
+    const stop = AppLifecycle.observe((state: AppLifecycleState) => {
+      AppLogger.v(`--${state}`);
+      if (state === "AppLifecycleState.resumed") {
+        EventTracker.startTimedEvent(TrackingEventCatalog.appUsedTime);
+        session.switchProject(AppBootstrap.projectId, { onSuccess: () => attached && setRevision((revision) => revision + 1) });
+      } else if (state === "AppLifecycleState.paused") {
+        EventTracker.endTimedEvent(TrackingEventCatalog.appUsedTime);
+      }
+    });
+    return () => {
+      attached = false;
+      stop();
+    };
+  }, [session]);
+
+  useEffect(() => {
+    if (Platform.OS !== "android") return undefined;
+    return AppLifecycle.onBackKey(() => {
+      if (backPress.press(Date.now() * 1000) === "exit") {
+        popCurrentRoute(navigator);
+        AppLifecycle.closeApplication();
+      } else {
+        showPlainToast(strings.app_exit_tips());
+      }
+      return true;
+    });
+  }, [backPress, navigator, strings]);
+
+  const selectTab = (index: number) => {
+    indicator.setValue(index);
+    setCurrentIndex(index);
+    AppLogger.v(` tabs page index ${index}`);
+  };
+  const homePage = RouteTable.routes.get("/home");
+  const barHeight = adaptedHeight(122, screen) + (Platform.OS === "ios" ? adaptedHeight(28, screen) : 0);
+  const tabWidth = screen.width / 2;
+  const labels = [strings.tab_home_title(), strings.tab_person_title()];
+
+  return (
+    <View testID="main-tabs-page" style={{ flex: 1 }}>
+      <View style={{ flex: 1 }}>
+        <View testID="tab-page-0" style={currentIndex === 0 ? { flex: 1 } : { display: "none" }}>
+          {homePage?.()}
+        </View>
+        <View testID="tab-page-1" style={currentIndex === 1 ? { flex: 1 } : { display: "none" }}>
+          <PersonPage />
+        </View>
+      </View>
+      <View
+        testID="main-tab-bar"
+        style={{ height: barHeight, flexDirection: "row", borderTopWidth: 0.5, borderTopColor: "#E5E5E5", backgroundColor: theme?.background ?? "#F8F8F8" }}
+      >
+        {labels.map((label, index) => {
+          const selected = index === currentIndex;
+          const labelStyle = selected ? theme?.selectedLabel : theme?.unselectedLabel;
+          return (
+            <Pressable
+              key={label}
+              testID={`main-tab-${index}`}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              onPress={() => selectTab(index)}
+              style={{ flex: 1, alignItems: "center", paddingTop: 12 }}
+            >
+              <Text style={{ paddingBottom: 10, fontSize: labelStyle?.fontSize ?? 15, fontWeight: labelStyle?.fontWeight ?? "400", color: labelStyle?.color ?? "#888888" }}>
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
+        <Animated.View
+          testID="main-tab-indicator"
+          pointerEvents="none"
+          style={{
+            position: "absolute",
+            top: 12 + (theme?.selectedLabel.fontSize ?? 15) * 1.3 + 10,
+            left: 0,
+            width: INDICATOR_WIDTH,
+            height: 3,
+            backgroundColor: theme?.selected ?? "#333333",
+            transform: [{ translateX: indicator.interpolate({ inputRange: [0, 1], outputRange: [tabWidth / 2 - INDICATOR_WIDTH / 2, (tabWidth * 3) / 2 - INDICATOR_WIDTH / 2] }) }],
+          }}
+        />
+      </View>
+    </View>
+  );
+}
