@@ -1,0 +1,108 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { vi } from "vitest";
+import { registerCloudChannels } from "../../host/handlers/cloud-channels.js";
+import { registerLanChannels } from "../../host/handlers/lan-channels.js";
+import { createHostChannels, type HostChannels } from "../../host/host-channels.js";
+import type { HostConfig } from "../../host/host-config.js";
+import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
+import { SimLan } from "../../sim/lan/sim-lan.js";
+import type { SimFixture } from "../../sim/sim-records.js";
+import { installationConfigFor, startSim, type Sim } from "../../sim/start-sim.js";
+import { resetCloudForTest } from "../cloud/cloud-reset.js";
+import { NetWorkUtils } from "../cloud/net-work-utils.js";
+import { CacheTableAccess } from "../data/cache-table-access.js";
+import { DataManager } from "../data/data-manager.js";
+import { GroupDataManager } from "../data/group-data-manager.js";
+import type { JsonValue } from "../data/lossless-json.js";
+import { MeshGroupModel } from "../data/mesh-group-model.js";
+import { resetDataManagersForTest } from "../data/reset-data-managers-for-test.js";
+import { GatewayLanManager } from "../link/gateway-lan-manager.js";
+import { cacheProject, OFFICE, until } from "../link/lan-test-rig.js";
+import { LinkConsole } from "../link/link-console.js";
+import { isLanReadyForDevice, lanChannelForDevice } from "../link/send-device-lan-command.js";
+import { DirectTransport } from "../platform/direct-transport.js";
+import { setPlatformTransport } from "../platform/platform-transport.js";
+import { AppBootstrap } from "../shell/app-bootstrap.js";
+import { AppLogger } from "../shell/app-logger.js";
+import { EnvironmentTable } from "../shell/environment-table.js";
+import { EventTracker } from "../shell/event-tracker.js";
+import { CommandOrder } from "./target-commands.js";
+
+/**
+ * The simulated installation on both roads (its cloud and its gateways' LAN), the real native side
+ * with cloud and LAN channels, and the demo office signed in and cached as a loaded project has it.
+ */
+export interface ControlTestRig {
+  sim: Sim;
+  lan: SimLan;
+  host: HostChannels;
+  /** The usage events recorded, as (event name, extras). */
+  tracked(): { event: string; extras: unknown }[];
+  /** The cloud requests received since the last call. */
+  cloudRequests(): { path: string; body: string }[];
+  /** Lets the LAN manager find the office's gateways and connects the given ones. */
+  connect(gatewayIds: readonly string[]): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export async function startControlTestRig(fixture: SimFixture = demoFixture, houseId = OFFICE): Promise<ControlTestRig> {
+  vi.spyOn(LinkConsole, "print").mockImplementation(() => {});
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  const track = vi.spyOn(EventTracker, "track").mockImplementation(() => {});
+  const sim = await startSim(fixture);
+  const lan = await SimLan.start(sim.model, { houseIds: [houseId] });
+  const storageFolder = await mkdtemp(path.join(tmpdir(), "control-"));
+  const installation = { ...installationConfigFor(sim), ports: { discovery: lan.discoveryPort, gateway: lan.gatewayPort } };
+  const config: HostConfig = { storageFolder, platformKind: "android", locale: "en_US", installation, connectivity: "wifi" };
+  const host = createHostChannels(config);
+  registerCloudChannels(host.registry, config);
+  registerLanChannels(host.registry, config);
+  setPlatformTransport(new DirectTransport(host.registry));
+  resetCloudForTest();
+  AppBootstrap.resetForTest();
+  AppLogger.enabled = false;
+  EnvironmentTable.resetForTest();
+  await EnvironmentTable.init();
+  resetDataManagersForTest();
+  CommandOrder.resetForTest();
+  await DataManager.init(EnvironmentTable.chosen.iotApiUrl, EnvironmentTable.chosen.saasApiUrl, false);
+  const owner = fixture.users[0]!;
+  NetWorkUtils.setSession(String(owner.id), sim.model.issueToken(owner.id, "test").accessToken);
+  CacheTableAccess.setCurrentHouse(houseId);
+  cacheProject(sim.model, houseId);
+  GroupDataManager.putAll(sim.model.meshGroups(houseId).map((group) => MeshGroupModel.fromJson(structuredClone(group) as unknown as JsonValue)), { save: false });
+  let seen = 0;
+  return {
+    sim,
+    lan,
+    host,
+    tracked: () => track.mock.calls.map(([definition, extras]) => ({ event: definition.event, extras })),
+    cloudRequests() {
+      const all = sim.control.received("cloud");
+      const fresh = all.slice(seen);
+      seen = all.length;
+      return fresh.map(({ path: requestPath, body }) => ({ path: requestPath, body }));
+    },
+    async connect(gatewayIds) {
+      const manager = GatewayLanManager.instance;
+      await manager.scan();
+      await until(() => manager.channels.size === lan.nodes.length);
+      for (const id of gatewayIds) isLanReadyForDevice(id);
+      await until(() => gatewayIds.every((id) => lanChannelForDevice(id) !== null));
+      await until(() => lan.nodes.every((node) => node.authenticatedSessions <= 1));
+    },
+    async stop() {
+      GatewayLanManager.resetForTest();
+      await lan.stop();
+      resetDataManagersForTest();
+      resetCloudForTest();
+      host.close();
+      setPlatformTransport(null);
+      await sim.stop();
+      await rm(storageFolder, { recursive: true, force: true });
+      vi.restoreAllMocks();
+    },
+  };
+}

@@ -1,0 +1,61 @@
+import type { AreaModel } from "../data/area-model.js";
+import { CacheTableAccess } from "../data/cache-table-access.js";
+import { RoomDataManager } from "../data/room-data-manager.js";
+import type { RoomModel } from "../data/room-model.js";
+import { TargetType } from "../control/send-local-control.js";
+import { CommandOrder, setTargetCurtainPosition, turnOffTarget, turnOnTarget } from "../control/target-commands.js";
+import type { CommandFailure, CommandSuccess } from "../control/write-device-property.js";
+import { applyRoomPower } from "./room-commands.js";
+
+/** A whole-place switch: on success (unless a newer switch of the place began) every room of it and their members follow. */
+function switchPlace(targetType: string, targetId: string, on: boolean, rooms: () => RoomModel[], onFailure: CommandFailure | undefined, onSuccess: CommandSuccess): void {
+  const stamp = CommandOrder.begin(targetType, targetId, "p");
+  const success: CommandSuccess = (text) => {
+    if (CommandOrder.isLatest(targetType, targetId, "p", stamp)) for (const room of rooms()) applyRoomPower(room, on);
+    onSuccess(text);
+  };
+  if (on) turnOnTarget(targetType, targetId, "", onFailure, success);
+  else turnOffTarget(targetType, targetId, "", success, onFailure);
+}
+
+function roomsOfArea(area: AreaModel): RoomModel[] {
+  return (area.roomIds ?? []).flatMap((roomId) => RoomDataManager.roomById(roomId) ?? []);
+}
+
+function roomsOfHouse(houseId: string): RoomModel[] {
+  return RoomDataManager.roomList().filter((room) => room.houseId === houseId);
+}
+
+/** The all-lights and all-curtains commands of an area; every failure reaches the caller. */
+export const AreaCommands = {
+  turnOnLights(area: AreaModel, onFailure: CommandFailure, onSuccess: CommandSuccess): void {
+    switchPlace(TargetType.area, area.userGroupId, true, () => roomsOfArea(area), onFailure, onSuccess);
+  },
+  turnOffLights(area: AreaModel, onFailure: CommandFailure, onSuccess: CommandSuccess): void {
+    switchPlace(TargetType.area, area.userGroupId, false, () => roomsOfArea(area), onFailure, onSuccess);
+  },
+  openCurtains(area: AreaModel, onFailure: CommandFailure, onSuccess: CommandSuccess): void {
+    setTargetCurtainPosition(TargetType.area, area.userGroupId, 100, onFailure, onSuccess);
+  },
+  closeCurtains(area: AreaModel, onFailure: CommandFailure, onSuccess: CommandSuccess): void {
+    setTargetCurtainPosition(TargetType.area, area.userGroupId, 0, onFailure, onSuccess);
+  },
+};
+
+/** The same commands for the whole current project (the house the caches are scoped to). */
+export const HouseCommands = {
+  turnOnLights(onFailure: CommandFailure, onSuccess: CommandSuccess): void {
+    const houseId = CacheTableAccess.currentHouseId;
+    switchPlace(TargetType.house, houseId, true, () => roomsOfHouse(houseId), onFailure, onSuccess);
+  },
+  turnOffLights(onFailure: CommandFailure, onSuccess: CommandSuccess): void {
+    const houseId = CacheTableAccess.currentHouseId;
+    switchPlace(TargetType.house, houseId, false, () => roomsOfHouse(houseId), onFailure, onSuccess);
+  },
+  openCurtains(onFailure: CommandFailure, onSuccess: CommandSuccess): void {
+    setTargetCurtainPosition(TargetType.house, CacheTableAccess.currentHouseId, 100, onFailure, onSuccess);
+  },
+  closeCurtains(onFailure: CommandFailure, onSuccess: CommandSuccess): void {
+    setTargetCurtainPosition(TargetType.house, CacheTableAccess.currentHouseId, 0, onFailure, onSuccess);
+  },
+};

@@ -1,0 +1,89 @@
+import { applyRoomPowerToMembers } from "../data/apply-room-power-to-members.js";
+import { DeviceDataManager } from "../data/device-data-manager.js";
+import { LightDevice } from "../data/device-kinds.js";
+import { GroupDataManager } from "../data/group-data-manager.js";
+import type { RoomModel } from "../data/room-model.js";
+import type { DimmingKind, LightValues } from "../control/light-commands.js";
+import { TargetType } from "../control/send-local-control.js";
+import {
+  CommandOrder,
+  sendBrightnessCommand,
+  sendColorCommand,
+  sendColorTemperatureCommand,
+  setTargetCurtainPosition,
+  turnOffTarget,
+  turnOnTarget,
+} from "../control/target-commands.js";
+import type { CommandFailure, CommandSuccess } from "../control/write-device-property.js";
+
+/** Writes a whole room's power into the caches: the room, its lights, switches and groups. */
+export function applyRoomPower(room: RoomModel, on: boolean): void {
+  room.roomState.isOn = on;
+  applyRoomPowerToMembers(room, on);
+}
+
+const roomDimming = {
+  brightness: { send: sendBrightnessCommand, key: "l", field: "bright", mode: undefined },
+  colorTemperature: { send: sendColorTemperatureCommand, key: "ct", field: "ct", mode: 2 },
+  color: { send: sendColorCommand, key: "c", field: "color", mode: 1 },
+} as const;
+
+/** The room's value written into its members that have one; every member light and group is marked on. */
+function applyToMembers(room: RoomModel, kind: DimmingKind, value: number): void {
+  const { field, mode } = roomDimming[kind];
+  const write = (state: LightValues) => {
+    if (state[field] !== undefined) {
+      state[field] = value;
+      if (mode !== undefined) state.mode = mode;
+    }
+    state.isOn = true;
+  };
+  for (const device of DeviceDataManager.devicesOfRoom(room.roomId) ?? []) if (device instanceof LightDevice) write(device.deviceState);
+  for (const group of GroupDataManager.groupsOfRoom(room.roomId) ?? []) write(group.groupState);
+}
+
+function roomIds(room: RoomModel): { id: string; gatewayId: string } {
+  return { id: room.roomId ?? "", gatewayId: room.gatewayDeviceId ?? "" };
+}
+
+/** A success step that runs only while no newer command to the room's property began. */
+function latest(room: RoomModel, key: string, apply: () => void, done?: CommandSuccess): CommandSuccess {
+  const id = room.roomId ?? "";
+  const stamp = CommandOrder.begin(TargetType.room, id, key);
+  return (text) => {
+    if (CommandOrder.isLatest(TargetType.room, id, key, stamp)) apply();
+    done?.(text);
+  };
+}
+
+/** The commands of a room (sub-area): the room's gateway and screen switches first, the cloud otherwise. */
+export const RoomCommands = {
+  turnOn(room: RoomModel, onFailure: CommandFailure | undefined, onSuccess: CommandSuccess): void {
+    const { id, gatewayId } = roomIds(room);
+    turnOnTarget(TargetType.room, id, gatewayId, onFailure, latest(room, "p", () => applyRoomPower(room, true), onSuccess));
+  },
+  turnOff(room: RoomModel, onSuccess?: CommandSuccess, onFailure?: CommandFailure): void {
+    const { id, gatewayId } = roomIds(room);
+    turnOffTarget(TargetType.room, id, gatewayId, latest(room, "p", () => applyRoomPower(room, false), onSuccess), onFailure);
+  },
+  /** Dims or tints the room; on success the room and its members that carry the value follow. */
+  set(room: RoomModel, kind: DimmingKind, value: number, done?: CommandSuccess): void {
+    const { id, gatewayId } = roomIds(room);
+    const { send, key, field, mode } = roomDimming[kind];
+    const success = latest(room, key, () => {
+      room.roomState[field] = value;
+      if (mode !== undefined) room.roomState.mode = mode;
+      applyToMembers(room, kind, value);
+    }, done);
+    send(TargetType.room, id, value, gatewayId, success);
+  },
+  openCurtains(room: RoomModel, onFailure: CommandFailure | undefined, onSuccess: CommandSuccess): void {
+    setTargetCurtainPosition(TargetType.room, room.roomId ?? "", 100, onFailure, onSuccess);
+  },
+  closeCurtains(room: RoomModel, onFailure: CommandFailure | undefined, onSuccess: CommandSuccess): void {
+    setTargetCurtainPosition(TargetType.room, room.roomId ?? "", 0, onFailure, onSuccess);
+  },
+  setCurtainPosition(room: RoomModel, position: number): void {
+    setTargetCurtainPosition(TargetType.room, room.roomId ?? "", position, undefined, () => {});
+  },
+};
