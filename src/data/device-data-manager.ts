@@ -4,21 +4,36 @@ import { restoreFromCache, wrapList } from "./cache-restore.js";
 import { DataManagerConfig } from "./data-manager-config.js";
 import { dataEnvelope, objectEnvelope, postData, statusEnvelope } from "./data-request.js";
 import type { DataFailure } from "./data-request.js";
-import { LightDevice } from "./device-kinds.js";
+import { DeviceKind, LightDevice } from "./device-kinds.js";
 import { DeviceModel } from "./device-model.js";
 import { GatewayDataManager } from "./gateway-data-manager.js";
 import { JsonFields } from "./json-fields.js";
 import { LosslessJson } from "./lossless-json.js";
 import type { JsonValue } from "./lossless-json.js";
-import { makeDeviceKind } from "./make-device-kind.js";
+import { applyShadow, kindClassOf, makeDeviceKind } from "./make-device-kind.js";
+import type { AnyDeviceKind } from "./make-device-kind.js";
 import { RoomDataManager } from "./room-data-manager.js";
 
 const TAG = "DeviceDataManager";
 
+/**
+ * Reads one device record: a bound device of a known type directly as its kind (its state is
+ * filled when it is cached), any other as the generic record.
+ */
+export function readDevice(fields: JsonFields): DeviceModel {
+  const json = fields.asObject();
+  const generic = new DeviceModel();
+  generic.isBind = fields.int("isBind");
+  generic.type = fields.int("type");
+  generic.pid = fields.text("pid");
+  const kind = generic.isBind === 1 ? kindClassOf(generic) : undefined;
+  return kind === undefined ? DeviceModel.fromJson(json) : kind.fromJson(json);
+}
+
 /** {"list": [device, ...]}: the data of the device list reply and the text of `mesh_device_list`. */
 export const DeviceList = {
   read(fields: JsonFields): DeviceModel[] | undefined {
-    return fields.records("list", "DeviceModel", (nested) => DeviceModel.fromJson(nested.asObject()));
+    return fields.records("list", "DeviceModel", readDevice);
   },
 };
 
@@ -79,12 +94,17 @@ export class DeviceDataManager {
     DeviceDataManager.cache.clear();
   }
 
-  /** Stores one record; a bound one as its kind (its shadow made online first with `markOnline`). */
+  /**
+   * Stores one record; a bound one as its kind, with its state filled from its shadow (made online
+   * first with `markOnline`). A record read as its kind already is kept and its state filled.
+   */
   static putDevice(device: DeviceModel, markOnline: boolean): void {
     let stored = device;
     if (device.isBind === 1) {
       if (markOnline) device.shadow = { did: device.shadow?.did, propertyMap: device.shadow?.propertyMap, online: true };
-      stored = makeDeviceKind(device, (gatewayId) => GatewayDataManager.isGatewayOnline(gatewayId)) ?? device;
+      const gatewayOnline = (gatewayId: string | undefined) => GatewayDataManager.isGatewayOnline(gatewayId);
+      if (device instanceof DeviceKind && (kindClassOf(device) as unknown) === device.constructor) applyShadow(device as AnyDeviceKind, device.shadow, gatewayOnline);
+      else stored = makeDeviceKind(device, gatewayOnline) ?? device;
     }
     DeviceDataManager.cache.set(device.deviceId ?? "", stored);
   }

@@ -1,12 +1,11 @@
 import { AreaModel } from "./area-model.js";
-import { DeviceModel } from "./device-model.js";
+import { readDevice } from "./device-data-manager.js";
+import type { DeviceModel } from "./device-model.js";
 import type { JsonFields } from "./json-fields.js";
 import type { JsonMapOut } from "./lossless-json.js";
 import { MeshGroupModel } from "./mesh-group-model.js";
 import { RoomModel } from "./room-model.js";
 import { Scene } from "./scene.js";
-
-const readDevice = (fields: JsonFields): DeviceModel => DeviceModel.fromJson(fields.asObject());
 
 /** The full content of one project in one reply; an absent list reads as none, not as empty. */
 export class HouseDetail {
