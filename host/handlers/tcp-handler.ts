@@ -57,6 +57,8 @@ export class TcpHandler {
       return () => {};
     }
     const socket = new Socket();
+    // Small messages that someone waits for: sent at once, not held back to be merged.
+    socket.setNoDelay(true);
     this.sockets.set(id, socket);
     const timer = setTimeout(() => socket.destroy(new Error(`connect time-out after ${timeoutMs} ms`)), timeoutMs);
     socket.once("connect", () => {

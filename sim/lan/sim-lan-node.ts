@@ -173,12 +173,16 @@ export class SimLanNode {
     session.lastId = request.id;
     this.received.push(text);
     this.onLine?.(text);
-    try {
-      this.apply(session, request);
-    } catch (error) {
-      // A value the model does not take (a malformed scene of the fixture, say) changes nothing.
-      console.error(`sim gateway ${this.spec.did}: could not apply ${request.method}:`, error instanceof Error ? error.message : error);
-    }
+    // The line is taken; it is carried out on a later turn, as a gateway works through its queue.
+    setImmediate(() => {
+      if (session.socket.destroyed) return;
+      try {
+        this.apply(session, request);
+      } catch (error) {
+        // A value the model does not take (a malformed scene of the fixture, say) changes nothing.
+        console.error(`sim gateway ${this.spec.did}: could not apply ${request.method}:`, error instanceof Error ? error.message : error);
+      }
+    });
   }
 
   private apply(session: Session, request: LanRequest): void {
@@ -218,8 +222,11 @@ export class SimLanNode {
 
   /** The devices of a target that this node serves. */
   private targetDevices(nt: number, id: string): DeviceRecord[] {
+    if (nt === 2) {
+      const device = this.model.device(id);
+      return device !== undefined && device.houseId === this.spec.houseId && this.serves(device.deviceId, device.gatewayDeviceId) ? [device] : [];
+    }
     const served = this.servedDevices();
-    if (nt === 2) return served.filter((device) => device.deviceId === id);
     if (nt === 1) return served.filter((device) => device.roomId === id);
     if (nt === 3) {
       const roomIds = this.model.areas(this.spec.houseId).find((area) => area.userGroupId === id)?.roomIds ?? [];

@@ -114,6 +114,8 @@ describe("GatewayTcpChannel against simulated gateways", () => {
   });
 
   it("reads frames split over three reads, merged into one read, and recovers from bad headers", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    AppLogger.enabled = true;
     const node = (await discover()).get(FIRST)!;
     const reads = vi.spyOn(AppLogger, "v");
     await connected(node);

@@ -90,7 +90,7 @@ export class GatewayTcpChannel {
   writeRaw(bytes: Uint8Array): void {
     const connection = this.connection;
     if (!this.ready || connection === null) return;
-    AppLogger.v(`send socket data: ${toHexText(bytes)}`);
+    if (AppLogger.enabled) AppLogger.v(`send socket data: ${toHexText(bytes)}`);
     connection.write(bytes).catch((error: unknown) => AppLogger.v(`socket: write failed: ${errorText(error)}`));
   }
 
@@ -132,7 +132,7 @@ export class GatewayTcpChannel {
   }
 
   private onData(bytes: Uint8Array): void {
-    AppLogger.v(`socket response : ${toHexText(bytes)}`);
+    if (AppLogger.enabled) AppLogger.v(`socket response : ${toHexText(bytes)}`);
     try {
       if (this.state === GatewaySocketState.handshake) this.answerChallenge(bytes);
       else if (this.state === GatewaySocketState.ready) {
