@@ -104,7 +104,7 @@ describe("a running sim", () => {
     expect(config.developmentSecret).toMatch(/^\d{6}$/);
     expect(config.productionSecret).toMatch(/^[A-Za-z0-9]{16}$/);
     expect(config.pinnedCertificate).toBe(sim.cloud.certificatePem);
-    expect(config.ports).toEqual({ discovery: 1982, gateway: 65442, configuration: 55441 });
+    expect(config.ports).toEqual({ discovery: sim.lan.discoveryPort, gateway: sim.lan.gatewayPort, configuration: 55441 });
     expect(sim.demoAccount).toEqual({ username: demoFixture.users[0]!.username, password: demoFixture.users[0]!.password });
   });
 

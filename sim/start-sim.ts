@@ -6,6 +6,7 @@ import { SimCloudServer } from "./cloud-server.js";
 import { SimControlServer } from "./control-server.js";
 import { SimControl } from "./sim-control.js";
 import { SimFaults } from "./sim-faults.js";
+import { SimLan } from "./lan/sim-lan.js";
 import { SimJournal } from "./sim-journal.js";
 import { SimModel } from "./sim-model.js";
 import { SimPushServer } from "./push-server.js";
@@ -18,6 +19,9 @@ export interface StartSimOptions {
   /** 0 (the default) picks a free port. */
   cloudPort?: number;
   controlPort?: number;
+  /** The LAN's discovery and gateway ports; 0 (the default) picks free ones. */
+  discoveryPort?: number;
+  gatewayPort?: number;
 }
 
 /** A running simulated installation. */
@@ -27,6 +31,8 @@ export interface Sim {
   /** The push WebSocket, on the cloud's port. */
   push: SimPushServer;
   control: SimControl;
+  /** The gateways and screen switches on the loopback network, each on its own address. */
+  lan: SimLan;
   /** The loopback HTTP control endpoint, "http://127.0.0.1:PORT". */
   controlUrl: string;
   dataFolder: string;
@@ -54,17 +60,26 @@ export async function startSim(fixture: SimFixture, options: StartSimOptions = {
     throw error;
   }
   const push = new SimPushServer(cloud, model, journal);
+  let lan: SimLan;
+  try {
+    lan = await SimLan.start(model, { houseIds: fixture.houses.map((content) => content.house.houseId), discoveryPort: options.discoveryPort, gatewayPort: options.gatewayPort });
+  } catch (error) {
+    push.close();
+    await Promise.all([cloud.stop(), controlServer.stop()]);
+    throw error;
+  }
   return {
     model,
     cloud,
     push,
     control,
+    lan,
     controlUrl: controlServer.url,
     dataFolder,
     demoAccount: { username: firstUser.username, password: firstUser.password },
     async stop() {
       push.close();
-      await Promise.all([cloud.stop(), controlServer.stop()]);
+      await Promise.all([cloud.stop(), controlServer.stop(), lan.stop()]);
       if (ownFolder) await rm(dataFolder, { recursive: true, force: true });
     },
   };
@@ -82,7 +97,7 @@ export function installationConfigFor(sim: Sim): PlatformMap {
     developmentSecret: simSettings.developmentSecret,
     productionSecret: simSettings.productionSecret,
     pinnedCertificate: sim.cloud.certificatePem,
-    ports: { ...simSettings.ports },
+    ports: { ...simSettings.ports, discovery: sim.lan.discoveryPort, gateway: sim.lan.gatewayPort },
     productWord: simSettings.productWord,
     configurationKeyWord: simSettings.configKeyWord,
   };
