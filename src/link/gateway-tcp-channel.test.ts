@@ -1,4 +1,7 @@
+import { createCipheriv, randomBytes } from "node:crypto";
+import { once } from "node:events";
 import { readdirSync, readFileSync } from "node:fs";
+import { createServer, type Socket } from "node:net";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SimLan } from "../../sim/lan/sim-lan.js";
@@ -184,6 +187,40 @@ describe("GatewayTcpChannel against simulated gateways", () => {
     model.setDeviceProperties("40021", { l: 6 }, "control");
     await until(() => node.texts.length === 1);
     expect(node.texts).toEqual([report("40021", { l: 6 })]);
+  });
+
+  it("answers a 48-byte challenge under the token zero-filled to 16 bytes, and nothing else", async () => {
+    const server = createServer();
+    server.listen(0, "127.0.0.20");
+    await once(server, "listening");
+    const port = (server.address() as { port: number }).port;
+    const writes: Buffer[] = [];
+    const channel = new GatewayTcpChannel({ did: "D9", ip: "127.0.0.20", mac: "", port, onMessage: () => {} });
+    try {
+      for (const length of [48, 47, 49]) {
+        const accepted = once(server, "connection") as Promise<[Socket]>;
+        channel.connect("0011223344556677");
+        const [peer] = await accepted;
+        peer.on("data", (chunk: Buffer) => writes.push(chunk));
+        const challenge = randomBytes(length);
+        peer.write(challenge);
+        if (length === 48) {
+          await until(() => writes.length === 1);
+          const key = Buffer.concat([Buffer.from("0011223344556677", "hex"), Buffer.alloc(8)]);
+          const cipher = createCipheriv("aes-128-cbc", key, challenge.subarray(32)).setAutoPadding(false);
+          expect(writes[0]).toEqual(Buffer.concat([cipher.update(challenge.subarray(0, 32)), cipher.final()]));
+          expect(channel.state).toBe(GatewaySocketState.ready);
+          peer.destroy();
+        } else {
+          await once(peer, "close");
+          expect(writes).toHaveLength(1);
+        }
+        await until(() => channel.state === GatewaySocketState.failed);
+      }
+    } finally {
+      channel.close();
+      server.close();
+    }
   });
 
   it("fails the handshake at once for a token that cannot form a key", async () => {
