@@ -1,4 +1,5 @@
 import { AccountClient } from "../cloud/account-client.js";
+import { ApiRepository } from "../cloud/api-repository.js";
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
 import { ProvisioningHttpClient } from "../cloud/provisioning-http-client.js";
 import { AppTableAccess } from "../data/app-table-access.js";
@@ -46,20 +47,23 @@ export interface StartUpServices {
 }
 
 const nothing = (): void => {};
-const nothingAsync = async (): Promise<void> => {};
+/** The data managers' coordinator, loaded when first used: the data managers log through the shell. */
+async function dataManager(): Promise<typeof import("../data/data-manager.js").DataManager> {
+  return (await import("../data/data-manager.js")).DataManager;
+}
 
 /** The services as the application has them now. */
 export const applicationStartUpServices: StartUpServices = {
-  configureRepository: nothing,
+  configureRepository: (iotApiUrl) => ApiRepository.configure(iotApiUrl),
   configureAccountClient: (environment, logRequests) => AccountClient.configure(environment, logRequests),
   openMainDatabase: () => AppTableAccess.open(),
   takeFirmwareUploadManager: nothing,
-  initDataManagers: nothingAsync,
+  initDataManagers: async (iotApiUrl, saasApiUrl, developMode) => (await dataManager()).init(iotApiUrl, saasApiUrl, developMode),
   initEventTracker: (ids) => EventTracker.init(ids === null ? {} : { userId: ids.userId, apiBase: ids.uploadBase, projectId: ids.projectId }),
   readLoginInfo: async () => (await AppTableAccess.getLoginInfo()) ?? null,
   clearLoginInfo: () => AppTableAccess.deleteLoginInfo(),
   setNetworkSession: (userId, accessToken) => NetWorkUtils.setSession(userId, accessToken),
-  selectHouse: nothingAsync,
+  selectHouse: async (projectId) => (await dataManager()).selectHouse(projectId),
   configureProvisioning: (values) => ProvisioningHttpClient.configure(values.accessToken, values.logRequests),
   startBackgroundLoads: nothing,
   recordAppStart: () => {

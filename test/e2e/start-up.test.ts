@@ -1,16 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { registerAppChannels } from "./app-channels.js";
 import { type BrowserSession, startBrowserSession } from "./browser-session.js";
 
 describe("start-up in the browser", () => {
   let session: BrowserSession;
   beforeEach(async () => {
     session = await startBrowserSession();
+    registerAppChannels(session);
   });
   afterEach(() => session?.stop());
 
   it("opens a fresh install on the sign-in route", async () => {
     await session.open();
-    await expect.poll(() => session.page.locator("#root").innerText()).toContain("/login");
+    await session.page.getByTestId("sign-in-page").waitFor();
     await session.screenshot("start-up-fresh");
   });
 });

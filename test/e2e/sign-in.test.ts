@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
+import type { SimFixture } from "../../sim/sim-records.js";
+import { registerAppChannels } from "./app-channels.js";
+import { type BrowserSession, startBrowserSession } from "./browser-session.js";
+
+/** The demo project, with the demo user's phone number an 11-digit mobile number. */
+const mobileFixture: SimFixture = {
+  ...demoFixture,
+  users: demoFixture.users.map((user, index) => (index === 0 ? { ...user, profile: { ...user.profile, phoneNumber: "13812345678" } } : user)),
+};
+
+describe("signing in and out in the browser", () => {
+  let session: BrowserSession;
+  beforeEach(async () => {
+    session = await startBrowserSession({ fixture: mobileFixture });
+    registerAppChannels(session);
+  });
+  afterEach(() => session?.stop());
+
+  async function fillForm(account: string, password: string): Promise<void> {
+    const { page } = session;
+    await page.getByTestId("sign-in-page").waitFor();
+    await page.getByTestId("sign-in-account").fill(account);
+    await page.getByTestId("sign-in-password").fill(password);
+    await page.getByTestId("sign-in-terms-check").click();
+  }
+
+  it("shows the cloud's message for a wrong password and stays on the sign-in page", async () => {
+    await session.open();
+    await fillForm(session.sim.demoAccount.username, "wrong-password");
+    await session.page.getByTestId("sign-in-button").click();
+    await session.page.getByText("Bad credentials").waitFor();
+    expect(await session.page.getByTestId("sign-in-page").isVisible()).toBe(true);
+    expect(await session.page.getByTestId("sign-in-button").innerText()).toBe("Login");
+    await session.screenshot("sign-in-wrong-password");
+  });
+
+  it("signs the demo user in to the tabs, shows the masked account, and signs out for good", async () => {
+    const { page } = session;
+    await session.open();
+    await fillForm(session.sim.demoAccount.username, session.sim.demoAccount.password);
+    await session.screenshot("sign-in-filled");
+    await page.getByTestId("sign-in-button").click();
+    await page.getByTestId("main-tabs-page").waitFor();
+    expect(await page.getByTestId("sign-in-page").count()).toBe(0);
+
+    await page.getByTestId("main-tab-1").click();
+    await expect.poll(() => page.getByTestId("person-account").innerText()).toBe("138****5678");
+    expect(await page.getByTestId("person-name").innerText()).toBe("Demo Installer");
+    await session.screenshot("person-tab");
+
+    await page.getByTestId("person-header").click();
+    await page.getByTestId("account-center-page").waitFor();
+    expect(await page.getByTestId("account-id").innerText()).toBe("13812345678");
+    await page.getByTestId("account-sign-out").click();
+    await page.getByTestId("sign-in-page").waitFor();
+    expect(await page.getByTestId("main-tabs-page").count()).toBe(0);
+
+    await session.open();
+    await page.getByTestId("sign-in-page").waitFor();
+    expect(await page.getByTestId("main-tabs-page").count()).toBe(0);
+  });
+});
