@@ -10,6 +10,7 @@ const { NetWorkUtils } = await import("../src/cloud/net-work-utils.js");
 const { CacheTable } = await import("../src/data/cache-row.js");
 const { openCacheDatabase } = await import("../src/data/cache-table-access.js");
 const { DataManager } = await import("../src/data/data-manager.js");
+const { GatewayLanManager } = await import("../src/link/gateway-lan-manager.js");
 const { DeviceDataManager } = await import("../src/data/device-data-manager.js");
 const { DeviceModel } = await import("../src/data/device-model.js");
 const { GatewayDataManager } = await import("../src/data/gateway-data-manager.js");
@@ -115,6 +116,7 @@ printed(() => {
   report(selected, floor);
 });
 
+GatewayLanManager.resetForTest();
 channels.close();
 setPlatformTransport(null);
 rmSync(folder, { recursive: true, force: true });

@@ -250,19 +250,12 @@ const iotRoutes: [HttpMethod, string | RegExp, Handler][] = [
     stateOf(context.model).deletedGroups.add(meshGroupId);
     return null;
   }],
-  ["POST", /\/device\/(?<deviceId>[^/]+)\/w\/(?<action>unbind|unbindandclearmac|delete)/, (context, user) => {
+  ["POST", /\/device\/(?<deviceId>[^/]+)\/w\/(?<action>unbindandclearmac|unbind|delete)/, (context, user) => {
     const deviceId = context.params.deviceId ?? "";
     memberHouse(context, user, houseOfNode(context, deviceId));
     const state = stateOf(context.model);
     if (context.params.action === "delete") state.deletedDevices.add(deviceId);
     else state.unbound.set(deviceId, { clearMac: context.params.action === "unbindandclearmac" });
-    return null;
-  }],
-  ["POST", /\/device\/(?<deviceId>[^/]+)\/w\/updateattr/, (context, user) => {
-    const deviceId = context.params.deviceId ?? "";
-    memberHouse(context, user, houseOfNode(context, deviceId));
-    const { psk: _password, ...attributes } = readJsonBody(context);
-    if (context.model.device(deviceId) !== undefined) context.model.setDeviceAttributes(deviceId, attributes, "cloud");
     return null;
   }],
   ["POST", /\/device\/(?<deviceId>[^/]+)\/w\/update/, (context, user) => {

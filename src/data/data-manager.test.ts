@@ -259,6 +259,52 @@ describe("data managers against the simulated cloud and a real cache file", () =
     expect(failed).toEqual(["1234", "no"]);
   });
 
+  it.each<[string, () => Promise<void>, string, unknown]>([
+    // The simulated attribute endpoint knows devices only: a gateway's write is refused there, after its body was sent.
+    ["updateGateway with lc only", () => call((f, s) => GatewayDataManager.updateGateway("300", f, s, { lc: 1 })).catch(() => {}), "/device/300/w/updateattr", { lc: 1 }],
+    ["updateGateway with a network", () => call((f, s) => GatewayDataManager.updateGateway("300", f, s, { ssid: "Office", psk: "secret-1" })).catch(() => {}), "/device/300/w/updateattr", { ssid: "Office", psk: "secret-1" }],
+    ["updateAttributes with dd and fblck", () => call((f, s) => DeviceDataManager.updateAttributes("401", f, s, { dd: 500, fblck: 1 })), "/device/401/w/updateattr", { dd: 500, fblck: 1 }],
+    ["updateDevice with an empty name", () => call((f, s) => DeviceDataManager.updateDevice("401", f, s, { name: "", img: "light_2" })), "/device/401/w/update", { houseId: "200", img: "light_2" }],
+    ["updateHouseArea with an empty name", () => call((f, s) => HouseDataManager.updateHouseArea("200", "330100", "", f, s)), "/house/200/w/update", { areaCode: "330100" }],
+  ])("%s sends exactly the given values", async (_case, run, path, body) => {
+    await loadProject("200");
+    bed.sim.control.clearReceived();
+    await run();
+    const sent = received().at(-1)!;
+    expect(sent.path.endsWith(path)).toBe(true);
+    expect(JSON.parse(sent.body)).toEqual(body);
+  });
+
+  it("mirrors the writes in the caches: the fade duration as text, fblck only sent, the region even when empty", async () => {
+    await loadProject("200");
+    const light = DeviceDataManager.deviceById("401")!;
+    light.attr = { ...light.attr!, fblck: 0 };
+    await call((f, s) => DeviceDataManager.updateAttributes("401", f, s, { dd: 500, fblck: 1 }));
+    expect(light.attr).toMatchObject({ dd: "500", fblck: 0 });
+    await call((f, s) => HouseDataManager.updateHouseArea("200", "330100", "", f, s));
+    expect(HouseDataManager.houseById("200")).toMatchObject({ areaCode: "330100", areaName: "" });
+  });
+
+  it("a refused device update hands the whole reply on; a house list without data keeps the cache and succeeds", async () => {
+    await loadProject("200");
+    overrideDataEnvelope(bed.sim.model, "/device/401/w/update", { success: false, code: "3457", msg: "bound elsewhere", data: () => ({ owner: "someone" }) });
+    const refused = await new Promise<[string | undefined, unknown]>((resolve) => void DeviceDataManager.updateDevice("401", (code, message) => resolve([code, message]), () => resolve(["ok", null]), { name: "New" }));
+    expect(refused).toEqual(["3457", { success: false, code: "3457", msg: "bound elsewhere", data: { owner: "someone" } }]);
+    expect(DeviceDataManager.deviceById("401")?.name).toBe("Light One");
+
+    overrideDataEnvelope(bed.sim.model, "/project/r/page", { data: () => null });
+    await call((failure, success) => HouseDataManager.loadFromCloud(success, { failure }));
+    expect(HouseDataManager.houseList()).toHaveLength(2);
+  });
+
+  it("a cache row that cannot be read leaves the cache as it was", async () => {
+    await loadProject("200");
+    await savedAs(CacheTable.rooms, (text) => expect(text).toContain("500"));
+    await openCacheDatabase().replace(CacheTable.rooms, "userId = ? and houseId = ?", [String(owner.id), "200"], { userId: String(owner.id), houseId: "200", name: "", local: "", jsonContent: '{"list":[{"roomId":5}]}' });
+    await RoomDataManager.loadFromCache();
+    expect(RoomDataManager.roomList().map((room) => room.roomId)).toEqual(["500"]);
+  });
+
   it("schedules load in the background and are restored with the house", async () => {
     await loadProject("200");
     await ScheduleDataManager.loadFromCloud();

@@ -1,4 +1,5 @@
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
+import { GatewayLanManager } from "../link/gateway-lan-manager.js";
 import { AppLogger } from "../shell/app-logger.js";
 import { showDebugToast } from "../ui/show-debug-toast.js";
 import { AreaDataManager } from "./area-data-manager.js";
@@ -53,8 +54,9 @@ export class DataManager {
   }
 
   /**
-   * Restores every cache in turn. Gateways come before the devices and light groups whose online
-   * state follows them, and rooms before light groups, which find their gateway through their room.
+   * Restores every cache in turn, then starts the gateway scan on the local network. Gateways come
+   * before the devices and light groups whose online state follows them, and rooms before light
+   * groups, which find their gateway through their room.
    */
   static async loadAllFromCache(): Promise<void> {
     await HouseDataManager.loadFromCache();
@@ -68,6 +70,7 @@ export class DataManager {
     await ProductManager.loadFromCache(PRODUCT_CONTROL_DEFAULTS);
     await ScheduleDataManager.loadFromCache();
     await SensorRuleDataManager.loadFromCache();
+    GatewayLanManager.instance.start();
   }
 
   /**
