@@ -1,11 +1,25 @@
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
+import { once } from "node:events";
+import { connect, createServer, type Socket } from "node:net";
+import { performance } from "node:perf_hooks";
+import { registerLanChannels } from "../host/handlers/lan-channels.js";
+import { createHostChannels } from "../host/host-channels.js";
+import { demoFixture } from "../sim/fixtures/demo-fixture.js";
+import { SimLan } from "../sim/lan/sim-lan.js";
+import { SimModel } from "../sim/sim-model.js";
+import type { JsonValue } from "../src/data/lossless-json.js";
 import { buildFrame, parseFrame } from "../src/link/framed-message.js";
 import { LinkConsole } from "../src/link/link-console.js";
-import { measure, report } from "./bench-kit.js";
+import { DirectTransport } from "../src/platform/direct-transport.js";
+import { setPlatformTransport } from "../src/platform/platform-transport.js";
+import { type Measurement, measure, report } from "./bench-kit.js";
+import { resolveViewlessModules } from "./view-less-resolve.js";
 
-// A report line of the size a gateway sends for one device, framed and read back with the session
-// key, against node's own AES-128-CBC encrypting and decrypting the same bytes with the same fill.
 LinkConsole.print = () => {};
+
+// Frame throughput: a report line of the size a gateway sends for one device, framed and read back
+// with the session key, against node's own AES-128-CBC encrypting and decrypting the same bytes
+// with the same fill.
 const key = randomBytes(16);
 const text = `${JSON.stringify({ method: "gateway_post.prop", nodes: [{ id: 1024, nt: 2, params: { p: true, l: 60, ct: 4000, c: 16711680, m: 2 } }] })}\r\n`;
 const plain = Buffer.from(text);
@@ -23,3 +37,84 @@ if (parseFrame(key, buildFrame(key, text)) !== text || nodeRoundTrip() !== text)
 
 console.log(`LAN frame encode + decode of a ${plain.length}-byte report against node's AES-128-CBC over the same bytes:`);
 report(await measure("buildFrame + parseFrame", () => parseFrame(key, buildFrame(key, text))), await measure("node:crypto AES-128-CBC", nodeRoundTrip));
+
+// Command latency: from sendDeviceLanCommand to the simulated gateway holding the decrypted line
+// (through the platform channel and the host's TCP handler), against a raw loopback TCP write of
+// a frame of the same size to its read.
+resolveViewlessModules();
+const { GatewayDataManager } = await import("../src/data/gateway-data-manager.js");
+const { GatewayModel } = await import("../src/data/gateway-model.js");
+const { GatewayLanManager } = await import("../src/link/gateway-lan-manager.js");
+const { isLanReadyForDevice, sendDeviceLanCommand } = await import("../src/link/send-device-lan-command.js");
+const model = new SimModel(demoFixture);
+const lan = await SimLan.start(model, { houseIds: ["20001"] });
+const config = {
+  storageFolder: "/nonexistent",
+  platformKind: "android",
+  locale: "en_US",
+  installation: { ports: { discovery: lan.discoveryPort, gateway: lan.gatewayPort } },
+  connectivity: "wifi",
+} as const;
+const host = createHostChannels(config);
+registerLanChannels(host.registry, config);
+setPlatformTransport(new DirectTransport(host.registry));
+GatewayDataManager.putAll(model.gateways("20001").map((gateway) => GatewayModel.fromJson(structuredClone(gateway) as unknown as JsonValue)), { save: false });
+const manager = GatewayLanManager.instance;
+await manager.scan();
+const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+while (!manager.channels.has("G30002")) await settle();
+while (!isLanReadyForDevice("30002") || lan.node("G30002").authenticatedSessions === 0) await settle();
+const gatewayNode = lan.node("G30002");
+
+// Each command also brings a report back to the app; the next command waits for it, so that a
+// figure times one command alone: from the call to the gateway holding the decrypted line.
+const reported: (() => void)[] = [];
+manager.addListener((_did, text) => {
+  if (text !== null) reported.shift()?.();
+});
+async function timedCommands(seconds: number): Promise<Measurement> {
+  const samples: number[] = [];
+  const start = performance.now();
+  for (let round = 0; performance.now() - start < seconds * 1000; round++) {
+    const reportBack = new Promise<void>((resolve) => reported.push(resolve));
+    const arrived = new Promise<number>((resolve) => (gatewayNode.onLine = () => resolve(performance.now())));
+    const before = performance.now();
+    if (!sendDeviceLanCommand("2", "40021", "30002", "SET_BRIGHT", round % 100)) throw new Error("the command did not go over the LAN");
+    const at = await arrived;
+    if (round >= 20) samples.push(at - before);
+    await reportBack;
+  }
+  const total = samples.reduce((sum, value) => sum + value, 0);
+  samples.sort((a, b) => a - b);
+  return { label: "sendDeviceLanCommand to gateway", perSecond: (samples.length / total) * 1000, medianMs: samples[samples.length >> 1]!, p95Ms: samples[Math.floor(samples.length * 0.95)]! };
+}
+
+const sameFrame = buildFrame(key, '{"id":1,"method":"gateway_set.prop","nodes":[{"id":40021,"nt":2,"duration":null,"delay":0,"set":{"l":40}}]}\r\n');
+const server = createServer();
+server.listen(0, "127.0.0.9");
+await once(server, "listening");
+const accepted = once(server, "connection");
+const client = connect((server.address() as { port: number }).port, "127.0.0.9");
+client.setNoDelay(true);
+const [peer] = (await accepted) as [Socket];
+async function rawWrite(): Promise<void> {
+  let got = 0;
+  const arrived = new Promise<void>((resolve) => {
+    const onData = (chunk: Buffer) => {
+      got += chunk.length;
+      if (got < sameFrame.length) return;
+      peer.off("data", onData);
+      resolve();
+    };
+    peer.on("data", onData);
+  });
+  client.write(sameFrame);
+  await arrived;
+}
+
+console.log("\nCommand latency, sendDeviceLanCommand to the gateway's decrypted line, against a raw loopback TCP write to read of the frame:");
+report(await timedCommands(1), await measure("raw loopback TCP write to read", rawWrite), 2);
+client.destroy();
+server.close();
+GatewayLanManager.resetForTest();
+await lan.stop();
