@@ -6,7 +6,7 @@ import { ProjectDetailModel } from "./project-detail-model.js";
 
 afterEach(() => AppBootstrap.resetForTest());
 
-const member = (uid: string, memberType?: number, name?: string): HouseMember => HouseMember.fromJson({ uid, memberType, name });
+const member = (uid: string, memberType?: number): HouseMember => HouseMember.fromJson(memberType === undefined ? { uid } : { uid, memberType });
 const shown = (model: ProjectDetailModel) => model.members.map((entry) => entry.uid);
 
 describe("ProjectDetailModel members", () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, it } from "vitest";
 import { registerAppChannels } from "./app-channels.js";
 import { type BrowserSession, startBrowserSession } from "./browser-session.js";
 
