@@ -6,6 +6,7 @@ import { RoomDataManager } from "../data/room-data-manager.js";
 import { AreaDataManager } from "../data/area-data-manager.js";
 import { until } from "../link/lan-test-rig.js";
 import { AreaCommands, HouseCommands } from "../home/area-commands.js";
+import { HomeQuickActionModel } from "../home/home-quick-action-model.js";
 import { RoomCommands } from "../home/room-commands.js";
 import { startControlTestRig, type ControlTestRig } from "./control-test-rig.js";
 import { LightCommands, MeshGroupCommands } from "./light-commands.js";
@@ -179,5 +180,20 @@ describe("cloud failures reach the caller and leave the caches", () => {
     expect(rig.tracked()).toEqual([{ event: "device_control", extras: { key4: false, key5: "1", key6: "tp", key7: 30 } }]);
     await until(() => rig.sim.control.received("cloud").some((request) => request.path.endsWith("/controll/device/1/50002/w/properties/tp")));
     expect(rig.lan.node("G30001").received).toEqual([]);
+  });
+});
+
+describe("room card toggle against a refusing cloud", () => {
+  it("shows off at once, then on again after the refusal, and the caller gets code and message", async () => {
+    rig.sim.control.setFault({ kind: "reply_code", pathPrefix: "/apis/iot/v1/controll/", code: "3001" });
+    const model = new HomeQuickActionModel();
+    const lobby = room("50001");
+    lobby.roomState.isOn = true;
+    const shown: (boolean | undefined)[] = [];
+    model.addListener(() => shown.push(lobby.roomState.isOn));
+    const failure = await new Promise<string | undefined>((resolve) => model.toggleRoom(lobby, (code) => resolve(code)));
+    expect(failure).toBe("3001");
+    await until(() => shown.length === 2);
+    expect(shown).toEqual([false, true]);
   });
 });
