@@ -73,6 +73,19 @@ describe("GatewayLanManager", () => {
     expect(notices).toEqual([]);
   });
 
+  it("drops the channel of a node that is no longer one of the project's at the next scan", async () => {
+    cacheProject(model, OFFICE);
+    const manager = GatewayLanManager.instance;
+    await manager.scan();
+    await until(() => manager.channels.size === 3);
+    isLanReadyForDevice("30001");
+    await until(() => lan.node("G30001").authenticatedSessions === 1);
+    cacheProject(model, OFFICE, { gatewayIds: ["30002"] });
+    await manager.scan();
+    expect([...manager.channels.keys()].sort()).toEqual(["D40035", "G30002"]);
+    await until(() => lan.node("G30001").authenticatedSessions === 0);
+  });
+
   it("off Wi-Fi the next scan drops and closes every channel", async () => {
     cacheProject(model, OFFICE);
     const manager = GatewayLanManager.instance;

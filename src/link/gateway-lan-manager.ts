@@ -93,6 +93,12 @@ export class GatewayLanManager {
       this.dropChannels();
       return;
     }
+    // A node that left the project (unbound, removed, another project chosen) loses its channel.
+    for (const [did, channel] of this.channels) {
+      if (isProjectNode(did)) continue;
+      channel.close();
+      this.channels.delete(did);
+    }
     try {
       this.wifiInfo = await this.wifi.getWifiIpInfo();
       if (this.wifiInfo.broadcastIP !== null) AppLogger.v(`gateway manager: Get wifi information, broadcase address : ${this.wifiInfo.broadcastIP}`);
