@@ -116,4 +116,27 @@ describe("connection, identify and reset", () => {
     expect(timeline.map(([, state]) => state)).toEqual([5, 6, 7, 14]);
   });
 
+
+  it("writes queued PDUs one per 200 ms tick, oldest first, without response", async () => {
+    const writes: [number, number, boolean][] = [];
+    const write = radio.write.bind(radio);
+    vi.spyOn(radio, "write").mockImplementation((address, service, characteristic, value, withResponse) => {
+      if (characteristic.startsWith("00000011")) writes.push([Date.now(), value[1] ?? -1, withResponse]);
+      return write(address, service, characteristic, value, withResponse);
+    });
+    const device = await scanned();
+    const started = new Promise<void>((resolve) => manager.events.listen((events) => events.some((event) => event.step === 0) && resolve()));
+    manager.provisionDevice(device, 401);
+    await vi.advanceTimersByTimeAsync(1100);
+    await started;
+    manager.queuePdu(Uint8Array.of(0x05, 0x0a));
+    manager.queuePdu(Uint8Array.of(0x05, 0x0b));
+    await vi.advanceTimersByTimeAsync(1000);
+    const first = writes[0]![0];
+    expect(writes.map(([at, message, withResponse]) => [at - first, message, withResponse])).toEqual([
+      [0, 0x00, false],
+      [200, 0x0a, false],
+      [400, 0x0b, false],
+    ]);
+  });
 });

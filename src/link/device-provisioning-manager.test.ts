@@ -25,9 +25,14 @@ describe("provisioning through the simulated radio and cloud", { timeout: 30_000
     await rig.stop();
   });
 
+  /** The device as a scan would find it, without the scan's 4-second window. */
+  async function heard(mac: string) {
+    const found = rig.manager.collect(await rig.radio.scan([], 0), DevScanType.SCAN_ALL);
+    return found.find((candidate) => candidate.mac === mac);
+  }
+
   async function provision(mac: string): Promise<ProvisioningEvent[]> {
-    const found = await rig.manager.scan(DevScanType.SCAN_ALL);
-    const device = found.find((candidate) => candidate.mac === mac);
+    const device = await heard(mac);
     if (device === undefined) throw new Error(`${mac} was not found`);
     const outcome = runOutcome(rig.manager, finished);
     rig.manager.provisionDevice(device, deviceId);
@@ -84,7 +89,7 @@ describe("provisioning through the simulated radio and cloud", { timeout: 30_000
 
   it("ignores a cloud reply of an earlier run that a new run has replaced", async () => {
     rig.sim.control.setFault({ kind: "delay_ms", pathPrefix: "/apis/iot/v1/device/w/handshake", ms: 2500 });
-    const [device] = await rig.manager.scan();
+    const device = await heard(LIGHT.mac);
     const awaitingRandom = runOutcome(rig.manager, (event) => event.step === 2);
     rig.manager.provisionDevice(device!, deviceId);
     const firstRun = (await awaitingRandom)[0]!.run;

@@ -291,11 +291,11 @@ export class DeviceProvisioningManager {
       await this.requestMtu(handle, operation);
       if (operation !== this.operation) return;
       this.watchLink(handle, operation);
-      this.hold(this.central.values(write, (value) => AppLogger.v(`Data written: ${hex(value)}`)));
+      this.hold(this.central.values(write, (value) => AppLogger.v(`Data written: ${pduSummary(value)}`)));
       this.hold(
         this.freshValues(notify, (value) => {
           if (operation !== this.operation || value.length === 0) return;
-          AppLogger.v(`Data notified: ${hex(value)}`);
+          AppLogger.v(`Data notified: ${pduSummary(value)}`);
           this.session.onNotification(value);
         }),
       );
@@ -435,4 +435,9 @@ export class DeviceProvisioningManager {
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((byte, index) => byte === b[index]);
+}
+
+/** A provisioning PDU as log lines show it: its header and length, never the randoms, proof or bind information it carries. */
+function pduSummary(pdu: Uint8Array): string {
+  return `${hex(pdu.subarray(0, 2))}, ${pdu.length} bytes`;
 }
