@@ -12,7 +12,7 @@ describe("the page and its host", () => {
   it("renders on a phone-sized screen, connects its bridge and writes preferences through the host", async () => {
     await session.open();
     expect(await session.page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([375, 812]);
-    await session.page.locator('[data-testid^="route:"]').first().waitFor();
+    await session.page.getByTestId("route:/login").waitFor();
 
     await session.page.evaluate(() =>
       window.lumivaneBridge!.invoke("lumivane/preferences", "setString", { key: "bridge_check", value: "写入 from the page" }),
