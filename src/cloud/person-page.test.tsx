@@ -1,0 +1,92 @@
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
+import { startSim, type Sim } from "../../sim/start-sim.js";
+import { PreferencesClient } from "../platform/preferences-client.js";
+import { AppBootstrap } from "../shell/app-bootstrap.js";
+import { EventBus } from "../shell/event-bus.js";
+import { EventNames } from "../shell/event-names.js";
+import type { FreshTestHost } from "../shell/fresh-test-host.js";
+import { rootNavigatorKey } from "../shell/root-navigator-key.js";
+import { ToastPlugin } from "../ui/toast-plugin.js";
+import { NetWorkUtils } from "./net-work-utils.js";
+import { DEMO_MEMBER, DEMO_OWNER, renderSignedInApp } from "./signed-in-test-app.js";
+
+// The package-information handler finds package.json through its module address, which the
+// browser-like test environment does not give as a file address; answer its fixed record here.
+vi.mock("../../host/handlers/package-info-handler.js", () => ({
+  PackageInfoHandler: class {
+    readonly methods = { get: () => ({ appName: "lumivane-iot", packageName: "com.lumivane.lumivane_iot", version: "1.0.0", buildNumber: "1" }) };
+  },
+}));
+
+let sim: Sim;
+let host: FreshTestHost | null = null;
+beforeAll(async () => {
+  sim = await startSim(demoFixture);
+});
+afterAll(() => sim.stop());
+afterEach(() => {
+  cleanup();
+  host?.close();
+  host = null;
+});
+
+/** The tabs of a signed-in user, once the project switch of the start has stored the user's identity, on the "Me" tab. */
+async function personTabAs(userId: number, identity: number): Promise<ReturnType<typeof within>> {
+  host = await renderSignedInApp(sim, userId);
+  await vi.waitFor(async () => expect((await new PreferencesClient().getAll()).CURRENT_USER_HOUSE_IDENTITY?.value).toBe(identity));
+  await act(async () => {
+    fireEvent.click(screen.getByTestId("main-tab-1"));
+  });
+  await vi.waitFor(() => expect(screen.getByTestId("person-name").textContent).not.toBe(""));
+  return within(screen.getByTestId("tab-page-1"));
+}
+
+async function tap(view: ReturnType<typeof within>, testId: string): Promise<void> {
+  await act(async () => {
+    fireEvent.click(view.getByTestId(testId));
+  });
+}
+
+describe("the person tab", () => {
+  it("opens the administrator's entries for the project's administrator", async () => {
+    const person = await personTabAs(DEMO_OWNER, 1);
+    expect(person.getByTestId("person-name").textContent).toBe("Demo Installer");
+    expect(person.getByTestId("person-account").textContent).toBe("+44 20 7946 0001");
+    await tap(person, "person-menu-1");
+    expect(rootNavigatorKey.currentState?.top.name).toBe("/GateWayPage");
+  });
+
+  it("refuses the administrator's entries to a member and opens the others; no developer row outside developer mode", async () => {
+    const person = await personTabAs(DEMO_MEMBER, 2);
+    for (const position of [1, 2, 3, 5]) {
+      await tap(person, `person-menu-${position}`);
+      expect(rootNavigatorKey.currentState?.top.name).toBe("/tabs");
+      expect(ToastPlugin.instance.shown?.text).toBe("Only the project admin can perform this operation");
+    }
+    expect(person.queryByTestId("person-menu-7")).toBeNull();
+    await tap(person, "person-menu-6");
+    expect(rootNavigatorKey.currentState?.top.name).toBe("/aboutpage");
+    expect(within(screen.getByTestId("about-card")).queryByTestId("about-row-build")).toBeNull();
+  });
+
+  it("returns to the device tab when the project must change", async () => {
+    await personTabAs(DEMO_MEMBER, 2);
+    const shownTab = () => ["tab-page-0", "tab-page-1"].filter((id) => getComputedStyle(screen.getByTestId(id)).display !== "none");
+    expect(shownTab()).toEqual(["tab-page-1"]);
+    act(() => EventBus.instance.emit(EventNames.ForceChangeProject));
+    await vi.waitFor(() => expect(shownTab()).toEqual(["tab-page-0"]));
+  });
+
+  it("signs out from the account centre to the sign-in page alone, ending the session in memory", async () => {
+    const person = await personTabAs(DEMO_OWNER, 1);
+    await tap(person, "person-header");
+    expect(screen.getByTestId("account-name").textContent).toBe("Demo Installer");
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("account-sign-out"));
+    });
+    expect(rootNavigatorKey.currentState?.routesOnStack.map((route) => route.name)).toEqual(["/login"]);
+    expect([AppBootstrap.loginToken, NetWorkUtils.token]).toEqual([null, null]);
+  });
+});

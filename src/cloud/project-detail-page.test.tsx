@@ -1,0 +1,65 @@
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
+import { startSim, type Sim } from "../../sim/start-sim.js";
+import { HouseModel } from "../data/house-model.js";
+import type { FreshTestHost } from "../shell/fresh-test-host.js";
+import { rootNavigatorKey } from "../shell/root-navigator-key.js";
+import { DEMO_MEMBER, DEMO_OFFICE, DEMO_OWNER, renderSignedInApp } from "./signed-in-test-app.js";
+
+// The package-information handler finds package.json through its module address, which the
+// browser-like test environment does not give as a file address; answer its fixed record here.
+vi.mock("../../host/handlers/package-info-handler.js", () => ({
+  PackageInfoHandler: class {
+    readonly methods = { get: () => ({ appName: "lumivane-iot", packageName: "com.lumivane.lumivane_iot", version: "1.0.0", buildNumber: "1" }) };
+  },
+}));
+
+let sim: Sim;
+let host: FreshTestHost | null = null;
+beforeAll(async () => {
+  sim = await startSim(demoFixture);
+});
+afterAll(() => sim.stop());
+afterEach(() => {
+  cleanup();
+  host?.close();
+  host = null;
+});
+
+/** The application started for a signed-in user of the office project, with the project's detail page open. */
+async function openDetailAs(userId: number): Promise<void> {
+  host = await renderSignedInApp(sim, userId);
+  const project = HouseModel.fromJson({ houseId: DEMO_OFFICE, name: "Harbour Office", areaNum: 3, roomNum: 5, gatewayNum: 2, areaName: "London" });
+  await act(async () => {
+    void rootNavigatorKey.currentState?.pushNamed("/project_detail_page", project);
+  });
+  await vi.waitFor(() => expect(screen.getByTestId("project-member-count").textContent).toBe("2 people"));
+}
+
+describe("the project detail page against the simulated cloud", () => {
+  it("lists a member's view: self first, the owner with the owner badge, counts, and a location without arrow", async () => {
+    await openDetailAs(DEMO_MEMBER);
+    const page = within(screen.getByTestId("project-detail-page"));
+    expect(page.getByTestId("project-member-0").textContent).toBe("Facility Staff");
+    expect(page.getByTestId("project-member-1").textContent).toBe("Demo Installer");
+    expect(page.queryByTestId("project-member-badge-0")).toBeNull();
+    expect(page.getByTestId("project-member-badge-1").getAttribute("aria-label")).toBe("res/images/icon_project_owner_flag.png");
+    expect([0, 1, 2, 3].map((index) => page.getByTestId(`project-count-${index}`).textContent)).toEqual(["3", "5", "2", "0"]);
+    expect(within(page.getByTestId("project-location")).queryByTestId("list-item-arrow")).toBeNull();
+
+    await act(async () => {
+      fireEvent.click(page.getByTestId("project-member-1"));
+    });
+    expect(rootNavigatorKey.currentState?.top.name).toBe("/projectMemberInfoPage");
+    expect(within(screen.getByTestId("member-identity")).getByTestId("list-item-detail").textContent).toBe("Admin");
+    expect(within(screen.getByTestId("member-account")).getByTestId("list-item-detail").textContent).toBe(String(DEMO_OWNER));
+  });
+
+  it("gives the owner the location row's arrow", async () => {
+    await openDetailAs(DEMO_OWNER);
+    const page = within(screen.getByTestId("project-detail-page"));
+    expect(page.getByTestId("project-member-0").textContent).toBe("Demo Installer");
+    expect(within(page.getByTestId("project-location")).getByTestId("list-item-arrow")).toBeTruthy();
+  });
+});
