@@ -21,6 +21,7 @@ import { ConfigState, configDeviceText, gmtOffsetSeconds, MeshGatewayConfigSessi
 import { lanTestHost, until } from "./lan-test-rig.js";
 import { LinkConsole } from "./link-console.js";
 import { ProvisioningSettings } from "./provisioning-settings.js";
+import { resetProvisioningForTest } from "./reset-provisioning-for-test.js";
 
 const GATEWAYS = [
   { kind: "gateway", ip: "127.0.0.201", mac: "AA:BB:CC:DD:EE:01", pid: "31", did: "G9001" },
@@ -46,9 +47,7 @@ describe("configuration discovery and session", () => {
   });
 
   afterEach(async () => {
-    MeshGatewayDiscovery.resetForTest();
-    WifiDeviceDiscovery.resetForTest();
-    ProvisioningSettings.resetForTest();
+    resetProvisioningForTest();
     host.close();
     await configMode.stop();
     vi.restoreAllMocks();

@@ -139,4 +139,12 @@ describe("connection, identify and reset", () => {
       [400, 0x0b, false],
     ]);
   });
+
+  it("reports the adapter off and fails a scan with the central's error", async () => {
+    expect(await manager.isBluetoothOn()).toBe(true);
+    radio.powered = false;
+    expect(await manager.isBluetoothOn()).toBe(false);
+    await expect(manager.scan()).rejects.toMatchObject({ code: "adapter_off" });
+    expect(timeline.map(([, state]) => state)).toEqual([3]);
+  });
 });

@@ -6,6 +6,7 @@ import { EnvironmentTable } from "../shell/environment-table.js";
 import { DeviceProvisioningManager } from "./device-provisioning-manager.js";
 import type { ProvisioningEvent } from "./provisioning-event.js";
 import { ProvisioningSettings } from "./provisioning-settings.js";
+import { resetProvisioningForTest } from "./reset-provisioning-for-test.js";
 
 /** For tests: the cloud testbed with the simulated radio behind the Bluetooth central, signed in as the fixture's user. */
 export interface ProvisioningRig extends CloudTestbed {
@@ -25,7 +26,7 @@ export async function startProvisioningRig(devices: SimMeshDeviceSpec[]): Promis
   const grant = testbed.sim.model.issueToken(user.id, "dev");
   const server = EnvironmentTable.current;
   if (server === undefined || server === null) throw new Error("no server environment");
-  DeviceProvisioningManager.resetForTest();
+  resetProvisioningForTest();
   ProvisioningSettings.configure(server.iotApiUrl, "127.0.0.1", grant.accessToken, false);
   const manager = DeviceProvisioningManager.instance;
   const states: number[] = [];
@@ -36,8 +37,7 @@ export async function startProvisioningRig(devices: SimMeshDeviceSpec[]): Promis
     manager,
     states,
     async stop() {
-      DeviceProvisioningManager.resetForTest();
-      ProvisioningSettings.resetForTest();
+      resetProvisioningForTest();
       await testbed.stop();
     },
   };

@@ -1,0 +1,11 @@
+import { MeshGatewayDiscovery, WifiDeviceDiscovery } from "./config-discovery.js";
+import { DeviceProvisioningManager } from "./device-provisioning-manager.js";
+import { ProvisioningSettings } from "./provisioning-settings.js";
+
+/** Puts the provisioning engine, the configuration discoveries and their settings back to how a fresh process has them. */
+export function resetProvisioningForTest(): void {
+  DeviceProvisioningManager.resetForTest();
+  WifiDeviceDiscovery.resetForTest();
+  MeshGatewayDiscovery.resetForTest();
+  ProvisioningSettings.resetForTest();
+}
