@@ -199,7 +199,7 @@ export class SimLanNode {
   private applyNode(nt: number, id: string, command: Pick<LanNodeCommand, "set" | "toggle">): void {
     if (nt === 4) {
       const group = this.model.meshGroup(id);
-      if (group === null || group === undefined || !this.servesRoom(group.roomId)) return;
+      if (group === undefined || !this.servesRoom(group.roomId)) return;
       const current: PropertyMap = { ...group.shadow?.propertyMap };
       this.model.setGroupProperties(id, resolve(command, current), "lan");
       return;
