@@ -36,6 +36,18 @@ describe("signing in and out in the browser", () => {
     await session.screenshot("sign-in-wrong-password");
   });
 
+  it("shows the terms of use from the production address in a frame without scripts, and comes back", async () => {
+    const { page } = session;
+    await session.open();
+    await page.getByTestId("sign-in-terms-link").click();
+    const frame = page.getByTestId("web-document");
+    await frame.waitFor();
+    expect(await frame.getAttribute("sandbox")).toBe("");
+    expect(await frame.getAttribute("src")).toBe(`https://127.0.0.1:${session.sim.cloud.port}/apis/account/public/license`);
+    await page.getByTestId("web-view-back").click();
+    await page.getByTestId("sign-in-page").waitFor();
+  });
+
   it("signs the demo user in to the tabs, shows the masked account, and signs out for good", async () => {
     const { page } = session;
     await session.open();
