@@ -132,9 +132,14 @@ describe("data managers against the simulated cloud and a real cache file", () =
       await savedAs(table, (text) => expect(text).toBeDefined());
     }
 
+    const localToken = GatewayDataManager.gatewayById("300")?.localToken;
+    expect(localToken).toMatch(/./);
+    await savedAs(CacheTable.gateways, (text) => expect(text).not.toContain(localToken));
+
     bed.sim.control.clearReceived();
     await coldStart("200");
     expect(received()).toEqual([]);
+    expect(GatewayDataManager.gatewayById("300")?.localToken).toBe(localToken);
     expect(HouseDataManager.houseList()).toHaveLength(2);
     expect(GatewayDataManager.isGatewayOnline("300")).toBe(true);
     expect(DeviceDataManager.deviceById("402")?.state?.isOnline).toBe(true);

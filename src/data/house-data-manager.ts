@@ -27,8 +27,7 @@ const housePage = dataEnvelope("HousePageResponse", (value) => HouseList.read(Js
 
 export const HousePageResponse = {
   read(json: JsonObject): HousePageResponse {
-    const reply = housePage(json);
-    return { ...reply, data: reply.data, total: JsonFields.of(json, "HousePageResponse").int("total") };
+    return { ...housePage(json), total: JsonFields.of(json, "HousePageResponse").int("total") };
   },
 };
 
