@@ -58,6 +58,23 @@ describe("GatewayLanManager", () => {
     expect(notices.filter(([, , scanned]) => scanned)).toHaveLength(2);
   });
 
+  it("control resumes over the LAN once a gateway that went away is back", async () => {
+    cacheProject(model, OFFICE);
+    const manager = GatewayLanManager.instance;
+    await manager.scan();
+    await until(() => manager.channels.size === 3);
+    isLanReadyForDevice("30002");
+    await until(() => lanChannelForDevice("30002") !== null && lan.node("G30002").authenticatedSessions === 1);
+
+    await lan.node("G30002").stop();
+    await until(() => lanChannelForDevice("30002") === null);
+    expect(sendDeviceLanCommand("2", "40022", "30002", "TURN_OFF", null)).toBe(false);
+    await lan.restart("G30002");
+    await until(() => isLanReadyForDevice("30002") && lan.node("G30002").authenticatedSessions === 1);
+    expect(sendDeviceLanCommand("2", "40022", "30002", "TURN_OFF", null)).toBe(true);
+    await until(() => model.device("40022")!.shadow!.propertyMap!.p === false);
+  });
+
   it("gives no channel to a node outside the project's bound caches or with an incomplete reply", async () => {
     const log = vi.spyOn(AppLogger, "v");
     cacheProject(model, OFFICE, { gatewayIds: ["30002"] });
