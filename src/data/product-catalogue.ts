@@ -3,7 +3,7 @@ import { CapabilityDefaultList, ProductSchemaList } from "./product-schema.js";
 import type { ProductEvent, ProductProperty, ProductSchema } from "./product-schema.js";
 
 /** The product image every built-in schema shows until the cloud's list replaces it. */
-export const BUILT_IN_PRODUCT_ICON = "res/images/product_default.png";
+export const BUILT_IN_PRODUCT_ICON = "res/images/device/ic_device_type_default.svg";
 
 /** The five control properties, by id: switch, brightness, colour temperature, colour, mode. */
 const controls: ProductProperty[] = [
