@@ -15,9 +15,9 @@ import { ScrollController } from "../ui/scroll-controller.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { DocumentAddresses } from "./document-addresses.js";
+import { LIGHT_CARD_ROW } from "./light-card-row.js";
 import { WebViewPage } from "./web-view-page.js";
 
-const NO_MARGIN = { left: 0, top: 0, right: 0, bottom: 0 };
 
 /** The page of "/aboutpage": the application's version, the terms of use, the privacy agreement and, in developer mode, the build. */
 export function AboutPage(): ReactElement {
@@ -81,7 +81,7 @@ export function AboutPage(): ReactElement {
               beforeDetail={row.before}
               accessory={row.accessory}
               height={50}
-              margin={NO_MARGIN}
+              {...LIGHT_CARD_ROW}
               onTap={row.onTap}
             />
           ))}

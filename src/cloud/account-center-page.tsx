@@ -16,6 +16,7 @@ import { textStyle } from "../ui/text-style-value.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import type { UserDetail } from "./oauth-records.js";
 import { PERSON_PLACEHOLDER } from "./person-page.js";
+import { LIGHT_CARD_ROW } from "./light-card-row.js";
 import { RemoteImageView } from "./remote-image-view.js";
 
 const ACCENT = 0xff547eff;
@@ -34,7 +35,7 @@ export function AccountCenterPage(): ReactElement {
     EventTracker.track(TrackingEventCatalog.accountLogoutClick);
   };
   const row = (title: string, trailing: ReactElement, testID: string) => (
-    <ListItem testID={testID} accessoryType={ListItemAccessoryType.AccessoryTypeWidget} title={title} accessory={trailing} height={60} margin={{ left: 0, top: 0, right: 0, bottom: 0 }} />
+    <ListItem testID={testID} accessoryType={ListItemAccessoryType.AccessoryTypeWidget} title={title} accessory={trailing} height={60} {...LIGHT_CARD_ROW} />
   );
   return (
     <View testID="account-center-page" style={{ flex: 1, backgroundColor: "#F5F6FA" }}>

@@ -20,6 +20,7 @@ import { ViewModelBuilder } from "../ui/view-model-builder.js";
 import { ApiRepository } from "./api-repository.js";
 import { OWNER_MEMBER_TYPE, ProjectDetailModel } from "./project-detail-model.js";
 import { MEMBER_PLACEHOLDER } from "./project-member-info-page.js";
+import { LIGHT_CARD_ROW } from "./light-card-row.js";
 import { RemoteImageView } from "./remote-image-view.js";
 
 /** A member type left out of the member strip, and the type that gets the second badge. */
@@ -155,8 +156,9 @@ export function ProjectDetailPage(): ReactElement {
               title={strings.home_detail_text_location()}
               detail={areaName}
               height={55}
+              {...LIGHT_CARD_ROW}
               radius={15}
-              backgroundColor={0xffffffff}
+              margin={{ left: 20, top: 0, right: 20, bottom: 20 }}
               onTap={() => void openLocation()}
             />
           </ScrollView>

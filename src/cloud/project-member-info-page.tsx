@@ -12,10 +12,10 @@ import { PageHeader } from "../ui/page-header.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { OWNER_MEMBER_TYPE } from "./project-detail-model.js";
+import { LIGHT_CARD_ROW } from "./light-card-row.js";
 import { RemoteImageView } from "./remote-image-view.js";
 
 export const MEMBER_PLACEHOLDER = "res/images/icon_default_portrait.png";
-const NO_MARGIN = { left: 0, top: 0, right: 0, bottom: 0 };
 
 /** The route argument of the member information page: the member to show. */
 export interface MemberPageArgs {
@@ -52,14 +52,14 @@ export function ProjectMemberInfoPage(): ReactElement {
           </Text>
         </View>
         <CardContainer margin={{ left: 20, top: 0, right: 20, bottom: 20 }}>
-          <ListItem testID="member-account" accessoryType={ListItemAccessoryType.AccessoryTypeNone} title={strings.account_id()} detail={member.uid ?? ""} height={55} margin={NO_MARGIN} />
+          <ListItem testID="member-account" accessoryType={ListItemAccessoryType.AccessoryTypeNone} title={strings.account_id()} detail={member.uid ?? ""} height={55} {...LIGHT_CARD_ROW} />
           <ListItem
             testID="member-identity"
             accessoryType={ListItemAccessoryType.AccessoryTypeNone}
             title={strings.project_management_member_identity()}
             detail={memberRoleText(strings, member.memberType)}
             height={55}
-            margin={NO_MARGIN}
+            {...LIGHT_CARD_ROW}
           />
         </CardContainer>
       </ScrollView>

@@ -62,9 +62,17 @@ describe("signing in and out in the browser", () => {
     expect(await page.getByTestId("person-name").innerText()).toBe("Demo Installer");
     await session.screenshot("person-tab");
 
+    await page.getByTestId("person-menu-6").click();
+    await page.getByTestId("about-page").waitFor();
+    expect(await page.getByTestId("about-row-version").innerText()).toContain("Version");
+    await session.screenshot("about-page");
+    await page.getByTestId("page-header-back").click();
+    await page.getByTestId("main-tabs-page").waitFor();
+
     await page.getByTestId("person-header").click();
     await page.getByTestId("account-center-page").waitFor();
     expect(await page.getByTestId("account-id").innerText()).toBe("13812345678");
+    await session.screenshot("account-centre");
     await page.getByTestId("account-sign-out").click();
     await page.getByTestId("sign-in-page").waitFor();
     expect(await page.getByTestId("main-tabs-page").count()).toBe(0);
