@@ -1,20 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
+import { user } from "../../sim/fixtures/fixture-builders.js";
 import type { SimFixture } from "../../sim/sim-records.js";
-import { registerAppChannels } from "./app-channels.js";
 import { type BrowserSession, startBrowserSession } from "./browser-session.js";
 
-/** The demo project, with the demo user's phone number an 11-digit mobile number. */
+/** The demo project, with the demo user's phone number an 11-digit mobile number, and an account without projects. */
 const mobileFixture: SimFixture = {
   ...demoFixture,
-  users: demoFixture.users.map((user, index) => (index === 0 ? { ...user, profile: { ...user.profile, phoneNumber: "13812345678" } } : user)),
+  users: [
+    ...demoFixture.users.map((account, index) => (index === 0 ? { ...account, profile: { ...account.profile, phoneNumber: "13812345678" } } : account)),
+    user(10099, "nobody@lumivane.example", "Nobody2024", "No Project"),
+  ],
 };
 
 describe("signing in and out in the browser", () => {
   let session: BrowserSession;
   beforeEach(async () => {
     session = await startBrowserSession({ fixture: mobileFixture });
-    registerAppChannels(session);
   });
   afterEach(() => session?.stop());
 
@@ -34,6 +36,15 @@ describe("signing in and out in the browser", () => {
     expect(await session.page.getByTestId("sign-in-page").isVisible()).toBe(true);
     expect(await session.page.getByTestId("sign-in-button").innerText()).toBe("Login");
     await session.screenshot("sign-in-wrong-password");
+  });
+
+  it("tells an account without projects to ask for one and keeps the form", async () => {
+    await session.open();
+    await fillForm("nobody@lumivane.example", "Nobody2024");
+    await session.page.getByTestId("sign-in-button").click();
+    await session.page.getByText("No project, please contact the background admin to create project information").waitFor();
+    expect(await session.page.getByTestId("sign-in-account").inputValue()).toBe("nobody@lumivane.example");
+    expect(await session.page.getByTestId("main-tabs-page").count()).toBe(0);
   });
 
   it("shows the terms of use from the production address in a frame without scripts, and comes back", async () => {
