@@ -2,8 +2,6 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { vi } from "vitest";
-import { registerCloudChannels } from "../../host/handlers/cloud-channels.js";
-import { registerLanChannels } from "../../host/handlers/lan-channels.js";
 import { createHostChannels, type HostChannels } from "../../host/host-channels.js";
 import type { HostConfig } from "../../host/host-config.js";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
@@ -57,8 +55,6 @@ export async function startControlTestRig(fixture: SimFixture = demoFixture, hou
   const installation = { ...installationConfigFor(sim), ports: { discovery: lan.discoveryPort, gateway: lan.gatewayPort } };
   const config: HostConfig = { storageFolder, platformKind: "android", locale: "en_US", installation, connectivity: "wifi" };
   const host = createHostChannels(config);
-  registerCloudChannels(host.registry, config);
-  registerLanChannels(host.registry, config);
   setPlatformTransport(new DirectTransport(host.registry));
   resetCloudForTest();
   AppBootstrap.resetForTest();

@@ -7,6 +7,7 @@ import { ProjectMemberInfoPage } from "../cloud/project-member-info-page.js";
 import { SignInPage } from "../cloud/sign-in-page.js";
 import { WebViewPage } from "../cloud/web-view-page.js";
 import { MainTabsPage } from "./main-tabs-page.js";
+import { HomePage } from "../home/home-page.js";
 import { RoutePlaceholderPage } from "./route-placeholder-page.js";
 
 type PageBuilder = () => ReactElement;
@@ -18,7 +19,7 @@ type PageBuilder = () => ReactElement;
 const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string])[] = [
   ["/login", () => <SignInPage />],
   ["/tabs", () => <MainTabsPage />],
-  ["/home", "HomePage"],
+  ["/home", () => <HomePage />],
   ["/person", () => <PersonPage />],
   ["/accountcenterpage", () => <AccountCenterPage />],
   ["/aboutpage", () => <AboutPage />],

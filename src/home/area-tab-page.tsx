@@ -1,0 +1,78 @@
+import { useEffect, useState, type ReactElement } from "react";
+import { ScrollView, Text, View } from "react-native";
+import type { RoomModel } from "../data/room-model.js";
+import { AppStrings } from "../l10n/app-strings.js";
+import { useLocalizationScope } from "../l10n/localizations-view.js";
+import { EventNames } from "../shell/event-names.js";
+import { useNavigator } from "../shell/navigator-view.js";
+import { useEventBus } from "../shell/use-event-bus.js";
+import { AppTextStyles } from "../ui/app-text-styles.js";
+import { EmptyPlaceholder, PlaceholderType } from "../ui/empty-placeholder.js";
+import { showPlainToast } from "../ui/show-plain-toast.js";
+import { ViewModelBuilder } from "../ui/view-model-builder.js";
+import { HomeQuickActionModel } from "./home-quick-action-model.js";
+import { QuickApplyButtonView } from "./quick-apply-button-view.js";
+import { SubAreaCardView } from "./sub-area-card-view.js";
+
+/** The toast of a failed toggle or reload: the network text without a code, else the message as it came. */
+export function showHomeFailureToast(strings: AppStrings, code: string | undefined, message: unknown): void {
+  if (code === undefined) showPlainToast(strings.common_network_error());
+  else if (typeof message === "string" && message !== "") showPlainToast(message);
+}
+
+export interface AreaTabPageProps {
+  areaId: string;
+  /** Changes whenever the home page rebuilds its tabs: the sections are reloaded. */
+  revision: number;
+}
+
+/** The body of one home tab: the "Quick Control" row and one card per sub-area of the tab's area. */
+export function AreaTabPage({ areaId, revision }: AreaTabPageProps): ReactElement {
+  const strings = AppStrings.of(useLocalizationScope());
+  const navigator = useNavigator();
+  const [model] = useState(() => new HomeQuickActionModel());
+  const [, redraw] = useState(0);
+  useEffect(() => () => model.dispose(), [model]);
+  useEffect(() => {
+    model.loadRooms(areaId);
+    redraw((count) => count + 1);
+  }, [model, areaId, revision]);
+  useEventBus(EventNames.DevicePropertyChange, () => model.onPropertyChange());
+
+  const toggle = (room: RoomModel | undefined) => model.toggleRoom(room, (code, message) => showHomeFailureToast(strings, code, message));
+  const open = (room: RoomModel) => void navigator.pushNamed("/subAreaDetail", { title: room.name ?? "", roomId: room.roomId ?? "" });
+
+  return (
+    <ViewModelBuilder
+      model={model}
+      builder={(shown) => {
+        const titles = [...(shown.actions.length > 0 ? [strings.home_item_control_title()] : []), ...(shown.rooms.length > 0 ? [strings.home_item_subarea_title()] : [])];
+        if (titles.length === 0) return <EmptyPlaceholder type={PlaceholderType.SubArea} />;
+        return (
+          <ScrollView testID={`area-tab-${areaId}`} contentContainerStyle={{ paddingBottom: 24 }}>
+            {shown.actions.length > 0 ? (
+              <View>
+                <Text style={[AppTextStyles.dark16Medium(), { marginHorizontal: 16, marginTop: 16, marginBottom: 8 }]}>{titles[0]}</Text>
+                <ScrollView horizontal={shown.actions.length !== 2} scrollEnabled={shown.actions.length !== 2} contentContainerStyle={{ flexGrow: 1, paddingHorizontal: 10 }}>
+                  <View style={{ flexDirection: "row", flexGrow: 1 }}>
+                    {shown.actions.map((key) => (
+                      <QuickApplyButtonView key={key} model={shown} areaId={areaId} applyKey={key} onChanged={() => redraw((count) => count + 1)} />
+                    ))}
+                  </View>
+                </ScrollView>
+              </View>
+            ) : null}
+            {shown.rooms.length > 0 ? (
+              <View>
+                <Text style={[AppTextStyles.dark16Medium(), { marginHorizontal: 16, marginTop: 16, marginBottom: 8 }]}>{titles.at(-1)}</Text>
+                {shown.rooms.map((room) => (
+                  <SubAreaCardView key={room.roomId ?? ""} room={room} onToggle={toggle} onOpen={open} />
+                ))}
+              </View>
+            ) : null}
+          </ScrollView>
+        );
+      }}
+    />
+  );
+}

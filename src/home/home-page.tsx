@@ -1,0 +1,178 @@
+import { useEffect, useState, type ReactElement } from "react";
+import { Image, Pressable, ScrollView, Text, View } from "react-native";
+import { AppSettingsStore } from "../data/app-settings-store.js";
+import { HouseDataManager } from "../data/house-data-manager.js";
+import { AppStrings } from "../l10n/app-strings.js";
+import { useLocalizationScope } from "../l10n/localizations-view.js";
+import { AppBootstrap } from "../shell/app-bootstrap.js";
+import { useAppModels } from "../shell/app-models.js";
+import { EventTracker } from "../shell/event-tracker.js";
+import { useNavigator } from "../shell/navigator-view.js";
+import { notifyIfActive } from "../shell/notifier-model.js";
+import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
+import { AppTextStyles } from "../ui/app-text-styles.js";
+import { assetSource } from "../ui/asset-source.js";
+import { EmptyPlaceholder, PlaceholderType } from "../ui/empty-placeholder.js";
+import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
+import { pageContextOf, useViewModelPageState } from "../ui/logged-page-state.js";
+import { usePopupNavigator } from "../ui/popup-host-view.js";
+import { useScreenMetrics } from "../ui/screen-metrics.js";
+import { showPlainToast } from "../ui/show-plain-toast.js";
+import { ViewModelBuilder } from "../ui/view-model-builder.js";
+import { AreaTabPage } from "./area-tab-page.js";
+import { HomeHeaderView } from "./home-header-view.js";
+import { HomeQuickActionModel } from "./home-quick-action-model.js";
+import { showPositionedPopupRoute } from "./positioned-popup-route.js";
+import { clampTabIndex, ProjectSwitcher } from "./project-switcher.js";
+
+const ACCENT = "#547EFF";
+
+/** The device tab: the current project's header, its area tabs and, under them, the selected area's tab page. */
+export function HomePage(): ReactElement {
+  const model = useViewModelPageState(pageContextOf(HomePage), () => new HomeQuickActionModel());
+  const strings = AppStrings.of(useLocalizationScope());
+  const { session } = useAppModels();
+  const navigator = useNavigator();
+  const popups = usePopupNavigator();
+  const screen = useScreenMetrics();
+  const [selectedTabIndex, setSelectedTabIndex] = useState(0);
+  const [tabsRevision, setTabsRevision] = useState(0);
+
+  const rebuildTabs = () => {
+    setSelectedTabIndex((index) => clampTabIndex(index, model.areas.length));
+    setTabsRevision((revision) => revision + 1);
+  };
+  const loadProjectData = (onStart?: () => void) =>
+    void model.refresh(
+      (code, message) => {
+        if (code === undefined) showPlainToast(strings.common_network_error());
+        else if (typeof message === "string" && message !== "") showPlainToast(message);
+        notifyIfActive(model);
+      },
+      rebuildTabs,
+      onStart,
+    );
+  const [switcher] = useState(
+    () =>
+      new ProjectSwitcher((projectId, done) => {
+        model.beginLoading();
+        session.switchProject(projectId, {
+          onFailure: () => {
+            model.loading = false;
+            notifyIfActive(model);
+            showPlainToast(strings.home_project_change_fail());
+            done();
+          },
+          onSuccess: () =>
+            void (async () => {
+              setSelectedTabIndex(0);
+              await AppSettingsStore.saveProjectId(projectId);
+              await AppBootstrap.restoreSession();
+              loadProjectData(rebuildTabs);
+            })().finally(done),
+        });
+      }),
+  );
+  useEffect(() => {
+    rebuildTabs();
+    loadProjectData();
+    return () => model.dispose();
+    // The page loads once when it starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const selectTab = (index: number) => {
+    setSelectedTabIndex(index);
+    EventTracker.track(TrackingEventCatalog.mainPageSwitchClick, { key4: index });
+    EventTracker.track(TrackingEventCatalog.areaSwitchClick);
+  };
+
+  const openAreaNavigationPanel = () => {
+    const admin = session.houseIdentity === 1;
+    void showPositionedPopupRoute(popups, {
+      testID: "area-navigation-panel",
+      right: 0,
+      top: 0,
+      width: screen.width * (295 / 375),
+      height: screen.height,
+      barrierColor: 0x66000000,
+      decoration: { backgroundColor: "#FFFFFF" },
+      padding: {},
+      child: (close) => (
+        <View style={{ flex: 1 }}>
+          <ScrollView contentContainerStyle={{ paddingTop: screen.topInset + 20, paddingBottom: admin ? 70 : 20 }}>
+            <Text style={[AppTextStyles.dark16Medium(), { marginLeft: 25, marginBottom: 30 }]}>{strings.home_area_navigation()}</Text>
+            {model.areas.map((area, index) => {
+              const selected = index === selectedTabIndex;
+              const title = index === 0 ? `${area.name ?? ""} (${model.areas.length - 1})` : (area.name ?? "");
+              return (
+                <ListItem
+                  key={area.userGroupId}
+                  testID={`area-panel-row-${index + 1}`}
+                  accessoryType={ListItemAccessoryType.AccessoryTypeWidget}
+                  height={50}
+                  title={title}
+                  backgroundColor={selected ? 0xffeff3ff : 0xffffffff}
+                  {...(selected ? { titleStyle: { color: ACCENT }, accessory: <Image source={assetSource("res/images/home/icon_home_selected.png")} style={{ width: 20, height: 20 }} /> } : {})}
+                  onTap={() => {
+                    selectTab(index);
+                    close();
+                  }}
+                />
+              );
+            })}
+          </ScrollView>
+          {admin ? (
+            <Pressable
+              testID="area-manager-link"
+              onPress={() => {
+                close();
+                void navigator.pushNamed("/AreaManagementPage");
+              }}
+              style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: 40, justifyContent: "center", paddingHorizontal: 25 }}
+            >
+              <Text style={[AppTextStyles.mid14Regular(), { color: ACCENT }]}>{strings.home_area_manager()}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ),
+    });
+  };
+
+  return (
+    <ViewModelBuilder
+      model={model}
+      builder={(shown) => {
+        const house = HouseDataManager.houseById(AppBootstrap.projectId ?? "");
+        const title = shown.loading ? strings.home_loading() : (house?.name ?? "");
+        const subtitle = shown.loading ? "" : (house?.orgName ?? "");
+        const index = clampTabIndex(selectedTabIndex, shown.areas.length);
+        const area = shown.areas[index];
+        return (
+          <View testID="home-page" style={{ flex: 1, backgroundColor: "#F4F5F7" }}>
+            <HomeHeaderView title={title} subtitle={subtitle} onProjectSelected={(projectId) => switcher.switchTo(projectId)} />
+            <View style={{ height: 72, marginTop: -20, backgroundColor: "#F4F5F7", borderTopLeftRadius: 20, borderTopRightRadius: 20, flexDirection: "row" }}>
+              {shown.areas.length > 0 ? (
+                <>
+                  <ScrollView horizontal showsHorizontalScrollIndicator={false} style={{ flex: 1, marginRight: 40 }} contentContainerStyle={{ alignItems: "center", paddingHorizontal: 12 }}>
+                    {shown.areas.map((entry, tab) => (
+                      <Pressable key={entry.userGroupId} testID={`area-tab-button-${entry.userGroupId}`} accessibilityRole="tab" accessibilityState={{ selected: tab === index }} onPress={() => selectTab(tab)} style={{ paddingHorizontal: 12, paddingVertical: 8 }}>
+                        <Text style={tab === index ? AppTextStyles.dark16Medium() : AppTextStyles.mid14Regular()}>{entry.name ?? ""}</Text>
+                      </Pressable>
+                    ))}
+                  </ScrollView>
+                  <Pressable testID="area-filter-button" onPress={openAreaNavigationPanel} style={{ position: "absolute", right: 0, top: 0, width: 62, height: 72, alignItems: "center", justifyContent: "center" }}>
+                    <Image source={assetSource("res/images/home/icon_home_filter.png")} style={{ width: 28, height: 28 }} />
+                  </Pressable>
+                </>
+              ) : null}
+            </View>
+            <View style={{ flex: 1 }}>
+              {area === undefined ? <EmptyPlaceholder type={PlaceholderType.Area} topOffset={69} /> : <AreaTabPage key={area.userGroupId} areaId={area.userGroupId} revision={tabsRevision} />}
+            </View>
+          </View>
+        );
+      }}
+    />
+  );
+}

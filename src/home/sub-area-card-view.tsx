@@ -1,0 +1,97 @@
+import { useRef, type ReactElement } from "react";
+import { Animated, Image, Pressable, Text, View } from "react-native";
+import { RoomDataManager } from "../data/room-data-manager.js";
+import type { RoomModel } from "../data/room-model.js";
+import { AppStrings } from "../l10n/app-strings.js";
+import { useLocalizationScope } from "../l10n/localizations-view.js";
+import { EventTracker } from "../shell/event-tracker.js";
+import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
+import { AppTextStyles } from "../ui/app-text-styles.js";
+import { assetSource } from "../ui/asset-source.js";
+import { SubAreaIconTable } from "../ui/sub-area-icon-table.js";
+import { hasPowerProperty } from "./home-quick-action-model.js";
+
+const iconTable = new SubAreaIconTable();
+
+/** What a card shows at its end: nothing, the no-devices picture, the offline picture or the power button. */
+export type SubAreaCardTrailing = "none" | "noDevices" | "offline" | "powerOn" | "powerOff";
+
+/** The first rule that holds: no control targets, then offline (or not cached), then the power button where the room controls lights. */
+export function subAreaCardTrailing(targetCount: number, room: RoomModel | undefined): SubAreaCardTrailing {
+  if (targetCount === 0) return "noDevices";
+  if (room === undefined || room.roomState.isOnline !== true) return "offline";
+  if (!hasPowerProperty(room)) return "none";
+  return room.roomState.isOn === true ? "powerOn" : "powerOff";
+}
+
+const TRAILING_IMAGES: Record<Exclude<SubAreaCardTrailing, "none">, string> = {
+  noDevices: "res/images/icon_no_devices.png",
+  offline: "res/images/icon_power_offline.png",
+  powerOn: "res/images/icon_power_open.png",
+  powerOff: "res/images/icon_power_close.png",
+};
+
+export interface SubAreaCardProps {
+  room: RoomModel;
+  onToggle: (room: RoomModel | undefined) => void;
+  onOpen: (room: RoomModel) => void;
+}
+
+/** One sub-area of a home tab: icon, name, how many targets it holds and its live power state. */
+export function SubAreaCardView({ room, onToggle, onOpen }: SubAreaCardProps): ReactElement {
+  const strings = AppStrings.of(useLocalizationScope());
+  const scale = useRef(new Animated.Value(1)).current;
+  const roomId = room.roomId ?? "";
+  const cached = RoomDataManager.roomById(roomId);
+  const targetCount = room.controlTargets().length;
+  const trailing = subAreaCardTrailing(targetCount, cached);
+  const subtitle =
+    trailing === "noDevices" ? strings.common_sub_area_device_no()
+    : trailing === "offline" ? strings.common_text_all_devices_offline()
+    : strings.home_item_subarea_device_count(String(targetCount));
+
+  const press = () => {
+    EventTracker.track(TrackingEventCatalog.areaDeviceGroupDelete, { key4: roomId });
+    Animated.timing(scale, { toValue: 0.96, duration: 100, useNativeDriver: false }).start(() => {
+      Animated.timing(scale, { toValue: 1, duration: 100, useNativeDriver: false }).start();
+      onOpen(room);
+    });
+  };
+  const toggle = () => {
+    EventTracker.track(TrackingEventCatalog.areaListSubAreaSwitchClick, { key4: roomId });
+    onToggle(cached);
+  };
+
+  return (
+    <Animated.View style={{ transform: [{ scale }], marginHorizontal: 16, marginBottom: 12 }}>
+      <Pressable
+        testID={`sub-area-card-${roomId}`}
+        onPress={press}
+        style={{ flexDirection: "row", alignItems: "center", backgroundColor: "#FFFFFF", borderRadius: 12, padding: 14 }}
+      >
+        <Image source={assetSource(iconTable.pathFor(room.img))} style={{ width: 45, height: 45 }} />
+        <View style={{ flex: 1, marginLeft: 12 }}>
+          <Text numberOfLines={1} style={AppTextStyles.dark16Medium()}>
+            {room.name ?? ""}
+          </Text>
+          <Text testID={`sub-area-card-subtitle-${roomId}`} numberOfLines={1} style={[AppTextStyles.grey13Regular(), { marginTop: 4 }]}>
+            {subtitle}
+          </Text>
+        </View>
+        {trailing === "none" ? null : trailing === "powerOn" || trailing === "powerOff" ? (
+          <Pressable
+            testID={`sub-area-power-${roomId}`}
+            accessibilityRole="switch"
+            accessibilityState={{ checked: trailing === "powerOn" }}
+            onPress={toggle}
+            hitSlop={8}
+          >
+            <Image source={assetSource(TRAILING_IMAGES[trailing])} style={{ width: 32, height: 32 }} />
+          </Pressable>
+        ) : (
+          <Image testID={`sub-area-${trailing}-${roomId}`} source={assetSource(TRAILING_IMAGES[trailing])} style={{ width: 32, height: 32 }} />
+        )}
+      </Pressable>
+    </Animated.View>
+  );
+}
