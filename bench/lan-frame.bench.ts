@@ -2,7 +2,6 @@ import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
 import { once } from "node:events";
 import { connect, createServer, type Socket } from "node:net";
 import { performance } from "node:perf_hooks";
-import { registerLanChannels } from "../host/handlers/lan-channels.js";
 import { createHostChannels } from "../host/host-channels.js";
 import { demoFixture } from "../sim/fixtures/demo-fixture.js";
 import { SimLan } from "../sim/lan/sim-lan.js";
@@ -56,7 +55,6 @@ const config = {
   connectivity: "wifi",
 } as const;
 const host = createHostChannels(config);
-registerLanChannels(host.registry, config);
 setPlatformTransport(new DirectTransport(host.registry));
 GatewayDataManager.putAll(model.gateways("20001").map((gateway) => GatewayModel.fromJson(structuredClone(gateway) as unknown as JsonValue)), { save: false });
 const manager = GatewayLanManager.instance;

@@ -8,12 +8,17 @@ import { PREFERENCES_CHANNEL } from "../src/platform/preferences-client.js";
 import { SECURE_STORAGE_CHANNEL } from "../src/platform/secure-storage-client.js";
 import { SQLITE_CHANNEL } from "../src/platform/sqlite-client.js";
 import { ChannelRegistry } from "./channel-registry.js";
+import type { BluetoothRadio } from "./handlers/bluetooth-radio.js";
+import { registerCloudChannels } from "./handlers/cloud-channels.js";
 import { ConnectivityHandler } from "./handlers/connectivity-handler.js";
 import { DeviceIdentityHandler } from "./handlers/device-identity-handler.js";
 import { FilesHandler } from "./handlers/files-handler.js";
+import { registerLanChannels } from "./handlers/lan-channels.js";
+import { registerShellChannels } from "./handlers/native-bridge-handler.js";
 import { PackageInfoHandler } from "./handlers/package-info-handler.js";
 import { PlatformInfoHandler } from "./handlers/platform-info-handler.js";
 import { PreferencesHandler } from "./handlers/preferences-handler.js";
+import { registerProvisioningChannels } from "./handlers/provisioning-channels.js";
 import { SecureStorageHandler } from "./handlers/secure-storage-handler.js";
 import { SqliteHandler } from "./handlers/sqlite-handler.js";
 import type { Connectivity, HostConfig } from "./host-config.js";
@@ -27,8 +32,14 @@ export interface HostChannels {
   close(): void;
 }
 
+/** Hardware the host backs with something of its own; on this machine the simulated installation's. */
+export interface HostHardware {
+  /** The Bluetooth radio; without one the Bluetooth central channel is not there. */
+  radio?: BluetoothRadio;
+}
+
 /** The native side's channels for one run, over the run's storage folder. */
-export function createHostChannels(config: HostConfig): HostChannels {
+export function createHostChannels(config: HostConfig, hardware: HostHardware = {}): HostChannels {
   const storage = new StorageFolder(config.storageFolder);
   const sqlite = new SqliteHandler(storage);
   const secureStorage = new SecureStorageHandler(storage);
@@ -43,6 +54,10 @@ export function createHostChannels(config: HostConfig): HostChannels {
     .register(CONNECTIVITY_CHANNEL, connectivity)
     .register(PLATFORM_INFO_CHANNEL, new PlatformInfoHandler(config))
     .register(INSTALLATION_CHANNEL, { methods: { read: () => config.installation } });
+  registerShellChannels(registry, config, storage);
+  registerCloudChannels(registry, storage);
+  registerLanChannels(registry, config);
+  registerProvisioningChannels(registry, hardware.radio);
   return {
     registry,
     setConnectivity: (value) => connectivity.set(value),

@@ -7,6 +7,8 @@ import { AppServer } from "../host/app-server.js";
 import { createHostChannels } from "../host/host-channels.js";
 import type { PlatformKind } from "../host/host-config.js";
 import { demoFixture } from "../sim/fixtures/demo-fixture.js";
+import { demoMeshDevices } from "../sim/radio/demo-mesh-devices.js";
+import { SimRadio } from "../sim/radio/sim-radio.js";
 import { installationConfigFor, startSim } from "../sim/start-sim.js";
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -21,7 +23,10 @@ const sim = await startSim(demoFixture, { dataFolder: path.join(dataFolder, "sim
 const installation = installationConfigFor(sim);
 writeFileSync(path.join(dataFolder, "installation.json"), `${JSON.stringify(installation, null, 2)}\n`);
 
-const channels = createHostChannels({ storageFolder, platformKind, locale: "en_US", installation, connectivity: "wifi" });
+const channels = createHostChannels(
+  { storageFolder, platformKind, locale: "en_US", installation, connectivity: "wifi" },
+  { radio: new SimRadio(sim.control, demoMeshDevices) },
+);
 const host = await AppServer.start({ distFolder: path.join(root, "dist"), channels: channels.registry, port: Number(process.env.LUMIVANE_PORT ?? 0) });
 
 const account = sim.demoAccount;

@@ -12,7 +12,6 @@ import { HttpClient, HttpErrorCode, type HttpRequest } from "../../src/platform/
 import { setPlatformTransport } from "../../src/platform/platform-transport.js";
 import { WebSocketConnection } from "../../src/platform/websocket-client.js";
 import { createHostChannels, type HostChannels } from "../host-channels.js";
-import { registerCloudChannels } from "./cloud-channels.js";
 
 interface TestServer {
   server: Server;
@@ -62,7 +61,6 @@ describe("the host's HTTP and WebSocket channels", () => {
     storage = folders[0] ?? "";
     const config = { storageFolder: storage, platformKind: "android" as const, locale: "en_US", installation: {}, connectivity: "wifi" as const };
     host = createHostChannels(config);
-    registerCloudChannels(host.registry, config);
     setPlatformTransport(new DirectTransport(host.registry));
     otherServer = await testServer(folders[2] ?? "", (_server, _url, respond) => respond(200, { "content-type": "text/plain" }, "other"));
     pinnedServer = await testServer(folders[1] ?? "", (_server, url, respond) => {

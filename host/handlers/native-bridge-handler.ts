@@ -9,7 +9,7 @@ import { WIFI_SETTING_CHANNEL } from "../../src/shell/wifi-settings-launcher.js"
 import { ChannelArgs } from "../channel-args.js";
 import type { ChannelRegistry } from "../channel-registry.js";
 import type { HostConfig } from "../host-config.js";
-import { StorageFolder } from "../storage-folder.js";
+import type { StorageFolder } from "../storage-folder.js";
 
 /** The native side's own log: opened settings pages and the app's error reports. */
 export const HOST_LOG = "native/host.log";
@@ -22,8 +22,7 @@ const LOG_FOLDERS = new Set(["log", "gateway/log"]);
  * folders (listed, exported, deleted; nothing outside them), the reports of unhandled errors, and
  * the phone's identifier, model and system mark.
  */
-export function registerShellChannels(registry: ChannelRegistry, config: HostConfig): void {
-  const storage = new StorageFolder(config.storageFolder);
+export function registerShellChannels(registry: ChannelRegistry, config: HostConfig, storage: StorageFolder): void {
   const hostLog = async (line: string): Promise<void> => {
     await fs.appendFile(await storage.resolveForWrite(HOST_LOG), `${new Date().toISOString()} ${line}\n`, "utf8");
   };

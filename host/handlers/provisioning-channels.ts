@@ -5,12 +5,11 @@ import { BluetoothCentralHandler } from "./bluetooth-central-handler.js";
 import type { BluetoothRadio } from "./bluetooth-radio.js";
 import { CryptoHandler } from "./crypto-handler.js";
 
-export interface ProvisioningChannelsConfig {
-  /** The radio behind the Bluetooth central: the simulated installation's on this machine. */
-  radio: BluetoothRadio;
-}
-
-/** Registers the channels that onboarding needs of the native side: the Bluetooth central and the crypto channel. */
-export function registerProvisioningChannels(registry: ChannelRegistry, config: ProvisioningChannelsConfig): void {
-  registry.register(BLUETOOTH_CENTRAL_CHANNEL, new BluetoothCentralHandler(config.radio)).register(CRYPTO_CHANNEL, new CryptoHandler());
+/**
+ * Registers the channels that onboarding needs of the native side: the crypto channel, and the
+ * Bluetooth central when the host has a radio (on this machine, the simulated installation's).
+ */
+export function registerProvisioningChannels(registry: ChannelRegistry, radio: BluetoothRadio | undefined): void {
+  registry.register(CRYPTO_CHANNEL, new CryptoHandler());
+  if (radio !== undefined) registry.register(BLUETOOTH_CENTRAL_CHANNEL, new BluetoothCentralHandler(radio));
 }

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { registerCloudChannels } from "../../host/handlers/cloud-channels.js";
+import type { BluetoothRadio } from "../../host/handlers/bluetooth-radio.js";
 import { createHostChannels, type HostChannels } from "../../host/host-channels.js";
 import type { HostConfig } from "../../host/host-config.js";
 import { minimalFixture } from "../../sim/fixtures/minimal-fixture.js";
@@ -22,12 +22,15 @@ export interface CloudTestbed {
   stop(): Promise<void>;
 }
 
-export async function startCloudTestbed(fixture: SimFixture = minimalFixture): Promise<CloudTestbed> {
+/** `radio` puts a Bluetooth radio of the simulated installation behind the host's central. */
+export async function startCloudTestbed(
+  fixture: SimFixture = minimalFixture,
+  radio?: (sim: Sim) => BluetoothRadio,
+): Promise<CloudTestbed> {
   const sim = await startSim(fixture);
   const storageFolder = await mkdtemp(path.join(tmpdir(), "lumivane-cloud-"));
   const config: HostConfig = { storageFolder, platformKind: "android", locale: "en_US", installation: installationConfigFor(sim), connectivity: "wifi" };
-  const host = createHostChannels(config);
-  registerCloudChannels(host.registry, config);
+  const host = createHostChannels(config, { radio: radio?.(sim) });
   setPlatformTransport(new DirectTransport(host.registry));
   resetCloudForTest();
   AppBootstrap.resetForTest();

@@ -1,5 +1,4 @@
 import { act, render } from "@testing-library/react";
-import { registerCloudChannels } from "../../host/handlers/cloud-channels.js";
 import { oauthClients } from "../../sim/sim-settings.js";
 import { installationConfigFor, type Sim } from "../../sim/start-sim.js";
 import { PreferencesClient } from "../platform/preferences-client.js";
@@ -18,7 +17,6 @@ export const DEMO_MEMBER = 10002;
  */
 export async function renderSignedInApp(sim: Sim, userId: number, projectId = DEMO_OFFICE): Promise<FreshTestHost> {
   const host = freshTestHost({ installation: installationConfigFor(sim) });
-  registerCloudChannels(host.channels.registry, host.config);
   const client = oauthClients.find((candidate) => candidate.clientId === "iot-app") ?? oauthClients[0];
   if (client === undefined) throw new Error("the simulated cloud has no OAuth client");
   await new PreferencesClient().setString("project_id", projectId);

@@ -2,7 +2,6 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CryptoHandler } from "../../host/handlers/crypto-handler.js";
 import type { HostChannels } from "../../host/host-channels.js";
 import { SimConfigMode } from "../../sim/config-mode/sim-config-mode.js";
 import { minimalFixture } from "../../sim/fixtures/minimal-fixture.js";
@@ -12,8 +11,8 @@ import { SimFaults } from "../../sim/sim-faults.js";
 import { SimJournal } from "../../sim/sim-journal.js";
 import { SimModel } from "../../sim/sim-model.js";
 import { simSettings } from "../../sim/sim-settings.js";
-import { CRYPTO_CHANNEL, CryptoClient } from "../platform/crypto-client.js";
 import { PlatformError } from "../platform/platform-error.js";
+import { CryptoClient } from "../platform/crypto-client.js";
 import { UdpSocket } from "../platform/udp-client.js";
 import { WifiInfoClient } from "../platform/wifi-info-client.js";
 import { MeshGatewayDiscovery, WifiDeviceDiscovery } from "./config-discovery.js";
@@ -42,7 +41,6 @@ describe("configuration discovery and session", () => {
       ports: { discovery: configMode.discoveryPort, configuration: configMode.configurationPort },
       configurationKeyWord: simSettings.configKeyWord,
     });
-    host.registry.register(CRYPTO_CHANNEL, new CryptoHandler());
     ProvisioningSettings.configServer = "lb.lumivane.test";
   });
 

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { registerProvisioningChannels } from "../../host/handlers/provisioning-channels.js";
 import { minimalFixture } from "../../sim/fixtures/minimal-fixture.js";
 import { SimRadio } from "../../sim/radio/sim-radio.js";
 import type { SimMeshDeviceSpec } from "../../sim/radio/sim-mesh-device.js";
@@ -25,10 +24,9 @@ describe("connection, identify and reset", () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    host = freshTestHost({ installation: { ...testInstallation(), productWord: simSettings.productWord } });
     control = new SimControl(new SimModel(minimalFixture), new SimFaults(), new SimJournal());
     radio = new SimRadio(control, [LIGHT]);
-    registerProvisioningChannels(host.channels.registry, { radio });
+    host = freshTestHost({ installation: { ...testInstallation(), productWord: simSettings.productWord } }, { radio });
     DeviceProvisioningManager.resetForTest();
     manager = DeviceProvisioningManager.instance;
     timeline = [];

@@ -2,7 +2,6 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { vi } from "vitest";
-import { registerLanChannels } from "../../host/handlers/lan-channels.js";
 import { createHostChannels, type HostChannels } from "../../host/host-channels.js";
 import type { HostConfig } from "../../host/host-config.js";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
@@ -72,7 +71,6 @@ export function cacheProject(model: SimModel, houseId: string, only: { gatewayId
 export function lanTestHost(storageFolder = "/nonexistent", installation: HostConfig["installation"] = {}): HostChannels {
   const config: HostConfig = { storageFolder, platformKind: "android", locale: "en_US", installation, connectivity: "wifi" };
   const host = createHostChannels(config);
-  registerLanChannels(host.registry, config);
   setPlatformTransport(new DirectTransport(host.registry));
   return host;
 }

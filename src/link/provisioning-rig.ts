@@ -1,4 +1,3 @@
-import { registerProvisioningChannels } from "../../host/handlers/provisioning-channels.js";
 import { SimRadio } from "../../sim/radio/sim-radio.js";
 import type { SimMeshDeviceSpec } from "../../sim/radio/sim-mesh-device.js";
 import { startCloudTestbed, type CloudTestbed } from "../cloud/cloud-testbed.js";
@@ -18,9 +17,9 @@ export interface ProvisioningRig extends CloudTestbed {
 }
 
 export async function startProvisioningRig(devices: SimMeshDeviceSpec[]): Promise<ProvisioningRig> {
-  const testbed = await startCloudTestbed();
-  const radio = new SimRadio(testbed.sim.control, devices);
-  registerProvisioningChannels(testbed.host.registry, { radio });
+  let radio: SimRadio | undefined;
+  const testbed = await startCloudTestbed(undefined, (sim) => (radio = new SimRadio(sim.control, devices)));
+  if (radio === undefined) throw new Error("the testbed made no radio");
   const user = testbed.sim.model.userByName(testbed.sim.demoAccount.username);
   if (user === undefined) throw new Error("the fixture has no demo user");
   const grant = testbed.sim.model.issueToken(user.id, "dev");

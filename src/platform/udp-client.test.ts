@@ -1,7 +1,6 @@
 import { createSocket, type Socket } from "node:dgram";
 import { once } from "node:events";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { registerLanChannels } from "../../host/handlers/lan-channels.js";
 import { createHostChannels, type HostChannels } from "../../host/host-channels.js";
 import { DirectTransport } from "./direct-transport.js";
 import { setPlatformTransport } from "./platform-transport.js";
@@ -15,7 +14,6 @@ const nodes: Socket[] = [];
 beforeEach(() => {
   const config = { storageFolder: "/nonexistent", platformKind: "android", locale: "en_US", installation: {}, connectivity: "wifi" } as const;
   host = createHostChannels(config);
-  registerLanChannels(host.registry, config);
   transport = new DirectTransport(host.registry);
   setPlatformTransport(transport);
 });

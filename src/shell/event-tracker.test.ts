@@ -1,7 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { registerCloudChannels } from "../../host/handlers/cloud-channels.js";
 import { EventTrackTableAccess } from "../data/event-track-table-access.js";
 import { resetDataForTest } from "../data/reset-data-for-test.js";
 import { SettingsKeys, SharedPreferencesUtils } from "../data/shared-preferences-utils.js";
@@ -18,7 +17,6 @@ let bodies: string[];
 let status: number;
 
 beforeEach(async () => {
-  registerCloudChannels(scope.host.channels.registry, scope.host.config);
   resetDataForTest();
   EventTracker.resetForTest();
   bodies = [];

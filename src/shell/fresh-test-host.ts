@@ -2,10 +2,8 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, vi } from "vitest";
-import { registerShellChannels } from "../../host/handlers/native-bridge-handler.js";
-import type { ChannelHandler, ChannelRegistry } from "../../host/channel-registry.js";
 import type { HostConfig } from "../../host/host-config.js";
-import { createHostChannels, type HostChannels } from "../../host/host-channels.js";
+import { createHostChannels, type HostChannels, type HostHardware } from "../../host/host-channels.js";
 import { OAuthToken } from "../cloud/oauth-records.js";
 import { AppTableAccess } from "../data/app-table-access.js";
 import { resetDataForTest } from "../data/reset-data-for-test.js";
@@ -36,7 +34,7 @@ export interface FreshTestHost {
  * A native side over a new, empty storage folder, set as the app's platform transport, with the
  * shell's process-wide state back at process start.
  */
-export function freshTestHost(overrides: Partial<HostConfig> = {}): FreshTestHost {
+export function freshTestHost(overrides: Partial<HostConfig> = {}, hardware: HostHardware = {}): FreshTestHost {
   const config: HostConfig = {
     storageFolder: mkdtempSync(path.join(tmpdir(), "lumivane-shell-")),
     platformKind: "android",
@@ -45,9 +43,7 @@ export function freshTestHost(overrides: Partial<HostConfig> = {}): FreshTestHos
     connectivity: "wifi",
     ...overrides,
   };
-  const channels = createHostChannels(config);
-  registerOnce(channels.registry, "lumivane/installation", { methods: { read: () => config.installation } });
-  registerShellChannels(channels.registry, config);
+  const channels = createHostChannels(config, hardware);
   resetShellForTest();
   setPlatformTransport(new DirectTransport(channels.registry));
   return {
@@ -58,15 +54,6 @@ export function freshTestHost(overrides: Partial<HostConfig> = {}): FreshTestHos
       channels.close();
     },
   };
-}
-
-/** Registers a channel unless the host's own list holds it already. */
-function registerOnce(registry: ChannelRegistry, name: string, handler: ChannelHandler): void {
-  try {
-    registry.register(name, handler);
-  } catch (error) {
-    if (!(error instanceof Error && error.message.includes("registered twice"))) throw error;
-  }
 }
 
 /** What a test file sees of its fresh host: the host itself and the console lines printed so far. */

@@ -6,6 +6,8 @@ import { AppServer } from "../../host/app-server.js";
 import { createHostChannels, type HostChannels } from "../../host/host-channels.js";
 import type { HostConfig } from "../../host/host-config.js";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
+import { demoMeshDevices } from "../../sim/radio/demo-mesh-devices.js";
+import { SimRadio } from "../../sim/radio/sim-radio.js";
 import type { SimFixture } from "../../sim/sim-records.js";
 import { installationConfigFor, type Sim, startSim } from "../../sim/start-sim.js";
 import { findChromium } from "../../tools/find-chromium.mjs";
@@ -51,7 +53,7 @@ export async function startBrowserSession(options: BrowserSessionOptions = {}): 
     connectivity: "wifi",
     ...options.host,
     installation: installationConfigFor(sim),
-  });
+  }, { radio: new SimRadio(sim.control, demoMeshDevices) });
   const host = await AppServer.start({ distFolder: path.join(root, "dist"), channels: channels.registry, log: () => {} });
   const browser = await chromium.launch({
     executablePath,

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, it } from "vitest";
-import { registerAppChannels } from "./app-channels.js";
 import { type BrowserSession, startBrowserSession } from "./browser-session.js";
 
 describe("start-up in the browser", () => {
   let session: BrowserSession;
   beforeEach(async () => {
     session = await startBrowserSession();
-    registerAppChannels(session);
   });
   afterEach(() => session?.stop());
 
