@@ -1,4 +1,8 @@
-import { afterEach, beforeEach, describe, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DirectTransport } from "../../src/platform/direct-transport.js";
+import { setPlatformTransport } from "../../src/platform/platform-transport.js";
+import { PreferencesClient } from "../../src/platform/preferences-client.js";
+import { storeSignIn } from "../../src/shell/fresh-test-host.js";
 import { type BrowserSession, startBrowserSession } from "./browser-session.js";
 
 describe("start-up in the browser", () => {
@@ -6,11 +10,33 @@ describe("start-up in the browser", () => {
   beforeEach(async () => {
     session = await startBrowserSession();
   });
-  afterEach(() => session?.stop());
+  afterEach(async () => {
+    setPlatformTransport(null);
+    await session?.stop();
+  });
 
   it("opens a fresh install on the sign-in route", async () => {
     await session.open();
+    await session.page.getByTestId("route:/login").waitFor();
     await session.page.getByTestId("sign-in-page").waitFor();
     await session.screenshot("start-up-fresh");
+  });
+
+  it("opens on the main tabs with a stored sign-in and project, and on sign-in with the project unset", async () => {
+    // Store what an earlier run of the app left: the sign-in record and the chosen project.
+    setPlatformTransport(new DirectTransport(session.channels.registry));
+    const user = session.sim.model.userByName(session.sim.demoAccount.username)!;
+    await storeSignIn({ id: user.id, access_token: session.sim.model.issueToken(user.id, "iot-app").accessToken });
+    const preferences = new PreferencesClient();
+    await preferences.setString("project_id", "20001");
+
+    await session.open();
+    await session.page.getByTestId("route:/tabs").waitFor();
+    await session.screenshot("start-up-signed-in");
+
+    await preferences.setString("project_id", "0");
+    await session.open();
+    await session.page.getByTestId("route:/login").waitFor();
+    expect(await session.page.getByTestId("route:/tabs").count()).toBe(0);
   });
 });
