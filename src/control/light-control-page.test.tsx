@@ -1,0 +1,78 @@
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
+import { startSim, type Sim } from "../../sim/start-sim.js";
+import { DEMO_OWNER, renderSignedInApp } from "../cloud/signed-in-test-app.js";
+import { AppTableAccess } from "../data/app-table-access.js";
+import { DeviceDataManager } from "../data/device-data-manager.js";
+import type { LightDevice } from "../data/device-kinds.js";
+import type { FreshTestHost } from "../shell/fresh-test-host.js";
+import { rootNavigatorKey } from "../shell/root-navigator-key.js";
+import { PopupNavigator } from "../ui/popup-navigator.js";
+import { LightControlDeviceType } from "./light-control-device-type.js";
+import { openLightControlPage } from "./light-control-page.js";
+
+vi.mock("../../host/handlers/package-info-handler.js", () => ({
+  PackageInfoHandler: class {
+    readonly methods = { get: () => ({ appName: "lumivane-iot", packageName: "com.lumivane.lumivane_iot", version: "1.0.0", buildNumber: "1" }) };
+  },
+}));
+
+let sim: Sim;
+let host: FreshTestHost | null = null;
+beforeAll(async () => {
+  sim = await startSim(demoFixture);
+});
+afterAll(() => sim.stop());
+afterEach(() => {
+  cleanup();
+  host?.close();
+  host = null;
+});
+
+/** The signed-in app on its home page, with the light page opened over it for a cached light. */
+async function openFor(deviceId: string, controlKind: LightControlDeviceType): Promise<LightDevice> {
+  host = await renderSignedInApp(sim, DEMO_OWNER);
+  await vi.waitFor(() => expect(screen.getByTestId("home-page")).toBeDefined());
+  await vi.waitFor(() => expect(DeviceDataManager.deviceById(deviceId)).toBeDefined());
+  const light = DeviceDataManager.deviceById(deviceId) as LightDevice;
+  await act(async () => {
+    void openLightControlPage(PopupNavigator.root, { navigator: rootNavigatorKey.currentState!, houseIdentity: 1, target: light, controlKind, colorTemperatureMax: 6500, colorTemperatureMin: 2700, brightnessMax: 100, brightnessMin: 1 });
+  });
+  await vi.waitFor(() => expect(screen.getByTestId("light-control-page")).toBeDefined());
+  return light;
+}
+
+const propertyWrites = () =>
+  sim.control.received("cloud").filter((request) => request.path.includes("/controll/device/")).map((request) => [request.path.replace(/^.*\/controll\/device\//, ""), request.body]);
+
+async function tap(testId: string): Promise<void> {
+  await act(async () => {
+    fireEvent.click(screen.getByTestId(testId));
+  });
+}
+
+describe("the light control page", () => {
+  it("opens a light that is off as Closed; a brightness preset shows its value and sends it once the page is quiet", async () => {
+    const light = await openFor("40023", LightControlDeviceType.LightControlDeviceTypeBrightness);
+    expect(light.deviceState.isOn).toBe(false);
+    expect(screen.getByTestId("key_bright_state").textContent).toBe("Closed");
+    await tap("key_picker_1");
+    await tap("key_picker_2");
+    expect(screen.getByTestId("key_bright_state").textContent).toBe("30%");
+    await vi.waitFor(() => expect(propertyWrites()).toEqual([["2/40023/w/properties/l", '{"value":30}']]));
+    await tap("key_picker_2");
+    expect(screen.queryByTestId("key_picker_area")).toBeNull();
+  });
+
+  it("edits a colour-temperature preset: the second tap opens the disc and confirming without a pick stores nothing", async () => {
+    await openFor("40011", LightControlDeviceType.LightControlDeviceTypeCT);
+    await tap("key_picker_0");
+    await vi.waitFor(() => expect(propertyWrites()).toContainEqual(["2/40011/w/properties/ct", '{"value":6500}']));
+    await tap("key_picker_0");
+    expect(screen.getByTestId("key_picker_value").textContent).toBe("6500K");
+    await tap("key_picker_confirm");
+    expect(screen.getByTestId("key_bright_state")).toBeDefined();
+    expect(await AppTableAccess.loadLightColors("meshlight40011")).toBeUndefined();
+  });
+});
