@@ -2,12 +2,16 @@ import { createRoot } from "react-dom/client";
 import { BridgeTransport } from "./platform/bridge-transport.js";
 import { setPlatformTransport } from "./platform/platform-transport.js";
 import { reportUncaughtError } from "./shell/app-error-reporter.js";
+import type { NavigatorKey } from "./shell/navigator-key.js";
+import { rootNavigatorKey } from "./shell/root-navigator-key.js";
 import { startApplication } from "./shell/start-application.js";
 
 declare global {
   interface Window {
     /** The page's bridge to its host, for inspecting channels from the browser's console and from browser tests. */
     lumivaneBridge?: BridgeTransport;
+    /** The root navigator's key, for the same inspection. */
+    lumivaneNavigator?: NavigatorKey;
   }
 }
 
@@ -20,6 +24,7 @@ async function main(): Promise<void> {
   const transport = await BridgeTransport.connect(url, (address) => new WebSocket(address));
   setPlatformTransport(transport);
   window.lumivaneBridge = transport;
+  window.lumivaneNavigator = rootNavigatorKey;
   document.documentElement.dataset.bridge = "connected";
   window.addEventListener("error", (event) => reportUncaughtError(event.error ?? event.message));
   window.addEventListener("unhandledrejection", (event) => reportUncaughtError(event.reason));

@@ -20,6 +20,12 @@ describe("start-up in the browser", () => {
     await session.page.getByTestId("route:/login").waitFor();
     await session.page.getByTestId("sign-in-page").waitFor();
     await session.screenshot("start-up-fresh");
+
+    // A route name the table does not hold is a programming error: logged, and the page stays.
+    await session.page.evaluate(() => void window.lumivaneNavigator!.currentState!.pushNamed("/no-such-page"));
+    await session.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await session.page.locator('[data-testid^="route:"]').count()).toBe(1);
+    await session.page.getByTestId("route:/login").waitFor();
   });
 
   it("opens on the main tabs with a stored sign-in and project, and on sign-in with the project unset", async () => {
