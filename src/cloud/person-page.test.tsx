@@ -4,13 +4,15 @@ import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import { startSim, type Sim } from "../../sim/start-sim.js";
 import { PreferencesClient } from "../platform/preferences-client.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";
+import { AppSessionModel } from "../shell/app-session-model.js";
 import { EventBus } from "../shell/event-bus.js";
 import { EventNames } from "../shell/event-names.js";
+import { EventTracker } from "../shell/event-tracker.js";
 import type { FreshTestHost } from "../shell/fresh-test-host.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { ToastPlugin } from "../ui/toast-plugin.js";
 import { NetWorkUtils } from "./net-work-utils.js";
-import { DEMO_MEMBER, DEMO_OWNER, renderSignedInApp } from "./signed-in-test-app.js";
+import { DEMO_MEMBER, DEMO_OFFICE, DEMO_OWNER, renderSignedInApp } from "./signed-in-test-app.js";
 
 // The package-information handler finds package.json through its module address, which the
 // browser-like test environment does not give as a file address; answer its fixed record here.
@@ -27,6 +29,7 @@ beforeAll(async () => {
 });
 afterAll(() => sim.stop());
 afterEach(() => {
+  vi.restoreAllMocks();
   cleanup();
   host?.close();
   host = null;
@@ -77,6 +80,23 @@ describe("the person tab", () => {
     expect(shownTab()).toEqual(["tab-page-1"]);
     act(() => EventBus.instance.emit(EventNames.ForceChangeProject));
     await vi.waitFor(() => expect(shownTab()).toEqual(["tab-page-0"]));
+  });
+
+  it("records the time in the application when it goes to the background and checks the membership again on return", async () => {
+    await personTabAs(DEMO_MEMBER, 2);
+    const ended = vi.spyOn(EventTracker, "endTimedEvent");
+    const started = vi.spyOn(EventTracker, "startTimedEvent");
+    const switched = vi.spyOn(AppSessionModel.prototype, "switchProject");
+    const showPage = (state: "hidden" | "visible") => {
+      Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
+      act(() => void document.dispatchEvent(new Event("visibilitychange")));
+    };
+    showPage("hidden");
+    expect(ended.mock.calls.map(([definition]) => definition.event)).toEqual(["app_used_time"]);
+    expect(switched).not.toHaveBeenCalled();
+    showPage("visible");
+    expect(started.mock.calls.map(([definition]) => definition.event)).toEqual(["app_used_time"]);
+    expect(switched.mock.calls.map(([projectId]) => projectId)).toEqual([DEMO_OFFICE]);
   });
 
   it("signs out from the account centre to the sign-in page alone, ending the session in memory", async () => {
