@@ -50,4 +50,20 @@ async function issueToken(context: CloudContext): Promise<CloudReply> {
   };
 }
 
-export const accountRoutes: readonly CloudRoute[] = [{ method: "POST", path: "/apis/account/oauth/token", handler: issueToken }];
+/** The fixed public documents of the account service, as plain HTML pages. */
+const PUBLIC_DOCUMENTS: Readonly<Record<string, { title: string; body: string }>> = {
+  license: { title: "Terms of Use", body: "These are the terms of use of the simulated Lumivane installation." },
+  privacy: { title: "Privacy Agreement", body: "The simulated Lumivane installation keeps no personal data outside this machine." },
+};
+
+function publicDocument(context: CloudContext): CloudReply {
+  const document = PUBLIC_DOCUMENTS[context.params["name"] ?? ""];
+  if (document === undefined) return { status: 404, json: { success: false, code: "404", msg: "No such document" } };
+  const html = `<!doctype html><html><head><meta charset="utf-8"><title>${document.title}</title></head><body><h1>${document.title}</h1><p>${document.body}</p></body></html>`;
+  return { status: 200, bytes: new TextEncoder().encode(html), contentType: "text/html; charset=utf-8" };
+}
+
+export const accountRoutes: readonly CloudRoute[] = [
+  { method: "POST", path: "/apis/account/oauth/token", handler: issueToken },
+  { method: "GET", path: /\/apis\/account\/public\/(?<name>[a-z]+)/, handler: publicDocument },
+];
