@@ -51,7 +51,6 @@ export function SignInPage(): ReactElement {
   );
   const [accountFocused, setAccountFocused] = useState(true);
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [, setRevision] = useState(0);
   useEffect(() => () => shake.stopAnimation(), [shake]);
   const openDocument = (url: string) => void navigator.pushPage("/webviewpage", () => <WebViewPage url={url} />);
 
@@ -72,9 +71,7 @@ export function SignInPage(): ReactElement {
             </Pressable>
           ) : null}
           <View style={{ paddingHorizontal: 30 }}>
-            <Pressable testID="sign-in-logo" onPress={() => setRevision((revision) => revision + 1)} style={{ alignSelf: "flex-start", marginTop: -30 }}>
-              <Image source={assetSource("res/images/login/login_header_logo.png")} style={{ width: 60, height: 60 }} />
-            </Pressable>
+            <Image testID="sign-in-logo" source={assetSource("res/images/login/login_header_logo.png")} style={{ width: 60, height: 60, marginTop: -30 }} />
             <Text style={{ marginTop: 16, fontSize: 24, fontWeight: "700", color: "#333333" }}>{strings.app_name()}</Text>
             <View style={{ marginTop: 40, flexDirection: "row", alignItems: "center", borderBottomWidth: 0.5, borderBottomColor: "#DDDDDD", height: 50 }}>
               <TextInput
@@ -86,6 +83,7 @@ export function SignInPage(): ReactElement {
                 autoCapitalize="none"
                 autoCorrect={false}
                 onFocus={() => setAccountFocused(true)}
+                onBlur={() => setAccountFocused(false)}
                 onChangeText={(text) => form.setAccount(text)}
                 style={{ flex: 1, fontSize: 16, color: "#333333" }}
               />
@@ -106,6 +104,7 @@ export function SignInPage(): ReactElement {
                 autoCorrect={false}
                 spellCheck={false}
                 onFocus={() => setAccountFocused(false)}
+                onBlur={() => setAccountFocused(true)}
                 onChangeText={(text) => form.setPassword(text)}
                 onSubmitEditing={() => form.onSignInTap()}
                 style={{ flex: 1, fontSize: 16, color: "#333333" }}
