@@ -1,5 +1,4 @@
-import { DevEnv } from "../shell/dev-env.js";
-import { EnvironmentTable } from "../shell/environment-table.js";
+import { productionApiBase } from "../shell/production-api-base.js";
 
 /** The terms of use and the privacy agreement, always on the production API base whatever environment is chosen. */
 export const DocumentAddresses = {
@@ -10,7 +9,3 @@ export const DocumentAddresses = {
     return `${productionApiBase()}/apis/account/public/privacy`;
   },
 };
-
-function productionApiBase(): string {
-  return EnvironmentTable.entries.get(DevEnv.PROD)?.apiBase ?? "";
-}

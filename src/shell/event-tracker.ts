@@ -6,12 +6,11 @@ import { SettingsKeys, SharedPreferencesUtils } from "../data/shared-preferences
 import { PackageInfoClient } from "../platform/package-info-client.js";
 import { PlatformInfoClient } from "../platform/platform-info-client.js";
 import { DeviceIdentity } from "./device-identity.js";
+import { productionApiBase } from "./production-api-base.js";
 import { TrackingEvent, type TrackingExtras } from "./tracking-event.js";
 import type { TrackingEventDefinition } from "./tracking-event-definition.js";
 
 export const EVENT_UPLOAD_PATH = "/apis/d/v1/event-tracking/push";
-/** The collector used until the session restore names the current environment's API base. */
-export const DEFAULT_UPLOAD_BASE = "https://api.lumivane.example";
 /** A stored event count above this starts an upload at once. */
 const UPLOAD_COUNT_THRESHOLD = 9;
 /** Without enough events, an upload starts once more than this many milliseconds passed since the last one began. */
@@ -58,7 +57,8 @@ function nowMs(): number {
  */
 export class EventTracker {
   static identity: TrackerIdentity = {};
-  static uploadBase = DEFAULT_UPLOAD_BASE;
+  /** The collector's API base; until the session restore names the current environment's, the production one. */
+  static uploadBase: string | null = null;
   static lastUploadTime: number | undefined = undefined;
   static isUploading = false;
   private static timedEvents: Map<string, TrackingEvent> | null = null;
@@ -155,7 +155,7 @@ export class EventTracker {
     const uploadedUpTo = Math.min(startedAt, Math.max(...rows.map((row) => row.timeStamp)));
     let finished = false;
     await ApiRequestHelper.postWithoutAuth(
-      `${EventTracker.uploadBase}${EVENT_UPLOAD_PATH}`,
+      `${EventTracker.uploadBase ?? productionApiBase()}${EVENT_UPLOAD_PATH}`,
       (error) => {
         finished = true;
         EventTracker.isUploading = false;
@@ -185,7 +185,7 @@ export class EventTracker {
   /** Back to a fresh process: no ids, no open timed events, not uploading. */
   static resetForTest(): void {
     EventTracker.identity = {};
-    EventTracker.uploadBase = DEFAULT_UPLOAD_BASE;
+    EventTracker.uploadBase = null;
     EventTracker.lastUploadTime = undefined;
     EventTracker.isUploading = false;
     EventTracker.timedEvents = null;
