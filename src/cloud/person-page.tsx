@@ -84,7 +84,7 @@ function openThenTrack(navigator: NavigatorState, route: string, event: (typeof 
 }
 
 /** Runs the entry's action, or tells a user who does not administer the project that only the admin may. */
-export function runMenuAction(position: MenuPosition, session: AppSessionModel | undefined, navigator: NavigatorState, strings: AppStrings): void {
+function runMenuAction(position: MenuPosition, session: AppSessionModel | undefined, navigator: NavigatorState, strings: AppStrings): void {
   const action = ACTIONS[position];
   if (action.adminOnly && session?.houseIdentity !== ADMIN_IDENTITY) {
     showPlainToast(strings.common_no_authority());
