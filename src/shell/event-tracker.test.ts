@@ -139,7 +139,7 @@ describe("uploads", () => {
     await Promise.all(uploads);
   });
 
-  it("delete the uploaded rows and store the start of the upload; a row stored meanwhile stays", async () => {
+  it("delete exactly the uploaded rows and store the start of the upload; a row stored meanwhile stays, even in the same millisecond", async () => {
     await EventTracker.init({ apiBase: collectorBase() });
     const now = vi.spyOn(Date, "now").mockReturnValue(1_700_000_000_000);
     await storeEvents(3);
@@ -147,7 +147,9 @@ describe("uploads", () => {
     const load = EventTrackTableAccess.loadEvents.bind(EventTrackTableAccess);
     vi.spyOn(EventTrackTableAccess, "loadEvents").mockImplementationOnce(async () => {
       const rows = await load();
+      now.mockReturnValue(1_700_000_000_000);
       await EventTrackTableAccess.insertEvent('{"late":true}');
+      now.mockReturnValue(1_700_000_000_005);
       return rows;
     });
     const upload = EventTracker.pushEvent();

@@ -151,8 +151,8 @@ export class EventTracker {
       return;
     }
     const body = `[${rows.map((row) => row.jsonContent).join(", ")}]`;
-    // Only the rows that went out are deleted: none stored after the load is at or before the newest of them.
-    const uploadedUpTo = Math.min(startedAt, Math.max(...rows.map((row) => row.timeStamp)));
+    // Exactly the rows that went out are deleted, by their ids: a row stored meanwhile stays.
+    const uploaded = rows.flatMap((row) => (row.rowId === undefined ? [] : [row.rowId]));
     let finished = false;
     await ApiRequestHelper.postWithoutAuth(
       `${EventTracker.uploadBase ?? productionApiBase()}${EVENT_UPLOAD_PATH}`,
@@ -165,18 +165,18 @@ export class EventTracker {
         finished = true;
         EventTracker.isUploading = false;
         console.log("pushEvent success, delete event data from db!!");
-        void EventTracker.afterUpload(startedAt, uploadedUpTo);
+        void EventTracker.afterUpload(startedAt, uploaded);
       },
       body,
     ).catch((error: unknown) => console.log(`pushEvent failed : ${String(error)}`));
     if (!finished) EventTracker.isUploading = false;
   }
 
-  private static async afterUpload(startedAt: number, uploadedUpTo: number): Promise<void> {
+  private static async afterUpload(startedAt: number, uploaded: readonly number[]): Promise<void> {
     try {
       const settings = await SharedPreferencesUtils.getInstance();
       await settings.set(SettingsKeys.lastUploadTime, startedAt);
-      await EventTrackTableAccess.deleteEventsUpTo(uploadedUpTo);
+      await EventTrackTableAccess.deleteEvents(uploaded);
     } catch (error) {
       console.log(`pushEvent cleanup failed : ${String(error)}`);
     }
