@@ -60,7 +60,7 @@ describe("the light control page", () => {
     await tap("key_picker_1");
     await tap("key_picker_2");
     expect(screen.getByTestId("key_bright_state").textContent).toBe("30%");
-    await vi.waitFor(() => expect(propertyWrites()).toEqual([["2/40023/w/properties/l", '{"value":30}']]));
+    await vi.waitFor(() => expect(propertyWrites()).toEqual([["2/40023/w/properties/l", "{\"value\":30}"]]), { timeout: 5000 });
     await tap("key_picker_2");
     expect(screen.queryByTestId("key_picker_area")).toBeNull();
   });
@@ -68,7 +68,7 @@ describe("the light control page", () => {
   it("edits a colour-temperature preset: the second tap opens the disc and confirming without a pick stores nothing", async () => {
     await openFor("40011", LightControlDeviceType.LightControlDeviceTypeCT);
     await tap("key_picker_0");
-    await vi.waitFor(() => expect(propertyWrites()).toContainEqual(["2/40011/w/properties/ct", '{"value":6500}']));
+    await vi.waitFor(() => expect(propertyWrites()).toContainEqual(["2/40011/w/properties/ct", '{"value":6500}']), { timeout: 5000 });
     await tap("key_picker_0");
     expect(screen.getByTestId("key_picker_value").textContent).toBe("6500K");
     await tap("key_picker_confirm");

@@ -17,6 +17,7 @@ const DEFAULTS = [
   { id: 1, propId: "p" },
   { id: 2, propId: "l" },
   { id: 6, propId: "cp" },
+  { id: 7, propId: "on" },
 ].map((entry) => ProductProperty.fromJson(entry));
 const LIGHTS = "11";
 const CURTAINS = "100000";
@@ -52,6 +53,7 @@ describe("HomeQuickActionModel lists", () => {
     ["curtains later", [LIGHTS, CURTAINS], ["0", "1", "2", "3"]],
     ["curtains first", [CURTAINS, LIGHTS], ["2", "3", "0", "1"]],
     ["neither", [undefined, "0"], []],
+    ["power under its built-in name", ["1000000"], ["0", "1"]],
   ])("the actions follow the rooms that bring them: %s", (_name, capabilities, actions) => {
     cacheRooms(capabilities.map((capability, index) => ({ roomId: String(index + 1), ...(capability === undefined ? {} : { capability }) })));
     const model = new HomeQuickActionModel();

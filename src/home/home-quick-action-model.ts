@@ -36,19 +36,22 @@ const QUICK_ACTIONS: Readonly<Record<string, { command: QuickCommand; event: () 
 /** The failure text of a quick action whose project or area is not cached: nothing is sent. */
 export const TARGET_NOT_CACHED = "the project or area is not loaded";
 
-/** Whether the room's capability offers the property (keys compared ignoring case). */
-function roomHasProperty(room: RoomModel, key: string): boolean {
-  return ProductManager.controlDefaultsFor(room.capability).some((property) => property.propId?.toLowerCase() === key);
+/** Whether the room's capability offers one of the properties (names compared ignoring case). */
+function roomHasProperty(room: RoomModel, names: readonly string[]): boolean {
+  return ProductManager.controlDefaultsFor(room.capability).some((property) => names.includes(property.propId?.toLowerCase() ?? ""));
 }
 
-/** The room controls lights: its capability holds the power property "p". */
+/**
+ * The room controls lights: its capability holds the power property, "p", or "on" as the built-in
+ * and the cloud's control defaults name it.
+ */
 export function hasPowerProperty(room: RoomModel): boolean {
-  return roomHasProperty(room, "p");
+  return roomHasProperty(room, ["p", "on"]);
 }
 
 /** The room holds curtains: its capability holds the curtain position "cp". */
 export function hasCurtainProperty(room: RoomModel): boolean {
-  return roomHasProperty(room, "cp");
+  return roomHasProperty(room, ["cp"]);
 }
 
 function integerText(value: JsonValue | undefined): string | undefined {
