@@ -11,7 +11,8 @@ import {
 } from "./device-kind-states.js";
 import { DeviceModel } from "./device-model.js";
 import type { JsonFields } from "./json-fields.js";
-import type { JsonMapOut } from "./lossless-json.js";
+import type { JsonMapOut, JsonValue } from "./lossless-json.js";
+import { ReportNode } from "./report-node.js";
 
 /** The receiver of a kind's control operations; it carries no data. */
 export class DeviceControl {
@@ -55,14 +56,93 @@ function meshKind<S extends OnlineState, C extends DeviceControl>(State: new () 
   };
 }
 
-export class LightDevice extends meshKind(LightDeviceState, LightDeviceControl) {}
-export class CurtainDevice extends meshKind(CurtainState, CurtainDeviceControl) {}
-export class DualSwitchDevice extends meshKind(SwitchChannelsState, DualSwitchDeviceControl) {}
-export class MultiGangSwitchDevice extends meshKind(MultiGangSwitchState, MultiGangSwitchDeviceControl) {}
-export class PanelDevice extends meshKind(OnlineState, PanelDeviceControl) {}
-export class MotionSensorDevice extends meshKind(MotionSensorState, MotionSensorDeviceControl) {}
-export class DoorSensorDevice extends meshKind(DoorSensorState, DoorSensorDeviceControl) {}
-export class CardSwitchDevice extends meshKind(CardSwitchState, CardSwitchDeviceControl) {}
+/*
+ * The report appliers below write a property report node into the record's state. They leave the
+ * room's aggregate to their caller, which recomputes it after a light or switch report.
+ */
+
+export class LightDevice extends meshKind(LightDeviceState, LightDeviceControl) {
+  /** The "params" values present ("params" itself marks the light online), then the node's online flag. */
+  static applyReport(node: JsonValue, light: LightDevice): void {
+    const report = ReportNode.of(node, "LightReport");
+    const state = light.deviceState;
+    if (report.params !== undefined) {
+      report.flag("p", (value) => (state.isOn = value));
+      report.int("ct", (value) => (state.ct = value));
+      report.int("l", (value) => (state.bright = value));
+      report.int("c", (value) => (state.color = value));
+      report.int("m", (value) => (state.mode = value));
+      state.isOnline = true;
+    }
+    report.applyOnline(state);
+  }
+}
+
+export class CurtainDevice extends meshKind(CurtainState, CurtainDeviceControl) {
+  static applyReport(node: JsonValue, curtain: CurtainDevice): void {
+    const report = ReportNode.of(node, "CurtainReport");
+    const state = curtain.deviceState;
+    report.applyOnline(state);
+    report.int("cp", (value) => (state.percentageOfWindow = value));
+    report.int("rs", (value) => (state.routeSetted = value));
+  }
+}
+
+export class DualSwitchDevice extends meshKind(SwitchChannelsState, DualSwitchDeviceControl) {
+  static applyReport(node: JsonValue, device: DualSwitchDevice): void {
+    const report = ReportNode.of(node, "DualSwitchReport");
+    const state = device.deviceState;
+    report.applyOnline(state);
+    report.flag("1-p", (value) => (state.isOn_1 = value));
+    report.flag("2-p", (value) => (state.isOn_2 = value));
+    report.flag("p", (value) => (state.isOn = value));
+  }
+}
+
+export class MultiGangSwitchDevice extends meshKind(MultiGangSwitchState, MultiGangSwitchDeviceControl) {
+  /** "1-sp" to "3-sp" set the switch's own channels (a key beyond them, or null, changes nothing); then "0-sp" sets all. */
+  static applyReport(node: JsonValue, device: MultiGangSwitchDevice): void {
+    const report = ReportNode.of(node, "MultiGangSwitchReport");
+    const channels = device.deviceState.channels;
+    report.applyOnline(device.deviceState);
+    ["1-sp", "2-sp", "3-sp"].forEach((key, index) =>
+      report.setFlag(key, (value) => {
+        if (index < channels.length) channels[index] = value;
+      }),
+    );
+    report.setFlag("0-sp", (value) => channels.fill(value));
+  }
+}
+
+export class PanelDevice extends meshKind(OnlineState, PanelDeviceControl) {
+  static applyReport(node: JsonValue, panel: PanelDevice): void {
+    ReportNode.of(node, "PanelReport").applyOnline(panel.deviceState);
+  }
+}
+
+export class MotionSensorDevice extends meshKind(MotionSensorState, MotionSensorDeviceControl) {
+  static applyReport(node: JsonValue, sensor: MotionSensorDevice): void {
+    const report = ReportNode.of(node, "MotionSensorReport");
+    report.applyOnline(sensor.deviceState);
+    report.setFlag("mv", (value) => (sensor.deviceState.motionDetected = value));
+  }
+}
+
+export class DoorSensorDevice extends meshKind(DoorSensorState, DoorSensorDeviceControl) {
+  static applyReport(node: JsonValue, sensor: DoorSensorDevice): void {
+    const report = ReportNode.of(node, "DoorSensorReport");
+    report.applyOnline(sensor.deviceState);
+    report.setFlag("dc", (value) => (sensor.deviceState.doorClose = value));
+  }
+}
+
+export class CardSwitchDevice extends meshKind(CardSwitchState, CardSwitchDeviceControl) {
+  static applyReport(node: JsonValue, device: CardSwitchDevice): void {
+    const report = ReportNode.of(node, "CardSwitchReport");
+    report.applyOnline(device.deviceState);
+    report.setFlag("dc", (value) => (device.deviceState.cardInsert = value));
+  }
+}
 
 /**
  * A rotary knob. Besides the device keys it keeps "configData", the knob's current binding, which

@@ -49,12 +49,16 @@ export class GatewayLanManager {
 
   /** Stops the timer, closes the socket and every channel, and forgets the instance. */
   static resetForTest(): void {
-    const manager = GatewayLanManager.current;
+    GatewayLanManager.current?.stop();
     GatewayLanManager.current = null;
-    if (manager === null) return;
-    if (manager.timer !== null) clearInterval(manager.timer);
-    manager.replaceSocket(null);
-    manager.dropChannels();
+  }
+
+  /** Sign-out: stops the periodic scan and closes the discovery socket and every channel; listeners stay. */
+  stop(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    this.replaceSocket(null);
+    this.dropChannels();
   }
 
   /** Scans now and then every 60 s; a second call restarts the period. */

@@ -3,6 +3,7 @@ import { ApiRepository } from "../cloud/api-repository.js";
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
 import { ProvisioningHttpClient } from "../cloud/provisioning-http-client.js";
 import { AppTableAccess } from "../data/app-table-access.js";
+import { AppLogger } from "./app-logger.js";
 import { EventTracker } from "./event-tracker.js";
 import type { ServerEnvironment } from "./server-environment.js";
 import { TrackingEventCatalog } from "./tracking-event-catalog.js";
@@ -52,6 +53,25 @@ async function dataManager(): Promise<typeof import("../data/data-manager.js").D
   return (await import("../data/data-manager.js")).DataManager;
 }
 
+/**
+ * Starts, in this order and awaiting none of them, the product schema and control-default loads,
+ * the current house's schedule and sensor-rule loads, and the push connection with the LAN and
+ * push reports. Each load reports its own failures.
+ */
+async function startBackgroundLoads(accessToken: string | null): Promise<void> {
+  const [{ ProductManager }, { ScheduleDataManager }, { SensorRuleDataManager }, { startPushAndLanReports }] = await Promise.all([
+    import("../data/product-manager.js"),
+    import("../data/schedule-data-manager.js"),
+    import("../data/sensor-rule-data-manager.js"),
+    import("../link/start-push-and-lan-reports.js"),
+  ]);
+  void ProductManager.loadSchemas();
+  void ProductManager.loadControlDefaults();
+  void ScheduleDataManager.loadFromCloud();
+  void SensorRuleDataManager.loadFromCloud();
+  startPushAndLanReports(accessToken);
+}
+
 /** The services as the application has them now. */
 export const applicationStartUpServices: StartUpServices = {
   configureRepository: (iotApiUrl) => ApiRepository.configure(iotApiUrl),
@@ -65,7 +85,9 @@ export const applicationStartUpServices: StartUpServices = {
   setNetworkSession: (userId, accessToken) => NetWorkUtils.setSession(userId, accessToken),
   selectHouse: async (projectId) => (await dataManager()).selectHouse(projectId),
   configureProvisioning: (values) => ProvisioningHttpClient.configure(values.accessToken, values.logRequests),
-  startBackgroundLoads: nothing,
+  startBackgroundLoads: (_projectId, accessToken) => {
+    startBackgroundLoads(accessToken).catch((error: unknown) => AppLogger.e(`the background loads did not start: ${String(error)}`));
+  },
   recordAppStart: () => {
     EventTracker.track(TrackingEventCatalog.startUp);
     EventTracker.startTimedEvent(TrackingEventCatalog.appUsedTime);
