@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SimLan } from "../../sim/lan/sim-lan.js";
 import type { SimModel } from "../../sim/sim-model.js";
+import type { LightDevice } from "../data/device-kinds.js";
+import { DeviceDataManager } from "../data/device-data-manager.js";
 import { AppLogger } from "../shell/app-logger.js";
+import { EventBus } from "../shell/event-bus.js";
+import { EventNames } from "../shell/event-names.js";
 import { GatewayLanManager } from "./gateway-lan-manager.js";
+import { LanReportDispatcher } from "./lan-report-dispatcher.js";
 import { cacheProject, type LanTestRig, OFFICE, startLanTestRig, until } from "./lan-test-rig.js";
 import { isLanReadyForDevice, lanChannelForDevice, sendDeviceLanCommand } from "./send-device-lan-command.js";
 
@@ -56,6 +61,26 @@ describe("GatewayLanManager", () => {
     expect(manager.channels.get("G30002")).toBe(ready);
     expect(ready.ready).toBe(true);
     expect(notices.filter(([, , scanned]) => scanned)).toHaveLength(2);
+  });
+
+  it("a report from the gateway updates the device state and announces the change", async () => {
+    cacheProject(model, OFFICE);
+    LanReportDispatcher.resetForTest();
+    EventBus.resetForTest();
+    let announced = 0;
+    EventBus.instance.on(EventNames.DevicePropertyChange, () => (announced += 1));
+    LanReportDispatcher.listenLan();
+    const manager = GatewayLanManager.instance;
+    await manager.scan();
+    await until(() => manager.channels.size === 3);
+    isLanReadyForDevice("30002");
+    await until(() => lanChannelForDevice("30002") !== null);
+    const light = DeviceDataManager.deviceById("40021") as LightDevice;
+    expect(light.deviceState.bright).not.toBe(40);
+    expect(sendDeviceLanCommand("2", "40021", "30002", "SET_BRIGHT", 40)).toBe(true);
+    await until(() => light.deviceState.bright === 40);
+    expect(announced).toBe(1);
+    LanReportDispatcher.resetForTest();
   });
 
   it("control resumes over the LAN once a gateway that went away is back", async () => {
