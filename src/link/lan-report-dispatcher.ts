@@ -143,9 +143,11 @@ export class LanReportDispatcher {
    */
   static onReport(report: JsonObject, from: string | null = null): void {
     const dispatcher = LanReportDispatcher.instance;
-    AppLogger.v("---------- from subscriber begin ---------");
-    for (const [key, value] of Object.entries(report)) AppLogger.v(`key = ${key} ,vlaue length = ${LosslessJson.stringify(value).length}`);
-    AppLogger.v("---------- from subscriber end ---------");
+    if (AppLogger.enabled) {
+      AppLogger.v("---------- from subscriber begin ---------");
+      for (const [key, value] of Object.entries(report)) AppLogger.v(`key = ${key} ,vlaue length = ${LosslessJson.stringify(value).length}`);
+      AppLogger.v("---------- from subscriber end ---------");
+    }
     const nodes = report.nodes;
     if (!Array.isArray(nodes) || nodes.length === 0) return;
     let handled = 0;
