@@ -36,4 +36,19 @@ describe("switching a room from the home page in the browser", () => {
     await expect.poll(() => power.getAttribute("aria-checked")).toBe("true");
     await session.screenshot("home-room-cloud-write-failed");
   });
+
+  it("a pushed report of the room's lights turns its card off", async () => {
+    const { page, sim } = session;
+    await session.open();
+    await page.getByTestId("sign-in-account").fill(sim.demoAccount.username);
+    await page.getByTestId("sign-in-password").fill(sim.demoAccount.password);
+    await page.getByTestId("sign-in-terms-check").click();
+    await page.getByTestId("sign-in-button").click();
+    const power = page.getByTestId(`sub-area-power-${LOBBY}`);
+    await power.waitFor();
+    expect(await power.getAttribute("aria-checked")).toBe("true");
+    await expect.poll(() => sim.control.received("push").length, { timeout: 10_000 }).toBeGreaterThan(0);
+    for (const deviceId of ["40001", "40002"]) sim.model.setDeviceProperties(deviceId, { p: false }, "control");
+    await expect.poll(() => power.getAttribute("aria-checked"), { timeout: 10_000 }).toBe("false");
+  });
 });
