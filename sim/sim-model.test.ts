@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { CARD_SWITCH_PID } from "./fixtures/fixture-builders.js";
 import { demoFixture } from "./fixtures/demo-fixture.js";
 import { minimalFixture } from "./fixtures/minimal-fixture.js";
-import { SimModel, type SimModelChange } from "./sim-model.js";
+import { SimModel, SimModelError, type SimModelChange } from "./sim-model.js";
 import type { SimFixture } from "./sim-records.js";
 
 describe("loading fixtures", () => {
@@ -117,5 +117,56 @@ describe("changes", () => {
     model.setGatewayOnline("300", false, "control");
     expect(model.gatewayByDid("G300")!.shadow).toEqual({ did: "G300", online: false });
     expect(changes).toEqual([{ kind: "gatewayOnline", houseId: "200", deviceId: "300", did: "G300", online: false, origin: "control" }]);
+  });
+});
+
+describe("devices joining a project", () => {
+  const node = { kind: "gateway", did: "G901", mac: "E0:11:22:33:44:01", pid: "31", server: "lb.test", ssid: "Office" } as const;
+
+  it("keeps an inserted record out of the project until a mesh device binds it, then joins it to its room and the room's gateway", () => {
+    const model = new SimModel(minimalFixture);
+    const changes: SimModelChange[] = [];
+    model.subscribe((change) => changes.push(change));
+    const deviceId = model.insertDevice({ houseId: "200", name: "Hall", roomId: "500", gatewayDeviceId: null, mac: "a6:55:44:33:22:11" });
+    expect(model.device(deviceId)).toBeUndefined();
+    expect(model.pendingDevice(deviceId)).toEqual({ houseId: "200", name: "Hall", roomId: "500", gatewayDeviceId: null, mac: "a6:55:44:33:22:11" });
+
+    model.bindMeshDevice(deviceId, { did: "256", mac: "a6:55:44:33:22:11", pid: "42", type: 2 }, "ble");
+    expect(model.device(deviceId)).toMatchObject({ houseId: "200", name: "Hall", type: 2, isBind: 1, did: "256", roomId: "500", gatewayDeviceId: "300", shadow: { online: true } });
+    expect(model.rooms("200")[0]!.deviceIds).toEqual(["401", "402", deviceId]);
+    expect(model.house("200")!.deviceNum).toBe(3);
+    expect(changes).toEqual([{ kind: "deviceAdded", houseId: "200", deviceId, gatewayDeviceId: "300", origin: "ble" }]);
+    expect(model.pendingDevice(deviceId)).toBeUndefined();
+    expect(() => model.insertDevice({ houseId: "200", name: null, roomId: "999", gatewayDeviceId: null, mac: null })).toThrow(SimModelError);
+  });
+
+  it("lets a configured gateway join once with its bind token; a model reset forgets records and tokens", () => {
+    const model = new SimModel(minimalFixture);
+    const changes: SimModelChange[] = [];
+    model.subscribe((change) => changes.push(change));
+    const deviceId = model.insertDevice({ houseId: "200", name: "New gateway", roomId: null, gatewayDeviceId: null, mac: node.mac });
+    const token = model.issueBindToken(deviceId);
+    expect(model.joinWithBindToken("not-handed-out", node)).toBeUndefined();
+    expect(model.joinWithBindToken(token, node)).toBe(deviceId);
+    expect(model.joinWithBindToken(token, node)).toBeUndefined();
+    expect(model.gateways("200").map((gateway) => gateway.deviceId)).toEqual(["300", deviceId]);
+    expect(model.gateway(deviceId)).toMatchObject({ name: "New gateway", did: "G901", mac: node.mac, pid: "31", isBind: 1, attr: { server: "lb.test", ssid: "Office" }, shadow: { online: true } });
+    expect(model.gateway(deviceId)!.localToken).toMatch(/^[0-9a-f]{32}$/);
+    expect(changes).toEqual([{ kind: "gatewayAdded", houseId: "200", deviceId, did: "G901", origin: "lan" }]);
+
+    const wifi = model.insertDevice({ houseId: "200", name: "Screen", roomId: "500", gatewayDeviceId: null, mac: "E0:11:22:33:44:02" });
+    const wifiToken = model.issueBindToken(wifi);
+    model.reset(minimalFixture);
+    expect(model.pendingDevice(wifi)).toBeUndefined();
+    expect(model.joinWithBindToken(wifiToken, { ...node, kind: "wifi" })).toBeUndefined();
+    expect(model.gateway(deviceId)).toBeUndefined();
+  });
+
+  it("joins a configured Wi-Fi device as a screen switch of its room with a local token of its own", () => {
+    const model = new SimModel(minimalFixture);
+    const deviceId = model.insertDevice({ houseId: "200", name: "Screen", roomId: "500", gatewayDeviceId: null, mac: "E0:11:22:33:44:02" });
+    model.joinWithBindToken(model.issueBindToken(deviceId), { ...node, kind: "wifi", did: "W902", mac: "E0:11:22:33:44:02", pid: "56" });
+    expect(model.device(deviceId)).toMatchObject({ type: 256, did: "W902", gatewayDeviceId: null, roomId: "500", shadow: { online: true } });
+    expect(model.device(deviceId)!.localToken).toMatch(/^[0-9a-f]{32}$/);
   });
 });

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { checkFixture } from "./fixture-check.js";
+import { device as deviceRecord, DeviceType, gateway as gatewayRecord } from "./fixtures/fixture-builders.js";
 import type {
   AreaRecord,
   DeviceRecord,
@@ -28,7 +29,37 @@ export type SimModelChange =
   | { kind: "groupProperties"; houseId: string; meshGroupId: string; gatewayDeviceId: string | null; properties: MeshGroupProperties; origin: ChangeOrigin }
   | { kind: "deviceOnline"; houseId: string; deviceId: string; gatewayDeviceId: string | null; online: boolean; origin: ChangeOrigin }
   | { kind: "gatewayOnline"; houseId: string; deviceId: string; did: string | null; online: boolean; origin: ChangeOrigin }
-  | { kind: "deviceAttributes"; houseId: string; deviceId: string; attributes: JsonObject; origin: ChangeOrigin };
+  | { kind: "deviceAttributes"; houseId: string; deviceId: string; attributes: JsonObject; origin: ChangeOrigin }
+  | { kind: "deviceAdded"; houseId: string; deviceId: string; gatewayDeviceId: string | null; origin: ChangeOrigin }
+  | { kind: "gatewayAdded"; houseId: string; deviceId: string; did: string; origin: ChangeOrigin };
+
+/** A device record the cloud created for a device that is not bound yet ("/device/w/insert"). */
+export interface PendingDeviceFields {
+  houseId: string;
+  name: string | null;
+  roomId: string | null;
+  gatewayDeviceId: string | null;
+  mac: string | null;
+}
+
+/** What a mesh device proved of itself in the bind handshake. */
+export interface MeshBinding {
+  did: string;
+  mac: string;
+  pid: string;
+  type: number;
+}
+
+/** What a Wi-Fi device or gateway reports when it joins with the bind token of its configuration. */
+export interface ConfiguredNode {
+  kind: "gateway" | "wifi";
+  did: string;
+  mac: string;
+  pid: string;
+  /** The device-access server and the Wi-Fi network it was given. */
+  server: string | null;
+  ssid: string | null;
+}
 
 export type SimModelListener = (change: SimModelChange) => void;
 
@@ -82,6 +113,9 @@ export class SimModel {
   private groupsById = new Map<string, { house: HouseContent; group: MeshGroupRecord }>();
   private firmware: FirmwareFile[] = [];
   private readonly tokens = new Map<string, TokenGrant>();
+  private pending = new Map<string, PendingDeviceFields>();
+  private bindTokens = new Map<string, string>();
+  private nextRecordId = 0;
   private readonly listeners = new Set<SimModelListener>();
 
   constructor(fixture: SimFixture) {
@@ -270,6 +304,85 @@ export class SimModel {
     this.emit({ kind: "deviceAttributes", houseId: house.house.houseId, deviceId, attributes: copy(attributes), origin });
   }
 
+  // Devices joining a project
+
+  /** Creates the cloud record of a device that is about to be bound; returns its id. */
+  insertDevice(fields: PendingDeviceFields): string {
+    const content = this.content(fields.houseId);
+    if (fields.roomId !== null && !content.rooms.some((room) => room.roomId === fields.roomId)) throw new SimModelError(`no room ${fields.roomId} in house ${fields.houseId}`);
+    const deviceId = String(this.nextRecordId++);
+    this.pending.set(deviceId, { ...fields });
+    return deviceId;
+  }
+
+  /** A record created for binding that no device has taken yet. */
+  pendingDevice(deviceId: string): PendingDeviceFields | undefined {
+    return copy(this.pending.get(deviceId));
+  }
+
+  /**
+   * A mesh device completed the bind handshake for this record: a pending record joins its project
+   * and room, served by the room's gateway (or the one it was inserted with), online; a record
+   * already in the project takes the device's identity again.
+   */
+  bindMeshDevice(deviceId: string, binding: MeshBinding, origin: ChangeOrigin): void {
+    const fields = this.pending.get(deviceId);
+    if (fields === undefined) {
+      this.setDeviceAttributes(deviceId, { mac: binding.mac, did: binding.did }, origin);
+      this.setDeviceOnline(deviceId, true, origin);
+      return;
+    }
+    const content = this.content(fields.houseId);
+    const room = content.rooms.find((candidate) => candidate.roomId === fields.roomId);
+    const gatewayDeviceId = fields.gatewayDeviceId ?? room?.gatewayDeviceId ?? null;
+    const record = deviceRecord({ houseId: fields.houseId, deviceId, name: fields.name ?? binding.mac, type: binding.type, roomId: fields.roomId ?? "", gatewayDeviceId, pid: binding.pid });
+    this.join(content, { ...record, roomId: fields.roomId, mac: binding.mac, did: binding.did, shadow: { did: binding.did, online: true, propertyMap: {} } }, fields);
+    this.emit({ kind: "deviceAdded", houseId: fields.houseId, deviceId, gatewayDeviceId, origin });
+  }
+
+  /** A bind token for the record, which the device hands back when it joins. */
+  issueBindToken(deviceId: string): string {
+    if (!this.pending.has(deviceId) && !this.devicesById.has(deviceId) && !this.gatewaysById.has(deviceId)) throw new SimModelError(`no device ${deviceId}`);
+    const token = randomToken();
+    this.bindTokens.set(token, deviceId);
+    return token;
+  }
+
+  /**
+   * A configured Wi-Fi device or gateway joins the project with its bind token (taken once): a
+   * gateway joins the gateway list, a Wi-Fi device the project's devices; both online, with a local
+   * token of their own. Returns the record's id, or undefined for a token the model did not hand out
+   * or a record that is not pending.
+   */
+  joinWithBindToken(bindToken: string, node: ConfiguredNode): string | undefined {
+    const deviceId = this.bindTokens.get(bindToken);
+    const fields = deviceId === undefined ? undefined : this.pending.get(deviceId);
+    if (deviceId === undefined || fields === undefined) return undefined;
+    this.bindTokens.delete(bindToken);
+    const content = this.content(fields.houseId);
+    const network = { server: node.server, ssid: node.ssid };
+    if (node.kind === "gateway") {
+      const base = gatewayRecord(fields.houseId, deviceId, fields.name ?? node.mac, node.did, true, network);
+      const record: GatewayRecord = { ...base, pid: node.pid, mac: node.mac, localToken: randomBytes(16).toString("hex") };
+      this.pending.delete(deviceId);
+      content.gateways.push(record);
+      this.gatewaysById.set(deviceId, { house: content, gateway: record });
+      this.emit({ kind: "gatewayAdded", houseId: fields.houseId, deviceId, did: node.did, origin: "lan" });
+      return deviceId;
+    }
+    const base = deviceRecord({ houseId: fields.houseId, deviceId, name: fields.name ?? node.mac, type: DeviceType.screenSwitch, roomId: fields.roomId ?? "", gatewayDeviceId: null, pid: node.pid, attr: network });
+    this.join(content, { ...base, roomId: fields.roomId, mac: node.mac, did: node.did, localToken: randomBytes(16).toString("hex"), shadow: { did: node.did, online: true, propertyMap: {} } }, fields);
+    this.emit({ kind: "deviceAdded", houseId: fields.houseId, deviceId, gatewayDeviceId: null, origin: "lan" });
+    return deviceId;
+  }
+
+  private join(content: HouseContent, record: DeviceRecord, fields: PendingDeviceFields): void {
+    this.pending.delete(record.deviceId);
+    content.devices.push(record);
+    content.rooms.find((room) => room.roomId === fields.roomId)?.deviceIds.push(record.deviceId);
+    this.devicesById.set(record.deviceId, { house: content, device: record });
+  }
+
   private load(fixture: SimFixture): void {
     checkFixture(fixture);
     this.fixture = structuredClone(fixture);
@@ -277,6 +390,10 @@ export class SimModel {
     this.devicesById = new Map(this.fixture.houses.flatMap((house) => house.devices.map((device) => [device.deviceId, { house, device }] as const)));
     this.gatewaysById = new Map(this.fixture.houses.flatMap((house) => house.gateways.map((gateway) => [gateway.deviceId, { house, gateway }] as const)));
     this.groupsById = new Map(this.fixture.houses.flatMap((house) => house.meshgroups.map((group) => [group.meshGroupId, { house, group }] as const)));
+    this.pending = new Map();
+    this.bindTokens = new Map();
+    const numericIds = [...this.devicesById.keys(), ...this.gatewaysById.keys()].map(Number).filter(Number.isSafeInteger);
+    this.nextRecordId = Math.max(9000, ...numericIds.map((id) => id + 1));
     this.firmware = this.fixture.firmwareFiles.map((spec) => {
       const image = firmwareImage(spec.id, spec.sizeBytes);
       return { ...spec, fileName: `firmware-${spec.pid}-${spec.version}.bin`, image, md5: createHash("md5").update(image).digest("hex") };

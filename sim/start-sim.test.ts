@@ -20,6 +20,18 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
+describe("sims side by side", () => {
+  it("start at once without taking each other's ports, configuration-mode devices included", async () => {
+    const sims = await Promise.all([startSim(minimalFixture), startSim(minimalFixture), startSim(minimalFixture)]);
+    try {
+      expect(new Set(sims.map((one) => one.configMode.configurationPort)).size).toBe(3);
+      expect(new Set(sims.map((one) => one.lan.gatewayPort)).size).toBe(3);
+    } finally {
+      await Promise.all(sims.map((one) => one.stop()));
+    }
+  });
+});
+
 describe("the certificate", () => {
   it("is made once for 127.0.0.1 and localhost and reused by the next start with the same folder", async () => {
     const dataFolder = path.join(folder, "reuse");
@@ -104,7 +116,9 @@ describe("a running sim", () => {
     expect(config.developmentSecret).toMatch(/^\d{6}$/);
     expect(config.productionSecret).toMatch(/^[A-Za-z0-9]{16}$/);
     expect(config.pinnedCertificate).toBe(sim.cloud.certificatePem);
-    expect(config.ports).toEqual({ discovery: sim.lan.discoveryPort, gateway: sim.lan.gatewayPort, configuration: 55441 });
+    expect(config.ports).toEqual({ discovery: sim.lan.discoveryPort, gateway: sim.lan.gatewayPort, configuration: sim.configMode.configurationPort });
+    expect(sim.configMode.discoveryPort).toBe(sim.lan.discoveryPort);
+    expect(sim.configMode.devices.map((device) => [device.spec.kind, device.spec.ip])).toEqual([["gateway", "127.0.0.101"], ["wifi", "127.0.0.102"]]);
     expect(sim.demoAccount).toEqual({ username: demoFixture.users[0]!.username, password: demoFixture.users[0]!.password });
   });
 

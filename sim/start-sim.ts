@@ -3,6 +3,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { PlatformMap } from "../src/platform/platform-value.js";
 import { SimCloudServer } from "./cloud-server.js";
+import { demoConfigDevices } from "./config-mode/demo-config-devices.js";
+import { SimConfigMode } from "./config-mode/sim-config-mode.js";
 import { SimControlServer } from "./control-server.js";
 import { SimControl } from "./sim-control.js";
 import { SimFaults } from "./sim-faults.js";
@@ -22,6 +24,8 @@ export interface StartSimOptions {
   /** The LAN's discovery and gateway ports; 0 (the default) picks free ones. */
   discoveryPort?: number;
   gatewayPort?: number;
+  /** The configuration port of the devices in configuration mode; 0 (the default) picks a free one. */
+  configurationPort?: number;
 }
 
 /** A running simulated installation. */
@@ -33,6 +37,8 @@ export interface Sim {
   control: SimControl;
   /** The gateways and screen switches on the loopback network, each on its own address. */
   lan: SimLan;
+  /** The Wi-Fi devices and gateways waiting in configuration mode, on the LAN's discovery port. */
+  configMode: SimConfigMode;
   /** The loopback HTTP control endpoint, "http://127.0.0.1:PORT". */
   controlUrl: string;
   dataFolder: string;
@@ -68,18 +74,27 @@ export async function startSim(fixture: SimFixture, options: StartSimOptions = {
     await Promise.all([cloud.stop(), controlServer.stop()]);
     throw error;
   }
+  let configMode: SimConfigMode;
+  try {
+    configMode = await SimConfigMode.start(control, model, demoConfigDevices, { discoveryPort: lan.discoveryPort, configurationPort: options.configurationPort });
+  } catch (error) {
+    push.close();
+    await Promise.all([cloud.stop(), controlServer.stop(), lan.stop()]);
+    throw error;
+  }
   return {
     model,
     cloud,
     push,
     control,
     lan,
+    configMode,
     controlUrl: controlServer.url,
     dataFolder,
     demoAccount: { username: firstUser.username, password: firstUser.password },
     async stop() {
       push.close();
-      await Promise.all([cloud.stop(), controlServer.stop(), lan.stop()]);
+      await Promise.all([cloud.stop(), controlServer.stop(), lan.stop(), configMode.stop()]);
       if (ownFolder) await rm(dataFolder, { recursive: true, force: true });
     },
   };
@@ -97,7 +112,7 @@ export function installationConfigFor(sim: Sim): PlatformMap {
     developmentSecret: simSettings.developmentSecret,
     productionSecret: simSettings.productionSecret,
     pinnedCertificate: sim.cloud.certificatePem,
-    ports: { ...simSettings.ports, discovery: sim.lan.discoveryPort, gateway: sim.lan.gatewayPort },
+    ports: { ...simSettings.ports, discovery: sim.configMode.discoveryPort, gateway: sim.lan.gatewayPort, configuration: sim.configMode.configurationPort },
     productWord: simSettings.productWord,
     configurationKeyWord: simSettings.configKeyWord,
   };

@@ -2,6 +2,7 @@ import { randomBytes, randomUUID } from "node:crypto";
 import type { SimModel } from "../sim-model.js";
 import type { JsonObject } from "../sim-records.js";
 import { bindKey, CLOUD_RANDOM_LENGTH, DEVICE_RANDOM_LENGTH, factoryKey, proofHolds, sealBindInfo } from "../radio/mesh-bind-crypto.js";
+import { DeviceType } from "../fixtures/fixture-builders.js";
 import { requireUser } from "./bearer-auth.js";
 import { envelope, readJsonBody } from "./cloud-reply.js";
 import type { CloudContext, CloudReply, CloudRoute } from "./cloud-route.js";
@@ -18,20 +19,10 @@ interface HandshakeSession {
   proven: boolean;
 }
 
-/** A mesh device the cloud has bound through the handshake. */
-export interface BoundMeshDevice {
-  deviceId: number;
-  did: string;
-  mac: string;
-  pid: number;
-  userId: number;
-}
-
 interface ProvisioningState {
   sessions: Map<string, HandshakeSession>;
   /** Identity the proof step reported, kept until the confirmation. */
   identities: Map<string, { mac: string; pid: number }>;
-  bound: Map<number, BoundMeshDevice>;
 }
 
 const states = new WeakMap<SimModel, ProvisioningState>();
@@ -39,15 +30,10 @@ const states = new WeakMap<SimModel, ProvisioningState>();
 function stateOf(model: SimModel): ProvisioningState {
   let state = states.get(model);
   if (state === undefined) {
-    state = { sessions: new Map(), identities: new Map(), bound: new Map() };
+    state = { sessions: new Map(), identities: new Map() };
     states.set(model, state);
   }
   return state;
-}
-
-/** The devices bound through the handshake since the sim started, by cloud record id. */
-export function boundMeshDevices(model: SimModel): BoundMeshDevice[] {
-  return [...stateOf(model).bound.values()].map((device) => ({ ...device }));
 }
 
 function refused(code: string, msg: string): CloudReply {
@@ -81,6 +67,8 @@ function requestRandom(context: CloudContext, body: JsonObject, userId: number):
   const did = didOf(context.request.body.toString("utf8"));
   const deviceId = integerField(body, "deviceId");
   if (did === null || deviceId === null) return refused("400", "\"did\" and \"deviceId\" must be numbers");
+  const recordRefusal = refusalForRecord(context.model, String(deviceId), userId);
+  if (recordRefusal !== null) return recordRefusal;
   const sessionId = randomUUID();
   const cloudRandom = randomBytes(CLOUD_RANDOM_LENGTH);
   stateOf(context.model).sessions.set(sessionId, { did, deviceId, userId, cloudRandom, proven: false });
@@ -119,13 +107,39 @@ function confirmBind(context: CloudContext, body: JsonObject, userId: number): C
   if (integerField(body, "deviceId") !== session.deviceId || body.confirm !== 1) return refused("2003", "The confirmation does not match the session");
   state.sessions.delete(sessionId);
   state.identities.delete(sessionId);
-  state.bound.set(session.deviceId, { deviceId: session.deviceId, did: session.did.toString(), mac: identity.mac, pid: identity.pid, userId });
-  const record = context.model.device(String(session.deviceId));
-  if (record !== undefined) {
-    context.model.setDeviceAttributes(record.deviceId, { mac: identity.mac, did: session.did.toString() }, "ble");
-    context.model.setDeviceOnline(record.deviceId, true, "ble");
-  }
+  const pid = String(identity.pid);
+  context.model.bindMeshDevice(String(session.deviceId), { did: session.did.toString(), mac: identity.mac, pid, type: meshDeviceType(pid) }, "ble");
   return envelope(null);
+}
+
+/**
+ * Why the user may not bind the device record, or null: the record must exist (created for
+ * binding, or a node of a project) and belong to a project the user is a member of.
+ */
+function refusalForRecord(model: SimModel, deviceId: string, userId: number): CloudReply | null {
+  const houseId = model.pendingDevice(deviceId)?.houseId ?? model.device(deviceId)?.houseId ?? model.gateway(deviceId)?.houseId;
+  if (houseId === undefined || houseId === null) return refused("404", `No device ${deviceId}`);
+  return model.membership(houseId, userId) === undefined ? refused("403", "Not a member of this project") : null;
+}
+
+/**
+ * The device type a product id carries in its bits 16 to 23 (and 0 to 7 above 255), as the cloud's
+ * product ids do; a mesh product id outside that scheme is taken for a dimmable light.
+ */
+function meshDeviceType(pid: string): number {
+  const value = Number(pid);
+  const type = Number.isSafeInteger(value) ? ((value >> 16) & 0xff) | ((value & 0xff) << 8) : -1;
+  return MESH_TYPES.has(type) ? type : DeviceType.dimmableLight;
+}
+
+const MESH_TYPES: ReadonlySet<number> = new Set(Object.values(DeviceType).filter((type) => type !== DeviceType.gateway && type !== DeviceType.screenSwitch));
+
+/** Round "prebind": a bind token for a record, which a Wi-Fi device or gateway hands back when it joins. */
+function prebind(context: CloudContext): CloudReply {
+  const deviceId = context.params["deviceId"] ?? "";
+  const recordRefusal = refusalForRecord(context.model, deviceId, requireUser(context).id);
+  if (recordRefusal !== null) return recordRefusal;
+  return envelope({ bindToken: context.model.issueBindToken(deviceId) });
 }
 
 /** The cloud's side of the mesh device bind handshake: three rounds on one path, told apart by their fields. */
@@ -141,4 +155,5 @@ export const provisioningRoutes: readonly CloudRoute[] = [
       return requestRandom(context, body, user.id);
     },
   },
+  { method: "POST", path: /^\/apis\/iot\/v1\/device\/(?<deviceId>\d+)\/w\/prebind$/, handler: prebind },
 ];

@@ -110,16 +110,17 @@ function panelOfButtonEvent(context: CloudContext, buttonEventId: string): strin
   throw new CloudReplyError(refused("404", `No button event ${buttonEventId}`));
 }
 
-function insertBody(context: CloudContext, item: JsonObject): JsonObject {
+/** Creates the record of a device about to be bound, refusing a MAC the project already holds. */
+function insertDevice(context: CloudContext, item: JsonObject): string {
   const userId = requireUser(context).id;
-  memberOr403(context, text(item, "houseId"), userId);
+  const houseId = text(item, "houseId");
+  memberOr403(context, houseId, userId);
   const mac = typeof item["mac"] === "string" ? item["mac"] : "";
-  const bound = context.model.devices(text(item, "houseId")).some((device) => mac !== "" && device.mac === mac);
+  const bound = context.model.devices(houseId).some((device) => mac !== "" && device.mac === mac);
   if (bound) throw new CloudReplyError(refused(ALREADY_BOUND_CODE, `The device ${mac} is already bound`));
-  return item;
+  const optional = (key: string): string | null => (item[key] === undefined || item[key] === "" ? null : text(item, key));
+  return context.model.insertDevice({ houseId, name: optional("name"), roomId: optional("roomId"), gatewayDeviceId: optional("gatewayDeviceId"), mac: mac === "" ? null : mac });
 }
-
-let nextInsertedId = 9000;
 
 /** Routes under the IoT base; each one requires a signed-in user. */
 const routes: [CloudRoute["method"], string | RegExp, (context: CloudContext) => CloudReply][] = [
@@ -205,12 +206,11 @@ const routes: [CloudRoute["method"], string | RegExp, (context: CloudContext) =>
       return failure(400, "400", "The request body is not JSON");
     }
     if (!Array.isArray(list) || !list.every((item) => typeof item === "object" && item !== null && !Array.isArray(item))) return failure(400, "400", "The body must be a list of objects");
-    const inserted = (list as JsonObject[]).map((item) => ({ ...insertBody(context, item), deviceId: String(nextInsertedId++) }));
+    const inserted = (list as JsonObject[]).map((item) => ({ ...item, deviceId: insertDevice(context, item) }));
     return envelope(inserted);
   }],
   ["POST", "/device/w/insert", (context) => {
-    insertBody(context, readJsonBody(context));
-    return envelope(String(nextInsertedId++));
+    return envelope(insertDevice(context, readJsonBody(context)));
   }],
   ["POST", "/house/r/memberlist", (context) => {
     const houseId = text(readJsonBody(context), "houseId");

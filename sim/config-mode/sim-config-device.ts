@@ -3,6 +3,7 @@ import { createSocket, type Socket as UdpSocket } from "node:dgram";
 import { createServer, type Server, type Socket } from "node:net";
 import { sealLumiFrame } from "../lan/lumi-frame.js";
 import type { ConfigReplyFault, SimFault } from "../sim-faults.js";
+import type { ConfiguredNode } from "../sim-model.js";
 import { simSettings } from "../sim-settings.js";
 
 export type ConfigDeviceKind = "wifi" | "gateway";
@@ -31,7 +32,12 @@ export interface AcceptedConfiguration {
   bindType: number;
   ssid: string | null;
   resId: number;
+  /** The project record it joined with the bind token; null when the cloud did not know the token. */
+  joinedAs: string | null;
 }
+
+/** Joins a configured device to the project with its bind token; the record's id, or undefined. */
+export type JoinProject = (bindToken: string, node: ConfiguredNode) => string | undefined;
 
 const PUBLIC_KEY_LENGTH = 64;
 const HEADER = 8;
@@ -43,7 +49,8 @@ const PARAM_KEYS = ["server", "password", "bind_token", "port", "gmt_offset", "b
  * A Wi-Fi device or gateway waiting in configuration mode on its own loopback address: it answers
  * its discovery token, takes one configuration session on the configuration port (raw public keys,
  * the AES key from the ECDH secret and the key word, one "config_device" frame that it checks key
- * by key) and answers {"result":"ok"}, or the fault in force under "/config/" + its MAC.
+ * by key) and answers {"result":"ok"}, or the fault in force under "/config/" + its MAC. Once it
+ * has answered "ok" it joins the project with the bind token, server and Wi-Fi it was given.
  */
 export class SimConfigDevice {
   /** The configurations it accepted, oldest first. */
@@ -57,6 +64,7 @@ export class SimConfigDevice {
   constructor(
     readonly spec: SimConfigDeviceSpec,
     private readonly faults: () => SimFault[],
+    private readonly joinProject: JoinProject,
   ) {}
 
   async start(discoveryPort: number, configurationPort: number): Promise<{ discoveryPort: number; configurationPort: number }> {
@@ -66,15 +74,13 @@ export class SimConfigDevice {
       server.listen(configurationPort, this.spec.ip, () => resolve());
     });
     this.server = server;
-    const replies = createSocket("udp4");
+    const replies = (this.replies = createSocket("udp4"));
     await bind(replies, 0, this.spec.ip);
-    const discovery = createSocket({ type: "udp4", reuseAddr: true });
+    const discovery = (this.discovery = createSocket({ type: "udp4", reuseAddr: true }));
     discovery.on("message", (message, sender) => {
       if (message.toString("utf8") === ConfigDiscoveryTokens[this.spec.kind]) replies.send(`pid:${this.spec.pid}\r\nmac:${this.spec.mac}\r\ndid:${this.spec.did}\r\n`, sender.port, sender.address);
     });
     await bind(discovery, discoveryPort, "127.255.255.255");
-    this.replies = replies;
-    this.discovery = discovery;
     return { discoveryPort: discovery.address().port, configurationPort: (server.address() as { port: number }).port };
   }
 
@@ -156,8 +162,10 @@ export class SimConfigDevice {
       socket.write(sealLumiFrame(key, '{"result":"fail"}'));
       return;
     }
-    this.accepted.push(configuration);
     socket.write(sealLumiFrame(key, '{"result":"ok"}'));
+    const { kind, did, mac, pid } = this.spec;
+    const joinedAs = this.joinProject(configuration.bindToken, { kind, did, mac, pid, server: configuration.server, ssid: configuration.ssid }) ?? null;
+    this.accepted.push({ ...configuration, joinedAs });
   }
 }
 
@@ -193,7 +201,7 @@ function readConfiguration(text: string): AcceptedConfiguration | null {
   if (bindType === 1 && (password !== null || ssid !== null)) return null;
   if (bindType === 2 && (typeof password !== "string" || typeof ssid !== "string" || ssid === "")) return null;
   if (bindType !== 1 && bindType !== 2) return null;
-  return { server, password: password as string | null, bindToken, gmtOffset, bindType, ssid: ssid as string | null, resId };
+  return { server, password: password as string | null, bindToken, gmtOffset, bindType, ssid: ssid as string | null, resId, joinedAs: null };
 }
 
 function bind(socket: UdpSocket, port: number, address: string): Promise<void> {

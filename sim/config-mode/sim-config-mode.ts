@@ -1,11 +1,16 @@
 import type { SimControl } from "../sim-control.js";
+import type { SimModel } from "../sim-model.js";
 import { SimConfigDevice, type SimConfigDeviceSpec } from "./sim-config-device.js";
 
 export interface SimConfigModeOptions {
   /** 0 (the default) picks free ports, the same two for every device. */
   discoveryPort?: number;
+  /** 0 (the default) picks a free one, trying again when another process holds it on a later device's address. */
   configurationPort?: number;
 }
+
+/** Free ports picked for the first device can be taken on a later device's address by a sim of another process. */
+const PORT_ATTEMPTS = 5;
 
 /** The Wi-Fi devices and gateways waiting in configuration mode, each on its own loopback address. */
 export class SimConfigMode {
@@ -15,15 +20,24 @@ export class SimConfigMode {
     readonly configurationPort: number,
   ) {}
 
-  static async start(control: SimControl, specs: readonly SimConfigDeviceSpec[], options: SimConfigModeOptions = {}): Promise<SimConfigMode> {
-    let discoveryPort = options.discoveryPort ?? 0;
-    let configurationPort = options.configurationPort ?? 0;
+  static async start(control: SimControl, model: SimModel, specs: readonly SimConfigDeviceSpec[], options: SimConfigModeOptions = {}): Promise<SimConfigMode> {
+    const chosen = (options.configurationPort ?? 0) !== 0;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await SimConfigMode.startOnce(control, model, specs, options.discoveryPort ?? 0, options.configurationPort ?? 0);
+      } catch (error) {
+        if (chosen || attempt === PORT_ATTEMPTS || (error as NodeJS.ErrnoException).code !== "EADDRINUSE") throw error;
+      }
+    }
+  }
+
+  private static async startOnce(control: SimControl, model: SimModel, specs: readonly SimConfigDeviceSpec[], discoveryPort: number, configurationPort: number): Promise<SimConfigMode> {
     const devices: SimConfigDevice[] = [];
     try {
       for (const spec of specs) {
-        const device = new SimConfigDevice(spec, () => control.activeFaults());
-        ({ discoveryPort, configurationPort } = await device.start(discoveryPort, configurationPort));
+        const device = new SimConfigDevice(spec, () => control.activeFaults(), (bindToken, node) => model.joinWithBindToken(bindToken, node));
         devices.push(device);
+        ({ discoveryPort, configurationPort } = await device.start(discoveryPort, configurationPort));
       }
     } catch (error) {
       await Promise.all(devices.map((device) => device.stop()));

@@ -1,10 +1,11 @@
+import { DeviceType, productId } from "../fixtures/fixture-builders.js";
 import type { SimMeshDeviceSpec } from "./sim-mesh-device.js";
 
 /** The unbound mesh devices near the phone in the demo: lights, a curtain motor and a panel, one bound already. */
 export const demoMeshDevices: readonly SimMeshDeviceSpec[] = [
-  { mac: "a6:55:44:33:22:11", pid: 42, did: 7340033n, name: "Downlight" },
-  { mac: "a6:55:44:33:22:12", pid: 42, did: 7340034n, name: "Downlight" },
-  { mac: "b2:10:20:30:40:50", pid: 43, did: 7340035n, name: "Strip", rssi: -72 },
-  { mac: "c4:01:02:03:04:05", pid: 60, did: 7340036n, name: "Curtain", identify: false },
-  { mac: "d8:0a:0b:0c:0d:0e", pid: 128, did: 7340037n, name: "Scene panel", bound: true },
+  { mac: "a6:55:44:33:22:11", pid: Number(productId(DeviceType.cctLight, 2)), did: 7340033n, name: "Downlight" },
+  { mac: "a6:55:44:33:22:12", pid: Number(productId(DeviceType.cctLight, 2)), did: 7340034n, name: "Downlight" },
+  { mac: "b2:10:20:30:40:50", pid: Number(productId(DeviceType.colourLight, 2)), did: 7340035n, name: "Strip", rssi: -72 },
+  { mac: "c4:01:02:03:04:05", pid: Number(productId(DeviceType.curtain, 2)), did: 7340036n, name: "Curtain", identify: false },
+  { mac: "d8:0a:0b:0c:0d:0e", pid: Number(productId(DeviceType.panel, 4)), did: 7340037n, name: "Scene panel", bound: true },
 ];

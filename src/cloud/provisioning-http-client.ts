@@ -1,5 +1,7 @@
-import type { JsonValue } from "../data/lossless-json.js";
+import { LosslessJson, type JsonValue } from "../data/lossless-json.js";
 import { ClosureHttpCallback, type FailureCallback } from "./http-callbacks.js";
+import type { HttpClientReply } from "./http-client-error.js";
+import { NuvDioError } from "./nuv-dio-error.js";
 import { NuvHttpBuilder } from "./nuv-http-builder.js";
 import { deliverRequest, errorText, type CaughtHandling, type SuccessCallback } from "./request-delivery.js";
 
@@ -37,10 +39,19 @@ export class ProvisioningHttpClient {
     };
   }
 
+  /**
+   * A reply of an error status that carries the cloud's envelope (a text "code") is still the
+   * cloud's answer: it goes to the success callback, so that its code and msg reach the caller.
+   */
   static post(url: string, failure: FailureCallback, success: SuccessCallback, options: { params?: Record<string, JsonValue> } = {}): Promise<void> {
+    const failed: FailureCallback = (error) => {
+      const reply = envelopeReplyOf(error);
+      if (reply === null) failure(error);
+      else success(reply);
+    };
     return deliverRequest(
       () =>
-        NuvHttpBuilder.create(new ClosureHttpCallback(failure))
+        NuvHttpBuilder.create(new ClosureHttpCallback(failed))
           .setUrl(url)
           .setData(options.params)
           .setMethod("post")
@@ -48,7 +59,7 @@ export class ProvisioningHttpClient {
           .enableLog(ProvisioningHttpClient.logEnabled)
           .build(),
       handling,
-      failure,
+      failed,
       success,
     );
   }
@@ -56,4 +67,19 @@ export class ProvisioningHttpClient {
   static resetForTest(): void {
     ProvisioningHttpClient.configure(null, false);
   }
+}
+
+/** The reply of a failed request when its body is the cloud's envelope with a text code. */
+function envelopeReplyOf(error: unknown): HttpClientReply | null {
+  const reply = error instanceof NuvDioError ? error.error?.reply : null;
+  if (reply === null || reply === undefined) return null;
+  let body: JsonValue = reply.data;
+  if (typeof body === "string") {
+    try {
+      body = LosslessJson.parse(body);
+    } catch {
+      return null;
+    }
+  }
+  return typeof body === "object" && body !== null && !Array.isArray(body) && typeof body["code"] === "string" ? reply : null;
 }

@@ -35,8 +35,9 @@ describe("configuration discovery and session", () => {
 
   beforeEach(async () => {
     vi.spyOn(LinkConsole, "print").mockImplementation(() => {});
-    control = new SimControl(new SimModel(minimalFixture), new SimFaults(), new SimJournal());
-    configMode = await SimConfigMode.start(control, GATEWAYS);
+    const model = new SimModel(minimalFixture);
+    control = new SimControl(model, new SimFaults(), new SimJournal());
+    configMode = await SimConfigMode.start(control, model, GATEWAYS);
     host = lanTestHost(mkdtempSync(path.join(tmpdir(), "config-")), {
       ports: { discovery: configMode.discoveryPort, configuration: configMode.configurationPort },
       configurationKeyWord: simSettings.configKeyWord,
@@ -72,7 +73,7 @@ describe("configuration discovery and session", () => {
     const seen = await states(session, (found) => found.configure(0, "bind-token-1", 77, "Office", "wifi-pass"));
     expect(seen).toEqual([ConfigState.SENT_PUBLIC_KEY, ConfigState.GENERATE_AES_KEY, ConfigState.SENT_CONFIG, ConfigState.CONFIG_SUCCESS]);
     expect(configMode.device("AA:BB:CC:DD:EE:02").accepted).toEqual([
-      { server: "lb.lumivane.test", password: "wifi-pass", bindToken: "bind-token-1", gmtOffset: gmtOffsetSeconds(-new Date().getTimezoneOffset()), bindType: 2, ssid: "Office", resId: 77 },
+      { server: "lb.lumivane.test", password: "wifi-pass", bindToken: "bind-token-1", gmtOffset: gmtOffsetSeconds(-new Date().getTimezoneOffset()), bindType: 2, ssid: "Office", resId: 77, joinedAs: null },
     ]);
     expect(configMode.device("AA:BB:CC:DD:EE:01").accepted).toEqual([]);
   });

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { minimalFixture } from "../../sim/fixtures/minimal-fixture.js";
-import { boundMeshDevices } from "../../sim/cloud/routes-provisioning.js";
 import type { SimFault } from "../../sim/sim-faults.js";
 import { DevScanType } from "./device-provisioning-manager.js";
 import { isFinalStep, type ProvisioningEvent } from "./provisioning-event.js";
@@ -9,7 +8,8 @@ import { runOutcome, startProvisioningRig, type ProvisioningRig } from "./provis
 const LIGHT = { mac: "a6:55:44:33:22:11", pid: 42, did: 256n };
 const BIG_DID = { mac: "0c:0b:0a:09:08:07", pid: 0x80000001, did: -0x7ffffffffffffff0n };
 const BOUND = { mac: "01:02:03:04:05:06", pid: 7, did: 9n, bound: true };
-const deviceId = Number(minimalFixture.houses[0]!.devices[0]!.deviceId);
+const HOUSE = minimalFixture.houses[0]!;
+const deviceId = Number(HOUSE.devices[0]!.deviceId);
 
 const steps = (events: ProvisioningEvent[]) => events.map((event) => event.step);
 const finished = (event: ProvisioningEvent) => isFinalStep(event.step);
@@ -50,8 +50,7 @@ describe("provisioning through the simulated radio and cloud", { timeout: 30_000
     const events = await provision(LIGHT.mac);
     expect(steps(events)).toEqual([0, 1, 2, 21, 31, 3, 32, 33, 4, 41, 42, 5]);
     expect(events.every((event) => event.error === null && event.run === rig.manager.events.run)).toBe(true);
-    expect(boundMeshDevices(rig.sim.model)).toEqual([expect.objectContaining({ deviceId, did: "256", mac: LIGHT.mac, pid: 42 })]);
-    expect(rig.sim.model.device(String(deviceId))?.shadow?.online).toBe(true);
+    expect(rig.sim.model.device(String(deviceId))).toMatchObject({ shadow: { online: true }, attr: { mac: LIGHT.mac, did: "256" } });
     expect(rig.radio.device("A6:55:44:33:22:11")?.bound).toBe(true);
     expect((await rig.manager.scan()).map((device) => device.mac)).toEqual([BIG_DID.mac]);
   });
@@ -62,7 +61,7 @@ describe("provisioning through the simulated radio and cloud", { timeout: 30_000
     const handshake = rig.sim.control.received("cloud").filter((request) => request.path.endsWith("/device/w/handshake"));
     expect(handshake).toHaveLength(3);
     expect(JSON.stringify(handshake[0])).toContain(`\\"did\\":${BIG_DID.did}`);
-    expect(boundMeshDevices(rig.sim.model)[0]?.did).toBe(BIG_DID.did.toString());
+    expect(rig.sim.model.device(String(deviceId))?.attr?.["did"]).toBe(BIG_DID.did.toString());
   });
 
   const faults: [string, SimFault, number[], { code: string; message: string } | null][] = [
@@ -70,7 +69,8 @@ describe("provisioning through the simulated radio and cloud", { timeout: 30_000
     ["a wrong proof header", { kind: "radio_wrong_pdu", pathPrefix: "", message: "random" }, [0, 1, 2, 21, 31, 3, 11], { code: "10020", message: "1284" }],
     ["a wrong confirmation", { kind: "radio_wrong_pdu", pathPrefix: "", message: "bindInfo" }, [0, 1, 2, 21, 31, 3, 32, 33, 4, 13], { code: "10040", message: "1286" }],
     ["a link drop mid-run", { kind: "radio_link_drop", pathPrefix: "", message: "random" }, [0, 1, 2, 21, 31, 8], { code: "00002", message: "" }],
-    ["a refused first handshake", { kind: "http_status", pathPrefix: "/apis/iot/v1/device/w/handshake", status: 500 }, [0, 1, 2, 10], null],
+    ["a first handshake answered with HTTP 500", { kind: "http_status", pathPrefix: "/apis/iot/v1/device/w/handshake", status: 500 }, [0, 1, 2, 10], { code: "2001500", message: "Simulated fault: HTTP 500" }],
+    ["a first handshake without an answer", { kind: "drop_connection", pathPrefix: "/apis/iot/v1/device/w/handshake" }, [0, 1, 2, 10], null],
   ];
 
   it.each(faults)("ends the run at its failure step on %s", async (_name, fault, expected, error) => {
@@ -78,8 +78,8 @@ describe("provisioning through the simulated radio and cloud", { timeout: 30_000
     const events = await provision(LIGHT.mac);
     expect(steps(events)).toEqual(expected);
     if (error !== null) expect(events.at(-1)?.error).toEqual(error);
-    else expect(events.at(-1)?.error?.code).toMatch(/^2001/);
-    expect(boundMeshDevices(rig.sim.model)).toEqual([]);
+    else expect(events.at(-1)?.error?.code).toBe("20010");
+    expect(rig.sim.model.device(String(deviceId))?.attr?.["did"]).toBeUndefined();
   });
 
   it("waits out a slow start answer and completes", async () => {

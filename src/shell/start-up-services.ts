@@ -1,8 +1,8 @@
 import { AccountClient } from "../cloud/account-client.js";
 import { ApiRepository } from "../cloud/api-repository.js";
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
-import { ProvisioningHttpClient } from "../cloud/provisioning-http-client.js";
 import { AppTableAccess } from "../data/app-table-access.js";
+import { ProvisioningSettings } from "../link/provisioning-settings.js";
 import { AppLogger } from "./app-logger.js";
 import { EventTracker } from "./event-tracker.js";
 import type { ServerEnvironment } from "./server-environment.js";
@@ -84,7 +84,7 @@ export const applicationStartUpServices: StartUpServices = {
   clearLoginInfo: () => AppTableAccess.deleteLoginInfo(),
   setNetworkSession: (userId, accessToken) => NetWorkUtils.setSession(userId, accessToken),
   selectHouse: async (projectId) => (await dataManager()).selectHouse(projectId),
-  configureProvisioning: (values) => ProvisioningHttpClient.configure(values.accessToken, values.logRequests),
+  configureProvisioning: (values) => ProvisioningSettings.configure(values.iotApiUrl, values.lbHost, values.accessToken, values.logRequests),
   startBackgroundLoads: (_projectId, accessToken) => {
     startBackgroundLoads(accessToken).catch((error: unknown) => AppLogger.e(`the background loads did not start: ${String(error)}`));
   },
