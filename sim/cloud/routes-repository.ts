@@ -119,7 +119,9 @@ function insertDevice(context: CloudContext, item: JsonObject): string {
   const bound = context.model.devices(houseId).some((device) => mac !== "" && device.mac === mac);
   if (bound) throw new CloudReplyError(refused(ALREADY_BOUND_CODE, `The device ${mac} is already bound`));
   const optional = (key: string): string | null => (item[key] === undefined || item[key] === "" ? null : text(item, key));
-  return context.model.insertDevice({ houseId, name: optional("name"), roomId: optional("roomId"), gatewayDeviceId: optional("gatewayDeviceId"), mac: mac === "" ? null : mac });
+  const roomId = optional("roomId");
+  if (roomId !== null && !context.model.rooms(houseId).some((room) => room.roomId === roomId)) throw new CloudReplyError(refused("404", `No room ${roomId} in this project`));
+  return context.model.insertDevice({ houseId, name: optional("name"), roomId, gatewayDeviceId: optional("gatewayDeviceId"), mac: mac === "" ? null : mac });
 }
 
 /** Routes under the IoT base; each one requires a signed-in user. */

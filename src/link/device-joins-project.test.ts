@@ -82,9 +82,10 @@ describe("new devices join the simulated project", { timeout: 30_000 }, () => {
     session.configure(0, token!, Number(deviceId), "Office", "wifi-pass");
     await until(() => seen.includes(ConfigState.CONFIG_SUCCESS) || seen.includes(ConfigState.FAILED));
     expect(seen.at(-1)).toBe(ConfigState.CONFIG_SUCCESS);
-    expect(target.accepted.at(-1)?.joinedAs).toBe(deviceId);
+    expect(target.accepted.at(-1)).toMatchObject({ joinedAs: deviceId, server: EnvironmentTable.chosen.lbHost, ssid: "Office", resId: Number(deviceId) });
 
     await GatewayDataManager.loadFromCloud();
     expect(GatewayDataManager.gatewayById(deviceId)?.toJson()).toMatchObject({ name: "New gateway", did: target.spec.did, mac: target.spec.mac, isBind: 1 });
+    expect(rig.sim.model.gateway(deviceId)?.attr).toMatchObject({ server: EnvironmentTable.chosen.lbHost, ssid: "Office" });
   });
 });

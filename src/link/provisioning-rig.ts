@@ -2,12 +2,15 @@ import { SimRadio } from "../../sim/radio/sim-radio.js";
 import type { SimMeshDeviceSpec } from "../../sim/radio/sim-mesh-device.js";
 import { startCloudTestbed, type CloudTestbed } from "../cloud/cloud-testbed.js";
 import { EnvironmentTable } from "../shell/environment-table.js";
+import { applicationStartUpServices } from "../shell/start-up-services.js";
 import { DeviceProvisioningManager } from "./device-provisioning-manager.js";
 import type { ProvisioningEvent } from "./provisioning-event.js";
-import { ProvisioningSettings } from "./provisioning-settings.js";
 import { resetProvisioningForTest } from "./reset-provisioning-for-test.js";
 
-/** For tests: the cloud testbed with the simulated radio behind the Bluetooth central, signed in as the fixture's user. */
+/**
+ * For tests: the cloud testbed with the simulated radio behind the Bluetooth central, signed in as
+ * the fixture's user; the provisioning settings are configured as the session restore does it.
+ */
 export interface ProvisioningRig extends CloudTestbed {
   radio: SimRadio;
   manager: DeviceProvisioningManager;
@@ -26,7 +29,7 @@ export async function startProvisioningRig(devices: SimMeshDeviceSpec[]): Promis
   const server = EnvironmentTable.current;
   if (server === undefined || server === null) throw new Error("no server environment");
   resetProvisioningForTest();
-  ProvisioningSettings.configure(server.iotApiUrl, "127.0.0.1", grant.accessToken, false);
+  applicationStartUpServices.configureProvisioning({ iotApiUrl: server.iotApiUrl, lbHost: server.lbHost, accessToken: grant.accessToken, logRequests: false });
   const manager = DeviceProvisioningManager.instance;
   const states: number[] = [];
   manager.connectionStates.listen((state) => states.push(state));
