@@ -65,7 +65,6 @@ describe("GatewayLanManager", () => {
 
   it("a report from the gateway updates the device state and announces the change", async () => {
     cacheProject(model, OFFICE);
-    LanReportDispatcher.resetForTest();
     EventBus.resetForTest();
     let announced = 0;
     EventBus.instance.on(EventNames.DevicePropertyChange, () => (announced += 1));
@@ -80,7 +79,6 @@ describe("GatewayLanManager", () => {
     expect(sendDeviceLanCommand("2", "40021", "30002", "SET_BRIGHT", 40)).toBe(true);
     await until(() => light.deviceState.bright === 40);
     expect(announced).toBe(1);
-    LanReportDispatcher.resetForTest();
   });
 
   it("control resumes over the LAN once a gateway that went away is back", async () => {

@@ -37,7 +37,6 @@ const listener = (node: JsonObject) => seen.push(node);
 
 beforeEach(() => {
   resetDataManagersForTest();
-  LanReportDispatcher.resetForTest();
   EventBus.resetForTest();
   PushSocketClient.resetForTest();
   events = 0;
@@ -51,7 +50,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  LanReportDispatcher.resetForTest();
   resetDataManagersForTest();
 });
 

@@ -15,14 +15,9 @@ let rig: ControlTestRig;
 
 beforeEach(async () => {
   rig = await startControlTestRig();
-  LanReportDispatcher.resetForTest();
 });
 
-afterEach(async () => {
-  PushSocketClient.resetForTest();
-  LanReportDispatcher.resetForTest();
-  await rig.stop();
-});
+afterEach(() => rig.stop());
 
 async function apply(sceneId: string): Promise<{ failed?: [string, unknown]; succeeded: boolean }> {
   const scene = SceneDataManager.sceneById(sceneId) ?? Scene.fromJson({ sceneId, details: [] });
