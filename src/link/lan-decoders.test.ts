@@ -3,11 +3,19 @@ import { once } from "node:events";
 import { createServer, type Socket } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sealLumiFrame } from "../../sim/lan/lumi-frame.js";
+import { DeviceDataManager } from "../data/device-data-manager.js";
+import { DeviceModel } from "../data/device-model.js";
+import { GatewayDataManager } from "../data/gateway-data-manager.js";
+import { GatewayModel } from "../data/gateway-model.js";
+import { resetDataManagersForTest } from "../data/reset-data-managers-for-test.js";
 import { setPlatformTransport } from "../platform/platform-transport.js";
+import { AppLogger } from "../shell/app-logger.js";
 import { parseDiscoveryReply } from "./discovery-reply.js";
 import { buildFrame, parseFrame, readFrameLength } from "./framed-message.js";
 import { GatewaySocketState } from "./gateway-socket-state.js";
+import { GatewayLanManager } from "./gateway-lan-manager.js";
 import { GatewayTcpChannel } from "./gateway-tcp-channel.js";
+import { LanReportDispatcher } from "./lan-report-dispatcher.js";
 import { lanTestHost, until } from "./lan-test-rig.js";
 import { LinkConsole } from "./link-console.js";
 
@@ -68,6 +76,27 @@ describe("decoders on random and truncated input", () => {
       if (reply !== null) expect([reply.pid, reply.did, reply.mac].every((value) => typeof value === "string")).toBe(true);
       else expect(text.includes("pid")).toBe(false);
     }
+  });
+
+  it("the report dispatcher never throws on cut or altered report texts and random node values", () => {
+    const random = generator(31);
+    resetDataManagersForTest();
+    GatewayDataManager.putAll([GatewayModel.fromJson({ deviceId: "77", did: "G77", isBind: 1 })], { save: false });
+    DeviceDataManager.putAll([DeviceModel.fromJson({ deviceId: "1024", type: 2, isBind: 1, gatewayDeviceId: "77", roomId: "r1" })], { save: false });
+    const failures = vi.spyOn(AppLogger, "v");
+    LanReportDispatcher.listenLan();
+    const valid = '{"method":"gateway_post.prop","nodes":[{"id":1024,"nt":2,"online":true,"params":{"p":true,"l":60,"1-sp":false}},{"id":77,"nt":2,"o":false}]}\r\n';
+    const values = [null, true, 1, -1, 1.5, "1024", [], {}, { p: "x" }, { l: null }, 2 ** 70, 1024, 2, 4];
+    const pick = () => values[random.below(values.length)]!;
+    for (let round = 0; round < 3000; round++) {
+      const cut = valid.slice(0, random.below(valid.length + 1));
+      const altered = [...cut].map((char) => (random.next() < 0.05 ? '{}[],:"0\r\n'[random.below(11)]! : char)).join("");
+      GatewayLanManager.instance.notifyListeners("G77", altered, false);
+      const node = { id: pick(), nt: pick(), online: pick(), o: pick(), params: pick() };
+      expect(() => LanReportDispatcher.onReport({ method: "gateway_post.prop", nodes: [node as never, pick() as never] })).not.toThrow();
+    }
+    expect(failures.mock.calls.filter(([line]) => String(line).includes("a listener failed"))).toEqual([]);
+    resetDataManagersForTest();
   });
 
   it("the channel's stream reader survives random reads, bad headers and cut frames, and ends when the node closes", async () => {
