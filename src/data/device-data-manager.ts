@@ -13,6 +13,7 @@ import type { JsonValue } from "./lossless-json.js";
 import { applyShadow, kindClassOf, makeDeviceKind } from "./make-device-kind.js";
 import type { AnyDeviceKind } from "./make-device-kind.js";
 import { RoomDataManager } from "./room-data-manager.js";
+import { GatewayLanManager } from "../link/gateway-lan-manager.js";
 
 const TAG = "DeviceDataManager";
 
@@ -22,11 +23,7 @@ const TAG = "DeviceDataManager";
  */
 export function readDevice(fields: JsonFields): DeviceModel {
   const json = fields.asObject();
-  const generic = new DeviceModel();
-  generic.isBind = fields.int("isBind");
-  generic.type = fields.int("type");
-  generic.pid = fields.text("pid");
-  const kind = generic.isBind === 1 ? kindClassOf(generic) : undefined;
+  const kind = fields.int("isBind") === 1 ? kindClassOf({ type: fields.int("type"), pid: fields.text("pid") }) : undefined;
   return kind === undefined ? DeviceModel.fromJson(json) : kind.fromJson(json);
 }
 
@@ -115,6 +112,7 @@ export class DeviceDataManager {
     if (clear) DeviceDataManager.cache.clear();
     for (const device of list) DeviceDataManager.putDevice(device, markOnline);
     if (save) void DeviceDataManager.saveToCache();
+    GatewayLanManager.lanNodesChanged();
   }
 
   static saveToCache(): Promise<void> {

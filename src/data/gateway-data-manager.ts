@@ -7,6 +7,7 @@ import type { DataFailure } from "./data-request.js";
 import { GatewayList, GatewayModel } from "./gateway-model.js";
 import { JsonFields } from "./json-fields.js";
 import type { JsonValue } from "./lossless-json.js";
+import { GatewayLanManager } from "../link/gateway-lan-manager.js";
 
 const TAG = "GatewayDataManager";
 const gatewayListReply = objectEnvelope("GatewayListResponse", "GatewayList", GatewayList.read);
@@ -47,6 +48,7 @@ export class GatewayDataManager {
       if (gateway.deviceId !== undefined) GatewayDataManager.cache.set(gateway.deviceId, gateway);
     }
     if (save) void GatewayDataManager.saveToCache();
+    GatewayLanManager.lanNodesChanged();
   }
 
   static saveToCache(): Promise<void> {

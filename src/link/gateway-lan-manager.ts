@@ -61,6 +61,16 @@ export class GatewayLanManager {
     this.dropChannels();
   }
 
+  /**
+   * The project's gateways or devices were loaded anew: a running manager scans at once, so that a
+   * gateway or screen switch that answered before the lists knew it gets its channel now rather
+   * than a period later.
+   */
+  static lanNodesChanged(): void {
+    const manager = GatewayLanManager.current;
+    if (manager !== null && manager.timer !== null) void manager.scan();
+  }
+
   /** Scans now and then every 60 s; a second call restarts the period. */
   start(): void {
     void this.scan();
