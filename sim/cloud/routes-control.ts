@@ -1,0 +1,92 @@
+import { DeviceType } from "../fixtures/fixture-builders.js";
+import type { SimModel } from "../sim-model.js";
+import type { DeviceRecord, MeshGroupProperties, PropertyMap } from "../sim-records.js";
+import { requireUser } from "./bearer-auth.js";
+import { envelope, failure, readJsonBody } from "./cloud-reply.js";
+import type { CloudContext, CloudReply, CloudRoute } from "./cloud-route.js";
+
+/** The target type codes of a property write. */
+const TargetType = { room: "1", device: "2", area: "3", lightGroup: "4", house: "5" } as const;
+
+/** The properties a write may set: the JSON type of the value, and which devices of a room, area or project take it. */
+const WRITABLE_PROPERTIES: Record<string, { value: "boolean" | "integer"; takenBy: "lights" | "curtains" | "oneDevice"; range?: [number, number] }> = {
+  p: { value: "boolean", takenBy: "lights" },
+  l: { value: "integer", takenBy: "lights", range: [0, 100] },
+  ct: { value: "integer", takenBy: "lights", range: [0, 65535] },
+  c: { value: "integer", takenBy: "lights", range: [0, 0xffffff] },
+  tp: { value: "integer", takenBy: "curtains", range: [0, 100] },
+  "1-p": { value: "boolean", takenBy: "oneDevice" },
+  "2-p": { value: "boolean", takenBy: "oneDevice" },
+  "0-sp": { value: "boolean", takenBy: "oneDevice" },
+  "1-sp": { value: "boolean", takenBy: "oneDevice" },
+  "2-sp": { value: "boolean", takenBy: "oneDevice" },
+  "3-sp": { value: "boolean", takenBy: "oneDevice" },
+};
+
+const LIGHT_TYPES: readonly number[] = [DeviceType.onOffLight, DeviceType.dimmableLight, DeviceType.cctLight, DeviceType.colourLight];
+
+function refused(code: string, msg: string): CloudReply {
+  return failure(200, code, msg);
+}
+
+/** The value of the body, checked against the property's type and range; a text naming the fault otherwise. */
+function checkedValue(key: string, body: Record<string, unknown>): boolean | number | string {
+  const property = WRITABLE_PROPERTIES[key];
+  if (property === undefined) return `property "${key}" cannot be written`;
+  const value = body.value;
+  if (property.value === "boolean") return typeof value === "boolean" ? value : `property "${key}" takes true or false`;
+  if (typeof value !== "number" || !Number.isInteger(value)) return `property "${key}" takes an integer`;
+  const [min, max] = property.range ?? [0, 0];
+  return value >= min && value <= max ? value : `property "${key}" takes ${min} to ${max}`;
+}
+
+/** The project of the user's that holds the target, if any. */
+function houseOfTarget(model: SimModel, userId: number, type: string, id: string): string | undefined {
+  return model.housesOf(userId).find((house) => {
+    const houseId = house.houseId;
+    if (type === TargetType.house) return houseId === id;
+    if (type === TargetType.room) return model.rooms(houseId).some((room) => room.roomId === id);
+    if (type === TargetType.area) return model.areas(houseId).some((area) => area.userGroupId === id);
+    if (type === TargetType.device) return model.devices(houseId).some((device) => device.deviceId === id);
+    return type === TargetType.lightGroup && model.meshGroups(houseId).some((group) => group.meshGroupId === id);
+  })?.houseId;
+}
+
+/** The devices of a room, an area or the project that take the property. */
+function membersTaking(model: SimModel, houseId: string, type: string, id: string, takenBy: "lights" | "curtains"): DeviceRecord[] {
+  const roomIds = type === TargetType.room ? [id] : type === TargetType.area ? (model.areas(houseId).find((area) => area.userGroupId === id)?.roomIds ?? []) : null;
+  return model.devices(houseId).filter((device) => {
+    if (roomIds !== null && !roomIds.includes(device.roomId ?? "")) return false;
+    return takenBy === "lights" ? LIGHT_TYPES.includes(device.type ?? -1) : device.type === DeviceType.curtain;
+  });
+}
+
+/**
+ * Writes one property of a device, a light group, or the lights (curtains, for "tp") of a room, an
+ * area or a whole project of the signed-in user. The change goes to the model, which reports it on
+ * the push socket and on the gateways' LAN sessions.
+ */
+function writeProperty(context: CloudContext): CloudReply {
+  const user = requireUser(context);
+  const { model } = context;
+  const { type = "", id = "", key = "" } = context.params;
+  const value = checkedValue(key, readJsonBody(context));
+  if (typeof value === "string") return failure(400, "400", value);
+  const houseId = houseOfTarget(model, user.id, type, id);
+  if (houseId === undefined) return refused("404", `No target ${id} of type ${type} in your projects`);
+  const properties: PropertyMap = { [key]: value };
+  const takenBy = WRITABLE_PROPERTIES[key]?.takenBy ?? "oneDevice";
+  if (type === TargetType.device) {
+    model.setDeviceProperties(id, properties, "cloud");
+    return envelope(null);
+  }
+  if (takenBy === "oneDevice" || (type === TargetType.lightGroup && takenBy !== "lights")) return refused("400", `property "${key}" cannot be written to a target of type ${type}`);
+  if (type === TargetType.lightGroup) model.setGroupProperties(id, properties as MeshGroupProperties, "cloud");
+  else for (const device of membersTaking(model, houseId, type, id, takenBy)) model.setDeviceProperties(device.deviceId, properties, "cloud");
+  return envelope(null);
+}
+
+/** The property writes of the IoT API ("controll" is the API's own spelling). */
+export const controlRoutes: readonly CloudRoute[] = [
+  { method: "POST", path: /^\/apis\/iot\/v1\/controll\/device\/(?<type>[1-5])\/(?<id>[^/]+)\/w\/properties\/(?<key>[^/]+)$/, handler: writeProperty },
+];
