@@ -1,22 +1,19 @@
-import type { SqlRow } from "../platform/sqlite-client.js";
 import { AppLogger } from "../shell/app-logger.js";
+import type { CachedJson } from "./cache-table-access.js";
 import { LosslessJson } from "./lossless-json.js";
 import type { JsonValue } from "./lossless-json.js";
 
 /**
- * Restores one cache from its table: the first row of the scope, its jsonContent decoded and
- * handed to `apply`, then logged under the tag. No row changes nothing; every error ends the
- * restore quietly, with what `apply` had done so far left in place.
+ * Restores one cache from its table: the scope's row, decoded by the load, handed to `apply`,
+ * then its stored text logged under the tag. No row changes nothing; every error (a row that is
+ * not JSON among them) ends the restore quietly, with what `apply` had done so far left in place.
  */
-export async function restoreFromCache(load: () => Promise<SqlRow[] | undefined>, tag: string, apply: (decoded: JsonValue) => void): Promise<void> {
+export async function restoreFromCache(load: () => Promise<CachedJson | undefined>, tag: string, apply: (decoded: JsonValue) => void): Promise<void> {
   try {
-    const rows = await load();
-    const jsonContent = rows?.[0]?.jsonContent;
-    if (rows === undefined || rows.length === 0) return;
-    // A missing column reads as "", which is no JSON: the restore ends there.
-    const text = typeof jsonContent === "string" ? jsonContent : "";
-    apply(LosslessJson.parse(text));
-    AppLogger.v(text, tag);
+    const cached = await load();
+    if (cached === undefined) return;
+    apply(cached.value);
+    AppLogger.v(cached.text, tag);
   } catch {
     // An unreadable row leaves the cache as it was; the cloud load replaces it later.
   }

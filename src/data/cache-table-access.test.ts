@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
 import { CacheRow } from "./cache-row.js";
 import { CacheTableAccess, openCacheDatabase } from "./cache-table-access.js";
+import type { CachedJson } from "./cache-table-access.js";
 import { startDataTestHost } from "./data-test-host.js";
 import type { DataTestHost } from "./data-test-host.js";
 import { LosslessJson } from "./lossless-json.js";
@@ -24,9 +25,8 @@ function devices(...ids: string[]): string {
   return LosslessJson.stringify({ list: ids.map((deviceId) => ({ deviceId, name: `n-${deviceId}`, localToken: `lt-${deviceId}`, deviceKey: `dk-${deviceId}` })) });
 }
 
-async function firstJson(rows: Promise<Parameters<typeof CacheRow.listFromRows>[0] | undefined>): Promise<JsonObject | undefined> {
-  const row = CacheRow.listFromRows((await rows) ?? [])[0];
-  return row === undefined ? undefined : (LosslessJson.parse(row.jsonContent) as JsonObject);
+async function firstJson(load: Promise<CachedJson | undefined>): Promise<JsonObject | undefined> {
+  return (await load)?.value as JsonObject | undefined;
 }
 
 async function storedRows(table: string) {
@@ -65,7 +65,9 @@ describe("cache rows", () => {
     NetWorkUtils.setSession("user-1", "access");
     await CacheTableAccess.open();
     CacheTableAccess.setCurrentHouse("house-a");
-    expect(await firstJson(CacheTableAccess.loadDevices())).toEqual(LosslessJson.parse(devices("d1")));
+    const loaded = await CacheTableAccess.loadDevices();
+    expect(loaded?.value).toEqual(LosslessJson.parse(devices("d1")));
+    expect(loaded?.text).toBe(deviceRow);
     expect(((await firstJson(CacheTableAccess.loadGateways()))?.devices as JsonObject[])[0]?.localToken).toBe("gw-secret");
   });
 
@@ -91,7 +93,7 @@ describe("cache rows", () => {
     expect((await storedRows("area_list"))[0]).toMatchObject({ userId: "user-1" });
     await CacheTableAccess.saveHouses('{"rows":[]}');
     expect((await storedRows("house_list"))[0]).toMatchObject({ userId: "user-2" });
-    expect(await CacheTableAccess.loadHouses()).toHaveLength(1);
+    expect(await firstJson(CacheTableAccess.loadHouses())).toEqual({ rows: [] });
   });
 
   it("stores schedules, sensor rules and product rows by their scope", async () => {
@@ -110,9 +112,9 @@ describe("cache rows", () => {
     expect((await CacheTableAccess.loadProductRows("type_pId"))?.map((row) => row.jsonContent)).toEqual(['{"data":[2]}']);
   });
 
-  it("hands a row that is not JSON over as it is", async () => {
+  it("fails the load of a row that is not JSON", async () => {
     CacheTableAccess.setCurrentHouse("house-a");
     await openCacheDatabase().insert("mesh_device_list", new CacheRow("user-1", "house-a", "not json").toMap());
-    expect((await CacheTableAccess.loadDevices())?.[0]?.jsonContent).toBe("not json");
+    await expect(CacheTableAccess.loadDevices()).rejects.toThrow();
   });
 });

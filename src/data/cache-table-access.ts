@@ -62,11 +62,26 @@ interface SecretList {
   wrapperKey: string;
 }
 
+/** A scope's cached list as read back: the row's text as stored (secrets blank) and its decoded value, secrets put back. */
+export interface CachedJson {
+  text: string;
+  value: JsonValue;
+}
+
+/** The first row of a scope, decoded once; none without a row. A missing column reads as "", which is no JSON. */
+function decodeFirstRow(rows: SqlRow[] | undefined): CachedJson | undefined {
+  const row = rows?.[0];
+  if (row === undefined) return undefined;
+  const text = typeof row.jsonContent === "string" ? row.jsonContent : "";
+  return { text, value: LosslessJson.parse(text) };
+}
+
 /**
  * The data-cache file: one row per scope (user, or user and house, or product type) holding the
  * JSON text of a whole list. A save replaces the scope's row in one transaction; saves of a table
  * run one after another. Devices' and gateways' local tokens and keys go to secure storage, by
- * table, user and house and within those by device, and come back on load.
+ * table, user and house and within those by device, and come back on load. A load decodes the
+ * scope's row once and fails when it is not JSON.
  */
 export class CacheTableAccess {
   private static houseId = "";
@@ -99,8 +114,8 @@ export class CacheTableAccess {
     CacheTableAccess.locks.clear();
   }
 
-  static loadHouses(): Promise<SqlRow[] | undefined> {
-    return openCacheDatabase().query(CacheTable.houses, { userId: CacheTableAccess.userId });
+  static async loadHouses(): Promise<CachedJson | undefined> {
+    return decodeFirstRow(await openCacheDatabase().query(CacheTable.houses, { userId: CacheTableAccess.userId }));
   }
 
   static saveHouses(json: string): Promise<void> {
@@ -108,21 +123,21 @@ export class CacheTableAccess {
     return CacheTableAccess.replace(CacheTable.houses, "userId = ?", [userId], new HouseCacheRow(userId, json));
   }
 
-  static loadAreas = (): Promise<SqlRow[] | undefined> => CacheTableAccess.loadPerHouse(CacheTable.areas);
+  static loadAreas = (): Promise<CachedJson | undefined> => CacheTableAccess.loadPerHouse(CacheTable.areas);
   static saveAreas = (json: string): Promise<void> => CacheTableAccess.savePerHouse(CacheTable.areas, json);
-  static loadRooms = (): Promise<SqlRow[] | undefined> => CacheTableAccess.loadPerHouse(CacheTable.rooms);
+  static loadRooms = (): Promise<CachedJson | undefined> => CacheTableAccess.loadPerHouse(CacheTable.rooms);
   static saveRooms = (json: string): Promise<void> => CacheTableAccess.savePerHouse(CacheTable.rooms, json);
-  static loadGroups = (): Promise<SqlRow[] | undefined> => CacheTableAccess.loadPerHouse(CacheTable.groups);
+  static loadGroups = (): Promise<CachedJson | undefined> => CacheTableAccess.loadPerHouse(CacheTable.groups);
   static saveGroups = (json: string): Promise<void> => CacheTableAccess.savePerHouse(CacheTable.groups, json);
-  static loadScenes = (): Promise<SqlRow[] | undefined> => CacheTableAccess.loadPerHouse(CacheTable.scenes);
+  static loadScenes = (): Promise<CachedJson | undefined> => CacheTableAccess.loadPerHouse(CacheTable.scenes);
   static saveScenes = (json: string): Promise<void> => CacheTableAccess.savePerHouse(CacheTable.scenes, json);
-  static loadSchedules = (): Promise<SqlRow[] | undefined> => CacheTableAccess.loadPerHouse(CacheTable.schedules);
+  static loadSchedules = (): Promise<CachedJson | undefined> => CacheTableAccess.loadPerHouse(CacheTable.schedules);
   static saveSchedules = (json: string): Promise<void> => CacheTableAccess.savePerHouse(CacheTable.schedules, json);
-  static loadSensorRules = (): Promise<SqlRow[] | undefined> => CacheTableAccess.loadPerHouse(CacheTable.sensorRules);
+  static loadSensorRules = (): Promise<CachedJson | undefined> => CacheTableAccess.loadPerHouse(CacheTable.sensorRules);
   static saveSensorRules = (json: string): Promise<void> => CacheTableAccess.savePerHouse(CacheTable.sensorRules, json);
-  static loadDevices = (): Promise<SqlRow[] | undefined> => CacheTableAccess.loadPerHouse(CacheTable.devices, { wrapperKey: "list" });
+  static loadDevices = (): Promise<CachedJson | undefined> => CacheTableAccess.loadPerHouse(CacheTable.devices, { wrapperKey: "list" });
   static saveDevices = (json: string): Promise<void> => CacheTableAccess.savePerHouse(CacheTable.devices, json, { wrapperKey: "list" });
-  static loadGateways = (): Promise<SqlRow[] | undefined> => CacheTableAccess.loadPerHouse(CacheTable.gateways, { wrapperKey: "devices" });
+  static loadGateways = (): Promise<CachedJson | undefined> => CacheTableAccess.loadPerHouse(CacheTable.gateways, { wrapperKey: "devices" });
   static saveGateways = (json: string): Promise<void> => CacheTableAccess.savePerHouse(CacheTable.gateways, json, { wrapperKey: "devices" });
 
   static loadProductRows(type: string): Promise<SqlRow[] | undefined> {
@@ -133,26 +148,20 @@ export class CacheTableAccess {
     return CacheTableAccess.replace(CacheTable.products, "type = ?", [type], new ProductCacheRow(type, json));
   }
 
-  private static async loadPerHouse(table: CacheTable, secrets?: SecretList): Promise<SqlRow[] | undefined> {
+  private static async loadPerHouse(table: CacheTable, secrets?: SecretList): Promise<CachedJson | undefined> {
     const scope = CacheTableAccess.whereArgs;
     if (scope === null) return undefined;
     const [userId = "", houseId = ""] = scope;
-    const rows = await openCacheDatabase().query(table, { userId, houseId });
-    if (rows === undefined || secrets === undefined) return rows;
-    const secretScope = SecretFieldStore.scope("cache", table, userId, houseId);
+    const cached = decodeFirstRow(await openCacheDatabase().query(table, { userId, houseId }));
+    if (cached === undefined || secrets === undefined) return cached;
     try {
-      for (const row of rows) {
-        if (typeof row.jsonContent !== "string") continue;
-        const decoded = LosslessJson.parse(row.jsonContent);
-        if (await SecretFieldStore.restore(secretScope, secretHolders(decoded, secrets.wrapperKey), DEVICE_SECRET_FIELDS)) {
-          row.jsonContent = LosslessJson.stringifyDecoded(decoded);
-        }
-      }
+      const secretScope = SecretFieldStore.scope("cache", table, userId, houseId);
+      await SecretFieldStore.restore(secretScope, secretHolders(cached.value, secrets.wrapperKey), DEVICE_SECRET_FIELDS);
     } catch (error) {
-      // A row that is not JSON is handed over as it is; its reader fails and the cache stays as it was.
+      // Without secure storage the records come back with their secrets blank.
       print(`load ${table} error: ${(error as Error).message}`);
     }
-    return rows;
+    return cached;
   }
 
   private static savePerHouse(table: CacheTable, json: string, secrets?: SecretList): Promise<void> {

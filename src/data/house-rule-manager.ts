@@ -1,12 +1,12 @@
 import { AppLogger } from "../shell/app-logger.js";
 import { CacheTableAccess } from "./cache-table-access.js";
+import type { CachedJson } from "./cache-table-access.js";
 import { restoreFromCache } from "./cache-restore.js";
 import { CloudFetch } from "./cloud-fetch.js";
 import { DataManagerConfig } from "./data-manager-config.js";
 import { JsonFields } from "./json-fields.js";
 import { LosslessJson } from "./lossless-json.js";
 import type { JsonMapOut, JsonObject } from "./lossless-json.js";
-import type { SqlRow } from "../platform/sqlite-client.js";
 
 /** What tells the schedule manager and the sensor-rule manager apart. */
 export interface HouseRuleKind<T> {
@@ -17,7 +17,7 @@ export interface HouseRuleKind<T> {
   write(record: T): JsonMapOut;
   readList(fields: JsonFields): T[] | undefined;
   readReply(json: JsonObject): { success: boolean | undefined; data: { list: T[] | undefined } | undefined };
-  load(): Promise<SqlRow[] | undefined>;
+  load(): Promise<CachedJson | undefined>;
   save(json: string): Promise<void>;
 }
 

@@ -19,6 +19,14 @@ describe("LosslessJson", () => {
     });
   });
 
+  it("reads a __proto__ key as a key, beside big integers too", () => {
+    for (const text of ['{"__proto__":{"x":1},"n":1}', '{"__proto__":{"x":1},"n":72340168526266368}']) {
+      const value = LosslessJson.parse(text) as Record<string, unknown>;
+      expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+      expect(Object.keys(value)).toEqual(["__proto__", "n"]);
+    }
+  });
+
   it("round-trips quotes, line breaks, escapes and non-ASCII text beside big integers", () => {
     const value = { big: 18446744073709551615n, text: 'say "hi"\n\t\\ — 灯光 😀', list: [null, true, false, 0.5, -3] };
     const text = LosslessJson.stringify(value);

@@ -29,10 +29,14 @@ export class JsonSyntaxError extends Error {
   }
 }
 
+// Every integer of up to 15 digits is safe, so only a run of 16 digits can be an unsafe one. The
+// run is spelt out as sixteen classes: the engine scans for that far faster than for a counted one.
+const sixteenDigits = new RegExp(String.raw`\d`.repeat(16));
 // Strings are skipped whole; a run of 16 or more digits outside them may be an unsafe integer.
 const stringOrLongDigits = /"(?:[^"\\]|\\.)*"|\d{16,}/g;
 
 function hasUnsafeInteger(text: string): boolean {
+  if (!sixteenDigits.test(text)) return false;
   stringOrLongDigits.lastIndex = 0;
   for (let match = stringOrLongDigits.exec(text); match !== null; match = stringOrLongDigits.exec(text)) {
     const literal = match[0];
@@ -104,7 +108,10 @@ class Parser {
       this.skipBlanks();
       if (this.text.charCodeAt(this.position) !== 0x3a) throw new JsonSyntaxError("expected ':'", this.position);
       this.position += 1;
-      result[key] = this.value();
+      const value = this.value();
+      // As with the platform's reader, "__proto__" is a key like any other, not the prototype.
+      if (key === "__proto__") Object.defineProperty(result, key, { value, enumerable: true, writable: true, configurable: true });
+      else result[key] = value;
       this.skipBlanks();
       const code = this.text.charCodeAt(this.position);
       this.position += 1;

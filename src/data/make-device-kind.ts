@@ -41,7 +41,7 @@ const kindsByType: ReadonlyMap<number, KindClass> = new Map<number, KindClass>([
   [256, ScreenSwitchDevice],
 ]);
 
-export function kindClassOf(device: DeviceModel): KindClass | undefined {
+export function kindClassOf(device: Pick<DeviceModel, "type" | "pid">): KindClass | undefined {
   if (device.type === 130 && device.pid === CARD_SWITCH_PID) return CardSwitchDevice;
   return device.type === undefined ? undefined : kindsByType.get(device.type);
 }

@@ -6,6 +6,7 @@ import type { JsonObject } from "./lossless-json.js";
 import { HouseMemberList, MemberInfo } from "./member-info.js";
 import { PanelButtonEventDetail, PanelDeviceModel, PanelDeviceResponse } from "./panel-device-model.js";
 import { ProductComponentInfo, ProductInfo } from "./product-info.js";
+import { Field, RecordSchema } from "./record-schema.js";
 import { Region, RegionListResponse } from "./region.js";
 
 describe("writer key orders", () => {
@@ -30,6 +31,29 @@ describe("writer key orders", () => {
   ])("%s", (_record, json, keys) => {
     expect(Object.keys(json)).toEqual(keys);
     expect(Object.values(json).every((value) => value === null)).toBe(true);
+  });
+});
+
+describe("schema reading", () => {
+  const schema = new RecordSchema("Sample", { a: Field.text, b: Field.int, c: Field.bool });
+  const required = new RecordSchema("Sample", { a: Field.text, b: Field.int, c: Field.bool }, true);
+
+  it("gives every key in writing order, leaves out keys it lacks, and ignores prototype names", () => {
+    const record = schema.fromJson(JSON.parse('{"x":1,"c":true,"constructor":"k","__proto__":{"b":5},"a":null}') as JsonObject);
+    expect(Object.entries(record)).toEqual([
+      ["a", undefined],
+      ["b", undefined],
+      ["c", true],
+    ]);
+  });
+
+  it.each([
+    ["two wrong types", schema, { c: 1, b: "2" }, '"b" must be an integer'],
+    ["a missing key before a wrong type", required, { c: true, b: "2" }, '"a" is required'],
+    ["a wrong type before missing keys", required, { a: 1 }, '"a" must be a text'],
+    ["a missing key between present ones", required, { c: true, a: "x" }, '"b" is required'],
+  ])("names the first fault in writing order with %s", (_case, reader, json, message) => {
+    expect(() => reader.fromJson(json)).toThrow(message);
   });
 });
 

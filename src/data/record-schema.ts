@@ -1,7 +1,7 @@
 import { JsonFields } from "./json-fields.js";
 import type { JsonMapOut, JsonOut, JsonValue } from "./lossless-json.js";
 
-/** How one field is read from a JSON object and written back. */
+/** How one field is read from a JSON object and written back. A schema reads an absent or null key as undefined without asking `read`. */
 export interface FieldCodec<T> {
   read(fields: JsonFields, key: string): T | undefined;
   write(value: T): JsonOut;
@@ -25,20 +25,47 @@ function plain<T extends JsonOut>(read: (fields: JsonFields, key: string) => T |
  * own writers.
  */
 export class RecordSchema<F extends SchemaFields> {
+  private readonly codecs: ReadonlyMap<string, FieldCodec<unknown>>;
+  /** Every key undefined, in writing order: a read starts from a copy and fills the keys present. */
+  private readonly blank: Readonly<Record<string, undefined>>;
+
   constructor(
     readonly record: string,
     readonly fields: F,
     private readonly required = false,
-  ) {}
+  ) {
+    this.codecs = new Map(Object.keys(fields).map((key) => [key, fields[key] as FieldCodec<unknown>]));
+    this.blank = Object.fromEntries([...this.codecs.keys()].map((key) => [key, undefined]));
+  }
 
   read(fields: JsonFields): RecordOf<RecordSchema<F>> {
-    const result: Record<string, unknown> = {};
-    for (const key of Object.keys(this.fields)) {
-      const value = (this.fields[key] as FieldCodec<unknown>).read(fields, key);
-      if (value === undefined && this.required) fields.failMissing(key);
-      result[key] = value;
+    const result: Record<string, unknown> = { ...this.blank };
+    const json = fields.asObject();
+    try {
+      // The object's own keys are walked, which is far faster than looking up each of the schema's;
+      // a key the schema lacks is left out, an absent key or a JSON null stays undefined.
+      for (const key in json) {
+        if (json[key] === null) continue;
+        const codec = this.codecs.get(key);
+        if (codec !== undefined) result[key] = codec.read(fields, key);
+      }
+    } catch (error) {
+      this.readInOrder(fields);
+      throw error;
+    }
+    if (this.required) {
+      for (const key of this.codecs.keys()) if (result[key] === undefined) fields.failMissing(key);
     }
     return result as RecordOf<RecordSchema<F>>;
+  }
+
+  /** Reads the keys in writing order, failing at the first of a wrong type or, with `required`, missing. */
+  private readInOrder(fields: JsonFields): void {
+    const json = fields.asObject();
+    for (const [key, codec] of this.codecs) {
+      const value = json[key] === undefined || json[key] === null ? undefined : codec.read(fields, key);
+      if (value === undefined && this.required) fields.failMissing(key);
+    }
   }
 
   fromJson(value: JsonValue | undefined): RecordOf<RecordSchema<F>> {
@@ -48,9 +75,9 @@ export class RecordSchema<F extends SchemaFields> {
   toJson(record: RecordOf<RecordSchema<F>>): JsonMapOut {
     const result: Record<string, JsonOut> = {};
     const values = record as Record<string, unknown>;
-    for (const key of Object.keys(this.fields)) {
+    for (const [key, codec] of this.codecs) {
       const value = values[key];
-      result[key] = value === undefined ? null : (this.fields[key] as FieldCodec<unknown>).write(value);
+      result[key] = value === undefined ? null : codec.write(value);
     }
     return result;
   }

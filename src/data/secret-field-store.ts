@@ -63,21 +63,17 @@ export class SecretFieldStore {
     }
   }
 
-  /** Puts the scope's stored secrets back into the records; returns whether any was restored. */
-  static async restore(scope: string, holders: readonly SecretHolder[], fields: readonly string[]): Promise<boolean> {
+  /** Puts the scope's stored secrets back into the records. */
+  static async restore(scope: string, holders: readonly SecretHolder[], fields: readonly string[]): Promise<void> {
     const secrets = readSecretMap(await SecretFieldStore.storage.read(scope));
-    let restored = false;
     for (const { id, record } of holders) {
       const values = secrets[id];
       if (values === undefined) continue;
       for (const field of fields) {
         const value = values[field];
-        if (typeof value !== "string") continue;
-        record[field] = value;
-        restored = true;
+        if (typeof value === "string") record[field] = value;
       }
     }
-    return restored;
   }
 
   /** Removes the scope's secrets. */
