@@ -1,43 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
-import type { SimFixture } from "../../sim/sim-records.js";
+import type { SimLanNode } from "../../sim/lan/sim-lan-node.js";
 import { type BrowserSession, startBrowserSession } from "./browser-session.js";
 
-/** The demo installation with every room offering on/off, as the cloud reports rooms with lights. */
-const fixture: SimFixture = {
-  ...demoFixture,
-  houses: demoFixture.houses.map((entry) => ({ ...entry, rooms: entry.rooms.map((room) => ({ ...room, capability: "1" })) })),
-};
 const LOBBY = "50001";
+const LOBBY_LIGHTS = ["40001", "40002"];
+/** The did of the gateway that serves the lobby. */
+const GROUND_GATEWAY = "G30001";
 
 describe("switching a room from the home page in the browser", () => {
   let session: BrowserSession;
+  let gateway: SimLanNode;
   beforeEach(async () => {
-    session = await startBrowserSession({ fixture });
+    session = await startBrowserSession();
+    gateway = session.sim.lan.node(GROUND_GATEWAY);
   });
   afterEach(() => session?.stop());
 
-  it("without a LAN session the tap writes the room's power through the cloud; a failed write puts the card back", async () => {
-    const { page } = session;
-    await session.open();
-    await page.getByTestId("sign-in-account").fill(session.sim.demoAccount.username);
-    await page.getByTestId("sign-in-password").fill(session.sim.demoAccount.password);
-    await page.getByTestId("sign-in-terms-check").click();
-    await page.getByTestId("sign-in-button").click();
-    const power = page.getByTestId(`sub-area-power-${LOBBY}`);
-    await power.waitFor();
-    expect(await power.getAttribute("aria-checked")).toBe("true");
-    session.sim.control.setFault({ kind: "drop_connection", pathPrefix: "/apis/iot/v1/controll/" });
-    await power.click();
-    const writes = () => session.sim.control.received("cloud").filter((request) => request.path.endsWith(`/controll/device/1/${LOBBY}/w/properties/p`));
-    await expect.poll(() => writes().length).toBe(1);
-    expect(JSON.parse(writes()[0]!.body)).toEqual({ value: false });
-    await page.getByText("Network loading failed, please try again").waitFor();
-    await expect.poll(() => power.getAttribute("aria-checked")).toBe("true");
-    await session.screenshot("home-room-cloud-write-failed");
-  });
-
-  it("a pushed report of the room's lights turns its card off", async () => {
+  /** Signs the demo account in; gives the lobby card's power button once it shows the room on. */
+  const signIn = async () => {
     const { page, sim } = session;
     await session.open();
     await page.getByTestId("sign-in-account").fill(sim.demoAccount.username);
@@ -47,8 +27,71 @@ describe("switching a room from the home page in the browser", () => {
     const power = page.getByTestId(`sub-area-power-${LOBBY}`);
     await power.waitFor();
     expect(await power.getAttribute("aria-checked")).toBe("true");
+    return power;
+  };
+  const cloudWrites = () => session.sim.control.received("cloud").filter((request) => request.path.endsWith(`/controll/device/1/${LOBBY}/w/properties/p`));
+  const lobbyLights = () => LOBBY_LIGHTS.map((deviceId) => session.sim.model.device(deviceId)?.shadow?.propertyMap?.p);
+  const gatewayCommands = () => gateway.received.map((line) => JSON.parse(line) as { method: string; nodes?: unknown[] }).filter((line) => line.method === "gateway_set.prop");
+
+  it("without a LAN session the tap writes the room's power through the cloud; a failed write puts the card back", async () => {
+    await gateway.stop();
+    const power = await signIn();
+    session.sim.control.setFault({ kind: "drop_connection", pathPrefix: "/apis/iot/v1/controll/" });
+    await power.click();
+    await expect.poll(() => cloudWrites().length).toBe(1);
+    expect(JSON.parse(cloudWrites()[0]!.body)).toEqual({ value: false });
+    await session.page.getByText("Network loading failed, please try again").waitFor();
+    await expect.poll(() => power.getAttribute("aria-checked")).toBe("true");
+    expect(lobbyLights()).toEqual([true, true]);
+    await session.screenshot("home-room-cloud-write-failed");
+  });
+
+  it("a pushed report of the room's lights turns its card off", async () => {
+    const { sim } = session;
+    const power = await signIn();
     await expect.poll(() => sim.control.received("push").length, { timeout: 10_000 }).toBeGreaterThan(0);
-    for (const deviceId of ["40001", "40002"]) sim.model.setDeviceProperties(deviceId, { p: false }, "control");
+    for (const deviceId of LOBBY_LIGHTS) sim.model.setDeviceProperties(deviceId, { p: false }, "control");
     await expect.poll(() => power.getAttribute("aria-checked"), { timeout: 10_000 }).toBe("false");
+  });
+
+  it("with the gateway's LAN session up the tap goes to the gateway, which switches the lights; reports drive the card", async () => {
+    const { sim } = session;
+    const power = await signIn();
+    await expect.poll(() => gateway.authenticatedSessions, { timeout: 10_000 }).toBe(1);
+    await power.click();
+    await expect.poll(() => gatewayCommands().length).toBe(1);
+    expect(gatewayCommands()[0]!.nodes).toEqual([{ id: Number(LOBBY), nt: 1, duration: null, delay: 0, set: { p: false } }]);
+    await expect.poll(lobbyLights).toEqual([false, false]);
+    await expect.poll(() => power.getAttribute("aria-checked")).toBe("false");
+    // The lights come back on at the wall: the reports of the change turn the card on.
+    for (const deviceId of LOBBY_LIGHTS) sim.model.setDeviceProperties(deviceId, { p: true }, "control");
+    await expect.poll(() => power.getAttribute("aria-checked"), { timeout: 10_000 }).toBe("true");
+    await power.click();
+    await expect.poll(() => gatewayCommands().length).toBe(2);
+    await expect.poll(lobbyLights).toEqual([false, false]);
+    expect(cloudWrites()).toEqual([]);
+    expect(gateway.protocolErrors).toEqual([]);
+    await session.screenshot("home-room-lan-off");
+  });
+
+  it("with the gateway's LAN session down the tap goes through the cloud, and the pushed report keeps the card in step", async () => {
+    const { sim } = session;
+    const power = await signIn();
+    await expect.poll(() => gateway.authenticatedSessions, { timeout: 10_000 }).toBe(1);
+    await gateway.stop();
+    await power.click();
+    await expect.poll(() => cloudWrites().length).toBe(1);
+    expect(JSON.parse(cloudWrites()[0]!.body)).toEqual({ value: false });
+    await expect.poll(lobbyLights).toEqual([false, false]);
+    await expect.poll(() => power.getAttribute("aria-checked")).toBe("false");
+    // Pushed reports reach the card with no LAN session.
+    for (const deviceId of LOBBY_LIGHTS) sim.model.setDeviceProperties(deviceId, { p: true }, "control");
+    await expect.poll(() => power.getAttribute("aria-checked"), { timeout: 10_000 }).toBe("true");
+    await power.click();
+    await expect.poll(() => cloudWrites().length).toBe(2);
+    expect(JSON.parse(cloudWrites()[1]!.body)).toEqual({ value: false });
+    await expect.poll(lobbyLights).toEqual([false, false]);
+    await expect.poll(() => power.getAttribute("aria-checked")).toBe("false");
+    expect(gatewayCommands()).toEqual([]);
   });
 });
