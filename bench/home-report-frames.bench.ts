@@ -35,10 +35,7 @@ const session = await startBrowserSession({ fixture });
 try {
   const { page, sim } = session;
   await session.open();
-  await page.getByTestId("sign-in-account").fill(sim.demoAccount.username);
-  await page.getByTestId("sign-in-password").fill(sim.demoAccount.password);
-  await page.getByTestId("sign-in-terms-check").click();
-  await page.getByTestId("sign-in-button").click();
+  await session.signIn();
   await page.getByTestId("sub-area-card-50001").waitFor({ timeout: 30_000 });
   // Let the start-up loads and the push connection settle.
   await new Promise((resolve) => setTimeout(resolve, 3000));

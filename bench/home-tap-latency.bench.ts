@@ -24,10 +24,7 @@ try {
   const { page, sim } = session;
   const gateway = sim.lan.node(GATEWAY_DID);
   await session.open();
-  await page.getByTestId("sign-in-account").fill(sim.demoAccount.username);
-  await page.getByTestId("sign-in-password").fill(sim.demoAccount.password);
-  await page.getByTestId("sign-in-terms-check").click();
-  await page.getByTestId("sign-in-button").click();
+  await session.signIn();
   const power = page.getByTestId(`sub-area-power-${LOBBY}`);
   await power.waitFor({ timeout: 30_000 });
   const waitFor = async (condition: () => boolean | Promise<boolean>, what: string) => {

@@ -27,6 +27,8 @@ export interface BrowserSession {
   page: Page;
   /** Opens (or reopens) the app's page and waits until its bridge is connected. */
   open(): Promise<void>;
+  /** On the sign-in page: fills in the account (the demo account unless given), accepts the terms and signs in. */
+  signIn(account?: { username: string; password: string }): Promise<void>;
   screenshot(name: string): Promise<string>;
   stop(): Promise<void>;
 }
@@ -70,6 +72,13 @@ export async function startBrowserSession(options: BrowserSessionOptions = {}): 
     async open() {
       await page.goto(host.pageUrl);
       await page.waitForSelector("html[data-bridge=connected]");
+    },
+    async signIn(account = sim.demoAccount) {
+      await page.getByTestId("sign-in-page").waitFor();
+      await page.getByTestId("sign-in-account").fill(account.username);
+      await page.getByTestId("sign-in-password").fill(account.password);
+      await page.getByTestId("sign-in-terms-check").click();
+      await page.getByTestId("sign-in-button").click();
     },
     async screenshot(name) {
       mkdirSync(screenshotFolder, { recursive: true });

@@ -18,12 +18,9 @@ describe("switching a room from the home page in the browser", () => {
 
   /** Signs the demo account in; gives the lobby card's power button once it shows the room on. */
   const signIn = async () => {
-    const { page, sim } = session;
+    const { page } = session;
     await session.open();
-    await page.getByTestId("sign-in-account").fill(sim.demoAccount.username);
-    await page.getByTestId("sign-in-password").fill(sim.demoAccount.password);
-    await page.getByTestId("sign-in-terms-check").click();
-    await page.getByTestId("sign-in-button").click();
+    await session.signIn();
     const power = page.getByTestId(`sub-area-power-${LOBBY}`);
     await power.waitFor();
     expect(await power.getAttribute("aria-checked")).toBe("true");

@@ -11,11 +11,7 @@ describe("the home page in the browser", () => {
   async function signIn(): Promise<void> {
     const { page } = session;
     await session.open();
-    await page.getByTestId("sign-in-page").waitFor();
-    await page.getByTestId("sign-in-account").fill(session.sim.demoAccount.username);
-    await page.getByTestId("sign-in-password").fill(session.sim.demoAccount.password);
-    await page.getByTestId("sign-in-terms-check").click();
-    await page.getByTestId("sign-in-button").click();
+    await session.signIn();
     await page.getByTestId("home-page").waitFor();
   }
 
