@@ -10,12 +10,14 @@ export default defineConfig({
         test: {
           name: "logic",
           environment: "node",
+          // Integration tests talk to the simulated installation over real sockets while every core is busy.
+          testTimeout: 20_000,
           include: ["src/**/*.test.ts", "host/**/*.test.ts", "sim/**/*.test.ts", "tools/**/*.test.ts"],
         },
       },
       {
         extends: true,
-        test: { name: "views", environment: "happy-dom", include: ["src/**/*.test.tsx"] },
+        test: { name: "views", environment: "happy-dom", include: ["src/**/*.test.tsx"], testTimeout: 20_000 },
       },
       {
         extends: true,

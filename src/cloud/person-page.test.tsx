@@ -14,14 +14,6 @@ import { ToastPlugin } from "../ui/toast-plugin.js";
 import { NetWorkUtils } from "./net-work-utils.js";
 import { DEMO_MEMBER, DEMO_OFFICE, DEMO_OWNER, renderSignedInApp } from "./signed-in-test-app.js";
 
-// The package-information handler finds package.json through its module address, which the
-// browser-like test environment does not give as a file address; answer its fixed record here.
-vi.mock("../../host/handlers/package-info-handler.js", () => ({
-  PackageInfoHandler: class {
-    readonly methods = { get: () => ({ appName: "lumivane-iot", packageName: "com.lumivane.lumivane_iot", version: "1.0.0", buildNumber: "1" }) };
-  },
-}));
-
 let sim: Sim;
 let host: FreshTestHost | null = null;
 beforeAll(async () => {

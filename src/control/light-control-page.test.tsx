@@ -12,12 +12,6 @@ import { PopupNavigator } from "../ui/popup-navigator.js";
 import { LightControlDeviceType } from "./light-control-device-type.js";
 import { openLightControlPage } from "./light-control-page.js";
 
-vi.mock("../../host/handlers/package-info-handler.js", () => ({
-  PackageInfoHandler: class {
-    readonly methods = { get: () => ({ appName: "lumivane-iot", packageName: "com.lumivane.lumivane_iot", version: "1.0.0", buildNumber: "1" }) };
-  },
-}));
-
 let sim: Sim;
 let host: FreshTestHost | null = null;
 beforeAll(async () => {

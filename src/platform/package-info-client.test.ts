@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
@@ -22,9 +22,7 @@ describe("PackageInfoClient", () => {
   });
 
   it("takes the build number from the manifest when it has one", async () => {
-    const manifest = path.join(mkdtempSync(path.join(tmpdir(), "package-")), "package.json");
-    writeFileSync(manifest, JSON.stringify({ name: "lumivane-iot", version: "2.3.4", buildNumber: 57 }));
-    const registry = new ChannelRegistry().register(PACKAGE_INFO_CHANNEL, new PackageInfoHandler(manifest));
+    const registry = new ChannelRegistry().register(PACKAGE_INFO_CHANNEL, new PackageInfoHandler({ name: "lumivane-iot", version: "2.3.4", buildNumber: 57 }));
     expect(await new PackageInfoClient(new DirectTransport(registry)).get()).toMatchObject({ version: "2.3.4", buildNumber: "57" });
   });
 });

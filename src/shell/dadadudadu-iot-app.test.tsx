@@ -19,14 +19,6 @@ import { rootNavigatorKey } from "./root-navigator-key.js";
 import { startApplication } from "./start-application.js";
 import { useEventBus } from "./use-event-bus.js";
 
-// The package-information handler finds package.json through its module address, which the
-// browser-like test environment does not give as a file address; answer its fixed record here.
-vi.mock("../../host/handlers/package-info-handler.js", () => ({
-  PackageInfoHandler: class {
-    readonly methods = { get: () => ({ appName: "lumivane-iot", packageName: "com.lumivane.lumivane_iot", version: "1.0.0", buildNumber: "1" }) };
-  },
-}));
-
 const scope = useFreshTestHost();
 
 async function startAndShow(): Promise<void> {
