@@ -157,6 +157,7 @@ declare module "react-native" {
     "aria-selected"?: boolean;
     "aria-checked"?: boolean;
     "aria-disabled"?: boolean;
+    "aria-busy"?: boolean;
   }
 
   export interface ViewProps extends AccessibilityProps {
@@ -223,6 +224,23 @@ declare module "react-native" {
     scrollTo(options: { x?: number; y?: number; animated?: boolean }): void;
     scrollToEnd(options?: { animated?: boolean }): void;
   }
+
+  /** The pull-down refresh indicator of a scroll view, given as its `refreshControl`. */
+  export interface RefreshControlProps extends ViewProps {
+    refreshing: boolean;
+    onRefresh?: () => void;
+    enabled?: boolean;
+    /** Android: the spinner's colours. */
+    colors?: ReadonlyArray<ColorValue>;
+    /** iOS: the spinner's colour. */
+    tintColor?: ColorValue;
+    title?: string;
+    titleColor?: ColorValue;
+    progressBackgroundColor?: ColorValue;
+    progressViewOffset?: number;
+    size?: "default" | "large";
+  }
+  export const RefreshControl: ComponentType<RefreshControlProps>;
 
   export interface ListRenderItemInfo<T> {
     item: T;

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactElement } from "react";
-import { ScrollView, Text, View } from "react-native";
+import { RefreshControl, ScrollView, Text, View } from "react-native";
 import type { RoomModel } from "../data/room-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
@@ -24,14 +24,19 @@ export interface AreaTabPageProps {
   areaId: string;
   /** Changes whenever the home page rebuilds its tabs: the sections are reloaded. */
   revision: number;
+  /** Called after a pull-to-refresh has reloaded the project. */
+  onRefreshed: () => void;
 }
 
+const REFRESH_COLOR = "#547EFF";
+
 /** The body of one home tab: the "Quick Control" row and one card per sub-area of the tab's area. */
-export function AreaTabPage({ areaId, revision }: AreaTabPageProps): ReactElement {
+export function AreaTabPage({ areaId, revision, onRefreshed }: AreaTabPageProps): ReactElement {
   const strings = AppStrings.of(useLocalizationScope());
   const navigator = useNavigator();
   const [model] = useState(() => new HomeQuickActionModel());
   const [, redraw] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
   useEffect(() => () => model.dispose(), [model]);
   useEffect(() => {
     model.loadRooms(areaId);
@@ -40,6 +45,26 @@ export function AreaTabPage({ areaId, revision }: AreaTabPageProps): ReactElemen
   useEventBus(EventNames.DevicePropertyChange, () => model.onPropertyChange());
 
   const toggle = (room: RoomModel | undefined) => model.toggleRoom(room, (code, message) => showHomeFailureToast(strings, code, message));
+  /** The pull-down: the project's data again through this tab's model; the indicator ends either way. */
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await new Promise<void>((done) => {
+      void model.refresh(
+        (code, message) => {
+          showHomeFailureToast(strings, code, message);
+          done();
+        },
+        () => {
+          onRefreshed();
+          done();
+        },
+      );
+    });
+    setRefreshing(false);
+  };
+  const refreshControl = (
+    <RefreshControl testID={`area-tab-refresh-${areaId}`} refreshing={refreshing} aria-busy={refreshing} onRefresh={() => void onRefresh()} colors={[REFRESH_COLOR]} tintColor={REFRESH_COLOR} />
+  );
   const open = (room: RoomModel) => void navigator.pushNamed("/subAreaDetail", { title: room.name ?? "", roomId: room.roomId ?? "" });
 
   return (
@@ -47,9 +72,15 @@ export function AreaTabPage({ areaId, revision }: AreaTabPageProps): ReactElemen
       model={model}
       builder={(shown) => {
         const titles = [...(shown.actions.length > 0 ? [strings.home_item_control_title()] : []), ...(shown.rooms.length > 0 ? [strings.home_item_subarea_title()] : [])];
-        if (titles.length === 0) return <EmptyPlaceholder type={PlaceholderType.SubArea} />;
+        if (titles.length === 0) {
+          return (
+            <ScrollView testID={`area-tab-${areaId}`} contentContainerStyle={{ flexGrow: 1 }} refreshControl={refreshControl}>
+              <EmptyPlaceholder type={PlaceholderType.SubArea} />
+            </ScrollView>
+          );
+        }
         return (
-          <ScrollView testID={`area-tab-${areaId}`} contentContainerStyle={{ paddingBottom: 24 }}>
+          <ScrollView testID={`area-tab-${areaId}`} contentContainerStyle={{ paddingBottom: 24 }} refreshControl={refreshControl}>
             {shown.actions.length > 0 ? (
               <View>
                 <Text style={[AppTextStyles.dark16Medium(), { marginHorizontal: 16, marginTop: 16, marginBottom: 8 }]}>{titles[0]}</Text>

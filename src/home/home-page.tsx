@@ -168,7 +168,7 @@ export function HomePage(): ReactElement {
               ) : null}
             </View>
             <View style={{ flex: 1 }}>
-              {area === undefined ? <EmptyPlaceholder type={PlaceholderType.Area} topOffset={69} /> : <AreaTabPage key={area.userGroupId} areaId={area.userGroupId} revision={tabsRevision} />}
+              {area === undefined ? <EmptyPlaceholder type={PlaceholderType.Area} topOffset={69} /> : <AreaTabPage key={area.userGroupId} areaId={area.userGroupId} revision={tabsRevision} onRefreshed={rebuildTabs} />}
             </View>
           </View>
         );

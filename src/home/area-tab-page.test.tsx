@@ -1,0 +1,80 @@
+import { act, cleanup, screen } from "@testing-library/react";
+import { RefreshControl, type RefreshControlProps } from "react-native";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { overrideDataEnvelope } from "../../sim/cloud/routes-data.js";
+import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
+import { startSim, type Sim } from "../../sim/start-sim.js";
+import { DEMO_OFFICE, DEMO_OWNER, renderSignedInApp } from "../cloud/signed-in-test-app.js";
+import type { FreshTestHost } from "../shell/fresh-test-host.js";
+
+let sim: Sim;
+let host: FreshTestHost | null = null;
+beforeAll(async () => {
+  sim = await startSim(demoFixture);
+});
+afterAll(() => sim.stop());
+beforeEach(() => sim.control.reset(demoFixture));
+afterEach(() => {
+  cleanup();
+  host?.close();
+  host = null;
+});
+
+interface FiberNode {
+  elementType: unknown;
+  memoizedProps: unknown;
+  return: FiberNode | null;
+}
+
+/** The props the tab gave its refresh control, read from the rendered tree: the web has no pull gesture. */
+function refreshControlOf(areaId: string): RefreshControlProps {
+  const element = screen.getByTestId(`area-tab-refresh-${areaId}`) as unknown as Record<string, FiberNode | undefined>;
+  const key = Object.keys(element).find((name) => name.startsWith("__reactFiber$"));
+  let fiber = key === undefined ? null : (element[key] ?? null);
+  while (fiber !== null && fiber.elementType !== RefreshControl) fiber = fiber.return;
+  if (fiber === null) throw new Error("no refresh control");
+  return fiber.memoizedProps as RefreshControlProps;
+}
+
+/** The signed-in app on the office's "All" tab, its first load finished. */
+async function openHome(): Promise<void> {
+  host = await renderSignedInApp(sim, DEMO_OWNER);
+  await vi.waitFor(() => expect(screen.getByTestId("home-title").textContent).toBe("Harbour Office"), { timeout: 10_000 });
+  await vi.waitFor(() => expect(screen.getByTestId("area-tab-refresh-0")).toBeDefined());
+}
+
+/** Pulls the "All" tab: the indicator shows until the reload has reported. */
+async function pull(): Promise<void> {
+  const busy = () => screen.getByTestId("area-tab-refresh-0").getAttribute("aria-busy");
+  expect(busy()).toBe("false");
+  act(() => refreshControlOf("0").onRefresh?.());
+  expect(busy()).toBe("true");
+  await vi.waitFor(() => expect(busy()).toBe("false"), { timeout: 10_000 });
+}
+
+const requestPaths = () => sim.control.received("cloud").map((request) => request.path);
+
+describe("pulling an area tab down", () => {
+  it("reloads the project list and detail, then the home page re-reads its header", async () => {
+    await openHome();
+    overrideDataEnvelope(sim.model, "/project/r/page", {
+      data: (data) => JSON.parse(JSON.stringify(data).replaceAll("\"Harbour Office\"", "\"Harbour Office East\"")),
+    });
+    const before = requestPaths().length;
+    await pull();
+    const paths = requestPaths().slice(before);
+    expect(paths.some((path) => path.endsWith("/project/r/page"))).toBe(true);
+    expect(paths.some((path) => path.endsWith(`/house/${DEMO_OFFICE}/r/detail`))).toBe(true);
+    await vi.waitFor(() => expect(screen.getByTestId("home-title").textContent).toBe("Harbour Office East"));
+    expect(screen.getByTestId("sub-area-card-50001")).toBeDefined();
+  });
+
+  it("shows the cloud's message when the detail load fails, ends the indicator and keeps the shown project", async () => {
+    await openHome();
+    overrideDataEnvelope(sim.model, `/house/${DEMO_OFFICE}/r/detail`, { success: false, code: "500", msg: "Server busy" });
+    await pull();
+    await vi.waitFor(() => expect(screen.getByText("Server busy")).toBeDefined());
+    expect(screen.getByTestId("home-title").textContent).toBe("Harbour Office");
+    expect(screen.getByTestId("sub-area-card-50001")).toBeDefined();
+  });
+});
