@@ -111,7 +111,8 @@ export class DeviceDataManager {
     const { clear = true, save = true, markOnline = false } = options;
     if (clear) DeviceDataManager.cache.clear();
     for (const device of list) DeviceDataManager.putDevice(device, markOnline);
-    if (save) void DeviceDataManager.saveToCache();
+    if (!save) return;
+    void DeviceDataManager.saveToCache();
     GatewayLanManager.lanNodesChanged();
   }
 

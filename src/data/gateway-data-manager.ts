@@ -47,7 +47,8 @@ export class GatewayDataManager {
       gateway.gatewayState.isOnline = gateway.shadow?.online ?? false;
       if (gateway.deviceId !== undefined) GatewayDataManager.cache.set(gateway.deviceId, gateway);
     }
-    if (save) void GatewayDataManager.saveToCache();
+    if (!save) return;
+    void GatewayDataManager.saveToCache();
     GatewayLanManager.lanNodesChanged();
   }
 

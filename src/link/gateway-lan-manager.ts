@@ -38,6 +38,8 @@ export class GatewayLanManager {
   private scanNotified = false;
   private socket: UdpSocket | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
+  /** Raised by every stop: a scan still under way when it changes opens nothing afterwards. */
+  private generation = 0;
   private ports: Promise<{ discovery: number; gateway: number }> | null = null;
   private readonly connectivity = new ConnectivityClient();
   private readonly wifi = new WifiInfoClient();
@@ -55,6 +57,7 @@ export class GatewayLanManager {
 
   /** Sign-out: stops the periodic scan and closes the discovery socket and every channel; listeners stay. */
   stop(): void {
+    this.generation++;
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
     this.replaceSocket(null);
@@ -62,7 +65,7 @@ export class GatewayLanManager {
   }
 
   /**
-   * The project's gateways or devices were loaded anew: a running manager scans at once, so that a
+   * The project's gateways or devices came anew from the cloud: a running manager scans at once, so that a
    * gateway or screen switch that answered before the lists knew it gets its channel now rather
    * than a period later.
    */
@@ -96,6 +99,7 @@ export class GatewayLanManager {
 
   /** One scan: off Wi-Fi every channel is dropped; on Wi-Fi the discovery datagrams go to the broadcast address. */
   async scan(): Promise<void> {
+    const generation = this.generation;
     this.scanNotified = false;
     let onWifi = false;
     try {
@@ -103,6 +107,7 @@ export class GatewayLanManager {
     } catch (error) {
       AppLogger.v(platformExceptionText(error));
     }
+    if (generation !== this.generation) return;
     if (!onWifi) {
       this.dropChannels();
       return;
@@ -120,10 +125,10 @@ export class GatewayLanManager {
       AppLogger.v("gateway manager: Failed to get wifi information!");
     }
     const broadcastIP = this.wifiInfo?.broadcastIP ?? null;
-    if (broadcastIP !== null) await this.broadcast(broadcastIP);
+    if (broadcastIP !== null && generation === this.generation) await this.broadcast(broadcastIP, generation);
   }
 
-  private async broadcast(address: string): Promise<void> {
+  private async broadcast(address: string, generation: number): Promise<void> {
     AppLogger.v("gateway manager: send broadcast!!!");
     this.replaceSocket(null);
     if (!IPV4.test(address)) return;
@@ -133,6 +138,10 @@ export class GatewayLanManager {
       socket = await UdpSocket.bind({ onMessage: ({ bytes, address: sender }) => this.onReply(bytes, sender) }, { broadcast: true });
     } catch (error) {
       AppLogger.v(`gateway manager: could not open the discovery socket: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    if (generation !== this.generation) {
+      socket.close();
       return;
     }
     this.replaceSocket(socket);
