@@ -8,6 +8,7 @@ import { useNavigator } from "../shell/navigator-view.js";
 import { useEventBus } from "../shell/use-event-bus.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { EmptyPlaceholder, PlaceholderType } from "../ui/empty-placeholder.js";
+import type { ScrollController } from "../ui/scroll-controller.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { ViewModelBuilder } from "../ui/view-model-builder.js";
 import { HomeQuickActionModel } from "./home-quick-action-model.js";
@@ -26,18 +27,24 @@ export interface AreaTabPageProps {
   revision: number;
   /** Called after a pull-to-refresh has reloaded the project. */
   onRefreshed: () => void;
+  /** The home page's controller, which its collapsing header follows. */
+  scrollController: ScrollController;
+  /** Where the list starts: below the expanded header drawn over it. */
+  contentTop: number;
 }
 
 const REFRESH_COLOR = "#547EFF";
 
 /** The body of one home tab: the "Quick Control" row and one card per sub-area of the tab's area. */
-export function AreaTabPage({ areaId, revision, onRefreshed }: AreaTabPageProps): ReactElement {
+export function AreaTabPage({ areaId, revision, onRefreshed, scrollController, contentTop }: AreaTabPageProps): ReactElement {
   const strings = AppStrings.of(useLocalizationScope());
   const navigator = useNavigator();
   const [model] = useState(() => new HomeQuickActionModel());
   const [, redraw] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   useEffect(() => () => model.dispose(), [model]);
+  // A tab's list is shown from its top, and the header expands with it.
+  useEffect(() => scrollController.scrolledTo(0), [scrollController]);
   useEffect(() => {
     model.loadRooms(areaId);
     redraw((count) => count + 1);
@@ -63,7 +70,7 @@ export function AreaTabPage({ areaId, revision, onRefreshed }: AreaTabPageProps)
     setRefreshing(false);
   };
   const refreshControl = (
-    <RefreshControl testID={`area-tab-refresh-${areaId}`} refreshing={refreshing} aria-busy={refreshing} onRefresh={() => void onRefresh()} colors={[REFRESH_COLOR]} tintColor={REFRESH_COLOR} />
+    <RefreshControl testID={`area-tab-refresh-${areaId}`} refreshing={refreshing} aria-busy={refreshing} progressViewOffset={contentTop} onRefresh={() => void onRefresh()} colors={[REFRESH_COLOR]} tintColor={REFRESH_COLOR} />
   );
   const open = (room: RoomModel) => void navigator.pushNamed("/subAreaDetail", { title: room.name ?? "", roomId: room.roomId ?? "" });
 
@@ -74,13 +81,13 @@ export function AreaTabPage({ areaId, revision, onRefreshed }: AreaTabPageProps)
         const titles = [...(shown.actions.length > 0 ? [strings.home_item_control_title()] : []), ...(shown.rooms.length > 0 ? [strings.home_item_subarea_title()] : [])];
         if (titles.length === 0) {
           return (
-            <ScrollView testID={`area-tab-${areaId}`} contentContainerStyle={{ flexGrow: 1 }} refreshControl={refreshControl}>
+            <ScrollView testID={`area-tab-${areaId}`} contentContainerStyle={{ flexGrow: 1, paddingTop: contentTop }} refreshControl={refreshControl} onScroll={scrollController.onScroll} scrollEventThrottle={16}>
               <EmptyPlaceholder type={PlaceholderType.SubArea} />
             </ScrollView>
           );
         }
         return (
-          <ScrollView testID={`area-tab-${areaId}`} contentContainerStyle={{ paddingBottom: 24 }} refreshControl={refreshControl}>
+          <ScrollView testID={`area-tab-${areaId}`} contentContainerStyle={{ paddingTop: contentTop, paddingBottom: 24 }} refreshControl={refreshControl} onScroll={scrollController.onScroll} scrollEventThrottle={16}>
             {shown.actions.length > 0 ? (
               <View>
                 <Text style={[AppTextStyles.dark16Medium(), { marginHorizontal: 16, marginTop: 16, marginBottom: 8 }]}>{titles[0]}</Text>

@@ -101,7 +101,7 @@ export function HomeHeaderView({ title, subtitle, onProjectSelected }: HomeHeade
   });
 
   return (
-    <View testID="home-header" style={{ paddingTop: screen.topInset, backgroundColor: "#2D4A89" }}>
+    <View testID="home-header" style={{ flex: 1, paddingTop: screen.topInset, backgroundColor: "#2D4A89" }}>
       {hasAsset(HEADER_IMAGE) ? <Image source={assetSource(HEADER_IMAGE)} style={{ position: "absolute", left: 0, top: 0, right: 0, bottom: 0 }} /> : null}
       <View style={{ flexDirection: "row", alignItems: "center", height: 56, paddingHorizontal: 8 }}>
         <Pressable

@@ -5,6 +5,7 @@ import { HouseDataManager } from "../data/house-data-manager.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";
+import { AppLogger } from "../shell/app-logger.js";
 import { useAppModels } from "../shell/app-models.js";
 import { EventTracker } from "../shell/event-tracker.js";
 import { useNavigator } from "../shell/navigator-view.js";
@@ -17,9 +18,11 @@ import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
 import { pageContextOf, useViewModelPageState } from "../ui/logged-page-state.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
+import { ScrollController } from "../ui/scroll-controller.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { ViewModelBuilder } from "../ui/view-model-builder.js";
 import { AreaTabPage } from "./area-tab-page.js";
+import { HOME_HEADER_COLLAPSE_OFFSET, HOME_HEADER_EXPANDED_HEIGHT, HOME_TAB_STRIP_HEIGHT, HomeCollapsingHeaderView } from "./home-collapsing-header-view.js";
 import { HomeHeaderView } from "./home-header-view.js";
 import { HomeQuickActionModel } from "./home-quick-action-model.js";
 import { showPositionedPopupRoute } from "./positioned-popup-route.js";
@@ -37,6 +40,7 @@ export function HomePage(): ReactElement {
   const screen = useScreenMetrics();
   const [selectedTabIndex, setSelectedTabIndex] = useState(0);
   const [tabsRevision, setTabsRevision] = useState(0);
+  const [scrollController] = useState(() => new ScrollController());
 
   const rebuildTabs = () => {
     setSelectedTabIndex((index) => clampTabIndex(index, model.areas.length));
@@ -74,9 +78,23 @@ export function HomePage(): ReactElement {
       }),
   );
   useEffect(() => {
+    let headerCollapsed = false;
+    const onScroll = () => {
+      const offset = scrollController.offset;
+      const collapsed = offset >= HOME_HEADER_COLLAPSE_OFFSET;
+      if (collapsed !== headerCollapsed) {
+        AppLogger.v("list scroll set state");
+        headerCollapsed = collapsed;
+      }
+      AppLogger.v(`list scroll offset = ${offset}`);
+    };
+    scrollController.addListener(onScroll);
     rebuildTabs();
     loadProjectData();
-    return () => model.dispose();
+    return () => {
+      scrollController.removeListener(onScroll);
+      model.dispose();
+    };
     // The page loads once when it starts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -148,28 +166,40 @@ export function HomePage(): ReactElement {
         const subtitle = shown.loading ? "" : (house?.orgName ?? "");
         const index = clampTabIndex(selectedTabIndex, shown.areas.length);
         const area = shown.areas[index];
+        const contentTop = screen.topInset + HOME_HEADER_EXPANDED_HEIGHT;
+        const strip = (
+          <View style={{ height: HOME_TAB_STRIP_HEIGHT, backgroundColor: "#F4F5F7", borderTopLeftRadius: 20, borderTopRightRadius: 20, flexDirection: "row" }}>
+            {shown.areas.length > 0 ? (
+              <>
+                <ScrollView horizontal showsHorizontalScrollIndicator={false} style={{ flex: 1, marginRight: 40 }} contentContainerStyle={{ alignItems: "center", paddingHorizontal: 12 }}>
+                  {shown.areas.map((entry, tab) => (
+                    <Pressable key={entry.userGroupId} testID={`area-tab-button-${entry.userGroupId}`} accessibilityRole="tab" accessibilityState={{ selected: tab === index }} onPress={() => selectTab(tab)} style={{ paddingHorizontal: 12, paddingVertical: 8 }}>
+                      <Text style={tab === index ? AppTextStyles.dark16Medium() : AppTextStyles.mid14Regular()}>{entry.name ?? ""}</Text>
+                    </Pressable>
+                  ))}
+                </ScrollView>
+                <Pressable testID="area-filter-button" onPress={openAreaNavigationPanel} style={{ position: "absolute", right: 0, top: 0, width: 62, height: 72, alignItems: "center", justifyContent: "center" }}>
+                  <Image source={assetSource("res/images/home/icon_home_filter.png")} style={{ width: 28, height: 28 }} />
+                </Pressable>
+              </>
+            ) : null}
+          </View>
+        );
         return (
           <View testID="home-page" style={{ flex: 1, backgroundColor: "#F4F5F7" }}>
-            <HomeHeaderView title={title} subtitle={subtitle} onProjectSelected={(projectId) => switcher.switchTo(projectId)} />
-            <View style={{ height: 72, marginTop: -20, backgroundColor: "#F4F5F7", borderTopLeftRadius: 20, borderTopRightRadius: 20, flexDirection: "row" }}>
-              {shown.areas.length > 0 ? (
-                <>
-                  <ScrollView horizontal showsHorizontalScrollIndicator={false} style={{ flex: 1, marginRight: 40 }} contentContainerStyle={{ alignItems: "center", paddingHorizontal: 12 }}>
-                    {shown.areas.map((entry, tab) => (
-                      <Pressable key={entry.userGroupId} testID={`area-tab-button-${entry.userGroupId}`} accessibilityRole="tab" accessibilityState={{ selected: tab === index }} onPress={() => selectTab(tab)} style={{ paddingHorizontal: 12, paddingVertical: 8 }}>
-                        <Text style={tab === index ? AppTextStyles.dark16Medium() : AppTextStyles.mid14Regular()}>{entry.name ?? ""}</Text>
-                      </Pressable>
-                    ))}
-                  </ScrollView>
-                  <Pressable testID="area-filter-button" onPress={openAreaNavigationPanel} style={{ position: "absolute", right: 0, top: 0, width: 62, height: 72, alignItems: "center", justifyContent: "center" }}>
-                    <Image source={assetSource("res/images/home/icon_home_filter.png")} style={{ width: 28, height: 28 }} />
-                  </Pressable>
-                </>
-              ) : null}
-            </View>
-            <View style={{ flex: 1 }}>
-              {area === undefined ? <EmptyPlaceholder type={PlaceholderType.Area} topOffset={69} /> : <AreaTabPage key={area.userGroupId} areaId={area.userGroupId} revision={tabsRevision} onRefreshed={rebuildTabs} />}
-            </View>
+            {area === undefined ? (
+              <View style={{ flex: 1, paddingTop: contentTop }}>
+                <EmptyPlaceholder type={PlaceholderType.Area} topOffset={69} />
+              </View>
+            ) : (
+              <AreaTabPage key={area.userGroupId} areaId={area.userGroupId} revision={tabsRevision} onRefreshed={rebuildTabs} scrollController={scrollController} contentTop={contentTop} />
+            )}
+            <HomeCollapsingHeaderView
+              controller={scrollController}
+              topInset={screen.topInset}
+              background={<HomeHeaderView title={title} subtitle={subtitle} onProjectSelected={(projectId) => switcher.switchTo(projectId)} />}
+              bottom={strip}
+            />
           </View>
         );
       }}
