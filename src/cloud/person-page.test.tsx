@@ -1,35 +1,24 @@
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
-import { startSim, type Sim } from "../../sim/start-sim.js";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { PreferencesClient } from "../platform/preferences-client.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";
 import { AppSessionModel } from "../shell/app-session-model.js";
 import { EventBus } from "../shell/event-bus.js";
 import { EventNames } from "../shell/event-names.js";
 import { EventTracker } from "../shell/event-tracker.js";
-import type { FreshTestHost } from "../shell/fresh-test-host.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { ToastPlugin } from "../ui/toast-plugin.js";
 import { NetWorkUtils } from "./net-work-utils.js";
-import { DEMO_MEMBER, DEMO_OFFICE, DEMO_OWNER, renderSignedInApp } from "./signed-in-test-app.js";
+import { DEMO_MEMBER, DEMO_OFFICE, DEMO_OWNER, useSignedInApp } from "./signed-in-test-app.js";
 
-let sim: Sim;
-let host: FreshTestHost | null = null;
-beforeAll(async () => {
-  sim = await startSim(demoFixture);
-});
-afterAll(() => sim.stop());
+const app = useSignedInApp();
 afterEach(() => {
   vi.restoreAllMocks();
-  cleanup();
-  host?.close();
-  host = null;
 });
 
 /** The tabs of a signed-in user, once the project switch of the start has stored the user's identity, on the "Me" tab. */
 async function personTabAs(userId: number, identity: number): Promise<ReturnType<typeof within>> {
-  host = await renderSignedInApp(sim, userId);
+  await app.render(userId);
   await vi.waitFor(async () => expect((await new PreferencesClient().getAll()).CURRENT_USER_HOUSE_IDENTITY?.value).toBe(identity));
   await act(async () => {
     fireEvent.click(screen.getByTestId("main-tab-1"));

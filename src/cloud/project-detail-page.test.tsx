@@ -1,27 +1,14 @@
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
-import { startSim, type Sim } from "../../sim/start-sim.js";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import { HouseModel } from "../data/house-model.js";
-import type { FreshTestHost } from "../shell/fresh-test-host.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
-import { DEMO_MEMBER, DEMO_OFFICE, DEMO_OWNER, renderSignedInApp } from "./signed-in-test-app.js";
+import { DEMO_MEMBER, DEMO_OFFICE, DEMO_OWNER, useSignedInApp } from "./signed-in-test-app.js";
 
-let sim: Sim;
-let host: FreshTestHost | null = null;
-beforeAll(async () => {
-  sim = await startSim(demoFixture);
-});
-afterAll(() => sim.stop());
-afterEach(() => {
-  cleanup();
-  host?.close();
-  host = null;
-});
+const app = useSignedInApp();
 
 /** The application started for a signed-in user of the office project, with the project's detail page open. */
 async function openDetailAs(userId: number): Promise<void> {
-  host = await renderSignedInApp(sim, userId);
+  await app.render(userId);
   const project = HouseModel.fromJson({ houseId: DEMO_OFFICE, name: "Harbour Office", areaNum: 3, roomNum: 5, gatewayNum: 2, areaName: "London" });
   await act(async () => {
     void rootNavigatorKey.currentState?.pushNamed("/project_detail_page", project);

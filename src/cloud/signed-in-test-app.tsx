@@ -1,6 +1,8 @@
-import { act, render } from "@testing-library/react";
+import { act, cleanup, render } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll } from "vitest";
+import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import { oauthClients } from "../../sim/sim-settings.js";
-import { installationConfigFor, type Sim } from "../../sim/start-sim.js";
+import { installationConfigFor, type Sim, startSim } from "../../sim/start-sim.js";
 import { PreferencesClient } from "../platform/preferences-client.js";
 import { freshTestHost, storeSignIn, type FreshTestHost } from "../shell/fresh-test-host.js";
 import { startApplication } from "../shell/start-application.js";
@@ -26,4 +28,36 @@ export async function renderSignedInApp(sim: Sim, userId: number, projectId = DE
     render(root);
   });
   return host;
+}
+
+/** What a view-test file holds of its signed-in app: the file's simulated installation, and a render per test. */
+export interface SignedInAppScope {
+  readonly sim: Sim;
+  /** Renders the app signed in as the user (the office project unless given); it is closed after the test. */
+  render(userId: number, projectId?: string): Promise<FreshTestHost>;
+}
+
+/** For a view-test file: one simulated demo installation for the file, the app rendered and closed per test. */
+export function useSignedInApp(): SignedInAppScope {
+  let sim: Sim | null = null;
+  let host: FreshTestHost | null = null;
+  beforeAll(async () => {
+    sim = await startSim(demoFixture);
+  });
+  afterAll(() => sim?.stop());
+  afterEach(() => {
+    cleanup();
+    host?.close();
+    host = null;
+  });
+  return {
+    get sim(): Sim {
+      if (sim === null) throw new Error("the simulated installation runs only while the file's tests do");
+      return sim;
+    },
+    async render(userId, projectId) {
+      host = await renderSignedInApp(this.sim, userId, projectId);
+      return host;
+    },
+  };
 }

@@ -1,32 +1,19 @@
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
-import { startSim, type Sim } from "../../sim/start-sim.js";
-import { DEMO_OWNER, renderSignedInApp } from "../cloud/signed-in-test-app.js";
+import { act, fireEvent, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
 import { AppTableAccess } from "../data/app-table-access.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import type { LightDevice } from "../data/device-kinds.js";
-import type { FreshTestHost } from "../shell/fresh-test-host.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { PopupNavigator } from "../ui/popup-navigator.js";
 import { LightControlDeviceType } from "./light-control-device-type.js";
 import { openLightControlPage } from "./light-control-page.js";
 
-let sim: Sim;
-let host: FreshTestHost | null = null;
-beforeAll(async () => {
-  sim = await startSim(demoFixture);
-});
-afterAll(() => sim.stop());
-afterEach(() => {
-  cleanup();
-  host?.close();
-  host = null;
-});
+const app = useSignedInApp();
 
 /** The signed-in app on its home page, with the light page opened over it for a cached light. */
 async function openFor(deviceId: string, controlKind: LightControlDeviceType): Promise<LightDevice> {
-  host = await renderSignedInApp(sim, DEMO_OWNER);
+  await app.render(DEMO_OWNER);
   await vi.waitFor(() => expect(screen.getByTestId("home-page")).toBeDefined());
   await vi.waitFor(() => expect(DeviceDataManager.deviceById(deviceId)).toBeDefined());
   const light = DeviceDataManager.deviceById(deviceId) as LightDevice;
@@ -38,7 +25,7 @@ async function openFor(deviceId: string, controlKind: LightControlDeviceType): P
 }
 
 const propertyWrites = () =>
-  sim.control.received("cloud").filter((request) => request.path.includes("/controll/device/")).map((request) => [request.path.replace(/^.*\/controll\/device\//, ""), request.body]);
+  app.sim.control.received("cloud").filter((request) => request.path.includes("/controll/device/")).map((request) => [request.path.replace(/^.*\/controll\/device\//, ""), request.body]);
 
 async function tap(testId: string): Promise<void> {
   await act(async () => {

@@ -1,24 +1,12 @@
-import { act, cleanup, screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import { RefreshControl, type RefreshControlProps } from "react-native";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { overrideDataEnvelope } from "../../sim/cloud/routes-data.js";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
-import { startSim, type Sim } from "../../sim/start-sim.js";
-import { DEMO_OFFICE, DEMO_OWNER, renderSignedInApp } from "../cloud/signed-in-test-app.js";
-import type { FreshTestHost } from "../shell/fresh-test-host.js";
+import { DEMO_OFFICE, DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
 
-let sim: Sim;
-let host: FreshTestHost | null = null;
-beforeAll(async () => {
-  sim = await startSim(demoFixture);
-});
-afterAll(() => sim.stop());
-beforeEach(() => sim.control.reset(demoFixture));
-afterEach(() => {
-  cleanup();
-  host?.close();
-  host = null;
-});
+const app = useSignedInApp();
+beforeEach(() => app.sim.control.reset(demoFixture));
 
 interface FiberNode {
   elementType: unknown;
@@ -38,7 +26,7 @@ function refreshControlOf(areaId: string): RefreshControlProps {
 
 /** The signed-in app on the office's "All" tab, its first load finished. */
 async function openHome(): Promise<void> {
-  host = await renderSignedInApp(sim, DEMO_OWNER);
+  await app.render(DEMO_OWNER);
   await vi.waitFor(() => expect(screen.getByTestId("home-title").textContent).toBe("Harbour Office"), { timeout: 10_000 });
   await vi.waitFor(() => expect(screen.getByTestId("area-tab-refresh-0")).toBeDefined());
 }
@@ -52,12 +40,12 @@ async function pull(): Promise<void> {
   await vi.waitFor(() => expect(busy()).toBe("false"), { timeout: 10_000 });
 }
 
-const requestPaths = () => sim.control.received("cloud").map((request) => request.path);
+const requestPaths = () => app.sim.control.received("cloud").map((request) => request.path);
 
 describe("pulling an area tab down", () => {
   it("reloads the project list and detail, then the home page re-reads its header", async () => {
     await openHome();
-    overrideDataEnvelope(sim.model, "/project/r/page", {
+    overrideDataEnvelope(app.sim.model, "/project/r/page", {
       data: (data) => JSON.parse(JSON.stringify(data).replaceAll("\"Harbour Office\"", "\"Harbour Office East\"")),
     });
     const before = requestPaths().length;
@@ -71,7 +59,7 @@ describe("pulling an area tab down", () => {
 
   it("shows the cloud's message when the detail load fails, ends the indicator and keeps the shown project", async () => {
     await openHome();
-    overrideDataEnvelope(sim.model, `/house/${DEMO_OFFICE}/r/detail`, { success: false, code: "500", msg: "Server busy" });
+    overrideDataEnvelope(app.sim.model, `/house/${DEMO_OFFICE}/r/detail`, { success: false, code: "500", msg: "Server busy" });
     await pull();
     await vi.waitFor(() => expect(screen.getByText("Server busy")).toBeDefined());
     expect(screen.getByTestId("home-title").textContent).toBe("Harbour Office");

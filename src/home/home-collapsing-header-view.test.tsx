@@ -1,9 +1,6 @@
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
-import { startSim, type Sim } from "../../sim/start-sim.js";
-import { DEMO_OWNER, renderSignedInApp } from "../cloud/signed-in-test-app.js";
-import type { FreshTestHost } from "../shell/fresh-test-host.js";
+import { act, fireEvent, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
 import { homeHeaderHeight } from "./home-collapsing-header-view.js";
 
 describe("the home header's height", () => {
@@ -20,17 +17,7 @@ describe("the home header's height", () => {
 });
 
 describe("the home page's header following the area list", () => {
-  let sim: Sim;
-  let host: FreshTestHost | null = null;
-  beforeAll(async () => {
-    sim = await startSim(demoFixture);
-  });
-  afterAll(() => sim.stop());
-  afterEach(() => {
-    cleanup();
-    host?.close();
-    host = null;
-  });
+  const app = useSignedInApp();
 
   const headerHeight = () => screen.getByTestId("home-collapsing-header").style.height;
   async function scrollList(areaId: string, offset: number): Promise<void> {
@@ -42,7 +29,7 @@ describe("the home page's header following the area list", () => {
   }
 
   it("collapses with the list down to the toolbar and strip, and a newly chosen tab opens expanded", async () => {
-    host = await renderSignedInApp(sim, DEMO_OWNER);
+    await app.render(DEMO_OWNER);
     await vi.waitFor(() => expect(screen.getByTestId("area-tab-button-60003")).toBeDefined(), { timeout: 10_000 });
     const expanded = headerHeight();
     const inset = Number.parseFloat(expanded) - 196;
