@@ -1,0 +1,55 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
+import { RoomDataManager } from "../data/room-data-manager.js";
+import { RoomModel } from "../data/room-model.js";
+import { EventTracker } from "../shell/event-tracker.js";
+import { rootNavigatorKey } from "../shell/root-navigator-key.js";
+import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
+import { PopupNavigator } from "../ui/popup-navigator.js";
+import { AreaDeviceController, type AreaDeviceContext } from "./area-device-controller.js";
+
+const app = useSignedInApp();
+const LOBBY = "50001";
+
+async function signedIn(): Promise<AreaDeviceContext> {
+  await app.render(DEMO_OWNER);
+  await vi.waitFor(() => expect(RoomDataManager.roomById(LOBBY)).toBeDefined());
+  return { popups: PopupNavigator.root, navigator: rootNavigatorKey.currentState!, houseIdentity: 1 };
+}
+
+describe("the room light sheet", () => {
+  it("opens over the page with the control view recorded for a room, and notifies once it is closed", async () => {
+    const context = await signedIn();
+    const track = vi.spyOn(EventTracker, "track");
+    track.mockClear();
+    const controller = new AreaDeviceController();
+    const notified = vi.fn();
+    controller.addListener(notified);
+    let closed: Promise<void> | undefined;
+    await act(async () => {
+      closed = controller.openRoomLightSheet(context, RoomDataManager.roomById(LOBBY));
+    });
+    await vi.waitFor(() => expect(screen.getByTestId("light-control-page")).toBeDefined());
+    expect(track).toHaveBeenCalledWith(TrackingEventCatalog.deviceControlView, { key4: "1" });
+    expect(notified).not.toHaveBeenCalled();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("light-control-barrier"));
+      await closed;
+    });
+    expect(screen.queryByTestId("light-control-page")).toBeNull();
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it("does not open, nor record the view, for a room whose capability names no light properties", async () => {
+    const context = await signedIn();
+    const track = vi.spyOn(EventTracker, "track");
+    track.mockClear();
+    await act(async () => {
+      await new AreaDeviceController().openRoomLightSheet(context, RoomModel.fromJson({ roomId: "9", capability: "" }));
+      await new AreaDeviceController().openRoomLightSheet(context, undefined);
+    });
+    expect(screen.queryByTestId("light-control-page")).toBeNull();
+    expect(track.mock.calls.filter(([definition]) => definition === TrackingEventCatalog.deviceControlView)).toEqual([]);
+  });
+});
