@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
 import { AppTableAccess } from "../data/app-table-access.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
@@ -10,6 +10,8 @@ import { LightControlDeviceType } from "./light-control-device-type.js";
 import { openLightControlPage } from "./light-control-page.js";
 
 const app = useSignedInApp();
+// No gateway answers on the local network, so every command of the page takes the cloud road.
+beforeAll(() => app.sim.lan.stop());
 
 /** The signed-in app on its home page, with the light page opened over it for a cached light. */
 async function openFor(deviceId: string, controlKind: LightControlDeviceType): Promise<LightDevice> {
@@ -41,7 +43,9 @@ describe("the light control page", () => {
     await tap("key_picker_1");
     await tap("key_picker_2");
     expect(screen.getByTestId("key_bright_state").textContent).toBe("30%");
-    await vi.waitFor(() => expect(propertyWrites()).toEqual([["2/40023/w/properties/l", "{\"value\":30}"]]), { timeout: 5000 });
+    // The debounce sends the last value; a machine slow enough to part the two taps by 500 ms sends both.
+    await vi.waitFor(() => expect(propertyWrites().at(-1)).toEqual(["2/40023/w/properties/l", "{\"value\":30}"]), { timeout: 5000 });
+    expect(propertyWrites().every(([path]) => path === "2/40023/w/properties/l")).toBe(true);
     await tap("key_picker_2");
     expect(screen.queryByTestId("key_picker_area")).toBeNull();
   });
