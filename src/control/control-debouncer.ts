@@ -44,14 +44,22 @@ export class ControlDebouncer extends NotifierModel {
     this.schedule(() => sendColorToTarget(target, argb));
   }
 
-  /** A check that is still pending when the page closes runs and sends as usual. */
+  /**
+   * A check that is still pending when the page closes runs and sends as usual. A timer may fire a
+   * little before the monotonic clock has moved 500 ms on (timers count from the event loop's cached
+   * time); such a check waits out the rest instead of dropping the value.
+   */
   private schedule(send: () => void): void {
     this.sets += 1;
     const set = this.sets;
     this.lastSetMs = this.now();
-    setTimeout(() => {
-      if (set === this.sets && this.now() - this.lastSetMs >= CONTROL_DEBOUNCE_MS) send();
-    }, CONTROL_DEBOUNCE_MS);
+    const check = (): void => {
+      if (set !== this.sets) return;
+      const remainingMs = CONTROL_DEBOUNCE_MS - (this.now() - this.lastSetMs);
+      if (remainingMs > 0) setTimeout(check, remainingMs);
+      else send();
+    };
+    setTimeout(check, CONTROL_DEBOUNCE_MS);
   }
 }
 

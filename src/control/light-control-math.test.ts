@@ -121,4 +121,16 @@ describe("slider throttle and debounce on a fake clock", () => {
     vi.advanceTimersByTime(400);
     expect(sent()).toEqual([["ct", 3000]]);
   });
+
+  it("a check whose timer fires before the clock has moved 500 ms on still sends once the rest has passed", () => {
+    let clockMs = 0;
+    const debouncer = new ControlDebouncer(() => clockMs);
+    debouncer.setBrightness(light, 55);
+    clockMs = 497;
+    vi.advanceTimersByTime(500);
+    expect(sent()).toEqual([]);
+    clockMs = 500;
+    vi.advanceTimersByTime(3);
+    expect(sent()).toEqual([["l", 55]]);
+  });
 });
