@@ -7,6 +7,7 @@ import { PLATFORM_INFO_CHANNEL } from "../src/platform/platform-info-client.js";
 import { PREFERENCES_CHANNEL } from "../src/platform/preferences-client.js";
 import { SECURE_STORAGE_CHANNEL } from "../src/platform/secure-storage-client.js";
 import { SQLITE_CHANNEL } from "../src/platform/sqlite-client.js";
+import { STATUS_BAR_CHANNEL } from "../src/platform/status-bar-client.js";
 import { ChannelRegistry } from "./channel-registry.js";
 import type { BluetoothRadio } from "./handlers/bluetooth-radio.js";
 import { registerCloudChannels } from "./handlers/cloud-channels.js";
@@ -21,6 +22,7 @@ import { PreferencesHandler } from "./handlers/preferences-handler.js";
 import { registerProvisioningChannels } from "./handlers/provisioning-channels.js";
 import { SecureStorageHandler } from "./handlers/secure-storage-handler.js";
 import { SqliteHandler } from "./handlers/sqlite-handler.js";
+import { StatusBarHandler } from "./handlers/status-bar-handler.js";
 import type { Connectivity, HostConfig } from "./host-config.js";
 import { StorageFolder } from "./storage-folder.js";
 
@@ -53,6 +55,7 @@ export function createHostChannels(config: HostConfig, hardware: HostHardware = 
     .register(DEVICE_IDENTITY_CHANNEL, new DeviceIdentityHandler(secureStorage))
     .register(CONNECTIVITY_CHANNEL, connectivity)
     .register(PLATFORM_INFO_CHANNEL, new PlatformInfoHandler(config))
+    .register(STATUS_BAR_CHANNEL, new StatusBarHandler())
     .register(INSTALLATION_CHANNEL, { methods: { read: () => config.installation } });
   registerShellChannels(registry, config, storage);
   registerCloudChannels(registry, storage);
