@@ -4,6 +4,7 @@ import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";
 import { useAppModels } from "../shell/app-models.js";
+import { DeveloperModeUnlock } from "../shell/developer-mode-unlock.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import { useNavigator } from "../shell/navigator-view.js";
 import { argbColor } from "../ui/argb-color.js";
@@ -55,7 +56,7 @@ export function AboutPage(): ReactElement {
             title: "Build Version",
             accessoryType: ListItemAccessoryType.AccessoryTypeWidget,
             accessory: detail(known.packageInfo?.buildNumber ?? ""),
-            onTap: () => showPlainToast(strings.app_already_in_development_mode()),
+            onTap: () => void DeveloperModeUnlock.registerTap(strings),
           },
         ]
       : []),

@@ -9,6 +9,7 @@ import { resetLocalizedTextsForTest } from "../l10n/reset-localized-texts-for-te
 import { SharedPreferencesUtils } from "../data/shared-preferences-utils.js";
 import { AppBootstrap } from "./app-bootstrap.js";
 import { AppLogger } from "./app-logger.js";
+import { DeveloperModeUnlock } from "./developer-mode-unlock.js";
 import { applicationSessionServices, AppSessionModel } from "./app-session-model.js";
 import { EnvironmentTable } from "./environment-table.js";
 import { EventBus } from "./event-bus.js";
@@ -20,6 +21,7 @@ import { rootNavigatorKey } from "./root-navigator-key.js";
 export function resetShellForTest(): void {
   AppBootstrap.resetForTest();
   AppLogger.enabled = false;
+  DeveloperModeUnlock.resetForTest();
   EnvironmentTable.resetForTest();
   SharedPreferencesUtils.resetForTest();
   AppSettingsStore.resetForTest();
