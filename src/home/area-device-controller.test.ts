@@ -1,5 +1,18 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { defaultLightAdjustRange, lightRangeForProduct, lightRangeForRoom } from "./area-device-controller.js";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AreaDeviceController, ControlCommandType, defaultLightAdjustRange, lightRangeForProduct, lightRangeForRoom } from "./area-device-controller.js";
+import { cacheDevice, cacheGateway, cacheRooms } from "./home-cache-fixture.js";
+import type { ControlTarget } from "../data/control-target.js";
+import { DeviceDataManager } from "../data/device-data-manager.js";
+import type { CurtainDevice, DualSwitchDevice, LightDevice, MultiGangSwitchDevice } from "../data/device-kinds.js";
+import type { DeviceModel } from "../data/device-model.js";
+import { GroupDataManager } from "../data/group-data-manager.js";
+import { MeshGroupModel } from "../data/mesh-group-model.js";
+import { resetDataManagersForTest } from "../data/reset-data-managers-for-test.js";
+import { RoomDataManager } from "../data/room-data-manager.js";
+import { Scene } from "../data/scene.js";
+import { LanReportDispatcher } from "../link/lan-report-dispatcher.js";
+import { until } from "../link/lan-test-rig.js";
+import { startControlTestRig, type ControlTestRig } from "../control/control-test-rig.js";
 import { LightControlDeviceType } from "../control/light-control-device-type.js";
 import { ProductManager } from "../data/product-manager.js";
 import { ProductProperty, ProductSchema } from "../data/product-schema.js";
@@ -62,5 +75,219 @@ describe("the range of a light product", () => {
   ])("is the default for %s", (_, pid) => {
     ProductManager.putSchemas([schema("11", 1, [{ propId: "ct", max: 6000, min: 3000 }]), schema("12", 0, undefined)]);
     expect(lightRangeForProduct(pid)).toEqual(defaultLightAdjustRange());
+  });
+});
+
+describe("loading a room into the controller", () => {
+  const ROOM = "7";
+  const group = (id: string, online: boolean) =>
+    MeshGroupModel.fromJson({ meshGroupId: id, roomId: ROOM, houseId: "1", deviceIds: [], shadow: { online, propertyMap: { p: false } } });
+
+  function cacheRoom(devices: [id: string, type: number, online?: boolean][], groups: MeshGroupModel[] = []): void {
+    cacheGateway("900", true);
+    cacheRooms([{ roomId: ROOM }]);
+    DeviceDataManager.putAll([], { save: false });
+    for (const [id, type, online] of devices) cacheDevice(id, type, ROOM, { p: false }, online === false ? { shadow: { online: false } } : {});
+    GroupDataManager.putAll(groups, { save: false });
+  }
+
+  const loaded = () => {
+    const controller = new AreaDeviceController();
+    controller.loadRoom(ROOM);
+    return controller;
+  };
+  const ids = (targets: readonly ControlTarget[]) => targets.map((target) => (target instanceof MeshGroupModel ? target.meshGroupId : (target as DeviceModel).deviceId));
+
+  afterEach(() => resetDataManagersForTest());
+
+  it("orders groups, then lights and curtains, then sensors and panels, then the rest, each in cache order", () => {
+    cacheRoom([["1", 129], ["2", 7], ["3", 6], ["4", 1], ["5", 128], ["6", 256]], [group("70", true)]);
+    const controller = loaded();
+    expect(ids(controller.targets)).toEqual(["70", "3", "4", "1", "5", "2", "6"]);
+    expect([...controller.commandGroups.keys()]).toEqual([ControlCommandType.Light, ControlCommandType.Curtain]);
+    expect(ids(controller.commandGroups.get(ControlCommandType.Light)!)).toEqual(["70", "4"]);
+    expect(controller.targetAt(0)).toBe(controller.targets[0]);
+    expect([controller.targetAt(-1), controller.targetAt(controller.targets.length)]).toEqual([undefined, undefined]);
+  });
+
+  it.each([
+    ["an online light that is off", [["1", 1]], [group("70", false)], { light: true, curtain: false }],
+    ["an offline light and an offline curtain", [["1", 1, false], ["2", 6, false]], [], { light: false, curtain: false }],
+    ["an online group and an online curtain", [["2", 6]], [group("70", true)], { light: true, curtain: true }],
+  ] as const)("online flags with %s", (_, devices, groups, expected) => {
+    cacheRoom(devices.map((entry) => [...entry]), [...groups]);
+    const controller = loaded();
+    expect({ light: controller.hasOnlineLight, curtain: controller.hasOnlineCurtain }).toEqual(expected);
+  });
+
+  it("gives a room of sensors and switches no command groups, so no light section", () => {
+    cacheRoom([["1", 129], ["2", 7], ["3", 13]]);
+    const controller = loaded();
+    expect(controller.targets).toHaveLength(3);
+    expect(controller.commandGroups.size).toBe(0);
+    expect(controller.hasNoLightSection()).toBe(true);
+  });
+
+  it("keeps the rows it has when a reload finds the room gone, and loads nothing for an empty id", () => {
+    cacheRoom([["1", 1]]);
+    const controller = loaded();
+    const notified = vi.fn();
+    controller.addListener(notified);
+    RoomDataManager.putAll([], { save: false });
+    controller.loadRoom(ROOM);
+    controller.loadRoom("");
+    expect(controller.room).toBeUndefined();
+    expect(ids(controller.targets)).toEqual(["1"]);
+    expect(controller.hasOnlineLight).toBe(true);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it("follows reports once however often it registers, rebuilding a second after the last report about its room", () => {
+    vi.useFakeTimers();
+    try {
+      cacheRoom([["1", 1]]);
+      cacheDevice("99", 1, "8");
+      const controller = loaded();
+      const notified = vi.fn();
+      controller.addListener(notified);
+      controller.listenToLanReports();
+      controller.listenToLanReports();
+      expect(LanReportDispatcher.reportListeners.filter((listener) => listener === controller.onReport)).toHaveLength(1);
+      controller.onReport({ id: 99, nt: 2 });
+      vi.advanceTimersByTime(2000);
+      expect(notified).not.toHaveBeenCalled();
+      controller.onReport({ id: 1, nt: 2 });
+      vi.advanceTimersByTime(600);
+      controller.onReport({ id: "1", nt: "2" });
+      vi.advanceTimersByTime(999);
+      expect(notified).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(notified).toHaveBeenCalledTimes(1);
+      controller.onReport({ id: 1, nt: 2 });
+      controller.dispose();
+      vi.advanceTimersByTime(2000);
+      expect(notified).toHaveBeenCalledTimes(1);
+      expect(LanReportDispatcher.reportListeners).not.toContain(controller.onReport);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("the controller's commands against the simulated installation", () => {
+  let rig: ControlTestRig;
+  beforeEach(async () => {
+    rig = await startControlTestRig();
+  });
+  afterEach(async () => {
+    await rig.stop();
+  });
+
+  const device = <T,>(id: string) => DeviceDataManager.deviceById(id) as T;
+  /** The cloud property writes received so far, as [target path, value]. */
+  async function writes(count: number): Promise<[string, unknown][]> {
+    await until(() => rig.sim.control.received("cloud").filter((request) => request.path.includes("/controll/")).length >= count);
+    return rig.cloudRequests().filter((request) => request.path.includes("/controll/")).map((request) => [request.path.replace(/^.*\/controll\/device\//, ""), (JSON.parse(request.body) as { value: unknown }).value]);
+  }
+  const cardEvents = () => rig.tracked().filter(({ event }) => event === "sub_area_card_device_turn_on_off_click");
+
+  it.each([
+    ["a light of unknown power is switched off", "40002", (light: LightDevice) => (light.deviceState.isOn = undefined), "2/40002/w/properties/p", false, (light: LightDevice) => light.deviceState.isOn],
+    ["a dual switch with one channel on goes all off", "40024", (dual: DualSwitchDevice) => Object.assign(dual.deviceState, { isOn_1: true, isOn_2: false }), "2/40024/w/properties/p", false, (dual: DualSwitchDevice) => [dual.deviceState.isOn_1, dual.deviceState.isOn_2]],
+    ["a dual switch known all off goes all on", "40024", (dual: DualSwitchDevice) => Object.assign(dual.deviceState, { isOn_1: false, isOn_2: false }), "2/40024/w/properties/p", true, (dual: DualSwitchDevice) => [dual.deviceState.isOn, dual.deviceState.isOn_1, dual.deviceState.isOn_2]],
+    ["a dual switch with a channel unknown goes all off", "40024", (dual: DualSwitchDevice) => Object.assign(dual.deviceState, { isOn_1: false, isOn_2: undefined }), "2/40024/w/properties/p", false, (dual: DualSwitchDevice) => dual.deviceState.isOn_2],
+    ["a multi-gang switch with every channel off goes all on", "40025", (gang: MultiGangSwitchDevice) => gang.deviceState.channels.fill(false), "2/40025/w/properties/0-sp", true, (gang: MultiGangSwitchDevice) => [...gang.deviceState.channels]],
+  ] as [string, string, (target: never) => void, string, boolean, (target: never) => unknown][])("%s, shown at once", async (_, id, prepare, path, value, shown) => {
+    const target = device<never>(id);
+    prepare(target);
+    const controller = new AreaDeviceController();
+    const notified = vi.fn();
+    controller.addListener(notified);
+    controller.toggleTarget(target as ControlTarget);
+    const expected = shown(target);
+    expect(Array.isArray(expected) ? expected : [expected]).toEqual(Array.isArray(expected) ? expected.map(() => value) : [value]);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(cardEvents()).toHaveLength(1);
+    expect(await writes(1)).toEqual([[path, value]]);
+    await until(() => notified.mock.calls.length === 2);
+  });
+
+  it("leaves an offline light alone: nothing sent, nothing recorded", async () => {
+    const light = device<LightDevice>("40002");
+    light.deviceState.isOnline = false;
+    new AreaDeviceController().toggleTarget(light);
+    expect([light.deviceState.isOn, rig.tracked()]).toEqual([true, []]);
+    new AreaDeviceController().toggleTarget(device<LightDevice>("40001"));
+    expect(await writes(1)).toEqual([["2/40001/w/properties/p", false]]);
+  });
+
+  it("moves a curtain shown open to 0 through the cloud, and shows the position only once the write succeeded", async () => {
+    await rig.connect(["30001"]);
+    const curtain = device<CurtainDevice>("40014");
+    const controller = new AreaDeviceController();
+    const notified = vi.fn();
+    controller.addListener(notified);
+    controller.toggleCurtain(true, curtain);
+    expect(curtain.deviceState.percentageOfWindow).toBe(100);
+    expect(cardEvents()).toHaveLength(1);
+    expect(await writes(1)).toEqual([["2/40014/w/properties/tp", 0]]);
+    await until(() => notified.mock.calls.length === 1);
+    expect(curtain.deviceState.percentageOfWindow).toBe(0);
+  });
+
+  it("tells the caller of a room command's success, then reloads the room from the cloud", async () => {
+    const controller = new AreaDeviceController();
+    controller.loadRoom("50001");
+    const lobby = RoomDataManager.roomById("50001")!;
+    const results: string[] = [];
+    controller.roomTurnOn(lobby, (code) => results.push(`failed ${code}`), (text) => results.push(text));
+    await until(() => rig.sim.control.received("cloud").some((request) => request.path.endsWith("/room/50001/r/detail")));
+    expect(results).toHaveLength(1);
+    expect(results[0]).not.toMatch(/^failed/);
+    expect(rig.tracked().map(({ event }) => event)).toContain("sub_area_all_turn_on_click");
+  });
+
+  it("runs a scene of the room, tells the caller without a result, then reloads the room", async () => {
+    const controller = new AreaDeviceController();
+    const scene = Scene.fromJson({ sceneId: "80003" });
+    const succeeded = vi.fn();
+    controller.applyScene("50003", scene, () => {}, succeeded);
+    await until(() => rig.sim.control.received("cloud").some((request) => request.path.endsWith("/room/50003/r/detail")));
+    expect(succeeded).toHaveBeenCalledWith();
+    expect(rig.tracked().map(({ event }) => event)).toContain("sub_area_scene_apply_click");
+  });
+
+  it("passes a room command's failure on and does not reload the room", async () => {
+    rig.sim.control.setFault({ kind: "reply_code", pathPrefix: "/apis/iot/v1/controll/", code: "3001" });
+    const controller = new AreaDeviceController();
+    const failures: (string | undefined)[] = [];
+    await new Promise<void>((resolve) =>
+      controller.roomCloseCurtains(RoomDataManager.roomById("50002"), (code) => (failures.push(code), resolve()), () => resolve()),
+    );
+    expect(failures).toEqual(["3001"]);
+    expect(rig.tracked().map(({ event }) => event)).toContain("sub_area_all_turn_off_curtain_click");
+    expect(rig.sim.control.received("cloud").some((request) => request.path.includes("/r/detail"))).toBe(false);
+  });
+
+  it("records a room command without a room and sends nothing", () => {
+    new AreaDeviceController().roomTurnOff(undefined, () => {}, () => {});
+    expect(rig.tracked().map(({ event }) => event)).toEqual(["sub_area_all_turn_off_click"]);
+  });
+
+  it("refreshes a room: the callback runs on success and on failure, and only a success reloads the room", async () => {
+    const controller = new AreaDeviceController();
+    controller.loadRoom("50001");
+    const before = controller.targets;
+    rig.sim.control.setFault({ kind: "http_status", pathPrefix: "/apis/iot/v1/room/", status: 500 });
+    const failed = vi.fn();
+    await controller.refreshRoom("50001", failed);
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(controller.targets).toBe(before);
+    rig.sim.control.clearFault();
+    const done = vi.fn();
+    await controller.refreshRoom("50001", done);
+    await until(() => done.mock.calls.length === 1);
+    expect(controller.targets).not.toBe(before);
+    expect(controller.targets.length).toBe(before.length);
   });
 });
