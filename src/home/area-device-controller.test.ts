@@ -222,7 +222,6 @@ describe("the controller's commands against the simulated installation", () => {
   });
 
   it("moves a curtain shown open to 0 through the cloud, and shows the position only once the write succeeded", async () => {
-    await rig.connect(["30001"]);
     const curtain = device<CurtainDevice>("40014");
     const controller = new AreaDeviceController();
     const notified = vi.fn();
