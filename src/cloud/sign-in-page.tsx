@@ -3,6 +3,7 @@ import { ActivityIndicator, Animated, Easing, Image, Pressable, ScrollView, Text
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";
+import { DeveloperModeUnlock } from "../shell/developer-mode-unlock.js";
 import { useAppModels } from "../shell/app-models.js";
 import { useNavigator } from "../shell/navigator-view.js";
 import { argbColor } from "../ui/argb-color.js";
@@ -51,6 +52,8 @@ export function SignInPage(): ReactElement {
   );
   const [accountFocused, setAccountFocused] = useState(true);
   const [passwordHidden, setPasswordHidden] = useState(true);
+  // Rebuilds the page once developer mode turns on, so that the developer icon shows at once.
+  const [, setRevision] = useState(0);
   useEffect(() => () => shake.stopAnimation(), [shake]);
   const openDocument = (url: string) => void navigator.pushPage("/webviewpage", () => <WebViewPage url={url} />);
 
@@ -71,7 +74,13 @@ export function SignInPage(): ReactElement {
             </Pressable>
           ) : null}
           <View style={{ paddingHorizontal: 30 }}>
-            <Image testID="sign-in-logo" source={assetSource("res/images/login/login_header_logo.png")} style={{ width: 60, height: 60, marginTop: -30 }} />
+            <Pressable
+              testID="sign-in-logo"
+              onPress={() => void DeveloperModeUnlock.registerTap(stringsRef.current, () => setRevision((revision) => revision + 1))}
+              style={{ alignSelf: "flex-start", marginTop: -30 }}
+            >
+              <Image source={assetSource("res/images/login/login_header_logo.png")} style={{ width: 60, height: 60 }} />
+            </Pressable>
             <Text style={{ marginTop: 16, fontSize: 24, fontWeight: "700", color: "#333333" }}>{strings.app_name()}</Text>
             <View style={{ marginTop: 40, flexDirection: "row", alignItems: "center", borderBottomWidth: 0.5, borderBottomColor: "#DDDDDD", height: 50 }}>
               <TextInput

@@ -6,6 +6,8 @@ import { ProjectDetailPage } from "../cloud/project-detail-page.js";
 import { ProjectMemberInfoPage } from "../cloud/project-member-info-page.js";
 import { SignInPage } from "../cloud/sign-in-page.js";
 import { WebViewPage } from "../cloud/web-view-page.js";
+import { DevelopmentModePage } from "./development-mode-page.js";
+import { LogFileListPage } from "./log-file-list-page.js";
 import { MainTabsPage } from "./main-tabs-page.js";
 import { HomePage } from "../home/home-page.js";
 import { RoutePlaceholderPage } from "./route-placeholder-page.js";
@@ -27,9 +29,9 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/project_detail_page", () => <ProjectDetailPage />],
   ["/projectMemberInfoPage", () => <ProjectMemberInfoPage />],
   ["/project_management_page", "ProjectManagementPage"],
-  ["/loglistpage", "LogFileListPage"],
+  ["/loglistpage", () => <LogFileListPage />],
   ["/gatewayTransformLogPage", "GatewayLogPage"],
-  ["/development_mode", "DevelopmentModePage"],
+  ["/development_mode", () => <DevelopmentModePage />],
   ["/toolboxpage", "ToolboxPage"],
   ["/resetdevicepage", "ResetDevicePage"],
   ["/resetlockpage", "ResetLockPage"],
