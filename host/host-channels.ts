@@ -1,3 +1,4 @@
+import { APP_INSTALL_CHANNEL } from "../src/platform/app-install-client.js";
 import { CONNECTIVITY_CHANNEL } from "../src/platform/connectivity-client.js";
 import { DEVICE_IDENTITY_CHANNEL } from "../src/platform/device-identity-client.js";
 import { FILES_CHANNEL } from "../src/platform/files-client.js";
@@ -8,7 +9,10 @@ import { PREFERENCES_CHANNEL } from "../src/platform/preferences-client.js";
 import { SECURE_STORAGE_CHANNEL } from "../src/platform/secure-storage-client.js";
 import { SQLITE_CHANNEL } from "../src/platform/sqlite-client.js";
 import { STATUS_BAR_CHANNEL } from "../src/platform/status-bar-client.js";
+import { STORAGE_FOLDERS_CHANNEL } from "../src/platform/storage-folders-client.js";
+import { URL_LAUNCHER_CHANNEL } from "../src/platform/url-launcher-client.js";
 import { ChannelRegistry } from "./channel-registry.js";
+import { AppInstallHandler } from "./handlers/app-install-handler.js";
 import type { BluetoothRadio } from "./handlers/bluetooth-radio.js";
 import { registerCloudChannels } from "./handlers/cloud-channels.js";
 import { ConnectivityHandler } from "./handlers/connectivity-handler.js";
@@ -23,6 +27,8 @@ import { registerProvisioningChannels } from "./handlers/provisioning-channels.j
 import { SecureStorageHandler } from "./handlers/secure-storage-handler.js";
 import { SqliteHandler } from "./handlers/sqlite-handler.js";
 import { StatusBarHandler } from "./handlers/status-bar-handler.js";
+import { StorageFoldersHandler } from "./handlers/storage-folders-handler.js";
+import { UrlLauncherHandler } from "./handlers/url-launcher-handler.js";
 import type { Connectivity, HostConfig } from "./host-config.js";
 import { StorageFolder } from "./storage-folder.js";
 
@@ -56,6 +62,9 @@ export function createHostChannels(config: HostConfig, hardware: HostHardware = 
     .register(CONNECTIVITY_CHANNEL, connectivity)
     .register(PLATFORM_INFO_CHANNEL, new PlatformInfoHandler(config))
     .register(STATUS_BAR_CHANNEL, new StatusBarHandler())
+    .register(APP_INSTALL_CHANNEL, new AppInstallHandler(storage))
+    .register(STORAGE_FOLDERS_CHANNEL, new StorageFoldersHandler(config))
+    .register(URL_LAUNCHER_CHANNEL, new UrlLauncherHandler(storage))
     .register(INSTALLATION_CHANNEL, { methods: { read: () => config.installation } });
   registerShellChannels(registry, config, storage);
   registerCloudChannels(registry, storage);

@@ -31,6 +31,8 @@ export function checkFixture(fixture: SimFixture): void {
     unique(firmwareIds, String(file.id), "firmware file id");
     if (!Number.isInteger(file.sizeBytes) || file.sizeBytes <= 0) fail(`firmware file ${file.id} has no size`);
   }
+  const app = fixture.appVersion;
+  if (app !== undefined && (!Number.isInteger(app.sizeBytes) || app.sizeBytes <= 0)) fail(`the app version ${app.version} has no package size`);
 }
 
 function checkHouse(content: HouseContent, userIds: Set<string>, ids: Record<"device" | "gateway" | "room" | "area" | "group" | "scene", Set<string>>): void {

@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { checkFixture } from "./fixture-check.js";
 import { device as deviceRecord, DeviceType, gateway as gatewayRecord } from "./fixtures/fixture-builders.js";
 import type {
+  AppVersionSpec,
   AreaRecord,
   DeviceRecord,
   GatewayRecord,
@@ -97,6 +98,16 @@ export interface FirmwareFile {
   md5: string;
 }
 
+/** The app package with its bytes, its file name and the digest the version check announces. */
+export interface AppPackage extends AppVersionSpec {
+  fileName: string;
+  image: Uint8Array;
+  /** Lower-case hexadecimal MD5 as announced: the image's own unless the fixture says otherwise. */
+  md5: string;
+}
+
+const DEFAULT_APP_VERSION: AppVersionSpec = { version: "1.0.0", description: "Fixes and improvements", digitalVersion: 100, forceUpgradeVersion: 0, sizeBytes: 1024 };
+
 export class SimModelError extends Error {}
 
 /**
@@ -112,6 +123,7 @@ export class SimModel {
   private gatewaysById = new Map<string, { house: HouseContent; gateway: GatewayRecord }>();
   private groupsById = new Map<string, { house: HouseContent; group: MeshGroupRecord }>();
   private firmware: FirmwareFile[] = [];
+  private app!: AppPackage;
   private readonly tokens = new Map<string, TokenGrant>();
   private pending = new Map<string, PendingDeviceFields>();
   private bindTokens = new Map<string, string>();
@@ -258,6 +270,11 @@ export class SimModel {
     return file === undefined ? undefined : copyFirmware(file);
   }
 
+  /** The app package the version check offers. */
+  appPackage(): AppPackage {
+    return { ...this.app, image: this.app.image.slice() };
+  }
+
   // Changes
 
   /** Merges property values into a device's shadow. */
@@ -398,6 +415,9 @@ export class SimModel {
       const image = firmwareImage(spec.id, spec.sizeBytes);
       return { ...spec, fileName: `firmware-${spec.pid}-${spec.version}.bin`, image, md5: createHash("md5").update(image).digest("hex") };
     });
+    const app = this.fixture.appVersion ?? DEFAULT_APP_VERSION;
+    const appImage = firmwareImage(app.digitalVersion, app.sizeBytes);
+    this.app = { ...app, fileName: `lumivane-iot-${app.version}.apk`, image: appImage, md5: app.announcedMd5 ?? createHash("md5").update(appImage).digest("hex") };
   }
 
   private content(houseId: string): HouseContent {

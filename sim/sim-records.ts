@@ -259,6 +259,22 @@ export interface FirmwareFileSpec {
   sizeBytes: number;
 }
 
+/**
+ * The app package the cloud's version check offers (one for both platforms). Its bytes are made
+ * like a firmware image's, from the size and the build number.
+ */
+export interface AppVersionSpec {
+  version: string;
+  description: string;
+  /** Build number of the offered package. */
+  digitalVersion: number;
+  /** Builds below this number must update. */
+  forceUpgradeVersion: number;
+  sizeBytes: number;
+  /** A digest the check announces in place of the package's own: a package that fails its check. */
+  announcedMd5?: string;
+}
+
 /** The content of one project. */
 export interface HouseContent {
   house: HouseRecord;
@@ -278,4 +294,6 @@ export interface SimFixture {
   users: UserRecord[];
   houses: HouseContent[];
   firmwareFiles: FirmwareFileSpec[];
+  /** The app version the cloud offers; a package of build 100, not forced, unless given. */
+  appVersion?: AppVersionSpec;
 }

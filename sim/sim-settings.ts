@@ -16,6 +16,8 @@ export const simSettings = {
   configKeyWord: "LvCfg07",
   /** The cloud's secret from which each mesh device's factory key is derived (the simulation's own; the app never sees it). */
   meshFactorySecret: "sim-mesh-factory-secret-1",
+  /** The application's page in the App Store, opened on iOS in place of a download. */
+  appStorePage: "itms-apps://apps.apple.com/app/id1000000001",
 } as const;
 
 export interface OAuthClient {

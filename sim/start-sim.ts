@@ -115,5 +115,6 @@ export function installationConfigFor(sim: Sim): PlatformMap {
     ports: { ...simSettings.ports, discovery: sim.configMode.discoveryPort, gateway: sim.lan.gatewayPort, configuration: sim.configMode.configurationPort },
     productWord: simSettings.productWord,
     configurationKeyWord: simSettings.configKeyWord,
+    appStorePage: simSettings.appStorePage,
   };
 }

@@ -1,4 +1,5 @@
 import { accountRoutes } from "./routes-account.js";
+import { appUpgradeRoutes } from "./routes-app-upgrade.js";
 import { controlRoutes } from "./routes-control.js";
 import { dataRoutes } from "./routes-data.js";
 import { fileRoutes } from "./routes-files.js";
@@ -12,4 +13,4 @@ import type { CloudRoute } from "./cloud-route.js";
  * Every endpoint the simulated cloud answers. Each area of the API keeps its endpoints in a module
  * of its own (routes-<area>.ts exporting a list of routes) and is listed here, once.
  */
-export const cloudRoutes: readonly CloudRoute[] = [...accountRoutes, ...repositoryRoutes, ...userRoutes, ...fileRoutes, ...provisioningRoutes, ...dataRoutes, ...sceneRoutes, ...controlRoutes];
+export const cloudRoutes: readonly CloudRoute[] = [...accountRoutes, ...appUpgradeRoutes, ...repositoryRoutes, ...userRoutes, ...fileRoutes, ...provisioningRoutes, ...dataRoutes, ...sceneRoutes, ...controlRoutes];

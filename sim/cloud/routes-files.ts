@@ -9,7 +9,11 @@ import type { CloudContext, CloudReply, CloudRoute } from "./cloud-route.js";
 function serveFile(context: CloudContext): CloudReply {
   const file = context.model.firmwareFile(Number(context.params["id"]));
   if (file === undefined || file.fileName !== context.params["name"]) return failure(404, "404", `No file ${context.request.path}`);
-  const image = file.image;
+  return serveBytes(context, file.image);
+}
+
+/** Answers a download of these bytes, honouring the request's range and "mode" as the file server does. */
+export function serveBytes(context: CloudContext, image: Uint8Array): CloudReply {
   const mode = context.request.query.get("mode");
   const contentType = "application/octet-stream";
   if (mode === "nolength") return { status: 200, bytes: image, contentType, withoutLength: true };

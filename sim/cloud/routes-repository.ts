@@ -186,9 +186,6 @@ const routes: [CloudRoute["method"], string | RegExp, (context: CloudContext) =>
     const list = ids(body, "deviceIds").flatMap((deviceId) => firmwareRows(context, deviceId).slice(-1));
     return envelope({ success: true, code: "200", msg: "success", list });
   }],
-  ["POST", "/appupgrade/r/latestfile", () =>
-    envelope({ androidStatus: 1, description: "Fixes and improvements", digitalVersion: 100, fileSize: "1024", id: 1, iosStatus: 1, md5: null, name: "lumivane", path: null, type: 4, valid: 1, version: "1.0.0", forceUpgrade: 0, forceUpgradeVersion: 0 }),
-  ],
   ["POST", /\/panel\/w\/button\/event\/(?<buttonEventId>[^/]+)\/reset/, (context) => panelReply(context, panelOfButtonEvent(context, context.params["buttonEventId"] ?? ""))],
   ["POST", "/panel/w/button/event/update", (context) => panelReply(context, text(readJsonBody(context), "deviceId"))],
   ["POST", /\/panel\/r\/detail\/(?<deviceId>[^/]+)/, (context) => panelReply(context, context.params["deviceId"] ?? "")],

@@ -3,13 +3,14 @@ import { SharedPreferencesUtils } from "../data/shared-preferences-utils.js";
 import { PreferencesClient } from "../platform/preferences-client.js";
 import { PopupNavigator } from "../ui/popup-navigator.js";
 import { AppBootstrap } from "./app-bootstrap.js";
-import { applicationSessionServices, AppSessionModel, type LatestAppVersion, type SessionServices } from "./app-session-model.js";
+import { AppVersionInfo } from "../cloud/repository-records.js";
+import { applicationSessionServices, AppSessionModel, type SessionServices } from "./app-session-model.js";
 import { useFreshTestHost } from "./fresh-test-host.js";
 
 useFreshTestHost();
 
 /** Cloud answers given by the test, and what the model did with them. */
-function answering(answers: { version?: LatestAppVersion; memberType?: number | null; fails?: boolean; houseCount?: number }): void {
+function answering(answers: { version?: AppVersionInfo; memberType?: number | null; fails?: boolean; houseCount?: number }): void {
   const services: SessionServices = {
     ...applicationSessionServices,
     getLatestAppVersion: (onSuccess) => {
@@ -29,9 +30,9 @@ describe("AppSessionModel", () => {
   it.each([
     [{ digitalVersion: 121, forceUpgradeVersion: 100 }, true, false],
     [{ digitalVersion: 121, forceUpgradeVersion: 121 }, true, true],
-    [{ digitalVersion: null, forceUpgradeVersion: null }, false, false],
+    [{}, false, false],
   ])("compares installed build 120 with %o: new version %s, forced %s, and notifies", (record, hasNewVersion, forced) => {
-    answering({ version: { ...record, hasNewVersion: false } });
+    answering({ version: { ...AppVersionInfo.fromJson(record), hasNewVersion: false } });
     const model = new AppSessionModel();
     installedBuild(model, "120");
     let notified = 0;

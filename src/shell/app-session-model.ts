@@ -1,4 +1,5 @@
 import { ApiRepository } from "../cloud/api-repository.js";
+import type { AppVersionInfo } from "../cloud/repository-records.js";
 import { AppSettingsStore } from "../data/app-settings-store.js";
 import { HouseDataManager } from "../data/house-data-manager.js";
 import { SettingsKeys } from "../data/shared-preferences-utils.js";
@@ -11,16 +12,10 @@ import { showProjectRemovedDialog } from "./project-removed-dialog.js";
 import { RouteObserver } from "./route-observer.js";
 import { TrackingEventCatalog } from "./tracking-event-catalog.js";
 
-/** The newest app package that the cloud offers for this platform. */
-export interface LatestAppVersion {
-  digitalVersion: number | null;
-  forceUpgradeVersion: number | null;
-  hasNewVersion: boolean;
-}
-
 /** The services of other subsystems that the session model calls; each reports through its callbacks only. */
 export interface SessionServices {
-  getLatestAppVersion(onSuccess: (version: LatestAppVersion) => void): void;
+  /** The newest app package for this platform; a refused or failed check does not answer. */
+  getLatestAppVersion(onSuccess: (version: AppVersionInfo) => void): void;
   /** The user's member type in the project (null when the reply has none). */
   getMemberInfo(uid: string, houseId: string, onSuccess: (memberType: number | null) => void, onFailure: () => void): void;
   /** Reloads the project list; on success tells how many projects the user has now. */
@@ -33,7 +28,7 @@ const nothing = (): void => {};
 
 /** The services as the application has them now. */
 export const applicationSessionServices: SessionServices = {
-  getLatestAppVersion: nothing,
+  getLatestAppVersion: (onSuccess) => void ApiRepository.getLatestAppVersion(onSuccess, nothing),
   getMemberInfo: (uid, houseId, onSuccess, onFailure) =>
     void ApiRepository.getMemberInfo(uid, houseId, (reply) => onSuccess(reply.data?.memberType ?? null), () => onFailure()),
   reloadHouseList: (onSuccess) => void HouseDataManager.loadFromCloud(() => onSuccess(HouseDataManager.houseList().length)),
@@ -49,7 +44,8 @@ export class AppSessionModel extends NotifierModel {
   static readonly routeObserver = new RouteObserver();
   static services: SessionServices = applicationSessionServices;
 
-  latestAppVersion: LatestAppVersion | null = null;
+  /** The newest app package that the cloud offers for this platform. */
+  latestAppVersion: AppVersionInfo | null = null;
   packageInfo: PackageInfo | null = null;
   forceUpdate = false;
   houseIdentity = DEFAULT_IDENTITY;
@@ -73,7 +69,7 @@ export class AppSessionModel extends NotifierModel {
       const installed = Number.isNaN(build) ? 0 : build;
       version.hasNewVersion = installed < (version.digitalVersion ?? 0);
       this.latestAppVersion = version;
-      this.forceUpdate = version.forceUpgradeVersion !== null && installed < version.forceUpgradeVersion;
+      this.forceUpdate = version.forceUpgradeVersion !== undefined && installed < version.forceUpgradeVersion;
       notifyIfActive(this);
     });
   }

@@ -3,12 +3,13 @@ import type { PopupNavigator } from "./popup-navigator.js";
 
 /**
  * Pushes a modal dialog route with the standard fade onto the navigator; its barrier (black at 54 %
- * by default) does not close it on a tap. Answers the route's id and the future of its result.
+ * by default) does not close it on a tap; a back guard that answers false keeps it on the back key.
+ * Answers the route's id and the future of its result.
  */
 export function showPopupRoute(
   builder: () => ReactNode,
   navigator: PopupNavigator,
-  options: { barrierColor?: number } = {},
+  options: { barrierColor?: number; onWillPop?: () => boolean | Promise<boolean> } = {},
 ): { id: number; result: Promise<unknown> } {
   return navigator.push({
     build: builder,
@@ -16,5 +17,6 @@ export function showPopupRoute(
     barrierDismissible: false,
     transitionDuration: 150,
     fadeContent: true,
+    ...(options.onWillPop ? { onWillPop: options.onWillPop } : {}),
   });
 }
