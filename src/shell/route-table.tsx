@@ -10,6 +10,8 @@ import { DevelopmentModePage } from "./development-mode-page.js";
 import { LogFileListPage } from "./log-file-list-page.js";
 import { MainTabsPage } from "./main-tabs-page.js";
 import { HomePage } from "../home/home-page.js";
+import { SubAreaDetailPage } from "../home/sub-area-detail-page.js";
+import { ProjectManagementPage } from "../home/project-management-page.js";
 import { RoutePlaceholderPage } from "./route-placeholder-page.js";
 
 type PageBuilder = () => ReactElement;
@@ -28,7 +30,7 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/webviewpage", () => <WebViewPage />],
   ["/project_detail_page", () => <ProjectDetailPage />],
   ["/projectMemberInfoPage", () => <ProjectMemberInfoPage />],
-  ["/project_management_page", "ProjectManagementPage"],
+  ["/project_management_page", () => <ProjectManagementPage />],
   ["/loglistpage", () => <LogFileListPage />],
   ["/gatewayTransformLogPage", "GatewayLogPage"],
   ["/development_mode", () => <DevelopmentModePage />],
@@ -73,7 +75,7 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/AreaSubManagementSettingPage", "AreaSubManagementSettingPage"],
   ["/AreaSubManagementDevicePage", "AreaSubManagementDevicePage"],
   ["/AreaSubInfoPage", "AreaSubInfoPage"],
-  ["/subAreaDetail", "SubAreaDetailPage"],
+  ["/subAreaDetail", () => <SubAreaDetailPage />],
   ["/locationSelectionPage", "LocationSelectionPage"],
   ["/locationAreaClassificationListPage", "LocationAreaListPage"],
   ["/locationSearchAndSelectPage", "LocationSearchPage"],
