@@ -6,12 +6,15 @@ import { AppBootstrap } from "../shell/app-bootstrap.js";
 import { useAppModels } from "../shell/app-models.js";
 import { DeveloperModeUnlock } from "../shell/developer-mode-unlock.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
+import { AppUpdater } from "../shell/app-updater.js";
 import { useNavigator } from "../shell/navigator-view.js";
 import { argbColor } from "../ui/argb-color.js";
 import { CardContainer } from "../ui/card-container.js";
+import { CommonDialog } from "../ui/common-dialog.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { PageHeader } from "../ui/page-header.js";
+import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { textStyle } from "../ui/text-style-value.js";
@@ -27,7 +30,24 @@ export function AboutPage(): ReactElement {
   const navigator = useNavigator();
   const { session } = useAppModels();
   const [scroll] = useState(() => new ScrollController());
-  const [known] = useState(() => ({ hasNewVersion: session.latestAppVersion?.hasNewVersion === true, packageInfo: session.packageInfo }));
+  const popups = usePopupNavigator();
+  const [known] = useState(() => ({ latest: session.latestAppVersion, hasNewVersion: session.latestAppVersion?.hasNewVersion === true, packageInfo: session.packageInfo }));
+  const offerUpdate = (): void => {
+    const latest = known.latest;
+    if (latest === null || !known.hasNewVersion) {
+      showPlainToast(strings.app_upgrade_current_no_upgrade());
+      return;
+    }
+    CommonDialog.showAlert(popups, {
+      title: strings.app_upgrade_title(latest.version ?? ""),
+      message: strings.app_upgrade_content(latest.description ?? ""),
+      messageAlign: "left",
+      messageTextAlign: "left",
+      cancelText: strings.app_upgrade_dialog_cancel(),
+      confirmText: strings.app_upgrade_dialog_ok(),
+      onConfirm: () => void AppUpdater.downloadAndInstall({ popups, strings, session }, latest.path ?? "", latest.md5 ?? ""),
+    });
+  };
   const openDocument = (url: string) => void navigator.pushPage("/webviewpage", () => <WebViewPage url={url} />);
   const detail = (text: string) => <Text style={{ fontSize: 15, color: "#999999", marginRight: 6 }}>{text}</Text>;
   const rows = [
@@ -43,9 +63,7 @@ export function AboutPage(): ReactElement {
           {detail(strings.app_upgrade_subtitle(known.packageInfo?.version ?? ""))}
         </View>
       ),
-      onTap: () => {
-        if (!known.hasNewVersion) showPlainToast(strings.app_upgrade_current_no_upgrade());
-      },
+      onTap: offerUpdate,
     },
     { key: "terms", title: strings.person_setting_about_service_policy(), accessoryType: ListItemAccessoryType.AccessoryTypeArrow, onTap: () => openDocument(DocumentAddresses.license) },
     { key: "privacy", title: strings.person_setting_about_service_privacy(), accessoryType: ListItemAccessoryType.AccessoryTypeArrow, onTap: () => openDocument(DocumentAddresses.privacy) },

@@ -1,0 +1,115 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
+import { DEMO_MEMBER, DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
+import { DeviceDataManager } from "../data/device-data-manager.js";
+import { GroupDataManager } from "../data/group-data-manager.js";
+import { RoomDataManager } from "../data/room-data-manager.js";
+import { EventBus } from "../shell/event-bus.js";
+import { EventNames } from "../shell/event-names.js";
+import { EventTracker } from "../shell/event-tracker.js";
+import { rootNavigatorKey } from "../shell/root-navigator-key.js";
+import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
+import { quickGridCellAt } from "./sub-area-quick-grid.js";
+
+const app = useSignedInApp();
+beforeEach(() => app.sim.control.reset(demoFixture));
+
+const MEETING = "50002";
+const CORRIDOR = "50005";
+const navigator = () => rootNavigatorKey.currentState!;
+const text = (testID: string) => screen.getByTestId(testID).textContent;
+
+/** The signed-in app with the sub-area page pushed with these arguments, once the project is cached. */
+async function openPage(userId: number, args: unknown): Promise<void> {
+  await app.render(userId);
+  await vi.waitFor(() => expect(RoomDataManager.roomById(MEETING)?.controlTargets().length).toBeGreaterThan(0), { timeout: 10_000 });
+  await act(async () => {
+    void navigator().pushNamed("/subAreaDetail", args);
+  });
+  await vi.waitFor(() => expect(screen.getByTestId("sub-area-detail-page")).toBeDefined());
+}
+
+describe("the grid's cells", () => {
+  it.each([
+    [0, false, "lights", 0],
+    [2, false, "lights", 2],
+    [3, false, "curtains", 0],
+    [5, false, "curtains", 2],
+    [1, true, "curtains", 1],
+  ] as const)("cell %i (no lights: %s) is the %s row, column %i", (index, noLights, row, column) => {
+    expect(quickGridCellAt(index, noLights)).toEqual({ row, column });
+  });
+});
+
+describe("the sub-area detail page", () => {
+  it("shows the administrator the room's scenes, bulk controls for lights and curtains and one row per target in display order", async () => {
+    await openPage(DEMO_OWNER, { title: "Meeting Room", roomId: MEETING });
+    expect(text("page-header-title")).toBe("Meeting Room");
+    expect(text("page-header-action")).toBe("Setting");
+    const targets = RoomDataManager.roomById(MEETING)!.controlTargets().length;
+    expect(text("sub-area-device-title")).toBe(`Device  (${targets})`);
+    expect(screen.getByTestId("sub-area-add-device")).toBeDefined();
+    expect(screen.getByTestId("scene-strip")).toBeDefined();
+    expect(screen.getAllByTestId(/^sub-area-grid-(lights|curtains)-\d$/).map((cell) => cell.getAttribute("data-testid"))).toEqual([
+      "sub-area-grid-lights-0", "sub-area-grid-lights-1", "sub-area-grid-lights-2",
+      "sub-area-grid-curtains-0", "sub-area-grid-curtains-1", "sub-area-grid-curtains-2",
+    ]);
+    // The group first, then the lights and the curtain of the room in cache order, then panel and knob.
+    expect(text("device-row-0-name")).toBe("Meeting Downlights");
+    expect(screen.queryByTestId(`device-row-${targets - 1}-name`)).not.toBeNull();
+    expect(screen.queryByTestId(`device-row-${targets}-name`)).toBeNull();
+  });
+
+  it("shows a member neither the settings entry nor the add button", async () => {
+    await openPage(DEMO_MEMBER, { title: "Meeting Room", roomId: MEETING });
+    expect(screen.queryByTestId("page-header-action")).toBeNull();
+    expect(screen.queryByTestId("sub-area-add-device")).toBeNull();
+    expect(screen.getByTestId("sub-area-quick-grid")).toBeDefined();
+  });
+
+  it("without arguments loads nothing and shows the empty state; the settings entry still opens with both values none", async () => {
+    await openPage(DEMO_OWNER, {});
+    expect(text("page-header-title")).toBe("");
+    expect(screen.getByTestId("empty-placeholder")).toBeDefined();
+    expect(screen.queryByTestId("scene-strip")).toBeNull();
+    expect(screen.queryByTestId("sub-area-detail-refresh")).toBeNull();
+    const track = vi.spyOn(EventTracker, "track");
+    await act(async () => fireEvent.click(screen.getByTestId("page-header-action")));
+    expect(track).toHaveBeenCalledWith(TrackingEventCatalog.roomSettingView);
+    expect(navigator().top.name).toBe("/AreaSubManagementSettingPage");
+    expect(navigator().top.args).toEqual({ data: undefined, areaid: undefined });
+  });
+
+  it("turns the room's lights on from the grid: Applying, the command half a second later, the outcome for a second, then ON again", async () => {
+    await openPage(DEMO_OWNER, { title: "Meeting Room", roomId: MEETING });
+    const before = app.sim.control.received("cloud").length;
+    await act(async () => fireEvent.click(screen.getByTestId("sub-area-grid-lights-0")));
+    expect(text("sub-area-grid-lights-0-text")).toBe("Applying");
+    await act(async () => fireEvent.click(screen.getByTestId("sub-area-grid-lights-0")));
+    await vi.waitFor(() => expect(text("sub-area-grid-lights-0-text")).toBe("Successful application"), { timeout: 5000 });
+    const writes = app.sim.control.received("cloud").slice(before).filter((request) => request.path.includes("/controll/"));
+    expect(writes.map((request) => [request.path.replace(/^.*\/controll\/device\//, ""), request.body])).toEqual([[`1/${MEETING}/w/properties/p`, JSON.stringify({ value: true })]]);
+    await vi.waitFor(() => expect(text("sub-area-grid-lights-0-text")).toBe("ON"), { timeout: 5000 });
+  });
+
+  it("reloads on RefreshSubAreaList: with every light offline the lights row only says so, the curtains row still works", async () => {
+    await openPage(DEMO_OWNER, { title: "Meeting Room", roomId: MEETING });
+    for (const device of DeviceDataManager.devicesOfRoom(MEETING) ?? []) if (device.state !== undefined && device.type !== 6) device.state.isOnline = false;
+    for (const group of GroupDataManager.groupsOfRoom(MEETING) ?? []) group.groupState.isOnline = false;
+    await act(async () => EventBus.instance.emit(EventNames.RefreshSubAreaList));
+    const track = vi.spyOn(EventTracker, "track");
+    await act(async () => fireEvent.click(screen.getByTestId("sub-area-grid-lights-2")));
+    expect(screen.getByTestId("sub-area-offline-toast").textContent).toBe("All devices are offline");
+    expect(text("sub-area-grid-lights-0-text")).toBe("ON");
+    expect(track.mock.calls.map(([definition]) => definition)).not.toContain(TrackingEventCatalog.subAreaAllLightAdjustClick);
+    await act(async () => fireEvent.click(screen.getByTestId("sub-area-grid-curtains-1")));
+    expect(text("sub-area-grid-curtains-1-text")).toBe("Applying");
+  });
+
+  it("shows only the lights row for a room without curtains", async () => {
+    await openPage(DEMO_OWNER, { title: "Corridor", roomId: CORRIDOR });
+    expect(screen.getAllByTestId(/^sub-area-grid-(lights|curtains)-\d$/)).toHaveLength(3);
+    expect(screen.queryByTestId("sub-area-grid-curtains-0")).toBeNull();
+  });
+});

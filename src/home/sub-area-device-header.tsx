@@ -1,0 +1,46 @@
+import type { ReactElement } from "react";
+import { Image, Pressable, Text, View } from "react-native";
+import { AppStrings } from "../l10n/app-strings.js";
+import { useLocalizationScope } from "../l10n/localizations-view.js";
+import { EventTracker } from "../shell/event-tracker.js";
+import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
+import { AppTextStyles } from "../ui/app-text-styles.js";
+import { assetSource } from "../ui/asset-source.js";
+import { useProvidedModel } from "../ui/view-model-builder.js";
+import { AreaDeviceController, type AreaDeviceContext } from "./area-device-controller.js";
+import { DeviceModel } from "../data/device-model.js";
+import { useAreaDeviceContext } from "./use-area-device-context.js";
+
+/** The user whose identity in the project is 1 administers it: only they add devices. */
+const ADMIN_IDENTITY = 1;
+
+/**
+ * Starts adding devices to the sub-area: the binding page when the room holds device records that
+ * wait for binding, else the QR-code scanner.
+ */
+export function startAddDevices(controller: AreaDeviceController, context: AreaDeviceContext, roomId: string | undefined): void {
+  EventTracker.track(TrackingEventCatalog.subAreaAddDeviceClick);
+  const waiting = controller.targets.some((target) => target instanceof DeviceModel && target.isBind === 0);
+  void (waiting ? controller.openAddDevices(context, roomId) : controller.scanToAddDevice(context, roomId));
+}
+
+/** "Device" with the number of the sub-area's targets, and the administrator's add button. */
+export function SubAreaDeviceHeader({ roomId }: { roomId: string }): ReactElement {
+  const strings = AppStrings.of(useLocalizationScope());
+  const controller = useProvidedModel(AreaDeviceController);
+  const context = useAreaDeviceContext();
+  const count = controller?.targets.length ?? 0;
+  const title = count >= 1 ? `${strings.common_text_device()}  (${count})` : strings.common_text_device();
+  return (
+    <View style={{ flexDirection: "row", alignItems: "center", justifyContent: "space-between", height: 44, marginHorizontal: 16, marginTop: 10 }}>
+      <Text testID="sub-area-device-title" style={AppTextStyles.dark16Medium()}>
+        {title}
+      </Text>
+      {context.houseIdentity === ADMIN_IDENTITY && controller !== undefined ? (
+        <Pressable testID="sub-area-add-device" onPress={() => startAddDevices(controller, context, roomId)} hitSlop={10}>
+          <Image source={assetSource("res/images/sub_area/icon_sub_area_add.png")} style={{ width: 24, height: 24 }} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
