@@ -1,8 +1,12 @@
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import { Animated, Easing, Platform, Pressable, Text, View } from "react-native";
 import { PersonPage } from "../cloud/person-page.js";
+import type { AppVersionInfo } from "../cloud/repository-records.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
+import { CommonDialog } from "../ui/common-dialog.js";
+import { DialogThemeStyle } from "../ui/dialog-theme-style.js";
+import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { adaptedHeight } from "../ui/scale-to-screen.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
@@ -12,6 +16,7 @@ import { AppLifecycle, type AppLifecycleState } from "./app-lifecycle.js";
 import { AppLogger } from "./app-logger.js";
 import { useAppModels } from "./app-models.js";
 import { popCurrentRoute } from "./app-navigator.js";
+import { AppUpdater, type AppUpdateContext } from "./app-updater.js";
 import { useAppTheme } from "./dadadudadu-iot-app.js";
 import { EventBus } from "./event-bus.js";
 import { EventNames } from "./event-names.js";
@@ -23,6 +28,8 @@ import { TrackingEventCatalog } from "./tracking-event-catalog.js";
 /** A second back press within this many microseconds of the first closes the application. */
 export const EXIT_WINDOW_MICROS = 2_000_000;
 const TAB_ANIMATION_MS = 300;
+/** The forced-update dialog follows the page's build by this much. */
+export const FORCED_UPDATE_DELAY_MS = 300;
 const INDICATOR_WIDTH = 30;
 const easeCurve = (Easing as unknown as { bezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number }).bezier(0.25, 0.1, 0.25, 1);
 
@@ -38,12 +45,39 @@ export class BackPressExit {
   }
 }
 
+/**
+ * The offer of a forced update: one button that starts the update; the back key only counts
+ * towards closing the application.
+ */
+function showForcedUpdateDialog(context: AppUpdateContext, latest: AppVersionInfo, screenWidth: number, onBackPressed: () => void): void {
+  const { strings } = context;
+  const side = screenWidth / 6;
+  CommonDialog.showAlert(context.popups, {
+    theme: DialogThemeStyle.light,
+    padding: { left: side, top: 0, right: side, bottom: 0 },
+    title: strings.app_upgrade_title(latest.version ?? ""),
+    titleStyle: { fontSize: 17, fontWeight: "600", color: "#333333" },
+    message: strings.app_upgrade_content(latest.description ?? ""),
+    messageAlign: "left",
+    messageTextAlign: "left",
+    messageStyle: { fontSize: 16, fontWeight: "500", color: "#666666" },
+    singleText: strings.app_upgrade_dialog_ok(),
+    singleStyle: { fontSize: 17, fontWeight: "600", color: "#6BAEFF" },
+    onSingle: () => void AppUpdater.downloadAndInstall(context, latest.path ?? "", latest.md5 ?? ""),
+    onWillPop: () => {
+      onBackPressed();
+      return false;
+    },
+  });
+}
+
 /** The page of "/tabs": the device tab and the person tab over a tab bar. */
 export function MainTabsPage(): ReactElement {
   useLoggedPageState(pageContextOf(MainTabsPage));
   const strings = AppStrings.of(useLocalizationScope());
   const { session } = useAppModels();
   const navigator = useNavigator();
+  const popups = usePopupNavigator();
   const screen = useScreenMetrics();
   const theme = useAppTheme().bottomNavigationBar;
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -79,18 +113,48 @@ export function MainTabsPage(): ReactElement {
     };
   }, [session]);
 
+  const onBackPressed = (): void => {
+    if (backPress.press(Date.now() * 1000) === "exit") {
+      popCurrentRoute(navigator);
+      AppLifecycle.closeApplication();
+    } else {
+      showPlainToast(strings.app_exit_tips());
+    }
+  };
+  const onBackPressedRef = useRef(onBackPressed);
+  onBackPressedRef.current = onBackPressed;
+
   useEffect(() => {
     if (Platform.OS !== "android") return undefined;
     return AppLifecycle.onBackKey(() => {
-      if (backPress.press(Date.now() * 1000) === "exit") {
-        popCurrentRoute(navigator);
-        AppLifecycle.closeApplication();
-      } else {
-        showPlainToast(strings.app_exit_tips());
-      }
+      onBackPressedRef.current();
       return true;
     });
-  }, [backPress, navigator, strings]);
+  }, []);
+
+  // A forced update is offered once per page, as soon as the version check has found it; later
+  // builds of the page (tab taps, returns to the foreground, project changes) do not offer it again.
+  const forcedUpdateOffered = useRef(false);
+  const dialogContext = useRef<{ strings: AppStrings; width: number }>({ strings, width: screen.width });
+  dialogContext.current = { strings, width: screen.width };
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const offer = (): void => {
+      const latest = session.latestAppVersion;
+      if (forcedUpdateOffered.current || latest === null || !session.forceUpdate) return;
+      forcedUpdateOffered.current = true;
+      timer = setTimeout(() => {
+        const { strings: texts, width } = dialogContext.current;
+        showForcedUpdateDialog({ popups, strings: texts, session }, latest, width, () => onBackPressedRef.current());
+      }, FORCED_UPDATE_DELAY_MS);
+    };
+    offer();
+    session.addListener(offer);
+    return () => {
+      session.removeListener(offer);
+      clearTimeout(timer);
+    };
+  }, [session, popups]);
 
   const selectTab = (index: number) => {
     indicator.setValue(index);
