@@ -56,7 +56,7 @@ describe("the project management page against the simulated cloud", () => {
     ]);
 
     await act(async () => {
-      fireEvent.click(screen.getByTestId("project-row-1-surface"));
+      fireEvent.click(screen.getByTestId("project-management-row-1-surface"));
     });
     expect(rootNavigatorKey.currentState?.top.name).toBe("/project_detail_page");
     await vi.waitFor(() => expect(screen.getByTestId("project-member-count").textContent).toBe("2 people"));

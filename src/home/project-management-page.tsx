@@ -23,8 +23,6 @@ import { textStyle } from "../ui/text-style-value.js";
 import { ViewModelBuilder } from "../ui/view-model-builder.js";
 
 const ACCENT = 0xff547eff;
-/** Each project takes a slot of this height, its card at the slot's top. */
-const ROW_SLOT = 200;
 const ROW_CARD = { shadowColor: argbColor(0x0d282f5c), shadowOffset: { width: 0, height: 2 }, shadowRadius: 9, borderRadius: 15, backgroundColor: "#FFFFFF" } as const;
 
 /** A count as the row shows it: "0" when absent or below 1, else its decimal text. */
@@ -73,39 +71,40 @@ export function ProjectManagementPage(): ReactElement {
   const projectRow = (project: HouseModel, index: number) => {
     const current = project.houseId !== undefined && project.houseId === AppBootstrap.projectId;
     return (
-      <View key={`${project.houseId ?? ""}-${index}`} style={{ height: ROW_SLOT }}>
-        <ListItem
-          testID={`project-row-${index}`}
-          accessoryType={ListItemAccessoryType.AccessoryTypeArrow}
-          height={100}
-          margin={{ left: 20, top: 7.5, right: 20, bottom: 7.5 }}
-          radius={15}
-          decoration={ROW_CARD}
-          titleView={
-            <View style={{ justifyContent: "center" }}>
-              <View style={{ flexDirection: "row", alignItems: "center" }}>
-                <Text testID={`project-name-${index}`} numberOfLines={1} ellipsizeMode="tail" style={[AppTextStyles.dark17Regular(), { maxWidth: screen.width * 0.48 }]}>
-                  {project.name ?? ""}
-                </Text>
-                {current ? (
-                  <View
-                    testID={`project-current-${index}`}
-                    style={{ marginLeft: 7, paddingHorizontal: 9.5, paddingVertical: 2.5, borderRadius: 15, borderWidth: 0.5, borderColor: argbColor(ACCENT), backgroundColor: "#FFFFFF" }}
-                  >
-                    <Text numberOfLines={1} ellipsizeMode="tail" style={textStyle(ACCENT, 11, 400)}>
-                      {strings.project_manage_text_current_house_hint()}
-                    </Text>
-                  </View>
-                ) : null}
-              </View>
-              <Text testID={`project-subtitle-${index}`} style={[AppTextStyles.mid14Light(), { marginTop: 9 }]}>
-                {strings.project_manage_item_subtitle_text(shownCount(project.areaNum), shownCount(project.roomNum), shownCount(project.deviceNum))}
+      <ListItem
+        key={`${project.houseId ?? ""}-${index}`}
+        testID={`project-management-row-${index}`}
+        accessoryType={ListItemAccessoryType.AccessoryTypeArrow}
+        height={100}
+        margin={{ left: 20, top: 7.5, right: 20, bottom: 7.5 }}
+        radius={15}
+        decoration={ROW_CARD}
+        highlightColor={0xfff2f3f7}
+        arrowColor={0xffbbbbbb}
+        titleView={
+          <View style={{ justifyContent: "center" }}>
+            <View style={{ flexDirection: "row", alignItems: "center" }}>
+              <Text testID={`project-name-${index}`} numberOfLines={1} ellipsizeMode="tail" style={[AppTextStyles.dark17Regular(), { maxWidth: screen.width * 0.48 }]}>
+                {project.name ?? ""}
               </Text>
+              {current ? (
+                <View
+                  testID={`project-current-${index}`}
+                  style={{ marginLeft: 7, paddingHorizontal: 9.5, paddingVertical: 2.5, borderRadius: 15, borderWidth: 0.5, borderColor: argbColor(ACCENT), backgroundColor: "#FFFFFF" }}
+                >
+                  <Text numberOfLines={1} ellipsizeMode="tail" style={textStyle(ACCENT, 11, 400)}>
+                    {strings.project_manage_text_current_house_hint()}
+                  </Text>
+                </View>
+              ) : null}
             </View>
-          }
-          onTap={() => void open(project)}
-        />
-      </View>
+            <Text testID={`project-subtitle-${index}`} style={[AppTextStyles.mid14Light(), { marginTop: 9 }]}>
+              {strings.project_manage_item_subtitle_text(shownCount(project.areaNum), shownCount(project.roomNum), shownCount(project.deviceNum))}
+            </Text>
+          </View>
+        }
+        onTap={() => void open(project)}
+      />
     );
   };
 
