@@ -7,6 +7,7 @@ import { ProjectMemberInfoPage } from "../cloud/project-member-info-page.js";
 import { SignInPage } from "../cloud/sign-in-page.js";
 import { WebViewPage } from "../cloud/web-view-page.js";
 import { DevelopmentModePage } from "./development-mode-page.js";
+import { GatewayLogPage } from "./gateway-log-page.js";
 import { LogFileListPage } from "./log-file-list-page.js";
 import { MainTabsPage } from "./main-tabs-page.js";
 import { HomePage } from "../home/home-page.js";
@@ -32,7 +33,7 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/projectMemberInfoPage", () => <ProjectMemberInfoPage />],
   ["/project_management_page", () => <ProjectManagementPage />],
   ["/loglistpage", () => <LogFileListPage />],
-  ["/gatewayTransformLogPage", "GatewayLogPage"],
+  ["/gatewayTransformLogPage", () => <GatewayLogPage />],
   ["/development_mode", () => <DevelopmentModePage />],
   ["/toolboxpage", "ToolboxPage"],
   ["/resetdevicepage", "ResetDevicePage"],
