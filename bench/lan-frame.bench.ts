@@ -7,6 +7,7 @@ import { demoFixture } from "../sim/fixtures/demo-fixture.js";
 import { SimLan } from "../sim/lan/sim-lan.js";
 import { SimModel } from "../sim/sim-model.js";
 import type { JsonValue } from "../src/data/lossless-json.js";
+import { AesCbcKey } from "../src/link/aes-cbc-key.js";
 import { buildFrame, parseFrame } from "../src/link/framed-message.js";
 import { LinkConsole } from "../src/link/link-console.js";
 import { DirectTransport } from "../src/platform/direct-transport.js";
@@ -20,6 +21,7 @@ LinkConsole.print = () => {};
 // with the session key, against node's own AES-128-CBC encrypting and decrypting the same bytes
 // with the same fill.
 const key = randomBytes(16);
+const sessionKey = AesCbcKey.of(key);
 const text = `${JSON.stringify({ method: "gateway_post.prop", nodes: [{ id: 1024, nt: 2, params: { p: true, l: 60, ct: 4000, c: 16711680, m: 2 } }] })}\r\n`;
 const plain = Buffer.from(text);
 const filled = Buffer.concat([plain, Buffer.alloc((16 - (plain.length % 16)) % 16)]);
@@ -32,10 +34,10 @@ function nodeRoundTrip(): string {
   return Buffer.concat([decipher.update(sealed), decipher.final()]).subarray(0, plain.length).toString("utf8");
 }
 
-if (parseFrame(key, buildFrame(key, text)) !== text || nodeRoundTrip() !== text) throw new Error("the round trips do not give the text back");
+if (parseFrame(sessionKey, buildFrame(sessionKey, text)) !== text || nodeRoundTrip() !== text) throw new Error("the round trips do not give the text back");
 
 console.log(`LAN frame encode + decode of a ${plain.length}-byte report against node's AES-128-CBC over the same bytes:`);
-report(await measure("buildFrame + parseFrame", () => parseFrame(key, buildFrame(key, text))), await measure("node:crypto AES-128-CBC", nodeRoundTrip));
+report(await measure("buildFrame + parseFrame", () => parseFrame(sessionKey, buildFrame(sessionKey, text))), await measure("node:crypto AES-128-CBC", nodeRoundTrip));
 
 // Command latency: from sendDeviceLanCommand to the simulated gateway holding the decrypted line
 // (through the platform channel and the host's TCP handler), against a raw loopback TCP write of
@@ -87,7 +89,7 @@ async function timedCommands(seconds: number): Promise<Measurement> {
   return { label: "sendDeviceLanCommand to gateway", perSecond: (samples.length / total) * 1000, medianMs: samples[samples.length >> 1]!, p95Ms: samples[Math.floor(samples.length * 0.95)]! };
 }
 
-const sameFrame = buildFrame(key, '{"id":1,"method":"gateway_set.prop","nodes":[{"id":40021,"nt":2,"duration":null,"delay":0,"set":{"l":40}}]}\r\n');
+const sameFrame = buildFrame(sessionKey, '{"id":1,"method":"gateway_set.prop","nodes":[{"id":40021,"nt":2,"duration":null,"delay":0,"set":{"l":40}}]}\r\n');
 const server = createServer();
 server.listen(0, "127.0.0.9");
 await once(server, "listening");

@@ -1,5 +1,6 @@
 import { createDecipheriv, randomBytes } from "node:crypto";
 import type { JsonValue } from "../src/data/lossless-json.js";
+import { AesCbcKey } from "../src/link/aes-cbc-key.js";
 import { buildFrame, parseFrame } from "../src/link/framed-message.js";
 import { LinkConsole } from "../src/link/link-console.js";
 import { measure, report } from "./bench-kit.js";
@@ -39,12 +40,13 @@ LanReportDispatcher.listenLan();
 const manager = GatewayLanManager.instance;
 
 const key = randomBytes(16);
-const frames = ids.map((id, index) => buildFrame(key, `${JSON.stringify({ method: "gateway_post.prop", nodes: [{ id, nt: 2, params: { p: true, l: 1 + (index % 100) } }] })}\r\n`));
+const sessionKey = AesCbcKey.of(key);
+const frames = ids.map((id, index) => buildFrame(sessionKey, `${JSON.stringify({ method: "gateway_post.prop", nodes: [{ id, nt: 2, params: { p: true, l: 1 + (index % 100) } }] })}\r\n`));
 
 let next = 0;
 function dispatchReport(): void {
   const frame = frames[next++ % DEVICES]!;
-  const text = parseFrame(key, frame);
+  const text = parseFrame(sessionKey, frame);
   if (text === null) throw new Error("a report frame did not read");
   manager.notifyListeners("G900", text, false);
 }

@@ -4,7 +4,8 @@ import { readInstallationConfig } from "../platform/installation-config.js";
 import type { PlatformError } from "../platform/platform-error.js";
 import { TcpConnection } from "../platform/tcp-client.js";
 import { AppLogger } from "../shell/app-logger.js";
-import { buildFrame, cipherLengthFor, FrameLayout, MAX_FRAME_PLAIN_LENGTH, parseFrame, readFrameLength } from "./framed-message.js";
+import { AesCbcKey, cipherLengthFor } from "./aes-cbc-key.js";
+import { buildFrame, FrameLayout, MAX_FRAME_PLAIN_LENGTH, parseFrame, readFrameLength } from "./framed-message.js";
 import { LatestValueStream, type StreamSubscription } from "./latest-value-stream.js";
 import { installationPort } from "./installation-port.js";
 import { LinkConsole } from "./link-console.js";
@@ -113,7 +114,7 @@ export class ConfigSession {
   password = "";
   serverPort = SERVER_PORT;
   private readonly stream = new LatestValueStream<ConfigState>();
-  private aesKey: Uint8Array | null = null;
+  private aesKey: AesCbcKey | null = null;
   private pending: Uint8Array = new Uint8Array(0);
   private finished = false;
   private readonly crypto = new CryptoClient();
@@ -225,9 +226,9 @@ export class ConfigSession {
     }
     await delay;
     if (this.finished || this.configText === null) return;
-    this.aesKey = key;
+    this.aesKey = AesCbcKey.of(key);
     AppLogger.v(`send config data!!! hashaesKey = ${key.length} configData:${masked(this.configText)}`);
-    this.write(buildFrame(key, this.configText));
+    this.write(buildFrame(this.aesKey, this.configText));
     this.publish(ConfigState.SENT_CONFIG);
     this.readResult();
   }

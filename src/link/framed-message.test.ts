@@ -1,10 +1,12 @@
 import { createCipheriv, createDecipheriv } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { decryptAesCbcWithIv, encryptAesCbcWithIv, padToAesBlock } from "./encrypt-aes-cbc-with-iv.js";
+import { AesCbcKey } from "./aes-cbc-key.js";
 import { buildFrame, parseFrame, readFrameLength } from "./framed-message.js";
 import { LinkConsole } from "./link-console.js";
 
 const key = Uint8Array.from({ length: 16 }, (_, i) => i * 7);
+const sessionKey = AesCbcKey.of(key);
 
 function printed(): string[] {
   return vi.mocked(LinkConsole.print).mock.calls.map(([line]) => line);
@@ -64,8 +66,10 @@ describe("buildFrame and parseFrame", () => {
     ["a".repeat(16), 16, 40],
     ["a".repeat(17), 17, 56],
     ["€", 3, 40],
+    ["😀 and 客厅", 15, 40],
+    ["a lone \uD800 half", 15, 40],
   ])("frames %j with n = %i in %i bytes", (text, n, total) => {
-    const frame = buildFrame(key, text);
+    const frame = buildFrame(sessionKey, text);
     expect(frame.length).toBe(total);
     expect([...frame.subarray(0, 4)]).toEqual([0x4c, 0x55, 0x4d, 0x49]);
     expect(readFrameLength(frame)).toBe(n);
@@ -74,8 +78,8 @@ describe("buildFrame and parseFrame", () => {
 
   it("reads back its own frames, non-ASCII names as UTF-8", () => {
     const text = '{"id":1,"name":"客厅灯 Küche"}\r\n';
-    const frame = buildFrame(key, text);
-    expect(parseFrame(key, frame)).toBe(text);
+    const frame = buildFrame(sessionKey, text);
+    expect(parseFrame(sessionKey, frame)).toBe(text);
     expect(printed()).toContain(`receive message from device, body length = ${frame.length} , message length = ${new TextEncoder().encode(text).length}`);
   });
 
@@ -87,19 +91,19 @@ describe("buildFrame and parseFrame", () => {
     const header = Buffer.alloc(8);
     header.write("LUMI", 0, "ascii");
     header.writeUInt32BE(plain.length, 4);
-    expect(parseFrame(key, Buffer.concat([header, iv, body]))).toBe(plain.toString());
+    expect(parseFrame(sessionKey, Buffer.concat([header, iv, body]))).toBe(plain.toString());
   });
 
   it.each([
-    ["the empty-text frame", () => buildFrame(key, ""), "Message too short or invaid, ignore!"],
-    ["a length not 8 past a block multiple", () => buildFrame(key, "x").subarray(0, 39), "Message too short or invaid, ignore!"],
-    ["another magic", () => Uint8Array.from(buildFrame(key, "hello"), (byte, i) => (i === 0 ? 0x58 : byte)), "invalid message header!"],
-    ["n = 20 with one block", () => withLength(buildFrame(key, "x"), 20), "invalid message len: 20"],
-    ["n = 2^32 − 1", () => withLength(buildFrame(key, "x"), 0xffffffff), `invalid message len: ${0xffffffff}`],
+    ["the empty-text frame", () => buildFrame(sessionKey, ""), "Message too short or invaid, ignore!"],
+    ["a length not 8 past a block multiple", () => buildFrame(sessionKey, "x").subarray(0, 39), "Message too short or invaid, ignore!"],
+    ["another magic", () => Uint8Array.from(buildFrame(sessionKey, "hello"), (byte, i) => (i === 0 ? 0x58 : byte)), "invalid message header!"],
+    ["n = 20 with one block", () => withLength(buildFrame(sessionKey, "x"), 20), "invalid message len: 20"],
+    ["n = 2^32 − 1", () => withLength(buildFrame(sessionKey, "x"), 0xffffffff), `invalid message len: ${0xffffffff}`],
   ])("rejects %s", (_name, frame, line) => {
     const made = frame();
     vi.mocked(LinkConsole.print).mockClear();
-    expect(parseFrame(key, made)).toBeNull();
+    expect(parseFrame(sessionKey, made)).toBeNull();
     expect(printed()).toEqual([line]);
   });
 

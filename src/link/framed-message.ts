@@ -1,6 +1,8 @@
 import { AppLogger } from "../shell/app-logger.js";
-import { AES_BLOCK_SIZE, decryptAesCbcWithIv, encryptAesCbcWithIv } from "./encrypt-aes-cbc-with-iv.js";
+import { AES_BLOCK_SIZE, type AesCbcKey, cipherLengthFor } from "./aes-cbc-key.js";
+import { encryptAfterIv } from "./encrypt-aes-cbc-with-iv.js";
 import { LinkConsole } from "./link-console.js";
+import { RandomIvSource } from "./random-iv-source.js";
 
 /**
  * The frame both TCP sessions of the link layer speak:
@@ -26,25 +28,24 @@ export const MAX_FRAME_PLAIN_LENGTH = 1 << 20;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder("utf-8");
 
-/** Bytes of the cipher text that follows the header for a plain length n. */
-export function cipherLengthFor(plainLength: number): number {
-  return Math.ceil(plainLength / AES_BLOCK_SIZE) * AES_BLOCK_SIZE;
-}
-
-/** Encrypts the text under the session key and frames it. */
-export function buildFrame(key: Uint8Array, text: string): Uint8Array {
-  const plain = encoder.encode(text);
-  const sealed = encryptAesCbcWithIv(key, plain);
-  const frame = new Uint8Array(FrameLayout.ivOffset + sealed.length);
+/**
+ * Encrypts the text under the session key and frames it. The frame is written in one buffer: the
+ * header, a fresh IV, the UTF-8 text with its zero fill, which is then encrypted in place.
+ */
+export function buildFrame(key: AesCbcKey, text: string): Uint8Array {
+  const plainLength = utf8Length(text);
+  const frame = new Uint8Array(FrameLayout.cipherOffset + cipherLengthFor(plainLength));
   frame.set(FrameLayout.magic, 0);
-  new DataView(frame.buffer).setUint32(FrameLayout.lengthOffset, plain.length, false);
-  frame.set(sealed, FrameLayout.ivOffset);
+  new DataView(frame.buffer).setUint32(FrameLayout.lengthOffset, plainLength, false);
+  RandomIvSource.writeInto(frame, FrameLayout.ivOffset);
+  encoder.encodeInto(text, frame.subarray(FrameLayout.cipherOffset));
+  encryptAfterIv(key, frame, FrameLayout.ivOffset);
   LinkConsole.print(`data sent length = ${frame.length}`);
   return frame;
 }
 
 /** Reads one complete frame cut from the stream: its text, or null (after a console line) when the frame is not sound. */
-export function parseFrame(key: Uint8Array, frame: Uint8Array): string | null {
+export function parseFrame(key: AesCbcKey, frame: Uint8Array): string | null {
   if (frame.length < FrameLayout.minimumFrameLength || (frame.length - FrameLayout.cipherOffset) % AES_BLOCK_SIZE !== 0) {
     LinkConsole.print("Message too short or invaid, ignore!");
     return null;
@@ -59,7 +60,7 @@ export function parseFrame(key: Uint8Array, frame: Uint8Array): string | null {
     return null;
   }
   LinkConsole.print(`receive message from device, body length = ${frame.length} , message length = ${plainLength}`);
-  const plain = decryptAesCbcWithIv(key, frame.subarray(FrameLayout.ivOffset));
+  const plain = key.decrypt(frame, FrameLayout.ivOffset, frame, FrameLayout.cipherOffset, frame.length - FrameLayout.cipherOffset);
   return decoder.decode(plain.subarray(0, plainLength));
 }
 
@@ -76,9 +77,33 @@ export function readFrameLength(chunk: Uint8Array): number {
 }
 
 function hasMagic(bytes: Uint8Array): boolean {
-  return FrameLayout.magic.every((byte, index) => bytes[index] === byte);
+  const magic = FrameLayout.magic;
+  return bytes[0] === magic[0] && bytes[1] === magic[1] && bytes[2] === magic[2] && bytes[3] === magic[3];
 }
 
 function plainLengthOf(bytes: Uint8Array): number {
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(FrameLayout.lengthOffset, false);
+}
+
+/** The UTF-8 byte count of a text as TextEncoder writes it: a lone surrogate becomes the three bytes of U+FFFD. */
+function utf8Length(text: string): number {
+  let length = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) continue;
+    if (code < 0x800) {
+      length += 1;
+    } else if (code >= 0xd800 && code <= 0xdbff && isLowSurrogate(text.charCodeAt(i + 1))) {
+      // A surrogate pair: two code units, four bytes.
+      length += 2;
+      i++;
+    } else {
+      length += 2;
+    }
+  }
+  return length;
+}
+
+function isLowSurrogate(code: number): boolean {
+  return code >= 0xdc00 && code <= 0xdfff;
 }

@@ -1,5 +1,3 @@
-import { compactJson } from "./compact-json.js";
-
 export const LanMethod = {
   setProperties: "gateway_set.prop",
   dumpAll: "gateway_dump.all",
@@ -28,33 +26,39 @@ const LINE_END = "\r\n";
 
 /**
  * The message lines sent to a gateway: compact JSON with the keys in the order the gateways read,
- * followed by "\r\n". The message id is the channel's message counter when the line is built.
+ * followed by "\r\n". The message id is the channel's message counter when the line is built. The
+ * lines have a fixed shape, so they are written straight from their values.
  */
 export const GatewayLanCommand = {
   /** One node entry addressed to a target (device, light group, room, area or project). */
   forNode(messageId: number, targetId: bigint, typeCode: number, part: LanNodePart): string {
-    const node = {
-      id: targetId,
-      nt: typeCode,
-      duration: null,
-      delay: 0,
-      toggle: "toggle" in part ? part.toggle : undefined,
-      set: "set" in part ? orderedProperties(part.set) : undefined,
-    };
-    return compactJson({ id: messageId, method: LanMethod.setProperties, nodes: [node] }) + LINE_END;
+    const entry = "toggle" in part ? `"toggle":${JSON.stringify(part.toggle)}` : `"set":${propertiesJson(part.set)}`;
+    return `{"id":${jsonNumber(messageId)},"method":"${LanMethod.setProperties}","nodes":[{"id":${targetId},"nt":${jsonNumber(typeCode)},"duration":null,"delay":0,${entry}}]}${LINE_END}`;
   },
 
   /** Runs a scene on the gateway. */
   forScene(messageId: number, sceneId: bigint): string {
-    return compactJson({ id: messageId, method: LanMethod.setProperties, scenes: [{ id: sceneId, delay: 0 }] }) + LINE_END;
+    return `{"id":${jsonNumber(messageId)},"method":"${LanMethod.setProperties}","scenes":[{"id":${sceneId},"delay":0}]}${LINE_END}`;
   },
 
   /** Asks the gateway for its whole state. */
   forDump(messageId: number): string {
-    return compactJson({ id: messageId, method: LanMethod.dumpAll }) + LINE_END;
+    return `{"id":${jsonNumber(messageId)},"method":"${LanMethod.dumpAll}"}${LINE_END}`;
   },
 };
 
-function orderedProperties(properties: LanNodeProperties): Record<string, boolean | number | undefined> {
-  return Object.fromEntries(LAN_NODE_PROPERTY_KEYS.map((key) => [key, properties[key]]));
+/** The properties present, in the gateway's key order. */
+function propertiesJson(properties: LanNodeProperties): string {
+  let members = "";
+  for (const key of LAN_NODE_PROPERTY_KEYS) {
+    const value = properties[key];
+    if (value === undefined) continue;
+    members += `${members === "" ? "" : ","}"${key}":${typeof value === "boolean" ? value : jsonNumber(value)}`;
+  }
+  return `{${members}}`;
+}
+
+function jsonNumber(value: number): string {
+  if (!Number.isFinite(value)) throw new RangeError(`${value} has no JSON form`);
+  return String(value);
 }

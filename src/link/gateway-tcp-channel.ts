@@ -3,8 +3,9 @@ import type { PlatformError } from "../platform/platform-error.js";
 import { AppLogger } from "../shell/app-logger.js";
 import { FileUtils } from "../shell/file-utils.js";
 import { LogType } from "../shell/log-type.js";
-import { decryptAesCbcWithIv, encryptAesCbcWithIv, AES_BLOCK_SIZE } from "./encrypt-aes-cbc-with-iv.js";
-import { buildFrame, cipherLengthFor, FrameLayout, MAX_FRAME_PLAIN_LENGTH, parseFrame, readFrameLength } from "./framed-message.js";
+import { AES_BLOCK_SIZE, AesCbcKey, cipherLengthFor } from "./aes-cbc-key.js";
+import { decryptAesCbcWithIv, encryptAesCbcWithIv } from "./encrypt-aes-cbc-with-iv.js";
+import { buildFrame, FrameLayout, MAX_FRAME_PLAIN_LENGTH, parseFrame, readFrameLength } from "./framed-message.js";
 import { GatewayLanCommand } from "./gateway-lan-command.js";
 import { GatewaySocketState, type GatewaySocketStateValue } from "./gateway-socket-state.js";
 import { fromHexText, toHexText } from "./to-hex-text.js";
@@ -48,7 +49,8 @@ export class GatewayTcpChannel {
   /** Id of the next message; advanced after every message. */
   messageCounter = 0;
   private token: string | null = null;
-  private key: Uint8Array | null = null;
+  /** The session key, expanded once at the handshake. */
+  private key: AesCbcKey | null = null;
   private connection: TcpConnection | null = null;
   private connecting = false;
   private closed = false;
@@ -75,7 +77,7 @@ export class GatewayTcpChannel {
 
   /** Frames and writes a message line, then advances the message counter (also when nothing could be written). */
   sendMessage(text: string): void {
-    AppLogger.v(`LAN message sent: id = ${this.messageCounter}, length = ${text.length}`);
+    if (AppLogger.enabled) AppLogger.v(`LAN message sent: id = ${this.messageCounter}, length = ${text.length}`);
     if (this.ready && this.key !== null) this.writeRaw(buildFrame(this.key, text));
     this.messageCounter++;
   }
@@ -187,7 +189,7 @@ export class GatewayTcpChannel {
     if (AppLogger.enabled) AppLogger.v(`decrypted data = ${toHexText(decryptAesCbcWithIv(key.key, encrypted))}`);
     const answer = encrypted.subarray(AES_BLOCK_SIZE);
     AppLogger.v(`handeled encrypted data length = ${answer.length}`);
-    this.key = key.key;
+    this.key = AesCbcKey.of(key.key);
     this.ready = true;
     this.state = GatewaySocketState.ready;
     this.writeRaw(answer);

@@ -10,6 +10,7 @@ import { GatewayModel } from "../data/gateway-model.js";
 import { resetDataManagersForTest } from "../data/reset-data-managers-for-test.js";
 import { setPlatformTransport } from "../platform/platform-transport.js";
 import { AppLogger } from "../shell/app-logger.js";
+import { AesCbcKey } from "./aes-cbc-key.js";
 import { parseDiscoveryReply } from "./discovery-reply.js";
 import { buildFrame, parseFrame, readFrameLength } from "./framed-message.js";
 import { GatewaySocketState } from "./gateway-socket-state.js";
@@ -34,6 +35,7 @@ function generator(seed: number) {
 }
 
 const key = Uint8Array.from({ length: 16 }, (_, i) => 0xa0 + i);
+const sessionKey = AesCbcKey.of(key);
 const token = Buffer.from(key).toString("hex");
 
 beforeEach(() => {
@@ -48,7 +50,7 @@ afterEach(() => {
 describe("decoders on random and truncated input", () => {
   it("parseFrame and readFrameLength never throw on random, cut or altered frames", () => {
     const random = generator(7);
-    const valid = buildFrame(key, '{"method":"gateway_post.prop","nodes":[{"id":1,"nt":2,"params":{"p":true}}]}\r\n');
+    const valid = buildFrame(sessionKey, '{"method":"gateway_post.prop","nodes":[{"id":1,"nt":2,"params":{"p":true}}]}\r\n');
     const inputs: Uint8Array[] = [];
     for (let length = 0; length <= valid.length; length++) inputs.push(valid.subarray(0, length));
     for (let round = 0; round < 2000; round++) {
@@ -60,7 +62,7 @@ describe("decoders on random and truncated input", () => {
       inputs.push(magicThenNoise);
     }
     for (const input of inputs) {
-      const text = parseFrame(key, input);
+      const text = parseFrame(sessionKey, input);
       expect(text === null || typeof text === "string").toBe(true);
       const length = readFrameLength(input);
       expect(Number.isInteger(length) && length >= -1 && length <= 0xffffffff).toBe(true);
