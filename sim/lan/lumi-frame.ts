@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
+import { createCipheriv, createDecipheriv, type Decipher, randomBytes } from "node:crypto";
 
 /*
  * The gateway side of the LAN frame: "LUMI", the plain length as unsigned 32-bit big-endian, a
@@ -31,17 +31,26 @@ export function sealLumiFrame(key: Buffer, text: string, announcedLength?: numbe
   return Buffer.concat([header, iv, cipher.update(filled), cipher.final()]);
 }
 
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
 /** Cuts the app's byte stream into frames and opens them; throws `LumiFrameError` at the first unsound byte. */
 export class LumiFrameReader {
-  private pending = Buffer.alloc(0);
+  private pending: Buffer = Buffer.alloc(0);
+  /**
+   * The session key's block cipher, its round keys expanded once for the session: AES-128 on whole
+   * blocks without chaining, which `open` chains as CBC.
+   */
+  private readonly blocks: Decipher;
 
-  constructor(private readonly key: Buffer) {}
+  constructor(key: Buffer) {
+    this.blocks = createDecipheriv("aes-128-ecb", key, null).setAutoPadding(false);
+  }
 
   push(chunk: Buffer): string[] {
-    this.pending = Buffer.concat([this.pending, chunk]);
+    this.pending = this.pending.length === 0 ? chunk : Buffer.concat([this.pending, chunk]);
     const texts: string[] = [];
     while (this.pending.length >= HEADER) {
-      if (!this.pending.subarray(0, 4).equals(LUMI_MAGIC)) throw new LumiFrameError(`bad magic ${this.pending.subarray(0, 4).toString("hex")}`);
+      if (this.pending.compare(LUMI_MAGIC, 0, 4, 0, 4) !== 0) throw new LumiFrameError(`bad magic ${this.pending.subarray(0, 4).toString("hex")}`);
       const plainLength = this.pending.readUInt32BE(4);
       if (plainLength === 0 || plainLength > MAX_PLAIN) throw new LumiFrameError(`unacceptable plain length ${plainLength}`);
       const total = HEADER + IV + cipherLength(plainLength);
@@ -54,12 +63,15 @@ export class LumiFrameReader {
   }
 
   private open(frame: Buffer, plainLength: number): string {
-    const decipher = createDecipheriv("aes-128-cbc", this.key, frame.subarray(HEADER, HEADER + IV)).setAutoPadding(false);
-    const filled = Buffer.concat([decipher.update(frame.subarray(HEADER + IV)), decipher.final()]);
-    if (!filled.subarray(plainLength).every((byte) => byte === 0)) throw new LumiFrameError("the fill after the text is not zero");
+    // CBC: each plain block is its cipher block deciphered, XORed with the cipher block before it
+    // (the IV before the first). The IV sits right before the cipher text, so the block before
+    // byte i of the cipher text starts at HEADER + i.
+    const filled = this.blocks.update(frame.subarray(HEADER + IV));
+    for (let i = 0; i < filled.length; i++) filled[i] = filled[i]! ^ frame[HEADER + i]!;
+    for (let i = plainLength; i < filled.length; i++) if (filled[i] !== 0) throw new LumiFrameError("the fill after the text is not zero");
     let text: string;
     try {
-      text = new TextDecoder("utf-8", { fatal: true }).decode(filled.subarray(0, plainLength));
+      text = utf8.decode(filled.subarray(0, plainLength));
     } catch {
       throw new LumiFrameError("the text is not UTF-8");
     }

@@ -1,9 +1,11 @@
-import type { Json, JsonObject } from "../sim-records.js";
+import type { JsonObject } from "../sim-records.js";
 
 /*
  * The JSON lines of a gateway session, as the gateway reads and writes them: compact JSON followed
  * by "\r\n". Lines from the app are read strictly: the keys must come in the gateway's order, with
- * nothing missing and nothing extra, so that a line in any other form is a protocol error.
+ * nothing missing and nothing extra, no blanks, integers in their shortest form, so that a line in
+ * any other form is a protocol error. The reader walks the line once, character by character,
+ * against that one form.
  */
 
 export const LINE_END = "\r\n";
@@ -24,19 +26,39 @@ export type LanRequest =
   | { id: number; method: "gateway_set.prop"; scenes: { id: string; delay: number }[] }
   | { id: number; method: "gateway_dump.all" };
 
-/** Reads one line from the app; throws `LanMessageError` unless it is exactly in the gateway's form. */
+/**
+ * Reads one line from the app; throws `LanMessageError` unless it is exactly in the gateway's form:
+ *
+ *   {"id":I,"method":"gateway_dump.all"}
+ *   {"id":I,"method":"gateway_set.prop","scenes":[{"id":I,"delay":0},…]}            (none or more scenes)
+ *   {"id":I,"method":"gateway_set.prop","nodes":[NODE,…]}                           (one or more nodes)
+ *   NODE = {"id":I,"nt":1…5,"duration":null,"delay":0,"toggle":["p",…]}             (none or more "p")
+ *        | {"id":I,"nt":1…5,"duration":null,"delay":0,"set":{"KEY":VALUE,…}}        (keys in SET_KEYS order)
+ *
+ * I is a safe integer in its shortest decimal form; the power keys take true or false, the others an integer.
+ */
 export function readLanRequest(text: string): LanRequest {
   if (!text.endsWith(LINE_END)) throw new LanMessageError("a line ends with \\r\\n");
-  const body = text.slice(0, -LINE_END.length);
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch {
-    throw new LanMessageError("the line is not JSON");
+  const line = new LineReader(text, text.length - LINE_END.length);
+  line.literal('{"id":');
+  const id = line.integer("the message id");
+  line.literal(',"method":');
+  const method = line.text("the method");
+  let request: LanRequest;
+  if (method === "gateway_dump.all") {
+    request = { id, method };
+  } else if (method !== "gateway_set.prop") {
+    throw new LanMessageError(`unknown method ${JSON.stringify(method)}`);
+  } else if (line.skip(',"scenes":[')) {
+    request = { id, method, scenes: line.list(() => readScene(line)) };
+  } else {
+    line.literal(',"nodes":[');
+    const nodes = line.list(() => readNode(line));
+    if (nodes.length === 0) throw new LanMessageError("a set message has nodes or scenes");
+    request = { id, method, nodes };
   }
-  const request = checkRequest(parsed);
-  const canonical = writeRequest(request);
-  if (canonical !== body) throw new LanMessageError(`the line is not in the gateway's form: expected ${canonical}`);
+  line.literal("}");
+  line.end();
   return request;
 }
 
@@ -50,56 +72,132 @@ export function dumpLine(id: number, nodes: JsonObject[]): string {
   return JSON.stringify({ id, method: "gateway_dump.all", nodes }) + LINE_END;
 }
 
-function checkRequest(value: unknown): LanRequest {
-  const message = object(value, "the message");
-  const id = integer(message.id, "the message id");
-  if (message.method === "gateway_dump.all") return { id, method: "gateway_dump.all" };
-  if (message.method !== "gateway_set.prop") throw new LanMessageError(`unknown method ${JSON.stringify(message.method)}`);
-  if (Array.isArray(message.scenes)) {
-    return { id, method: "gateway_set.prop", scenes: message.scenes.map((scene) => ({ id: String(integer(object(scene, "a scene").id, "a scene id")), delay: 0 })) };
-  }
-  if (!Array.isArray(message.nodes) || message.nodes.length === 0) throw new LanMessageError("a set message has nodes or scenes");
-  return { id, method: "gateway_set.prop", nodes: message.nodes.map(checkNode) };
+function readScene(line: LineReader): { id: string; delay: number } {
+  line.literal('{"id":');
+  const id = String(line.integer("a scene id"));
+  line.literal(',"delay":0}');
+  return { id, delay: 0 };
 }
 
-function checkNode(value: Json): LanNodeCommand {
-  const node = object(value, "a node");
-  const nt = integer(node.nt, "a node type");
+function readNode(line: LineReader): LanNodeCommand {
+  line.literal('{"id":');
+  const id = String(line.integer("a node id"));
+  line.literal(',"nt":');
+  const nt = line.integer("a node type");
   if (nt < 1 || nt > 5) throw new LanMessageError(`node type ${nt} is not 1 to 5`);
-  const command: LanNodeCommand = { id: String(integer(node.id, "a node id")), nt };
-  if (Array.isArray(node.toggle)) {
-    if (!node.toggle.every((key) => key === "p")) throw new LanMessageError("only \"p\" toggles");
-    command.toggle = node.toggle as string[];
+  line.literal(',"duration":null,"delay":0,');
+  const command: LanNodeCommand = { id, nt };
+  if (line.skip('"toggle":[')) {
+    command.toggle = line.list(() => {
+      if (line.text("a toggled key") !== "p") throw new LanMessageError('only "p" toggles');
+      return "p";
+    });
   } else {
-    const set = object(node.set, "a node's set");
-    for (const [key, item] of Object.entries(set)) {
-      const fits = SET_BOOLEAN_KEYS.has(key) ? typeof item === "boolean" : SET_KEYS.includes(key) && Number.isInteger(item);
-      if (!fits) throw new LanMessageError(`set value ${key}=${JSON.stringify(item)} is not one the gateway takes`);
-    }
-    command.set = set as Record<string, boolean | number>;
+    line.literal('"set":{');
+    command.set = readSet(line);
   }
+  line.literal("}");
   return command;
 }
 
-/** The line the gateway expects for the request, without its line end. */
-function writeRequest(request: LanRequest): string {
-  if (!("nodes" in request) && !("scenes" in request)) return JSON.stringify({ id: request.id, method: request.method });
-  if ("scenes" in request) return JSON.stringify({ id: request.id, method: request.method, scenes: request.scenes.map((scene) => ({ id: Number(scene.id), delay: 0 })) });
-  const nodes = request.nodes.map((node) => {
-    const entry: JsonObject = { id: Number(node.id), nt: node.nt, duration: null, delay: 0 };
-    if (node.toggle !== undefined) entry.toggle = node.toggle;
-    else entry.set = Object.fromEntries(SET_KEYS.filter((key) => node.set?.[key] !== undefined).map((key) => [key, node.set![key]!]));
-    return entry;
-  });
-  return JSON.stringify({ id: request.id, method: request.method, nodes });
+/** The members of a node's "set", after its "{" up to and with its "}": known keys in their order, each with a value of its kind. */
+function readSet(line: LineReader): Record<string, boolean | number> {
+  const set: Record<string, boolean | number> = {};
+  let after = -1;
+  if (line.skip("}")) return set;
+  do {
+    const key = line.text("a set key");
+    line.literal(":");
+    const order = SET_KEYS.indexOf(key);
+    const value = SET_BOOLEAN_KEYS.has(key) ? line.boolean() : order >= 0 ? line.integerOrNull() : null;
+    if (order < 0 || value === null) throw new LanMessageError(`set value ${key} is not one the gateway takes`);
+    if (order <= after) throw new LanMessageError(`set key ${key} is out of the gateway's order`);
+    after = order;
+    set[key] = value;
+  } while (line.skip(","));
+  line.literal("}");
+  return set;
 }
 
-function object(value: unknown, what: string): JsonObject {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) throw new LanMessageError(`${what} is not an object`);
-  return value as JsonObject;
-}
+/** A cursor over the line up to its end, which reads the gateway's form and names the first place it leaves it. */
+class LineReader {
+  private at = 0;
 
-function integer(value: unknown, what: string): number {
-  if (typeof value !== "number" || !Number.isSafeInteger(value)) throw new LanMessageError(`${what} is not an integer`);
-  return value;
+  constructor(
+    private readonly source: string,
+    private readonly length: number,
+  ) {}
+
+  /** Steps over the characters when they come next. */
+  skip(characters: string): boolean {
+    if (this.at + characters.length > this.length || !this.source.startsWith(characters, this.at)) return false;
+    this.at += characters.length;
+    return true;
+  }
+
+  literal(characters: string): void {
+    if (!this.skip(characters)) this.fail(JSON.stringify(characters));
+  }
+
+  /** A safe integer in its shortest form. */
+  integer(what: string): number {
+    const value = this.integerOrNull();
+    if (value === null || !Number.isSafeInteger(value)) throw new LanMessageError(`${what} is not an integer in the gateway's form at ${this.at} of ${this.shown()}`);
+    return value;
+  }
+
+  /** An integer written as JavaScript writes its number: an optional "-", digits without a leading zero, never "-0". */
+  integerOrNull(): number | null {
+    const start = this.at;
+    let at = start;
+    if (this.code(at) === 0x2d) at++;
+    while (this.code(at) >= 0x30 && this.code(at) <= 0x39) at++;
+    const digits = this.source.slice(start, at);
+    const value = Number(digits);
+    if (at === start || String(value) !== digits) return null;
+    this.at = at;
+    return value;
+  }
+
+  boolean(): boolean | null {
+    if (this.skip("true")) return true;
+    return this.skip("false") ? false : null;
+  }
+
+  /** A string without escapes (none of the gateway's names has one). */
+  text(what: string): string {
+    if (this.code(this.at) !== 0x22) this.fail(`${what} in quotes`);
+    const close = this.source.indexOf('"', this.at + 1);
+    if (close < 0 || close >= this.length) this.fail(`${what} in quotes`);
+    const value = this.source.slice(this.at + 1, close);
+    if (value.includes("\\")) this.fail(`${what} without escapes`);
+    this.at = close + 1;
+    return value;
+  }
+
+  /** Items separated by "," up to the "]" that closes the list, the "[" already read. */
+  list<T>(item: () => T): T[] {
+    const items: T[] = [];
+    if (this.skip("]")) return items;
+    do items.push(item());
+    while (this.skip(","));
+    this.literal("]");
+    return items;
+  }
+
+  end(): void {
+    if (this.at !== this.length) this.fail("the end of the line");
+  }
+
+  private code(at: number): number {
+    return at < this.length ? this.source.charCodeAt(at) : -1;
+  }
+
+  private fail(expected: string): never {
+    throw new LanMessageError(`the line is not in the gateway's form: expected ${expected} at ${this.at} of ${this.shown()}`);
+  }
+
+  private shown(): string {
+    return this.source.slice(0, this.length);
+  }
 }
