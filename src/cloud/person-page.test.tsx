@@ -17,8 +17,8 @@ afterEach(() => {
 });
 
 /** The tabs of a signed-in user, once the project switch of the start has stored the user's identity, on the "Me" tab. */
-async function personTabAs(userId: number, identity: number): Promise<ReturnType<typeof within>> {
-  await app.render(userId);
+async function personTabAs(userId: number, identity: number, options: { rendered?: boolean } = {}): Promise<ReturnType<typeof within>> {
+  if (options.rendered !== true) await app.render(userId);
   await vi.waitFor(async () => expect((await new PreferencesClient().getAll()).CURRENT_USER_HOUSE_IDENTITY?.value).toBe(identity));
   await act(async () => {
     fireEvent.click(screen.getByTestId("main-tab-1"));
@@ -53,6 +53,20 @@ describe("the person tab", () => {
     await tap(person, "person-menu-6");
     expect(rootNavigatorKey.currentState?.top.name).toBe("/aboutpage");
     expect(within(screen.getByTestId("about-card")).queryByTestId("about-row-build")).toBeNull();
+  });
+
+  it("offers the developer page in developer mode, whose exit signs out to the sign-in page with developer mode off", async () => {
+    await app.render(DEMO_MEMBER);
+    AppBootstrap.developMode = true;
+    const person = await personTabAs(DEMO_MEMBER, 2, { rendered: true });
+    await tap(person, "person-menu-7");
+    expect(rootNavigatorKey.currentState?.top.name).toBe("/development_mode");
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("development-exit"));
+    });
+    expect(rootNavigatorKey.currentState?.routesOnStack.map((route) => route.name)).toEqual(["/login"]);
+    await vi.waitFor(async () => expect((await new PreferencesClient().getAll()).develop_mode?.value).toBe(false));
+    expect([AppBootstrap.developMode, AppBootstrap.loginToken, NetWorkUtils.token]).toEqual([false, null, null]);
   });
 
   it("returns to the device tab when the project must change", async () => {
