@@ -11,6 +11,9 @@ import { EventTracker } from "../shell/event-tracker.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { quickGridCellAt } from "./sub-area-quick-grid.js";
+import { RefreshControl, type RefreshControlProps } from "react-native";
+import { DeviceModel } from "../data/device-model.js";
+import { LanReportDispatcher } from "../link/lan-report-dispatcher.js";
 
 const app = useSignedInApp();
 beforeEach(() => app.sim.control.reset(demoFixture));
@@ -28,6 +31,22 @@ async function openPage(userId: number, args: unknown): Promise<void> {
     void navigator().pushNamed("/subAreaDetail", args);
   });
   await vi.waitFor(() => expect(screen.getByTestId("sub-area-detail-page")).toBeDefined());
+}
+
+interface FiberNode {
+  elementType: unknown;
+  memoizedProps: unknown;
+  return: FiberNode | null;
+}
+
+/** The props the page gave its refresh control, read from the rendered tree: the web has no pull gesture. */
+function refreshControl(): RefreshControlProps {
+  const element = screen.getByTestId("sub-area-detail-refresh") as unknown as Record<string, FiberNode | undefined>;
+  const key = Object.keys(element).find((name) => name.startsWith("__reactFiber$"));
+  let fiber = key === undefined ? null : (element[key] ?? null);
+  while (fiber !== null && fiber.elementType !== RefreshControl) fiber = fiber.return;
+  if (fiber === null) throw new Error("no refresh control");
+  return fiber.memoizedProps as RefreshControlProps;
 }
 
 describe("the grid's cells", () => {
@@ -111,5 +130,56 @@ describe("the sub-area detail page", () => {
     await openPage(DEMO_OWNER, { title: "Corridor", roomId: CORRIDOR });
     expect(screen.getAllByTestId(/^sub-area-grid-(lights|curtains)-\d$/)).toHaveLength(3);
     expect(screen.queryByTestId("sub-area-grid-curtains-0")).toBeNull();
+  });
+});
+
+describe("keeping the sub-area page current and adding devices", () => {
+  const busy = () => screen.getByTestId("sub-area-detail-refresh").getAttribute("aria-busy");
+
+  it("pulls the room from the cloud and ends the indicator; a failed pull ends it too and keeps the rows", async () => {
+    await openPage(DEMO_OWNER, { title: "Meeting Room", roomId: MEETING });
+    const detail = () => app.sim.control.received("cloud").filter((request) => request.path.endsWith(`/room/${MEETING}/r/detail`)).length;
+    act(() => refreshControl().onRefresh?.());
+    expect(busy()).toBe("true");
+    await vi.waitFor(() => expect(busy()).toBe("false"), { timeout: 10_000 });
+    expect(detail()).toBe(1);
+    app.sim.control.setFault({ kind: "http_status", pathPrefix: "/apis/iot/v1/room/", status: 500 });
+    act(() => refreshControl().onRefresh?.());
+    await vi.waitFor(() => expect(busy()).toBe("false"), { timeout: 10_000 });
+    expect(text("device-row-0-name")).toBe("Meeting Downlights");
+  });
+
+  it("opens the scanner from the add button when nothing waits for binding, and the binding page when a device does; its return reloads the room", async () => {
+    await openPage(DEMO_OWNER, { title: "Meeting Room", roomId: MEETING });
+    const track = vi.spyOn(EventTracker, "track");
+    await act(async () => fireEvent.click(screen.getByTestId("sub-area-add-device")));
+    expect(track).toHaveBeenCalledWith(TrackingEventCatalog.subAreaAddDeviceClick);
+    expect(navigator().top.name).toBe("/ScanCameraPage");
+    await act(async () => void navigator().pop());
+
+    const count = RoomDataManager.roomById(MEETING)!.controlTargets().length;
+    DeviceDataManager.putAll([DeviceModel.fromJson({ deviceId: "49999", name: "New Light", type: 1, roomId: MEETING, houseId: "20001", isBind: 0 })], { clear: false, save: false });
+    await act(async () => EventBus.instance.emit(EventNames.RefreshSubAreaList));
+    await act(async () => fireEvent.click(screen.getByTestId("sub-area-add-device")));
+    expect(navigator().top.name).toBe("/multiDeviceBindPageV2");
+    expect(navigator().top.args).toEqual({ returnRoute: "/subAreaDetail" });
+    DeviceDataManager.putAll([DeviceModel.fromJson({ deviceId: "49998", name: "Bound Light", type: 1, roomId: MEETING, houseId: "20001", isBind: 1 })], { clear: false, save: false });
+    await act(async () => void navigator().pop());
+    await vi.waitFor(() => expect(text("sub-area-device-title")).toBe(`Device  (${count + 2})`));
+  });
+
+  it("starts adding from the empty state of a room without targets, and stops following reports once closed", async () => {
+    await app.render(DEMO_OWNER);
+    await vi.waitFor(() => expect(RoomDataManager.roomById(MEETING)).toBeDefined(), { timeout: 10_000 });
+    const empty = RoomDataManager.roomList().find((room) => room.controlTargets().length === 0);
+    const listeners = LanReportDispatcher.reportListeners.length;
+    await act(async () => void navigator().pushNamed("/subAreaDetail", { title: "Empty", roomId: empty?.roomId ?? "missing" }));
+    await vi.waitFor(() => expect(screen.getByTestId("empty-placeholder")).toBeDefined());
+    expect(LanReportDispatcher.reportListeners.length).toBe(listeners + 1);
+    await act(async () => fireEvent.click(screen.getByTestId("empty-placeholder-add")));
+    expect(navigator().top.name).toBe("/ScanCameraPage");
+    await act(async () => void navigator().pop());
+    await act(async () => void navigator().pop());
+    expect(LanReportDispatcher.reportListeners.length).toBe(listeners);
   });
 });
