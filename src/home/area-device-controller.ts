@@ -9,6 +9,7 @@ import type { CommandFailure, CommandSuccess } from "../control/write-device-pro
 import type { ControlTarget } from "../data/control-target.js";
 import { DataManager } from "../data/data-manager.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
+import type { DeviceModel } from "../data/device-model.js";
 import {
   CardSwitchDevice,
   CurtainDevice,
@@ -121,7 +122,7 @@ const MULTI_DEVICE_BIND_ROUTE = "/multiDeviceBindPageV2";
 const SCAN_CAMERA_ROUTE = "/ScanCameraPage";
 
 /** A room's control target: a light group or a device record. */
-export type RoomTarget = ReturnType<RoomModel["controlTargets"]>[number];
+export type RoomTarget = MeshGroupModel | DeviceModel;
 
 /** The display group of a target: light groups, then lights and curtains, then sensors, panels and card switches, then the rest. */
 function displayRank(target: ControlTarget): number {
@@ -169,7 +170,7 @@ export class AreaDeviceController extends NotifierModel {
 
   /** A new list in display order; each display group keeps the order of the input. */
   sortControlTargets(targets: readonly RoomTarget[]): RoomTarget[] {
-    return targets.map((target, index) => ({ target, index, rank: displayRank(target) })).sort((a, b) => a.rank - b.rank || a.index - b.index).map(({ target }) => target);
+    return [...targets].sort((a, b) => displayRank(a) - displayRank(b));
   }
 
   /** Lights and light groups under Light, curtains under Curtain, each key only with targets; nothing changes without targets. */
