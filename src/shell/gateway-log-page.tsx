@@ -11,13 +11,12 @@ import { assetSource } from "../ui/asset-source.js";
 import { CommonToastType } from "../ui/common-toast-type.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
-import { PageHeader } from "../ui/page-header.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { ToastCenter } from "../ui/toast-center.js";
-import { popCurrentRoute } from "./app-navigator.js";
+import { LogListHeader } from "./log-list-header.js";
 import { LogType } from "./log-type.js";
 import { useNavigator } from "./navigator-view.js";
 
@@ -78,14 +77,7 @@ export function GatewayLogPage(): ReactElement {
   const gateways = GatewayDataManager.gatewayList();
   return (
     <View testID="gateway-log-page" style={{ flex: 1, backgroundColor: "#F5F6FA" }}>
-      <PageHeader
-        title="日志列表"
-        onBack={() => popCurrentRoute(navigator)}
-        scrollController={scroll}
-        topColor={0xfff5f6fa}
-        scrolledColor={0xffffffff}
-        titleStyle={textStyle(0xff333333, 17, 500)}
-      />
+      <LogListHeader scrollController={scroll} />
       {gateways.length === 0 ? (
         <View testID="gateway-log-empty" style={{ flex: 1, alignItems: "center", paddingTop: 120 }}>
           <Image source={assetSource("res/images/drawer/icon_place_holder_gateway.png")} style={{ width: 120, height: 120 }} />

@@ -7,15 +7,14 @@ import { PlatformInfoClient } from "../platform/platform-info-client.js";
 import { CommonDialog } from "../ui/common-dialog.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
-import { PageHeader } from "../ui/page-header.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { reportUncaughtError } from "./app-error-reporter.js";
-import { popCurrentRoute } from "./app-navigator.js";
+import { LogListHeader } from "./log-list-header.js";
 import { LogType, type LogTypeValue } from "./log-type.js";
 import { NativeBridge } from "./native-bridge.js";
-import { useNavigator, useRoute } from "./navigator-view.js";
+import { useRoute } from "./navigator-view.js";
 
 /** One log file as the list shows it: its name, where it lies below the storage folder, and who listed it. */
 export interface LogFileEntry {
@@ -68,7 +67,6 @@ function isLogType(value: unknown): value is LogTypeValue {
 export function LogFileListPage(): ReactElement {
   useLoggedPageState(pageContextOf(LogFileListPage));
   const strings = AppStrings.of(useLocalizationScope());
-  const navigator = useNavigator();
   const popups = usePopupNavigator();
   const args = useRoute().args;
   const [kind] = useState<LogTypeValue>(() => (isLogType(args) ? args : LogType.device));
@@ -102,14 +100,7 @@ export function LogFileListPage(): ReactElement {
 
   return (
     <View testID="log-file-list-page" style={{ flex: 1, backgroundColor: "#F5F6FA" }}>
-      <PageHeader
-        title="日志列表"
-        onBack={() => popCurrentRoute(navigator)}
-        scrollController={scroll}
-        topColor={0xfff5f6fa}
-        scrolledColor={0xffffffff}
-        titleStyle={textStyle(0xff333333, 17, 500)}
-      />
+      <LogListHeader scrollController={scroll} />
       <ScrollView onScroll={scroll.onScroll} scrollEventThrottle={16}>
         {entries.map((entry) => (
           <ListItem
