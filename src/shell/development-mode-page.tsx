@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, type ReactElement } from "react";
-import { Pressable, ScrollView, Text, View } from "react-native";
+import { Image, Pressable, ScrollView, Text, View } from "react-native";
 import { AppSettingsStore } from "../data/app-settings-store.js";
 import { AppTableAccess } from "../data/app-table-access.js";
 import { argbColor } from "../ui/argb-color.js";
 import { AppButton } from "../ui/app-button.js";
-import { CheckMarkIcon } from "../ui/check-mark-icon.js";
+import { assetSource } from "../ui/asset-source.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { PageHeader } from "../ui/page-header.js";
 import { ScrollController } from "../ui/scroll-controller.js";
@@ -108,7 +108,14 @@ export function DevelopmentModePage(): ReactElement {
           {ENVIRONMENT_ROWS.map((row) => (
             <View key={row.env.name} style={{ height: 55, flexDirection: "row", alignItems: "center", paddingHorizontal: 20 }}>
               <Text style={{ flex: 1, fontSize: 16, color: "#333333" }}>{row.text}</Text>
-              <CheckMarkIcon testID={`development-environment-${row.env.index}`} value={chosen === row.env} onChanged={() => choose(row.env)} />
+              <Pressable
+                testID={`development-environment-${row.env.index}`}
+                accessibilityRole="checkbox"
+                accessibilityState={{ checked: chosen === row.env }}
+                onPress={() => choose(row.env)}
+              >
+                <Image source={assetSource(chosen === row.env ? "res/images/icon_check_highlight.png" : "res/images/icon_check_normal.png")} style={{ width: 18, height: 18 }} />
+              </Pressable>
             </View>
           ))}
         </View>
