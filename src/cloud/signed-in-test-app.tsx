@@ -2,6 +2,7 @@ import { act, cleanup, render } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import { oauthClients } from "../../sim/sim-settings.js";
+import type { SimFixture } from "../../sim/sim-records.js";
 import { installationConfigFor, type Sim, startSim } from "../../sim/start-sim.js";
 import { PreferencesClient } from "../platform/preferences-client.js";
 import { freshTestHost, storeSignIn, type FreshTestHost } from "../shell/fresh-test-host.js";
@@ -37,12 +38,12 @@ export interface SignedInAppScope {
   render(userId: number, projectId?: string): Promise<FreshTestHost>;
 }
 
-/** For a view-test file: one simulated demo installation for the file, the app rendered and closed per test. */
-export function useSignedInApp(): SignedInAppScope {
+/** For a view-test file: one simulated installation for the file (the demo unless given), the app rendered and closed per test. */
+export function useSignedInApp(fixture: SimFixture = demoFixture): SignedInAppScope {
   let sim: Sim | null = null;
   let host: FreshTestHost | null = null;
   beforeAll(async () => {
-    sim = await startSim(demoFixture);
+    sim = await startSim(fixture);
   });
   afterAll(() => sim?.stop());
   afterEach(() => {

@@ -14,6 +14,7 @@ import { PopupNavigator } from "../ui/popup-navigator.js";
 import { resetPlainToastRecordForTest } from "../ui/show-plain-toast.js";
 import { ToastPlugin } from "../ui/toast-plugin.js";
 import { AppBootstrap } from "./app-bootstrap.js";
+import { downloadProgress, megabytesText } from "./app-download-dialog.js";
 import { AppLogger } from "./app-logger.js";
 import { applicationSessionServices, AppSessionModel } from "./app-session-model.js";
 import { AppUpdater, packageAddressRefusal, progressPercent, type DownloadDialogContext } from "./app-updater.js";
@@ -42,6 +43,14 @@ describe("the update's texts and address rule", () => {
     [1000, 1000, "100%"],
   ])("gives %i of %i bytes as %s", (received, total, text) => {
     expect(progressPercent(received, total)).toBe(text);
+  });
+
+  it.each([
+    [52_428_800, 104_857_600, 0.5, "52.4MB/104.9MB"],
+    [0, 0, 0, "0.0MB/0.0MB"],
+  ])("shows %i of %i bytes in the dialog as a bar of %f and %s", (received, total, fraction, text) => {
+    const progress = downloadProgress(received, total);
+    expect([progress.fraction, megabytesText(progress)]).toEqual([fraction, text]);
   });
 
   it.each([
