@@ -100,7 +100,7 @@ export function SubAreaDetailPage(): ReactElement {
         topColor={0xffffffff}
         scrolledColor={0xffffffff}
         titleStyle={textStyle(0xff333333, 17, 500)}
-        {...(isAdmin ? { actionText: strings.common_text_setting(), actionTextStyle: textStyle(0xff333333, 15, 400), onAction: openSettings } : {})}
+        {...(isAdmin ? { actionText: strings.common_text_setting(), onAction: openSettings } : {})}
       />
       <ViewModelBuilder
         model={controller}

@@ -21,11 +21,7 @@ export function SubAreaDeviceSections({ roomId }: { roomId: string }): ReactElem
     rowBuilder: ({ section }) =>
       section === 0 ? <SubAreaDeviceHeader roomId={roomId} />
       : section === 1 ? <SubAreaQuickGrid roomId={roomId} />
-      : (
-        <View style={{ marginHorizontal: 16, marginTop: 10 }}>
-          <RoomCardDeviceRows index={section - 2} />
-        </View>
-      ),
+      : <RoomCardDeviceRows index={section - 2} />,
   });
   return <View testID="sub-area-device-sections">{list.entries.map((entry, index) => <View key={`${entry.section}`}>{list.buildEntry(index)}</View>)}</View>;
 }

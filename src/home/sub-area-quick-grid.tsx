@@ -175,7 +175,7 @@ export function SubAreaQuickGrid({ roomId }: { roomId: string }): ReactElement |
   const room = RoomDataManager.roomById(roomId);
   const cellCount = 3 * controller.commandGroups.size;
   return (
-    <View testID="sub-area-quick-grid" style={{ flexDirection: "row", flexWrap: "wrap", marginHorizontal: 16, marginTop: 10, backgroundColor: "#FFFFFF", borderRadius: 15, overflow: "hidden" }}>
+    <View testID="sub-area-quick-grid" style={{ flexDirection: "row", flexWrap: "wrap", marginHorizontal: 20, marginTop: 10, marginBottom: 10, backgroundColor: "#FFFFFF", borderRadius: 15, overflow: "hidden" }}>
       {Array.from({ length: cellCount }, (_, index) => (
         <QuickGridCell key={index} index={index} noLightEntry={noLightEntry} room={room} controller={controller} />
       ))}
