@@ -1,0 +1,25 @@
+import type { ReactNode } from "react";
+import { Pressable, View } from "react-native";
+import type { PopupNavigator } from "../ui/popup-navigator.js";
+
+/**
+ * Shows a modal bottom sheet over the page: the content sits at the bottom, a tap on the dimmed
+ * rest closes it. `build` gets the sheet's close action; the promise completes once it is closed.
+ */
+export function showBottomSheet(popups: PopupNavigator, build: (close: () => void) => ReactNode, barrierTestID: string): Promise<unknown> {
+  let id = -1;
+  const close = () => popups.remove(id);
+  const pushed = popups.push({
+    build: () => (
+      <View style={{ position: "absolute", left: 0, top: 0, right: 0, bottom: 0, justifyContent: "flex-end" }}>
+        <Pressable testID={barrierTestID} onPress={close} style={{ position: "absolute", left: 0, top: 0, right: 0, bottom: 0 }} />
+        {build(close)}
+      </View>
+    ),
+    barrierColor: 0x66000000,
+    barrierDismissible: false,
+    transitionDuration: 200,
+  });
+  id = pushed.id;
+  return pushed.result;
+}
