@@ -79,6 +79,19 @@ describe("the developer mode page", () => {
     expect([AppBootstrap.developMode, AppBootstrap.loginToken]).toEqual([true, null]);
   });
 
+  it("stops a switch at the step that fails, leaving the page open and the steps before it done", async () => {
+    await startOnSignIn(true);
+    await tap("key_dev_mode_settings");
+    const reported = vi.spyOn(console, "error").mockImplementation(() => {});
+    AppBootstrap.settings = null;
+    await tap("development-environment-1");
+    await vi.waitFor(() => expect(reported).toHaveBeenCalled());
+    expect(stack()).toEqual(["/login", "/development_mode"]);
+    expect((await AppTableAccess.getLoginInfo()) ?? null).toBeNull();
+    expect((await stored()).develop_environment).toBeUndefined();
+    expect([0, 1, 2, 3].map((index) => screen.getByTestId(`development-environment-${index}`).getAttribute("aria-checked"))).toEqual(["true", "false", "false", "false"]);
+  });
+
   it("leaving developer mode stores it off on production, signs out and starts again without developer mode", async () => {
     await startOnSignIn(true);
     await tap("key_dev_mode_settings");
