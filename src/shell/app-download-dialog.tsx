@@ -4,6 +4,9 @@ import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { AppUpdater, type DownloadDialogContext } from "./app-updater.js";
 
 const BYTES_PER_MB = 1_000_000;
+/** The card's margins and padding leave the bar's track the screen width less 103. */
+const CARD_MARGIN = 31.5;
+const CARD_PADDING = 20;
 
 /** What the dialog shows of the download: the bar's fraction and the megabytes received and in all. */
 export interface DownloadProgress {
@@ -45,9 +48,9 @@ export function AppDownloadDialog(props: { context: DownloadDialogContext; addre
   };
 
   return (
-    <View style={{ flex: 1, justifyContent: "center", paddingLeft: 30, paddingRight: 30 }} pointerEvents="box-none">
+    <View style={{ flex: 1, justifyContent: "center", paddingLeft: CARD_MARGIN, paddingRight: CARD_MARGIN }} pointerEvents="box-none">
       <View testID="app-download-dialog" style={{ backgroundColor: "#FFFFFF", borderRadius: 12, overflow: "hidden" }}>
-        <View style={{ paddingLeft: 20, paddingTop: 24, paddingRight: 20, paddingBottom: 20 }}>
+        <View style={{ paddingLeft: CARD_PADDING, paddingTop: 24, paddingRight: CARD_PADDING, paddingBottom: 20 }}>
           <Text style={{ fontSize: 17, fontWeight: "600", color: "#333333", textAlign: "center" }}>{context.strings.app_upgrade_loading()}</Text>
           <View testID="app-download-track" style={{ height: 15, marginTop: 20, borderRadius: 7.5, backgroundColor: "#EEEEEE", overflow: "hidden" }}>
             <View testID="app-download-bar" style={{ height: 15, width: (screen.width - 103) * progress.fraction, backgroundColor: "#6BAEFF" }} />
