@@ -1,8 +1,18 @@
 import type { JsonMapOut } from "./lossless-json.js";
 
-/** The live state every switchable target has: whether it is reachable (unknown until known). */
+/**
+ * The live state every switchable target has: whether it is reachable (unknown until known).
+ * The base classes of the records assign their fields in the constructor rather than declaring them
+ * with initialisers: a field initialiser shared by many subclasses defines each field through a
+ * slow generic path once it has seen more than a few of them, and restoring a project builds
+ * thousands of records.
+ */
 export class OnlineState {
-  isOnline: boolean | undefined = undefined;
+  declare isOnline: boolean | undefined;
+
+  constructor() {
+    this.isOnline = undefined;
+  }
 
   toJson(): JsonMapOut {
     return { isOnline: this.isOnline };
@@ -14,8 +24,15 @@ export class OnlineState {
  * room, an area or the whole project. Its state is the target's live state record, when it has one.
  */
 export abstract class ControlTarget {
-  state: OnlineState | undefined = undefined;
-  name: string | undefined = undefined;
-  img: string | undefined = undefined;
-  houseId: string | undefined = undefined;
+  declare state: OnlineState | undefined;
+  declare name: string | undefined;
+  declare img: string | undefined;
+  declare houseId: string | undefined;
+
+  constructor() {
+    this.state = undefined;
+    this.name = undefined;
+    this.img = undefined;
+    this.houseId = undefined;
+  }
 }

@@ -22,9 +22,12 @@ const TAG = "DeviceDataManager";
  * filled when it is cached), any other as the generic record.
  */
 export function readDevice(fields: JsonFields): DeviceModel {
-  const json = fields.asObject();
   const kind = fields.int("isBind") === 1 ? kindClassOf({ type: fields.int("type"), pid: fields.text("pid") }) : undefined;
-  return kind === undefined ? DeviceModel.fromJson(json) : kind.fromJson(json);
+  return kind === undefined ? DeviceModel.read(fields) : kind.read(fields);
+}
+
+function isGatewayOnline(gatewayId: string | undefined): boolean {
+  return GatewayDataManager.isGatewayOnline(gatewayId);
 }
 
 /** {"list": [device, ...]}: the data of the device list reply and the text of `mesh_device_list`. */
@@ -99,9 +102,8 @@ export class DeviceDataManager {
     let stored = device;
     if (device.isBind === 1) {
       if (markOnline) device.shadow = { did: device.shadow?.did, propertyMap: device.shadow?.propertyMap, online: true };
-      const gatewayOnline = (gatewayId: string | undefined) => GatewayDataManager.isGatewayOnline(gatewayId);
-      if (device instanceof DeviceKind && (kindClassOf(device) as unknown) === device.constructor) applyShadow(device as AnyDeviceKind, device.shadow, gatewayOnline);
-      else stored = makeDeviceKind(device, gatewayOnline) ?? device;
+      if (device instanceof DeviceKind && (kindClassOf(device) as unknown) === device.constructor) applyShadow(device as AnyDeviceKind, device.shadow, isGatewayOnline);
+      else stored = makeDeviceKind(device, isGatewayOnline) ?? device;
     }
     DeviceDataManager.cache.set(device.deviceId ?? "", stored);
   }

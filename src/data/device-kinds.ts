@@ -47,12 +47,21 @@ export abstract class MeshDeviceKind<S extends OnlineState, C extends DeviceCont
 /** The kinds with a network connection of their own, online whatever the gateway. */
 export abstract class WifiDeviceKind<S extends OnlineState, C extends DeviceControl> extends DeviceKind<S, C> {}
 
-/** The class of a mesh kind with its state record and control object. */
+/**
+ * The class of a mesh kind with its state record and control object. Every kind's class comes from
+ * this one class expression, so its fields are assigned in the constructor (see `OnlineState`).
+ */
 function meshKind<S extends OnlineState, C extends DeviceControl>(State: new () => S, Control: new () => C) {
   return class extends MeshDeviceKind<S, C> {
-    readonly deviceState: S = new State();
-    readonly control: C = new Control();
-    override state: OnlineState | undefined = this.deviceState;
+    declare readonly deviceState: S;
+    declare readonly control: C;
+
+    constructor() {
+      super();
+      this.deviceState = new State();
+      this.control = new Control();
+      this.state = this.deviceState;
+    }
   };
 }
 

@@ -4,34 +4,63 @@ import { DeviceShadow } from "./device-shadow.js";
 import { JsonFields } from "./json-fields.js";
 import type { JsonMapOut, JsonValue } from "./lossless-json.js";
 
+const shadowField = DeviceShadow.asObject();
+const attrField = DeviceAttributes.asObject();
+
 /**
  * The cloud's record of one device of a project. It stays generic until the device cache stores it
  * as a bound device, which replaces it by its typed kind. "deviceKey" and "localToken" are secrets:
  * the cache tables keep them out of the database file.
  */
 export class DeviceModel extends ControlTarget {
-  deviceId: string | undefined = undefined;
-  gatewayDeviceId: string | undefined = undefined;
-  pid: string | undefined = undefined;
-  type: number | undefined = undefined;
-  alias: string | undefined = undefined;
-  remark: string | undefined = undefined;
-  mac: string | undefined = undefined;
-  isBind: number | undefined = undefined;
-  did: string | undefined = undefined;
-  capability: string | undefined = undefined;
-  shadow: DeviceShadow | undefined = undefined;
-  roomId: string | undefined = undefined;
-  deviceKey: string | undefined = undefined;
-  localToken: string | undefined = undefined;
-  attr: DeviceAttributes | undefined = undefined;
-  isFavorite = false;
-  rank: number | undefined = undefined;
+  declare deviceId: string | undefined;
+  declare gatewayDeviceId: string | undefined;
+  declare pid: string | undefined;
+  declare type: number | undefined;
+  declare alias: string | undefined;
+  declare remark: string | undefined;
+  declare mac: string | undefined;
+  declare isBind: number | undefined;
+  declare did: string | undefined;
+  declare capability: string | undefined;
+  declare shadow: DeviceShadow | undefined;
+  declare roomId: string | undefined;
+  declare deviceKey: string | undefined;
+  declare localToken: string | undefined;
+  declare attr: DeviceAttributes | undefined;
+  declare isFavorite: boolean;
+  declare rank: number | undefined;
+
+  constructor() {
+    super();
+    this.deviceId = undefined;
+    this.gatewayDeviceId = undefined;
+    this.pid = undefined;
+    this.type = undefined;
+    this.alias = undefined;
+    this.remark = undefined;
+    this.mac = undefined;
+    this.isBind = undefined;
+    this.did = undefined;
+    this.capability = undefined;
+    this.shadow = undefined;
+    this.roomId = undefined;
+    this.deviceKey = undefined;
+    this.localToken = undefined;
+    this.attr = undefined;
+    this.isFavorite = false;
+    this.rank = undefined;
+  }
 
   /** Reads a record of this class (the generic record or a kind) from a decoded JSON object. */
   static fromJson<T extends DeviceModel>(this: new () => T, json: JsonValue | undefined): T {
+    return DeviceModel.read.call<new () => T, [JsonFields], T>(this, JsonFields.of(json, "DeviceModel"));
+  }
+
+  /** Reads a record of this class (the generic record or a kind) from a JSON object's fields. */
+  static read<T extends DeviceModel>(this: new () => T, fields: JsonFields): T {
     const device = new this();
-    device.readFields(JsonFields.of(json, "DeviceModel"));
+    device.readFields(fields);
     return device;
   }
 
@@ -49,11 +78,11 @@ export class DeviceModel extends ControlTarget {
     this.isBind = fields.int("isBind");
     this.did = fields.text("did");
     this.capability = fields.text("capability");
-    this.shadow = fields.object("shadow", "DeviceShadow", (nested) => DeviceShadow.read(nested));
+    this.shadow = shadowField.read(fields, "shadow");
     this.roomId = fields.text("roomId");
     this.deviceKey = fields.text("deviceKey");
     this.localToken = fields.text("localToken");
-    this.attr = fields.object("attr", "DeviceAttributes", (nested) => DeviceAttributes.read(nested));
+    this.attr = attrField.read(fields, "attr");
     this.isFavorite = fields.bool("isFavorite") ?? false;
     this.rank = fields.int("rank");
   }

@@ -13,6 +13,7 @@ import {
 } from "./device-kinds.js";
 import type { DeviceControl, DeviceKind } from "./device-kinds.js";
 import type { DeviceModel } from "./device-model.js";
+import type { JsonFields } from "./json-fields.js";
 import type { OnlineState } from "./control-target.js";
 import { LosslessJson } from "./lossless-json.js";
 
@@ -24,7 +25,7 @@ export type AnyDeviceKind = DeviceKind<OnlineState, DeviceControl>;
 /** The product id that makes a type-130 sensor a card switch rather than a door sensor. */
 export const CARD_SWITCH_PID = "8521728";
 
-type KindClass = { fromJson(json: ReturnType<typeof LosslessJson.toValue>): AnyDeviceKind };
+type KindClass = { fromJson(json: ReturnType<typeof LosslessJson.toValue>): AnyDeviceKind; read(fields: JsonFields): AnyDeviceKind };
 
 const kindsByType: ReadonlyMap<number, KindClass> = new Map<number, KindClass>([
   [1, LightDevice],

@@ -47,6 +47,24 @@ describe("schema reading", () => {
     ]);
   });
 
+  it("reads keys that Object.prototype also has as own keys only, and a __proto__ key as a key", () => {
+    const named = new RecordSchema("Named", { constructor: Field.text, toString: Field.int, ["__proto__"]: Field.bool });
+    const empty = named.fromJson({});
+    expect(Object.entries(empty)).toEqual([
+      ["constructor", undefined],
+      ["toString", undefined],
+      ["__proto__", undefined],
+    ]);
+    const full = named.fromJson(JSON.parse('{"__proto__":true,"toString":2,"constructor":"c"}') as JsonObject);
+    expect(Object.getPrototypeOf(full)).toBe(Object.prototype);
+    expect(Object.entries(full)).toEqual([
+      ["constructor", "c"],
+      ["toString", 2],
+      ["__proto__", true],
+    ]);
+    expect(() => named.fromJson(JSON.parse('{"__proto__":1}') as JsonObject)).toThrow('"__proto__" must be a boolean');
+  });
+
   it.each([
     ["two wrong types", schema, { c: 1, b: "2" }, '"b" must be an integer'],
     ["a missing key before a wrong type", required, { c: true, b: "2" }, '"a" is required'],

@@ -18,54 +18,55 @@ function plain<T extends JsonOut>(read: (fields: JsonFields, key: string) => T |
   return { read, write: (value) => value };
 }
 
+type RecordReader = (fields: JsonFields) => Record<string, unknown>;
+
+/** The source of a key as a string literal of the generated code. */
+function literal(key: string): string {
+  return JSON.stringify(key);
+}
+
+/**
+ * Generates the reader of one record shape: each key looked up by name in writing order, an absent
+ * or null value read as undefined without asking its codec, any other value read by its codec, the
+ * record built as one object literal with every key. Named look-ups and a literal of fixed shape are
+ * what makes reading thousands of cached records cheap; keys that `Object.prototype` also has are
+ * read as own keys only, and a "__proto__" key is defined as a key, not as the prototype.
+ */
+function compileReader(keys: readonly string[], codecs: readonly FieldCodec<unknown>[], required: boolean): RecordReader {
+  const lines = keys.map((key, index) => {
+    const lookup = key in Object.prototype ? `(Object.hasOwn(json, ${literal(key)}) ? json[${literal(key)}] : undefined)` : `json[${literal(key)}]`;
+    const missing = required ? `\n  if (v${index} === undefined) fields.failMissing(${literal(key)});` : "";
+    return `  value = ${lookup};\n  const v${index} = value === undefined || value === null ? undefined : codecs[${index}].read(fields, ${literal(key)});${missing}`;
+  });
+  const entries = keys.map((key, index) => (key === "__proto__" ? `[${literal(key)}]: v${index}` : `${literal(key)}: v${index}`));
+  const source = `"use strict";\nreturn function read(fields) {\n  const json = fields.asObject();\n  let value;\n${lines.join("\n")}\n  return { ${entries.join(", ")} };\n};`;
+  return new Function("codecs", source)(codecs) as RecordReader;
+}
+
 /**
  * A flat cloud record described as data: its keys in writing order with their JSON types. The reader
- * is strict (a value of another type fails it); with `required` every key must be present and not
- * null. The writer writes every key in order, absent values as null, nested records through their
- * own writers.
+ * is strict (a value of another type fails it, the first fault in writing order named); with
+ * `required` every key must be present and not null. The writer writes every key in order, absent
+ * values as null, nested records through their own writers. Each schema's reader is generated on
+ * its first read.
  */
 export class RecordSchema<F extends SchemaFields> {
-  private readonly codecs: ReadonlyMap<string, FieldCodec<unknown>>;
-  /** Every key undefined, in writing order: a read starts from a copy and fills the keys present. */
-  private readonly blank: Readonly<Record<string, undefined>>;
+  private readonly keys: readonly string[];
+  private readonly codecs: readonly FieldCodec<unknown>[];
+  private reader: RecordReader | undefined = undefined;
 
   constructor(
     readonly record: string,
     readonly fields: F,
     private readonly required = false,
   ) {
-    this.codecs = new Map(Object.keys(fields).map((key) => [key, fields[key] as FieldCodec<unknown>]));
-    this.blank = Object.fromEntries([...this.codecs.keys()].map((key) => [key, undefined]));
+    this.keys = Object.keys(fields);
+    this.codecs = this.keys.map((key) => fields[key] as FieldCodec<unknown>);
   }
 
   read(fields: JsonFields): RecordOf<RecordSchema<F>> {
-    const result: Record<string, unknown> = { ...this.blank };
-    const json = fields.asObject();
-    try {
-      // The object's own keys are walked, which is far faster than looking up each of the schema's;
-      // a key the schema lacks is left out, an absent key or a JSON null stays undefined.
-      for (const key in json) {
-        if (json[key] === null) continue;
-        const codec = this.codecs.get(key);
-        if (codec !== undefined) result[key] = codec.read(fields, key);
-      }
-    } catch (error) {
-      this.readInOrder(fields);
-      throw error;
-    }
-    if (this.required) {
-      for (const key of this.codecs.keys()) if (result[key] === undefined) fields.failMissing(key);
-    }
-    return result as RecordOf<RecordSchema<F>>;
-  }
-
-  /** Reads the keys in writing order, failing at the first of a wrong type or, with `required`, missing. */
-  private readInOrder(fields: JsonFields): void {
-    const json = fields.asObject();
-    for (const [key, codec] of this.codecs) {
-      const value = json[key] === undefined || json[key] === null ? undefined : codec.read(fields, key);
-      if (value === undefined && this.required) fields.failMissing(key);
-    }
+    this.reader ??= compileReader(this.keys, this.codecs, this.required);
+    return this.reader(fields) as RecordOf<RecordSchema<F>>;
   }
 
   fromJson(value: JsonValue | undefined): RecordOf<RecordSchema<F>> {
@@ -75,10 +76,10 @@ export class RecordSchema<F extends SchemaFields> {
   toJson(record: RecordOf<RecordSchema<F>>): JsonMapOut {
     const result: Record<string, JsonOut> = {};
     const values = record as Record<string, unknown>;
-    for (const [key, codec] of this.codecs) {
+    this.keys.forEach((key, index) => {
       const value = values[key];
-      result[key] = value === undefined ? null : codec.write(value);
-    }
+      result[key] = value === undefined ? null : (this.codecs[index] as FieldCodec<unknown>).write(value);
+    });
     return result;
   }
 
