@@ -47,27 +47,32 @@ export class LumiFrameReader {
   }
 
   push(chunk: Buffer): string[] {
-    this.pending = this.pending.length === 0 ? chunk : Buffer.concat([this.pending, chunk]);
+    const data = this.pending.length === 0 ? chunk : Buffer.concat([this.pending, chunk]);
     const texts: string[] = [];
-    while (this.pending.length >= HEADER) {
-      if (this.pending.compare(LUMI_MAGIC, 0, 4, 0, 4) !== 0) throw new LumiFrameError(`bad magic ${this.pending.subarray(0, 4).toString("hex")}`);
-      const plainLength = this.pending.readUInt32BE(4);
+    let at = 0;
+    while (data.length - at >= HEADER) {
+      if (data[at] !== LUMI_MAGIC[0] || data[at + 1] !== LUMI_MAGIC[1] || data[at + 2] !== LUMI_MAGIC[2] || data[at + 3] !== LUMI_MAGIC[3]) {
+        throw new LumiFrameError(`bad magic ${data.subarray(at, at + 4).toString("hex")}`);
+      }
+      const plainLength = data.readUInt32BE(at + 4);
       if (plainLength === 0 || plainLength > MAX_PLAIN) throw new LumiFrameError(`unacceptable plain length ${plainLength}`);
       const total = HEADER + IV + cipherLength(plainLength);
-      if (this.pending.length < total) break;
-      const frame = this.pending.subarray(0, total);
-      this.pending = this.pending.subarray(total);
-      texts.push(this.open(frame, plainLength));
+      if (data.length - at < total) break;
+      texts.push(this.open(data, at, at + total, plainLength));
+      at += total;
     }
+    this.pending = data.subarray(at);
     return texts;
   }
 
-  private open(frame: Buffer, plainLength: number): string {
+  /** The text of the frame from `start` to `end` of the bytes. */
+  private open(data: Buffer, start: number, end: number, plainLength: number): string {
     // CBC: each plain block is its cipher block deciphered, XORed with the cipher block before it
     // (the IV before the first). The IV sits right before the cipher text, so the block before
-    // byte i of the cipher text starts at HEADER + i.
-    const filled = this.blocks.update(frame.subarray(HEADER + IV));
-    for (let i = 0; i < filled.length; i++) filled[i] = filled[i]! ^ frame[HEADER + i]!;
+    // byte i of the cipher text starts at byte i of the IV.
+    const ivStart = start + HEADER;
+    const filled = this.blocks.update(data.subarray(ivStart + IV, end));
+    for (let i = 0; i < filled.length; i++) filled[i] = filled[i]! ^ data[ivStart + i]!;
     for (let i = plainLength; i < filled.length; i++) if (filled[i] !== 0) throw new LumiFrameError("the fill after the text is not zero");
     let text: string;
     try {

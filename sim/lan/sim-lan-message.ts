@@ -150,13 +150,21 @@ class LineReader {
   integerOrNull(): number | null {
     const start = this.at;
     let at = start;
-    if (this.code(at) === 0x2d) at++;
-    while (this.code(at) >= 0x30 && this.code(at) <= 0x39) at++;
-    const digits = this.source.slice(start, at);
-    const value = Number(digits);
-    if (at === start || String(value) !== digits) return null;
+    const negative = this.code(at) === 0x2d;
+    if (negative) at++;
+    const first = at;
+    let value = 0;
+    for (let code = this.code(at); code >= 0x30 && code <= 0x39; code = this.code(++at)) value = value * 10 + (code - 0x30);
+    const digits = at - first;
+    if (digits === 0 || (digits > 1 && this.code(first) === 0x30) || (negative && value === 0)) return null;
     this.at = at;
-    return value;
+    if (digits <= 15) return negative ? -value : value;
+    // Past 15 digits the sum may be inexact: such a number is in JavaScript's form only when it reads back the same.
+    const text = this.source.slice(start, at);
+    const exact = Number(text);
+    if (String(exact) === text) return exact;
+    this.at = start;
+    return null;
   }
 
   boolean(): boolean | null {

@@ -2,6 +2,8 @@ import { AES_BLOCK_SIZE, AesCbcKey, cipherLengthFor } from "./aes-cbc-key.js";
 import { LinkConsole } from "./link-console.js";
 import { RandomIvSource } from "./random-iv-source.js";
 
+const BLOCK_SIZE_LINE = `block size = ${AES_BLOCK_SIZE}`;
+
 /**
  * Encrypts with AES in CBC mode and returns the IV followed by the cipher text of the zero-filled
  * plain bytes. The key may be 16, 24 or 32 bytes long. Without an IV a fresh one is drawn from the
@@ -23,7 +25,7 @@ export function encryptAesCbcWithIv(key: Uint8Array, plain: Uint8Array, iv?: Uin
  * they hold the IV, then the zero-filled plain blocks up to their end, which are encrypted in place.
  */
 export function encryptAfterIv(key: AesCbcKey, bytes: Uint8Array, ivOffset: number): void {
-  LinkConsole.print(`block size = ${AES_BLOCK_SIZE}`);
+  LinkConsole.print(BLOCK_SIZE_LINE);
   const start = ivOffset + AES_BLOCK_SIZE;
   key.encryptInPlace(bytes, ivOffset, bytes, start, bytes.length - start);
 }

@@ -1,5 +1,6 @@
 import { AppLogger } from "../shell/app-logger.js";
 import { AES_BLOCK_SIZE, type AesCbcKey, cipherLengthFor } from "./aes-cbc-key.js";
+import { ByteSlab } from "./byte-slab.js";
 import { encryptAfterIv } from "./encrypt-aes-cbc-with-iv.js";
 import { LinkConsole } from "./link-console.js";
 import { RandomIvSource } from "./random-iv-source.js";
@@ -27,6 +28,8 @@ export const MAX_FRAME_PLAIN_LENGTH = 1 << 20;
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder("utf-8");
+/** Where the frames are written: a command frame is some hundred bytes. */
+const frameBuffers = new ByteSlab(16 * 1024);
 
 /**
  * Encrypts the text under the session key and frames it. The frame is written in one buffer: the
@@ -34,9 +37,9 @@ const decoder = new TextDecoder("utf-8");
  */
 export function buildFrame(key: AesCbcKey, text: string): Uint8Array {
   const plainLength = utf8Length(text);
-  const frame = new Uint8Array(FrameLayout.cipherOffset + cipherLengthFor(plainLength));
+  const frame = frameBuffers.take(FrameLayout.cipherOffset + cipherLengthFor(plainLength));
   frame.set(FrameLayout.magic, 0);
-  new DataView(frame.buffer).setUint32(FrameLayout.lengthOffset, plainLength, false);
+  new DataView(frame.buffer, frame.byteOffset, frame.byteLength).setUint32(FrameLayout.lengthOffset, plainLength, false);
   RandomIvSource.writeInto(frame, FrameLayout.ivOffset);
   encoder.encodeInto(text, frame.subarray(FrameLayout.cipherOffset));
   encryptAfterIv(key, frame, FrameLayout.ivOffset);

@@ -208,8 +208,10 @@ export class GatewayTcpChannel {
       }
       const encryptedMsgLen = cipherLengthFor(plainLength);
       const msgBodyLen = joined.length - FrameLayout.cipherOffset;
-      AppLogger.v(`response queue length = ${this.chunks.length}`);
-      AppLogger.v(`msgLen = ${plainLength}, encryptedMsgLen = ${encryptedMsgLen}, msgBodyLen = ${msgBodyLen}`);
+      if (AppLogger.enabled) {
+        AppLogger.v(`response queue length = ${this.chunks.length}`);
+        AppLogger.v(`msgLen = ${plainLength}, encryptedMsgLen = ${encryptedMsgLen}, msgBodyLen = ${msgBodyLen}`);
+      }
       if (encryptedMsgLen > msgBodyLen) return;
       const frameLength = encryptedMsgLen + FrameLayout.cipherOffset;
       if (encryptedMsgLen < msgBodyLen) AppLogger.v("tcp response data sticking!! ");
@@ -222,7 +224,7 @@ export class GatewayTcpChannel {
     const key = this.key;
     const text = key === null ? null : parseFrame(key, frame);
     if (text === null) return;
-    AppLogger.v(`response data length = ${text.length}`);
+    if (AppLogger.enabled) AppLogger.v(`response data length = ${text.length}`);
     if (this.dumpRequestId >= 0 && this.messageCounter === this.dumpRequestId + 1 && AppLogger.enabled) this.appendToDump(text);
     try {
       this.onMessage(this.did, text);
