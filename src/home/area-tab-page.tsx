@@ -1,5 +1,5 @@
-import { useEffect, useState, type ReactElement } from "react";
-import { RefreshControl, ScrollView, Text, View } from "react-native";
+import { useEffect, useRef, useState, type ReactElement } from "react";
+import { RefreshControl, ScrollView, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from "react-native";
 import type { RoomModel } from "../data/room-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
@@ -27,8 +27,10 @@ export interface AreaTabPageProps {
   revision: number;
   /** Called after a pull-to-refresh has reloaded the project. */
   onRefreshed: () => void;
-  /** The home page's controller, which its collapsing header follows. */
+  /** The home page's controller, which its collapsing header follows: the shown tab keeps it at its list's offset. */
   scrollController: ScrollController;
+  /** Whether this tab is the one shown; the tabs beside it are built while the pages are swiped. */
+  active: boolean;
   /** Where the list starts: below the expanded header drawn over it. */
   contentTop: number;
 }
@@ -36,15 +38,21 @@ export interface AreaTabPageProps {
 const REFRESH_COLOR = "#547EFF";
 
 /** The body of one home tab: the "Quick Control" row and one card per sub-area of the tab's area. */
-export function AreaTabPage({ areaId, revision, onRefreshed, scrollController, contentTop }: AreaTabPageProps): ReactElement {
+export function AreaTabPage({ areaId, revision, onRefreshed, scrollController, active, contentTop }: AreaTabPageProps): ReactElement {
   const strings = AppStrings.of(useLocalizationScope());
   const navigator = useNavigator();
   const [model] = useState(() => new HomeQuickActionModel());
   const [, redraw] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   useEffect(() => () => model.dispose(), [model]);
-  // A tab's list is shown from its top, and the header expands with it.
-  useEffect(() => scrollController.scrolledTo(0), [scrollController]);
+  const listOffset = useRef(0);
+  useEffect(() => {
+    if (active) scrollController.scrolledTo(listOffset.current);
+  }, [active, scrollController]);
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    listOffset.current = event.nativeEvent.contentOffset.y;
+    if (active) scrollController.scrolledTo(listOffset.current);
+  };
   useEffect(() => {
     model.loadRooms(areaId);
     redraw((count) => count + 1);
@@ -81,13 +89,13 @@ export function AreaTabPage({ areaId, revision, onRefreshed, scrollController, c
         const titles = [...(shown.actions.length > 0 ? [strings.home_item_control_title()] : []), ...(shown.rooms.length > 0 ? [strings.home_item_subarea_title()] : [])];
         if (titles.length === 0) {
           return (
-            <ScrollView testID={`area-tab-${areaId}`} contentContainerStyle={{ flexGrow: 1, paddingTop: contentTop }} refreshControl={refreshControl} onScroll={scrollController.onScroll} scrollEventThrottle={16}>
+            <ScrollView testID={`area-tab-${areaId}`} contentContainerStyle={{ flexGrow: 1, paddingTop: contentTop }} refreshControl={refreshControl} onScroll={onScroll} scrollEventThrottle={16}>
               <EmptyPlaceholder type={PlaceholderType.SubArea} />
             </ScrollView>
           );
         }
         return (
-          <ScrollView testID={`area-tab-${areaId}`} contentContainerStyle={{ paddingTop: contentTop, paddingBottom: 24 }} refreshControl={refreshControl} onScroll={scrollController.onScroll} scrollEventThrottle={16}>
+          <ScrollView testID={`area-tab-${areaId}`} contentContainerStyle={{ paddingTop: contentTop, paddingBottom: 24 }} refreshControl={refreshControl} onScroll={onScroll} scrollEventThrottle={16}>
             {shown.actions.length > 0 ? (
               <View>
                 <Text style={[AppTextStyles.dark16Medium(), { marginHorizontal: 16, marginTop: 16, marginBottom: 8 }]}>{titles[0]}</Text>

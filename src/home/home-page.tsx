@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from "react";
+import { useEffect, useRef, useState, type ReactElement } from "react";
 import { Image, Pressable, ScrollView, Text, View } from "react-native";
 import { AppSettingsStore } from "../data/app-settings-store.js";
 import { HouseDataManager } from "../data/house-data-manager.js";
@@ -14,15 +14,18 @@ import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { assetSource } from "../ui/asset-source.js";
 import { EmptyPlaceholder, PlaceholderType } from "../ui/empty-placeholder.js";
+import { HorizontalPageView } from "../ui/horizontal-page-view.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
 import { pageContextOf, useViewModelPageState } from "../ui/logged-page-state.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
+import { SystemStatusBar } from "../ui/system-status-bar.js";
 import { ViewModelBuilder } from "../ui/view-model-builder.js";
 import { AreaTabPage } from "./area-tab-page.js";
-import { HOME_HEADER_COLLAPSE_OFFSET, HOME_HEADER_EXPANDED_HEIGHT, HOME_TAB_STRIP_HEIGHT, HomeCollapsingHeaderView } from "./home-collapsing-header-view.js";
+import { AreaTabStripView } from "./area-tab-strip-view.js";
+import { HOME_HEADER_COLLAPSE_OFFSET, HOME_HEADER_EXPANDED_HEIGHT, HomeCollapsingHeaderView } from "./home-collapsing-header-view.js";
 import { HomeHeaderView } from "./home-header-view.js";
 import { HomeQuickActionModel } from "./home-quick-action-model.js";
 import { showPositionedPopupRoute } from "./positioned-popup-route.js";
@@ -77,14 +80,24 @@ export function HomePage(): ReactElement {
         });
       }),
   );
+  const headerCollapsed = useRef(false);
+  const lightStatusBar = useRef(false);
+  /** A light bar has dark status-bar icons, a dark bar light ones. */
+  const applyStatusBar = () => SystemStatusBar.setStyle({ statusBarIcons: lightStatusBar.current ? "dark" : "light" });
+  const setLightStatusBar = (light: boolean) => {
+    if (light === lightStatusBar.current) return;
+    lightStatusBar.current = light;
+    applyStatusBar();
+  };
   useEffect(() => {
-    let headerCollapsed = false;
+    applyStatusBar();
     const onScroll = () => {
       const offset = scrollController.offset;
       const collapsed = offset >= HOME_HEADER_COLLAPSE_OFFSET;
-      if (collapsed !== headerCollapsed) {
+      if (collapsed !== headerCollapsed.current) {
         AppLogger.v("list scroll set state");
-        headerCollapsed = collapsed;
+        headerCollapsed.current = collapsed;
+        setLightStatusBar(collapsed);
       }
       AppLogger.v(`list scroll offset = ${offset}`);
     };
@@ -107,7 +120,7 @@ export function HomePage(): ReactElement {
 
   const openAreaNavigationPanel = () => {
     const admin = session.houseIdentity === 1;
-    void showPositionedPopupRoute(popups, {
+    const closed = showPositionedPopupRoute(popups, {
       testID: "area-navigation-panel",
       right: 0,
       top: 0,
@@ -129,9 +142,12 @@ export function HomePage(): ReactElement {
                   testID={`area-panel-row-${index + 1}`}
                   accessoryType={ListItemAccessoryType.AccessoryTypeWidget}
                   height={50}
+                  spacing={25}
                   title={title}
+                  titleStyle={selected ? { ...AppTextStyles.dark15Regular(), color: ACCENT } : AppTextStyles.dark15Regular()}
                   backgroundColor={selected ? 0xffeff3ff : 0xffffffff}
-                  {...(selected ? { titleStyle: { color: ACCENT }, accessory: <Image source={assetSource("res/images/home/icon_home_selected.png")} style={{ width: 20, height: 20 }} /> } : {})}
+                  highlightColor={0xfff5f5f5}
+                  {...(selected ? { accessory: <Image source={assetSource("res/images/home/icon_home_selected.png")} style={{ width: 20, height: 20 }} /> } : {})}
                   onTap={() => {
                     selectTab(index);
                     close();
@@ -155,6 +171,8 @@ export function HomePage(): ReactElement {
         </View>
       ),
     });
+    setLightStatusBar(true);
+    void closed.then(() => setLightStatusBar(headerCollapsed.current));
   };
 
   return (
@@ -165,40 +183,33 @@ export function HomePage(): ReactElement {
         const title = shown.loading ? strings.home_loading() : (house?.name ?? "");
         const subtitle = shown.loading ? "" : (house?.orgName ?? "");
         const index = clampTabIndex(selectedTabIndex, shown.areas.length);
-        const area = shown.areas[index];
         const contentTop = screen.topInset + HOME_HEADER_EXPANDED_HEIGHT;
-        const strip = (
-          <View style={{ height: HOME_TAB_STRIP_HEIGHT, backgroundColor: "#F4F5F7", borderTopLeftRadius: 20, borderTopRightRadius: 20, flexDirection: "row" }}>
-            {shown.areas.length > 0 ? (
-              <>
-                <ScrollView horizontal showsHorizontalScrollIndicator={false} style={{ flex: 1, marginRight: 40 }} contentContainerStyle={{ alignItems: "center", paddingHorizontal: 12 }}>
-                  {shown.areas.map((entry, tab) => (
-                    <Pressable key={entry.userGroupId} testID={`area-tab-button-${entry.userGroupId}`} accessibilityRole="tab" accessibilityState={{ selected: tab === index }} onPress={() => selectTab(tab)} style={{ paddingHorizontal: 12, paddingVertical: 8 }}>
-                      <Text style={tab === index ? AppTextStyles.dark16Medium() : AppTextStyles.mid14Regular()}>{entry.name ?? ""}</Text>
-                    </Pressable>
-                  ))}
-                </ScrollView>
-                <Pressable testID="area-filter-button" onPress={openAreaNavigationPanel} style={{ position: "absolute", right: 0, top: 0, width: 62, height: 72, alignItems: "center", justifyContent: "center" }}>
-                  <Image source={assetSource("res/images/home/icon_home_filter.png")} style={{ width: 28, height: 28 }} />
-                </Pressable>
-              </>
-            ) : null}
-          </View>
-        );
         return (
           <View testID="home-page" style={{ flex: 1, backgroundColor: "#F4F5F7" }}>
-            {area === undefined ? (
+            {shown.areas.length === 0 ? (
               <View style={{ flex: 1, paddingTop: contentTop }}>
                 <EmptyPlaceholder type={PlaceholderType.Area} topOffset={69} />
               </View>
             ) : (
-              <AreaTabPage key={area.userGroupId} areaId={area.userGroupId} revision={tabsRevision} onRefreshed={rebuildTabs} scrollController={scrollController} contentTop={contentTop} />
+              <HorizontalPageView
+                testID="area-pages"
+                pageCount={shown.areas.length}
+                pageWidth={screen.width}
+                selectedIndex={index}
+                onPageSettled={selectTab}
+                renderPage={(page) => {
+                  const area = shown.areas[page];
+                  return area === undefined ? null : (
+                    <AreaTabPage key={area.userGroupId} areaId={area.userGroupId} revision={tabsRevision} onRefreshed={rebuildTabs} scrollController={scrollController} active={page === index} contentTop={contentTop} />
+                  );
+                }}
+              />
             )}
             <HomeCollapsingHeaderView
               controller={scrollController}
               topInset={screen.topInset}
               background={<HomeHeaderView title={title} subtitle={subtitle} onProjectSelected={(projectId) => switcher.switchTo(projectId)} />}
-              bottom={strip}
+              bottom={<AreaTabStripView areas={shown.areas} selectedIndex={index} onSelect={selectTab} onFilter={openAreaNavigationPanel} />}
             />
           </View>
         );

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type BrowserSession, startBrowserSession } from "./browser-session.js";
+import { DirectTransport } from "../../src/platform/direct-transport.js";
+import { StatusBarClient } from "../../src/platform/status-bar-client.js";
+import { type BrowserSession, PHONE_VIEWPORT, startBrowserSession } from "./browser-session.js";
 
 describe("the home page in the browser", () => {
   let session: BrowserSession;
@@ -8,23 +10,133 @@ describe("the home page in the browser", () => {
   });
   afterEach(() => session?.stop());
 
+  /** Signed in, with the area tabs and the "All" tab's cards shown. */
   async function signIn(): Promise<void> {
     const { page } = session;
     await session.open();
     await session.signIn();
-    await page.getByTestId("home-page").waitFor();
+    await page.getByTestId("area-tab-button-60003").waitFor();
+    await page.getByTestId("sub-area-card-50001").waitFor();
   }
 
   it("shows the demo project's name, its areas as tabs and a card per room", async () => {
     const { page } = session;
     await signIn();
-    await page.getByTestId("area-tab-button-60001").waitFor();
     expect(await page.getByTestId("home-title").innerText()).toBe("Harbour Office");
     expect(await page.getByTestId("home-subtitle").innerText()).toBe("Lumivane Demo");
     for (const roomId of ["50001", "50002", "50003", "50004", "50005"]) await page.getByTestId(`sub-area-card-${roomId}`).waitFor();
     await page.getByTestId("area-tab-button-60003").click();
-    await page.getByTestId("sub-area-card-50005").waitFor();
-    expect(await page.getByTestId("sub-area-card-50001").count()).toBe(0);
+    await page.getByTestId("area-tab-60003").getByTestId("sub-area-card-50005").waitFor();
+    await expect.poll(() => page.getByTestId("sub-area-card-50001").count()).toBe(0);
     await session.screenshot("home-area-tab");
+  });
+
+  const selectedTab = () => session.page.getByTestId("area-tab-bar").locator("[role=tab][aria-selected=true]").innerText();
+  const pagesOffset = () => session.page.getByTestId("area-pages").evaluate((pages) => pages.scrollLeft);
+
+  /**
+   * A finger dragged across the area pages by `distance` (negative: right to left) and lifted. The
+   * browser keeps the first few pixels of a drag as slop, so a drag past half the page is longer.
+   */
+  async function swipe(distance: number): Promise<void> {
+    const cdp = await session.page.context().newCDPSession(session.page);
+    await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
+    const start = { x: distance < 0 ? 300 : 75, y: 500 };
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [start] });
+    for (let step = 1; step <= 10; step++) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: start.x + (distance * step) / 10, y: start.y }] });
+      // A finger moves over frames, not all at once.
+      await new Promise((frame) => setTimeout(frame, 16));
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+  }
+
+  it("swiping the pages moves the tab selection, and a tapped tab moves the pages", async () => {
+    const { page } = session;
+    await signIn();
+    expect(await selectedTab()).toBe("All");
+    await swipe(-260);
+    await expect.poll(selectedTab).toBe("Ground Floor");
+    expect(await pagesOffset()).toBe(PHONE_VIEWPORT.width);
+    await page.getByTestId("area-tab-60001").getByTestId("sub-area-card-50002").waitFor();
+    await swipe(-260);
+    await expect.poll(selectedTab).toBe("First Floor");
+    expect(await pagesOffset()).toBe(PHONE_VIEWPORT.width * 2);
+    await swipe(260);
+    await expect.poll(selectedTab).toBe("Ground Floor");
+
+    await page.getByTestId("area-tab-button-60003").click();
+    await expect.poll(pagesOffset).toBe(PHONE_VIEWPORT.width * 3);
+    expect(await selectedTab()).toBe("Plant Area");
+    await page.getByTestId("area-tab-60003").getByTestId("sub-area-card-50005").waitFor();
+    // The selected tab is scrolled fully into view beside the filter button.
+    const tab = await page.getByTestId("area-tab-button-60003").boundingBox();
+    const bar = await page.getByTestId("area-tab-bar").boundingBox();
+    expect(tab!.x + tab!.width).toBeLessThanOrEqual(bar!.x + bar!.width + 0.5);
+    expect(tab!.x).toBeGreaterThanOrEqual(bar!.x - 0.5);
+    await session.screenshot("home-swiped-to-last-area");
+  });
+
+  it("draws the filter button 62 by 72 at the strip's end, its fade from clear to white and its 70 by 70 icon", async () => {
+    const { page } = session;
+    await signIn();
+    const strip = (await page.getByTestId("area-tab-strip").boundingBox())!;
+    const button = (await page.getByTestId("area-filter-button").boundingBox())!;
+    expect(button).toMatchObject({ width: 62, height: 72 });
+    expect(button.x + button.width).toBeCloseTo(strip.x + strip.width, 1);
+    expect(button.y).toBeCloseTo(strip.y, 1);
+    const fade = page.getByTestId("area-filter-fade");
+    expect(await fade.boundingBox()).toMatchObject({ x: button.x, width: 22, height: 72 });
+    expect(await fade.evaluate((element) => getComputedStyle(element).backgroundImage)).toBe(
+      "linear-gradient(to right, rgba(255, 255, 255, 0), rgb(255, 255, 255))",
+    );
+    const icon = (await page.getByTestId("area-filter-icon").boundingBox())!;
+    expect(icon).toMatchObject({ width: 70, height: 70 });
+    expect(icon.x + icon.width).toBeCloseTo(button.x + button.width, 1);
+    const bar = (await page.getByTestId("area-tab-bar").boundingBox())!;
+    expect(strip.x + strip.width - (bar.x + bar.width)).toBeCloseTo(40, 1);
+    await page.getByTestId("area-filter-button").click();
+    const panel = page.getByTestId("area-navigation-panel");
+    await panel.waitFor();
+    // The rows read dark on white, the selected one in the accent colour.
+    expect(await panel.getByText("First Floor").evaluate((text) => getComputedStyle(text).color)).toBe("rgb(51, 51, 51)");
+    expect(await panel.getByText("All (3)").evaluate((text) => getComputedStyle(text).color)).toBe("rgb(84, 126, 255)");
+    await session.screenshot("home-area-navigation-panel");
+  });
+
+  it("sets dark status-bar icons once the list scrolls to the collapse and while the area panel is open", async () => {
+    const { page } = session;
+    const bars = new StatusBarClient(new DirectTransport(session.channels.registry));
+    const icons = async () => (await bars.current()).statusBarIcons;
+    // A short screen, so that the demo's rooms scroll past the collapse.
+    await page.setViewportSize({ width: PHONE_VIEWPORT.width, height: 560 });
+    await signIn();
+    await expect.poll(icons).toBe("light");
+    const list = page.getByTestId("area-tab-0");
+    const scrollListTo = (offset: number) =>
+      list.evaluate((element, top) => {
+        element.scrollTop = top;
+      }, offset);
+
+    // Past the header's own collapse, short of the status bar's switch.
+    const headerHeight = () => page.getByTestId("home-collapsing-header").evaluate((header) => header.getBoundingClientRect().height);
+    const expanded = await headerHeight();
+    await scrollListTo(100);
+    await expect.poll(headerHeight).toBe(expanded - 68);
+    expect(await icons()).toBe("light");
+    await page.getByTestId("area-filter-button").click();
+    await expect.poll(icons).toBe("dark");
+    await page.getByTestId("area-navigation-panel-barrier").click({ position: { x: 20, y: 400 } });
+    await expect.poll(icons).toBe("light");
+
+    await scrollListTo(124);
+    await expect.poll(icons).toBe("dark");
+    await page.getByTestId("area-filter-button").click();
+    await page.getByTestId("area-navigation-panel-barrier").click({ position: { x: 20, y: 400 } });
+    await expect.poll(() => page.getByTestId("area-navigation-panel").count()).toBe(0);
+    expect(await icons()).toBe("dark");
+    await scrollListTo(0);
+    await expect.poll(icons).toBe("light");
   });
 });
