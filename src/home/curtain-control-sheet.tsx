@@ -101,8 +101,8 @@ export function CurtainControlSheet(props: CurtainControlSheetProps): ReactEleme
   const onPosition = (position: number) => {
     if (curtain === undefined) return;
     curtain.deviceState.percentageOfWindow = position;
-    if (roomMode) RoomCommands.setCurtainPosition(target as RoomModel, position);
-    else setTargetCurtainPosition(TargetType.device, curtain.deviceId ?? "", position, undefined, () => {});
+    if (target instanceof CurtainDevice) setTargetCurtainPosition(TargetType.device, curtain.deviceId ?? "", position, undefined, () => {});
+    else RoomCommands.setCurtainPosition(target, position);
     rebuild();
   };
   const openSettings = () => {
