@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
+import { DeviceDataManager } from "../data/device-data-manager.js";
+import type { CurtainDevice, DualSwitchDevice } from "../data/device-kinds.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { RoomModel } from "../data/room-model.js";
 import { EventTracker } from "../shell/event-tracker.js";
@@ -50,6 +52,47 @@ describe("the room light sheet", () => {
       await new AreaDeviceController().openRoomLightSheet(context, undefined);
     });
     expect(screen.queryByTestId("light-control-page")).toBeNull();
+    expect(track.mock.calls.filter(([definition]) => definition === TrackingEventCatalog.deviceControlView)).toEqual([]);
+  });
+});
+
+describe("the curtain and switch sheets", () => {
+  const MEETING = "50002";
+  const OFFICE_ROOM = "50003";
+
+  it.each([
+    ["a room's curtains", "curtain-control", () => RoomDataManager.roomById(MEETING), "1", (controller: AreaDeviceController, context: AreaDeviceContext, target: unknown) => controller.openCurtainSheet(context, target as RoomModel)],
+    ["one curtain", "curtain-control", () => DeviceDataManager.deviceById("40014"), "2", (controller: AreaDeviceController, context: AreaDeviceContext, target: unknown) => controller.openCurtainSheet(context, target as CurtainDevice)],
+    ["a dual switch", "switch-control", () => DeviceDataManager.deviceById("40024"), "2", (controller: AreaDeviceController, context: AreaDeviceContext, target: unknown) => controller.openSwitchSheet(context, target as DualSwitchDevice)],
+  ] as const)("open over the page for %s with the control view recorded, and notify once closed", async (_, sheet, target, key4, open) => {
+    const context = await signedIn();
+    await vi.waitFor(() => expect(RoomDataManager.roomById(OFFICE_ROOM)?.controlTargets().length).toBeGreaterThan(0));
+    const track = vi.spyOn(EventTracker, "track");
+    track.mockClear();
+    const controller = new AreaDeviceController();
+    const notified = vi.fn();
+    controller.addListener(notified);
+    let closed: Promise<void> | undefined;
+    await act(async () => {
+      closed = open(controller, context, target());
+    });
+    await vi.waitFor(() => expect(screen.getByTestId(`${sheet}-sheet`)).toBeDefined());
+    expect(track).toHaveBeenCalledWith(TrackingEventCatalog.deviceControlView, { key4 });
+    expect(notified).not.toHaveBeenCalled();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId(`${sheet}-barrier`));
+      await closed;
+    });
+    expect(screen.queryByTestId(`${sheet}-sheet`)).toBeNull();
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it("opens no curtain sheet, nor records the view, without a target", async () => {
+    const context = await signedIn();
+    const track = vi.spyOn(EventTracker, "track");
+    track.mockClear();
+    await act(async () => new AreaDeviceController().openCurtainSheet(context, undefined));
+    expect(screen.queryByTestId("curtain-control-sheet")).toBeNull();
     expect(track.mock.calls.filter(([definition]) => definition === TrackingEventCatalog.deviceControlView)).toEqual([]);
   });
 });

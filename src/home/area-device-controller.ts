@@ -1,5 +1,6 @@
 import { LightCommands, MeshGroupCommands } from "../control/light-commands.js";
 import { openLightControlPage } from "../control/light-control-page.js";
+import { openSwitchControlSheet } from "../control/switch-control-sheet.js";
 import { LightControlDeviceType } from "../control/light-control-device-type.js";
 import type { LightControlTarget } from "../control/light-control-target.js";
 import { TargetType } from "../control/send-local-control.js";
@@ -35,6 +36,7 @@ import type { NavigatorState } from "../shell/navigator-state.js";
 import { NotifierModel, notifyIfActive } from "../shell/notifier-model.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import type { PopupNavigator } from "../ui/popup-navigator.js";
+import { openCurtainControlSheet } from "./curtain-control-sheet.js";
 import { Debouncer } from "./debouncer.js";
 import { roomIdOfReportNode } from "./home-quick-action-model.js";
 import { RoomCommands } from "./room-commands.js";
@@ -305,15 +307,17 @@ export class AreaDeviceController extends NotifierModel {
   }
 
   /** The curtain sheet of one curtain or of the room's curtains. */
-  async openCurtainSheet(_context: AreaDeviceContext, target: CurtainDevice | RoomModel | undefined): Promise<void> {
+  async openCurtainSheet(context: AreaDeviceContext, target: CurtainDevice | RoomModel | undefined): Promise<void> {
     if (target === undefined) return;
     EventTracker.track(TrackingEventCatalog.deviceControlView, { key4: target instanceof RoomModel ? "1" : "2" });
+    await openCurtainControlSheet(context.popups, { target, navigator: context.navigator, houseIdentity: context.houseIdentity });
     notifyIfActive(this);
   }
 
   /** The channel sheet of a dual or multi-gang switch. */
-  async openSwitchSheet(_context: AreaDeviceContext, _device: DualSwitchDevice | MultiGangSwitchDevice): Promise<void> {
+  async openSwitchSheet(context: AreaDeviceContext, device: DualSwitchDevice | MultiGangSwitchDevice): Promise<void> {
     EventTracker.track(TrackingEventCatalog.deviceControlView, { key4: "2" });
+    await openSwitchControlSheet(context.popups, { device, navigator: context.navigator, houseIdentity: context.houseIdentity });
     notifyIfActive(this);
   }
 
