@@ -35,7 +35,9 @@ export function AreaTabStripView({ areas, selectedIndex, onSelect, onFilter }: A
     if (box === undefined || barWidth.current <= 0) return;
     bar.current?.scrollTo({ x: Math.max(0, box.x + box.width / 2 - barWidth.current / 2), animated });
   };
-  useEffect(() => centreSelectedTab(true));
+  // A newly selected tab is brought into view; scrolling the bar by hand is left alone otherwise.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => centreSelectedTab(true), [selectedIndex]);
 
   return (
     <View testID="area-tab-strip" style={{ height: HOME_TAB_STRIP_HEIGHT, backgroundColor: background, borderTopLeftRadius: 20, borderTopRightRadius: 20 }}>

@@ -56,26 +56,28 @@ describe("the home page in the browser", () => {
     const { page } = session;
     await signIn();
     expect(await selectedTab()).toBe("All");
-    await swipe(-260);
-    await expect.poll(selectedTab).toBe("Ground Floor");
-    expect(await pagesOffset()).toBe(PHONE_VIEWPORT.width);
-    await page.getByTestId("area-tab-60001").getByTestId("sub-area-card-50002").waitFor();
-    await swipe(-260);
-    await expect.poll(selectedTab).toBe("First Floor");
-    expect(await pagesOffset()).toBe(PHONE_VIEWPORT.width * 2);
-    await swipe(260);
-    await expect.poll(selectedTab).toBe("Ground Floor");
-
-    await page.getByTestId("area-tab-button-60003").click();
-    await expect.poll(pagesOffset).toBe(PHONE_VIEWPORT.width * 3);
-    expect(await selectedTab()).toBe("Plant Area");
+    for (const [index, name] of ["Ground Floor", "First Floor", "Plant Area"].entries()) {
+      await swipe(-260);
+      await expect.poll(selectedTab).toBe(name);
+      expect(await pagesOffset()).toBe(PHONE_VIEWPORT.width * (index + 1));
+    }
     await page.getByTestId("area-tab-60003").getByTestId("sub-area-card-50005").waitFor();
-    // The selected tab is scrolled fully into view beside the filter button.
-    const tab = await page.getByTestId("area-tab-button-60003").boundingBox();
-    const bar = await page.getByTestId("area-tab-bar").boundingBox();
-    expect(tab!.x + tab!.width).toBeLessThanOrEqual(bar!.x + bar!.width + 0.5);
-    expect(tab!.x).toBeGreaterThanOrEqual(bar!.x - 0.5);
+    // The tab bar follows: the last tab is scrolled fully into view beside the filter button.
+    const bar = (await page.getByTestId("area-tab-bar").boundingBox())!;
+    await expect
+      .poll(async () => {
+        const tab = (await page.getByTestId("area-tab-button-60003").boundingBox())!;
+        return tab.x >= bar.x - 0.5 && tab.x + tab.width <= bar.x + bar.width + 0.5;
+      })
+      .toBe(true);
     await session.screenshot("home-swiped-to-last-area");
+    await swipe(260);
+    await expect.poll(selectedTab).toBe("First Floor");
+
+    await page.getByTestId("area-tab-button-0").click();
+    await expect.poll(pagesOffset).toBe(0);
+    expect(await selectedTab()).toBe("All");
+    await page.getByTestId("area-tab-0").getByTestId("sub-area-card-50001").waitFor();
   });
 
   it("draws the filter button 62 by 72 at the strip's end, its fade from clear to white and its 70 by 70 icon", async () => {
