@@ -21,28 +21,6 @@ async function signedIn(): Promise<AreaDeviceContext> {
 }
 
 describe("the room light sheet", () => {
-  it("opens over the page with the control view recorded for a room, and notifies once it is closed", async () => {
-    const context = await signedIn();
-    const track = vi.spyOn(EventTracker, "track");
-    track.mockClear();
-    const controller = new AreaDeviceController();
-    const notified = vi.fn();
-    controller.addListener(notified);
-    let closed: Promise<void> | undefined;
-    await act(async () => {
-      closed = controller.openRoomLightSheet(context, RoomDataManager.roomById(LOBBY));
-    });
-    await vi.waitFor(() => expect(screen.getByTestId("light-control-page")).toBeDefined());
-    expect(track).toHaveBeenCalledWith(TrackingEventCatalog.deviceControlView, { key4: "1" });
-    expect(notified).not.toHaveBeenCalled();
-    await act(async () => {
-      fireEvent.click(screen.getByTestId("light-control-barrier"));
-      await closed;
-    });
-    expect(screen.queryByTestId("light-control-page")).toBeNull();
-    expect(notified).toHaveBeenCalledTimes(1);
-  });
-
   it("does not open, nor record the view, for a room whose capability names no light properties", async () => {
     const context = await signedIn();
     const track = vi.spyOn(EventTracker, "track");
@@ -56,17 +34,18 @@ describe("the room light sheet", () => {
   });
 });
 
-describe("the curtain and switch sheets", () => {
-  const MEETING = "50002";
-  const OFFICE_ROOM = "50003";
+describe("the control sheets", () => {
+  type Open = (controller: AreaDeviceController, context: AreaDeviceContext) => Promise<void>;
+  const rows: [name: string, sheet: string, barrier: string, key4: string, open: Open][] = [
+    ["a room's lights", "light-control-page", "light-control-barrier", "1", (controller, context) => controller.openRoomLightSheet(context, RoomDataManager.roomById(LOBBY))],
+    ["a room's curtains", "curtain-control-sheet", "curtain-control-barrier", "1", (controller, context) => controller.openCurtainSheet(context, RoomDataManager.roomById("50002"))],
+    ["one curtain", "curtain-control-sheet", "curtain-control-barrier", "2", (controller, context) => controller.openCurtainSheet(context, DeviceDataManager.deviceById("40014") as CurtainDevice)],
+    ["a dual switch", "switch-control-sheet", "switch-control-barrier", "2", (controller, context) => controller.openSwitchSheet(context, DeviceDataManager.deviceById("40024") as DualSwitchDevice)],
+  ];
 
-  it.each([
-    ["a room's curtains", "curtain-control", () => RoomDataManager.roomById(MEETING), "1", (controller: AreaDeviceController, context: AreaDeviceContext, target: unknown) => controller.openCurtainSheet(context, target as RoomModel)],
-    ["one curtain", "curtain-control", () => DeviceDataManager.deviceById("40014"), "2", (controller: AreaDeviceController, context: AreaDeviceContext, target: unknown) => controller.openCurtainSheet(context, target as CurtainDevice)],
-    ["a dual switch", "switch-control", () => DeviceDataManager.deviceById("40024"), "2", (controller: AreaDeviceController, context: AreaDeviceContext, target: unknown) => controller.openSwitchSheet(context, target as DualSwitchDevice)],
-  ] as const)("open over the page for %s with the control view recorded, and notify once closed", async (_, sheet, target, key4, open) => {
+  it.each(rows)("open over the page for %s with the control view recorded, and notify once closed", async (_, sheet, barrier, key4, open) => {
     const context = await signedIn();
-    await vi.waitFor(() => expect(RoomDataManager.roomById(OFFICE_ROOM)?.controlTargets().length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(DeviceDataManager.deviceById("40024")).toBeDefined());
     const track = vi.spyOn(EventTracker, "track");
     track.mockClear();
     const controller = new AreaDeviceController();
@@ -74,16 +53,16 @@ describe("the curtain and switch sheets", () => {
     controller.addListener(notified);
     let closed: Promise<void> | undefined;
     await act(async () => {
-      closed = open(controller, context, target());
+      closed = open(controller, context);
     });
-    await vi.waitFor(() => expect(screen.getByTestId(`${sheet}-sheet`)).toBeDefined());
+    await vi.waitFor(() => expect(screen.getByTestId(sheet)).toBeDefined());
     expect(track).toHaveBeenCalledWith(TrackingEventCatalog.deviceControlView, { key4 });
     expect(notified).not.toHaveBeenCalled();
     await act(async () => {
-      fireEvent.click(screen.getByTestId(`${sheet}-barrier`));
+      fireEvent.click(screen.getByTestId(barrier));
       await closed;
     });
-    expect(screen.queryByTestId(`${sheet}-sheet`)).toBeNull();
+    expect(screen.queryByTestId(sheet)).toBeNull();
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
