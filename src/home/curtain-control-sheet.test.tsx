@@ -52,6 +52,14 @@ async function tapSliderAt(designX: number): Promise<void> {
   });
 }
 
+/** The manager's curtain moved into the meeting room's cache, after the meeting blinds. */
+function secondCurtainInMeetingRoom(): CurtainDevice {
+  const curtain = curtainOf(MANAGER_CURTAIN);
+  curtain.roomId = MEETING_ROOM;
+  DeviceDataManager.putDevice(curtain, false);
+  return curtain;
+}
+
 const texts = () => [screen.getByTestId("curtain-sheet-title").textContent, screen.getByTestId("curtain-sheet-status").textContent];
 
 const positionWrites = () =>
@@ -113,8 +121,7 @@ describe("the curtain control sheet", () => {
   it("moves all curtains of a sub-area; mixed online positions show on the first build only", async () => {
     await signedIn();
     const room = RoomDataManager.roomById(MEETING_ROOM)!;
-    const second = curtainOf(MANAGER_CURTAIN);
-    second.roomId = MEETING_ROOM;
+    const second = secondCurtainInMeetingRoom();
     curtainOf(MEETING_BLINDS).deviceState.percentageOfWindow = 0;
     second.deviceState.percentageOfWindow = 60;
     await open(room);
@@ -133,8 +140,7 @@ describe("the curtain control sheet", () => {
   it("counts only online curtains for the mixed state, and shows a sub-area without one as offline", async () => {
     await signedIn();
     const room = RoomDataManager.roomById(MEETING_ROOM)!;
-    const second = curtainOf(MANAGER_CURTAIN);
-    second.roomId = MEETING_ROOM;
+    const second = secondCurtainInMeetingRoom();
     second.deviceState.isOnline = false;
     await open(room);
     expect(texts()).toEqual(["Meeting Room Curtains", "Open"]);
