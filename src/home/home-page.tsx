@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactElement } from "react";
-import { Image, Pressable, ScrollView, Text, View } from "react-native";
+import { View } from "react-native";
 import { AppSettingsStore } from "../data/app-settings-store.js";
 import { HouseDataManager } from "../data/house-data-manager.js";
 import { AppStrings } from "../l10n/app-strings.js";
@@ -11,11 +11,8 @@ import { EventTracker } from "../shell/event-tracker.js";
 import { useNavigator } from "../shell/navigator-view.js";
 import { notifyIfActive } from "../shell/notifier-model.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
-import { AppTextStyles } from "../ui/app-text-styles.js";
-import { assetSource } from "../ui/asset-source.js";
 import { EmptyPlaceholder, PlaceholderType } from "../ui/empty-placeholder.js";
 import { HorizontalPageView } from "../ui/horizontal-page-view.js";
-import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
 import { pageContextOf, useViewModelPageState } from "../ui/logged-page-state.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
@@ -23,6 +20,7 @@ import { ScrollController } from "../ui/scroll-controller.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { SystemStatusBar } from "../ui/system-status-bar.js";
 import { ViewModelBuilder } from "../ui/view-model-builder.js";
+import { AreaNavigationPanelView } from "./area-navigation-panel-view.js";
 import { AreaTabPage } from "./area-tab-page.js";
 import { AreaTabStripView } from "./area-tab-strip-view.js";
 import { HOME_HEADER_COLLAPSE_OFFSET, HOME_HEADER_EXPANDED_HEIGHT, HomeCollapsingHeaderView } from "./home-collapsing-header-view.js";
@@ -30,8 +28,6 @@ import { HomeHeaderView } from "./home-header-view.js";
 import { HomeQuickActionModel } from "./home-quick-action-model.js";
 import { showPositionedPopupRoute } from "./positioned-popup-route.js";
 import { clampTabIndex, ProjectSwitcher } from "./project-switcher.js";
-
-const ACCENT = "#547EFF";
 
 /** The device tab: the current project's header, its area tabs and, under them, the selected area's tab page. */
 export function HomePage(): ReactElement {
@@ -119,7 +115,6 @@ export function HomePage(): ReactElement {
   };
 
   const openAreaNavigationPanel = () => {
-    const admin = session.houseIdentity === 1;
     const closed = showPositionedPopupRoute(popups, {
       testID: "area-navigation-panel",
       right: 0,
@@ -130,45 +125,20 @@ export function HomePage(): ReactElement {
       decoration: { backgroundColor: "#FFFFFF" },
       padding: {},
       child: (close) => (
-        <View style={{ flex: 1 }}>
-          <ScrollView contentContainerStyle={{ paddingTop: screen.topInset + 20, paddingBottom: admin ? 70 : 20 }}>
-            <Text style={[AppTextStyles.dark16Medium(), { marginLeft: 25, marginBottom: 30 }]}>{strings.home_area_navigation()}</Text>
-            {model.areas.map((area, index) => {
-              const selected = index === selectedTabIndex;
-              const title = index === 0 ? `${area.name ?? ""} (${model.areas.length - 1})` : (area.name ?? "");
-              return (
-                <ListItem
-                  key={area.userGroupId}
-                  testID={`area-panel-row-${index + 1}`}
-                  accessoryType={ListItemAccessoryType.AccessoryTypeWidget}
-                  height={50}
-                  spacing={25}
-                  title={title}
-                  titleStyle={selected ? { ...AppTextStyles.dark15Regular(), color: ACCENT } : AppTextStyles.dark15Regular()}
-                  backgroundColor={selected ? 0xffeff3ff : 0xffffffff}
-                  highlightColor={0xfff5f5f5}
-                  {...(selected ? { accessory: <Image source={assetSource("res/images/home/icon_home_selected.png")} style={{ width: 20, height: 20 }} /> } : {})}
-                  onTap={() => {
-                    selectTab(index);
-                    close();
-                  }}
-                />
-              );
-            })}
-          </ScrollView>
-          {admin ? (
-            <Pressable
-              testID="area-manager-link"
-              onPress={() => {
-                close();
-                void navigator.pushNamed("/AreaManagementPage");
-              }}
-              style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: 40, justifyContent: "center", paddingHorizontal: 25 }}
-            >
-              <Text style={[AppTextStyles.mid14Regular(), { color: ACCENT }]}>{strings.home_area_manager()}</Text>
-            </Pressable>
-          ) : null}
-        </View>
+        <AreaNavigationPanelView
+          areas={model.areas}
+          selectedIndex={selectedTabIndex}
+          admin={session.houseIdentity === 1}
+          topInset={screen.topInset}
+          onSelect={(index) => {
+            selectTab(index);
+            close();
+          }}
+          onManage={() => {
+            close();
+            void navigator.pushNamed("/AreaManagementPage");
+          }}
+        />
       ),
     });
     setLightStatusBar(true);

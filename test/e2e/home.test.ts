@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DirectTransport } from "../../src/platform/direct-transport.js";
 import { StatusBarClient } from "../../src/platform/status-bar-client.js";
+import { area } from "../../sim/fixtures/fixture-builders.js";
+import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
+import type { SimFixture } from "../../sim/sim-records.js";
 import { type BrowserSession, PHONE_VIEWPORT, startBrowserSession } from "./browser-session.js";
 
 describe("the home page in the browser", () => {
@@ -140,5 +143,28 @@ describe("the home page in the browser", () => {
     expect(await icons()).toBe("dark");
     await scrollListTo(0);
     await expect.poll(icons).toBe("light");
+  });
+
+  it("scrolls the area panel to the selected area's row once it is laid out", async () => {
+    const [office, ...otherHouses] = demoFixture.houses;
+    const zones = Array.from({ length: 12 }, (_, index) => area("20001", String(60101 + index), `Zone ${index + 1}`, 10 + index, []));
+    const fixture: SimFixture = { ...demoFixture, houses: [{ ...office!, areas: [...office!.areas, ...zones] }, ...otherHouses] };
+    await session.stop();
+    session = await startBrowserSession({ fixture });
+    const { page } = session;
+    await signIn();
+    await page.getByTestId("area-tab-button-60112").click();
+    await expect.poll(selectedTab).toBe("Zone 12");
+    await page.getByTestId("area-filter-button").click();
+    const row = page.getByTestId("area-panel-row-16");
+    await row.waitFor();
+    expect(await row.innerText()).toBe("Zone 12");
+    const inView = async () => {
+      const box = (await row.boundingBox())!;
+      const link = (await page.getByTestId("area-manager-link").boundingBox())!;
+      return box.y >= 0 && box.y + box.height <= link.y;
+    };
+    await expect.poll(inView).toBe(true);
+    await session.screenshot("home-area-panel-scrolled");
   });
 });
