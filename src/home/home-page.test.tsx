@@ -37,6 +37,11 @@ describe("swiping the home page's area pages", () => {
     const width = pageWidth();
     expect(width).toBe(375);
     expect(screen.queryByTestId("area-tab-60001")).toBeNull();
+    // A vertical turn of the wheel scrolls the list only; a sideways one moves the pages.
+    fireEvent.wheel(screen.getByTestId("area-tab-0"), { deltaY: 120 });
+    expect(screen.queryByTestId("area-tab-60001")).toBeNull();
+    fireEvent.wheel(screen.getByTestId("area-tab-0"), { deltaX: 120 });
+    expect(screen.getByTestId("area-tab-60001")).toBeDefined();
 
     await scrollPagesTo(width * 0.4);
     expect(selectedTab()).toBe(0);

@@ -7,7 +7,7 @@ declare module "react-native" {
     pagingEnabled?: boolean;
     onTouchStart?: () => void;
     onTouchEnd?: () => void;
-    onWheel?: () => void;
+    onWheel?: (event: { nativeEvent: { deltaX: number; deltaY: number } }) => void;
   }
 }
 
@@ -96,7 +96,10 @@ export function HorizontalPageView({ pageCount, pageWidth, selectedIndex, onPage
       onScroll={onScroll}
       onTouchStart={onUserScroll}
       onTouchEnd={onTouchEnd}
-      onWheel={onUserScroll}
+      onWheel={(event) => {
+        // The pages' lists take the vertical turns of the wheel.
+        if (Math.abs(event.nativeEvent.deltaX) > Math.abs(event.nativeEvent.deltaY)) onUserScroll();
+      }}
       style={{ flex: 1 }}
     >
       {Array.from({ length: pageCount }, (_, index) => (
