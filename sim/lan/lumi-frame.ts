@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, type Decipher, randomBytes } from "node:crypto";
+import { createCipheriv, createDecipheriv, type Decipher, randomFillSync } from "node:crypto";
 
 /*
  * The gateway side of the LAN frame: "LUMI", the plain length as unsigned 32-bit big-endian, a
@@ -19,16 +19,32 @@ export function cipherLength(plainLength: number): number {
   return Math.ceil(plainLength / BLOCK) * BLOCK;
 }
 
-/** A frame of the text; `announcedLength` overrides the header's length (a fault). */
+/** IVs drawn from the random source in one go: a draw costs about as much for 4 KiB as for 16 bytes. */
+let ivPool = Buffer.alloc(0);
+let nextIv = 0;
+
+function freshIv(into: Buffer, at: number): void {
+  if (nextIv + IV > ivPool.length) {
+    ivPool = randomFillSync(Buffer.allocUnsafe(256 * IV));
+    nextIv = 0;
+  }
+  ivPool.copy(into, at, nextIv, nextIv + IV);
+  ivPool.fill(0, nextIv, nextIv + IV);
+  nextIv += IV;
+}
+
+/** A frame of the text, written in one buffer; `announcedLength` overrides the header's length (a fault). */
 export function sealLumiFrame(key: Buffer, text: string, announcedLength?: number): Buffer {
-  const plain = Buffer.from(text, "utf8");
-  const filled = Buffer.concat([plain, Buffer.alloc(cipherLength(plain.length) - plain.length)]);
-  const iv = randomBytes(IV);
-  const cipher = createCipheriv("aes-128-cbc", key, iv).setAutoPadding(false);
-  const header = Buffer.alloc(HEADER);
-  LUMI_MAGIC.copy(header, 0);
-  header.writeUInt32BE(announcedLength ?? plain.length, 4);
-  return Buffer.concat([header, iv, cipher.update(filled), cipher.final()]);
+  const plainLength = Buffer.byteLength(text, "utf8");
+  const frame = Buffer.alloc(HEADER + IV + cipherLength(plainLength));
+  LUMI_MAGIC.copy(frame, 0);
+  frame.writeUInt32BE(announcedLength ?? plainLength, 4);
+  freshIv(frame, HEADER);
+  frame.write(text, HEADER + IV, "utf8");
+  const cipher = createCipheriv("aes-128-cbc", key, frame.subarray(HEADER, HEADER + IV)).setAutoPadding(false);
+  cipher.update(frame.subarray(HEADER + IV)).copy(frame, HEADER + IV);
+  cipher.final();
+  return frame;
 }
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
