@@ -61,7 +61,7 @@ export class AppTableAccess {
     try {
       const record = LosslessJson.parse(first.jsonContent);
       if (!isJsonObject(record)) throw new TypeError("the stored sign-in record is not a JSON object");
-      await SecretFieldStore.restore(LOGIN_SECRETS, [{ id: LOGIN_HOLDER_ID, record }], TOKEN_FIELDS);
+      await SecretFieldStore.restore(LOGIN_SECRETS, () => [{ id: LOGIN_HOLDER_ID, record }], TOKEN_FIELDS);
       return OAuthToken.fromJson(record);
     } catch (error) {
       print(`getLoginInfo error: ${(error as Error).message}`);

@@ -156,7 +156,7 @@ export class CacheTableAccess {
     if (cached === undefined || secrets === undefined) return cached;
     try {
       const secretScope = SecretFieldStore.scope("cache", table, userId, houseId);
-      await SecretFieldStore.restore(secretScope, secretHolders(cached.value, secrets.wrapperKey), DEVICE_SECRET_FIELDS);
+      await SecretFieldStore.restore(secretScope, () => secretHolders(cached.value, secrets.wrapperKey), DEVICE_SECRET_FIELDS);
     } catch (error) {
       // Without secure storage the records come back with their secrets blank.
       print(`load ${table} error: ${(error as Error).message}`);

@@ -17,6 +17,7 @@ import { DeviceModel } from "./device-model.js";
 import { GatewayModel } from "./gateway-model.js";
 import { RoomModel } from "./room-model.js";
 import { LightDevice } from "./device-kinds.js";
+import { MeshGroupModel } from "./mesh-group-model.js";
 import { GatewayDataManager } from "./gateway-data-manager.js";
 import { GroupDataManager } from "./group-data-manager.js";
 import { HouseDataManager } from "./house-data-manager.js";
@@ -330,11 +331,12 @@ describe("data managers against the simulated cloud and a real cache file", () =
 });
 
 describe("room aggregate", () => {
+  const light = (deviceId: string, online: boolean, properties: { p: boolean; l: number }, roomId = "R1") =>
+    DeviceModel.fromJson({ deviceId, roomId, gatewayDeviceId: "G1", isBind: 1, type: 2, shadow: { online, propertyMap: properties } });
+  const gatewayJson = (online: boolean) => GatewayModel.fromJson({ deviceId: "G1", shadow: { online } });
+
   it("one online light on at 40 and an offline one aggregate to on at 40; an offline gateway makes the room offline", () => {
     resetDataManagersForTest();
-    const light = (deviceId: string, online: boolean, properties: { p: boolean; l: number }) =>
-      DeviceModel.fromJson({ deviceId, roomId: "R1", gatewayDeviceId: "G1", isBind: 1, type: 2, shadow: { online, propertyMap: properties } });
-    const gatewayJson = (online: boolean) => GatewayModel.fromJson({ deviceId: "G1", shadow: { online } });
     GatewayDataManager.putAll([gatewayJson(true)], { save: false });
     DeviceDataManager.putAll([light("a", true, { p: true, l: 40 }), light("b", false, { p: false, l: 90 })], { save: false });
     RoomDataManager.putAll([RoomModel.fromJson({ roomId: "r1", gatewayDeviceId: "G1", deviceIds: ["a", "b"] })], { save: false });
@@ -342,5 +344,25 @@ describe("room aggregate", () => {
     GatewayDataManager.putAll([gatewayJson(false)], { save: false });
     RoomDataManager.updateRoomAggregateState("r1");
     expect(RoomDataManager.roomById("r1")?.roomState.isOnline).toBe(false);
+  });
+
+  it("finds a room's members as the caches stand after each put, move and removal", () => {
+    resetDataManagersForTest();
+    GatewayDataManager.putAll([gatewayJson(true)], { save: false });
+    DeviceDataManager.putAll([light("a", true, { p: true, l: 40 }), light("b", true, { p: true, l: 70 }, "r2")], { save: false });
+    RoomDataManager.putAll(["r1", "R2"].map((roomId) => RoomModel.fromJson({ roomId, gatewayDeviceId: "G1" })), { save: false });
+    const members = (roomId: string) => [...(GroupDataManager.groupsOfRoom(roomId) ?? []), ...(DeviceDataManager.devicesOfRoom(roomId) ?? [])].map((target) => (target instanceof DeviceModel ? target.deviceId : target.meshGroupId));
+    expect([members("R1"), members("r2")]).toEqual([["a"], ["b"]]);
+    expect(RoomDataManager.roomById("R2")?.roomState.bright).toBe(70);
+
+    DeviceDataManager.putAll([light("a", true, { p: true, l: 20 }, "R2")], { clear: false, save: false });
+    GroupDataManager.putAll([MeshGroupModel.fromJson({ meshGroupId: "M1", roomId: "r1", shadow: { online: true, propertyMap: { p: false } } })], { save: false });
+    RoomDataManager.updateAggregatesOfRooms(["r1", "R2"]);
+    expect([members("r1"), members("R2")]).toEqual([["M1"], ["a", "b"]]);
+    expect(RoomDataManager.roomById("r1")?.roomState).toMatchObject({ isOn: false, isOnline: true });
+
+    DeviceDataManager.removeDevice("a");
+    GroupDataManager.removeGroup("M1");
+    expect([members("R1"), members("r2")]).toEqual([[], ["b"]]);
   });
 });

@@ -13,6 +13,7 @@ import type { JsonValue } from "./lossless-json.js";
 import { applyShadow, kindClassOf, makeDeviceKind } from "./make-device-kind.js";
 import type { AnyDeviceKind } from "./make-device-kind.js";
 import { RoomDataManager } from "./room-data-manager.js";
+import { RoomIndex } from "./room-index.js";
 import { GatewayLanManager } from "../link/gateway-lan-manager.js";
 
 const TAG = "DeviceDataManager";
@@ -22,7 +23,8 @@ const TAG = "DeviceDataManager";
  * filled when it is cached), any other as the generic record.
  */
 export function readDevice(fields: JsonFields): DeviceModel {
-  const kind = fields.int("isBind") === 1 ? kindClassOf({ type: fields.int("type"), pid: fields.text("pid") }) : undefined;
+  const json = fields.asObject();
+  const kind = fields.int("isBind", json.isBind) === 1 ? kindClassOf({ type: fields.int("type", json.type), pid: fields.text("pid", json.pid) }) : undefined;
   return kind === undefined ? DeviceModel.read(fields) : kind.read(fields);
 }
 
@@ -64,6 +66,7 @@ export function sameId(left: string | undefined, right: string | undefined): boo
  */
 export class DeviceDataManager {
   private static readonly cache = new Map<string, DeviceModel>();
+  private static readonly rooms = new RoomIndex(() => DeviceDataManager.cache.values());
 
   static deviceById(deviceId: string): DeviceModel | undefined {
     return DeviceDataManager.cache.get(deviceId);
@@ -74,9 +77,9 @@ export class DeviceDataManager {
   }
 
   /** The cached devices of a room, ids compared without regard to letter case; none when nothing is cached. */
-  static devicesOfRoom(roomId: string | undefined): DeviceModel[] | undefined {
+  static devicesOfRoom(roomId: string | undefined): readonly DeviceModel[] | undefined {
     if (DeviceDataManager.cache.size === 0) return undefined;
-    return DeviceDataManager.allDevices().filter((device) => sameId(device.roomId, roomId));
+    return DeviceDataManager.rooms.of(roomId);
   }
 
   /** The cached devices whose type, as text, equals the given one ignoring letter case; none when nothing is cached. */
@@ -88,10 +91,12 @@ export class DeviceDataManager {
 
   static removeDevice(deviceId: string): void {
     DeviceDataManager.cache.delete(deviceId);
+    DeviceDataManager.rooms.changed();
   }
 
   static clear(): void {
     DeviceDataManager.cache.clear();
+    DeviceDataManager.rooms.changed();
   }
 
   /**
@@ -106,12 +111,13 @@ export class DeviceDataManager {
       else stored = makeDeviceKind(device, isGatewayOnline) ?? device;
     }
     DeviceDataManager.cache.set(device.deviceId ?? "", stored);
+    DeviceDataManager.rooms.changed();
   }
 
   static putAll(list: DeviceModel[] | undefined, options: { clear?: boolean; save?: boolean; markOnline?: boolean } = {}): void {
     if (list === undefined) return;
     const { clear = true, save = true, markOnline = false } = options;
-    if (clear) DeviceDataManager.cache.clear();
+    if (clear) DeviceDataManager.clear();
     for (const device of list) DeviceDataManager.putDevice(device, markOnline);
     if (!save) return;
     void DeviceDataManager.saveToCache();
@@ -162,6 +168,7 @@ export class DeviceDataManager {
           generic.pid = "0";
           if (clearMac) generic.mac = "";
           DeviceDataManager.cache.set(deviceId, generic);
+          DeviceDataManager.rooms.changed();
           if (old instanceof LightDevice) RoomDataManager.updateRoomAggregateState(old.roomId);
           void DeviceDataManager.saveToCache();
         }

@@ -4,8 +4,8 @@ import { DeviceShadow } from "./device-shadow.js";
 import { JsonFields } from "./json-fields.js";
 import type { JsonMapOut, JsonValue } from "./lossless-json.js";
 
-const shadowField = DeviceShadow.asObject();
-const attrField = DeviceAttributes.asObject();
+const readShadow = (fields: JsonFields): DeviceShadow => DeviceShadow.read(fields);
+const readAttributes = (fields: JsonFields): DeviceAttributes => DeviceAttributes.read(fields);
 
 /**
  * The cloud's record of one device of a project. It stays generic until the device cache stores it
@@ -64,27 +64,29 @@ export class DeviceModel extends ControlTarget {
     return device;
   }
 
+  /** Reads the keys by their names; a kind with more keys reads those after these. */
   protected readFields(fields: JsonFields): void {
-    this.name = fields.text("name");
-    this.img = fields.text("img");
-    this.houseId = fields.text("houseId");
-    this.deviceId = fields.text("deviceId");
-    this.gatewayDeviceId = fields.text("gatewayDeviceId");
-    this.pid = fields.text("pid");
-    this.type = fields.int("type");
-    this.alias = fields.text("alias");
-    this.remark = fields.text("remark");
-    this.mac = fields.text("mac");
-    this.isBind = fields.int("isBind");
-    this.did = fields.text("did");
-    this.capability = fields.text("capability");
-    this.shadow = shadowField.read(fields, "shadow");
-    this.roomId = fields.text("roomId");
-    this.deviceKey = fields.text("deviceKey");
-    this.localToken = fields.text("localToken");
-    this.attr = attrField.read(fields, "attr");
-    this.isFavorite = fields.bool("isFavorite") ?? false;
-    this.rank = fields.int("rank");
+    const json = fields.asObject();
+    this.name = fields.text("name", json.name);
+    this.img = fields.text("img", json.img);
+    this.houseId = fields.text("houseId", json.houseId);
+    this.deviceId = fields.text("deviceId", json.deviceId);
+    this.gatewayDeviceId = fields.text("gatewayDeviceId", json.gatewayDeviceId);
+    this.pid = fields.text("pid", json.pid);
+    this.type = fields.int("type", json.type);
+    this.alias = fields.text("alias", json.alias);
+    this.remark = fields.text("remark", json.remark);
+    this.mac = fields.text("mac", json.mac);
+    this.isBind = fields.int("isBind", json.isBind);
+    this.did = fields.text("did", json.did);
+    this.capability = fields.text("capability", json.capability);
+    this.shadow = fields.object("shadow", "DeviceShadow", readShadow, json.shadow);
+    this.roomId = fields.text("roomId", json.roomId);
+    this.deviceKey = fields.text("deviceKey", json.deviceKey);
+    this.localToken = fields.text("localToken", json.localToken);
+    this.attr = fields.object("attr", "DeviceAttributes", readAttributes, json.attr);
+    this.isFavorite = fields.bool("isFavorite", json.isFavorite) ?? false;
+    this.rank = fields.int("rank", json.rank);
   }
 
   toJson(): JsonMapOut {

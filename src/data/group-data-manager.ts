@@ -5,11 +5,11 @@ import { restoreFromCache, wrapList } from "./cache-restore.js";
 import { DataManagerConfig } from "./data-manager-config.js";
 import { dataEnvelope, postData, statusEnvelope } from "./data-request.js";
 import type { DataFailure } from "./data-request.js";
-import { sameId } from "./device-data-manager.js";
 import { JsonFields, RecordReadError } from "./json-fields.js";
 import type { JsonValue } from "./lossless-json.js";
 import { GroupList, MeshGroupModel } from "./mesh-group-model.js";
 import { RoomDataManager } from "./room-data-manager.js";
+import { RoomIndex } from "./room-index.js";
 
 const TAG = "GroupDataManager";
 /** The icon key of a new light group. */
@@ -27,6 +27,7 @@ function memberDetails(deviceIds: readonly string[]): JsonValue[] {
 /** The light groups of the current house, by meshGroupId in insertion order. */
 export class GroupDataManager {
   private static readonly cache = new Map<string, MeshGroupModel>();
+  private static readonly rooms = new RoomIndex(() => GroupDataManager.cache.values());
 
   static groupById(meshGroupId: string): MeshGroupModel | undefined {
     return GroupDataManager.cache.get(meshGroupId);
@@ -37,18 +38,20 @@ export class GroupDataManager {
   }
 
   /** The cached groups of a room, ids compared without regard to letter case; none when nothing is cached. */
-  static groupsOfRoom(roomId: string | undefined): MeshGroupModel[] | undefined {
+  static groupsOfRoom(roomId: string | undefined): readonly MeshGroupModel[] | undefined {
     if (GroupDataManager.cache.size === 0) return undefined;
-    return GroupDataManager.allGroups().filter((group) => sameId(group.roomId, roomId));
+    return GroupDataManager.rooms.of(roomId);
   }
 
   static clear(): void {
     GroupDataManager.cache.clear();
+    GroupDataManager.rooms.changed();
   }
 
   /** Drops a group from the cache; the file is not written. */
   static removeGroup(meshGroupId: string): void {
     GroupDataManager.cache.delete(meshGroupId);
+    GroupDataManager.rooms.changed();
   }
 
   static putAll(list: MeshGroupModel[] | undefined, options: { clear?: boolean; save?: boolean; markOnline?: boolean } = {}): void {
@@ -57,11 +60,12 @@ export class GroupDataManager {
     const touchedRooms = list.map((group) => group.roomId);
     if (clear) {
       for (const group of GroupDataManager.cache.values()) touchedRooms.push(group.roomId);
-      GroupDataManager.cache.clear();
+      GroupDataManager.clear();
     }
     for (const group of list) {
       if (markOnline) group.shadow = { propertyMap: group.shadow?.propertyMap, online: true };
       GroupDataManager.cache.set(group.meshGroupId ?? "", group);
+      GroupDataManager.rooms.changed();
       GroupDataManager.refreshGroupState(group);
     }
     // The rooms that gained or lost groups show the groups' new state.

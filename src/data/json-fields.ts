@@ -64,39 +64,41 @@ export class JsonFields {
     throw new RecordReadError(`${this.record}: "${key}" is required`);
   }
 
-  text(key: string): string | undefined {
-    const value = this.present(key);
-    if (value === undefined || typeof value === "string") return value;
+  /*
+   * The typed reads below take the key's value when the caller has looked it up already (a look-up
+   * by a name fixed in the caller's code is much cheaper than one by a key that varies).
+   */
+
+  text(key: string, value: JsonValue | undefined = this.map[key]): string | undefined {
+    if (value === undefined || value === null) return undefined;
+    if (typeof value === "string") return value;
     return this.fail(key, "a text", value);
   }
 
   /** A JSON integer that a number holds exactly. */
-  int(key: string): number | undefined {
-    const value = this.present(key);
-    if (value === undefined) return undefined;
+  int(key: string, value: JsonValue | undefined = this.map[key]): number | undefined {
+    if (value === undefined || value === null) return undefined;
     if (typeof value === "number" && Number.isInteger(value)) return value;
     return this.fail(key, "an integer", value);
   }
 
   /** A 64-bit JSON integer, kept whole as a bigint. */
-  int64(key: string): bigint | undefined {
-    const value = this.present(key);
-    if (value === undefined) return undefined;
+  int64(key: string, value: JsonValue | undefined = this.map[key]): bigint | undefined {
+    if (value === undefined || value === null) return undefined;
     if (typeof value === "bigint") return value;
     if (typeof value === "number" && Number.isInteger(value)) return BigInt(value);
     return this.fail(key, "an integer", value);
   }
 
-  bool(key: string): boolean | undefined {
-    const value = this.present(key);
-    if (value === undefined || typeof value === "boolean") return value;
+  bool(key: string, value: JsonValue | undefined = this.map[key]): boolean | undefined {
+    if (value === undefined || value === null) return undefined;
+    if (typeof value === "boolean") return value;
     return this.fail(key, "a boolean", value);
   }
 
   /** A nested object read with its record reader. */
-  object<T>(key: string, record: string, reader: (fields: JsonFields) => T): T | undefined {
-    const value = this.present(key);
-    if (value === undefined) return undefined;
+  object<T>(key: string, record: string, reader: (fields: JsonFields) => T, value: JsonValue | undefined = this.map[key]): T | undefined {
+    if (value === undefined || value === null) return undefined;
     if (!isJsonObject(value)) return this.fail(key, "an object", value);
     return reader(new JsonFields(value, record));
   }

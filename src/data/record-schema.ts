@@ -1,20 +1,23 @@
 import { JsonFields } from "./json-fields.js";
 import type { JsonMapOut, JsonOut, JsonValue } from "./lossless-json.js";
 
-/** How one field is read from a JSON object and written back. A schema reads an absent or null key as undefined without asking `read`. */
+/**
+ * How one field is read from a JSON object and written back. A schema reads an absent or null key
+ * as undefined without asking `read`, and hands `read` the value it looked up.
+ */
 export interface FieldCodec<T> {
-  read(fields: JsonFields, key: string): T | undefined;
+  read(fields: JsonFields, key: string, value: JsonValue): T | undefined;
   write(value: T): JsonOut;
 }
 
-type SchemaFields = Record<string, { read(fields: JsonFields, key: string): unknown; write(value: never): JsonOut }>;
+type SchemaFields = Record<string, { read(fields: JsonFields, key: string, value: JsonValue): unknown; write(value: never): JsonOut }>;
 
 type ValueOf<C> = C extends FieldCodec<infer T> ? T : never;
 
 /** The plain record a schema reads: every field present, undefined where the JSON had none. */
 export type RecordOf<S> = S extends RecordSchema<infer F> ? { [K in keyof F]: ValueOf<F[K]> | undefined } : never;
 
-function plain<T extends JsonOut>(read: (fields: JsonFields, key: string) => T | undefined): FieldCodec<T> {
+function plain<T extends JsonOut>(read: (fields: JsonFields, key: string, value: JsonValue) => T | undefined): FieldCodec<T> {
   return { read, write: (value) => value };
 }
 
@@ -36,7 +39,7 @@ function compileReader(keys: readonly string[], codecs: readonly FieldCodec<unkn
   const lines = keys.map((key, index) => {
     const lookup = key in Object.prototype ? `(Object.hasOwn(json, ${literal(key)}) ? json[${literal(key)}] : undefined)` : `json[${literal(key)}]`;
     const missing = required ? `\n  if (v${index} === undefined) fields.failMissing(${literal(key)});` : "";
-    return `  value = ${lookup};\n  const v${index} = value === undefined || value === null ? undefined : codecs[${index}].read(fields, ${literal(key)});${missing}`;
+    return `  value = ${lookup};\n  const v${index} = value === undefined || value === null ? undefined : codecs[${index}].read(fields, ${literal(key)}, value);${missing}`;
   });
   const entries = keys.map((key, index) => (key === "__proto__" ? `[${literal(key)}]: v${index}` : `${literal(key)}: v${index}`));
   const source = `"use strict";\nreturn function read(fields) {\n  const json = fields.asObject();\n  let value;\n${lines.join("\n")}\n  return { ${entries.join(", ")} };\n};`;
@@ -85,8 +88,9 @@ export class RecordSchema<F extends SchemaFields> {
 
   /** A field holding one such record as a nested object. */
   asObject(): FieldCodec<RecordOf<RecordSchema<F>>> {
+    const reader = (nested: JsonFields) => this.read(nested);
     return {
-      read: (fields, key) => fields.object(key, this.record, (nested) => this.read(nested)),
+      read: (fields, key, value) => fields.object(key, this.record, reader, value),
       write: (value) => this.toJson(value),
     };
   }
@@ -110,15 +114,15 @@ export class RecordSchema<F extends SchemaFields> {
 
 /** The field types of the cloud records. */
 export const Field = {
-  text: plain((fields, key) => fields.text(key)),
-  int: plain((fields, key) => fields.int(key)),
-  int64: plain((fields, key) => fields.int64(key)),
-  bool: plain((fields, key) => fields.bool(key)),
+  text: plain((fields, key, value) => fields.text(key, value)),
+  int: plain((fields, key, value) => fields.int(key, value)),
+  int64: plain((fields, key, value) => fields.int64(key, value)),
+  bool: plain((fields, key, value) => fields.bool(key, value)),
   /** A list kept exactly as decoded, not read further. */
   rawList: plain((fields, key) => fields.rawList(key)),
   /** A field holding a record with a class of its own (reader and writer given). */
   record<T extends { toJson(): JsonMapOut }>(record: string, reader: (fields: JsonFields) => T): FieldCodec<T> {
-    return { read: (fields, key) => fields.object(key, record, reader), write: (value) => value.toJson() };
+    return { read: (fields, key, value) => fields.object(key, record, reader, value), write: (value) => value.toJson() };
   },
   /** A list of records with a class of their own. */
   recordList<T extends { toJson(): JsonMapOut }>(record: string, reader: (fields: JsonFields) => T): FieldCodec<T[]> {

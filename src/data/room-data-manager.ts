@@ -84,32 +84,12 @@ export class RoomDataManager {
    * Recomputes rooms' aggregates over their online control targets: on when any is on, the last
    * non-zero brightness, colour temperature and colour, colour mode kept once seen. A room with no
    * targets left is off. A room is online only while its gateway is and one of its targets is.
-   * The device and group caches are indexed by room once for all the rooms.
+   * The targets come from the device and group caches' room indexes, so one room costs its own
+   * members, not the whole project.
    */
   static updateAggregates(rooms: readonly RoomModel[]): void {
-    if (rooms.length === 0) return;
-    const devices = byRoom(DeviceDataManager.allDevices());
-    const groups = byRoom(GroupDataManager.allGroups());
-    for (const room of rooms) {
-      const key = roomKey(room.roomId);
-      aggregate(room, controlTargetsOf(groups.get(key) ?? [], devices.get(key) ?? []));
-    }
+    for (const room of rooms) aggregate(room, controlTargetsOf(GroupDataManager.groupsOfRoom(room.roomId) ?? [], DeviceDataManager.devicesOfRoom(room.roomId) ?? []));
   }
-}
-
-function roomKey(roomId: string | undefined): string | undefined {
-  return roomId?.toLowerCase();
-}
-
-function byRoom<T extends { roomId: string | undefined }>(records: readonly T[]): Map<string | undefined, T[]> {
-  const index = new Map<string | undefined, T[]>();
-  for (const record of records) {
-    const key = roomKey(record.roomId);
-    const list = index.get(key);
-    if (list === undefined) index.set(key, [record]);
-    else list.push(record);
-  }
-  return index;
 }
 
 function aggregate(room: RoomModel, targets: readonly (MeshGroupModel | DeviceModel)[]): void {

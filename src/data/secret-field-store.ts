@@ -63,10 +63,11 @@ export class SecretFieldStore {
     }
   }
 
-  /** Puts the scope's stored secrets back into the records. */
-  static async restore(scope: string, holders: readonly SecretHolder[], fields: readonly string[]): Promise<void> {
+  /** Puts the scope's stored secrets back into the records; the records are listed only when the scope holds any. */
+  static async restore(scope: string, holders: () => readonly SecretHolder[], fields: readonly string[]): Promise<void> {
     const secrets = readSecretMap(await SecretFieldStore.storage.read(scope));
-    for (const { id, record } of holders) {
+    if (Object.keys(secrets).length === 0) return;
+    for (const { id, record } of holders()) {
       const values = secrets[id];
       if (values === undefined) continue;
       for (const field of fields) {
