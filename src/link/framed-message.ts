@@ -28,7 +28,7 @@ export const MAX_FRAME_PLAIN_LENGTH = 1 << 20;
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder("utf-8");
-/** Where the frames are written: a command frame is some hundred bytes. */
+/** The blocks the frames are cut from; a command frame is about a hundred bytes. */
 const frameBuffers = new ByteSlab(16 * 1024);
 
 /**
