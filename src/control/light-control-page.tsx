@@ -4,6 +4,7 @@ import { AppTableAccess } from "../data/app-table-access.js";
 import { LightDevice } from "../data/device-kinds.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
+import { openMeshDeviceSettings } from "../home/device-row-settings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppLogger } from "../shell/app-logger.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
@@ -16,6 +17,7 @@ import { deviceIconPath } from "../ui/device-icon-path.js";
 import { DeviceIconTable } from "../ui/device-icon-table.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import type { PopupNavigator } from "../ui/popup-navigator.js";
+import { showBottomSheet } from "../ui/show-bottom-sheet.js";
 import { scaleToScreenHeight, scaleToScreenWidth } from "../ui/scale-to-screen.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { SegmentedSwitch } from "../ui/segmented-switch.js";
@@ -40,28 +42,9 @@ export interface LightControlPageProps {
   close: () => void;
 }
 
-/** Opens the device (group, room) settings page; its result is not waited for. */
-export function openMeshDeviceSettings(navigator: NavigatorState, target: LightControlTarget): void {
-  void navigator.pushNamed("/mesh_device_settings", { target });
-}
-
 /** Shows the light page as a bottom sheet over the calling page; resolves when it is closed. */
 export function openLightControlPage(popups: PopupNavigator, props: Omit<LightControlPageProps, "close">): Promise<unknown> {
-  let id = -1;
-  const close = () => popups.remove(id);
-  const pushed = popups.push({
-    build: () => (
-      <View style={{ position: "absolute", left: 0, top: 0, right: 0, bottom: 0, justifyContent: "flex-end" }}>
-        <Pressable testID="light-control-barrier" onPress={close} style={{ position: "absolute", left: 0, top: 0, right: 0, bottom: 0 }} />
-        <LightControlPage {...props} close={close} />
-      </View>
-    ),
-    barrierColor: 0x66000000,
-    barrierDismissible: false,
-    transitionDuration: 200,
-  });
-  id = pushed.id;
-  return pushed.result;
+  return showBottomSheet(popups, (close) => <LightControlPage {...props} close={close} />, "light-control-barrier");
 }
 
 interface OpeningState {

@@ -2,7 +2,7 @@ import { useEffect, useReducer, useRef, useState, type ReactElement } from "reac
 import { Image, Pressable, Text, View } from "react-native";
 import { DualSwitchDevice, type MultiGangSwitchDevice } from "../data/device-kinds.js";
 import type { JsonObject } from "../data/lossless-json.js";
-import { showBottomSheet } from "../home/bottom-sheet-route.js";
+import { showBottomSheet } from "../ui/show-bottom-sheet.js";
 import { Debouncer } from "../home/debouncer.js";
 import { targetIconPath } from "../home/device-row-icons.js";
 import { isProjectAdmin, openMeshDeviceSettings } from "../home/device-row-settings.js";

@@ -18,7 +18,7 @@ import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import type { PopupNavigator } from "../ui/popup-navigator.js";
 import { scaleToScreenHeight, scaleToScreenWidth } from "../ui/scale-to-screen.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
-import { showBottomSheet } from "./bottom-sheet-route.js";
+import { showBottomSheet } from "../ui/show-bottom-sheet.js";
 import { CurtainPositionSlider } from "./curtain-position-slider.js";
 import { Debouncer } from "./debouncer.js";
 import { deviceIconKeyPath, targetIconPath } from "./device-row-icons.js";
