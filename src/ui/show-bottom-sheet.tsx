@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { Pressable, View } from "react-native";
-import type { PopupNavigator } from "../ui/popup-navigator.js";
+import type { PopupNavigator } from "./popup-navigator.js";
 
 /**
  * Shows a modal bottom sheet over the page: the content sits at the bottom, a tap on the dimmed
