@@ -48,12 +48,13 @@ class ManualClock implements PushClock {
   }
 }
 
+/** Polls until the condition holds; a loaded machine can take seconds over a TLS handshake. */
 async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let attempt = 0; attempt < 400; attempt++) {
-    if (condition()) return;
+  const deadline = Date.now() + 10_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 describe("PushSocketClient against the simulated push service", () => {
