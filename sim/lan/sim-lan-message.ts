@@ -43,19 +43,18 @@ export function readLanRequest(text: string): LanRequest {
   line.literal('{"id":');
   const id = line.integer("the message id");
   line.literal(',"method":');
-  const method = line.text("the method");
   let request: LanRequest;
-  if (method === "gateway_dump.all") {
-    request = { id, method };
-  } else if (method !== "gateway_set.prop") {
-    throw new LanMessageError(`unknown method ${JSON.stringify(method)}`);
+  if (line.skip('"gateway_dump.all"')) {
+    request = { id, method: "gateway_dump.all" };
+  } else if (!line.skip('"gateway_set.prop"')) {
+    throw new LanMessageError(`unknown method ${JSON.stringify(line.text("the method"))}`);
   } else if (line.skip(',"scenes":[')) {
-    request = { id, method, scenes: line.list(() => readScene(line)) };
+    request = { id, method: "gateway_set.prop", scenes: line.list(() => readScene(line)) };
   } else {
     line.literal(',"nodes":[');
     const nodes = line.list(() => readNode(line));
     if (nodes.length === 0) throw new LanMessageError("a set message has nodes or scenes");
-    request = { id, method, nodes };
+    request = { id, method: "gateway_set.prop", nodes };
   }
   line.literal("}");
   line.end();
@@ -74,14 +73,14 @@ export function dumpLine(id: number, nodes: JsonObject[]): string {
 
 function readScene(line: LineReader): { id: string; delay: number } {
   line.literal('{"id":');
-  const id = String(line.integer("a scene id"));
+  const id = line.integerText("a scene id");
   line.literal(',"delay":0}');
   return { id, delay: 0 };
 }
 
 function readNode(line: LineReader): LanNodeCommand {
   line.literal('{"id":');
-  const id = String(line.integer("a node id"));
+  const id = line.integerText("a node id");
   line.literal(',"nt":');
   const nt = line.integer("a node type");
   if (nt < 1 || nt > 5) throw new LanMessageError(`node type ${nt} is not 1 to 5`);
@@ -144,6 +143,13 @@ class LineReader {
     const value = this.integerOrNull();
     if (value === null || !Number.isSafeInteger(value)) throw new LanMessageError(`${what} is not an integer in the gateway's form at ${this.at} of ${this.shown()}`);
     return value;
+  }
+
+  /** The digits of a safe integer in its shortest form, as they stand. */
+  integerText(what: string): string {
+    const start = this.at;
+    this.integer(what);
+    return this.source.slice(start, this.at);
   }
 
   /** An integer written as JavaScript writes its number: an optional "-", digits without a leading zero, never "-0". */
