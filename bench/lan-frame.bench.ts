@@ -113,6 +113,10 @@ async function rawWrite(): Promise<void> {
 }
 
 console.log("\nCommand latency, sendDeviceLanCommand to the gateway's decrypted line, against a raw loopback TCP write to read of the frame:");
+// The command path runs through much more code than the raw write: a first second of commands,
+// not timed, lets the engine optimise it, so that the figure is of the steady state that the
+// baseline's few lines reach within their own warm-up.
+await timedCommands(1);
 report(await timedCommands(1), await measure("raw loopback TCP write to read", rawWrite), 2);
 client.destroy();
 server.close();
