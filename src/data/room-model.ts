@@ -59,6 +59,7 @@ export class RoomModel extends ControlTarget {
 
 /** A room's control targets: its light groups, then its devices that belong to none of them. */
 export function controlTargetsOf(groups: readonly MeshGroupModel[], devices: readonly DeviceModel[]): (MeshGroupModel | DeviceModel)[] {
+  if (groups.length === 0) return [...devices];
   const grouped = new Set(groups.flatMap((group) => group.deviceIds ?? []));
   return [...groups, ...devices.filter((device) => !grouped.has(device.deviceId ?? ""))];
 }
