@@ -48,10 +48,11 @@ export function sealLumiFrame(key: Buffer, text: string, announcedLength?: numbe
 }
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
+const EMPTY: Buffer = Buffer.alloc(0);
 
 /** Cuts the app's byte stream into frames and opens them; throws `LumiFrameError` at the first unsound byte. */
 export class LumiFrameReader {
-  private pending: Buffer = Buffer.alloc(0);
+  private pending = EMPTY;
   /**
    * The session key's block cipher, its round keys expanded once for the session: AES-128 on whole
    * blocks without chaining, which `open` chains as CBC.
@@ -77,7 +78,7 @@ export class LumiFrameReader {
       texts.push(this.open(data, at, at + total, plainLength));
       at += total;
     }
-    this.pending = data.subarray(at);
+    this.pending = at === data.length ? EMPTY : data.subarray(at);
     return texts;
   }
 
