@@ -5,13 +5,11 @@ import { DataManagerConfig } from "./data-manager-config.js";
 import { objectEnvelope, postData } from "./data-request.js";
 import type { DataFailure } from "./data-request.js";
 import { DualSwitchDevice, LightDevice, MultiGangSwitchDevice } from "./device-kinds.js";
-import { DeviceDataManager } from "./device-data-manager.js";
 import type { DeviceModel } from "./device-model.js";
 import { GatewayDataManager } from "./gateway-data-manager.js";
-import { GroupDataManager } from "./group-data-manager.js";
 import { JsonFields } from "./json-fields.js";
 import { MeshGroupModel } from "./mesh-group-model.js";
-import { controlTargetsOf, RoomList } from "./room-model.js";
+import { RoomList } from "./room-model.js";
 import type { RoomModel } from "./room-model.js";
 
 const TAG = "RoomDataManager";
@@ -84,11 +82,11 @@ export class RoomDataManager {
    * Recomputes rooms' aggregates over their online control targets: on when any is on, the last
    * non-zero brightness, colour temperature and colour, colour mode kept once seen. A room with no
    * targets left is off. A room is online only while its gateway is and one of its targets is.
-   * The targets come from the device and group caches' room indexes, so one room costs its own
-   * members, not the whole project.
+   * A room's targets come from the device and group caches' room indexes, so one room costs its
+   * own members, not the whole project.
    */
   static updateAggregates(rooms: readonly RoomModel[]): void {
-    for (const room of rooms) aggregate(room, controlTargetsOf(GroupDataManager.groupsOfRoom(room.roomId) ?? [], DeviceDataManager.devicesOfRoom(room.roomId) ?? []));
+    for (const room of rooms) aggregate(room, room.controlTargets());
   }
 }
 
