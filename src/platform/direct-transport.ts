@@ -51,6 +51,8 @@ export class DirectTransport implements ChannelTransport {
   }
 }
 
+/** Values without identity cross as themselves; everything else is copied through the codec. */
 function copy(value: PlatformValue): PlatformValue {
+  if (value === null || typeof value === "boolean" || typeof value === "number" || typeof value === "bigint") return value;
   return MessageCodec.decode(MessageCodec.encode(value));
 }

@@ -72,4 +72,22 @@ describe("MessageCodec", () => {
       }
     }
   });
+
+  it("gives each message its own bytes while one writer serves them all, also when an encode starts inside another", () => {
+    const big = MessageCodec.encode({ file: new Uint8Array(100_000).fill(7) });
+    const small = MessageCodec.encode(["a", 1]);
+    expect(MessageCodec.decode(small)).toEqual(["a", 1]);
+    expect((MessageCodec.decode(big) as { file: Uint8Array }).file.every((byte) => byte === 7)).toBe(true);
+
+    let inner: Uint8Array | undefined;
+    const outer = Object.defineProperty({}, "k", {
+      enumerable: true,
+      get: () => {
+        inner = MessageCodec.encode("inner");
+        return "outer";
+      },
+    });
+    expect(MessageCodec.decode(MessageCodec.encode(outer))).toEqual({ k: "outer" });
+    expect(MessageCodec.decode(inner!)).toBe("inner");
+  });
 });

@@ -26,10 +26,22 @@ const MAX_LENGTH = 0xffff_ffff;
 const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder("utf-8", { fatal: true });
 
+/** The scratch writer keeps a buffer up to this size between messages; a larger one is let go. */
+const SCRATCH_KEEP_BYTES = 64 * 1024;
+
 class ByteWriter {
   private buffer = new Uint8Array(256);
   private view = new DataView(this.buffer.buffer);
   private length = 0;
+
+  /** Empties the writer for the next message. */
+  reset(): void {
+    this.length = 0;
+    if (this.buffer.length > SCRATCH_KEEP_BYTES) {
+      this.buffer = new Uint8Array(256);
+      this.view = new DataView(this.buffer.buffer);
+    }
+  }
 
   private reserve(extra: number): void {
     if (this.length + extra <= this.buffer.length) return;
@@ -267,11 +279,25 @@ function decodeUtf8(bytes: Uint8Array): string {
   }
 }
 
+/** One writer serves every message; an encode that starts inside another (from a getter) gets its own. */
+const scratch = new ByteWriter();
+let scratchBusy = false;
+
 export const MessageCodec = {
   encode(value: unknown): Uint8Array {
-    const writer = new ByteWriter();
-    write(writer, value, 0);
-    return writer.result();
+    if (scratchBusy) {
+      const writer = new ByteWriter();
+      write(writer, value, 0);
+      return writer.result();
+    }
+    scratchBusy = true;
+    try {
+      scratch.reset();
+      write(scratch, value, 0);
+      return scratch.result();
+    } finally {
+      scratchBusy = false;
+    }
   },
 
   decode(data: Uint8Array): PlatformValue {
