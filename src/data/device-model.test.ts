@@ -130,6 +130,8 @@ describe("device reader and writer", () => {
     ["name as a number", { name: 3 }],
     ["isFavorite as text", { isFavorite: "true" }],
     ["shadow online as text", { shadow: { online: "true" } }],
+    ["a shadow property as text", { shadow: { propertyMap: { l: "40" } } }],
+    ["the shadow's properties as a list", { shadow: { propertyMap: [] } }],
     ["attr as a list", { attr: [] }],
     ["extend that is not JSON", { attr: { extend: "{keys:" } }],
     ["extend node without hide", { attr: { extend: { devices: [{ id: 1, name: "a", room: "r", icon: 0, openType: 0, pType: 1, nodes: [] }] } } }],
