@@ -46,7 +46,8 @@ export async function startCloudTestbed(
       host.close();
       setPlatformTransport(null);
       await sim.stop();
-      await rm(storageFolder, { recursive: true, force: true });
+      // A save the test started may still be writing into the folder: removal retries until it is done.
+      await rm(storageFolder, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     },
   };
 }

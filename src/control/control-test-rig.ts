@@ -97,7 +97,8 @@ export async function startControlTestRig(fixture: SimFixture = demoFixture, hou
       host.close();
       setPlatformTransport(null);
       await sim.stop();
-      await rm(storageFolder, { recursive: true, force: true });
+      // A save the test started may still be writing into the folder: removal retries until it is done.
+      await rm(storageFolder, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
       vi.restoreAllMocks();
     },
   };

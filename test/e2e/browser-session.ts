@@ -91,7 +91,7 @@ export async function startBrowserSession(options: BrowserSessionOptions = {}): 
       await host.stop();
       channels.close();
       await sim.stop();
-      rmSync(storageFolder, { recursive: true, force: true });
+      rmSync(storageFolder, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     },
   };
 }
