@@ -93,6 +93,14 @@ declare module "react-native" {
     borderBottomLeftRadius?: number;
     borderBottomRightRadius?: number;
     borderStyle?: "solid" | "dotted" | "dashed";
+    backgroundImage?: ReadonlyArray<LinearGradientImage>;
+  }
+
+  /** One gradient fill of a view's background (the `backgroundImage` style). */
+  export interface LinearGradientImage {
+    type: "linear-gradient";
+    direction?: string;
+    colorStops: ReadonlyArray<{ color: ColorValue; positions?: ReadonlyArray<string> }>;
   }
 
   export interface TextStyle extends ViewStyle {
@@ -219,6 +227,11 @@ declare module "react-native" {
     keyboardShouldPersistTaps?: "always" | "never" | "handled";
     onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
     refreshControl?: ReactNode;
+    /** Stops the scrolling on multiples of the view's size. */
+    pagingEnabled?: boolean;
+    onTouchStart?: () => void;
+    onTouchEnd?: () => void;
+    onWheel?: (event: { nativeEvent: { deltaX: number; deltaY: number } }) => void;
   }
   export class ScrollView extends Component<ScrollViewProps> {
     scrollTo(options: { x?: number; y?: number; animated?: boolean }): void;

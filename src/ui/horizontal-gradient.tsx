@@ -2,18 +2,6 @@ import type { ReactElement } from "react";
 import { View, type StyleProp, type ViewStyle } from "react-native";
 import { argbColor } from "./argb-color.js";
 
-declare module "react-native" {
-  /** One gradient fill of a view's background (React Native's `backgroundImage` style). */
-  interface LinearGradientImage {
-    type: "linear-gradient";
-    direction?: string;
-    colorStops: ReadonlyArray<{ color: ColorValue; positions?: ReadonlyArray<string> }>;
-  }
-  interface ViewStyle {
-    backgroundImage?: ReadonlyArray<LinearGradientImage>;
-  }
-}
-
 export interface HorizontalGradientProps {
   /** 0xAARRGGBB at the left edge. */
   leftColor: number;

@@ -1,16 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from "react-native";
 
-declare module "react-native" {
-  interface ScrollViewProps {
-    /** Stops the scrolling on multiples of the view's size. */
-    pagingEnabled?: boolean;
-    onTouchStart?: () => void;
-    onTouchEnd?: () => void;
-    onWheel?: (event: { nativeEvent: { deltaX: number; deltaY: number } }) => void;
-  }
-}
-
 export interface HorizontalPageViewProps {
   pageCount: number;
   pageWidth: number;
