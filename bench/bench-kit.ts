@@ -22,13 +22,18 @@ export async function measure(label: string, operation: () => unknown, seconds =
     await operation();
     samples.push(performance.now() - before);
   }
+  return summarize(label, samples);
+}
+
+/** The rate, median and 95th percentile of single-run times in milliseconds. */
+export function summarize(label: string, samples: number[]): Measurement {
   const total = samples.reduce((sum, value) => sum + value, 0);
-  samples.sort((a, b) => a - b);
+  const sorted = [...samples].sort((a, b) => a - b);
   return {
     label,
-    perSecond: (samples.length / total) * 1000,
-    medianMs: samples[Math.floor(samples.length / 2)]!,
-    p95Ms: samples[Math.floor(samples.length * 0.95)]!,
+    perSecond: (sorted.length / total) * 1000,
+    medianMs: sorted[Math.floor(sorted.length / 2)]!,
+    p95Ms: sorted[Math.floor(sorted.length * 0.95)]!,
   };
 }
 

@@ -12,7 +12,7 @@ import { buildFrame, parseFrame } from "../src/link/framed-message.js";
 import { LinkConsole } from "../src/link/link-console.js";
 import { DirectTransport } from "../src/platform/direct-transport.js";
 import { setPlatformTransport } from "../src/platform/platform-transport.js";
-import { type Measurement, measure, report } from "./bench-kit.js";
+import { measure, report, summarize } from "./bench-kit.js";
 import { resolveViewlessModules } from "./view-less-resolve.js";
 
 LinkConsole.print = () => {};
@@ -72,21 +72,15 @@ const reported: (() => void)[] = [];
 manager.addListener((_did, text) => {
   if (text !== null) reported.shift()?.();
 });
-async function timedCommands(seconds: number): Promise<Measurement> {
-  const samples: number[] = [];
-  const start = performance.now();
-  for (let round = 0; performance.now() - start < seconds * 1000; round++) {
-    const reportBack = new Promise<void>((resolve) => reported.push(resolve));
-    const arrived = new Promise<number>((resolve) => (gatewayNode.onLine = () => resolve(performance.now())));
-    const before = performance.now();
-    if (!sendDeviceLanCommand("2", "40021", "30002", "SET_BRIGHT", round % 100)) throw new Error("the command did not go over the LAN");
-    const at = await arrived;
-    if (round >= 20) samples.push(at - before);
-    await reportBack;
-  }
-  const total = samples.reduce((sum, value) => sum + value, 0);
-  samples.sort((a, b) => a - b);
-  return { label: "sendDeviceLanCommand to gateway", perSecond: (samples.length / total) * 1000, medianMs: samples[samples.length >> 1]!, p95Ms: samples[Math.floor(samples.length * 0.95)]! };
+/** One command's time from the call to the gateway holding the decrypted line, in milliseconds. */
+async function timedCommand(round: number): Promise<number> {
+  const reportBack = new Promise<void>((resolve) => reported.push(resolve));
+  const arrived = new Promise<number>((resolve) => (gatewayNode.onLine = () => resolve(performance.now())));
+  const before = performance.now();
+  if (!sendDeviceLanCommand("2", "40021", "30002", "SET_BRIGHT", round % 100)) throw new Error("the command did not go over the LAN");
+  const at = await arrived;
+  await reportBack;
+  return at - before;
 }
 
 const sameFrame = buildFrame(sessionKey, '{"id":1,"method":"gateway_set.prop","nodes":[{"id":40021,"nt":2,"duration":null,"delay":0,"set":{"l":40}}]}\r\n');
@@ -113,11 +107,34 @@ async function rawWrite(): Promise<void> {
 }
 
 console.log("\nCommand latency, sendDeviceLanCommand to the gateway's decrypted line, against a raw loopback TCP write to read of the frame:");
-// The command path runs through much more code than the raw write: a first second of commands,
-// not timed, lets the engine optimise it, so that the figure is of the steady state that the
-// baseline's few lines reach within their own warm-up.
-await timedCommands(1);
-report(await timedCommands(1), await measure("raw loopback TCP write to read", rawWrite), 2);
+// The command path runs through much more code than the raw write: a first second of both, not
+// timed, lets the engine optimise it, so that the figure is of the steady state that the
+// baseline's few lines reach within their own warm-up. The timed rounds then alternate one
+// command and one raw write, each after the gateway's queued handling of the last command has run,
+// so that both figures are taken under the same machine load.
+/** Lets what the last operation left queued (the gateway's own handling of a command) run first. */
+const quiet = () => new Promise((resolve) => setImmediate(resolve));
+async function alternatingRounds(seconds: number): Promise<{ command: number[]; raw: number[] }> {
+  const command: number[] = [];
+  const raw: number[] = [];
+  const start = performance.now();
+  for (let round = 0; performance.now() - start < seconds * 1000; round++) {
+    await quiet();
+    command.push(await timedCommand(round));
+    await quiet();
+    const before = performance.now();
+    await rawWrite();
+    raw.push(performance.now() - before);
+  }
+  return { command, raw };
+}
+await alternatingRounds(1);
+const rounds = await alternatingRounds(2);
+const commandFigure = summarize("sendDeviceLanCommand to gateway", rounds.command);
+report(commandFigure, summarize("raw loopback TCP write to read", rounds.raw), 2);
+// For reference: the raw write in a tight loop of its own, the floor of a socket round on this machine.
+console.log("Against the raw write timed in a tight loop of its own:");
+report(commandFigure, await measure("raw write to read, own loop", rawWrite));
 client.destroy();
 server.close();
 GatewayLanManager.resetForTest();
