@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { DEMO_MEMBER, DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
 import { StatusBarClient } from "../platform/status-bar-client.js";
+import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { EventTracker } from "../shell/event-tracker.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 
@@ -129,5 +130,20 @@ describe("the status bar over the home page", () => {
     });
     await vi.waitFor(() => expect(screen.queryByTestId("area-navigation-panel")).toBeNull());
     await expect.poll(statusBarIcons).toBe(afterwards);
+  });
+
+  it("gives the header's icons back when a page that set its own style is closed over it", async () => {
+    await openHome();
+    await expect.poll(statusBarIcons).toBe("light");
+    const card = await vi.waitFor(() => screen.getByTestId("sub-area-card-50001"), { timeout: 5000 });
+    await act(async () => {
+      fireEvent.click(card);
+    });
+    await vi.waitFor(() => expect(screen.getByTestId("route:/subAreaDetail")).toBeDefined());
+    await expect.poll(statusBarIcons).toBe("dark");
+    await act(async () => {
+      rootNavigatorKey.currentState!.pop();
+    });
+    await expect.poll(statusBarIcons).toBe("light");
   });
 });

@@ -8,7 +8,8 @@ import { AppBootstrap } from "../shell/app-bootstrap.js";
 import { AppLogger } from "../shell/app-logger.js";
 import { useAppModels } from "../shell/app-models.js";
 import { EventTracker } from "../shell/event-tracker.js";
-import { useNavigator } from "../shell/navigator-view.js";
+import { AppSessionModel } from "../shell/app-session-model.js";
+import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { notifyIfActive } from "../shell/notifier-model.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { EmptyPlaceholder, PlaceholderType } from "../ui/empty-placeholder.js";
@@ -85,8 +86,12 @@ export function HomePage(): ReactElement {
     lightStatusBar.current = light;
     applyStatusBar();
   };
+  const route = useRoute();
   useEffect(() => {
     applyStatusBar();
+    // A page opened over this one styles the bars its own way; coming back, the header's style returns.
+    const returns = { didPopNext: applyStatusBar };
+    AppSessionModel.routeObserver.subscribe(returns, route);
     const onScroll = () => {
       const offset = scrollController.offset;
       const collapsed = offset >= HOME_HEADER_COLLAPSE_OFFSET;
@@ -101,6 +106,7 @@ export function HomePage(): ReactElement {
     rebuildTabs();
     loadProjectData();
     return () => {
+      AppSessionModel.routeObserver.unsubscribe(returns);
       scrollController.removeListener(onScroll);
       model.dispose();
     };
