@@ -12,10 +12,9 @@ import { assetSource } from "../ui/asset-source.js";
 import { CardContainer } from "../ui/card-container.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
-import { PageHeader } from "../ui/page-header.js";
+import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
-import { textStyle } from "../ui/text-style-value.js";
 import { ViewModelBuilder } from "../ui/view-model-builder.js";
 import { ApiRepository } from "./api-repository.js";
 import { OWNER_MEMBER_TYPE, ProjectDetailModel } from "./project-detail-model.js";
@@ -93,9 +92,7 @@ export function ProjectDetailPage(): ReactElement {
         title={project.name ?? ""}
         onBack={() => popCurrentRoute(navigator)}
         scrollController={scroll}
-        topColor={0xfff5f6fa}
-        scrolledColor={0xffffffff}
-        titleStyle={textStyle(0xff333333, 17, 500)}
+        {...LIGHT_PAGE_HEADER_LOOK}
       />
       <ViewModelBuilder
         model={model}

@@ -8,9 +8,8 @@ import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { CardContainer } from "../ui/card-container.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
-import { PageHeader } from "../ui/page-header.js";
+import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { ScrollController } from "../ui/scroll-controller.js";
-import { textStyle } from "../ui/text-style-value.js";
 import { OWNER_MEMBER_TYPE } from "./project-detail-model.js";
 import { LIGHT_CARD_ROW } from "./light-card-row.js";
 import { RemoteImageView } from "./remote-image-view.js";
@@ -40,9 +39,7 @@ export function ProjectMemberInfoPage(): ReactElement {
         title={strings.project_management_member_info()}
         onBack={() => popCurrentRoute(navigator)}
         scrollController={scroll}
-        topColor={0xfff5f6fa}
-        scrolledColor={0xffffffff}
-        titleStyle={textStyle(0xff333333, 17, 500)}
+        {...LIGHT_PAGE_HEADER_LOOK}
       />
       <ScrollView onScroll={scroll.onScroll} scrollEventThrottle={16}>
         <View style={{ alignItems: "center", paddingVertical: 25 }}>

@@ -14,7 +14,7 @@ import { AppTextStyles } from "../ui/app-text-styles.js";
 import { argbColor } from "../ui/argb-color.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
-import { PAGE_HEADER_HEIGHT, PageHeader } from "../ui/page-header.js";
+import { LIGHT_PAGE_HEADER_LOOK, PAGE_HEADER_HEIGHT, PageHeader } from "../ui/page-header.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
@@ -114,9 +114,7 @@ export function ProjectManagementPage(): ReactElement {
         title={strings.project_manage_title()}
         onBack={() => popCurrentRoute(navigator)}
         scrollController={scroll}
-        topColor={0xfff5f6fa}
-        scrolledColor={0xffffffff}
-        titleStyle={textStyle(0xff333333, 17, 500)}
+        {...LIGHT_PAGE_HEADER_LOOK}
       />
       <ViewModelBuilder
         model={model}

@@ -6,10 +6,9 @@ import { argbColor } from "../ui/argb-color.js";
 import { AppButton } from "../ui/app-button.js";
 import { assetSource } from "../ui/asset-source.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
-import { PageHeader } from "../ui/page-header.js";
+import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
-import { textStyle } from "../ui/text-style-value.js";
 import { AppBootstrap } from "./app-bootstrap.js";
 import { reportUncaughtError } from "./app-error-reporter.js";
 import { AppLogger } from "./app-logger.js";
@@ -99,9 +98,7 @@ export function DevelopmentModePage(): ReactElement {
         title="开发者模式"
         onBack={() => popCurrentRoute(navigator)}
         scrollController={scroll}
-        topColor={0xfff5f6fa}
-        scrolledColor={0xffffffff}
-        titleStyle={textStyle(0xff333333, 17, 500)}
+        {...LIGHT_PAGE_HEADER_LOOK}
       />
       <ScrollView onScroll={scroll.onScroll} scrollEventThrottle={16} contentContainerStyle={{ padding: 20 }}>
         <View style={{ backgroundColor: "#FFFFFF", borderRadius: 15, ...CARD_SHADOW }}>

@@ -1,7 +1,6 @@
 import type { ReactElement } from "react";
-import { PageHeader } from "../ui/page-header.js";
+import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import type { ScrollController } from "../ui/scroll-controller.js";
-import { textStyle } from "../ui/text-style-value.js";
 import { popCurrentRoute } from "./app-navigator.js";
 import { useNavigator } from "./navigator-view.js";
 
@@ -13,9 +12,7 @@ export function LogListHeader(props: { scrollController: ScrollController }): Re
       title="日志列表"
       onBack={() => popCurrentRoute(navigator)}
       scrollController={props.scrollController}
-      topColor={0xfff5f6fa}
-      scrolledColor={0xffffffff}
-      titleStyle={textStyle(0xff333333, 17, 500)}
+      {...LIGHT_PAGE_HEADER_LOOK}
     />
   );
 }

@@ -31,6 +31,13 @@ export interface PageHeaderProps {
   backRightPadding?: number;
 }
 
+/** The look of the account and project pages: a grey top that turns white as the page scrolls, a dark title. */
+export const LIGHT_PAGE_HEADER_LOOK = {
+  topColor: 0xfff5f6fa,
+  scrolledColor: 0xffffffff,
+  titleStyle: textStyle(0xff333333, 17, 500),
+} as const satisfies Pick<PageHeaderProps, "topColor" | "scrolledColor" | "titleStyle">;
+
 const DEFAULT_ACTION_DECORATION: ViewStyle = { backgroundColor: argbColor(0xff404040), borderRadius: 14 };
 
 /**
