@@ -2,15 +2,13 @@ import { useEffect, useReducer, useRef, type ReactElement } from "react";
 import { Animated, Image, Pressable, Text, View } from "react-native";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
-import { useAppModels } from "../shell/app-models.js";
-import { useNavigator } from "../shell/navigator-view.js";
 import { assetSource } from "../ui/asset-source.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
-import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { useProvidedModel } from "../ui/view-model-builder.js";
 import { AreaDeviceController, type AreaDeviceContext } from "./area-device-controller.js";
 import { deviceRowDescriptorOf, type DeviceRowActions, type DeviceRowDescriptor } from "./device-row-descriptor.js";
 import { openDeviceSettingsIfAdmin } from "./device-row-settings.js";
+import { useAreaDeviceContext } from "./use-area-device-context.js";
 
 const PRESS_MS = 200;
 const PRESSED_SCALE = 0.96;
@@ -53,9 +51,7 @@ function RowTitle(props: { descriptor: DeviceRowDescriptor; testID: string }): R
  */
 export function RoomCardDeviceRows(props: { index: number }): ReactElement {
   const controller = useProvidedModel(AreaDeviceController);
-  const { session } = useAppModels();
-  const popups = usePopupNavigator();
-  const navigator = useNavigator();
+  const context = useAreaDeviceContext();
   const strings = AppStrings.of(useLocalizationScope());
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const scale = useRef(new Animated.Value(1)).current;
@@ -71,7 +67,6 @@ export function RoomCardDeviceRows(props: { index: number }): ReactElement {
   const target = controller?.targetAt(props.index);
   if (controller === undefined || target === undefined) return <View testID={`${testID}-empty`} />;
 
-  const context: AreaDeviceContext = { popups, navigator, houseIdentity: session.houseIdentity };
   const descriptor = deviceRowDescriptorOf(target, rowActions(controller, context), strings);
   const onRowTap = () => {
     Animated.timing(scale, { toValue: PRESSED_SCALE, duration: PRESS_MS, useNativeDriver: false }).start(({ finished }) => {
