@@ -49,6 +49,7 @@ export interface HostHardware {
 /** The native side's channels for one run, over the run's storage folder. */
 export function createHostChannels(config: HostConfig, hardware: HostHardware = {}): HostChannels {
   const storage = new StorageFolder(config.storageFolder);
+  storage.removeTemporaryFiles();
   const sqlite = new SqliteHandler(storage);
   const secureStorage = new SecureStorageHandler(storage);
   const connectivity = new ConnectivityHandler(config.connectivity);

@@ -1,12 +1,16 @@
 import { randomBytes } from "node:crypto";
-import { lstatSync, mkdirSync, promises as fs, realpathSync } from "node:fs";
+import { lstatSync, mkdirSync, promises as fs, readdirSync, realpathSync, rmSync } from "node:fs";
 import path from "node:path";
 import { PlatformError } from "../src/platform/platform-error.js";
 
 export const PATH_OUTSIDE_STORAGE = "path_outside_storage";
 
+/** The suffix of an atomic write's temporary file: ".tmp-" and 12 hexadecimal digits. */
+const TEMPORARY_SUFFIX = /\.tmp-[0-9a-f]{12}$/;
+
 /** The file-system steps that an atomic write takes last; tests replace them to play a crash. */
 export interface StorageSteps {
+  /** Moves the written temporary file over the target. */
   rename(from: string, to: string): Promise<void>;
 }
 
@@ -92,20 +96,45 @@ export class StorageFolder {
   }
 
   /**
-   * Replaces a file in one step: the data goes to a temporary file beside it, is flushed to disk
-   * and then renamed over the old file, so that a crash leaves either the old or the new content.
+   * Removes the temporary files that atomic writes cut short by a crash left anywhere in the
+   * folder (they may hold whole copies of secrets since replaced); the host calls it at start-up,
+   * before any write. Links are not followed. Gives the relative names removed.
+   */
+  removeTemporaryFiles(): string[] {
+    const removed: string[] = [];
+    const sweep = (folder: string): void => {
+      for (const entry of readdirSync(folder, { withFileTypes: true })) {
+        const full = path.join(folder, entry.name);
+        if (entry.isDirectory()) sweep(full);
+        else if (entry.isFile() && TEMPORARY_SUFFIX.test(entry.name)) {
+          rmSync(full, { force: true });
+          removed.push(path.relative(this.root, full));
+        }
+      }
+    };
+    sweep(this.root);
+    return removed;
+  }
+
+  /**
+   * Replaces a file in one step: the data goes to a temporary file beside it (readable by the
+   * owner only while it is written), is flushed to disk and then renamed over the old file, so
+   * that a crash leaves either the old or the new content; a temporary file a crash leaves is
+   * removed at the next start (`removeTemporaryFiles`).
    */
   async writeAtomic(relativeName: string, data: Uint8Array | string, options: { mode?: number } = {}): Promise<void> {
     const file = await this.resolveForWrite(relativeName);
     const temporary = `${file}.tmp-${randomBytes(6).toString("hex")}`;
-    const handle = await fs.open(temporary, "wx", options.mode ?? 0o644);
     try {
-      await handle.writeFile(data);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    try {
+      const handle = await fs.open(temporary, "wx", 0o600);
+      try {
+        await handle.writeFile(data);
+        const mode = options.mode ?? 0o644;
+        if (mode !== 0o600) await handle.chmod(mode);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
       await this.steps.rename(temporary, file);
     } catch (error) {
       await fs.rm(temporary, { force: true });
