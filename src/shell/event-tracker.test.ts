@@ -100,6 +100,9 @@ describe("recorded events", () => {
     now.mockReturnValue(1_700_000_012_900);
     EventTracker.endTimedEvent(TrackingEventCatalog.appUsedTime);
     now.mockRestore();
+    // The event is stored once the recording task has finished.
+    expect(saves).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(saves).toHaveBeenCalledOnce());
     await saves.mock.results[0]?.value;
     const [json] = await storedJson();
     expect(json).toMatchObject({ ts: 1_700_000_005, result: 7, event: "app_used_time", key3: "time" });
@@ -163,6 +166,29 @@ describe("uploads", () => {
     expect(await storedJson()).toEqual([{ late: true }]);
     expect((await SharedPreferencesUtils.getInstance()).get(SettingsKeys.lastUploadTime, 0)).toBe(1_700_000_000_005);
     expect(EventTracker.isUploading).toBe(false);
+  });
+
+  it("send each of events recorded 1 ms apart once, one upload at a time", async () => {
+    await EventTracker.init({ apiBase: collectorBase() });
+    EventTracker.lastUploadTime = 0;
+    vi.spyOn(EventTracker, "loadLastUploadTime").mockResolvedValue();
+    const uploads = watchUploads();
+    const saves = vi.spyOn(EventTracker, "saveEvent");
+    const recorded = 40;
+    for (let index = 0; index < recorded; index++) {
+      EventTracker.track(TrackingEventCatalog.login, { key4: index });
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      // Every save finds the last upload over a minute ago and asks for one.
+      EventTracker.lastUploadTime = 0;
+    }
+    await vi.waitFor(() => expect(saves).toHaveBeenCalledTimes(recorded));
+    await Promise.all(saves.mock.results.map((result) => result.value));
+    await Promise.all(uploads);
+    // What was stored during the last upload goes with the next one.
+    await EventTracker.pushEvent();
+    expect(await EventTrackTableAccess.countEvents()).toBe(0);
+    const sent = bodies.flatMap((body) => (JSON.parse(body) as { key4: number }[]).map((event) => event.key4));
+    expect(sent.sort((a, b) => a - b)).toEqual(Array.from({ length: recorded }, (_, index) => index));
   });
 
   it("keep every row and the stored time after a failed upload", async () => {

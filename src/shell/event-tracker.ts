@@ -95,7 +95,15 @@ export class EventTracker {
 
   /** Records a plain event (result 1) with up to four extra values. */
   static track(definition: TrackingEventDefinition, extras: TrackingExtras = {}): void {
-    void EventTracker.saveEvent(TrackingEvent.fill(definition, extras, 1));
+    EventTracker.saveAfterThisTask(TrackingEvent.fill(definition, extras, 1));
+  }
+
+  /**
+   * Stores an event stamped now once the current task has finished: a tap's command leaves before
+   * its event costs a database call.
+   */
+  private static saveAfterThisTask(event: TrackingEvent): void {
+    setTimeout(() => void EventTracker.saveEvent(event), 0);
   }
 
   /** Opens a timed event under the definition's name; one already open under that name is replaced. */
@@ -114,7 +122,7 @@ export class EventTracker {
     }
     console.log("================end event================");
     EventTracker.timedEvents?.delete(definition.event);
-    void EventTracker.saveEvent(open.finished(Math.floor(nowMs() / 1000) - open.ts));
+    EventTracker.saveAfterThisTask(open.finished(Math.floor(nowMs() / 1000) - open.ts));
   }
 
   /** Stores a finished event and starts an upload when ten or more are stored or the last one began over a minute ago. */
@@ -133,10 +141,22 @@ export class EventTracker {
     }
   }
 
-  /** Uploads every stored event in one request; on success deletes the rows that went out. */
+  /**
+   * Uploads every stored event in one request; on success deletes the rows that went out. One
+   * upload runs at a time: the flag stays set until the uploaded rows are deleted, so that an event
+   * stored meanwhile never starts a second upload of the same rows.
+   */
   static async pushEvent(): Promise<void> {
     if (EventTracker.isUploading) return;
     EventTracker.isUploading = true;
+    try {
+      await EventTracker.uploadStored();
+    } finally {
+      EventTracker.isUploading = false;
+    }
+  }
+
+  private static async uploadStored(): Promise<void> {
     const startedAt = nowMs();
     EventTracker.lastUploadTime = startedAt;
     console.log("==============pushEvent called=============");
@@ -146,37 +166,28 @@ export class EventTracker {
     } catch (error) {
       console.log(`pushEvent failed : ${String(error)}`);
     }
-    if (rows === undefined || rows.length === 0) {
-      EventTracker.isUploading = false;
-      return;
-    }
+    if (rows === undefined || rows.length === 0) return;
     const body = `[${rows.map((row) => row.jsonContent).join(", ")}]`;
     // Exactly the rows that went out are deleted, by their ids: a row stored meanwhile stays.
     const uploaded = rows.flatMap((row) => (row.rowId === undefined ? [] : [row.rowId]));
-    let finished = false;
+    let accepted = false;
     await ApiRequestHelper.postWithoutAuth(
       `${EventTracker.uploadBase ?? productionApiBase()}${EVENT_UPLOAD_PATH}`,
-      (error) => {
-        finished = true;
-        EventTracker.isUploading = false;
-        console.log(`pushEvent failed : ${String(error)}`);
-      },
+      (error) => console.log(`pushEvent failed : ${String(error)}`),
       () => {
-        finished = true;
-        EventTracker.isUploading = false;
+        accepted = true;
         console.log("pushEvent success, delete event data from db!!");
-        void EventTracker.afterUpload(startedAt, uploaded);
       },
       body,
     ).catch((error: unknown) => console.log(`pushEvent failed : ${String(error)}`));
-    if (!finished) EventTracker.isUploading = false;
+    if (accepted) await EventTracker.afterUpload(startedAt, uploaded);
   }
 
   private static async afterUpload(startedAt: number, uploaded: readonly number[]): Promise<void> {
     try {
+      await EventTrackTableAccess.deleteEvents(uploaded);
       const settings = await SharedPreferencesUtils.getInstance();
       await settings.set(SettingsKeys.lastUploadTime, startedAt);
-      await EventTrackTableAccess.deleteEvents(uploaded);
     } catch (error) {
       console.log(`pushEvent cleanup failed : ${String(error)}`);
     }
