@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
 import { OAuthToken } from "../cloud/oauth-records.js";
 import { AppVersionInfo } from "../cloud/repository-records.js";
+import { SecureStorageClient } from "../platform/secure-storage-client.js";
 import { AppTableAccess, openAppDatabase } from "./app-table-access.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { startDataTestHost } from "./data-test-host.js";
@@ -27,6 +28,15 @@ afterEach(() => {
 
 const token = OAuthToken.fromJson({ id: 42, access_token: "access-secret-1", refresh_token: "refresh-secret-1", token_type: "bearer" });
 
+function secureStorage(): SecureStorageClient {
+  return new SecureStorageClient();
+}
+
+async function loginSecrets(): Promise<Record<string, string>> {
+  const entries = await secureStorage().readAll();
+  return Object.fromEntries(Object.entries(entries).filter(([key]) => key.startsWith("lumivane.secrets/login_info")));
+}
+
 function filesBelow(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) =>
     entry.isDirectory() ? filesBelow(path.join(folder, entry.name)) : [path.join(folder, entry.name)],
@@ -38,23 +48,53 @@ describe("sign-in record", () => {
     expect(await AppTableAccess.getLoginInfo()).toBeUndefined();
   });
 
-  it("keeps one row with blank tokens and gives the record back whole after a restart", async () => {
+  it("keeps one sealed row, one key in secure storage, and gives the record back whole after a restart", async () => {
     await AppTableAccess.saveLoginInfo({ ...token, access_token: "older" });
     await AppTableAccess.saveLoginInfo(token);
     const rows = (await openAppDatabase().queryAllList("login_info")) ?? [];
     expect(rows).toHaveLength(1);
-    expect(JSON.parse(String(rows[0]?.jsonContent))).toMatchObject({ id: 42, access_token: "", refresh_token: "", token_type: "bearer" });
+    const stored = String(rows[0]?.jsonContent);
+    expect(stored).toMatch(/^sealed\/1:/);
+    for (const clear of ["access-secret-1", "refresh-secret-1", "bearer", "\"id\""]) expect(stored).not.toContain(clear);
+    expect(Object.keys(await loginSecrets())).toHaveLength(1);
     host.restart();
     await AppTableAccess.open();
     expect(await AppTableAccess.getLoginInfo()).toEqual(token);
   });
 
-  it("takes its tokens with it on sign-out", async () => {
+  it("reads a plain row as it stands, tokens kept apart by an earlier save included, and seals it at the next save", async () => {
+    await openAppDatabase().insert("login_info", { jsonContent: '{"id":42,"access_token":"","refresh_token":"","token_type":"bearer"}' });
+    await secureStorage().write("lumivane.secrets/login_info", '{"token":{"access_token":"access-secret-1","refresh_token":"refresh-secret-1"}}');
+    expect(await AppTableAccess.getLoginInfo()).toEqual(token);
+    await AppTableAccess.saveLoginInfo(token);
+    expect(String((await openAppDatabase().queryAllList("login_info"))?.[0]?.jsonContent)).toMatch(/^sealed\/1:/);
+    expect(Object.keys(await loginSecrets())).toEqual([expect.stringMatching(/^lumivane\.secrets\/login_info#[0-9a-f]{16}$/)]);
+    expect(await AppTableAccess.getLoginInfo()).toEqual(token);
+  });
+
+  it("takes its key with it on sign-out", async () => {
     await AppTableAccess.saveLoginInfo(token);
     await AppTableAccess.deleteLoginInfo();
     expect(await AppTableAccess.getLoginInfo()).toBeUndefined();
+    expect(await loginSecrets()).toEqual({});
     await openAppDatabase().insert("login_info", { jsonContent: '{"id":42,"access_token":""}' });
     expect(await AppTableAccess.getLoginInfo()).toMatchObject({ id: 42n, access_token: "" });
+  });
+
+  it("removes at start-up what a cut-short save or sign-out leaves: keys of no row, a row without its key", async () => {
+    await AppTableAccess.saveLoginInfo(token);
+    const [kept] = Object.keys(await loginSecrets());
+    await secureStorage().write("lumivane.secrets/login_info#0123456789abcdef", "00".repeat(32));
+    await secureStorage().write("lumivane.secrets/login_info", "{}");
+    host.restart();
+    await AppTableAccess.open();
+    expect(Object.keys(await loginSecrets())).toEqual([kept]);
+    expect(await AppTableAccess.getLoginInfo()).toEqual(token);
+
+    await secureStorage().delete(kept!);
+    host.restart();
+    await AppTableAccess.open();
+    expect(await openAppDatabase().queryAllList("login_info")).toEqual([]);
   });
 
   it("reads a stored text that is not JSON as nothing", async () => {

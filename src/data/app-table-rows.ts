@@ -15,7 +15,7 @@ export class JsonContentRow implements TableRow {
   }
 }
 
-/** The stored sign-in record (its tokens are kept in secure storage, not in the row). */
+/** The stored sign-in record, sealed (its key is kept in secure storage, not in the file). */
 export class LoginInfoRecord extends JsonContentRow {
   static readonly TABLE = "login_info";
 

@@ -19,7 +19,10 @@ export const CacheTable = {
 } as const;
 export type CacheTable = (typeof CacheTable)[keyof typeof CacheTable];
 
-/** One cached list of one user and house. The name and local columns are written empty and never read. */
+/**
+ * One cached list of one user and house. The name column is written empty; local names the
+ * generation of a device or gateway list's secrets in secure storage (empty for the other lists).
+ */
 export class CacheRow implements TableRow {
   constructor(
     readonly userId = "",

@@ -47,7 +47,7 @@ describe("cache rows", () => {
     await Promise.all([first, second]);
     const rows = await storedRows("mesh_device_list");
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ userId: "user-1", houseId: "house-a", name: "", local: "" });
+    expect(rows[0]).toMatchObject({ userId: "user-1", houseId: "house-a", name: "", local: expect.stringMatching(/^[0-9a-f]{16}$/) });
     const list = (await firstJson(CacheTableAccess.loadDevices()))?.list;
     expect(Array.isArray(list) && list.map((device) => (device as JsonObject).deviceId)).toEqual(["d2", "d3"]);
   });

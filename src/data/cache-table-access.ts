@@ -9,6 +9,7 @@ import type { JsonValue } from "./lossless-json.js";
 import { SecretFieldStore } from "./secret-field-store.js";
 import type { SecretHolder } from "./secret-field-store.js";
 import type { TableDefinition } from "./table-definition.js";
+import { columnText } from "./table-row.js";
 import type { TableRow } from "./table-row.js";
 
 /** The registry key and file name of the data-cache database. */
@@ -18,6 +19,14 @@ export const CACHE_DATABASE = "dadadudadu_iot_data_manager_database.db";
 const DEVICE_SECRET_FIELDS = ["localToken", "deviceKey"];
 
 const PER_HOUSE_WHERE = "userId = ? and houseId = ?";
+
+/** The tables whose records carry secrets. */
+const SECRET_TABLES = [CacheTable.devices, CacheTable.gateways];
+
+/** The secure-storage scope of one user's and house's list of a table. */
+function secretScope(table: CacheTable, userId: string, houseId: string): string {
+  return SecretFieldStore.scope("cache", table, userId, houseId);
+}
 
 /** The helper of the data-cache file. */
 export function openCacheDatabase(): DatabaseHelper {
@@ -80,8 +89,8 @@ function decodeFirstRow(rows: SqlRow[] | undefined): CachedJson | undefined {
  * The data-cache file: one row per scope (user, or user and house, or product type) holding the
  * JSON text of a whole list. A save replaces the scope's row in one transaction; saves of a table
  * run one after another. Devices' and gateways' local tokens and keys go to secure storage, by
- * table, user and house and within those by device, and come back on load. A load decodes the
- * scope's row once and fails when it is not JSON.
+ * table, user and house and within those by device, under the generation the row names, and come
+ * back on load. A load decodes the scope's row once and fails when it is not JSON.
  */
 export class CacheTableAccess {
   private static houseId = "";
@@ -90,6 +99,7 @@ export class CacheTableAccess {
 
   static async open(): Promise<void> {
     await openCacheDatabase().open(CACHE_DATABASE, cacheDefinitions);
+    await CacheTableAccess.removeUnnamedSecrets();
   }
 
   /** The signed-in user, whose rows the saves and loads address. */
@@ -152,11 +162,12 @@ export class CacheTableAccess {
     const scope = CacheTableAccess.whereArgs;
     if (scope === null) return undefined;
     const [userId = "", houseId = ""] = scope;
-    const cached = decodeFirstRow(await openCacheDatabase().query(table, { userId, houseId }));
+    const rows = await openCacheDatabase().query(table, { userId, houseId });
+    const cached = decodeFirstRow(rows);
     if (cached === undefined || secrets === undefined) return cached;
     try {
-      const secretScope = SecretFieldStore.scope("cache", table, userId, houseId);
-      await SecretFieldStore.restore(secretScope, () => secretHolders(cached.value, secrets.wrapperKey), DEVICE_SECRET_FIELDS);
+      const generation = rows?.[0] === undefined ? "" : columnText(rows[0], "local");
+      await SecretFieldStore.restore(secretScope(table, userId, houseId), generation, () => secretHolders(cached.value, secrets.wrapperKey), DEVICE_SECRET_FIELDS);
     } catch (error) {
       // Without secure storage the records come back with their secrets blank.
       print(`load ${table} error: ${(error as Error).message}`);
@@ -164,18 +175,46 @@ export class CacheTableAccess {
     return cached;
   }
 
+  /**
+   * Saves a list whose records carry secrets: the secrets go to secure storage under a generation
+   * that the row names (its `local` column), the row and its secrets are one unit.
+   */
   private static savePerHouse(table: CacheTable, json: string, secrets?: SecretList): Promise<void> {
     const scope = CacheTableAccess.whereArgs;
     if (scope === null) return Promise.resolve();
     const [userId = "", houseId = ""] = scope;
     if (secrets === undefined) return CacheTableAccess.replace(table, PER_HOUSE_WHERE, scope, new CacheRow(userId, houseId, json));
-    const secretScope = SecretFieldStore.scope("cache", table, userId, houseId);
     return CacheTableAccess.serialized(table, async () => {
       const decoded = LosslessJson.parse(json);
-      await SecretFieldStore.stash(secretScope, secretHolders(decoded, secrets.wrapperKey), DEVICE_SECRET_FIELDS);
-      const row = new CacheRow(userId, houseId, LosslessJson.stringifyDecoded(decoded));
-      await openCacheDatabase().replace(table, PER_HOUSE_WHERE, scope, row.toMap());
+      const taken = SecretFieldStore.take(secretHolders(decoded, secrets.wrapperKey), DEVICE_SECRET_FIELDS);
+      const text = LosslessJson.stringifyDecoded(decoded);
+      const handle = await openCacheDatabase().databaseWithTable(table);
+      if (handle === undefined) return;
+      const [committed] = await handle.query(`SELECT local FROM ${table} WHERE ${PER_HOUSE_WHERE}`, scope);
+      const previous = committed === undefined ? undefined : columnText(committed, "local");
+      await SecretFieldStore.commit(secretScope(table, userId, houseId), previous, taken, async (generation) => {
+        const row = new CacheRow(userId, houseId, text, "", generation);
+        return (await openCacheDatabase().replace(table, PER_HOUSE_WHERE, scope, row.toMap())) !== undefined;
+      });
     });
+  }
+
+  /**
+   * Removes the secrets of the device and gateway lists that no stored row names: what a crash
+   * between the secrets and the row of a save leaves. Runs before any save of the table.
+   */
+  private static removeUnnamedSecrets(): Promise<void[]> {
+    return Promise.all(
+      SECRET_TABLES.map((table) =>
+        CacheTableAccess.serialized(table, async () => {
+          const handle = await openCacheDatabase().databaseWithTable(table);
+          if (handle === undefined) return;
+          const rows = await handle.query(`SELECT userId, houseId, local FROM ${table}`);
+          const named = rows.map((row) => SecretFieldStore.entry(secretScope(table, columnText(row, "userId"), columnText(row, "houseId")), columnText(row, "local")));
+          await SecretFieldStore.removeUnnamed(SecretFieldStore.scope("cache", table), new Set(named));
+        }),
+      ),
+    );
   }
 
   private static replace(table: CacheTable, where: string, whereArgs: string[], row: TableRow): Promise<void> {

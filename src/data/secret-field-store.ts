@@ -1,3 +1,4 @@
+import { bytesToHex, randomBytes } from "@noble/ciphers/utils.js";
 import { SecureStorageClient } from "../platform/secure-storage-client.js";
 import { isJsonObject } from "./json-fields.js";
 import type { JsonObject } from "./lossless-json.js";
@@ -10,6 +11,8 @@ export interface SecretHolder {
 
 type SecretMap = Record<string, Record<string, string>>;
 
+const PREFIX = "lumivane.secrets/";
+
 function readSecretMap(text: string | null): SecretMap {
   if (text === null) return {};
   const decoded: unknown = JSON.parse(text);
@@ -17,10 +20,13 @@ function readSecretMap(text: string | null): SecretMap {
 }
 
 /**
- * Keeps the secret fields of stored records (sign-in tokens, devices' local tokens and keys) in
- * the platform's secure storage instead of the database file. Each scope (the table and, for
- * cached lists, the user and house) has one entry holding its records' secrets by record id, so a
- * save of one scope never touches another's, and a whole list costs one secure write.
+ * Keeps secrets of stored records (sign-in record keys, devices' local tokens and keys) in the
+ * platform's secure storage instead of the database file. Each scope (the table and, for cached
+ * lists, the user and house) keeps its secrets in one entry per generation; the committed row
+ * names its generation. A save writes the new generation, then commits the row, and only then
+ * removes the old generation, so that after a crash at any point the row and the secrets it names
+ * belong together: exactly the old save or exactly the new one. Secrets of no committed row are
+ * removed at start-up (`removeUnnamed`).
  */
 export class SecretFieldStore {
   private static client: SecureStorageClient | null = null;
@@ -37,14 +43,24 @@ export class SecretFieldStore {
 
   /** The entry key of a scope made of parts (table, user, house); each part is encoded, so scopes never overlap. */
   static scope(...parts: string[]): string {
-    return `lumivane.secrets/${parts.map(encodeURIComponent).join("/")}`;
+    return `${PREFIX}${parts.map(encodeURIComponent).join("/")}`;
+  }
+
+  /** The entry of one generation of a scope's secrets; the empty generation names the entry of a row stored before generations. */
+  static entry(scope: string, generation: string): string {
+    return generation === "" ? scope : `${scope}#${encodeURIComponent(generation)}`;
+  }
+
+  /** A fresh generation name. */
+  static newGeneration(): string {
+    return bytesToHex(randomBytes(8));
   }
 
   /**
-   * Takes the non-empty secret fields out of the records (blanking them in place) and stores them
-   * as the scope's secrets, replacing what the scope held; completes once they are stored.
+   * Takes the non-empty secret fields out of the records (blanking them in place); the text of
+   * the secrets by record id, or null when there are none.
    */
-  static async stash(scope: string, holders: readonly SecretHolder[], fields: readonly string[]): Promise<void> {
+  static take(holders: readonly SecretHolder[], fields: readonly string[]): string | null {
     const secrets: SecretMap = {};
     for (const { id, record } of holders) {
       for (const field of fields) {
@@ -54,18 +70,43 @@ export class SecretFieldStore {
         record[field] = "";
       }
     }
-    const text = JSON.stringify(secrets);
-    const stored = await SecretFieldStore.storage.read(scope);
-    if (Object.keys(secrets).length === 0) {
-      if (stored !== null) await SecretFieldStore.storage.delete(scope);
-    } else if (stored !== text) {
-      await SecretFieldStore.storage.write(scope, text);
+    return Object.keys(secrets).length === 0 ? null : JSON.stringify(secrets);
+  }
+
+  /**
+   * Stores a scope's secrets (the text of `take`, or null for none) together with the rows that
+   * `writeRows` commits under the generation it is given (true once committed). `previous` is the
+   * generation the committed row names now, undefined without a row. Unchanged secrets keep their
+   * generation and cost no secure write.
+   */
+  static async commit(scope: string, previous: string | undefined, secrets: string | null, writeRows: (generation: string) => Promise<boolean>): Promise<void> {
+    const stored = previous === undefined ? null : await SecretFieldStore.read(scope, previous);
+    if (previous !== undefined && stored === secrets) {
+      await writeRows(previous);
+      return;
+    }
+    const generation = SecretFieldStore.newGeneration();
+    if (secrets !== null) await SecretFieldStore.storage.write(SecretFieldStore.entry(scope, generation), secrets);
+    if (await writeRows(generation)) {
+      if (stored !== null) await SecretFieldStore.discard(scope, previous ?? "");
+    } else if (secrets !== null) {
+      await SecretFieldStore.discard(scope, generation);
     }
   }
 
-  /** Puts the scope's stored secrets back into the records; the records are listed only when the scope holds any. */
-  static async restore(scope: string, holders: () => readonly SecretHolder[], fields: readonly string[]): Promise<void> {
-    const secrets = readSecretMap(await SecretFieldStore.storage.read(scope));
+  /** The secrets text of a scope's generation; null when there is none. */
+  static read(scope: string, generation: string): Promise<string | null> {
+    return SecretFieldStore.storage.read(SecretFieldStore.entry(scope, generation));
+  }
+
+  /** Removes the secrets of a scope's generation. */
+  static async discard(scope: string, generation: string): Promise<void> {
+    await SecretFieldStore.storage.delete(SecretFieldStore.entry(scope, generation));
+  }
+
+  /** Puts the secrets of the scope's generation back into the records; the records are listed only when it holds any. */
+  static async restore(scope: string, generation: string, holders: () => readonly SecretHolder[], fields: readonly string[]): Promise<void> {
+    const secrets = readSecretMap(await SecretFieldStore.read(scope, generation));
     if (Object.keys(secrets).length === 0) return;
     for (const { id, record } of holders()) {
       const values = secrets[id];
@@ -77,8 +118,14 @@ export class SecretFieldStore {
     }
   }
 
-  /** Removes the scope's secrets. */
-  static async clear(scope: string): Promise<void> {
-    await SecretFieldStore.storage.delete(scope);
+  /**
+   * Removes every entry below a scope (`within`: its generations and the scopes under it) that is
+   * not one of `named`, the entries the committed rows name; gives how many went.
+   */
+  static async removeUnnamed(within: string, named: ReadonlySet<string>): Promise<number> {
+    const belongs = (key: string) => key === within || key.startsWith(`${within}#`) || key.startsWith(`${within}/`);
+    const stale = Object.keys(await SecretFieldStore.storage.readAll()).filter((key) => belongs(key) && !named.has(key));
+    for (const key of stale) await SecretFieldStore.storage.delete(key);
+    return stale.length;
   }
 }
