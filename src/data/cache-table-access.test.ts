@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
+import { SecureStorageClient } from "../platform/secure-storage-client.js";
 import { CacheRow } from "./cache-row.js";
 import { CacheTableAccess, openCacheDatabase } from "./cache-table-access.js";
 import type { CachedJson } from "./cache-table-access.js";
@@ -27,6 +28,10 @@ function devices(...ids: string[]): string {
 
 async function firstJson(load: Promise<CachedJson | undefined>): Promise<JsonObject | undefined> {
   return (await load)?.value as JsonObject | undefined;
+}
+
+function secure(): SecureStorageClient {
+  return new SecureStorageClient();
 }
 
 async function storedRows(table: string) {
@@ -69,6 +74,30 @@ describe("cache rows", () => {
     expect(loaded?.value).toEqual(LosslessJson.parse(devices("d1")));
     expect(loaded?.text).toBe(deviceRow);
     expect(((await firstJson(CacheTableAccess.loadGateways()))?.devices as JsonObject[])[0]?.localToken).toBe("gw-secret");
+  });
+
+  it("reads a row stored before secret generations with its secrets, and moves them to a generation at the next save", async () => {
+    CacheTableAccess.setCurrentHouse("house-a");
+    const legacy = "lumivane.secrets/cache/mesh_device_list/user-1/house-a";
+    await openCacheDatabase().insert("mesh_device_list", new CacheRow("user-1", "house-a", '{"list":[{"deviceId":"d1","localToken":"","deviceKey":""}]}').toMap());
+    await secure().write(legacy, '{"id:d1":{"localToken":"lt-old","deviceKey":"dk-old"}}');
+    expect((await firstJson(CacheTableAccess.loadDevices()))?.list).toEqual([{ deviceId: "d1", localToken: "lt-old", deviceKey: "dk-old" }]);
+    await CacheTableAccess.saveDevices(devices("d1"));
+    const keys = Object.keys(await secure().readAll());
+    expect(keys).toEqual([`${legacy}#${String((await storedRows("mesh_device_list"))[0]?.local)}`]);
+    expect(await firstJson(CacheTableAccess.loadDevices())).toEqual(LosslessJson.parse(devices("d1")));
+  });
+
+  it("removes at open the secrets that no stored row names", async () => {
+    CacheTableAccess.setCurrentHouse("house-a");
+    await CacheTableAccess.saveDevices(devices("d1"));
+    const kept = Object.keys(await secure().readAll());
+    await secure().write("lumivane.secrets/cache/mesh_device_list/user-1/house-a#0123456789abcdef", "{}");
+    await secure().write("lumivane.secrets/cache/gateway_list/user-1/house-gone#0123456789abcdef", "{}");
+    await secure().write("wifi_password/home", "c2VjcmV0");
+    host.restart();
+    await CacheTableAccess.open();
+    expect(Object.keys(await secure().readAll()).sort()).toEqual([...kept, "wifi_password/home"].sort());
   });
 
   it("keeps two houses' rows and secrets apart", async () => {
