@@ -2,15 +2,20 @@ import { createCipheriv } from "node:crypto";
 import { once } from "node:events";
 import { connect } from "node:net";
 import { performance } from "node:perf_hooks";
+import type { AddressInfo } from "node:net";
+import type { Page } from "playwright-core";
+import { WebSocketServer } from "ws";
 import { sealLumiFrame } from "../sim/lan/lumi-frame.js";
-import { startBrowserSession } from "../test/e2e/browser-session.js";
-import { type Measurement, measure, report } from "./bench-kit.js";
+import { PHONE_VIEWPORT, startBrowserSession } from "../test/e2e/browser-session.js";
+import { report, summarize } from "./bench-kit.js";
 
 // Tap-to-frame latency: from a tap on a room's power button on the home page in Chromium (the
-// built app in dist/) to the simulated gateway holding the decrypted command line, against a raw
-// LAN command: a line of the same size sealed with the session key and written by a plain loopback
-// TCP client on a session of its own to the same gateway, to its decrypted line. The raw line names
-// a room the gateway does not serve, so that it changes nothing and no reports load the loop.
+// built app in dist/) to the simulated gateway holding the decrypted command line, against the
+// floor of any tap in a page: a bare page in the same browser whose click handler sends one
+// WebSocket message to this process, which writes one frame (a command line of the same form,
+// sealed with the session key) on a loopback TCP session of its own to the same gateway. The
+// floor's line names a room the gateway does not serve, so that it changes nothing and no reports
+// load the loop. The two taps alternate round by round, so that both see the same load.
 const LOBBY = "50001";
 const LOBBY_LIGHTS = ["40001", "40002"];
 const UNSERVED_ROOM = "59999";
@@ -18,6 +23,12 @@ const GATEWAY_DEVICE = "30001";
 const GATEWAY_DID = "G30001";
 const ROUNDS = 60;
 const WARM_UP = 5;
+/** The most the app may add to the floor at the median, in milliseconds. */
+const EXCESS_TARGET_MS = 1.5;
+
+/** The floor's page: one button over the whole screen. */
+const BARE_PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
+<button id="tap" style="position:fixed;left:0;top:0;width:100%;height:100%">tap</button>`;
 
 const session = await startBrowserSession();
 try {
@@ -42,25 +53,25 @@ try {
   const lightsAre = (on: boolean) => LOBBY_LIGHTS.every((deviceId) => sim.model.device(deviceId)?.shadow?.propertyMap?.p === on);
   const nextCommand = () => new Promise<number>((resolve) => (gateway.onLine = (text) => text.includes("gateway_set.prop") && resolve(performance.now())));
 
-  /** Each tap waits until the gateway applied the one before and the card shows the reported state. */
-  async function taps(): Promise<Measurement> {
-    const samples: number[] = [];
-    for (let round = 0; round < ROUNDS + WARM_UP; round++) {
-      const on = (await power.getAttribute("aria-checked")) === "true";
-      const arrived = nextCommand();
-      const before = performance.now();
-      await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
-      const at = await arrived;
-      if (round >= WARM_UP) samples.push(at - before);
-      await waitFor(async () => lightsAre(!on) && (await power.getAttribute("aria-checked")) === String(!on), "the reported state on the card");
-    }
-    if (sim.control.received("cloud").some((request) => request.path.includes("/controll/"))) throw new Error("a tap went through the cloud");
-    samples.sort((a, b) => a - b);
-    const total = samples.reduce((sum, value) => sum + value, 0);
-    return { label: "tap in Chromium to gateway's decrypted line", perSecond: (samples.length / total) * 1000, medianMs: samples[samples.length >> 1]!, p95Ms: samples[Math.floor(samples.length * 0.95)]! };
+  /** Brings a page to the front and lets it draw two frames, so that the switch costs the tap nothing. */
+  const inFront = async (target: Page) => {
+    await target.bringToFront();
+    await target.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+  };
+
+  /** One tap on the app's card: to the gateway's line; then it waits until the gateway applied it and the card shows the reported state. */
+  async function appTap(): Promise<number> {
+    await inFront(page);
+    const on = (await power.getAttribute("aria-checked")) === "true";
+    const arrived = nextCommand();
+    const before = performance.now();
+    await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    const at = (await arrived) - before;
+    await waitFor(async () => lightsAre(!on) && (await power.getAttribute("aria-checked")) === String(!on), "the reported state on the card");
+    return at;
   }
 
-  // The raw client: a session answered under the gateway's local token, as the app's channel does.
+  // The floor's session, answered under the gateway's local token as the app's channel does.
   const key = Buffer.alloc(16);
   Buffer.from(sim.model.gateway(GATEWAY_DEVICE)?.localToken ?? "", "hex").copy(key);
   const socket = connect(sim.lan.gatewayPort, gateway.spec.ip);
@@ -69,17 +80,55 @@ try {
   const cipher = createCipheriv("aes-128-cbc", key, challenge.subarray(32, 48)).setAutoPadding(false);
   socket.write(Buffer.concat([cipher.update(challenge.subarray(0, 32)), cipher.final()]));
   socket.on("data", () => {});
-  let messageId = 0;
-  const rawCommand = async () => {
-    messageId++;
-    const arrived = nextCommand();
-    socket.write(sealLumiFrame(key, `{"id":${messageId},"method":"gateway_set.prop","nodes":[{"id":${UNSERVED_ROOM},"nt":1,"duration":null,"delay":0,"set":{"p":${messageId % 2 === 0}}}]}\r\n`));
-    await arrived;
-  };
+  const relay = new WebSocketServer({ host: "127.0.0.1", port: 0 });
+  await once(relay, "listening");
+  relay.on("connection", (client) => {
+    client.on("message", (data) => {
+      const messageId = Number(String(data));
+      socket.write(sealLumiFrame(key, `{"id":${messageId},"method":"gateway_set.prop","nodes":[{"id":${UNSERVED_ROOM},"nt":1,"duration":null,"delay":0,"set":{"p":${messageId % 2 === 0}}}]}\r\n`));
+    });
+  });
+  const bare = await session.browser.newPage({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
+  await bare.setContent(BARE_PAGE);
+  // The page's click handler: one WebSocket message, nothing else.
+  await bare.evaluate(
+    (url) =>
+      new Promise<void>((resolve) => {
+        const relaySocket = new WebSocket(url);
+        relaySocket.onopen = () => resolve();
+        let tap = 0;
+        document.getElementById("tap")!.addEventListener("click", () => relaySocket.send(String(++tap)));
+      }),
+    `ws://127.0.0.1:${(relay.address() as AddressInfo).port}`,
+  );
 
-  const tapped = await taps();
-  console.log("Room power tap on the home page to the gateway's decrypted command, against a raw LAN command write to the same:");
-  report(tapped, await measure("raw LAN command, TCP write to decrypted line", rawCommand));
+  /** One tap on the bare page: to the gateway's line. */
+  async function floorTap(): Promise<number> {
+    await inFront(bare);
+    const arrived = nextCommand();
+    const before = performance.now();
+    await bare.mouse.click(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2);
+    return (await arrived) - before;
+  }
+
+  const appSamples: number[] = [];
+  const floorSamples: number[] = [];
+  for (let round = 0; round < ROUNDS + WARM_UP; round++) {
+    const app = await appTap();
+    const floor = await floorTap();
+    if (round < WARM_UP) continue;
+    appSamples.push(app);
+    floorSamples.push(floor);
+  }
+  if (sim.control.received("cloud").some((request) => request.path.includes("/controll/"))) throw new Error("a tap went through the cloud");
+  const app = summarize("tap in the app to gateway's decrypted line", appSamples);
+  const floor = summarize("floor: bare page's tap, one WebSocket message", floorSamples);
+  console.log("Room power tap on the home page to the gateway's decrypted command, against the floor of a tap, rounds alternating:");
+  report(app, floor);
+  const excess = app.medianMs - floor.medianMs;
+  const verdict = excess <= EXCESS_TARGET_MS ? "met" : "NOT met";
+  console.log(`  excess over the floor: median ${excess.toFixed(2)} ms, p95 ${(app.p95Ms - floor.p95Ms).toFixed(2)} ms  (target ≤ ${EXCESS_TARGET_MS} ms at the median: ${verdict})`);
+  relay.close();
   if (gateway.protocolErrors.length > 0) throw new Error(`the gateway closed sessions: ${gateway.protocolErrors.join("; ")}`);
   socket.destroy();
 } finally {
