@@ -158,21 +158,25 @@ export class CacheTableAccess {
     return CacheTableAccess.replace(CacheTable.products, "type = ?", [type], new ProductCacheRow(type, json));
   }
 
+  /** A list whose records carry secrets is read between saves, so that its row and the secrets it names belong together. */
   private static async loadPerHouse(table: CacheTable, secrets?: SecretList): Promise<CachedJson | undefined> {
     const scope = CacheTableAccess.whereArgs;
     if (scope === null) return undefined;
     const [userId = "", houseId = ""] = scope;
-    const rows = await openCacheDatabase().query(table, { userId, houseId });
-    const cached = decodeFirstRow(rows);
-    if (cached === undefined || secrets === undefined) return cached;
-    try {
-      const generation = rows?.[0] === undefined ? "" : columnText(rows[0], "local");
-      await SecretFieldStore.restore(secretScope(table, userId, houseId), generation, () => secretHolders(cached.value, secrets.wrapperKey), DEVICE_SECRET_FIELDS);
-    } catch (error) {
-      // Without secure storage the records come back with their secrets blank.
-      print(`load ${table} error: ${(error as Error).message}`);
-    }
-    return cached;
+    if (secrets === undefined) return decodeFirstRow(await openCacheDatabase().query(table, { userId, houseId }));
+    return CacheTableAccess.lockOf(table).synchronized(async () => {
+      const rows = await openCacheDatabase().query(table, { userId, houseId });
+      const cached = decodeFirstRow(rows);
+      if (cached === undefined) return cached;
+      try {
+        const generation = rows?.[0] === undefined ? "" : columnText(rows[0], "local");
+        await SecretFieldStore.restore(secretScope(table, userId, houseId), generation, () => secretHolders(cached.value, secrets.wrapperKey), DEVICE_SECRET_FIELDS);
+      } catch (error) {
+        // Without secure storage the records come back with their secrets blank.
+        print(`load ${table} error: ${(error as Error).message}`);
+      }
+      return cached;
+    });
   }
 
   /**
@@ -223,14 +227,18 @@ export class CacheTableAccess {
     });
   }
 
-  /** Runs a table's saves one after another; a failure is printed and the save ends. */
-  private static serialized(table: string, work: () => Promise<void>): Promise<void> {
+  private static lockOf(table: string): AsyncLock {
     let lock = CacheTableAccess.locks.get(table);
     if (lock === undefined) {
       lock = new AsyncLock();
       CacheTableAccess.locks.set(table, lock);
     }
-    return lock.synchronized(work).catch((error: unknown) => {
+    return lock;
+  }
+
+  /** Runs a table's saves one after another; a failure is printed and the save ends. */
+  private static serialized(table: string, work: () => Promise<void>): Promise<void> {
+    return CacheTableAccess.lockOf(table).synchronized(work).catch((error: unknown) => {
       print(`save ${table} error: ${error instanceof Error ? error.message : String(error)}`);
     });
   }
