@@ -72,6 +72,9 @@ async function readLoginRecord(text: string): Promise<JsonObject> {
  * app-version record and the light control page's colour presets.
  */
 export class AppTableAccess {
+  /** Saves, reads, the sign-out and the start-up clean-up of the sign-in record run one at a time. */
+  private static readonly loginLock = new AsyncLock();
+
   static async open(): Promise<void> {
     await openAppDatabase().open(APP_DATABASE_FILE, appDefinitions);
     await AppTableAccess.removeStaleLoginSecrets();
@@ -179,8 +182,6 @@ export class AppTableAccess {
       }
     });
   }
-
-  private static readonly loginLock = new AsyncLock();
 
   private static async loginRow(): Promise<LoginInfoRecord | undefined> {
     const rows = await openAppDatabase().queryAllList(LoginInfoRecord.TABLE);
