@@ -117,7 +117,8 @@ describe("PushSocketClient against the simulated push service", () => {
     const client = PushSocketClient.instance;
     client.addListener(listener);
     client.connect(token);
-    await until(() => bed.sim.push.connectionCount === 1, "the connection");
+    // The first subscribe must have arrived before the service drops the socket, or it is lost with it.
+    await until(() => frames().length === 1, "the first subscribe");
     bed.sim.push.stop();
     await until(() => clock.pendingTimeouts().length === 1, "the reconnect timer");
     expect(clock.pendingTimeouts()).toEqual([9000]);
