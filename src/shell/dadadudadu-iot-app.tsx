@@ -6,9 +6,11 @@ import { LocalizationsView, useLocalizationScope } from "../l10n/localizations-v
 import { WidgetKitStringsDelegate } from "../l10n/widget-kit-strings.js";
 import { assetSource } from "../ui/asset-source.js";
 import { PopupHostView } from "../ui/popup-host-view.js";
+import { PopupNavigator } from "../ui/popup-navigator.js";
 import type { RefreshHeaderStatus } from "../ui/pull-to-refresh-gesture.js";
 import { RefreshConfiguration, type RefreshSettings } from "../ui/pull-to-refresh-scroll-view.js";
 import { AppBootstrap } from "./app-bootstrap.js";
+import { AppLifecycle } from "./app-lifecycle.js";
 import { AppLogger } from "./app-logger.js";
 import { useAppModels } from "./app-models.js";
 import { AppSessionModel } from "./app-session-model.js";
@@ -66,6 +68,19 @@ const refreshHeader = (status: RefreshHeaderStatus): ReactElement => <RefreshHea
 const REFRESH_SETTINGS: RefreshSettings = { header: refreshHeader, headerHeight: 70, triggerDistance: 60 };
 
 /**
+ * The back key's first taker: the top popup (whose guard may keep it), else the top page closes. On
+ * the first page the key is left to that page's own rule.
+ */
+function closeTopRoute(navigator: NavigatorState): boolean {
+  const popups = PopupNavigator.root;
+  if (popups.routes.length > 0) {
+    void popups.handleBack();
+    return true;
+  }
+  return navigator.pop();
+}
+
+/**
  * The root view: the root navigator with the route table and the first route, the theme and the
  * locale. It rebuilds whenever one of the app-wide models notifies.
  */
@@ -80,6 +95,7 @@ function RootView(props: { platform: PlatformSetting }): ReactElement {
     };
   }, [session, theme, locale]);
   const [navigator] = useState(() => new NavigatorState(RouteTable.routes, AppBootstrap.initialRoute, AppSessionModel.routeObserver));
+  useEffect(() => AppLifecycle.onBackKey(() => closeTopRoute(navigator)), [navigator]);
   const platformScheme = useColorScheme();
   AppLogger.v("-------- app build --------");
 

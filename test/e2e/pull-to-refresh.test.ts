@@ -1,31 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type BrowserSession, startBrowserSession } from "./browser-session.js";
+import { describe, expect, it } from "vitest";
+import { useSignedInBrowserSession } from "./signed-in-browser-session.js";
 
 describe("pull-to-refresh in the browser", () => {
-  let session: BrowserSession;
-  const pageErrors: string[] = [];
-  beforeEach(async () => {
-    session = await startBrowserSession();
-    pageErrors.length = 0;
-    session.page.on("pageerror", (error) => pageErrors.push(error.message));
-    session.page.on("console", (message) => {
-      if (message.type() === "error") pageErrors.push(message.text());
-    });
-    await session.open();
-    await session.signIn();
-    await session.page.getByTestId("sub-area-card-50001").waitFor();
-  });
-  afterEach(async () => {
-    await session?.stop();
-    expect(pageErrors).toEqual([]);
-  });
+  const holder = useSignedInBrowserSession();
 
-  const cloudPaths = () => session.sim.control.received("cloud").map((request) => request.path);
-  const header = (list: string) => session.page.getByTestId(`${list}-header`);
+  const cloudPaths = () => holder.current.sim.control.received("cloud").map((request) => request.path);
+  const header = (list: string) => holder.current.page.getByTestId(`${list}-header`);
 
   /** A mouse drag down from (187, y) by `distance` over frames; the button stays down until `release`. */
   async function mouseDrag(y: number, distance: number): Promise<() => Promise<void>> {
-    const { mouse } = session.page;
+    const { mouse } = holder.current.page;
     await mouse.move(187, y);
     await mouse.down();
     for (let step = 1; step <= 10; step++) {
@@ -37,7 +21,7 @@ describe("pull-to-refresh in the browser", () => {
 
   /** A finger dragged down from (187, y) by `distance` over frames and lifted. */
   async function touchDrag(y: number, distance: number): Promise<void> {
-    const cdp = await session.page.context().newCDPSession(session.page);
+    const cdp = await holder.current.page.context().newCDPSession(holder.current.page);
     await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
     await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 187, y }] });
     for (let step = 1; step <= 10; step++) {
@@ -50,7 +34,7 @@ describe("pull-to-refresh in the browser", () => {
   }
 
   it("a mouse drag on a home tab shows the release prompt past the trigger and reloads the project on release; a short drag does not", async () => {
-    const { page } = session;
+    const { page } = holder.current;
     let before = cloudPaths().length;
     const releaseShort = await mouseDrag(520, 80);
     await releaseShort();
@@ -61,7 +45,7 @@ describe("pull-to-refresh in the browser", () => {
     // The drag starts on a room's card: pulling does not open it.
     const release = await mouseDrag(520, 260);
     await header("area-tab-0").getByText("Release to refresh").waitFor();
-    await session.screenshot("pull-to-refresh-release");
+    await holder.current.screenshot("pull-to-refresh-release");
     await release();
     await expect.poll(() => cloudPaths().slice(before).some((path) => path.endsWith("/project/r/page"))).toBe(true);
     await expect.poll(() => header("area-tab-0").getAttribute("aria-busy")).toBe("false");
@@ -72,7 +56,7 @@ describe("pull-to-refresh in the browser", () => {
   });
 
   it("a finger pulling the sub-area page down reloads its room", async () => {
-    const { page } = session;
+    const { page } = holder.current;
     await page.getByTestId("sub-area-card-50002").click();
     await page.getByTestId("device-row-0-name").waitFor();
     const detail = () => cloudPaths().filter((path) => path.endsWith("/room/50002/r/detail")).length;
@@ -83,7 +67,7 @@ describe("pull-to-refresh in the browser", () => {
   });
 
   it("a finger pulling the project management list down reloads the projects", async () => {
-    const { page } = session;
+    const { page } = holder.current;
     await page.getByTestId("main-tab-1").click();
     await page.getByTestId("tab-page-1").getByTestId("person-menu-0").click();
     await page.getByTestId("project-list").waitFor();
