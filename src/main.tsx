@@ -1,4 +1,5 @@
 import { createRoot } from "react-dom/client";
+import "./figures-font.css";
 import { BridgeTransport } from "./platform/bridge-transport.js";
 import { routeBrowserBackToBackKey } from "./platform/browser-back-button.js";
 import { setPlatformTransport } from "./platform/platform-transport.js";
