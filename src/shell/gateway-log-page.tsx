@@ -17,7 +17,7 @@ import { ScrollController } from "../ui/scroll-controller.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { ToastCenter } from "../ui/toast-center.js";
-import { LogListHeader } from "./log-list-header.js";
+import { LOG_LIST_ROW_LOOK, LogListHeader } from "./log-list-header.js";
 import { LogType } from "./log-type.js";
 import { useNavigator } from "./navigator-view.js";
 
@@ -96,11 +96,7 @@ export function GatewayLogPage(): ReactElement {
                   testID={`gateway-log-row-${index}`}
                   accessoryType={ListItemAccessoryType.AccessoryTypeArrow}
                   height={70}
-                  margin={{ left: 20, top: 10, right: 20, bottom: 0 }}
-                  radius={10}
-                  backgroundColor={0xffffffff}
-                  highlightColor={0xfff2f3f7}
-                  arrowColor={0xffbbbbbb}
+                  {...LOG_LIST_ROW_LOOK}
                   titleView={
                     <View>
                       <View style={{ flexDirection: "row", alignItems: "center" }}>
