@@ -1,7 +1,10 @@
 import { createRoot } from "react-dom/client";
+import "./figures-font.css";
 import { BridgeTransport } from "./platform/bridge-transport.js";
+import { routeBrowserBackToBackKey } from "./platform/browser-back-button.js";
 import { setPlatformTransport } from "./platform/platform-transport.js";
 import { reportUncaughtError } from "./shell/app-error-reporter.js";
+import { AppLifecycle } from "./shell/app-lifecycle.js";
 import type { NavigatorKey } from "./shell/navigator-key.js";
 import { rootNavigatorKey } from "./shell/root-navigator-key.js";
 import { startApplication } from "./shell/start-application.js";
@@ -28,6 +31,8 @@ async function main(): Promise<void> {
   document.documentElement.dataset.bridge = "connected";
   window.addEventListener("error", (event) => reportUncaughtError(event.error ?? event.message));
   window.addEventListener("unhandledrejection", (event) => reportUncaughtError(event.reason));
+
+  routeBrowserBackToBackKey(() => AppLifecycle.pressBack());
 
   const root = createRoot(document.getElementById("root")!);
   root.render(await startApplication());

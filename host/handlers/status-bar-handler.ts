@@ -17,7 +17,9 @@ export class StatusBarHandler implements ChannelHandler {
   readonly methods: Record<string, MethodHandler> = {
     setStyle: (value: PlatformValue) => {
       const args = new ChannelArgs(value);
-      const next: SystemBarStyle = { ...this.style, statusBarIcons: iconsArg(args, "statusBarIcons") };
+      const next: SystemBarStyle = { ...this.style };
+      if (args.has("statusBarIcons")) next.statusBarIcons = iconsArg(args, "statusBarIcons");
+      if (args.has("statusBarColor")) next.statusBarColor = args.integer("statusBarColor");
       if (args.has("navigationBarColor")) next.navigationBarColor = args.integer("navigationBarColor");
       if (args.has("navigationBarIcons")) next.navigationBarIcons = iconsArg(args, "navigationBarIcons");
       this.style = next;

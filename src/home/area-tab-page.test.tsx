@@ -1,41 +1,25 @@
 import { act, screen } from "@testing-library/react";
-import { RefreshControl, type RefreshControlProps } from "react-native";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { overrideDataEnvelope } from "../../sim/cloud/routes-data.js";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import { DEMO_OFFICE, DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
+import { pullDown } from "../ui/pull-down-for-test.js";
 
 const app = useSignedInApp();
 beforeEach(() => app.sim.control.reset(demoFixture));
-
-interface FiberNode {
-  elementType: unknown;
-  memoizedProps: unknown;
-  return: FiberNode | null;
-}
-
-/** The props the tab gave its refresh control, read from the rendered tree: the web has no pull gesture. */
-function refreshControlOf(areaId: string): RefreshControlProps {
-  const element = screen.getByTestId(`area-tab-refresh-${areaId}`) as unknown as Record<string, FiberNode | undefined>;
-  const key = Object.keys(element).find((name) => name.startsWith("__reactFiber$"));
-  let fiber = key === undefined ? null : (element[key] ?? null);
-  while (fiber !== null && fiber.elementType !== RefreshControl) fiber = fiber.return;
-  if (fiber === null) throw new Error("no refresh control");
-  return fiber.memoizedProps as RefreshControlProps;
-}
 
 /** The signed-in app on the office's "All" tab, its first load finished. */
 async function openHome(): Promise<void> {
   await app.render(DEMO_OWNER);
   await vi.waitFor(() => expect(screen.getByTestId("home-title").textContent).toBe("Harbour Office"), { timeout: 10_000 });
-  await vi.waitFor(() => expect(screen.getByTestId("area-tab-refresh-0")).toBeDefined());
+  await vi.waitFor(() => expect(screen.getByTestId("area-tab-0-header")).toBeDefined());
 }
 
 /** Pulls the "All" tab: the indicator shows until the reload has reported. */
 async function pull(): Promise<void> {
-  const busy = () => screen.getByTestId("area-tab-refresh-0").getAttribute("aria-busy");
+  const busy = () => screen.getByTestId("area-tab-0-header").getAttribute("aria-busy");
   expect(busy()).toBe("false");
-  act(() => refreshControlOf("0").onRefresh?.());
+  act(() => pullDown(screen.getByTestId("area-tab-0")));
   expect(busy()).toBe("true");
   await vi.waitFor(() => expect(busy()).toBe("false"), { timeout: 10_000 });
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactElement } from "react";
-import { RefreshControl, ScrollView, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from "react-native";
+import { ScrollView, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from "react-native";
 import type { RoomModel } from "../data/room-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
@@ -8,6 +8,7 @@ import { useNavigator } from "../shell/navigator-view.js";
 import { useEventBus } from "../shell/use-event-bus.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { EmptyPlaceholder, PlaceholderType } from "../ui/empty-placeholder.js";
+import { PullToRefreshScrollView } from "../ui/pull-to-refresh-scroll-view.js";
 import type { ScrollController } from "../ui/scroll-controller.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { ViewModelBuilder } from "../ui/view-model-builder.js";
@@ -34,8 +35,6 @@ export interface AreaTabPageProps {
   /** Where the list starts: below the expanded header drawn over it. */
   contentTop: number;
 }
-
-const REFRESH_COLOR = "#547EFF";
 
 /** The body of one home tab: the "Quick Control" row and one card per sub-area of the tab's area. */
 export function AreaTabPage({ areaId, revision, onRefreshed, scrollController, active, contentTop }: AreaTabPageProps): ReactElement {
@@ -77,9 +76,7 @@ export function AreaTabPage({ areaId, revision, onRefreshed, scrollController, a
     });
     setRefreshing(false);
   };
-  const refreshControl = (
-    <RefreshControl testID={`area-tab-refresh-${areaId}`} refreshing={refreshing} aria-busy={refreshing} progressViewOffset={contentTop} onRefresh={() => void onRefresh()} colors={[REFRESH_COLOR]} tintColor={REFRESH_COLOR} />
-  );
+  const refreshProps = { refreshing, onRefresh: () => void onRefresh(), headerOffset: contentTop, onScroll, scrollEventThrottle: 16 };
   const open = (room: RoomModel) => void navigator.pushNamed("/subAreaDetail", { title: room.name ?? "", roomId: room.roomId ?? "" });
 
   return (
@@ -89,13 +86,13 @@ export function AreaTabPage({ areaId, revision, onRefreshed, scrollController, a
         const titles = [...(shown.actions.length > 0 ? [strings.home_item_control_title()] : []), ...(shown.rooms.length > 0 ? [strings.home_item_subarea_title()] : [])];
         if (titles.length === 0) {
           return (
-            <ScrollView testID={`area-tab-${areaId}`} contentContainerStyle={{ flexGrow: 1, paddingTop: contentTop }} refreshControl={refreshControl} onScroll={onScroll} scrollEventThrottle={16}>
+            <PullToRefreshScrollView testID={`area-tab-${areaId}`} contentContainerStyle={{ flexGrow: 1, paddingTop: contentTop }} {...refreshProps}>
               <EmptyPlaceholder type={PlaceholderType.SubArea} />
-            </ScrollView>
+            </PullToRefreshScrollView>
           );
         }
         return (
-          <ScrollView testID={`area-tab-${areaId}`} contentContainerStyle={{ paddingTop: contentTop, paddingBottom: 24 }} refreshControl={refreshControl} onScroll={onScroll} scrollEventThrottle={16}>
+          <PullToRefreshScrollView testID={`area-tab-${areaId}`} contentContainerStyle={{ paddingTop: contentTop, paddingBottom: 24 }} {...refreshProps}>
             {shown.actions.length > 0 ? (
               <View>
                 <Text style={[AppTextStyles.dark16Medium(), { marginHorizontal: 16, marginTop: 16, marginBottom: 8 }]}>{titles[0]}</Text>
@@ -116,7 +113,7 @@ export function AreaTabPage({ areaId, revision, onRefreshed, scrollController, a
                 ))}
               </View>
             ) : null}
-          </ScrollView>
+          </PullToRefreshScrollView>
         );
       }}
     />

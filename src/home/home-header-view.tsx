@@ -1,5 +1,5 @@
 import { useState, type ReactElement } from "react";
-import { Image, Pressable, ScrollView, Text, View } from "react-native";
+import { Image, Pressable, Text, View } from "react-native";
 import { HouseDataManager } from "../data/house-data-manager.js";
 import type { HouseModel } from "../data/house-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
@@ -12,14 +12,12 @@ import { useNavigator } from "../shell/navigator-view.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { useEventBus } from "../shell/use-event-bus.js";
 import { assetSource, hasAsset } from "../ui/asset-source.js";
-import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { showPositionedPopupRoute } from "./positioned-popup-route.js";
+import { ProjectDrawerView } from "./project-drawer-view.js";
 
-const ACCENT = "#547EFF";
 const HEADER_IMAGE = "res/images/home/icon_home_header_bg.png";
-const MARKED_BACKGROUND = 0xffeff3ff;
 
 /** The first project of the list other than the one being left (the expired one), or none. */
 export function forcedSwitchTarget(houses: readonly HouseModel[], leaving: string | null): string | undefined {
@@ -52,43 +50,25 @@ export function HomeHeaderView({ title, subtitle, onProjectSelected }: HomeHeade
       padding: {},
       onDismiss: () => setDrawerOpen(false),
       child: (close) => (
-        <View style={{ maxHeight: 305 }}>
-          <ScrollView>
-            {houses.map((house, index) => {
-              const houseId = house.houseId ?? "";
-              const isMarked = houseId === markedId;
-              return (
-                <ListItem
-                  key={`${houseId}-${index}`}
-                  testID={`project-row-${houseId}`}
-                  accessoryType={ListItemAccessoryType.AccessoryTypeWidget}
-                  title={house.name ?? ""}
-                  {...(isMarked ? { titleStyle: { color: ACCENT }, backgroundColor: MARKED_BACKGROUND, accessory: <Image source={assetSource("res/images/home/icon_home_selected.png")} style={{ width: 20, height: 20 }} /> } : {})}
-                  onTap={() => {
-                    EventTracker.track(TrackingEventCatalog.houseSwitchClick);
-                    if (houseId === (AppBootstrap.projectId ?? "")) return;
-                    onProjectSelected(houseId);
-                    close();
-                    setDrawerOpen(false);
-                  }}
-                />
-              );
-            })}
-          </ScrollView>
-          <View style={{ height: 0.5, backgroundColor: "#E5E5E5" }} />
-          <ListItem
-            testID="project-manager-row"
-            accessoryType={ListItemAccessoryType.AccessoryTypeWidget}
-            title={strings.home_project_manager()}
-            accessory={<Image source={assetSource("res/images/home/icon_home_right_arrow.png")} style={{ width: 16, height: 16 }} />}
-            onTap={() => {
-              close();
-              setDrawerOpen(false);
-              EventTracker.track(TrackingEventCatalog.houseManageClick);
-              void navigator.pushNamed("/project_management_page");
-            }}
-          />
-        </View>
+        <ProjectDrawerView
+          houses={houses}
+          markedId={markedId}
+          projectManagerTitle={strings.home_project_manager()}
+          onProject={(house) => {
+            EventTracker.track(TrackingEventCatalog.houseSwitchClick);
+            const houseId = house.houseId ?? "";
+            if (houseId === (AppBootstrap.projectId ?? "")) return;
+            onProjectSelected(houseId);
+            close();
+            setDrawerOpen(false);
+          }}
+          onManage={() => {
+            close();
+            setDrawerOpen(false);
+            EventTracker.track(TrackingEventCatalog.houseManageClick);
+            void navigator.pushNamed("/project_management_page");
+          }}
+        />
       ),
     });
   };

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactElement } from "react";
-import { View } from "react-native";
+import { ActivityIndicator, View } from "react-native";
 import { AppSettingsStore } from "../data/app-settings-store.js";
 import { HouseDataManager } from "../data/house-data-manager.js";
 import { AppStrings } from "../l10n/app-strings.js";
@@ -32,7 +32,8 @@ import { clampTabIndex, ProjectSwitcher } from "./project-switcher.js";
 
 /** The device tab: the current project's header, its area tabs and, under them, the selected area's tab page. */
 export function HomePage(): ReactElement {
-  const model = useViewModelPageState(pageContextOf(HomePage), () => new HomeQuickActionModel());
+  // The page starts its first load at once: it is loading from its first frame, so no empty state shows before the areas come.
+  const model = useViewModelPageState(pageContextOf(HomePage), () => Object.assign(new HomeQuickActionModel(), { loading: true }));
   const strings = AppStrings.of(useLocalizationScope());
   const { session } = useAppModels();
   const navigator = useNavigator();
@@ -162,7 +163,11 @@ export function HomePage(): ReactElement {
         const contentTop = screen.topInset + HOME_HEADER_EXPANDED_HEIGHT;
         return (
           <View testID="home-page" style={{ flex: 1, backgroundColor: "#F4F5F7" }}>
-            {shown.areas.length === 0 ? (
+            {shown.areas.length === 0 && shown.loading ? (
+              <View testID="home-loading" accessibilityRole="progressbar" accessibilityLabel={strings.home_loading()} aria-busy style={{ flex: 1, paddingTop: contentTop + 69, alignItems: "center" }}>
+                <ActivityIndicator color="#547EFF" />
+              </View>
+            ) : shown.areas.length === 0 ? (
               <View style={{ flex: 1, paddingTop: contentTop }}>
                 <EmptyPlaceholder type={PlaceholderType.Area} topOffset={69} />
               </View>

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { RefreshControl, type RefreshControlProps } from "react-native";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { ToastPlugin } from "../ui/toast-plugin.js";
 import { shownCount } from "./project-management-page.js";
+import { pullDown } from "../ui/pull-down-for-test.js";
 
 const app = useSignedInApp();
 const WAREHOUSE = "20002";
@@ -12,18 +12,6 @@ const PROJECT_LIST = "/apis/dadadudadu/saas/v1/project/r/page";
 afterEach(() => {
   app.sim.control.clearFault();
 });
-
-type FiberNode = { elementType: unknown; memoizedProps: unknown; return: FiberNode | null };
-
-/** The props the page gave its refresh control, read from the rendered tree: the web has no pull gesture. */
-function refreshControl(): RefreshControlProps {
-  const element = screen.getByTestId("project-list-refresh") as unknown as Record<string, FiberNode | undefined>;
-  const key = Object.keys(element).find((name) => name.startsWith("__reactFiber$"));
-  let fiber = key === undefined ? null : (element[key] ?? null);
-  while (fiber !== null && fiber.elementType !== RefreshControl) fiber = fiber.return;
-  if (fiber === null) throw new Error("no refresh control");
-  return fiber.memoizedProps as RefreshControlProps;
-}
 
 const rows = () => {
   const page = within(screen.getByTestId("project-management-page"));
@@ -68,10 +56,10 @@ describe("the project management page against the simulated cloud", () => {
     await openFromPersonTab();
     app.sim.control.setFault({ kind: "drop_connection", pathPrefix: PROJECT_LIST });
     await act(async () => {
-      refreshControl().onRefresh?.();
+      pullDown(screen.getByTestId("project-list"));
     });
     await vi.waitFor(() => expect(ToastPlugin.instance.shown?.text).toBe("Network loading failed, please try again"));
-    expect(refreshControl().refreshing).toBe(false);
+    await vi.waitFor(() => expect(screen.getByTestId("project-list-header").getAttribute("aria-busy")).toBe("false"));
     expect(rows().map((row) => row.name)).toEqual(["Riverside Warehouse", "Harbour Office"]);
   });
 });

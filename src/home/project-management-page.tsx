@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type ReactElement } from "react";
-import { RefreshControl, ScrollView, Text, View } from "react-native";
+import { Text, View } from "react-native";
 import { ProjectDetailModel } from "../cloud/project-detail-model.js";
 import type { HouseModel } from "../data/house-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
@@ -15,6 +15,7 @@ import { argbColor } from "../ui/argb-color.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { LIGHT_PAGE_HEADER_LOOK, PAGE_HEADER_HEIGHT, PageHeader } from "../ui/page-header.js";
+import { PullToRefreshScrollView } from "../ui/pull-to-refresh-scroll-view.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
@@ -119,15 +120,16 @@ export function ProjectManagementPage(): ReactElement {
       <ViewModelBuilder
         model={model}
         builder={(list) => (
-          <ScrollView
+          <PullToRefreshScrollView
             testID="project-list"
             style={{ position: "absolute", left: 0, right: 0, bottom: 0, top: PAGE_HEADER_HEIGHT + screen.topInset }}
             onScroll={scroll.onScroll}
             scrollEventThrottle={16}
-            refreshControl={<RefreshControl testID="project-list-refresh" refreshing={refreshing} onRefresh={refresh} />}
+            refreshing={refreshing}
+            onRefresh={refresh}
           >
             {list.projects.map(projectRow)}
-          </ScrollView>
+          </PullToRefreshScrollView>
         )}
       />
     </View>

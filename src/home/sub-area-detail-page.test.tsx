@@ -11,9 +11,9 @@ import { EventTracker } from "../shell/event-tracker.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { quickGridCellAt } from "./sub-area-quick-grid.js";
-import { RefreshControl, type RefreshControlProps } from "react-native";
 import { DeviceModel } from "../data/device-model.js";
 import { LanReportDispatcher } from "../link/lan-report-dispatcher.js";
+import { pullDown } from "../ui/pull-down-for-test.js";
 
 const app = useSignedInApp();
 beforeEach(() => app.sim.control.reset(demoFixture));
@@ -31,22 +31,6 @@ async function openPage(userId: number, args: unknown): Promise<void> {
     void navigator().pushNamed("/subAreaDetail", args);
   });
   await vi.waitFor(() => expect(screen.getByTestId("sub-area-detail-page")).toBeDefined());
-}
-
-interface FiberNode {
-  elementType: unknown;
-  memoizedProps: unknown;
-  return: FiberNode | null;
-}
-
-/** The props the page gave its refresh control, read from the rendered tree: the web has no pull gesture. */
-function refreshControl(): RefreshControlProps {
-  const element = screen.getByTestId("sub-area-detail-refresh") as unknown as Record<string, FiberNode | undefined>;
-  const key = Object.keys(element).find((name) => name.startsWith("__reactFiber$"));
-  let fiber = key === undefined ? null : (element[key] ?? null);
-  while (fiber !== null && fiber.elementType !== RefreshControl) fiber = fiber.return;
-  if (fiber === null) throw new Error("no refresh control");
-  return fiber.memoizedProps as RefreshControlProps;
 }
 
 describe("the grid's cells", () => {
@@ -134,17 +118,17 @@ describe("the sub-area detail page", () => {
 });
 
 describe("keeping the sub-area page current and adding devices", () => {
-  const busy = () => screen.getByTestId("sub-area-detail-refresh").getAttribute("aria-busy");
+  const busy = () => screen.getByTestId("sub-area-detail-list-header").getAttribute("aria-busy");
 
   it("pulls the room from the cloud and ends the indicator; a failed pull ends it too and keeps the rows", async () => {
     await openPage(DEMO_OWNER, { title: "Meeting Room", roomId: MEETING });
     const detail = () => app.sim.control.received("cloud").filter((request) => request.path.endsWith(`/room/${MEETING}/r/detail`)).length;
-    act(() => refreshControl().onRefresh?.());
+    act(() => pullDown(screen.getByTestId("sub-area-detail-list")));
     expect(busy()).toBe("true");
     await vi.waitFor(() => expect(busy()).toBe("false"), { timeout: 10_000 });
     expect(detail()).toBe(1);
     app.sim.control.setFault({ kind: "http_status", pathPrefix: "/apis/iot/v1/room/", status: 500 });
-    act(() => refreshControl().onRefresh?.());
+    act(() => pullDown(screen.getByTestId("sub-area-detail-list")));
     await vi.waitFor(() => expect(busy()).toBe("false"), { timeout: 10_000 });
     expect(text("device-row-0-name")).toBe("Meeting Downlights");
   });

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type ReactElement } from "react";
-import { RefreshControl, ScrollView, View } from "react-native";
+import { View } from "react-native";
 import { AreaDataManager } from "../data/area-data-manager.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { AppStrings } from "../l10n/app-strings.js";
@@ -13,6 +13,7 @@ import { useEventBus } from "../shell/use-event-bus.js";
 import { EmptyPlaceholder, PlaceholderType } from "../ui/empty-placeholder.js";
 import { pageContextOf, useViewModelPageState } from "../ui/logged-page-state.js";
 import { PageHeader } from "../ui/page-header.js";
+import { PullToRefreshScrollView } from "../ui/pull-to-refresh-scroll-view.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { SystemStatusBar } from "../ui/system-status-bar.js";
@@ -25,7 +26,6 @@ import { SubAreaDeviceSections } from "./sub-area-device-sections.js";
 import { useAreaDeviceContext } from "./use-area-device-context.js";
 
 const ADMIN_IDENTITY = 1;
-const REFRESH_COLOR = "#547EFF";
 /** How long after a "RefreshSubAreaList" the page rebuilds, once the reloaded data has settled. */
 const REFRESH_EVENT_REBUILD_MS = 500;
 
@@ -107,15 +107,14 @@ export function SubAreaDetailPage(): ReactElement {
         builder={(shown) => {
           const count = shown.targets.length;
           return (
-            <ScrollView
+            <PullToRefreshScrollView
               testID="sub-area-detail-list"
-              style={{ flex: 1 }}
               contentContainerStyle={{ flexGrow: 1, paddingBottom: screen.bottomInset }}
               onScroll={scroll.onScroll}
               scrollEventThrottle={16}
-              {...(count > 0
-                ? { refreshControl: <RefreshControl testID="sub-area-detail-refresh" refreshing={refreshing} aria-busy={refreshing} onRefresh={() => void onRefresh()} colors={[REFRESH_COLOR]} tintColor={REFRESH_COLOR} /> }
-                : {})}
+              refreshEnabled={count > 0}
+              refreshing={refreshing}
+              onRefresh={() => void onRefresh()}
             >
               {count === 0 ? (
                 <EmptyPlaceholder type={PlaceholderType.Device} onAdd={() => startAddDevices(shown, context, roomId)} />
@@ -126,7 +125,7 @@ export function SubAreaDetailPage(): ReactElement {
                   <View style={{ height: 20 }} />
                 </>
               )}
-            </ScrollView>
+            </PullToRefreshScrollView>
           );
         }}
       />

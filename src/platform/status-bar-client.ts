@@ -6,9 +6,11 @@ export const STATUS_BAR_CHANNEL = "lumivane/status_bar";
 /** The brightness of a system bar's icons: dark icons sit on a light bar, light icons on a dark one. */
 export type SystemBarIcons = "dark" | "light";
 
-/** What the page asks of the system bars; the navigation bar is left as it is when not given. */
+/** The style of the system bars; what a change leaves out stays as it is. */
 export type SystemBarStyle = {
   statusBarIcons: SystemBarIcons;
+  /** The status bar's colour as 0xAARRGGBB (Android only); 0 is transparent, the page drawn beneath it. */
+  statusBarColor?: number;
   /** The navigation bar's colour as 0xAARRGGBB (Android only). */
   navigationBarColor?: number;
   navigationBarIcons?: SystemBarIcons;
@@ -22,8 +24,10 @@ export class StatusBarClient {
     this.methods = new MethodChannel(STATUS_BAR_CHANNEL, transport);
   }
 
-  async setStyle(style: SystemBarStyle): Promise<void> {
-    const args: Record<string, string | number> = { statusBarIcons: style.statusBarIcons };
+  async setStyle(style: Partial<SystemBarStyle>): Promise<void> {
+    const args: Record<string, string | number> = {};
+    if (style.statusBarIcons !== undefined) args.statusBarIcons = style.statusBarIcons;
+    if (style.statusBarColor !== undefined) args.statusBarColor = style.statusBarColor;
     if (style.navigationBarColor !== undefined) args.navigationBarColor = style.navigationBarColor;
     if (style.navigationBarIcons !== undefined) args.navigationBarIcons = style.navigationBarIcons;
     await this.methods.invokeMethod("setStyle", args);

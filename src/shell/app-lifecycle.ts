@@ -11,6 +11,10 @@ interface ToolkitAppServices {
 
 const toolkit = ReactNative as unknown as ToolkitAppServices;
 
+/** The back key's takers, the latest first; the phone's back key and the browser's back button both press it. */
+const backHandlers: Array<() => boolean> = [];
+let platformBackKey: { remove(): void } | undefined;
+
 function lifecycleStateOf(state: string): AppLifecycleState {
   if (state === "active") return "AppLifecycleState.resumed";
   if (state === "inactive") return "AppLifecycleState.inactive";
@@ -26,10 +30,25 @@ export const AppLifecycle = {
     return () => subscription?.remove();
   },
 
-  /** Hands the back key to the handler, which answers true when it took it; the returned function ends that. */
+  /**
+   * Hands the back key to the handler, which answers true when it took it; handlers added later are
+   * asked first. The returned function ends that.
+   */
   onBackKey(handler: () => boolean): () => void {
-    const subscription = toolkit.BackHandler?.addEventListener("hardwareBackPress", handler);
-    return () => subscription?.remove();
+    // A phone's own back key presses ours; the web toolkit has none (the page routes the browser's back button here).
+    if (platformBackKey === undefined && ReactNative.Platform.OS !== "web") {
+      platformBackKey = toolkit.BackHandler?.addEventListener("hardwareBackPress", () => AppLifecycle.pressBack());
+    }
+    backHandlers.push(handler);
+    return () => {
+      const index = backHandlers.lastIndexOf(handler);
+      if (index >= 0) backHandlers.splice(index, 1);
+    };
+  },
+
+  /** The back key was pressed: the handlers, latest first, until one takes it. Answers whether one did. */
+  pressBack(): boolean {
+    return [...backHandlers].reverse().some((handler) => handler());
   },
 
   closeApplication(): void {

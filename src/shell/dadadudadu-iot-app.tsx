@@ -1,11 +1,16 @@
 import { createContext, useContext, useEffect, useState, type ReactElement } from "react";
-import { useColorScheme } from "react-native";
-import { AppStringsDelegate } from "../l10n/app-strings.js";
+import { Image, Text, useColorScheme, View } from "react-native";
+import { AppStrings, AppStringsDelegate } from "../l10n/app-strings.js";
 import type { LocalizationDelegate } from "../l10n/localization-delegate.js";
-import { LocalizationsView } from "../l10n/localizations-view.js";
+import { LocalizationsView, useLocalizationScope } from "../l10n/localizations-view.js";
 import { WidgetKitStringsDelegate } from "../l10n/widget-kit-strings.js";
+import { assetSource } from "../ui/asset-source.js";
 import { PopupHostView } from "../ui/popup-host-view.js";
+import { PopupNavigator } from "../ui/popup-navigator.js";
+import type { RefreshHeaderStatus } from "../ui/pull-to-refresh-gesture.js";
+import { RefreshConfiguration, type RefreshSettings } from "../ui/pull-to-refresh-scroll-view.js";
 import { AppBootstrap } from "./app-bootstrap.js";
+import { AppLifecycle } from "./app-lifecycle.js";
 import { AppLogger } from "./app-logger.js";
 import { useAppModels } from "./app-models.js";
 import { AppSessionModel } from "./app-session-model.js";
@@ -35,6 +40,47 @@ export function useAppTheme(): AppThemeData {
 }
 
 /**
+ * The header of every pull-to-refresh list: the logo, which turns while refreshing, above the prompt
+ * to release and the refreshing text; idle and completed show the logo alone.
+ */
+function RefreshHeader(props: { status: RefreshHeaderStatus }): ReactElement {
+  const strings = AppStrings.of(useLocalizationScope());
+  const { status } = props;
+  const text = status === "canRefresh" ? strings.common_text_to_refresh() : status === "refreshing" ? strings.common_text_refreshing() : "";
+  const picture = status === "refreshing" ? "res/images/refresh_logo.gif" : "res/images/pull_down_refresh_logo.png";
+  return (
+    <View
+      testID="refresh-header"
+      accessibilityRole="progressbar"
+      {...(text === "" ? {} : { accessibilityLabel: text })}
+      aria-busy={status === "refreshing"}
+      style={{ height: REFRESH_SETTINGS.headerHeight, alignItems: "center", justifyContent: "center" }}
+    >
+      <Image testID={`refresh-header-${status}`} source={assetSource(picture)} style={{ width: 50, height: 50 }} />
+      {text === "" ? null : <Text style={{ marginTop: 2, fontSize: 12, fontWeight: "400", color: "#999999" }}>{text}</Text>}
+    </View>
+  );
+}
+
+const refreshHeader = (status: RefreshHeaderStatus): ReactElement => <RefreshHeader status={status} />;
+
+/** Every pull-to-refresh list: the header above and a pull of 60 to trigger. */
+const REFRESH_SETTINGS: RefreshSettings = { header: refreshHeader, headerHeight: 70, triggerDistance: 60 };
+
+/**
+ * The back key's first taker: the top popup (whose guard may keep it), else the top page closes. On
+ * the first page the key is left to that page's own rule.
+ */
+function closeTopRoute(navigator: NavigatorState): boolean {
+  const popups = PopupNavigator.root;
+  if (popups.routes.length > 0) {
+    void popups.handleBack();
+    return true;
+  }
+  return navigator.pop();
+}
+
+/**
  * The root view: the root navigator with the route table and the first route, the theme and the
  * locale. It rebuilds whenever one of the app-wide models notifies.
  */
@@ -49,15 +95,18 @@ function RootView(props: { platform: PlatformSetting }): ReactElement {
     };
   }, [session, theme, locale]);
   const [navigator] = useState(() => new NavigatorState(RouteTable.routes, AppBootstrap.initialRoute, AppSessionModel.routeObserver));
+  useEffect(() => AppLifecycle.onBackKey(() => closeTopRoute(navigator)), [navigator]);
   const platformScheme = useColorScheme();
   AppLogger.v("-------- app build --------");
 
   return (
     <ThemeContext.Provider value={ThemeTable.themeOf(theme.theme, { kind: props.platform.kind, scheme: platformScheme })}>
       <LocalizationsView locale={resolveLocale(locale.locale, props.platform.locale)} delegates={LOCALIZATION_DELEGATES}>
-        <PopupHostView>
-          <NavigatorView navigator={navigator} navigatorKey={rootNavigatorKey} />
-        </PopupHostView>
+        <RefreshConfiguration settings={REFRESH_SETTINGS}>
+          <PopupHostView>
+            <NavigatorView navigator={navigator} navigatorKey={rootNavigatorKey} />
+          </PopupHostView>
+        </RefreshConfiguration>
       </LocalizationsView>
     </ThemeContext.Provider>
   );
@@ -66,4 +115,6 @@ function RootView(props: { platform: PlatformSetting }): ReactElement {
 export const DadadudaduIotApp = Object.assign(RootView, {
   /** The root navigator, for code outside any page. */
   navigatorKey: rootNavigatorKey,
+  /** The default header of pull-to-refresh lists. */
+  refreshHeader,
 });

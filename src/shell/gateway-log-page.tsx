@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type ReactElement } from "react";
-import { Image, Pressable, RefreshControl, ScrollView, Text, View } from "react-native";
+import { Image, Pressable, Text, View } from "react-native";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
 import type { GatewayModel } from "../data/gateway-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
@@ -12,11 +12,12 @@ import { CommonToastType } from "../ui/common-toast-type.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
+import { PullToRefreshScrollView } from "../ui/pull-to-refresh-scroll-view.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { ToastCenter } from "../ui/toast-center.js";
-import { LogListHeader } from "./log-list-header.js";
+import { LOG_LIST_ROW_LOOK, LogListHeader } from "./log-list-header.js";
 import { LogType } from "./log-type.js";
 import { useNavigator } from "./navigator-view.js";
 
@@ -86,11 +87,7 @@ export function GatewayLogPage(): ReactElement {
         </View>
       ) : (
         <View style={{ flex: 1 }}>
-          <ScrollView
-            onScroll={scroll.onScroll}
-            scrollEventThrottle={16}
-            refreshControl={<RefreshControl testID="gateway-log-refresh" refreshing={false} onRefresh={refresh} />}
-          >
+          <PullToRefreshScrollView testID="gateway-log-list" onScroll={scroll.onScroll} scrollEventThrottle={16} refreshing={false} onRefresh={refresh}>
             {gateways.map((gateway, index) => {
               const state = gatewayRowState(gateway, strings);
               return (
@@ -99,11 +96,7 @@ export function GatewayLogPage(): ReactElement {
                   testID={`gateway-log-row-${index}`}
                   accessoryType={ListItemAccessoryType.AccessoryTypeArrow}
                   height={70}
-                  margin={{ left: 20, top: 10, right: 20, bottom: 0 }}
-                  radius={10}
-                  backgroundColor={0xffffffff}
-                  highlightColor={0xfff2f3f7}
-                  arrowColor={0xffbbbbbb}
+                  {...LOG_LIST_ROW_LOOK}
                   titleView={
                     <View>
                       <View style={{ flexDirection: "row", alignItems: "center" }}>
@@ -121,7 +114,7 @@ export function GatewayLogPage(): ReactElement {
                 />
               );
             })}
-          </ScrollView>
+          </PullToRefreshScrollView>
           <Pressable
             testID="gateway-log-add"
             onPress={() => void add()}

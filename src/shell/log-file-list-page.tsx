@@ -11,7 +11,7 @@ import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { reportUncaughtError } from "./app-error-reporter.js";
-import { LogListHeader } from "./log-list-header.js";
+import { LOG_LIST_ROW_LOOK, LogListHeader } from "./log-list-header.js";
 import { LogType, type LogTypeValue } from "./log-type.js";
 import { NativeBridge } from "./native-bridge.js";
 import { useRoute } from "./navigator-view.js";
@@ -110,6 +110,7 @@ export function LogFileListPage(): ReactElement {
             title={entry.name}
             titleStyle={textStyle(0xff707070, 14, 400)}
             height={59}
+            {...LOG_LIST_ROW_LOOK}
             onTap={() => exportLogFile(kind, entry)}
             onLongPress={() => confirmDelete(entry)}
           />

@@ -21,7 +21,7 @@ import { useAppTheme } from "./dadadudadu-iot-app.js";
 import { EventBus } from "./event-bus.js";
 import { EventNames } from "./event-names.js";
 import { EventTracker } from "./event-tracker.js";
-import { useNavigator } from "./navigator-view.js";
+import { useNavigator, useRoute } from "./navigator-view.js";
 import { RouteTable } from "./route-table.js";
 import { TrackingEventCatalog } from "./tracking-event-catalog.js";
 
@@ -77,6 +77,7 @@ export function MainTabsPage(): ReactElement {
   const strings = AppStrings.of(useLocalizationScope());
   const { session } = useAppModels();
   const navigator = useNavigator();
+  const route = useRoute();
   const popups = usePopupNavigator();
   const screen = useScreenMetrics();
   const theme = useAppTheme().bottomNavigationBar;
@@ -124,13 +125,16 @@ export function MainTabsPage(): ReactElement {
   const onBackPressedRef = useRef(onBackPressed);
   onBackPressedRef.current = onBackPressed;
 
-  useEffect(() => {
-    if (Platform.OS !== "android") return undefined;
-    return AppLifecycle.onBackKey(() => {
-      onBackPressedRef.current();
-      return true;
-    });
-  }, []);
+  // The back key (and the back gesture) on the tabs themselves: an open popup or a page above them takes it first.
+  useEffect(
+    () =>
+      AppLifecycle.onBackKey(() => {
+        if (navigator.top !== route || popups.routes.length > 0) return false;
+        onBackPressedRef.current();
+        return true;
+      }),
+    [navigator, route, popups],
+  );
 
   // A forced update is offered once per page, as soon as the version check has found it; later
   // builds of the page (tab taps, returns to the foreground, project changes) do not offer it again.

@@ -1,10 +1,13 @@
 import { useState, type ReactElement } from "react";
 import { Pressable, Text, View } from "react-native";
 import { PlatformInfoClient } from "../platform/platform-info-client.js";
+import { SystemStatusBar } from "../ui/system-status-bar.js";
 import { AppBootstrap } from "./app-bootstrap.js";
 import { AppLogger, textForm } from "./app-logger.js";
 import { AppModelsProvider } from "./app-models.js";
 import { DadadudaduIotApp, type PlatformSetting } from "./dadadudadu-iot-app.js";
+
+const TRANSPARENT = 0x00000000;
 
 /**
  * Runs the start-up chain and gives the root element: the app-wide models above the root view.
@@ -12,6 +15,8 @@ import { DadadudaduIotApp, type PlatformSetting } from "./dadadudadu-iot-app.js"
  */
 export async function startApplication(): Promise<ReactElement> {
   const platform = await readPlatform();
+  // Android draws the pages beneath a transparent status bar.
+  if (platform.kind === "android") SystemStatusBar.setStyle({ statusBarColor: TRANSPARENT });
   try {
     await AppBootstrap.start();
   } catch (error) {

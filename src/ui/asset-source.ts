@@ -12,7 +12,7 @@ const drawnAssets: Record<string, string> = import.meta.glob("/res/images/**/*.s
 export const DEFAULT_ASSET_PATH = "res/images/device/ic_universal.png";
 
 function drawnFileKey(assetPath: string): string {
-  return `/${assetPath.replace(/\.(png|jpg|jpeg|webp)$/, "")}.svg`;
+  return `/${assetPath.replace(/\.(png|jpg|jpeg|gif|webp|svg)$/, "")}.svg`;
 }
 
 /** Whether a picture has been drawn for an asset path. */

@@ -22,6 +22,41 @@ describe("the home page in the browser", () => {
     await page.getByTestId("sub-area-card-50001").waitFor();
   }
 
+  /** Watches the page until the card appears: whether the empty area state showed on the way. */
+  const emptyStateShownBefore = (card: string) =>
+    session.page.evaluate(
+      (cardId) =>
+        new Promise<boolean>((resolve) => {
+          const observer = new MutationObserver(() => {
+            if (document.body.innerText.includes("No area")) finish(true);
+            else if (document.querySelector(`[data-testid=${cardId}]`) !== null) finish(false);
+          });
+          const finish = (answer: boolean) => {
+            observer.disconnect();
+            resolve(answer);
+          };
+          observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        }),
+      card,
+    );
+
+  it("after signing in and after a project switch shows the loading state, never the empty area state, until the first load has answered", async () => {
+    const { page } = session;
+    await session.open();
+    session.sim.control.setFault({ kind: "delay_ms", pathPrefix: "/apis/iot/v1/house/", ms: 1500 });
+    await session.signIn();
+    await page.getByTestId("home-loading").waitFor();
+    expect(await page.getByTestId("home-title").innerText()).toBe("loading...");
+    expect(await emptyStateShownBefore("sub-area-card-50001")).toBe(false);
+    expect(await page.getByTestId("home-loading").count()).toBe(0);
+
+    await page.getByTestId("project-drawer-button").click();
+    await page.getByTestId("project-row-20002-surface").click();
+    await page.getByTestId("home-loading").waitFor();
+    expect(await emptyStateShownBefore("sub-area-card-51001")).toBe(false);
+    expect(await page.getByTestId("home-title").innerText()).toBe("Riverside Warehouse");
+  });
+
   it("shows the demo project's name, its areas as tabs and a card per room", async () => {
     const { page } = session;
     await signIn();

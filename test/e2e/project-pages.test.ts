@@ -44,6 +44,13 @@ describe("the project pages in the browser", () => {
     await page.getByTestId("project-member-1").waitFor();
     expect(await page.getByTestId("project-member-count").innerText()).toBe("2 people");
     expect([await page.getByTestId("project-member-0").innerText(), await page.getByTestId("project-member-1").innerText()]).toEqual(["Demo Installer", "Facility Staff"]);
+    // The counts are drawn in the figures font, which the page serves itself.
+    const figuresFont = () =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts].filter((face) => face.family.replaceAll('"', "") === "Font_D_DINCondensed" && face.status === "loaded").length;
+      });
+    await expect.poll(figuresFont).toBeGreaterThan(0);
     if (name === "the person tab") await session.screenshot("project-detail-members");
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DirectTransport } from "../../src/platform/direct-transport.js";
 import { setPlatformTransport } from "../../src/platform/platform-transport.js";
 import { PreferencesClient } from "../../src/platform/preferences-client.js";
+import { StatusBarClient } from "../../src/platform/status-bar-client.js";
 import { storeSignIn } from "../../src/shell/fresh-test-host.js";
 import { type BrowserSession, startBrowserSession } from "./browser-session.js";
 
@@ -20,6 +21,8 @@ describe("start-up in the browser", () => {
     await session.page.getByTestId("route:/login").waitFor();
     await session.page.getByTestId("sign-in-page").waitFor();
     await session.screenshot("start-up-fresh");
+    // Android start-up makes the status bar transparent, and the host keeps that style.
+    expect((await new StatusBarClient(new DirectTransport(session.channels.registry)).current()).statusBarColor).toBe(0);
 
     // A route name the table does not hold is a programming error: logged, and the page stays.
     await session.page.evaluate(() => void window.lumivaneNavigator!.currentState!.pushNamed("/no-such-page"));
