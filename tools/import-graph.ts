@@ -1,6 +1,7 @@
 // The value-import graph of the application's sources, read with the TypeScript compiler's parser.
-// A type-only import (`import type`, or one whose every name is marked `type`) is erased from the
-// build and is no edge; a re-export, a side-effect import and a dynamic import() are edges.
+// The sources compile with verbatimModuleSyntax, so only `import type` and `export type` are erased:
+// an import whose names are all marked `type` still loads its module. Re-exports, side-effect
+// imports and dynamic import() calls are edges too.
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import ts from "typescript";
@@ -9,21 +10,11 @@ import ts from "typescript";
 export type ImportGraph = Map<string, string[]>;
 
 function isTypeOnly(statement: ts.ImportDeclaration | ts.ExportDeclaration): boolean {
-  if (ts.isExportDeclaration(statement)) {
-    if (statement.isTypeOnly) return true;
-    const clause = statement.exportClause;
-    return clause !== undefined && ts.isNamedExports(clause) && clause.elements.length > 0 && clause.elements.every((element) => element.isTypeOnly);
-  }
-  const clause = statement.importClause;
-  if (clause === undefined) return false;
-  if (clause.isTypeOnly) return true;
-  if (clause.name !== undefined) return false;
-  const bindings = clause.namedBindings;
-  return bindings !== undefined && ts.isNamedImports(bindings) && bindings.elements.length > 0 && bindings.elements.every((element) => element.isTypeOnly);
+  return ts.isExportDeclaration(statement) ? statement.isTypeOnly : statement.importClause?.isTypeOnly === true;
 }
 
 /** The module names a file imports as values, in source order. */
-export function valueImports(file: string, text: string): string[] {
+function valueImports(file: string, text: string): string[] {
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, file.endsWith(".tsx") ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
   const names: string[] = [];
   const visit = (node: ts.Node): void => {
@@ -45,7 +36,7 @@ export function valueImports(file: string, text: string): string[] {
  * The source file a relative module name of `from` stands for ("./x.js" is x.ts or x.tsx), or null
  * for a package or a file that is no source (JSON, a picture).
  */
-export function resolveModule(root: string, from: string, name: string): string | null {
+function resolveModule(root: string, from: string, name: string): string | null {
   if (!name.startsWith(".")) return null;
   const base = path.join(path.dirname(path.join(root, from)), name);
   const stem = base.replace(/\.(js|jsx|ts|tsx)$/, "");
@@ -72,7 +63,7 @@ export function readImportGraph(root: string, entries: readonly string[], scope 
   return graph;
 }
 
-/** Every strongly connected group of more than one file (or a file importing itself), each sorted. */
+/** Every strongly connected group of more than one file (or a file importing itself), each sorted, in the order of their first files. */
 export function importCycles(graph: ImportGraph): string[][] {
   // Tarjan's algorithm, iterative so that a deep chain does not exhaust the stack.
   const index = new Map<string, number>();
@@ -118,5 +109,5 @@ export function importCycles(graph: ImportGraph): string[][] {
       if (group.length > 1 || targets.includes(frame.file)) cycles.push(group.sort());
     }
   }
-  return cycles;
+  return cycles.sort((a, b) => a[0]!.localeCompare(b[0]!));
 }

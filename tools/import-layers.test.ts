@@ -26,8 +26,10 @@ describe("the import check", () => {
     "src/main.tsx": 'import "./shell/route-table.js";\nimport { kit } from "./ui/kit.js";\nkit();',
     "src/shell/route-table.tsx": 'export { HomePage } from "../home/home-page.js";',
     "src/home/home-page.tsx": 'import { rows } from "../data/rows.js";\nimport { records } from "../data/records.js";\nexport const HomePage = () => [rows, records];',
-    // A type-only import joins no cycle; a dynamic import() does.
-    "src/data/rows.ts": 'import type { Lan } from "../link/lan.js";\nimport { type Other } from "../link/lan.js";\nexport const rows: Lan[] & Other[] = [];\nexport const lazy = () => import("./lazy.js");',
+    // An `import type` joins no cycle; a dynamic import() does, and so does an import of names that are all marked `type`.
+    "src/data/rows.ts": 'import type { Lan } from "../link/lan.js";\nexport const rows: Lan[] = [];\nexport const lazy = () => import("./lazy.js");',
+    "src/data/cells.ts": 'import { type Rows } from "./cell-rows.js";\nexport type Cells = Rows;',
+    "src/data/cell-rows.ts": 'import type { Cells } from "./cells.js";\nimport "./cells.js";\nexport type Rows = Cells[];',
     "src/data/lazy.ts": 'import { rows } from "./rows.js";\nexport const again = rows;',
     // Records that import nothing outside their folder may be imported from below.
     "src/data/records.ts": 'import { field } from "./fields.js";\nexport const records = [field];',
@@ -44,8 +46,8 @@ describe("the import check", () => {
   }
   const report = checkImportLayers(fixture);
 
-  it("finds value-import cycles, dynamic imports included, and passes over type-only imports", () => {
-    expect(report.cycles).toEqual([["src/data/lazy.ts", "src/data/rows.ts"]]);
+  it("finds value-import cycles, dynamic imports included, and passes over `import type`", () => {
+    expect(report.cycles).toEqual([["src/data/cell-rows.ts", "src/data/cells.ts"], ["src/data/lazy.ts", "src/data/rows.ts"]]);
   });
 
   it("finds an import of a higher layer, but not of a self-contained module or from a test's helper", () => {

@@ -6,8 +6,8 @@ import path from "node:path";
 import { importCycles, readImportGraph, type ImportGraph } from "./import-graph.js";
 
 /** The layers from the bottom up; the third is ordered within itself: cloud access, then data, then link. */
-export const LAYERS = ["1 platform, texts, kit", "2 app-wide services", "3 cloud access", "3 data", "3 link", "4 features", "5 root"] as const;
-export type Layer = (typeof LAYERS)[number];
+const LAYERS = ["1 platform, texts, kit", "2 app-wide services", "3 cloud access", "3 data", "3 link", "4 features", "5 root"] as const;
+type Layer = (typeof LAYERS)[number];
 
 /** Files whose layer is not their folder's: the shell spans several layers, and two services live in data/. */
 const FILE_LAYERS: Readonly<Record<string, Layer>> = {
@@ -62,7 +62,7 @@ const FOLDER_LAYERS: Readonly<Record<string, Layer>> = {
 };
 
 /** The layer of a source file: the table's, else the account pages' of cloud/ (its views and view models), else its folder's. */
-export function layerOf(file: string): Layer {
+function layerOf(file: string): Layer {
   const listed = FILE_LAYERS[file];
   if (listed !== undefined) return listed;
   const [, folder] = file.split("/");
