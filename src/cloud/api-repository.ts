@@ -1,4 +1,3 @@
-import { AppTableAccess } from "../data/app-table-access.js";
 import type { DeviceAttributes } from "../data/device-attributes.js";
 import { DeviceAttributesListResponse } from "../data/device-attributes-list-response.js";
 import type { JsonObject, JsonValue } from "../data/lossless-json.js";
@@ -58,6 +57,8 @@ type Record = { code?: string; msg?: string; success?: boolean };
 const NUMERIC_ID = /^\d{1,19}$/;
 const TEXT_ID = /^[A-Za-z0-9_.-]{1,64}$/;
 
+let appVersionStore: ((info: AppVersionInfo) => Promise<void>) | null = null;
+
 /** A failure of the call itself, found before anything was sent. */
 export class RepositoryInputError extends Error {
   override name = "RepositoryInputError";
@@ -91,6 +92,11 @@ export class ApiRepository {
   /** Set by the start-up chain once the environment is chosen. */
   static configure(iotApiUrl: string): void {
     ApiRepository.baseUrl = iotApiUrl;
+  }
+
+  /** The shell's root hands over where the latest app version is stored ("upgrade_data" of the main database). */
+  static registerAppVersionStore(store: (info: AppVersionInfo) => Promise<void>): void {
+    appVersionStore = store;
   }
 
   static resetForTest(): void {
@@ -294,7 +300,7 @@ export class ApiRepository {
           return;
         }
         try {
-          await AppTableAccess.saveUpgradeData(record.data);
+          await appVersionStore?.(record.data);
         } catch (error) {
           AppLogger.e(`the app version could not be stored: ${String(error)}`);
         }

@@ -10,6 +10,7 @@ import { installationConfigFor, startSim, type Sim } from "../../sim/start-sim.j
 import { DirectTransport } from "../platform/direct-transport.js";
 import { setPlatformTransport } from "../platform/platform-transport.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";
+import { registerStartUpServices } from "../shell/start-up-services.js";
 import { AppLogger } from "../shell/app-logger.js";
 import { EnvironmentTable } from "../shell/environment-table.js";
 import { resetCloudForTest } from "./cloud-reset.js";
@@ -34,6 +35,7 @@ export async function startCloudTestbed(
   setPlatformTransport(new DirectTransport(host.registry));
   resetCloudForTest();
   AppBootstrap.resetForTest();
+  registerStartUpServices();
   AppLogger.enabled = false;
   EnvironmentTable.resetForTest();
   await EnvironmentTable.init();

@@ -23,6 +23,7 @@ import { isLanReadyForDevice, lanChannelForDevice } from "../link/send-device-la
 import { DirectTransport } from "../platform/direct-transport.js";
 import { setPlatformTransport } from "../platform/platform-transport.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";
+import { registerStartUpServices } from "../shell/start-up-services.js";
 import { AppLogger } from "../shell/app-logger.js";
 import { EnvironmentTable } from "../shell/environment-table.js";
 import { EventTracker } from "../shell/event-tracker.js";
@@ -58,6 +59,7 @@ export async function startControlTestRig(fixture: SimFixture = demoFixture, hou
   setPlatformTransport(new DirectTransport(host.registry));
   resetCloudForTest();
   AppBootstrap.resetForTest();
+  registerStartUpServices();
   AppLogger.enabled = false;
   EnvironmentTable.resetForTest();
   await EnvironmentTable.init();

@@ -9,7 +9,7 @@ import { isProjectAdmin, openMeshDeviceSettings } from "../home/device-row-setti
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { addLanReportListener, removeLanReportListener } from "../link/lan-report-dispatcher.js";
-import { useAppTheme } from "../shell/dadadudadu-iot-app.js";
+import { useAppTheme } from "../shell/theme-table.js";
 import { EventTracker } from "../shell/event-tracker.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";

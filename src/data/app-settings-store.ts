@@ -1,7 +1,7 @@
 import { SecureStorageClient } from "../platform/secure-storage-client.js";
-import { AppBootstrap } from "../shell/app-bootstrap.js";
 import { AppLogger } from "../shell/app-logger.js";
 import type { DevEnv } from "../shell/dev-env.js";
+import { startUpValues } from "../shell/start-up-values.js";
 import { SettingsKeys } from "./shared-preferences-utils.js";
 
 /** Remembered Wi-Fi passwords live in secure storage under this prefix and the network name. */
@@ -23,12 +23,12 @@ export const AppSettingsStore = {
 
   /** The stored developer flag; unset reads as the current developer mode. */
   async isDevelopMode(): Promise<boolean> {
-    return AppBootstrap.settings?.get(SettingsKeys.developMode, AppBootstrap.developMode) ?? AppBootstrap.developMode;
+    return startUpValues.settings?.get(SettingsKeys.developMode, startUpValues.developMode) ?? startUpValues.developMode;
   },
 
   /** Empties the settings and forgets every remembered Wi-Fi password; false when the store is not open. */
   async clear(): Promise<boolean> {
-    const settings = AppBootstrap.settings;
+    const settings = startUpValues.settings;
     if (settings === null || !(await settings.clear())) return false;
     const entries = await secure().readAll();
     for (const key of Object.keys(entries)) {
@@ -60,7 +60,7 @@ export const AppSettingsStore = {
 };
 
 async function save(key: string, value: string | number | boolean): Promise<boolean> {
-  return (await AppBootstrap.settings?.set(key, value)) ?? false;
+  return (await startUpValues.settings?.set(key, value)) ?? false;
 }
 
 function encodeBase64(bytes: Uint8Array): string {

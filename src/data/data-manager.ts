@@ -1,5 +1,4 @@
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
-import { GatewayLanManager } from "../link/gateway-lan-manager.js";
 import { AppLogger } from "../shell/app-logger.js";
 import { showDebugToast } from "../ui/show-debug-toast.js";
 import { AreaDataManager } from "./area-data-manager.js";
@@ -13,6 +12,7 @@ import { GroupDataManager } from "./group-data-manager.js";
 import { HouseDataManager } from "./house-data-manager.js";
 import { RoomDetail } from "./house-detail.js";
 import { keepLocalFields } from "./keep-local-fields.js";
+import { lanNodeListener } from "./lan-node-listener.js";
 import { PRODUCT_CONTROL_DEFAULTS, PRODUCT_SCHEMAS, ProductManager } from "./product-manager.js";
 import { RoomDataManager } from "./room-data-manager.js";
 import { SceneDataManager } from "./scene-data-manager.js";
@@ -70,7 +70,7 @@ export class DataManager {
     await ProductManager.loadFromCache(PRODUCT_CONTROL_DEFAULTS);
     await ScheduleDataManager.loadFromCache();
     await SensorRuleDataManager.loadFromCache();
-    GatewayLanManager.instance.start();
+    lanNodeListener()?.cachesRestored();
   }
 
   /**

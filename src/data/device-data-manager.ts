@@ -8,13 +8,14 @@ import { DeviceKind, LightDevice } from "./device-kinds.js";
 import { DeviceModel } from "./device-model.js";
 import { GatewayDataManager } from "./gateway-data-manager.js";
 import { JsonFields } from "./json-fields.js";
+import { lanNodeListener } from "./lan-node-listener.js";
 import { LosslessJson } from "./lossless-json.js";
 import type { JsonValue } from "./lossless-json.js";
 import { applyShadow, kindClassOf, makeDeviceKind } from "./make-device-kind.js";
 import type { AnyDeviceKind } from "./make-device-kind.js";
 import { RoomDataManager } from "./room-data-manager.js";
 import { RoomIndex } from "./room-index.js";
-import { GatewayLanManager } from "../link/gateway-lan-manager.js";
+import { roomMembers } from "./room-members.js";
 
 const TAG = "DeviceDataManager";
 
@@ -67,6 +68,9 @@ export function sameId(left: string | undefined, right: string | undefined): boo
 export class DeviceDataManager {
   private static readonly cache = new Map<string, DeviceModel>();
   private static readonly rooms = new RoomIndex(() => DeviceDataManager.cache.values());
+  static {
+    roomMembers.devicesOfRoom = (roomId) => DeviceDataManager.devicesOfRoom(roomId);
+  }
 
   static deviceById(deviceId: string): DeviceModel | undefined {
     return DeviceDataManager.cache.get(deviceId);
@@ -121,7 +125,7 @@ export class DeviceDataManager {
     for (const device of list) DeviceDataManager.putDevice(device, markOnline);
     if (!save) return;
     void DeviceDataManager.saveToCache();
-    GatewayLanManager.lanNodesChanged();
+    lanNodeListener()?.lanNodesChanged();
   }
 
   static saveToCache(): Promise<void> {

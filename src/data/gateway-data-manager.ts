@@ -6,8 +6,8 @@ import { objectEnvelope, postData, statusEnvelope } from "./data-request.js";
 import type { DataFailure } from "./data-request.js";
 import { GatewayList, GatewayModel } from "./gateway-model.js";
 import { JsonFields } from "./json-fields.js";
+import { lanNodeListener } from "./lan-node-listener.js";
 import type { JsonValue } from "./lossless-json.js";
-import { GatewayLanManager } from "../link/gateway-lan-manager.js";
 
 const TAG = "GatewayDataManager";
 const gatewayListReply = objectEnvelope("GatewayListResponse", "GatewayList", GatewayList.read);
@@ -49,7 +49,7 @@ export class GatewayDataManager {
     }
     if (!save) return;
     void GatewayDataManager.saveToCache();
-    GatewayLanManager.lanNodesChanged();
+    lanNodeListener()?.lanNodesChanged();
   }
 
   static saveToCache(): Promise<void> {

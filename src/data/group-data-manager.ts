@@ -10,6 +10,7 @@ import type { JsonValue } from "./lossless-json.js";
 import { GroupList, MeshGroupModel } from "./mesh-group-model.js";
 import { RoomDataManager } from "./room-data-manager.js";
 import { RoomIndex } from "./room-index.js";
+import { roomMembers } from "./room-members.js";
 
 const TAG = "GroupDataManager";
 /** The icon key of a new light group. */
@@ -28,6 +29,9 @@ function memberDetails(deviceIds: readonly string[]): JsonValue[] {
 export class GroupDataManager {
   private static readonly cache = new Map<string, MeshGroupModel>();
   private static readonly rooms = new RoomIndex(() => GroupDataManager.cache.values());
+  static {
+    roomMembers.groupsOfRoom = (roomId) => GroupDataManager.groupsOfRoom(roomId);
+  }
 
   static groupById(meshGroupId: string): MeshGroupModel | undefined {
     return GroupDataManager.cache.get(meshGroupId);

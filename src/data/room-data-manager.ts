@@ -8,7 +8,7 @@ import { DualSwitchDevice, LightDevice, MultiGangSwitchDevice } from "./device-k
 import type { DeviceModel } from "./device-model.js";
 import { GatewayDataManager } from "./gateway-data-manager.js";
 import { JsonFields } from "./json-fields.js";
-import { MeshGroupModel } from "./mesh-group-model.js";
+import type { MeshGroupModel } from "./mesh-group-model.js";
 import { RoomList } from "./room-model.js";
 import type { RoomModel } from "./room-model.js";
 
@@ -100,7 +100,7 @@ function aggregate(room: RoomModel, targets: readonly (MeshGroupModel | DeviceMo
   for (const target of targets) {
     if (target.state?.isOnline !== true) continue;
     anyOnline = true;
-    const light = target instanceof LightDevice ? target.deviceState : target instanceof MeshGroupModel ? target.groupState : undefined;
+    const light = target instanceof LightDevice ? target.deviceState : "groupState" in target ? target.groupState : undefined;
     if (light !== undefined) {
       if (light.isOn === true) isOn = true;
       if (light.bright !== undefined && light.bright !== 0) bright = light.bright;

@@ -2,12 +2,11 @@ import { RoomControl } from "./target-controls.js";
 import { ControlTarget } from "./control-target.js";
 import type { OnlineState } from "./control-target.js";
 import { LightDeviceState } from "./device-kind-states.js";
-import { DeviceDataManager } from "./device-data-manager.js";
 import type { DeviceModel } from "./device-model.js";
-import { GroupDataManager } from "./group-data-manager.js";
 import { JsonFields } from "./json-fields.js";
 import type { JsonMapOut, JsonValue } from "./lossless-json.js";
 import type { MeshGroupModel } from "./mesh-group-model.js";
+import { roomMembers } from "./room-members.js";
 import { textList } from "./text-list.js";
 
 /** A room's aggregated state over its control targets: the six values a light has. */
@@ -53,7 +52,7 @@ export class RoomModel extends ControlTarget {
 
   /** The room's light groups, then its devices that belong to none of those groups. */
   controlTargets(): (MeshGroupModel | DeviceModel)[] {
-    return controlTargetsOf(GroupDataManager.groupsOfRoom(this.roomId) ?? [], DeviceDataManager.devicesOfRoom(this.roomId) ?? []);
+    return controlTargetsOf(roomMembers.groupsOfRoom(this.roomId) ?? [], roomMembers.devicesOfRoom(this.roomId) ?? []);
   }
 }
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactElement } from "react";
 import { Image, Pressable, ScrollView, Text, View } from "react-native";
 import type { AreaModel } from "../data/area-model.js";
-import { useAppTheme } from "../shell/dadadudadu-iot-app.js";
+import { useAppTheme } from "../shell/theme-table.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { assetSource } from "../ui/asset-source.js";
 import { HorizontalGradient } from "../ui/horizontal-gradient.js";

@@ -6,6 +6,7 @@ import { UdpSocket } from "../platform/udp-client.js";
 import { WifiInfoClient, type WifiIpInfo } from "../platform/wifi-info-client.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
+import { setLanNodeListener } from "../data/lan-node-listener.js";
 import { AppLogger } from "../shell/app-logger.js";
 import { parseDiscoveryReply } from "./discovery-reply.js";
 import { DEFAULT_GATEWAY_PORT, GatewayTcpChannel } from "./gateway-tcp-channel.js";
@@ -47,6 +48,11 @@ export class GatewayLanManager {
   static get instance(): GatewayLanManager {
     GatewayLanManager.current ??= new GatewayLanManager();
     return GatewayLanManager.current;
+  }
+
+  /** Registers with the data managers: the restored caches start the scan, a changed gateway or device list rescans. */
+  static listenToDataManagers(): void {
+    setLanNodeListener({ cachesRestored: () => GatewayLanManager.instance.start(), lanNodesChanged: () => GatewayLanManager.lanNodesChanged() });
   }
 
   /** Stops the timer, closes the socket and every channel, and forgets the instance. */

@@ -10,14 +10,14 @@ import { PACKAGE_INFO_CHANNEL } from "../platform/package-info-client.js";
 import { PlatformError } from "../platform/platform-error.js";
 import { setPlatformTransport } from "../platform/platform-transport.js";
 import { PreferencesClient } from "../platform/preferences-client.js";
-import { AppBootstrap } from "./app-bootstrap.js";
+import { AppBootstrap, type StartUpServices } from "./app-bootstrap.js";
 import { AppLogger } from "./app-logger.js";
 import { AppSessionModel } from "./app-session-model.js";
 import { DEV_ENVS, DevEnv } from "./dev-env.js";
 import { EnvironmentTable } from "./environment-table.js";
 import { FileUtils } from "./file-utils.js";
 import { storeSignIn, useFreshTestHost } from "./fresh-test-host.js";
-import { applicationStartUpServices, type StartUpServices } from "./start-up-services.js";
+import { applicationStartUpServices } from "./start-up-services.js";
 
 const scope = useFreshTestHost();
 

@@ -2,7 +2,50 @@ import { AppSettingsStore } from "../data/app-settings-store.js";
 import { SettingsKeys, SharedPreferencesUtils } from "../data/shared-preferences-utils.js";
 import { AppLogger } from "./app-logger.js";
 import { EnvironmentTable } from "./environment-table.js";
-import { applicationStartUpServices, type RestoredSignIn, type StartUpServices } from "./start-up-services.js";
+import type { ServerEnvironment } from "./server-environment.js";
+import { startUpValues } from "./start-up-values.js";
+
+/** The stored sign-in as the start-up chain uses it: the user id and the access token. */
+export interface RestoredSignIn {
+  readonly id?: string | number | bigint | null;
+  readonly access_token?: string | null;
+}
+
+/** What the session restore hands to the device link layer for the bind handshake and configuration sessions. */
+export interface ProvisioningValues {
+  accessToken: string | null;
+  iotApiUrl: string;
+  logRequests: boolean;
+  lbHost: string;
+}
+
+/**
+ * The services of the other subsystems that the start-up chain and the session restore call, in
+ * the order they call them, and the two a sign-out calls; the shell's root registers them
+ * (`registerStartUpServices`). Each entry does exactly what its subsystem offers today; entries
+ * whose subsystem is not part of the application yet do nothing and report nothing.
+ */
+export interface StartUpServices {
+  configureRepository(iotApiUrl: string): void;
+  configureAccountClient(environment: ServerEnvironment, logRequests: boolean): void;
+  openMainDatabase(): Promise<void>;
+  takeFirmwareUploadManager(): void;
+  initDataManagers(iotApiUrl: string, saasApiUrl: string, developMode: boolean): Promise<void>;
+  initEventTracker(ids: { userId: string; uploadBase: string; projectId: string } | null): Promise<void>;
+  /** The stored sign-in, or null when none is stored. */
+  readLoginInfo(): Promise<RestoredSignIn | null>;
+  /** Deletes the stored sign-in. */
+  clearLoginInfo(): Promise<void>;
+  /** Ends the signed-in session in memory: its tokens, the push connection, the LAN channels and the cached data. */
+  endSignedInSession(): Promise<void>;
+  setNetworkSession(userId: string, accessToken: string): void;
+  selectHouse(projectId: string): Promise<void>;
+  configureProvisioning(values: ProvisioningValues): void;
+  /** Starts the product, control-default, schedule and sensor-rule loads and the push and LAN reports. */
+  startBackgroundLoads(projectId: string, accessToken: string | null): void;
+  /** Records "start_up" and opens the timed event "app_used_time". */
+  recordAppStart(): void;
+}
 
 /** The project id that marks "no project chosen". */
 export const NO_PROJECT = "0";
@@ -12,13 +55,36 @@ export const NO_PROJECT = "0";
  * Every step awaits the one before; an error that a step does not handle ends the chain.
  */
 export class AppBootstrap {
-  static settings: SharedPreferencesUtils | null = null;
-  static developMode = false;
   static loginToken: RestoredSignIn | null = null;
   static projectId: string | null = null;
   static initialRoute = "/login";
-  /** The other subsystems' services that the chain calls. */
-  static services: StartUpServices = applicationStartUpServices;
+  private static registered: StartUpServices | null = null;
+
+  static get settings(): SharedPreferencesUtils | null {
+    return startUpValues.settings;
+  }
+
+  static set settings(settings: SharedPreferencesUtils | null) {
+    startUpValues.settings = settings;
+  }
+
+  static get developMode(): boolean {
+    return startUpValues.developMode;
+  }
+
+  static set developMode(on: boolean) {
+    startUpValues.developMode = on;
+  }
+
+  /** The other subsystems' services that the chain calls; the shell's root hands them over before the chain runs. */
+  static get services(): StartUpServices {
+    if (AppBootstrap.registered === null) throw new Error("the start-up services are not registered: the shell's root registers them before the start-up chain runs");
+    return AppBootstrap.registered;
+  }
+
+  static set services(services: StartUpServices) {
+    AppBootstrap.registered = services;
+  }
 
   static async start(): Promise<void> {
     AppBootstrap.settings = await SharedPreferencesUtils.getInstance();
@@ -59,13 +125,12 @@ export class AppBootstrap {
     services.recordAppStart();
   }
 
-  /** Back to the values of a process that has just started; for tests. */
+  /** Back to the values of a process that has just started, the registered services aside; for tests. */
   static resetForTest(): void {
     AppBootstrap.settings = null;
     AppBootstrap.developMode = false;
     AppBootstrap.loginToken = null;
     AppBootstrap.projectId = null;
     AppBootstrap.initialRoute = "/login";
-    AppBootstrap.services = applicationStartUpServices;
   }
 }

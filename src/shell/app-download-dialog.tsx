@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import { Pressable, Text, View } from "react-native";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
-import { AppUpdater, type DownloadDialogContext } from "./app-updater.js";
+import type { DownloadDialogContext } from "./app-updater.js";
 
 const BYTES_PER_MB = 1_000_000;
 /** The card's margins and padding leave the bar's track the screen width less 103. */
@@ -29,7 +29,7 @@ export function megabytesText(progress: DownloadProgress): string {
  * progress. Unless the update is forced, its button sends the download to the background: the
  * dialog closes and stops following the progress, while the download goes on.
  */
-export function AppDownloadDialog(props: { context: DownloadDialogContext; address: string; path: string; expectedMd5: string }): ReactElement {
+export function AppDownloadDialog(props: { context: DownloadDialogContext; startDownload: (onProgress: (received: number, total: number) => void) => Promise<void> }): ReactElement {
   const { context } = props;
   const screen = useScreenMetrics();
   const [progress, setProgress] = useState<DownloadProgress>({ fraction: 0, downloadedMb: 0, totalMb: 0 });
@@ -37,7 +37,7 @@ export function AppDownloadDialog(props: { context: DownloadDialogContext; addre
 
   // The download belongs to the dialog's creation: it starts once and outlives the dialog.
   useEffect(() => {
-    void AppUpdater.startDownload(context, props.address, props.path, props.expectedMd5, (received, total) => {
+    void props.startDownload((received, total) => {
       if (!closed.current) setProgress(downloadProgress(received, total));
     });
   }, []);

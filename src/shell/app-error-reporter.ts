@@ -1,9 +1,7 @@
-import { NuvDioError } from "../cloud/nuv-dio-error.js";
 import { AppBootstrap } from "./app-bootstrap.js";
 import { AppNavigator } from "./app-navigator.js";
 import { textForm } from "./app-logger.js";
 import { NativeBridge } from "./native-bridge.js";
-import { showApiErrorToast } from "./request-failure-toast.js";
 import { rootNavigatorKey } from "./root-navigator-key.js";
 
 /** What the toolkit hands to the framework error hook. */
@@ -15,6 +13,11 @@ export interface FrameworkErrorDetails {
   context?: string;
 }
 
+/** Shows the toast of a failed cloud request and answers true; answers false for any other error. */
+export type RequestFailureToast = (error: unknown) => boolean;
+
+let requestFailureToast: RequestFailureToast = () => false;
+
 /**
  * Where errors that nobody handles end up. A failed cloud request becomes a toast. Other errors of
  * the view tree and of listeners (the framework hook) go to the native side in developer mode and
@@ -22,11 +25,13 @@ export interface FrameworkErrorDetails {
  * outside developer mode and to the console in it. Reporting never throws.
  */
 export const AppErrorReporter = {
+  /** The shell's root hands over the toast of failed cloud requests at start-up. */
+  registerRequestFailureToast(toast: RequestFailureToast): void {
+    requestFailureToast = toast;
+  },
+
   async onFrameworkError(details: FrameworkErrorDetails): Promise<void> {
-    if (details.error instanceof NuvDioError) {
-      showApiErrorToast(details.error);
-      return;
-    }
+    if (requestFailureToast(details.error)) return;
     if (!AppBootstrap.developMode) {
       console.error(frameworkText(details), details.stack ?? "");
       return;

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useState, type ReactElement, type ReactNode } from "react";
+import { HouseIdentityContext } from "../ui/empty-placeholder.js";
 import { AppSessionModel } from "./app-session-model.js";
 import { LocaleModel } from "./locale-model.js";
 import { ThemeModel } from "./theme-model.js";
@@ -18,7 +19,11 @@ export function AppModelsProvider(props: { children?: ReactNode }): ReactElement
   useEffect(() => {
     void models.session.init();
   }, [models]);
-  return <AppModelsContext.Provider value={models}>{props.children}</AppModelsContext.Provider>;
+  return (
+    <AppModelsContext.Provider value={models}>
+      <HouseIdentityContext.Provider value={models.session}>{props.children}</HouseIdentityContext.Provider>
+    </AppModelsContext.Provider>
+  );
 }
 
 /** The app-wide models, without listening to them. */

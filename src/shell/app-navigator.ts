@@ -1,7 +1,6 @@
 import { AppBootstrap } from "./app-bootstrap.js";
 import { AppLogger } from "./app-logger.js";
 import type { NavigatorState } from "./navigator-state.js";
-import { endSignedInSession } from "./signed-in-session.js";
 
 export const LOGIN_ROUTE = "/login";
 
@@ -19,7 +18,7 @@ export const AppNavigator = {
 
   /** Ends the session in memory and deletes the stored sign-in. */
   async clearLoginInfo(): Promise<void> {
-    const ended = endSignedInSession();
+    const ended = AppBootstrap.services.endSignedInSession();
     await Promise.all([ended, AppBootstrap.services.clearLoginInfo()]).catch((error: unknown) => AppLogger.e(`clearing the stored sign-in failed: ${String(error)}`));
   },
 

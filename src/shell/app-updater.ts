@@ -104,13 +104,13 @@ export class AppUpdater {
   /** Shows the download dialog, which starts the download; the back key does not close it. */
   static showDownloadDialog(context: AppUpdateContext, address: string, path: string, expectedMd5: string): void {
     const pushed = showPopupRoute(
-      () =>
-        createElement(AppDownloadDialog, {
-          context: { ...context, closeDialog: () => context.popups.remove(pushed.id) },
-          address,
-          path,
-          expectedMd5,
-        }),
+      () => {
+        const dialogContext = { ...context, closeDialog: () => context.popups.remove(pushed.id) };
+        return createElement(AppDownloadDialog, {
+          context: dialogContext,
+          startDownload: (onProgress) => AppUpdater.startDownload(dialogContext, address, path, expectedMd5, onProgress),
+        });
+      },
       context.popups,
       { onWillPop: () => false },
     );

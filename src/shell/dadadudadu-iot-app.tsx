@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactElement } from "react";
+import { useEffect, useState, type ReactElement } from "react";
 import { Image, Text, useColorScheme, View } from "react-native";
 import { AppStrings, AppStringsDelegate } from "../l10n/app-strings.js";
 import type { LocalizationDelegate } from "../l10n/localization-delegate.js";
@@ -19,7 +19,7 @@ import { NavigatorState } from "./navigator-state.js";
 import { NavigatorView } from "./navigator-view.js";
 import { rootNavigatorKey } from "./root-navigator-key.js";
 import { RouteTable } from "./route-table.js";
-import { ThemeTable, type AppThemeData } from "./theme-table.js";
+import { ThemeContext, ThemeTable } from "./theme-table.js";
 
 /** What the root view knows of the platform it runs on. */
 export interface PlatformSetting {
@@ -28,16 +28,8 @@ export interface PlatformSetting {
   locale: string | null;
 }
 
-const ThemeContext = createContext<AppThemeData | null>(null);
-
 /** The application's text delegates, in lookup order. */
 const LOCALIZATION_DELEGATES: readonly LocalizationDelegate<unknown>[] = [new AppStringsDelegate(), new WidgetKitStringsDelegate()];
-
-export function useAppTheme(): AppThemeData {
-  const theme = useContext(ThemeContext);
-  if (theme === null) throw new Error("useAppTheme is used outside the root view");
-  return theme;
-}
 
 /**
  * The header of every pull-to-refresh list: the logo, which turns while refreshing, above the prompt

@@ -18,7 +18,6 @@ import { EnvironmentTable } from "./environment-table.js";
 import { LogType } from "./log-type.js";
 import type { NavigatorState } from "./navigator-state.js";
 import { useNavigator } from "./navigator-view.js";
-import { endSignedInSession } from "./signed-in-session.js";
 
 const BLUE = 0xff4b87fe;
 const CARD_SHADOW = { shadowColor: "rgba(40, 47, 92, 0.08)", shadowOffset: { width: 0, height: 2 }, shadowRadius: 9 } as const;
@@ -39,7 +38,7 @@ const ENVIRONMENT_ROWS: readonly { env: DevEnv; text: string }[] = [
  */
 export async function switchEnvironment(env: DevEnv, navigator: NavigatorState, onChosen: (env: DevEnv) => void): Promise<void> {
   try {
-    await endSignedInSession();
+    await AppBootstrap.services.endSignedInSession();
     await AppTableAccess.dropDatabase();
     await expectStored(AppSettingsStore.clear(), "the settings could not be cleared");
     await expectStored(AppSettingsStore.saveDevelopMode(AppBootstrap.developMode), "developer mode could not be stored");

@@ -1,10 +1,10 @@
 import { readInstallationConfig } from "../platform/installation-config.js";
 import { isPlatformMap, type PlatformMap, type PlatformValue } from "../platform/platform-value.js";
 import { SettingsKeys } from "../data/shared-preferences-utils.js";
-import { AppBootstrap } from "./app-bootstrap.js";
 import { AppLogger } from "./app-logger.js";
 import { DEV_ENVS, DevEnv } from "./dev-env.js";
 import { ServerEnvironment } from "./server-environment.js";
+import { startUpValues } from "./start-up-values.js";
 
 /**
  * The four back-end environments and the one chosen at start-up. Host names, the two client
@@ -42,8 +42,8 @@ export class EnvironmentTable {
 
   /** The stored environment index; DEV in developer mode and PROD otherwise when none (or no valid one) is stored. */
   static selectedIndex(): number {
-    const fallback = AppBootstrap.developMode ? DevEnv.DEV.index : DevEnv.PROD.index;
-    const stored = AppBootstrap.settings?.get(SettingsKeys.developEnvironment, fallback) ?? fallback;
+    const fallback = startUpValues.developMode ? DevEnv.DEV.index : DevEnv.PROD.index;
+    const stored = startUpValues.settings?.get(SettingsKeys.developEnvironment, fallback) ?? fallback;
     if (Number.isInteger(stored) && stored >= 0 && stored < DEV_ENVS.length) return stored;
     AppLogger.e(`stored environment index ${stored} is not one of 0 to 3; ${DEV_ENVS[fallback]?.text ?? ""} is used`);
     return fallback;

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactElement } from "react";
 import { Animated, Easing, Platform, Pressable, Text, View } from "react-native";
 import { PersonPage } from "../cloud/person-page.js";
 import type { AppVersionInfo } from "../cloud/repository-records.js";
+import { HomePage } from "../home/home-page.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { CommonDialog } from "../ui/common-dialog.js";
@@ -17,12 +18,11 @@ import { AppLogger } from "./app-logger.js";
 import { useAppModels } from "./app-models.js";
 import { popCurrentRoute } from "./app-navigator.js";
 import { AppUpdater, type AppUpdateContext } from "./app-updater.js";
-import { useAppTheme } from "./dadadudadu-iot-app.js";
 import { EventBus } from "./event-bus.js";
 import { EventNames } from "./event-names.js";
 import { EventTracker } from "./event-tracker.js";
 import { useNavigator, useRoute } from "./navigator-view.js";
-import { RouteTable } from "./route-table.js";
+import { useAppTheme } from "./theme-table.js";
 import { TrackingEventCatalog } from "./tracking-event-catalog.js";
 
 /** A second back press within this many microseconds of the first closes the application. */
@@ -165,7 +165,6 @@ export function MainTabsPage(): ReactElement {
     setCurrentIndex(index);
     AppLogger.v(` tabs page index ${index}`);
   };
-  const homePage = RouteTable.routes.get("/home");
   const barHeight = adaptedHeight(122, screen) + (Platform.OS === "ios" ? adaptedHeight(28, screen) : 0);
   const tabWidth = screen.width / 2;
   const labels = [strings.tab_home_title(), strings.tab_person_title()];
@@ -174,7 +173,7 @@ export function MainTabsPage(): ReactElement {
     <View testID="main-tabs-page" style={{ flex: 1 }}>
       <View style={{ flex: 1 }}>
         <View testID="tab-page-0" style={currentIndex === 0 ? { flex: 1 } : { display: "none" }}>
-          {homePage?.()}
+          <HomePage />
         </View>
         <View testID="tab-page-1" style={currentIndex === 1 ? { flex: 1 } : { display: "none" }}>
           <PersonPage />

@@ -1,6 +1,7 @@
-import { reportListenerError } from "./app-error-reporter.js";
-
 type Listener = () => void;
+
+/** Where a listener's error goes: the console, until the shell's root hands the error reporter over. */
+let reportListenerError = (error: unknown, context: string): void => console.error(error, context);
 
 /**
  * The base of the app-wide models and of the page view models: an ordered list of listeners. A
@@ -33,6 +34,11 @@ export class NotifierModel {
       }
     }
   }
+}
+
+/** The shell's root hands over the error reporter at start-up. */
+export function setListenerErrorReporter(report: (error: unknown, context: string) => void): void {
+  reportListenerError = report;
 }
 
 export function notifyIfActive(model: NotifierModel): void {

@@ -1,4 +1,4 @@
-import type { NuvDioError } from "../cloud/nuv-dio-error.js";
+import { NuvDioError } from "../cloud/nuv-dio-error.js";
 import { OAUTH_REQUEST_ID } from "../cloud/oauth-http-helper.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { ToastCenter } from "../ui/toast-center.js";
@@ -9,6 +9,13 @@ import { rootStrings } from "./root-strings.js";
 export const NO_AUTHORITY_STATUS = 1600;
 /** The request tag that silences the toasts of unknown failures and of a missing network. */
 export const IGNORE_ERROR_TOAST = "IGNORE_ERROR_TOAST";
+
+/** The error reporter's toast of failed cloud requests: true when the error is one, and its toast is shown. */
+export function showRequestFailureToast(error: unknown): boolean {
+  if (!(error instanceof NuvDioError)) return false;
+  showApiErrorToast(error);
+  return true;
+}
 
 /** The toast of a failed cloud request, by the kind of failure; the request's tag may silence some kinds. */
 export function showApiErrorToast(error: NuvDioError): void {

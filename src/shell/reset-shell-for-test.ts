@@ -16,8 +16,13 @@ import { EventBus } from "./event-bus.js";
 import { EventTracker } from "./event-tracker.js";
 import { FileUtils } from "./file-utils.js";
 import { rootNavigatorKey } from "./root-navigator-key.js";
+import { registerStartUpServices } from "./start-up-services.js";
 
-/** Puts every process-wide value of the shell, the cloud clients, the local databases, the loaded texts and the root popups back to how a fresh process has them. */
+/**
+ * Puts every process-wide value of the shell, the cloud clients, the local databases, the loaded
+ * texts and the root popups back to how a fresh process has them, with the services registered as
+ * the application's start registers them.
+ */
 export function resetShellForTest(): void {
   AppBootstrap.resetForTest();
   AppLogger.enabled = false;
@@ -37,4 +42,5 @@ export function resetShellForTest(): void {
   ToastCenter.resetForTest();
   ToastPlugin.resetForTest();
   resetPlainToastRecordForTest();
+  registerStartUpServices();
 }

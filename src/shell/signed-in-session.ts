@@ -1,5 +1,8 @@
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
 import { ProvisioningHttpClient } from "../cloud/provisioning-http-client.js";
+import { PushSocketClient } from "../cloud/push-socket-client.js";
+import { DataManager } from "../data/data-manager.js";
+import { GatewayLanManager } from "../link/gateway-lan-manager.js";
 import { AppBootstrap } from "./app-bootstrap.js";
 
 /**
@@ -12,12 +15,6 @@ export async function endSignedInSession(): Promise<void> {
   NetWorkUtils.token = null;
   NetWorkUtils.userId = null;
   ProvisioningHttpClient.configure(null, ProvisioningHttpClient.logEnabled);
-  // Loaded here, not at start: the data managers and the push client log through the shell.
-  const [{ PushSocketClient }, { DataManager }, { GatewayLanManager }] = await Promise.all([
-    import("../cloud/push-socket-client.js"),
-    import("../data/data-manager.js"),
-    import("../link/gateway-lan-manager.js"),
-  ]);
   PushSocketClient.instance.disconnect();
   GatewayLanManager.instance.stop();
   DataManager.clearAll();

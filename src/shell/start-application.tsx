@@ -6,14 +6,17 @@ import { AppBootstrap } from "./app-bootstrap.js";
 import { AppLogger, textForm } from "./app-logger.js";
 import { AppModelsProvider } from "./app-models.js";
 import { DadadudaduIotApp, type PlatformSetting } from "./dadadudadu-iot-app.js";
+import { registerStartUpServices } from "./start-up-services.js";
 
 const TRANSPARENT = 0x00000000;
 
 /**
- * Runs the start-up chain and gives the root element: the app-wide models above the root view.
- * When the chain fails the element is a plain page with the reason and a way to try again.
+ * Registers the services of the layers below with the ones that call them, runs the start-up chain
+ * and gives the root element: the app-wide models above the root view. When the chain fails the
+ * element is a plain page with the reason and a way to try again.
  */
 export async function startApplication(): Promise<ReactElement> {
+  registerStartUpServices();
   const platform = await readPlatform();
   // Android draws the pages beneath a transparent status bar.
   if (platform.kind === "android") SystemStatusBar.setStyle({ statusBarColor: TRANSPARENT });

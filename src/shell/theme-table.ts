@@ -1,3 +1,4 @@
+import { createContext, useContext } from "react";
 import type { ThemeChoice } from "./themes.js";
 
 interface TextStyleData {
@@ -104,3 +105,12 @@ export const ThemeTable = {
     return light;
   },
 };
+
+/** Hands the root view's theme to the views below it. */
+export const ThemeContext = createContext<AppThemeData | null>(null);
+
+export function useAppTheme(): AppThemeData {
+  const theme = useContext(ThemeContext);
+  if (theme === null) throw new Error("useAppTheme is used outside the root view");
+  return theme;
+}

@@ -1,6 +1,5 @@
-import { useState, type ReactElement } from "react";
+import { createContext, useContext, useState, type ReactElement } from "react";
 import { Image, Pressable, Text, View } from "react-native";
-import { useAppModels } from "../shell/app-models.js";
 import { argbColor } from "./argb-color.js";
 import { AppTextStyles } from "./app-text-styles.js";
 import { assetSource } from "./asset-source.js";
@@ -38,13 +37,12 @@ export interface EmptyPlaceholderProps {
   onAdd?: () => void;
 }
 
+/** The session model as the app's model provider offers it to the placeholder: the signed-in user's house identity. */
+export const HouseIdentityContext = createContext<{ readonly houseIdentity: number } | null>(null);
+
 /** The signed-in user's house identity, or undefined where no session model is offered. */
 function useHouseIdentity(): number | undefined {
-  try {
-    return useAppModels().session.houseIdentity;
-  } catch {
-    return undefined;
-  }
+  return useContext(HouseIdentityContext)?.houseIdentity;
 }
 
 /**
