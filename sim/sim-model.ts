@@ -106,7 +106,8 @@ export interface AppPackage extends AppVersionSpec {
   md5: string;
 }
 
-const DEFAULT_APP_VERSION: AppVersionSpec = { version: "1.0.0", description: "Fixes and improvements", digitalVersion: 100, forceUpgradeVersion: 0, sizeBytes: 1024 };
+/** The demo offers the release after the one installed (version 1.0.0, build 1 in package.json). */
+const DEFAULT_APP_VERSION: AppVersionSpec = { version: "1.1.0", description: "Fixes and improvements", digitalVersion: 2, forceUpgradeVersion: 0, sizeBytes: 1024 };
 
 export class SimModelError extends Error {}
 
