@@ -85,6 +85,27 @@ export interface TokenGrant {
   clientId: string;
 }
 
+/** What the model keeps of a grant: the access token only as its SHA-256 digest, never the token. */
+export interface StoredGrant {
+  accessTokenSha256: string;
+  tokenId: string;
+  userId: number;
+  clientId: string;
+}
+
+/** Where the model keeps its grants beyond the process, so that a restart keeps the sessions. */
+export interface SimTokenStore {
+  load(): StoredGrant[];
+  save(grants: readonly StoredGrant[]): void;
+}
+
+/** How many grants are kept; older sign-ins are forgotten first. */
+const MAX_GRANTS = 200;
+
+function tokenDigest(accessToken: string): string {
+  return createHash("sha256").update(accessToken).digest("hex");
+}
+
 /** A firmware file with its image and digest. */
 export interface FirmwareFile {
   id: number;
@@ -125,7 +146,9 @@ export class SimModel {
   private groupsById = new Map<string, { house: HouseContent; group: MeshGroupRecord }>();
   private firmware: FirmwareFile[] = [];
   private app!: AppPackage;
-  private readonly tokens = new Map<string, TokenGrant>();
+  /** The grants by the digest of their access token, oldest first. */
+  private readonly tokens = new Map<string, StoredGrant>();
+  private tokenStore: SimTokenStore | null = null;
   private pending = new Map<string, PendingDeviceFields>();
   private bindTokens = new Map<string, string>();
   private nextRecordId = 0;
@@ -139,7 +162,16 @@ export class SimModel {
   reset(fixture: SimFixture): void {
     this.load(fixture);
     this.tokens.clear();
+    this.tokenStore?.save([]);
     this.emit({ kind: "reset" });
+  }
+
+  /** Keeps the grants in the store from now on, taking over those it holds for accounts of the fixture. */
+  keepTokensIn(store: SimTokenStore): void {
+    for (const grant of store.load()) {
+      if (this.userById(grant.userId) !== undefined) this.tokens.set(grant.accessTokenSha256, grant);
+    }
+    this.tokenStore = store;
   }
 
   /** Calls the listener with every later change; returns how to stop. */
@@ -162,13 +194,18 @@ export class SimModel {
   issueToken(userId: number, clientId: string): TokenGrant {
     if (this.userById(userId) === undefined) throw new SimModelError(`no user ${userId}`);
     const grant: TokenGrant = { accessToken: randomToken(), refreshToken: randomToken(), tokenId: randomUUID(), userId, clientId };
-    this.tokens.set(grant.accessToken, grant);
-    return { ...grant };
+    this.tokens.set(tokenDigest(grant.accessToken), { accessTokenSha256: tokenDigest(grant.accessToken), tokenId: grant.tokenId, userId, clientId });
+    for (const digest of this.tokens.keys()) {
+      if (this.tokens.size <= MAX_GRANTS) break;
+      this.tokens.delete(digest);
+    }
+    this.tokenStore?.save([...this.tokens.values()]);
+    return grant;
   }
 
   /** The grant of an access token, when the model handed it out. */
-  tokenGrant(accessToken: string): TokenGrant | undefined {
-    const grant = this.tokens.get(accessToken);
+  tokenGrant(accessToken: string): StoredGrant | undefined {
+    const grant = this.tokens.get(tokenDigest(accessToken));
     return grant === undefined ? undefined : { ...grant };
   }
 
