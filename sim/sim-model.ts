@@ -332,7 +332,19 @@ export class SimModel {
     this.emit({ kind: "deviceOnline", houseId: house.house.houseId, deviceId, gatewayDeviceId: device.gatewayDeviceId, online, origin });
   }
 
-  /** Merges values into a light group's shadow; its lights take the same values. */
+  /**
+   * Whether a device carries out commands: it is not marked offline, and neither is the gateway it
+   * is reached through (a device naming a gateway the model does not hold is unreachable).
+   */
+  isDeviceReachable(deviceId: string): boolean {
+    const { device } = this.deviceEntry(deviceId);
+    if (device.shadow?.online === false) return false;
+    if (device.gatewayDeviceId === null) return true;
+    const gateway = this.gatewaysById.get(device.gatewayDeviceId)?.gateway;
+    return gateway !== undefined && gateway.shadow?.online !== false;
+  }
+
+  /** Merges values into a light group's shadow; its reachable lights take the same values. */
   setGroupProperties(meshGroupId: string, properties: MeshGroupProperties, origin: ChangeOrigin): void {
     const entry = this.groupsById.get(meshGroupId);
     if (entry === undefined) throw new SimModelError(`no light group ${meshGroupId}`);
@@ -341,7 +353,9 @@ export class SimModel {
     shadow.propertyMap = { ...shadow.propertyMap, ...properties };
     const room = house.rooms.find((candidate) => candidate.roomId === group.roomId);
     this.emit({ kind: "groupProperties", houseId: house.house.houseId, meshGroupId, gatewayDeviceId: room?.gatewayDeviceId ?? null, properties: { ...properties }, origin });
-    for (const deviceId of group.deviceIds) this.setDeviceProperties(deviceId, { ...properties }, origin);
+    for (const deviceId of group.deviceIds) {
+      if (this.isDeviceReachable(deviceId)) this.setDeviceProperties(deviceId, { ...properties }, origin);
+    }
   }
 
   setGatewayOnline(deviceId: string, online: boolean, origin: ChangeOrigin): void {
