@@ -5,6 +5,7 @@ import { demoFixture } from "./fixtures/demo-fixture.js";
 import { minimalFixture } from "./fixtures/minimal-fixture.js";
 import { SimModel, SimModelError, type SimModelChange } from "./sim-model.js";
 import type { SimFixture } from "./sim-records.js";
+import manifest from "../package.json";
 
 describe("loading fixtures", () => {
   it("copies the fixture, so that changes stay in one model", () => {
@@ -19,6 +20,15 @@ describe("loading fixtures", () => {
 
     first.reset(minimalFixture);
     expect(first.device("401")!.shadow!.propertyMap).toEqual({ p: false, l: 50 });
+  });
+
+  it("offers in the demo an app release above the one installed", () => {
+    const offer = new SimModel(demoFixture).appPackage();
+    const parts = (version: string) => version.split(".").map(Number);
+    const [offered, installed] = [parts(offer.version), parts(manifest.version)];
+    const firstDifference = offered.findIndex((part, index) => part !== installed[index]);
+    expect(offered[firstDifference]!).toBeGreaterThan(installed[firstDifference]!);
+    expect(offer.digitalVersion).toBeGreaterThan(1);
   });
 
   it("hands out copies, so that a reader cannot change the model behind its back", () => {

@@ -85,6 +85,27 @@ export interface TokenGrant {
   clientId: string;
 }
 
+/** What the model keeps of a grant: the access token only as its SHA-256 digest, never the token. */
+export interface StoredGrant {
+  accessTokenSha256: string;
+  tokenId: string;
+  userId: number;
+  clientId: string;
+}
+
+/** Where the model keeps its grants beyond the process, so that a restart keeps the sessions. */
+export interface SimTokenStore {
+  load(): StoredGrant[];
+  save(grants: readonly StoredGrant[]): void;
+}
+
+/** How many grants are kept; older sign-ins are forgotten first. */
+const MAX_GRANTS = 200;
+
+function tokenDigest(accessToken: string): string {
+  return createHash("sha256").update(accessToken).digest("hex");
+}
+
 /** A firmware file with its image and digest. */
 export interface FirmwareFile {
   id: number;
@@ -106,7 +127,8 @@ export interface AppPackage extends AppVersionSpec {
   md5: string;
 }
 
-const DEFAULT_APP_VERSION: AppVersionSpec = { version: "1.0.0", description: "Fixes and improvements", digitalVersion: 100, forceUpgradeVersion: 0, sizeBytes: 1024 };
+/** The demo offers the release after the one installed (version 1.0.0, build 1 in package.json). */
+const DEFAULT_APP_VERSION: AppVersionSpec = { version: "1.1.0", description: "Fixes and improvements", digitalVersion: 2, forceUpgradeVersion: 0, sizeBytes: 1024 };
 
 export class SimModelError extends Error {}
 
@@ -124,7 +146,9 @@ export class SimModel {
   private groupsById = new Map<string, { house: HouseContent; group: MeshGroupRecord }>();
   private firmware: FirmwareFile[] = [];
   private app!: AppPackage;
-  private readonly tokens = new Map<string, TokenGrant>();
+  /** The grants by the digest of their access token, oldest first. */
+  private readonly tokens = new Map<string, StoredGrant>();
+  private tokenStore: SimTokenStore | null = null;
   private pending = new Map<string, PendingDeviceFields>();
   private bindTokens = new Map<string, string>();
   private nextRecordId = 0;
@@ -138,7 +162,16 @@ export class SimModel {
   reset(fixture: SimFixture): void {
     this.load(fixture);
     this.tokens.clear();
+    this.tokenStore?.save([]);
     this.emit({ kind: "reset" });
+  }
+
+  /** Keeps the grants in the store from now on, taking over those it holds for accounts of the fixture. */
+  keepTokensIn(store: SimTokenStore): void {
+    for (const grant of store.load()) {
+      if (this.userById(grant.userId) !== undefined) this.tokens.set(grant.accessTokenSha256, grant);
+    }
+    this.tokenStore = store;
   }
 
   /** Calls the listener with every later change; returns how to stop. */
@@ -161,13 +194,18 @@ export class SimModel {
   issueToken(userId: number, clientId: string): TokenGrant {
     if (this.userById(userId) === undefined) throw new SimModelError(`no user ${userId}`);
     const grant: TokenGrant = { accessToken: randomToken(), refreshToken: randomToken(), tokenId: randomUUID(), userId, clientId };
-    this.tokens.set(grant.accessToken, grant);
-    return { ...grant };
+    this.tokens.set(tokenDigest(grant.accessToken), { accessTokenSha256: tokenDigest(grant.accessToken), tokenId: grant.tokenId, userId, clientId });
+    for (const digest of this.tokens.keys()) {
+      if (this.tokens.size <= MAX_GRANTS) break;
+      this.tokens.delete(digest);
+    }
+    this.tokenStore?.save([...this.tokens.values()]);
+    return grant;
   }
 
   /** The grant of an access token, when the model handed it out. */
-  tokenGrant(accessToken: string): TokenGrant | undefined {
-    const grant = this.tokens.get(accessToken);
+  tokenGrant(accessToken: string): StoredGrant | undefined {
+    const grant = this.tokens.get(tokenDigest(accessToken));
     return grant === undefined ? undefined : { ...grant };
   }
 
@@ -294,7 +332,19 @@ export class SimModel {
     this.emit({ kind: "deviceOnline", houseId: house.house.houseId, deviceId, gatewayDeviceId: device.gatewayDeviceId, online, origin });
   }
 
-  /** Merges values into a light group's shadow; its lights take the same values. */
+  /**
+   * Whether a device carries out commands: it is not marked offline, and neither is the gateway it
+   * is reached through (a device naming a gateway the model does not hold is unreachable).
+   */
+  isDeviceReachable(deviceId: string): boolean {
+    const { device } = this.deviceEntry(deviceId);
+    if (device.shadow?.online === false) return false;
+    if (device.gatewayDeviceId === null) return true;
+    const gateway = this.gatewaysById.get(device.gatewayDeviceId)?.gateway;
+    return gateway !== undefined && gateway.shadow?.online !== false;
+  }
+
+  /** Merges values into a light group's shadow; its reachable lights take the same values. */
   setGroupProperties(meshGroupId: string, properties: MeshGroupProperties, origin: ChangeOrigin): void {
     const entry = this.groupsById.get(meshGroupId);
     if (entry === undefined) throw new SimModelError(`no light group ${meshGroupId}`);
@@ -303,7 +353,9 @@ export class SimModel {
     shadow.propertyMap = { ...shadow.propertyMap, ...properties };
     const room = house.rooms.find((candidate) => candidate.roomId === group.roomId);
     this.emit({ kind: "groupProperties", houseId: house.house.houseId, meshGroupId, gatewayDeviceId: room?.gatewayDeviceId ?? null, properties: { ...properties }, origin });
-    for (const deviceId of group.deviceIds) this.setDeviceProperties(deviceId, { ...properties }, origin);
+    for (const deviceId of group.deviceIds) {
+      if (this.isDeviceReachable(deviceId)) this.setDeviceProperties(deviceId, { ...properties }, origin);
+    }
   }
 
   setGatewayOnline(deviceId: string, online: boolean, origin: ChangeOrigin): void {

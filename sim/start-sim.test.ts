@@ -32,6 +32,34 @@ describe("sims side by side", () => {
   });
 });
 
+describe("the tokens handed out", () => {
+  it("stay valid across a restart with the same folder, kept only as digests, and a reset ends them", async () => {
+    const dataFolder = path.join(folder, "tokens");
+    const user = minimalFixture.users[0]!;
+    const detail = (sim: Sim, token: string) => cloudRequest(sim.cloud.url, sim.cloud.certificatePem, { path: `/apis/c/oauth/user/r/detail/${user.id}`, headers: { authorization: token } });
+    const first = await startSim(minimalFixture, { dataFolder });
+    const { accessToken } = first.model.issueToken(user.id, "app");
+    expect((await detail(first, accessToken)).status).toBe(200);
+    await first.stop();
+    expect(await readFile(path.join(dataFolder, "tokens.json"), "utf8")).not.toContain(accessToken);
+
+    const second = await startSim(minimalFixture, { dataFolder });
+    try {
+      expect((await detail(second, accessToken)).status).toBe(200);
+      expect((await detail(second, "not-a-token")).status).toBe(401);
+      second.model.reset(minimalFixture);
+    } finally {
+      await second.stop();
+    }
+    const third = await startSim(minimalFixture, { dataFolder });
+    try {
+      expect((await detail(third, accessToken)).status).toBe(401);
+    } finally {
+      await third.stop();
+    }
+  });
+});
+
 describe("the certificate", () => {
   it("is made once for 127.0.0.1 and localhost and reused by the next start with the same folder", async () => {
     const dataFolder = path.join(folder, "reuse");

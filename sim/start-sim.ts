@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { PlatformMap } from "../src/platform/platform-value.js";
@@ -12,11 +12,12 @@ import { SimLan } from "./lan/sim-lan.js";
 import { SimJournal } from "./sim-journal.js";
 import { SimModel } from "./sim-model.js";
 import { SimPushServer } from "./push-server.js";
+import { SimTokenFile } from "./sim-token-file.js";
 import type { SimFixture } from "./sim-records.js";
 import { simSettings } from "./sim-settings.js";
 
 export interface StartSimOptions {
-  /** Where the sim keeps its files (the certificate); a fresh temporary folder when not given. */
+  /** Where the sim keeps its files (the certificate, the tokens it handed out); a fresh temporary folder when not given. */
   dataFolder?: string;
   /** 0 (the default) picks a free port. */
   cloudPort?: number;
@@ -54,6 +55,8 @@ export async function startSim(fixture: SimFixture, options: StartSimOptions = {
   const ownFolder = options.dataFolder === undefined;
   const dataFolder = options.dataFolder ?? (await mkdtemp(path.join(tmpdir(), "lumivane-sim-")));
   const model = new SimModel(fixture);
+  await mkdir(dataFolder, { recursive: true });
+  model.keepTokensIn(new SimTokenFile(path.join(dataFolder, "tokens.json")));
   const faults = new SimFaults();
   const journal = new SimJournal();
   const control = new SimControl(model, faults, journal);

@@ -18,13 +18,44 @@ declare global {
   }
 }
 
+/**
+ * Shown over the page when it cannot reach its host: the address lacks the run's key (or carries an
+ * earlier run's), or the host stopped. Plain DOM, since the application may not have started.
+ */
+function showHostUnreachable(state: "failed" | "closed"): void {
+  document.documentElement.dataset.bridge = state;
+  if (document.getElementById("host-unreachable") !== null) return;
+  const notice = document.createElement("div");
+  notice.id = "host-unreachable";
+  notice.setAttribute("role", "alert");
+  notice.style.cssText =
+    "position:fixed;inset:0;z-index:2147483647;display:flex;flex-direction:column;justify-content:center;gap:12px;" +
+    "padding:32px;background:#ffffff;color:#333333;font:15px/1.5 system-ui,sans-serif;text-align:center";
+  const title = document.createElement("strong");
+  title.style.fontSize = "18px";
+  title.textContent = state === "failed" ? "This page cannot reach the app" : "The app has stopped";
+  const body = document.createElement("p");
+  body.style.margin = "0";
+  body.textContent =
+    "Open the address that npm start printed. It carries a key that changes with every run, so a page opened without it, or left open from an earlier run, is not let in.";
+  notice.append(title, body);
+  document.body.append(notice);
+}
+
 // The web entry: the page's native side is the host that served it. Connect the bridge with the
 // token the host put into the page address, then run the application's start-up.
 async function main(): Promise<void> {
   const token = new URLSearchParams(window.location.search).get("token") ?? "";
   const scheme = window.location.protocol === "https:" ? "wss:" : "ws:";
   const url = `${scheme}//${window.location.host}/bridge?token=${encodeURIComponent(token)}`;
-  const transport = await BridgeTransport.connect(url, (address) => new WebSocket(address));
+  let transport: BridgeTransport;
+  try {
+    transport = await BridgeTransport.connect(url, (address) => new WebSocket(address), () => showHostUnreachable("closed"));
+  } catch (error) {
+    console.warn("the host refused the bridge:", error instanceof Error ? error.message : String(error));
+    showHostUnreachable("failed");
+    return;
+  }
   setPlatformTransport(transport);
   window.lumivaneBridge = transport;
   window.lumivaneNavigator = rootNavigatorKey;

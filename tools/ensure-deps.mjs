@@ -18,8 +18,9 @@ function lockDigest() {
 export function ensureDependencies() {
   const digest = lockDigest();
   if (existsSync(stampFile) && readFileSync(stampFile, "utf8") === digest) return;
-  console.log("Installing dependencies (npm ci)…");
-  const result = spawnSync("npm", ["ci", "--no-audit", "--no-fund"], { cwd: root, stdio: "inherit" });
+  console.log("Installing the dependencies (npm ci; the first time takes a few minutes, each download and build step is shown)…");
+  // The installer's own progress: a line per package fetched, and the output of the native builds.
+  const result = spawnSync("npm", ["ci", "--no-audit", "--no-fund", "--loglevel=http", "--foreground-scripts"], { cwd: root, stdio: "inherit" });
   if (result.status !== 0) {
     console.error("npm ci failed: see the messages above.");
     process.exit(result.status ?? 1);

@@ -52,7 +52,7 @@ async function issueToken(context: CloudContext): Promise<CloudReply> {
 
 /** The fixed public documents of the account service, as plain HTML pages. */
 const PUBLIC_DOCUMENTS: Readonly<Record<string, { title: string; body: string }>> = {
-  license: { title: "Terms of Use", body: "These are the terms of use of the simulated Lumivane installation." },
+  license: { title: "Terms of Use", body: 'These are the terms of use of the simulated Lumivane installation. See also the <a href="privacy">Privacy Agreement</a>.' },
   privacy: { title: "Privacy Agreement", body: "The simulated Lumivane installation keeps no personal data outside this machine." },
 };
 

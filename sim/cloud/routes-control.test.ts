@@ -78,4 +78,22 @@ describe("simulated property writes", () => {
     }
     expect(changed()).toEqual([]);
   });
+  it("leaves offline devices and those behind an offline gateway alone, and refuses a write none can take", async () => {
+    sim.model.setDeviceOnline("40012", false, "control");
+    sim.model.setGatewayOnline("30002", false, "control");
+    changes = [];
+    expect((await write("1", "50002", "p", '{"value":false}')).json.success).toBe(true);
+    expect(changed()).toEqual([["40011", { p: false }, "cloud"], ["40013", { p: false }, "cloud"]]);
+    changes = [];
+    const refusals: [string, string, string][] = [
+      ["2", "40012", "p"],
+      ["2", "40024", "1-p"],
+      ["5", "20002", "p"],
+      ["1", "51001", "p"],
+    ];
+    for (const [type, id, key] of refusals) {
+      expect((await write(type, id, key, '{"value":true}')).json, `${type}/${id}/${key}`).toMatchObject({ success: false, code: "3004" });
+    }
+    expect(changed()).toEqual([]);
+  });
 });

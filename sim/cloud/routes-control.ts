@@ -25,6 +25,9 @@ const WRITABLE_PROPERTIES: Record<string, { value: "boolean" | "integer"; takenB
 
 const LIGHT_TYPES: readonly number[] = [DeviceType.onOffLight, DeviceType.dimmableLight, DeviceType.cctLight, DeviceType.colourLight];
 
+/** The refusal of a command none of whose devices can carry it out. */
+const DEVICE_OFFLINE = "3004";
+
 function refused(code: string, msg: string): CloudReply {
   return failure(200, code, msg);
 }
@@ -64,7 +67,8 @@ function membersTaking(model: SimModel, houseId: string, type: string, id: strin
 /**
  * Writes one property of a device, a light group, or the lights (curtains, for "tp") of a room, an
  * area or a whole project of the signed-in user. The change goes to the model, which reports it on
- * the push socket and on the gateways' LAN sessions.
+ * the push socket and on the gateways' LAN sessions. Devices that are offline (or behind an offline
+ * gateway) do not take it; a write that no device can take is refused.
  */
 function writeProperty(context: CloudContext): CloudReply {
   const user = requireUser(context);
@@ -77,12 +81,16 @@ function writeProperty(context: CloudContext): CloudReply {
   const properties: PropertyMap = { [key]: value };
   const takenBy = WRITABLE_PROPERTIES[key]?.takenBy ?? "oneDevice";
   if (type === TargetType.device) {
+    if (!model.isDeviceReachable(id)) return refused(DEVICE_OFFLINE, "The device is offline");
     model.setDeviceProperties(id, properties, "cloud");
     return envelope(null);
   }
   if (takenBy === "oneDevice" || (type === TargetType.lightGroup && takenBy !== "lights")) return refused("400", `property "${key}" cannot be written to a target of type ${type}`);
+  const memberIds = type === TargetType.lightGroup ? (model.meshGroup(id)?.deviceIds ?? []) : membersTaking(model, houseId, type, id, takenBy).map((device) => device.deviceId);
+  const reachable = memberIds.filter((deviceId) => model.isDeviceReachable(deviceId));
+  if (memberIds.length > 0 && reachable.length === 0) return refused(DEVICE_OFFLINE, "All devices are offline");
   if (type === TargetType.lightGroup) model.setGroupProperties(id, properties as MeshGroupProperties, "cloud");
-  else for (const device of membersTaking(model, houseId, type, id, takenBy)) model.setDeviceProperties(device.deviceId, properties, "cloud");
+  else for (const deviceId of reachable) model.setDeviceProperties(deviceId, properties, "cloud");
   return envelope(null);
 }
 

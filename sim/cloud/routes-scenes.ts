@@ -52,7 +52,9 @@ function runScene(context: CloudContext): CloudReply {
       if (group?.houseId === houseId) model.setGroupProperties(group.meshGroupId, resolve(action, { ...group.shadow?.propertyMap }) as MeshGroupProperties, "cloud");
       continue;
     }
-    for (const device of targetDevices(model, houseId, detail.typeId, detail.resId)) model.setDeviceProperties(device.deviceId, resolve(action, device.shadow?.propertyMap ?? {}), "cloud");
+    for (const device of targetDevices(model, houseId, detail.typeId, detail.resId)) {
+      if (model.isDeviceReachable(device.deviceId)) model.setDeviceProperties(device.deviceId, resolve(action, device.shadow?.propertyMap ?? {}), "cloud");
+    }
   }
   return envelope(null);
 }

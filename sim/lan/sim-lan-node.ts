@@ -204,7 +204,9 @@ export class SimLanNode {
       this.model.setGroupProperties(id, resolve(command, current), "lan");
       return;
     }
-    for (const device of this.targetDevices(nt, id)) this.model.setDeviceProperties(device.deviceId, resolve(command, device.shadow?.propertyMap ?? {}), "lan");
+    for (const device of this.targetDevices(nt, id)) {
+      if (this.model.isDeviceReachable(device.deviceId)) this.model.setDeviceProperties(device.deviceId, resolve(command, device.shadow?.propertyMap ?? {}), "lan");
+    }
   }
 
   private runScene(sceneId: string): void {

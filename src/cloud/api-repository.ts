@@ -11,6 +11,7 @@ import { showDebugToast } from "../ui/show-debug-toast.js";
 import { ApiRequestHelper } from "./api-request-helper.js";
 import { ApiDataResponse, ApiResponse } from "./api-response.js";
 import { ApiStatus } from "./api-status.js";
+import { NUMERIC_ID, pathId, RepositoryInputError } from "./path-id.js";
 import { replyText, type HttpClientReply } from "./http-client-error.js";
 import { decodeReplyObject } from "./reply-envelope.js";
 import {
@@ -54,22 +55,7 @@ export interface TargetOperationInput {
 
 type Record = { code?: string; msg?: string; success?: boolean };
 
-const NUMERIC_ID = /^\d{1,19}$/;
-const TEXT_ID = /^[A-Za-z0-9_.-]{1,64}$/;
-
 let appVersionStore: ((info: AppVersionInfo) => Promise<void>) | null = null;
-
-/** A failure of the call itself, found before anything was sent. */
-export class RepositoryInputError extends Error {
-  override name = "RepositoryInputError";
-}
-
-/** An id joined into a path: checked, then encoded as one path segment. */
-function pathId(value: string | number, what: string, shape: RegExp = TEXT_ID): string {
-  const text = String(value);
-  if (!shape.test(text)) throw new RepositoryInputError(`${what} "${text}" is not a valid id`);
-  return encodeURIComponent(text);
-}
 
 function refusalText(record: Record): string {
   return `${record.code ?? ""}: ${record.msg ?? ""}`;

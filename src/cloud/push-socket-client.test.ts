@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { JsonObject } from "../data/lossless-json.js";
+import { BridgeTransport } from "../platform/bridge-transport.js";
+import { platformTransport, setPlatformTransport } from "../platform/platform-transport.js";
 import { EnvironmentTable } from "../shell/environment-table.js";
 import { AccountClient } from "./account-client.js";
 import { startCloudTestbed, type CloudTestbed } from "./cloud-testbed.js";
@@ -132,6 +134,27 @@ describe("PushSocketClient against the simulated push service", () => {
 
     bed.sim.model.setGroupProperties("700", { p: true }, "control");
     await until(() => reports.some((report) => (report["nodes"] as JsonObject[])[0]?.["nt"] === 4), "the group report");
+  });
+
+  it("with the bridge to the host closed, throws nothing and tries again 5 to 9 s later", async () => {
+    const socket = { readyState: 1, binaryType: "", send() {}, close() {} } as unknown as WebSocket;
+    const bridge = BridgeTransport.connect("ws://page", () => {
+      queueMicrotask(() => socket.onopen?.(new Event("open")));
+      return socket;
+    });
+    const closed = await bridge;
+    Object.assign(socket, { readyState: 3 });
+    socket.onclose?.(new Event("close") as CloseEvent);
+    const direct = platformTransport();
+    setPlatformTransport(closed);
+    try {
+      expect(() => PushSocketClient.instance.connect(token)).not.toThrow();
+      await until(() => clock.pendingTimeouts().length === 1, "the reconnect timer");
+      expect(clock.pendingTimeouts()).toEqual([9000]);
+    } finally {
+      PushSocketClient.instance.disconnect();
+      setPlatformTransport(direct);
+    }
   });
 
   it("makes no connection without a token, and a sign-out cancels a pending reconnect", async () => {

@@ -28,6 +28,10 @@ export function WebViewPage(props: { url?: string }): ReactElement {
       <View style={{ flex: 1 }}>
         <WebDocumentView
           url={props.url}
+          onLoadStart={() => {
+            if (timer.current !== null) clearTimeout(timer.current);
+            setLoading(true);
+          }}
           onLoadEnd={() => {
             if (timer.current !== null) clearTimeout(timer.current);
             timer.current = setTimeout(() => setLoading(false), LOADED_DELAY_MS);

@@ -24,10 +24,6 @@ function switchChannel(on: boolean, channelKey: string, deviceId: string, gatewa
     onFailure?.(undefined, `unknown switch channel key "${channelKey}"`);
     return;
   }
-  if (deviceId === "" || gatewayId === "") {
-    onFailure?.(undefined, deviceId === "" ? "the switch has no id" : "the switch has no gateway");
-    return;
-  }
   sendLocalFirst(
     { targetType: TargetType.device, targetId: deviceId, gatewayId, lanCommand: on ? commands.on : commands.off, propertyKey: channelKey, value: on },
     onSuccess,
@@ -35,7 +31,7 @@ function switchChannel(on: boolean, channelKey: string, deviceId: string, gatewa
   );
 }
 
-/** Switches one channel of a switch device on; an unknown key, or a device without id or gateway, is refused. */
+/** Switches one channel of a switch device on; an unknown key, or a device without id, is refused. A device without gateway goes through the cloud. */
 export function setSwitchChannelPower(channelKey: string, deviceId: string, gatewayId: string, onSuccess: CommandSuccess, onFailure?: CommandFailure): void {
   switchChannel(true, channelKey, deviceId, gatewayId, onSuccess, onFailure);
 }

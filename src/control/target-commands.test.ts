@@ -129,15 +129,22 @@ describe("what a successful command writes into the caches", () => {
   });
 });
 
+describe("a switch without gateway", () => {
+  it("goes through the cloud and shows the command's result", async () => {
+    await rig.connect(["30002"]);
+    const device = dual();
+    device.gatewayDeviceId = undefined;
+    expect(await outcome((done, failed) => DualSwitchCommands.turnOn(device, done, failed))).toEqual({ ok: expect.any(String) });
+    expect(rig.cloudRequests().filter((request) => request.path.includes("/controll/")).map((request) => [request.path.replace(/^.*\/controll\/device\//, ""), JSON.parse(request.body)])).toEqual([["2/40024/w/properties/p", { value: true }]]);
+    expect(rig.lan.nodes.flatMap((node) => node.received)).toEqual([]);
+    expect([device.deviceState.isOn_1, device.deviceState.isOn_2]).toEqual([true, true]);
+  });
+});
+
 describe("commands refused before anything is sent", () => {
   it.each([
     ["a multi-gang channel index of 3", (done: CommandSuccess, failed: CommandFailure) => MultiGangSwitchCommands.turnOnChannel(multiGang(), 3, done, failed), "the switch has no channel 3"],
     ["a negative channel index", (done: CommandSuccess, failed: CommandFailure) => MultiGangSwitchCommands.turnOffChannel(multiGang(), -1, done, failed), "the switch has no channel -1"],
-    ["a switch without gateway", (done: CommandSuccess, failed: CommandFailure) => {
-      const device = dual();
-      device.gatewayDeviceId = undefined;
-      DualSwitchCommands.turnOn(device, done, failed);
-    }, "the switch has no gateway"],
     ["a room without id", (done: CommandSuccess, failed: CommandFailure) => RoomCommands.turnOn(Object.assign(room("50001"), { roomId: undefined }), failed, done), "the target has no id"],
   ])("%s", async (_name, run, message) => {
     await rig.connect(["30001", "30002"]);

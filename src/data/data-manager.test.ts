@@ -240,7 +240,10 @@ describe("data managers against the simulated cloud and a real cache file", () =
 
   it("an unbound device stays unbound after a restart, and a room whose last target is deleted is off", async () => {
     await loadProject("200");
+    const held = DeviceDataManager.deviceById("401")!;
+    expect(held.state?.isOnline).toBe(true);
     await call((failure, success) => DeviceDataManager.unbindDevice("401", failure, success));
+    expect(held.state).toBeUndefined();
     expect(DeviceDataManager.deviceById("401")).toMatchObject({ isBind: 0, pid: "0" });
     expect(DeviceDataManager.deviceById("401")).not.toBeInstanceOf(LightDevice);
     await savedAs(CacheTable.devices, (text) => expect(text).toContain('"isBind":0'));
@@ -251,6 +254,18 @@ describe("data managers against the simulated cloud and a real cache file", () =
     await call((failure, success) => DeviceDataManager.deleteDevice("402", failure, success));
     expect(RoomDataManager.roomById("500")?.deviceIds).toEqual(["401"]);
     expect(RoomDataManager.roomById("500")?.roomState).toMatchObject({ isOn: false, bright: 0, isOnline: false });
+  });
+
+  it.each([
+    ["a device id that leaves its segment", (failure: DataFailure, success: () => void) => DeviceDataManager.deleteDevice("../house/200/w/update", failure, success), 'device id "../house/200/w/update" is not a valid id'],
+    ["a device id of two dots", (failure: DataFailure, success: () => void) => DeviceDataManager.unbindDevice("..", failure, success), 'device id ".." is not a valid id'],
+    ["a light group without id", (failure: DataFailure, success: () => void) => GroupDataManager.updateGroup(new MeshGroupModel(), failure, success), 'light group id "" is not a valid id'],
+    ["a room id with a query", (failure: DataFailure) => DataManager.refreshRoom("500?x=1", { failure }), 'room id "500?x=1" is not a valid id'],
+  ])("refuses %s before sending it", async (_name, run, message) => {
+    await loadProject("200");
+    const before = received().length;
+    await expect(call(run)).rejects.toMatchObject({ code: undefined, message: `undefined: ${message}` });
+    expect(received().slice(before).filter((request) => !request.path.endsWith("/room/r/all"))).toEqual([]);
   });
 
   it("refreshes one room, keeping favourites, and reports a refused detail", async () => {

@@ -1,3 +1,4 @@
+import { pathId } from "../cloud/path-id.js";
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
 import { AppLogger } from "../shell/app-logger.js";
 import { showDebugToast } from "../ui/show-debug-toast.js";
@@ -83,7 +84,7 @@ export class DataManager {
     return RoomDataManager.loadFromCloud({
       ...(failure === undefined ? {} : { failure }),
       success: () => {
-        void postData(`${DataManagerConfig.iotApiUrl}/room/${roomId}/r/detail`, roomDetailReply, {
+        void postData(() => `${DataManagerConfig.iotApiUrl}/room/${pathId(roomId, "room id")}/r/detail`, roomDetailReply, {
           failure,
           refused: (reply) => {
             failure?.(reply.code, reply.msg);

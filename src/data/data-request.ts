@@ -1,5 +1,6 @@
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
 import { decodeReplyObject } from "../cloud/reply-envelope.js";
+import { AppLogger } from "../shell/app-logger.js";
 import { JsonFields } from "./json-fields.js";
 import type { JsonObject, JsonValue } from "./lossless-json.js";
 
@@ -45,11 +46,22 @@ export interface DataPostOptions<T> {
 
 /**
  * One data-manager request: a POST through `NetWorkUtils` whose reply is judged by the envelope's
- * "success" flag, not by its code. A reply that cannot be read is a failure without code.
+ * "success" flag, not by its code. A reply that cannot be read is a failure without code. An
+ * address built from ids is given as a function: an id it refuses (`pathId`) fails the request
+ * without code before anything is sent.
  */
-export async function postData<T>(url: string, read: (json: JsonObject) => DataReply<T>, options: DataPostOptions<T>): Promise<void> {
+export async function postData<T>(url: string | (() => string), read: (json: JsonObject) => DataReply<T>, options: DataPostOptions<T>): Promise<void> {
   const { failure } = options;
-  await NetWorkUtils.post(url, {
+  let address: string;
+  try {
+    address = typeof url === "string" ? url : url();
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    AppLogger.e(message);
+    failure?.(undefined, message);
+    return;
+  }
+  await NetWorkUtils.post(address, {
     ...(options.params === undefined ? {} : { params: options.params }),
     failure: (error) => failure?.(undefined, error),
     success: (raw) => {

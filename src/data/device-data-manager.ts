@@ -1,3 +1,4 @@
+import { pathId } from "../cloud/path-id.js";
 import { AppLogger } from "../shell/app-logger.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache, wrapList } from "./cache-restore.js";
@@ -158,15 +159,17 @@ export class DeviceDataManager {
   }
 
   /**
-   * The cached device becomes a generic record with isBind 0 and pid "0" (and mac "" when asked);
-   * the cache is saved so that a restart does not bring the device back as bound.
+   * The cached device loses its live state and becomes a generic record with isBind 0 and pid "0"
+   * (and mac "" when asked); the cache is saved so that a restart does not bring the device back as bound.
    */
   private static unbind(deviceId: string, path: string, clearMac: boolean, failure: DataFailure, success: () => void): Promise<void> {
-    return postData(`${DataManagerConfig.iotApiUrl}/device/${deviceId}/w/${path}`, statusEnvelope, {
+    return postData(() => `${DataManagerConfig.iotApiUrl}/device/${pathId(deviceId, "device id")}/w/${path}`, statusEnvelope, {
       failure,
       success: () => {
         const old = DeviceDataManager.cache.get(deviceId);
         if (old !== undefined) {
+          // A page may still hold the old object: without state it shows the device offline, never live.
+          old.state = undefined;
           const generic = DeviceModel.fromJson(LosslessJson.toValue(old.toJson()));
           generic.isBind = 0;
           generic.pid = "0";
@@ -183,7 +186,7 @@ export class DeviceDataManager {
 
   /** Deletes in the cloud, then from the cache and from its room; the room list is reloaded in the background. */
   static deleteDevice(deviceId: string, failure: DataFailure, success: () => void): Promise<void> {
-    return postData(`${DataManagerConfig.iotApiUrl}/device/${deviceId}/w/delete`, statusEnvelope, {
+    return postData(() => `${DataManagerConfig.iotApiUrl}/device/${pathId(deviceId, "device id")}/w/delete`, statusEnvelope, {
       failure,
       success: () => {
         const roomId = DeviceDataManager.cache.get(deviceId)?.roomId;
@@ -217,7 +220,7 @@ export class DeviceDataManager {
       ["fblck", values.fblck],
     ];
     for (const [key, value] of sent) if (value !== undefined) params[key] = value;
-    return postData(`${DataManagerConfig.iotApiUrl}/device/${deviceId}/w/updateattr`, statusEnvelope, {
+    return postData(() => `${DataManagerConfig.iotApiUrl}/device/${pathId(deviceId, "device id")}/w/updateattr`, statusEnvelope, {
       params,
       failure,
       success: () => {
@@ -249,7 +252,7 @@ export class DeviceDataManager {
       const value = values[key];
       if (value !== undefined && value !== "") params[key] = value;
     }
-    return postData(`${DataManagerConfig.iotApiUrl}/device/${deviceId}/w/update`, updateReply, {
+    return postData(() => `${DataManagerConfig.iotApiUrl}/device/${pathId(deviceId, "device id")}/w/update`, updateReply, {
       params,
       failure,
       refused: (reply) => failure(reply.code, reply),

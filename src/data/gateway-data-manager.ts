@@ -1,3 +1,4 @@
+import { pathId } from "../cloud/path-id.js";
 import { AppLogger } from "../shell/app-logger.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache, wrapList } from "./cache-restore.js";
@@ -76,7 +77,7 @@ export class GatewayDataManager {
 
   /** Unbinds in the cloud; the cached gateway stays with isBind 0, and the cache is saved so that a restart keeps it unbound. */
   static unbindGateway(deviceId: string, failure: DataFailure, success: () => void): Promise<void> {
-    return postData(`${DataManagerConfig.iotApiUrl}/device/${deviceId}/w/unbind`, statusEnvelope, {
+    return postData(() => `${DataManagerConfig.iotApiUrl}/device/${pathId(deviceId, "device id")}/w/unbind`, statusEnvelope, {
       failure,
       success: () => {
         const gateway = GatewayDataManager.cache.get(deviceId);
@@ -102,7 +103,7 @@ export class GatewayDataManager {
     if (li !== undefined) params.li = li;
     if (ssid !== undefined && ssid !== "") params.ssid = ssid;
     if (psk !== undefined && psk !== "") params.psk = psk;
-    return postData(`${DataManagerConfig.iotApiUrl}/device/${deviceId}/w/updateattr`, statusEnvelope, {
+    return postData(() => `${DataManagerConfig.iotApiUrl}/device/${pathId(deviceId, "device id")}/w/updateattr`, statusEnvelope, {
       params,
       failure,
       success: () => {

@@ -1,3 +1,4 @@
+import { pathId } from "../cloud/path-id.js";
 import { AppLogger } from "../shell/app-logger.js";
 import { TextUtils } from "../shell/text-utils.js";
 import { CacheTableAccess } from "./cache-table-access.js";
@@ -128,7 +129,7 @@ export class GroupDataManager {
       img: group.img ?? null,
     };
     if (group.deviceIds !== undefined && group.deviceIds.length > 0) params.details = memberDetails(group.deviceIds);
-    return postData(`${DataManagerConfig.iotApiUrl}/meshgroup/${group.meshGroupId ?? ""}/w/update`, statusEnvelope, {
+    return postData(() => `${DataManagerConfig.iotApiUrl}/meshgroup/${pathId(group.meshGroupId ?? "", "light group id")}/w/update`, statusEnvelope, {
       params,
       failure,
       success: () => {
@@ -145,7 +146,7 @@ export class GroupDataManager {
   }
 
   static deleteGroup(meshGroupId: string, failure: DataFailure, success: () => void): Promise<void> {
-    return postData(`${DataManagerConfig.iotApiUrl}/meshgroup/${meshGroupId}/w/delete`, statusEnvelope, {
+    return postData(() => `${DataManagerConfig.iotApiUrl}/meshgroup/${pathId(meshGroupId, "light group id")}/w/delete`, statusEnvelope, {
       failure,
       success: () => {
         if (GroupDataManager.groupById(meshGroupId) !== undefined) {

@@ -1,3 +1,4 @@
+import { pathId } from "../cloud/path-id.js";
 import { AppLogger } from "../shell/app-logger.js";
 import { AreaDataManager } from "./area-data-manager.js";
 import { CacheTableAccess } from "./cache-table-access.js";
@@ -84,7 +85,7 @@ export class HouseDataManager {
     const params: Record<string, JsonValue> = {};
     if (areaCode !== "") params.areaCode = areaCode;
     if (areaName !== "") params.areaName = areaName;
-    return postData(`${DataManagerConfig.iotApiUrl}/house/${houseId}/w/update`, statusEnvelope, {
+    return postData(() => `${DataManagerConfig.iotApiUrl}/house/${pathId(houseId, "project id")}/w/update`, statusEnvelope, {
       params,
       failure,
       success: () => {
@@ -106,7 +107,7 @@ export class HouseDataManager {
    * its cache, an empty list empties it.
    */
   static loadHouseDetail(failure: DataFailure, success: () => void): Promise<void> {
-    return postData(`${DataManagerConfig.iotApiUrl}/house/${CacheTableAccess.currentHouseId}/r/detail`, houseDetailReply, {
+    return postData(() => `${DataManagerConfig.iotApiUrl}/house/${pathId(CacheTableAccess.currentHouseId, "project id")}/r/detail`, houseDetailReply, {
       failure,
       success: (reply) => {
         const detail = reply.data;

@@ -212,6 +212,26 @@ describe("the controller's commands against the simulated installation", () => {
     await until(() => notified.mock.calls.length === 2);
   });
 
+  it.each([
+    ["a light that is on", "40002", () => device<LightDevice>("40002").deviceState, { id: 40002, nt: 2, set: { p: false } }],
+    ["a light group that is on", "70001", () => GroupDataManager.groupById("70001")!.groupState, { id: 70001, nt: 4, set: { p: false } }],
+  ] as [string, string, () => { isOn?: boolean }, Record<string, unknown>][])("switches %s off over a live LAN session and keeps it shown off", async (_, id, state, node) => {
+    await rig.connect(["30001"]);
+    state().isOn = true;
+    const target = (DeviceDataManager.deviceById(id) ?? GroupDataManager.groupById(id)) as ControlTarget;
+    const controller = new AreaDeviceController();
+    const notified = vi.fn();
+    controller.addListener(notified);
+    controller.toggleTarget(target);
+    expect(state().isOn).toBe(false);
+    expect(notified).toHaveBeenCalledTimes(2);
+    await until(() => rig.lan.node("G30001").received.length === 1);
+    expect((JSON.parse(rig.lan.node("G30001").received[0]!) as { nodes: unknown[] }).nodes).toEqual([{ duration: null, delay: 0, ...node }]);
+    controller.toggleTarget(target);
+    expect(state().isOn).toBe(true);
+    expect(rig.cloudRequests().filter((request) => request.path.includes("/controll/"))).toEqual([]);
+  });
+
   it("leaves an offline light alone: nothing sent, nothing recorded", async () => {
     const light = device<LightDevice>("40002");
     light.deviceState.isOnline = false;

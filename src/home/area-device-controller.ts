@@ -246,15 +246,17 @@ export class AreaDeviceController extends NotifierModel {
     const notify = () => notifyIfActive(this);
     if (target instanceof LightDevice) {
       const state = target.deviceState;
-      if (state.isOn !== false) LightCommands.turnOff(target, notify);
-      else LightCommands.turnOn(target, notify);
-      state.isOn = state.isOn === false;
+      const on = state.isOn === false;
+      if (on) LightCommands.turnOn(target, notify);
+      else LightCommands.turnOff(target, notify);
+      state.isOn = on;
       notify();
     } else if (target instanceof MeshGroupModel) {
       const state = target.groupState;
-      if (state.isOn !== false) MeshGroupCommands.turnOff(target, notify);
-      else MeshGroupCommands.turnOn(target, notify);
-      state.isOn = state.isOn === false;
+      const on = state.isOn === false;
+      if (on) MeshGroupCommands.turnOn(target, notify);
+      else MeshGroupCommands.turnOff(target, notify);
+      state.isOn = on;
       notify();
     } else if (target instanceof DualSwitchDevice) {
       const state = target.deviceState;

@@ -23,11 +23,6 @@ interface DiscoveryKind<S extends ConfigSession> {
   createSession(ip: string, mac: string): S;
 }
 
-/** A reply value without the carriage return that lines ended by "\r\n" leave at its end. */
-function trimmed(value: string): string {
-  return value.endsWith("\r") ? value.slice(0, -1) : value;
-}
-
 function sameMac(a: string | null, b: string | null): boolean {
   if (a === null || b === null) return a === b;
   return a.toLowerCase() === b.toLowerCase();
@@ -131,7 +126,7 @@ export class ConfigDiscovery<S extends ConfigSession> {
     AppLogger.v(`${this.kind.logPrefix}broadcast response =  ${text} address = ${address}`);
     const reply = parseDiscoveryReply(text);
     if (reply === null) return;
-    const [pid, did, mac] = [trimmed(reply.pid), trimmed(reply.did), trimmed(reply.mac)];
+    const { pid, did, mac } = reply;
     AppLogger.v(`${this.kind.logPrefix}new mesh gate way device found, pid = ${pid}, id = ${did}, ip = ${address}, mac = ${mac}`);
     if (this.targetMac === null) {
       if (!this.results.has(mac)) this.results.set(mac, this.kind.createSession(address, mac));

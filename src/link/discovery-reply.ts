@@ -15,14 +15,15 @@ const MAC_VALUE_START = "mac:".length;
 
 /**
  * Parses a discovery reply; null when the text holds no "pid" anywhere (not a reply). Lines are cut
- * at line feeds only, so a carriage return stays at the end of its value. "pid" and "did" take the
- * second colon-separated part of their line; "mac" takes the rest of its line, colons included. A
- * key given twice takes its last value.
+ * at line feeds, and the carriage return that a line ended by "\r\n" leaves is dropped. "pid" and
+ * "did" take the second colon-separated part of their line; "mac" takes the rest of its line, colons
+ * included. A key given twice takes its last value.
  */
 export function parseDiscoveryReply(text: string): DiscoveryReply | null {
   if (!text.includes("pid")) return null;
   const found = new Map<string, string>();
-  for (const line of text.split("\n")) {
+  for (const fullLine of text.split("\n")) {
+    const line = fullLine.endsWith("\r") ? fullLine.slice(0, -1) : fullLine;
     const parts = line.split(":");
     const [key, second] = parts;
     if (key === undefined || second === undefined) continue;

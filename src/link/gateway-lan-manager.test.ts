@@ -98,7 +98,7 @@ describe("GatewayLanManager", () => {
     await until(() => model.device("40022")!.shadow!.propertyMap!.p === false);
   });
 
-  it("gives no channel to a node outside the project's bound caches or with an incomplete reply", async () => {
+  it("gives no channel to a node outside the project's bound caches or with an incomplete reply, and one to a node whose lines end in CR LF", async () => {
     const log = vi.spyOn(AppLogger, "v");
     cacheProject(model, OFFICE, { gatewayIds: ["30002"] });
     lan.node("G30002").faults = { discoveryReply: `pid:1\r\ndid:G30002\r\nmac:${lan.node("G30002").spec.mac}\r\n` };
@@ -108,9 +108,9 @@ describe("GatewayLanManager", () => {
     const ignored = () => log.mock.calls.filter(([line]) => String(line).includes("ignored a reply")).length;
     const replies = () => log.mock.calls.filter(([line]) => String(line).startsWith("gateway manager: broadcase response =")).length;
     await until(() => replies() === 3);
-    expect(ignored()).toBe(2);
-    expect(manager.channels.size).toBe(0);
-    expect(notices).toEqual([]);
+    expect(ignored()).toBe(1);
+    await until(() => manager.channels.size === 1);
+    expect([...manager.channels.keys()]).toEqual(["G30002"]);
   });
 
   it("drops the channel of a node that is no longer one of the project's at the next scan", async () => {

@@ -6,7 +6,8 @@ describe("parseDiscoveryReply", () => {
   it.each([
     ["pid:1234\nmac:AA:BB:CC:DD:EE:FF\ndid:5678", { pid: "1234", did: "5678", mac: "AA:BB:CC:DD:EE:FF", complete: true }],
     ["pid:1\ndid:2\nmac:", { pid: "1", did: "2", mac: "", complete: true }],
-    ["pid:1\r\ndid:2\r\nmac:AA\r\n", { pid: "1\r", did: "2\r", mac: "AA\r", complete: true }],
+    ["pid:1\r\ndid:2\r\nmac:AA:BB\r\n", { pid: "1", did: "2", mac: "AA:BB", complete: true }],
+    ["pid:1\r\r\ndid:2", { pid: "1\r", did: "2", mac: "", complete: false }],
     ["pid:1\ndid:2\ndid:3\nPID:9\nnoise\nextra:x", { pid: "1", did: "3", mac: "", complete: false }],
     ["pid\ndid:2", { pid: "", did: "2", mac: "", complete: false }],
   ])("parses %j", (text, reply) => {

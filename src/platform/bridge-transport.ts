@@ -22,18 +22,27 @@ export class BridgeTransport implements ChannelTransport {
   private readonly streams = new Map<number, EventSink>();
   private closedError: PlatformError | null = null;
 
-  private constructor(private readonly socket: WebSocket) {
+  private constructor(
+    private readonly socket: WebSocket,
+    onClosed: () => void,
+  ) {
     socket.binaryType = "arraybuffer";
     socket.onmessage = (event: MessageEvent) => this.receive(event.data);
-    socket.onclose = () => this.fail(new PlatformError(PlatformErrorCode.bridgeClosed, "the bridge to the host is closed"));
+    socket.onclose = () => {
+      this.fail(new PlatformError(PlatformErrorCode.bridgeClosed, "the bridge to the host is closed"));
+      onClosed();
+    };
     socket.onerror = () => {};
   }
 
-  /** Opens the bridge; resolves once the socket is open, rejects when the host refuses it. */
-  static connect(url: string, createSocket: (url: string) => WebSocket): Promise<BridgeTransport> {
+  /**
+   * Opens the bridge; resolves once the socket is open, rejects when the host refuses it.
+   * `onClosed` runs once an open bridge closes (the host stopped), after every pending call failed.
+   */
+  static connect(url: string, createSocket: (url: string) => WebSocket, onClosed: () => void = () => {}): Promise<BridgeTransport> {
     return new Promise((resolve, reject) => {
       const socket = createSocket(url);
-      socket.onopen = () => resolve(new BridgeTransport(socket));
+      socket.onopen = () => resolve(new BridgeTransport(socket, onClosed));
       socket.onerror = () => reject(new PlatformError(PlatformErrorCode.bridgeClosed, "the host refused the bridge"));
       socket.onclose = () => reject(new PlatformError(PlatformErrorCode.bridgeClosed, "the host refused the bridge"));
     });

@@ -4,6 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EventTrackTableAccess } from "../data/event-track-table-access.js";
 import { resetDataForTest } from "../data/reset-data-for-test.js";
 import { SettingsKeys, SharedPreferencesUtils } from "../data/shared-preferences-utils.js";
+import { PackageInfoClient } from "../platform/package-info-client.js";
+import { PlatformError } from "../platform/platform-error.js";
+import { DeviceIdentity } from "./device-identity.js";
 import { EventTracker } from "./event-tracker.js";
 import { useFreshTestHost } from "./fresh-test-host.js";
 import { TrackingEventCatalog } from "./tracking-event-catalog.js";
@@ -73,6 +76,21 @@ describe("recorded events", () => {
     expect(row?.jsonContent).toBe(JSON.stringify(json));
     expect(Object.keys(json)).toEqual(["d_id", "ts", "c_id", "c_v", "key9", "key10", "result", "event", "key1", "key2", "key3", "key4"]);
     expect(json).toMatchObject({ result: 1, event: "login", key1: "login", key2: "login", key3: "click", key4: false, c_id: "Unknow app Android" });
+  });
+
+  it("are still recorded when identity lookups fail, without the values that could not be read", async () => {
+    const failing = () => Promise.reject(new PlatformError("channel_failed", "no answer"));
+    vi.spyOn(DeviceIdentity, "getDeviceUuid").mockImplementation(failing);
+    vi.spyOn(PackageInfoClient.prototype, "get").mockImplementation(failing);
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    await expect(EventTracker.init({ userId: "7", apiBase: collectorBase(), projectId: "42" })).resolves.toBeUndefined();
+    EventTracker.lastUploadTime = Date.now() + 3_600_000;
+    await EventTracker.saveEvent(trackingEventOf("login", {}));
+    const [json] = await storedJson();
+    expect(json).toMatchObject({ u_id: "7", b_id1: "42", event: "login", key9: expect.any(String) });
+    expect(json).not.toHaveProperty("d_id");
+    expect(json).not.toHaveProperty("c_v");
+    expect(json).not.toHaveProperty("c_id");
   });
 
   it("carry the signed-in user and project after the restore's init", async () => {

@@ -50,6 +50,16 @@ function nowMs(): number {
   return Date.now();
 }
 
+/** The tracker's own lookups: a failure is written to the console and gives undefined, never reaching a caller. */
+async function quietly<T>(what: string, run: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await run();
+  } catch (error) {
+    console.log(`EventTracker could not ${what}: ${error instanceof Error ? error.message : String(error)}`);
+    return undefined;
+  }
+}
+
 /**
  * The usage-event tracker: records events into the event-tracking database and uploads them in
  * batches to the cloud's collector. Nothing a caller starts here is awaited by the caller, and no
@@ -63,34 +73,39 @@ export class EventTracker {
   static isUploading = false;
   private static timedEvents: Map<string, TrackingEvent> | null = null;
 
-  /** Opens the table and reads the identity values; the ids given replace the previous ones, absent ones clear them. */
+  /**
+   * Opens the table and reads the identity values; the ids given replace the previous ones, absent
+   * ones clear them. Never fails: a value that cannot be read stays absent.
+   */
   static async init(options: { userId?: string; apiBase?: string; projectId?: string } = {}): Promise<void> {
-    await EventTrackTableAccess.open();
+    await quietly("open the event table", () => EventTrackTableAccess.open());
     EventTracker.identity = { ...EventTracker.identity, userId: options.userId, projectId: options.projectId };
     await EventTracker.loadDeviceInfo();
     if (options.apiBase !== undefined) EventTracker.uploadBase = options.apiBase;
     await EventTracker.loadLastUploadTime();
   }
 
+  /** Reads the device and package identity; each lookup that fails leaves its value absent. */
   static async loadDeviceInfo(): Promise<void> {
-    const deviceId = await DeviceIdentity.getDeviceUuid();
-    const packageInfo = await new PackageInfoClient().get();
-    const { kind } = await new PlatformInfoClient().get();
-    const deviceModel = await DeviceIdentity.getDeviceModel();
-    const systemMark = await DeviceIdentity.getSystemMark();
+    const deviceId = await quietly("read the device id", () => DeviceIdentity.getDeviceUuid());
+    const packageInfo = await quietly("read the package information", () => new PackageInfoClient().get());
+    const platform = await quietly("read the platform", () => new PlatformInfoClient().get());
+    const deviceModel = await quietly("read the device model", () => DeviceIdentity.getDeviceModel());
+    const systemMark = await quietly("read the system mark", () => DeviceIdentity.getSystemMark());
     EventTracker.identity = {
       ...EventTracker.identity,
       deviceId,
-      appVersion: packageInfo.version,
-      editionName: editionNameOf(kind, packageInfo.packageName),
+      appVersion: packageInfo?.version,
+      editionName: platform === undefined || packageInfo === undefined ? undefined : editionNameOf(platform.kind, packageInfo.packageName),
       deviceModel,
       systemMark,
     };
   }
 
+  /** The last upload's time from the settings; now when they cannot be read. */
   static async loadLastUploadTime(): Promise<void> {
-    const settings = await SharedPreferencesUtils.getInstance();
-    EventTracker.lastUploadTime = settings.get(SettingsKeys.lastUploadTime, nowMs());
+    const settings = await quietly("read the last upload time", () => SharedPreferencesUtils.getInstance());
+    EventTracker.lastUploadTime = settings?.get(SettingsKeys.lastUploadTime, nowMs()) ?? nowMs();
   }
 
   /** Records a plain event (result 1) with up to four extra values. */

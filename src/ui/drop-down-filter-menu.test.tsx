@@ -51,6 +51,21 @@ describe("DropDownFilterMenu", () => {
     expect(view.getByTestId("drop-down-panel").style.height).toBe("0px");
   });
 
+  it("reports its state truly after a hide of a closed menu and two hides in a row", () => {
+    const { controller, view, changing, changed } = menu();
+    act(() => controller.hide());
+    act(() => controller.show());
+    settle();
+    act(() => controller.hide());
+    act(() => controller.hide());
+    settle();
+    act(() => controller.show());
+    settle();
+    expect(changing).toEqual([[true, 0], [false, 0], [true, 0]]);
+    expect(changed).toEqual([[true, 0], [false, 0], [true, 0]]);
+    expect(view.getByTestId("drop-down-panel").style.height).toBe("200px");
+  });
+
   it("stays an empty box without entries", () => {
     const { controller, view, changing } = menu([]);
     act(() => controller.show());

@@ -31,7 +31,8 @@ export function DropDownFilterMenu(props: DropDownFilterMenuProps): ReactElement
   const progress = useRef(new Animated.Value(0)).current;
   const progressNow = useRef(0);
   const animation = useRef<Animated.CompositeAnimation | undefined>(undefined);
-  const menuToggled = useRef(false);
+  /** What the menu last reported as opening or closing; a notification that changes nothing is passed over. */
+  const showing = useRef(false);
   const [maskVisible, setMaskVisible] = useState(false);
   const [, setTop] = useState(controller.dropDownMenuTop);
 
@@ -41,9 +42,9 @@ export function DropDownFilterMenu(props: DropDownFilterMenuProps): ReactElement
     });
     const listener = (): void => {
       const { menus, onMenuChanging, onMenuChanged } = latest.current;
-      if (menus.length === 0) return;
-      menuToggled.current = !menuToggled.current;
-      onMenuChanging?.(menuToggled.current, 0);
+      if (menus.length === 0 || controller.isShow === showing.current) return;
+      showing.current = controller.isShow;
+      onMenuChanging?.(showing.current, 0);
       setMaskVisible(true);
       setTop(controller.dropDownMenuTop);
       animation.current?.stop();

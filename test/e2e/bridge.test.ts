@@ -23,6 +23,21 @@ describe("the page and its host", () => {
     await session.screenshot("bridge-connected");
   });
 
+  it.each([
+    ["without its key", (pageUrl: string) => new URL("/", pageUrl).href],
+    ["with an earlier run's key", (pageUrl: string) => pageUrl.replace(/token=[^&]+/, "token=earlier-run")],
+  ])("opened %s, says to open the address npm start printed", async (_name, address) => {
+    const other = await session.browser.newPage();
+    const pageErrors: Error[] = [];
+    other.on("pageerror", (error) => pageErrors.push(error));
+    await other.goto(address(session.host.pageUrl));
+    await other.waitForSelector("html[data-bridge=failed]");
+    const notice = other.getByRole("alert");
+    await expect(notice.textContent()).resolves.toContain("Open the address that npm start printed");
+    expect(pageErrors).toEqual([]);
+    await other.close();
+  });
+
   it("refuses a bridge opened by another page", async () => {
     const other = await session.browser.newPage();
     await other.goto("about:blank");

@@ -47,16 +47,28 @@ describe("signing in and out in the browser", () => {
     expect(await session.page.getByTestId("main-tabs-page").count()).toBe(0);
   });
 
-  it("shows the terms of use from the production address in a frame without scripts, and comes back", async () => {
+  it("shows the terms of use from the production address through the host in a frame without scripts, follows its link with the indicator, and comes back", async () => {
     const { page } = session;
+    const pageErrors: Error[] = [];
+    page.on("pageerror", (error) => pageErrors.push(error));
     await session.open();
     await page.getByTestId("sign-in-terms-link").click();
     const frame = page.getByTestId("web-document");
     await frame.waitFor();
-    expect(await frame.getAttribute("sandbox")).toBe("");
-    expect(await frame.getAttribute("src")).toBe(`https://127.0.0.1:${session.sim.cloud.port}/apis/account/public/license`);
+    expect(await frame.getAttribute("sandbox")).toBe("allow-same-origin");
+    const document = page.frameLocator("[data-testid=web-document]");
+    await document.getByRole("heading", { name: "Terms of Use" }).waitFor();
+    expect(await frame.getAttribute("data-url")).toBe(`https://127.0.0.1:${session.sim.cloud.port}/apis/account/public/license`);
+    await page.getByTestId("web-view-loading").waitFor({ state: "detached" });
+    session.sim.control.setFault({ kind: "delay_ms", pathPrefix: "/apis/account/public/privacy", ms: 1500 });
+    await document.getByRole("link", { name: "Privacy Agreement" }).click();
+    await page.getByTestId("web-view-loading").waitFor();
+    await document.getByRole("heading", { name: "Privacy Agreement" }).waitFor();
+    await page.getByTestId("web-view-loading").waitFor({ state: "detached" });
+    await session.screenshot("web-view-privacy");
     await page.getByTestId("web-view-back").click();
     await page.getByTestId("sign-in-page").waitFor();
+    expect(pageErrors).toEqual([]);
   });
 
   it("signs the demo user in to the tabs, shows the masked account, and signs out for good", async () => {
