@@ -2,6 +2,8 @@ import { AccountClient } from "../cloud/account-client.js";
 import { ApiRepository } from "../cloud/api-repository.js";
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
 import { AppTableAccess } from "../data/app-table-access.js";
+import { BleDfuManager } from "../firmware/ble-dfu-manager.js";
+import { FirmwareDownloader } from "../firmware/firmware-downloader.js";
 import { ProvisioningSettings } from "../link/provisioning-settings.js";
 import { AppLogger } from "./app-logger.js";
 import { EventTracker } from "./event-tracker.js";
@@ -47,7 +49,6 @@ export interface StartUpServices {
   recordAppStart(): void;
 }
 
-const nothing = (): void => {};
 /** The data managers' coordinator, loaded when first used: the data managers log through the shell. */
 async function dataManager(): Promise<typeof import("../data/data-manager.js").DataManager> {
   return (await import("../data/data-manager.js")).DataManager;
@@ -77,7 +78,10 @@ export const applicationStartUpServices: StartUpServices = {
   configureRepository: (iotApiUrl) => ApiRepository.configure(iotApiUrl),
   configureAccountClient: (environment, logRequests) => AccountClient.configure(environment, logRequests),
   openMainDatabase: () => AppTableAccess.open(),
-  takeFirmwareUploadManager: nothing,
+  takeFirmwareUploadManager: () => {
+    void BleDfuManager.instance;
+    FirmwareDownloader.init();
+  },
   initDataManagers: async (iotApiUrl, saasApiUrl, developMode) => (await dataManager()).init(iotApiUrl, saasApiUrl, developMode),
   initEventTracker: (ids) => EventTracker.init(ids === null ? {} : { userId: ids.userId, apiBase: ids.uploadBase, projectId: ids.projectId }),
   readLoginInfo: async () => (await AppTableAccess.getLoginInfo()) ?? null,
