@@ -17,7 +17,11 @@ const MAX_WAIT_MS = 120_000;
 export class BluetoothCentralHandler implements ChannelHandler {
   readonly methods: Record<string, MethodHandler>;
 
-  constructor(private readonly radio: BluetoothRadio) {
+  /** `automaticMtu`: the MTU the central exchanges by itself once a link is up (iOS does), none when the app asks for one. */
+  constructor(
+    private readonly radio: BluetoothRadio,
+    private readonly automaticMtu?: number,
+  ) {
     this.methods = {
       isOn: () => radio.adapterOn(),
       scan: (args) => this.scan(new ChannelArgs(args)),
@@ -129,6 +133,7 @@ export class BluetoothCentralHandler implements ChannelHandler {
     });
     try {
       await Promise.race([guarded(() => this.radio.connect(device)), timedOut]);
+      if (this.automaticMtu !== undefined) guarded(() => this.radio.requestMtu(device, this.automaticMtu ?? 0));
     } catch (error) {
       throw platformErrorOf(error);
     } finally {

@@ -447,8 +447,9 @@ export class BleDfuEngine {
   private chunkAcknowledged(): void {
     if (this.stopped || this.currentOtaStatus !== DFUStatus.Uploading) return;
     if (this.location < this.image.length) {
+      const acknowledged = this.location / this.image.length;
       this.writeChunk(false);
-      this.onProgress?.(this.location / this.image.length);
+      this.onProgress?.(acknowledged);
       return;
     }
     clearTimeout(this.stageTimer);

@@ -50,6 +50,7 @@ export class BleDfuManager {
       onStatus(DFUStatus.UploadFailed);
       return;
     }
+    this.stop(mac);
     let word: Uint8Array;
     let platformKind: "android" | "ios";
     try {
@@ -59,7 +60,6 @@ export class BleDfuManager {
       onStatus(DFUStatus.UploadFailed);
       return;
     }
-    this.stop(mac);
     const engine = new BleDfuEngine(mac, otaProofKey(keyBytes, word), platformKind, this.central, this.timings);
     this.engines.set(mac, engine);
     engine.start(
