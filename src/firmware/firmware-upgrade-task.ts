@@ -3,6 +3,7 @@ import type { DeviceAttributes } from "../data/device-attributes.js";
 import type { DeviceModel } from "../data/device-model.js";
 import { compareFirmwareVersions, firmwareVersionSegments } from "../data/firmware-version.js";
 import type { GatewayModel } from "../data/gateway-model.js";
+import { LosslessJson } from "../data/lossless-json.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { AppLogger } from "../shell/app-logger.js";
 import { EventTracker } from "../shell/event-tracker.js";
@@ -94,7 +95,7 @@ export abstract class FirmwareUpgradeTask {
 
   /** The device record as the developer log shows it: its keys and local token masked by the logger. */
   protected logDevice(label: string): void {
-    AppLogger.v(`${label}${JSON.stringify(this.device.toJson())}`);
+    AppLogger.v(`${label}${LosslessJson.stringify(this.device.toJson())}`);
   }
 
   protected track(definition: TrackingEventDefinition, withVersions: boolean): void {

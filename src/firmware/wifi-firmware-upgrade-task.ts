@@ -1,5 +1,6 @@
 import { ApiRepository } from "../cloud/api-repository.js";
-import type { UpgradeProgressRecord } from "../cloud/repository-records.js";
+import { UpgradeProgressRecord } from "../cloud/repository-records.js";
+import { LosslessJson } from "../data/lossless-json.js";
 import { GatewayModel } from "../data/gateway-model.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { AppLogger } from "../shell/app-logger.js";
@@ -143,7 +144,7 @@ export class WifiFirmwareUpgradeTask extends FirmwareUpgradeTask {
   onProgress(record: UpgradeProgressRecord | undefined, run = this.run): void {
     if (record === undefined) return;
     this.logDevice(" getUrlWifiDeviceUpdateFirmwareProgress device = ");
-    AppLogger.v(` progress info = ${JSON.stringify(record)}`);
+    AppLogger.v(` progress info = ${LosslessJson.stringify(UpgradeProgressRecord.toJson(record))}`);
     if (this.isEarlierJob(record)) {
       this.schedulePoll(WifiFirmwareUpgradeTask.timings.pollMs, run);
       return;
