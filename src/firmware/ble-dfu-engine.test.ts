@@ -9,6 +9,7 @@ import { SimFaults, type SimFault } from "../../sim/sim-faults.js";
 import { SimJournal } from "../../sim/sim-journal.js";
 import { SimModel } from "../../sim/sim-model.js";
 import { simSettings } from "../../sim/sim-settings.js";
+import { AppLogger } from "../shell/app-logger.js";
 import { freshTestHost, testInstallation, type FreshTestHost } from "../shell/fresh-test-host.js";
 import { DEFAULT_DFU_TIMINGS } from "./ble-dfu-engine.js";
 import { BleDfuManager } from "./ble-dfu-manager.js";
@@ -78,7 +79,15 @@ describe("the Bluetooth upload against the simulated radio", () => {
 
   it("uploads a three-chunk image, reports its progress, and the device restarts into the new version", async () => {
     setUp();
+    const logged: string[] = [];
+    AppLogger.enabled = true;
+    vi.spyOn(console, "log").mockImplementation((line: unknown) => void logged.push(String(line)));
     await upload();
+    AppLogger.enabled = false;
+    vi.restoreAllMocks();
+    // Neither the key, nor the device random, nor the proof reaches the log.
+    expect(logged.some((line) => line.includes("_meshOtaAuthCharacteristic type = 1793 (130 bytes)"))).toBe(true);
+    expect(logged.filter((line) => line.includes(KEY) || /[0-9a-f]{32}|(\d{1,3}, ){16}/i.test(line))).toEqual([]);
     expect(statuses).toEqual(SUCCESS);
     expect(progress, JSON.stringify(progress)).toEqual([512 / 1124, 1024 / 1124, 1]);
     expect(manager.isBusy(MAC)).toBe(false);

@@ -59,9 +59,10 @@ export class WifiFirmwareUpgradeTask extends FirmwareUpgradeTask {
       this.updateState(FirmwareUpgradeState.upgradeFailed);
       return;
     }
-    this.requestUpgrade(strings, run);
-    this.track(this.device instanceof GatewayModel ? TrackingEventCatalog.gatewaySettingFirmwareUpdateClick : TrackingEventCatalog.deviceFirmwareUpdateClick, true);
+    // The progress is reset before the request goes out, so that an early answer is not undone.
     this.resetProgress();
+    this.track(this.device instanceof GatewayModel ? TrackingEventCatalog.gatewaySettingFirmwareUpdateClick : TrackingEventCatalog.deviceFirmwareUpdateClick, true);
+    this.requestUpgrade(strings, run);
   }
 
   stop(): void {
