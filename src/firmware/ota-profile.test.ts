@@ -1,6 +1,7 @@
 import { createDecipheriv } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { compareFirmwareVersions } from "../data/firmware-version.js";
+import { readFirmwareInfoList } from "./firmware-info.js";
 import { isNewerFirmware } from "./firmware-upgrade-task.js";
 import { progressPercent } from "./mesh-firmware-upgrade-task.js";
 import { authProofMessage, deviceKeyBytes, macFromManufacturerData, otaChunk, otaChunkSize, otaProofKey, readAuthNotification } from "./ota-profile.js";
@@ -101,5 +102,13 @@ describe("the firmware version", () => {
     ["", "", false],
   ])("a file %j is newer than the device's %j: %s", (latest, current, expected) => {
     expect(isNewerFirmware(latest, current)).toBe(expected);
+  });
+});
+
+describe("the firmware list", () => {
+  it("is read without its null rows and rows of the wrong shape", () => {
+    const files = readFirmwareInfoList([undefined, { version: 3 }, { version: "1.0.4", id: 900, md5: "ab", deviceId: "401" }, undefined]);
+    expect(files.map((file) => [file.version, file.id, file.deviceId])).toEqual([["1.0.4", 900, "401"]]);
+    expect(readFirmwareInfoList(undefined)).toEqual([]);
   });
 });
