@@ -148,8 +148,11 @@ export class SimRadio {
       if (heard.size > 0) listener([...heard.values()]);
     };
     const timer = setInterval(round, ADVERTISING_MS);
-    setTimeout(round, 0);
-    return () => clearInterval(timer);
+    const first = setTimeout(round, 0);
+    return () => {
+      clearTimeout(first);
+      clearInterval(timer);
+    };
   }
 
   connectedDevices(): string[] {

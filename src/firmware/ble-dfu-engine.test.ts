@@ -164,9 +164,12 @@ describe("the Bluetooth upload against the simulated radio", () => {
     expect(statuses.slice(-3)).toEqual([DFUStatus.Authorizing, DFUStatus.AuthorizeFailed, DFUStatus.OtaTerminate]);
   });
 
-  it("paces the transfer at the link's rate", async () => {
+  it.each<[string, (radio: SimRadio, control: SimControl) => void]>([
+    ["the radio's link rate", (radio) => (radio.linkRate = { intervalMs: 30, packetsPerInterval: 2 })],
+    ["the slow-link fault", (_radio, control) => control.setFault({ kind: "radio_slow_link", pathPrefix: "", intervalMs: 30, packetsPerInterval: 2 })],
+  ])("paces the transfer at %s", async (_what, slow) => {
     setUp();
-    radio.linkRate = { intervalMs: 30, packetsPerInterval: 2 };
+    slow(radio, control);
     const started: number[] = [];
     await manager.start(MAC, KEY, { bytes: IMAGE }, (status) => {
       statuses.push(status);
@@ -176,6 +179,13 @@ describe("the Bluetooth upload against the simulated radio", () => {
     expect(statuses).toEqual(SUCCESS);
     // Each 512-byte write is 3 packets and its response one: two connection events at 2 packets each.
     expect(started[1]! - started[0]!).toBeGreaterThanOrEqual(3 * 2 * 30);
+  });
+
+  it("ends a transfer whose chunk is not acknowledged within its limit", async () => {
+    setUp();
+    control.setFault({ kind: "radio_slow_link", pathPrefix: "", intervalMs: 4000, packetsPerInterval: 1 });
+    await upload(IMAGE, KEY, 60_000);
+    expect(statuses.slice(-3)).toEqual([DFUStatus.Uploading, DFUStatus.UploadFailed, DFUStatus.OtaTerminate]);
   });
 
   it("a new start for the same MAC replaces the running upload; the old one hears nothing more", async () => {
