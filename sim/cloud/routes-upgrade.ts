@@ -32,7 +32,15 @@ let nextJobId = 1;
 
 function jobs(model: SimModel): Map<string, UpgradeJob> {
   let map = jobsOf.get(model);
-  if (map === undefined) jobsOf.set(model, (map = new Map()));
+  if (map === undefined) {
+    jobsOf.set(model, (map = new Map()));
+    // A model reset starts from the fixture again: its jobs go with it.
+    const stop = model.subscribe((change) => {
+      if (change.kind !== "reset") return;
+      jobsOf.delete(model);
+      stop();
+    });
+  }
   return map;
 }
 
@@ -47,7 +55,7 @@ function cloudUpgraded(model: SimModel, deviceId: string) {
 
 /** Ends a job: the device runs the new version, unless the "cloud_upgrade_fails" fault holds for it. */
 function finish(model: SimModel, job: UpgradeJob): void {
-  if (job.done) return;
+  if (job.done || jobsOf.get(model)?.get(job.deviceId) !== job) return;
   job.done = true;
   if (job.fails) return;
   if (model.gateway(job.deviceId) !== undefined) model.setGatewayAttributes(job.deviceId, { fv: job.version }, "cloud");
