@@ -103,6 +103,15 @@ describe("the Bluetooth upload against the simulated radio", () => {
     expect(progress).toHaveLength(Math.ceil(IMAGE.length / 180));
   });
 
+  it("does not connect again to a device that is connected already", async () => {
+    setUp();
+    const connecting = radio.connect(MAC);
+    await vi.advanceTimersByTimeAsync(100);
+    await connecting;
+    await upload();
+    expect(statuses).toEqual(SUCCESS.filter((status, index) => !(status === DFUStatus.Connecting && SUCCESS[index - 1] === DFUStatus.Connecting)));
+  });
+
   it.each([
     ["an empty image", new Uint8Array(0), KEY],
     ["no image", null, KEY],

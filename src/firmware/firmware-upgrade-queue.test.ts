@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiRepository } from "../cloud/api-repository.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { DeviceModel } from "../data/device-model.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
@@ -102,6 +103,24 @@ describe("the firmware upgrade queue", () => {
     expect([queue.successCount, queue.started, queue.currentTask]).toEqual([2, false, undefined]);
     await vi.advanceTimersByTimeAsync(QUEUE_TICK_MS * 3);
     expect(queue.successCount).toBe(2);
+  });
+
+  it("keeps the devices of the batch answer in its order, and restores a running Wi-Fi run", async () => {
+    GatewayDataManager.putAll([gateway("301"), gateway("302"), gateway("303")], { save: false });
+    const queue = new FirmwareUpgradeQueue(["301", "302", "303"]);
+    queue.tasks.get("302")!.updateState(FirmwareUpgradeState.upgrading);
+    queue.tasks.get("303")!.updateState(FirmwareUpgradeState.upgrading);
+    const file = (deviceId: string) => ({ version: "2.0.0", deviceId, id: 7 });
+    vi.spyOn(ApiRepository, "getBatchFirmwareFiles").mockImplementation(async (ids, success) => {
+      expect(ids).toEqual([301, 302, 303]);
+      success([file("303"), null as never, file("302"), file("999")]);
+    });
+    const done = vi.fn();
+    await queue.loadFirmware(true, done, () => {});
+    expect([...queue.tasks.keys()]).toEqual(["303", "302"]);
+    expect([queue.runTotal, queue.started, queue.currentTask === queue.tasks.get("302"), done.mock.calls.length]).toEqual([2, true, true, 1]);
+    expect(queue.monitorTimer).toBeDefined();
+    queue.stop();
   });
 
   it("stops every task it holds", () => {
