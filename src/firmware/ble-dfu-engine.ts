@@ -86,7 +86,6 @@ export class BleDfuEngine {
   private location = 0;
   private device: string | null = null;
   private service: BluetoothServiceInfo | null = null;
-  private found = { control: false, data: false, authorization: false };
   private notifyRequested = false;
   private linkUp = false;
   private stopped = false;
@@ -264,7 +263,7 @@ export class BleDfuEngine {
     }
     this.central.disconnect(device).catch(() => {});
     this.service = null;
-    this.found = { control: false, data: false, authorization: false };
+    this.notifyRequested = false;
     this.later(this.timings.rescanDelayMs, () => this.startScan());
   }
 
@@ -331,7 +330,6 @@ export class BleDfuEngine {
       this.fail(DFUStatus.ServiceCharacteristicDiscoverFailed, "No ota auth characteristic matching element.");
       return;
     }
-    this.found.authorization = true;
     if (!this.notifyRequested) {
       this.notifyRequested = true;
       this.enqueue(() => {
@@ -344,14 +342,12 @@ export class BleDfuEngine {
         this.fail(DFUStatus.ServiceCharacteristicDiscoverFailed, "No ota control characteristic matching element.");
         return;
       }
-      this.found.control = true;
       this.follow("control", () => this.central.values(this.ref(OtaGatt.control), () => (this.controlWriteMode = "Unset")));
       this.later(this.timings.discoveryStepMs, () => {
         if (!this.has(OtaGatt.data)) {
           this.fail(DFUStatus.ServiceCharacteristicDiscoverFailed, "No ota data characteristic matching element.");
           return;
         }
-        this.found.data = true;
         if (this.firmwareMode !== "DFU") return;
         this.setStatus(DFUStatus.ServiceCharacteristicDiscoverSuccess);
         this.controlWriteMode = "Unset";

@@ -9,6 +9,7 @@ import { SimRadio } from "../../sim/radio/sim-radio.js";
 import type { SimFault } from "../../sim/sim-faults.js";
 import type { SimFixture } from "../../sim/sim-records.js";
 import { AccountClient } from "../cloud/account-client.js";
+import { DownloadTaskManager } from "../cloud/download-task-manager.js";
 import { ApiRepository } from "../cloud/api-repository.js";
 import { startCloudTestbed, type CloudTestbed } from "../cloud/cloud-testbed.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
@@ -20,6 +21,7 @@ import { AppStrings } from "../l10n/app-strings.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";
 import { AppLogger } from "../shell/app-logger.js";
 import { EnvironmentTable } from "../shell/environment-table.js";
+import { applicationStartUpServices } from "../shell/start-up-services.js";
 import { DEFAULT_DFU_TIMINGS } from "./ble-dfu-engine.js";
 import { BleDfuManager } from "./ble-dfu-manager.js";
 import { DownloadTaskStatus, FirmwareDownloader, type FirmwareDownloadTask } from "./firmware-downloader.js";
@@ -188,6 +190,13 @@ describe("the firmware downloader", () => {
     const [again] = await download(url(), file().md5, "a.bin", "ota/shared/");
     expect(again).toBe(true);
     expect(fileRequests()).toBe(transferred);
+  });
+
+  it("is registered with the download table by the start-up chain's firmware step", () => {
+    DownloadTaskManager.resetForTest();
+    FirmwareDownloader.resetForTest();
+    applicationStartUpServices.takeFirmwareUploadManager();
+    expect(DownloadTaskManager.statusListener).not.toBeNull();
   });
 
   it("fails a file whose digest does not match once it is complete", async () => {
