@@ -133,7 +133,8 @@ export class BluetoothCentralHandler implements ChannelHandler {
     });
     try {
       await Promise.race([guarded(() => this.radio.connect(device)), timedOut]);
-      if (this.automaticMtu !== undefined) guarded(() => this.radio.requestMtu(device, this.automaticMtu ?? 0));
+      const mtu = this.automaticMtu;
+      if (mtu !== undefined) guarded(() => this.radio.requestMtu(device, mtu));
     } catch (error) {
       throw platformErrorOf(error);
     } finally {
