@@ -70,7 +70,7 @@ export function createHostChannels(config: HostConfig, hardware: HostHardware = 
   registerShellChannels(registry, config, storage);
   registerCloudChannels(registry, storage);
   registerLanChannels(registry, config);
-  registerProvisioningChannels(registry, hardware.radio);
+  registerProvisioningChannels(registry, hardware.radio, config.platformKind);
   return {
     registry,
     setConnectivity: (value) => connectivity.set(value),

@@ -103,7 +103,7 @@ export class SimCloudServer {
       pathKnown = true;
       if (route.method !== request.method) continue;
       try {
-        return await route.handler({ request, params, model: this.options.model, baseUrl: this.url });
+        return await route.handler({ request, params, model: this.options.model, baseUrl: this.url, faults: this.options.faults });
       } catch (error) {
         if (error instanceof CloudReplyError) return error.reply;
         throw error;

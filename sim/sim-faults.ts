@@ -12,6 +12,8 @@ export type SimFault =
   | { kind: "drop_connection"; pathPrefix: string }
   /** Answer every cloud request under the path prefix with HTTP 200 and a refusing envelope of this code ("1600": no authority). */
   | { kind: "reply_code"; pathPrefix: string; code: string }
+  /** Cloud upgrade jobs of the devices under the path prefix ("/upgrade/" + device id) end failed. */
+  | { kind: "cloud_upgrade_fails"; pathPrefix: string }
   /*
    * Faults of the simulated devices. Their path is "/radio/" followed by a mesh device's address
    * (upper-case MAC) or "/config/" followed by a configuration-mode device's MAC; an empty prefix
@@ -25,6 +27,16 @@ export type SimFault =
   | { kind: "radio_link_drop"; pathPrefix: string; message: RadioMessage }
   /** The mesh device holds its answer to the start message this long. */
   | { kind: "radio_slow_start"; pathPrefix: string; ms: number }
+  /** The mesh device does not advertise: no scan hears it. */
+  | { kind: "radio_hidden"; pathPrefix: string }
+  /** The mesh device refuses every firmware-upload proof. */
+  | { kind: "radio_ota_refuse"; pathPrefix: string }
+  /** The mesh device drops the link once it has taken this many bytes of a firmware image. */
+  | { kind: "radio_ota_drop"; pathPrefix: string; afterBytes: number }
+  /** The mesh device takes the first chunk of a firmware image corrupted (its digest check fails at the end). */
+  | { kind: "radio_ota_corrupt"; pathPrefix: string }
+  /** The mesh device's link runs at this rate: a connection event every `intervalMs`, `packetsPerInterval` packets in each. */
+  | { kind: "radio_slow_link"; pathPrefix: string; intervalMs: number; packetsPerInterval: number }
   /** The configuration-mode device answers its configuration with this reply. */
   | { kind: "config_reply"; pathPrefix: string; reply: ConfigReplyFault };
 
@@ -47,10 +59,16 @@ const faultReaders: { [K in FaultKind]: FaultReader<K> } = {
   delay_ms: (input) => ({ kind: "delay_ms", pathPrefix: pathPrefix(input), ms: integer(input, "ms", 0, 600_000) }),
   drop_connection: (input) => ({ kind: "drop_connection", pathPrefix: pathPrefix(input) }),
   reply_code: (input) => ({ kind: "reply_code", pathPrefix: pathPrefix(input), code: integerText(input, "code") }),
+  cloud_upgrade_fails: (input) => ({ kind: "cloud_upgrade_fails", pathPrefix: pathPrefix(input) }),
   radio_no_answer: (input) => ({ kind: "radio_no_answer", pathPrefix: pathPrefix(input) }),
   radio_wrong_pdu: (input) => ({ kind: "radio_wrong_pdu", pathPrefix: pathPrefix(input), message: choice(input, "message", radioMessages) }),
   radio_link_drop: (input) => ({ kind: "radio_link_drop", pathPrefix: pathPrefix(input), message: choice(input, "message", radioMessages) }),
   radio_slow_start: (input) => ({ kind: "radio_slow_start", pathPrefix: pathPrefix(input), ms: integer(input, "ms", 0, 600_000) }),
+  radio_hidden: (input) => ({ kind: "radio_hidden", pathPrefix: pathPrefix(input) }),
+  radio_ota_refuse: (input) => ({ kind: "radio_ota_refuse", pathPrefix: pathPrefix(input) }),
+  radio_ota_drop: (input) => ({ kind: "radio_ota_drop", pathPrefix: pathPrefix(input), afterBytes: integer(input, "afterBytes", 0, 64 * 1024 * 1024) }),
+  radio_ota_corrupt: (input) => ({ kind: "radio_ota_corrupt", pathPrefix: pathPrefix(input) }),
+  radio_slow_link: (input) => ({ kind: "radio_slow_link", pathPrefix: pathPrefix(input), intervalMs: integer(input, "intervalMs", 1, 4000), packetsPerInterval: integer(input, "packetsPerInterval", 1, 64) }),
   config_reply: (input) => ({ kind: "config_reply", pathPrefix: pathPrefix(input), reply: choice(input, "reply", configReplyFaults) }),
 };
 

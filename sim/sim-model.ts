@@ -31,6 +31,7 @@ export type SimModelChange =
   | { kind: "deviceOnline"; houseId: string; deviceId: string; gatewayDeviceId: string | null; online: boolean; origin: ChangeOrigin }
   | { kind: "gatewayOnline"; houseId: string; deviceId: string; did: string | null; online: boolean; origin: ChangeOrigin }
   | { kind: "deviceAttributes"; houseId: string; deviceId: string; attributes: JsonObject; origin: ChangeOrigin }
+  | { kind: "gatewayAttributes"; houseId: string; deviceId: string; attributes: JsonObject; origin: ChangeOrigin }
   | { kind: "deviceAdded"; houseId: string; deviceId: string; gatewayDeviceId: string | null; origin: ChangeOrigin }
   | { kind: "gatewayAdded"; houseId: string; deviceId: string; did: string; origin: ChangeOrigin };
 
@@ -364,6 +365,14 @@ export class SimModel {
     const { house, gateway } = entry;
     (gateway.shadow ??= { did: gateway.did, online: null }).online = online;
     this.emit({ kind: "gatewayOnline", houseId: house.house.houseId, deviceId, did: gateway.did, online, origin });
+  }
+
+  /** Merges attribute values into a gateway's stored attributes. */
+  setGatewayAttributes(deviceId: string, attributes: JsonObject, origin: ChangeOrigin): void {
+    const entry = this.gatewaysById.get(deviceId);
+    if (entry === undefined) throw new SimModelError(`no gateway ${deviceId}`);
+    entry.gateway.attr = { ...entry.gateway.attr, ...copy(attributes) };
+    this.emit({ kind: "gatewayAttributes", houseId: entry.house.house.houseId, deviceId, attributes: copy(attributes), origin });
   }
 
   /** Merges attribute values into a device's stored attributes. */

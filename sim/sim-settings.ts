@@ -14,6 +14,8 @@ export const simSettings = {
   productWord: "LvMesh01",
   /** Seven ASCII characters that Wi-Fi devices and gateways mix into the key of their configuration session. */
   configKeyWord: "LvCfg07",
+  /** Seven ASCII characters that mesh devices mix into the key of their firmware-upload proof. */
+  otaKeyWord: "LvOta07",
   /** The cloud's secret from which each mesh device's factory key is derived (the simulation's own; the app never sees it). */
   meshFactorySecret: "sim-mesh-factory-secret-1",
   /** The application's page in the App Store, opened on iOS in place of a download. */

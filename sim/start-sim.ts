@@ -118,6 +118,7 @@ export function installationConfigFor(sim: Sim): PlatformMap {
     ports: { ...simSettings.ports, discovery: sim.configMode.discoveryPort, gateway: sim.lan.gatewayPort, configuration: sim.configMode.configurationPort },
     productWord: simSettings.productWord,
     configurationKeyWord: simSettings.configKeyWord,
+    otaKeyWord: simSettings.otaKeyWord,
     appStorePage: simSettings.appStorePage,
   };
 }

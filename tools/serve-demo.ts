@@ -8,6 +8,7 @@ import { createHostChannels } from "../host/host-channels.js";
 import type { PlatformKind } from "../host/host-config.js";
 import { demoFixture } from "../sim/fixtures/demo-fixture.js";
 import { demoMeshDevices } from "../sim/radio/demo-mesh-devices.js";
+import { projectMeshDevices } from "../sim/radio/project-mesh-devices.js";
 import { SimRadio } from "../sim/radio/sim-radio.js";
 import { installationConfigFor, startSim } from "../sim/start-sim.js";
 
@@ -23,10 +24,10 @@ const sim = await startSim(demoFixture, { dataFolder: path.join(dataFolder, "sim
 const installation = installationConfigFor(sim);
 writeFileSync(path.join(dataFolder, "installation.json"), `${JSON.stringify(installation, null, 2)}\n`);
 
-const channels = createHostChannels(
-  { storageFolder, platformKind, locale: "en_US", installation, connectivity: "wifi" },
-  { radio: new SimRadio(sim.control, demoMeshDevices) },
-);
+// The project's own lights are in range too, and take firmware at a phone's usual link rate.
+const radio = new SimRadio(sim.control, [...demoMeshDevices, ...demoFixture.houses.flatMap((content) => projectMeshDevices(sim.model, content.house.houseId))]);
+radio.linkRate = { intervalMs: 15, packetsPerInterval: 4 };
+const channels = createHostChannels({ storageFolder, platformKind, locale: "en_US", installation, connectivity: "wifi" }, { radio });
 const host = await AppServer.start({ distFolder: path.join(root, "dist"), channels: channels.registry, port: Number(process.env.LUMIVANE_PORT ?? 0) });
 
 const account = sim.demoAccount;

@@ -17,7 +17,11 @@ const MAX_WAIT_MS = 120_000;
 export class BluetoothCentralHandler implements ChannelHandler {
   readonly methods: Record<string, MethodHandler>;
 
-  constructor(private readonly radio: BluetoothRadio) {
+  /** `automaticMtu`: the MTU the central exchanges by itself once a link is up (iOS does), none when the app asks for one. */
+  constructor(
+    private readonly radio: BluetoothRadio,
+    private readonly automaticMtu?: number,
+  ) {
     this.methods = {
       isOn: () => radio.adapterOn(),
       scan: (args) => this.scan(new ChannelArgs(args)),
@@ -26,6 +30,7 @@ export class BluetoothCentralHandler implements ChannelHandler {
         return null;
       },
       connect: (args) => this.connect(new ChannelArgs(args)),
+      connectedDevices: () => radio.connectedDevices(),
       disconnect: (args) => {
         radio.disconnect(new ChannelArgs(args).text("device"));
         return null;
@@ -58,8 +63,14 @@ export class BluetoothCentralHandler implements ChannelHandler {
   listen(args: PlatformValue, sink: EventSink): () => void {
     try {
       const read = new ChannelArgs(args);
-      const device = read.text("device");
       const stream = read.text("stream");
+      if (stream === "adapterState") {
+        const state = (on: boolean) => (on ? "on" : "off");
+        sink.event(state(this.radio.adapterOn()));
+        return this.radio.watchAdapter((on) => sink.event(state(on)));
+      }
+      if (stream === "scanResults") return this.scanResults(sink);
+      const device = read.text("device");
       if (stream === "connectionState") {
         sink.event(this.radio.linkState(device));
         return this.radio.watchLink(device, (state) => sink.event(state));
@@ -81,6 +92,23 @@ export class BluetoothCentralHandler implements ChannelHandler {
       sink.end();
       return () => {};
     }
+  }
+
+  /** An open scan: the heard list on every round, until cancelled; it fails and ends when the adapter goes off. */
+  private scanResults(sink: EventSink): () => void {
+    if (!this.radio.adapterOn()) throw new PlatformError("adapter_off", "Bluetooth is off");
+    const stopHearing = this.radio.watchAdvertisements((heard) => sink.event(heard.map(advertisementMap)));
+    const stopWatching = this.radio.watchAdapter((on) => {
+      if (on) return;
+      stop();
+      sink.error(new PlatformError("adapter_off", "Bluetooth is off"));
+      sink.end();
+    });
+    const stop = () => {
+      stopHearing();
+      stopWatching();
+    };
+    return stop;
   }
 
   private async scan(read: ChannelArgs): Promise<PlatformValue> {
@@ -105,6 +133,8 @@ export class BluetoothCentralHandler implements ChannelHandler {
     });
     try {
       await Promise.race([guarded(() => this.radio.connect(device)), timedOut]);
+      const mtu = this.automaticMtu;
+      if (mtu !== undefined) guarded(() => this.radio.requestMtu(device, mtu));
     } catch (error) {
       throw platformErrorOf(error);
     } finally {

@@ -12,6 +12,12 @@ import type { BluetoothLinkState, BluetoothScanResult, BluetoothServiceInfo } fr
  */
 export interface BluetoothRadio {
   adapterOn(): boolean;
+  /** Calls back on every later change of the adapter's power; returns how to stop. */
+  watchAdapter(listener: (on: boolean) => void): () => void;
+  /** A scan without filter or time limit: calls back with all advertisements heard so far, again and again, until stopped. */
+  watchAdvertisements(listener: (heard: BluetoothScanResult[]) => void): () => void;
+  /** The devices whose link is up. */
+  connectedDevices(): string[];
   /** The advertisements of devices offering one of the services, as heard during the window. */
   scan(serviceUuids: string[], windowMs: number): Promise<BluetoothScanResult[]>;
   stopScan(): void;

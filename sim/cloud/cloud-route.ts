@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders } from "node:http";
+import type { SimFaults } from "../sim-faults.js";
 import type { SimModel } from "../sim-model.js";
 
 export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE";
@@ -20,6 +21,8 @@ export interface CloudContext {
   model: SimModel;
   /** The server's own address, "https://127.0.0.1:PORT", for replies that name a download. */
   baseUrl: string;
+  /** The installation's faults, for handlers that show one of their own. */
+  faults: SimFaults;
 }
 
 /** An answer: JSON, or raw bytes with their content type. */

@@ -3,14 +3,12 @@ import type { SimModel } from "../sim-model.js";
 import { requireUser } from "./bearer-auth.js";
 import { envelope, failure, readJsonBody } from "./cloud-reply.js";
 import { CloudReplyError, type CloudContext, type CloudReply, type CloudRoute } from "./cloud-route.js";
+import { refused } from "./cloud-refusal.js";
+import { upgradeRoutes } from "./routes-upgrade.js";
 
 /** The IoT API of the REST repository, under its base path. */
 export const IOT_BASE = "/apis/iot/v1";
 
-/** A refusal inside a successful HTTP exchange: the envelope's own code and message. */
-export function refused(code: string, msg: string): CloudReply {
-  return { status: 200, json: { success: false, code, msg, data: null } };
-}
 
 /** The code with which the cloud refuses an operation that only the project's owner may do. */
 export const NO_AUTHORITY_CODE = "1600";
@@ -126,6 +124,7 @@ function insertDevice(context: CloudContext, item: JsonObject): string {
 
 /** Routes under the IoT base; each one requires a signed-in user. */
 const routes: [CloudRoute["method"], string | RegExp, (context: CloudContext) => CloudReply][] = [
+  ...upgradeRoutes.map(([path, handler]) => ["POST", path, handler] as [CloudRoute["method"], string, (context: CloudContext) => CloudReply]),
   ["POST", "/house/r/memberinfo", (context) => {
     const body = readJsonBody(context);
     return envelope(memberOr403(context, text(body, "houseId"), Number(text(body, "uid"))));
@@ -138,11 +137,6 @@ const routes: [CloudRoute["method"], string | RegExp, (context: CloudContext) =>
   ["POST", "/area/r/areas", (context) => {
     const name = text(readJsonBody(context), "name").toLowerCase();
     return envelope(REGIONS.filter((entry) => String(entry["name"]).toLowerCase().includes(name)));
-  }],
-  ["POST", "/upgrade/r/progress", (context) => {
-    const deviceId = text(readJsonBody(context), "deviceId");
-    deviceOr404(context, deviceId);
-    return envelope({ createTime: 0, deviceId, errorCode: 0, errorMsg: null, fileId: 0, id: `progress-${deviceId}`, oldVersion: null, progress: 0, state: 0, status: 0, updateTime: 0 });
   }],
   ["POST", "/knobs/update", (context) => {
     const body = readJsonBody(context);
@@ -180,7 +174,7 @@ const routes: [CloudRoute["method"], string | RegExp, (context: CloudContext) =>
     context.model.setDeviceAttributes(deviceId, attributes, "cloud");
     return envelope(null);
   }],
-  ["POST", "/device/r/attrs", (context) => envelope(ids(readJsonBody(context), "ids").map((deviceId) => (context.model.device(deviceId)?.attr ?? null) as Json))],
+  ["POST", "/device/r/attrs", (context) => envelope(ids(readJsonBody(context), "ids").map((deviceId) => ((context.model.device(deviceId) ?? context.model.gateway(deviceId))?.attr ?? null) as Json))],
   ["POST", "/upgrade/r/batchlistfile", (context) => {
     const body = readJsonBody(context);
     const list = ids(body, "deviceIds").flatMap((deviceId) => firmwareRows(context, deviceId).slice(-1));
@@ -215,12 +209,6 @@ const routes: [CloudRoute["method"], string | RegExp, (context: CloudContext) =>
     const houseId = text(readJsonBody(context), "houseId");
     memberOr403(context, houseId, requireUser(context).id);
     return envelope({ houseId, memberList: context.model.members(houseId) as unknown as Json });
-  }],
-  ["POST", "/upgrade/w/gateways", (context) => {
-    const versions = readJsonBody(context)["devicesversions"];
-    if (typeof versions !== "object" || versions === null || Array.isArray(versions)) return failure(400, "400", "\"devicesversions\" must be an object");
-    for (const deviceId of Object.keys(versions)) deviceOr404(context, deviceId);
-    return envelope(null);
   }],
 ];
 

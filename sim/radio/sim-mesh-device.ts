@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { simSettings } from "../sim-settings.js";
 import type { RadioMessage, SimFault } from "../sim-faults.js";
 import { bindKey, CLOUD_RANDOM_LENGTH, factoryKey, makeProof, openBindInfo } from "./mesh-bind-crypto.js";
+import { SimOtaTarget, type SimOtaSpec } from "./sim-ota-target.js";
 
 /** The GATT profile of the mesh devices. */
 export const MeshGatt = {
@@ -34,6 +35,10 @@ export interface SimMeshDeviceSpec {
   /** Status byte of its identify and reset answers: 0 done, 1 limit of times reached, other values failed. */
   identifyStatus?: number;
   resetStatus?: number;
+  /** Largest ATT MTU it agrees to (247 when not given). */
+  maxMtu?: number;
+  /** A device that takes firmware over the air serves the OTA profile. */
+  ota?: SimOtaSpec;
 }
 
 export type LinkState = "disconnected" | "connecting" | "connected" | "disconnecting";
@@ -74,8 +79,13 @@ export class SimMeshDevice {
   readonly lastValues = new Map<string, Uint8Array>();
   /** Identify and reset commands taken, oldest first. */
   readonly commandsTaken: number[] = [];
+  /** The OTA half of a device that takes firmware over the air. */
+  readonly ota: SimOtaTarget | null;
+  /** Until this time (the radio's clock, ms) the device does not advertise: it is restarting. */
+  silentUntil = 0;
+  private readonly maxMtu: number;
   /** Counts links; an answer prepared on an earlier link is never sent on a later one. */
-  private linkEpoch = 0;
+  linkEpoch = 0;
   private cloudRandom: Uint8Array | null = null;
   private random2: Uint8Array | null = null;
   private readonly key: Buffer;
@@ -97,6 +107,21 @@ export class SimMeshDevice {
     this.identifyStatus = spec.identifyStatus ?? 0;
     this.resetStatus = spec.resetStatus ?? 0;
     this.key = factoryKey(spec.did);
+    this.maxMtu = spec.maxMtu ?? MAX_MTU;
+    this.ota =
+      spec.ota === undefined
+        ? null
+        : new SimOtaTarget(spec.ota, {
+            notify: (characteristic, value) => this.answer(characteristic, value),
+            fault: (kind) => this.host.fault(kind, this),
+            drop: () => this.dropLink(),
+            restart: (silentMs, done) => {
+              this.dropLink();
+              this.silentUntil = Date.now() + silentMs;
+              this.host.later(silentMs, done);
+            },
+            later: (ms, work) => this.host.later(ms, work),
+          });
   }
 
   /** The manufacturer data it advertises under the company identifier 0x0164. */
@@ -123,10 +148,19 @@ export class SimMeshDevice {
     this.random2 = null;
     this.notifying.clear();
     this.mtu = DEFAULT_MTU;
+    this.ota?.linkLost();
+  }
+
+  /** The device ends the link on its own. */
+  dropLink(): void {
+    if (this.link === "disconnected") return;
+    this.link = "disconnected";
+    this.linkLost();
+    this.host.linkChanged(this);
   }
 
   requestMtu(mtu: number): number {
-    this.mtu = Math.max(DEFAULT_MTU, Math.min(MAX_MTU, mtu));
+    this.mtu = Math.max(DEFAULT_MTU, Math.min(this.maxMtu, mtu));
     return this.mtu;
   }
 
@@ -185,9 +219,7 @@ export class SimMeshDevice {
 
   private dropsAt(message: RadioMessage): boolean {
     if (this.host.fault("radio_link_drop", this)?.message !== message) return false;
-    this.link = "disconnected";
-    this.linkLost();
-    this.host.linkChanged(this);
+    this.dropLink();
     return true;
   }
 

@@ -1,6 +1,7 @@
 import type { SimControl } from "../sim-control.js";
 import type { SimFault } from "../sim-faults.js";
 import { MESH_COMPANY_ID, MeshGatt, SimMeshDevice, type LinkState, type SimMeshDeviceSpec } from "./sim-mesh-device.js";
+import { OtaGattProfile } from "./sim-ota-target.js";
 
 /** Refusals of the radio; the code names the case for the app. */
 export class SimRadioError extends Error {
@@ -36,8 +37,40 @@ const MESH_SERVICES: readonly Service[] = [
   { uuid: MeshGatt.commandService, characteristics: [{ uuid: MeshGatt.command, write: true, writeWithoutResponse: false, notify: true }] },
 ];
 
+/** The OTA profile, served by the devices that take firmware over the air. */
+const OTA_SERVICE: Service = {
+  uuid: OtaGattProfile.service,
+  characteristics: [
+    { uuid: OtaGattProfile.control, write: true, writeWithoutResponse: false, notify: false },
+    { uuid: OtaGattProfile.data, write: true, writeWithoutResponse: false, notify: false },
+    { uuid: OtaGattProfile.authorization, write: false, writeWithoutResponse: true, notify: true },
+  ],
+};
+
 /** Time a simulated link takes to come up. */
 const CONNECT_MS = 30;
+/** How often an open scan hears the devices' advertisements again. */
+const ADVERTISING_MS = 100;
+
+/**
+ * The pace of a link: a connection event every `intervalMs` carrying at most `packetsPerInterval`
+ * link-layer packets of up to 251 bytes (data length extension). A write with response is done when
+ * its packets and the one of the response have gone through.
+ */
+export interface SimLinkRate {
+  intervalMs: number;
+  packetsPerInterval: number;
+}
+
+/** Link-layer payload of one packet, and the L2CAP and ATT headers around a written value. */
+const PACKET_BYTES = 251;
+const WRITE_HEADER_BYTES = 4 + 3;
+
+/** How long one write of this many bytes holds the link at this rate. */
+export function linkWriteMs(rate: SimLinkRate, valueBytes: number, withResponse: boolean): number {
+  const packets = Math.ceil((valueBytes + WRITE_HEADER_BYTES) / PACKET_BYTES) + (withResponse ? 1 : 0);
+  return Math.ceil(packets / rate.packetsPerInterval) * rate.intervalMs;
+}
 
 type Listener<T> = (value: T) => void;
 
@@ -47,8 +80,12 @@ type Listener<T> = (value: T) => void;
  * "/radio/" + the device's address.
  */
 export class SimRadio {
-  /** Whether the phone's Bluetooth adapter is on. */
-  powered = true;
+  /** The pace of every link (instant when null); the "radio_slow_link" fault sets it for a device. */
+  linkRate: SimLinkRate | null = null;
+  private on = true;
+  private readonly adapterListeners = new Set<Listener<boolean>>();
+  /** When each device's link is free again for the next write (the radio's clock, ms). */
+  private readonly linkBusyUntil = new Map<string, number>();
   private readonly devices = new Map<string, SimMeshDevice>();
   private readonly pendingConnects = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly linkListeners = new Map<string, Set<Listener<LinkState>>>();
@@ -77,6 +114,17 @@ export class SimRadio {
     return device;
   }
 
+  /** Whether the phone's Bluetooth adapter is on; switching it tells the adapter's listeners. */
+  get powered(): boolean {
+    return this.on;
+  }
+
+  set powered(on: boolean) {
+    if (on === this.on) return;
+    this.on = on;
+    for (const listener of [...this.adapterListeners]) listener(on);
+  }
+
   device(address: string): SimMeshDevice | undefined {
     return this.devices.get(address.toUpperCase());
   }
@@ -87,20 +135,38 @@ export class SimRadio {
     return this.powered;
   }
 
+  watchAdapter(listener: Listener<boolean>): () => void {
+    this.adapterListeners.add(listener);
+    return () => this.adapterListeners.delete(listener);
+  }
+
+  watchAdvertisements(listener: Listener<ReturnType<SimRadio["advertisement"]>[]>): () => void {
+    const heard = new Map<string, ReturnType<SimRadio["advertisement"]>>();
+    const round = () => {
+      if (!this.powered) return;
+      for (const device of this.audible()) heard.set(device.address, this.advertisement(device));
+      if (heard.size > 0) listener([...heard.values()]);
+    };
+    const timer = setInterval(round, ADVERTISING_MS);
+    const first = setTimeout(round, 0);
+    return () => {
+      clearTimeout(first);
+      clearInterval(timer);
+    };
+  }
+
+  connectedDevices(): string[] {
+    return [...this.devices.values()].filter((device) => device.link === "connected").map((device) => device.address);
+  }
+
   scan(serviceUuids: string[], windowMs: number): Promise<{ device: string; name: string; rssi: number; manufacturerData: Map<number, Uint8Array>; serviceUuids: string[] }[]> {
     if (!this.powered) return Promise.reject(new SimRadioError("adapter_off", "Bluetooth is off"));
     const wanted = new Set(serviceUuids.map((uuid) => uuid.toLowerCase()));
     return new Promise((resolve) => {
       setTimeout(() => {
-        const heard = [...this.devices.values()]
+        const heard = this.audible()
           .filter(() => wanted.size === 0 || wanted.has(MeshGatt.provisioningService))
-          .map((device) => ({
-            device: device.address,
-            name: device.name,
-            rssi: device.rssi,
-            manufacturerData: new Map([[MESH_COMPANY_ID, device.manufacturerData()]]),
-            serviceUuids: [MeshGatt.provisioningService],
-          }));
+          .map((device) => this.advertisement(device));
         resolve(heard);
       }, windowMs);
     });
@@ -142,37 +208,63 @@ export class SimRadio {
   }
 
   services(address: string): Service[] {
-    this.connected(address);
-    return structuredClone([...MESH_SERVICES]);
+    return structuredClone(this.table(this.connected(address)));
   }
 
   setNotify(address: string, service: string, characteristic: string, enabled: boolean): void {
     const device = this.connected(address);
-    if (!this.characteristic(service, characteristic).notify) throw new SimRadioError("unknown_characteristic", `${characteristic} does not notify`);
+    if (!this.characteristic(service, characteristic, device).notify) throw new SimRadioError("unknown_characteristic", `${characteristic} does not notify`);
     const uuid = characteristic.toLowerCase();
     if (enabled) device.notifying.add(uuid);
     else device.notifying.delete(uuid);
   }
 
   isNotifying(address: string, service: string, characteristic: string): boolean {
-    return this.connected(address).notifying.has(this.characteristic(service, characteristic).uuid);
+    const device = this.connected(address);
+    return device.notifying.has(this.characteristic(service, characteristic, device).uuid);
   }
 
   async write(address: string, service: string, characteristic: string, value: Uint8Array, withResponse: boolean): Promise<void> {
     const device = this.connected(address);
-    const found = this.characteristic(service, characteristic);
+    const found = this.characteristic(service, characteristic, device);
     if (withResponse ? !found.write : !found.writeWithoutResponse) throw new SimRadioError("write_failed", `${characteristic} does not take this kind of write`);
     const copy = Uint8Array.from(value);
+    if (service.toLowerCase() === OTA_SERVICE.uuid) {
+      await this.otaWrite(device, found.uuid, copy, withResponse);
+      return;
+    }
     this.deliver(device.address, found.uuid, copy);
     device.received(found.uuid, copy);
   }
 
+  /**
+   * A write to the OTA profile: no longer than one ATT write carries at the link's MTU, paced by the
+   * link's rate, and acknowledged only when the device takes it.
+   */
+  private async otaWrite(device: SimMeshDevice, characteristic: string, value: Uint8Array, withResponse: boolean): Promise<void> {
+    if (value.length > device.mtu - 3) throw new SimRadioError("write_failed", `one write carries at most ${device.mtu - 3} bytes at MTU ${device.mtu}, got ${value.length}`);
+    const slow = this.fault("radio_slow_link", device);
+    const rate = slow ?? this.linkRate;
+    const epoch = device.linkEpoch;
+    if (rate !== null) {
+      const now = Date.now();
+      const done = Math.max(now, this.linkBusyUntil.get(device.address) ?? 0) + linkWriteMs(rate, value.length, withResponse);
+      this.linkBusyUntil.set(device.address, done);
+      await new Promise((resolve) => setTimeout(resolve, done - now));
+    }
+    if (device.link !== "connected" || device.linkEpoch !== epoch) throw new SimRadioError("not_connected", `${device.address} is not connected`);
+    device.ota?.write(characteristic, value);
+    this.deliver(device.address, characteristic, value);
+  }
+
   lastValue(address: string, service: string, characteristic: string): Uint8Array {
-    return this.known(address).lastValues.get(this.characteristic(service, characteristic).uuid) ?? new Uint8Array(0);
+    const device = this.known(address);
+    return device.lastValues.get(this.characteristic(service, characteristic, device).uuid) ?? new Uint8Array(0);
   }
 
   watchValue(address: string, service: string, characteristic: string, listener: Listener<Uint8Array>): () => void {
-    return watch(this.valueListeners, `${address.toUpperCase()}|${this.characteristic(service, characteristic).uuid}`, listener);
+    const device = this.known(address);
+    return watch(this.valueListeners, `${device.address}|${this.characteristic(service, characteristic, device).uuid}`, listener);
   }
 
   requestMtu(address: string, mtu: number): number {
@@ -193,6 +285,26 @@ export class SimRadio {
   private fault<K extends SimFault["kind"]>(kind: K, device: SimMeshDevice): Extract<SimFault, { kind: K }> | undefined {
     const path = `/radio/${device.address}`;
     return this.control.activeFaults().find((fault): fault is Extract<SimFault, { kind: K }> => fault.kind === kind && path.startsWith(fault.pathPrefix));
+  }
+
+  /** The devices a scan hears now: neither hidden by a fault nor restarting. */
+  private audible(): SimMeshDevice[] {
+    const now = Date.now();
+    return [...this.devices.values()].filter((device) => device.silentUntil <= now && this.fault("radio_hidden", device) === undefined);
+  }
+
+  private advertisement(device: SimMeshDevice) {
+    return {
+      device: device.address,
+      name: device.name,
+      rssi: device.rssi,
+      manufacturerData: new Map([[MESH_COMPANY_ID, device.manufacturerData()]]),
+      serviceUuids: [MeshGatt.provisioningService],
+    };
+  }
+
+  private table(device: SimMeshDevice): Service[] {
+    return device.ota === null ? [...MESH_SERVICES] : [...MESH_SERVICES, OTA_SERVICE];
   }
 
   private deliver(address: string, characteristic: string, value: Uint8Array): void {
@@ -222,8 +334,8 @@ export class SimRadio {
     return device;
   }
 
-  private characteristic(service: string, characteristic: string): Characteristic {
-    const found = MESH_SERVICES.find((candidate) => candidate.uuid === service.toLowerCase())?.characteristics.find((candidate) => candidate.uuid === characteristic.toLowerCase());
+  private characteristic(service: string, characteristic: string, device: SimMeshDevice): Characteristic {
+    const found = this.table(device).find((candidate) => candidate.uuid === service.toLowerCase())?.characteristics.find((candidate) => candidate.uuid === characteristic.toLowerCase());
     if (found === undefined) throw new SimRadioError("unknown_characteristic", `no characteristic ${characteristic} in service ${service}`);
     return found;
   }

@@ -19,6 +19,9 @@ export const BluetoothErrorCode = {
 
 export type BluetoothLinkState = "disconnected" | "connecting" | "connected" | "disconnecting";
 
+export type BluetoothAdapterState = "on" | "off" | "turningOn" | "turningOff" | "unknown";
+const ADAPTER_STATES: readonly BluetoothAdapterState[] = ["on", "off", "turningOn", "turningOff", "unknown"];
+
 /** One advertisement seen during a scan. Manufacturer data is keyed by the company identifier. */
 export interface BluetoothScanResult {
   /** The central's handle of the device (its address). */
@@ -87,6 +90,35 @@ export class BluetoothCentralClient {
     const list = await this.methods.invokeMethod("scan", { services: services.map(fullUuid), timeoutMs });
     if (!Array.isArray(list)) throw badReply("scan");
     return list.map(readScanResult);
+  }
+
+  /**
+   * A scan without service filter or time limit: every delivery is the list of all results seen
+   * so far. It runs until cancelled; it fails (and ends) when the adapter is off.
+   */
+  scanResults(onResults: (results: BluetoothScanResult[]) => void, onError?: (error: PlatformError) => void): EventSubscription {
+    return this.streams.listen<PlatformValue>(
+      { stream: "scanResults" },
+      {
+        onEvent: (list) => {
+          if (Array.isArray(list)) onResults(list.map(readScanResult));
+          else onError?.(badReply("scanResults"));
+        },
+        onError,
+      },
+    );
+  }
+
+  /** The adapter's states, the current one first. */
+  adapterStates(onState: (state: BluetoothAdapterState) => void, onError?: (error: PlatformError) => void): EventSubscription {
+    return this.streams.listen<string>({ stream: "adapterState" }, { onEvent: (value) => onState(ADAPTER_STATES.find((state) => state === value) ?? "unknown"), onError });
+  }
+
+  /** The devices connected to the phone now. */
+  async connectedDevices(): Promise<string[]> {
+    const list = await this.methods.invokeMethod("connectedDevices");
+    if (!Array.isArray(list) || !list.every((item) => typeof item === "string")) throw badReply("connectedDevices");
+    return list as string[];
   }
 
   async stopScan(): Promise<void> {

@@ -12,6 +12,7 @@ import type { PlatformMap } from "./platform-value.js";
  *   ports: { discovery, gateway, configuration }                           local-network ports
  *   productWord                                                            8 ASCII characters of the mesh devices' identify and reset token
  *   configurationKeyWord                                                   7 ASCII characters mixed into the configuration session's key
+ *   otaKeyWord                                                             7 ASCII characters mixed into the firmware-upload proof's key
  *   appStorePage                                                           the application's page in the App Store (iOS updates)
  */
 export const INSTALLATION_CHANNEL = "lumivane/installation";

@@ -6,6 +6,8 @@ import { DataManager } from "../data/data-manager.js";
 import { ProductManager } from "../data/product-manager.js";
 import { ScheduleDataManager } from "../data/schedule-data-manager.js";
 import { SensorRuleDataManager } from "../data/sensor-rule-data-manager.js";
+import { BleDfuManager } from "../firmware/ble-dfu-manager.js";
+import { FirmwareDownloader } from "../firmware/firmware-downloader.js";
 import { GatewayLanManager } from "../link/gateway-lan-manager.js";
 import { ProvisioningSettings } from "../link/provisioning-settings.js";
 import { startPushAndLanReports } from "../link/start-push-and-lan-reports.js";
@@ -16,8 +18,6 @@ import { setListenerErrorReporter } from "./notifier-model.js";
 import { showRequestFailureToast } from "./request-failure-toast.js";
 import { endSignedInSession } from "./signed-in-session.js";
 import { TrackingEventCatalog } from "./tracking-event-catalog.js";
-
-const nothing = (): void => {};
 
 /**
  * Starts, in this order and awaiting none of them, the product schema and control-default loads,
@@ -37,7 +37,10 @@ export const applicationStartUpServices: StartUpServices = {
   configureRepository: (iotApiUrl) => ApiRepository.configure(iotApiUrl),
   configureAccountClient: (environment, logRequests) => AccountClient.configure(environment, logRequests),
   openMainDatabase: () => AppTableAccess.open(),
-  takeFirmwareUploadManager: nothing,
+  takeFirmwareUploadManager: () => {
+    void BleDfuManager.instance;
+    FirmwareDownloader.init();
+  },
   initDataManagers: (iotApiUrl, saasApiUrl, developMode) => DataManager.init(iotApiUrl, saasApiUrl, developMode),
   initEventTracker: (ids) => EventTracker.init(ids === null ? {} : { userId: ids.userId, apiBase: ids.uploadBase, projectId: ids.projectId }),
   readLoginInfo: async () => (await AppTableAccess.getLoginInfo()) ?? null,

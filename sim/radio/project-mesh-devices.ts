@@ -1,0 +1,31 @@
+import { DeviceType } from "../fixtures/fixture-builders.js";
+import type { SimModel } from "../sim-model.js";
+import type { SimMeshDeviceSpec } from "./sim-mesh-device.js";
+
+/** The MTU the project's devices agree to, as the current mesh chips do. */
+const OTA_MAX_MTU = 517;
+
+/**
+ * The bound Bluetooth devices of a project as the radio hears them: each serves the OTA profile
+ * with the device key the cloud holds for it, takes the firmware files of its product, and after
+ * the restart that installs one reports the new version to the cloud ("fv").
+ */
+export function projectMeshDevices(model: SimModel, houseId: string): SimMeshDeviceSpec[] {
+  return model
+    .devices(houseId)
+    .filter((record) => record.isBind === 1 && record.type !== DeviceType.screenSwitch && record.mac !== null)
+    .map((record) => ({
+      mac: record.mac ?? "",
+      pid: Number(record.pid ?? 0),
+      did: BigInt(/^\d+$/.test(record.deviceId) ? record.deviceId : 0),
+      bound: true,
+      name: record.name ?? "Lumivane Mesh",
+      maxMtu: OTA_MAX_MTU,
+      ota: {
+        deviceKey: record.deviceKey ?? "",
+        version: typeof record.attr?.["fv"] === "string" ? record.attr["fv"] : "",
+        images: () => model.firmwareFilesFor(record.pid ?? "").map((file) => ({ md5: file.md5, length: file.image.length, version: file.version })),
+        installed: (version) => model.setDeviceAttributes(record.deviceId, { fv: version }, "ble"),
+      },
+    }));
+}

@@ -1,0 +1,104 @@
+import type { FirmwareFilePage, UpgradeProgressRecord } from "../cloud/repository-records.js";
+import type { DeviceAttributes } from "../data/device-attributes.js";
+import type { DeviceModel } from "../data/device-model.js";
+import { compareFirmwareVersions, firmwareVersionSegments } from "../data/firmware-version.js";
+import type { GatewayModel } from "../data/gateway-model.js";
+import { LosslessJson } from "../data/lossless-json.js";
+import type { AppStrings } from "../l10n/app-strings.js";
+import { AppLogger } from "../shell/app-logger.js";
+import { EventTracker } from "../shell/event-tracker.js";
+import type { TrackingEventDefinition } from "../shell/tracking-event-definition.js";
+import { BroadcastStream } from "./broadcast-stream.js";
+import type { FirmwareInfo } from "./firmware-info.js";
+import { FirmwareUpgradeState } from "./firmware-upgrade-state.js";
+
+/** A device whose firmware can be upgraded: a mesh device, a Wi-Fi screen switch or a gateway. */
+export type FirmwareDevice = DeviceModel | GatewayModel;
+
+/** The version a device without a readable one, or a file without one, counts as. */
+const LOWEST_VERSION = "0.0.1";
+
+function versionOrLowest(text: string | null | undefined): string {
+  return text === null || text === undefined || text.length < 2 ? LOWEST_VERSION : text;
+}
+
+/**
+ * Whether `latest` is newer than `current`, compared segment by segment. A latest version that
+ * cannot be read is never newer; a current one that cannot be read counts as older than any
+ * readable file. Texts shorter than 2 characters count as "0.0.1".
+ */
+export function isNewerFirmware(latest: string | null | undefined, current: string | null | undefined): boolean {
+  const latestText = versionOrLowest(latest);
+  const currentText = versionOrLowest(current);
+  AppLogger.v(` requeryVersionStr = ${latestText}`);
+  AppLogger.v(` currentFirmwareVersionString = ${currentText}`);
+  if (firmwareVersionSegments(latestText) === null) return false;
+  if (firmwareVersionSegments(currentText) === null) return true;
+  return (compareFirmwareVersions(latestText, currentText) ?? 0) > 0;
+}
+
+/**
+ * The upgrade job of one device: the device record, the file to install, the job's state with a
+ * stream of its changes, and the progress. `forDevice` (in firmware-upgrade-tasks.ts) makes the
+ * kind that fits the device.
+ */
+export abstract class FirmwareUpgradeTask {
+  firmwareInfo: FirmwareInfo | undefined = undefined;
+  allVersions: FirmwareFilePage | undefined = undefined;
+  progress: number | undefined = undefined;
+  progressRecord: UpgradeProgressRecord | undefined = undefined;
+  descriptionFolded = true;
+  state: FirmwareUpgradeState | undefined = undefined;
+  readonly stateStream = new BroadcastStream<FirmwareUpgradeState>();
+
+  constructor(readonly device: FirmwareDevice) {}
+
+  /** Starts (or starts again) the upgrade; texts and toasts come from `strings`. */
+  abstract start(strings: AppStrings): void;
+
+  /** Stops the running work; the task keeps its last state. */
+  abstract stop(): void;
+
+  updateState(state: FirmwareUpgradeState): void {
+    this.state = state;
+    this.stateStream.add(state);
+  }
+
+  markWaiting(): void {
+    this.updateState(FirmwareUpgradeState.waiting);
+  }
+
+  resetProgress(): void {
+    this.progress = 0.0;
+    this.state = FirmwareUpgradeState.none;
+  }
+
+  get currentVersion(): string {
+    return this.device.attr?.fv ?? "";
+  }
+
+  get versionToInstall(): string | undefined {
+    return this.firmwareInfo?.version;
+  }
+
+  get deviceName(): string | undefined {
+    return this.device.name;
+  }
+
+  hasNewerFirmware(): boolean {
+    return isNewerFirmware(this.firmwareInfo?.version, this.device.attr?.fv);
+  }
+
+  setAttributes(attributes: DeviceAttributes): void {
+    this.device.attr = attributes;
+  }
+
+  /** The device record as the developer log shows it: its keys and local token masked by the logger. */
+  protected logDevice(label: string): void {
+    AppLogger.v(`${label}${LosslessJson.stringify(this.device.toJson())}`);
+  }
+
+  protected track(definition: TrackingEventDefinition, withVersions: boolean): void {
+    EventTracker.track(definition, withVersions ? { key4: this.currentVersion, key5: this.versionToInstall ?? null } : {});
+  }
+}

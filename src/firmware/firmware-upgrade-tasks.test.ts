@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiRepository } from "../cloud/api-repository.js";
+import type { UpgradeProgressRecord } from "../cloud/repository-records.js";
+import { DeviceModel } from "../data/device-model.js";
+import { GatewayModel } from "../data/gateway-model.js";
+import { AppStrings } from "../l10n/app-strings.js";
+import { AppLogger } from "../shell/app-logger.js";
+import { EventTracker } from "../shell/event-tracker.js";
+import { DFUStatus } from "./dfu-status.js";
+import { FirmwareUpgradeState } from "./firmware-upgrade-state.js";
+import type { FirmwareInfo } from "./firmware-info.js";
+import { MeshFirmwareUpgradeTask } from "./mesh-firmware-upgrade-task.js";
+import { WifiFirmwareUpgradeTask } from "./wifi-firmware-upgrade-task.js";
+
+const strings = new AppStrings();
+const FILE = { description: null, md5: null, path: null, pid: null, version: "1.3.0", deviceId: "300", id: 910 } as unknown as FirmwareInfo;
+
+function record(fields: Partial<UpgradeProgressRecord>): UpgradeProgressRecord {
+  return { createTime: undefined, deviceId: "300", errorCode: undefined, errorMsg: undefined, fileId: undefined, id: undefined, oldVersion: undefined, progress: undefined, state: undefined, status: undefined, updateTime: undefined, ...fields };
+}
+
+describe("the mesh task's states", () => {
+  let tracked: string[];
+  let task: MeshFirmwareUpgradeTask;
+
+  beforeEach(() => {
+    tracked = [];
+    vi.spyOn(EventTracker, "track").mockImplementation((definition) => void tracked.push(definition.event));
+    task = new MeshFirmwareUpgradeTask(DeviceModel.fromJson({ deviceId: "401", mac: "A4:C1:38:00:04:01", attr: { fv: "1.0.3" } }));
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, FirmwareUpgradeState, DFUStatus[], FirmwareUpgradeState, string[]]>([
+    ["scanning, then scanFailed", FirmwareUpgradeState.scanning, [DFUStatus.Connecting, DFUStatus.Connected, DFUStatus.DeviceScanFailed], FirmwareUpgradeState.scanFailed, []],
+    ["connectFailed after scanSuccess", FirmwareUpgradeState.scanSuccess, [DFUStatus.ConnectFailed], FirmwareUpgradeState.connectFailed, []],
+    ["upgradeFailed for a drop while upgrading", FirmwareUpgradeState.upgrading, [DFUStatus.ConnectFailed], FirmwareUpgradeState.upgradeFailed, ["device_firmware_update_failed"]],
+    ["upgradeSuccess kept against a later UploadFailed", FirmwareUpgradeState.upgradeSuccess, [DFUStatus.UploadFailed], FirmwareUpgradeState.upgradeSuccess, []],
+    ["its own state for a refused proof", FirmwareUpgradeState.scanSuccess, [DFUStatus.AuthorizeFailed], FirmwareUpgradeState.authorizeFailed, []],
+    ["its own state for a failed notification request", FirmwareUpgradeState.scanSuccess, [DFUStatus.NotifyFailed], FirmwareUpgradeState.notifyFailed, []],
+  ])("gives %s", (_what, from, statuses, to, events) => {
+    task.updateState(from);
+    for (const status of statuses) task.onOtaStatus(status);
+    expect(task.state).toBe(to);
+    expect(tracked).toEqual(events);
+  });
+
+  it("keeps the device's version until the attributes read again show the new one", async () => {
+    vi.useFakeTimers();
+    let fv = "1.0.3";
+    vi.spyOn(ApiRepository, "getDeviceAttributes").mockImplementation(async (_ids, success) => success([{ fv } as never]));
+    task.firmwareInfo = { ...FILE, version: "1.0.4" };
+    task.updateState(FirmwareUpgradeState.upgrading);
+    task.onOtaStatus(DFUStatus.OtaSuccess);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([task.state, task.currentVersion]).toEqual([FirmwareUpgradeState.upgrading, "1.0.3"]);
+    fv = "1.0.4";
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([task.state, task.currentVersion]).toEqual([FirmwareUpgradeState.upgradeSuccess, "1.0.4"]);
+    expect(tracked).toEqual(["device_firmware_update_success"]);
+    vi.useRealTimers();
+  });
+
+  it("reports progress with two decimals as upgrading, and a start without a digest fails", () => {
+    task.onOtaProgress(0.333333);
+    expect([task.progress, task.state]).toEqual([33.33, FirmwareUpgradeState.upgrading]);
+    task.firmwareInfo = FILE;
+    task.start(strings);
+    expect(task.state).toBe(FirmwareUpgradeState.upgradeFailed);
+  });
+});
+
+describe("the cloud task's polls", () => {
+  let polls: (UpgradeProgressRecord | undefined)[];
+  let pollCount: number;
+  let task: WifiFirmwareUpgradeTask;
+  let logged: string[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    polls = [];
+    pollCount = 0;
+    logged = [];
+    AppLogger.enabled = true;
+    vi.spyOn(console, "log").mockImplementation((line: unknown) => void logged.push(String(line)));
+    vi.spyOn(EventTracker, "track").mockImplementation(() => {});
+    vi.spyOn(ApiRepository, "getUpgradeProgress").mockImplementation(async (_id, success) => {
+      pollCount += 1;
+      success(polls.shift() ?? record({ state: 0, status: 0 }));
+    });
+    vi.spyOn(ApiRepository, "upgradeGateways").mockImplementation(async (_id, _version, success) => success({} as never));
+    task = new WifiFirmwareUpgradeTask(GatewayModel.fromJson({ deviceId: "300", isBind: 1, localToken: "0123456789abcdef0123456789abcdef", attr: { fv: "1.2.0" }, shadow: { online: true } }));
+    task.firmwareInfo = FILE;
+  });
+  afterEach(() => {
+    task.stop();
+    AppLogger.enabled = false;
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  async function started(records: UpgradeProgressRecord[]): Promise<void> {
+    await vi.advanceTimersByTimeAsync(0);
+    pollCount = 0;
+    polls = records;
+    task.start(strings);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it("polls a device never upgraded once, shows none and stops; its record is logged with the token masked", async () => {
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect([pollCount, task.state]).toEqual([1, FirmwareUpgradeState.none]);
+    expect(logged.some((line) => line.includes('"localToken":"***"'))).toBe(true);
+    expect(logged.some((line) => line.includes("0123456789abcdef"))).toBe(false);
+  });
+
+  it("follows a running job every 5 s and succeeds twice, then stops polling", async () => {
+    await started([record({ state: 1, status: 2, progress: 40, fileId: 910 }), record({ state: 1, status: 5, fileId: 910 }), record({ state: 0, status: 5, fileId: 910 })]);
+    expect([task.state, task.progress]).toEqual([FirmwareUpgradeState.upgrading, 1]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([pollCount, task.state, task.progress]).toEqual([1, FirmwareUpgradeState.upgrading, 40]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(pollCount).toBe(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([task.state, task.currentVersion]).toEqual([FirmwareUpgradeState.upgradeSuccess, "1.3.0"]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(pollCount).toBe(3);
+  });
+
+  it("ignores a record of an earlier job and ends failed at status 6", async () => {
+    await started([record({ state: 0, status: 5, fileId: 800 }), record({ state: 1, status: 2, fileId: 910 }), record({ state: 0, status: 6, fileId: 910 })]);
+    await vi.advanceTimersByTimeAsync(2000 + 5000);
+    expect(task.state).toBe(FirmwareUpgradeState.upgrading);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(task.state).toBe(FirmwareUpgradeState.upgradeFailed);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(pollCount).toBe(3);
+  });
+
+  it("ends failed when the job does not end within its limit", async () => {
+    WifiFirmwareUpgradeTask.timings = { ...WifiFirmwareUpgradeTask.timings, jobLimitMs: 60_000 };
+    await started(Array.from({ length: 40 }, () => record({ state: 1, status: 2, fileId: 910 })));
+    await vi.advanceTimersByTimeAsync(70_000);
+    expect(task.state).toBe(FirmwareUpgradeState.upgradeFailed);
+    const count = pollCount;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(pollCount).toBe(count);
+    WifiFirmwareUpgradeTask.timings = { ...WifiFirmwareUpgradeTask.timings, jobLimitMs: 10 * 60_000 };
+  });
+});

@@ -1,0 +1,211 @@
+import { ApiRepository } from "../cloud/api-repository.js";
+import type { DeviceModel } from "../data/device-model.js";
+import { compareFirmwareVersions } from "../data/firmware-version.js";
+import type { AppStrings } from "../l10n/app-strings.js";
+import type { EventSubscription } from "../platform/event-channel.js";
+import { BluetoothCentralClient } from "../platform/bluetooth-central-client.js";
+import { AppLogger } from "../shell/app-logger.js";
+import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
+import { showPlainToast } from "../ui/show-plain-toast.js";
+import { BleDfuManager } from "./ble-dfu-manager.js";
+import { DFUStatus } from "./dfu-status.js";
+import { DownloadTaskStatus, FirmwareDownloader, type FirmwareDownloadTask } from "./firmware-downloader.js";
+import { FirmwareUpgradeState } from "./firmware-upgrade-state.js";
+import { FirmwareUpgradeTask } from "./firmware-upgrade-task.js";
+
+/** The version check after an upload: how often the device's attributes are read again, and for how long. */
+export interface MeshTaskTimings {
+  versionPollMs: number;
+  versionCheckLimitMs: number;
+}
+
+/** The local file name of a firmware file: its version, "_", and the last segment of its download path. */
+export function firmwareLocalFileName(version: string | undefined, path: string | undefined): string {
+  const text = path ?? "";
+  return `${version ?? ""}_${text.slice(text.lastIndexOf("/") + 1)}`;
+}
+
+/** Progress in percent with exactly two decimals (0.98765 gives 98.77). */
+export function progressPercent(fraction: number): number {
+  return Number((fraction * 100).toFixed(2));
+}
+
+/**
+ * Upgrades a Bluetooth mesh device from the phone: downloads the file and checks its digest, makes
+ * sure Bluetooth is on, hands the image to the OTA engine and turns its statuses into task states.
+ * The upgrade succeeds only when the device has acknowledged the end of the transfer and its
+ * attributes, read again from the cloud, show the new version.
+ */
+export class MeshFirmwareUpgradeTask extends FirmwareUpgradeTask {
+  static timings: MeshTaskTimings = { versionPollMs: 2000, versionCheckLimitMs: 60_000 };
+  downloadTask: FirmwareDownloadTask | undefined = undefined;
+  private adapterSubscription: EventSubscription | null = null;
+  private versionTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Counts starts: an answer that belongs to an earlier start is dropped. */
+  private run = 0;
+
+  constructor(override readonly device: DeviceModel) {
+    super(device);
+    FirmwareDownloader.init();
+  }
+
+  start(strings: AppStrings): void {
+    this.stop();
+    const run = ++this.run;
+    this.track(TrackingEventCatalog.deviceFirmwareUpdateClick, true);
+    this.resetProgress();
+    const file = this.firmwareInfo;
+    if (file === undefined || (file.md5 ?? "") === "") {
+      showPlainToast(strings.firmware_upgrade_failed());
+      this.updateState(FirmwareUpgradeState.upgradeFailed);
+      return;
+    }
+    this.updateState(FirmwareUpgradeState.downloading);
+    void FirmwareDownloader.download(
+      file.path ?? "",
+      file.md5 ?? "",
+      firmwareLocalFileName(file.version, file.path),
+      `ota/${file.pid ?? ""}/`,
+      () => {},
+      (success, task) => {
+        if (run === this.run) this.onDownloaded(strings, success, task);
+      },
+    );
+  }
+
+  stop(): void {
+    this.run += 1;
+    this.adapterSubscription?.cancel();
+    this.adapterSubscription = null;
+    clearTimeout(this.versionTimer);
+    if (this.device.mac !== undefined) BleDfuManager.instance.stop(this.device.mac);
+  }
+
+  private onDownloaded(strings: AppStrings, success: boolean, task: FirmwareDownloadTask): void {
+    if (!success) {
+      this.updateState(FirmwareUpgradeState.downloadFailed);
+      this.track(TrackingEventCatalog.deviceFirmwareUpdateFailed, false);
+      return;
+    }
+    this.updateState(FirmwareUpgradeState.downloadSuccess);
+    if (task.status !== DownloadTaskStatus.complete) return;
+    this.downloadTask = task;
+    const run = this.run;
+    let decided = false;
+    const decide = (on: boolean) => {
+      if (decided || run !== this.run) return;
+      decided = true;
+      queueMicrotask(() => this.adapterSubscription?.cancel());
+      if (on) {
+        void this.startFromFile(task, run);
+      } else {
+        showPlainToast(strings.common_text_open_bluetooth_ios());
+        this.updateState(FirmwareUpgradeState.blePowerOff);
+      }
+    };
+    this.adapterSubscription = new BluetoothCentralClient().adapterStates(
+      (state) => decide(state !== "off" && state !== "turningOff"),
+      () => decide(false),
+    );
+  }
+
+  private async startFromFile(task: FirmwareDownloadTask, run: number): Promise<void> {
+    const bytes = (await task.readFile()) ?? new Uint8Array(0);
+    if (run === this.run) this.startOta(bytes, run);
+  }
+
+  private startOta(bytes: Uint8Array, run: number): void {
+    this.updateState(FirmwareUpgradeState.scanning);
+    // A device without its own key from the cloud gets no universal one: the upload refuses it.
+    void BleDfuManager.instance.start(
+      this.device.mac ?? "",
+      this.device.deviceKey ?? "",
+      { bytes },
+      (status) => {
+        if (run === this.run) this.onOtaStatus(status);
+      },
+      (fraction) => {
+        if (run === this.run) this.onOtaProgress(fraction);
+      },
+    );
+  }
+
+  onOtaStatus(status: DFUStatus): void {
+    switch (status) {
+      case DFUStatus.ServiceCharacteristicDiscoverSuccess:
+        this.updateState(FirmwareUpgradeState.scanSuccess);
+        break;
+      case DFUStatus.DeviceScanFailed:
+      case DFUStatus.ServiceCharacteristicDiscoverFailed:
+        this.updateState(FirmwareUpgradeState.scanFailed);
+        break;
+      case DFUStatus.AuthorizeFailed:
+        this.updateState(FirmwareUpgradeState.authorizeFailed);
+        break;
+      case DFUStatus.NotifyFailed:
+        this.updateState(FirmwareUpgradeState.notifyFailed);
+        break;
+      case DFUStatus.Uploading:
+        this.updateState(FirmwareUpgradeState.upgrading);
+        break;
+      case DFUStatus.OtaSuccess:
+        this.checkVersion(Date.now() + MeshFirmwareUpgradeTask.timings.versionCheckLimitMs, this.run);
+        break;
+      case DFUStatus.UploadFailed:
+      case DFUStatus.BlePoweroff:
+        if (this.state !== FirmwareUpgradeState.upgradeSuccess) this.failUpgrade();
+        break;
+      case DFUStatus.ConnectFailed:
+        if (this.state === FirmwareUpgradeState.scanning) this.updateState(FirmwareUpgradeState.scanFailed);
+        else if (this.state === FirmwareUpgradeState.upgrading) this.failUpgrade();
+        else this.updateState(FirmwareUpgradeState.connectFailed);
+        break;
+      default:
+        break;
+    }
+  }
+
+  onOtaProgress(fraction: number): void {
+    this.progress = progressPercent(fraction);
+    this.updateState(FirmwareUpgradeState.upgrading);
+  }
+
+  private failUpgrade(): void {
+    clearTimeout(this.versionTimer);
+    this.updateState(FirmwareUpgradeState.upgradeFailed);
+    this.track(TrackingEventCatalog.deviceFirmwareUpdateFailed, false);
+  }
+
+  /** Reads the device's attributes again until they show the installed version, or the limit passes. */
+  private checkVersion(deadline: number, run: number): void {
+    const expected = this.versionToInstall;
+    const deviceId = Number(this.device.deviceId);
+    if (expected === undefined || !Number.isSafeInteger(deviceId)) {
+      this.failUpgrade();
+      return;
+    }
+    const again = () => {
+      if (run !== this.run) return;
+      if (Date.now() >= deadline) {
+        AppLogger.v(`the device did not report version ${expected} in time`);
+        this.failUpgrade();
+        return;
+      }
+      this.versionTimer = setTimeout(() => this.checkVersion(deadline, run), MeshFirmwareUpgradeTask.timings.versionPollMs);
+    };
+    void ApiRepository.getDeviceAttributes(
+      [deviceId],
+      ([attributes]) => {
+        if (run !== this.run) return;
+        if (attributes !== undefined && compareFirmwareVersions(attributes.fv, expected) === 0) {
+          this.setAttributes(attributes);
+          this.updateState(FirmwareUpgradeState.upgradeSuccess);
+          this.track(TrackingEventCatalog.deviceFirmwareUpdateSuccess, false);
+        } else {
+          again();
+        }
+      },
+      () => again(),
+    );
+  }
+}
