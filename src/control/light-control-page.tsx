@@ -44,7 +44,7 @@ export interface LightControlPageProps {
 
 /** Shows the light page as a bottom sheet over the calling page; resolves when it is closed. */
 export function openLightControlPage(popups: PopupNavigator, props: Omit<LightControlPageProps, "close">): Promise<unknown> {
-  return showBottomSheet(popups, (close) => <LightControlPage {...props} close={close} />, "light-control-barrier");
+  return showBottomSheet(popups, (close) => <LightControlPage {...props} close={close} />, "light-control-barrier", props.target.name ?? "");
 }
 
 interface OpeningState {

@@ -175,5 +175,5 @@ export function SwitchControlSheet(props: SwitchControlSheetProps): ReactElement
 
 /** Shows the switch sheet as a bottom sheet over the calling page; resolves when it is closed. */
 export function openSwitchControlSheet(popups: PopupNavigator, props: Omit<SwitchControlSheetProps, "close">): Promise<unknown> {
-  return showBottomSheet(popups, (close) => <SwitchControlSheet {...props} close={close} />, "switch-control-barrier");
+  return showBottomSheet(popups, (close) => <SwitchControlSheet {...props} close={close} />, "switch-control-barrier", props.device.name ?? "");
 }

@@ -149,5 +149,5 @@ CurtainControlSheet.prepare = prepare;
 
 /** Shows the curtain sheet as a bottom sheet over the calling page; resolves when it is closed. */
 export function openCurtainControlSheet(popups: PopupNavigator, props: Omit<CurtainControlSheetProps, "close">): Promise<unknown> {
-  return showBottomSheet(popups, (close) => <CurtainControlSheet {...props} close={close} />, "curtain-control-barrier");
+  return showBottomSheet(popups, (close) => <CurtainControlSheet {...props} close={close} />, "curtain-control-barrier", props.target.name ?? "");
 }

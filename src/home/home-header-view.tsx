@@ -46,6 +46,7 @@ export function HomeHeaderView({ title, subtitle, onProjectSelected }: HomeHeade
     const markedId = marked ?? AppBootstrap.projectId ?? "";
     void showPositionedPopupRoute(popups, {
       testID: "project-drawer",
+      label: strings.common_change_project_text(),
       left: 10,
       top: screen.topInset + 50,
       width: 190,

@@ -123,6 +123,7 @@ export function HomePage(): ReactElement {
   const openAreaNavigationPanel = () => {
     const closed = showPositionedPopupRoute(popups, {
       testID: "area-navigation-panel",
+      label: strings.home_area_navigation(),
       right: 0,
       top: 0,
       width: screen.width * (295 / 375),

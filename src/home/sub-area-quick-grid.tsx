@@ -7,6 +7,7 @@ import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { EventTracker } from "../shell/event-tracker.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { assetSource } from "../ui/asset-source.js";
+import { LiveAnnouncer } from "../ui/live-announcer.js";
 import type { PopupNavigator } from "../ui/popup-navigator.js";
 import { useProvidedModel } from "../ui/view-model-builder.js";
 import { AreaDeviceController } from "./area-device-controller.js";
@@ -68,7 +69,9 @@ function showOfflineToast(popups: PopupNavigator, text: string): void {
     barrierColor: 0,
     barrierDismissible: true,
     transitionDuration: 0,
+    kind: "status",
   });
+  LiveAnnouncer.announce(text);
   setTimeout(() => popups.remove(id), OFFLINE_TOAST_MS);
 }
 

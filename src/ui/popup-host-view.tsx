@@ -1,8 +1,11 @@
-import { createContext, useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
-import { Animated, Pressable, View } from "react-native";
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { Animated, View, type KeyPressEvent } from "react-native";
 import { argbColor } from "./argb-color.js";
+import { focusedElement, holdsFocus, keepFocusInside, moveFocusTo, tabStopsIn } from "./keyboard-focus.js";
+import { LiveRegionView } from "./live-region-view.js";
 import { PopupNavigator, type PopupRoute } from "./popup-navigator.js";
 import { PlainToastLayer } from "./plain-toast-layer.js";
+import { TapBarrier } from "./tap-barrier.js";
 
 const PopupNavigatorContext = createContext<PopupNavigator | undefined>(undefined);
 
@@ -11,8 +14,55 @@ export function usePopupNavigator(): PopupNavigator {
   return useContext(PopupNavigatorContext) ?? PopupNavigator.root;
 }
 
+/** Whether a route is the topmost of the navigator's dialogs (status toasts above it do not count). */
+function isTopDialog(navigator: PopupNavigator, id: number): boolean {
+  return navigator.routes.filter((entry) => entry.route.kind !== "status").at(-1)?.id === id;
+}
+
+/**
+ * The keyboard side of a dialog route: the focus moves into it when it opens (unless a field of it
+ * took it already), Tab and Shift+Tab go round its controls, Escape closes it as the back key does,
+ * and once it is closed the focus goes back to the control that had it before.
+ */
+function useDialogFocus(navigator: PopupNavigator, id: number, dialog: boolean) {
+  const container = useRef<unknown>(null);
+  // Read while the route is first built, before any field of it can take the focus.
+  const [opener] = useState(() => (dialog ? focusedElement() : null));
+  useLayoutEffect(() => {
+    if (!dialog) return undefined;
+    const element = container.current;
+    if (!holdsFocus(element) && !moveFocusTo(tabStopsIn(element)[0])) moveFocusTo(element);
+    const stopKeeping = keepFocusInside(element, () => isTopDialog(navigator, id));
+    return () => {
+      stopKeeping();
+      if (holdsFocus(element) || focusedElement() === null) moveFocusTo(opener);
+    };
+  }, [navigator, id, dialog, opener]);
+  const onKeyDown = (event: KeyPressEvent): void => {
+    if (event.key === "Escape") {
+      event.preventDefault();
+      event.stopPropagation();
+      void navigator.close(id);
+      return;
+    }
+    if (event.key !== "Tab") return;
+    const stops = tabStopsIn(container.current);
+    const first = stops[0];
+    const last = stops.at(-1);
+    const focused = focusedElement();
+    const wraps = event.shiftKey ? focused === first || focused === container.current : focused === last;
+    if (stops.length === 0 || wraps) {
+      event.preventDefault();
+      moveFocusTo(event.shiftKey ? last : first);
+    }
+  };
+  return { container, onKeyDown };
+}
+
 function RouteView(props: { navigator: PopupNavigator; id: number; route: PopupRoute }): ReactElement {
   const { navigator, id, route } = props;
+  const dialog = route.kind !== "status";
+  const focus = useDialogFocus(navigator, id, dialog);
   const progress = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const animation = Animated.timing(progress, {
@@ -34,14 +84,18 @@ function RouteView(props: { navigator: PopupNavigator; id: number; route: PopupR
       <Animated.View
         style={{ position: "absolute", left: 0, top: 0, right: 0, bottom: 0, opacity: progress }}
       >
-        <Pressable
+        <TapBarrier
           testID="popup-barrier"
-          accessibilityLabel=""
           style={{ flex: 1, backgroundColor: argbColor(route.barrierColor) }}
           onPress={route.barrierDismissible ? () => navigator.remove(id) : undefined}
         />
       </Animated.View>
-      <View pointerEvents="box-none" style={{ position: "absolute", left: 0, top: 0, right: 0, bottom: 0 }}>
+      <View
+        ref={focus.container}
+        pointerEvents="box-none"
+        style={{ position: "absolute", left: 0, top: 0, right: 0, bottom: 0 }}
+        {...(dialog ? { role: "dialog", "aria-modal": true, tabIndex: -1 as const, onKeyDown: focus.onKeyDown, ...(route.label ? { "aria-label": route.label } : {}) } : {})}
+      >
         {content}
       </View>
     </View>
@@ -68,6 +122,7 @@ export function PopupHostView(props: { navigator?: PopupNavigator; children?: Re
           <RouteView key={id} navigator={navigator} id={id} route={route} />
         ))}
         <PlainToastLayer />
+        <LiveRegionView />
       </View>
     </PopupNavigatorContext.Provider>
   );

@@ -1,3 +1,4 @@
+import { LiveAnnouncer } from "./live-announcer.js";
 import { PopupNavigator } from "./popup-navigator.js";
 import { resetPlainToastRecordForTest } from "./show-plain-toast.js";
 import { ToastCenter } from "./toast-center.js";
@@ -6,6 +7,7 @@ import { ToastPlugin } from "./toast-plugin.js";
 /** Puts every process-wide value of the UI kit back to how a fresh process has it. */
 export function resetUiForTest(): void {
   PopupNavigator.resetForTest();
+  LiveAnnouncer.resetForTest();
   ToastCenter.resetForTest();
   ToastPlugin.resetForTest();
   resetPlainToastRecordForTest();

@@ -1,3 +1,5 @@
+import { LiveAnnouncer } from "./live-announcer.js";
+
 /** One plain toast as the toast plug-in shows it. */
 export interface PlainToastRequest {
   text: string;
@@ -42,6 +44,7 @@ export class ToastPlugin {
       this.notifyListeners();
     }, request.displayTimeMs);
     this.notifyListeners();
+    LiveAnnouncer.announce(request.text);
   }
 
   addListener(listener: () => void): void {

@@ -4,6 +4,7 @@ import { argbColor } from "./argb-color.js";
 import { assetSource } from "./asset-source.js";
 import { COMMON_TOAST_LOOK, CommonToastType } from "./common-toast-type.js";
 import { kitStrings } from "./kit-strings.js";
+import { LiveAnnouncer } from "./live-announcer.js";
 
 /** What the toast centre can do with the toast view on screen. */
 export interface ToastViewHandle {
@@ -74,6 +75,9 @@ export function ToastView(props: ToastViewProps): ReactElement {
     // The timer starts once, when the toast is shown; updates restart it themselves.
   }, []);
 
+  // Each look the toast takes (loading, then its outcome) is announced.
+  useEffect(() => LiveAnnouncer.announce(look.text), [look]);
+
   const icon = COMMON_TOAST_LOOK[look.type].icon;
   return (
     <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
@@ -97,7 +101,7 @@ export function ToastView(props: ToastViewProps): ReactElement {
           {icon === undefined ? (
             <ActivityIndicator testID="toast-spinner" color="rgba(255, 255, 255, 1)" size={34} />
           ) : (
-            <Image testID="toast-icon" accessibilityLabel={icon} source={assetSource(icon)} style={{ width: 34, height: 34 }} />
+            <Image testID="toast-icon" source={assetSource(icon)} style={{ width: 34, height: 34 }} />
           )}
         </View>
         <Text testID="toast-text" numberOfLines={2} style={[{ marginTop: 17, textAlign: "center" }, look.style]}>
