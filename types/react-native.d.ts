@@ -245,6 +245,8 @@ declare module "react-native" {
     onPressOut?: (event: GestureResponderEvent) => void;
     onLongPress?: (event: GestureResponderEvent) => void;
     onLayout?: (event: LayoutChangeEvent) => void;
+    /** Web: the mouse button going down, before the press (and the focus) starts. */
+    onMouseDown?: (event: { preventDefault(): void }) => void;
     ref?: Ref<unknown>;
   }
   export const Pressable: ComponentType<PressableProps>;

@@ -133,6 +133,7 @@ export function PersonPage(): ReactElement {
     <ScrollView testID="person-page" style={{ flex: 1, backgroundColor: "#F5F6FA" }}>
       <Pressable
         testID="person-header"
+        role="button"
         onPress={() => void navigator.pushNamed("/accountcenterpage", user.detail)}
         style={{ flexDirection: "row", alignItems: "center", paddingTop: screen.topInset + 40, paddingHorizontal: 20, paddingBottom: 30 }}
       >
@@ -147,12 +148,15 @@ export function PersonPage(): ReactElement {
         <RemoteImageView url={user.avatar} placeholder={PERSON_PLACEHOLDER} size={avatarSize} testID="person-avatar" />
       </Pressable>
       <View style={{ paddingHorizontal: 20 }}>
-        <Text style={{ fontSize: 17, fontWeight: "500", color: "#333333", marginBottom: 12 }}>{strings.person_menu_title()}</Text>
+        <Text role="heading" aria-level={2} style={{ fontSize: 17, fontWeight: "500", color: "#333333", marginBottom: 12 }}>
+          {strings.person_menu_title()}
+        </Text>
         <View style={{ flexDirection: "row", flexWrap: "wrap", justifyContent: "space-between" }}>
           {GRID.map((entry) => (
             <Pressable
               key={entry.position}
               testID={`person-menu-${entry.position}`}
+              role="button"
               onPress={() => runMenuAction(entry.position, session, navigator, strings)}
               style={{ width: "48%", aspectRatio: 1.68, marginBottom: 12, borderRadius: 15, backgroundColor: argbColor(entry.tileColor ?? 0xffffffff), padding: 15 }}
             >
@@ -161,12 +165,15 @@ export function PersonPage(): ReactElement {
             </Pressable>
           ))}
         </View>
-        <Text style={{ fontSize: 17, fontWeight: "500", color: "#333333", marginTop: 12, marginBottom: 12 }}>{strings.person_setting_title()}</Text>
+        <Text role="heading" aria-level={2} style={{ fontSize: 17, fontWeight: "500", color: "#333333", marginTop: 12, marginBottom: 12 }}>
+          {strings.person_setting_title()}
+        </Text>
         <View style={{ borderRadius: 15, overflow: "hidden", marginBottom: 30 }}>
           {more.map((entry) => (
             <Pressable
               key={entry.position}
               testID={`person-menu-${entry.position}`}
+              role="button"
               onPress={() => runMenuAction(entry.position, session, navigator, strings)}
               style={{ height: 55, flexDirection: "row", alignItems: "center", backgroundColor: "#FFFFFF", paddingHorizontal: 15 }}
             >

@@ -2,7 +2,6 @@ import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState
 import { Animated, View, type KeyPressEvent } from "react-native";
 import { argbColor } from "./argb-color.js";
 import { focusedElement, holdsFocus, keepFocusInside, moveFocusTo, tabStopsIn } from "./keyboard-focus.js";
-import { LiveRegionView } from "./live-region-view.js";
 import { PopupNavigator, type PopupRoute } from "./popup-navigator.js";
 import { PlainToastLayer } from "./plain-toast-layer.js";
 import { TapBarrier } from "./tap-barrier.js";
@@ -103,8 +102,8 @@ function RouteView(props: { navigator: PopupNavigator; id: number; route: PopupR
 }
 
 /**
- * Draws the page and, over it, the routes of a popup navigator and the plain toasts. The root view
- * places the application's pages inside one of these.
+ * Draws the page and, over it, the routes of a popup navigator and, over them, the status toasts and
+ * plain toasts. The root view places the application's pages inside one of these.
  */
 export function PopupHostView(props: { navigator?: PopupNavigator; children?: ReactNode }): ReactElement {
   const navigator = props.navigator ?? PopupNavigator.root;
@@ -118,11 +117,12 @@ export function PopupHostView(props: { navigator?: PopupNavigator; children?: Re
     <PopupNavigatorContext.Provider value={navigator}>
       <View style={{ flex: 1 }}>
         {props.children}
-        {navigator.routes.map(({ id, route }) => (
-          <RouteView key={id} navigator={navigator} id={id} route={route} />
-        ))}
-        <PlainToastLayer />
-        <LiveRegionView />
+        {navigator.routes.map(({ id, route }) => (route.kind === "status" ? null : <RouteView key={id} navigator={navigator} id={id} route={route} />))}
+        {/* Toasts show inside a polite live region that is there from the start, so that each one is announced. */}
+        <View testID="toast-live-region" role="status" aria-live="polite" pointerEvents="box-none" style={{ position: "absolute", left: 0, top: 0, right: 0, bottom: 0 }}>
+          {navigator.routes.map(({ id, route }) => (route.kind === "status" ? <RouteView key={id} navigator={navigator} id={id} route={route} /> : null))}
+          <PlainToastLayer />
+        </View>
       </View>
     </PopupNavigatorContext.Provider>
   );

@@ -1,4 +1,3 @@
-import { LiveAnnouncer } from "./live-announcer.js";
 import { PopupNavigator } from "./popup-navigator.js";
 import { resetPlainToastRecordForTest } from "./show-plain-toast.js";
 import { ToastCenter } from "./toast-center.js";
@@ -7,7 +6,6 @@ import { ToastPlugin } from "./toast-plugin.js";
 /** Puts every process-wide value of the UI kit back to how a fresh process has it. */
 export function resetUiForTest(): void {
   PopupNavigator.resetForTest();
-  LiveAnnouncer.resetForTest();
   ToastCenter.resetForTest();
   ToastPlugin.resetForTest();
   resetPlainToastRecordForTest();

@@ -1,5 +1,3 @@
-import { LiveAnnouncer } from "./live-announcer.js";
-
 /** One plain toast as the toast plug-in shows it. */
 export interface PlainToastRequest {
   text: string;
@@ -44,7 +42,6 @@ export class ToastPlugin {
       this.notifyListeners();
     }, request.displayTimeMs);
     this.notifyListeners();
-    LiveAnnouncer.announce(request.text);
   }
 
   addListener(listener: () => void): void {

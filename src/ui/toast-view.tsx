@@ -4,7 +4,6 @@ import { argbColor } from "./argb-color.js";
 import { assetSource } from "./asset-source.js";
 import { COMMON_TOAST_LOOK, CommonToastType } from "./common-toast-type.js";
 import { kitStrings } from "./kit-strings.js";
-import { LiveAnnouncer } from "./live-announcer.js";
 
 /** What the toast centre can do with the toast view on screen. */
 export interface ToastViewHandle {
@@ -74,9 +73,6 @@ export function ToastView(props: ToastViewProps): ReactElement {
     };
     // The timer starts once, when the toast is shown; updates restart it themselves.
   }, []);
-
-  // Each look the toast takes (loading, then its outcome) is announced.
-  useEffect(() => LiveAnnouncer.announce(look.text), [look]);
 
   const icon = COMMON_TOAST_LOOK[look.type].icon;
   return (
