@@ -4,6 +4,7 @@ import { argbColor } from "./argb-color.js";
 import { focusedElement, holdsFocus, keepFocusInside, moveFocusTo, tabStopsIn } from "./keyboard-focus.js";
 import { PopupNavigator, type PopupRoute } from "./popup-navigator.js";
 import { PlainToastLayer } from "./plain-toast-layer.js";
+import { ToastPlugin } from "./toast-plugin.js";
 import { TapBarrier } from "./tap-barrier.js";
 
 const PopupNavigatorContext = createContext<PopupNavigator | undefined>(undefined);
@@ -102,6 +103,36 @@ function RouteView(props: { navigator: PopupNavigator; id: number; route: PopupR
 }
 
 /**
+ * The status toasts and the plain toast, inside a polite live region that is there from the start so
+ * that each toast is announced. It covers the screen only while a toast shows.
+ */
+function ToastLiveRegion(props: { navigator: PopupNavigator }): ReactElement {
+  const plugin = ToastPlugin.instance;
+  const [, setRevision] = useState(0);
+  useEffect(() => {
+    const listener = (): void => setRevision((revision) => revision + 1);
+    plugin.addListener(listener);
+    return () => plugin.removeListener(listener);
+  }, [plugin]);
+  const toasts = props.navigator.routes.filter(({ route }) => route.kind === "status");
+  const showing = toasts.length > 0 || plugin.shown !== undefined;
+  return (
+    <View
+      testID="toast-live-region"
+      role="status"
+      aria-live="polite"
+      pointerEvents="box-none"
+      style={showing ? { position: "absolute", left: 0, top: 0, right: 0, bottom: 0 } : { position: "absolute", left: 0, top: 0, width: 0, height: 0, overflow: "hidden" }}
+    >
+      {toasts.map(({ id, route }) => (
+        <RouteView key={id} navigator={props.navigator} id={id} route={route} />
+      ))}
+      <PlainToastLayer />
+    </View>
+  );
+}
+
+/**
  * Draws the page and, over it, the routes of a popup navigator and, over them, the status toasts and
  * plain toasts. The root view places the application's pages inside one of these.
  */
@@ -118,11 +149,7 @@ export function PopupHostView(props: { navigator?: PopupNavigator; children?: Re
       <View style={{ flex: 1 }}>
         {props.children}
         {navigator.routes.map(({ id, route }) => (route.kind === "status" ? null : <RouteView key={id} navigator={navigator} id={id} route={route} />))}
-        {/* Toasts show inside a polite live region that is there from the start, so that each one is announced. */}
-        <View testID="toast-live-region" role="status" aria-live="polite" pointerEvents="box-none" style={{ position: "absolute", left: 0, top: 0, right: 0, bottom: 0 }}>
-          {navigator.routes.map(({ id, route }) => (route.kind === "status" ? <RouteView key={id} navigator={navigator} id={id} route={route} /> : null))}
-          <PlainToastLayer />
-        </View>
+        <ToastLiveRegion navigator={navigator} />
       </View>
     </PopupNavigatorContext.Provider>
   );
