@@ -14,6 +14,7 @@ import { RoutePlaceholderPage } from "../shell/route-placeholder-page.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
+import { PageHeading } from "../ui/page-heading.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { scaleToScreenWidth } from "../ui/scale-to-screen.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
@@ -131,6 +132,8 @@ export function PersonPage(): ReactElement {
   const more = MORE.filter((entry) => entry.position !== 7 || AppBootstrap.developMode);
   return (
     <ScrollView testID="person-page" style={{ flex: 1, backgroundColor: "#F5F6FA" }}>
+      {/* The tab's name is the page's heading for assistive technology; the page shows no title. */}
+      <PageHeading style={{ position: "absolute", width: 1, height: 1, overflow: "hidden", opacity: 0 }}>{strings.tab_person_title()}</PageHeading>
       <Pressable
         testID="person-header"
         role="button"

@@ -259,7 +259,8 @@ export function ListItem(item: ListItemProps): ReactElement {
     >
       <Pressable
         testID={item.testID === undefined ? undefined : `${item.testID}-surface`}
-        role="button"
+        // A row that does nothing on a tap is no button and no tab stop.
+        {...(item.onTap !== undefined || item.onLongPress !== undefined ? { role: "button" } : { tabIndex: -1 as const })}
         onPress={item.onTap}
         onLongPress={item.onLongPress}
         style={({ pressed, hovered, focused }) => [

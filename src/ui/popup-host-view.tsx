@@ -3,8 +3,7 @@ import { Animated, View, type KeyPressEvent } from "react-native";
 import { argbColor } from "./argb-color.js";
 import { focusedElement, holdsFocus, keepFocusInside, moveFocusTo, tabStopsIn } from "./keyboard-focus.js";
 import { PopupNavigator, type PopupRoute } from "./popup-navigator.js";
-import { PlainToastLayer } from "./plain-toast-layer.js";
-import { ToastPlugin } from "./toast-plugin.js";
+import { PlainToastLayer, useShownPlainToast } from "./plain-toast-layer.js";
 import { TapBarrier } from "./tap-barrier.js";
 
 const PopupNavigatorContext = createContext<PopupNavigator | undefined>(undefined);
@@ -107,15 +106,9 @@ function RouteView(props: { navigator: PopupNavigator; id: number; route: PopupR
  * that each toast is announced. It covers the screen only while a toast shows.
  */
 function ToastLiveRegion(props: { navigator: PopupNavigator }): ReactElement {
-  const plugin = ToastPlugin.instance;
-  const [, setRevision] = useState(0);
-  useEffect(() => {
-    const listener = (): void => setRevision((revision) => revision + 1);
-    plugin.addListener(listener);
-    return () => plugin.removeListener(listener);
-  }, [plugin]);
+  const plainToast = useShownPlainToast();
   const toasts = props.navigator.routes.filter(({ route }) => route.kind === "status");
-  const showing = toasts.length > 0 || plugin.shown !== undefined;
+  const showing = toasts.length > 0 || plainToast !== undefined;
   return (
     <View
       testID="toast-live-region"
