@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, within } from "@testing-library/react"
 import { Pressable, Text, View } from "react-native";
 import { afterEach, describe, expect, it } from "vitest";
 import { CommonDialog } from "./common-dialog.js";
+import { ControlSlider } from "./control-slider.js";
 import { FocusHandle } from "./focus-handle.js";
 import { ListItem, ListItemAccessoryType } from "./list-item.js";
 import { PageHeading, PageShown } from "./page-heading.js";
@@ -9,6 +10,7 @@ import { PopupHostView } from "./popup-host-view.js";
 import { PopupNavigator } from "./popup-navigator.js";
 import { resetUiForTest } from "./reset-ui-for-test.js";
 import { SearchTextField } from "./search-text-field.js";
+import { SegmentedSwitch } from "./segmented-switch.js";
 import { sliderKeyValue } from "./slider-keys.js";
 import { tabKeyTarget } from "./tab-list.js";
 import { ToastCenter } from "./toast-center.js";
@@ -51,6 +53,21 @@ describe("the keys of tab bars and sliders", () => {
   });
 });
 
+describe("the brightness slider", () => {
+  it("is a named slider with its value, and its keys report final values", () => {
+    const reports: [number, boolean][] = [];
+    const view = render(<ControlSlider value={40} maximum={100} unit="%" accessibilityLabel="Brightness" onChanged={(percent, isFinal) => reports.push([percent, isFinal])} />);
+    const slider = view.getByRole("slider", { name: "Brightness" });
+    expect([slider.getAttribute("aria-valuenow"), slider.getAttribute("aria-valuetext"), slider.getAttribute("aria-orientation")]).toEqual(["40", "40%", "vertical"]);
+    act(() => fireEvent.keyDown(slider, { key: "PageUp" }));
+    act(() => fireEvent.keyDown(slider, { key: "ArrowDown" }));
+    act(() => fireEvent.keyDown(slider, { key: "End" }));
+    act(() => fireEvent.keyDown(slider, { key: "ArrowUp" }));
+    expect(reports).toEqual([[50, true], [49, true], [100, true]]);
+    expect(slider.getAttribute("aria-valuenow")).toBe("100");
+  });
+});
+
 function Opener(props: { onPress: () => void }) {
   return (
     <Pressable testID="opener" role="button" onPress={props.onPress}>
@@ -58,6 +75,34 @@ function Opener(props: { onPress: () => void }) {
     </Pressable>
   );
 }
+
+describe("tab lists", () => {
+  it("the arrow keys select and focus the other tab; only the selected tab is a tab stop", () => {
+    const chosen: string[] = [];
+    const view = render(
+      <SegmentedSwitch
+        leftLabel="Color temperature"
+        rightLabel="Color"
+        width={272}
+        height={32}
+        segmentWidth={136}
+        borderRadius={{ topLeft: 10, topRight: 10, bottomLeft: 10, bottomRight: 10 }}
+        initialLeft
+        onLeftTap={() => chosen.push("left")}
+        onRightTap={() => chosen.push("right")}
+      />,
+    );
+    view.getByRole("tablist");
+    const [left, right] = view.getAllByRole("tab") as [HTMLElement, HTMLElement];
+    expect([left.getAttribute("aria-selected"), left.getAttribute("tabindex"), right.getAttribute("tabindex")]).toEqual(["true", "0", "-1"]);
+    act(() => left.focus());
+    act(() => fireEvent.keyDown(left, { key: "ArrowRight" }));
+    expect([right.getAttribute("aria-selected"), right.getAttribute("tabindex"), left.getAttribute("tabindex")]).toEqual(["true", "0", "-1"]);
+    expect(document.activeElement).toBe(right);
+    act(() => fireEvent.keyDown(right, { key: "Home" }));
+    expect(chosen).toEqual(["right", "left"]);
+  });
+});
 
 describe("dialogs and the keyboard focus", () => {
   it("a dialog is named by its title, takes the focus, closes on Escape and gives the focus back to its opener", async () => {
