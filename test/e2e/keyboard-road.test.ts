@@ -54,10 +54,10 @@ describe("the main road with the keyboard alone in the browser", () => {
     await page.keyboard.type(sim.demoAccount.password);
     await tabTo(page, "sign-in-password-visibility");
     await page.keyboard.press("Enter");
-    expect(await page.getByTestId("sign-in-password-visibility").getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => page.getByTestId("sign-in-password-visibility").getAttribute("aria-pressed")).toBe("true");
     await tabTo(page, "sign-in-terms-check");
     await page.keyboard.press("Space");
-    expect(await page.getByRole("checkbox", { name: /Terms of Use/ }).isChecked()).toBe(true);
+    await expect.poll(() => page.getByRole("checkbox", { name: /Terms of Use/ }).isChecked()).toBe(true);
     await tabTo(page, "sign-in-button");
     await page.keyboard.press("Enter");
 
