@@ -162,17 +162,47 @@ declare module "react-native" {
     accessibilityState?: { disabled?: boolean; selected?: boolean; checked?: boolean | "mixed"; expanded?: boolean };
     role?: string;
     "aria-label"?: string;
+    "aria-labelledby"?: string;
     "aria-selected"?: boolean;
     "aria-checked"?: boolean;
     "aria-disabled"?: boolean;
     "aria-busy"?: boolean;
+    "aria-pressed"?: boolean;
+    "aria-hidden"?: boolean;
+    "aria-modal"?: boolean;
+    "aria-level"?: number;
+    "aria-live"?: "polite" | "assertive" | "off";
+    "aria-atomic"?: boolean;
+    "aria-controls"?: string;
+    "aria-orientation"?: "horizontal" | "vertical";
+    "aria-valuemin"?: number;
+    "aria-valuemax"?: number;
+    "aria-valuenow"?: number;
+    "aria-valuetext"?: string;
+    /** Web: the element's place in the Tab order (0) or out of it but focusable by code (-1). */
+    tabIndex?: 0 | -1;
+    /** Web: the element's id, so that another element can refer to it. */
+    nativeID?: string;
+    onKeyDown?: (event: KeyPressEvent) => void;
+    onFocus?: () => void;
+    onBlur?: () => void;
+  }
+
+  /** A key going down on a focused element (web). */
+  export interface KeyPressEvent {
+    key: string;
+    shiftKey: boolean;
+    altKey: boolean;
+    ctrlKey: boolean;
+    metaKey: boolean;
+    preventDefault(): void;
+    stopPropagation(): void;
   }
 
   export interface ViewProps extends AccessibilityProps {
     children?: ReactNode;
     style?: StyleProp<ViewStyle>;
     testID?: string;
-    nativeID?: string;
     pointerEvents?: "box-none" | "none" | "box-only" | "auto";
     onLayout?: (event: LayoutChangeEvent) => void;
     onStartShouldSetResponder?: (event: GestureResponderEvent) => boolean;
@@ -194,6 +224,7 @@ declare module "react-native" {
     selectable?: boolean;
     onPress?: (event: GestureResponderEvent) => void;
     onLayout?: (event: LayoutChangeEvent) => void;
+    ref?: Ref<unknown>;
   }
   export const Text: ComponentType<TextProps>;
 
@@ -214,6 +245,9 @@ declare module "react-native" {
     onPressOut?: (event: GestureResponderEvent) => void;
     onLongPress?: (event: GestureResponderEvent) => void;
     onLayout?: (event: LayoutChangeEvent) => void;
+    /** Web: the mouse button going down, before the press (and the focus) starts. */
+    onMouseDown?: (event: { preventDefault(): void }) => void;
+    ref?: Ref<unknown>;
   }
   export const Pressable: ComponentType<PressableProps>;
 
@@ -316,8 +350,6 @@ declare module "react-native" {
     returnKeyType?: "done" | "go" | "next" | "search" | "send";
     onChangeText?: (text: string) => void;
     onSubmitEditing?: () => void;
-    onFocus?: () => void;
-    onBlur?: () => void;
     ref?: Ref<unknown>;
   }
   export const TextInput: ComponentType<TextInputProps>;

@@ -14,6 +14,7 @@ import { RoutePlaceholderPage } from "../shell/route-placeholder-page.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
+import { PageHeading } from "../ui/page-heading.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { scaleToScreenWidth } from "../ui/scale-to-screen.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
@@ -131,8 +132,11 @@ export function PersonPage(): ReactElement {
   const more = MORE.filter((entry) => entry.position !== 7 || AppBootstrap.developMode);
   return (
     <ScrollView testID="person-page" style={{ flex: 1, backgroundColor: "#F5F6FA" }}>
+      {/* The tab's name is the page's heading for assistive technology; the page shows no title. */}
+      <PageHeading style={{ position: "absolute", width: 1, height: 1, overflow: "hidden", opacity: 0 }}>{strings.tab_person_title()}</PageHeading>
       <Pressable
         testID="person-header"
+        role="button"
         onPress={() => void navigator.pushNamed("/accountcenterpage", user.detail)}
         style={{ flexDirection: "row", alignItems: "center", paddingTop: screen.topInset + 40, paddingHorizontal: 20, paddingBottom: 30 }}
       >
@@ -147,12 +151,15 @@ export function PersonPage(): ReactElement {
         <RemoteImageView url={user.avatar} placeholder={PERSON_PLACEHOLDER} size={avatarSize} testID="person-avatar" />
       </Pressable>
       <View style={{ paddingHorizontal: 20 }}>
-        <Text style={{ fontSize: 17, fontWeight: "500", color: "#333333", marginBottom: 12 }}>{strings.person_menu_title()}</Text>
+        <Text role="heading" aria-level={2} style={{ fontSize: 17, fontWeight: "500", color: "#333333", marginBottom: 12 }}>
+          {strings.person_menu_title()}
+        </Text>
         <View style={{ flexDirection: "row", flexWrap: "wrap", justifyContent: "space-between" }}>
           {GRID.map((entry) => (
             <Pressable
               key={entry.position}
               testID={`person-menu-${entry.position}`}
+              role="button"
               onPress={() => runMenuAction(entry.position, session, navigator, strings)}
               style={{ width: "48%", aspectRatio: 1.68, marginBottom: 12, borderRadius: 15, backgroundColor: argbColor(entry.tileColor ?? 0xffffffff), padding: 15 }}
             >
@@ -161,12 +168,15 @@ export function PersonPage(): ReactElement {
             </Pressable>
           ))}
         </View>
-        <Text style={{ fontSize: 17, fontWeight: "500", color: "#333333", marginTop: 12, marginBottom: 12 }}>{strings.person_setting_title()}</Text>
+        <Text role="heading" aria-level={2} style={{ fontSize: 17, fontWeight: "500", color: "#333333", marginTop: 12, marginBottom: 12 }}>
+          {strings.person_setting_title()}
+        </Text>
         <View style={{ borderRadius: 15, overflow: "hidden", marginBottom: 30 }}>
           {more.map((entry) => (
             <Pressable
               key={entry.position}
               testID={`person-menu-${entry.position}`}
+              role="button"
               onPress={() => runMenuAction(entry.position, session, navigator, strings)}
               style={{ height: 55, flexDirection: "row", alignItems: "center", backgroundColor: "#FFFFFF", paddingHorizontal: 15 }}
             >

@@ -125,6 +125,7 @@ export function ProjectDetailPage(): ReactElement {
                     <Pressable
                       key={`${member.uid ?? ""}-${index}`}
                       testID={`project-member-${index}`}
+                      role="button"
                       onPress={() => void navigator.pushNamed("/projectMemberInfoPage", { member }).then(loadMembers)}
                       style={{ width: 64, alignItems: "center" }}
                     >

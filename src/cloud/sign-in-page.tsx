@@ -8,6 +8,10 @@ import { useAppModels } from "../shell/app-models.js";
 import { useNavigator } from "../shell/navigator-view.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
+import { FieldClearButton, passwordEyeProps } from "../ui/field-buttons.js";
+import type { Focusable } from "../ui/focus-handle.js";
+import { PageHeading } from "../ui/page-heading.js";
+import { TextLink } from "../ui/text-link.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { ToastPlugin } from "../ui/toast-plugin.js";
 import { ViewModelBuilder } from "../ui/view-model-builder.js";
@@ -52,6 +56,8 @@ export function SignInPage(): ReactElement {
   );
   const [accountFocused, setAccountFocused] = useState(true);
   const [passwordHidden, setPasswordHidden] = useState(true);
+  const accountInput = useRef<Focusable | null>(null);
+  const passwordInput = useRef<Focusable | null>(null);
   // Rebuilds the page once developer mode turns on, so that the developer icon shows at once.
   const [, setRevision] = useState(0);
   useEffect(() => () => shake.stopAnimation(), [shake]);
@@ -67,6 +73,7 @@ export function SignInPage(): ReactElement {
             <Pressable
               testID="key_dev_mode_settings"
               accessibilityRole="button"
+              aria-label={strings.app_development_mode()}
               onPress={() => void navigator.pushNamed("/development_mode")}
               style={{ position: "absolute", top: 20, left: 12, padding: 8 }}
             >
@@ -76,15 +83,21 @@ export function SignInPage(): ReactElement {
           <View style={{ paddingHorizontal: 30 }}>
             <Pressable
               testID="sign-in-logo"
+              tabIndex={-1}
               onPress={() => void DeveloperModeUnlock.registerTap(stringsRef.current, () => setRevision((revision) => revision + 1))}
               style={{ alignSelf: "flex-start", marginTop: -30 }}
             >
               <Image source={assetSource("res/images/login/login_header_logo.png")} style={{ width: 60, height: 60 }} />
             </Pressable>
-            <Text style={{ marginTop: 16, fontSize: 24, fontWeight: "700", color: "#333333" }}>{strings.app_name()}</Text>
+            {/* The account field takes the focus on this page, not the heading. */}
+            <PageHeading takesFocus={false} style={{ marginTop: 16, fontSize: 24, fontWeight: "700", color: "#333333" }}>
+              {strings.app_name()}
+            </PageHeading>
             <View style={{ marginTop: 40, flexDirection: "row", alignItems: "center", borderBottomWidth: 0.5, borderBottomColor: "#DDDDDD", height: 50 }}>
               <TextInput
+                ref={accountInput}
                 testID="sign-in-account"
+                aria-label={strings.login_account_input_hint_tip()}
                 autoFocus
                 value={form.account}
                 placeholder={strings.login_account_input_hint_tip()}
@@ -97,14 +110,21 @@ export function SignInPage(): ReactElement {
                 style={{ flex: 1, fontSize: 16, color: "#333333" }}
               />
               {accountFocused && !form.accountEmpty ? (
-                <Pressable testID="sign-in-account-clear" onPress={() => form.setAccount("")} style={{ padding: 6 }}>
-                  <Image source={assetSource("res/images/login/icon_textfeild_cancel.png")} style={{ width: 18, height: 18 }} />
-                </Pressable>
+                <FieldClearButton
+                  testID="sign-in-account-clear"
+                  onClear={() => form.setAccount("")}
+                  refocus={() => accountInput.current?.focus()}
+                  image="res/images/login/icon_textfeild_cancel.png"
+                  style={{ padding: 6 }}
+                  imageStyle={{ width: 18, height: 18 }}
+                />
               ) : null}
             </View>
             <View style={{ marginTop: 10, flexDirection: "row", alignItems: "center", borderBottomWidth: 0.5, borderBottomColor: "#DDDDDD", height: 50 }}>
               <TextInput
+                ref={passwordInput}
                 testID="sign-in-password"
+                aria-label={strings.login_pwd_input_hint_tip()}
                 value={form.password}
                 placeholder={strings.login_pwd_input_hint_tip()}
                 placeholderTextColor="#BBBBBB"
@@ -119,11 +139,16 @@ export function SignInPage(): ReactElement {
                 style={{ flex: 1, fontSize: 16, color: "#333333" }}
               />
               {!accountFocused && !form.passwordEmpty ? (
-                <Pressable testID="sign-in-password-clear" onPress={() => form.setPassword("")} style={{ padding: 6 }}>
-                  <Image source={assetSource("res/images/login/icon_textfeild_cancel.png")} style={{ width: 18, height: 18 }} />
-                </Pressable>
+                <FieldClearButton
+                  testID="sign-in-password-clear"
+                  onClear={() => form.setPassword("")}
+                  refocus={() => passwordInput.current?.focus()}
+                  image="res/images/login/icon_textfeild_cancel.png"
+                  style={{ padding: 6 }}
+                  imageStyle={{ width: 18, height: 18 }}
+                />
               ) : null}
-              <Pressable testID="sign-in-password-visibility" onPress={() => setPasswordHidden((hidden) => !hidden)} style={{ padding: 6 }}>
+              <Pressable testID="sign-in-password-visibility" {...passwordEyeProps(passwordHidden)} onPress={() => setPasswordHidden((hidden) => !hidden)} style={{ padding: 6 }}>
                 <Image
                   source={assetSource(passwordHidden ? "res/images/login/icon_textfeild_pwd_unvisible.png" : "res/images/login/icon_textfeild_pwd_visible.png")}
                   style={{ width: 18, height: 18 }}
@@ -140,7 +165,13 @@ export function SignInPage(): ReactElement {
                 transform: [{ translateX: shake.interpolate({ inputRange: [0, 1], outputRange: [0, termsWidth * SHAKE_EXTENT] }) }],
               }}
             >
-              <Pressable testID="sign-in-terms-check" accessibilityRole="checkbox" accessibilityState={{ checked: form.termsAccepted }} onPress={() => form.toggleTerms()}>
+              <Pressable
+                testID="sign-in-terms-check"
+                role="checkbox"
+                aria-checked={form.termsAccepted}
+                aria-label={`${strings.login_read_and_agree()}${strings.person_setting_about_service_policy()}${strings.login_text_and()}${strings.person_setting_about_service_privacy()}`}
+                onPress={() => form.toggleTerms()}
+              >
                 <Image
                   source={assetSource(form.termsAccepted ? "res/images/icon_check_highlight.png" : "res/images/icon_check_normal.png")}
                   style={{ width: 16, height: 16, marginRight: 6, marginTop: 1 }}
@@ -148,13 +179,13 @@ export function SignInPage(): ReactElement {
               </Pressable>
               <Text style={{ flex: 1, fontSize: 13, color: "#999999" }}>
                 {strings.login_read_and_agree()}
-                <Text testID="sign-in-terms-link" style={{ color: argbColor(ACCENT) }} onPress={() => openDocument(DocumentAddresses.license)}>
+                <TextLink testID="sign-in-terms-link" style={{ color: argbColor(ACCENT) }} onPress={() => openDocument(DocumentAddresses.license)}>
                   {strings.person_setting_about_service_policy()}
-                </Text>
+                </TextLink>
                 {strings.login_text_and()}
-                <Text testID="sign-in-privacy-link" style={{ color: argbColor(ACCENT) }} onPress={() => openDocument(DocumentAddresses.privacy)}>
+                <TextLink testID="sign-in-privacy-link" style={{ color: argbColor(ACCENT) }} onPress={() => openDocument(DocumentAddresses.privacy)}>
                   {strings.person_setting_about_service_privacy()}
-                </Text>
+                </TextLink>
               </Text>
             </Animated.View>
             <Pressable

@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, Pressable, View } from "react-native";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import { useNavigator } from "../shell/navigator-view.js";
 import { assetSource } from "../ui/asset-source.js";
+import { kitStrings } from "../ui/kit-strings.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { WebDocumentView } from "./web-document-view.js";
@@ -21,7 +22,7 @@ export function WebViewPage(props: { url?: string }): ReactElement {
   return (
     <View testID="web-view-page" style={{ flex: 1, backgroundColor: "#FFFFFF", paddingBottom: screen.bottomInset }}>
       <View style={{ paddingTop: screen.topInset + 14, paddingLeft: 20, paddingBottom: 14, flexDirection: "row" }}>
-        <Pressable testID="web-view-back" accessibilityRole="button" onPress={() => popCurrentRoute(navigator)} style={{ paddingRight: 14 }}>
+        <Pressable testID="web-view-back" accessibilityRole="button" aria-label={kitStrings.common_a11y_back()} onPress={() => popCurrentRoute(navigator)} style={{ paddingRight: 14 }}>
           <Image source={assetSource("res/images/ic_arrow_l.png")} style={{ width: 20, height: 20 }} />
         </Pressable>
       </View>

@@ -44,7 +44,7 @@ export interface LightControlPageProps {
 
 /** Shows the light page as a bottom sheet over the calling page; resolves when it is closed. */
 export function openLightControlPage(popups: PopupNavigator, props: Omit<LightControlPageProps, "close">): Promise<unknown> {
-  return showBottomSheet(popups, (close) => <LightControlPage {...props} close={close} />, "light-control-barrier");
+  return showBottomSheet(popups, (close) => <LightControlPage {...props} close={close} />, "light-control-barrier", props.target.name ?? "");
 }
 
 interface OpeningState {
@@ -175,15 +175,15 @@ export function LightControlPage(props: LightControlPageProps): ReactElement {
             </Text>
           </View>
           {houseIdentity === 1 ? (
-            <Pressable testID="key_setup" onPress={openSettings} style={{ position: "absolute", right: w(18.5), top: h(56.5), width: w(28), height: h(28) }}>
+            <Pressable testID="key_setup" role="button" aria-label={strings.setting_device_setting()} onPress={openSettings} style={{ position: "absolute", right: w(18.5), top: h(56.5), width: w(28), height: h(28) }}>
               <Image source={assetSource("res/images/device_control/icon_setup_normal.png")} style={{ width: w(28), height: h(28) }} />
             </Pressable>
           ) : null}
           <View style={{ position: "absolute", left: w(75), width: w(72), top: h(186), bottom: h(61) }}>
-            <PresetRow slotColors={slots.slotColors} selectedSlot={selectedSlot} brightnessKind={brightnessKind} w={w} onSelect={onPresetSelected} onEdit={onPresetEdit} />
+            <PresetRow slotColors={slots.slotColors} selectedSlot={selectedSlot} brightnessKind={brightnessKind} w={w} onSelect={onPresetSelected} onEdit={onPresetEdit} colorChipLabel={(place) => `${strings.light_control_rgb_text()} ${place}`} />
           </View>
           <View testID="light-control-slider" style={{ position: "absolute", right: w(70), bottom: h(52), width: w(90), height: h(354) }}>
-            <ControlSlider value={brightness} maximum={props.brightnessMax} unit="%" onChanged={onSlider} />
+            <ControlSlider value={brightness} maximum={props.brightnessMax} unit="%" onChanged={onSlider} accessibilityLabel={strings.mainpage_lightsetting_brightnesstext()} />
           </View>
         </View>
       ) : (
@@ -232,7 +232,7 @@ export function LightControlPage(props: LightControlPageProps): ReactElement {
               />
             )}
           </View>
-          <PickerConfirmBar onBack={() => setShowingMainPanel(true)} onConfirm={onConfirm} />
+          <PickerConfirmBar onBack={() => setShowingMainPanel(true)} onConfirm={onConfirm} confirmLabel={strings.common_text_sure()} />
         </View>
       )}
     </View>

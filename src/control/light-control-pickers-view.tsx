@@ -5,6 +5,7 @@ import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { argbColor } from "../ui/argb-color.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { assetSource } from "../ui/asset-source.js";
+import { kitStrings } from "../ui/kit-strings.js";
 import {
   colorFromWheelPoint,
   colorTemperatureFromPickerPoint,
@@ -26,10 +27,12 @@ export interface PresetRowProps {
   w: (length: number) => number;
   onSelect: (color: number, index: number) => void;
   onEdit: () => void;
+  /** The name of a colour chip, by its place from 1 ("Color 1"). */
+  colorChipLabel: (place: number) => string;
 }
 
 /** The column of four preset chips: a tap on another chip applies it, on the selected one edits it. */
-export function PresetRow({ slotColors, selectedSlot, brightnessKind, w, onSelect, onEdit }: PresetRowProps): ReactElement {
+export function PresetRow({ slotColors, selectedSlot, brightnessKind, w, onSelect, onEdit, colorChipLabel }: PresetRowProps): ReactElement {
   return (
     <View style={{ flex: 1 }}>
       {[0, 1, 2, 3].map((index) => {
@@ -41,6 +44,9 @@ export function PresetRow({ slotColors, selectedSlot, brightnessKind, w, onSelec
           <View key={index} style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
             <Pressable
               testID={`key_picker_${index}`}
+              role="button"
+              aria-pressed={selected}
+              aria-label={brightnessKind ? BRIGHTNESS_LABELS[index] : colorChipLabel(index + 1)}
               onPress={() => (selected ? onEdit() : onSelect(color, index))}
               style={{
                 width: outer,
@@ -193,19 +199,19 @@ export function ColorWheelPicker({ size, thumbSize, startColor, onChanged }: Col
 }
 
 /** Back and confirm of the picker panel. */
-export function PickerConfirmBar({ onBack, onConfirm }: { onBack: () => void; onConfirm: () => void }): ReactElement {
-  const button = (testID: string, icon: string, press: () => void) => (
-    <Pressable testID={testID} onPress={press} style={{ width: 47, height: 47, borderRadius: 23.5, alignItems: "center", justifyContent: "center", backgroundColor: "#F4F4F5" }}>
+export function PickerConfirmBar({ onBack, onConfirm, confirmLabel }: { onBack: () => void; onConfirm: () => void; confirmLabel: string }): ReactElement {
+  const button = (testID: string, label: string, icon: string, press: () => void) => (
+    <Pressable testID={testID} role="button" aria-label={label} onPress={press} style={{ width: 47, height: 47, borderRadius: 23.5, alignItems: "center", justifyContent: "center", backgroundColor: "#F4F4F5" }}>
       <Image source={assetSource(icon)} style={{ width: 24, height: 24, tintColor: "#7B7B7B" }} />
     </Pressable>
   );
   return (
     <View style={{ height: 67, flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 27.5 }}>
-      {button("key_picker_back", "res/images/device_control/icon_back_normal.png", () => {
+      {button("key_picker_back", kitStrings.common_a11y_back(), "res/images/device_control/icon_back_normal.png", () => {
         onBack();
         EventTracker.track(TrackingEventCatalog.deviceControlColorSelectedCancelClick);
       })}
-      {button("key_picker_confirm", "res/images/device_control/icon_ok_normal.png", () => {
+      {button("key_picker_confirm", confirmLabel, "res/images/device_control/icon_ok_normal.png", () => {
         onConfirm();
         EventTracker.track(TrackingEventCatalog.deviceControlColorSelectedConfirmClick);
       })}

@@ -88,6 +88,9 @@ export function SwitchChannelTile(props: { width: number; height: number; isOn: 
   return (
     <Pressable
       testID={props.testID}
+      role="switch"
+      aria-checked={props.isOn}
+      aria-label={props.name}
       onPress={props.onTap}
       style={{ width: props.width, height: props.height, borderRadius: 10, backgroundColor: argbColor(props.isOn ? 0xff7ca7ff : 0xffe3e4e5), alignItems: "center", justifyContent: "center" }}
     >
@@ -159,7 +162,7 @@ export function SwitchControlSheet(props: SwitchControlSheetProps): ReactElement
           </Text>
         </View>
         {isProjectAdmin(props.houseIdentity) ? (
-          <Pressable testID="switch-sheet-setting" onPress={openSettings} style={({ pressed }) => ({ padding: 4, borderRadius: 18, backgroundColor: pressed ? "rgba(0, 0, 0, 0.08)" : "transparent" })}>
+          <Pressable testID="switch-sheet-setting" role="button" aria-label={strings.setting_device_setting()} onPress={openSettings} style={({ pressed }) => ({ padding: 4, borderRadius: 18, backgroundColor: pressed ? "rgba(0, 0, 0, 0.08)" : "transparent" })}>
             <Image source={assetSource(SETTING_ICON)} style={{ width: 27, height: 27 }} />
           </Pressable>
         ) : null}
@@ -175,5 +178,5 @@ export function SwitchControlSheet(props: SwitchControlSheetProps): ReactElement
 
 /** Shows the switch sheet as a bottom sheet over the calling page; resolves when it is closed. */
 export function openSwitchControlSheet(popups: PopupNavigator, props: Omit<SwitchControlSheetProps, "close">): Promise<unknown> {
-  return showBottomSheet(popups, (close) => <SwitchControlSheet {...props} close={close} />, "switch-control-barrier");
+  return showBottomSheet(popups, (close) => <SwitchControlSheet {...props} close={close} />, "switch-control-barrier", props.device.name ?? "");
 }

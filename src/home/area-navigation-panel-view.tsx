@@ -85,6 +85,7 @@ export function AreaNavigationPanelView({ areas, selectedIndex, admin, topInset,
       {admin ? (
         <Pressable
           testID="area-manager-link"
+          role="button"
           onPress={onManage}
           style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: 40, justifyContent: "center", paddingHorizontal: 25 }}
         >

@@ -5,6 +5,7 @@ import { useAppTheme } from "../shell/theme-table.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { assetSource } from "../ui/asset-source.js";
 import { HorizontalGradient } from "../ui/horizontal-gradient.js";
+import type { TabList } from "../ui/tab-list.js";
 import { HOME_TAB_STRIP_HEIGHT } from "./home-collapsing-header-view.js";
 
 /** The filter button's box at the strip's right end; the tab bar stops this far short of the end. */
@@ -19,13 +20,17 @@ export interface AreaTabStripViewProps {
   selectedIndex: number;
   onSelect: (index: number) => void;
   onFilter: () => void;
+  /** The accessibility of the area tabs and their pages, shared with the page view. */
+  tabs: TabList;
+  /** The filter button's name. */
+  filterLabel: string;
 }
 
 /**
  * The pinned strip under the home header: one tab per area, scrolled so that the selected one is in
  * view, and the filter button that opens the area navigation. Without areas the strip is empty.
  */
-export function AreaTabStripView({ areas, selectedIndex, onSelect, onFilter }: AreaTabStripViewProps): ReactElement {
+export function AreaTabStripView({ areas, selectedIndex, onSelect, onFilter, tabs, filterLabel }: AreaTabStripViewProps): ReactElement {
   const background = useAppTheme().scaffoldBackground ?? "#FFFFFF";
   const bar = useRef<ScrollView | null>(null);
   const barWidth = useRef(0);
@@ -46,6 +51,7 @@ export function AreaTabStripView({ areas, selectedIndex, onSelect, onFilter }: A
           <ScrollView
             ref={bar}
             testID="area-tab-bar"
+            {...tabs.list}
             horizontal
             showsHorizontalScrollIndicator={false}
             onLayout={(event) => {
@@ -59,8 +65,7 @@ export function AreaTabStripView({ areas, selectedIndex, onSelect, onFilter }: A
               <Pressable
                 key={area.userGroupId}
                 testID={`area-tab-button-${area.userGroupId}`}
-                accessibilityRole="tab"
-                accessibilityState={{ selected: index === selectedIndex }}
+                {...tabs.tab(index)}
                 onPress={() => onSelect(index)}
                 onLayout={(event) => {
                   tabBoxes.current.set(index, { x: event.nativeEvent.layout.x, width: event.nativeEvent.layout.width });
@@ -72,7 +77,7 @@ export function AreaTabStripView({ areas, selectedIndex, onSelect, onFilter }: A
               </Pressable>
             ))}
           </ScrollView>
-          <Pressable testID="area-filter-button" onPress={onFilter} style={{ position: "absolute", right: 0, top: 0, width: AREA_FILTER_BUTTON_WIDTH, height: HOME_TAB_STRIP_HEIGHT, flexDirection: "row", alignItems: "center" }}>
+          <Pressable testID="area-filter-button" role="button" aria-label={filterLabel} onPress={onFilter} style={{ position: "absolute", right: 0, top: 0, width: AREA_FILTER_BUTTON_WIDTH, height: HOME_TAB_STRIP_HEIGHT, flexDirection: "row", alignItems: "center" }}>
             <HorizontalGradient testID="area-filter-fade" leftColor={0x00ffffff} rightColor={0xffffffff} style={{ width: FILTER_FADE_WIDTH, height: HOME_TAB_STRIP_HEIGHT }} />
             <Image
               testID="area-filter-icon"

@@ -129,7 +129,7 @@ export function CurtainControlSheet(props: CurtainControlSheetProps): ReactEleme
       </View>
       {!roomMode && isProjectAdmin(props.houseIdentity) ? (
         <View style={{ position: "absolute", right: w(20), top: h(56.5), width: w(28), height: w(28), alignItems: "center", justifyContent: "center" }}>
-          <PressableImageButton testID="curtain-sheet-setting" normalImage={SETTING_ICON} pressedImage={SETTING_ICON} width={w(25)} height={w(25)} onTap={openSettings} />
+          <PressableImageButton testID="curtain-sheet-setting" accessibilityLabel={strings.setting_device_setting()} normalImage={SETTING_ICON} pressedImage={SETTING_ICON} width={w(25)} height={w(25)} onTap={openSettings} />
         </View>
       ) : null}
       <View style={{ position: "absolute", top: h(184), left: 0, right: 0, alignItems: "center" }}>
@@ -138,7 +138,7 @@ export function CurtainControlSheet(props: CurtainControlSheetProps): ReactEleme
             {strings.device_state_no_online_text()}
           </Text>
         ) : (
-          <CurtainPositionSlider device={curtain} onChanged={onPosition} />
+          <CurtainPositionSlider device={curtain} onChanged={onPosition} accessibilityLabel={strings.common_text_operation_curtaincp()} />
         )}
       </View>
     </View>
@@ -149,5 +149,5 @@ CurtainControlSheet.prepare = prepare;
 
 /** Shows the curtain sheet as a bottom sheet over the calling page; resolves when it is closed. */
 export function openCurtainControlSheet(popups: PopupNavigator, props: Omit<CurtainControlSheetProps, "close">): Promise<unknown> {
-  return showBottomSheet(popups, (close) => <CurtainControlSheet {...props} close={close} />, "curtain-control-barrier");
+  return showBottomSheet(popups, (close) => <CurtainControlSheet {...props} close={close} />, "curtain-control-barrier", props.target.name ?? "");
 }

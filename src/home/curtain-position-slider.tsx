@@ -5,6 +5,7 @@ import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
 import { DESIGN_HEIGHT, DESIGN_WIDTH, scaleToScreenHeight, scaleToScreenWidth } from "../ui/scale-to-screen.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
+import { sliderProps, type SliderRange } from "../ui/slider-keys.js";
 import { curtainPictureOffset } from "./curtain-picture-offset.js";
 import { CurtainSliderGesture, type CurtainPlacement } from "./curtain-slider-gesture.js";
 import { CurtainSliderStyle, curtainSliderStyleOf } from "./curtain-slider-style.js";
@@ -19,6 +20,8 @@ const ROLLING_INDICATOR = `${CURTAIN}icon_rolling_curtainslider_indicator.png`;
 
 /** Movement beyond which a touch becomes a drag. */
 const DRAG_SLOP = 8;
+/** The keys move the curtain between closed (0) and open (100). */
+const KEY_RANGE: SliderRange = { min: 0, max: 100, step: 1, pageStep: 10 };
 
 interface Touch {
   /** Where it went down, in screen lengths local to the slider. */
@@ -31,6 +34,8 @@ export interface CurtainPositionSliderProps {
   device: CurtainDevice;
   /** Called once per tap or drag, when the finger lifts, with the position 0 (closed) to 100 (open). */
   onChanged: (position: number) => void;
+  /** The slider's name ("Open and close progress"). */
+  accessibilityLabel: string;
 }
 
 function Picture(props: { placement: CurtainPlacement; w: (length: number) => number; h: (length: number) => number }): ReactElement {
@@ -149,6 +154,15 @@ export function CurtainPositionSlider(props: CurtainPositionSliderProps): ReactE
   return (
     <View
       testID="curtain-slider"
+      {...sliderProps({
+        label: props.accessibilityLabel,
+        value: position,
+        range: KEY_RANGE,
+        valueText: `${position}%`,
+        orientation: current.isVertical ? "vertical" : "horizontal",
+        // The picture follows the position the sheet then reports.
+        onKeyValue: (next) => props.onChanged(next),
+      })}
       style={{ width: w(250), height: h(350), alignItems: "center" }}
       onStartShouldSetResponder={() => true}
       onMoveShouldSetResponder={() => true}

@@ -34,6 +34,8 @@ export interface DeviceRowDescriptor {
   onItemPress: () => void;
   /** Runs on a tap on the right icon; without one that tap does nothing. */
   onRightIconPress?: () => void;
+  /** Whether the right icon, a power switch, shows the target on; undefined where it is no switch. */
+  powerOn?: boolean;
 }
 
 /** The operations a row's taps start: the controller's commands and sheets, and the settings page. */
@@ -64,10 +66,11 @@ interface OnlineLook {
   dot?: boolean;
   onItemPress: () => void;
   onRightIconPress?: () => void;
+  powerOn?: boolean;
 }
 
-function powerIcon(on: boolean): Pick<OnlineLook, "rightIcon" | "rightIconSize"> {
-  return { rightIcon: on ? DeviceRowIcons.icon_power_open : DeviceRowIcons.icon_power_close, rightIconSize: 30 };
+function powerIcon(on: boolean): Pick<OnlineLook, "rightIcon" | "rightIconSize" | "powerOn"> {
+  return { rightIcon: on ? DeviceRowIcons.icon_power_open : DeviceRowIcons.icon_power_close, rightIconSize: 30, powerOn: on };
 }
 
 const arrow = { rightIcon: DeviceRowIcons.icon_arrow_r, rightIconSize: 11 } as const;
@@ -192,5 +195,6 @@ export function deviceRowDescriptorOf(target: ControlTarget, actions: DeviceRowA
     showSubtitleIndicator: look.dot ?? false,
     onItemPress: look.onItemPress,
     ...(look.onRightIconPress === undefined ? {} : { onRightIconPress: look.onRightIconPress }),
+    ...(look.powerOn === undefined ? {} : { powerOn: look.powerOn }),
   };
 }

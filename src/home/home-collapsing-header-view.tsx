@@ -35,7 +35,7 @@ export function HomeCollapsingHeaderView({ controller, topInset, background, bot
     <ViewModelBuilder
       model={controller}
       builder={(scroll) => (
-        <View testID="home-collapsing-header" style={{ position: "absolute", left: 0, top: 0, right: 0, height: homeHeaderHeight(scroll.offset, topInset), overflow: "hidden" }}>
+        <View testID="home-collapsing-header" style={{ position: "absolute", zIndex: 1, left: 0, top: 0, right: 0, height: homeHeaderHeight(scroll.offset, topInset), overflow: "hidden" }}>
           <View style={{ position: "absolute", left: 0, top: 0, right: 0, height: topInset + HOME_HEADER_EXPANDED_HEIGHT }}>{background}</View>
           <View style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: HOME_TAB_STRIP_HEIGHT }}>{bottom}</View>
         </View>

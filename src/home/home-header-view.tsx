@@ -12,6 +12,7 @@ import { useNavigator } from "../shell/navigator-view.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { useEventBus } from "../shell/use-event-bus.js";
 import { assetSource, hasAsset } from "../ui/asset-source.js";
+import { PageHeading } from "../ui/page-heading.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { showPositionedPopupRoute } from "./positioned-popup-route.js";
@@ -44,6 +45,7 @@ export function HomeHeaderView({ title, subtitle, onProjectSelected }: HomeHeade
     const markedId = marked ?? AppBootstrap.projectId ?? "";
     void showPositionedPopupRoute(popups, {
       testID: "project-drawer",
+      label: strings.common_change_project_text(),
       left: 10,
       top: screen.topInset + 50,
       width: 190,
@@ -87,6 +89,8 @@ export function HomeHeaderView({ title, subtitle, onProjectSelected }: HomeHeade
         <Pressable
           testID="project-drawer-button"
           accessibilityRole="button"
+          aria-label={strings.common_change_project_text()}
+          aria-expanded={drawerOpen}
           onPress={() => {
             setDrawerOpen(true);
             EventTracker.track(TrackingEventCatalog.houseManagementView);
@@ -101,6 +105,7 @@ export function HomeHeaderView({ title, subtitle, onProjectSelected }: HomeHeade
           <Pressable
             testID="home-add-button"
             accessibilityRole="button"
+            aria-label={strings.gateway_go_add()}
             onPress={() => {
               EventTracker.track(TrackingEventCatalog.mainPageAddDeviceClick);
               void navigator.pushNamed("/deviceSelectRoomPage");
@@ -111,9 +116,9 @@ export function HomeHeaderView({ title, subtitle, onProjectSelected }: HomeHeade
           </Pressable>
         ) : null}
       </View>
-      <Text testID="home-title" numberOfLines={1} style={{ color: "#FFFFFF", fontSize: 22, fontWeight: "600", marginHorizontal: 16 }}>
+      <PageHeading testID="home-title" numberOfLines={1} style={{ color: "#FFFFFF", fontSize: 22, fontWeight: "600", marginHorizontal: 16 }}>
         {title}
-      </Text>
+      </PageHeading>
       <Text testID="home-subtitle" numberOfLines={1} style={{ color: "rgba(255, 255, 255, 0.7)", fontSize: 13, marginHorizontal: 16, marginTop: 4, marginBottom: 24 }}>
         {subtitle}
       </Text>

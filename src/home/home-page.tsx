@@ -13,6 +13,7 @@ import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { notifyIfActive } from "../shell/notifier-model.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { EmptyPlaceholder, PlaceholderType } from "../ui/empty-placeholder.js";
+import { useTabList } from "../ui/tab-list.js";
 import { HorizontalPageView } from "../ui/horizontal-page-view.js";
 import { pageContextOf, useViewModelPageState } from "../ui/logged-page-state.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
@@ -115,6 +116,7 @@ export function HomePage(): ReactElement {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const tabList = useTabList();
   const selectTab = (index: number) => {
     setSelectedTabIndex(index);
     EventTracker.track(TrackingEventCatalog.mainPageSwitchClick, { key4: index });
@@ -124,6 +126,7 @@ export function HomePage(): ReactElement {
   const openAreaNavigationPanel = () => {
     const closed = showPositionedPopupRoute(popups, {
       testID: "area-navigation-panel",
+      label: strings.home_area_navigation(),
       right: 0,
       top: 0,
       width: screen.width * (295 / 375),
@@ -161,8 +164,16 @@ export function HomePage(): ReactElement {
         const subtitle = shown.loading ? "" : (house?.orgName ?? "");
         const index = clampTabIndex(selectedTabIndex, shown.areas.length);
         const contentTop = screen.topInset + HOME_HEADER_EXPANDED_HEIGHT;
+        const areaTabs = tabList.of({ count: shown.areas.length, selectedIndex: index, onSelect: selectTab, panels: true });
         return (
           <View testID="home-page" style={{ flex: 1, backgroundColor: "#F4F5F7" }}>
+            {/* The header comes first in the reading and Tab order; it is drawn over the list. */}
+            <HomeCollapsingHeaderView
+              controller={scrollController}
+              topInset={screen.topInset}
+              background={<HomeHeaderView title={title} subtitle={subtitle} onProjectSelected={(projectId) => switcher.switchTo(projectId)} />}
+              bottom={<AreaTabStripView areas={shown.areas} selectedIndex={index} onSelect={selectTab} onFilter={openAreaNavigationPanel} tabs={areaTabs} filterLabel={strings.home_area_navigation()} />}
+            />
             {shown.areas.length === 0 && shown.loading ? (
               <View testID="home-loading" accessibilityRole="progressbar" accessibilityLabel={strings.home_loading()} aria-busy style={{ flex: 1, paddingTop: contentTop + 69, alignItems: "center" }}>
                 <ActivityIndicator color="#547EFF" />
@@ -174,6 +185,7 @@ export function HomePage(): ReactElement {
             ) : (
               <HorizontalPageView
                 testID="area-pages"
+                pageProps={areaTabs.panel}
                 pageCount={shown.areas.length}
                 pageWidth={screen.width}
                 selectedIndex={index}
@@ -186,12 +198,6 @@ export function HomePage(): ReactElement {
                 }}
               />
             )}
-            <HomeCollapsingHeaderView
-              controller={scrollController}
-              topInset={screen.topInset}
-              background={<HomeHeaderView title={title} subtitle={subtitle} onProjectSelected={(projectId) => switcher.switchTo(projectId)} />}
-              bottom={<AreaTabStripView areas={shown.areas} selectedIndex={index} onSelect={selectTab} onFilter={openAreaNavigationPanel} />}
-            />
           </View>
         );
       }}

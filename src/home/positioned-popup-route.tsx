@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
-import { Pressable, View, type ViewStyle } from "react-native";
+import { View, type ViewStyle } from "react-native";
 import { argbColor } from "../ui/argb-color.js";
 import type { PopupNavigator } from "../ui/popup-navigator.js";
+import { TapBarrier } from "../ui/tap-barrier.js";
 
 export interface PositionedPopupOptions {
   /** The card's content; `close` removes the popup without calling `onDismiss`. */
@@ -15,6 +16,8 @@ export interface PositionedPopupOptions {
   decoration?: ViewStyle;
   barrierColor?: number;
   onDismiss?: () => void;
+  /** The popup's name as a dialog. */
+  label: string;
   testID?: string;
 }
 
@@ -46,7 +49,7 @@ export function showPositionedPopupRoute(navigator: PopupNavigator, options: Pos
   const pushed = navigator.push({
     build: () => (
       <View style={{ position: "absolute", left: 0, top: 0, right: 0, bottom: 0 }}>
-        <Pressable
+        <TapBarrier
           testID={`${options.testID ?? "positioned-popup"}-barrier`}
           onPress={() => {
             options.onDismiss?.();
@@ -62,6 +65,12 @@ export function showPositionedPopupRoute(navigator: PopupNavigator, options: Pos
     barrierColor: 0,
     barrierDismissible: false,
     transitionDuration: 200,
+    label: options.label,
+    // The back key and Escape dismiss it as a tap on the barrier does.
+    onWillPop: () => {
+      options.onDismiss?.();
+      return true;
+    },
   });
   id = pushed.id;
   return pushed.result;

@@ -8,6 +8,8 @@ export interface PressableImageButtonProps {
   width: number;
   height: number;
   onTap: () => void;
+  /** The button's name: the picture is all it shows. */
+  accessibilityLabel: string;
   testID?: string;
 }
 
@@ -15,7 +17,7 @@ export interface PressableImageButtonProps {
 export function PressableImageButton(props: PressableImageButtonProps): ReactElement {
   const [pressed, setPressed] = useState(false);
   return (
-    <Pressable testID={props.testID} onPressIn={() => setPressed(true)} onPressOut={() => setPressed(false)} onPress={props.onTap}>
+    <Pressable testID={props.testID} role="button" aria-label={props.accessibilityLabel} onPressIn={() => setPressed(true)} onPressOut={() => setPressed(false)} onPress={props.onTap}>
       <Image source={assetSource(pressed ? props.pressedImage : props.normalImage)} style={{ width: props.width, height: props.height }} />
     </Pressable>
   );

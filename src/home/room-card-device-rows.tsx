@@ -96,7 +96,14 @@ export function RoomCardDeviceRows(props: { index: number }): ReactElement {
         }
         titleView={<RowTitle descriptor={descriptor} testID={testID} />}
         accessory={
-          <Pressable testID={`${testID}-right`} onPress={() => descriptor.onRightIconPress?.()} hitSlop={8}>
+          <Pressable
+            testID={`${testID}-right`}
+            {...(descriptor.powerOn === undefined || descriptor.onRightIconPress === undefined
+              ? { tabIndex: -1 as const, "aria-hidden": true }
+              : { role: "switch", "aria-checked": descriptor.powerOn, "aria-label": descriptor.deviceName })}
+            onPress={() => descriptor.onRightIconPress?.()}
+            hitSlop={8}
+          >
             <Image source={assetSource(descriptor.rightIcon)} style={{ width: size, height: size }} />
           </Pressable>
         }

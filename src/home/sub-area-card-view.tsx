@@ -37,7 +37,11 @@ export interface SubAreaCardProps {
   onOpen: (room: RoomModel) => void;
 }
 
-/** One sub-area of a home tab: icon, name, how many targets it holds and its live power state. */
+/**
+ * One sub-area of a home tab: icon, name, how many targets it holds and its live power state. The
+ * card is a button that opens the sub-area; the power switch lies over its end, beside it rather
+ * than inside it, and the card keeps the switch's room.
+ */
 export function SubAreaCardView({ room, onToggle, onOpen }: SubAreaCardProps): ReactElement {
   const strings = AppStrings.of(useLocalizationScope());
   const scale = useRef(new Animated.Value(1)).current;
@@ -62,10 +66,12 @@ export function SubAreaCardView({ room, onToggle, onOpen }: SubAreaCardProps): R
     onToggle(cached);
   };
 
+  const power = trailing === "powerOn" || trailing === "powerOff";
   return (
     <Animated.View style={{ transform: [{ scale }], marginHorizontal: 16, marginBottom: 12 }}>
       <Pressable
         testID={`sub-area-card-${roomId}`}
+        role="button"
         onPress={press}
         style={{ flexDirection: "row", alignItems: "center", backgroundColor: "#FFFFFF", borderRadius: 12, padding: 14 }}
       >
@@ -78,20 +84,26 @@ export function SubAreaCardView({ room, onToggle, onOpen }: SubAreaCardProps): R
             {subtitle}
           </Text>
         </View>
-        {trailing === "none" ? null : trailing === "powerOn" || trailing === "powerOff" ? (
+        {trailing === "none" ? null : power ? (
+          <View style={{ width: 32, height: 32 }} />
+        ) : (
+          <Image testID={`sub-area-${trailing}-${roomId}`} source={assetSource(TRAILING_IMAGES[trailing])} style={{ width: 32, height: 32 }} />
+        )}
+      </Pressable>
+      {power ? (
+        <View pointerEvents="box-none" style={{ position: "absolute", top: 0, bottom: 0, right: 14, justifyContent: "center" }}>
           <Pressable
             testID={`sub-area-power-${roomId}`}
-            accessibilityRole="switch"
-            accessibilityState={{ checked: trailing === "powerOn" }}
+            role="switch"
+            aria-checked={trailing === "powerOn"}
+            aria-label={room.name ?? ""}
             onPress={toggle}
             hitSlop={8}
           >
             <Image source={assetSource(TRAILING_IMAGES[trailing])} style={{ width: 32, height: 32 }} />
           </Pressable>
-        ) : (
-          <Image testID={`sub-area-${trailing}-${roomId}`} source={assetSource(TRAILING_IMAGES[trailing])} style={{ width: 32, height: 32 }} />
-        )}
-      </Pressable>
+        </View>
+      ) : null}
     </Animated.View>
   );
 }

@@ -37,7 +37,7 @@ export function SubAreaDeviceHeader({ roomId }: { roomId: string }): ReactElemen
         {title}
       </Text>
       {context.houseIdentity === ADMIN_IDENTITY && controller !== undefined ? (
-        <Pressable testID="sub-area-add-device" onPress={() => startAddDevices(controller, context, roomId)} hitSlop={10}>
+        <Pressable testID="sub-area-add-device" role="button" aria-label={strings.gateway_go_add()} onPress={() => startAddDevices(controller, context, roomId)} hitSlop={10}>
           <Image source={assetSource("res/images/sub_area/icon_sub_area_add.png")} style={{ width: 24, height: 24 }} />
         </Pressable>
       ) : null}

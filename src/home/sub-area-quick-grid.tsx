@@ -68,6 +68,7 @@ function showOfflineToast(popups: PopupNavigator, text: string): void {
     barrierColor: 0,
     barrierDismissible: true,
     transitionDuration: 0,
+    kind: "status",
   });
   setTimeout(() => popups.remove(id), OFFLINE_TOAST_MS);
 }
@@ -158,7 +159,7 @@ function QuickGridCell({ index, noLightEntry, room, controller }: QuickGridCellP
     : status === GridViewItemStatus.Succeeded ? strings.common_text_applied_successfully()
     : cell.text(strings);
   return (
-    <Pressable testID={`sub-area-grid-${row}-${column}`} onPress={tap} style={{ width: "33.33%", height: 85, alignItems: "center", justifyContent: "center", borderColor: "#F0F0F0", borderWidth: 0.5 }}>
+    <Pressable testID={`sub-area-grid-${row}-${column}`} role="button" onPress={tap} style={{ width: "33.33%", height: 85, alignItems: "center", justifyContent: "center", borderColor: "#F0F0F0", borderWidth: 0.5 }}>
       <Image source={assetSource(outcome?.icon ?? cell.icon)} style={{ width: 30, height: 30 }} />
       <Text testID={`sub-area-grid-${row}-${column}-text`} numberOfLines={1} style={{ marginTop: 8, fontSize: 12, color: outcome?.color ?? "#333333" }}>
         {text}

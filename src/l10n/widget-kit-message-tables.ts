@@ -1,5 +1,8 @@
 /** The English texts of the UI kit's own message keys, one key per line. */
 export const widgetKitEnglishTable = {
+  common_a11y_back: "Back",
+  common_a11y_clear_text: "Clear text",
+  common_a11y_show_password: "Show password",
   common_dialog_hint_failure: "Apply failed",
   common_dialog_hint_loading: "Loading...",
   common_dialog_hint_success: "Apply successful",
@@ -17,6 +20,9 @@ export type WidgetKitMessageKey = keyof typeof widgetKitEnglishTable;
 
 /** The simplified-Chinese texts of the UI kit's own message keys. */
 export const widgetKitChineseTable: Readonly<Record<WidgetKitMessageKey, string>> = {
+  common_a11y_back: "返回",
+  common_a11y_clear_text: "清除内容",
+  common_a11y_show_password: "显示密码",
   common_dialog_hint_failure: "应用失败",
   common_dialog_hint_loading: "正在加载...",
   common_dialog_hint_success: "应用成功",

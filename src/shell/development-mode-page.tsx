@@ -122,6 +122,7 @@ export function DevelopmentModePage(): ReactElement {
           <Pressable
             key={card.key}
             testID={`development-${card.key}`}
+            role="button"
             onPress={card.open}
             style={{ marginTop: 15, height: 60, borderRadius: 10, backgroundColor: "#FFFFFF", alignItems: "center", justifyContent: "center" }}
           >

@@ -117,6 +117,7 @@ export function GatewayLogPage(): ReactElement {
           </PullToRefreshScrollView>
           <Pressable
             testID="gateway-log-add"
+            role="button"
             onPress={() => void add()}
             style={{ position: "absolute", right: 24, bottom: 40, width: 56, height: 56, borderRadius: 28, backgroundColor: argbColor(BLUE), alignItems: "center", justifyContent: "center" }}
           >

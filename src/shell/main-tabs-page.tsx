@@ -12,6 +12,7 @@ import { adaptedHeight } from "../ui/scale-to-screen.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
+import { useTabList } from "../ui/tab-list.js";
 import { AppBootstrap } from "./app-bootstrap.js";
 import { AppLifecycle, type AppLifecycleState } from "./app-lifecycle.js";
 import { AppLogger } from "./app-logger.js";
@@ -168,19 +169,21 @@ export function MainTabsPage(): ReactElement {
   const barHeight = adaptedHeight(122, screen) + (Platform.OS === "ios" ? adaptedHeight(28, screen) : 0);
   const tabWidth = screen.width / 2;
   const labels = [strings.tab_home_title(), strings.tab_person_title()];
+  const tabs = useTabList().of({ count: labels.length, selectedIndex: currentIndex, onSelect: selectTab, panels: true });
 
   return (
     <View testID="main-tabs-page" style={{ flex: 1 }}>
       <View style={{ flex: 1 }}>
-        <View testID="tab-page-0" style={currentIndex === 0 ? { flex: 1 } : { display: "none" }}>
+        <View testID="tab-page-0" {...tabs.panel(0)} style={currentIndex === 0 ? { flex: 1 } : { display: "none" }}>
           <HomePage />
         </View>
-        <View testID="tab-page-1" style={currentIndex === 1 ? { flex: 1 } : { display: "none" }}>
+        <View testID="tab-page-1" {...tabs.panel(1)} style={currentIndex === 1 ? { flex: 1 } : { display: "none" }}>
           <PersonPage />
         </View>
       </View>
       <View
         testID="main-tab-bar"
+        {...tabs.list}
         style={{ height: barHeight, flexDirection: "row", borderTopWidth: 0.5, borderTopColor: "#E5E5E5", backgroundColor: theme?.background ?? "#F8F8F8" }}
       >
         {labels.map((label, index) => {
@@ -190,8 +193,7 @@ export function MainTabsPage(): ReactElement {
             <Pressable
               key={label}
               testID={`main-tab-${index}`}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              {...tabs.tab(index)}
               onPress={() => selectTab(index)}
               style={{ flex: 1, alignItems: "center", paddingTop: 12 }}
             >

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useState, type ReactElement } from "react";
 import { View } from "react-native";
+import { PageShown } from "../ui/page-heading.js";
 import { AppErrorBoundary } from "./app-error-boundary.js";
 import type { NavigatorKey } from "./navigator-key.js";
 import type { NavigatorState, PageRoute } from "./navigator-state.js";
@@ -40,13 +41,19 @@ export function NavigatorView(props: { navigator: NavigatorState; navigatorKey?:
   return (
     <NavigatorContext.Provider value={navigator}>
       <View style={{ flex: 1 }}>
-        {stack.map((route, index) => (
-          <View key={route.key} testID={`route:${route.name}`} style={index === stack.length - 1 ? { flex: 1 } : { display: "none" }}>
-            <RouteContext.Provider value={route}>
-              <AppErrorBoundary>{route.build()}</AppErrorBoundary>
-            </RouteContext.Provider>
-          </View>
-        ))}
+        {stack.map((route, index) => {
+          const shown = index === stack.length - 1;
+          // Each page is a main region; only the shown one is in view (and so to any reader).
+          return (
+            <View key={route.key} testID={`route:${route.name}`} role="main" style={shown ? { flex: 1 } : { display: "none" }}>
+              <RouteContext.Provider value={route}>
+                <PageShown shown={shown}>
+                  <AppErrorBoundary>{route.build()}</AppErrorBoundary>
+                </PageShown>
+              </RouteContext.Provider>
+            </View>
+          );
+        })}
       </View>
     </NavigatorContext.Provider>
   );

@@ -1,5 +1,6 @@
 import type { ReactElement } from "react";
 import { Pressable, Text, View } from "react-native";
+import { kitStrings } from "../ui/kit-strings.js";
 import { useNavigator } from "./navigator-view.js";
 
 /** Stands in for a page that is not part of the application yet: the route's name and a way back. */
@@ -11,7 +12,7 @@ export function RoutePlaceholderPage(props: { routeName: string; pageName: strin
         <Pressable
           testID="route-placeholder-back"
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={kitStrings.common_a11y_back()}
           onPress={() => navigator.pop()}
           style={{ position: "absolute", left: 16, top: 16, padding: 8 }}
         >

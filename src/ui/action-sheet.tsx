@@ -61,7 +61,6 @@ function SheetView(props: {
     <View pointerEvents="box-none" style={{ flex: 1, justifyContent: "flex-end", alignItems: "center", paddingTop: screen.topInset }}>
       <View
         testID="action-sheet"
-        accessibilityLabel="Alert"
         style={{
           width: Math.min(screen.width, screen.height),
           maxHeight: "100%",
@@ -135,6 +134,7 @@ export const ActionSheet = {
       barrierDismissible: true,
       transitionDuration: 335,
       transitionBuilder: slideUp,
+      label: "Alert",
     }).id;
   },
 };

@@ -67,6 +67,7 @@ export function AppButton(props: AppButtonProps): ReactElement {
     >
       <Pressable
         testID={props.testID}
+        role="button"
         disabled={mode === "disabled"}
         onPress={onPress ? () => onPress() : undefined}
         style={[

@@ -1,7 +1,9 @@
 import type { ReactElement, ReactNode } from "react";
-import { Image, Pressable, Text, View, type TextStyle } from "react-native";
+import { Image, Pressable, View, type TextStyle } from "react-native";
 import { argbColor } from "./argb-color.js";
 import { assetSource } from "./asset-source.js";
+import { kitStrings } from "./kit-strings.js";
+import { PageHeading } from "./page-heading.js";
 import type { ScrollController } from "./scroll-controller.js";
 import { useScreenMetrics } from "./screen-metrics.js";
 import { textStyle } from "./text-style-value.js";
@@ -58,13 +60,13 @@ export function CollapsingTitleBar(props: CollapsingTitleBarProps): ReactElement
             testID="collapsing-title-bar"
             style={{ height, overflow: "hidden", backgroundColor: argbColor(colors.currentColor), borderWidth: 3, borderColor: argbColor(colors.currentColor) }}
           >
-            <Pressable testID="collapsing-title-back" onPress={props.onBack} style={{ position: "absolute", left: 0, top: 0, paddingLeft: 22, paddingTop: screen.topInset + 17, paddingBottom: 17 }}>
+            <Pressable testID="collapsing-title-back" role="button" aria-label={kitStrings.common_a11y_back()} onPress={props.onBack} style={{ position: "absolute", left: 0, top: 0, paddingLeft: 22, paddingTop: screen.topInset + 17, paddingBottom: 17 }}>
               <Image source={assetSource("res/images/ic_arrow_l.png")} resizeMode="contain" style={{ width: 21, height: 21 }} />
             </Pressable>
             <View testID="collapsing-title" pointerEvents="none" style={{ position: "absolute", left: title.left, top: title.top, right: 0, height: 38, justifyContent: "center" }}>
-              <Text numberOfLines={1} style={props.titleStyle ?? textStyle(0xffffffff, 27, 500)}>
+              <PageHeading numberOfLines={1} style={props.titleStyle ?? textStyle(0xffffffff, 27, 500)}>
                 {props.title}
-              </Text>
+              </PageHeading>
             </View>
             {props.trailing === undefined ? null : <View style={{ position: "absolute", right: 0, top: screen.topInset + 17 }}>{props.trailing}</View>}
             {props.bottom === undefined ? null : (

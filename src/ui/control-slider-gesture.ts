@@ -58,6 +58,13 @@ export class ControlSliderGesture {
     this.report(Math.ceil(this.currentValue), true);
   }
 
+  /** A key set the level to a percentage: the fill moves there and the value is reported as final. */
+  setLevel(percent: number, maximum: number, barHeight: number): void {
+    this.currentValue = percent;
+    if (barHeight > 0 && maximum !== 0) this.fillHeight = (percent / maximum) * barHeight;
+    this.report(percent, true);
+  }
+
   /** The bubble's text: the level rounded down followed by the unit, or "off" at 0. */
   bubbleText(unit: string): string {
     return this.currentValue > 0 ? `${Math.floor(this.currentValue)}${unit}` : "off";

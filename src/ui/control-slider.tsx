@@ -4,16 +4,21 @@ import { argbColor } from "./argb-color.js";
 import { assetSource } from "./asset-source.js";
 import { ControlSliderGesture } from "./control-slider-gesture.js";
 import { scaleToScreenWidth } from "./scale-to-screen.js";
+import { sliderProps, type SliderRange } from "./slider-keys.js";
 import { useScreenMetrics } from "./screen-metrics.js";
 
 /** Movement beyond which a touch becomes a drag. */
 const DRAG_SLOP = 8;
+/** The keys' range: a drag never goes below one point either. */
+const KEY_RANGE: SliderRange = { min: 1, max: 100, step: 1, pageStep: 10 };
 
 export interface ControlSliderProps {
   value: number;
   maximum: number;
   unit: string;
   onChanged: (percent: number, isFinal: boolean) => void;
+  /** The slider's name ("Brightness"). */
+  accessibilityLabel: string;
 }
 
 /** The light page's tall brightness bar, filling from the bottom, with a value bubble above the fill. */
@@ -76,6 +81,17 @@ export function ControlSlider(props: ControlSliderProps): ReactElement {
   return (
     <View
       testID="key_control_slider_area"
+      {...sliderProps({
+        label: props.accessibilityLabel,
+        value: Math.ceil(gesture.currentValue),
+        range: KEY_RANGE,
+        valueText: gesture.bubbleText(props.unit),
+        orientation: "vertical",
+        onKeyValue: (percent) => {
+          gesture.setLevel(percent, latest.current.maximum, barHeight.current);
+          rebuild();
+        },
+      })}
       style={{ flex: 1, alignItems: "center" }}
       onStartShouldSetResponder={() => true}
       onMoveShouldSetResponder={() => true}

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
-import { Animated, Easing, Pressable, View } from "react-native";
+import { Animated, Easing, View } from "react-native";
 import type { DropDownMenuController } from "./drop-down-menu-controller.js";
 import { useScreenMetrics } from "./screen-metrics.js";
+import { TapBarrier } from "./tap-barrier.js";
 
 export interface DropDownMenuEntry {
   view: ReactNode;
@@ -90,7 +91,7 @@ export function DropDownFilterMenu(props: DropDownFilterMenuProps): ReactElement
       </Animated.View>
       {maskVisible ? (
         <Animated.View style={{ height: screen.height, opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [0, MASK_OPACITY] }) }}>
-          <Pressable testID="drop-down-mask" style={{ flex: 1, backgroundColor: "rgba(0, 0, 0, 1)" }} onPress={() => controller.hide()} />
+          <TapBarrier testID="drop-down-mask" style={{ flex: 1, backgroundColor: "rgba(0, 0, 0, 1)" }} onPress={() => controller.hide()} />
         </Animated.View>
       ) : (
         <View style={{ height: 0 }} />

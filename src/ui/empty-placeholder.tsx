@@ -73,6 +73,7 @@ function EmptyPlaceholderView(props: EmptyPlaceholderProps): ReactElement {
       {showAdd ? (
         <Pressable
           testID="empty-placeholder-add"
+          role="button"
           onPress={onAdd ? () => onAdd() : undefined}
           style={{
             position: "absolute",

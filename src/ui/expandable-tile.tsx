@@ -61,13 +61,14 @@ export function ExpandableTile(props: ExpandableTileProps): ReactElement {
     <View testID={testID}>
       <Pressable
         testID={`${testID}-header`}
-        accessibilityState={{ expanded }}
+        role="button"
+        aria-expanded={expanded}
         onPress={toggle}
         style={{ flexDirection: "row", alignItems: "center", paddingLeft: 18, paddingTop: 12.5, paddingRight: 20, paddingBottom: 12.5 }}
       >
         <View style={{ flex: 1 }}>{title}</View>
         <Animated.View style={{ transform: [{ rotate: progress.interpolate({ inputRange: [0, 1], outputRange: ["0deg", "180deg"] }) }] }}>
-          <Text style={{ color: argbColor(0xff666666), fontSize: 24, lineHeight: 24 }}>⌄</Text>
+          <Text aria-hidden style={{ color: argbColor(0xff666666), fontSize: 24, lineHeight: 24 }}>⌄</Text>
         </Animated.View>
       </Pressable>
       {blockPresent ? (

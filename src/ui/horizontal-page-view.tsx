@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
-import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from "react-native";
+import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent, type ViewProps } from "react-native";
 
 export interface HorizontalPageViewProps {
   pageCount: number;
@@ -10,6 +10,8 @@ export interface HorizontalPageViewProps {
   onPageSettled: (index: number) => void;
   /** A page's content; asked for only while the page is built. */
   renderPage: (index: number) => ReactNode;
+  /** The accessibility of each page's box (the tab panel of a tab bar that selects the pages). */
+  pageProps?: (index: number) => ViewProps;
   testID?: string;
 }
 
@@ -25,7 +27,7 @@ export function restingPage(offset: number, pageWidth: number, pageCount: number
  * Pages side by side that the user swipes one at a time. Only the selected page and the page the
  * scrolling rests on are built, and while the pages move, the selected page's neighbours too.
  */
-export function HorizontalPageView({ pageCount, pageWidth, selectedIndex, onPageSettled, renderPage, testID }: HorizontalPageViewProps): ReactElement {
+export function HorizontalPageView({ pageCount, pageWidth, selectedIndex, onPageSettled, renderPage, pageProps, testID }: HorizontalPageViewProps): ReactElement {
   const scrollView = useRef<ScrollView | null>(null);
   const [restingIndex, setRestingIndex] = useState(selectedIndex);
   const [moving, setMoving] = useState(false);
@@ -93,7 +95,7 @@ export function HorizontalPageView({ pageCount, pageWidth, selectedIndex, onPage
       style={{ flex: 1 }}
     >
       {Array.from({ length: pageCount }, (_, index) => (
-        <View key={index} testID={testID === undefined ? undefined : `${testID}-page-${index}`} style={{ width: pageWidth }}>
+        <View key={index} testID={testID === undefined ? undefined : `${testID}-page-${index}`} {...pageProps?.(index)} style={{ width: pageWidth }}>
           {built(index) ? renderPage(index) : null}
         </View>
       ))}

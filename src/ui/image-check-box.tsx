@@ -13,6 +13,8 @@ export interface ImageCheckBoxProps {
   /** The asset package of the pictures; every package's pictures live under res/images here. */
   assetPackage?: string;
   trailing?: ReactNode;
+  /** The box's name when it has no trailing text (that text names it otherwise). */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -22,7 +24,9 @@ export function ImageCheckBox(props: ImageCheckBoxProps): ReactElement {
   return (
     <Pressable
       testID={props.testID}
-      accessibilityState={{ checked }}
+      role="checkbox"
+      aria-checked={checked}
+      {...(props.accessibilityLabel === undefined ? {} : { "aria-label": props.accessibilityLabel })}
       onPress={() => {
         const next = !checked;
         setChecked(next);

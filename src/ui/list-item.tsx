@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from "react";
+import { useState, type ReactElement, type ReactNode } from "react";
 import { Image, Pressable, Text, View, type TextStyle, type ViewStyle } from "react-native";
 import { argbColor } from "./argb-color.js";
 import { assetSource } from "./asset-source.js";
@@ -164,7 +164,7 @@ function TitleColumn(props: { item: ListItemProps; stretched: boolean }): ReactE
   );
 }
 
-function Trailing(props: { item: ListItemProps; spacing: number; stretched: boolean }): ReactElement {
+function Trailing(props: { item: ListItemProps; spacing: number; stretched: boolean; accessoryWidth: number }): ReactElement {
   const { item, spacing } = props;
   const large = item.size === ListItemSize.ItemSizeLarge;
   const detailStyle = [textStyle(0x99ffffff, 14, 300), { textAlign: "right" as const }, item.detailStyle];
@@ -208,7 +208,7 @@ function Trailing(props: { item: ListItemProps; spacing: number; stretched: bool
       content = (
         <>
           {detail(false, 8)}
-          {item.accessory === undefined ? null : <View style={{ marginRight: spacing }}>{item.accessory}</View>}
+          {item.accessory === undefined ? null : <View style={{ marginRight: spacing, width: props.accessoryWidth }} />}
         </>
       );
       break;
@@ -228,10 +228,14 @@ function Trailing(props: { item: ListItemProps; spacing: number; stretched: bool
 }
 
 /**
- * The common list and settings row: a rounded pressable box with an optional leading picture, a title
- * with an optional subtitle, and a trailing part chosen by the accessory type.
+ * The common list and settings row: a rounded pressable box (a button named by its texts) with an
+ * optional leading picture, a title with an optional subtitle, and a trailing part chosen by the
+ * accessory type. A widget accessory may be a control of its own (a power switch): it lies over the
+ * row's end, beside the row's button rather than inside it, and the row keeps its room.
  */
 export function ListItem(item: ListItemProps): ReactElement {
+  const [accessoryWidth, setAccessoryWidth] = useState(0);
+  const accessory = item.accessoryType === ListItemAccessoryType.AccessoryTypeWidget ? item.accessory : undefined;
   const spacing = item.spacing ?? 20;
   const margin = item.margin ?? LIST_ITEM_DEFAULT_MARGIN;
   const height = listItemHeight(item);
@@ -255,6 +259,8 @@ export function ListItem(item: ListItemProps): ReactElement {
     >
       <Pressable
         testID={item.testID === undefined ? undefined : `${item.testID}-surface`}
+        // A row that does nothing on a tap is no button and no tab stop.
+        {...(item.onTap !== undefined || item.onLongPress !== undefined ? { role: "button" } : { tabIndex: -1 as const })}
         onPress={item.onTap}
         onLongPress={item.onLongPress}
         style={({ pressed, hovered, focused }) => [
@@ -273,15 +279,24 @@ export function ListItem(item: ListItemProps): ReactElement {
           <>
             {item.titleView ?? <TitleColumn item={item} stretched={false} />}
             <View style={{ width: 8 }} />
-            <Trailing item={item} spacing={spacing} stretched />
+            <Trailing item={item} spacing={spacing} stretched accessoryWidth={accessoryWidth} />
           </>
         ) : (
           <>
             <TitleColumn item={item} stretched />
-            <Trailing item={item} spacing={spacing} stretched={false} />
+            <Trailing item={item} spacing={spacing} stretched={false} accessoryWidth={accessoryWidth} />
           </>
         )}
       </Pressable>
+      {accessory === undefined ? null : (
+        <View
+          pointerEvents="box-none"
+          onLayout={(event) => setAccessoryWidth(event.nativeEvent.layout.width)}
+          style={{ position: "absolute", top: 0, bottom: 0, right: spacing, justifyContent: "center" }}
+        >
+          {accessory}
+        </View>
+      )}
     </View>
   );
 }

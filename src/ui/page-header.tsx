@@ -2,7 +2,8 @@ import type { ReactElement, ReactNode } from "react";
 import { Image, Platform, Pressable, Text, View, type TextStyle, type ViewStyle } from "react-native";
 import { argbColor } from "./argb-color.js";
 import { assetSource } from "./asset-source.js";
-import { appStrings } from "./kit-strings.js";
+import { appStrings, kitStrings } from "./kit-strings.js";
+import { PageHeading } from "./page-heading.js";
 import type { ScrollController } from "./scroll-controller.js";
 import { useScreenMetrics } from "./screen-metrics.js";
 import { textStyle } from "./text-style-value.js";
@@ -52,6 +53,7 @@ export function PageHeader(props: PageHeaderProps): ReactElement {
   const action = onAction ? (
     <Pressable
       testID="page-header-action"
+      role="button"
       onPress={onAction}
       style={[{ height: 27, paddingHorizontal: 13, alignItems: "center", justifyContent: "center" }, props.actionDecoration ?? DEFAULT_ACTION_DECORATION]}
     >
@@ -91,6 +93,8 @@ export function PageHeader(props: PageHeaderProps): ReactElement {
             <View style={{ flex: 1, flexDirection: "row", alignItems: "center" }}>
               <Pressable
                 testID="page-header-back"
+                role="button"
+                aria-label={kitStrings.common_a11y_back()}
                 onPress={props.onBack}
                 style={{
                   paddingLeft: props.backLeftPadding ?? 16,
@@ -101,9 +105,9 @@ export function PageHeader(props: PageHeaderProps): ReactElement {
               >
                 <Image source={assetSource("res/images/ic_arrow_l.png")} resizeMode="contain" style={{ width: 21, height: 21, tintColor: argbColor(0xff333333) }} />
               </Pressable>
-              <Text testID="page-header-title" numberOfLines={1} ellipsizeMode="tail" style={[{ flex: 1, paddingVertical: 11 }, props.titleStyle]}>
+              <PageHeading testID="page-header-title" numberOfLines={1} ellipsizeMode="tail" style={[{ flex: 1, paddingVertical: 11 }, props.titleStyle]}>
                 {props.title}
-              </Text>
+              </PageHeading>
             </View>
             {action}
           </View>

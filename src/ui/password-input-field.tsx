@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactElement } from "react";
 import { Image, Pressable, TextInput, View, type TextStyle } from "react-native";
 import { argbColor } from "./argb-color.js";
 import { assetSource } from "./asset-source.js";
+import { FieldClearButton, passwordEyeProps } from "./field-buttons.js";
 import { FocusHandle } from "./focus-handle.js";
 import { emptyAfterFrame, setTypedText, useFocusState, useTextFieldController } from "./use-text-field-controller.js";
 
@@ -49,6 +50,7 @@ export function PasswordInputField(props: PasswordInputFieldProps): ReactElement
       <TextInput
         ref={input}
         testID={testID}
+        aria-label={props.hintText}
         autoFocus
         value={controller.text}
         placeholder={props.hintText}
@@ -72,14 +74,19 @@ export function PasswordInputField(props: PasswordInputFieldProps): ReactElement
       />
       <View style={{ flexDirection: "row", alignItems: "center" }}>
         {hasFocus && hasText ? (
-          <Pressable testID={`${testID}-clear`} onPress={clear} style={{ width: 24, height: 24, alignItems: "flex-end", justifyContent: "center" }}>
-            <Image source={assetSource(props.clearIconAsset)} style={{ width: 18, height: 18 }} />
-          </Pressable>
+          <FieldClearButton
+            testID={`${testID}-clear`}
+            onClear={clear}
+            refocus={() => focus.requestFocus()}
+            image={props.clearIconAsset}
+            style={{ width: 24, height: 24, alignItems: "flex-end", justifyContent: "center" }}
+            imageStyle={{ width: 18, height: 18 }}
+          />
         ) : (
           <View />
         )}
         {props.showEyeToggle ? (
-          <Pressable testID={`${testID}-eye`} onPress={() => setObscured((value) => !value)} style={{ padding: 10 }}>
+          <Pressable testID={`${testID}-eye`} {...passwordEyeProps(obscured)} onPress={() => setObscured((value) => !value)} style={{ padding: 10 }}>
             <Image
               testID={`${testID}-eye-image`}
               accessibilityLabel={obscured ? "hidden" : "shown"}

@@ -1,9 +1,9 @@
 import { useEffect, useState, type ReactElement } from "react";
 import { Text, View } from "react-native";
-import { ToastPlugin } from "./toast-plugin.js";
+import { ToastPlugin, type PlainToastRequest } from "./toast-plugin.js";
 
-/** Draws the toast plug-in's current plain toast at the bottom of the screen, over everything else. */
-export function PlainToastLayer(): ReactElement | null {
+/** The toast plug-in's current plain toast, followed. */
+export function useShownPlainToast(): PlainToastRequest | undefined {
   const plugin = ToastPlugin.instance;
   const [, setRevision] = useState(0);
   useEffect(() => {
@@ -11,7 +11,12 @@ export function PlainToastLayer(): ReactElement | null {
     plugin.addListener(listener);
     return () => plugin.removeListener(listener);
   }, [plugin]);
-  const shown = plugin.shown;
+  return plugin.shown;
+}
+
+/** Draws the toast plug-in's current plain toast at the bottom of the screen, over everything else. */
+export function PlainToastLayer(): ReactElement | null {
+  const shown = useShownPlainToast();
   if (!shown) return null;
   return (
     <View

@@ -13,6 +13,13 @@ export interface PopupRoute {
   transitionBuilder?: (child: ReactNode, progress: Animated.Value) => ReactNode;
   /** Asked on the back key; the route stays when it answers false. */
   onWillPop?: () => boolean | Promise<boolean>;
+  /**
+   * "dialog" (the default) takes the keyboard focus while it is open and gives it back to the
+   * control that opened it; "status" (a toast) only shows, and leaves the focus where it is.
+   */
+  kind?: "dialog" | "status";
+  /** The dialog's name for assistive technology (its title). */
+  label?: string;
 }
 
 interface RouteEntry {
@@ -85,9 +92,16 @@ export class PopupNavigator {
   async handleBack(): Promise<boolean> {
     const top = this.stack.at(-1);
     if (!top) return false;
-    const allowed = top.route.onWillPop ? await top.route.onWillPop() : true;
-    if (allowed) this.remove(top.id);
+    await this.close(top.id);
     return true;
+  }
+
+  /** Closes one route as the back key does: unless its guard keeps it. */
+  async close(id: number): Promise<void> {
+    const entry = this.stack.find((candidate) => candidate.id === id);
+    if (!entry) return;
+    const allowed = entry.route.onWillPop ? await entry.route.onWillPop() : true;
+    if (allowed) this.remove(id);
   }
 
   addListener(listener: () => void): void {

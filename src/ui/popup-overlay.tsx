@@ -34,6 +34,7 @@ function TextButton(props: { text: string | undefined; style: TextStyle; onPress
   return (
     <Pressable
       testID={props.testID}
+      role="button"
       onPress={props.onPress}
       style={{ flex: 1, height: 56, paddingLeft: 8, paddingTop: 16, paddingRight: 8, paddingBottom: 16, alignItems: "center", justifyContent: "center" }}
     >
@@ -59,6 +60,8 @@ export class PopupOverlay {
   cornerRadius = 0;
   transitionBuilder: ((child: ReactNode, progress: Animated.Value) => ReactNode) | undefined;
   onWillPop: (() => boolean | Promise<boolean>) | undefined;
+  /** The popup's name as a dialog: the first text added (its title) unless set. */
+  label: string | undefined;
   showing = false;
   private routeId: number | undefined;
 
@@ -78,6 +81,7 @@ export class PopupOverlay {
       this.children.push(<View style={{ height: 0 }} />);
       return this;
     }
+    if (this.label === undefined && text !== "") this.label = text;
     const padded = (
       <View style={[paddingStyle(padding), { alignItems: alignment === "left" ? "flex-start" : alignment === "right" ? "flex-end" : "center" }]}>
         <Text style={[style, { textAlign }]}>{text}</Text>
@@ -183,6 +187,7 @@ export class PopupOverlay {
       transitionDuration: this.transitionDuration,
       ...(this.transitionBuilder ? { transitionBuilder: this.transitionBuilder } : {}),
       ...(this.onWillPop ? { onWillPop: this.onWillPop } : {}),
+      ...(this.label ? { label: this.label } : {}),
     });
     this.routeId = pushed.id;
   }

@@ -1,8 +1,8 @@
 import { useState, type ReactElement, type ReactNode } from "react";
-import { Image, Pressable, Text, TextInput, View, type TextStyle } from "react-native";
+import { Text, TextInput, View, type TextStyle } from "react-native";
 import { argbColor } from "./argb-color.js";
-import { assetSource } from "./asset-source.js";
 import type { FocusHandle } from "./focus-handle.js";
+import { FieldClearButton } from "./field-buttons.js";
 import { emptyAfterFrame, setTypedText, useFocusState, useTextFieldController } from "./use-text-field-controller.js";
 
 /** The most characters the search box holds and reports. */
@@ -58,6 +58,7 @@ export function SearchTextField(props: SearchTextFieldProps): ReactElement {
         <TextInput
           ref={input}
           testID={testID}
+          aria-label={props.hintText}
           value={controller.text}
           placeholder={props.hintText}
           placeholderTextColor={props.hintStyle.color}
@@ -89,9 +90,14 @@ export function SearchTextField(props: SearchTextFieldProps): ReactElement {
       </View>
       <View style={{ position: "absolute", right: 0, top: 0, bottom: 0, flexDirection: "row", alignItems: "center" }}>
         {hasFocus && hasText ? (
-          <Pressable testID={`${testID}-clear`} onPress={clear} style={{ paddingTop: 8, paddingRight: 8, paddingBottom: 8 }}>
-            <Image source={assetSource("res/images/icon_delete.png")} style={{ width: 18, height: 18 }} />
-          </Pressable>
+          <FieldClearButton
+            testID={`${testID}-clear`}
+            onClear={clear}
+            refocus={() => focusNode.requestFocus()}
+            image="res/images/icon_delete.png"
+            style={{ paddingTop: 8, paddingRight: 8, paddingBottom: 8 }}
+            imageStyle={{ width: 18, height: 18 }}
+          />
         ) : (
           <Text />
         )}

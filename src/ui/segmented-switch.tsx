@@ -3,6 +3,7 @@ import { Pressable, Text, View, type ViewStyle } from "react-native";
 import { argbColor } from "./argb-color.js";
 import { AppPalette } from "./app-palette.js";
 import type { CornerRadii } from "./list-item.js";
+import { useTabList } from "./tab-list.js";
 
 /** The selected segment's corners are this share of the switch's height. */
 export const SEGMENT_CORNER_FACTOR = 2 / 7;
@@ -21,10 +22,16 @@ export interface SegmentedSwitchProps {
   testID?: string;
 }
 
-/** The two-label switch of the light control pages. */
+/** The two-label switch of the light control pages: a tab list of its two segments. */
 export function SegmentedSwitch(props: SegmentedSwitchProps): ReactElement {
   const [leftSelected, setLeftSelected] = useState(props.initialLeft);
   const { width, height, segmentWidth } = props;
+  const choose = (left: boolean): void => {
+    setLeftSelected(left);
+    if (left) props.onLeftTap();
+    else props.onRightTap();
+  };
+  const tabs = useTabList().of({ count: 2, selectedIndex: leftSelected ? 0 : 1, onSelect: (index) => choose(index === 0) });
   const segment = (left: boolean): ReactElement => {
     const selected = left === leftSelected;
     const style: ViewStyle = {
@@ -41,13 +48,9 @@ export function SegmentedSwitch(props: SegmentedSwitchProps): ReactElement {
     return (
       <Pressable
         testID={`${props.testID ?? "segmented-switch"}-${left ? "left" : "right"}`}
-        accessibilityState={{ selected }}
+        {...tabs.tab(left ? 0 : 1)}
         style={style}
-        onPress={() => {
-          setLeftSelected(left);
-          if (left) props.onLeftTap();
-          else props.onRightTap();
-        }}
+        onPress={() => choose(left)}
       >
         <Text
           style={{
@@ -64,6 +67,7 @@ export function SegmentedSwitch(props: SegmentedSwitchProps): ReactElement {
   return (
     <View
       testID={props.testID}
+      {...tabs.list}
       style={{
         width,
         height,

@@ -9,15 +9,20 @@ export interface SelectableIconProps {
   height?: number;
   /** Told the negation of `value` on a tap; the page rebuilds the icon with the new value. */
   onChanged?: (value: boolean) => void;
+  /** What the icon turns on or off. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
-/** A tap area showing one of two views by its value; it does not change its own value. */
+/** A tap area showing one of two views by its value (a check box to assistive technology); it does not change its own value. */
 export function SelectableIcon(props: SelectableIconProps): ReactElement {
   const { onChanged } = props;
   return (
     <Pressable
       testID={props.testID}
+      role="checkbox"
+      aria-checked={props.value}
+      {...(props.accessibilityLabel === undefined ? {} : { "aria-label": props.accessibilityLabel })}
       onPress={onChanged ? () => onChanged(!props.value) : undefined}
       style={{ width: props.width ?? 18, height: props.height ?? 18, alignItems: "center", justifyContent: "center" }}
     >

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { PopupNavigator } from "./popup-navigator.js";
+import type { PopupNavigator, PopupRoute } from "./popup-navigator.js";
 
 /**
  * Pushes a modal dialog route with the standard fade onto the navigator; its barrier (black at 54 %
@@ -9,7 +9,7 @@ import type { PopupNavigator } from "./popup-navigator.js";
 export function showPopupRoute(
   builder: () => ReactNode,
   navigator: PopupNavigator,
-  options: { barrierColor?: number; onWillPop?: () => boolean | Promise<boolean> } = {},
+  options: { barrierColor?: number; onWillPop?: () => boolean | Promise<boolean>; kind?: PopupRoute["kind"]; label?: string } = {},
 ): { id: number; result: Promise<unknown> } {
   return navigator.push({
     build: builder,
@@ -18,5 +18,7 @@ export function showPopupRoute(
     transitionDuration: 150,
     fadeContent: true,
     ...(options.onWillPop ? { onWillPop: options.onWillPop } : {}),
+    ...(options.kind ? { kind: options.kind } : {}),
+    ...(options.label ? { label: options.label } : {}),
   });
 }

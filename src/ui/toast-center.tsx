@@ -56,7 +56,7 @@ export class ToastCenter {
           }}
         />
       );
-    }, navigator);
+    }, navigator, { kind: "status" });
     this.routeId = pushed.id;
   }
 

@@ -97,7 +97,7 @@ export function ToastView(props: ToastViewProps): ReactElement {
           {icon === undefined ? (
             <ActivityIndicator testID="toast-spinner" color="rgba(255, 255, 255, 1)" size={34} />
           ) : (
-            <Image testID="toast-icon" accessibilityLabel={icon} source={assetSource(icon)} style={{ width: 34, height: 34 }} />
+            <Image testID="toast-icon" source={assetSource(icon)} style={{ width: 34, height: 34 }} />
           )}
         </View>
         <Text testID="toast-text" numberOfLines={2} style={[{ marginTop: 17, textAlign: "center" }, look.style]}>

@@ -1,6 +1,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLogger } from "../shell/app-logger.js";
+import { assetSource } from "./asset-source.js";
 import { CommonToastType } from "./common-toast-type.js";
 import { PopupHostView } from "./popup-host-view.js";
 import { PopupNavigator } from "./popup-navigator.js";
@@ -54,6 +55,11 @@ describe("showPlainToast", () => {
   });
 });
 
+const imageUri = (assetPath: string): string | undefined => {
+  const source = assetSource(assetPath);
+  return typeof source === "number" ? undefined : source.uri;
+};
+
 describe("ToastCenter", () => {
   const navigator = (): PopupNavigator => PopupNavigator.root;
 
@@ -62,7 +68,7 @@ describe("ToastCenter", () => {
     const view = render(<PopupHostView />);
     act(() => ToastCenter.instance.show(navigator(), true, { type: CommonToastType.success, onDismiss }));
     expect(view.getByTestId("toast-text").textContent).toBe("Apply successful");
-    expect(view.getByTestId("toast-icon").getAttribute("aria-label")).toBe("res/images/common_toast_dialog/ic_complete.png");
+    expect(view.getByTestId("toast-icon").querySelector("img")?.getAttribute("src")).toBe(imageUri("res/images/common_toast_dialog/ic_complete.png"));
     act(() => vi.advanceTimersByTime(1999));
     expect(view.queryByTestId("toast-view")).not.toBeNull();
     act(() => vi.advanceTimersByTime(1));

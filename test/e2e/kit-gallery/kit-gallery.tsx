@@ -47,6 +47,7 @@ function Gallery(): ReactElement {
           value={40}
           maximum={100}
           unit="%"
+          accessibilityLabel="Brightness"
           onChanged={(percent, isFinal) => {
             document.documentElement.dataset.slider = `${percent},${isFinal}`;
           }}

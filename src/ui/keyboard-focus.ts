@@ -1,0 +1,50 @@
+// The keyboard focus of the web rendering. React Native moves the focus of a screen reader itself;
+// in the browser the kit moves it between dialogs, their openers and page headings here. Without a
+// document (Node) every operation does nothing.
+
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex="0"]';
+
+function isElement(value: unknown): value is HTMLElement {
+  return typeof HTMLElement !== "undefined" && value instanceof HTMLElement;
+}
+
+/** The element that holds the focus, or null when none (or only the page body) does. */
+export function focusedElement(): HTMLElement | null {
+  if (typeof document === "undefined") return null;
+  const active = document.activeElement;
+  return isElement(active) && active !== document.body ? active : null;
+}
+
+/** Moves the focus to a view's element (a ref's current value); answers whether it took it. */
+export function moveFocusTo(target: unknown): boolean {
+  if (!isElement(target) || !target.isConnected) return false;
+  target.focus({ preventScroll: true });
+  return document.activeElement === target;
+}
+
+/** Whether the focus is on the view's element or inside it. */
+export function holdsFocus(container: unknown): boolean {
+  const active = focusedElement();
+  return isElement(container) && active !== null && container.contains(active);
+}
+
+/** The elements inside a view that the Tab key stops at, in their order, leaving out hidden ones. */
+export function tabStopsIn(container: unknown): HTMLElement[] {
+  if (!isElement(container)) return [];
+  return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((element) => element.getClientRects().length > 0 || element === document.activeElement);
+}
+
+/**
+ * Keeps the focus inside a view while `active()` holds: focus that lands elsewhere on the page
+ * (the page behind a dialog, the body after the focused control went away) is taken back to the
+ * view's first tab stop. Answers the function that stops it.
+ */
+export function keepFocusInside(container: unknown, active: () => boolean): () => void {
+  if (typeof document === "undefined" || !isElement(container)) return () => {};
+  const onFocusIn = (event: FocusEvent): void => {
+    if (!active() || (event.target instanceof Node && container.contains(event.target))) return;
+    if (!moveFocusTo(tabStopsIn(container)[0])) moveFocusTo(container);
+  };
+  document.addEventListener("focusin", onFocusIn);
+  return () => document.removeEventListener("focusin", onFocusIn);
+}

@@ -1,0 +1,170 @@
+import type { Page } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type BrowserSession, startBrowserSession } from "./browser-session.js";
+import { recordPageErrors } from "./page-errors.js";
+
+const LOBBY = "50001";
+const MANAGER_OFFICE = "50004";
+const OPEN_OFFICE = "50003";
+const LOBBY_WALL_WASHER = "40002";
+const MANAGER_CURTAIN = "40032";
+const WALL_SWITCH = "40025";
+
+/** What holds the focus: its test id, else its tag; "body" when the focus fell onto the page. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body) return "body";
+    return active.getAttribute("data-testid") ?? active.tagName.toLowerCase();
+  });
+}
+
+/** Presses Tab (Shift+Tab with `back`) until the control with the test id has the focus; the focus never falls onto the page on the way. */
+async function tabTo(page: Page, testId: string, back = false): Promise<void> {
+  for (let press = 0; press < 60; press++) {
+    await page.keyboard.press(back ? "Shift+Tab" : "Tab");
+    const now = await focused(page);
+    expect(now, `Tab lost the focus on the way to ${testId}`).not.toBe("body");
+    if (now === testId) return;
+  }
+  throw new Error(`Tab never reached ${testId}`);
+}
+
+describe("the main road with the keyboard alone in the browser", () => {
+  let session: BrowserSession;
+  let pageErrors: string[];
+  beforeEach(async () => {
+    session = await startBrowserSession();
+    pageErrors = recordPageErrors(session.page);
+  });
+  afterEach(() => session?.stop());
+
+  it("signs in, switches a room, dims a light, moves a curtain and switches a channel, with the roles and states a screen reader reads", async () => {
+    const { page, sim } = session;
+    const property = (deviceId: string, key: string) => sim.model.device(deviceId)?.shadow?.propertyMap?.[key];
+    await session.open();
+
+    // Sign in: the account field has the focus; Tab passes its clear button by to the password.
+    await page.getByTestId("sign-in-page").waitFor();
+    await expect.poll(() => focused(page)).toBe("sign-in-account");
+    await page.keyboard.type(sim.demoAccount.username);
+    await page.getByTestId("sign-in-account-clear").waitFor();
+    await page.keyboard.press("Tab");
+    expect(await focused(page)).toBe("sign-in-password");
+    await page.keyboard.type(sim.demoAccount.password);
+    await tabTo(page, "sign-in-password-visibility");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.getByTestId("sign-in-password-visibility").getAttribute("aria-pressed")).toBe("true");
+    await tabTo(page, "sign-in-terms-check");
+    await page.keyboard.press("Space");
+    await expect.poll(() => page.getByRole("checkbox", { name: /Terms of Use/ }).isChecked()).toBe(true);
+    await tabTo(page, "sign-in-button");
+    await page.keyboard.press("Enter");
+
+    // The home page: its heading has the focus; the room's power toggle is a named switch.
+    await page.getByTestId("home-page").waitFor();
+    // The first area tab's page (the pages of its neighbours show the same rooms).
+    const firstAreaPage = page.getByTestId("area-pages-page-0");
+    const lobbyPower = firstAreaPage.getByTestId(`sub-area-power-${LOBBY}`);
+    await lobbyPower.waitFor();
+    await expect.poll(() => focused(page)).toBe("home-title");
+    expect(await page.getByRole("heading", { level: 1 }).filter({ visible: true }).innerText()).toBe("Harbour Office");
+    expect(await lobbyPower.ariaSnapshot()).toBe('- switch "Lobby" [checked]');
+    expect(await page.getByTestId("main-tab-bar").ariaSnapshot()).toBe('- tablist:\n  - tab "Device" [selected]\n  - tab "Me"');
+
+    // The area tabs: the arrow keys select and focus the next tab and back.
+    const areaTabs = page.getByTestId("area-tab-bar");
+    const selectedArea = () => areaTabs.getByRole("tab", { selected: true }).innerText();
+    const firstArea = await selectedArea();
+    await tabTo(page, (await areaTabs.getByRole("tab", { selected: true }).getAttribute("data-testid")) ?? "");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(selectedArea).not.toBe(firstArea);
+    expect(await focused(page)).toBe(await areaTabs.getByRole("tab", { selected: true }).getAttribute("data-testid"));
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(selectedArea).toBe(firstArea);
+
+    // Switch the lobby off with Space.
+    await tabTo(page, `sub-area-power-${LOBBY}`);
+    await page.keyboard.press("Space");
+    await expect.poll(() => lobbyPower.ariaSnapshot()).toBe('- switch "Lobby"');
+    await expect.poll(() => property(LOBBY_WALL_WASHER, "p")).toBe(false);
+
+    // Open the lobby with Enter: its page's heading takes the focus.
+    await tabTo(page, `sub-area-card-${LOBBY}`, true);
+    await page.keyboard.press("Enter");
+    await page.getByTestId("route:/subAreaDetail").waitFor();
+    await expect.poll(() => focused(page)).toBe("page-header-title");
+    expect(await page.getByTestId("device-row-1-right").ariaSnapshot()).toBe('- switch "Lobby Wall Washer"');
+
+    // The light sheet: a dialog that takes the focus; the slider takes the keys.
+    await tabTo(page, "device-row-1-surface");
+    await page.keyboard.press("Enter");
+    const sheet = page.getByRole("dialog", { name: "Lobby Wall Washer" });
+    await sheet.waitFor();
+    await tabTo(page, "key_control_slider_area");
+    const slider = page.getByRole("slider", { name: "Brightness" });
+    for (const [key, value] of [["End", 100], ["PageDown", 90], ["ArrowDown", 89], ["Home", 1], ["PageUp", 11], ["ArrowUp", 12]] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(() => slider.getAttribute("aria-valuenow")).toBe(String(value));
+    }
+    expect(await slider.ariaSnapshot()).toBe('- slider "Brightness": 12%');
+    await expect.poll(() => property(LOBBY_WALL_WASHER, "l")).toBe(12);
+    expect(await page.getByTestId("key_bright_state").innerText()).toBe("12%");
+    // Tab stays inside the sheet.
+    for (let press = 0; press < 8; press++) {
+      await page.keyboard.press("Tab");
+      expect(await sheet.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
+    }
+    // Escape closes it and gives the focus back to the row that opened it.
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+    expect(await focused(page)).toBe("device-row-1-surface");
+
+    // Back home, then the manager's office and its curtain.
+    await tabTo(page, "page-header-back", true);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => focused(page)).toBe("home-title");
+    await tabTo(page, `sub-area-card-${MANAGER_OFFICE}`);
+    await page.keyboard.press("Enter");
+    await page.getByTestId("route:/subAreaDetail").waitFor();
+    await expect.poll(() => focused(page)).toBe("page-header-title");
+    const curtainRow = await page.locator('[data-testid$="-surface"]', { hasText: "Manager Curtain" }).getAttribute("data-testid");
+    await tabTo(page, curtainRow ?? "");
+    await page.keyboard.press("Space");
+    await page.getByTestId("curtain-control-sheet").waitFor();
+    await tabTo(page, "curtain-slider");
+    await page.keyboard.press("End");
+    for (let press = 0; press < 5; press++) await page.keyboard.press("ArrowLeft");
+    const curtainSlider = page.getByRole("slider", { name: "Open and close progress" });
+    await expect.poll(() => curtainSlider.getAttribute("aria-valuenow")).toBe("95");
+    await expect.poll(() => property(MANAGER_CURTAIN, "tp")).toBe(95);
+    await page.keyboard.press("Escape");
+    await page.getByTestId("curtain-control-sheet").waitFor({ state: "detached" });
+    expect(await focused(page)).toBe(curtainRow);
+
+    // The open office's wall switch: its channels are named switches.
+    await tabTo(page, "page-header-back", true);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => focused(page)).toBe("home-title");
+    await tabTo(page, `sub-area-card-${OPEN_OFFICE}`);
+    await page.keyboard.press("Enter");
+    await page.getByTestId("route:/subAreaDetail").waitFor();
+    const switchRow = await page.locator('[data-testid$="-surface"]', { hasText: "Office Wall Switch" }).getAttribute("data-testid");
+    await tabTo(page, switchRow ?? "");
+    await page.keyboard.press("Enter");
+    await page.getByTestId("switch-control-sheet").waitFor();
+    const channel = page.getByTestId("switch-tile-1");
+    const channelName = await page.getByTestId("switch-tile-1-name").innerText();
+    expect(await channel.ariaSnapshot()).toBe(`- switch "${channelName}"`);
+    await tabTo(page, "switch-tile-1");
+    await page.keyboard.press("Space");
+    await expect.poll(() => channel.ariaSnapshot()).toBe(`- switch "${channelName}" [checked]`);
+    await expect.poll(() => property(WALL_SWITCH, "2-sp")).toBe(true);
+    await page.keyboard.press("Escape");
+    await page.getByTestId("switch-control-sheet").waitFor({ state: "detached" });
+    expect(await focused(page)).toBe(switchRow);
+
+    await session.screenshot("keyboard-road-done");
+    expect(pageErrors).toEqual([]);
+  });
+});
