@@ -1,5 +1,8 @@
 import { createRoot } from "react-dom/client";
 import { BridgeTransport } from "./platform/bridge-transport.js";
+import { LOCATION_CHANNEL } from "./platform/location-client.js";
+import { PageServicesTransport } from "./platform/page-channel-services.js";
+import { pagePositionService } from "./platform/page-position-service.js";
 import { setPlatformTransport } from "./platform/platform-transport.js";
 import { reportUncaughtError } from "./shell/app-error-reporter.js";
 import type { NavigatorKey } from "./shell/navigator-key.js";
@@ -22,7 +25,8 @@ async function main(): Promise<void> {
   const scheme = window.location.protocol === "https:" ? "wss:" : "ws:";
   const url = `${scheme}//${window.location.host}/bridge?token=${encodeURIComponent(token)}`;
   const transport = await BridgeTransport.connect(url, (address) => new WebSocket(address));
-  setPlatformTransport(transport);
+  // The browser's own services are answered in the page; every other channel goes to the host.
+  setPlatformTransport(new PageServicesTransport(transport).serve(LOCATION_CHANNEL, pagePositionService(navigator.geolocation)));
   window.lumivaneBridge = transport;
   window.lumivaneNavigator = rootNavigatorKey;
   document.documentElement.dataset.bridge = "connected";

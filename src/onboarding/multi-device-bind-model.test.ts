@@ -319,8 +319,15 @@ describe("the bottom bar", () => {
   });
 });
 
+interface GuidanceCase {
+  form: string;
+  title: string;
+  count?: number;
+  text?: string;
+}
+
 describe("the failure guidance", () => {
-  it.each([
+  it.each<[DeviceAccessErrorType, GuidanceCase | null]>([
     [DeviceAccessErrorType.none, null],
     [DeviceAccessErrorType.bleNotFound, { form: "reasons", title: "Why is it not scanned?", count: 4 }],
     [DeviceAccessErrorType.bleConnectTimeout, { form: "message", title: "Why does the connection fail?", text: "The device and the mobile phone may be far apart. Please make them closer to each other." }],
