@@ -34,6 +34,10 @@ export interface SimMeshDeviceSpec {
   /** Status byte of its identify and reset answers: 0 done, 1 limit of times reached, other values failed. */
   identifyStatus?: number;
   resetStatus?: number;
+  /** Takes connections but never answers a provisioning message. */
+  silent?: boolean;
+  /** Answers this provisioning message with a wrong header, as a device with a broken firmware does. */
+  wrongAnswerAt?: RadioMessage;
 }
 
 export type LinkState = "disconnected" | "connecting" | "connected" | "disconnecting";
@@ -66,6 +70,8 @@ export class SimMeshDevice {
   readonly rssi: number;
   identifyStatus: number;
   resetStatus: number;
+  silent: boolean;
+  readonly wrongAnswerAt: RadioMessage | undefined;
   link: LinkState = "disconnected";
   mtu = DEFAULT_MTU;
   /** The binding the device took from the cloud's bind information. */
@@ -96,6 +102,8 @@ export class SimMeshDevice {
     this.rssi = spec.rssi ?? -60;
     this.identifyStatus = spec.identifyStatus ?? 0;
     this.resetStatus = spec.resetStatus ?? 0;
+    this.silent = spec.silent ?? false;
+    this.wrongAnswerAt = spec.wrongAnswerAt;
     this.key = factoryKey(spec.did);
   }
 
@@ -147,7 +155,7 @@ export class SimMeshDevice {
   }
 
   private pdu(value: Uint8Array): void {
-    if (value.length < 2 || value[0] !== PDU_TYPE) return;
+    if (value.length < 2 || value[0] !== PDU_TYPE || this.silent) return;
     const message = value[1];
     if (message === Message.start) this.start(value);
     else if (message === Message.random) this.random(value.subarray(2));
@@ -192,7 +200,7 @@ export class SimMeshDevice {
   }
 
   private wrongAt(message: RadioMessage): boolean {
-    return this.host.fault("radio_wrong_pdu", this)?.message === message;
+    return this.wrongAnswerAt === message || this.host.fault("radio_wrong_pdu", this)?.message === message;
   }
 
   private answer(characteristic: string, value: Uint8Array, extraMs = 0): void {
