@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactElement } from "react";
-import { Image, Pressable, ScrollView, Text, View } from "react-native";
+import { Image, Platform, Pressable, ScrollView, Text, View } from "react-native";
 import { DataManager } from "../data/data-manager.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
@@ -8,6 +8,8 @@ import { PlatformInfoClient } from "../platform/platform-info-client.js";
 import { AppLifecycle } from "../shell/app-lifecycle.js";
 import { AppLogger } from "../shell/app-logger.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
+import { EventBus } from "../shell/event-bus.js";
+import { EventNames } from "../shell/event-names.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { AppButton } from "../ui/app-button.js";
 import { argbColor } from "../ui/argb-color.js";
@@ -87,10 +89,13 @@ export function MultiDeviceBindPage(): ReactElement {
       }),
   );
 
-  /** The room's data is reloaded for the pages underneath; the outcome changes nothing here. */
+  /**
+   * The room's data is reloaded for the pages underneath, which hear of it by "RefreshSubAreaList"
+   * (devices bound here are now typed, online devices); the outcome changes nothing on this page.
+   */
   const refreshRoom = (): void => {
     const roomId = room?.roomId;
-    if (roomId !== undefined && roomId !== "") void DataManager.refreshRoom(roomId);
+    if (roomId !== undefined && roomId !== "") void DataManager.refreshRoom(roomId, { success: () => EventBus.instance.emit(EventNames.RefreshSubAreaList) });
   };
 
   const leave = (): void => {
@@ -121,11 +126,14 @@ export function MultiDeviceBindPage(): ReactElement {
     model.silenced = false;
     model.loadRows();
     // The phone's back key never closes the page by itself: it leaves as the back arrow does.
-    const stopBackKey = AppLifecycle.onBackKey(() => {
-      if (navigator.top.key !== route.key) return false;
-      leaveRef.current();
-      return true;
-    });
+    const stopBackKey =
+      Platform.OS === "android"
+        ? AppLifecycle.onBackKey(() => {
+            if (navigator.top.key !== route.key) return false;
+            leaveRef.current();
+            return true;
+          })
+        : () => {};
     return () => {
       stopBackKey();
       model.silenced = true;
