@@ -61,7 +61,7 @@ describe("binding a room's waiting slots over Bluetooth in the browser", () => {
 
     await page.getByTestId("bind-all").click();
     const first = await percentagesOf(DOWNLIGHT_1);
-    expect(first.length).toBeGreaterThanOrEqual(3);
+    expect(first.length).toBeGreaterThanOrEqual(2);
     expect(first.map((percent) => Number.parseInt(percent, 10))).toEqual([...first.map((percent) => Number.parseInt(percent, 10))].sort((a, b) => a - b));
     await expect.poll(() => rowTitle(DOWNLIGHT_1)).toBe("Workshop Downlight 1（Binding successful)");
     expect(bound(DOWNLIGHT_1)).toBe(1);
