@@ -1,6 +1,5 @@
 import { useState, type ReactElement, type ReactNode } from "react";
 import { ScrollView, Text, View } from "react-native";
-import { popCurrentRoute } from "../shell/app-navigator.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { AppButton } from "../ui/app-button.js";
@@ -37,7 +36,7 @@ export function CommonGuideImagePage(): ReactElement {
     <View testID="guide-image-page" style={{ flex: 1, backgroundColor: argbColor(0xffffffff) }}>
       <PageHeader
         title={args.barTitle ?? ""}
-        onBack={() => popCurrentRoute(navigator)}
+        onBack={() => navigator.pop()}
         scrollController={scroll}
         topColor={0xffffffff}
         scrolledColor={0xffffffff}

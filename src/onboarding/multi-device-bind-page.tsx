@@ -7,7 +7,6 @@ import { DeviceProvisioningManager } from "../link/device-provisioning-manager.j
 import { PlatformInfoClient } from "../platform/platform-info-client.js";
 import { AppLifecycle } from "../shell/app-lifecycle.js";
 import { AppLogger } from "../shell/app-logger.js";
-import { popCurrentRoute } from "../shell/app-navigator.js";
 import { EventBus } from "../shell/event-bus.js";
 import { EventNames } from "../shell/event-names.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
@@ -101,7 +100,7 @@ export function MultiDeviceBindPage(): ReactElement {
   const leave = (): void => {
     if (!model.mayAct()) return;
     refreshRoom();
-    if (args.returnRoute === "") popCurrentRoute(navigator);
+    if (args.returnRoute === "") navigator.pop();
     else navigator.popUntil(args.returnRoute);
   };
   const complete = (): void => {

@@ -2,7 +2,6 @@ import { useEffect, useReducer, useState, type ReactElement } from "react";
 import { Image, Pressable, ScrollView, Text, TextInput, View } from "react-native";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
-import { popCurrentRoute } from "../shell/app-navigator.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { AppButton } from "../ui/app-button.js";
@@ -120,7 +119,7 @@ export function RenamePage(): ReactElement {
   };
   const back = (): void => {
     if (!headerActionMode) focus.unfocus();
-    popCurrentRoute(navigator);
+    navigator.pop();
   };
 
   return (
