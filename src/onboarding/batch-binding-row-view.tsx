@@ -68,14 +68,14 @@ export function BatchBindingRowView({ binding, strings, onScan, onShowError }: B
         <Text testID={`bind-row-title-${row.deviceId}`} numberOfLines={1} ellipsizeMode="tail" style={textStyle(0xff333333, 15, 500)}>
           {title}
         </Text>
-        <View style={{ flexDirection: "row", alignItems: "center", marginTop: 6 }}>
-          <Text testID={`bind-row-mac-${row.deviceId}`} numberOfLines={1} style={[textStyle(0xff999999, 12, 400), { flexShrink: 1 }]}>
+        <View style={{ flexDirection: "row", flexWrap: "wrap", alignItems: "center", marginTop: 6 }}>
+          <Text testID={`bind-row-mac-${row.deviceId}`} numberOfLines={1} style={[textStyle(0xff999999, 12, 400), { flexShrink: 0 }]}>
             {hasMac ? row.mac.toUpperCase() : strings.common_text_no_devices()}
             {offersReason(row) ? " | " : ""}
           </Text>
           {offersReason(row) ? (
             <Pressable testID={`bind-row-reason-${row.deviceId}`} style={{ flexShrink: 0 }} accessibilityRole="link" accessibilityLabel={`${strings.multi_page_item_check_error_reason()}: ${row.name}`} onPress={onShowError}>
-              <Text numberOfLines={1} style={[textStyle(ORANGE, 12, 400), { textDecorationLine: "underline" }]}>
+              <Text numberOfLines={1} ellipsizeMode="tail" style={[textStyle(ORANGE, 12, 400), { textDecorationLine: "underline" }]}>
                 {strings.multi_page_item_check_error_reason()}
               </Text>
             </Pressable>
