@@ -3,7 +3,9 @@ import { CONNECTIVITY_CHANNEL } from "../src/platform/connectivity-client.js";
 import { DEVICE_IDENTITY_CHANNEL } from "../src/platform/device-identity-client.js";
 import { FILES_CHANNEL } from "../src/platform/files-client.js";
 import { INSTALLATION_CHANNEL } from "../src/platform/installation-config.js";
+import { LOCATION_CHANNEL } from "../src/platform/location-client.js";
 import { PACKAGE_INFO_CHANNEL } from "../src/platform/package-info-client.js";
+import { PERMISSIONS_CHANNEL } from "../src/platform/permissions-client.js";
 import { PLATFORM_INFO_CHANNEL } from "../src/platform/platform-info-client.js";
 import { PREFERENCES_CHANNEL } from "../src/platform/preferences-client.js";
 import { SECURE_STORAGE_CHANNEL } from "../src/platform/secure-storage-client.js";
@@ -19,8 +21,10 @@ import { ConnectivityHandler } from "./handlers/connectivity-handler.js";
 import { DeviceIdentityHandler } from "./handlers/device-identity-handler.js";
 import { FilesHandler } from "./handlers/files-handler.js";
 import { registerLanChannels } from "./handlers/lan-channels.js";
+import { LocationHandler } from "./handlers/location-handler.js";
 import { registerShellChannels } from "./handlers/native-bridge-handler.js";
 import { PackageInfoHandler } from "./handlers/package-info-handler.js";
+import { PermissionsHandler } from "./handlers/permissions-handler.js";
 import { PlatformInfoHandler } from "./handlers/platform-info-handler.js";
 import { PreferencesHandler } from "./handlers/preferences-handler.js";
 import { registerProvisioningChannels } from "./handlers/provisioning-channels.js";
@@ -36,6 +40,10 @@ export interface HostChannels {
   registry: ChannelRegistry;
   /** Switches the network the host reports; listeners hear of the change. */
   setConnectivity(connectivity: Connectivity): void;
+  /** The permission states and answers the host plays; all granted until set. */
+  permissions: PermissionsHandler;
+  /** The phone's position the host plays (the browser build answers it in the page). */
+  location: LocationHandler;
   /** Closes what the handlers hold open (databases). */
   close(): void;
 }
@@ -53,6 +61,8 @@ export function createHostChannels(config: HostConfig, hardware: HostHardware = 
   const sqlite = new SqliteHandler(storage);
   const secureStorage = new SecureStorageHandler(storage);
   const connectivity = new ConnectivityHandler(config.connectivity);
+  const permissions = new PermissionsHandler();
+  const location = new LocationHandler();
   const registry = new ChannelRegistry()
     .register(PREFERENCES_CHANNEL, new PreferencesHandler(storage))
     .register(SECURE_STORAGE_CHANNEL, secureStorage)
@@ -66,6 +76,8 @@ export function createHostChannels(config: HostConfig, hardware: HostHardware = 
     .register(APP_INSTALL_CHANNEL, new AppInstallHandler(storage))
     .register(STORAGE_FOLDERS_CHANNEL, new StorageFoldersHandler(config))
     .register(URL_LAUNCHER_CHANNEL, new UrlLauncherHandler(storage))
+    .register(PERMISSIONS_CHANNEL, permissions)
+    .register(LOCATION_CHANNEL, location)
     .register(INSTALLATION_CHANNEL, { methods: { read: () => config.installation } });
   registerShellChannels(registry, config, storage);
   registerCloudChannels(registry, storage);
@@ -74,6 +86,8 @@ export function createHostChannels(config: HostConfig, hardware: HostHardware = 
   return {
     registry,
     setConnectivity: (value) => connectivity.set(value),
+    permissions,
+    location,
     close: () => sqlite.closeAll(),
   };
 }

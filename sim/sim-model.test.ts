@@ -49,7 +49,7 @@ describe("loading fixtures", () => {
     expect(devices.some((device) => device.type === 130 && device.pid !== CARD_SWITCH_PID)).toBe(true);
     expect(new Set(devices.filter((device) => device.type === 13).map((device) => device.attr!.ch_num))).toEqual(new Set([1, 3]));
     expect(model.panels(office!.houseId).map((panel) => panel.buttons.length).sort()).toEqual([4, 6, 8]);
-    expect(office).toMatchObject({ gatewayNum: 2, areaNum: 3, roomNum: 5, deviceNum: devices.length, sceneNum: 4 });
+    expect(office).toMatchObject({ gatewayNum: 2, areaNum: 3, roomNum: 6, deviceNum: devices.length, sceneNum: 4 });
     expect(demoFixture.users[0]!.username).toMatch(/@/);
     expect(demoFixture.users[0]!.password.length).toBeGreaterThanOrEqual(8);
   });

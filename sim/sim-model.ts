@@ -401,11 +401,17 @@ export class SimModel {
   /**
    * A mesh device completed the bind handshake for this record: a pending record joins its project
    * and room, served by the room's gateway (or the one it was inserted with), online; a record
-   * already in the project takes the device's identity again.
+   * already in the project takes the device's identity again (an unbound slot becomes bound).
    */
   bindMeshDevice(deviceId: string, binding: MeshBinding, origin: ChangeOrigin): void {
     const fields = this.pending.get(deviceId);
     if (fields === undefined) {
+      const { device } = this.deviceEntry(deviceId);
+      if (device.isBind === 0) {
+        // A slot the project held for the device: it becomes the bound device, with its identity.
+        Object.assign(device, { isBind: 1, pid: binding.pid, type: binding.type, mac: binding.mac, did: binding.did });
+        device.shadow = { did: binding.did, online: null, propertyMap: { ...device.shadow?.propertyMap } };
+      }
       this.setDeviceAttributes(deviceId, { mac: binding.mac, did: binding.did }, origin);
       this.setDeviceOnline(deviceId, true, origin);
       return;

@@ -2,6 +2,9 @@ import { createRoot } from "react-dom/client";
 import "./figures-font.css";
 import { BridgeTransport } from "./platform/bridge-transport.js";
 import { routeBrowserBackToBackKey } from "./platform/browser-back-button.js";
+import { LOCATION_CHANNEL } from "./platform/location-client.js";
+import { PageServicesTransport } from "./platform/page-channel-services.js";
+import { pagePositionService } from "./platform/page-position-service.js";
 import { setPlatformTransport } from "./platform/platform-transport.js";
 import { reportUncaughtError } from "./shell/app-error-reporter.js";
 import { AppLifecycle } from "./shell/app-lifecycle.js";
@@ -56,7 +59,8 @@ async function main(): Promise<void> {
     showHostUnreachable("failed");
     return;
   }
-  setPlatformTransport(transport);
+  // The browser's own services are answered in the page; every other channel goes to the host.
+  setPlatformTransport(new PageServicesTransport(transport).serve(LOCATION_CHANNEL, pagePositionService(navigator.geolocation)));
   window.lumivaneBridge = transport;
   window.lumivaneNavigator = rootNavigatorKey;
   document.documentElement.dataset.bridge = "connected";

@@ -11,6 +11,8 @@ import type { HostConfig } from "../host-config.js";
  * sent to 127.255.255.255 to every socket bound to that address (or to any address) on its port.
  */
 export const LoopbackNetwork = {
+  /** The network name the phone reports. */
+  ssid: "Lumivane-Loopback",
   ip: "127.0.0.1",
   netmask: "255.0.0.0",
   broadcastIP: "127.255.255.255",
@@ -22,7 +24,7 @@ export function isLoopbackIPv4(address: string): boolean {
 }
 
 /**
- * "wifi_ip_info": the phone's Wi-Fi addresses; all null while the phone is not on Wi-Fi. The network
+ * "wifi_ip_info": the phone's Wi-Fi addresses and network name; all null while the phone is not on Wi-Fi. The network
  * is the one the registry's connectivity channel reports now (the configured one when the registry
  * has none).
  */
@@ -37,7 +39,12 @@ export function wifiInfoHandler(registry: ChannelRegistry, config: HostConfig): 
   };
   return {
     methods: {
-      getWifiIp: async (): Promise<PlatformMap> => ((await onWifi()) ? { ...LoopbackNetwork } : { ip: null, netmask: null, broadcastIP: null }),
+      getWifiIp: async (): Promise<PlatformMap> => {
+        if (!(await onWifi())) return { ip: null, netmask: null, broadcastIP: null };
+        const { ip, netmask, broadcastIP } = LoopbackNetwork;
+        return { ip, netmask, broadcastIP };
+      },
+      getWifiName: async (): Promise<string | null> => ((await onWifi()) ? LoopbackNetwork.ssid : null),
     },
   };
 }

@@ -55,11 +55,11 @@ function houseOfTarget(model: SimModel, userId: number, type: string, id: string
   })?.houseId;
 }
 
-/** The devices of a room, an area or the project that take the property. */
+/** The bound devices of a room, an area or the project that take the property (a slot waiting for its device takes nothing). */
 function membersTaking(model: SimModel, houseId: string, type: string, id: string, takenBy: "lights" | "curtains"): DeviceRecord[] {
   const roomIds = type === TargetType.room ? [id] : type === TargetType.area ? (model.areas(houseId).find((area) => area.userGroupId === id)?.roomIds ?? []) : null;
   return model.devices(houseId).filter((device) => {
-    if (roomIds !== null && !roomIds.includes(device.roomId ?? "")) return false;
+    if (device.isBind !== 1 || (roomIds !== null && !roomIds.includes(device.roomId ?? ""))) return false;
     return takenBy === "lights" ? LIGHT_TYPES.includes(device.type ?? -1) : device.type === DeviceType.curtain;
   });
 }

@@ -39,6 +39,10 @@ export interface SimMeshDeviceSpec {
   maxMtu?: number;
   /** A device that takes firmware over the air serves the OTA profile. */
   ota?: SimOtaSpec;
+  /** Takes connections but never answers a provisioning message. */
+  silent?: boolean;
+  /** Answers this provisioning message with a wrong header, as a device with a broken firmware does. */
+  wrongAnswerAt?: RadioMessage;
 }
 
 export type LinkState = "disconnected" | "connecting" | "connected" | "disconnecting";
@@ -71,6 +75,8 @@ export class SimMeshDevice {
   readonly rssi: number;
   identifyStatus: number;
   resetStatus: number;
+  silent: boolean;
+  readonly wrongAnswerAt: RadioMessage | undefined;
   link: LinkState = "disconnected";
   mtu = DEFAULT_MTU;
   /** The binding the device took from the cloud's bind information. */
@@ -106,6 +112,8 @@ export class SimMeshDevice {
     this.rssi = spec.rssi ?? -60;
     this.identifyStatus = spec.identifyStatus ?? 0;
     this.resetStatus = spec.resetStatus ?? 0;
+    this.silent = spec.silent ?? false;
+    this.wrongAnswerAt = spec.wrongAnswerAt;
     this.key = factoryKey(spec.did);
     this.maxMtu = spec.maxMtu ?? MAX_MTU;
     this.ota =
@@ -181,7 +189,7 @@ export class SimMeshDevice {
   }
 
   private pdu(value: Uint8Array): void {
-    if (value.length < 2 || value[0] !== PDU_TYPE) return;
+    if (value.length < 2 || value[0] !== PDU_TYPE || this.silent) return;
     const message = value[1];
     if (message === Message.start) this.start(value);
     else if (message === Message.random) this.random(value.subarray(2));
@@ -224,7 +232,7 @@ export class SimMeshDevice {
   }
 
   private wrongAt(message: RadioMessage): boolean {
-    return this.host.fault("radio_wrong_pdu", this)?.message === message;
+    return this.wrongAnswerAt === message || this.host.fault("radio_wrong_pdu", this)?.message === message;
   }
 
   private answer(characteristic: string, value: Uint8Array, extraMs = 0): void {

@@ -9,17 +9,20 @@ import { assetSource } from "../ui/asset-source.js";
 import { useProvidedModel } from "../ui/view-model-builder.js";
 import { AreaDeviceController, type AreaDeviceContext } from "./area-device-controller.js";
 import { DeviceModel } from "../data/device-model.js";
+import { RoomDataManager } from "../data/room-data-manager.js";
+import { WifiBindingCoordinator } from "../onboarding/wifi-binding-coordinator.js";
 import { useAreaDeviceContext } from "./use-area-device-context.js";
 
 /** The user whose identity in the project is 1 administers it: only they add devices. */
 const ADMIN_IDENTITY = 1;
 
 /**
- * Starts adding devices to the sub-area: the binding page when the room holds device records that
- * wait for binding, else the QR-code scanner.
+ * Starts adding devices to the sub-area, which becomes the binding room: the binding page when the
+ * room holds device records that wait for binding, else the QR-code scanner.
  */
 export function startAddDevices(controller: AreaDeviceController, context: AreaDeviceContext, roomId: string | undefined): void {
   EventTracker.track(TrackingEventCatalog.subAreaAddDeviceClick);
+  WifiBindingCoordinator.instance.bindContext.room = RoomDataManager.roomById(roomId ?? "");
   const waiting = controller.targets.some((target) => target instanceof DeviceModel && target.isBind === 0);
   void (waiting ? controller.openAddDevices(context, roomId) : controller.scanToAddDevice(context, roomId));
 }

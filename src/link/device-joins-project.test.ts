@@ -4,7 +4,7 @@ import { NetWorkUtils } from "../cloud/net-work-utils.js";
 import { DataManager } from "../data/data-manager.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
-import { PrebindTokenRequest, type PrebindTokenResult } from "../data/prebind-token-request.js";
+import { PrebindTokenRequest, type PrebindTokenResult } from "./prebind-token-request.js";
 import { resetDataManagersForTest } from "../data/reset-data-managers-for-test.js";
 import { EnvironmentTable } from "../shell/environment-table.js";
 import { MeshGatewayDiscovery } from "./config-discovery.js";

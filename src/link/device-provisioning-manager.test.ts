@@ -8,6 +8,7 @@ import { runOutcome, startProvisioningRig, type ProvisioningRig } from "./provis
 const LIGHT = { mac: "a6:55:44:33:22:11", pid: 42, did: 256n };
 const BIG_DID = { mac: "0c:0b:0a:09:08:07", pid: 0x80000001, did: -0x7ffffffffffffff0n };
 const BOUND = { mac: "01:02:03:04:05:06", pid: 7, did: 9n, bound: true };
+const SILENT = { mac: "0d:0e:0f:10:11:12", pid: 42, did: 257n, silent: true };
 const HOUSE = minimalFixture.houses[0]!;
 const deviceId = Number(HOUSE.devices[0]!.deviceId);
 
@@ -18,7 +19,7 @@ describe("provisioning through the simulated radio and cloud", { timeout: 30_000
   let rig: ProvisioningRig;
 
   beforeEach(async () => {
-    rig = await startProvisioningRig([LIGHT, BIG_DID, BOUND]);
+    rig = await startProvisioningRig([LIGHT, BIG_DID, BOUND, SILENT]);
   });
 
   afterEach(async () => {
@@ -44,6 +45,7 @@ describe("provisioning through the simulated radio and cloud", { timeout: 30_000
     expect(unbound.map((device) => [device.mac, device.pid, device.did, device.flag, device.identify])).toEqual([
       ["a6:55:44:33:22:11", 42, 256n, 0, 1],
       ["0c:0b:0a:09:08:07", 2147483649, -0x7ffffffffffffff0n, 0, 1],
+      ["0d:0e:0f:10:11:12", 42, 257n, 0, 1],
     ]);
     expect(rig.states[0]).toBe(3);
 
@@ -52,7 +54,7 @@ describe("provisioning through the simulated radio and cloud", { timeout: 30_000
     expect(events.every((event) => event.error === null && event.run === rig.manager.events.run)).toBe(true);
     expect(rig.sim.model.device(String(deviceId))).toMatchObject({ shadow: { online: true }, attr: { mac: LIGHT.mac, did: "256" } });
     expect(rig.radio.device("A6:55:44:33:22:11")?.bound).toBe(true);
-    expect((await rig.manager.scan()).map((device) => device.mac)).toEqual([BIG_DID.mac]);
+    expect((await rig.manager.scan()).map((device) => device.mac)).toEqual([BIG_DID.mac, SILENT.mac]);
   });
 
   it("carries a 64-bit did whole from the advertisement into the handshake body", async () => {
@@ -100,5 +102,18 @@ describe("provisioning through the simulated radio and cloud", { timeout: 30_000
     await new Promise((resolve) => setTimeout(resolve, 2500));
     expect(steps([...rig.manager.events.events])).toEqual([0, 1, 2, 21, 31, 3, 32, 33, 4, 41, 42, 5]);
     expect(events.every((event) => event.run === firstRun + 1)).toBe(true);
+  });
+
+  it("stopping a run drops the link of a device that stays silent and reports nothing more of that run", async () => {
+    const device = await heard(SILENT.mac);
+    const started = runOutcome(rig.manager, (event) => event.step === 0);
+    rig.manager.provisionDevice(device!, deviceId);
+    const run = (await started)[0]!.run;
+    expect(rig.radio.linkState(SILENT.mac)).toBe("connected");
+    rig.manager.stopProvisioning();
+    expect(rig.radio.linkState(SILENT.mac)).toBe("disconnected");
+    expect(rig.manager.events.run).toBe(run + 1);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(rig.manager.events.events).toEqual([]);
   });
 });

@@ -111,6 +111,11 @@ export class DeviceProvisioningManager {
     return this.collect(results, scanType);
   }
 
+  /** The Bluetooth central's own stop of a scan; a failure is logged. */
+  stopScan(): void {
+    this.central.stopScan().catch((error: unknown) => AppLogger.v(`stop scan failed: ${String(error)}`));
+  }
+
   /** The decoded devices of a scan window: each MAC once, its latest result last; unbound ones only unless SCAN_ALL. */
   collect(results: readonly BluetoothScanResult[], scanType: DevScanType): ScannedBleDevice[] {
     const found: ScannedBleDevice[] = [];
@@ -133,6 +138,19 @@ export class DeviceProvisioningManager {
     this.currentDevice = device;
     this.disconnect(device.device);
     this.after(operation, Timing.pauseMs, () => this.connect(device.device, operation));
+  }
+
+  /**
+   * Ends the provisioning run in progress: its timers and subscriptions stop, its link is dropped,
+   * and a new empty run begins, so that no later event of it is reported. Nothing runs: nothing changes.
+   */
+  stopProvisioning(): void {
+    if (this.methodType !== DeviceMethodType.PROVISIONING_DEVICE) return;
+    const device = this.currentDevice;
+    this.end();
+    this.methodType = undefined;
+    this.events.clear();
+    if (device !== null) this.disconnect(device.device);
   }
 
   identifyDevice(device: ScannedBleDevice): Promise<void> {

@@ -11,7 +11,7 @@ export interface WifiIpInfo {
   broadcastIP: string | null;
 }
 
-/** The Wi-Fi information channel. A platform error reaches the caller. */
+/** The Wi-Fi information channel: addresses and network name. A platform error reaches the caller. */
 export class WifiInfoClient {
   private readonly channel: MethodChannel;
 
@@ -26,5 +26,11 @@ export class WifiInfoClient {
       return typeof value === "string" && value !== "" ? value : null;
     };
     return { ip: text("ip"), netmask: text("netmask"), broadcastIP: text("broadcastIP") };
+  }
+
+  /** The current Wi-Fi network's name; null while the phone is not on Wi-Fi. */
+  async getWifiName(): Promise<string | null> {
+    const reply = await this.channel.invokeMethod("getWifiName");
+    return typeof reply === "string" && reply !== "" ? reply : null;
   }
 }

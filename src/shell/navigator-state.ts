@@ -78,6 +78,25 @@ export class NavigatorState {
     return true;
   }
 
+  /**
+   * Pushes a route of the table and closes the routes below it, from the nearest down, until one
+   * satisfies `keep`; the first route always stays. Completes with the page's result when it closes.
+   */
+  pushAndRemoveUntil<T = unknown>(name: string, args: unknown, keep: (route: PageRoute) => boolean): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const route = this.named(name, args, resolve as (result: unknown) => void);
+      if (route === null) {
+        resolve(undefined);
+        return;
+      }
+      let kept = this.stack.length;
+      while (kept > 1 && !keep(this.stack[kept - 1]!)) kept -= 1;
+      const removed = this.stack.slice(kept);
+      this.change([...this.stack.slice(0, kept), route]);
+      for (const old of removed.reverse()) old.complete(undefined);
+    });
+  }
+
   /** Closes routes until the route of that name is on top (or only the first route is left). */
   popUntil(name: string): void {
     while (this.top.name !== name && this.canPop()) this.pop();

@@ -13,6 +13,9 @@ import { MainTabsPage } from "./main-tabs-page.js";
 import { HomePage } from "../home/home-page.js";
 import { SubAreaDetailPage } from "../home/sub-area-detail-page.js";
 import { ProjectManagementPage } from "../home/project-management-page.js";
+import { CommonGuideImagePage } from "../onboarding/common-guide-image-page.js";
+import { MultiDeviceBindPage } from "../onboarding/multi-device-bind-page.js";
+import { RenamePage } from "../onboarding/rename-page.js";
 import { RoutePlaceholderPage } from "./route-placeholder-page.js";
 
 type PageBuilder = () => ReactElement;
@@ -58,7 +61,7 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/CommonCurtainOpenTypePage", "CurtainOpenTypePage"],
   ["/bleDiscoveryNearbyDevices", "NearbyDiscoveryPage"],
   ["/bleDiscoveryNearbyDevicesV2", "NearbyDiscoveryPageV2"],
-  ["/multiDeviceBindPageV2", "MultiDeviceBindPage"],
+  ["/multiDeviceBindPageV2", () => <MultiDeviceBindPage />],
   ["/deviceSelectRoomPage", "DeviceSelectRoomPage"],
   ["/discoveryNearbyGatewayDevices", "GatewayDiscoveryPage"],
   ["/discoveryWifiDevicePage", "WifiDeviceDiscoveryPage"],
@@ -67,8 +70,8 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/WifiDeviceBindPage", "WifiDeviceBindPage"],
   ["/DeviceBindHomekitPage", "DeviceBindHomekitPage"],
   ["/ScanCameraPage", "ScanCameraPage"],
-  ["/commonGuideImagePage", "CommonGuideImagePage"],
-  ["/commonRenamePage", "RenamePage"],
+  ["/commonGuideImagePage", () => <CommonGuideImagePage />],
+  ["/commonRenamePage", () => <RenamePage />],
   ["/areaselect", "AreaSelectPage"],
   ["/AreaManagementPage", "AreaManagementPage"],
   ["/AreaManagementSettingPage", "AreaManagementSettingPage"],

@@ -22,6 +22,8 @@ export interface BrowserSession {
   sim: Sim;
   host: AppServer;
   channels: HostChannels;
+  /** The Bluetooth radio around the phone: the demo's mesh devices. */
+  radio: SimRadio;
   storageFolder: string;
   browser: Browser;
   page: Page;
@@ -48,6 +50,7 @@ export async function startBrowserSession(options: BrowserSessionOptions = {}): 
   if (executablePath === null) throw new Error("no Chromium found: install the Debian package \"chromium\" or set CHROMIUM_PATH");
   const sim = await startSim(options.fixture ?? demoFixture);
   const storageFolder = mkdtempSync(path.join(tmpdir(), "lumivane-e2e-"));
+  const radio = new SimRadio(sim.control, demoMeshDevices);
   const channels = createHostChannels({
     storageFolder,
     platformKind: "android",
@@ -55,7 +58,7 @@ export async function startBrowserSession(options: BrowserSessionOptions = {}): 
     connectivity: "wifi",
     ...options.host,
     installation: installationConfigFor(sim),
-  }, { radio: new SimRadio(sim.control, demoMeshDevices) });
+  }, { radio });
   const host = await AppServer.start({ distFolder: path.join(root, "dist"), channels: channels.registry, log: () => {} });
   const browser = await chromium.launch({
     executablePath,
@@ -66,6 +69,7 @@ export async function startBrowserSession(options: BrowserSessionOptions = {}): 
     sim,
     host,
     channels,
+    radio,
     storageFolder,
     browser,
     page,

@@ -1,5 +1,6 @@
-import { CloudBindHandshake, type BindTokenResponse } from "../link/cloud-bind-handshake.js";
+import type { RoomModel } from "../data/room-model.js";
 import { AppLogger } from "../shell/app-logger.js";
+import { CloudBindHandshake, type BindTokenResponse } from "./cloud-bind-handshake.js";
 
 /** The outcome of a bind-token request: the reply's or the failure's code, and the token when one came. */
 export interface PrebindTokenResult {
@@ -24,6 +25,8 @@ export class PrebindTokenRequest {
   deviceId: number | undefined = undefined;
   /** The last token received. */
   bindToken = "";
+  /** The room new devices go into: its house, room and gateway ids serve every add flow. */
+  room: RoomModel | undefined = undefined;
 
   private constructor() {}
 

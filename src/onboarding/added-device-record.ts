@@ -1,0 +1,18 @@
+/** What a nearby discovery is for. */
+export enum DiscoveryItemType {
+  /** Find unbound devices to add. */
+  accessNetwork = 0,
+  /** Find all devices to reset them. */
+  resetDevice = 1,
+}
+
+/** The record the adding pages hand to each other: the route argument of the nearby discovery pages. */
+export interface AddedDeviceRecord {
+  /** An existing device record that takes the found MAC in place of a new record; empty or absent: none. */
+  replaceDeviceId?: string;
+  /** Runs after a new device was created in the cloud and its room refreshed. */
+  onAdded?: (context: unknown, mac: string) => void;
+  mode?: DiscoveryItemType;
+  /** The route the adding returns to; "/tabs" when absent. */
+  returnRoute?: string;
+}

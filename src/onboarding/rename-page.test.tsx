@@ -1,0 +1,82 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppStringsDelegate } from "../l10n/app-strings.js";
+import { englishLocale } from "../l10n/locale.js";
+import { LocalizationsView } from "../l10n/localizations-view.js";
+import { resetLocalizedTextsForTest } from "../l10n/reset-localized-texts-for-test.js";
+import { NavigatorState } from "../shell/navigator-state.js";
+import { NavigatorView } from "../shell/navigator-view.js";
+import { resetShellForTest } from "../shell/reset-shell-for-test.js";
+import { RouteTable } from "../shell/route-table.js";
+import { acceptedName, type RenamePageArgs } from "./rename-page.js";
+
+afterEach(() => {
+  cleanup();
+  resetShellForTest();
+  resetLocalizedTextsForTest();
+});
+
+/** Opens "/commonRenamePage" with the arguments over a page that needs nothing of the app. */
+async function openRenamePage(args: RenamePageArgs): Promise<NavigatorState> {
+  const navigator = new NavigatorState(RouteTable.routes, "/toolboxpage");
+  await act(async () => {
+    render(
+      <LocalizationsView locale={englishLocale} delegates={[new AppStringsDelegate()]}>
+        <NavigatorView navigator={navigator} />
+      </LocalizationsView>,
+    );
+  });
+  await act(async () => void navigator.pushNamed("/commonRenamePage", args));
+  return navigator;
+}
+
+const field = () => screen.getByTestId("rename-field") as HTMLInputElement;
+const button = () => screen.getByTestId("rename-button");
+const type = (text: string) => act(() => void fireEvent.change(field(), { target: { value: text } }));
+
+describe("the rename page", () => {
+  it.each([
+    ["28 characters stay", "a".repeat(28), 28, "a".repeat(28)],
+    ["the 29th character is cut", "a".repeat(29), 28, "a".repeat(28)],
+    ["an emoji in the middle goes, wherever it stands", "ab😀cd", 28, "abcd"],
+    ["line breaks are refused", "ab\ncd\r", 28, "abcd"],
+    ["a 15th character with maxLength 14", "b".repeat(15), 14, "b".repeat(14)],
+    ["three blanks are a name", "   ", 28, "   "],
+  ])("%s", (_name, typed, maxLength, expected) => {
+    expect(acceptedName(typed, maxLength)).toBe(expected);
+  });
+
+  it("opens with an empty text and a disabled button; the field shows what is saved; the done key confirms nothing", async () => {
+    const onButton = vi.fn();
+    const args: RenamePageArgs = { title: "Device name", subtitle: "MAC address: A6:55:44:33:22:11", hint: "Enter device name", text: "", buttonText: "Next", onButton };
+    const navigator = await openRenamePage(args);
+    expect(screen.getByTestId("rename-subtitle").textContent).toBe("MAC address: A6:55:44:33:22:11");
+    expect(button().getAttribute("aria-disabled")).toBe("true");
+
+    await type("Hall 😀light");
+    expect(field().value).toBe("Hall light");
+    expect(args.text).toBe("Hall light");
+    await act(() => void fireEvent.keyDown(field(), { key: "Enter" }));
+    expect(onButton).not.toHaveBeenCalled();
+    await act(() => void fireEvent.click(button()));
+    expect(onButton).toHaveBeenCalledWith(expect.objectContaining({ navigator }), "Hall light");
+    expect(navigator.top.name).toBe("/commonRenamePage");
+
+    await act(() => void fireEvent.click(screen.getByTestId("rename-clear")));
+    expect(field().value).toBe("");
+    expect(screen.queryByTestId("rename-clear")).toBeNull();
+    expect(button().getAttribute("aria-disabled")).toBe("true");
+    expect(args.text).toBe("Hall light");
+  });
+
+  it("with the header action it confirms the kept text, and does nothing while the field is empty", async () => {
+    const onHeaderAction = vi.fn();
+    await openRenamePage({ text: "Desk lamp", headerActionMode: true, headerActionText: "Save", onHeaderAction, maxLength: 14 });
+    expect(screen.queryByTestId("rename-button")).toBeNull();
+    await act(() => void fireEvent.click(screen.getByTestId("page-header-action")));
+    expect(onHeaderAction).toHaveBeenLastCalledWith(expect.anything(), "Desk lamp");
+    await type("");
+    await act(() => void fireEvent.click(screen.getByTestId("page-header-action")));
+    expect(onHeaderAction).toHaveBeenCalledTimes(1);
+  });
+});

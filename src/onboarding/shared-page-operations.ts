@@ -1,0 +1,46 @@
+import { ProvisioningHttpClient } from "../cloud/provisioning-http-client.js";
+import type { AppStrings } from "../l10n/app-strings.js";
+import { LocationClient } from "../platform/location-client.js";
+import { AppLogger } from "../shell/app-logger.js";
+import type { NavigatorState, PageRoute } from "../shell/navigator-state.js";
+import { showPlainToast } from "../ui/show-plain-toast.js";
+import type { AddedDeviceRecord } from "./added-device-record.js";
+
+/** The route no stack rebuild goes below. */
+export const TABS_ROUTE = "/tabs";
+export const NEARBY_DISCOVERY_ROUTE = "/bleDiscoveryNearbyDevices";
+
+/** The hint that Bluetooth is off: iOS asks for Bluetooth, other platforms for Bluetooth and the location service. */
+export function showBluetoothOffToast(strings: AppStrings, isIos: boolean): void {
+  showPlainToast(isIos ? strings.common_text_open_bluetooth_ios() : strings.common_text_open_bluetooth_android());
+}
+
+/**
+ * Pushes a route and closes the routes below it, from the nearest down, until one satisfies `keep`;
+ * the stack is never emptied: it stops at "/tabs" when no route satisfies `keep`.
+ */
+export function pushNamedRoute(navigator: NavigatorState, routeName: string, keep: (route: PageRoute) => boolean, args?: unknown): Promise<unknown> {
+  return navigator.pushAndRemoveUntil(routeName, args, (route) => keep(route) || route.name === TABS_ROUTE);
+}
+
+/** A keep condition: the route of that name. */
+export const routeNamed =
+  (name: string) =>
+  (route: PageRoute): boolean =>
+    route.name === name;
+
+/** Opens the nearby Bluetooth discovery page with the record. */
+export function openNearbyDiscoveryPage(navigator: NavigatorState, record: AddedDeviceRecord): Promise<unknown> {
+  return navigator.pushNamed(NEARBY_DISCOVERY_ROUTE, record);
+}
+
+/**
+ * Starts reading the phone's position for the device bind requests and returns at once. A position
+ * that arrives becomes their "lat" and "lng"; a refused or failed request leaves them as they were.
+ */
+export function updateBindLocation(client = new LocationClient()): void {
+  client.currentPosition("medium").then(
+    (position) => ProvisioningHttpClient.setPosition(position.latitude, position.longitude),
+    (error: unknown) => AppLogger.v(`no position for binding: ${String(error)}`),
+  );
+}

@@ -1,0 +1,50 @@
+import { describe, expect, it } from "vitest";
+import type { ChannelTransport } from "./channel-transport.js";
+import { LOCATION_CHANNEL, LocationClient, LocationErrorCode } from "./location-client.js";
+import { PageServicesTransport } from "./page-channel-services.js";
+import { pagePositionService, type BrowserGeolocation } from "./page-position-service.js";
+import { PlatformError } from "./platform-error.js";
+
+/** A host that answers every call with the channel and method it got. */
+const echoHost: ChannelTransport = {
+  invoke: (channel, method) => Promise.resolve(`${channel}.${method}`),
+  listen: (_channel, _args, sink) => {
+    sink.end();
+    return () => {};
+  },
+};
+
+function geolocation(answer: { latitude: number; longitude: number } | { code: number; message: string }): BrowserGeolocation & { options: unknown[] } {
+  const options: unknown[] = [];
+  return {
+    options,
+    getCurrentPosition(success, failure, given) {
+      options.push(given);
+      if ("latitude" in answer) success({ coords: answer });
+      else failure(answer);
+    },
+  };
+}
+
+describe("channels served in the page", () => {
+  it("answers the position from the browser and leaves every other channel to the host", async () => {
+    const browser = geolocation({ latitude: 51.5, longitude: -0.12 });
+    const transport = new PageServicesTransport(echoHost).serve(LOCATION_CHANNEL, pagePositionService(browser));
+    expect(await new LocationClient(transport).currentPosition("medium")).toEqual({ latitude: 51.5, longitude: -0.12 });
+    expect(browser.options).toEqual([{ enableHighAccuracy: false, maximumAge: 0 }]);
+    expect(await transport.invoke("lumivane/permissions", "status", null)).toBe("lumivane/permissions.status");
+    await expect(transport.invoke(LOCATION_CHANNEL, "watchPosition", null)).rejects.toMatchObject({ code: "not_implemented" });
+    expect(() => transport.serve(LOCATION_CHANNEL, pagePositionService(browser))).toThrow(/twice/);
+  });
+
+  it.each([
+    [1, LocationErrorCode.refused],
+    [2, LocationErrorCode.unavailable],
+    [3, LocationErrorCode.unavailable],
+  ])("a Geolocation failure of code %i fails the request with %s", async (code, expected) => {
+    const transport = new PageServicesTransport(echoHost).serve(LOCATION_CHANNEL, pagePositionService(geolocation({ code, message: "no fix" })));
+    const failure = await new LocationClient(transport).currentPosition("medium").catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(PlatformError);
+    expect((failure as PlatformError).code).toBe(expected);
+  });
+});
