@@ -175,8 +175,8 @@ export function HomePage(): ReactElement {
               bottom={<AreaTabStripView areas={shown.areas} selectedIndex={index} onSelect={selectTab} onFilter={openAreaNavigationPanel} tabs={areaTabs} filterLabel={strings.home_area_navigation()} />}
             />
             {shown.areas.length === 0 && shown.loading ? (
-              <View testID="home-loading" accessibilityRole="progressbar" accessibilityLabel={strings.home_loading()} aria-busy style={{ flex: 1, paddingTop: contentTop + 69, alignItems: "center" }}>
-                <ActivityIndicator color="#547EFF" />
+              <View testID="home-loading" aria-busy style={{ flex: 1, paddingTop: contentTop + 69, alignItems: "center" }}>
+                <ActivityIndicator color="#547EFF" accessibilityLabel={strings.home_loading()} />
               </View>
             ) : shown.areas.length === 0 ? (
               <View style={{ flex: 1, paddingTop: contentTop }}>

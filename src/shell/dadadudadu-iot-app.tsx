@@ -43,9 +43,7 @@ function RefreshHeader(props: { status: RefreshHeaderStatus }): ReactElement {
   return (
     <View
       testID="refresh-header"
-      accessibilityRole="progressbar"
-      {...(text === "" ? {} : { accessibilityLabel: text })}
-      aria-busy={status === "refreshing"}
+      {...(status === "refreshing" ? { accessibilityRole: "progressbar" as const, accessibilityLabel: text, "aria-busy": true } : {})}
       style={{ height: REFRESH_SETTINGS.headerHeight, alignItems: "center", justifyContent: "center" }}
     >
       <Image testID={`refresh-header-${status}`} source={assetSource(picture)} style={{ width: 50, height: 50 }} />
