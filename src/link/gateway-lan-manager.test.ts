@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SimLan } from "../../sim/lan/sim-lan.js";
+import { SimLanNode } from "../../sim/lan/sim-lan-node.js";
 import type { SimModel } from "../../sim/sim-model.js";
 import type { LightDevice } from "../data/device-kinds.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
@@ -96,6 +97,41 @@ describe("GatewayLanManager", () => {
     await until(() => isLanReadyForDevice("30002") && lan.node("G30002").authenticatedSessions === 1);
     expect(sendDeviceLanCommand("2", "40022", "30002", "TURN_OFF", null)).toBe(true);
     await until(() => model.device("40022")!.shadow!.propertyMap!.p === false);
+  });
+
+  it("keeps a gateway's proven address: a rogue answering discovery with its did gets no session while the gateway answers", async () => {
+    const log = vi.spyOn(AppLogger, "v");
+    cacheProject(model, OFFICE);
+    const manager = GatewayLanManager.instance;
+    const real = lan.node("G30002");
+    await manager.scan();
+    await until(() => manager.channels.has("G30002"));
+    isLanReadyForDevice("30002");
+    await until(() => lanChannelForDevice("30002") !== null && real.authenticatedSessions === 1);
+    model.setDeviceProperties("40021", { l: 33 }, "control");
+    await until(() => notices.some(([did, text]) => did === "G30002" && text !== null));
+
+    const rogue = new SimLanNode({ ...real.spec, ip: "127.0.0.60", localToken: "ff".repeat(16) }, model);
+    await rogue.start(lan.discoveryPort, lan.gatewayPort);
+    const ignored = () => log.mock.calls.filter(([line]) => String(line).startsWith("gateway manager: ignored a reply from 127.0.0.60 for G30002")).length;
+    try {
+      // The gateway restarts: its session drops, and comes back by itself while discovery finds both.
+      await real.stop();
+      await lan.restart("G30002");
+      for (let scan = 1; scan <= 3; scan++) {
+        await manager.scan();
+        await until(() => ignored() >= scan);
+      }
+      await until(() => lanChannelForDevice("30002") !== null && real.authenticatedSessions === 1);
+      expect(manager.channels.get("G30002")!.ip).toBe(real.spec.ip);
+      expect(sendDeviceLanCommand("2", "40021", "30002", "SET_BRIGHT", 55)).toBe(true);
+      await until(() => model.device("40021")!.shadow!.propertyMap!.l === 55);
+      // The rogue never saw an answer to its challenge.
+      expect(rogue.protocolErrors).toEqual([]);
+      expect(rogue.received).toEqual([]);
+    } finally {
+      await rogue.stop();
+    }
   });
 
   it("gives no channel to a node outside the project's bound caches or with an incomplete reply", async () => {
