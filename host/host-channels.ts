@@ -30,6 +30,7 @@ import { StatusBarHandler } from "./handlers/status-bar-handler.js";
 import { StorageFoldersHandler } from "./handlers/storage-folders-handler.js";
 import { UrlLauncherHandler } from "./handlers/url-launcher-handler.js";
 import type { Connectivity, HostConfig } from "./host-config.js";
+import { secureStoreKeySettingFromEnvironment } from "./secure-store-key.js";
 import { StorageFolder } from "./storage-folder.js";
 
 export interface HostChannels {
@@ -50,7 +51,7 @@ export interface HostHardware {
 export function createHostChannels(config: HostConfig, hardware: HostHardware = {}): HostChannels {
   const storage = new StorageFolder(config.storageFolder);
   const sqlite = new SqliteHandler(storage);
-  const secureStorage = new SecureStorageHandler(storage);
+  const secureStorage = new SecureStorageHandler(storage, config.secureStoreKey ?? secureStoreKeySettingFromEnvironment());
   const connectivity = new ConnectivityHandler(config.connectivity);
   const registry = new ChannelRegistry()
     .register(PREFERENCES_CHANNEL, new PreferencesHandler(storage))
