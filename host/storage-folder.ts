@@ -4,6 +4,8 @@ import path from "node:path";
 import { PlatformError } from "../src/platform/platform-error.js";
 
 export const PATH_OUTSIDE_STORAGE = "path_outside_storage";
+/** Files of the storage folder are the app's own: only the owner reads them, as the folder is only the owner's. */
+export const PRIVATE_FILE_MODE = 0o600;
 
 /** The file-system steps that an atomic write takes last; tests replace them to play a crash. */
 export interface StorageSteps {
@@ -26,7 +28,7 @@ export class StorageFolder {
     folder: string,
     private readonly steps: StorageSteps = systemSteps,
   ) {
-    mkdirSync(folder, { recursive: true });
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
     this.root = realpathSync(folder);
   }
 
@@ -98,7 +100,7 @@ export class StorageFolder {
   async writeAtomic(relativeName: string, data: Uint8Array | string, options: { mode?: number } = {}): Promise<void> {
     const file = await this.resolveForWrite(relativeName);
     const temporary = `${file}.tmp-${randomBytes(6).toString("hex")}`;
-    const handle = await fs.open(temporary, "wx", options.mode ?? 0o644);
+    const handle = await fs.open(temporary, "wx", options.mode ?? PRIVATE_FILE_MODE);
     try {
       await handle.writeFile(data);
       await handle.sync();
