@@ -17,6 +17,8 @@ export class FrameStreamReader {
   private end = 0;
   /** Bytes skipped while looking for a frame since the last `takeSkipped`. */
   private skipped = 0;
+  /** The length of the frame whose header starts the unread bytes, once read; 0 before. */
+  private awaited = 0;
 
   /** Unread bytes. */
   get length(): number {
@@ -42,6 +44,7 @@ export class FrameStreamReader {
    * valid until the next `push`.
    */
   nextFrame(): Uint8Array | null {
+    if (this.awaited > this.length) return null;
     for (;;) {
       this.skipToMagic();
       if (this.length < FrameLayout.headerLength) return null;
@@ -52,7 +55,10 @@ export class FrameStreamReader {
         continue;
       }
       const frameLength = FrameLayout.cipherOffset + cipherLengthFor(plainLength);
-      if (this.length < frameLength) return null;
+      if (this.length < frameLength) {
+        this.awaited = frameLength;
+        return null;
+      }
       const frame = this.buffer.subarray(this.start, this.start + frameLength);
       this.consume(frameLength);
       return frame;
@@ -84,6 +90,7 @@ export class FrameStreamReader {
   }
 
   private consume(count: number): void {
+    this.awaited = 0;
     this.start += count;
     if (this.start !== this.end) return;
     this.start = 0;
