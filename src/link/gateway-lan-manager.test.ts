@@ -99,6 +99,21 @@ describe("GatewayLanManager", () => {
     await until(() => model.device("40022")!.shadow!.propertyMap!.p === false);
   });
 
+  it("connects a ready session that dropped again by itself, without a command going through the cloud first", async () => {
+    cacheProject(model, OFFICE);
+    const manager = GatewayLanManager.instance;
+    await manager.scan();
+    await until(() => manager.channels.has("G30001"));
+    isLanReadyForDevice("30001");
+    await until(() => lanChannelForDevice("30001") !== null && lan.node("G30001").authenticatedSessions === 1);
+    const channel = manager.channels.get("G30001")!;
+    await lan.node("G30001").stop();
+    await until(() => lanChannelForDevice("30001") === null);
+    await lan.restart("G30001");
+    await until(() => lanChannelForDevice("30001") !== null && lan.node("G30001").authenticatedSessions === 1);
+    expect(manager.channels.get("G30001")).toBe(channel);
+  });
+
   it("keeps a gateway's proven address: a rogue answering discovery with its did gets no session while the gateway answers", async () => {
     const log = vi.spyOn(AppLogger, "v");
     cacheProject(model, OFFICE);
