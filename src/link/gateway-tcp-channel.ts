@@ -21,6 +21,8 @@ const CHALLENGE_LENGTH = CHALLENGE_RANDOM_LENGTH + AES_BLOCK_SIZE;
 const KEY_LENGTH = 16;
 /** How long a node may take to send its whole challenge. */
 export const CHALLENGE_TIMEOUT_MS = 5000;
+/** How soon a reconnect looks again while another session to the node runs. */
+const BUSY_RETRY_MS = 1000;
 const MAC_TEXT = /^[0-9A-Fa-f]{2}(?:([:-]?)[0-9A-Fa-f]{2}(?:\1[0-9A-Fa-f]{2}){4})$/;
 
 export interface GatewayTcpChannelOptions {
@@ -234,9 +236,8 @@ export class GatewayTcpChannel {
 
   private scheduleReconnect(): void {
     if (this.reconnectTimer !== null) return;
-    const wait = this.backoff.waitMs;
-    // Another session to the node runs: its end schedules the next attempt.
-    if (!Number.isFinite(wait)) return;
+    // While another channel's session to the node runs, the wait is unknown: look again later.
+    const wait = Number.isFinite(this.backoff.waitMs) ? this.backoff.waitMs : BUSY_RETRY_MS;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
       if (this.closed || this.ready || this.connecting || this.connection !== null) return;
