@@ -11,6 +11,7 @@ describe("MessageCodec", () => {
     ["texts", ["", "plain", "引号 \"'\r\n\t", "😀", "a\u0000b"]],
     ["bytes", new Uint8Array([0, 255, 1, 128, 0])],
     ["nested maps and lists", { a: [1, { b: new Uint8Array([9]), c: null }], "": "empty key", "__proto__": "data" }],
+    ["maps with index keys", { 2: "two", 10: "ten", b: 1, "01": "named", 4294967295: "named too" }],
   ])("round-trips %s exactly", (_name, value) => {
     const decoded = MessageCodec.decode(MessageCodec.encode(value));
     expect(decoded).toEqual(value);
@@ -47,6 +48,8 @@ describe("MessageCodec", () => {
     ["a negative zero integer", [4, 2, 0x2d, 0x30]],
     ["an integer with a plus sign", [4, 2, 0x2b, 0x31]],
     ["a map that names a key twice", [8, 2, 1, 0x61, 0, 1, 0x61, 1]],
+    ["a map with an index key after a named one", [8, 2, 1, 0x61, 0, 1, 0x31, 0]],
+    ["a map with index keys out of order", [8, 2, 1, 0x32, 0, 1, 0x31, 0]],
     ["a NaN other than the writer's", [3, 1, 0, 0, 0, 0, 0, 0xf8, 0x7f]],
   ])("refuses %s with a bad_message error", (_name, bytes) => {
     expect(() => MessageCodec.decode(new Uint8Array(bytes))).toThrowError(expect.objectContaining({ code: "bad_message" }));
@@ -74,7 +77,7 @@ describe("MessageCodec", () => {
   });
 
   it("never throws anything but a platform error on random and truncated input", () => {
-    const sample = MessageCodec.encode({ id: 7, list: [1, "two", new Uint8Array([3]), 4n, { five: true }] });
+    const sample = MessageCodec.encode({ 1: "a", 2: "b", id: 7, list: [1, "two", new Uint8Array([3]), 4n, { five: true }] });
     let seed = 1;
     const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
     const inputs: Uint8Array[] = [];

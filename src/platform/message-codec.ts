@@ -34,6 +34,7 @@ const MAX_VARINT_BYTES = 5;
  */
 export const MAX_ELEMENTS = 1 << 20;
 const CANONICAL_NAN = 0x7ff8_0000_0000_0000n;
+const ARRAY_INDEX = /^(?:0|[1-9]\d*)$/;
 const CANONICAL_INTEGER = /^(?:0|-?[1-9]\d*)$/;
 
 const utf8Encoder = new TextEncoder();
@@ -290,9 +291,17 @@ function read(reader: ByteReader, depth: number): PlatformValue {
     case Tag.map: {
       const count = reader.itemCount();
       const map: PlatformMap = {};
+      // An object lists keys that are array indexes first, in ascending order: a map in another
+      // order would not come back as it was.
+      let lastIndex = -1;
+      let named = false;
       for (let i = 0; i < count; i++) {
         const key = reader.text();
         if (Object.hasOwn(map, key)) throw malformed(`key ${JSON.stringify(key)} given twice`);
+        const index = arrayIndex(key);
+        if (index < 0) named = true;
+        else if (named || index < lastIndex) throw malformed(`key ${JSON.stringify(key)} out of order`);
+        else lastIndex = index;
         const item = read(reader, depth + 1);
         // A key named "__proto__" is data, never the object's prototype.
         if (key === "__proto__") Object.defineProperty(map, key, { value: item, enumerable: true, writable: true, configurable: true });
@@ -303,6 +312,13 @@ function read(reader: ByteReader, depth: number): PlatformValue {
     default:
       throw malformed(`unknown tag ${tag}`);
   }
+}
+
+/** The key as an array index (what an object lists first), or -1. */
+function arrayIndex(key: string): number {
+  if (key.length > 10 || !ARRAY_INDEX.test(key)) return -1;
+  const index = Number(key);
+  return index < 0xffff_ffff ? index : -1;
 }
 
 function decodeUtf8(bytes: Uint8Array): string {
