@@ -316,7 +316,9 @@ function read(reader: ByteReader, depth: number): PlatformValue {
 
 /** The key as an array index (what an object lists first), or -1. */
 function arrayIndex(key: string): number {
-  if (key.length > 10 || !ARRAY_INDEX.test(key)) return -1;
+  const first = key.charCodeAt(0);
+  // Most keys start with a letter: no pattern is run for them.
+  if (!(first >= 0x30 && first <= 0x39) || key.length > 10 || !ARRAY_INDEX.test(key)) return -1;
   const index = Number(key);
   return index < 0xffff_ffff ? index : -1;
 }
