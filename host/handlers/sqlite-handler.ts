@@ -5,7 +5,7 @@ import type { PlatformMap, PlatformValue } from "../../src/platform/platform-val
 import { SqliteErrorCode } from "../../src/platform/sqlite-client.js";
 import { ChannelArgs } from "../channel-args.js";
 import type { ChannelHandler, MethodHandler } from "../channel-registry.js";
-import { PATH_OUTSIDE_STORAGE, type StorageFolder } from "../storage-folder.js";
+import { PATH_OUTSIDE_STORAGE, PRIVATE_FILE_MODE, type StorageFolder } from "../storage-folder.js";
 
 const DATABASES_FOLDER = "databases";
 /** Files SQLite keeps beside a database while it is in use. */
@@ -93,6 +93,8 @@ export class SqliteHandler implements ChannelHandler {
     let db: Database.Database | null = null;
     try {
       db = new Database(file);
+      // SQLite makes its journal files with the database's mode: the owner's only, as every file here.
+      await fs.chmod(file, PRIVATE_FILE_MODE);
       db.defaultSafeIntegers(true);
       db.prepare("SELECT count(*) FROM sqlite_master").get();
     } catch (error) {

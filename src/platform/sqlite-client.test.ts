@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -20,8 +20,8 @@ afterEach(() => {
 });
 
 describe("SqliteClient", () => {
-  it("round-trips awkward texts, bytes and 64-bit integers as parameters and columns", async () => {
-    const { client } = openHost();
+  it("round-trips awkward texts, bytes and 64-bit integers as parameters and columns, in a file only the owner reads", async () => {
+    const { client, folder } = openHost();
     const db = await client.open("values.db");
     await db.execute("CREATE TABLE t (id INTEGER PRIMARY KEY, label TEXT, data BLOB, big INTEGER, ratio REAL, missing)");
     const label = `it's "quoted"\nsecond line\r\n'); DROP TABLE t; --  Grüße 照明 💡`;
@@ -41,6 +41,7 @@ describe("SqliteClient", () => {
 
     const reopened = await client.open("values.db");
     expect(await reopened.query("SELECT big FROM t WHERE id = ?", [1])).toEqual([{ big }]);
+    expect(statSync(path.join(folder, "databases", "values.db")).mode & 0o777).toBe(0o600);
   });
 
   it("runs a batch all or nothing", async () => {
