@@ -229,7 +229,8 @@ export class GatewayLanManager {
       backoff,
       keepConnected: () => this.channels.get(did) === channel && isProjectNode(did),
       onMessage: (from, message) => {
-        if (carriesValidReport(message)) this.reported(channel);
+        // Only a session's first report needs reading here; the report dispatcher reads them all.
+        if (!channel.sessionReported && carriesValidReport(message)) this.reported(channel);
         this.notifyListeners(from, message, false);
       },
     });

@@ -80,6 +80,8 @@ export class GatewayTcpChannel {
   private resume = false;
   /** Whether this channel's session counts in the back-off. */
   private sessionRunning = false;
+  /** Whether the current session has carried a valid report. */
+  sessionReported = false;
 
   constructor(options: GatewayTcpChannelOptions) {
     this.did = options.did;
@@ -105,6 +107,7 @@ export class GatewayTcpChannel {
     }
     AppLogger.v(`socket: connect device: ${this.ip}`);
     this.sessionRunning = true;
+    this.sessionReported = false;
     this.connecting = true;
     void this.open();
     return true;
@@ -117,6 +120,7 @@ export class GatewayTcpChannel {
 
   /** The session carried a report that decrypted to a valid one: the node holds the key. */
   reported(): void {
+    this.sessionReported = true;
     this.backoff.reported();
   }
 
