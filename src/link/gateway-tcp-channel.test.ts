@@ -266,6 +266,41 @@ describe("GatewayTcpChannel against simulated gateways", () => {
     }
   });
 
+  it("gives a peer that takes each answer and hangs up its next session only after a doubling wait", async () => {
+    const server = createServer();
+    server.listen(0, "127.0.0.21");
+    await once(server, "listening");
+    const port = (server.address() as { port: number }).port;
+    const answeredAt: number[] = [];
+    server.on("connection", (peer: Socket) => {
+      peer.on("data", () => {
+        answeredAt.push(performance.now());
+        peer.destroy();
+      });
+      peer.write(randomBytes(48));
+    });
+    const channel = new GatewayTcpChannel({
+      did: "D9",
+      ip: "127.0.0.21",
+      mac: "",
+      port,
+      onMessage: () => {},
+      backoff: new HandshakeBackoff({ firstDelayMs: 40, maxDelayMs: 10_000 }),
+      keepConnected: () => true,
+    });
+    try {
+      channel.connect("0011223344556677");
+      await until(() => answeredAt.length === 4);
+      // Each session ended without a report: 80, 160, 320 ms at least between the answers.
+      const gaps = answeredAt.slice(1).map((at, index) => at - answeredAt[index]!);
+      gaps.forEach((gap, index) => expect(gap).toBeGreaterThanOrEqual(80 * 2 ** index - 5));
+      expect(channel.connect("0011223344556677")).toBe(false);
+    } finally {
+      channel.close();
+      server.close();
+    }
+  });
+
   it("fails the handshake at once for a token that cannot form a key", async () => {
     const node = (await discover()).get(FIRST)!;
     for (const token of ["abc", "zz", "00".repeat(17), ""]) {
