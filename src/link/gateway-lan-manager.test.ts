@@ -30,6 +30,20 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
+/** The project cached and G30002's session up, having carried a report: its address is the proven one. */
+async function provenSession(): Promise<{ manager: GatewayLanManager; real: SimLanNode }> {
+  cacheProject(model, OFFICE);
+  const manager = GatewayLanManager.instance;
+  const real = lan.node("G30002");
+  await manager.scan();
+  await until(() => manager.channels.has("G30002"));
+  isLanReadyForDevice("30002");
+  await until(() => lanChannelForDevice("30002") !== null && real.authenticatedSessions === 1);
+  model.setDeviceProperties("40021", { l: 33 }, "control");
+  await until(() => notices.some(([did, text]) => did === "G30002" && text !== null));
+  return { manager, real };
+}
+
 describe("GatewayLanManager", () => {
   it("keeps a channel per node of the project, announces the scan once, and sends local first", async () => {
     cacheProject(model, OFFICE);
@@ -116,15 +130,7 @@ describe("GatewayLanManager", () => {
 
   it("keeps a gateway's proven address: a rogue answering discovery with its did gets no session while the gateway answers", async () => {
     const log = vi.spyOn(AppLogger, "v");
-    cacheProject(model, OFFICE);
-    const manager = GatewayLanManager.instance;
-    const real = lan.node("G30002");
-    await manager.scan();
-    await until(() => manager.channels.has("G30002"));
-    isLanReadyForDevice("30002");
-    await until(() => lanChannelForDevice("30002") !== null && real.authenticatedSessions === 1);
-    model.setDeviceProperties("40021", { l: 33 }, "control");
-    await until(() => notices.some(([did, text]) => did === "G30002" && text !== null));
+    const { manager, real } = await provenSession();
 
     const rogue = new SimLanNode({ ...real.spec, ip: "127.0.0.60", localToken: "ff".repeat(16) }, model);
     await rogue.start(lan.discoveryPort, lan.gatewayPort);
@@ -146,6 +152,32 @@ describe("GatewayLanManager", () => {
       expect(rogue.received).toEqual([]);
     } finally {
       await rogue.stop();
+    }
+  });
+
+  it("follows a gateway that moved to another address once the old one stays silent, and logs the move", async () => {
+    const log = vi.spyOn(AppLogger, "v");
+    const { manager, real } = await provenSession();
+
+    await real.stop();
+    const moved = new SimLanNode({ ...real.spec, ip: "127.0.0.61" }, model);
+    await moved.start(lan.discoveryPort, lan.gatewayPort);
+    try {
+      const replies = () => log.mock.calls.filter(([line]) => String(line).startsWith("gateway manager: broadcase response =")).length;
+      // The scan right after still counts the old address as answering; the one after that does not.
+      for (let scan = 1; scan <= 3 && manager.channels.get("G30002")!.ip !== moved.spec.ip; scan++) {
+        const before = replies();
+        await manager.scan();
+        await until(() => replies() > before);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(manager.channels.get("G30002")!.ip).toBe(moved.spec.ip);
+      await until(() => isLanReadyForDevice("30002") && moved.authenticatedSessions === 1);
+      model.setDeviceProperties("40021", { l: 22 }, "control");
+      await until(() => log.mock.calls.some(([line]) => line === `gateway manager: G30002 moved from ${real.spec.ip} to ${moved.spec.ip}`));
+      expect(log.mock.calls.some(([line]) => line === `gateway manager: G30002 no longer answers at ${real.spec.ip}; trying ${moved.spec.ip}`)).toBe(true);
+    } finally {
+      await moved.stop();
     }
   });
 

@@ -20,7 +20,7 @@ const CHALLENGE_RANDOM_LENGTH = 32;
 const CHALLENGE_LENGTH = CHALLENGE_RANDOM_LENGTH + AES_BLOCK_SIZE;
 const KEY_LENGTH = 16;
 /** How long a node may take to send its whole challenge. */
-export const CHALLENGE_TIMEOUT_MS = 5000;
+const CHALLENGE_TIMEOUT_MS = 5000;
 /** How soon a reconnect looks again while another session to the node runs. */
 const BUSY_RETRY_MS = 1000;
 const MAC_TEXT = /^[0-9A-Fa-f]{2}(?:([:-]?)[0-9A-Fa-f]{2}(?:\1[0-9A-Fa-f]{2}){4})$/;
