@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { lstatSync, mkdirSync, promises as fs, realpathSync } from "node:fs";
+import { chmodSync, lstatSync, mkdirSync, promises as fs, realpathSync } from "node:fs";
 import path from "node:path";
 import { PlatformError } from "../src/platform/platform-error.js";
 
@@ -29,6 +29,8 @@ export class StorageFolder {
     private readonly steps: StorageSteps = systemSteps,
   ) {
     mkdirSync(folder, { recursive: true, mode: 0o700 });
+    // Also a folder made earlier, by an older version or by hand, is the owner's only.
+    chmodSync(folder, 0o700);
     this.root = realpathSync(folder);
   }
 

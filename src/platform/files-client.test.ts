@@ -16,6 +16,8 @@ describe("FilesClient", () => {
   it("keeps every file it writes, appends or copies to the owner, in a folder only the owner enters", async () => {
     const parent = mkdtempSync(path.join(tmpdir(), "files-"));
     const folder = path.join(parent, "storage");
+    // A folder that was there before, readable by all.
+    mkdirSync(folder, { mode: 0o755 });
     const host = createHostChannels({ storageFolder: folder, platformKind: "android", locale: "en_US", installation: {}, connectivity: "wifi" });
     const files = new FilesClient(new DirectTransport(host.registry));
     await files.appendText("log/20240305.txt", "a line\n");
