@@ -1,8 +1,9 @@
 import { execFile } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { promises as fs } from "node:fs";
 import { homedir } from "node:os";
 import path from "node:path";
-import { PRIVATE_FILE_MODE, writeTemporaryBeside } from "./storage-folder.js";
+import { PRIVATE_FILE_MODE } from "./storage-folder.js";
 
 /** The secure store's key: 32 random bytes. */
 export const SECURE_STORE_KEY_LENGTH = 32;
@@ -77,7 +78,8 @@ class KeyFilePlace implements SecureStoreKeyPlace {
 
   async create(key: Buffer): Promise<Buffer> {
     await fs.mkdir(this.folder, { recursive: true, mode: 0o700 });
-    const temporary = await writeTemporaryBeside(this.file, key, PRIVATE_FILE_MODE);
+    const temporary = `${this.file}.tmp-${randomBytes(6).toString("hex")}`;
+    await fs.writeFile(temporary, key, { flag: "wx", mode: PRIVATE_FILE_MODE, flush: true });
     try {
       // A link never replaces a file: of two hosts starting at once, both keep the first key.
       await fs.link(temporary, this.file);

@@ -101,7 +101,14 @@ export class StorageFolder {
    */
   async writeAtomic(relativeName: string, data: Uint8Array | string, options: { mode?: number } = {}): Promise<void> {
     const file = await this.resolveForWrite(relativeName);
-    const temporary = await writeTemporaryBeside(file, data, options.mode ?? PRIVATE_FILE_MODE);
+    const temporary = `${file}.tmp-${randomBytes(6).toString("hex")}`;
+    const handle = await fs.open(temporary, "wx", options.mode ?? PRIVATE_FILE_MODE);
+    try {
+      await handle.writeFile(data);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
     try {
       await this.steps.rename(temporary, file);
     } catch (error) {
@@ -129,19 +136,6 @@ export class StorageFolder {
     const relative = path.relative(this.root, absolute);
     return relative === "" || (relative !== ".." && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative));
   }
-}
-
-/** Writes the data to a new temporary file beside the file and flushes it to disk; gives its path. */
-export async function writeTemporaryBeside(file: string, data: Uint8Array | string, mode: number): Promise<string> {
-  const temporary = `${file}.tmp-${randomBytes(6).toString("hex")}`;
-  const handle = await fs.open(temporary, "wx", mode);
-  try {
-    await handle.writeFile(data);
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  return temporary;
 }
 
 async function syncFolder(folder: string): Promise<void> {

@@ -113,6 +113,48 @@ describe("GatewayLanManager", () => {
     await until(() => model.device("40022")!.shadow!.propertyMap!.p === false);
   });
 
+  it("gives no channel to a node outside the project's bound caches or with an incomplete reply", async () => {
+    const log = vi.spyOn(AppLogger, "v");
+    cacheProject(model, OFFICE, { gatewayIds: ["30002"] });
+    lan.node("G30002").faults = { discoveryReply: `pid:1\r\ndid:G30002\r\nmac:${lan.node("G30002").spec.mac}\r\n` };
+    lan.node("D40035").faults = { discoveryReply: "pid:1\ndid:D40035" };
+    const manager = GatewayLanManager.instance;
+    await manager.scan();
+    const ignored = () => log.mock.calls.filter(([line]) => String(line).includes("ignored a reply")).length;
+    const replies = () => log.mock.calls.filter(([line]) => String(line).startsWith("gateway manager: broadcase response =")).length;
+    await until(() => replies() === 3);
+    expect(ignored()).toBe(2);
+    expect(manager.channels.size).toBe(0);
+    expect(notices).toEqual([]);
+  });
+
+  it("drops the channel of a node that is no longer one of the project's at the next scan", async () => {
+    cacheProject(model, OFFICE);
+    const manager = GatewayLanManager.instance;
+    await manager.scan();
+    await until(() => manager.channels.size === 3);
+    isLanReadyForDevice("30001");
+    await until(() => lan.node("G30001").authenticatedSessions === 1);
+    cacheProject(model, OFFICE, { gatewayIds: ["30002"] });
+    await manager.scan();
+    expect([...manager.channels.keys()].sort()).toEqual(["D40035", "G30002"]);
+    await until(() => lan.node("G30001").authenticatedSessions === 0);
+  });
+
+  it("off Wi-Fi the next scan drops and closes every channel", async () => {
+    cacheProject(model, OFFICE);
+    const manager = GatewayLanManager.instance;
+    await manager.scan();
+    await until(() => manager.channels.size === 3);
+    isLanReadyForDevice("30001");
+    await until(() => lan.node("G30001").authenticatedSessions === 1);
+    rig.host.setConnectivity("mobile");
+    await manager.scan();
+    expect(manager.channels.size).toBe(0);
+    await until(() => lan.node("G30001").authenticatedSessions === 0);
+    expect(isLanReadyForDevice("30001")).toBe(false);
+  });
+
   it("connects a ready session that dropped again by itself, without a command going through the cloud first", async () => {
     cacheProject(model, OFFICE);
     const manager = GatewayLanManager.instance;
@@ -179,47 +221,5 @@ describe("GatewayLanManager", () => {
     } finally {
       await moved.stop();
     }
-  });
-
-  it("gives no channel to a node outside the project's bound caches or with an incomplete reply", async () => {
-    const log = vi.spyOn(AppLogger, "v");
-    cacheProject(model, OFFICE, { gatewayIds: ["30002"] });
-    lan.node("G30002").faults = { discoveryReply: `pid:1\r\ndid:G30002\r\nmac:${lan.node("G30002").spec.mac}\r\n` };
-    lan.node("D40035").faults = { discoveryReply: "pid:1\ndid:D40035" };
-    const manager = GatewayLanManager.instance;
-    await manager.scan();
-    const ignored = () => log.mock.calls.filter(([line]) => String(line).includes("ignored a reply")).length;
-    const replies = () => log.mock.calls.filter(([line]) => String(line).startsWith("gateway manager: broadcase response =")).length;
-    await until(() => replies() === 3);
-    expect(ignored()).toBe(2);
-    expect(manager.channels.size).toBe(0);
-    expect(notices).toEqual([]);
-  });
-
-  it("drops the channel of a node that is no longer one of the project's at the next scan", async () => {
-    cacheProject(model, OFFICE);
-    const manager = GatewayLanManager.instance;
-    await manager.scan();
-    await until(() => manager.channels.size === 3);
-    isLanReadyForDevice("30001");
-    await until(() => lan.node("G30001").authenticatedSessions === 1);
-    cacheProject(model, OFFICE, { gatewayIds: ["30002"] });
-    await manager.scan();
-    expect([...manager.channels.keys()].sort()).toEqual(["D40035", "G30002"]);
-    await until(() => lan.node("G30001").authenticatedSessions === 0);
-  });
-
-  it("off Wi-Fi the next scan drops and closes every channel", async () => {
-    cacheProject(model, OFFICE);
-    const manager = GatewayLanManager.instance;
-    await manager.scan();
-    await until(() => manager.channels.size === 3);
-    isLanReadyForDevice("30001");
-    await until(() => lan.node("G30001").authenticatedSessions === 1);
-    rig.host.setConnectivity("mobile");
-    await manager.scan();
-    expect(manager.channels.size).toBe(0);
-    await until(() => lan.node("G30001").authenticatedSessions === 0);
-    expect(isLanReadyForDevice("30001")).toBe(false);
   });
 });
