@@ -1,9 +1,14 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { defineConfig } from "vitest/config";
 import { webAliases } from "./vite.config.js";
 
 export default defineConfig({
   resolve: { alias: webAliases },
   test: {
+    // The host keeps the secure store's key in its configuration folder: one of the run's own, never the keyring.
+    env: { LUMIVANE_CONFIG: mkdtempSync(path.join(tmpdir(), "lumivane-config-")), LUMIVANE_KEYRING: "off" },
     projects: [
       {
         extends: true,

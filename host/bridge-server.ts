@@ -8,6 +8,8 @@ import { MessageCodec } from "../src/platform/message-codec.js";
 import { PlatformError, PlatformErrorCode } from "../src/platform/platform-error.js";
 
 export const BRIDGE_PATH = "/bridge";
+/** The largest message the page may send: a file it writes, with room to spare. */
+export const MAX_BRIDGE_MESSAGE_BYTES = 16 * 1024 * 1024;
 
 export interface BridgeServerOptions {
   /** The channels the page may call. */
@@ -23,9 +25,11 @@ export interface BridgeServerOptions {
  * The page's end of the bridge lives in the browser; this is the host's. It accepts a WebSocket
  * only from the page it served (the run's token and the page's origin) and then answers calls and
  * streams in the channel codec. A broken message gets an error reply; the connection stays up.
+ * A frame that breaks the WebSocket protocol (text that is not UTF-8, a message over the size
+ * limit) closes that one connection and is logged.
  */
 export class BridgeServer {
-  private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_BRIDGE_MESSAGE_BYTES });
   private readonly expectedToken: Buffer;
 
   constructor(private readonly options: BridgeServerOptions) {
@@ -121,6 +125,9 @@ export class BridgeServer {
         }
       }
     });
+
+    // The socket closes itself on a protocol error; without this listener the error would end the host.
+    ws.on("error", (error) => this.options.log(`bridge connection closed: ${error.message}`));
 
     ws.on("close", () => {
       for (const cancel of streams.values()) cancel();

@@ -218,6 +218,43 @@ describe("bridge", () => {
     socket.close();
   });
 
+  async function echoes(): Promise<boolean> {
+    const { socket } = await openRaw(server.bridgeUrl, server.pageOrigin);
+    const reply = new Promise<PlatformValue>((resolve) => socket.once("message", (data: Buffer) => resolve(MessageCodec.decode(new Uint8Array(data)))));
+    socket.send(MessageCodec.encode({ t: "call", id: 1, channel: "test/echo", method: "echo", args: "alive" }));
+    const alive = (await reply) as { value?: unknown };
+    socket.close();
+    return alive.value === "alive";
+  }
+
+  it("closes only the connection that breaks the WebSocket protocol, logs it, and stays up", async () => {
+    const { socket } = await openRaw(server.bridgeUrl, server.pageOrigin);
+    const closed = new Promise<number>((resolve) => socket.on("close", (code) => resolve(code)));
+    socket.on("error", () => {});
+    // A masked 3-byte text frame whose payload is not UTF-8.
+    const mask = [1, 2, 3, 4];
+    const payload = [0xc3, 0x28, 0xff].map((byte, index) => byte ^ mask[index]!);
+    (socket as unknown as { _socket: { write(bytes: Uint8Array): void } })._socket.write(new Uint8Array([0x81, 0x83, ...mask, ...payload]));
+    expect(await closed).toBe(1007);
+    expect(refusals.at(-1)).toMatch(/^bridge connection closed: /);
+    expect(await echoes()).toBe(true);
+  });
+
+  it("refuses a message over the size limit without taking it into memory", async () => {
+    const { socket } = await openRaw(server.bridgeUrl, server.pageOrigin);
+    const closed = new Promise<number>((resolve) => socket.on("close", (code) => resolve(code)));
+    socket.on("error", () => {});
+    const message = new Uint8Array(60 * 1024 * 1024).fill(7);
+    global.gc?.();
+    const before = process.memoryUsage();
+    socket.send(message);
+    expect(await closed).toBe(1009);
+    const after = process.memoryUsage();
+    // The sender's own copy of the message is the one large allocation.
+    expect(after.rss - before.rss).toBeLessThan(3 * message.length);
+    expect(await echoes()).toBe(true);
+  });
+
   it("fails pending calls and open streams when the bridge closes", async () => {
     const { registry } = testChannels();
     registry.register("test/never", { methods: { wait: () => new Promise<PlatformValue>(() => {}) } });

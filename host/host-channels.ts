@@ -34,6 +34,7 @@ import { StatusBarHandler } from "./handlers/status-bar-handler.js";
 import { StorageFoldersHandler } from "./handlers/storage-folders-handler.js";
 import { UrlLauncherHandler } from "./handlers/url-launcher-handler.js";
 import type { Connectivity, HostConfig } from "./host-config.js";
+import { secureStoreKeySettingFromEnvironment } from "./secure-store-key.js";
 import { StorageFolder } from "./storage-folder.js";
 
 export interface HostChannels {
@@ -59,7 +60,7 @@ export function createHostChannels(config: HostConfig, hardware: HostHardware = 
   const storage = new StorageFolder(config.storageFolder);
   storage.removeTemporaryFiles();
   const sqlite = new SqliteHandler(storage);
-  const secureStorage = new SecureStorageHandler(storage);
+  const secureStorage = new SecureStorageHandler(storage, config.secureStoreKey ?? secureStoreKeySettingFromEnvironment());
   const connectivity = new ConnectivityHandler(config.connectivity);
   const permissions = new PermissionsHandler();
   const location = new LocationHandler();

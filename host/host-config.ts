@@ -1,4 +1,5 @@
 import type { PlatformMap } from "../src/platform/platform-value.js";
+import type { SecureStoreKeySetting } from "./secure-store-key.js";
 
 export type PlatformKind = "android" | "ios";
 export type Connectivity = "wifi" | "mobile" | "none";
@@ -15,4 +16,6 @@ export interface HostConfig {
   installation: PlatformMap;
   /** The network the phone is on at start; tests switch it at run time. */
   connectivity: Connectivity;
+  /** Where the secure store's key is kept, apart from the storage folder; from the environment unless set. */
+  secureStoreKey?: SecureStoreKeySetting;
 }

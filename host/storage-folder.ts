@@ -1,9 +1,11 @@
 import { randomBytes } from "node:crypto";
-import { lstatSync, mkdirSync, promises as fs, readdirSync, realpathSync, rmSync } from "node:fs";
+import { chmodSync, lstatSync, mkdirSync, promises as fs, readdirSync, realpathSync, rmSync } from "node:fs";
 import path from "node:path";
 import { PlatformError } from "../src/platform/platform-error.js";
 
 export const PATH_OUTSIDE_STORAGE = "path_outside_storage";
+/** Files of the storage folder are the app's own: only the owner reads them, as the folder is only the owner's. */
+export const PRIVATE_FILE_MODE = 0o600;
 
 /** The suffix of an atomic write's temporary file: ".tmp-" and 12 hexadecimal digits. */
 const TEMPORARY_SUFFIX = /\.tmp-[0-9a-f]{12}$/;
@@ -30,7 +32,9 @@ export class StorageFolder {
     folder: string,
     private readonly steps: StorageSteps = systemSteps,
   ) {
-    mkdirSync(folder, { recursive: true });
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    // Also a folder made earlier, by an older version or by hand, is the owner's only.
+    chmodSync(folder, 0o700);
     this.root = realpathSync(folder);
   }
 
@@ -126,11 +130,11 @@ export class StorageFolder {
     const file = await this.resolveForWrite(relativeName);
     const temporary = `${file}.tmp-${randomBytes(6).toString("hex")}`;
     try {
-      const handle = await fs.open(temporary, "wx", 0o600);
+      const handle = await fs.open(temporary, "wx", PRIVATE_FILE_MODE);
       try {
         await handle.writeFile(data);
-        const mode = options.mode ?? 0o644;
-        if (mode !== 0o600) await handle.chmod(mode);
+        const mode = options.mode ?? PRIVATE_FILE_MODE;
+        if (mode !== PRIVATE_FILE_MODE) await handle.chmod(mode);
         await handle.sync();
       } finally {
         await handle.close();

@@ -1,6 +1,6 @@
 // The demo behind `npm start`: the simulated installation with the demo project, and the host
 // serving the built app against it, both on loopback.
-import { mkdirSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, writeFileSync } from "node:fs";
 import { homedir } from "node:os";
 import path from "node:path";
 import { AppServer } from "../host/app-server.js";
@@ -22,7 +22,10 @@ if (platformKind !== "android" && platformKind !== "ios") throw new Error("LUMIV
 
 const sim = await startSim(demoFixture, { dataFolder: path.join(dataFolder, "sim") });
 const installation = installationConfigFor(sim);
-writeFileSync(path.join(dataFolder, "installation.json"), `${JSON.stringify(installation, null, 2)}\n`);
+// It holds the client secret and the configuration key word: only the owner reads it.
+const installationFile = path.join(dataFolder, "installation.json");
+writeFileSync(installationFile, `${JSON.stringify(installation, null, 2)}\n`, { mode: 0o600 });
+chmodSync(installationFile, 0o600);
 
 // The project's own lights are in range too, and take firmware at a phone's usual link rate.
 const radio = new SimRadio(sim.control, [...demoMeshDevices, ...demoFixture.houses.flatMap((content) => projectMeshDevices(sim.model, content.house.houseId))]);

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import type { PlatformMap } from "../../src/platform/platform-value.js";
-import type { StorageFolder } from "../storage-folder.js";
+import { PRIVATE_FILE_MODE, type StorageFolder } from "../storage-folder.js";
 
 /**
  * What a handler without real hardware behind it was asked to do, one JSON object a line in a file
@@ -18,7 +18,7 @@ export class ChannelJournal {
   async record(entry: PlatformMap): Promise<void> {
     await this.storage.exclusive(this.name, async (file) => {
       await this.storage.resolveForWrite(this.name);
-      await fs.appendFile(file, `${JSON.stringify(entry)}\n`, "utf8");
+      await fs.appendFile(file, `${JSON.stringify(entry)}\n`, { encoding: "utf8", mode: PRIVATE_FILE_MODE });
     });
   }
 }

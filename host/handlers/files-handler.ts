@@ -4,7 +4,7 @@ import { PlatformError } from "../../src/platform/platform-error.js";
 import type { PlatformMap, PlatformValue } from "../../src/platform/platform-value.js";
 import { ChannelArgs } from "../channel-args.js";
 import type { ChannelHandler, MethodHandler } from "../channel-registry.js";
-import type { StorageFolder } from "../storage-folder.js";
+import { PRIVATE_FILE_MODE, type StorageFolder } from "../storage-folder.js";
 
 /**
  * The files channel: reads and writes below the storage folder, every path checked by it. Changes
@@ -19,7 +19,7 @@ export class FilesHandler implements ChannelHandler {
       const text = call.text("text");
       await this.storage.exclusive(name, async (file) => {
         await this.storage.resolveForWrite(name);
-        await fs.appendFile(file, text, "utf8");
+        await fs.appendFile(file, text, { encoding: "utf8", mode: PRIVATE_FILE_MODE });
       });
       return null;
     },

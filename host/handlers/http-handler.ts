@@ -11,7 +11,7 @@ import { PlatformError } from "../../src/platform/platform-error.js";
 import { isPlatformMap, type PlatformMap, type PlatformValue } from "../../src/platform/platform-value.js";
 import { ChannelArgs } from "../channel-args.js";
 import type { ChannelHandler } from "../channel-registry.js";
-import type { StorageFolder } from "../storage-folder.js";
+import { PRIVATE_FILE_MODE, type StorageFolder } from "../storage-folder.js";
 
 const MAX_REDIRECTS = 5;
 const METHODS: readonly HttpMethod[] = ["GET", "POST", "PUT", "DELETE"];
@@ -313,7 +313,7 @@ async function saveBody(
   signal: AbortSignal,
   onProgress: (received: number) => void,
 ): Promise<void> {
-  const file = createWriteStream(target);
+  const file = createWriteStream(target, { mode: PRIVATE_FILE_MODE });
   let received = 0;
   try {
     await consume(response, receiveTimeoutMs, signal, (chunk) => {

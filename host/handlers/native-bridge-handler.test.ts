@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { DeviceIdentityClient } from "../../src/platform/device-identity-client.js";
@@ -30,6 +30,7 @@ describe("the settings channels", () => {
     AppLogger.enabled = true;
     await WifiSettingsLauncher.openWifiSettings();
     expect(hostLog()).toMatch(/jumpToSetting: .*\n.*wifiSetting: /);
+    expect(statSync(storagePath(HOST_LOG)).mode & 0o777).toBe(0o600);
     expect(scope.printed.some((line) => line.endsWith("   v   ok"))).toBe(true);
   });
 
@@ -47,7 +48,10 @@ describe("the log files", () => {
 
   it("exports a copy into the export folder and reports its path, and deletes a file", async () => {
     logFiles({ "gateway/log/AA:BB:CC:DD:EE:FF.txt": "dump" });
+    // A log an earlier version left readable by all: its export is the owner's only.
+    chmodSync(storagePath("gateway/log/AA:BB:CC:DD:EE:FF.txt"), 0o644);
     const exported = await NativeBridge.exportLog("AA:BB:CC:DD:EE:FF.txt", "gateway/log");
+    expect(statSync(exported).mode & 0o777).toBe(0o600);
     expect(path.basename(exported)).toBe("AA:BB:CC:DD:EE:FF.txt");
     expect(path.relative(scope.host.config.storageFolder, exported).split(path.sep)[0]).toBe(EXPORT_FOLDER);
     expect(readFileSync(exported, "utf8")).toBe("dump");

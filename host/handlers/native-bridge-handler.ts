@@ -9,7 +9,7 @@ import { WIFI_SETTING_CHANNEL } from "../../src/shell/wifi-settings-launcher.js"
 import { ChannelArgs } from "../channel-args.js";
 import type { ChannelRegistry } from "../channel-registry.js";
 import type { HostConfig } from "../host-config.js";
-import type { StorageFolder } from "../storage-folder.js";
+import { PRIVATE_FILE_MODE, type StorageFolder } from "../storage-folder.js";
 
 /** The native side's own log: opened settings pages and the app's error reports. */
 export const HOST_LOG = "native/host.log";
@@ -24,7 +24,7 @@ const LOG_FOLDERS = new Set(["log", "gateway/log"]);
  */
 export function registerShellChannels(registry: ChannelRegistry, config: HostConfig, storage: StorageFolder): void {
   const hostLog = async (line: string): Promise<void> => {
-    await fs.appendFile(await storage.resolveForWrite(HOST_LOG), `${new Date().toISOString()} ${line}\n`, "utf8");
+    await fs.appendFile(await storage.resolveForWrite(HOST_LOG), `${new Date().toISOString()} ${line}\n`, { encoding: "utf8", mode: PRIVATE_FILE_MODE });
   };
 
   registry.register(NATIVE_METHOD_CHANNEL, {
@@ -45,6 +45,8 @@ export function registerShellChannels(registry: ChannelRegistry, config: HostCon
         const file = logFile(args);
         const target = await storage.resolveForWrite(`${EXPORT_FOLDER}/${file.name}`);
         await fs.copyFile(await existing(storage, file.relative), target);
+        // A copy takes its source's mode; a log written by an earlier version may be readable by all.
+        await fs.chmod(target, PRIVATE_FILE_MODE);
         return target;
       },
       deleteLogfile: async (args) => {

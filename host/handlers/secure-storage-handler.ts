@@ -3,23 +3,26 @@ import { promises as fs } from "node:fs";
 import type { PlatformMap } from "../../src/platform/platform-value.js";
 import { ChannelArgs } from "../channel-args.js";
 import type { ChannelHandler, MethodHandler } from "../channel-registry.js";
+import { type KeptKey, SECURE_STORE_KEY_LENGTH, secureStoreKeyPlace, type SecureStoreKeyPlace, type SecureStoreKeySetting } from "../secure-store-key.js";
 import type { StorageFolder } from "../storage-folder.js";
 
 const FOLDER = "secure";
-const KEY_FILE = `${FOLDER}/.key`;
+/** Where earlier versions kept the key, beside the store: moved to the key's own place once. */
+const LEGACY_KEY_FILE = `${FOLDER}/.key`;
 const STORE_FILE = `${FOLDER}/store.bin`;
 
 /** store.bin: format byte, 12-byte IV, AES-256-GCM ciphertext of the entries as JSON, 16-byte tag. */
 const FORMAT = 1;
-const KEY_LENGTH = 32;
 const IV_LENGTH = 12;
 const TAG_LENGTH = 16;
 const ASSOCIATED_DATA = Buffer.from("lumivane secure store 1");
 
 /**
- * The secure-storage channel. Entries are encrypted with AES-256-GCM under a random key kept in a
- * file only the owner can read; every write draws a fresh IV and replaces the store atomically.
- * A store that cannot be decrypted is moved aside and replaced by an empty one, never a crash.
+ * The secure-storage channel. Entries are encrypted with AES-256-GCM under a random key kept apart
+ * from the storage folder (the keyring, or a file of the host's configuration folder that only the
+ * owner can read), so that the folder alone gives no secret away; every write draws a fresh IV and
+ * replaces the store atomically. A store that cannot be decrypted is moved aside and replaced by
+ * an empty one, never a crash.
  */
 export class SecureStorageHandler implements ChannelHandler {
   private state: { key: Buffer; entries: Map<string, string> } | null = null;
@@ -38,7 +41,10 @@ export class SecureStorageHandler implements ChannelHandler {
     readAll: async (): Promise<PlatformMap> => Object.fromEntries(await this.serial(async (entries) => entries)),
   };
 
-  constructor(private readonly storage: StorageFolder) {}
+  constructor(
+    private readonly storage: StorageFolder,
+    private readonly keySetting: SecureStoreKeySetting,
+  ) {}
 
   read(key: string): Promise<string | null> {
     return this.serial(async (entries) => entries.get(key) ?? null);
@@ -79,25 +85,47 @@ export class SecureStorageHandler implements ChannelHandler {
 
   private async load(): Promise<{ key: Buffer; entries: Map<string, string> }> {
     await fs.mkdir(this.storage.resolve(FOLDER), { recursive: true, mode: 0o700 });
-    let key = await this.storage.readIfPresent(KEY_FILE);
+    const place = await secureStoreKeyPlace(this.keySetting);
+    let kept = await place.read();
+    const legacy = await this.storage.readIfPresent(LEGACY_KEY_FILE);
+    if (legacy !== null) kept = await this.moveLegacyKey(place, kept, legacy);
     const store = await this.storage.readIfPresent(STORE_FILE);
-    if (key !== null && key.length !== KEY_LENGTH) {
-      await this.setAside(KEY_FILE, "its key file is damaged");
-      key = null;
-    }
-    if (key === null) {
-      if (store !== null) await this.setAside(STORE_FILE, "its key is missing");
-      key = randomBytes(KEY_LENGTH);
-      await this.storage.writeAtomic(KEY_FILE, key, { mode: 0o600 });
+    if (kept === "damaged") {
+      if (store !== null) await this.setAside(STORE_FILE, `its key at ${place.description} is damaged`);
+      const key = randomBytes(SECURE_STORE_KEY_LENGTH);
+      await place.replace(key);
       return { key, entries: new Map() };
     }
-    if (store === null) return { key, entries: new Map() };
-    const entries = decrypt(key, store);
+    if (kept === null) {
+      if (store !== null) await this.setAside(STORE_FILE, "its key is missing");
+      return { key: await place.create(randomBytes(SECURE_STORE_KEY_LENGTH)), entries: new Map() };
+    }
+    if (store === null) return { key: kept, entries: new Map() };
+    const entries = decrypt(kept, store);
     if (entries === null) {
       await this.setAside(STORE_FILE, "it cannot be decrypted");
-      return { key, entries: new Map() };
+      return { key: kept, entries: new Map() };
     }
-    return { key, entries };
+    return { key: kept, entries };
+  }
+
+  /**
+   * Moves the key that earlier versions kept in the storage folder to the key's own place, once,
+   * so that the stored secrets stay readable: the key itself where the place holds none, otherwise
+   * the store is sealed again under the place's key. The old key file is removed.
+   */
+  private async moveLegacyKey(place: SecureStoreKeyPlace, kept: KeptKey, legacy: Buffer): Promise<KeptKey> {
+    if (legacy.length === SECURE_STORE_KEY_LENGTH) {
+      if (kept === "damaged") await place.replace(legacy);
+      const key = kept instanceof Buffer ? kept : kept === null ? await place.create(legacy) : legacy;
+      const store = await this.storage.readIfPresent(STORE_FILE);
+      const entries = store === null || key.equals(legacy) ? null : decrypt(legacy, store);
+      if (entries !== null) await this.persist(key, entries);
+      kept = key;
+    }
+    await fs.rm(this.storage.resolve(LEGACY_KEY_FILE), { force: true });
+    console.warn(`secure storage: the key kept in the storage folder moved to ${place.description}`);
+    return kept;
   }
 
   private async setAside(file: string, why: string): Promise<void> {

@@ -5,7 +5,7 @@ import type { PlatformMap, PlatformValue } from "../../src/platform/platform-val
 import { SqliteErrorCode } from "../../src/platform/sqlite-client.js";
 import { ChannelArgs } from "../channel-args.js";
 import type { ChannelHandler, MethodHandler } from "../channel-registry.js";
-import type { StorageFolder } from "../storage-folder.js";
+import { PATH_OUTSIDE_STORAGE, PRIVATE_FILE_MODE, type StorageFolder } from "../storage-folder.js";
 
 const DATABASES_FOLDER = "databases";
 /** Files SQLite keeps beside a database while it is in use. */
@@ -16,27 +16,35 @@ interface OpenDatabase {
   db: Database.Database;
 }
 
+/** How many statement texts the handler remembers as checked; past that it starts afresh. */
+const CHECKED_STATEMENTS_KEPT = 512;
+
 /**
  * The SQLite channel: databases in the storage folder's "databases" folder, opened by handle.
  * Every statement is prepared with "?" parameters; integers come back as numbers while they are
- * safe and as bigint beyond, blobs as bytes.
+ * safe and as bigint beyond, blobs as bytes. A statement that would reach another file (ATTACH,
+ * VACUUM INTO) is refused before it runs, so that SQL too stays inside the storage folder.
  */
 export class SqliteHandler implements ChannelHandler {
   private readonly open = new Map<number, OpenDatabase>();
   private nextHandle = 1;
+  /** Statement texts found to stay within their database. */
+  private readonly checked = new Set<string>();
 
   readonly methods: Record<string, MethodHandler> = {
     open: (args) => this.openDatabase(databaseName(args)),
     execute: (args) => {
       const call = new ChannelArgs(args);
-      return runResult(sqlite(() => this.database(call).prepare(call.text("sql")).run(...bindings(call.value("params")))));
+      const params = bindings(call.value("params"));
+      return runResult(sqlite(() => this.prepare(this.database(call), call.text("sql"), params).run(...params)));
     },
     query: (args) => {
       const call = new ChannelArgs(args);
       return sqlite(() => {
-        const statement = this.database(call).prepare(call.text("sql"));
+        const params = bindings(call.value("params"));
+        const statement = this.prepare(this.database(call), call.text("sql"), params);
         if (!statement.reader) throw PlatformError.badArguments("query takes a statement that returns rows; use execute");
-        return (statement.all(...bindings(call.value("params"))) as Record<string, unknown>[]).map(rowValue);
+        return (statement.all(...params) as Record<string, unknown>[]).map(rowValue);
       });
     },
     batch: (args) => {
@@ -46,7 +54,7 @@ export class SqliteHandler implements ChannelHandler {
         const statement = new ChannelArgs(item);
         return { sql: statement.text("sql"), params: bindings(statement.value("params")) };
       });
-      return sqlite(() => db.transaction(() => statements.map(({ sql, params }) => runResult(db.prepare(sql).run(...params))))());
+      return sqlite(() => db.transaction(() => statements.map(({ sql, params }) => runResult(this.prepare(db, sql, params).run(...params))))());
     },
     close: (args) => {
       const handle = new ChannelArgs(args).integer("handle");
@@ -85,6 +93,8 @@ export class SqliteHandler implements ChannelHandler {
     let db: Database.Database | null = null;
     try {
       db = new Database(file);
+      // SQLite makes its journal files with the database's mode: the owner's only, as every file here.
+      await fs.chmod(file, PRIVATE_FILE_MODE);
       db.defaultSafeIntegers(true);
       db.prepare("SELECT count(*) FROM sqlite_master").get();
     } catch (error) {
@@ -98,6 +108,23 @@ export class SqliteHandler implements ChannelHandler {
     const handle = this.nextHandle++;
     this.open.set(handle, { name, db });
     return { handle };
+  }
+
+  /**
+   * Prepares a statement once SQLite's own compilation of it shows that it touches no other file:
+   * its program attaches no database and vacuums into no file.
+   */
+  private prepare(db: Database.Database, sql: string, params: Binding[]): Database.Statement {
+    if (!this.checked.has(sql)) {
+      const program = db.prepare(`EXPLAIN ${sql}`).all(...params) as { opcode: string; p2: number | bigint; p4: unknown }[];
+      const reaches = program.find(({ opcode, p2, p4 }) => (opcode === "Function" && String(p4).startsWith("sqlite_attach(")) || (opcode === "Vacuum" && Number(p2) !== 0));
+      if (reaches !== undefined) {
+        throw new PlatformError(PATH_OUTSIDE_STORAGE, `the statement would ${reaches.opcode === "Vacuum" ? "vacuum into" : "attach"} another file: only the database itself is open to SQL`);
+      }
+      if (this.checked.size >= CHECKED_STATEMENTS_KEPT) this.checked.clear();
+      this.checked.add(sql);
+    }
+    return db.prepare(sql);
   }
 
   private database(call: ChannelArgs): Database.Database {

@@ -53,7 +53,7 @@ describe("AccountClient against the simulated cloud", () => {
     expect(await signIn(bed.sim.demoAccount.username, "wrong")).toEqual({ code: OAUTH_ERROR_CODE, message: "Bad credentials" });
   });
 
-  it("keeps secrets out of the request log", async () => {
+  it("keeps secrets and the account's name out of the request log", async () => {
     const lines: string[] = [];
     const console = vi.spyOn(globalThis.console, "log").mockImplementation((line: unknown) => void lines.push(String(line)));
     AppLogger.enabled = true;
@@ -64,7 +64,7 @@ describe("AccountClient against the simulated cloud", () => {
       await new Promise<void>((resolve) => void AccountClient.getUserDetail("1", token?.access_token ?? "", () => resolve(), () => resolve()));
       const log = lines.join("\n");
       expect(log).toContain("client_id");
-      for (const secret of [password, bed.config.installation["developmentSecret"] as string, token?.access_token ?? "", token?.refresh_token ?? ""]) {
+      for (const secret of [username, password, bed.config.installation["developmentSecret"] as string, token?.access_token ?? "", token?.refresh_token ?? ""]) {
         expect(log).not.toContain(secret);
       }
     } finally {

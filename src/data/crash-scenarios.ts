@@ -4,6 +4,7 @@
 import { rename } from "node:fs/promises";
 import { createHostChannels } from "../../host/host-channels.js";
 import { SecureStorageHandler } from "../../host/handlers/secure-storage-handler.js";
+import { secureStoreKeySettingFromEnvironment } from "../../host/secure-store-key.js";
 import { StorageFolder } from "../../host/storage-folder.js";
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
 import { OAuthToken } from "../cloud/oauth-records.js";
@@ -123,6 +124,7 @@ export async function runCrashChild(args: readonly string[]): Promise<void> {
         await rename(from, to);
       },
     }),
+    secureStoreKeySettingFromEnvironment(),
   );
   const transport: ChannelTransport = {
     invoke: async (channel, method, args) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LosslessJson } from "./lossless-json.js";
+import { JsonSyntaxError, LosslessJson, MAX_JSON_DEPTH } from "./lossless-json.js";
 
 describe("LosslessJson", () => {
   it.each([
@@ -10,6 +10,21 @@ describe("LosslessJson", () => {
     ["1.2345678901234567e20", 1.2345678901234567e20],
   ])("reads %s exactly", (literal, expected) => {
     expect(LosslessJson.parse(`{"a":[${literal}]}`)).toEqual({ a: [expected] });
+  });
+
+  it.each([
+    ["a document nested deeper than the limit", `${"[".repeat(5000)}72340168526266368${"]".repeat(5000)}`, /nesting deeper than 512 levels/],
+    ["an integer of five million digits", `{"n":${"7".repeat(5_000_000)}}`, /number literal longer than 64 characters/],
+  ])("refuses %s with a syntax error", (_name, text, message) => {
+    expect(() => LosslessJson.parse(text)).toThrowError(JsonSyntaxError);
+    expect(() => LosslessJson.parse(text)).toThrowError(message);
+  });
+
+  it("reads a document nested as deep as the limit", () => {
+    const text = `${"[".repeat(MAX_JSON_DEPTH)}72340168526266368${"]".repeat(MAX_JSON_DEPTH)}`;
+    let value = LosslessJson.parse(text);
+    for (let level = 0; level < MAX_JSON_DEPTH; level++) value = (value as unknown[])[0] as never;
+    expect(value).toBe(72340168526266368n);
   });
 
   it("keeps digits inside texts as texts", () => {

@@ -49,11 +49,17 @@ function hasUnsafeInteger(text: string): boolean {
   return false;
 }
 
+/** Nesting deeper than this is refused with a syntax error, not a stack overflow. */
+export const MAX_JSON_DEPTH = 512;
+/** The longest number literal read; a 64-bit integer takes 20 characters, a double's shortest form 24. */
+export const MAX_JSON_NUMBER_LENGTH = 64;
+
 const numberLiteral = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 const stringLiteral = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
 
 class Parser {
   private position = 0;
+  private depth = 0;
 
   constructor(private readonly text: string) {}
 
@@ -78,8 +84,13 @@ class Parser {
   private value(): JsonValue {
     this.skipBlanks();
     const code = this.text.charCodeAt(this.position);
-    if (code === 0x7b) return this.object();
-    if (code === 0x5b) return this.list();
+    if (code === 0x7b || code === 0x5b) {
+      if (this.depth === MAX_JSON_DEPTH) throw new JsonSyntaxError(`nesting deeper than ${MAX_JSON_DEPTH} levels`, this.position);
+      this.depth += 1;
+      const container = code === 0x7b ? this.object() : this.list();
+      this.depth -= 1;
+      return container;
+    }
     if (code === 0x22) return this.string();
     if (code === 0x2d || (code >= 0x30 && code <= 0x39)) return this.number();
     if (this.text.startsWith("true", this.position)) return this.word(4, true);
@@ -151,6 +162,7 @@ class Parser {
     numberLiteral.lastIndex = this.position;
     const match = numberLiteral.exec(this.text);
     if (match === null) throw new JsonSyntaxError("bad number literal", this.position);
+    if (match[0].length > MAX_JSON_NUMBER_LENGTH) throw new JsonSyntaxError(`number literal longer than ${MAX_JSON_NUMBER_LENGTH} characters`, this.position);
     this.position += match[0].length;
     const value = Number(match[0]);
     const isInteger = match[1] === undefined && match[2] === undefined;

@@ -9,6 +9,7 @@ import { advertisedMacBytes, parseAdvertisement, PROVISIONING_SERVICE_UUID } fro
 import { DeviceConnectionState } from "./device-connection-state.js";
 import { LatestValueStream } from "./latest-value-stream.js";
 import { isFinalStep, ProvisioningErrorCode, ProvisioningEventStream, States, type ProvisioningError } from "./provisioning-event.js";
+import { sameBytes } from "./provisioning-pdu.js";
 import { ProvisioningSession } from "./provisioning-session.js";
 import type { ScannedBleDevice } from "./scanned-ble-device.js";
 import { toHexText } from "./to-hex-text.js";
@@ -449,10 +450,6 @@ export class DeviceProvisioningManager {
       if (write !== null) this.central.write(write, pdu, true).catch((error: unknown) => AppLogger.v(`pdu write failed: ${String(error)}`));
     }, Timing.pduTickMs);
   }
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return a.length === b.length && a.every((byte, index) => byte === b[index]);
 }
 
 /** A provisioning PDU as log lines show it: its header and length, never the randoms, proof or bind information it carries. */

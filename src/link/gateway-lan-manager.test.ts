@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SimLan } from "../../sim/lan/sim-lan.js";
+import { SimLanNode } from "../../sim/lan/sim-lan-node.js";
 import type { SimModel } from "../../sim/sim-model.js";
 import type { LightDevice } from "../data/device-kinds.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
@@ -28,6 +29,20 @@ afterEach(async () => {
   await rig.stop();
   vi.restoreAllMocks();
 });
+
+/** The project cached and G30002's session up, having carried a report: its address is the proven one. */
+async function provenSession(): Promise<{ manager: GatewayLanManager; real: SimLanNode }> {
+  cacheProject(model, OFFICE);
+  const manager = GatewayLanManager.instance;
+  const real = lan.node("G30002");
+  await manager.scan();
+  await until(() => manager.channels.has("G30002"));
+  isLanReadyForDevice("30002");
+  await until(() => lanChannelForDevice("30002") !== null && real.authenticatedSessions === 1);
+  model.setDeviceProperties("40021", { l: 33 }, "control");
+  await until(() => notices.some(([did, text]) => did === "G30002" && text !== null));
+  return { manager, real };
+}
 
 describe("GatewayLanManager", () => {
   it("keeps a channel per node of the project, announces the scan once, and sends local first", async () => {
@@ -138,5 +153,73 @@ describe("GatewayLanManager", () => {
     expect(manager.channels.size).toBe(0);
     await until(() => lan.node("G30001").authenticatedSessions === 0);
     expect(isLanReadyForDevice("30001")).toBe(false);
+  });
+
+  it("connects a ready session that dropped again by itself, without a command going through the cloud first", async () => {
+    cacheProject(model, OFFICE);
+    const manager = GatewayLanManager.instance;
+    await manager.scan();
+    await until(() => manager.channels.has("G30001"));
+    isLanReadyForDevice("30001");
+    await until(() => lanChannelForDevice("30001") !== null && lan.node("G30001").authenticatedSessions === 1);
+    const channel = manager.channels.get("G30001")!;
+    await lan.node("G30001").stop();
+    await until(() => lanChannelForDevice("30001") === null);
+    await lan.restart("G30001");
+    await until(() => lanChannelForDevice("30001") !== null && lan.node("G30001").authenticatedSessions === 1);
+    expect(manager.channels.get("G30001")).toBe(channel);
+  });
+
+  it("keeps a gateway's proven address: a rogue answering discovery with its did gets no session while the gateway answers", async () => {
+    const log = vi.spyOn(AppLogger, "v");
+    const { manager, real } = await provenSession();
+
+    const rogue = new SimLanNode({ ...real.spec, ip: "127.0.0.60", localToken: "ff".repeat(16) }, model);
+    await rogue.start(lan.discoveryPort, lan.gatewayPort);
+    const ignored = () => log.mock.calls.filter(([line]) => String(line).startsWith("gateway manager: ignored a reply from 127.0.0.60 for G30002")).length;
+    try {
+      // The gateway restarts: its session drops, and comes back by itself while discovery finds both.
+      await real.stop();
+      await lan.restart("G30002");
+      for (let scan = 1; scan <= 3; scan++) {
+        await manager.scan();
+        await until(() => ignored() >= scan);
+      }
+      await until(() => lanChannelForDevice("30002") !== null && real.authenticatedSessions === 1);
+      expect(manager.channels.get("G30002")!.ip).toBe(real.spec.ip);
+      expect(sendDeviceLanCommand("2", "40021", "30002", "SET_BRIGHT", 55)).toBe(true);
+      await until(() => model.device("40021")!.shadow!.propertyMap!.l === 55);
+      // The rogue never saw an answer to its challenge.
+      expect(rogue.protocolErrors).toEqual([]);
+      expect(rogue.received).toEqual([]);
+    } finally {
+      await rogue.stop();
+    }
+  });
+
+  it("follows a gateway that moved to another address once the old one stays silent, and logs the move", async () => {
+    const log = vi.spyOn(AppLogger, "v");
+    const { manager, real } = await provenSession();
+
+    await real.stop();
+    const moved = new SimLanNode({ ...real.spec, ip: "127.0.0.61" }, model);
+    await moved.start(lan.discoveryPort, lan.gatewayPort);
+    try {
+      const replies = () => log.mock.calls.filter(([line]) => String(line).startsWith("gateway manager: broadcase response =")).length;
+      // The scan right after still counts the old address as answering; the one after that does not.
+      for (let scan = 1; scan <= 3 && manager.channels.get("G30002")!.ip !== moved.spec.ip; scan++) {
+        const before = replies();
+        await manager.scan();
+        await until(() => replies() > before);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(manager.channels.get("G30002")!.ip).toBe(moved.spec.ip);
+      await until(() => isLanReadyForDevice("30002") && moved.authenticatedSessions === 1);
+      model.setDeviceProperties("40021", { l: 22 }, "control");
+      await until(() => log.mock.calls.some(([line]) => line === `gateway manager: G30002 moved from ${real.spec.ip} to ${moved.spec.ip}`));
+      expect(log.mock.calls.some(([line]) => line === `gateway manager: G30002 no longer answers at ${real.spec.ip}; trying ${moved.spec.ip}`)).toBe(true);
+    } finally {
+      await moved.stop();
+    }
   });
 });

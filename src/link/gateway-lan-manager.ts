@@ -10,6 +10,8 @@ import { setLanNodeListener } from "../data/lan-node-listener.js";
 import { AppLogger } from "../shell/app-logger.js";
 import { parseDiscoveryReply } from "./discovery-reply.js";
 import { DEFAULT_GATEWAY_PORT, GatewayTcpChannel } from "./gateway-tcp-channel.js";
+import { HandshakeBackoff } from "./handshake-backoff.js";
+import { carriesValidReport } from "./lan-report-lines.js";
 
 /** Receives every text a channel delivers (did, text, false) and the news of a newly found node (did, null, true). */
 export type GatewayLanListener = (did: string | null, text: string | null, scanned: boolean) => void;
@@ -26,8 +28,14 @@ const IPV4 = /^(?:(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)\.){3}(?:25[0-5]|2[0-4]\d|1
  * Keeps the LAN channels used for control: while the phone is on Wi-Fi it broadcasts the discovery
  * datagrams at start and every 60 s, and keeps one channel per answering node of the current
  * project (a bound gateway or screen switch in the caches), keyed by the node's did. Channels are
- * connected on demand, not here. A ready channel is never replaced; a channel that is dropped or
- * replaced is closed.
+ * connected on demand, not here; a ready session that drops is connected again (after the node's
+ * back-off) while the node is in the project. A ready channel is never replaced; a channel that is
+ * dropped or replaced is closed.
+ *
+ * Anyone on the network can answer discovery with a node's did, and the handshake does not make
+ * the node prove its key. So once a session has carried a report that decrypted to a valid one, the
+ * node's address is kept: a reply for its did from another address does not replace the channel
+ * while the kept address answers (its channel is ready, or it answered one of the last two scans).
  */
 export class GatewayLanManager {
   private static current: GatewayLanManager | null = null;
@@ -42,6 +50,13 @@ export class GatewayLanManager {
   /** Raised by every stop: a scan still under way when it changes opens nothing afterwards. */
   private generation = 0;
   private ports: Promise<{ discovery: number; gateway: number }> | null = null;
+  /** Per did, the address whose session carried a valid report. */
+  private readonly keptAddresses = new Map<string, string>();
+  /** Per did, the scan in which each address last answered. */
+  private readonly answers = new Map<string, Map<string, number>>();
+  private scans = 0;
+  /** Per did, the pace of its sessions, shared by every channel to it. */
+  private readonly backoffs = new Map<string, HandshakeBackoff>();
   private readonly connectivity = new ConnectivityClient();
   private readonly wifi = new WifiInfoClient();
 
@@ -131,7 +146,10 @@ export class GatewayLanManager {
       AppLogger.v("gateway manager: Failed to get wifi information!");
     }
     const broadcastIP = this.wifiInfo?.broadcastIP ?? null;
-    if (broadcastIP !== null && generation === this.generation) await this.broadcast(broadcastIP, generation);
+    if (broadcastIP !== null && generation === this.generation) {
+      this.scans++;
+      await this.broadcast(broadcastIP, generation);
+    }
   }
 
   private async broadcast(address: string, generation: number): Promise<void> {
@@ -178,18 +196,60 @@ export class GatewayLanManager {
       return;
     }
     AppLogger.v(`gateway manager: new mesh gate way device found, pid = ${pid}, id = ${did}, ip = ${sender}, mac = ${mac}`);
+    const answered = this.answers.get(did) ?? new Map<string, number>();
+    this.answers.set(did, answered.set(sender, this.scans));
     const existing = this.channels.get(did);
-    if (existing?.ready === true) return;
+    const kept = this.keptAddresses.get(did);
+    if (kept !== undefined && sender !== kept) {
+      const keptAnswers = (existing?.ip === kept && existing.ready) || (answered.get(kept) ?? -Infinity) >= this.scans - 1;
+      if (keptAnswers) {
+        AppLogger.v(`gateway manager: ignored a reply from ${sender} for ${did}: the gateway answers at ${kept}`);
+        return;
+      }
+      AppLogger.v(`gateway manager: ${did} no longer answers at ${kept}; trying ${sender}`);
+    }
+    // A ready channel stays, unless it goes elsewhere than the address the gateway proved itself at;
+    // so does one to this address that is connecting or reconnecting.
+    if (existing?.ready === true && !(kept === sender && existing.ip !== sender)) return;
+    if (existing?.active === true && existing.ip === sender) return;
     void this.lanPorts().then(({ gateway }) => {
       if (this.channels.get(did) !== existing) return;
       existing?.close();
       AppLogger.v(`gateway manager: add device to map, mac = ${mac}`);
-      this.channels.set(did, new GatewayTcpChannel({ did, ip: sender, mac, port: gateway, onMessage: (from, message) => this.notifyListeners(from, message, false) }));
+      this.channels.set(did, this.newChannel(did, sender, mac, gateway));
       if (!this.scanNotified) {
         this.scanNotified = true;
         this.notifyListeners(did, null, true);
       }
     });
+  }
+
+  private newChannel(did: string, ip: string, mac: string, port: number): GatewayTcpChannel {
+    let backoff = this.backoffs.get(did);
+    if (backoff === undefined) this.backoffs.set(did, (backoff = new HandshakeBackoff()));
+    const channel: GatewayTcpChannel = new GatewayTcpChannel({
+      did,
+      ip,
+      mac,
+      port,
+      backoff,
+      keepConnected: () => this.channels.get(did) === channel && isProjectNode(did),
+      onMessage: (from, message) => {
+        // Only a session's first report needs reading here; the report dispatcher reads them all.
+        if (!channel.sessionReported && carriesValidReport(message)) this.reported(channel);
+        this.notifyListeners(from, message, false);
+      },
+    });
+    return channel;
+  }
+
+  /** The channel's session carried a valid report: its address is the gateway's. */
+  private reported(channel: GatewayTcpChannel): void {
+    channel.reported();
+    const kept = this.keptAddresses.get(channel.did);
+    if (kept === channel.ip) return;
+    if (kept !== undefined) AppLogger.v(`gateway manager: ${channel.did} moved from ${kept} to ${channel.ip}`);
+    this.keptAddresses.set(channel.did, channel.ip);
   }
 
   /** Closes the previous scan's socket (a later scan may have opened one meanwhile). */

@@ -13,11 +13,15 @@ import { FileUtils } from "../shell/file-utils.js";
 import { parseDiscoveryReply } from "./discovery-reply.js";
 import { GatewaySocketState } from "./gateway-socket-state.js";
 import { GatewayTcpChannel } from "./gateway-tcp-channel.js";
+import { HandshakeBackoff } from "./handshake-backoff.js";
 import { LanCommandDispatcher } from "./lan-command-dispatcher.js";
 import { type LanTestRig, startLanTestRig, until } from "./lan-test-rig.js";
 
 const GROUND = "G30001";
 const FIRST = "G30002";
+/** Sessions here follow each other at once; the pace of sessions has tests of its own. */
+const NO_WAIT = { firstDelayMs: 0, maxDelayMs: 0 };
+const CHALLENGE_TIMEOUT_MS = 1000;
 
 let rig: LanTestRig;
 let model: SimModel;
@@ -49,7 +53,16 @@ async function discover(): Promise<Map<string, Node>> {
         const reply = parseDiscoveryReply(new TextDecoder().decode(bytes));
         if (reply === null || !reply.complete) return;
         const texts: string[] = [];
-        found.set(reply.did, { texts, channel: new GatewayTcpChannel({ did: reply.did, ip: address, mac: reply.mac, port: lan.gatewayPort, onMessage: (_did, text) => texts.push(text) }) });
+        const channel = new GatewayTcpChannel({
+          did: reply.did,
+          ip: address,
+          mac: reply.mac,
+          port: lan.gatewayPort,
+          onMessage: (_did, text) => texts.push(text),
+          backoff: new HandshakeBackoff(NO_WAIT),
+          challengeTimeoutMs: CHALLENGE_TIMEOUT_MS,
+        });
+        found.set(reply.did, { texts, channel });
       },
     },
     { broadcast: true },
@@ -189,34 +202,99 @@ describe("GatewayTcpChannel against simulated gateways", () => {
     expect(node.texts).toEqual([report("40021", { l: 6 })]);
   });
 
-  it("answers a 48-byte challenge under the token zero-filled to 16 bytes, and nothing else", async () => {
+  it("answers a 48-byte challenge under the token zero-filled to 16 bytes, whole, split or with a frame behind it, and nothing short of it", async () => {
     const server = createServer();
     server.listen(0, "127.0.0.20");
     await once(server, "listening");
     const port = (server.address() as { port: number }).port;
-    const writes: Buffer[] = [];
-    const channel = new GatewayTcpChannel({ did: "D9", ip: "127.0.0.20", mac: "", port, onMessage: () => {} });
+    const texts: string[] = [];
+    const channel = new GatewayTcpChannel({
+      did: "D9",
+      ip: "127.0.0.20",
+      mac: "",
+      port,
+      onMessage: (_did, text) => texts.push(text),
+      backoff: new HandshakeBackoff(NO_WAIT),
+      challengeTimeoutMs: CHALLENGE_TIMEOUT_MS,
+    });
+    const key = Buffer.concat([Buffer.from("0011223344556677", "hex"), Buffer.alloc(8)]);
+    const frameOf = (text: string): Buffer => {
+      const iv = randomBytes(16);
+      const plain = Buffer.alloc(Math.ceil(text.length / 16) * 16);
+      plain.write(text);
+      const cipher = createCipheriv("aes-128-cbc", key, iv).setAutoPadding(false);
+      const header = Buffer.alloc(8);
+      header.write("LUMI");
+      header.writeUInt32BE(text.length, 4);
+      return Buffer.concat([header, iv, cipher.update(plain), cipher.final()]);
+    };
     try {
-      for (const length of [48, 47, 49]) {
+      const cases: [string, (challenge: Buffer) => Buffer[], boolean][] = [
+        ["in one read", (challenge) => [challenge], true],
+        ["split over three reads", (challenge) => [challenge.subarray(0, 5), challenge.subarray(5, 40), challenge.subarray(40)], true],
+        ["with the first frame in the same read", (challenge) => [Buffer.concat([challenge, frameOf("first")])], true],
+        ["with eight bytes of junk before a frame", (challenge) => [challenge, Buffer.concat([Buffer.from("LUjunkLU"), frameOf("second")])], true],
+        ["one byte short", (challenge) => [challenge.subarray(0, 47)], false],
+      ];
+      for (const [name, reads, answered] of cases) {
+        const writes: Buffer[] = [];
         const accepted = once(server, "connection") as Promise<[Socket]>;
-        channel.connect("0011223344556677");
+        expect(channel.connect("0011223344556677"), name).toBe(true);
         const [peer] = await accepted;
         peer.on("data", (chunk: Buffer) => writes.push(chunk));
-        const challenge = randomBytes(length);
-        peer.write(challenge);
-        if (length === 48) {
+        const challenge = randomBytes(48);
+        for (const read of reads(challenge)) {
+          peer.write(read);
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+        if (answered) {
           await until(() => writes.length === 1);
-          const key = Buffer.concat([Buffer.from("0011223344556677", "hex"), Buffer.alloc(8)]);
           const cipher = createCipheriv("aes-128-cbc", key, challenge.subarray(32)).setAutoPadding(false);
-          expect(writes[0]).toEqual(Buffer.concat([cipher.update(challenge.subarray(0, 32)), cipher.final()]));
-          expect(channel.state).toBe(GatewaySocketState.ready);
+          expect(writes[0], name).toEqual(Buffer.concat([cipher.update(challenge.subarray(0, 32)), cipher.final()]));
+          expect(channel.state, name).toBe(GatewaySocketState.ready);
           peer.destroy();
         } else {
           await once(peer, "close");
-          expect(writes).toHaveLength(1);
+          expect(writes, name).toEqual([]);
         }
         await until(() => channel.state === GatewaySocketState.failed);
       }
+      expect(texts).toEqual(["first", "second"]);
+    } finally {
+      channel.close();
+      server.close();
+    }
+  });
+
+  it("gives a peer that takes each answer and hangs up its next session only after a doubling wait", async () => {
+    const server = createServer();
+    server.listen(0, "127.0.0.21");
+    await once(server, "listening");
+    const port = (server.address() as { port: number }).port;
+    const answeredAt: number[] = [];
+    server.on("connection", (peer: Socket) => {
+      peer.on("data", () => {
+        answeredAt.push(performance.now());
+        peer.destroy();
+      });
+      peer.write(randomBytes(48));
+    });
+    const channel = new GatewayTcpChannel({
+      did: "D9",
+      ip: "127.0.0.21",
+      mac: "",
+      port,
+      onMessage: () => {},
+      backoff: new HandshakeBackoff({ firstDelayMs: 40, maxDelayMs: 10_000 }),
+      keepConnected: () => true,
+    });
+    try {
+      channel.connect("0011223344556677");
+      await until(() => answeredAt.length === 4);
+      // Each session ended without a report: 80, 160, 320 ms at least between the answers.
+      const gaps = answeredAt.slice(1).map((at, index) => at - answeredAt[index]!);
+      gaps.forEach((gap, index) => expect(gap).toBeGreaterThanOrEqual(80 * 2 ** index - 5));
+      expect(channel.connect("0011223344556677")).toBe(false);
     } finally {
       channel.close();
       server.close();

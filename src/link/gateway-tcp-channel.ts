@@ -3,11 +3,13 @@ import type { PlatformError } from "../platform/platform-error.js";
 import { AppLogger } from "../shell/app-logger.js";
 import { FileUtils } from "../shell/file-utils.js";
 import { LogType } from "../shell/log-type.js";
-import { AES_BLOCK_SIZE, AesCbcKey, cipherLengthFor } from "./aes-cbc-key.js";
+import { AES_BLOCK_SIZE, AesCbcKey } from "./aes-cbc-key.js";
 import { decryptAesCbcWithIv, encryptAesCbcWithIv } from "./encrypt-aes-cbc-with-iv.js";
-import { buildFrame, FrameLayout, MAX_FRAME_PLAIN_LENGTH, parseFrame, readFrameLength } from "./framed-message.js";
+import { FrameStreamReader } from "./frame-stream-reader.js";
+import { buildFrame, FrameLayout, parseFrame } from "./framed-message.js";
 import { GatewayLanCommand } from "./gateway-lan-command.js";
 import { GatewaySocketState, type GatewaySocketStateValue } from "./gateway-socket-state.js";
+import { HandshakeBackoff } from "./handshake-backoff.js";
 import { fromHexText, toHexText } from "./to-hex-text.js";
 
 /** The node's LAN port unless the installation sets another. */
@@ -17,6 +19,10 @@ export const DEFAULT_GATEWAY_PORT = 65442;
 const CHALLENGE_RANDOM_LENGTH = 32;
 const CHALLENGE_LENGTH = CHALLENGE_RANDOM_LENGTH + AES_BLOCK_SIZE;
 const KEY_LENGTH = 16;
+/** How long a node may take to send its whole challenge. */
+const CHALLENGE_TIMEOUT_MS = 5000;
+/** How soon a reconnect looks again while another session to the node runs. */
+const BUSY_RETRY_MS = 1000;
 const MAC_TEXT = /^[0-9A-Fa-f]{2}(?:([:-]?)[0-9A-Fa-f]{2}(?:\1[0-9A-Fa-f]{2}){4})$/;
 
 export interface GatewayTcpChannelOptions {
@@ -29,13 +35,21 @@ export interface GatewayTcpChannelOptions {
   port?: number;
   /** Receives every text the node sends, with the node's did. */
   onMessage(did: string, text: string): void;
+  /** The pace of sessions to this node, shared by every channel to it; a channel of its own by default. */
+  backoff?: HandshakeBackoff;
+  /** Whether a ready session that dropped is to be reconnected (asked before each attempt); never by default. */
+  keepConnected?: () => boolean;
+  challengeTimeoutMs?: number;
 }
 
 /**
  * The encrypted TCP connection to one LAN node (a mesh gateway or a Wi-Fi screen switch). The node
- * speaks first with a 48-byte challenge, answered under its local token; then both sides exchange
- * frames. One connection attempt runs at a time; a failed, dropped or closed connection is let go
- * with its handlers, so that the next `connect` starts afresh.
+ * speaks first with a 48-byte challenge (in one read or several, perhaps with a frame after it),
+ * answered under its local token; then both sides exchange frames. Sessions follow the node's
+ * back-off: one at a time, and a growing wait after sessions that carried no report. A failed,
+ * dropped or closed connection is let go with its handlers, so that the next `connect` starts
+ * afresh; a ready session that drops is connected again, after the back-off, while `keepConnected`
+ * says so.
  */
 export class GatewayTcpChannel {
   readonly did: string;
@@ -54,9 +68,20 @@ export class GatewayTcpChannel {
   private connection: TcpConnection | null = null;
   private connecting = false;
   private closed = false;
-  /** Received bytes not yet consumed, one buffer per read. */
-  private chunks: Uint8Array[] = [];
+  /** Received bytes not yet consumed. */
+  private reader = new FrameStreamReader();
   private readonly onMessage: (did: string, text: string) => void;
+  private readonly backoff: HandshakeBackoff;
+  private readonly keepConnected: () => boolean;
+  private readonly challengeTimeoutMs: number;
+  private challengeTimer: ReturnType<typeof setTimeout> | null = null;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Set when a ready session drops: sessions are started again until one is ready. */
+  private resume = false;
+  /** Whether this channel's session counts in the back-off. */
+  private sessionRunning = false;
+  /** Whether the current session has carried a valid report. */
+  sessionReported = false;
 
   constructor(options: GatewayTcpChannelOptions) {
     this.did = options.did;
@@ -64,15 +89,39 @@ export class GatewayTcpChannel {
     this.mac = options.mac;
     this.port = options.port ?? DEFAULT_GATEWAY_PORT;
     this.onMessage = options.onMessage;
+    this.backoff = options.backoff ?? new HandshakeBackoff();
+    this.keepConnected = options.keepConnected ?? (() => false);
+    this.challengeTimeoutMs = options.challengeTimeoutMs ?? CHALLENGE_TIMEOUT_MS;
   }
 
-  /** Opens the connection with the node's local token (hexadecimal), unless one is open or being opened. */
-  connect(token: string): void {
-    if (this.closed || this.connecting || this.connection !== null) return;
-    AppLogger.v(`socket: connect device: ${this.ip}`);
+  /**
+   * Opens the connection with the node's local token (hexadecimal), unless one is open or being
+   * opened, or the node's back-off holds sessions back; true when a session started.
+   */
+  connect(token: string): boolean {
+    if (this.closed || this.connecting || this.connection !== null) return false;
     this.token = token;
+    if (!this.backoff.tryStart()) {
+      AppLogger.v(`socket: session to ${this.ip} held back for ${this.backoff.waitMs} ms`);
+      return false;
+    }
+    AppLogger.v(`socket: connect device: ${this.ip}`);
+    this.sessionRunning = true;
+    this.sessionReported = false;
     this.connecting = true;
     void this.open();
+    return true;
+  }
+
+  /** Whether a session is open, being opened, or to be opened again after a drop. */
+  get active(): boolean {
+    return this.ready || this.connecting || this.connection !== null || (this.resume && !this.closed);
+  }
+
+  /** The session carried a report that decrypted to a valid one: the node holds the key. */
+  reported(): void {
+    this.sessionReported = true;
+    this.backoff.reported();
   }
 
   /** Frames and writes a message line, then advances the message counter (also when nothing could be written). */
@@ -100,7 +149,10 @@ export class GatewayTcpChannel {
   close(): void {
     this.closed = true;
     this.ready = false;
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
     this.release();
+    this.sessionEnded();
   }
 
   private async open(): Promise<void> {
@@ -121,6 +173,7 @@ export class GatewayTcpChannel {
       this.connecting = false;
       this.ready = false;
       AppLogger.v(`socket: unable to connect, error : ${errorText(error)}`);
+      this.sessionEnded();
       return;
     }
     this.connecting = false;
@@ -129,22 +182,25 @@ export class GatewayTcpChannel {
       return;
     }
     this.connection = connection;
-    this.chunks = [];
+    this.reader = new FrameStreamReader();
     this.state = GatewaySocketState.handshake;
+    this.challengeTimer = setTimeout(() => {
+      this.challengeTimer = null;
+      AppLogger.v(`socket: no whole challenge within ${this.challengeTimeoutMs} ms`);
+      this.fail();
+    }, this.challengeTimeoutMs);
   }
 
   private onData(bytes: Uint8Array): void {
-    if (AppLogger.enabled) AppLogger.v(`socket response : ${toHexText(bytes)}`);
-    try {
-      if (this.state === GatewaySocketState.handshake) this.answerChallenge(bytes);
-      else if (this.state === GatewaySocketState.ready) {
-        this.chunks.push(bytes.slice());
-        this.drainFrames();
-      }
-    } catch (error) {
-      AppLogger.v(`socket: dropped a read that could not be handled: ${errorText(error)}`);
-      this.chunks = [];
+    // The challenge and its answer are handshake material: only their lengths are logged.
+    if (AppLogger.enabled) AppLogger.v(this.state === GatewaySocketState.ready ? `socket response : ${toHexText(bytes)}` : `socket response length = ${bytes.length}`);
+    this.reader.push(bytes);
+    if (this.state === GatewaySocketState.handshake) {
+      const challenge = this.reader.take(CHALLENGE_LENGTH);
+      if (challenge === null) return;
+      this.answerChallenge(challenge);
     }
+    if (this.state === GatewaySocketState.ready) this.drainFrames();
   }
 
   private onError(error: PlatformError): void {
@@ -158,24 +214,53 @@ export class GatewayTcpChannel {
   }
 
   private fail(): void {
+    if (this.state === GatewaySocketState.ready) this.resume = true;
     this.state = GatewaySocketState.failed;
     this.ready = false;
     this.release();
+    this.sessionEnded();
   }
 
   /** Lets the connection go with its handlers; the socket is destroyed. */
   private release(): void {
+    if (this.challengeTimer !== null) clearTimeout(this.challengeTimer);
+    this.challengeTimer = null;
     const connection = this.connection;
     this.connection = null;
-    this.chunks = [];
+    this.reader = new FrameStreamReader();
     connection?.cancel();
   }
 
+  /** A session is over: the back-off's wait starts, and a dropped ready session is tried again after it. */
+  private sessionEnded(): void {
+    if (this.sessionRunning) this.backoff.ended();
+    this.sessionRunning = false;
+    if (this.resume && !this.closed) this.scheduleReconnect();
+  }
+
+  private scheduleReconnect(): void {
+    if (this.reconnectTimer !== null) return;
+    // While another channel's session to the node runs, the wait is unknown: look again later.
+    const wait = Number.isFinite(this.backoff.waitMs) ? this.backoff.waitMs : BUSY_RETRY_MS;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      if (this.closed || this.ready || this.connecting || this.connection !== null) return;
+      if (!this.keepConnected()) {
+        this.resume = false;
+        return;
+      }
+      AppLogger.v(`socket: reconnecting to ${this.ip} after the session dropped`);
+      if (!this.connect(this.token ?? "")) this.scheduleReconnect();
+    }, wait);
+  }
+
   private answerChallenge(challenge: Uint8Array): void {
-    const key = challenge.length === CHALLENGE_LENGTH ? keyFromToken(this.token ?? "") : null;
+    if (this.challengeTimer !== null) clearTimeout(this.challengeTimer);
+    this.challengeTimer = null;
+    const key = keyFromToken(this.token ?? "");
     if (key === null) {
-      // A challenge of the wrong length or a token that cannot form the key: this session cannot
-      // authenticate, so it is closed and the next connect starts a new one.
+      // A token that cannot form the key: this session cannot authenticate, so it is closed and
+      // the next connect starts a new one.
       this.fail();
       return;
     }
@@ -191,33 +276,20 @@ export class GatewayTcpChannel {
     AppLogger.v(`handeled encrypted data length = ${answer.length}`);
     this.key = AesCbcKey.of(key.key);
     this.ready = true;
+    this.resume = false;
     this.state = GatewaySocketState.ready;
-    this.writeRaw(answer);
+    this.connection?.write(answer).catch((error: unknown) => AppLogger.v(`socket: write failed: ${errorText(error)}`));
   }
 
-  /** Cuts whole frames off the queued reads; a node may split a frame over reads or put several in one. */
+  /** Cuts the whole frames off the received bytes; a node may split a frame over reads or put several in one. */
   private drainFrames(): void {
-    while (this.chunks.length > 0) {
-      const joined = this.chunks.length === 1 ? this.chunks[0]! : concat(this.chunks);
-      if (joined.length < FrameLayout.headerLength) return;
-      const plainLength = readFrameLength(joined);
-      if (plainLength < 0 || plainLength > MAX_FRAME_PLAIN_LENGTH) {
-        if (plainLength > MAX_FRAME_PLAIN_LENGTH) AppLogger.v(`invalid message len: ${plainLength}`);
-        this.chunks.shift();
-        return;
-      }
-      const encryptedMsgLen = cipherLengthFor(plainLength);
-      const msgBodyLen = joined.length - FrameLayout.cipherOffset;
-      if (AppLogger.enabled) {
-        AppLogger.v(`response queue length = ${this.chunks.length}`);
-        AppLogger.v(`msgLen = ${plainLength}, encryptedMsgLen = ${encryptedMsgLen}, msgBodyLen = ${msgBodyLen}`);
-      }
-      if (encryptedMsgLen > msgBodyLen) return;
-      const frameLength = encryptedMsgLen + FrameLayout.cipherOffset;
-      if (encryptedMsgLen < msgBodyLen) AppLogger.v("tcp response data sticking!! ");
-      this.chunks = encryptedMsgLen < msgBodyLen ? [joined.slice(frameLength)] : [];
-      this.deliver(joined.subarray(0, frameLength));
+    // A listener may close the channel, which lets the reader go.
+    for (let frame = this.reader.nextFrame(); frame !== null; frame = this.ready ? this.reader.nextFrame() : null) {
+      if (AppLogger.enabled) AppLogger.v(`msgLen = ${frame.length - FrameLayout.cipherOffset}, pending = ${this.reader.length}`);
+      this.deliver(frame);
     }
+    const skipped = this.reader.takeSkipped();
+    if (skipped > 0) AppLogger.v(`socket: skipped ${skipped} bytes that were no frame`);
   }
 
   private deliver(frame: Uint8Array): void {
@@ -249,16 +321,6 @@ function keyFromToken(token: string): { key: Uint8Array; tokenLength: number } |
   const key = new Uint8Array(KEY_LENGTH);
   key.set(bytes);
   return { key, tokenLength: bytes.length };
-}
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    joined.set(part, offset);
-    offset += part.length;
-  }
-  return joined;
 }
 
 function errorText(error: unknown): string {

@@ -20,17 +20,16 @@ import { RoomDataManager } from "../data/room-data-manager.js";
 import { AppLogger } from "../shell/app-logger.js";
 import { announceDevicePropertyChange } from "../shell/event-bus.js";
 import { GatewayLanManager, type GatewayLanListener } from "./gateway-lan-manager.js";
+import { lanReports } from "./lan-report-lines.js";
 import { isLanReadyForDevice } from "./send-device-lan-command.js";
 
 /** A page's receiver of every report node, after the node has been applied. */
 export type LanReportListener = (node: JsonObject) => void;
 
-export const REPORT_METHOD = "gateway_post.prop";
 /** How long after a scan found a new node the cached gateways are checked (and so connected). */
 export const READINESS_CHECK_DELAY_MS = 3000;
 const DEVICE_NODE = "2";
 const GROUP_NODE = "4";
-const LINE_END = "\r\n";
 
 interface KindHandler {
   apply(node: JsonValue, record: never): void;
@@ -188,23 +187,7 @@ export class LanReportDispatcher {
     }
     if (did === null || text === null) return;
     AppLogger.v(`lan device response received, length = ${text.length}`);
-    for (const line of text.split(LINE_END)) {
-      const message = parseObject(line);
-      if (message === null) continue;
-      if (message.method === REPORT_METHOD) LanReportDispatcher.onReport(message, did);
-    }
-  }
-}
-
-/** One JSON line as an object; none for an empty line, a text that is not JSON, or another value. */
-function parseObject(line: string): JsonObject | null {
-  if (line.trim() === "") return null;
-  try {
-    const value = LosslessJson.parse(line);
-    return isJsonObject(value) ? value : null;
-  } catch {
-    AppLogger.v(`lan text dropped: not JSON (length ${line.length})`);
-    return null;
+    for (const report of lanReports(text)) LanReportDispatcher.onReport(report, did);
   }
 }
 

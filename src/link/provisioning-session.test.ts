@@ -108,6 +108,45 @@ describe("provisioning exchange", () => {
     expect(run.steps()).toEqual([0, 1, 2, 21, 31, 3, 32, 33, 4, 41, 42, 5]);
   });
 
+  it("asks the cloud once per step however often the device repeats a notification", () => {
+    const events = new ProvisioningEventStream();
+    const session = new ProvisioningSession({
+      queuePdu: () => {},
+      notifyStep: (run, step, error?: ProvisioningError | null) => events.notify(run, step, error ?? null),
+      isCurrentRun: (run) => run === events.run,
+    });
+    const replies: (() => void)[] = [];
+    const requestRandom = vi.spyOn(CloudBindHandshake, "requestRandom").mockImplementation((_did, _id, ok) => {
+      replies.push(() => ok(reply({ random: RANDOM, sessionId: "s", encryptResult: null })));
+      return Promise.resolve();
+    });
+    const submitProof = vi.spyOn(CloudBindHandshake, "submitProof").mockImplementation((_proof, ok) => {
+      replies.push(() => ok(reply({ random: null, sessionId: null, encryptResult: "AAAA" })));
+      return Promise.resolve();
+    });
+    const confirmBind = vi.spyOn(CloudBindHandshake, "confirmBind").mockImplementation((_id, _session, ok) => {
+      replies.push(() => ok(reply(null)));
+      return Promise.resolve();
+    });
+    const device = new ScannedBleDevice("a6:55:44:33:22:11", 256n, 42, 0, -60, 1, "A6:55:44:33:22:11", new BluetoothCentralClient());
+    session.prepare(events.clear(), device, 7);
+    session.start();
+    const requests = () => [requestRandom.mock.calls.length, submitProof.mock.calls.length, confirmBind.mock.calls.length];
+    const step = (pdu: Uint8Array, expected: number[]) => {
+      // Twice while the request is out, once more after its reply.
+      session.onNotification(pdu);
+      session.onNotification(pdu);
+      expect(requests()).toEqual(expected);
+      replies.shift()!();
+      session.onNotification(pdu);
+      expect(requests()).toEqual(expected);
+    };
+    step(bytes(5, 1, 1, 0x64), [1, 0, 0]);
+    step(proofPdu(), [1, 1, 0]);
+    step(bytes(5, 5, 0), [1, 1, 1]);
+    expect(events.events.map((event) => event.step)).toEqual([0, 1, 2, 21, 31, 3, 32, 33, 4, 41, 42, 5]);
+  });
+
   it("routes any bytes at any step without throwing", () => {
     let seed = 12345;
     const next = () => (seed = (seed * 1103515245 + 12345) >>> 0) >>> 16;

@@ -2,7 +2,7 @@ import { AppLogger } from "../shell/app-logger.js";
 import { decodeBase64, encodeBase64 } from "./base64-codec.js";
 import { CloudBindHandshake, type HandshakeResponse } from "./cloud-bind-handshake.js";
 import { ProvisioningErrorCode, States, type ProvisioningError } from "./provisioning-event.js";
-import { buildPdu, hasHeader, headerNumber, PDU_HEADER_LENGTH, PduMessage, ProofLayout, START_ANSWER_PREFIX, START_PDU, startsWith } from "./provisioning-pdu.js";
+import { buildPdu, hasHeader, headerNumber, PDU_HEADER_LENGTH, PduMessage, ProofLayout, sameBytes, START_ANSWER_PREFIX, START_PDU, startsWith } from "./provisioning-pdu.js";
 import type { ScannedBleDevice } from "./scanned-ble-device.js";
 import { toHexText } from "./to-hex-text.js";
 
@@ -34,7 +34,8 @@ function failure(code: string, message: string | null): ProvisioningError {
  * The provisioning exchange of one run: the phone relays the three-round handshake between the
  * device (PDUs over Bluetooth) and the cloud. Replies and notifications of an earlier run change
  * nothing. Wrong headers are failures that leave the step in place, so a later correct PDU can
- * still continue the run.
+ * still continue the run. Each step asks the cloud once: while its request is out, notifications
+ * are ignored, and the notification that started it is ignored when it comes again later.
  */
 export class ProvisioningSession {
   currentStep: State | null = null;
@@ -43,6 +44,10 @@ export class ProvisioningSession {
   sessionId: string | null = null;
   bindInfo: Uint8Array | null = null;
   private run = 0;
+  /** Whether a cloud request of the current step is out. */
+  private requestOut = false;
+  /** The notification that started the last cloud request. */
+  private lastAccepted: Uint8Array | null = null;
 
   constructor(private readonly host: ProvisioningHost) {}
 
@@ -52,6 +57,8 @@ export class ProvisioningSession {
     this.scannedDevice = device;
     this.deviceId = deviceId;
     this.currentStep = null;
+    this.requestOut = false;
+    this.lastAccepted = null;
   }
 
   /** The provisioning service is ready: queue the start PDU. */
@@ -65,6 +72,10 @@ export class ProvisioningSession {
   /** Routes one non-empty notification of the provisioning characteristic by the current step. */
   onNotification(pdu: Uint8Array): void {
     if (pdu.length < PDU_HEADER_LENGTH) return;
+    if (this.requestOut || (this.lastAccepted !== null && sameBytes(pdu, this.lastAccepted))) {
+      AppLogger.v(`Provisioning: a repeated notification ignored (${pdu.length} bytes)`);
+      return;
+    }
     switch (this.currentStep) {
       case State.begin:
       case State.startAnswer:
@@ -90,7 +101,21 @@ export class ProvisioningSession {
       this.host.notifyStep(this.run, States.wrongStartAnswer, failure(ProvisioningErrorCode.wrongStartAnswer, String(headerNumber(pdu))));
       return;
     }
+    this.accept(pdu);
     this.startHandshake();
+  }
+
+  /** The notification starts this step's cloud request. */
+  private accept(pdu: Uint8Array): void {
+    this.lastAccepted = pdu.slice();
+    this.requestOut = true;
+  }
+
+  /** The reply of this run's request has come (or it failed): the next step's notifications count. */
+  private replied(run: number): boolean {
+    if (!this.host.isCurrentRun(run)) return false;
+    this.requestOut = false;
+    return true;
   }
 
   private startHandshake(): void {
@@ -103,10 +128,10 @@ export class ProvisioningSession {
       device.did,
       this.deviceId,
       (reply) => {
-        if (this.host.isCurrentRun(run)) this.randomArrived(run, reply);
+        if (this.replied(run)) this.randomArrived(run, reply);
       },
       (code, message) => {
-        if (!this.host.isCurrentRun(run)) return;
+        if (!this.replied(run)) return;
         AppLogger.v("======================ERROR====================");
         AppLogger.v("========get random from cloud failed!!===========");
         this.host.notifyStep(run, States.randomFailed, failure(ProvisioningErrorCode.randomFailedPrefix + (code ?? "0"), message));
@@ -136,6 +161,7 @@ export class ProvisioningSession {
       this.host.notifyStep(this.run, States.wrongProof, failure(ProvisioningErrorCode.wrongProof, String(headerNumber(pdu))));
       return;
     }
+    this.accept(pdu);
     this.submitProof(proof);
   }
 
@@ -150,7 +176,7 @@ export class ProvisioningSession {
     const random2 = proof.subarray(ProofLayout.random2Offset);
     AppLogger.v(`encryptedRandom length = ${encryptedRandom.length}, iv1 length = ${iv1.length}, random2 length = ${random2.length}`);
     const bindInfoFailed = (): void => {
-      if (!this.host.isCurrentRun(run)) return;
+      if (!this.replied(run)) return;
       AppLogger.v("========================ERROR======================");
       AppLogger.v("==========get bind info from cloud failed!!===========");
       this.host.notifyStep(run, States.bindInfoFailed);
@@ -167,7 +193,7 @@ export class ProvisioningSession {
         pid: device.pid,
       },
       (reply) => {
-        if (!this.host.isCurrentRun(run)) return;
+        if (!this.replied(run)) return;
         const sealed = reply.data?.encryptResult === undefined || reply.data.encryptResult === null ? null : decodeBase64(reply.data.encryptResult);
         if (sealed === null || sealed.length === 0) {
           bindInfoFailed();
@@ -197,6 +223,7 @@ export class ProvisioningSession {
       return;
     }
     this.host.notifyStep(this.run, States.confirmationAccepted);
+    this.accept(pdu);
     this.confirm();
   }
 
@@ -207,10 +234,10 @@ export class ProvisioningSession {
       this.deviceId,
       this.sessionId,
       () => {
-        if (this.host.isCurrentRun(run)) this.host.notifyStep(run, States.complete);
+        if (this.replied(run)) this.host.notifyStep(run, States.complete);
       },
       (code, message) => {
-        if (this.host.isCurrentRun(run)) this.host.notifyStep(run, States.confirmFailed, failure(ProvisioningErrorCode.confirmFailedPrefix + (code ?? "0"), message));
+        if (this.replied(run)) this.host.notifyStep(run, States.confirmFailed, failure(ProvisioningErrorCode.confirmFailedPrefix + (code ?? "0"), message));
       },
     );
   }

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, symlinkSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
@@ -13,6 +13,20 @@ function openFiles(): { files: FilesClient; folder: string } {
 }
 
 describe("FilesClient", () => {
+  it("keeps every file it writes, appends or copies to the owner, in a folder only the owner enters", async () => {
+    const parent = mkdtempSync(path.join(tmpdir(), "files-"));
+    const folder = path.join(parent, "storage");
+    // A folder that was there before, readable by all.
+    mkdirSync(folder, { mode: 0o755 });
+    const host = createHostChannels({ storageFolder: folder, platformKind: "android", locale: "en_US", installation: {}, connectivity: "wifi" });
+    const files = new FilesClient(new DirectTransport(host.registry));
+    await files.appendText("log/20240305.txt", "a line\n");
+    await files.writeText("notes.txt", "written");
+    await files.copy("notes.txt", "export/notes.txt");
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
+    for (const name of ["log/20240305.txt", "notes.txt", "export/notes.txt"]) expect(statSync(path.join(folder, name)).mode & 0o777, name).toBe(0o600);
+  });
+
   it("writes, appends, reads, lists, copies and deletes below the storage folder", async () => {
     const { files } = openFiles();
     expect(await files.readText("logs/app.log")).toBeNull();

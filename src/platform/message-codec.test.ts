@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MessageCodec } from "./message-codec.js";
+import { MAX_ELEMENTS, MessageCodec } from "./message-codec.js";
 import { PlatformError } from "./platform-error.js";
 
 describe("MessageCodec", () => {
@@ -11,6 +11,7 @@ describe("MessageCodec", () => {
     ["texts", ["", "plain", "引号 \"'\r\n\t", "😀", "a\u0000b"]],
     ["bytes", new Uint8Array([0, 255, 1, 128, 0])],
     ["nested maps and lists", { a: [1, { b: new Uint8Array([9]), c: null }], "": "empty key", "__proto__": "data" }],
+    ["maps with index keys", { 2: "two", 10: "ten", b: 1, "01": "named", 4294967295: "named too" }],
   ])("round-trips %s exactly", (_name, value) => {
     const decoded = MessageCodec.decode(MessageCodec.encode(value));
     expect(decoded).toEqual(value);
@@ -40,6 +41,16 @@ describe("MessageCodec", () => {
     ["invalid UTF-8", [5, 2, 0xc3, 0x28]],
     ["bad integer digits", [4, 2, 0x31, 0x41]],
     ["trailing bytes", [0, 0]],
+    ["a length in more bytes than it needs", [5, 0x81, 0x00, 65]],
+    ["a zero length in two bytes", [6, 0x80, 0x00]],
+    ["a length that overflows in zero-valued bytes", [6, 0x80, 0x80, 0x80, 0x80, 0x80, 0x80, 0x80, 0x80, 0x00]],
+    ["integer digits with a leading zero", [4, 2, 0x30, 0x31]],
+    ["a negative zero integer", [4, 2, 0x2d, 0x30]],
+    ["an integer with a plus sign", [4, 2, 0x2b, 0x31]],
+    ["a map that names a key twice", [8, 2, 1, 0x61, 0, 1, 0x61, 1]],
+    ["a map with an index key after a named one", [8, 2, 1, 0x61, 0, 1, 0x31, 0]],
+    ["a map with index keys out of order", [8, 2, 1, 0x32, 0, 1, 0x31, 0]],
+    ["a NaN other than the writer's", [3, 1, 0, 0, 0, 0, 0, 0xf8, 0x7f]],
   ])("refuses %s with a bad_message error", (_name, bytes) => {
     expect(() => MessageCodec.decode(new Uint8Array(bytes))).toThrowError(expect.objectContaining({ code: "bad_message" }));
   });
@@ -53,8 +64,20 @@ describe("MessageCodec", () => {
     expect(() => MessageCodec.decode(frame)).toThrow(PlatformError);
   });
 
+  it("refuses a message of more values than its budget before building them", () => {
+    // A list of 2^20 + 1 nulls: the count 1_048_577 is 0x81 0x80 0x40 in LEB128.
+    expect(MAX_ELEMENTS).toBe(1 << 20);
+    const frame = new Uint8Array(4 + MAX_ELEMENTS + 1);
+    frame.set([7, 0x81, 0x80, 0x40], 0);
+    expect(() => MessageCodec.decode(frame)).toThrowError(/too many values/);
+    // The list itself is a value: 2^20 - 1 nulls (0xff 0xff 0x3f) fill the budget exactly.
+    const full = new Uint8Array(4 + MAX_ELEMENTS - 1);
+    full.set([7, 0xff, 0xff, 0x3f], 0);
+    expect(MessageCodec.decode(full)).toHaveLength(MAX_ELEMENTS - 1);
+  });
+
   it("never throws anything but a platform error on random and truncated input", () => {
-    const sample = MessageCodec.encode({ id: 7, list: [1, "two", new Uint8Array([3]), 4n, { five: true }] });
+    const sample = MessageCodec.encode({ 1: "a", 2: "b", id: 7, list: [1, "two", new Uint8Array([3]), 4n, { five: true }] });
     let seed = 1;
     const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
     const inputs: Uint8Array[] = [];
@@ -64,12 +87,21 @@ describe("MessageCodec", () => {
       for (let j = 0; j < bytes.length; j++) bytes[j] = Math.floor(random() * 256);
       inputs.push(bytes);
     }
+    // Mutations of a sound message: what still decodes encodes back to the very same bytes.
+    for (let i = 0; i < 4000; i++) {
+      const bytes = sample.slice();
+      for (let flips = 1 + Math.floor(random() * 3); flips > 0; flips--) bytes[Math.floor(random() * bytes.length)] = Math.floor(random() * 256);
+      inputs.push(bytes);
+    }
     for (const input of inputs) {
+      let decoded;
       try {
-        MessageCodec.decode(input);
+        decoded = MessageCodec.decode(input);
       } catch (error) {
         expect(error).toBeInstanceOf(PlatformError);
+        continue;
       }
+      expect(MessageCodec.encode(decoded)).toEqual(input);
     }
   });
 

@@ -15,6 +15,10 @@ import type { PlatformMap, PlatformValue } from "./platform-value.js";
  *   6    bytes      length, raw bytes
  *   7    list       count, values
  *   8    map        count, then per entry a text key (length, UTF-8) and a value
+ *
+ * Each value has one encoding only, so that decoding and encoding again gives the same bytes: a
+ * length takes the fewest LEB128 bytes, an integer has no leading zeros and no "-0", and a map
+ * names each key once. The decoder refuses anything else.
  */
 const Tag = { null: 0, true: 1, false: 2, number: 3, bigint: 4, text: 5, bytes: 6, list: 7, map: 8 } as const;
 
@@ -22,9 +26,20 @@ const Tag = { null: 0, true: 1, false: 2, number: 3, bigint: 4, text: 5, bytes: 
 export const MAX_DEPTH = 64;
 /** A length that does not fit in 32 bits is refused before anything is allocated. */
 const MAX_LENGTH = 0xffff_ffff;
+/** The most LEB128 bytes a 32-bit length takes. */
+const MAX_VARINT_BYTES = 5;
+/**
+ * The most values one message may hold. It bounds what a decode builds (a value of a few bytes in
+ * the message becomes an object of some tens of bytes) far above what any channel sends.
+ */
+export const MAX_ELEMENTS = 1 << 20;
+const CANONICAL_NAN = 0x7ff8_0000_0000_0000n;
+const ARRAY_INDEX = /^(?:0|[1-9]\d*)$/;
+const CANONICAL_INTEGER = /^(?:0|-?[1-9]\d*)$/;
 
 const utf8Encoder = new TextEncoder();
-const utf8Decoder = new TextDecoder("utf-8", { fatal: true });
+// A leading byte-order mark is text like any other, so that it survives a decode and encode.
+const utf8Decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
 /** The scratch writer keeps a buffer up to this size between messages; a larger one is let go. */
 const SCRATCH_KEEP_BYTES = 64 * 1024;
@@ -110,6 +125,7 @@ class ByteWriter {
 
 class ByteReader {
   private offset = 0;
+  private elements = 0;
   private readonly view: DataView;
 
   constructor(private readonly data: Uint8Array) {
@@ -120,6 +136,18 @@ class ByteReader {
     return this.offset === this.data.length;
   }
 
+  /** Counts one value against the message's budget. */
+  countValue(): void {
+    if (++this.elements > MAX_ELEMENTS) throw malformed("too many values");
+  }
+
+  /** Reads the count of a list or map: every item takes at least one byte, so a count beyond what is left is refused at once. */
+  itemCount(): number {
+    const count = this.varint();
+    if (count > this.data.length - this.offset) throw malformed("count beyond the end of the message");
+    return count;
+  }
+
   byte(): number {
     if (this.offset >= this.data.length) throw malformed("unexpected end of message");
     return this.data[this.offset++]!;
@@ -128,11 +156,15 @@ class ByteReader {
   varint(): number {
     let value = 0;
     let scale = 1;
-    for (;;) {
+    for (let index = 0; ; index++) {
+      if (index === MAX_VARINT_BYTES) throw malformed("length out of range");
       const part = this.byte();
       value += (part & 0x7f) * scale;
       if (value > MAX_LENGTH) throw malformed("length out of range");
-      if ((part & 0x80) === 0) return value;
+      if ((part & 0x80) === 0) {
+        if (part === 0 && index > 0) throw malformed("length not in its shortest form");
+        return value;
+      }
       scale *= 128;
     }
   }
@@ -140,6 +172,8 @@ class ByteReader {
   float64(): number {
     this.need(8);
     const value = this.view.getFloat64(this.offset, true);
+    // The writer has one NaN; another bit pattern of it would not come back as it was.
+    if (Number.isNaN(value) && this.view.getBigUint64(this.offset, true) !== CANONICAL_NAN) throw malformed("not the canonical NaN");
     this.offset += 8;
     return value;
   }
@@ -228,6 +262,7 @@ function describe(value: unknown): string {
 
 function read(reader: ByteReader, depth: number): PlatformValue {
   if (depth > MAX_DEPTH) throw malformed("nesting too deep");
+  reader.countValue();
   const tag = reader.byte();
   switch (tag) {
     case Tag.null:
@@ -240,7 +275,7 @@ function read(reader: ByteReader, depth: number): PlatformValue {
       return reader.float64();
     case Tag.bigint: {
       const digits = reader.text();
-      if (!/^-?\d+$/.test(digits)) throw malformed("bad integer");
+      if (!CANONICAL_INTEGER.test(digits)) throw malformed("bad integer");
       return BigInt(digits);
     }
     case Tag.text:
@@ -248,17 +283,25 @@ function read(reader: ByteReader, depth: number): PlatformValue {
     case Tag.bytes:
       return reader.bytes();
     case Tag.list: {
-      const count = reader.varint();
+      const count = reader.itemCount();
       const list: PlatformValue[] = [];
-      // Every item takes at least one byte, so a count is bounded by what is left to read.
       for (let i = 0; i < count; i++) list.push(read(reader, depth + 1));
       return list;
     }
     case Tag.map: {
-      const count = reader.varint();
+      const count = reader.itemCount();
       const map: PlatformMap = {};
+      // An object lists keys that are array indexes first, in ascending order: a map in another
+      // order would not come back as it was.
+      let lastIndex = -1;
+      let named = false;
       for (let i = 0; i < count; i++) {
         const key = reader.text();
+        if (Object.hasOwn(map, key)) throw malformed(`key ${JSON.stringify(key)} given twice`);
+        const index = arrayIndex(key);
+        if (index < 0) named = true;
+        else if (named || index < lastIndex) throw malformed(`key ${JSON.stringify(key)} out of order`);
+        else lastIndex = index;
         const item = read(reader, depth + 1);
         // A key named "__proto__" is data, never the object's prototype.
         if (key === "__proto__") Object.defineProperty(map, key, { value: item, enumerable: true, writable: true, configurable: true });
@@ -269,6 +312,15 @@ function read(reader: ByteReader, depth: number): PlatformValue {
     default:
       throw malformed(`unknown tag ${tag}`);
   }
+}
+
+/** The key as an array index (what an object lists first), or -1. */
+function arrayIndex(key: string): number {
+  const first = key.charCodeAt(0);
+  // Most keys start with a letter: no pattern is run for them.
+  if (!(first >= 0x30 && first <= 0x39) || key.length > 10 || !ARRAY_INDEX.test(key)) return -1;
+  const index = Number(key);
+  return index < 0xffff_ffff ? index : -1;
 }
 
 function decodeUtf8(bytes: Uint8Array): string {

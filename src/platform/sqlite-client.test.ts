@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -20,8 +20,8 @@ afterEach(() => {
 });
 
 describe("SqliteClient", () => {
-  it("round-trips awkward texts, bytes and 64-bit integers as parameters and columns", async () => {
-    const { client } = openHost();
+  it("round-trips awkward texts, bytes and 64-bit integers as parameters and columns, in a file only the owner reads", async () => {
+    const { client, folder } = openHost();
     const db = await client.open("values.db");
     await db.execute("CREATE TABLE t (id INTEGER PRIMARY KEY, label TEXT, data BLOB, big INTEGER, ratio REAL, missing)");
     const label = `it's "quoted"\nsecond line\r\n'); DROP TABLE t; --  Grüße 照明 💡`;
@@ -41,6 +41,7 @@ describe("SqliteClient", () => {
 
     const reopened = await client.open("values.db");
     expect(await reopened.query("SELECT big FROM t WHERE id = ?", [1])).toEqual([{ big }]);
+    expect(statSync(path.join(folder, "databases", "values.db")).mode & 0o777).toBe(0o600);
   });
 
   it("runs a batch all or nothing", async () => {
@@ -95,6 +96,30 @@ describe("SqliteClient", () => {
     }
     await db.close();
     await expect(db.query("SELECT 1")).rejects.toMatchObject({ code: "database_closed" });
+  });
+
+  it("refuses SQL that would attach or write another file, on every road, and keeps plain vacuuming", async () => {
+    const { client, folder } = openHost();
+    const outside = mkdtempSync(path.join(tmpdir(), "sqlite-outside-"));
+    const db = await client.open("confined.db");
+    await db.execute("CREATE TABLE t (x)");
+    const target = path.join(outside, "copy.db");
+    const attempts: [string, () => Promise<unknown>][] = [
+      ["attach by literal", () => db.execute(`ATTACH DATABASE '${target}' AS other`)],
+      ["attach by parameter", () => db.execute("ATTACH ? AS other", [target])],
+      ["attach in a comment-wrapped statement", () => db.execute(`/* x */ attach /* y */ '${target}' as other -- z`)],
+      ["vacuum into", () => db.execute(`VACUUM INTO '${target}'`)],
+      ["vacuum a schema into", () => db.execute("VACUUM main INTO ?", [target])],
+      ["vacuum into from a batch", () => db.batch([{ sql: "INSERT INTO t VALUES (1)" }, { sql: "VACUUM INTO ?", params: [target] }])],
+      ["attach through query", () => db.query(`ATTACH '${target}' AS other`)],
+    ];
+    for (const [name, attempt] of attempts) {
+      await expect(attempt(), name).rejects.toMatchObject({ code: "path_outside_storage" });
+    }
+    expect(readdirSync(outside)).toEqual([]);
+    expect(readdirSync(path.join(folder, "databases"))).toEqual(["confined.db"]);
+    expect(await db.query("SELECT count(*) AS n FROM t")).toEqual([{ n: 0 }]);
+    await db.execute("VACUUM");
   });
 
   it("deletes a database with its open handles and companion files", async () => {

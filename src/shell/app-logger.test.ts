@@ -78,7 +78,20 @@ describe("AppLogger", () => {
   });
 
   it.each([
-    ["a sign-in form", "grant_type=password&client_id=dev&client_secret=135790&username=anna&password=Pa55-word!", ["135790", "Pa55-word!"], ["anna", "client_id=dev"]],
+    ["a sign-in form", "grant_type=password&client_id=dev&client_secret=135790&username=anna&password=Pa55-word!", ["135790", "Pa55-word!", "anna"], ["client_id=dev", "username=***"]],
+    [
+      "the user's profile",
+      '{"name":"Anna","email":"anna.li@example.com","phoneNumber":"+86 138 0000 1111","region":"CN"}',
+      ["anna.li@example.com", "138 0000 1111"],
+      ['"name":"Anna"', '"region":"CN"'],
+    ],
+    ["an e-mail address in a sentence", "sign in as installer+site7@lumi.example.org failed", ["installer+site7@lumi.example.org"], ["sign in as ", " failed"]],
+    [
+      "the LAN handshake",
+      "random data = 00112233445566778899aabbccddeeff00112233445566778899aabbccddeeff iv data = 0f0e0d0c0b0a09080706050403020100 encrypted data length = 48, data = a1b2c3d4e5f60718293a4b5c6d7e8f90 decrypted data = 00112233445566778899aabbccddeeff",
+      ["00112233445566778899aabbccddeeff", "0f0e0d0c0b0a09080706050403020100", "a1b2c3d4e5f60718293a4b5c6d7e8f90"],
+      ["random data = ***", "iv data = ***", "encrypted data length = 48, data = ***", "decrypted data = ***"],
+    ],
     ["a header map", '{"Authorization":"Bearer eyJhbGciOi.payload.sig","bizType":"1"}', ["eyJhbGciOi.payload.sig"], ['"bizType":"1"']],
     ["the user detail header", "headers: {Authorization: 4f1c2d3e-token, Accept-language: en}", ["4f1c2d3e-token"], ["Accept-language: en"]],
     [

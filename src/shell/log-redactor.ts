@@ -1,8 +1,10 @@
 /**
- * Keeps secrets out of log lines. Whatever a caller logs (a request body, a header map, a JSON
- * reply, a configuration frame, a push address), the values of these keys never reach the console
- * or a log file: passwords (sign-in and Wi-Fi), sign-in tokens, client secrets, device local tokens,
- * device keys and bind tokens.
+ * Keeps secrets and account names out of log lines. Whatever a caller logs (a request body, a
+ * header map, a JSON reply, a configuration frame, a push address), the values of these keys never
+ * reach the console or a log file: passwords (sign-in and Wi-Fi), sign-in tokens, client secrets,
+ * device local tokens, device keys and bind tokens; the account's name, e-mail address and phone
+ * number. E-mail addresses are masked wherever they stand, and so is the material of the LAN
+ * handshake (the challenge's random and IV, the answer and its decryption).
  */
 const SECRET_KEYS = [
   "password",
@@ -24,6 +26,13 @@ const SECRET_KEYS = [
   "client_secret",
   "clientSecret",
   "Authorization",
+  "username",
+  "userName",
+  "account",
+  "email",
+  "phoneNumber",
+  "phone",
+  "mobile",
 ];
 
 export const REDACTED = "***";
@@ -36,6 +45,8 @@ const keyedValue = new RegExp(
 );
 const bearer = /\bBearer\s+[^\s,;"'}\]]+/g;
 const pushAddress = /(wss?:\/\/[^\s/]+\/ws\/)[^\s"',;}\]]+/g;
+const emailAddress = /[\w.%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+/g;
+const handshakeMaterial = /\b((?:random|iv|decrypted) data = |encrypted data length = \d+, data = )[0-9A-Fa-f]+/g;
 
 export function redactSecrets(text: string): string {
   return text
@@ -45,5 +56,7 @@ export function redactSecrets(text: string): string {
       return `${quote}${key}${quote}${separator}${masked}`;
     })
     .replace(bearer, `Bearer ${REDACTED}`)
-    .replace(pushAddress, `$1${REDACTED}`);
+    .replace(pushAddress, `$1${REDACTED}`)
+    .replace(emailAddress, REDACTED)
+    .replace(handshakeMaterial, `$1${REDACTED}`);
 }
