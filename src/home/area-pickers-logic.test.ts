@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AreaDataManager } from "../data/area-data-manager.js";
 import { AreaModel } from "../data/area-model.js";
-import { Region } from "../data/region.js";
+import { Region, RegionListResponse } from "../data/region.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { RoomModel } from "../data/room-model.js";
 import { deviceCountOf, subAreaCountOf, subAreasOf, subAreaSettingArgsOf } from "./area-management-counts.js";
@@ -40,6 +40,15 @@ describe("the pinyin index of child regions", () => {
   ])("%s reads %s with the tag %s", (name, pinyin, tag) => {
     expect(namePinyin(name)).toBe(pinyin);
     expect(tagOf(namePinyin(name))).toBe(tag);
+  });
+});
+
+describe("a region list from the cloud", () => {
+  it.each([
+    ["a null entry", [null], /"data\[0\]" must be an object/],
+    ["a malformed entry", [{ id: 1, name: 7 }], /"name" must be a text/],
+  ])("with %s fails to read, naming what is wrong", (_case, data, message) => {
+    expect(() => RegionListResponse.fromJson({ code: "200", data })).toThrow(message);
   });
 });
 
