@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactElement } from "react";
-import { Text, View, type GestureResponderEvent } from "react-native";
+import { Pressable, Text, View, type GestureResponderEvent } from "react-native";
 import { argbColor } from "./argb-color.js";
 import { textStyle } from "./text-style-value.js";
 
@@ -8,6 +8,7 @@ const LETTER_HEIGHT = 16;
 /**
  * The letter column at the right edge of an indexed list: touching or dragging over a letter calls
  * `onLetter` with it, and a 72 by 72 box centred over the list shows the letter while it is touched.
+ * From the keyboard each letter is a button.
  */
 export function LetterIndexBar(props: { letters: readonly string[]; onLetter: (letter: string) => void; testID?: string }): ReactElement {
   const { letters, onLetter } = props;
@@ -36,8 +37,6 @@ export function LetterIndexBar(props: { letters: readonly string[]; onLetter: (l
       >
         <View
           testID={`${testID}-letters`}
-          accessibilityRole="adjustable"
-          accessibilityLabel={letters.join(" ")}
           onStartShouldSetResponder={() => true}
           onMoveShouldSetResponder={() => true}
           onResponderGrant={(event) => touch(letterAt(event))}
@@ -46,8 +45,16 @@ export function LetterIndexBar(props: { letters: readonly string[]; onLetter: (l
           onResponderTerminate={release}
         >
           {letters.map((letter) => (
-            <View key={letter} testID={`${testID}-${letter}`} pointerEvents="none" style={{ height: LETTER_HEIGHT, width: 20, alignItems: "center", justifyContent: "center" }}>
-              <Text style={textStyle(0xff547eff, 11, 500)}>{letter}</Text>
+            // Touches pass through the letters to the column; the keyboard reaches each letter as a button.
+            <View key={letter} testID={`${testID}-${letter}`} pointerEvents="none">
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={letter}
+                onPress={() => onLetter(letter)}
+                style={{ height: LETTER_HEIGHT, width: 20, alignItems: "center", justifyContent: "center" }}
+              >
+                <Text style={textStyle(0xff547eff, 11, 500)}>{letter}</Text>
+              </Pressable>
             </View>
           ))}
         </View>

@@ -12,6 +12,7 @@ describe("the area and location pages in the browser", () => {
     await page.getByTestId("area-manager-link").click();
     await shown("/AreaManagementPage").getByTestId("area-management-row-2").waitFor();
     expect(await shown("/AreaManagementPage").getByTestId("area-management-row-0").innerText()).toContain("2 sub-areas /");
+    await holder.current.screenshot("area-management");
 
     await page.getByTestId("area-management-row-0-surface").click();
     await shown("/AreaManagementSettingPage").getByTestId("area-setting-name").waitFor();
@@ -58,7 +59,15 @@ describe("the area and location pages in the browser", () => {
     await page.mouse.move(letter.x + letter.width / 2, letter.y + letter.height / 2);
     await page.mouse.down();
     await list.getByTestId("location-index-bar-hint").waitFor();
+    await holder.current.screenshot("location-area-list");
     await page.mouse.up();
+    await expect.poll(async () => Math.round((await section.boundingBox())?.y ?? -1)).toBe(Math.round(listBox.y));
+    // From the keyboard, a letter of the bar is a button.
+    await list.getByRole("button", { name: "B", exact: true }).focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(async () => Math.round((await list.getByTestId("location-area-section-B").boundingBox())?.y ?? -1)).toBe(Math.round(listBox.y));
+    await list.getByTestId("location-index-bar-Z").locator("[role=button]").focus();
+    await page.keyboard.press("Enter");
     await expect.poll(async () => Math.round((await section.boundingBox())?.y ?? -1)).toBe(Math.round(listBox.y));
     const firstOfZ = section.locator("xpath=following-sibling::*[1]");
     const name = (await firstOfZ.innerText()).trim();
