@@ -108,4 +108,15 @@ describe("the area picker", () => {
     await tap("area-select-row-2-surface");
     expect(chosen).toEqual([["60002", 0]]);
   });
+
+  it("shows No area and no All Area row for a project without areas", async () => {
+    await app.render(DEMO_OWNER);
+    await vi.waitFor(() => expect(AreaDataManager.areaList()).toHaveLength(3), { timeout: 10_000 });
+    await act(async () => {
+      AreaDataManager.clear();
+      void navigator().pushNamed("/areaselect");
+    });
+    expect(text("area-select-empty")).toBe("No area");
+    expect(screen.queryAllByTestId(/^area-select-row-\d+$/)).toEqual([]);
+  });
 });

@@ -46,7 +46,8 @@ export function AreaSelectPage(): ReactElement {
   const strings = AppStrings.of(useLocalizationScope());
   const navigator = useNavigator();
   const screen = useScreenMetrics();
-  const args = useRoute().args as AreaSelectArgs | undefined;
+  const args = useRoute().args;
+  const onSelect = typeof args === "object" && args !== null ? (args as AreaSelectArgs).onSelect : undefined;
   const [scroll] = useState(() => new ScrollController());
   const [, rebuild] = useReducer((revision: number) => revision + 1, 0);
   const shown = useShownRef();
@@ -85,7 +86,7 @@ export function AreaSelectPage(): ReactElement {
               title={area.name ?? ""}
               margin={{ left: 20, top: 7.5, right: 20, bottom: 7.5 }}
               radius={15}
-              onTap={() => args?.onSelect?.(area, 0)}
+              onTap={() => (typeof onSelect === "function" ? onSelect(area, 0) : undefined)}
             />
           ))}
         </PullToRefreshScrollView>

@@ -5,6 +5,7 @@ import { EnterPageType, type LocationAreaListArgs } from "../data/location-picke
 import type { Region } from "../data/region.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
+import { AppLogger } from "../shell/app-logger.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { argbColor } from "../ui/argb-color.js";
@@ -16,15 +17,14 @@ import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { ToastCenter } from "../ui/toast-center.js";
-import { RegionSelection, returnAfterSave, saveUnderLoadingToast } from "./location-picker-model.js";
-import { INDEX_LETTERS, OTHER_TAG, indexRegions } from "./region-index.js";
+import { INDEX_LETTERS, OTHER_TAG, RegionSelection, returnAfterSave, saveUnderLoadingToast } from "./location-picker-model.js";
 import { useShownRef } from "./use-shown-ref.js";
 import { RegionRowView } from "./region-row-view.js";
 
 /** The argument of the child list as its opener gave it; without a parent region the list is empty. */
 function areaListArgsOf(args: unknown): LocationAreaListArgs | undefined {
   const map = typeof args === "object" && args !== null ? (args as Partial<LocationAreaListArgs>) : undefined;
-  if (map?.parent === undefined) return undefined;
+  if (typeof map?.parent !== "object" || map.parent === null) return undefined;
   return { parent: map.parent, enterType: map.enterType === EnterPageType.DeviceSetting ? EnterPageType.DeviceSetting : EnterPageType.HouseSetting, projectId: map.projectId ?? "" };
 }
 
@@ -48,11 +48,14 @@ export function LocationAreaListPage(): ReactElement {
     ToastCenter.instance.show(popups, false);
     void ApiRepository.getAreaChildren(
       args?.parent.id ?? 0,
-      (children) => {
-        const indexed = indexRegions(children);
-        if (shown.current) setRegions(indexed);
-        ToastCenter.instance.dismiss();
-      },
+      (children) =>
+        void import("./region-index.js")
+          .then(({ indexRegions }) => {
+            const indexed = indexRegions(children);
+            if (shown.current) setRegions(indexed);
+          })
+          .catch((error: unknown) => AppLogger.e(`the pinyin index could not be loaded: ${String(error)}`))
+          .finally(() => ToastCenter.instance.dismiss()),
       () => ToastCenter.instance.dismiss(),
     );
     // The children load once.

@@ -12,6 +12,11 @@ import { failureText } from "./area-management-look.js";
 /** The project detail page, where a save opened from it returns. */
 export const PROJECT_DETAIL_ROUTE = "/project_detail_page";
 
+/** The tag of regions whose name does not start with a letter; listed last, with no letter in the index bar. */
+export const OTHER_TAG = "#";
+/** The letters of the index bar. */
+export const INDEX_LETTERS: readonly string[] = Array.from({ length: 26 }, (_, index) => String.fromCharCode(65 + index));
+
 /** Whether a region can be saved as a location: it needs a code. */
 export function isChoosable(region: Region): boolean {
   return region.code !== undefined && region.code !== "";

@@ -1,10 +1,8 @@
+// Loaded with the child list only: the pinyin dictionary is large.
 import { pinyin } from "pinyin-pro";
 import type { Region } from "../data/region.js";
+import { OTHER_TAG } from "./location-picker-model.js";
 
-/** The tag of regions whose name does not start with a letter; listed last, with no letter in the index bar. */
-export const OTHER_TAG = "#";
-/** The letters of the index bar. */
-export const INDEX_LETTERS: readonly string[] = Array.from({ length: 26 }, (_, index) => String.fromCharCode(65 + index));
 
 /** A name in pinyin without tones: Chinese characters as their syllables ("ü" as "v"), other text kept, pieces joined by single blanks. */
 export function namePinyin(name: string): string {
