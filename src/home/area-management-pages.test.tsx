@@ -2,7 +2,10 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DEMO_MEMBER, DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
 import { AreaDataManager } from "../data/area-data-manager.js";
+import { DeviceDataManager } from "../data/device-data-manager.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
+import { EventBus } from "../shell/event-bus.js";
+import { EventNames } from "../shell/event-names.js";
 import { EventTracker } from "../shell/event-tracker.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
@@ -87,6 +90,16 @@ describe("the area management pages", () => {
       expect(navigator().top.name).toBe("/tabs");
     },
   );
+
+  it("the device management page reloads its rows on RefreshSubAreaList, its names following the caches", async () => {
+    await open(DEMO_OWNER, "/AreaSubManagementDevicePage", RoomDataManager.roomById("50001"));
+    expect(screen.getAllByTestId(/^sub-area-device-name-\d+$/).map((name) => name.textContent)).toContain("Lobby Ceiling");
+    DeviceDataManager.deviceById("40001")!.name = "Reception Ceiling Light";
+    await act(async () => {
+      EventBus.instance.emit(EventNames.RefreshSubAreaList);
+    });
+    expect(screen.getAllByTestId(/^sub-area-device-name-\d+$/).map((name) => name.textContent)).toContain("Reception Ceil...");
+  });
 
   it("a failed pull of the sub-area list without a reply says the network failed and keeps the rows", async () => {
     await open(DEMO_OWNER, "/AreaSubManagementPage", "0");
