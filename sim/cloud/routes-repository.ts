@@ -2,6 +2,7 @@ import type { Json, JsonObject } from "../sim-records.js";
 import type { SimModel } from "../sim-model.js";
 import { requireUser } from "./bearer-auth.js";
 import { envelope, failure, readJsonBody } from "./cloud-reply.js";
+import { regionChildren, searchRegions } from "./region-tree.js";
 import { CloudReplyError, type CloudContext, type CloudReply, type CloudRoute } from "./cloud-route.js";
 import { refused } from "./cloud-refusal.js";
 import { upgradeRoutes } from "./routes-upgrade.js";
@@ -29,19 +30,6 @@ function stateOf<T>(map: WeakMap<SimModel, T>, model: SimModel, create: () => T)
     map.set(model, state);
   }
   return state;
-}
-
-/** A small region tree: countries at the top (parent 0), their provinces below. */
-const REGIONS: JsonObject[] = [
-  region(1, "CN", "China", "China", 1, 0, false),
-  region(11, "CN-GD", "Guangdong", "China Guangdong", 2, 1, true),
-  region(12, "CN-ZJ", "Zhejiang", "China Zhejiang", 2, 1, true),
-  region(2, "DE", "Germany", "Germany", 1, 0, false),
-  region(21, "DE-BY", "Bavaria", "Germany Bavaria", 2, 2, true),
-];
-
-function region(id: number, code: string, name: string, fullname: string, level: number, parentId: number, leaf: boolean): JsonObject {
-  return { code, fetchWeather: false, fullname, id, leaf, level, name, parentId, thirdId: id };
 }
 
 function text(body: JsonObject, key: string): string {
@@ -133,11 +121,8 @@ const routes: [CloudRoute["method"], string | RegExp, (context: CloudContext) =>
     const device = deviceOr404(context, context.params["deviceId"] ?? "");
     return envelope({ deviceId: device.deviceId, gatewayDeviceId: "gatewayDeviceId" in device ? device.gatewayDeviceId : null, houseId: device.houseId, isBind: device.isBind, mac: device.mac, pid: device.pid });
   }],
-  ["GET", /\/area\/r\/(?<regionId>-?\d+)\/children/, (context) => envelope(REGIONS.filter((entry) => String(entry["parentId"]) === context.params["regionId"]))],
-  ["POST", "/area/r/areas", (context) => {
-    const name = text(readJsonBody(context), "name").toLowerCase();
-    return envelope(REGIONS.filter((entry) => String(entry["name"]).toLowerCase().includes(name)));
-  }],
+  ["GET", /\/area\/r\/(?<regionId>-?\d+)\/children/, (context) => envelope(regionChildren(context.params["regionId"] ?? ""))],
+  ["POST", "/area/r/areas", (context) => envelope(searchRegions(text(readJsonBody(context), "name")))],
   ["POST", "/knobs/update", (context) => {
     const body = readJsonBody(context);
     deviceOr404(context, text(body, "id"));

@@ -63,8 +63,8 @@ describe("ApiRepository against the simulated cloud", () => {
   it.each<[string, (s: (...v: unknown[]) => void, f: RepositoryFailure) => Promise<void>, string, unknown, (value: unknown[]) => void]>([
     ["getMemberInfo", (s, f) => ApiRepository.getMemberInfo("10001", house, s, f), "/house/r/memberinfo", { uid: "10001", houseId: house }, ([reply]) => expect(reply).toMatchObject({ code: "200", data: { uid: "10001" } })],
     ["getDeviceDetail", (s, f) => ApiRepository.getDeviceDetail("40001", s, f), "/device/40001/r/detail", null, ([detail]) => expect(detail).toMatchObject({ deviceId: "40001", houseId: house })],
-    ["getAreaChildren", (s, f) => ApiRepository.getAreaChildren(0, s, f), "/area/r/0/children", null, ([regions]) => expect((regions as { name: string }[]).map((region) => region.name)).toEqual(["China", "Germany"])],
-    ["getAreas", (s, f) => ApiRepository.getAreas("zhe", s, f), "/area/r/areas", { name: "zhe" }, ([regions]) => expect(regions).toMatchObject([{ id: 12 }])],
+    ["getAreaChildren", (s, f) => ApiRepository.getAreaChildren(0, s, f), "/area/r/0/children", null, ([regions]) => expect((regions as { name: string }[]).map((region) => region.name)).toEqual(["China", "Germany", "United Kingdom", "Singapore", "香港", "澳门"])],
+    ["getAreas", (s, f) => ApiRepository.getAreas("bav", s, f), "/area/r/areas", { name: "bav" }, ([regions]) => expect(regions).toMatchObject([{ id: 2001, name: "Bavaria" }])],
     ["getUpgradeProgress", (s, f) => ApiRepository.getUpgradeProgress("40001", s, f), "/upgrade/r/progress", { deviceId: "40001" }, ([progress]) => expect(progress).toMatchObject({ deviceId: "40001", progress: 0 })],
     ["updateKnobConfig", (s, f) => ApiRepository.updateKnobConfig("40016", "light", [{ typeId: 2, resId: "40002" }], s, f), "/knobs/update", { id: "40016", configType: "light", lightDetail: { typeId: 2, resId: "40002" } }, (value) => expect(value).toEqual([])],
     ["getKnobDetail", (s, f) => ApiRepository.getKnobDetail("40016", s, f), "/knobs/40016/detail", null, ([detail]) => expect(detail).toMatchObject({ id: "40016", configType: "light", lightDetail: { resId: "40002" } })],

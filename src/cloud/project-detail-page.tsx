@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from "rea
 import { Image, Pressable, ScrollView, Text, View } from "react-native";
 import { HouseDataManager } from "../data/house-data-manager.js";
 import type { HouseModel } from "../data/house-model.js";
+import { EnterPageType, type LocationSelectionArgs } from "../data/location-picker-args.js";
 import type { HouseMember } from "../data/member-info.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
@@ -72,7 +73,8 @@ export function ProjectDetailPage(): ReactElement {
 
   const openLocation = async () => {
     if (!model.isOwner) return;
-    await navigator.pushNamed("/locationSelectionPage", { fromHouseSetting: true, houseId: project.houseId ?? "" });
+    const args: LocationSelectionArgs = { enterType: EnterPageType.HouseSetting, projectId: project.houseId ?? "" };
+    await navigator.pushNamed("/locationSelectionPage", args);
     const area = HouseDataManager.houseById(project.houseId ?? "")?.areaName;
     project.areaName = area;
     loadMembers();

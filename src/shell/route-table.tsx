@@ -16,6 +16,16 @@ import { ProjectManagementPage } from "../home/project-management-page.js";
 import { CommonGuideImagePage } from "../onboarding/common-guide-image-page.js";
 import { MultiDeviceBindPage } from "../onboarding/multi-device-bind-page.js";
 import { RenamePage } from "../onboarding/rename-page.js";
+import { AreaManagementPage } from "../home/area-management-page.js";
+import { AreaManagementSettingPage } from "../home/area-management-setting-page.js";
+import { AreaSelectPage } from "../home/area-select-page.js";
+import { AreaSubInfoPage } from "../home/area-sub-info-page.js";
+import { AreaSubManagementDevicePage } from "../home/area-sub-management-device-page.js";
+import { AreaSubManagementPage } from "../home/area-sub-management-page.js";
+import { AreaSubManagementSettingPage } from "../home/area-sub-management-setting-page.js";
+import { LocationAreaListPage } from "../home/location-area-list-page.js";
+import { LocationSearchPage } from "../home/location-search-page.js";
+import { LocationSelectionPage } from "../home/location-selection-page.js";
 import { RoutePlaceholderPage } from "./route-placeholder-page.js";
 
 type PageBuilder = () => ReactElement;
@@ -72,17 +82,17 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/ScanCameraPage", "ScanCameraPage"],
   ["/commonGuideImagePage", () => <CommonGuideImagePage />],
   ["/commonRenamePage", () => <RenamePage />],
-  ["/areaselect", "AreaSelectPage"],
-  ["/AreaManagementPage", "AreaManagementPage"],
-  ["/AreaManagementSettingPage", "AreaManagementSettingPage"],
-  ["/AreaSubManagementPage", "AreaSubManagementPage"],
-  ["/AreaSubManagementSettingPage", "AreaSubManagementSettingPage"],
-  ["/AreaSubManagementDevicePage", "AreaSubManagementDevicePage"],
-  ["/AreaSubInfoPage", "AreaSubInfoPage"],
+  ["/areaselect", () => <AreaSelectPage />],
+  ["/AreaManagementPage", () => <AreaManagementPage />],
+  ["/AreaManagementSettingPage", () => <AreaManagementSettingPage />],
+  ["/AreaSubManagementPage", () => <AreaSubManagementPage />],
+  ["/AreaSubManagementSettingPage", () => <AreaSubManagementSettingPage />],
+  ["/AreaSubManagementDevicePage", () => <AreaSubManagementDevicePage />],
+  ["/AreaSubInfoPage", () => <AreaSubInfoPage />],
   ["/subAreaDetail", () => <SubAreaDetailPage />],
-  ["/locationSelectionPage", "LocationSelectionPage"],
-  ["/locationAreaClassificationListPage", "LocationAreaListPage"],
-  ["/locationSearchAndSelectPage", "LocationSearchPage"],
+  ["/locationSelectionPage", () => <LocationSelectionPage />],
+  ["/locationAreaClassificationListPage", () => <LocationAreaListPage />],
+  ["/locationSearchAndSelectPage", () => <LocationSearchPage />],
   ["/panelconfigpage", "PanelConfigPage"],
   ["/switchEventConfigPage", "SwitchEventConfigPage"],
   ["/commondeviceoperation", "DeviceOperationListPage"],
