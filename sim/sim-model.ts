@@ -31,6 +31,7 @@ export type SimModelChange =
   | { kind: "deviceOnline"; houseId: string; deviceId: string; gatewayDeviceId: string | null; online: boolean; origin: ChangeOrigin }
   | { kind: "gatewayOnline"; houseId: string; deviceId: string; did: string | null; online: boolean; origin: ChangeOrigin }
   | { kind: "deviceAttributes"; houseId: string; deviceId: string; attributes: JsonObject; origin: ChangeOrigin }
+  | { kind: "gatewayAttributes"; houseId: string; deviceId: string; attributes: JsonObject; origin: ChangeOrigin }
   | { kind: "deviceAdded"; houseId: string; deviceId: string; gatewayDeviceId: string | null; origin: ChangeOrigin }
   | { kind: "gatewayAdded"; houseId: string; deviceId: string; did: string; origin: ChangeOrigin };
 
@@ -371,6 +372,15 @@ export class SimModel {
     const { house, device } = this.deviceEntry(deviceId);
     device.attr = { ...device.attr, ...copy(attributes) };
     this.emit({ kind: "deviceAttributes", houseId: house.house.houseId, deviceId, attributes: copy(attributes), origin });
+  }
+
+  /** Merges attribute values into a gateway's stored attributes ("lc", "li", the network it is on). */
+  setGatewayAttributes(deviceId: string, attributes: JsonObject, origin: ChangeOrigin): void {
+    const entry = this.gatewaysById.get(deviceId);
+    if (entry === undefined) throw new SimModelError(`no gateway ${deviceId}`);
+    const { house, gateway } = entry;
+    gateway.attr = { ...gateway.attr, ...copy(attributes) };
+    this.emit({ kind: "gatewayAttributes", houseId: house.house.houseId, deviceId, attributes: copy(attributes), origin });
   }
 
   // Devices joining a project
