@@ -14,6 +14,10 @@ import { HomePage } from "../home/home-page.js";
 import { SubAreaDetailPage } from "../home/sub-area-detail-page.js";
 import { ProjectManagementPage } from "../home/project-management-page.js";
 import { RoutePlaceholderPage } from "./route-placeholder-page.js";
+import { GatewayInfoPage, GatewayLanControlPage } from "../settings/gateway-info-pages.js";
+import { GateWayPage } from "../settings/gateway-list-page.js";
+import { GatewayNetworkInfoPage } from "../settings/gateway-network-info-page.js";
+import { GateWaySettingPage } from "../settings/gateway-settings-page.js";
 
 type PageBuilder = () => ReactElement;
 
@@ -47,11 +51,11 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/createGroupSelectDevicePage", "CreateGroupSelectDevicePage"],
   ["/deviceSelectIconPage", "DeviceSelectIconPage"],
   ["/geeksInstructionsPage", "GeekFunctionsPage"],
-  ["/GateWayPage", "GateWayPage"],
-  ["/GateWaySettingPage", "GateWaySettingPage"],
-  ["/GatewayInfoPage", "GatewayInfoPage"],
-  ["/GatewayLanControlPage", "GatewayLanControlPage"],
-  ["/GatewayNetworkInfoPage", "GatewayNetworkInfoPage"],
+  ["/GateWayPage", () => <GateWayPage />],
+  ["/GateWaySettingPage", () => <GateWaySettingPage />],
+  ["/GatewayInfoPage", () => <GatewayInfoPage />],
+  ["/GatewayLanControlPage", () => <GatewayLanControlPage />],
+  ["/GatewayNetworkInfoPage", () => <GatewayNetworkInfoPage />],
   ["/gateWayConfigApTipsPage", "GatewayConfigApTipsPage"],
   ["/gateWayConfigApPage", "GatewayConfigApPage"],
   ["/subdeviceManagement", "SubDeviceManagementPage"],

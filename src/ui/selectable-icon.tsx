@@ -10,6 +10,10 @@ export interface SelectableIconProps {
   /** Told the negation of `value` on a tap; the page rebuilds the icon with the new value. */
   onChanged?: (value: boolean) => void;
   testID?: string;
+  /** The name a screen reader gives the control. */
+  accessibilityLabel?: string;
+  /** "switch" or "checkbox" announce the value as the control's checked state. */
+  accessibilityRole?: "switch" | "checkbox";
 }
 
 /** A tap area showing one of two views by its value; it does not change its own value. */
@@ -18,6 +22,8 @@ export function SelectableIcon(props: SelectableIconProps): ReactElement {
   return (
     <Pressable
       testID={props.testID}
+      {...(props.accessibilityLabel === undefined ? {} : { accessibilityLabel: props.accessibilityLabel })}
+      {...(props.accessibilityRole === undefined ? {} : { accessibilityRole: props.accessibilityRole, accessibilityState: { checked: props.value } })}
       onPress={onChanged ? () => onChanged(!props.value) : undefined}
       style={{ width: props.width ?? 18, height: props.height ?? 18, alignItems: "center", justifyContent: "center" }}
     >
