@@ -16,6 +16,7 @@ describe("the gateway pages in the browser", () => {
     await page.getByTestId("main-tab-1").click();
     await page.getByTestId("person-menu-1").click();
     await page.getByTestId(`gateway-row-${GROUND}`).getByText("Connected").waitFor();
+    await holder.current.screenshot("gateway-list");
     await page.getByTestId(`gateway-row-${GROUND}-surface`).click();
     await page.getByTestId("gateway-settings-page").waitFor();
   };
@@ -75,6 +76,8 @@ describe("the gateway pages in the browser", () => {
   it("the network page shows the wired gateway's addresses and the unset Wi-Fi leading to its configuration", async () => {
     const { page } = holder.current;
     await openGroundSettings();
+    await page.getByTestId("gateway-firmware-mark").waitFor();
+    await holder.current.screenshot("gateway-settings");
     await page.getByTestId("gateway-setting-network-surface").click();
     await page.getByTestId("gateway-network-info-page").waitFor();
     await page.getByTestId("gateway-network-mode").getByText("Wired connection").waitFor();
