@@ -7,6 +7,7 @@ import { DEMO_MEMBER, DEMO_OFFICE, DEMO_OWNER, useSignedInApp } from "../cloud/s
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
 import { GatewayModel } from "../data/gateway-model.js";
 import { PreferencesClient } from "../platform/preferences-client.js";
+import type { FreshTestHost } from "../shell/fresh-test-host.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { ToastPlugin } from "../ui/toast-plugin.js";
 import { gatewayNetworkInfo } from "./gateway-network-info-page.js";
@@ -41,11 +42,12 @@ async function tap(testId: string): Promise<void> {
 }
 
 /** Signs the user in, waits for the identity the project switch stores, and opens the gateway list. */
-async function openGatewayList(userId: number, identity: number): Promise<void> {
-  await app.render(userId);
+async function openGatewayList(userId: number, identity: number): Promise<FreshTestHost> {
+  const host = await app.render(userId);
   await vi.waitFor(async () => expect((await new PreferencesClient().getAll()).CURRENT_USER_HOUSE_IDENTITY?.value).toBe(identity));
   await act(async () => void navigator().pushNamed("/GateWayPage"));
   await vi.waitFor(() => expect(screen.getByTestId(`gateway-row-${SPARE}`)).toBeTruthy());
+  return host;
 }
 
 const rowText = (deviceId: string) => screen.getByTestId(`gateway-row-${deviceId}`).textContent;
@@ -126,6 +128,19 @@ describe("the gateway settings page", () => {
     } finally {
       app.sim.control.clearFault();
     }
+  });
+
+  it("offers the home platform only on iOS, where it opens the adding page with the gateway", async () => {
+    const host = await openGatewayList(DEMO_OWNER, 1);
+    await openSettings(GROUND);
+    expect(screen.queryByTestId("gateway-setting-home")).toBeNull();
+    await act(async () => void navigator().pop());
+    host.config.platformKind = "ios";
+    await openSettings(GROUND);
+    await vi.waitFor(() => expect(screen.getByTestId("gateway-setting-home")).toBeTruthy());
+    await tap("gateway-setting-home-surface");
+    expect(topRoute().name).toBe("/DeviceBindHomekitPage");
+    expect((topRoute().args as GatewayModel).deviceId).toBe(GROUND);
   });
 
   it("shows a member no LED, LAN control or replacement", async () => {
