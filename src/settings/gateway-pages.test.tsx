@@ -149,6 +149,11 @@ describe("the gateway settings page", () => {
     await act(async () => void navigator().pushNamed("/GateWaySettingPage", GatewayDataManager.gatewayById(GROUND)));
     expect(screen.getByTestId("gateway-setting-firmware")).toBeTruthy();
     for (const row of ["gateway-setting-led", "gateway-setting-lan", "gateway-setting-replace"]) expect(screen.queryByTestId(row)).toBeNull();
+    // Nor does the LAN control page write for a member.
+    await act(async () => void navigator().pushNamed("/GatewayLanControlPage", GatewayDataManager.gatewayById(GROUND)));
+    await tap("gateway-lan-switch");
+    expect(ToastPlugin.instance.shown?.text).toBe("Only the project admin can perform this operation");
+    expect(app.sim.control.received("cloud").filter((request) => request.path.includes("/w/updateattr"))).toEqual([]);
   });
 
   it("replaces after confirmation: the gateway is unbound, the page closes and the binding flow opens to return to the list", async () => {
