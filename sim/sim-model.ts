@@ -367,19 +367,20 @@ export class SimModel {
     this.emit({ kind: "gatewayOnline", houseId: house.house.houseId, deviceId, did: gateway.did, online, origin });
   }
 
-  /** Merges attribute values into a gateway's stored attributes. */
-  setGatewayAttributes(deviceId: string, attributes: JsonObject, origin: ChangeOrigin): void {
-    const entry = this.gatewaysById.get(deviceId);
-    if (entry === undefined) throw new SimModelError(`no gateway ${deviceId}`);
-    entry.gateway.attr = { ...entry.gateway.attr, ...copy(attributes) };
-    this.emit({ kind: "gatewayAttributes", houseId: entry.house.house.houseId, deviceId, attributes: copy(attributes), origin });
-  }
-
   /** Merges attribute values into a device's stored attributes. */
   setDeviceAttributes(deviceId: string, attributes: JsonObject, origin: ChangeOrigin): void {
     const { house, device } = this.deviceEntry(deviceId);
     device.attr = { ...device.attr, ...copy(attributes) };
     this.emit({ kind: "deviceAttributes", houseId: house.house.houseId, deviceId, attributes: copy(attributes), origin });
+  }
+
+  /** Merges attribute values into a gateway's stored attributes ("lc", "li", the network it is on). */
+  setGatewayAttributes(deviceId: string, attributes: JsonObject, origin: ChangeOrigin): void {
+    const entry = this.gatewaysById.get(deviceId);
+    if (entry === undefined) throw new SimModelError(`no gateway ${deviceId}`);
+    const { house, gateway } = entry;
+    gateway.attr = { ...gateway.attr, ...copy(attributes) };
+    this.emit({ kind: "gatewayAttributes", houseId: house.house.houseId, deviceId, attributes: copy(attributes), origin });
   }
 
   // Devices joining a project

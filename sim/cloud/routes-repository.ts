@@ -155,8 +155,9 @@ const routes: [CloudRoute["method"], string | RegExp, (context: CloudContext) =>
   ["POST", /\/device\/(?<deviceId>[^/]+)\/w\/updateattr/, (context) => {
     const deviceId = context.params["deviceId"] ?? "";
     const attributes = readJsonBody(context);
-    if (context.model.device(deviceId) === undefined) return refused("404", `No device ${deviceId}`);
-    context.model.setDeviceAttributes(deviceId, attributes, "cloud");
+    if (context.model.gateway(deviceId) !== undefined) context.model.setGatewayAttributes(deviceId, attributes, "cloud");
+    else if (context.model.device(deviceId) !== undefined) context.model.setDeviceAttributes(deviceId, attributes, "cloud");
+    else return refused("404", `No device ${deviceId}`);
     return envelope(null);
   }],
   ["POST", "/device/r/attrs", (context) => envelope(ids(readJsonBody(context), "ids").map((deviceId) => ((context.model.device(deviceId) ?? context.model.gateway(deviceId))?.attr ?? null) as Json))],

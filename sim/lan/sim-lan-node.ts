@@ -57,8 +57,12 @@ export class SimLanNode {
   readonly protocolErrors: string[] = [];
   /** Called with every checked line from the app. */
   onLine: ((text: string) => void) | null = null;
+  /** Every "li" the gateway was given, in order: its LED indicator on (true) or off. */
+  readonly ledSwitches: boolean[] = [];
   private readonly key: Buffer;
   private server: Server | null = null;
+  /** The port the session server listens on while the node runs, also while "lc" keeps it shut. */
+  private gatewayPort: number | null = null;
   private discovery: UdpSocket | null = null;
   private replies: UdpSocket | null = null;
   private unsubscribe: (() => void) | null = null;
@@ -73,7 +77,17 @@ export class SimLanNode {
   }
 
   get running(): boolean {
+    return this.gatewayPort !== null;
+  }
+
+  /** Whether the session server is open: the node runs and its LAN control ("lc") is not 0. */
+  get lanServerOpen(): boolean {
     return this.server !== null;
+  }
+
+  /** The gateway's LED indicator as its attribute "li" sets it (on unless the record says 0). */
+  get ledOn(): boolean {
+    return this.attribute("li") !== 0;
   }
 
   /** The number of sessions whose challenge was answered. */
@@ -84,12 +98,10 @@ export class SimLanNode {
   /** Listens for discovery on the port (0: a free one) and for sessions on the gateway port (0: a free one); gives both ports. */
   async start(discoveryPort: number, gatewayPort: number): Promise<{ discoveryPort: number; gatewayPort: number }> {
     if (this.running) throw new Error(`node ${this.spec.did} is running`);
-    const server = createServer((socket) => this.accept(socket));
-    await new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      server.listen(gatewayPort, this.spec.ip, () => resolve());
-    });
-    this.server = server;
+    const server = await this.listen(gatewayPort);
+    this.gatewayPort = (server.address() as { port: number }).port;
+    if (this.attribute("lc") === 0) await closeServer(server);
+    else this.server = server;
     const replies = createSocket("udp4");
     await bindUdp(replies, 0, this.spec.ip);
     const discovery = createSocket({ type: "udp4", reuseAddr: true });
@@ -98,21 +110,60 @@ export class SimLanNode {
     this.replies = replies;
     this.discovery = discovery;
     this.unsubscribe = this.model.subscribe((change) => this.report(change));
-    return { discoveryPort: discovery.address().port, gatewayPort: (server.address() as { port: number }).port };
+    return { discoveryPort: discovery.address().port, gatewayPort: this.gatewayPort };
   }
 
   /** Stops answering: the sessions are cut, the sockets closed (as when the node loses power). */
   async stop(): Promise<void> {
     this.unsubscribe?.();
     this.unsubscribe = null;
-    for (const session of this.sessions) session.socket.destroy();
-    this.sessions.clear();
     this.discovery?.close();
     this.replies?.close();
     this.discovery = this.replies = null;
+    this.gatewayPort = null;
+    await this.closeSessionServer();
+  }
+
+  private listen(port: number): Promise<Server> {
+    const server = createServer((socket) => this.accept(socket));
+    return new Promise<Server>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(port, this.spec.ip, () => {
+        server.off("error", reject);
+        resolve(server);
+      });
+    });
+  }
+
+  /** Cuts the sessions and closes the session server; discovery goes on being answered. */
+  private async closeSessionServer(): Promise<void> {
+    for (const session of this.sessions) session.socket.destroy();
+    this.sessions.clear();
     const server = this.server;
     this.server = null;
-    if (server !== null) await new Promise<void>((resolve) => server.close(() => resolve()));
+    if (server !== null) await closeServer(server);
+  }
+
+  /** The gateway's own attribute as its record holds it now. */
+  private attribute(key: string): unknown {
+    return this.spec.kind === "gateway" ? this.model.gateway(this.spec.deviceId)?.attr?.[key] : undefined;
+  }
+
+  /** What the gateway does with written attributes: "li" switches its LED, "lc" shuts or opens its session server. */
+  private applyAttributes(attributes: JsonObject): void {
+    const { li, lc } = attributes;
+    if (li === 0 || li === 1) this.ledSwitches.push(li === 1);
+    if (lc === 0) void this.closeSessionServer();
+    else if (lc === 1 && this.server === null && this.gatewayPort !== null) {
+      const port = this.gatewayPort;
+      void this.listen(port).then(
+        (server) => {
+          if (this.gatewayPort === port && this.server === null && this.attribute("lc") !== 0) this.server = server;
+          else void closeServer(server);
+        },
+        (error: unknown) => console.error(`sim gateway ${this.spec.did}: could not open its session server again:`, error instanceof Error ? error.message : error),
+      );
+    }
   }
 
   private answerDiscovery(message: Buffer, address: string, port: number): void {
@@ -251,6 +302,12 @@ export class SimLanNode {
 
   /** Reports a change of what this node serves on every authenticated session. */
   private report(change: SimModelChange): void {
+    if (change.kind === "gatewayAttributes" && this.spec.kind === "gateway" && change.deviceId === this.spec.deviceId) {
+      this.applyAttributes(change.attributes);
+      return;
+    }
+    // A fresh start of the model: the session server follows the gateway's record again.
+    if (change.kind === "reset" && this.spec.kind === "gateway") this.applyAttributes({ lc: this.attribute("lc") === 0 ? 0 : 1 });
     let node: JsonObject | null = null;
     if (change.kind === "deviceProperties" && this.serves(change.deviceId, change.gatewayDeviceId)) node = { id: Number(change.deviceId), nt: 2, params: { ...change.properties } };
     else if (change.kind === "groupProperties" && this.spec.kind === "gateway" && change.gatewayDeviceId === this.spec.deviceId) node = { id: Number(change.meshGroupId), nt: 4, params: { ...change.properties } };
@@ -295,6 +352,10 @@ export class SimLanNode {
 function resolve(command: Pick<LanNodeCommand, "set" | "toggle">, current: PropertyMap): PropertyMap {
   if (command.toggle !== undefined) return Object.fromEntries(command.toggle.map((key) => [key, current[key] !== true]));
   return { ...command.set };
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => server.close(() => resolve()));
 }
 
 function bindUdp(socket: UdpSocket, port: number, address: string): Promise<void> {

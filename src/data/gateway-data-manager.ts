@@ -3,6 +3,7 @@ import { AppLogger } from "../shell/app-logger.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache, wrapList } from "./cache-restore.js";
 import { DataManagerConfig } from "./data-manager-config.js";
+import { DeviceAttributes } from "./device-attributes.js";
 import { objectEnvelope, postData, statusEnvelope } from "./data-request.js";
 import type { DataFailure } from "./data-request.js";
 import { GatewayList, GatewayModel } from "./gateway-model.js";
@@ -90,7 +91,10 @@ export class GatewayDataManager {
     });
   }
 
-  /** Writes LAN control, "li", the Wi-Fi network and its password; mirrors all but the password. */
+  /**
+   * Writes LAN control, "li", the Wi-Fi network and its password; mirrors all but the password. A
+   * confirmed "lc" or "li" creates the attribute record when the cached gateway had none.
+   */
   static updateGateway(
     deviceId: string,
     failure: DataFailure,
@@ -109,6 +113,8 @@ export class GatewayDataManager {
       success: () => {
         const gateway = GatewayDataManager.cache.get(deviceId);
         if (gateway !== undefined) {
+          // A confirmed switch value is the gateway's state now, also where the record had no attributes yet.
+          if (lc !== undefined || li !== undefined) gateway.attr ??= DeviceAttributes.fromJson({});
           const attr = gateway.attr;
           if (attr !== undefined && lc !== undefined) attr.lc = lc;
           gateway.houseId = CacheTableAccess.currentHouseId;
@@ -118,6 +124,8 @@ export class GatewayDataManager {
         }
         success();
         AppLogger.v("update data success", TAG);
+        // The gateway's LAN server went off or on: look for it again, so that its session follows at once.
+        if (lc !== undefined) lanNodeListener()?.lanNodesChanged();
       },
     });
   }

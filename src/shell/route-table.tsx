@@ -27,6 +27,10 @@ import { LocationAreaListPage } from "../home/location-area-list-page.js";
 import { LocationSearchPage } from "../home/location-search-page.js";
 import { LocationSelectionPage } from "../home/location-selection-page.js";
 import { RoutePlaceholderPage } from "./route-placeholder-page.js";
+import { GatewayInfoPage, GatewayLanControlPage } from "../settings/gateway-info-pages.js";
+import { GateWayPage } from "../settings/gateway-list-page.js";
+import { GatewayNetworkInfoPage } from "../settings/gateway-network-info-page.js";
+import { GateWaySettingPage } from "../settings/gateway-settings-page.js";
 
 type PageBuilder = () => ReactElement;
 
@@ -60,11 +64,11 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/createGroupSelectDevicePage", "CreateGroupSelectDevicePage"],
   ["/deviceSelectIconPage", "DeviceSelectIconPage"],
   ["/geeksInstructionsPage", "GeekFunctionsPage"],
-  ["/GateWayPage", "GateWayPage"],
-  ["/GateWaySettingPage", "GateWaySettingPage"],
-  ["/GatewayInfoPage", "GatewayInfoPage"],
-  ["/GatewayLanControlPage", "GatewayLanControlPage"],
-  ["/GatewayNetworkInfoPage", "GatewayNetworkInfoPage"],
+  ["/GateWayPage", () => <GateWayPage />],
+  ["/GateWaySettingPage", () => <GateWaySettingPage />],
+  ["/GatewayInfoPage", () => <GatewayInfoPage />],
+  ["/GatewayLanControlPage", () => <GatewayLanControlPage />],
+  ["/GatewayNetworkInfoPage", () => <GatewayNetworkInfoPage />],
   ["/gateWayConfigApTipsPage", "GatewayConfigApTipsPage"],
   ["/gateWayConfigApPage", "GatewayConfigApPage"],
   ["/subdeviceManagement", "SubDeviceManagementPage"],

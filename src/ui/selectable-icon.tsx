@@ -9,18 +9,20 @@ export interface SelectableIconProps {
   height?: number;
   /** Told the negation of `value` on a tap; the page rebuilds the icon with the new value. */
   onChanged?: (value: boolean) => void;
-  /** What the icon turns on or off. */
+  /** What the icon turns on or off: the name a screen reader gives the control. */
   accessibilityLabel?: string;
   testID?: string;
+  /** "checkbox" (the default) or "switch": either announces the value as the control's checked state. */
+  accessibilityRole?: "switch" | "checkbox";
 }
 
-/** A tap area showing one of two views by its value (a check box to assistive technology); it does not change its own value. */
+/** A tap area showing one of two views by its value (a check box or a switch to assistive technology); it does not change its own value. */
 export function SelectableIcon(props: SelectableIconProps): ReactElement {
   const { onChanged } = props;
   return (
     <Pressable
       testID={props.testID}
-      role="checkbox"
+      role={props.accessibilityRole ?? "checkbox"}
       aria-checked={props.value}
       {...(props.accessibilityLabel === undefined ? {} : { "aria-label": props.accessibilityLabel })}
       onPress={onChanged ? () => onChanged(!props.value) : undefined}

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, expect } from "vitest";
 import { type BrowserSession, startBrowserSession } from "./browser-session.js";
 
 /**
- * For each scenario of the calling suite: a browser session signed in to the demo account, on the
- * home page with its cards shown; the scenario fails on any page error or console error.
+ * For each scenario of the calling suite: a browser session signed in to the account (the demo
+ * account unless given), on the home page with its cards shown; the scenario fails on any page
+ * error or console error.
  */
-export function useSignedInBrowserSession(): { readonly current: BrowserSession } {
+export function useSignedInBrowserSession(account?: { username: string; password: string }): { readonly current: BrowserSession } {
   const holder: { current: BrowserSession } = { current: undefined as unknown as BrowserSession };
   const pageErrors: string[] = [];
   beforeEach(async () => {
@@ -17,7 +18,7 @@ export function useSignedInBrowserSession(): { readonly current: BrowserSession 
       if (message.type() === "error") pageErrors.push(message.text());
     });
     await session.open();
-    await session.signIn();
+    await session.signIn(account);
     await session.page.getByTestId("sub-area-card-50001").waitFor();
   });
   afterEach(async () => {

@@ -1,0 +1,238 @@
+import { useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { ScrollView, Text, View } from "react-native";
+import { ApiRepository } from "../cloud/api-repository.js";
+import { DeviceAttributes } from "../data/device-attributes.js";
+import { GatewayDataManager } from "../data/gateway-data-manager.js";
+import { compareFirmwareVersions } from "../data/firmware-version.js";
+import { isProjectAdmin } from "../home/device-row-settings.js";
+import { AppStrings } from "../l10n/app-strings.js";
+import { useLocalizationScope } from "../l10n/localizations-view.js";
+import { PlatformInfoClient } from "../platform/platform-info-client.js";
+import { AppBootstrap } from "../shell/app-bootstrap.js";
+import { AppLogger } from "../shell/app-logger.js";
+import { useAppModels } from "../shell/app-models.js";
+import { popCurrentRoute } from "../shell/app-navigator.js";
+import { EventNames } from "../shell/event-names.js";
+import { EventTracker } from "../shell/event-tracker.js";
+import { useNavigator, useRoute } from "../shell/navigator-view.js";
+import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
+import { useEventBus } from "../shell/use-event-bus.js";
+import { AppTextStyles } from "../ui/app-text-styles.js";
+import { CommonDialog } from "../ui/common-dialog.js";
+import { DialogThemeStyle } from "../ui/dialog-theme-style.js";
+import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
+import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
+import { PAGE_HEADER_HEIGHT, PageHeader } from "../ui/page-header.js";
+import { usePopupNavigator } from "../ui/popup-host-view.js";
+import { ScrollController } from "../ui/scroll-controller.js";
+import { useScreenMetrics } from "../ui/screen-metrics.js";
+import { showPlainToast } from "../ui/show-plain-toast.js";
+import { GATEWAY_LIST_ROUTE, GATEWAY_SELECT_TYPE_ROUTE, gatewayRowState, routeGateway, type GatewayPageArgs } from "./gateway-row-state.js";
+import { failureText, GATEWAY_CARD, GatewayRowArrow, GatewayStateLabel, GatewaySwitch, StateDot } from "./gateway-row-views.js";
+
+/** The version a gateway without "fv" is taken to run when it is compared with the cloud's latest file. */
+const VERSION_WITHOUT_FV = "0.0.1.0";
+const DECIMAL_ID = /^\d+$/;
+
+/** The look of a settings row inside the white cards. */
+const SETTINGS_ROW = {
+  margin: { left: 0, top: 0, right: 0, bottom: 0 },
+  backgroundColor: 0xffffffff,
+  highlightColor: 0xfff2f3f7,
+  radius: 0,
+  height: 55,
+  titleStyle: AppTextStyles.dark15Regular(),
+  detailStyle: AppTextStyles.mid14Light(),
+} as const;
+
+/** Whether the cloud's latest firmware is newer than the gateway's; null when the two versions cannot be ordered. */
+export function gatewayHasNewFirmware(fv: string | undefined, latest: string | undefined): boolean | null {
+  const order = compareFirmwareVersions(fv ?? VERSION_WITHOUT_FV, latest ?? "");
+  return order === null ? null : order < 0;
+}
+
+function SettingsRow(props: { testID: string; title: string; end: ReactNode; onTap?: () => void }): ReactElement {
+  return (
+    <ListItem
+      testID={props.testID}
+      accessoryType={ListItemAccessoryType.AccessoryTypeWidget}
+      title={props.title}
+      accessory={props.end}
+      {...SETTINGS_ROW}
+      {...(props.onTap === undefined ? {} : { onTap: props.onTap })}
+    />
+  );
+}
+
+/**
+ * The page of "/GateWaySettingPage" for the gateway of its argument: name and state, the ways to its
+ * network information, its information and its LAN control, the LED switch, the replacement, the
+ * firmware entry with its mark, and on iOS the home-platform entry. The LED, LAN control and
+ * replacement rows are offered to the project's administrator only.
+ */
+export function GateWaySettingPage(): ReactElement {
+  useLoggedPageState(pageContextOf(GateWaySettingPage));
+  const strings = AppStrings.of(useLocalizationScope());
+  const navigator = useNavigator();
+  const popups = usePopupNavigator();
+  const screen = useScreenMetrics();
+  const { session } = useAppModels();
+  const gateway = routeGateway(useRoute().args);
+  const [scroll] = useState(() => new ScrollController());
+  const [hasNewFirmware, setHasNewFirmware] = useState(false);
+  const [onIos, setOnIos] = useState(false);
+  const [, rebuild] = useReducer((revision: number) => revision + 1, 0);
+  const shown = useRef(true);
+  useEventBus(EventNames.DevicePropertyChange, () => rebuild());
+  const admin = isProjectAdmin(session.houseIdentity);
+  const ledOn = gateway.attr?.li === 1;
+  const deviceId = gateway.deviceId ?? "";
+
+  const checkFirmware = () => {
+    if (!DECIMAL_ID.test(deviceId)) return;
+    void ApiRepository.getFirmwareFiles(
+      Number(deviceId),
+      (file) => {
+        const latest = typeof file?.version === "string" ? file.version : undefined;
+        const newer = gatewayHasNewFirmware(gateway.attr?.fv, latest);
+        if (newer !== null && shown.current) setHasNewFirmware(newer);
+      },
+      (_code, message) => showPlainToast(failureText(message, strings)),
+    );
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    checkFirmware();
+    new PlatformInfoClient().get().then(
+      (platform) => shown.current && setOnIos(platform.kind === "ios"),
+      (error: unknown) => AppLogger.v(`gateway settings: the platform could not be read: ${String(error)}`),
+    );
+    return () => {
+      shown.current = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the first check runs once; later ones follow the firmware pages
+  }, []);
+
+  const changeLed = (on: boolean) => {
+    const li = on ? 1 : 0;
+    EventTracker.track(TrackingEventCatalog.gatewaySettingLedClick, { key4: on });
+    void GatewayDataManager.updateGateway(
+      deviceId,
+      (_code, message) => {
+        showPlainToast(failureText(message, strings));
+        if (shown.current) rebuild();
+      },
+      () => {
+        (gateway.attr ??= DeviceAttributes.fromJson({})).li = li;
+        if (shown.current) rebuild();
+      },
+      { li },
+    );
+  };
+
+  const replace = () => {
+    CommonDialog.showAlert(popups, {
+      theme: DialogThemeStyle.light,
+      title: strings.device_gateway_setting_exchange(),
+      message: strings.device_gateway_setting_exchange_message(),
+      cancelText: strings.common_cancel(),
+      confirmText: strings.common_confirm(),
+      onConfirm: () => {
+        if (deviceId === "") return;
+        void GatewayDataManager.unbindGateway(
+          deviceId,
+          (_code, message) => showPlainToast(failureText(message, strings)),
+          () => {
+            showPlainToast(strings.gateway_setting_unbind_success());
+            popCurrentRoute(navigator);
+            const args: GatewayPageArgs = { gateway, returnRoute: GATEWAY_LIST_ROUTE };
+            void navigator.pushNamed(GATEWAY_SELECT_TYPE_ROUTE, args);
+          },
+        );
+        EventTracker.track(TrackingEventCatalog.gatewaySettingReplaceClick);
+      },
+    });
+  };
+
+  const openFirmware = async () => {
+    await navigator.pushNamed(AppBootstrap.developMode ? "firmwareUpgradeAllVersionPage" : "firmwareUpgradeDetailPage", gateway);
+    if (shown.current) checkFirmware();
+  };
+
+  const cardStyle = [GATEWAY_CARD, { marginHorizontal: 20, marginTop: 15 }];
+  return (
+    <View testID="gateway-settings-page" style={{ flex: 1, backgroundColor: "#F5F6FA" }}>
+      <PageHeader
+        title={strings.gateway_setting_title()}
+        titleStyle={AppTextStyles.dark22Medium()}
+        topColor={0xffffffff}
+        scrolledColor={0xffffffff}
+        onBack={() => popCurrentRoute(navigator)}
+        scrollController={scroll}
+      />
+      <ScrollView
+        style={{ position: "absolute", left: 0, right: 0, bottom: 0, top: PAGE_HEADER_HEIGHT + screen.topInset }}
+        contentContainerStyle={{ paddingBottom: 20 + screen.bottomInset }}
+        onScroll={scroll.onScroll}
+        scrollEventThrottle={16}
+      >
+        <View style={cardStyle}>
+          <SettingsRow testID="gateway-setting-name" title={strings.gateway_setting_item_title_1()} end={<Text style={AppTextStyles.mid14Light()}>{gateway.name ?? ""}</Text>} />
+          <SettingsRow testID="gateway-setting-state" title={strings.gateway_setting_item_title_2()} end={<GatewayStateLabel state={gatewayRowState(gateway)} strings={strings} />} />
+          <SettingsRow
+            testID="gateway-setting-network"
+            title={strings.gateway_setting_item_title_3()}
+            end={<GatewayRowArrow />}
+            onTap={() => {
+              void navigator.pushNamed("/GatewayNetworkInfoPage", gateway);
+              EventTracker.track(TrackingEventCatalog.gatewaySettingNetinfoView);
+            }}
+          />
+          <SettingsRow testID="gateway-setting-info" title={strings.gateway_setting_item_title_4()} end={<GatewayRowArrow />} onTap={() => void navigator.pushNamed("/GatewayInfoPage", gateway)} />
+        </View>
+        <View style={cardStyle}>
+          {admin ? (
+            <>
+              <SettingsRow
+                testID="gateway-setting-led"
+                title={strings.gateway_setting_item_title_5()}
+                end={<GatewaySwitch testID="gateway-led-switch" on={ledOn} label={strings.gateway_setting_item_title_5()} onChanged={changeLed} />}
+              />
+              <SettingsRow testID="gateway-setting-lan" title={strings.gateway_setting_item_title_6()} end={<GatewayRowArrow />} onTap={() => void navigator.pushNamed("/GatewayLanControlPage", gateway)} />
+              <SettingsRow testID="gateway-setting-replace" title={strings.gateway_setting_item_title_7()} end={<GatewayRowArrow />} onTap={replace} />
+            </>
+          ) : null}
+          <SettingsRow
+            testID="gateway-setting-firmware"
+            title={strings.gateway_setting_item_title_8()}
+            end={
+              <View style={{ flexDirection: "row", alignItems: "center" }}>
+                {hasNewFirmware ? (
+                  <StateDot color={0xfff96262} testID="gateway-firmware-mark" />
+                ) : (
+                  <Text testID="gateway-firmware-version" style={AppTextStyles.mid14Light()}>
+                    {strings.device_gateway_already_latest_version(gateway.attr?.fv ?? "")}
+                  </Text>
+                )}
+                <View style={{ width: 6 }} />
+                <GatewayRowArrow />
+              </View>
+            }
+            onTap={() => void openFirmware()}
+          />
+        </View>
+        {onIos ? (
+          <View style={cardStyle}>
+            <SettingsRow
+              testID="gateway-setting-home"
+              title={strings.gateway_setting_item_title_9()}
+              end={<GatewayRowArrow />}
+              onTap={() => void navigator.pushNamed("/DeviceBindHomekitPage", gateway)}
+            />
+          </View>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
