@@ -9,6 +9,7 @@ import { ChannelRegistry } from "../../host/channel-registry.js";
 import { findChromium } from "../../tools/find-chromium.mjs";
 import { webBuild } from "../../vite.config.js";
 import { PHONE_VIEWPORT, screenshotFolder } from "./browser-session.js";
+import { recordPageErrors } from "./page-errors.js";
 
 // The kit's components measured in Chromium on the 375 x 812 design screen, where one design point
 // is one CSS pixel, so the sizes must be the design numbers themselves.
@@ -69,5 +70,60 @@ describe("the UI kit in Chromium", () => {
     const mounted = await page.getByTestId("long-row").count();
     expect(mounted).toBeGreaterThan(812 / 40);
     expect(mounted).toBeLessThan(200);
+  });
+
+  it("lays the minute wheel's rows on the drum and settles a turn on a whole row", async () => {
+    const errors = recordPageErrors(page);
+    await page.goto(`${server.pageOrigin}/?page=minute-picker`);
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.minutes)).toBe("30");
+    await page.screenshot({ path: path.join(screenshotFolder, "ui-kit-minute-picker.png") });
+    const wheel = await box("minute-picker");
+    const centreY = wheel.y + 238 / 2;
+
+    // The drum: 1.07 times the wheel's height across, seen with a perspective of 0.003 per point,
+    // its rows packed 1.45 times closer than their extent of 58.5. A row tilted with the drum is
+    // drawn as a trapezoid whose nearer edge, the one towards the centre, is the larger.
+    const radius = (238 * 1.07) / 2;
+    const rowAngle = (58.5 / 238) * ((2 * Math.asin(1 / 1.07)) / 1.45);
+    const eye = 1 / 0.003;
+    const expected = (distance: number) => {
+      const angle = distance * rowAngle;
+      const shrink = 1 / (1 + 0.003 * radius * (1 - Math.cos(angle)));
+      const half = 58.5 / 2;
+      const tilt = eye ** 2 - (half * Math.sin(angle)) ** 2;
+      return {
+        centre: shrink * (radius * Math.sin(angle) - (half * Math.cos(angle) * eye * half * Math.sin(angle)) / tilt),
+        height: (shrink * 58.5 * Math.cos(angle) * eye ** 2) / tilt,
+        opacity: 0.447,
+      };
+    };
+    const rows = await page.evaluate(() =>
+      Array.from({ length: 60 }, (_, index) => {
+        const box = document.querySelector(`[data-testid="key_first_box_${index + 1}"]`);
+        const row = box?.parentElement;
+        if (!row) return undefined;
+        const rect = row.getBoundingClientRect();
+        return { minutes: index + 1, centre: rect.top + rect.height / 2, height: rect.height, opacity: Number(getComputedStyle(row).opacity) };
+      }).filter((row) => row !== undefined),
+    );
+    // Three rows show on each side of the centre; those beyond the drum's edge are not built.
+    expect(rows.map((row) => row.minutes)).toEqual([27, 28, 29, 30, 31, 32, 33]);
+    for (const row of rows) {
+      const distance = row.minutes - 30;
+      const figure = distance === 0 ? { centre: 0, height: 58.5 * 1.05, opacity: 1 } : expected(distance);
+      // Within the rounding to whole pixels.
+      expect(Math.abs(row.centre - centreY - figure.centre), `the centre of the row of ${row.minutes}`).toBeLessThan(1);
+      expect(Math.abs(row.height - figure.height), `the height of the row of ${row.minutes}`).toBeLessThan(1);
+      expect(row.opacity, `the row of ${row.minutes}`).toBeCloseTo(figure.opacity, 3);
+    }
+
+    // A turn of three rows and a little comes to rest on the row of 33, reported once it rests.
+    await page.mouse.move(wheel.x + wheel.width / 2, centreY);
+    await page.mouse.wheel(0, 3.2 * 58.5);
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.minutes)).toBe("33");
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('[data-testid="key_first_box_33"]')?.parentElement?.parentElement?.parentElement?.scrollTop))
+      .toBeCloseTo(32 * 58.5, 0);
+    expect(errors).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { ScrollView, Text, View } from "react-native";
 import { AppButton } from "../../../src/ui/app-button.js";
 import { ControlSlider } from "../../../src/ui/control-slider.js";
 import { ListItem, ListItemAccessoryType, ListItemSize } from "../../../src/ui/list-item.js";
+import { MinutePicker } from "../../../src/ui/minute-picker.js";
 import { ScreenMetricsProvider } from "../../../src/ui/screen-metrics.js";
 import { SectionedSliverList } from "../../../src/ui/sectioned-sliver-list.js";
 import { SegmentedSwitch } from "../../../src/ui/segmented-switch.js";
@@ -22,6 +23,18 @@ const longList = new SectionedSliverList({
 function Gallery(): ReactElement {
   const page = new URLSearchParams(window.location.search).get("page");
   if (page === "long-list") return <View style={{ height: 812 }}>{longList.buildSliver({ testID: "long-list" })}</View>;
+  if (page === "minute-picker") {
+    return (
+      <View testID="minute-picker">
+        <MinutePicker
+          minutes={30}
+          onChanged={(minutes) => {
+            document.documentElement.dataset.minutes = String(minutes);
+          }}
+        />
+      </View>
+    );
+  }
   return (
     <ScrollView>
       <ListItem testID="row-small" accessoryType={ListItemAccessoryType.AccessoryTypeArrow} title="Small row" size={ListItemSize.ItemSizeSmall} />
