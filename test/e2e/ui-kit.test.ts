@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { build } from "vite";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AppServer } from "../../host/app-server.js";
 import { ChannelRegistry } from "../../host/channel-registry.js";
 import { findChromium } from "../../tools/find-chromium.mjs";
@@ -18,6 +18,7 @@ describe("the UI kit in Chromium", () => {
   let server: AppServer;
   let browser: Browser;
   let page: Page;
+  let pageErrors: string[];
 
   beforeAll(async () => {
     await build({
@@ -31,6 +32,11 @@ describe("the UI kit in Chromium", () => {
     server = await AppServer.start({ distFolder, channels: new ChannelRegistry(), log: () => {} });
     browser = await chromium.launch({ executablePath: findChromium()!, args: ["--disable-gpu", "--disable-background-networking"] });
     page = await browser.newPage({ viewport: PHONE_VIEWPORT });
+    pageErrors = recordPageErrors(page);
+  });
+  afterEach(() => {
+    const errors = pageErrors.splice(0);
+    expect(errors).toEqual([]);
   });
   afterAll(async () => {
     await browser?.close();
@@ -73,7 +79,6 @@ describe("the UI kit in Chromium", () => {
   });
 
   it("lays the minute wheel's rows on the drum and settles a turn on a whole row", async () => {
-    const errors = recordPageErrors(page);
     await page.goto(`${server.pageOrigin}/?page=minute-picker`);
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.minutes)).toBe("30");
     await page.screenshot({ path: path.join(screenshotFolder, "ui-kit-minute-picker.png") });
@@ -124,6 +129,53 @@ describe("the UI kit in Chromium", () => {
     await expect
       .poll(() => page.evaluate(() => document.querySelector('[data-testid="key_first_box_33"]')?.parentElement?.parentElement?.parentElement?.scrollTop))
       .toBeCloseTo(32 * 58.5, 0);
-    expect(errors).toEqual([]);
+  });
+
+  it("cuts a card's rows along its rounded corners and leaves its shadow outside, in exactly its margin", async () => {
+    await page.goto(`${server.pageOrigin}/?page=card`);
+    const card = await box("card");
+    expect(card).toMatchObject({ x: 20, y: 30, width: 335, height: 60 });
+    const drawn = await page.evaluate(({ x, y }) => {
+      const rowAt = (left: number, top: number) => document.elementFromPoint(left, top)?.closest('[data-testid="card-row"]') != null;
+      const outer = getComputedStyle(document.querySelector('[data-testid="card"]')!);
+      return { corner: rowAt(x + 2, y + 2), edge: rowAt(x + 1, y + 30), overflow: outer.overflow, shadow: outer.boxShadow };
+    }, card);
+    expect(drawn).toEqual({ corner: false, edge: true, overflow: "visible", shadow: "rgba(40, 47, 92, 0.05) 0px 2px 9px 3px" });
+  });
+
+  it.each([
+    ["center", (popup: { x: number; y: number; width: number; height: number }) => popup.y + popup.height / 2, 812 / 2 - 5],
+    ["bottom", (popup: { x: number; y: number; width: number; height: number }) => popup.y + popup.height, 812 - 10],
+    ["leftTop", (popup: { x: number; y: number; width: number; height: number }) => popup.x + popup.y, 0],
+  ])("places a popup of gravity %s on the screen", async (gravity, measure, expected) => {
+    await page.goto(`${server.pageOrigin}/?page=popup&gravity=${gravity}`);
+    await page.getByTestId("popup-content").waitFor();
+    const popup = await box("popup-box");
+    expect(popup.height).toBe(100);
+    expect(measure(popup)).toBeCloseTo(expected, 0);
+  });
+
+  it("stops the searching ring where it stands when the search ends, and a later scan does not turn it again", async () => {
+    await page.goto(`${server.pageOrigin}/?page=ring`);
+    const angle = () =>
+      page.evaluate(() => {
+        const turned = document.querySelector('[data-testid="circle-gradient-progress"]')!.firstElementChild!;
+        const matrix = new DOMMatrix(getComputedStyle(turned).transform);
+        return Math.atan2(matrix.b, matrix.a);
+      });
+    const first = await angle();
+    await expect.poll(angle).not.toBe(first);
+    const setStatus = async (status: number) => {
+      await page.evaluate((value) => window.kitRingStatus?.(value), status);
+      await expect.poll(() => page.evaluate(() => document.documentElement.dataset.ring)).toBe(String(status));
+    };
+    await setStatus(1);
+    const stopped = await angle();
+    expect(stopped).not.toBe(first);
+    await page.waitForTimeout(300);
+    expect(await angle()).toBe(stopped);
+    await setStatus(2);
+    await page.waitForTimeout(300);
+    expect(await angle()).toBe(stopped);
   });
 });
