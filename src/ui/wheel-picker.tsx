@@ -50,9 +50,9 @@ function useWheelController(given: FixedExtentScrollController | undefined): Fix
 }
 
 /**
- * A vertical wheel of rows in the manner of the iOS picker: the centre row stands between two thin
- * lines, the wheel settles on whole rows, and every change of the centre row is reported (with a
- * selection click on iOS).
+ * A vertical wheel of rows in the manner of the iOS picker: the rows lie on a drum seen in perspective,
+ * faded off the centre, the centre row magnified between two thin lines; the wheel settles on whole
+ * rows, and every change of the centre row is reported (with a selection click on iOS).
  */
 export function WheelPicker(props: WheelPickerProps): ReactElement {
   const controller = useWheelController(props.scrollController);
@@ -130,9 +130,7 @@ export function WheelPicker(props: WheelPickerProps): ReactElement {
 
   const selected = controller.selectedItem;
   const labels = props.rowLabels ?? [];
-  const description = semantics.describe(
-    labels.map((label, index) => ({ index, label })).filter(({ index }) => placeOnDrum(index - selected, itemExtent, height) !== undefined),
-  );
+  const description = semantics.describe(labels.map((label, index) => ({ index, label })));
   const pad = Math.max(0, (height - itemExtent) / 2);
   return (
     <View
