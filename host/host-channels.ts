@@ -2,6 +2,7 @@ import { APP_INSTALL_CHANNEL } from "../src/platform/app-install-client.js";
 import { CONNECTIVITY_CHANNEL } from "../src/platform/connectivity-client.js";
 import { DEVICE_IDENTITY_CHANNEL } from "../src/platform/device-identity-client.js";
 import { FILES_CHANNEL } from "../src/platform/files-client.js";
+import { HAPTICS_CHANNEL } from "../src/platform/haptics-client.js";
 import { INSTALLATION_CHANNEL } from "../src/platform/installation-config.js";
 import { LOCATION_CHANNEL } from "../src/platform/location-client.js";
 import { PACKAGE_INFO_CHANNEL } from "../src/platform/package-info-client.js";
@@ -20,6 +21,7 @@ import { registerCloudChannels } from "./handlers/cloud-channels.js";
 import { ConnectivityHandler } from "./handlers/connectivity-handler.js";
 import { DeviceIdentityHandler } from "./handlers/device-identity-handler.js";
 import { FilesHandler } from "./handlers/files-handler.js";
+import { HapticsHandler } from "./handlers/haptics-handler.js";
 import { registerLanChannels } from "./handlers/lan-channels.js";
 import { LocationHandler } from "./handlers/location-handler.js";
 import { registerShellChannels } from "./handlers/native-bridge-handler.js";
@@ -77,6 +79,7 @@ export function createHostChannels(config: HostConfig, hardware: HostHardware = 
     .register(APP_INSTALL_CHANNEL, new AppInstallHandler(storage))
     .register(STORAGE_FOLDERS_CHANNEL, new StorageFoldersHandler(config))
     .register(URL_LAUNCHER_CHANNEL, new UrlLauncherHandler(storage))
+    .register(HAPTICS_CHANNEL, new HapticsHandler(storage))
     .register(PERMISSIONS_CHANNEL, permissions)
     .register(LOCATION_CHANNEL, location)
     .register(INSTALLATION_CHANNEL, { methods: { read: () => config.installation } });

@@ -2,8 +2,10 @@ import { createRoot } from "react-dom/client";
 import "./figures-font.css";
 import { BridgeTransport } from "./platform/bridge-transport.js";
 import { routeBrowserBackToBackKey } from "./platform/browser-back-button.js";
+import { HAPTICS_CHANNEL } from "./platform/haptics-client.js";
 import { LOCATION_CHANNEL } from "./platform/location-client.js";
 import { PageServicesTransport } from "./platform/page-channel-services.js";
+import { pageHapticsService } from "./platform/page-haptics-service.js";
 import { pagePositionService } from "./platform/page-position-service.js";
 import { setPlatformTransport } from "./platform/platform-transport.js";
 import { reportUncaughtError } from "./shell/app-error-reporter.js";
@@ -60,7 +62,10 @@ async function main(): Promise<void> {
     return;
   }
   // The browser's own services are answered in the page; every other channel goes to the host.
-  setPlatformTransport(new PageServicesTransport(transport).serve(LOCATION_CHANNEL, pagePositionService(navigator.geolocation)));
+  const pageServices = new PageServicesTransport(transport).serve(LOCATION_CHANNEL, pagePositionService(navigator.geolocation));
+  // Haptic feedback from the Vibration API where the browser has one; the host records it otherwise.
+  if (typeof navigator.vibrate === "function") pageServices.serve(HAPTICS_CHANNEL, pageHapticsService((pattern) => navigator.vibrate(pattern)));
+  setPlatformTransport(pageServices);
   window.lumivaneBridge = transport;
   window.lumivaneNavigator = rootNavigatorKey;
   document.documentElement.dataset.bridge = "connected";

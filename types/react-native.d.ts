@@ -26,6 +26,8 @@ declare module "react-native" {
       | { scaleX: number | Animated.AnimatedNode }
       | { scaleY: number | Animated.AnimatedNode }
       | { rotate: string | Animated.AnimatedNode }
+      | { rotateX: string | Animated.AnimatedNode }
+      | { perspective: number | Animated.AnimatedNode }
     >;
   }
 

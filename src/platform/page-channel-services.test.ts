@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { ChannelTransport } from "./channel-transport.js";
 import { LOCATION_CHANNEL, LocationClient, LocationErrorCode } from "./location-client.js";
+import { HAPTICS_CHANNEL, HapticsClient } from "./haptics-client.js";
 import { PageServicesTransport } from "./page-channel-services.js";
+import { pageHapticsService, SELECTION_CLICK_MS } from "./page-haptics-service.js";
 import { pagePositionService, type BrowserGeolocation } from "./page-position-service.js";
 import { PlatformError } from "./platform-error.js";
 
@@ -46,5 +48,22 @@ describe("channels served in the page", () => {
     const failure = await new LocationClient(transport).currentPosition("medium").catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(PlatformError);
     expect((failure as PlatformError).code).toBe(expected);
+  });
+
+  it("gives a selection click as a short vibration, and a browser's refusal is no failure", async () => {
+    const patterns: number[] = [];
+    let allowed = true;
+    const transport = new PageServicesTransport(echoHost).serve(
+      HAPTICS_CHANNEL,
+      pageHapticsService((pattern) => {
+        patterns.push(pattern);
+        return allowed;
+      }),
+    );
+    const haptics = new HapticsClient(transport);
+    await haptics.selectionClick();
+    allowed = false;
+    await haptics.selectionClick();
+    expect(patterns).toEqual([SELECTION_CLICK_MS, SELECTION_CLICK_MS]);
   });
 });

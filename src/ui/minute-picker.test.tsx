@@ -1,4 +1,4 @@
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MinutePicker, minuteOfRow } from "./minute-picker.js";
 import { ScreenMetricsProvider } from "./screen-metrics.js";
@@ -33,6 +33,24 @@ describe("MinutePicker", () => {
     const { view, onChanged } = openMinutePicker(1);
     expect(onChanged).not.toHaveBeenCalled();
     expect(view.getByText("min")).toBeTruthy();
+  });
+
+  it("reports a fling through several rows once, with the row it rests on, and never beyond 60", () => {
+    const { view, onChanged } = openMinutePicker(1);
+    const wheel = view.getByTestId("key_first_box_1").parentElement!.parentElement!.parentElement!;
+    wheel.scroll = ((options: ScrollToOptions) => {
+      wheel.scrollTop = options.top ?? 0;
+      fireEvent.scroll(wheel);
+    }) as HTMLElement["scroll"];
+    for (const offset of [100, 400, 900, 1500, 2000, 4000]) {
+      act(() => {
+        vi.advanceTimersByTime(20);
+        wheel.scrollTop = offset;
+        fireEvent.scroll(wheel);
+      });
+    }
+    act(() => vi.advanceTimersByTime(2000));
+    expect(onChanged.mock.calls).toEqual([[60]]);
   });
 
   it("maps resting rows to minutes 1 to 60", () => {

@@ -1,13 +1,13 @@
 import { Platform } from "react-native";
-import { MethodChannel } from "../platform/method-channel.js";
+import { HapticsClient } from "../platform/haptics-client.js";
 
 /** The platform's haptic feedback, as the wheel pickers use it: a selection click on iOS only. */
 export const SelectionHaptics = {
-  channel: new MethodChannel("lumivane/haptics"),
+  client: new HapticsClient(),
 
   selectionClick(): void {
     if (Platform.OS !== "ios") return;
     // Feedback is best effort: a platform without it simply gives none.
-    SelectionHaptics.channel.invokeMethod("selectionClick").catch(() => {});
+    SelectionHaptics.client.selectionClick().catch(() => {});
   },
 };

@@ -1,8 +1,9 @@
 import { useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from "react";
-import { I18nManager, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent, type TextStyle } from "react-native";
+import { I18nManager, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent, type TextStyle, type ViewStyle } from "react-native";
 import { argbColor } from "./argb-color.js";
 import { FixedExtentScrollController, type WheelScroller } from "./fixed-extent-scroll-controller.js";
 import { SelectionHaptics } from "./selection-haptics.js";
+import { placeOnDrum, WheelDrum } from "./wheel-drum.js";
 import { WheelPickerSemantics } from "./wheel-picker-semantics.js";
 
 /** The text style of rows given as plain texts. */
@@ -23,7 +24,19 @@ export interface WheelPickerProps {
 
 /** Time without scrolling after which the wheel settles on the nearest whole row. */
 const SETTLE_DELAY_MS = 120;
-const OFF_CENTRE_OPACITY = 0.447;
+
+/** The transform that moves a row from its place in the scrolled list onto the drum. */
+function drumTransform(index: number, offset: number, itemExtent: number, height: number, magnification: number, centre: boolean): ViewStyle["transform"] {
+  const flatY = index * itemExtent - offset;
+  const placement = placeOnDrum(flatY / itemExtent, itemExtent, height);
+  if (placement === undefined) return undefined;
+  return [
+    { translateY: placement.centreY - flatY },
+    { scale: placement.depthScale * (centre ? magnification : 1) },
+    { perspective: 1 / WheelDrum.perspective },
+    { rotateX: `${-placement.angle}rad` },
+  ];
+}
 
 /** Picks the picker's controller: the caller's, else its own, made anew at row 0 whenever the caller stops giving one. */
 function useWheelController(given: FixedExtentScrollController | undefined): FixedExtentScrollController {
@@ -37,9 +50,9 @@ function useWheelController(given: FixedExtentScrollController | undefined): Fix
 }
 
 /**
- * A vertical wheel of rows in the manner of the iOS picker: the centre row stands between two thin
- * lines, the wheel settles on whole rows, and every change of the centre row is reported (with a
- * selection click on iOS).
+ * A vertical wheel of rows in the manner of the iOS picker: the rows lie on a drum seen in perspective,
+ * faded off the centre, the centre row magnified between two thin lines; the wheel settles on whole
+ * rows, and every change of the centre row is reported (with a selection click on iOS).
  */
 export function WheelPicker(props: WheelPickerProps): ReactElement {
   const controller = useWheelController(props.scrollController);
@@ -47,6 +60,7 @@ export function WheelPicker(props: WheelPickerProps): ReactElement {
   latest.current = props;
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const [height, setHeight] = useState(props.itemExtent * 5);
+  const [offset, setOffset] = useState(controller.selectedItem * props.itemExtent);
   const scrollView = useRef<ScrollView>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const lastClicked = useRef<number | undefined>(undefined);
@@ -63,7 +77,9 @@ export function WheelPicker(props: WheelPickerProps): ReactElement {
         return latest.current.children.length;
       },
       scrollToItem(item, animated) {
-        scrollView.current?.scrollTo({ y: item * latest.current.itemExtent, animated });
+        const y = item * latest.current.itemExtent;
+        scrollView.current?.scrollTo({ y, animated });
+        if (!animated) setOffset(y);
       },
     };
     const onChange = (): void => {
@@ -97,6 +113,7 @@ export function WheelPicker(props: WheelPickerProps): ReactElement {
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
     const offset = event.nativeEvent.contentOffset.y;
+    setOffset(offset);
     const nearest = Math.round(offset / itemExtent);
     controller.scrolledTo(nearest);
     if (settleTimer.current !== undefined) clearTimeout(settleTimer.current);
@@ -112,13 +129,8 @@ export function WheelPicker(props: WheelPickerProps): ReactElement {
   };
 
   const selected = controller.selectedItem;
-  const visibleRows = Math.ceil(height / itemExtent) + 2;
   const labels = props.rowLabels ?? [];
-  const description = semantics.describe(
-    labels
-      .map((label, index) => ({ index, label }))
-      .filter(({ index }) => Math.abs(index - selected) <= visibleRows),
-  );
+  const description = semantics.describe(labels.map((label, index) => ({ index, label })));
   const pad = Math.max(0, (height - itemExtent) / 2);
   return (
     <View
@@ -144,7 +156,8 @@ export function WheelPicker(props: WheelPickerProps): ReactElement {
         contentContainerStyle={{ paddingTop: pad, paddingBottom: pad }}
       >
         {props.children.map((child, index) => {
-          const distance = Math.abs(index - selected);
+          const centre = index === selected;
+          const transform = drumTransform(index, offset, itemExtent, height, magnification, centre);
           return (
             <View
               key={index}
@@ -152,11 +165,11 @@ export function WheelPicker(props: WheelPickerProps): ReactElement {
                 height: itemExtent,
                 alignItems: "center",
                 justifyContent: "center",
-                opacity: distance === 0 ? 1 : OFF_CENTRE_OPACITY,
-                transform: [{ scale: distance === 0 ? magnification : 1 }],
+                opacity: transform === undefined ? 0 : centre ? 1 : WheelDrum.offCentreOpacity,
+                ...(transform === undefined ? {} : { transform }),
               }}
             >
-              {distance > visibleRows ? null : typeof child === "string" ? <Text style={ROW_TEXT_STYLE}>{child}</Text> : child}
+              {transform === undefined ? null : typeof child === "string" ? <Text style={ROW_TEXT_STYLE}>{child}</Text> : child}
             </View>
           );
         })}

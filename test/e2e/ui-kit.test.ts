@@ -3,12 +3,13 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { build } from "vite";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AppServer } from "../../host/app-server.js";
 import { ChannelRegistry } from "../../host/channel-registry.js";
 import { findChromium } from "../../tools/find-chromium.mjs";
 import { webBuild } from "../../vite.config.js";
 import { PHONE_VIEWPORT, screenshotFolder } from "./browser-session.js";
+import { recordPageErrors } from "./page-errors.js";
 
 // The kit's components measured in Chromium on the 375 x 812 design screen, where one design point
 // is one CSS pixel, so the sizes must be the design numbers themselves.
@@ -17,6 +18,7 @@ describe("the UI kit in Chromium", () => {
   let server: AppServer;
   let browser: Browser;
   let page: Page;
+  let pageErrors: string[];
 
   beforeAll(async () => {
     await build({
@@ -30,6 +32,11 @@ describe("the UI kit in Chromium", () => {
     server = await AppServer.start({ distFolder, channels: new ChannelRegistry(), log: () => {} });
     browser = await chromium.launch({ executablePath: findChromium()!, args: ["--disable-gpu", "--disable-background-networking"] });
     page = await browser.newPage({ viewport: PHONE_VIEWPORT });
+    pageErrors = recordPageErrors(page);
+  });
+  afterEach(() => {
+    const errors = pageErrors.splice(0);
+    expect(errors).toEqual([]);
   });
   afterAll(async () => {
     await browser?.close();
@@ -69,5 +76,106 @@ describe("the UI kit in Chromium", () => {
     const mounted = await page.getByTestId("long-row").count();
     expect(mounted).toBeGreaterThan(812 / 40);
     expect(mounted).toBeLessThan(200);
+  });
+
+  it("lays the minute wheel's rows on the drum and settles a turn on a whole row", async () => {
+    await page.goto(`${server.pageOrigin}/?page=minute-picker`);
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.minutes)).toBe("30");
+    await page.screenshot({ path: path.join(screenshotFolder, "ui-kit-minute-picker.png") });
+    const wheel = await box("minute-picker");
+    const centreY = wheel.y + 238 / 2;
+
+    // The drum: 1.07 times the wheel's height across, seen with a perspective of 0.003 per point,
+    // its rows packed 1.45 times closer than their extent of 58.5. A row tilted with the drum is
+    // drawn as a trapezoid whose nearer edge, the one towards the centre, is the larger.
+    const radius = (238 * 1.07) / 2;
+    const rowAngle = (58.5 / 238) * ((2 * Math.asin(1 / 1.07)) / 1.45);
+    const eye = 1 / 0.003;
+    const expected = (distance: number) => {
+      const angle = distance * rowAngle;
+      const shrink = 1 / (1 + 0.003 * radius * (1 - Math.cos(angle)));
+      const half = 58.5 / 2;
+      const tilt = eye ** 2 - (half * Math.sin(angle)) ** 2;
+      return {
+        centre: shrink * (radius * Math.sin(angle) - (half * Math.cos(angle) * eye * half * Math.sin(angle)) / tilt),
+        height: (shrink * 58.5 * Math.cos(angle) * eye ** 2) / tilt,
+        opacity: 0.447,
+      };
+    };
+    const rows = await page.evaluate(() =>
+      Array.from({ length: 60 }, (_, index) => {
+        const box = document.querySelector(`[data-testid="key_first_box_${index + 1}"]`);
+        const row = box?.parentElement;
+        if (!row) return undefined;
+        const rect = row.getBoundingClientRect();
+        return { minutes: index + 1, centre: rect.top + rect.height / 2, height: rect.height, opacity: Number(getComputedStyle(row).opacity) };
+      }).filter((row) => row !== undefined),
+    );
+    // Three rows show on each side of the centre; those beyond the drum's edge are not built.
+    expect(rows.map((row) => row.minutes)).toEqual([27, 28, 29, 30, 31, 32, 33]);
+    for (const row of rows) {
+      const distance = row.minutes - 30;
+      const figure = distance === 0 ? { centre: 0, height: 58.5 * 1.05, opacity: 1 } : expected(distance);
+      // Within the rounding to whole pixels.
+      expect(Math.abs(row.centre - centreY - figure.centre), `the centre of the row of ${row.minutes}`).toBeLessThan(1);
+      expect(Math.abs(row.height - figure.height), `the height of the row of ${row.minutes}`).toBeLessThan(1);
+      expect(row.opacity, `the row of ${row.minutes}`).toBeCloseTo(figure.opacity, 3);
+    }
+
+    // A turn of three rows and a little comes to rest on the row of 33, reported once it rests.
+    await page.mouse.move(wheel.x + wheel.width / 2, centreY);
+    await page.mouse.wheel(0, 3.2 * 58.5);
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.minutes)).toBe("33");
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('[data-testid="key_first_box_33"]')?.parentElement?.parentElement?.parentElement?.scrollTop))
+      .toBeCloseTo(32 * 58.5, 0);
+  });
+
+  it("cuts a card's rows along its rounded corners and leaves its shadow outside, in exactly its margin", async () => {
+    await page.goto(`${server.pageOrigin}/?page=card`);
+    const card = await box("card");
+    expect(card).toMatchObject({ x: 20, y: 30, width: 335, height: 60 });
+    const drawn = await page.evaluate(({ x, y }) => {
+      const rowAt = (left: number, top: number) => document.elementFromPoint(left, top)?.closest('[data-testid="card-row"]') != null;
+      const outer = getComputedStyle(document.querySelector('[data-testid="card"]')!);
+      return { corner: rowAt(x + 2, y + 2), edge: rowAt(x + 1, y + 30), overflow: outer.overflow, shadow: outer.boxShadow };
+    }, card);
+    expect(drawn).toEqual({ corner: false, edge: true, overflow: "visible", shadow: "rgba(40, 47, 92, 0.05) 0px 2px 9px 3px" });
+  });
+
+  it.each([
+    ["center", (popup: { x: number; y: number; width: number; height: number }) => popup.y + popup.height / 2, 812 / 2 - 5],
+    ["bottom", (popup: { x: number; y: number; width: number; height: number }) => popup.y + popup.height, 812 - 10],
+    ["leftTop", (popup: { x: number; y: number; width: number; height: number }) => popup.x + popup.y, 0],
+  ])("places a popup of gravity %s on the screen", async (gravity, measure, expected) => {
+    await page.goto(`${server.pageOrigin}/?page=popup&gravity=${gravity}`);
+    await page.getByTestId("popup-content").waitFor();
+    const popup = await box("popup-box");
+    expect(popup.height).toBe(100);
+    expect(measure(popup)).toBeCloseTo(expected, 0);
+  });
+
+  it("stops the searching ring where it stands when the search ends, and a later scan does not turn it again", async () => {
+    await page.goto(`${server.pageOrigin}/?page=ring`);
+    const angle = () =>
+      page.evaluate(() => {
+        const turned = document.querySelector('[data-testid="circle-gradient-progress"]')!.firstElementChild!;
+        const matrix = new DOMMatrix(getComputedStyle(turned).transform);
+        return Math.atan2(matrix.b, matrix.a);
+      });
+    const first = await angle();
+    await expect.poll(angle).not.toBe(first);
+    const setStatus = async (status: number) => {
+      await page.evaluate((value) => window.kitRingStatus?.(value), status);
+      await expect.poll(() => page.evaluate(() => document.documentElement.dataset.ring)).toBe(String(status));
+    };
+    await setStatus(1);
+    const stopped = await angle();
+    expect(stopped).not.toBe(first);
+    await page.waitForTimeout(300);
+    expect(await angle()).toBe(stopped);
+    await setStatus(2);
+    await page.waitForTimeout(300);
+    expect(await angle()).toBe(stopped);
   });
 });
