@@ -125,7 +125,7 @@ function DeviceIdentifySheet(props: SheetProps): ReactElement {
     setSheet({ ...state, view: { state: ConnectState.resetting, mode: UIMode.reset }, showIdentify: false, showAction: false, actionDisabled: true });
     void engine.resetDevice(device);
   };
-  const wide = screen.width > 667;
+  const wide = isLargeScreen(screen.height);
   return (
     <View testID="identify-sheet" style={{ height: scaleToScreenHeight(579, screen), backgroundColor: argbColor(0xffffffff), borderTopLeftRadius: 30, borderTopRightRadius: 30, alignItems: "stretch" }}>
       <View style={{ alignSelf: "center", width: 65, height: 4, borderRadius: 2, marginTop: 10, backgroundColor: argbColor(0xffdddddd) }} />
