@@ -115,6 +115,8 @@ export function DiscoveredDeviceRow(props: { device: ScannedBleDevice; status: I
           </View>
         )
       }
+      backgroundColor={0xffffffff}
+      radius={10}
       onTap={props.onTap}
     />
   );
