@@ -7,9 +7,11 @@ import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { PrebindTokenRequest } from "../link/prebind-token-request.js";
 import { storedMacForm } from "../cloud/mac-address.js";
 import { AppLogger } from "../shell/app-logger.js";
+import { EventNames } from "../shell/event-names.js";
 import { EventTracker } from "../shell/event-tracker.js";
 import { useNavigator } from "../shell/navigator-view.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
+import { useEventBus } from "../shell/use-event-bus.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
 import { DropDownFilterMenu } from "../ui/drop-down-filter-menu.js";
@@ -57,6 +59,8 @@ export function DeviceSelectRoomPage(): ReactElement {
   context.current = { strings, popups };
   const adder = useSingleDeviceAdd({ popups, strings, replaceDeviceId: "", openBindingPage: () => openBindingPage() });
   const scanning = useRef(false);
+  // Rooms refreshed after a binding (the binding page's return here) change the waiting counts.
+  useEventBus(EventNames.RefreshSubAreaList, () => redraw());
 
   useEffect(() => {
     model.silenced = false;
