@@ -394,6 +394,31 @@ export class SimModel {
     return deviceId;
   }
 
+  /** The records of a project created for binding that no device has taken yet, oldest first. */
+  pendingDevices(houseId: string): (PendingDeviceFields & { deviceId: string })[] {
+    return [...this.pending].filter(([, fields]) => fields.houseId === houseId).map(([deviceId, fields]) => ({ deviceId, ...copy(fields) }));
+  }
+
+  /** The device, gateway or pending record of any project that holds this MAC (letter case ignored). */
+  recordWithMac(mac: string): { deviceId: string; houseId: string } | undefined {
+    const wanted = mac.toLowerCase();
+    if (wanted === "") return undefined;
+    for (const { house, device } of this.devicesById.values()) if (device.mac?.toLowerCase() === wanted) return { deviceId: device.deviceId, houseId: house.house.houseId };
+    for (const { house, gateway } of this.gatewaysById.values()) if (gateway.mac?.toLowerCase() === wanted) return { deviceId: gateway.deviceId, houseId: house.house.houseId };
+    for (const [deviceId, fields] of this.pending) if (fields.mac?.toLowerCase() === wanted) return { deviceId, houseId: fields.houseId };
+    return undefined;
+  }
+
+  /** Gives a device (or a pending record) another MAC; null clears it. */
+  setDeviceMac(deviceId: string, mac: string | null): void {
+    const fields = this.pending.get(deviceId);
+    if (fields !== undefined) {
+      fields.mac = mac;
+      return;
+    }
+    this.deviceEntry(deviceId).device.mac = mac;
+  }
+
   /** A record created for binding that no device has taken yet. */
   pendingDevice(deviceId: string): PendingDeviceFields | undefined {
     return copy(this.pending.get(deviceId));

@@ -55,6 +55,24 @@ describe("simulated data endpoints", () => {
     expect(fresh.meshgroups).toHaveLength(1);
   });
 
+  it("lists inserted mesh records as slots, names the holder of a taken MAC, writes a MAC and frees a cleared one", async () => {
+    const mac = sim.model.device("401")!.mac!;
+    const inserted = await post(`${IOT}/device/w/batchinsert`, [{ houseId: "200", roomId: "500", gatewayDeviceId: "300", name: "Lamps0001", mac: "aa:bb:cc:00:00:01" }]);
+    const slotId = (inserted.json.data as unknown as { deviceId: string }[])[0]!.deviceId;
+    const room = (await post(`${IOT}/room/500/r/detail`, {})).json.data as unknown as { devices: { deviceId: string; isBind: number; name: string; mac: string }[] };
+    expect(room.devices.find((device) => device.deviceId === slotId)).toMatchObject({ isBind: 0, name: "Lamps0001", mac: "aa:bb:cc:00:00:01" });
+
+    expect((await post(`${IOT}/device/w/insert`, { houseId: "200", roomId: "500", name: "Again", mac: mac.toUpperCase() })).json).toMatchObject({ success: false, code: "3457", data: "401" });
+    expect((await post(`${IOT}/device/402/w/update`, { houseId: "200", mac: "AA:BB:CC:00:00:01" })).json).toMatchObject({ code: "3457", data: slotId });
+    expect((await post(`${IOT}/device/402/w/update`, { houseId: "200", mac: "aa:bb:cc:00:00:02" })).json.code).toBe("200");
+    expect(sim.model.device("402")!.mac).toBe("aa:bb:cc:00:00:02");
+    expect((await post(`${IOT}/device/402/w/update`, { houseId: "200", mac: "not a mac" })).json.code).toBe("400");
+
+    await post(`${IOT}/device/401/w/unbindandclearmac`, {});
+    expect((await post(`${IOT}/device/w/insert`, { houseId: "200", roomId: "500", gatewayDeviceId: "300", name: "Again", mac })).json.code).toBe("200");
+    expect((await post(`${IOT}/device/w/insert`, { houseId: "999", roomId: "500", name: "Elsewhere", mac: "aa:bb:cc:00:00:09" })).json.success).toBe(false);
+  });
+
   it("answers with the envelope a test sets, success and code apart", async () => {
     overrideDataEnvelope(sim.model, "/room/r/all", { success: true, code: "500" });
     expect((await post(`${IOT}/room/r/all`, { houseId: "200" })).json).toMatchObject({ success: true, code: "500", data: { list: [{ roomId: "500" }] } });

@@ -3,6 +3,8 @@ import type { DeviceRecord, GatewayRecord, HouseRecord, Json, JsonObject, MeshGr
 import { requireUser } from "./bearer-auth.js";
 import { failure, readJsonBody } from "./cloud-reply.js";
 import { CloudReplyError, type CloudContext, type CloudReply, type CloudRoute, type HttpMethod } from "./cloud-route.js";
+import { DeviceType, unboundSlot } from "../fixtures/fixture-builders.js";
+import { macTaken } from "./cloud-refusal.js";
 
 const IOT_BASE = "/apis/iot/v1";
 const SAAS_BASE = "/apis/dadadudadu/saas/v1";
@@ -85,15 +87,24 @@ function withArea(model: SimModel, house: HouseRecord): HouseRecord {
   return { ...house, ...stateOf(model).houseAreas.get(house.houseId) };
 }
 
+/**
+ * A project's devices as the cloud lists them: its records with the unbind writes applied, then the
+ * mesh records inserted for binding (those with a gateway and a room) as slots waiting for their device.
+ */
 function devicesOf(model: SimModel, houseId: string): DeviceRecord[] {
   const state = stateOf(model);
-  return model
+  const records = model
     .devices(houseId)
     .filter((device) => !state.deletedDevices.has(device.deviceId))
     .map((device) => {
       const unbound = state.unbound.get(device.deviceId);
       return unbound === undefined ? device : { ...device, isBind: 0, pid: "0", ...(unbound.clearMac ? { mac: "" } : {}) };
     });
+  const slots = model
+    .pendingDevices(houseId)
+    .filter((fields) => fields.gatewayDeviceId !== null && fields.roomId !== null)
+    .map((fields) => unboundSlot({ houseId, deviceId: fields.deviceId, name: fields.name ?? "", type: DeviceType.gateway, roomId: fields.roomId ?? "", gatewayDeviceId: fields.gatewayDeviceId, mac: fields.mac ?? "" }));
+  return [...records, ...slots];
 }
 
 function gatewaysOf(model: SimModel, houseId: string): GatewayRecord[] {
@@ -256,12 +267,21 @@ const iotRoutes: [HttpMethod, string | RegExp, Handler][] = [
     const state = stateOf(context.model);
     if (context.params.action === "delete") state.deletedDevices.add(deviceId);
     else state.unbound.set(deviceId, { clearMac: context.params.action === "unbindandclearmac" });
+    // A cleared MAC is free for another record at once.
+    if (context.params.action === "unbindandclearmac" && context.model.device(deviceId) !== undefined) context.model.setDeviceMac(deviceId, null);
     return null;
   }],
   ["POST", /\/device\/(?<deviceId>[^/]+)\/w\/update/, (context, user) => {
     const deviceId = context.params.deviceId ?? "";
     memberHouse(context, user, houseOfNode(context, deviceId));
-    readJsonBody(context);
+    const body = readJsonBody(context);
+    const mac = body["mac"];
+    if (mac !== undefined) {
+      if (typeof mac !== "string" || !/^[0-9a-f]{2}(:[0-9a-f]{2}){5}$/i.test(mac)) throw new CloudReplyError(failure(400, "400", `"mac" must be a MAC address`));
+      const holder = context.model.recordWithMac(mac);
+      if (holder !== undefined && holder.deviceId !== deviceId) throw new CloudReplyError(macTaken(holder.deviceId, mac));
+      if (context.model.device(deviceId) !== undefined) context.model.setDeviceMac(deviceId, mac);
+    }
     return null;
   }],
   ["GET", "/thing/schema/r/list/detail", () => PRODUCT_SCHEMAS],

@@ -4,7 +4,7 @@ import { requireUser } from "./bearer-auth.js";
 import { envelope, failure, readJsonBody } from "./cloud-reply.js";
 import { regionChildren, searchRegions } from "./region-tree.js";
 import { CloudReplyError, type CloudContext, type CloudReply, type CloudRoute } from "./cloud-route.js";
-import { refused } from "./cloud-refusal.js";
+import { macTaken, refused } from "./cloud-refusal.js";
 import { upgradeRoutes } from "./routes-upgrade.js";
 
 /** The IoT API of the REST repository, under its base path. */
@@ -15,9 +15,6 @@ export const IOT_BASE = "/apis/iot/v1";
 export const NO_AUTHORITY_CODE = "1600";
 /** Member type of a project's owner. */
 const OWNER = 1;
-
-/** The code with which the cloud refuses a device that is already bound. */
-export const ALREADY_BOUND_CODE = "3457";
 
 /** Cloud-side state the model does not hold: knob bindings and project locks, per model. */
 const knobConfigs = new WeakMap<SimModel, Map<string, JsonObject>>();
@@ -96,14 +93,14 @@ function panelOfButtonEvent(context: CloudContext, buttonEventId: string): strin
   throw new CloudReplyError(refused("404", `No button event ${buttonEventId}`));
 }
 
-/** Creates the record of a device about to be bound, refusing a MAC the project already holds. */
+/** Creates the record of a device about to be bound, refusing a MAC that any record holds. */
 function insertDevice(context: CloudContext, item: JsonObject): string {
   const userId = requireUser(context).id;
   const houseId = text(item, "houseId");
   memberOr403(context, houseId, userId);
   const mac = typeof item["mac"] === "string" ? item["mac"] : "";
-  const bound = context.model.devices(houseId).some((device) => mac !== "" && device.mac === mac);
-  if (bound) throw new CloudReplyError(refused(ALREADY_BOUND_CODE, `The device ${mac} is already bound`));
+  const holder = context.model.recordWithMac(mac);
+  if (holder !== undefined) throw new CloudReplyError(macTaken(holder.deviceId, mac));
   const optional = (key: string): string | null => (item[key] === undefined || item[key] === "" ? null : text(item, key));
   const roomId = optional("roomId");
   if (roomId !== null && !context.model.rooms(houseId).some((room) => room.roomId === roomId)) throw new CloudReplyError(refused("404", `No room ${roomId} in this project`));

@@ -85,6 +85,8 @@ export class SimMeshDevice {
   readonly lastValues = new Map<string, Uint8Array>();
   /** Identify and reset commands taken, oldest first. */
   readonly commandsTaken: number[] = [];
+  /** How often the device blinked to show itself: identify commands it carried out. */
+  blinks = 0;
   /** The OTA half of a device that takes firmware over the air. */
   readonly ota: SimOtaTarget | null;
   /** Until this time (the radio's clock, ms) the device does not advertise: it is restarting. */
@@ -181,6 +183,7 @@ export class SimMeshDevice {
     this.commandsTaken.push(kind);
     let status = kind === COMMAND_IDENTIFY ? this.identifyStatus : this.resetStatus;
     if (!tokenHolds) status = 2;
+    if (kind === COMMAND_IDENTIFY && status === 0) this.blinks += 1;
     if (kind === COMMAND_RESET && status === 0) {
       this.bound = false;
       this.binding = null;

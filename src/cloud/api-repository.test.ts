@@ -82,8 +82,8 @@ describe("ApiRepository against the simulated cloud", () => {
     ["getAllDeviceFirmwareFiles", (s, f) => ApiRepository.getAllDeviceFirmwareFiles(40002, s, f), "/upgrade/r/alldevicefiles", { deviceId: 40002, offset: 0, limit: 10000 }, ([page]) => expect(page).toMatchObject({ total: "1", rows: [{ id: 90001 }] })],
     ["getFirmwareFiles", (s, f) => ApiRepository.getFirmwareFiles(40002, s, f), "/upgrade/r/listfile", { deviceId: 40002, offset: 0, limit: 1 }, ([file]) => expect(file).toMatchObject({ id: 90001 })],
     ["getFirmwareFiles without files", (s, f) => ApiRepository.getFirmwareFiles(40003, s, f), "/upgrade/r/listfile", { deviceId: 40003, offset: 0, limit: 1 }, (value) => expect(value).toEqual([undefined])],
-    ["insertDevice", (s, f) => ApiRepository.insertDevice(house, "", "30001", "New Light", "AA:BB:CC:00:00:01", s, f), "/device/w/insert", { houseId: house, gatewayDeviceId: "30001", name: "New Light", mac: "AA:BB:CC:00:00:01" }, ([result]) => expect(result).toMatchObject({ code: "200", data: expect.any(String) })],
-    ["insertDevices", (s, f) => ApiRepository.insertDevices(house, "50001", "30001", ["A", "B"], ["AA:BB:CC:00:00:02", undefined], s, f), "/device/w/batchinsert", [{ houseId: house, roomId: "50001", gatewayDeviceId: "30001", name: "A", mac: "AA:BB:CC:00:00:02" }, { houseId: house, roomId: "50001", gatewayDeviceId: "30001", name: "B", mac: "" }], ([reply]) => expect(reply).toMatchObject({ code: "200" })],
+    ["insertDevice", (s, f) => ApiRepository.insertDevice(house, "", "30001", "New Light", "AA:BB:CC:00:00:01", s, f), "/device/w/insert", { houseId: house, gatewayDeviceId: "30001", name: "New Light", mac: "aa:bb:cc:00:00:01" }, ([result]) => expect(result).toMatchObject({ code: "200", data: expect.any(String) })],
+    ["insertDevices", (s, f) => ApiRepository.insertDevices(house, "50001", "30001", ["A", "B"], ["AA:BB:CC:00:00:02", undefined], s, f), "/device/w/batchinsert", [{ houseId: house, roomId: "50001", gatewayDeviceId: "30001", name: "A", mac: "aa:bb:cc:00:00:02" }, { houseId: house, roomId: "50001", gatewayDeviceId: "30001", name: "B", mac: "" }], ([reply]) => expect(reply).toMatchObject({ code: "200" })],
     ["getMemberList", (s, f) => ApiRepository.getMemberList(house, s, f), "/house/r/memberlist", { houseId: house }, ([reply]) => expect(reply).toMatchObject({ data: { houseId: house, memberList: expect.arrayContaining([expect.objectContaining({ uid: "10001" })]) } })],
     ["upgradeGateways", (s, f) => ApiRepository.upgradeGateways("30001", "1.3.0", s, f), "/upgrade/w/gateways", { uid: "", devicesversions: { "30001": "1.3.0" } }, ([status]) => expect(status).toMatchObject({ code: "200" })],
   ])("%s", async (_name, start, path, expectedBody, check) => {
@@ -94,10 +94,18 @@ describe("ApiRepository against the simulated cloud", () => {
     check(outcome.ok);
   });
 
-  it("hands a refused insert of a bound device its code and the whole reply", async () => {
-    const mac = bed.sim.model.device("40001")?.mac ?? "";
+  it("hands a refused insert of a bound device its code and the whole reply, naming the device that holds the MAC in any letter case", async () => {
+    const mac = (bed.sim.model.device("40001")?.mac ?? "").toUpperCase();
     const outcome = await run((s, f) => ApiRepository.insertDevice(house, "50001", "30001", "Again", mac, s, f));
-    expect(outcome).toMatchObject({ fail: [DEVICE_BOUND_CODE, { success: false, code: DEVICE_BOUND_CODE, msg: expect.any(String) }] });
+    expect(outcome).toMatchObject({ fail: [DEVICE_BOUND_CODE, { success: false, code: DEVICE_BOUND_CODE, msg: expect.any(String), data: "40001" }] });
+  });
+
+  it("refuses a MAC that is not six hexadecimal groups before sending", async () => {
+    for (const mac of ["AA-BB-CC-00-00-01", "aabbcc000001", "aa:bb:cc:00:00"]) {
+      expect(await run((s, f) => ApiRepository.insertDevice(house, "50001", "30001", "Bad", mac, s, f))).toEqual({ fail: [undefined, `"${mac}" is not a MAC address`] });
+    }
+    expect(await run((s, f) => ApiRepository.insertDevices(house, "50001", "30001", ["a"], ["zz:bb:cc:00:00:01"], s, f))).toEqual({ fail: [undefined, '"zz:bb:cc:00:00:01" is not a MAC address'] });
+    expect(bed.sim.control.received("cloud")).toEqual([]);
   });
 
   it("refuses lists of different lengths before sending", () => {

@@ -11,6 +11,7 @@ import { showDebugToast } from "../ui/show-debug-toast.js";
 import { ApiRequestHelper } from "./api-request-helper.js";
 import { ApiDataResponse, ApiResponse } from "./api-response.js";
 import { ApiStatus } from "./api-status.js";
+import { macRefusal, storedMacForm } from "./mac-address.js";
 import { NUMERIC_ID, pathId, RepositoryInputError } from "./path-id.js";
 import { replyText, type HttpClientReply } from "./http-client-error.js";
 import { decodeReplyObject } from "./reply-envelope.js";
@@ -332,25 +333,39 @@ export class ApiRepository {
     );
   }
 
-  /** Inserts several devices; lists of different lengths fail before anything is sent. */
+  /**
+   * Inserts several devices; lists of different lengths fail before anything is sent, and so does a
+   * MAC that is not six hexadecimal groups (an absent one is sent empty). MACs go in their stored form.
+   */
   static insertDevices(houseId: string, roomId: string, gatewayDeviceId: string, names: string[], macs: (string | undefined)[], success: (reply: JsonObject) => void, failure: RepositoryFailure): Promise<void> {
     if (names.length !== macs.length) throw new RepositoryInputError(BATCH_LENGTH_MESSAGE);
-    const body: JsonValue[] = names.map((name, index) => ({ houseId, roomId, gatewayDeviceId, name, mac: macs[index] ?? "" }));
+    const stored = macs.map((mac) => (mac === undefined || mac === "" ? "" : storedMacForm(mac)));
+    const body: JsonValue[] = names.map((name, index) => ({ houseId, roomId, gatewayDeviceId, name, mac: stored[index] ?? "" }));
     return ApiRepository.call(
       (url, onFailure, onSuccess) => ApiRequestHelper.postList(url, onFailure, onSuccess, body),
-      () => "/device/w/batchinsert",
+      () => checkedMacs("/device/w/batchinsert", macs, stored),
       (map) => ({ map, status: ApiStatus.fromJson(map) }),
       failure,
-      ({ map, status }) => (isAccepted(status) ? success(map) : ApiRepository.insertRefused(map, status, failure)),
+      ({ map, status }) => {
+        if (!isAccepted(status)) return ApiRepository.insertRefused(map, status, failure);
+        const list = map["data"];
+        if (list !== undefined && list !== null && !(Array.isArray(list) && list.every((item) => typeof item === "object" && item !== null && !Array.isArray(item)))) {
+          failure(undefined, "the inserted devices are not a list of records");
+          return;
+        }
+        success(map);
+      },
     );
   }
 
+  /** Inserts one device; a MAC that is not six hexadecimal groups fails before anything is sent. Empty values are left out. */
   static insertDevice(houseId: string, roomId: string, gatewayDeviceId: string, name: string, mac: string, success: (result: DeviceInsertResult) => void, failure: RepositoryFailure): Promise<void> {
+    const stored = mac === "" ? "" : storedMacForm(mac);
     const body: JsonObject = {};
-    for (const [key, value] of Object.entries({ houseId, roomId, gatewayDeviceId, name, mac })) if (value !== "") body[key] = value;
+    for (const [key, value] of Object.entries({ houseId, roomId, gatewayDeviceId, name, mac: stored ?? "" })) if (value !== "") body[key] = value;
     return ApiRepository.call(
       ApiRepository.post(body),
-      () => "/device/w/insert",
+      () => checkedMacs("/device/w/insert", [mac], [stored]),
       (map) => ({ map, result: DeviceInsertResult.fromJson(map) }),
       failure,
       ({ map, result }) => (isAccepted(result) ? success(result) : ApiRepository.insertRefused(map, result, failure)),
@@ -379,6 +394,13 @@ export class ApiRepository {
   static downloadFile(url: string, savePath: string, failure: RepositoryFailure, progress: (received: number, total: number) => void): Promise<void> {
     return ApiRequestHelper.download(url, savePath, (error) => failure(undefined, error), progress);
   }
+}
+
+/** The path of an insert, once every given MAC has a stored form. */
+function checkedMacs(path: string, macs: readonly (string | undefined)[], stored: readonly (string | null)[]): string {
+  const refused = macs.findIndex((_, index) => stored[index] === null);
+  if (refused >= 0) throw new RepositoryInputError(macRefusal(macs[refused] ?? ""));
+  return path;
 }
 
 function present<T>(list: T[] | undefined): T[] | undefined {

@@ -1,4 +1,5 @@
-import { pathId } from "../cloud/path-id.js";
+import { macRefusal, storedMacForm } from "../cloud/mac-address.js";
+import { pathId, RepositoryInputError } from "../cloud/path-id.js";
 import { AppLogger } from "../shell/app-logger.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache, wrapList } from "./cache-restore.js";
@@ -244,15 +245,24 @@ export class DeviceDataManager {
     });
   }
 
-  /** Renames, re-icons or re-addresses a device; a refusal hands the whole reply on, whose data the caller may need. */
+  /**
+   * Renames, re-icons or re-addresses a device; a refusal hands the whole reply on, whose data the
+   * caller may need. A MAC goes in its stored form; one that is not six hexadecimal groups fails
+   * before any request.
+   */
   static updateDevice(deviceId: string, failure: DataFailure, success: () => void, values: { name?: string; img?: string; mac?: string } = {}): Promise<void> {
     const houseId = CacheTableAccess.currentHouseId;
+    const mac = values.mac === undefined || values.mac === "" ? undefined : storedMacForm(values.mac);
+    values = { ...values, ...(mac === undefined || mac === null ? {} : { mac }) };
     const params: Record<string, JsonValue> = { houseId };
     for (const key of ["name", "img", "mac"] as const) {
       const value = values[key];
       if (value !== undefined && value !== "") params[key] = value;
     }
-    return postData(() => `${DataManagerConfig.iotApiUrl}/device/${pathId(deviceId, "device id")}/w/update`, updateReply, {
+    return postData(() => {
+      if (mac === null) throw new RepositoryInputError(macRefusal(values.mac ?? ""));
+      return `${DataManagerConfig.iotApiUrl}/device/${pathId(deviceId, "device id")}/w/update`;
+    }, updateReply, {
       params,
       failure,
       refused: (reply) => failure(reply.code, reply),

@@ -16,3 +16,22 @@ export interface AddedDeviceRecord {
   /** The route the adding returns to; "/tabs" when absent. */
   returnRoute?: string;
 }
+
+/** What a discovery page reads of its route argument, with the defaults of an absent field. */
+export interface DiscoveryPageArgs {
+  /** Empty: no replace mode. */
+  replaceDeviceId: string;
+  mode: DiscoveryItemType;
+  returnRoute: string;
+}
+
+/** Reads a discovery page's argument: anything that is not a record (or no argument) gives the defaults. */
+export function discoveryPageArgs(args: unknown): DiscoveryPageArgs {
+  const record = typeof args === "object" && args !== null ? (args as Record<string, unknown>) : {};
+  const text = (value: unknown) => (typeof value === "string" ? value : "");
+  return {
+    replaceDeviceId: text(record.replaceDeviceId),
+    mode: record.mode === DiscoveryItemType.resetDevice ? DiscoveryItemType.resetDevice : DiscoveryItemType.accessNetwork,
+    returnRoute: text(record.returnRoute) === "" ? "/tabs" : text(record.returnRoute),
+  };
+}

@@ -1,4 +1,5 @@
 import { DeviceDataManager, sameId } from "../data/device-data-manager.js";
+import type { DeviceModel } from "../data/device-model.js";
 import { PrebindTokenRequest } from "../link/prebind-token-request.js";
 import { DeviceProvisioningManager } from "../link/device-provisioning-manager.js";
 import type { ProvisioningEventStream } from "../link/provisioning-event.js";
@@ -45,15 +46,18 @@ export class WifiBindingCoordinator {
 
   private constructor() {}
 
+  /** A room's cached devices that wait for Bluetooth binding: not bound, named, not a Wi-Fi switch; in cache order. */
+  static devicesToBind(roomId: string | undefined): DeviceModel[] {
+    return DeviceDataManager.allDevices().filter((device) => sameId(device.roomId, roomId) && device.isBind === 0 && (device.name ?? "") !== "" && device.type !== SCREEN_SWITCH_TYPE);
+  }
+
   /**
    * The rows of a room's devices that wait for Bluetooth binding (not bound, named, not a Wi-Fi
    * switch), in cache order. With a scan duration of 1 ms or more, one scan of the engine gives each
    * row the first scanned device with its MAC (ignoring letter case) before the rows are handed over.
    */
   collectDevices(onRows: (rows: BatchBindRow[]) => void, roomId: string | undefined, scanDurationMs: number, engine: BluetoothBindEngine = DeviceProvisioningManager.instance): void {
-    const rows = DeviceDataManager.allDevices()
-      .filter((device) => sameId(device.roomId, roomId) && device.isBind === 0 && (device.name ?? "") !== "" && device.type !== SCREEN_SWITCH_TYPE)
-      .map(
+    const rows = WifiBindingCoordinator.devicesToBind(roomId).map(
         (device): BatchBindRow => ({
           name: device.name ?? "",
           deviceId: device.deviceId ?? "",

@@ -14,7 +14,10 @@ import { HomePage } from "../home/home-page.js";
 import { SubAreaDetailPage } from "../home/sub-area-detail-page.js";
 import { ProjectManagementPage } from "../home/project-management-page.js";
 import { CommonGuideImagePage } from "../onboarding/common-guide-image-page.js";
+import { DeviceSelectRoomPage } from "../onboarding/device-select-room-page.js";
 import { MultiDeviceBindPage } from "../onboarding/multi-device-bind-page.js";
+import { NearbyDiscoveryPage } from "../onboarding/nearby-discovery-page.js";
+import { NearbyDiscoveryPageV2 } from "../onboarding/nearby-discovery-page-v2.js";
 import { RenamePage } from "../onboarding/rename-page.js";
 import { AreaManagementPage } from "../home/area-management-page.js";
 import { AreaManagementSettingPage } from "../home/area-management-setting-page.js";
@@ -73,10 +76,10 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/gateWayConfigApPage", "GatewayConfigApPage"],
   ["/subdeviceManagement", "SubDeviceManagementPage"],
   ["/CommonCurtainOpenTypePage", "CurtainOpenTypePage"],
-  ["/bleDiscoveryNearbyDevices", "NearbyDiscoveryPage"],
-  ["/bleDiscoveryNearbyDevicesV2", "NearbyDiscoveryPageV2"],
+  ["/bleDiscoveryNearbyDevices", () => <NearbyDiscoveryPage />],
+  ["/bleDiscoveryNearbyDevicesV2", () => <NearbyDiscoveryPageV2 />],
   ["/multiDeviceBindPageV2", () => <MultiDeviceBindPage />],
-  ["/deviceSelectRoomPage", "DeviceSelectRoomPage"],
+  ["/deviceSelectRoomPage", () => <DeviceSelectRoomPage />],
   ["/discoveryNearbyGatewayDevices", "GatewayDiscoveryPage"],
   ["/discoveryWifiDevicePage", "WifiDeviceDiscoveryPage"],
   ["/gatewaySelectTypePage", "GatewaySelectTypePage"],

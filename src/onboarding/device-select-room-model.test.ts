@@ -1,0 +1,30 @@
+import { describe, expect, it } from "vitest";
+import { AreaModel } from "../data/area-model.js";
+import { areaMenuHeight, DeviceSelectRoomModel } from "./device-select-room-model.js";
+
+function area(userGroupId: string, name: string): AreaModel {
+  const model = new AreaModel();
+  model.userGroupId = userGroupId;
+  model.name = name;
+  return model;
+}
+
+describe("the room choice model", () => {
+  it("filters by area and shows every area again for All Area", () => {
+    const areas = [area("1", "Ground"), area("2", "First")];
+    const model = new DeviceSelectRoomModel("All Area", () => areas);
+    expect(model.areas.map((entry) => entry.name)).toEqual(["All Area", "Ground", "First"]);
+    model.selectArea(model.areas[2]!);
+    expect(model.shownAreas.map((entry) => entry.name)).toEqual(["First"]);
+    model.selectArea(model.areas[0]!);
+    expect(model.shownAreas.map((entry) => entry.name)).toEqual(["Ground", "First"]);
+  });
+
+  it.each([
+    [1, 60],
+    [4, 240],
+    [7, 420],
+    [8, 440],
+    [11, 440],
+  ])("a drop-down of %i entries is %i high", (entries, height) => expect(areaMenuHeight(entries)).toBe(height));
+});

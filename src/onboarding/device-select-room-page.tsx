@@ -1,0 +1,201 @@
+import { useEffect, useReducer, useRef, useState, type ReactElement } from "react";
+import { Image, Pressable, ScrollView, Text, View } from "react-native";
+import type { RoomModel } from "../data/room-model.js";
+import { RoomDataManager } from "../data/room-data-manager.js";
+import { AppStrings } from "../l10n/app-strings.js";
+import { useLocalizationScope } from "../l10n/localizations-view.js";
+import { PrebindTokenRequest } from "../link/prebind-token-request.js";
+import { storedMacForm } from "../cloud/mac-address.js";
+import { AppLogger } from "../shell/app-logger.js";
+import { EventNames } from "../shell/event-names.js";
+import { EventTracker } from "../shell/event-tracker.js";
+import { useNavigator } from "../shell/navigator-view.js";
+import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
+import { useEventBus } from "../shell/use-event-bus.js";
+import { argbColor } from "../ui/argb-color.js";
+import { assetSource } from "../ui/asset-source.js";
+import { DropDownFilterMenu } from "../ui/drop-down-filter-menu.js";
+import { DropDownMenuController } from "../ui/drop-down-menu-controller.js";
+import { EmptyPlaceholder, PlaceholderType } from "../ui/empty-placeholder.js";
+import { kitStrings } from "../ui/kit-strings.js";
+import { ListItem, ListItemAccessoryType, ListItemSize } from "../ui/list-item.js";
+import { pageContextOf, useViewModelPageState } from "../ui/logged-page-state.js";
+import { PageHeading } from "../ui/page-heading.js";
+import { usePopupNavigator } from "../ui/popup-host-view.js";
+import { useScreenMetrics } from "../ui/screen-metrics.js";
+import { showPlainToast } from "../ui/show-plain-toast.js";
+import { SubAreaIconTable } from "../ui/sub-area-icon-table.js";
+import { textStyle } from "../ui/text-style-value.js";
+import { ViewModelBuilder } from "../ui/view-model-builder.js";
+import { AREA_ENTRY_HEIGHT, areaMenuHeight, DeviceSelectRoomModel } from "./device-select-room-model.js";
+import { BLUE, PAGE_GREY } from "./nearby-discovery-views.js";
+import { PermissionHelper } from "./permission-helper.js";
+import { useSingleDeviceAdd } from "./single-device-add.js";
+import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
+
+const ROUTE = "/deviceSelectRoomPage";
+const BIND_PAGE_ROUTE = "/multiDeviceBindPageV2";
+const SCAN_CAMERA_ROUTE = "/ScanCameraPage";
+const iconTable = new SubAreaIconTable();
+
+/**
+ * The page of "/deviceSelectRoomPage": the project's rooms by area, with an area filter and each
+ * room's devices waiting for binding. A tap makes the room the binding room, then opens the binding
+ * page for its waiting devices, or adds one device by its QR code.
+ */
+export function DeviceSelectRoomPage(): ReactElement {
+  const strings = AppStrings.of(useLocalizationScope());
+  const navigator = useNavigator();
+  const popups = usePopupNavigator();
+  const screen = useScreenMetrics();
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [menu] = useState(() => new DropDownMenuController());
+  const model = useViewModelPageState(pageContextOf(DeviceSelectRoomPage), () => {
+    // Nothing of an earlier addition is left: no binding room until a room is tapped.
+    WifiBindingCoordinator.instance.bindContext = PrebindTokenRequest.create();
+    return new DeviceSelectRoomModel(strings.common_text_all_area());
+  });
+  const context = useRef({ strings, popups });
+  context.current = { strings, popups };
+  const adder = useSingleDeviceAdd({ popups, strings, replaceDeviceId: "", openBindingPage: () => openBindingPage() });
+  const scanning = useRef(false);
+  // Rooms refreshed after a binding (the binding page's return here) change the waiting counts.
+  useEventBus(EventNames.RefreshSubAreaList, () => redraw());
+
+  useEffect(() => {
+    model.silenced = false;
+    return () => {
+      model.silenced = true;
+    };
+  }, [model]);
+
+  function openBindingPage(): Promise<void> {
+    return navigator.pushNamed(BIND_PAGE_ROUTE, { returnRoute: ROUTE }).then(() => redraw());
+  }
+
+  /** A device's QR code, then the single add of its MAC; one scan at a time. */
+  const scanDeviceQrCode = async (): Promise<void> => {
+    if (scanning.current) return;
+    scanning.current = true;
+    try {
+      if (!(await PermissionHelper.requestCamera(context.current))) return;
+      const result = await navigator.pushNamed<unknown>(SCAN_CAMERA_ROUTE);
+      const mac = typeof result === "string" ? storedMacForm(result) : null;
+      AppLogger.v(`scanned device MAC: ${mac ?? "none"}`);
+      if (mac === null) {
+        showPlainToast(strings.device_scan_fail());
+        return;
+      }
+      adder.addScannedDevice(mac);
+      EventTracker.track(TrackingEventCatalog.deviceQrScanSuccess);
+    } finally {
+      scanning.current = false;
+    }
+  };
+
+  const openRoom = (room: RoomModel | undefined, waiting: number): void => {
+    // A room the cache does not know sets no binding room and starts nothing.
+    if (room === undefined || (room.roomId ?? "") === "") return;
+    WifiBindingCoordinator.instance.bindContext.room = room;
+    if (waiting > 0) void openBindingPage();
+    else void scanDeviceQrCode();
+  };
+
+  const toggleMenu = (): void => {
+    menu.dropDownMenuTop = 55 + screen.topInset;
+    if (menu.isShow) menu.hide();
+    else menu.show();
+  };
+
+  return (
+    <View testID="device-select-room-page" style={{ flex: 1, backgroundColor: argbColor(PAGE_GREY) }}>
+      <ViewModelBuilder
+        model={model}
+        builder={(shown) => (
+          <View style={{ flex: 1 }}>
+            <View style={{ height: 55 + screen.topInset, paddingTop: screen.topInset, flexDirection: "row", alignItems: "center" }}>
+              <Pressable testID="page-header-back" role="button" aria-label={kitStrings.common_a11y_back()} onPress={() => navigator.pop()} style={{ paddingLeft: 16, paddingRight: 8, paddingVertical: 11 }}>
+                <Image source={assetSource("res/images/ic_arrow_l.png")} style={{ width: 20, height: 20 }} />
+              </Pressable>
+              <Pressable testID="room-area-filter" role="button" aria-expanded={menu.isShow} onPress={toggleMenu} style={{ flexShrink: 1, flexDirection: "row", alignItems: "center" }}>
+                <PageHeading testID="page-header-title" numberOfLines={1} ellipsizeMode="tail" style={[{ flexShrink: 1 }, textStyle(0xff333333, 17, 500)]}>
+                  {shown.chosenArea.name}
+                </PageHeading>
+                <Image source={assetSource(menu.isShow ? "res/images/icon_dropdown_close.png" : "res/images/icon_dropdown_open.png")} style={{ width: 12, height: 7.5, marginLeft: 12 }} />
+              </Pressable>
+            </View>
+            <ScrollView testID="room-list" style={{ flex: 1 }} contentContainerStyle={{ paddingBottom: 20 + screen.bottomInset }}>
+              {shown.shownAreas.length === 0 ? (
+                <EmptyPlaceholder type={PlaceholderType.Area} asSliver />
+              ) : (
+                shown.shownAreas.map((area) => (
+                  <View key={area.userGroupId} testID={`room-section-${area.userGroupId}`}>
+                    <Text role="heading" style={[textStyle(0xff333333, 14, 500), { marginHorizontal: 20, marginTop: 16, marginBottom: 10 }]}>
+                      {area.name ?? ""}
+                    </Text>
+                    {(area.roomIds ?? []).map((roomId) => {
+                      const room = RoomDataManager.roomById(roomId);
+                      if (room === undefined) return null;
+                      const waiting = WifiBindingCoordinator.devicesToBind(roomId).length;
+                      return (
+                        <ListItem
+                          key={roomId}
+                          testID={`select-room-${roomId}`}
+                          size={ListItemSize.ItemSizeMiddleWithIcon}
+                          leadingImage={iconTable.pathFor(room.img)}
+                          leadingImageSize={45}
+                          title={room.name ?? ""}
+                          titleStyle={textStyle(0xff333333, 15, 500)}
+                          {...(waiting > 0 ? { subtitle: strings.device_wait_bind_text(String(waiting)), subtitleStyle: textStyle(0xff999999, 12, 400) } : {})}
+                          accessoryType={waiting > 0 ? ListItemAccessoryType.AccessoryTypeWidget : ListItemAccessoryType.AccessoryTypeArrow}
+                          accessory={
+                            waiting > 0 ? (
+                              <View style={{ width: 64, height: 24, borderRadius: 12, backgroundColor: argbColor(BLUE), alignItems: "center", justifyContent: "center" }}>
+                                <Text style={textStyle(0xffffffff, 12, 400)}>{strings.device_gateway_go_bind()}</Text>
+                              </View>
+                            ) : undefined
+                          }
+                          backgroundColor={0xffffffff}
+                          radius={10}
+                          onTap={() => openRoom(room, waiting)}
+                        />
+                      );
+                    })}
+                  </View>
+                ))
+              )}
+            </ScrollView>
+          </View>
+        )}
+      />
+      <DropDownFilterMenu
+        controller={menu}
+        onMenuChanged={() => redraw()}
+        menus={[
+          {
+            dropDownHeight: areaMenuHeight(model.areas.length),
+            view: (
+              <ScrollView testID="room-area-menu" style={{ height: areaMenuHeight(model.areas.length) }}>
+                {model.areas.map((entry, index) => (
+                  <Pressable
+                    key={entry.id}
+                    testID={`room-area-${entry.id}`}
+                    role="menuitem"
+                    aria-selected={entry.id === model.chosenArea.id}
+                    onPress={() => {
+                      menu.hide();
+                      model.selectArea(entry);
+                    }}
+                    style={{ height: AREA_ENTRY_HEIGHT, justifyContent: "center", paddingLeft: 42, borderTopWidth: index === 0 ? 0 : 0.5, borderTopColor: argbColor(0xffeaeaeb) }}
+                  >
+                    <Text style={textStyle(entry.id === model.chosenArea.id ? BLUE : 0xff333333, 15, 400)}>{entry.name}</Text>
+                  </Pressable>
+                ))}
+              </ScrollView>
+            ),
+          },
+        ]}
+      />
+    </View>
+  );
+}

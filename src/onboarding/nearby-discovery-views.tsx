@@ -1,0 +1,141 @@
+import { useEffect, type ReactElement } from "react";
+import { Image, Text, View } from "react-native";
+import { DeviceDataManager } from "../data/device-data-manager.js";
+import type { AppStrings } from "../l10n/app-strings.js";
+import { DevScanType, DeviceProvisioningManager } from "../link/device-provisioning-manager.js";
+import type { ScannedBleDevice } from "../link/scanned-ble-device.js";
+import { PlatformInfoClient } from "../platform/platform-info-client.js";
+import { AppLogger } from "../shell/app-logger.js";
+import { AppButton } from "../ui/app-button.js";
+import { assetSource } from "../ui/asset-source.js";
+import { ListItem, ListItemAccessoryType, ListItemSize } from "../ui/list-item.js";
+import type { PopupNavigator } from "../ui/popup-navigator.js";
+import { scaleToScreenHeight } from "../ui/scale-to-screen.js";
+import { useScreenMetrics } from "../ui/screen-metrics.js";
+import { showPlainToast } from "../ui/show-plain-toast.js";
+import { textStyle } from "../ui/text-style-value.js";
+import { ToastCenter } from "../ui/toast-center.js";
+import { DiscoveryItemType } from "./added-device-record.js";
+import { deviceIconOfProduct, signalIconOf } from "./discovery-category.js";
+import { devicesForMode, ItemStatus, type NearbyDiscoveryModel } from "./nearby-discovery-model.js";
+import { PermissionHelper } from "./permission-helper.js";
+import { showBluetoothOffToast } from "./shared-page-operations.js";
+
+/** What a scan needs of the page that runs it. */
+export interface NearbyScanOptions {
+  model: NearbyDiscoveryModel;
+  mode: DiscoveryItemType;
+  strings: AppStrings;
+  popups: PopupNavigator;
+  /** Reload the project's devices before scanning (the already-added marks), without waiting. */
+  refreshDeviceCache: boolean;
+  /** The scan's list has been handled or the scan failed: the pull-to-refresh ends. */
+  onScanEnded: () => void;
+}
+
+/**
+ * The scan of a discovery page: Bluetooth on and (Android) the location permission, then one scan
+ * window under a loading toast; the list goes to the model filtered for the mode and strongest first.
+ * A scan that fails ends the toast and the refresh and shows "Scanning failed".
+ */
+export async function startDiscovery(options: NearbyScanOptions, engine = DeviceProvisioningManager.instance): Promise<void> {
+  const { strings, popups } = options;
+  const platform = await new PlatformInfoClient().get();
+  const ios = platform.kind === "ios";
+  if (!(await engine.isBluetoothOn())) {
+    showBluetoothOffToast(strings, ios);
+    options.onScanEnded();
+    return;
+  }
+  if (options.refreshDeviceCache) void DeviceDataManager.loadFromCloud();
+  if (!ios && !(await PermissionHelper.requestWithOptions({ popups, strings }, { showSettingsDialog: false, requireWifiName: false }))) {
+    showBluetoothOffToast(strings, ios);
+    options.onScanEnded();
+    return;
+  }
+  ToastCenter.instance.show(popups, false);
+  let devices: ScannedBleDevice[];
+  try {
+    devices = await engine.scan(options.mode === DiscoveryItemType.resetDevice ? DevScanType.SCAN_ALL : DevScanType.SCAN_UN_BIND);
+  } catch (error) {
+    AppLogger.v(`nearby scan failed: ${String(error)}`);
+    ToastCenter.instance.dismiss();
+    options.onScanEnded();
+    showPlainToast(strings.device_scan_fail());
+    return;
+  }
+  ToastCenter.instance.dismiss();
+  engine.stopScan();
+  options.model.setScanResults(devicesForMode(devices, options.mode));
+  options.onScanEnded();
+}
+
+/** Runs the page's first scan after its first frame; the model notifies while the page is shown. */
+export function useScanAfterFirstFrame(model: NearbyDiscoveryModel, scan: () => void): void {
+  useEffect(() => {
+    model.silenced = false;
+    const frame = requestAnimationFrame(() => scan());
+    return () => {
+      cancelAnimationFrame(frame);
+      model.silenced = true;
+    };
+    // The scan runs once when the page opens; later scans are the user's.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [model]);
+}
+
+const ACCESSORY: Readonly<Record<ItemStatus, string | null>> = {
+  [ItemStatus.normal]: null,
+  [ItemStatus.editUnSelect]: "res/images/icon_radio_normal.png",
+  [ItemStatus.editSelected]: "res/images/icon_radio_selected.png",
+  [ItemStatus.editAlreadyScanned]: "res/images/ic_bind_failure.png",
+};
+
+/** One scanned device: its icon, MAC (marked when the project holds it), signal, and the accessory of its status. */
+export function DiscoveredDeviceRow(props: { device: ScannedBleDevice; status: ItemStatus; strings: AppStrings; onTap: () => void }): ReactElement {
+  const { device, status, strings } = props;
+  const accessory = ACCESSORY[status];
+  const title = `${device.mac.toUpperCase()}${status === ItemStatus.editAlreadyScanned ? `（${strings.multi_page_item_with_code()}）` : ""}`;
+  return (
+    <ListItem
+      testID={`discovered-device-${device.mac}`}
+      size={ListItemSize.ItemSizeMiddleWithIcon}
+      leadingImage={deviceIconOfProduct(device.pid)}
+      leadingImageSize={45}
+      title={title}
+      titleStyle={textStyle(0xff333333, 15, 500)}
+      subtitleLeading={<Image source={assetSource(signalIconOf(device.rssi))} style={{ width: 14, height: 14, marginRight: 4 }} />}
+      subtitle={`${device.rssi} dBm`}
+      subtitleStyle={textStyle(0xff999999, 12, 400)}
+      accessoryType={accessory === null ? ListItemAccessoryType.AccessoryTypeArrow : ListItemAccessoryType.AccessoryTypeWidget}
+      accessory={
+        accessory === null ? undefined : (
+          <View accessible role="checkbox" aria-checked={status === ItemStatus.editSelected} aria-disabled={status === ItemStatus.editAlreadyScanned} aria-label={title}>
+            <Image source={assetSource(accessory)} style={{ width: 22, height: 22 }} />
+          </View>
+        )
+      }
+      backgroundColor={0xffffffff}
+      radius={10}
+      onTap={props.onTap}
+    />
+  );
+}
+
+/** Shown while no device was found: the picture, the hint and "Rescan". */
+export function DiscoveryEmptyView(props: { strings: AppStrings; onRescan: () => void }): ReactElement {
+  const screen = useScreenMetrics();
+  const { strings } = props;
+  return (
+    <View testID="discovery-empty" style={{ alignItems: "center", paddingTop: Math.max(0, scaleToScreenHeight(137.5, screen) - 55 - screen.topInset) }}>
+      <Image source={assetSource("res/images/img_empty_device.png")} style={{ width: 152, height: 152 }} />
+      <Text style={[textStyle(0xff333333, 16, 500), { marginTop: 16 }]}>{strings.device_identify_not_found_device()}</Text>
+      <Text style={[textStyle(0xff999999, 13, 400), { marginTop: 8, marginHorizontal: 40, textAlign: "center" }]}>{strings.device_identify_access_discovery_subTitle()}</Text>
+      <AppButton testID="discovery-rescan" margin={{ left: 60, top: 30, right: 60, bottom: 0 }} fullWidth text={strings.device_scan_retry()} color={0xff547eff} onTap={props.onRescan} />
+    </View>
+  );
+}
+
+export const isLargeScreen = (height: number): boolean => height > 667;
+export const BLUE = 0xff547eff;
+export const PAGE_GREY = 0xfff5f6fa;
