@@ -1,5 +1,6 @@
 import { CloudBindHandshake, type BindTokenResponse } from "../link/cloud-bind-handshake.js";
 import { AppLogger } from "../shell/app-logger.js";
+import type { RoomModel } from "./room-model.js";
 
 /** The outcome of a bind-token request: the reply's or the failure's code, and the token when one came. */
 export interface PrebindTokenResult {
@@ -24,6 +25,11 @@ export class PrebindTokenRequest {
   deviceId: number | undefined = undefined;
   /** The last token received. */
   bindToken = "";
+  /** The room a Wi-Fi device being bound goes into, when one was chosen. */
+  room: RoomModel | undefined = undefined;
+  /** The router network and password handed to a device on the hotspot road; cleared when the road ends. */
+  routerSsid = "";
+  routerPassword = "";
 
   private constructor() {}
 
