@@ -14,6 +14,9 @@ import { HomePage } from "../home/home-page.js";
 import { SubAreaDetailPage } from "../home/sub-area-detail-page.js";
 import { ProjectManagementPage } from "../home/project-management-page.js";
 import { RoutePlaceholderPage } from "./route-placeholder-page.js";
+import { GatewayDiscoveryPage } from "../onboarding/gateway-discovery-page.js";
+import { GatewaySelectTypePage } from "../onboarding/gateway-select-type-page.js";
+import { WifiDeviceBindPage } from "../onboarding/wifi-device-bind-page.js";
 
 type PageBuilder = () => ReactElement;
 
@@ -60,11 +63,11 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/bleDiscoveryNearbyDevicesV2", "NearbyDiscoveryPageV2"],
   ["/multiDeviceBindPageV2", "MultiDeviceBindPage"],
   ["/deviceSelectRoomPage", "DeviceSelectRoomPage"],
-  ["/discoveryNearbyGatewayDevices", "GatewayDiscoveryPage"],
+  ["/discoveryNearbyGatewayDevices", () => <GatewayDiscoveryPage />],
   ["/discoveryWifiDevicePage", "WifiDeviceDiscoveryPage"],
-  ["/gatewaySelectTypePage", "GatewaySelectTypePage"],
+  ["/gatewaySelectTypePage", () => <GatewaySelectTypePage />],
   ["/apConnectionPage", "ApConnectionPage"],
-  ["/WifiDeviceBindPage", "WifiDeviceBindPage"],
+  ["/WifiDeviceBindPage", () => <WifiDeviceBindPage />],
   ["/DeviceBindHomekitPage", "DeviceBindHomekitPage"],
   ["/ScanCameraPage", "ScanCameraPage"],
   ["/commonGuideImagePage", "CommonGuideImagePage"],

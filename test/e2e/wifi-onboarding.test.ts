@@ -1,0 +1,42 @@
+import { describe, expect, it } from "vitest";
+import { useSignedInBrowserSession } from "./signed-in-browser-session.js";
+
+const HOUSE = "20001";
+
+describe("binding a gateway found on the local network", () => {
+  const holder = useSignedInBrowserSession();
+
+  /** Opens the gateway's LED guide for a record the cloud holds, as the gateway list does. */
+  async function openGuide(deviceId: string): Promise<void> {
+    await holder.current.page.evaluate((id) => void window.lumivaneNavigator?.currentState?.pushNamed("/gatewaySelectTypePage", { gateway: { deviceId: id }, returnRoute: "" }), deviceId);
+    await holder.current.page.getByTestId("gateway-select-type-page").waitFor();
+  }
+
+  it("the LED guide fetches the bind token, discovery lists the gateway and its binding runs to 100% added successfully", async () => {
+    const { page, sim } = holder.current;
+    const target = sim.configMode.devices.find((device) => device.spec.kind === "gateway")!;
+    const deviceId = sim.model.insertDevice({ houseId: HOUSE, name: "Hall gateway", roomId: null, gatewayDeviceId: null, mac: target.spec.mac });
+    await openGuide(deviceId);
+    await page.getByText("Ensure that the LED indicator of the gateway is flashing yellow").waitFor();
+    await page.getByTestId("gateway-scan-nearby").click();
+    await page.getByTestId("gateway-discovery-page").waitFor();
+    const row = page.getByTestId(`gateway-found-${target.spec.mac.toUpperCase()}`);
+    await row.waitFor({ timeout: 15_000 });
+    await row.click();
+    const title = page.getByTestId("bind-title");
+    await title.waitFor();
+    await expect.poll(() => title.textContent(), { timeout: 60_000, interval: 250 }).toBe("100% added successfully");
+    expect(sim.model.gateway(deviceId)).toMatchObject({ mac: target.spec.mac });
+    await holder.current.screenshot("wifi-onboarding-gateway-bound");
+    await page.getByTestId("bind-leave").click();
+    await expect.poll(() => page.evaluate(() => window.lumivaneNavigator?.currentState?.top.name)).toBe("/GateWayPage");
+  });
+
+  it("a gateway record the cloud does not hold has no bind token: the guide offers Retry and stays", async () => {
+    const { page } = holder.current;
+    await openGuide("123456");
+    await page.getByTestId("gateway-scan-nearby").click();
+    await page.getByText("The binding information of the gateway has not been obtained").waitFor();
+    expect(await page.getByTestId("gateway-discovery-page").count()).toBe(0);
+  });
+});
