@@ -25,7 +25,7 @@ writeFileSync(path.join(dataFolder, "installation.json"), `${JSON.stringify(inst
 
 const channels = createHostChannels(
   { storageFolder, platformKind, locale: "en_US", installation, connectivity: "wifi" },
-  { radio: new SimRadio(sim.control, demoMeshDevices) },
+  { radio: new SimRadio(sim.control, demoMeshDevices), wifi: sim.configMode.phoneWifi },
 );
 const host = await AppServer.start({ distFolder: path.join(root, "dist"), channels: channels.registry, port: Number(process.env.LUMIVANE_PORT ?? 0) });
 

@@ -21,6 +21,8 @@ export interface SimConfigDeviceSpec {
   mac: string;
   pid: string;
   did: string;
+  /** The hotspot it offers while waiting; `joinedInSettings` marks the one the phone's user joins in the Wi-Fi settings. */
+  hotspot?: { ssid: string; joinedInSettings?: boolean };
 }
 
 /** What a device was told by a configuration it accepted. */

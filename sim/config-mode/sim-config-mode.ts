@@ -1,6 +1,7 @@
 import type { SimControl } from "../sim-control.js";
 import type { SimModel } from "../sim-model.js";
 import { SimConfigDevice, type SimConfigDeviceSpec } from "./sim-config-device.js";
+import { SimPhoneWifi } from "./sim-phone-wifi.js";
 
 export interface SimConfigModeOptions {
   /** 0 (the default) picks free ports, the same two for every device. */
@@ -14,11 +15,16 @@ const PORT_ATTEMPTS = 5;
 
 /** The Wi-Fi devices and gateways waiting in configuration mode, each on its own loopback address. */
 export class SimConfigMode {
+  /** The phone's Wi-Fi, which sees these devices' hotspots. */
+  readonly phoneWifi: SimPhoneWifi;
+
   private constructor(
     readonly devices: readonly SimConfigDevice[],
     readonly discoveryPort: number,
     readonly configurationPort: number,
-  ) {}
+  ) {
+    this.phoneWifi = new SimPhoneWifi(devices.map((device) => device.spec));
+  }
 
   static async start(control: SimControl, model: SimModel, specs: readonly SimConfigDeviceSpec[], options: SimConfigModeOptions = {}): Promise<SimConfigMode> {
     const chosen = (options.configurationPort ?? 0) !== 0;

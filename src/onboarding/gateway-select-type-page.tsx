@@ -19,6 +19,7 @@ import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { ToastCenter } from "../ui/toast-center.js";
+import { COMMON_GUIDE_IMAGE_ROUTE, type CommonGuideImagePageArgs } from "./common-guide-image-page.js";
 import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 
 export const GATEWAY_DISCOVERY_ROUTE = "/discoveryNearbyGatewayDevices";
@@ -83,13 +84,18 @@ export function GatewaySelectTypePage(): ReactElement {
   };
 
   const showResetGuide = (): void => {
-    void navigator.pushNamed("/commonGuideImagePage", {
+    const guide: CommonGuideImagePageArgs = {
       barTitle: strings.product_manual_device_type_gateway(),
       heading: "",
-      picture: "res/images/img_gateway_reset.png",
-      title: strings.product_manual_how_to_reset(),
-      text: strings.product_manual_how_to_reset_gateway(),
-    });
+      body: (
+        <View style={{ alignItems: "center" }}>
+          <Image source={assetSource("res/images/img_gateway_reset.png")} style={{ width: 375, height: 375, maxWidth: "100%" }} resizeMode="contain" />
+          <Text style={{ alignSelf: "flex-start", fontSize: 17, fontWeight: "500", color: argbColor(0xff333333) }}>{strings.product_manual_how_to_reset()}</Text>
+          <Text style={{ marginTop: 8, fontSize: 14, color: argbColor(0xff666666) }}>{strings.product_manual_how_to_reset_gateway()}</Text>
+        </View>
+      ),
+    };
+    void navigator.pushNamed(COMMON_GUIDE_IMAGE_ROUTE, guide);
   };
 
   return (

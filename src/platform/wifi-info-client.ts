@@ -27,4 +27,10 @@ export class WifiInfoClient {
     };
     return { ip: text("ip"), netmask: text("netmask"), broadcastIP: text("broadcastIP") };
   }
+
+  /** The name of the Wi-Fi network joined; null when the phone is on none. */
+  async getWifiName(): Promise<string | null> {
+    const reply = await this.channel.invokeMethod("getWifiName");
+    return typeof reply === "string" && reply !== "" ? reply : null;
+  }
 }

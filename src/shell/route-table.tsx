@@ -14,6 +14,8 @@ import { HomePage } from "../home/home-page.js";
 import { SubAreaDetailPage } from "../home/sub-area-detail-page.js";
 import { ProjectManagementPage } from "../home/project-management-page.js";
 import { RoutePlaceholderPage } from "./route-placeholder-page.js";
+import { ApConnectionPage } from "../onboarding/ap-connection-page.js";
+import { CommonGuideImagePage } from "../onboarding/common-guide-image-page.js";
 import { GatewayDiscoveryPage } from "../onboarding/gateway-discovery-page.js";
 import { GatewaySelectTypePage } from "../onboarding/gateway-select-type-page.js";
 import { WifiDeviceBindPage } from "../onboarding/wifi-device-bind-page.js";
@@ -66,11 +68,11 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/discoveryNearbyGatewayDevices", () => <GatewayDiscoveryPage />],
   ["/discoveryWifiDevicePage", "WifiDeviceDiscoveryPage"],
   ["/gatewaySelectTypePage", () => <GatewaySelectTypePage />],
-  ["/apConnectionPage", "ApConnectionPage"],
+  ["/apConnectionPage", () => <ApConnectionPage />],
   ["/WifiDeviceBindPage", () => <WifiDeviceBindPage />],
   ["/DeviceBindHomekitPage", "DeviceBindHomekitPage"],
   ["/ScanCameraPage", "ScanCameraPage"],
-  ["/commonGuideImagePage", "CommonGuideImagePage"],
+  ["/commonGuideImagePage", () => <CommonGuideImagePage />],
   ["/commonRenamePage", "RenamePage"],
   ["/areaselect", "AreaSelectPage"],
   ["/AreaManagementPage", "AreaManagementPage"],

@@ -1,0 +1,377 @@
+import { useEffect, useRef, useState, type ReactElement } from "react";
+import { Image, Pressable, ScrollView, Text, View } from "react-native";
+import { AppSettingsStore } from "../data/app-settings-store.js";
+import { AppStrings } from "../l10n/app-strings.js";
+import { useLocalizationScope } from "../l10n/localizations-view.js";
+import { ConnectivityClient, type Connectivity } from "../platform/connectivity-client.js";
+import type { EventSubscription } from "../platform/event-channel.js";
+import { WifiInfoClient } from "../platform/wifi-info-client.js";
+import { WifiListClient } from "../platform/wifi-list-client.js";
+import { AppLifecycle } from "../shell/app-lifecycle.js";
+import { AppLogger } from "../shell/app-logger.js";
+import { popCurrentRoute } from "../shell/app-navigator.js";
+import type { NavigatorState } from "../shell/navigator-state.js";
+import { useNavigator, useRoute } from "../shell/navigator-view.js";
+import { NotifierModel } from "../shell/notifier-model.js";
+import { WifiSettingsLauncher } from "../shell/wifi-settings-launcher.js";
+import { AppButton } from "../ui/app-button.js";
+import { argbColor } from "../ui/argb-color.js";
+import { assetSource } from "../ui/asset-source.js";
+import { CommonDialog } from "../ui/common-dialog.js";
+import { DialogThemeStyle } from "../ui/dialog-theme-style.js";
+import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
+import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
+import { usePopupNavigator } from "../ui/popup-host-view.js";
+import { ScrollController } from "../ui/scroll-controller.js";
+import { showBottomSheet } from "../ui/show-bottom-sheet.js";
+import { ViewModelBuilder } from "../ui/view-model-builder.js";
+import { COMMON_GUIDE_IMAGE_ROUTE, type CommonGuideImagePageArgs } from "./common-guide-image-page.js";
+import { hotspotKind, hotspotMacSuffix, type HotspotKind } from "./hotspot-names.js";
+import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
+import { WifiDeviceBindType } from "./wifi-binding-model.js";
+import { WIFI_DEVICE_BIND_ROUTE, type WifiDeviceBindPageArgs } from "./wifi-device-bind-page.js";
+import { groupWifiNetworks, WifiNetworkKind, type WifiNetworkInfo } from "./wifi-network-groups.js";
+
+export const AP_CONNECTION_ROUTE = "/apConnectionPage";
+
+/** The page's argument: "0" a gateway (also without argument), "256" a full-screen switch, whose road goes on through the callback. */
+export interface ApConnectionPageArgs {
+  deviceType: string;
+  onHotspotJoined?: (navigator: NavigatorState, ssid: string) => void;
+}
+
+/** The characters a device's Wi-Fi configuration can carry in a password: printable ASCII, at most 64. */
+export function routerPasswordProblem(password: string): "tooLong" | "characters" | undefined {
+  if (password.length > 64) return "tooLong";
+  return /^[\x20-\x7e]*$/.test(password) ? undefined : "characters";
+}
+
+const BLUE = 0xff547eff;
+
+/** The router sheet's rows, replaced when the visible networks arrive. */
+class RouterNetworks extends NotifierModel {
+  rows: WifiNetworkInfo[] = [];
+
+  set(rows: WifiNetworkInfo[]): void {
+    this.rows = rows;
+    this.notifyListeners();
+  }
+}
+
+/**
+ * The first step of adding a device through its own hotspot: the user names the 2.4 GHz router
+ * network and its password, then joins the device's hotspot in the phone's Wi-Fi settings; once the
+ * phone is on a hotspot of the right kind, the binding goes on with that network and password.
+ */
+export function ApConnectionPage(): ReactElement {
+  useLoggedPageState(pageContextOf(ApConnectionPage));
+  const navigator = useNavigator();
+  const route = useRoute();
+  const popups = usePopupNavigator();
+  const strings = AppStrings.of(useLocalizationScope());
+  const args = (route.args as ApConnectionPageArgs | undefined) ?? { deviceType: "0" };
+  const expected: HotspotKind = args.onHotspotJoined === undefined ? "gateway" : "controller";
+  const [scroll] = useState(() => new ScrollController());
+  const [clients] = useState(() => ({ connectivity: new ConnectivityClient(), wifi: new WifiInfoClient(), list: new WifiListClient() }));
+  const [routerSsid, setRouterSsid] = useState<string | null>(null);
+  const [passwordMissing, setPasswordMissing] = useState(true);
+  const [networks] = useState(() => new RouterNetworks());
+  /** The password typed in this visit, with the network it was typed for. */
+  const entered = useRef<{ ssid: string; password: string } | null>(null);
+  const state = useRef({ routerSsid, mounted: true, proceeded: false, subscription: undefined as EventSubscription | undefined });
+  state.current.routerSsid = routerSsid;
+
+  const enteredFor = (ssid: string): string => (entered.current?.ssid === ssid ? entered.current.password : "");
+
+  const refreshPasswordState = async (ssid: string): Promise<void> => {
+    const remembered = await AppSettingsStore.getWifiInfo(ssid);
+    if (!state.current.mounted || state.current.routerSsid !== ssid) return;
+    setPasswordMissing(remembered === "" && enteredFor(ssid) === "");
+  };
+
+  const takeRouter = (ssid: string | null): void => {
+    state.current.routerSsid = ssid;
+    setRouterSsid(ssid);
+    if (ssid === null) setPasswordMissing(true);
+    else {
+      setPasswordMissing(enteredFor(ssid) === "");
+      void refreshPasswordState(ssid);
+    }
+  };
+
+  const proceedToBinding = (ssid: string): void => {
+    if (hotspotKind(ssid) !== expected) {
+      CommonDialog.showAlert(popups, { theme: DialogThemeStyle.light, message: strings.device_connect_wifi_not_match_error(), singleText: strings.common_text_sure() });
+      return;
+    }
+    state.current.proceeded = true;
+    state.current.subscription?.cancel();
+    WifiBindingCoordinator.hotspotMacSuffix = hotspotMacSuffix(ssid);
+    if (args.onHotspotJoined !== undefined) {
+      args.onHotspotJoined(navigator, ssid);
+      return;
+    }
+    const bind: WifiDeviceBindPageArgs = { bindType: WifiDeviceBindType.gateway };
+    navigator.replaceNamed(WIFI_DEVICE_BIND_ROUTE, bind);
+  };
+
+  const currentName = async (): Promise<string | null> => {
+    try {
+      return await clients.wifi.getWifiName();
+    } catch (error) {
+      AppLogger.v(`PlatformException(${String(error)})`);
+      return null;
+    }
+  };
+
+  const handleConnectivity = async (result: Connectivity): Promise<void> => {
+    if (state.current.proceeded) return;
+    const onTop = navigator.top === route;
+    if (result === "wifi") {
+      const name = await currentName();
+      if (!state.current.mounted || state.current.proceeded) return;
+      if (name === null) {
+        if (onTop) takeRouter(null);
+        return;
+      }
+      const kind = hotspotKind(name);
+      if (!onTop && kind !== undefined) proceedToBinding(name);
+      else if (kind === undefined) takeRouter(name);
+      return;
+    }
+    // A phone on a hotspot without internet may report mobile or none; only a recognised hotspot name carries the road on.
+    const context = WifiBindingCoordinator.bindContext;
+    if (onTop || context === undefined || context.routerSsid === "" || context.routerPassword === "") return;
+    const name = await currentName();
+    if (state.current.mounted && !state.current.proceeded && name !== null && hotspotKind(name) !== undefined) proceedToBinding(name);
+  };
+  const handleRef = useRef(handleConnectivity);
+  handleRef.current = handleConnectivity;
+
+  useEffect(() => {
+    const current = state.current;
+    current.mounted = true;
+    const check = (): void => {
+      clients.connectivity.check().then(
+        (result) => current.mounted && void handleRef.current(result),
+        (error: unknown) => AppLogger.v(`PlatformException(${String(error)})`),
+      );
+    };
+    check();
+    current.subscription = clients.connectivity.listen((result) => void handleRef.current(result));
+    const stopObserving = AppLifecycle.observe((lifecycle) => {
+      AppLogger.v(`--${lifecycle}`);
+      if (lifecycle === "AppLifecycleState.resumed" && !current.proceeded) check();
+    });
+    return () => {
+      current.mounted = false;
+      current.subscription?.cancel();
+      stopObserving();
+      WifiBindingCoordinator.stopDiscoveryTimer();
+    };
+  }, [clients]);
+
+  const showPasswordDialog = async (ssid: string): Promise<void> => {
+    const remembered = await AppSettingsStore.getWifiInfo(ssid);
+    const text = { fontSize: 16, color: argbColor(0xff333333) };
+    CommonDialog.showWifiPassword(
+      popups,
+      strings.common_cancel(),
+      { ...text, color: argbColor(0xff999999) },
+      strings.ap_page_hint_input_password(),
+      enteredFor(ssid) !== "" ? enteredFor(ssid) : remembered,
+      text,
+      true,
+      (remember, password) => {
+        const problem = routerPasswordProblem(password);
+        if (problem !== undefined) {
+          CommonDialog.showAlert(popups, { theme: DialogThemeStyle.light, message: strings.device_connect_error_password_error(), singleText: strings.common_text_sure() });
+          return;
+        }
+        void (async () => {
+          await AppSettingsStore.saveWifiInfo(ssid, remember ? password : "");
+          if (password !== "") entered.current = { ssid, password };
+          await refreshPasswordState(ssid);
+        })();
+      },
+      strings.common_text_sure(),
+      { ...text, color: argbColor(BLUE) },
+      strings.common_text_connect_network(),
+      { fontSize: 17, fontWeight: "500", color: argbColor(0xff333333) },
+      ssid,
+    );
+  };
+
+  const chooseNetwork = (network: WifiNetworkInfo, close: () => void): void => {
+    if (network.kind !== WifiNetworkKind.network || !network.is24G || hotspotKind(network.ssid) !== undefined) return;
+    close();
+    takeRouter(network.ssid);
+    void showPasswordDialog(network.ssid);
+  };
+
+  const showRouterSheet = (): void => {
+    void showBottomSheet(
+      popups,
+      (close) => (
+        <RouterSheet
+          strings={strings}
+          current={state.current.routerSsid}
+          networks={networks}
+          onClose={close}
+          onChoose={(network) => chooseNetwork(network, close)}
+        />
+      ),
+      "router-sheet-barrier",
+    );
+  };
+
+  const selectAnotherRouter = (): void => {
+    void clients.list.list().then(
+      (visible) => networks.set(groupWifiNetworks(visible)),
+      (error: unknown) => AppLogger.v(`PlatformException(${String(error)})`),
+    );
+    showRouterSheet();
+  };
+
+  const onNext = async (): Promise<void> => {
+    const ssid = state.current.routerSsid;
+    if (ssid === null) return;
+    const remembered = await AppSettingsStore.getWifiInfo(ssid);
+    const typed = enteredFor(ssid);
+    const context = WifiBindingCoordinator.bindContext ?? WifiBindingCoordinator.startRoad();
+    context.routerSsid = ssid;
+    context.routerPassword = typed !== "" ? typed : remembered;
+    const gateway = args.deviceType === "0";
+    const guide: CommonGuideImagePageArgs = {
+      barTitle: "",
+      heading: gateway ? strings.gateway_connect_to_gateway() : strings.device_connect_to_ap(),
+      body: (
+        <View>
+          <GuideStep icon="res/images/icon_rank1.png" text={gateway ? strings.gateway_connect_select_gateway_ap() : strings.device_connect_select_device_ap()} />
+          <Image
+            source={assetSource(gateway ? "res/images/img_gateway_connect_wifi.png" : "res/images/img_device_connect_wifi.png")}
+            style={{ width: 250, height: 250, alignSelf: "center", marginVertical: 20 }}
+          />
+          <GuideStep icon="res/images/icon_rank2.png" text={strings.gateway_connect_select_gateway_ap_continue()} />
+        </View>
+      ),
+      buttonText: strings.common_text_go_setting(),
+      onButton: () => void WifiSettingsLauncher.openWifiSettings(),
+    };
+    void navigator.pushNamed(COMMON_GUIDE_IMAGE_ROUTE, guide);
+  };
+
+  const passwordText = passwordMissing ? strings.common_text_input_password() : strings.common_text_change_password();
+  return (
+    <View testID="ap-connection-page" style={{ flex: 1, backgroundColor: argbColor(0xffffffff) }}>
+      <PageHeader title={strings.gateway_connect_select_route()} onBack={() => popCurrentRoute(navigator)} scrollController={scroll} {...LIGHT_PAGE_HEADER_LOOK} topColor={0xffffffff} />
+      <ScrollView onScroll={scroll.onScroll} scrollEventThrottle={16} contentContainerStyle={{ paddingHorizontal: 20, paddingBottom: 120 }}>
+        <Text style={{ fontSize: 14, color: argbColor(0xff666666) }}>{strings.device_config_wifi_tips()}</Text>
+        <View style={{ flexDirection: "row", alignItems: "center", marginTop: 12 }}>
+          <Image source={assetSource("res/images/icon_warning_mark.png")} style={{ width: 16, height: 16, marginRight: 6 }} />
+          <Text style={{ fontSize: 13, color: argbColor(0xffff9a3c) }}>{strings.gateway_connect_does_not_support_5g()}</Text>
+        </View>
+        {routerSsid !== null && routerSsid !== "" ? (
+          <Pressable
+            testID="ap-router-row"
+            accessibilityRole="button"
+            accessibilityLabel={`${routerSsid}, ${passwordText}`}
+            onPress={() => void showPasswordDialog(routerSsid)}
+            style={{ flexDirection: "row", alignItems: "center", marginTop: 20, padding: 16, borderRadius: 12, backgroundColor: argbColor(0xfff7f9ff) }}
+          >
+            <Text testID="ap-router-name" style={{ flex: 1, fontSize: 16, fontWeight: "500", color: argbColor(0xff333333) }}>
+              {routerSsid}
+            </Text>
+            <Text
+              testID="ap-router-password"
+              style={{ paddingHorizontal: 10, paddingVertical: 5, borderRadius: 14, overflow: "hidden", fontSize: 13, color: argbColor(passwordMissing ? 0xffffffff : BLUE), backgroundColor: argbColor(passwordMissing ? BLUE : 0xffeff3ff) }}
+            >
+              {passwordText}
+            </Text>
+          </Pressable>
+        ) : null}
+        <Pressable
+          testID="ap-select-another-router"
+          accessibilityRole="button"
+          onPress={selectAnotherRouter}
+          style={{ flexDirection: "row", alignItems: "center", marginTop: 16, padding: 16, borderRadius: 12, backgroundColor: argbColor(0xfff7f9ff) }}
+        >
+          <Image source={assetSource("res/images/icon_router.png")} style={{ width: 24, height: 24, marginRight: 10 }} />
+          <View style={{ flex: 1 }}>
+            <Text style={{ fontSize: 16, color: argbColor(0xff333333) }}>{strings.gateway_connect_select_another_route()}</Text>
+            <Text style={{ marginTop: 2, fontSize: 12, color: argbColor(0xff999999) }}>{strings.gateway_connect_select_wifi()}</Text>
+          </View>
+          <Image source={assetSource("res/images/ic_arrow_r.png")} style={{ width: 16, height: 16 }} />
+        </Pressable>
+      </ScrollView>
+      <View style={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
+        <AppButton
+          fullWidth
+          testID="ap-next"
+          text={strings.common_login_next_step()}
+          disabled={passwordMissing}
+          color={BLUE}
+          disabledColor={0xffeaeaeb}
+          margin={{ left: 20, top: 0, right: 20, bottom: 39 }}
+          onTap={() => void onNext()}
+        />
+      </View>
+    </View>
+  );
+}
+
+function GuideStep(props: { icon: string; text: string }): ReactElement {
+  return (
+    <View style={{ flexDirection: "row", alignItems: "flex-start", marginTop: 20 }}>
+      <Image source={assetSource(props.icon)} style={{ width: 20, height: 20, marginRight: 8 }} />
+      <Text style={{ flex: 1, fontSize: 15, color: argbColor(0xff333333) }}>{props.text}</Text>
+    </View>
+  );
+}
+
+/** The router sheet: the current network, then the visible ones grouped by band; it follows the list as it arrives. */
+function RouterSheet(props: { strings: AppStrings; current: string | null; networks: RouterNetworks; onClose: () => void; onChoose: (network: WifiNetworkInfo) => void }): ReactElement {
+  const { strings } = props;
+  return (
+    <View testID="router-sheet" style={{ height: "85%", backgroundColor: argbColor(0xffffffff), borderTopLeftRadius: 30, borderTopRightRadius: 30, padding: 20 }}>
+      <View style={{ flexDirection: "row", alignItems: "center" }}>
+        <Text accessibilityRole="header" style={{ flex: 1, fontSize: 18, fontWeight: "500", color: argbColor(0xff333333) }}>
+          {strings.gateway_connect_select_route()}
+        </Text>
+        <Pressable testID="router-sheet-close" accessibilityRole="button" accessibilityLabel={strings.common_cancel()} onPress={props.onClose} style={{ padding: 6 }}>
+          <Image source={assetSource("res/images/icon_delete.png")} style={{ width: 20, height: 20 }} />
+        </Pressable>
+      </View>
+      <Text style={{ marginTop: 16, fontSize: 13, color: argbColor(0xff999999) }}>{strings.common_text_current_network()}</Text>
+      <NetworkRow ssid={props.current ?? "INVALID_WIFI_NAME"} enabled selected />
+      <ViewModelBuilder
+        model={props.networks}
+        builder={({ rows }) => (
+      <ScrollView>
+        {rows.map((row, index) =>
+          row.kind === WifiNetworkKind.network ? (
+            <Pressable key={`${index}-${row.ssid}`} testID={`router-sheet-network-${row.ssid}`} accessibilityRole="button" accessibilityState={{ disabled: !row.is24G }} onPress={() => props.onChoose(row)}>
+              <NetworkRow ssid={row.ssid} enabled={row.is24G} selected={false} />
+            </Pressable>
+          ) : (
+            <Text key={`${index}-heading`} style={{ marginTop: 16, fontSize: 13, color: argbColor(0xff999999) }}>
+              {row.kind === WifiNetworkKind.availableHeading ? strings.common_text_available_network() : strings.common_text_unavailable_network()}
+            </Text>
+          ),
+        )}
+      </ScrollView>
+        )}
+      />
+    </View>
+  );
+}
+
+function NetworkRow(props: { ssid: string; enabled: boolean; selected: boolean }): ReactElement {
+  return (
+    <View style={{ flexDirection: "row", alignItems: "center", paddingVertical: 12 }}>
+      <Image source={assetSource(props.enabled ? "res/images/ic_wifi_enable.png" : "res/images/ic_wifi_disable.png")} style={{ width: 20, height: 20, marginRight: 10 }} />
+      <Text style={{ flex: 1, fontSize: 15, fontWeight: props.enabled ? "600" : "400", color: argbColor(props.enabled ? 0xff333333 : 0xff999999) }}>{props.ssid}</Text>
+      {props.selected ? <Image source={assetSource("res/images/ic_selection_circle.png")} style={{ width: 18, height: 18 }} /> : null}
+    </View>
+  );
+}
