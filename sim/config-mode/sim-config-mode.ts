@@ -15,16 +15,13 @@ const PORT_ATTEMPTS = 5;
 
 /** The Wi-Fi devices and gateways waiting in configuration mode, each on its own loopback address. */
 export class SimConfigMode {
-  /** The phone's Wi-Fi, which sees these devices' hotspots. */
-  readonly phoneWifi: SimPhoneWifi;
-
   private constructor(
     readonly devices: readonly SimConfigDevice[],
     readonly discoveryPort: number,
     readonly configurationPort: number,
-  ) {
-    this.phoneWifi = new SimPhoneWifi(devices.map((device) => device.spec));
-  }
+    /** The phone's Wi-Fi, which sees these devices' hotspots and the site's router. */
+    readonly phoneWifi: SimPhoneWifi,
+  ) {}
 
   static async start(control: SimControl, model: SimModel, specs: readonly SimConfigDeviceSpec[], options: SimConfigModeOptions = {}): Promise<SimConfigMode> {
     const chosen = (options.configurationPort ?? 0) !== 0;
@@ -39,9 +36,15 @@ export class SimConfigMode {
 
   private static async startOnce(control: SimControl, model: SimModel, specs: readonly SimConfigDeviceSpec[], discoveryPort: number, configurationPort: number): Promise<SimConfigMode> {
     const devices: SimConfigDevice[] = [];
+    const phoneWifi = new SimPhoneWifi(specs);
     try {
       for (const spec of specs) {
-        const device = new SimConfigDevice(spec, () => control.activeFaults(), (bindToken, node) => model.joinWithBindToken(bindToken, node));
+        const device = new SimConfigDevice(
+          spec,
+          () => control.activeFaults(),
+          (bindToken, node) => model.joinWithBindToken(bindToken, node),
+          (ssid, password) => phoneWifi.routerAccepts(ssid, password),
+        );
         devices.push(device);
         ({ discoveryPort, configurationPort } = await device.start(discoveryPort, configurationPort));
       }
@@ -49,7 +52,7 @@ export class SimConfigMode {
       await Promise.all(devices.map((device) => device.stop()));
       throw error;
     }
-    return new SimConfigMode(devices, discoveryPort, configurationPort);
+    return new SimConfigMode(devices, discoveryPort, configurationPort, phoneWifi);
   }
 
   device(mac: string): SimConfigDevice {

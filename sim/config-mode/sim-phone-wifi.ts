@@ -1,16 +1,17 @@
 import type { SimConfigDeviceSpec } from "./sim-config-device.js";
 
-/** A network the simulated phone can see. */
+/** A network the simulated phone can see; a router network has the password it takes. */
 export interface SimWifiNetwork {
   ssid: string;
   level: number;
   is24G: boolean;
+  password?: string;
 }
 
 /** The demo site's router: one 2.4 GHz and one 5 GHz network. */
 export const demoRouterNetworks: readonly SimWifiNetwork[] = [
-  { ssid: "Lumivane-Office", level: -42, is24G: true },
-  { ssid: "Lumivane-Office-5G", level: -48, is24G: false },
+  { ssid: "Lumivane-Office", level: -42, is24G: true, password: "office-pass-1" },
+  { ssid: "Lumivane-Office-5G", level: -48, is24G: false, password: "office-pass-1" },
 ];
 
 const HOTSPOT_LEVEL = -35;
@@ -35,7 +36,13 @@ export class SimPhoneWifi {
 
   visibleNetworks(): SimWifiNetwork[] {
     const hotspots = this.devices.flatMap((device) => (device.hotspot === undefined ? [] : [{ ssid: device.hotspot.ssid, level: HOTSPOT_LEVEL, is24G: true }]));
-    return [...this.routers, ...hotspots];
+    return [...this.routers.map(({ ssid, level, is24G }) => ({ ssid, level, is24G })), ...hotspots];
+  }
+
+  /** Whether the site's router lets a device on with this network name and password. */
+  routerAccepts(ssid: string, password: string): boolean {
+    const router = this.routers.find((network) => network.ssid === ssid);
+    return router !== undefined && (router.password === undefined || router.password === password);
   }
 
   currentNetwork(): string | null {

@@ -14,7 +14,6 @@ import type { NavigatorState } from "../shell/navigator-state.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { NotifierModel } from "../shell/notifier-model.js";
 import { WifiSettingsLauncher } from "../shell/wifi-settings-launcher.js";
-import { AppButton } from "../ui/app-button.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
 import { CommonDialog } from "../ui/common-dialog.js";
@@ -25,6 +24,7 @@ import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { showBottomSheet } from "../ui/show-bottom-sheet.js";
 import { ViewModelBuilder } from "../ui/view-model-builder.js";
+import { BottomPageButton } from "./discovered-device-list.js";
 import { COMMON_GUIDE_IMAGE_ROUTE, type CommonGuideImagePageArgs } from "./common-guide-image-page.js";
 import { hotspotKind, hotspotMacSuffix, type HotspotKind } from "./hotspot-names.js";
 import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
@@ -304,18 +304,7 @@ export function ApConnectionPage(): ReactElement {
           <Image source={assetSource("res/images/ic_arrow_r.png")} style={{ width: 16, height: 16 }} />
         </Pressable>
       </ScrollView>
-      <View style={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
-        <AppButton
-          fullWidth
-          testID="ap-next"
-          text={strings.common_login_next_step()}
-          disabled={passwordMissing}
-          color={BLUE}
-          disabledColor={0xffeaeaeb}
-          margin={{ left: 20, top: 0, right: 20, bottom: 39 }}
-          onTap={() => void onNext()}
-        />
-      </View>
+      <BottomPageButton testID="ap-next" text={strings.common_login_next_step()} disabled={passwordMissing} color={BLUE} disabledColor={0xffeaeaeb} onTap={() => void onNext()} />
     </View>
   );
 }

@@ -3,11 +3,11 @@ import { ScrollView, Text, View } from "react-native";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
-import { AppButton } from "../ui/app-button.js";
 import { argbColor } from "../ui/argb-color.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { ScrollController } from "../ui/scroll-controller.js";
+import { BottomPageButton } from "./discovered-device-list.js";
 
 export const COMMON_GUIDE_IMAGE_ROUTE = "/commonGuideImagePage";
 
@@ -39,9 +39,7 @@ export function CommonGuideImagePage(): ReactElement {
         {args.body}
       </ScrollView>
       {onButton === undefined || args.buttonText === undefined ? null : (
-        <View style={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
-          <AppButton fullWidth testID="common-guide-button" text={args.buttonText} color={0xff547eff} margin={{ left: 20, top: 0, right: 20, bottom: 39 }} onTap={() => onButton(navigator)} />
-        </View>
+        <BottomPageButton testID="common-guide-button" text={args.buttonText} color={0xff547eff} onTap={() => onButton(navigator)} />
       )}
     </View>
   );

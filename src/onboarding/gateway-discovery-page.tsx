@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from "react";
+import { useState, type ReactElement } from "react";
 import { Image, Text, View } from "react-native";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
@@ -6,36 +6,20 @@ import { MeshGatewayDiscovery } from "../link/config-discovery.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
 import { useNavigator } from "../shell/navigator-view.js";
-import { NotifierModel } from "../shell/notifier-model.js";
 import { AppButton } from "../ui/app-button.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
-import { CommonToastType } from "../ui/common-toast-type.js";
-import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import type { PopupNavigator } from "../ui/popup-navigator.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
-import { PullToRefreshScrollView } from "../ui/pull-to-refresh-scroll-view.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { showBottomSheet } from "../ui/show-bottom-sheet.js";
-import { ToastCenter } from "../ui/toast-center.js";
 import { ViewModelBuilder } from "../ui/view-model-builder.js";
+import { DiscoveredDeviceList } from "./discovered-device-list.js";
+import { useNearbyConfigScan } from "./nearby-config-scan.js";
 import { WifiDeviceBindType } from "./wifi-binding-model.js";
 import { WIFI_DEVICE_BIND_ROUTE, type WifiDeviceBindPageArgs } from "./wifi-device-bind-page.js";
-
-/** How long one nearby scan collects answers before the list is read. */
-export const NEARBY_SCAN_MS = 4000;
-
-/** The gateways found by the last finished scan, as upper-case MACs; undefined before the first one. */
-export class GatewayDiscoveryModel extends NotifierModel {
-  gateways: string[] | undefined = undefined;
-
-  setGateways(macs: readonly string[]): void {
-    this.gateways = [...new Set(macs.map((mac) => mac.toUpperCase()))];
-    this.notifyListeners();
-  }
-}
 
 export const GatewayBindTipType = { noResult: "GatewayBindTipType.noResult", otherWays: "GatewayBindTipType.otherWays" } as const;
 export type GatewayBindTipType = (typeof GatewayBindTipType)[keyof typeof GatewayBindTipType];
@@ -94,29 +78,21 @@ export function GatewayDiscoveryPage(): ReactElement {
   const navigator = useNavigator();
   const popups = usePopupNavigator();
   const strings = AppStrings.of(useLocalizationScope());
-  const [model] = useState(() => new GatewayDiscoveryModel());
   const [scroll] = useState(() => new ScrollController());
   const [refreshing, setRefreshing] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  const scan = (): void => {
-    ToastCenter.instance.show(popups, false, { type: CommonToastType.loading });
-    MeshGatewayDiscovery.instance.scan();
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = undefined;
-      ToastCenter.instance.dismiss();
+  const { model, scan } = useNearbyConfigScan(
+    () => MeshGatewayDiscovery.instance,
+    popups,
+    (found) => {
       setRefreshing(false);
-      model.setGateways([...MeshGatewayDiscovery.instance.results.keys()]);
-      if (model.gateways?.length === 0) showTipSheet(popups, navigator, strings, GatewayBindTipType.noResult);
-    }, NEARBY_SCAN_MS);
+      if (found.macs?.length === 0) showTipSheet(popups, navigator, strings, GatewayBindTipType.noResult);
+    },
+  );
+
+  const refresh = (): void => {
+    setRefreshing(true);
+    scan();
   };
-  const scanRef = useRef(scan);
-  scanRef.current = scan;
-  useEffect(() => {
-    scanRef.current();
-    return () => clearTimeout(timer.current);
-  }, []);
 
   const openBindPage = (mac: string): void => {
     const args: WifiDeviceBindPageArgs = { bindType: WifiDeviceBindType.gateway, targetMac: mac };
@@ -128,40 +104,26 @@ export function GatewayDiscoveryPage(): ReactElement {
       <PageHeader title={strings.gateway_wlan_discovery_title()} onBack={() => popCurrentRoute(navigator)} scrollController={scroll} {...LIGHT_PAGE_HEADER_LOOK} />
       <ViewModelBuilder
         model={model}
-        builder={({ gateways }) => {
+        builder={({ macs: gateways }) => {
           const found = gateways !== undefined && gateways.length > 0;
           return (
             <View style={{ flex: 1 }}>
-              <PullToRefreshScrollView
+              <DiscoveredDeviceList
+                macs={gateways}
+                icon="res/images/device/ic_gateway.png"
+                rowTestID="gateway-found"
+                onTap={openBindPage}
                 refreshing={refreshing}
-                onRefresh={() => {
-                  setRefreshing(true);
-                  scan();
-                }}
-                onScroll={scroll.onScroll}
-                scrollEventThrottle={16}
-                contentContainerStyle={{ paddingTop: found ? 44 : 0, paddingBottom: 90 }}
-              >
-                {found ? (
-                  gateways.map((mac) => (
-                    <ListItem
-                      key={mac}
-                      testID={`gateway-found-${mac}`}
-                      accessoryType={ListItemAccessoryType.AccessoryTypeArrow}
-                      leadingImage="res/images/device/ic_gateway.png"
-                      leadingImageSize={40}
-                      title={mac}
-                      onTap={() => openBindPage(mac)}
-                    />
-                  ))
-                ) : (
+                onRefresh={refresh}
+                scroll={scroll}
+                empty={
                   <View testID="gateway-discovery-empty" style={{ alignItems: "center", marginTop: 190 }}>
                     <Image source={assetSource("res/images/device_connect/img_empty_gateway.png")} style={{ width: 240, height: 153 }} />
                     <Text style={{ marginTop: 20, fontSize: 16, color: argbColor(0xff333333) }}>{strings.common_device_no()}</Text>
                     <Text style={{ marginTop: 8, marginHorizontal: 40, fontSize: 13, textAlign: "center", color: argbColor(0xff999999) }}>{strings.place_holder_sub_title_device()}</Text>
                   </View>
-                )}
-              </PullToRefreshScrollView>
+                }
+              />
               <View style={{ position: "absolute", left: 0, right: 0, bottom: found ? 34 : 0, alignItems: "center" }}>
                 <Text style={{ fontSize: 13, color: argbColor(0xff999999) }}>
                   {strings.gateway_bind_ways_tip_1()}

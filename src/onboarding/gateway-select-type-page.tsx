@@ -8,7 +8,6 @@ import { popCurrentRoute } from "../shell/app-navigator.js";
 import { EventTracker } from "../shell/event-tracker.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
-import { AppButton } from "../ui/app-button.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
 import { CommonDialog } from "../ui/common-dialog.js";
@@ -20,6 +19,7 @@ import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { ToastCenter } from "../ui/toast-center.js";
 import { COMMON_GUIDE_IMAGE_ROUTE, type CommonGuideImagePageArgs } from "./common-guide-image-page.js";
+import { BottomPageButton } from "./discovered-device-list.js";
 import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 
 export const GATEWAY_DISCOVERY_ROUTE = "/discoveryNearbyGatewayDevices";
@@ -114,9 +114,7 @@ export function GatewaySelectTypePage(): ReactElement {
           </Text>
         </Text>
       </ScrollView>
-      <View style={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
-        <AppButton fullWidth testID="gateway-scan-nearby" text={strings.gateway_scan_device_nearby()} color={0xff2d8dff} margin={{ left: 20, top: 0, right: 20, bottom: 39 }} onTap={requestBindKey} />
-      </View>
+      <BottomPageButton testID="gateway-scan-nearby" text={strings.gateway_scan_device_nearby()} color={0xff2d8dff} onTap={requestBindKey} />
     </View>
   );
 }

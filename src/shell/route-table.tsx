@@ -19,6 +19,7 @@ import { CommonGuideImagePage } from "../onboarding/common-guide-image-page.js";
 import { GatewayDiscoveryPage } from "../onboarding/gateway-discovery-page.js";
 import { GatewaySelectTypePage } from "../onboarding/gateway-select-type-page.js";
 import { WifiDeviceBindPage } from "../onboarding/wifi-device-bind-page.js";
+import { WifiDeviceDiscoveryPage } from "../onboarding/wifi-device-discovery-page.js";
 
 type PageBuilder = () => ReactElement;
 
@@ -66,7 +67,7 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/multiDeviceBindPageV2", "MultiDeviceBindPage"],
   ["/deviceSelectRoomPage", "DeviceSelectRoomPage"],
   ["/discoveryNearbyGatewayDevices", () => <GatewayDiscoveryPage />],
-  ["/discoveryWifiDevicePage", "WifiDeviceDiscoveryPage"],
+  ["/discoveryWifiDevicePage", () => <WifiDeviceDiscoveryPage />],
   ["/gatewaySelectTypePage", () => <GatewaySelectTypePage />],
   ["/apConnectionPage", () => <ApConnectionPage />],
   ["/WifiDeviceBindPage", () => <WifiDeviceBindPage />],
