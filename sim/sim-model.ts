@@ -150,6 +150,7 @@ export class SimModel {
   private readonly tokens = new Map<string, StoredGrant>();
   private tokenStore: SimTokenStore | null = null;
   private pending = new Map<string, PendingDeviceFields>();
+  private readonly gatewayWifiPasswords = new Map<string, string>();
   private bindTokens = new Map<string, string>();
   private nextRecordId = 0;
   private readonly listeners = new Set<SimModelListener>();
@@ -366,6 +367,27 @@ export class SimModel {
     this.emit({ kind: "gatewayOnline", houseId: house.house.houseId, deviceId, did: gateway.did, online, origin });
   }
 
+  /**
+   * The cloud's attribute write for a gateway: values merge into its attributes; a Wi-Fi password
+   * ("psk") is kept apart, as the gateway keeps it, and never shows in its record.
+   */
+  setGatewayAttributes(deviceId: string, attributes: JsonObject): void {
+    const entry = this.gatewaysById.get(deviceId);
+    if (entry === undefined) throw new SimModelError(`no gateway ${deviceId}`);
+    const { psk, ...shown } = copy(attributes);
+    if (typeof psk === "string") this.gatewayWifiPasswords.set(deviceId, psk);
+    entry.gateway.attr = { ...entry.gateway.attr, ...shown };
+  }
+
+  /** The gateway's network cable is pulled: it stays online only when its Wi-Fi network takes its password. */
+  unplugGatewayCable(deviceId: string, reachesNetwork: (ssid: string, password: string) => boolean): void {
+    const gateway = this.gatewaysById.get(deviceId)?.gateway;
+    if (gateway === undefined) throw new SimModelError(`no gateway ${deviceId}`);
+    const ssid = gateway.attr?.["ssid"];
+    const onWifi = typeof ssid === "string" && reachesNetwork(ssid, this.gatewayWifiPasswords.get(deviceId) ?? "");
+    if (!onWifi) this.setGatewayOnline(deviceId, false, "lan");
+  }
+
   /** Merges attribute values into a device's stored attributes. */
   setDeviceAttributes(deviceId: string, attributes: JsonObject, origin: ChangeOrigin): void {
     const { house, device } = this.deviceEntry(deviceId);
@@ -461,6 +483,7 @@ export class SimModel {
     this.groupsById = new Map(this.fixture.houses.flatMap((house) => house.meshgroups.map((group) => [group.meshGroupId, { house, group }] as const)));
     this.pending = new Map();
     this.bindTokens = new Map();
+    this.gatewayWifiPasswords.clear();
     const numericIds = [...this.devicesById.keys(), ...this.gatewaysById.keys()].map(Number).filter(Number.isSafeInteger);
     this.nextRecordId = Math.max(9000, ...numericIds.map((id) => id + 1));
     this.firmware = this.fixture.firmwareFiles.map((spec) => {

@@ -176,6 +176,10 @@ const routes: [CloudRoute["method"], string | RegExp, (context: CloudContext) =>
   ["POST", /\/device\/(?<deviceId>[^/]+)\/w\/updateattr/, (context) => {
     const deviceId = context.params["deviceId"] ?? "";
     const attributes = readJsonBody(context);
+    if (context.model.gateway(deviceId) !== undefined) {
+      context.model.setGatewayAttributes(deviceId, attributes);
+      return envelope(null);
+    }
     if (context.model.device(deviceId) === undefined) return refused("404", `No device ${deviceId}`);
     context.model.setDeviceAttributes(deviceId, attributes, "cloud");
     return envelope(null);

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactElement } from "react";
-import { Image, Pressable, ScrollView, Text, View } from "react-native";
+import { Image, ScrollView, Text, View } from "react-native";
 import { AppSettingsStore } from "../data/app-settings-store.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
@@ -12,7 +12,6 @@ import { AppLogger } from "../shell/app-logger.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
-import { NotifierModel } from "../shell/notifier-model.js";
 import { WifiSettingsLauncher } from "../shell/wifi-settings-launcher.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
@@ -23,10 +22,10 @@ import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { showBottomSheet } from "../ui/show-bottom-sheet.js";
-import { ViewModelBuilder } from "../ui/view-model-builder.js";
 import { BottomPageButton } from "./discovered-device-list.js";
 import { COMMON_GUIDE_IMAGE_ROUTE, type CommonGuideImagePageArgs } from "./common-guide-image-page.js";
 import { hotspotKind, hotspotMacSuffix, type HotspotKind } from "./hotspot-names.js";
+import { RouterNetworks, RouterRow, RouterSheet, SelectAnotherRouterRow, showRouterPasswordDialog } from "./router-network-picker.js";
 import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 import { WifiDeviceBindType } from "./wifi-binding-model.js";
 import { WIFI_DEVICE_BIND_ROUTE, type WifiDeviceBindPageArgs } from "./wifi-device-bind-page.js";
@@ -40,23 +39,9 @@ export interface ApConnectionPageArgs {
   onHotspotJoined?: (navigator: NavigatorState, ssid: string) => void;
 }
 
-/** The characters a device's Wi-Fi configuration can carry in a password: printable ASCII, at most 64. */
-export function routerPasswordProblem(password: string): "tooLong" | "characters" | undefined {
-  if (password.length > 64) return "tooLong";
-  return /^[\x20-\x7e]*$/.test(password) ? undefined : "characters";
-}
 
 const BLUE = 0xff547eff;
 
-/** The router sheet's rows, replaced when the visible networks arrive. */
-class RouterNetworks extends NotifierModel {
-  rows: WifiNetworkInfo[] = [];
-
-  set(rows: WifiNetworkInfo[]): void {
-    this.rows = rows;
-    this.notifyListeners();
-  }
-}
 
 /**
  * The first step of adding a device through its own hotspot: the user names the 2.4 GHz router
@@ -173,33 +158,11 @@ export function ApConnectionPage(): ReactElement {
 
   const showPasswordDialog = async (ssid: string): Promise<void> => {
     const remembered = await AppSettingsStore.getWifiInfo(ssid);
-    const text = { fontSize: 16, color: argbColor(0xff333333) };
-    CommonDialog.showWifiPassword(
-      popups,
-      strings.common_cancel(),
-      { ...text, color: argbColor(0xff999999) },
-      strings.ap_page_hint_input_password(),
-      enteredFor(ssid) !== "" ? enteredFor(ssid) : remembered,
-      text,
-      true,
-      (remember, password) => {
-        const problem = routerPasswordProblem(password);
-        if (problem !== undefined) {
-          CommonDialog.showAlert(popups, { theme: DialogThemeStyle.light, message: strings.device_connect_error_password_error(), singleText: strings.common_text_sure() });
-          return;
-        }
-        void (async () => {
-          await AppSettingsStore.saveWifiInfo(ssid, remember ? password : "");
-          if (password !== "") entered.current = { ssid, password };
-          await refreshPasswordState(ssid);
-        })();
-      },
-      strings.common_text_sure(),
-      { ...text, color: argbColor(BLUE) },
-      strings.common_text_connect_network(),
-      { fontSize: 17, fontWeight: "500", color: argbColor(0xff333333) },
-      ssid,
-    );
+    showRouterPasswordDialog(popups, strings, ssid, enteredFor(ssid) !== "" ? enteredFor(ssid) : remembered, async (remember, password) => {
+      await AppSettingsStore.saveWifiInfo(ssid, remember ? password : "");
+      if (password !== "") entered.current = { ssid, password };
+      await refreshPasswordState(ssid);
+    });
   };
 
   const chooseNetwork = (network: WifiNetworkInfo, close: () => void): void => {
@@ -261,7 +224,6 @@ export function ApConnectionPage(): ReactElement {
     void navigator.pushNamed(COMMON_GUIDE_IMAGE_ROUTE, guide);
   };
 
-  const passwordText = passwordMissing ? strings.common_text_input_password() : strings.common_text_change_password();
   return (
     <View testID="ap-connection-page" style={{ flex: 1, backgroundColor: argbColor(0xffffffff) }}>
       <PageHeader title={strings.gateway_connect_select_route()} onBack={() => popCurrentRoute(navigator)} scrollController={scroll} {...LIGHT_PAGE_HEADER_LOOK} topColor={0xffffffff} />
@@ -271,38 +233,8 @@ export function ApConnectionPage(): ReactElement {
           <Image source={assetSource("res/images/icon_warning_mark.png")} style={{ width: 16, height: 16, marginRight: 6 }} />
           <Text style={{ fontSize: 13, color: argbColor(0xffff9a3c) }}>{strings.gateway_connect_does_not_support_5g()}</Text>
         </View>
-        {routerSsid !== null && routerSsid !== "" ? (
-          <Pressable
-            testID="ap-router-row"
-            accessibilityRole="button"
-            accessibilityLabel={`${routerSsid}, ${passwordText}`}
-            onPress={() => void showPasswordDialog(routerSsid)}
-            style={{ flexDirection: "row", alignItems: "center", marginTop: 20, padding: 16, borderRadius: 12, backgroundColor: argbColor(0xfff7f9ff) }}
-          >
-            <Text testID="ap-router-name" style={{ flex: 1, fontSize: 16, fontWeight: "500", color: argbColor(0xff333333) }}>
-              {routerSsid}
-            </Text>
-            <Text
-              testID="ap-router-password"
-              style={{ paddingHorizontal: 10, paddingVertical: 5, borderRadius: 14, overflow: "hidden", fontSize: 13, color: argbColor(passwordMissing ? 0xffffffff : BLUE), backgroundColor: argbColor(passwordMissing ? BLUE : 0xffeff3ff) }}
-            >
-              {passwordText}
-            </Text>
-          </Pressable>
-        ) : null}
-        <Pressable
-          testID="ap-select-another-router"
-          accessibilityRole="button"
-          onPress={selectAnotherRouter}
-          style={{ flexDirection: "row", alignItems: "center", marginTop: 16, padding: 16, borderRadius: 12, backgroundColor: argbColor(0xfff7f9ff) }}
-        >
-          <Image source={assetSource("res/images/icon_router.png")} style={{ width: 24, height: 24, marginRight: 10 }} />
-          <View style={{ flex: 1 }}>
-            <Text style={{ fontSize: 16, color: argbColor(0xff333333) }}>{strings.gateway_connect_select_another_route()}</Text>
-            <Text style={{ marginTop: 2, fontSize: 12, color: argbColor(0xff999999) }}>{strings.gateway_connect_select_wifi()}</Text>
-          </View>
-          <Image source={assetSource("res/images/ic_arrow_r.png")} style={{ width: 16, height: 16 }} />
-        </Pressable>
+        {routerSsid !== null && routerSsid !== "" ? <RouterRow strings={strings} ssid={routerSsid} passwordMissing={passwordMissing} testID="ap-router" onTap={() => void showPasswordDialog(routerSsid)} /> : null}
+        <SelectAnotherRouterRow strings={strings} testID="ap-select-another-router" onTap={selectAnotherRouter} />
       </ScrollView>
       <BottomPageButton testID="ap-next" text={strings.common_login_next_step()} disabled={passwordMissing} color={BLUE} disabledColor={0xffeaeaeb} onTap={() => void onNext()} />
     </View>
@@ -314,53 +246,6 @@ function GuideStep(props: { icon: string; text: string }): ReactElement {
     <View style={{ flexDirection: "row", alignItems: "flex-start", marginTop: 20 }}>
       <Image source={assetSource(props.icon)} style={{ width: 20, height: 20, marginRight: 8 }} />
       <Text style={{ flex: 1, fontSize: 15, color: argbColor(0xff333333) }}>{props.text}</Text>
-    </View>
-  );
-}
-
-/** The router sheet: the current network, then the visible ones grouped by band; it follows the list as it arrives. */
-function RouterSheet(props: { strings: AppStrings; current: string | null; networks: RouterNetworks; onClose: () => void; onChoose: (network: WifiNetworkInfo) => void }): ReactElement {
-  const { strings } = props;
-  return (
-    <View testID="router-sheet" style={{ height: "85%", backgroundColor: argbColor(0xffffffff), borderTopLeftRadius: 30, borderTopRightRadius: 30, padding: 20 }}>
-      <View style={{ flexDirection: "row", alignItems: "center" }}>
-        <Text accessibilityRole="header" style={{ flex: 1, fontSize: 18, fontWeight: "500", color: argbColor(0xff333333) }}>
-          {strings.gateway_connect_select_route()}
-        </Text>
-        <Pressable testID="router-sheet-close" accessibilityRole="button" accessibilityLabel={strings.common_cancel()} onPress={props.onClose} style={{ padding: 6 }}>
-          <Image source={assetSource("res/images/icon_delete.png")} style={{ width: 20, height: 20 }} />
-        </Pressable>
-      </View>
-      <Text style={{ marginTop: 16, fontSize: 13, color: argbColor(0xff999999) }}>{strings.common_text_current_network()}</Text>
-      <NetworkRow ssid={props.current ?? "INVALID_WIFI_NAME"} enabled selected />
-      <ViewModelBuilder
-        model={props.networks}
-        builder={({ rows }) => (
-      <ScrollView>
-        {rows.map((row, index) =>
-          row.kind === WifiNetworkKind.network ? (
-            <Pressable key={`${index}-${row.ssid}`} testID={`router-sheet-network-${row.ssid}`} accessibilityRole="button" accessibilityState={{ disabled: !row.is24G }} onPress={() => props.onChoose(row)}>
-              <NetworkRow ssid={row.ssid} enabled={row.is24G} selected={false} />
-            </Pressable>
-          ) : (
-            <Text key={`${index}-heading`} style={{ marginTop: 16, fontSize: 13, color: argbColor(0xff999999) }}>
-              {row.kind === WifiNetworkKind.availableHeading ? strings.common_text_available_network() : strings.common_text_unavailable_network()}
-            </Text>
-          ),
-        )}
-      </ScrollView>
-        )}
-      />
-    </View>
-  );
-}
-
-function NetworkRow(props: { ssid: string; enabled: boolean; selected: boolean }): ReactElement {
-  return (
-    <View style={{ flexDirection: "row", alignItems: "center", paddingVertical: 12 }}>
-      <Image source={assetSource(props.enabled ? "res/images/ic_wifi_enable.png" : "res/images/ic_wifi_disable.png")} style={{ width: 20, height: 20, marginRight: 10 }} />
-      <Text style={{ flex: 1, fontSize: 15, fontWeight: props.enabled ? "600" : "400", color: argbColor(props.enabled ? 0xff333333 : 0xff999999) }}>{props.ssid}</Text>
-      {props.selected ? <Image source={assetSource("res/images/ic_selection_circle.png")} style={{ width: 18, height: 18 }} /> : null}
     </View>
   );
 }

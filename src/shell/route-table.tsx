@@ -16,6 +16,7 @@ import { ProjectManagementPage } from "../home/project-management-page.js";
 import { RoutePlaceholderPage } from "./route-placeholder-page.js";
 import { ApConnectionPage } from "../onboarding/ap-connection-page.js";
 import { CommonGuideImagePage } from "../onboarding/common-guide-image-page.js";
+import { GatewayConfigApPage, GatewayConfigApTipsPage } from "../onboarding/gateway-config-ap-pages.js";
 import { GatewayDiscoveryPage } from "../onboarding/gateway-discovery-page.js";
 import { GatewaySelectTypePage } from "../onboarding/gateway-select-type-page.js";
 import { WifiDeviceBindPage } from "../onboarding/wifi-device-bind-page.js";
@@ -58,8 +59,8 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/GatewayInfoPage", "GatewayInfoPage"],
   ["/GatewayLanControlPage", "GatewayLanControlPage"],
   ["/GatewayNetworkInfoPage", "GatewayNetworkInfoPage"],
-  ["/gateWayConfigApTipsPage", "GatewayConfigApTipsPage"],
-  ["/gateWayConfigApPage", "GatewayConfigApPage"],
+  ["/gateWayConfigApTipsPage", () => <GatewayConfigApTipsPage />],
+  ["/gateWayConfigApPage", () => <GatewayConfigApPage />],
   ["/subdeviceManagement", "SubDeviceManagementPage"],
   ["/CommonCurtainOpenTypePage", "CurtainOpenTypePage"],
   ["/bleDiscoveryNearbyDevices", "NearbyDiscoveryPage"],
