@@ -119,19 +119,19 @@ export function RouterSheet(props: { strings: AppStrings; current: string | null
       <ViewModelBuilder
         model={props.networks}
         builder={({ rows }) => (
-      <ScrollView>
-        {rows.map((row, index) =>
-          row.kind === WifiNetworkKind.network ? (
-            <Pressable key={`${index}-${row.ssid}`} testID={`router-sheet-network-${row.ssid}`} accessibilityRole="button" accessibilityState={{ disabled: !row.is24G }} onPress={() => props.onChoose(row)}>
-              <NetworkRow ssid={row.ssid} enabled={row.is24G} selected={false} />
-            </Pressable>
-          ) : (
-            <Text key={`${index}-heading`} style={{ marginTop: 16, fontSize: 13, color: argbColor(0xff999999) }}>
-              {row.kind === WifiNetworkKind.availableHeading ? strings.common_text_available_network() : strings.common_text_unavailable_network()}
-            </Text>
-          ),
-        )}
-      </ScrollView>
+          <ScrollView>
+            {rows.map((row, index) =>
+              row.kind === WifiNetworkKind.network ? (
+                <Pressable key={`${index}-${row.ssid}`} testID={`router-sheet-network-${row.ssid}`} accessibilityRole="button" accessibilityState={{ disabled: !row.is24G }} onPress={() => props.onChoose(row)}>
+                  <NetworkRow ssid={row.ssid} enabled={row.is24G} selected={false} />
+                </Pressable>
+              ) : (
+                <Text key={`${index}-heading`} style={{ marginTop: 16, fontSize: 13, color: argbColor(0xff999999) }}>
+                  {row.kind === WifiNetworkKind.availableHeading ? strings.common_text_available_network() : strings.common_text_unavailable_network()}
+                </Text>
+              ),
+            )}
+          </ScrollView>
         )}
       />
     </View>
