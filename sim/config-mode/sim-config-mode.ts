@@ -8,6 +8,8 @@ export interface SimConfigModeOptions {
   discoveryPort?: number;
   /** 0 (the default) picks a free one, trying again when another process holds it on a later device's address. */
   configurationPort?: number;
+  /** Told when a configured device has joined a project as this record. */
+  onJoined?: (spec: SimConfigDeviceSpec, deviceId: string) => void;
 }
 
 /** Free ports picked for the first device can be taken on a later device's address by a sim of another process. */
@@ -27,14 +29,21 @@ export class SimConfigMode {
     const chosen = (options.configurationPort ?? 0) !== 0;
     for (let attempt = 1; ; attempt++) {
       try {
-        return await SimConfigMode.startOnce(control, model, specs, options.discoveryPort ?? 0, options.configurationPort ?? 0);
+        return await SimConfigMode.startOnce(control, model, specs, options.discoveryPort ?? 0, options.configurationPort ?? 0, options.onJoined);
       } catch (error) {
         if (chosen || attempt === PORT_ATTEMPTS || (error as NodeJS.ErrnoException).code !== "EADDRINUSE") throw error;
       }
     }
   }
 
-  private static async startOnce(control: SimControl, model: SimModel, specs: readonly SimConfigDeviceSpec[], discoveryPort: number, configurationPort: number): Promise<SimConfigMode> {
+  private static async startOnce(
+    control: SimControl,
+    model: SimModel,
+    specs: readonly SimConfigDeviceSpec[],
+    discoveryPort: number,
+    configurationPort: number,
+    onJoined: SimConfigModeOptions["onJoined"],
+  ): Promise<SimConfigMode> {
     const devices: SimConfigDevice[] = [];
     const phoneWifi = new SimPhoneWifi(specs);
     try {
@@ -42,7 +51,11 @@ export class SimConfigMode {
         const device = new SimConfigDevice(
           spec,
           () => control.activeFaults(),
-          (bindToken, node) => model.joinWithBindToken(bindToken, node),
+          (bindToken, node) => {
+            const deviceId = model.joinWithBindToken(bindToken, node);
+            if (deviceId !== undefined) onJoined?.(spec, deviceId);
+            return deviceId;
+          },
           (ssid, password) => phoneWifi.routerAccepts(ssid, password),
         );
         devices.push(device);

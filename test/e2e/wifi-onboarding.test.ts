@@ -35,6 +35,7 @@ describe("binding a gateway found on the local network", () => {
     await title.waitFor();
     await expect.poll(() => title.textContent(), { timeout: 60_000, interval: 250 }).toBe("100% added successfully");
     expect(sim.model.gateway(deviceId)).toMatchObject({ mac: target.spec.mac });
+    await expect.poll(() => sim.lan.nodes.find((node) => node.spec.deviceId === deviceId)?.authenticatedSessions ?? 0, { timeout: 30_000 }).toBe(1);
     await holder.current.screenshot("wifi-onboarding-gateway-bound");
     await page.getByTestId("bind-leave").click();
     await expect.poll(() => page.evaluate(() => window.lumivaneNavigator?.currentState?.top.name)).toBe("/GateWayPage");
