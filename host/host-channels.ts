@@ -17,6 +17,7 @@ import { URL_LAUNCHER_CHANNEL } from "../src/platform/url-launcher-client.js";
 import { ChannelRegistry } from "./channel-registry.js";
 import { AppInstallHandler } from "./handlers/app-install-handler.js";
 import type { BluetoothRadio } from "./handlers/bluetooth-radio.js";
+import type { WifiAir } from "./handlers/wifi-air.js";
 import { registerCloudChannels } from "./handlers/cloud-channels.js";
 import { ConnectivityHandler } from "./handlers/connectivity-handler.js";
 import { DeviceIdentityHandler } from "./handlers/device-identity-handler.js";
@@ -55,6 +56,8 @@ export interface HostChannels {
 export interface HostHardware {
   /** The Bluetooth radio; without one the Bluetooth central channel is not there. */
   radio?: BluetoothRadio;
+  /** The phone's Wi-Fi; without one no network has a name and none is visible. */
+  wifi?: WifiAir;
 }
 
 /** The native side's channels for one run, over the run's storage folder. */
@@ -83,9 +86,14 @@ export function createHostChannels(config: HostConfig, hardware: HostHardware = 
     .register(PERMISSIONS_CHANNEL, permissions)
     .register(LOCATION_CHANNEL, location)
     .register(INSTALLATION_CHANNEL, { methods: { read: () => config.installation } });
-  registerShellChannels(registry, config, storage);
+  // A phone that joins another network in its Wi-Fi settings drops off Wi-Fi and comes back on it.
+  registerShellChannels(registry, config, storage, () => {
+    if (hardware.wifi?.settingsVisited() !== true) return;
+    connectivity.set("none");
+    connectivity.set("wifi");
+  });
   registerCloudChannels(registry, storage);
-  registerLanChannels(registry, config);
+  registerLanChannels(registry, config, hardware.wifi);
   registerProvisioningChannels(registry, hardware.radio, config.platformKind);
   return {
     registry,

@@ -130,6 +130,22 @@ describe("changes", () => {
   });
 });
 
+describe("a gateway given a Wi-Fi network", () => {
+  const router = (ssid: string, password: string) => ssid === "Office" && password === "right";
+
+  it.each([
+    ["right", true],
+    ["wrong", false],
+  ])("with the password %s stays online when its cable is pulled: %s", (psk, online) => {
+    const model = new SimModel(minimalFixture);
+    model.setGatewayAttributes("300", { ssid: "Office", psk }, "cloud");
+    expect(model.gateway("300")!.attr).toMatchObject({ ssid: "Office" });
+    expect(JSON.stringify(model.gateway("300"))).not.toContain(psk);
+    model.unplugGatewayCable("300", router);
+    expect(model.gateway("300")!.shadow?.online ?? true).toBe(online);
+  });
+});
+
 describe("devices joining a project", () => {
   const node = { kind: "gateway", did: "G901", mac: "E0:11:22:33:44:01", pid: "31", server: "lb.test", ssid: "Office" } as const;
 

@@ -151,6 +151,7 @@ export class SimModel {
   private readonly tokens = new Map<string, StoredGrant>();
   private tokenStore: SimTokenStore | null = null;
   private pending = new Map<string, PendingDeviceFields>();
+  private readonly gatewayWifiPasswords = new Map<string, string>();
   private bindTokens = new Map<string, string>();
   private nextRecordId = 0;
   private readonly listeners = new Set<SimModelListener>();
@@ -367,6 +368,15 @@ export class SimModel {
     this.emit({ kind: "gatewayOnline", houseId: house.house.houseId, deviceId, did: gateway.did, online, origin });
   }
 
+  /** The gateway's network cable is pulled: it stays online only when its Wi-Fi network takes its password. */
+  unplugGatewayCable(deviceId: string, reachesNetwork: (ssid: string, password: string) => boolean): void {
+    const gateway = this.gatewaysById.get(deviceId)?.gateway;
+    if (gateway === undefined) throw new SimModelError(`no gateway ${deviceId}`);
+    const ssid = gateway.attr?.["ssid"];
+    const onWifi = typeof ssid === "string" && reachesNetwork(ssid, this.gatewayWifiPasswords.get(deviceId) ?? "");
+    if (!onWifi) this.setGatewayOnline(deviceId, false, "lan");
+  }
+
   /** Merges attribute values into a device's stored attributes. */
   setDeviceAttributes(deviceId: string, attributes: JsonObject, origin: ChangeOrigin): void {
     const { house, device } = this.deviceEntry(deviceId);
@@ -374,13 +384,18 @@ export class SimModel {
     this.emit({ kind: "deviceAttributes", houseId: house.house.houseId, deviceId, attributes: copy(attributes), origin });
   }
 
-  /** Merges attribute values into a gateway's stored attributes ("lc", "li", the network it is on). */
+  /**
+   * Merges attribute values into a gateway's stored attributes ("lc", "li", the network it is on); a
+   * Wi-Fi password ("psk") is kept apart, as the gateway keeps it, and never shows in its record.
+   */
   setGatewayAttributes(deviceId: string, attributes: JsonObject, origin: ChangeOrigin): void {
     const entry = this.gatewaysById.get(deviceId);
     if (entry === undefined) throw new SimModelError(`no gateway ${deviceId}`);
     const { house, gateway } = entry;
-    gateway.attr = { ...gateway.attr, ...copy(attributes) };
-    this.emit({ kind: "gatewayAttributes", houseId: house.house.houseId, deviceId, attributes: copy(attributes), origin });
+    const { psk, ...shown } = copy(attributes);
+    if (typeof psk === "string") this.gatewayWifiPasswords.set(deviceId, psk);
+    gateway.attr = { ...gateway.attr, ...shown };
+    this.emit({ kind: "gatewayAttributes", houseId: house.house.houseId, deviceId, attributes: shown, origin });
   }
 
   // Devices joining a project
@@ -502,6 +517,7 @@ export class SimModel {
     this.groupsById = new Map(this.fixture.houses.flatMap((house) => house.meshgroups.map((group) => [group.meshGroupId, { house, group }] as const)));
     this.pending = new Map();
     this.bindTokens = new Map();
+    this.gatewayWifiPasswords.clear();
     const numericIds = [...this.devicesById.keys(), ...this.gatewaysById.keys()].map(Number).filter(Number.isSafeInteger);
     this.nextRecordId = Math.max(9000, ...numericIds.map((id) => id + 1));
     this.firmware = this.fixture.firmwareFiles.map((spec) => {

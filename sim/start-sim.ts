@@ -79,7 +79,13 @@ export async function startSim(fixture: SimFixture, options: StartSimOptions = {
   }
   let configMode: SimConfigMode;
   try {
-    configMode = await SimConfigMode.start(control, model, demoConfigDevices, { discoveryPort: lan.discoveryPort, configurationPort: options.configurationPort });
+    const joinedLan = lan;
+    configMode = await SimConfigMode.start(control, model, demoConfigDevices, {
+      discoveryPort: lan.discoveryPort,
+      configurationPort: options.configurationPort,
+      // A configured gateway or switch answers on the local network at once.
+      onJoined: (spec, deviceId) => void joinedLan.addJoinedNode(deviceId, spec.ip).catch((error: unknown) => console.error(`sim: LAN node for ${deviceId}: ${String(error)}`)),
+    });
   } catch (error) {
     push.close();
     await Promise.all([cloud.stop(), controlServer.stop(), lan.stop()]);

@@ -9,7 +9,7 @@ import { importCycles, readImportGraph, type ImportGraph } from "./import-graph.
 const LAYERS = ["1 platform, texts, kit", "2 app-wide services", "3 cloud access", "3 data", "3 link", "4 features", "5 root"] as const;
 type Layer = (typeof LAYERS)[number];
 
-/** Files whose layer is not their folder's: the shell spans several layers, and two services live in data/. */
+/** Files whose layer is not their folder's: the shell spans several layers, and a few services live in data/. */
 const FILE_LAYERS: Readonly<Record<string, Layer>> = {
   // The logger and what it writes with, and the listener base: the kit uses them.
   "src/shell/app-logger.ts": "1 platform, texts, kit",
@@ -22,6 +22,7 @@ const FILE_LAYERS: Readonly<Record<string, Layer>> = {
   // The settings store.
   "src/data/shared-preferences-utils.ts": "2 app-wide services",
   "src/data/app-settings-store.ts": "2 app-wide services",
+  // The bind-token request runs the provisioning link's cloud handshake.
   // The usage tracker keeps its events in a table of its own and uploads them through the cloud.
   "src/shell/event-tracker.ts": "3 data",
   // The shell's own pages and the models above the data managers.

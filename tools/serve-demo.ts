@@ -30,7 +30,7 @@ chmodSync(installationFile, 0o600);
 // The project's own lights are in range too, and take firmware at a phone's usual link rate.
 const radio = new SimRadio(sim.control, [...demoMeshDevices, ...demoFixture.houses.flatMap((content) => projectMeshDevices(sim.model, content.house.houseId))]);
 radio.linkRate = { intervalMs: 15, packetsPerInterval: 4 };
-const channels = createHostChannels({ storageFolder, platformKind, locale: "en_US", installation, connectivity: "wifi" }, { radio });
+const channels = createHostChannels({ storageFolder, platformKind, locale: "en_US", installation, connectivity: "wifi" }, { radio, wifi: sim.configMode.phoneWifi });
 const host = await AppServer.start({ distFolder: path.join(root, "dist"), channels: channels.registry, port: Number(process.env.LUMIVANE_PORT ?? 0) });
 
 const account = sim.demoAccount;

@@ -18,11 +18,12 @@ export const EXPORT_FOLDER = "export";
 const LOG_FOLDERS = new Set(["log", "gateway/log"]);
 
 /**
- * The app's own native services: opening the phone's settings, the log files of the two log
+ * The app's own native services: opening the phone's settings (the Wi-Fi settings tell when they
+ * were visited), the log files of the two log
  * folders (listed, exported, deleted; nothing outside them), the reports of unhandled errors, and
  * the phone's identifier, model and system mark.
  */
-export function registerShellChannels(registry: ChannelRegistry, config: HostConfig, storage: StorageFolder): void {
+export function registerShellChannels(registry: ChannelRegistry, config: HostConfig, storage: StorageFolder, wifiSettingsVisited: () => void = () => {}): void {
   const hostLog = async (line: string): Promise<void> => {
     await fs.appendFile(await storage.resolveForWrite(HOST_LOG), `${new Date().toISOString()} ${line}\n`, { encoding: "utf8", mode: PRIVATE_FILE_MODE });
   };
@@ -66,6 +67,7 @@ export function registerShellChannels(registry: ChannelRegistry, config: HostCon
     methods: {
       wifiSetting: async () => {
         await hostLog("wifiSetting: the Wi-Fi settings page was opened");
+        wifiSettingsVisited();
         return "ok";
       },
     },

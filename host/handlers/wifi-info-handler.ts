@@ -4,6 +4,7 @@ import { PlatformError, PlatformErrorCode } from "../../src/platform/platform-er
 import type { PlatformMap } from "../../src/platform/platform-value.js";
 import type { ChannelHandler, ChannelRegistry } from "../channel-registry.js";
 import type { HostConfig } from "../host-config.js";
+import type { WifiAir } from "./wifi-air.js";
 
 /**
  * The Wi-Fi network the host plays for the app: the loopback network, so that discovery broadcasts
@@ -11,8 +12,6 @@ import type { HostConfig } from "../host-config.js";
  * sent to 127.255.255.255 to every socket bound to that address (or to any address) on its port.
  */
 export const LoopbackNetwork = {
-  /** The network name the phone reports. */
-  ssid: "Lumivane-Loopback",
   ip: "127.0.0.1",
   netmask: "255.0.0.0",
   broadcastIP: "127.255.255.255",
@@ -24,11 +23,11 @@ export function isLoopbackIPv4(address: string): boolean {
 }
 
 /**
- * "wifi_ip_info": the phone's Wi-Fi addresses and network name; all null while the phone is not on Wi-Fi. The network
- * is the one the registry's connectivity channel reports now (the configured one when the registry
- * has none).
+ * "wifi_ip_info": the phone's Wi-Fi addresses and the name of the network joined; all null while the
+ * phone is not on Wi-Fi. The network is the one the registry's connectivity channel reports now (the
+ * configured one when the registry has none); its name comes from the phone's Wi-Fi, when there is one.
  */
-export function wifiInfoHandler(registry: ChannelRegistry, config: HostConfig): ChannelHandler {
+export function wifiInfoHandler(registry: ChannelRegistry, config: HostConfig, air?: WifiAir): ChannelHandler {
   const onWifi = async (): Promise<boolean> => {
     try {
       return (await registry.invoke(CONNECTIVITY_CHANNEL, "check", null)) === "wifi";
@@ -39,12 +38,8 @@ export function wifiInfoHandler(registry: ChannelRegistry, config: HostConfig): 
   };
   return {
     methods: {
-      getWifiIp: async (): Promise<PlatformMap> => {
-        if (!(await onWifi())) return { ip: null, netmask: null, broadcastIP: null };
-        const { ip, netmask, broadcastIP } = LoopbackNetwork;
-        return { ip, netmask, broadcastIP };
-      },
-      getWifiName: async (): Promise<string | null> => ((await onWifi()) ? LoopbackNetwork.ssid : null),
+      getWifiIp: async (): Promise<PlatformMap> => ((await onWifi()) ? { ...LoopbackNetwork } : { ip: null, netmask: null, broadcastIP: null }),
+      getWifiName: async (): Promise<string | null> => ((await onWifi()) ? (air?.currentNetwork() ?? null) : null),
     },
   };
 }

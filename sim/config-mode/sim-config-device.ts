@@ -21,6 +21,8 @@ export interface SimConfigDeviceSpec {
   mac: string;
   pid: string;
   did: string;
+  /** The hotspot it offers while waiting; `joinedInSettings` marks the one the phone's user joins in the Wi-Fi settings. */
+  hotspot?: { ssid: string; joinedInSettings?: boolean };
 }
 
 /** What a device was told by a configuration it accepted. */
@@ -39,6 +41,9 @@ export interface AcceptedConfiguration {
 /** Joins a configured device to the project with its bind token; the record's id, or undefined. */
 export type JoinProject = (bindToken: string, node: ConfiguredNode) => string | undefined;
 
+/** Whether a device told to use this router network and password gets onto it. */
+export type ReachesNetwork = (ssid: string, password: string) => boolean;
+
 const PUBLIC_KEY_LENGTH = 64;
 const HEADER = 8;
 const IV = 16;
@@ -50,7 +55,8 @@ const PARAM_KEYS = ["server", "password", "bind_token", "port", "gmt_offset", "b
  * its discovery token, takes one configuration session on the configuration port (raw public keys,
  * the AES key from the ECDH secret and the key word, one "config_device" frame that it checks key
  * by key) and answers {"result":"ok"}, or the fault in force under "/config/" + its MAC. Once it
- * has answered "ok" it joins the project with the bind token, server and Wi-Fi it was given.
+ * has answered "ok" it joins the project with the bind token, server and Wi-Fi it was given, unless
+ * the router network refuses it (a wrong password): then it never comes online.
  */
 export class SimConfigDevice {
   /** The configurations it accepted, oldest first. */
@@ -65,6 +71,7 @@ export class SimConfigDevice {
     readonly spec: SimConfigDeviceSpec,
     private readonly faults: () => SimFault[],
     private readonly joinProject: JoinProject,
+    private readonly reachesNetwork: ReachesNetwork = () => true,
   ) {}
 
   async start(discoveryPort: number, configurationPort: number): Promise<{ discoveryPort: number; configurationPort: number }> {
@@ -163,6 +170,11 @@ export class SimConfigDevice {
       return;
     }
     socket.write(sealLumiFrame(key, '{"result":"ok"}'));
+    if (configuration.bindType === 2 && !this.reachesNetwork(configuration.ssid ?? "", configuration.password ?? "")) {
+      // Told a router password that is wrong, it never comes online.
+      this.accepted.push({ ...configuration, joinedAs: null });
+      return;
+    }
     const { kind, did, mac, pid } = this.spec;
     const joinedAs = this.joinProject(configuration.bindToken, { kind, did, mac, pid, server: configuration.server, ssid: configuration.ssid }) ?? null;
     this.accepted.push({ ...configuration, joinedAs });

@@ -1,12 +1,15 @@
 import type { SimControl } from "../sim-control.js";
 import type { SimModel } from "../sim-model.js";
 import { SimConfigDevice, type SimConfigDeviceSpec } from "./sim-config-device.js";
+import { SimPhoneWifi } from "./sim-phone-wifi.js";
 
 export interface SimConfigModeOptions {
   /** 0 (the default) picks free ports, the same two for every device. */
   discoveryPort?: number;
   /** 0 (the default) picks a free one, trying again when another process holds it on a later device's address. */
   configurationPort?: number;
+  /** Told when a configured device has joined a project as this record. */
+  onJoined?: (spec: SimConfigDeviceSpec, deviceId: string) => void;
 }
 
 /** Free ports picked for the first device can be taken on a later device's address by a sim of another process. */
@@ -18,24 +21,43 @@ export class SimConfigMode {
     readonly devices: readonly SimConfigDevice[],
     readonly discoveryPort: number,
     readonly configurationPort: number,
+    /** The phone's Wi-Fi, which sees these devices' hotspots and the site's router. */
+    readonly phoneWifi: SimPhoneWifi,
   ) {}
 
   static async start(control: SimControl, model: SimModel, specs: readonly SimConfigDeviceSpec[], options: SimConfigModeOptions = {}): Promise<SimConfigMode> {
     const chosen = (options.configurationPort ?? 0) !== 0;
     for (let attempt = 1; ; attempt++) {
       try {
-        return await SimConfigMode.startOnce(control, model, specs, options.discoveryPort ?? 0, options.configurationPort ?? 0);
+        return await SimConfigMode.startOnce(control, model, specs, options.discoveryPort ?? 0, options.configurationPort ?? 0, options.onJoined);
       } catch (error) {
         if (chosen || attempt === PORT_ATTEMPTS || (error as NodeJS.ErrnoException).code !== "EADDRINUSE") throw error;
       }
     }
   }
 
-  private static async startOnce(control: SimControl, model: SimModel, specs: readonly SimConfigDeviceSpec[], discoveryPort: number, configurationPort: number): Promise<SimConfigMode> {
+  private static async startOnce(
+    control: SimControl,
+    model: SimModel,
+    specs: readonly SimConfigDeviceSpec[],
+    discoveryPort: number,
+    configurationPort: number,
+    onJoined: SimConfigModeOptions["onJoined"],
+  ): Promise<SimConfigMode> {
     const devices: SimConfigDevice[] = [];
+    const phoneWifi = new SimPhoneWifi(specs);
     try {
       for (const spec of specs) {
-        const device = new SimConfigDevice(spec, () => control.activeFaults(), (bindToken, node) => model.joinWithBindToken(bindToken, node));
+        const device = new SimConfigDevice(
+          spec,
+          () => control.activeFaults(),
+          (bindToken, node) => {
+            const deviceId = model.joinWithBindToken(bindToken, node);
+            if (deviceId !== undefined) onJoined?.(spec, deviceId);
+            return deviceId;
+          },
+          (ssid, password) => phoneWifi.routerAccepts(ssid, password),
+        );
         devices.push(device);
         ({ discoveryPort, configurationPort } = await device.start(discoveryPort, configurationPort));
       }
@@ -43,7 +65,7 @@ export class SimConfigMode {
       await Promise.all(devices.map((device) => device.stop()));
       throw error;
     }
-    return new SimConfigMode(devices, discoveryPort, configurationPort);
+    return new SimConfigMode(devices, discoveryPort, configurationPort, phoneWifi);
   }
 
   device(mac: string): SimConfigDevice {

@@ -19,10 +19,29 @@ export interface SimLanOptions {
  */
 export class SimLan {
   private constructor(
-    readonly nodes: readonly SimLanNode[],
+    private readonly nodeList: SimLanNode[],
+    private readonly model: SimModel,
     readonly discoveryPort: number,
     readonly gatewayPort: number,
   ) {}
+
+  get nodes(): readonly SimLanNode[] {
+    return this.nodeList;
+  }
+
+  /** A gateway or screen switch that just joined a project goes on the network at its own address. */
+  async addJoinedNode(deviceId: string, ip: string): Promise<void> {
+    const gateway = this.model.gateway(deviceId);
+    const device = gateway === undefined ? this.model.device(deviceId) : undefined;
+    const record = gateway ?? device;
+    if (record === undefined || record.did === null || record.localToken === null) return;
+    const node = new SimLanNode(
+      { kind: gateway !== undefined ? "gateway" : "screenSwitch", deviceId, houseId: record.houseId ?? "", did: record.did, pid: record.pid ?? "", mac: record.mac ?? "", localToken: record.localToken, ip },
+      this.model,
+    );
+    await node.start(this.discoveryPort, this.gatewayPort);
+    this.nodeList.push(node);
+  }
 
   static async start(model: SimModel, options: SimLanOptions): Promise<SimLan> {
     const specs = nodeSpecs(model, options.houseIds, options.firstAddress ?? 2);
@@ -39,7 +58,7 @@ export class SimLan {
       await Promise.all(nodes.map((node) => node.stop()));
       throw error;
     }
-    return new SimLan(nodes, discoveryPort, gatewayPort);
+    return new SimLan(nodes, model, discoveryPort, gatewayPort);
   }
 
   /** The node with this did. */
@@ -55,7 +74,7 @@ export class SimLan {
   }
 
   async stop(): Promise<void> {
-    await Promise.all(this.nodes.map((node) => node.stop()));
+    await Promise.all(this.nodeList.map((node) => node.stop()));
   }
 }
 

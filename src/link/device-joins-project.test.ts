@@ -21,6 +21,21 @@ const HOUSE = minimalFixture.houses[0]!.house.houseId;
 const ROOM = minimalFixture.houses[0]!.rooms[0]!;
 const LIGHT = { mac: "a6:55:44:33:22:11", pid: 42, did: 256n };
 
+/** Finds the gateway by its MAC, sends it the bind token with the site's router network and the password, and gives the session's last state. */
+async function configureOverHotspotRoad(mac: string, token: string, deviceId: string, password: string): Promise<number | undefined> {
+  const discovery = MeshGatewayDiscovery.instance;
+  discovery.scan(mac.toLowerCase());
+  await until(() => discovery.results.size > 0);
+  const session = discovery.sessionFor(mac)!;
+  const seen: number[] = [];
+  session.listen((state) => seen.push(state));
+  session.connect();
+  await until(() => session.isConnected());
+  session.configure(0, token, Number(deviceId), "Lumivane-Office", password);
+  await until(() => seen.includes(ConfigState.CONFIG_SUCCESS) || seen.includes(ConfigState.FAILED));
+  return seen.at(-1);
+}
+
 describe("new devices join the simulated project", { timeout: 30_000 }, () => {
   let rig: ProvisioningRig;
 
@@ -71,21 +86,21 @@ describe("new devices join the simulated project", { timeout: 30_000 }, () => {
     const token = results[0]?.bindToken;
     expect(results[0]?.code).toBe("200");
 
-    const discovery = MeshGatewayDiscovery.instance;
-    discovery.scan(target.spec.mac.toLowerCase());
-    await until(() => discovery.results.size > 0);
-    const session = discovery.sessionFor(target.spec.mac)!;
-    const seen: number[] = [];
-    session.listen((state) => seen.push(state));
-    session.connect();
-    await until(() => session.isConnected());
-    session.configure(0, token!, Number(deviceId), "Office", "wifi-pass");
-    await until(() => seen.includes(ConfigState.CONFIG_SUCCESS) || seen.includes(ConfigState.FAILED));
-    expect(seen.at(-1)).toBe(ConfigState.CONFIG_SUCCESS);
-    expect(target.accepted.at(-1)).toMatchObject({ joinedAs: deviceId, server: EnvironmentTable.chosen.lbHost, ssid: "Office", resId: Number(deviceId) });
+    expect(await configureOverHotspotRoad(target.spec.mac, token!, deviceId, "office-pass-1")).toBe(ConfigState.CONFIG_SUCCESS);
+    expect(target.accepted.at(-1)).toMatchObject({ joinedAs: deviceId, server: EnvironmentTable.chosen.lbHost, ssid: "Lumivane-Office", resId: Number(deviceId) });
 
     await GatewayDataManager.loadFromCloud();
     expect(GatewayDataManager.gatewayById(deviceId)?.toJson()).toMatchObject({ name: "New gateway", did: target.spec.did, mac: target.spec.mac, isBind: 1 });
-    expect(rig.sim.model.gateway(deviceId)?.attr).toMatchObject({ server: EnvironmentTable.chosen.lbHost, ssid: "Office" });
+    expect(rig.sim.model.gateway(deviceId)?.attr).toMatchObject({ server: EnvironmentTable.chosen.lbHost, ssid: "Lumivane-Office" });
+  });
+
+  it("a gateway told a wrong router password takes the configuration but never comes online", async () => {
+    const target = rig.sim.configMode.devices.find((candidate) => candidate.spec.kind === "gateway")!;
+    const deviceId = rig.sim.model.insertDevice({ houseId: HOUSE, name: "New gateway", roomId: null, gatewayDeviceId: null, mac: target.spec.mac });
+    const results: (PrebindTokenResult | null)[] = [];
+    await PrebindTokenRequest.create().run(Number(deviceId), (result) => results.push(result));
+    expect(await configureOverHotspotRoad(target.spec.mac, results[0]!.bindToken!, deviceId, "wrong-pass")).toBe(ConfigState.CONFIG_SUCCESS);
+    expect(target.accepted.at(-1)).toMatchObject({ ssid: "Lumivane-Office", joinedAs: null });
+    expect(rig.sim.model.gateway(deviceId)).toBeUndefined();
   });
 });

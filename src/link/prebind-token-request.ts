@@ -27,6 +27,9 @@ export class PrebindTokenRequest {
   bindToken = "";
   /** The room new devices go into: its house, room and gateway ids serve every add flow. */
   room: RoomModel | undefined = undefined;
+  /** The router network and password handed to a device on the hotspot road; cleared when the road ends. */
+  routerSsid = "";
+  routerPassword = "";
 
   private constructor() {}
 

@@ -1,13 +1,24 @@
 import { DeviceDataManager, sameId } from "../data/device-data-manager.js";
 import type { DeviceModel } from "../data/device-model.js";
-import { PrebindTokenRequest } from "../link/prebind-token-request.js";
+import { MeshGatewayDiscovery, WifiDeviceDiscovery, type ConfigDiscovery } from "../link/config-discovery.js";
+import type { ConfigSession } from "../link/config-session.js";
 import { DeviceProvisioningManager } from "../link/device-provisioning-manager.js";
+import { PrebindTokenRequest } from "../link/prebind-token-request.js";
 import type { ProvisioningEventStream } from "../link/provisioning-event.js";
 import type { ScannedBleDevice } from "../link/scanned-ble-device.js";
+import { AppLogger } from "../shell/app-logger.js";
 import { DeviceAccessErrorType, ItemUIType, sameMac, type BatchBindRow } from "./batch-bind-row.js";
 
 /** The Wi-Fi full-screen switch: it binds over Wi-Fi, never on the Bluetooth binding page. */
 const SCREEN_SWITCH_TYPE = 256;
+
+/** How often the Wi-Fi road looks at what the local-network discovery has found. */
+const CHECK_PERIOD_MS = 1000;
+
+/** The MAC's hexadecimal digits in lower case: "E0:11:22:33:44:01" gives "e01122334401". */
+export function macDigits(mac: string): string {
+  return mac.replace(/[^0-9a-fA-F]/g, "").toLowerCase();
+}
 
 /** What the binding run needs of the Bluetooth provisioning engine. */
 export interface BluetoothBindEngine {
@@ -34,6 +45,7 @@ export class WifiBindingCoordinator {
   }
 
   static resetForTest(): void {
+    WifiBindingCoordinator.shared?.stopDiscoveryTimer();
     WifiBindingCoordinator.shared = undefined;
   }
 
@@ -43,6 +55,12 @@ export class WifiBindingCoordinator {
   returnRoute = "";
   /** The rows built last. */
   rows: BatchBindRow[] = [];
+  /**
+   * On the hotspot road, the hex suffix of the joined hotspot's name: only the device whose MAC
+   * ends with it is configured. Empty when the device was picked by its MAC.
+   */
+  hotspotMacSuffix = "";
+  private discoveryTimer: ReturnType<typeof setInterval> | undefined;
 
   private constructor() {}
 
@@ -81,5 +99,57 @@ export class WifiBindingCoordinator {
       onRows(rows);
     };
     engine.scan().then(attach, () => attach([]));
+  }
+
+  /**
+   * Starts a Wi-Fi road with a fresh binding context: the device id given, or the one the last
+   * context had; no bind token, room or router network is carried over.
+   */
+  startRoad(deviceId?: number): PrebindTokenRequest {
+    const context = PrebindTokenRequest.create();
+    context.deviceId = deviceId ?? this.bindContext.deviceId;
+    this.bindContext = context;
+    this.hotspotMacSuffix = "";
+    return context;
+  }
+
+  /** The Wi-Fi road ended (success or failure): the router network and password are forgotten. */
+  endRoad(): void {
+    this.bindContext.routerSsid = "";
+    this.bindContext.routerPassword = "";
+  }
+
+  searchGateway(targetMac: string | undefined, found: (session: ConfigSession) => void): void {
+    this.search(MeshGatewayDiscovery.instance, "gateway manager: device size: ", targetMac, found);
+  }
+
+  searchWifiDevice(targetMac: string | undefined, found: (session: ConfigSession) => void): void {
+    this.search(WifiDeviceDiscovery.instance, "wifi manager: device size: ", targetMac, found);
+  }
+
+  stopDiscoveryTimer(): void {
+    if (this.discoveryTimer !== undefined) clearInterval(this.discoveryTimer);
+    this.discoveryTimer = undefined;
+  }
+
+  /**
+   * Starts the discovery for the MAC and checks its answers every second; at the first check that
+   * holds a session for this road (the chosen MAC, or the joined hotspot's device), the checks stop,
+   * the session is connected unless it already is, and it goes to the callback.
+   */
+  private search<S extends ConfigSession>(discovery: ConfigDiscovery<S>, countLine: string, targetMac: string | undefined, found: (session: S) => void): void {
+    AppLogger.v("====startAPGatewayScan====");
+    discovery.scan(targetMac ?? null);
+    this.stopDiscoveryTimer();
+    const suffix = targetMac === undefined ? this.hotspotMacSuffix : "";
+    this.discoveryTimer = setInterval(() => {
+      const sessions = [...discovery.results.values()];
+      AppLogger.v(`${countLine}${sessions.length}`);
+      const session = sessions.find((candidate) => suffix === "" || macDigits(candidate.mac).endsWith(suffix));
+      if (session === undefined) return;
+      this.stopDiscoveryTimer();
+      if (!session.isConnected()) session.connect();
+      found(session);
+    }, CHECK_PERIOD_MS);
   }
 }

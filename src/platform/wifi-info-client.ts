@@ -28,7 +28,7 @@ export class WifiInfoClient {
     return { ip: text("ip"), netmask: text("netmask"), broadcastIP: text("broadcastIP") };
   }
 
-  /** The current Wi-Fi network's name; null while the phone is not on Wi-Fi. */
+  /** The name of the Wi-Fi network joined; null when the phone is on none. */
   async getWifiName(): Promise<string | null> {
     const reply = await this.channel.invokeMethod("getWifiName");
     return typeof reply === "string" && reply !== "" ? reply : null;

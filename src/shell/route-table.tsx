@@ -34,6 +34,12 @@ import { GatewayInfoPage, GatewayLanControlPage } from "../settings/gateway-info
 import { GateWayPage } from "../settings/gateway-list-page.js";
 import { GatewayNetworkInfoPage } from "../settings/gateway-network-info-page.js";
 import { GateWaySettingPage } from "../settings/gateway-settings-page.js";
+import { ApConnectionPage } from "../onboarding/ap-connection-page.js";
+import { GatewayConfigApPage, GatewayConfigApTipsPage } from "../onboarding/gateway-config-ap-pages.js";
+import { GatewayDiscoveryPage } from "../onboarding/gateway-discovery-page.js";
+import { GatewaySelectTypePage } from "../onboarding/gateway-select-type-page.js";
+import { WifiDeviceBindPage } from "../onboarding/wifi-device-bind-page.js";
+import { WifiDeviceDiscoveryPage } from "../onboarding/wifi-device-discovery-page.js";
 
 type PageBuilder = () => ReactElement;
 
@@ -72,19 +78,19 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/GatewayInfoPage", () => <GatewayInfoPage />],
   ["/GatewayLanControlPage", () => <GatewayLanControlPage />],
   ["/GatewayNetworkInfoPage", () => <GatewayNetworkInfoPage />],
-  ["/gateWayConfigApTipsPage", "GatewayConfigApTipsPage"],
-  ["/gateWayConfigApPage", "GatewayConfigApPage"],
+  ["/gateWayConfigApTipsPage", () => <GatewayConfigApTipsPage />],
+  ["/gateWayConfigApPage", () => <GatewayConfigApPage />],
   ["/subdeviceManagement", "SubDeviceManagementPage"],
   ["/CommonCurtainOpenTypePage", "CurtainOpenTypePage"],
   ["/bleDiscoveryNearbyDevices", () => <NearbyDiscoveryPage />],
   ["/bleDiscoveryNearbyDevicesV2", () => <NearbyDiscoveryPageV2 />],
   ["/multiDeviceBindPageV2", () => <MultiDeviceBindPage />],
   ["/deviceSelectRoomPage", () => <DeviceSelectRoomPage />],
-  ["/discoveryNearbyGatewayDevices", "GatewayDiscoveryPage"],
-  ["/discoveryWifiDevicePage", "WifiDeviceDiscoveryPage"],
-  ["/gatewaySelectTypePage", "GatewaySelectTypePage"],
-  ["/apConnectionPage", "ApConnectionPage"],
-  ["/WifiDeviceBindPage", "WifiDeviceBindPage"],
+  ["/discoveryNearbyGatewayDevices", () => <GatewayDiscoveryPage />],
+  ["/discoveryWifiDevicePage", () => <WifiDeviceDiscoveryPage />],
+  ["/gatewaySelectTypePage", () => <GatewaySelectTypePage />],
+  ["/apConnectionPage", () => <ApConnectionPage />],
+  ["/WifiDeviceBindPage", () => <WifiDeviceBindPage />],
   ["/DeviceBindHomekitPage", "DeviceBindHomekitPage"],
   ["/ScanCameraPage", "ScanCameraPage"],
   ["/commonGuideImagePage", () => <CommonGuideImagePage />],

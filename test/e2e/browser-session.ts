@@ -58,7 +58,7 @@ export async function startBrowserSession(options: BrowserSessionOptions = {}): 
     connectivity: "wifi",
     ...options.host,
     installation: installationConfigFor(sim),
-  }, { radio });
+  }, { radio, wifi: sim.configMode.phoneWifi });
   const host = await AppServer.start({ distFolder: path.join(root, "dist"), channels: channels.registry, log: () => {} });
   const browser = await chromium.launch({
     executablePath,

@@ -1,0 +1,88 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
+import { AppSettingsStore } from "../data/app-settings-store.js";
+import { GatewayDataManager } from "../data/gateway-data-manager.js";
+import { rootNavigatorKey } from "../shell/root-navigator-key.js";
+import { assignedGatewaySsid, GATEWAY_CONFIG_AP_ROUTE, passwordToSave } from "./gateway-config-ap-pages.js";
+
+const GATEWAY = "30001";
+
+describe("the gateway's Wi-Fi choice", () => {
+  it.each([
+    [{ ssid: "Shop" }, "Shop"],
+    [{ ssid: "unknown" }, ""],
+    [{ ssid: "" }, ""],
+    [undefined, ""],
+  ])("attributes %j assign %j", (attr, ssid) => {
+    expect(assignedGatewaySsid({ attr: attr as never })).toBe(ssid);
+  });
+
+  it("takes the password typed in this visit for the shown network over the remembered one", () => {
+    expect(passwordToSave({ ssid: "Shop", password: "typed" }, "Shop", "remembered")).toBe("typed");
+    expect(passwordToSave({ ssid: "Other", password: "typed" }, "Shop", "remembered")).toBe("remembered");
+    expect(passwordToSave(null, "Shop", "")).toBe("");
+  });
+});
+
+describe("the gateway Wi-Fi configuration page", () => {
+  const app = useSignedInApp();
+
+  async function openFor(ssid: string, remembered?: string): Promise<void> {
+    await app.render(DEMO_OWNER);
+    if (remembered !== undefined) await AppSettingsStore.saveWifiInfo(ssid, remembered);
+    await vi.waitFor(() => expect(GatewayDataManager.gatewayById(GATEWAY)).toBeDefined());
+    const gateway = GatewayDataManager.gatewayById(GATEWAY)!;
+    gateway.attr = { ...gateway.attr, ssid } as never;
+    await act(async () => {
+      void rootNavigatorKey.currentState?.pushNamed(GATEWAY_CONFIG_AP_ROUTE, gateway);
+    });
+    await screen.findByTestId("gateway-config-ap-page");
+  }
+  const updates = () => app.sim.control.received("cloud").filter((request) => request.path.endsWith(`/device/${GATEWAY}/w/updateattr`));
+
+  it("sends the assigned network with the password typed now, stored first, over the remembered one", async () => {
+    await openFor("Lumivane-Office", "old-pass");
+    await vi.waitFor(() => expect(screen.getByTestId("gateway-config-router-password").textContent).toBe("Change password"));
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("gateway-config-router-row"));
+    });
+    const field = await screen.findByTestId("wifi-dialog-password");
+    expect((field as HTMLInputElement).value).toBe("old-pass");
+    await act(async () => {
+      fireEvent.change(field, { target: { value: "new-pass-2" } });
+      fireEvent.click(screen.getByTestId("popup-right-button"));
+    });
+    await vi.waitFor(async () => expect(await AppSettingsStore.getWifiInfo("Lumivane-Office")).toBe("new-pass-2"));
+    await act(async () => {
+      fireEvent.click(screen.getAllByTestId("page-header-action").at(-1)!);
+    });
+    await vi.waitFor(() => expect(updates().length).toBeGreaterThan(0));
+    expect(JSON.parse(updates().at(-1)!.body)).toEqual({ ssid: "Lumivane-Office", psk: "new-pass-2" });
+    await vi.waitFor(() => expect(app.sim.model.gateway(GATEWAY)?.attr).toMatchObject({ ssid: "Lumivane-Office" }));
+    expect(JSON.stringify(app.sim.model.gateway(GATEWAY))).not.toContain("new-pass-2");
+  });
+
+  it("an unknown assigned network and no Wi-Fi on the phone offer only the router choice; Save sends nothing", async () => {
+    await openFor("unknown");
+    const before = updates().length;
+    expect(screen.queryByTestId("gateway-config-router-row")).toBeNull();
+    expect(screen.getByTestId("gateway-config-select-another-router")).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getAllByTestId("page-header-action").at(-1)!);
+    });
+    expect(updates()).toHaveLength(before);
+  });
+
+  it("Save without a known password asks for it instead of closing", async () => {
+    await openFor("Shop-Floor");
+    const before = updates().length;
+    expect(screen.getByTestId("gateway-config-router-password").textContent).toBe("Enter password");
+    await act(async () => {
+      fireEvent.click(screen.getAllByTestId("page-header-action").at(-1)!);
+    });
+    expect(await screen.findByTestId("wifi-dialog-password")).toBeTruthy();
+    expect(rootNavigatorKey.currentState?.top.name).toBe(GATEWAY_CONFIG_AP_ROUTE);
+    expect(updates()).toHaveLength(before);
+  });
+});
