@@ -54,8 +54,8 @@ describe("binding a gateway found on the local network", () => {
     await page.getByTestId("popup-right-button").click();
     await expect.poll(() => page.getByTestId("ap-router-password").textContent()).toBe("Change password");
     await page.getByTestId("ap-next").click();
-    await page.getByTestId("common-guide-image-page").waitFor();
-    await page.getByTestId("common-guide-button").click();
+    await page.getByTestId("guide-image-page").waitFor();
+    await page.getByTestId("guide-button").click();
     const title = page.getByTestId("bind-title");
     await title.waitFor();
     await expect.poll(() => title.textContent(), { timeout: 60_000, interval: 250 }).toBe("100% added successfully");
