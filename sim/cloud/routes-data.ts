@@ -2,6 +2,7 @@ import type { SimModel } from "../sim-model.js";
 import type { DeviceRecord, GatewayRecord, HouseRecord, Json, JsonObject, MeshGroupRecord, UserRecord } from "../sim-records.js";
 import { requireUser } from "./bearer-auth.js";
 import { failure, readJsonBody } from "./cloud-reply.js";
+import { NO_AUTHORITY_CODE, refused } from "./routes-repository.js";
 import { CloudReplyError, type CloudContext, type CloudReply, type CloudRoute, type HttpMethod } from "./cloud-route.js";
 
 const IOT_BASE = "/apis/iot/v1";
@@ -25,6 +26,7 @@ interface DataState {
   groupEdits: Map<string, Partial<MeshGroupRecord>>;
   deletedGroups: Set<string>;
   deletedDevices: Set<string>;
+  deviceEdits: Map<string, { name?: string; img?: string }>;
   unbound: Map<string, { clearMac: boolean }>;
   houseAreas: Map<string, { areaCode?: string; areaName?: string }>;
   overrides: Map<string, EnvelopeOverride>;
@@ -41,6 +43,7 @@ function stateOf(model: SimModel): DataState {
       groupEdits: new Map(),
       deletedGroups: new Set(),
       deletedDevices: new Set(),
+      deviceEdits: new Map(),
       unbound: new Map(),
       houseAreas: new Map(),
       overrides: new Map(),
@@ -81,6 +84,16 @@ function memberHouse(context: CloudContext, user: UserRecord, houseId: string): 
   return withArea(context.model, house);
 }
 
+/** The member type of a project's administrator. */
+const ADMINISTRATOR = 1;
+
+/** Like `memberHouse`, for the writes that only the project's administrator may make. */
+function administeredHouse(context: CloudContext, user: UserRecord, houseId: string): HouseRecord {
+  const house = memberHouse(context, user, houseId);
+  if (context.model.membership(houseId, user.id)?.memberType !== ADMINISTRATOR) throw new CloudReplyError(refused(NO_AUTHORITY_CODE, "Only the project admin can perform this operation"));
+  return house;
+}
+
 function withArea(model: SimModel, house: HouseRecord): HouseRecord {
   return { ...house, ...stateOf(model).houseAreas.get(house.houseId) };
 }
@@ -91,8 +104,9 @@ function devicesOf(model: SimModel, houseId: string): DeviceRecord[] {
     .devices(houseId)
     .filter((device) => !state.deletedDevices.has(device.deviceId))
     .map((device) => {
+      const edited = { ...device, ...state.deviceEdits.get(device.deviceId) };
       const unbound = state.unbound.get(device.deviceId);
-      return unbound === undefined ? device : { ...device, isBind: 0, pid: "0", ...(unbound.clearMac ? { mac: "" } : {}) };
+      return unbound === undefined ? edited : { ...edited, isBind: 0, pid: "0", ...(unbound.clearMac ? { mac: "" } : {}) };
     });
 }
 
@@ -246,13 +260,13 @@ const iotRoutes: [HttpMethod, string | RegExp, Handler][] = [
   }],
   ["POST", /\/meshgroup\/(?<meshGroupId>[^/]+)\/w\/delete/, (context, user) => {
     const meshGroupId = context.params.meshGroupId ?? "";
-    memberHouse(context, user, houseOfNode(context, meshGroupId));
+    administeredHouse(context, user, houseOfNode(context, meshGroupId));
     stateOf(context.model).deletedGroups.add(meshGroupId);
     return null;
   }],
   ["POST", /\/device\/(?<deviceId>[^/]+)\/w\/(?<action>unbindandclearmac|unbind|delete)/, (context, user) => {
     const deviceId = context.params.deviceId ?? "";
-    memberHouse(context, user, houseOfNode(context, deviceId));
+    administeredHouse(context, user, houseOfNode(context, deviceId));
     const state = stateOf(context.model);
     if (context.params.action === "delete") state.deletedDevices.add(deviceId);
     else state.unbound.set(deviceId, { clearMac: context.params.action === "unbindandclearmac" });
@@ -261,7 +275,18 @@ const iotRoutes: [HttpMethod, string | RegExp, Handler][] = [
   ["POST", /\/device\/(?<deviceId>[^/]+)\/w\/update/, (context, user) => {
     const deviceId = context.params.deviceId ?? "";
     memberHouse(context, user, houseOfNode(context, deviceId));
-    readJsonBody(context);
+    const body = readJsonBody(context);
+    textParam(body, "houseId");
+    const state = stateOf(context.model);
+    const edit = { ...state.deviceEdits.get(deviceId) };
+    const name = optionalText(body, "name");
+    const img = optionalText(body, "img");
+    if (name !== null) {
+      if (name.trim() === "" || Array.from(name).length > 28) throw new CloudReplyError(refused("400", "The name must hold 1 to 28 characters"));
+      edit.name = name;
+    }
+    if (img !== null) edit.img = img;
+    state.deviceEdits.set(deviceId, edit);
     return null;
   }],
   ["GET", "/thing/schema/r/list/detail", () => PRODUCT_SCHEMAS],

@@ -176,7 +176,9 @@ const routes: [CloudRoute["method"], string | RegExp, (context: CloudContext) =>
   ["POST", /\/device\/(?<deviceId>[^/]+)\/w\/updateattr/, (context) => {
     const deviceId = context.params["deviceId"] ?? "";
     const attributes = readJsonBody(context);
-    if (context.model.device(deviceId) === undefined) return refused("404", `No device ${deviceId}`);
+    const device = context.model.device(deviceId);
+    if (device === undefined) return refused("404", `No device ${deviceId}`);
+    memberOr403(context, device.houseId ?? "", requireUser(context).id);
     context.model.setDeviceAttributes(deviceId, attributes, "cloud");
     return envelope(null);
   }],

@@ -14,6 +14,9 @@ import { HomePage } from "../home/home-page.js";
 import { SubAreaDetailPage } from "../home/sub-area-detail-page.js";
 import { ProjectManagementPage } from "../home/project-management-page.js";
 import { RoutePlaceholderPage } from "./route-placeholder-page.js";
+import { DeviceSelectIconPage } from "../settings/device-select-icon-page.js";
+import { DeviceSettingsMorePage } from "../settings/device-settings-more-page.js";
+import { MeshDeviceSettingsPage } from "../settings/mesh-device-settings-page.js";
 
 type PageBuilder = () => ReactElement;
 
@@ -38,14 +41,14 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/toolboxpage", "ToolboxPage"],
   ["/resetdevicepage", "ResetDevicePage"],
   ["/resetlockpage", "ResetLockPage"],
-  ["/devicesettingsmore", "DeviceSettingsMorePage"],
+  ["/devicesettingsmore", () => <DeviceSettingsMorePage />],
   ["/meshDeviceInfoPage", "MeshDeviceInfoPage"],
-  ["/mesh_device_settings", "MeshDeviceSettingsPage"],
+  ["/mesh_device_settings", () => <MeshDeviceSettingsPage />],
   ["/lightdelaydurationsettingpage", "LightDelayDurationSettingPage"],
   ["/meshGroupDeviceManagementPage", "MeshGroupDeviceManagementPage"],
   ["/meshGroupDeviceEditPage", "MeshGroupDeviceEditPage"],
   ["/createGroupSelectDevicePage", "CreateGroupSelectDevicePage"],
-  ["/deviceSelectIconPage", "DeviceSelectIconPage"],
+  ["/deviceSelectIconPage", () => <DeviceSelectIconPage />],
   ["/geeksInstructionsPage", "GeekFunctionsPage"],
   ["/GateWayPage", "GateWayPage"],
   ["/GateWaySettingPage", "GateWaySettingPage"],

@@ -1,0 +1,21 @@
+import { CommonToastType } from "../ui/common-toast-type.js";
+import type { PopupNavigator } from "../ui/popup-navigator.js";
+import { ToastCenter } from "../ui/toast-center.js";
+import type { WriteOutcome } from "./settings-writes.js";
+
+export interface SaveToastTexts {
+  success: string;
+  failure: string;
+}
+
+/**
+ * Shows the loading toast over a write, then its result: the success text, or the failure text with
+ * the reason the refusal gave. `closed` runs when the result toast ends, with whether it was a success.
+ */
+export async function withSaveToast(popups: PopupNavigator, texts: SaveToastTexts, durationMs: number, write: () => Promise<WriteOutcome>, closed?: (succeeded: boolean) => void): Promise<WriteOutcome> {
+  ToastCenter.instance.show(popups, false, { type: CommonToastType.loading, duration: durationMs, onDismiss: (type) => closed?.(type === CommonToastType.success) });
+  const outcome = await write();
+  if (outcome.accepted) ToastCenter.instance.update(CommonToastType.success, texts.success);
+  else ToastCenter.instance.update(CommonToastType.failure, outcome.reason === undefined ? texts.failure : `${texts.failure}\n${outcome.reason}`);
+  return outcome;
+}

@@ -1,0 +1,17 @@
+import type { ListItemProps } from "../ui/list-item.js";
+import { textStyle } from "../ui/text-style-value.js";
+
+/** A row inside the settings pages' white cards: white, square, dark title, grey detail and arrow. */
+export const SETTINGS_CARD_ROW = {
+  margin: { left: 0, top: 0, right: 0, bottom: 0 },
+  backgroundColor: 0xffffffff,
+  highlightColor: 0xfff2f3f7,
+  radius: 0,
+  height: 55,
+  titleStyle: textStyle(0xff333333, 15, 400),
+  detailStyle: textStyle(0xff999999, 14, 400),
+  arrowColor: 0xffbbbbbb,
+} as const satisfies Partial<ListItemProps>;
+
+export const SETTINGS_PAGE_BACKGROUND = "#F5F6FA";
+export const SETTINGS_TITLE_STYLE = textStyle(0xff333333, 17, 500);
