@@ -3,6 +3,9 @@ import type { PopupNavigator } from "../ui/popup-navigator.js";
 import { ToastCenter } from "../ui/toast-center.js";
 import type { WriteOutcome } from "./settings-writes.js";
 
+/** How long a failure toast stays at least. */
+const FAILURE_TOAST_MS = 2000;
+
 export interface SaveToastTexts {
   success: string;
   failure: string;
@@ -15,7 +18,12 @@ export interface SaveToastTexts {
 export async function withSaveToast(popups: PopupNavigator, texts: SaveToastTexts, durationMs: number, write: () => Promise<WriteOutcome>, closed?: (succeeded: boolean) => void): Promise<WriteOutcome> {
   ToastCenter.instance.show(popups, false, { type: CommonToastType.loading, duration: durationMs, onDismiss: (type) => closed?.(type === CommonToastType.success) });
   const outcome = await write();
-  if (outcome.accepted) ToastCenter.instance.update(CommonToastType.success, texts.success);
-  else ToastCenter.instance.update(CommonToastType.failure, outcome.reason === undefined ? texts.failure : `${texts.failure}\n${outcome.reason}`);
+  if (outcome.accepted) {
+    ToastCenter.instance.update(CommonToastType.success, texts.success);
+  } else {
+    // A refusal stays long enough to be read, with its reason.
+    const text = outcome.reason === undefined ? texts.failure : `${texts.failure}\n${outcome.reason}`;
+    ToastCenter.instance.show(popups, true, { type: CommonToastType.failure, text, duration: Math.max(durationMs, FAILURE_TOAST_MS), onDismiss: () => closed?.(false) });
+  }
   return outcome;
 }
