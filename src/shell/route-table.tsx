@@ -16,6 +16,7 @@ import { ProjectManagementPage } from "../home/project-management-page.js";
 import { RoutePlaceholderPage } from "./route-placeholder-page.js";
 import { DeviceSelectIconPage } from "../settings/device-select-icon-page.js";
 import { DeviceSettingsMorePage } from "../settings/device-settings-more-page.js";
+import { LightDelayDurationSettingPage } from "../settings/light-delay-duration-setting-page.js";
 import { MeshDeviceSettingsPage } from "../settings/mesh-device-settings-page.js";
 
 type PageBuilder = () => ReactElement;
@@ -44,7 +45,7 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/devicesettingsmore", () => <DeviceSettingsMorePage />],
   ["/meshDeviceInfoPage", "MeshDeviceInfoPage"],
   ["/mesh_device_settings", () => <MeshDeviceSettingsPage />],
-  ["/lightdelaydurationsettingpage", "LightDelayDurationSettingPage"],
+  ["/lightdelaydurationsettingpage", () => <LightDelayDurationSettingPage />],
   ["/meshGroupDeviceManagementPage", "MeshGroupDeviceManagementPage"],
   ["/meshGroupDeviceEditPage", "MeshGroupDeviceEditPage"],
   ["/createGroupSelectDevicePage", "CreateGroupSelectDevicePage"],
