@@ -16,6 +16,7 @@ import { ProjectManagementPage } from "../home/project-management-page.js";
 import { RoutePlaceholderPage } from "./route-placeholder-page.js";
 import { DeviceSelectIconPage } from "../settings/device-select-icon-page.js";
 import { DeviceSettingsMorePage } from "../settings/device-settings-more-page.js";
+import { GeekFunctionsPage } from "../settings/geek-functions-page.js";
 import { LightDelayDurationSettingPage } from "../settings/light-delay-duration-setting-page.js";
 import { MeshDeviceSettingsPage } from "../settings/mesh-device-settings-page.js";
 
@@ -50,7 +51,7 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/meshGroupDeviceEditPage", "MeshGroupDeviceEditPage"],
   ["/createGroupSelectDevicePage", "CreateGroupSelectDevicePage"],
   ["/deviceSelectIconPage", () => <DeviceSelectIconPage />],
-  ["/geeksInstructionsPage", "GeekFunctionsPage"],
+  ["/geeksInstructionsPage", () => <GeekFunctionsPage />],
   ["/GateWayPage", "GateWayPage"],
   ["/GateWaySettingPage", "GateWaySettingPage"],
   ["/GatewayInfoPage", "GatewayInfoPage"],
