@@ -66,6 +66,28 @@ function memberOr403(context: CloudContext, houseId: string, userId: number) {
   return member;
 }
 
+/** Attributes the cloud keeps as integers, and those it keeps as texts; a write may give either form. */
+const INTEGER_ATTRIBUTES = new Set(["rl", "bp", "1-bp", "2-bp", "slisaon", "rd", "fblck", "lc", "li", "ch_num", "open_type", "or", "pi", "pt", "dt", "fm", "lf", "pl", "slisaon_rdy"]);
+const TEXT_ATTRIBUTES = new Set(["dd", "fv", "ip", "ssid", "1-name", "2-name", "3-name", "1-icon", "2-icon", "3-icon"]);
+
+/** A write's attributes in the types the cloud keeps them in; a value that is neither form is refused. */
+function storedAttributes(attributes: JsonObject): JsonObject {
+  const stored: JsonObject = {};
+  for (const [key, value] of Object.entries(attributes)) {
+    if (INTEGER_ATTRIBUTES.has(key)) {
+      const integer = typeof value === "number" ? value : typeof value === "string" && /^-?\d+$/.test(value) ? Number(value) : Number.NaN;
+      if (!Number.isInteger(integer)) throw new CloudReplyError(refused("400", `"${key}" must be an integer`));
+      stored[key] = integer;
+    } else if (TEXT_ATTRIBUTES.has(key)) {
+      if (typeof value !== "string" && !(typeof value === "number" && Number.isInteger(value))) throw new CloudReplyError(refused("400", `"${key}" must be a text`));
+      stored[key] = String(value);
+    } else {
+      stored[key] = value;
+    }
+  }
+  return stored;
+}
+
 function firmwareRows(context: CloudContext, deviceId: string): JsonObject[] {
   const device = deviceOr404(context, deviceId);
   return context.model.firmwareFilesFor(device.pid ?? "").map((file) => ({
@@ -179,7 +201,7 @@ const routes: [CloudRoute["method"], string | RegExp, (context: CloudContext) =>
     const device = context.model.device(deviceId);
     if (device === undefined) return refused("404", `No device ${deviceId}`);
     memberOr403(context, device.houseId ?? "", requireUser(context).id);
-    context.model.setDeviceAttributes(deviceId, attributes, "cloud");
+    context.model.setDeviceAttributes(deviceId, storedAttributes(attributes), "cloud");
     return envelope(null);
   }],
   ["POST", "/device/r/attrs", (context) => envelope(ids(readJsonBody(context), "ids").map((deviceId) => (context.model.device(deviceId)?.attr ?? null) as Json))],

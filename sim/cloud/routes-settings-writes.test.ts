@@ -49,6 +49,10 @@ describe("simulated settings writes", () => {
     expect(await listed(WALL_WASHER)).toBeDefined();
     expect(await post(`/device/${WALL_WASHER}/w/updateattr`, { rl: 1 }, "member")).toMatchObject({ success: true });
     expect(sim.model.device(WALL_WASHER)?.attr).toMatchObject({ rl: 1 });
+    // Kept in the types the device list gives them in, whichever form a write used.
+    expect(await post(`/device/${WALL_WASHER}/w/updateattr`, { open_type: "2", dd: 800 })).toMatchObject({ success: true });
+    expect(sim.model.device(WALL_WASHER)?.attr).toMatchObject({ open_type: 2, dd: "800" });
+    expect(await post(`/device/${WALL_WASHER}/w/updateattr`, { rd: "left" })).toMatchObject({ success: false, code: "400" });
     // The warehouse project is not the facility member's.
     expect(await post(`/device/${WAREHOUSE_LIGHT}/w/updateattr`, { rl: 0 }, "member")).toMatchObject({ success: false, code: "403" });
     expect(await post(`/device/${WAREHOUSE_LIGHT}/w/update`, { houseId: OFFICE, name: "Mine" }, "member")).toMatchObject({ success: false, code: "403" });

@@ -33,7 +33,7 @@ describe("the light fade duration page against the simulated cloud", () => {
     expect(screen.getByText("(recommend)")).toBeTruthy();
     await tap("fade-option-4");
     await tap("page-header-action");
-    await vi.waitFor(() => expect(app.sim.model.device(WALL_WASHER)?.attr).toMatchObject({ dd: 3000 }));
+    await vi.waitFor(() => expect(app.sim.model.device(WALL_WASHER)?.attr).toMatchObject({ dd: "3000" }));
     await vi.waitFor(() => expect(rootNavigatorKey.currentState?.top.name).not.toBe("/lightdelaydurationsettingpage"));
     expect(DeviceDataManager.deviceById(WALL_WASHER)?.attr?.dd).toBe("3000");
   });

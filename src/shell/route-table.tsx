@@ -14,6 +14,7 @@ import { HomePage } from "../home/home-page.js";
 import { SubAreaDetailPage } from "../home/sub-area-detail-page.js";
 import { ProjectManagementPage } from "../home/project-management-page.js";
 import { RoutePlaceholderPage } from "./route-placeholder-page.js";
+import { CurtainOpenTypePage } from "../settings/curtain-open-type-page.js";
 import { DeviceSelectIconPage } from "../settings/device-select-icon-page.js";
 import { DeviceSettingsMorePage } from "../settings/device-settings-more-page.js";
 import { GeekFunctionsPage } from "../settings/geek-functions-page.js";
@@ -60,7 +61,7 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/gateWayConfigApTipsPage", "GatewayConfigApTipsPage"],
   ["/gateWayConfigApPage", "GatewayConfigApPage"],
   ["/subdeviceManagement", "SubDeviceManagementPage"],
-  ["/CommonCurtainOpenTypePage", "CurtainOpenTypePage"],
+  ["/CommonCurtainOpenTypePage", () => <CurtainOpenTypePage />],
   ["/bleDiscoveryNearbyDevices", "NearbyDiscoveryPage"],
   ["/bleDiscoveryNearbyDevicesV2", "NearbyDiscoveryPageV2"],
   ["/multiDeviceBindPageV2", "MultiDeviceBindPage"],
