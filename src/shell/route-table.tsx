@@ -19,6 +19,7 @@ import { DeviceSelectIconPage } from "../settings/device-select-icon-page.js";
 import { DeviceSettingsMorePage } from "../settings/device-settings-more-page.js";
 import { GeekFunctionsPage } from "../settings/geek-functions-page.js";
 import { LightDelayDurationSettingPage } from "../settings/light-delay-duration-setting-page.js";
+import { MeshDeviceInfoPage } from "../settings/mesh-device-info-page.js";
 import { MeshDeviceSettingsPage } from "../settings/mesh-device-settings-page.js";
 
 type PageBuilder = () => ReactElement;
@@ -45,7 +46,7 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/resetdevicepage", "ResetDevicePage"],
   ["/resetlockpage", "ResetLockPage"],
   ["/devicesettingsmore", () => <DeviceSettingsMorePage />],
-  ["/meshDeviceInfoPage", "MeshDeviceInfoPage"],
+  ["/meshDeviceInfoPage", () => <MeshDeviceInfoPage />],
   ["/mesh_device_settings", () => <MeshDeviceSettingsPage />],
   ["/lightdelaydurationsettingpage", () => <LightDelayDurationSettingPage />],
   ["/meshGroupDeviceManagementPage", "MeshGroupDeviceManagementPage"],
