@@ -18,6 +18,7 @@ import { CurtainOpenTypePage } from "../settings/curtain-open-type-page.js";
 import { DeviceSelectIconPage } from "../settings/device-select-icon-page.js";
 import { DeviceSettingsMorePage } from "../settings/device-settings-more-page.js";
 import { GeekFunctionsPage } from "../settings/geek-functions-page.js";
+import { SubDeviceManagementPage } from "../settings/sub-device-management-page.js";
 import { LightDelayDurationSettingPage } from "../settings/light-delay-duration-setting-page.js";
 import { MeshDeviceInfoPage } from "../settings/mesh-device-info-page.js";
 import { MeshDeviceSettingsPage } from "../settings/mesh-device-settings-page.js";
@@ -61,7 +62,7 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/GatewayNetworkInfoPage", "GatewayNetworkInfoPage"],
   ["/gateWayConfigApTipsPage", "GatewayConfigApTipsPage"],
   ["/gateWayConfigApPage", "GatewayConfigApPage"],
-  ["/subdeviceManagement", "SubDeviceManagementPage"],
+  ["/subdeviceManagement", () => <SubDeviceManagementPage />],
   ["/CommonCurtainOpenTypePage", () => <CurtainOpenTypePage />],
   ["/bleDiscoveryNearbyDevices", "NearbyDiscoveryPage"],
   ["/bleDiscoveryNearbyDevicesV2", "NearbyDiscoveryPageV2"],
