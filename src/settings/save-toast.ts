@@ -22,7 +22,7 @@ export async function withSaveToast(popups: PopupNavigator, texts: SaveToastText
     ToastCenter.instance.update(CommonToastType.success, texts.success);
   } else {
     // A refusal stays long enough to be read, with its reason.
-    const text = outcome.reason === undefined ? texts.failure : `${texts.failure}\n${outcome.reason}`;
+    const text = outcome.reason === undefined ? texts.failure : texts.failure === "" ? outcome.reason : `${texts.failure}\n${outcome.reason}`;
     ToastCenter.instance.show(popups, true, { type: CommonToastType.failure, text, duration: Math.max(durationMs, FAILURE_TOAST_MS), onDismiss: () => closed?.(false) });
   }
   return outcome;

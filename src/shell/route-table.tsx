@@ -18,6 +18,9 @@ import { CurtainOpenTypePage } from "../settings/curtain-open-type-page.js";
 import { DeviceSelectIconPage } from "../settings/device-select-icon-page.js";
 import { DeviceSettingsMorePage } from "../settings/device-settings-more-page.js";
 import { GeekFunctionsPage } from "../settings/geek-functions-page.js";
+import { ResetDevicePage } from "../settings/reset-device-page.js";
+import { ResetLockPage } from "../settings/reset-lock-page.js";
+import { ToolboxPage } from "../settings/toolbox-page.js";
 import { SubDeviceManagementPage } from "../settings/sub-device-management-page.js";
 import { LightDelayDurationSettingPage } from "../settings/light-delay-duration-setting-page.js";
 import { MeshDeviceInfoPage } from "../settings/mesh-device-info-page.js";
@@ -43,9 +46,9 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/loglistpage", () => <LogFileListPage />],
   ["/gatewayTransformLogPage", () => <GatewayLogPage />],
   ["/development_mode", () => <DevelopmentModePage />],
-  ["/toolboxpage", "ToolboxPage"],
-  ["/resetdevicepage", "ResetDevicePage"],
-  ["/resetlockpage", "ResetLockPage"],
+  ["/toolboxpage", () => <ToolboxPage />],
+  ["/resetdevicepage", () => <ResetDevicePage />],
+  ["/resetlockpage", () => <ResetLockPage />],
   ["/devicesettingsmore", () => <DeviceSettingsMorePage />],
   ["/meshDeviceInfoPage", () => <MeshDeviceInfoPage />],
   ["/mesh_device_settings", () => <MeshDeviceSettingsPage />],
