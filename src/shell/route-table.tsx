@@ -23,6 +23,7 @@ import { ResetLockPage } from "../settings/reset-lock-page.js";
 import { ToolboxPage } from "../settings/toolbox-page.js";
 import { SubDeviceManagementPage } from "../settings/sub-device-management-page.js";
 import { LightDelayDurationSettingPage } from "../settings/light-delay-duration-setting-page.js";
+import { CreateGroupSelectDevicePage, MeshGroupDeviceEditPage, MeshGroupDeviceManagementPage } from "../settings/light-group-pages.js";
 import { MeshDeviceInfoPage } from "../settings/mesh-device-info-page.js";
 import { MeshDeviceSettingsPage } from "../settings/mesh-device-settings-page.js";
 
@@ -53,9 +54,9 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/meshDeviceInfoPage", () => <MeshDeviceInfoPage />],
   ["/mesh_device_settings", () => <MeshDeviceSettingsPage />],
   ["/lightdelaydurationsettingpage", () => <LightDelayDurationSettingPage />],
-  ["/meshGroupDeviceManagementPage", "MeshGroupDeviceManagementPage"],
-  ["/meshGroupDeviceEditPage", "MeshGroupDeviceEditPage"],
-  ["/createGroupSelectDevicePage", "CreateGroupSelectDevicePage"],
+  ["/meshGroupDeviceManagementPage", () => <MeshGroupDeviceManagementPage />],
+  ["/meshGroupDeviceEditPage", () => <MeshGroupDeviceEditPage />],
+  ["/createGroupSelectDevicePage", () => <CreateGroupSelectDevicePage />],
   ["/deviceSelectIconPage", () => <DeviceSelectIconPage />],
   ["/geeksInstructionsPage", () => <GeekFunctionsPage />],
   ["/GateWayPage", "GateWayPage"],
