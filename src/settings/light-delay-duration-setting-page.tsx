@@ -7,7 +7,6 @@ import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
-import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
 import { CardContainer } from "../ui/card-container.js";
 import { DelayDurationPicker } from "../ui/delay-duration-picker.js";
@@ -18,7 +17,7 @@ import { SelectableIcon } from "../ui/selectable-icon.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { CUSTOM_FADE_INDEX, FIXED_FADE_DURATIONS_MS, fadeDurationText, LightFadeDurationChoice, RECOMMENDED_FADE_INDEX } from "./light-fade-duration-model.js";
-import { SETTINGS_PAGE_BACKGROUND, SETTINGS_TITLE_STYLE } from "./settings-look.js";
+import { savePillLook, SETTINGS_PAGE_BACKGROUND, SETTINGS_TITLE_STYLE } from "./settings-look.js";
 import { isDecimalId, writeOutcome } from "./settings-writes.js";
 import { settingsTargetOf } from "./settings-target.js";
 
@@ -75,8 +74,7 @@ export function LightDelayDurationSettingPage(): ReactElement {
         scrolledColor={0xffffffff}
         titleStyle={SETTINGS_TITLE_STYLE}
         actionText={strings.common_text_save()}
-        actionTextStyle={textStyle(0xffffffff, 12, 400)}
-        actionDecoration={{ backgroundColor: argbColor(0xff547eff), borderRadius: 11.5, paddingHorizontal: 10, height: 23, justifyContent: "center" }}
+        {...savePillLook(true)}
         {...(toSave === undefined ? {} : { onAction: save })}
       />
       <ScrollView onScroll={scroll.onScroll} scrollEventThrottle={16}>

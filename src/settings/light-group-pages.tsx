@@ -30,7 +30,7 @@ import { showPlainToast } from "../ui/show-plain-toast.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { DeviceIdSelection, groupCandidates, groupEditorLists, MIN_GROUP_MEMBERS, saveGroupMembers } from "./light-group-members.js";
 import { withSaveToast } from "./save-toast.js";
-import { SETTINGS_CARD_ROW, SETTINGS_PAGE_BACKGROUND, SETTINGS_TITLE_STYLE } from "./settings-look.js";
+import { savePillLook, SETTINGS_CARD_ROW, SETTINGS_PAGE_BACKGROUND, SETTINGS_TITLE_STYLE } from "./settings-look.js";
 import { settingsTargetOf } from "./settings-target.js";
 import { writeOutcome } from "./settings-writes.js";
 
@@ -188,8 +188,7 @@ export function MeshGroupDeviceEditPage(): ReactElement {
         scrolledColor={0xffffffff}
         titleStyle={SETTINGS_TITLE_STYLE}
         actionText={strings.common_text_save()}
-        actionTextStyle={enough ? textStyle(0xffffffff, 12, 400) : textStyle(0xff999999, 12, 400)}
-        actionDecoration={{ backgroundColor: argbColor(enough ? 0xff547eff : 0xffeaeaeb), borderRadius: 11.5, paddingHorizontal: 10, height: 23, justifyContent: "center" }}
+        {...savePillLook(enough)}
         onAction={save}
       />
       <ScrollView onScroll={scroll.onScroll} scrollEventThrottle={16} contentContainerStyle={{ paddingBottom: 30 }}>

@@ -1,3 +1,5 @@
+import type { TextStyle, ViewStyle } from "react-native";
+import { argbColor } from "../ui/argb-color.js";
 import type { ListItemProps } from "../ui/list-item.js";
 import { textStyle } from "../ui/text-style-value.js";
 
@@ -15,3 +17,11 @@ export const SETTINGS_CARD_ROW = {
 
 export const SETTINGS_PAGE_BACKGROUND = "#F5F6FA";
 export const SETTINGS_TITLE_STYLE = textStyle(0xff333333, 17, 500);
+
+/** The rounded "Save" pill of a settings page's header, enabled or greyed. */
+export function savePillLook(enabled: boolean): { actionTextStyle: TextStyle; actionDecoration: ViewStyle } {
+  return {
+    actionTextStyle: enabled ? textStyle(0xffffffff, 12, 400) : textStyle(0xff999999, 12, 400),
+    actionDecoration: { backgroundColor: argbColor(enabled ? 0xff547eff : 0xffeaeaeb), borderRadius: 11.5, paddingHorizontal: 10, height: 23, justifyContent: "center" },
+  };
+}
