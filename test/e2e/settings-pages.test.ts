@@ -7,6 +7,8 @@ const OFFICE = "20001";
 const MEETING_ROOM = "50002";
 const MEETING_BLINDS = "40014";
 const CURTAIN_WITH_OPEN_TYPE = "395264";
+const OPEN_OFFICE = "50003";
+const WALL_SWITCH = "40025";
 
 /** The demo installation with the meeting room's blinds made the curtain product that has an opening type. */
 const fixture: SimFixture = {
@@ -73,5 +75,29 @@ describe("settings pages in the browser", () => {
     // Side by side: two halves.
     await page.getByTestId("curtain-picture-left").waitFor();
     expect(await page.getByTestId("curtain-picture-right").count()).toBe(1);
+  });
+
+  it("a switch channel renamed on its settings shows its new name on the switch's sheet", async () => {
+    await start();
+    const { page, sim } = session;
+    await page.getByTestId(`sub-area-card-${OPEN_OFFICE}`).first().click();
+    await page.locator('[data-testid$="-surface"]', { hasText: "Office Wall Switch" }).click();
+    await page.getByTestId("switch-control-sheet").waitFor();
+    expect(await page.getByTestId("switch-tile-1-name").textContent()).toBe("Desk Lamps");
+    await page.getByTestId("switch-sheet-setting").click();
+    await page.getByTestId("settings-row-ItemSubdeviceNameManagement-surface").click();
+    await page.getByTestId("channel-2-name-surface").click();
+    const field = page.getByTestId("input-dialog-field");
+    await field.fill("Desks and more");
+    // The field takes six characters at most.
+    expect(await field.inputValue()).toBe("Desks ");
+    await field.fill("Desks");
+    await page.getByTestId("popup-right-button").click();
+    await expect.poll(() => page.getByTestId("channel-2-name").getByTestId("list-item-detail").textContent()).toBe("Desks");
+    expect(sim.model.device(WALL_SWITCH)?.attr?.["2-name"]).toBe("Desks");
+    await page.getByTestId("sub-device-management-page").getByTestId("page-header-back").click();
+    await page.getByTestId("mesh-device-settings-page").getByTestId("page-header-back").click();
+    await page.locator('[data-testid$="-surface"]', { hasText: "Office Wall Switch" }).click();
+    await expect.poll(() => page.getByTestId("switch-tile-1-name").textContent()).toBe("Desks");
   });
 });
