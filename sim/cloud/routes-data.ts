@@ -22,9 +22,6 @@ export interface EnvelopeOverride {
 /** What the data endpoints changed in a model: groups created, edited and deleted, devices unbound or deleted, project regions. */
 interface DataState {
   nextGroupId: number;
-  createdGroups: MeshGroupRecord[];
-  groupEdits: Map<string, Partial<MeshGroupRecord>>;
-  deletedGroups: Set<string>;
   deletedDevices: Set<string>;
   deviceEdits: Map<string, { name?: string; img?: string }>;
   unbound: Map<string, { clearMac: boolean }>;
@@ -39,9 +36,6 @@ function stateOf(model: SimModel): DataState {
   if (state === undefined) {
     state = {
       nextGroupId: 7000,
-      createdGroups: [],
-      groupEdits: new Map(),
-      deletedGroups: new Set(),
       deletedDevices: new Set(),
       deviceEdits: new Map(),
       unbound: new Map(),
@@ -119,16 +113,14 @@ function gatewaysOf(model: SimModel, houseId: string): GatewayRecord[] {
 }
 
 function groupsOf(model: SimModel, houseId: string): MeshGroupRecord[] {
-  const state = stateOf(model);
-  const groups = [...model.meshGroups(houseId), ...state.createdGroups.filter((group) => group.houseId === houseId)];
-  return groups.filter((group) => !state.deletedGroups.has(group.meshGroupId)).map((group) => ({ ...group, ...state.groupEdits.get(group.meshGroupId) }));
+  return model.meshGroups(houseId);
 }
 
 /** The house that holds a device, gateway or group id, for the write endpoints that name one. */
 function houseOfNode(context: CloudContext, id: string): string {
   const { model } = context;
   const node = model.device(id) ?? model.gateway(id);
-  const houseId = node?.houseId ?? model.meshGroup(id)?.houseId ?? stateOf(model).createdGroups.find((group) => group.meshGroupId === id)?.houseId;
+  const houseId = node?.houseId ?? model.meshGroup(id)?.houseId;
   if (houseId === undefined || houseId === null) throw new CloudReplyError(failure(404, "404", `no device or group ${id}`));
   return houseId;
 }
@@ -235,7 +227,7 @@ const iotRoutes: [HttpMethod, string | RegExp, Handler][] = [
     const houseId = memberHouse(context, user, textParam(body, "houseId")).houseId;
     const state = stateOf(context.model);
     const meshGroupId = String(state.nextGroupId++);
-    state.createdGroups.push({
+    context.model.putMeshGroup({
       name: optionalText(body, "name"),
       img: optionalText(body, "img"),
       houseId,
@@ -253,15 +245,17 @@ const iotRoutes: [HttpMethod, string | RegExp, Handler][] = [
     const meshGroupId = context.params.meshGroupId ?? "";
     memberHouse(context, user, houseOfNode(context, meshGroupId));
     const body = readJsonBody(context);
+    const group = context.model.meshGroup(meshGroupId);
+    if (group === undefined) throw new CloudReplyError(failure(404, "404", `no group ${meshGroupId}`));
     const edit: Partial<MeshGroupRecord> = { name: optionalText(body, "name"), img: optionalText(body, "img"), roomId: optionalText(body, "roomId") };
     if (body.details !== undefined) edit.deviceIds = memberDetails(body);
-    stateOf(context.model).groupEdits.set(meshGroupId, edit);
+    context.model.putMeshGroup({ ...group, ...edit });
     return null;
   }],
   ["POST", /\/meshgroup\/(?<meshGroupId>[^/]+)\/w\/delete/, (context, user) => {
     const meshGroupId = context.params.meshGroupId ?? "";
     administeredHouse(context, user, houseOfNode(context, meshGroupId));
-    stateOf(context.model).deletedGroups.add(meshGroupId);
+    context.model.removeMeshGroup(meshGroupId);
     return null;
   }],
   ["POST", /\/device\/(?<deviceId>[^/]+)\/w\/(?<action>unbindandclearmac|unbind|delete)/, (context, user) => {
