@@ -235,7 +235,8 @@ const iotRoutes: [HttpMethod, string | RegExp, Handler][] = [
       roomId: optionalText(body, "roomId"),
       deviceIds: memberDetails(body),
       capability: null,
-      shadow: null,
+      // A new group is reachable as its lights are, and has no state of its own yet.
+      shadow: { online: true, propertyMap: null },
       isFavorite: false,
       rank: null,
     });

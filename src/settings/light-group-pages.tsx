@@ -1,11 +1,13 @@
 import { useReducer, useState, type ReactElement } from "react";
 import { Image, ScrollView, Text, View } from "react-native";
+import { DataManager } from "../data/data-manager.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { DeviceModel } from "../data/device-model.js";
 import { GroupDataManager } from "../data/group-data-manager.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
+import { AppLogger } from "../shell/app-logger.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import { EventBus } from "../shell/event-bus.js";
 import { EventNames } from "../shell/event-names.js";
@@ -69,8 +71,15 @@ export function CreateGroupSelectDevicePage(): ReactElement {
       { success: strings.common_text_create_success(), failure: strings.common_text_save_failure() },
       TOAST_MS,
       async () => {
-        const outcome = await writeOutcome((failure, success) => GroupDataManager.createGroup(current?.roomId ?? "", name, selection.ids, failure, success));
-        if (outcome.accepted) EventBus.instance.emit(EventNames.RefreshSubAreaList);
+        const roomId = current?.roomId ?? "";
+        const outcome = await writeOutcome((failure, success) => GroupDataManager.createGroup(roomId, name, selection.ids, failure, success));
+        if (outcome.accepted) {
+          // The room's reload brings the new group with its reachability, so that it can be switched at once.
+          await writeOutcome((failure, success) => DataManager.refreshRoom(roomId, { failure, success }).then(() => undefined)).then((reload) => {
+            if (!reload.accepted) AppLogger.e(`reloading room ${roomId} after creating a light group failed: ${reload.code ?? ""} ${reload.reason ?? ""}`);
+          });
+          EventBus.instance.emit(EventNames.RefreshSubAreaList);
+        }
         return outcome;
       },
       (created) => {
