@@ -119,3 +119,23 @@ describe("the device settings page against the simulated cloud", () => {
     await vi.waitFor(() => expect(navigator().routesOnStack.map((route) => route.name)).not.toContain("/mesh_device_settings"), { timeout: 5_000 });
   });
 });
+
+describe("the knob row of the settings page", () => {
+  const KNOB = "40016";
+  beforeEach(() => app.sim.control.reset(demoFixture));
+
+  it("shows an unconfigured knob's summary, and offers lamp or curtain binding; two empty targets for curtains", async () => {
+    await openSettingsOf(DEMO_OWNER, () => DeviceDataManager.deviceById(KNOB));
+    const row = () => within(screen.getByTestId("settings-row-ItemRotarySwitchConfig"));
+    await vi.waitFor(() => expect(row().getByText("Not configured")).toBeTruthy());
+    expect(row().getByText("Configure")).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("settings-row-ItemRotarySwitchConfig-surface"));
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByText("Bind curtain"));
+    });
+    expect(navigator().top.name).toBe("/switchEventConfigPage");
+    expect(navigator().top.args).toEqual({ deviceId: KNOB, type: "curtain", targets: [0, 1].map(() => ({ name: "", typeId: "", resId: "", switchChannel: false })) });
+  });
+});

@@ -1,10 +1,11 @@
 import { useEffect, useReducer, useState, type ReactElement, type ReactNode } from "react";
-import { Image, Platform, ScrollView, View } from "react-native";
+import { Image, Platform, ScrollView, Text, View } from "react-native";
 import { ApiRepository } from "../cloud/api-repository.js";
+import type { LightConfigDetail } from "../cloud/repository-records.js";
 import type { ControlTarget } from "../data/control-target.js";
 import { DeviceAttributes } from "../data/device-attributes.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
-import { CurtainDevice, DualSwitchDevice, LightDevice, PanelDevice, ScreenSwitchDevice } from "../data/device-kinds.js";
+import { CurtainDevice, DualSwitchDevice, LightDevice, PanelDevice, RotarySwitchDevice, ScreenSwitchDevice } from "../data/device-kinds.js";
 import { DeviceModel } from "../data/device-model.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
 import { RoomModel } from "../data/room-model.js";
@@ -20,6 +21,7 @@ import { EventTracker } from "../shell/event-tracker.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
+import { ActionSheet } from "../ui/action-sheet.js";
 import { AppButton } from "../ui/app-button.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
@@ -35,8 +37,10 @@ import type { PopupNavigator } from "../ui/popup-navigator.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
+import { textStyle } from "../ui/text-style-value.js";
 import { DeviceSettingItem, DeviceSettingsLayout, sectionItems } from "./device-settings-layout.js";
 import { GeekFunctionType } from "./geek-function-type.js";
+import { isKnobConfigured, knobSummaryText, knobTargets, switchEventTypeOf, SwitchEventType, type KnobTargetItem } from "./rotary-switch-summary.js";
 import { withSaveToast } from "./save-toast.js";
 import { SETTINGS_CARD_ROW, SETTINGS_PAGE_BACKGROUND, SETTINGS_TITLE_STYLE } from "./settings-look.js";
 import { isDecimalId, saveNameOrIcon, writeOutcome } from "./settings-writes.js";
@@ -50,9 +54,31 @@ type Strings = ReturnType<typeof AppStrings.of>;
 
 interface RowSpec {
   title: string;
+  subtitle?: string;
   detail?: string;
   beforeDetail?: ReactNode;
   onTap?: () => void;
+}
+
+/** A knob's binding as last read, and how to read it again. */
+interface KnobFacts {
+  detail: LightConfigDetail | undefined;
+  reload: () => void;
+}
+
+/** Reads a knob's binding from the cloud into the page and the knob's record; failures keep what the page had. */
+function loadKnobDetail(knob: RotarySwitchDevice, facts: KnobFacts, changed: () => void): void {
+  if (!isDecimalId(knob.deviceId)) return;
+  void ApiRepository.getKnobDetail(
+    knob.deviceId,
+    (detail) => {
+      if (detail === undefined) return;
+      facts.detail = detail;
+      knob.configData = detail;
+      changed();
+    },
+    () => {},
+  );
 }
 
 /** What the page knows about the target's firmware: a newer file, or the version it runs. */
@@ -109,25 +135,34 @@ export function MeshDeviceSettingsPage(): ReactElement {
   const [scroll] = useState(() => new ScrollController());
   const [target] = useState(() => settingsTargetOf(route.args));
   const [firmware] = useState<FirmwareFacts>(() => ({ newerFileKnown: false }));
+  const [knob] = useState<KnobFacts>(() => ({ detail: target instanceof RotarySwitchDevice ? target.configData : undefined, reload: () => {} }));
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const admin = isProjectAdministrator(session.houseIdentity);
 
   useEffect(() => {
     if (target === undefined) return;
     if (target instanceof LightDevice) refreshLightAttributes(target);
+    if (target instanceof RotarySwitchDevice) {
+      let active = true;
+      knob.reload = () => loadKnobDetail(target, knob, () => active && rebuild());
+      knob.reload();
+      return () => {
+        active = false;
+      };
+    }
     if (target instanceof DeviceModel && !isUnboundRecord(target)) {
       checkNewerFirmware(target, () => {
         firmware.newerFileKnown = true;
         rebuild();
       });
     }
-  }, [target, firmware]);
+  }, [target, firmware, knob]);
 
   if (target === undefined) {
     return <View testID="mesh-device-settings-page" style={{ flex: 1, backgroundColor: SETTINGS_PAGE_BACKGROUND }} />;
   }
   const pushThenRebuild = (name: string, args: unknown) => void navigator.pushNamed(name, args).then(() => rebuild());
-  const rowOf = (item: DeviceSettingItem): RowSpec | null => settingsRow(item, { target, strings, navigator, popups, admin, firmware, rebuild, pushThenRebuild });
+  const rowOf = (item: DeviceSettingItem): RowSpec | null => settingsRow(item, { target, strings, navigator, popups, admin, firmware, knob, rebuild, pushThenRebuild });
   const layout = DeviceSettingsLayout.layoutFor(target, Platform.OS === "ios" ? "ios" : "android");
 
   return (
@@ -157,6 +192,7 @@ export function MeshDeviceSettingsPage(): ReactElement {
                   {...(row.detail === undefined ? {} : { detail: row.detail })}
                   beforeDetail={row.beforeDetail}
                   {...SETTINGS_CARD_ROW}
+                  {...(row.subtitle === undefined ? {} : { subtitle: row.subtitle, height: 66 })}
                   {...(row.onTap === undefined ? {} : { onTap: row.onTap })}
                 />
               ))}
@@ -186,6 +222,7 @@ interface RowContext {
   popups: PopupNavigator;
   admin: boolean;
   firmware: FirmwareFacts;
+  knob: KnobFacts;
   rebuild: () => void;
   pushThenRebuild: (name: string, args: unknown) => void;
 }
@@ -259,7 +296,7 @@ function settingsRow(item: DeviceSettingItem, context: RowContext): RowSpec | nu
     case DeviceSettingItem.ItemCurtainDeviceReverseDirectionConfig:
       return { title: strings.setting_device_reverse_direction(), onTap: () => openAdvanced(navigator, target, GeekFunctionType.CurtainReverseDirection) };
     case DeviceSettingItem.ItemRotarySwitchConfig:
-      return { title: strings.device_setting_rotary_switch_config(), onTap: push("/switchEventConfigPage", { deviceId: (target as DeviceModel).deviceId ?? "", type: null, targets: [] }) };
+      return target instanceof RotarySwitchDevice ? rotarySwitchRow(context, target) : null;
     case DeviceSettingItem.ItemSubdeviceNameManagement:
       return {
         title: strings.setting_subdevice_management(),
@@ -271,6 +308,37 @@ function settingsRow(item: DeviceSettingItem, context: RowContext): RowSpec | nu
     default:
       return null;
   }
+}
+
+function rotarySwitchRow(context: RowContext, device: RotarySwitchDevice): RowSpec {
+  const { strings, navigator, popups, knob } = context;
+  const configured = isKnobConfigured(knob.detail);
+  const deviceId = device.deviceId ?? "";
+  const openEvents = (type: SwitchEventType | undefined, targets: KnobTargetItem[]) => void navigator.pushNamed("/switchEventConfigPage", { deviceId, type, targets }).then(() => knob.reload());
+  const onTap = () => {
+    if (configured) {
+      openEvents(switchEventTypeOf(knob.detail?.configType), knobTargets(knob.detail, AppBootstrap.projectId, strings));
+      return;
+    }
+    const choices = [strings.rotary_switch_config_light(), strings.rotary_switch_config_curtain()];
+    ActionSheet.show(popups, choices.length, (_, index) => choices[index] ?? "", (_, index) => {
+      if (index === 0) openEvents(SwitchEventType.light, []);
+      else openEvents(SwitchEventType.curtain, [0, 1].map(() => ({ name: "", typeId: "", resId: "", switchChannel: false })));
+    }, strings.common_text_cancel());
+  };
+  return {
+    title: strings.device_setting_rotary_switch_config(),
+    subtitle: knobSummaryText(knob.detail, strings),
+    beforeDetail: (
+      <View
+        testID="settings-knob-button"
+        style={{ height: 24, borderRadius: 12, paddingHorizontal: 10, marginLeft: 8, justifyContent: "center", backgroundColor: argbColor(configured ? 0xffeff3ff : 0xff547eff) }}
+      >
+        <Text style={textStyle(configured ? 0xff547eff : 0xffffffff, 12, 400)}>{configured ? strings.common_edit_text() : strings.common_text_go_config()}</Text>
+      </View>
+    ),
+    onTap,
+  };
 }
 
 function firmwareRow(context: RowContext): RowSpec {
