@@ -139,3 +139,25 @@ describe("the knob row of the settings page", () => {
     expect(navigator().top.args).toEqual({ deviceId: KNOB, type: "curtain", targets: [0, 1].map(() => ({ name: "", typeId: "", resId: "", switchChannel: false })) });
   });
 });
+
+describe("disbanding a light group", () => {
+  beforeEach(() => app.sim.control.reset(demoFixture));
+
+  it("asks, disbands, reloads the room and closes the group's pages after the success toast", async () => {
+    await openSettingsOf(DEMO_OWNER, () => GroupDataManager.groupById(MEETING_GROUP));
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("settings-row-ItemDeviceMore-surface"));
+    });
+    await act(async () => {
+      fireEvent.click(await screen.findByTestId("settings-more-delete"));
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("popup-right-button"));
+    });
+    await vi.waitFor(() => expect(toastText()).toBe("Deleted successfully"));
+    expect(GroupDataManager.groupById(MEETING_GROUP)).toBeUndefined();
+    expect(app.sim.model.meshGroup(MEETING_GROUP)).toBeUndefined();
+    await vi.waitFor(() => expect(navigator().routesOnStack.map((route) => route.name)).not.toContain("/mesh_device_settings"), { timeout: 5_000 });
+    await vi.waitFor(() => expect(app.sim.control.received("cloud").some((request) => request.path.endsWith("/room/50002/r/detail"))).toBe(true));
+  });
+});
