@@ -398,6 +398,25 @@ export class SimModel {
     this.emit({ kind: "gatewayAttributes", houseId: house.house.houseId, deviceId, attributes: shown, origin });
   }
 
+  // Light groups
+
+  /** Stores a light group of its house: a new one, or the changed record of one it has. */
+  putMeshGroup(group: MeshGroupRecord): void {
+    const content = this.content(group.houseId ?? "");
+    const stored = copy(group);
+    const index = content.meshgroups.findIndex((candidate) => candidate.meshGroupId === group.meshGroupId);
+    if (index >= 0) content.meshgroups[index] = stored;
+    else content.meshgroups.push(stored);
+    this.groupsById.set(group.meshGroupId, { house: content, group: stored });
+  }
+
+  removeMeshGroup(meshGroupId: string): void {
+    const entry = this.groupsById.get(meshGroupId);
+    if (entry === undefined) return;
+    entry.house.meshgroups = entry.house.meshgroups.filter((group) => group.meshGroupId !== meshGroupId);
+    this.groupsById.delete(meshGroupId);
+  }
+
   // Devices joining a project
 
   /** Creates the cloud record of a device that is about to be bound; returns its id. */

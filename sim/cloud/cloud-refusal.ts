@@ -1,6 +1,9 @@
 import type { CloudReply } from "./cloud-route.js";
 
 /** A refusal inside a successful HTTP exchange: the envelope's own code and message. */
+/** The code of a refusal for want of the project administrator's role. */
+export const NO_AUTHORITY_CODE = "1600";
+
 export function refused(code: string, msg: string): CloudReply {
   return { status: 200, json: { success: false, code, msg, data: null } };
 }

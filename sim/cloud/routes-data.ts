@@ -4,7 +4,7 @@ import { requireUser } from "./bearer-auth.js";
 import { failure, readJsonBody } from "./cloud-reply.js";
 import { CloudReplyError, type CloudContext, type CloudReply, type CloudRoute, type HttpMethod } from "./cloud-route.js";
 import { DeviceType, unboundSlot } from "../fixtures/fixture-builders.js";
-import { macTaken } from "./cloud-refusal.js";
+import { macTaken, NO_AUTHORITY_CODE, refused } from "./cloud-refusal.js";
 
 const IOT_BASE = "/apis/iot/v1";
 const SAAS_BASE = "/apis/dadadudadu/saas/v1";
@@ -23,10 +23,8 @@ export interface EnvelopeOverride {
 /** What the data endpoints changed in a model: groups created, edited and deleted, devices unbound or deleted, project regions. */
 interface DataState {
   nextGroupId: number;
-  createdGroups: MeshGroupRecord[];
-  groupEdits: Map<string, Partial<MeshGroupRecord>>;
-  deletedGroups: Set<string>;
   deletedDevices: Set<string>;
+  deviceEdits: Map<string, { name?: string; img?: string }>;
   unbound: Map<string, { clearMac: boolean }>;
   houseAreas: Map<string, { areaCode?: string; areaName?: string }>;
   overrides: Map<string, EnvelopeOverride>;
@@ -39,10 +37,8 @@ function stateOf(model: SimModel): DataState {
   if (state === undefined) {
     state = {
       nextGroupId: 7000,
-      createdGroups: [],
-      groupEdits: new Map(),
-      deletedGroups: new Set(),
       deletedDevices: new Set(),
+      deviceEdits: new Map(),
       unbound: new Map(),
       houseAreas: new Map(),
       overrides: new Map(),
@@ -83,6 +79,16 @@ function memberHouse(context: CloudContext, user: UserRecord, houseId: string): 
   return withArea(context.model, house);
 }
 
+/** The member type of a project's administrator. */
+const ADMINISTRATOR = 1;
+
+/** Like `memberHouse`, for the writes that only the project's administrator may make. */
+function administeredHouse(context: CloudContext, user: UserRecord, houseId: string): HouseRecord {
+  const house = memberHouse(context, user, houseId);
+  if (context.model.membership(houseId, user.id)?.memberType !== ADMINISTRATOR) throw new CloudReplyError(refused(NO_AUTHORITY_CODE, "Only the project admin can perform this operation"));
+  return house;
+}
+
 function withArea(model: SimModel, house: HouseRecord): HouseRecord {
   return { ...house, ...stateOf(model).houseAreas.get(house.houseId) };
 }
@@ -97,8 +103,9 @@ function devicesOf(model: SimModel, houseId: string): DeviceRecord[] {
     .devices(houseId)
     .filter((device) => !state.deletedDevices.has(device.deviceId))
     .map((device) => {
+      const edited = { ...device, ...state.deviceEdits.get(device.deviceId) };
       const unbound = state.unbound.get(device.deviceId);
-      return unbound === undefined ? device : { ...device, isBind: 0, pid: "0", ...(unbound.clearMac ? { mac: "" } : {}) };
+      return unbound === undefined ? edited : { ...edited, isBind: 0, pid: "0", ...(unbound.clearMac ? { mac: "" } : {}) };
     });
   const slots = model
     .pendingDevices(houseId)
@@ -116,16 +123,14 @@ function gatewaysOf(model: SimModel, houseId: string): GatewayRecord[] {
 }
 
 function groupsOf(model: SimModel, houseId: string): MeshGroupRecord[] {
-  const state = stateOf(model);
-  const groups = [...model.meshGroups(houseId), ...state.createdGroups.filter((group) => group.houseId === houseId)];
-  return groups.filter((group) => !state.deletedGroups.has(group.meshGroupId)).map((group) => ({ ...group, ...state.groupEdits.get(group.meshGroupId) }));
+  return model.meshGroups(houseId);
 }
 
 /** The house that holds a device, gateway or group id, for the write endpoints that name one. */
 function houseOfNode(context: CloudContext, id: string): string {
   const { model } = context;
   const node = model.device(id) ?? model.gateway(id);
-  const houseId = node?.houseId ?? model.meshGroup(id)?.houseId ?? stateOf(model).createdGroups.find((group) => group.meshGroupId === id)?.houseId;
+  const houseId = node?.houseId ?? model.meshGroup(id)?.houseId;
   if (houseId === undefined || houseId === null) throw new CloudReplyError(failure(404, "404", `no device or group ${id}`));
   return houseId;
 }
@@ -232,7 +237,7 @@ const iotRoutes: [HttpMethod, string | RegExp, Handler][] = [
     const houseId = memberHouse(context, user, textParam(body, "houseId")).houseId;
     const state = stateOf(context.model);
     const meshGroupId = String(state.nextGroupId++);
-    state.createdGroups.push({
+    context.model.putMeshGroup({
       name: optionalText(body, "name"),
       img: optionalText(body, "img"),
       houseId,
@@ -240,7 +245,8 @@ const iotRoutes: [HttpMethod, string | RegExp, Handler][] = [
       roomId: optionalText(body, "roomId"),
       deviceIds: memberDetails(body),
       capability: null,
-      shadow: null,
+      // A new group is reachable as its lights are, and has no state of its own yet.
+      shadow: { online: true, propertyMap: null },
       isFavorite: false,
       rank: null,
     });
@@ -250,20 +256,22 @@ const iotRoutes: [HttpMethod, string | RegExp, Handler][] = [
     const meshGroupId = context.params.meshGroupId ?? "";
     memberHouse(context, user, houseOfNode(context, meshGroupId));
     const body = readJsonBody(context);
+    const group = context.model.meshGroup(meshGroupId);
+    if (group === undefined) throw new CloudReplyError(failure(404, "404", `no group ${meshGroupId}`));
     const edit: Partial<MeshGroupRecord> = { name: optionalText(body, "name"), img: optionalText(body, "img"), roomId: optionalText(body, "roomId") };
     if (body.details !== undefined) edit.deviceIds = memberDetails(body);
-    stateOf(context.model).groupEdits.set(meshGroupId, edit);
+    context.model.putMeshGroup({ ...group, ...edit });
     return null;
   }],
   ["POST", /\/meshgroup\/(?<meshGroupId>[^/]+)\/w\/delete/, (context, user) => {
     const meshGroupId = context.params.meshGroupId ?? "";
-    memberHouse(context, user, houseOfNode(context, meshGroupId));
-    stateOf(context.model).deletedGroups.add(meshGroupId);
+    administeredHouse(context, user, houseOfNode(context, meshGroupId));
+    context.model.removeMeshGroup(meshGroupId);
     return null;
   }],
   ["POST", /\/device\/(?<deviceId>[^/]+)\/w\/(?<action>unbindandclearmac|unbind|delete)/, (context, user) => {
     const deviceId = context.params.deviceId ?? "";
-    memberHouse(context, user, houseOfNode(context, deviceId));
+    administeredHouse(context, user, houseOfNode(context, deviceId));
     const state = stateOf(context.model);
     if (context.params.action === "delete") state.deletedDevices.add(deviceId);
     else state.unbound.set(deviceId, { clearMac: context.params.action === "unbindandclearmac" });
@@ -275,6 +283,7 @@ const iotRoutes: [HttpMethod, string | RegExp, Handler][] = [
     const deviceId = context.params.deviceId ?? "";
     memberHouse(context, user, houseOfNode(context, deviceId));
     const body = readJsonBody(context);
+    textParam(body, "houseId");
     const mac = body["mac"];
     if (mac !== undefined) {
       if (typeof mac !== "string" || !/^[0-9a-f]{2}(:[0-9a-f]{2}){5}$/i.test(mac)) throw new CloudReplyError(failure(400, "400", `"mac" must be a MAC address`));
@@ -282,6 +291,16 @@ const iotRoutes: [HttpMethod, string | RegExp, Handler][] = [
       if (holder !== undefined && holder.deviceId !== deviceId) throw new CloudReplyError(macTaken(holder.deviceId, mac));
       if (context.model.device(deviceId) !== undefined) context.model.setDeviceMac(deviceId, mac);
     }
+    const state = stateOf(context.model);
+    const edit = { ...state.deviceEdits.get(deviceId) };
+    const name = optionalText(body, "name");
+    const img = optionalText(body, "img");
+    if (name !== null) {
+      if (name.trim() === "" || Array.from(name).length > 28) throw new CloudReplyError(refused("400", "The name must hold 1 to 28 characters"));
+      edit.name = name;
+    }
+    if (img !== null) edit.img = img;
+    state.deviceEdits.set(deviceId, edit);
     return null;
   }],
   ["GET", "/thing/schema/r/list/detail", () => PRODUCT_SCHEMAS],

@@ -4,7 +4,7 @@ import { requireUser } from "./bearer-auth.js";
 import { envelope, failure, readJsonBody } from "./cloud-reply.js";
 import { regionChildren, searchRegions } from "./region-tree.js";
 import { CloudReplyError, type CloudContext, type CloudReply, type CloudRoute } from "./cloud-route.js";
-import { macTaken, refused } from "./cloud-refusal.js";
+import { macTaken, NO_AUTHORITY_CODE, refused } from "./cloud-refusal.js";
 import { upgradeRoutes } from "./routes-upgrade.js";
 
 /** The IoT API of the REST repository, under its base path. */
@@ -12,7 +12,6 @@ export const IOT_BASE = "/apis/iot/v1";
 
 
 /** The code with which the cloud refuses an operation that only the project's owner may do. */
-export const NO_AUTHORITY_CODE = "1600";
 /** Member type of a project's owner. */
 const OWNER = 1;
 
@@ -47,6 +46,28 @@ function memberOr403(context: CloudContext, houseId: string, userId: number) {
   const member = context.model.membership(houseId, userId);
   if (member === undefined) throw new CloudReplyError(refused("403", "Not a member of this project"));
   return member;
+}
+
+/** Attributes the cloud keeps as integers, and those it keeps as texts; a write may give either form. */
+const INTEGER_ATTRIBUTES = new Set(["rl", "bp", "1-bp", "2-bp", "slisaon", "rd", "fblck", "lc", "li", "ch_num", "open_type", "or", "pi", "pt", "dt", "fm", "lf", "pl", "slisaon_rdy"]);
+const TEXT_ATTRIBUTES = new Set(["dd", "fv", "ip", "ssid", "1-name", "2-name", "3-name", "1-icon", "2-icon", "3-icon"]);
+
+/** A write's attributes in the types the cloud keeps them in; a value that is neither form is refused. */
+function storedAttributes(attributes: JsonObject): JsonObject {
+  const stored: JsonObject = {};
+  for (const [key, value] of Object.entries(attributes)) {
+    if (INTEGER_ATTRIBUTES.has(key)) {
+      const integer = typeof value === "number" ? value : typeof value === "string" && /^-?\d+$/.test(value) ? Number(value) : Number.NaN;
+      if (!Number.isInteger(integer)) throw new CloudReplyError(refused("400", `"${key}" must be an integer`));
+      stored[key] = integer;
+    } else if (TEXT_ATTRIBUTES.has(key)) {
+      if (typeof value !== "string" && !(typeof value === "number" && Number.isInteger(value))) throw new CloudReplyError(refused("400", `"${key}" must be a text`));
+      stored[key] = String(value);
+    } else {
+      stored[key] = value;
+    }
+  }
+  return stored;
 }
 
 function firmwareRows(context: CloudContext, deviceId: string): JsonObject[] {
@@ -152,9 +173,15 @@ const routes: [CloudRoute["method"], string | RegExp, (context: CloudContext) =>
   ["POST", /\/device\/(?<deviceId>[^/]+)\/w\/updateattr/, (context) => {
     const deviceId = context.params["deviceId"] ?? "";
     const attributes = readJsonBody(context);
-    if (context.model.gateway(deviceId) !== undefined) context.model.setGatewayAttributes(deviceId, attributes, "cloud");
-    else if (context.model.device(deviceId) !== undefined) context.model.setDeviceAttributes(deviceId, attributes, "cloud");
-    else return refused("404", `No device ${deviceId}`);
+    if (context.model.gateway(deviceId) !== undefined) {
+      memberOr403(context, context.model.gateway(deviceId)?.houseId ?? "", requireUser(context).id);
+      context.model.setGatewayAttributes(deviceId, attributes, "cloud");
+      return envelope(null);
+    }
+    const device = context.model.device(deviceId);
+    if (device === undefined) return refused("404", `No device ${deviceId}`);
+    memberOr403(context, device.houseId ?? "", requireUser(context).id);
+    context.model.setDeviceAttributes(deviceId, storedAttributes(attributes), "cloud");
     return envelope(null);
   }],
   ["POST", "/device/r/attrs", (context) => envelope(ids(readJsonBody(context), "ids").map((deviceId) => ((context.model.device(deviceId) ?? context.model.gateway(deviceId))?.attr ?? null) as Json))],

@@ -26,7 +26,7 @@ import { colorTemperatureTint } from "./light-color-math.js";
 import { LightControlDeviceType } from "./light-control-device-type.js";
 import { ColorTemperaturePicker, ColorWheelPicker, PickerConfirmBar, PresetRow } from "./light-control-pickers-view.js";
 import { lightValuesOf, presetKeyOf, sendColorTemperatureToTarget, sendColorToTarget, type LightControlTarget } from "./light-control-target.js";
-import { lightPresetDefaults } from "./light-preset-defaults.js";
+import { lightPresetDefaults, storedPresetSlots } from "./light-preset-defaults.js";
 
 export interface LightControlPageProps {
   target: LightControlTarget;
@@ -90,8 +90,9 @@ export function LightControlPage(props: LightControlPageProps): ReactElement {
   useEffect(() => {
     let shown = true;
     void AppTableAccess.loadLightColors(presetKey).then((stored) => {
-      if (!shown || stored === undefined || stored.length === 0) return;
-      setSlots((current) => ({ ...current, slotColorTemperatures: stored.map((preset) => preset.ctValue ?? 0), slotColors: stored.map((preset) => preset.colorValue ?? 0) }));
+      const slots = storedPresetSlots(stored);
+      if (!shown || slots === undefined) return;
+      setSlots((current) => ({ ...current, ...slots }));
     });
     return () => {
       shown = false;

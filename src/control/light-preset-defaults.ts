@@ -1,4 +1,5 @@
 import { colorTemperatureTint } from "./light-color-math.js";
+import type { ColorPreset } from "../data/app-table-rows.js";
 import { LightControlDeviceType } from "./light-control-device-type.js";
 
 /** The four preset slots of the light page, and the brightness levels of a brightness-only target. */
@@ -23,4 +24,14 @@ export function lightPresetDefaults(kind: LightControlDeviceType, colorTemperatu
     case LightControlDeviceType.LightControlDeviceTypeRGB:
       return { brightnessPresets: [], slotColorTemperatures: [6500, 4000, 0, 0], slotColors: [tint(6500), tint(4000), 0xfff9e797, 0xff9affd1] };
   }
+}
+
+/** The number of preset slots of the light page. */
+export const LIGHT_PRESET_SLOT_COUNT = 4;
+
+/** The slot colours of stored presets; none for a list that does not fill every slot, so that the defaults stay. */
+export function storedPresetSlots(stored: readonly ColorPreset[] | undefined): Pick<LightPresetSlots, "slotColorTemperatures" | "slotColors"> | undefined {
+  if (stored === undefined || stored.length < LIGHT_PRESET_SLOT_COUNT) return undefined;
+  const slots = stored.slice(0, LIGHT_PRESET_SLOT_COUNT);
+  return { slotColorTemperatures: slots.map((preset) => preset.ctValue ?? 0), slotColors: slots.map((preset) => preset.colorValue ?? 0) };
 }

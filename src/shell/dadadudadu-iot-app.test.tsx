@@ -74,12 +74,12 @@ describe("the root view", () => {
     await startAndShow();
     AppLogger.enabled = true;
     await act(async () => {
-      void rootNavigatorKey.currentState?.pushNamed("/toolboxpage");
+      void rootNavigatorKey.currentState?.pushNamed("/SceneManagementPage");
     });
     const result = await act(async () => rootNavigatorKey.currentState?.pushNamed("/noSuchPage"));
     expect(result).toBeUndefined();
-    expect(rootNavigatorKey.currentState?.routesOnStack.map((route) => route.name)).toEqual(["/login", "/toolboxpage"]);
-    expect(shownRoute()).toBe("/toolboxpage");
+    expect(rootNavigatorKey.currentState?.routesOnStack.map((route) => route.name)).toEqual(["/login", "/SceneManagementPage"]);
+    expect(shownRoute()).toBe("/SceneManagementPage");
     expect(scope.printed.some((line) => line.includes("   e   ") && line.includes('"/noSuchPage"'))).toBe(true);
 
     await act(async () => {

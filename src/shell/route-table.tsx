@@ -40,6 +40,18 @@ import { GatewayDiscoveryPage } from "../onboarding/gateway-discovery-page.js";
 import { GatewaySelectTypePage } from "../onboarding/gateway-select-type-page.js";
 import { WifiDeviceBindPage } from "../onboarding/wifi-device-bind-page.js";
 import { WifiDeviceDiscoveryPage } from "../onboarding/wifi-device-discovery-page.js";
+import { CurtainOpenTypePage } from "../settings/curtain-open-type-page.js";
+import { DeviceSelectIconPage } from "../settings/device-select-icon-page.js";
+import { DeviceSettingsMorePage } from "../settings/device-settings-more-page.js";
+import { GeekFunctionsPage } from "../settings/geek-functions-page.js";
+import { ResetDevicePage } from "../settings/reset-device-page.js";
+import { ResetLockPage } from "../settings/reset-lock-page.js";
+import { ToolboxPage } from "../settings/toolbox-page.js";
+import { SubDeviceManagementPage } from "../settings/sub-device-management-page.js";
+import { LightDelayDurationSettingPage } from "../settings/light-delay-duration-setting-page.js";
+import { CreateGroupSelectDevicePage, MeshGroupDeviceEditPage, MeshGroupDeviceManagementPage } from "../settings/light-group-pages.js";
+import { MeshDeviceInfoPage } from "../settings/mesh-device-info-page.js";
+import { MeshDeviceSettingsPage } from "../settings/mesh-device-settings-page.js";
 
 type PageBuilder = () => ReactElement;
 
@@ -61,18 +73,18 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/loglistpage", () => <LogFileListPage />],
   ["/gatewayTransformLogPage", () => <GatewayLogPage />],
   ["/development_mode", () => <DevelopmentModePage />],
-  ["/toolboxpage", "ToolboxPage"],
-  ["/resetdevicepage", "ResetDevicePage"],
-  ["/resetlockpage", "ResetLockPage"],
-  ["/devicesettingsmore", "DeviceSettingsMorePage"],
-  ["/meshDeviceInfoPage", "MeshDeviceInfoPage"],
-  ["/mesh_device_settings", "MeshDeviceSettingsPage"],
-  ["/lightdelaydurationsettingpage", "LightDelayDurationSettingPage"],
-  ["/meshGroupDeviceManagementPage", "MeshGroupDeviceManagementPage"],
-  ["/meshGroupDeviceEditPage", "MeshGroupDeviceEditPage"],
-  ["/createGroupSelectDevicePage", "CreateGroupSelectDevicePage"],
-  ["/deviceSelectIconPage", "DeviceSelectIconPage"],
-  ["/geeksInstructionsPage", "GeekFunctionsPage"],
+  ["/toolboxpage", () => <ToolboxPage />],
+  ["/resetdevicepage", () => <ResetDevicePage />],
+  ["/resetlockpage", () => <ResetLockPage />],
+  ["/devicesettingsmore", () => <DeviceSettingsMorePage />],
+  ["/meshDeviceInfoPage", () => <MeshDeviceInfoPage />],
+  ["/mesh_device_settings", () => <MeshDeviceSettingsPage />],
+  ["/lightdelaydurationsettingpage", () => <LightDelayDurationSettingPage />],
+  ["/meshGroupDeviceManagementPage", () => <MeshGroupDeviceManagementPage />],
+  ["/meshGroupDeviceEditPage", () => <MeshGroupDeviceEditPage />],
+  ["/createGroupSelectDevicePage", () => <CreateGroupSelectDevicePage />],
+  ["/deviceSelectIconPage", () => <DeviceSelectIconPage />],
+  ["/geeksInstructionsPage", () => <GeekFunctionsPage />],
   ["/GateWayPage", () => <GateWayPage />],
   ["/GateWaySettingPage", () => <GateWaySettingPage />],
   ["/GatewayInfoPage", () => <GatewayInfoPage />],
@@ -80,8 +92,8 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/GatewayNetworkInfoPage", () => <GatewayNetworkInfoPage />],
   ["/gateWayConfigApTipsPage", () => <GatewayConfigApTipsPage />],
   ["/gateWayConfigApPage", () => <GatewayConfigApPage />],
-  ["/subdeviceManagement", "SubDeviceManagementPage"],
-  ["/CommonCurtainOpenTypePage", "CurtainOpenTypePage"],
+  ["/subdeviceManagement", () => <SubDeviceManagementPage />],
+  ["/CommonCurtainOpenTypePage", () => <CurtainOpenTypePage />],
   ["/bleDiscoveryNearbyDevices", () => <NearbyDiscoveryPage />],
   ["/bleDiscoveryNearbyDevicesV2", () => <NearbyDiscoveryPageV2 />],
   ["/multiDeviceBindPageV2", () => <MultiDeviceBindPage />],

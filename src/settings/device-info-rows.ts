@@ -1,0 +1,56 @@
+import type { ControlTarget } from "../data/control-target.js";
+import { DeviceModel } from "../data/device-model.js";
+import { GatewayModel } from "../data/gateway-model.js";
+import { MeshGroupModel } from "../data/mesh-group-model.js";
+import { RoomModel } from "../data/room-model.js";
+import type { AppStrings } from "../l10n/app-strings.js";
+
+export interface DeviceInfoRow {
+  key: string;
+  title: string;
+  value: string;
+  /** Only the firmware row of a device opens a page. */
+  opensFirmware?: boolean;
+}
+
+export interface DeviceInfoForm {
+  title: string;
+  rows: DeviceInfoRow[];
+}
+
+/** Whether a device reports a battery: bits 8 to 10 of its product id are not all zero, and its shadow holds "bp". */
+export function reportsBattery(device: DeviceModel): boolean {
+  const pid = device.pid ?? "";
+  if (!/^\d+$/.test(pid)) return false;
+  return (Number((BigInt(pid) >> 8n) & 7n) !== 0) && device.shadow?.propertyMap?.bp != null;
+}
+
+/** The information rows of a light group, a room, a device or a gateway; an absent value is empty text. */
+export function deviceInfoForm(target: ControlTarget, strings: AppStrings): DeviceInfoForm {
+  if (target instanceof MeshGroupModel || target instanceof RoomModel) {
+    const group = target instanceof MeshGroupModel;
+    return {
+      title: group ? strings.setting_device_info() : strings.setting_room_info(),
+      rows: [
+        { key: "name", title: group ? strings.device_info_name() : strings.room_management_rename_title(), value: target.name ?? "" },
+        { key: "slot", title: strings.device_info_slot_id(), value: (group ? target.meshGroupId : target.roomId) ?? "" },
+        { key: "count", title: strings.device_info_device_number(), value: String(target.deviceIds?.length ?? 0) },
+      ],
+    };
+  }
+  const record = target instanceof DeviceModel || target instanceof GatewayModel ? target : undefined;
+  const rows: DeviceInfoRow[] = [
+    { key: "name", title: strings.device_info_name(), value: target.name ?? "" },
+    { key: "slot", title: strings.device_info_slot_id(), value: record?.deviceId ?? "" },
+    { key: "mac", title: strings.device_info_mac_address(), value: record?.mac ?? "" },
+    { key: "pid", title: strings.device_info_pid(), value: record?.pid ?? "" },
+    { key: "type", title: strings.device_info_ptype(), value: record?.type === undefined ? "" : String(record.type) },
+    { key: "did", title: strings.device_info_device_id(), value: record?.did ?? "" },
+    { key: "firmware", title: strings.device_info_firmware_version(), value: record?.attr?.fv ?? "", opensFirmware: true },
+  ];
+  if (target instanceof DeviceModel) {
+    rows.push({ key: "relay", title: strings.device_info_relay(), value: target.attr?.rl === 1 ? strings.device_info_relay_yes() : strings.device_info_relay_no() });
+    if (reportsBattery(target)) rows.push({ key: "battery", title: strings.device_info_battery_percentage(), value: String(target.shadow?.propertyMap?.bp) });
+  }
+  return { title: strings.setting_device_info(), rows };
+}

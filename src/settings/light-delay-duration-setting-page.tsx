@@ -1,0 +1,141 @@
+import { useReducer, useState, type ReactElement } from "react";
+import { Image, Pressable, ScrollView, Text, View } from "react-native";
+import { DeviceDataManager } from "../data/device-data-manager.js";
+import { DeviceModel } from "../data/device-model.js";
+import { AppStrings } from "../l10n/app-strings.js";
+import { useLocalizationScope } from "../l10n/localizations-view.js";
+import { popCurrentRoute } from "../shell/app-navigator.js";
+import { useNavigator, useRoute } from "../shell/navigator-view.js";
+import { AppTextStyles } from "../ui/app-text-styles.js";
+import { assetSource } from "../ui/asset-source.js";
+import { CardContainer } from "../ui/card-container.js";
+import { DelayDurationPicker } from "../ui/delay-duration-picker.js";
+import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
+import { PageHeader } from "../ui/page-header.js";
+import { ScrollController } from "../ui/scroll-controller.js";
+import { SelectableIcon } from "../ui/selectable-icon.js";
+import { showPlainToast } from "../ui/show-plain-toast.js";
+import { textStyle } from "../ui/text-style-value.js";
+import { CUSTOM_FADE_INDEX, FIXED_FADE_DURATIONS_MS, fadeDurationText, LightFadeDurationChoice, RECOMMENDED_FADE_INDEX } from "./light-fade-duration-model.js";
+import { savePillLook, SETTINGS_PAGE_BACKGROUND, SETTINGS_TITLE_STYLE } from "./settings-look.js";
+import { isDecimalId, writeOutcome } from "./settings-writes.js";
+import { settingsTargetOf } from "./settings-target.js";
+
+const mark = (selected: boolean) => (
+  <Image source={assetSource(selected ? "res/images/icon_radio_selected.png" : "res/images/icon_radio_normal_light.png")} style={{ width: 18, height: 18 }} />
+);
+
+/** The page of "/lightdelaydurationsettingpage": a light's fade duration, one of seven or a custom one on two wheels. */
+export function LightDelayDurationSettingPage(): ReactElement {
+  useLoggedPageState(pageContextOf(LightDelayDurationSettingPage));
+  const strings = AppStrings.of(useLocalizationScope());
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [light] = useState(() => {
+    const target = settingsTargetOf(route.args);
+    return target instanceof DeviceModel ? target : undefined;
+  });
+  const [choice] = useState(() => new LightFadeDurationChoice(light?.attr?.dd));
+  const [scroll] = useState(() => new ScrollController());
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const [saving, setSaving] = useState(false);
+  const second = strings.light_delayduration_second();
+  const millisecond = strings.light_delayduration_millisecond();
+  const labels = [...FIXED_FADE_DURATIONS_MS.map((ms) => (ms < 1000 ? `${ms}${millisecond}` : `${ms / 1000}${second}`)), strings.automation_schedules_custom()];
+  const toSave = choice.durationToSave;
+
+  const save = () => {
+    const deviceId = light?.deviceId;
+    if (toSave === undefined || saving) return;
+    if (!isDecimalId(deviceId)) {
+      showPlainToast(strings.common_text_save_failure());
+      return;
+    }
+    setSaving(true);
+    void writeOutcome((failure, success) => DeviceDataManager.updateAttributes(deviceId, failure, success, { dd: toSave })).then((outcome) => {
+      setSaving(false);
+      if (outcome.accepted) {
+        // The page's record may be a copy of the cached one: it shows the saved value too.
+        if (light?.attr !== undefined) light.attr.dd = String(toSave);
+        popCurrentRoute(navigator);
+      } else {
+        showPlainToast(outcome.reason ?? strings.common_text_save_failure());
+      }
+    });
+  };
+
+  return (
+    <View testID="light-fade-duration-page" style={{ flex: 1, backgroundColor: SETTINGS_PAGE_BACKGROUND }}>
+      <PageHeader
+        title={strings.light_delayduration_headTitle()}
+        onBack={() => popCurrentRoute(navigator)}
+        scrollController={scroll}
+        topColor={0xfff5f6fa}
+        scrolledColor={0xffffffff}
+        titleStyle={SETTINGS_TITLE_STYLE}
+        actionText={strings.common_text_save()}
+        {...savePillLook(true)}
+        {...(toSave === undefined ? {} : { onAction: save })}
+      />
+      <ScrollView onScroll={scroll.onScroll} scrollEventThrottle={16}>
+        <Text style={[AppTextStyles.mid14Regular(), { marginHorizontal: 20 }]}>{strings.light_delayduration_subTitle()}</Text>
+        <CardContainer margin={{ left: 20, top: 32, right: 20, bottom: 20 }} testID="fade-duration-options">
+          <View accessibilityRole="radiogroup">
+            {labels.map((label, index) => {
+              const selected = index === choice.selectedIndex;
+              const custom = index === CUSTOM_FADE_INDEX;
+              return (
+                <View key={label}>
+                  <Pressable
+                    testID={`fade-option-${index}`}
+                    accessibilityRole="radio"
+                    accessibilityLabel={custom && choice.customShown ? `${label} ${fadeDurationText(choice.durationMs, second, millisecond)}` : label}
+                    accessibilityState={{ selected, checked: selected, ...(custom ? { expanded: choice.pickerOpen } : {}) }}
+                    onPress={() => {
+                      choice.tapRow(index);
+                      rebuild();
+                    }}
+                    style={{ height: 66, flexDirection: "row", alignItems: "center", paddingLeft: 19.5, paddingRight: 20 }}
+                  >
+                    <Text style={[AppTextStyles.dark15Regular(), { flex: 1 }]}>
+                      {label}
+                      {index === RECOMMENDED_FADE_INDEX ? <Text style={textStyle(0xff547eff, 15, 500)}>{strings.light_delayduration_recommend()}</Text> : null}
+                    </Text>
+                    {custom && choice.customShown ? (
+                      <Text testID="fade-custom-text" style={[AppTextStyles.mid14Light(), { marginRight: 10 }]}>
+                        {fadeDurationText(choice.durationMs, second, millisecond)}
+                      </Text>
+                    ) : null}
+                    <SelectableIcon
+                      testID={`fade-option-mark-${index}`}
+                      value={selected}
+                      selected={mark(true)}
+                      unselected={mark(false)}
+                      onChanged={(wantsSelected) => {
+                        choice.tapMark(index, wantsSelected);
+                        rebuild();
+                      }}
+                    />
+                  </Pressable>
+                  {custom && choice.pickerOpen ? (
+                    <View style={{ marginHorizontal: 20 }}>
+                      <DelayDurationPicker
+                        testID="fade-duration-picker"
+                        valueMs={choice.durationMs}
+                        onValue={(value) => {
+                          choice.wheelsMoved(value);
+                          rebuild();
+                        }}
+                        onText={() => {}}
+                      />
+                    </View>
+                  ) : null}
+                </View>
+              );
+            })}
+          </View>
+        </CardContainer>
+      </ScrollView>
+    </View>
+  );
+}

@@ -1,0 +1,163 @@
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
+import { DEMO_MEMBER, DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
+import { DeviceDataManager } from "../data/device-data-manager.js";
+import { GroupDataManager } from "../data/group-data-manager.js";
+import type { NavigatorState } from "../shell/navigator-state.js";
+import { rootNavigatorKey } from "../shell/root-navigator-key.js";
+
+const app = useSignedInApp();
+const WALL_WASHER = "40002";
+const MEETING_GROUP = "70001";
+
+const navigator = (): NavigatorState => {
+  const state = rootNavigatorKey.currentState;
+  if (state === null || state === undefined) throw new Error("the app has no navigator");
+  return state;
+};
+
+/** The app signed in, the demo project's records cached, and the settings page of one of them open. */
+async function openSettingsOf(userId: number, pick: () => object | undefined): Promise<void> {
+  await app.render(userId);
+  await vi.waitFor(() => expect(pick()).toBeDefined(), { timeout: 10_000 });
+  await act(async () => {
+    void navigator().pushNamed("/mesh_device_settings", { target: pick() });
+  });
+  await screen.findByTestId("mesh-device-settings-page");
+}
+
+const rowDetail = (item: string) => within(screen.getByTestId(`settings-row-${item}`)).queryByTestId("list-item-detail")?.textContent;
+const toastText = () => screen.queryByTestId("toast-text")?.textContent ?? "";
+
+/** Taps a row whose page is pushed with a save callback and answers it as that page would. */
+async function saveThrough<T extends object>(row: string, route: string, save: (args: T, page: { navigator: NavigatorState }) => void): Promise<void> {
+  await act(async () => {
+    fireEvent.click(screen.getByTestId(`settings-row-${row}-surface`));
+  });
+  expect(navigator().top.name).toBe(route);
+  const args = navigator().top.args as T;
+  await act(async () => {
+    save(args, { navigator: navigator() });
+  });
+}
+
+type RenameArgs = { text: string; maxLength: number; onHeaderAction: (page: { navigator: NavigatorState }, name: string) => void };
+
+describe("the device settings page against the simulated cloud", () => {
+  beforeEach(() => app.sim.control.reset(demoFixture));
+
+  it("renames a light once the cloud accepts, and closes the rename page after the success toast", async () => {
+    await openSettingsOf(DEMO_OWNER, () => DeviceDataManager.deviceById(WALL_WASHER));
+    expect(rowDetail("ItemDeviceName")).toBe("Lobby Wall Washer");
+    await saveThrough<RenameArgs>("ItemDeviceName", "/commonRenamePage", (args, page) => {
+      expect(args).toMatchObject({ text: "Lobby Wall Washer", maxLength: 14 });
+      args.onHeaderAction(page, "Foyer Wash");
+    });
+    await vi.waitFor(() => expect(toastText()).toBe("Saved successfully"));
+    expect(DeviceDataManager.deviceById(WALL_WASHER)?.name).toBe("Foyer Wash");
+    await vi.waitFor(() => expect(navigator().top.name).toBe("/mesh_device_settings"), { timeout: 5_000 });
+    expect(rowDetail("ItemDeviceName")).toBe("Foyer Wash");
+    const update = app.sim.control.received("cloud").filter((request) => request.path.endsWith(`/device/${WALL_WASHER}/w/update`));
+    expect(JSON.parse(update.at(-1)?.body ?? "{}")).toEqual({ houseId: "20001", name: "Foyer Wash" });
+  });
+
+  it("keeps the old name, the cache and the rename page when the cloud refuses, and says why", async () => {
+    await openSettingsOf(DEMO_OWNER, () => DeviceDataManager.deviceById(WALL_WASHER));
+    app.sim.control.setFault({ kind: "reply_code", pathPrefix: `/apis/iot/v1/device/${WALL_WASHER}/w/update`, code: "500" });
+    await saveThrough<RenameArgs>("ItemDeviceName", "/commonRenamePage", (args, page) => args.onHeaderAction(page, "Foyer Wash"));
+    await vi.waitFor(() => expect(toastText()).toBe("Save failed\nSimulated fault: code 500"));
+    expect(DeviceDataManager.deviceById(WALL_WASHER)?.name).toBe("Lobby Wall Washer");
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(navigator().top.name).toBe("/commonRenamePage");
+    app.sim.control.clearFault();
+  });
+
+  it("changes a light group's icon on a copy: the cached group takes it only when the cloud accepts", async () => {
+    await openSettingsOf(DEMO_OWNER, () => GroupDataManager.groupById(MEETING_GROUP));
+    expect(rowDetail("ItemDeviceManagement")).toBe("2 devices");
+    type IconArgs = { selectedIndex: number; onSelected: (page: { navigator: NavigatorState }, key: string) => void };
+    app.sim.control.setFault({ kind: "reply_code", pathPrefix: `/apis/iot/v1/meshgroup/${MEETING_GROUP}/w/update`, code: "500" });
+    const before = GroupDataManager.groupById(MEETING_GROUP)?.img;
+    await saveThrough<IconArgs>("ItemDeviceIcon", "/deviceSelectIconPage", (args, page) => args.onSelected(page, "device_5"));
+    await vi.waitFor(() => expect(toastText()).toContain("Save failed"));
+    expect(GroupDataManager.groupById(MEETING_GROUP)?.img).toBe(before);
+    app.sim.control.clearFault();
+    await act(async () => {
+      const args = navigator().top.args as IconArgs;
+      args.onSelected({ navigator: navigator() }, "device_5");
+    });
+    await vi.waitFor(() => expect(toastText()).toBe("Saved successfully"));
+    expect(GroupDataManager.groupById(MEETING_GROUP)?.img).toBe("device_5");
+    await vi.waitFor(() => expect(navigator().top.name).toBe("/mesh_device_settings"), { timeout: 5_000 });
+  });
+
+  it("offers replace and delete to the administrator only", async () => {
+    await openSettingsOf(DEMO_MEMBER, () => DeviceDataManager.deviceById(WALL_WASHER));
+    expect(screen.queryByTestId("settings-row-ItemDeviceReplace")).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("settings-row-ItemDeviceMore-surface"));
+    });
+    await screen.findByTestId("device-settings-more-page");
+    expect(screen.queryByTestId("settings-more-delete")).toBeNull();
+  });
+
+  it("deletes a device after confirmation and closes both pages after the success toast", async () => {
+    await openSettingsOf(DEMO_OWNER, () => DeviceDataManager.deviceById(WALL_WASHER));
+    expect(screen.getByTestId("settings-row-ItemDeviceReplace")).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("settings-row-ItemDeviceMore-surface"));
+    });
+    await act(async () => {
+      fireEvent.click(await screen.findByTestId("settings-more-delete"));
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("popup-right-button"));
+    });
+    await vi.waitFor(() => expect(toastText()).toBe("Deleted successfully"));
+    expect(DeviceDataManager.deviceById(WALL_WASHER)).toBeUndefined();
+    await vi.waitFor(() => expect(navigator().routesOnStack.map((route) => route.name)).not.toContain("/mesh_device_settings"), { timeout: 5_000 });
+  });
+});
+
+describe("the knob row of the settings page", () => {
+  const KNOB = "40016";
+  beforeEach(() => app.sim.control.reset(demoFixture));
+
+  it("shows an unconfigured knob's summary, and offers lamp or curtain binding; two empty targets for curtains", async () => {
+    await openSettingsOf(DEMO_OWNER, () => DeviceDataManager.deviceById(KNOB));
+    const row = () => within(screen.getByTestId("settings-row-ItemRotarySwitchConfig"));
+    await vi.waitFor(() => expect(row().getByText("Not configured")).toBeTruthy());
+    expect(row().getByText("Configure")).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("settings-row-ItemRotarySwitchConfig-surface"));
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByText("Bind curtain"));
+    });
+    expect(navigator().top.name).toBe("/switchEventConfigPage");
+    expect(navigator().top.args).toEqual({ deviceId: KNOB, type: "curtain", targets: [0, 1].map(() => ({ name: "", typeId: "", resId: "", switchChannel: false })) });
+  });
+});
+
+describe("disbanding a light group", () => {
+  beforeEach(() => app.sim.control.reset(demoFixture));
+
+  it("asks, disbands, reloads the room and closes the group's pages after the success toast", async () => {
+    await openSettingsOf(DEMO_OWNER, () => GroupDataManager.groupById(MEETING_GROUP));
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("settings-row-ItemDeviceMore-surface"));
+    });
+    await act(async () => {
+      fireEvent.click(await screen.findByTestId("settings-more-delete"));
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("popup-right-button"));
+    });
+    await vi.waitFor(() => expect(toastText()).toBe("Deleted successfully"));
+    expect(GroupDataManager.groupById(MEETING_GROUP)).toBeUndefined();
+    expect(app.sim.model.meshGroup(MEETING_GROUP)).toBeUndefined();
+    await vi.waitFor(() => expect(navigator().routesOnStack.map((route) => route.name)).not.toContain("/mesh_device_settings"), { timeout: 5_000 });
+    await vi.waitFor(() => expect(app.sim.control.received("cloud").some((request) => request.path.endsWith("/room/50002/r/detail"))).toBe(true));
+  });
+});
