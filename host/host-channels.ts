@@ -12,6 +12,7 @@ import { SECURE_STORAGE_CHANNEL } from "../src/platform/secure-storage-client.js
 import { SQLITE_CHANNEL } from "../src/platform/sqlite-client.js";
 import { STATUS_BAR_CHANNEL } from "../src/platform/status-bar-client.js";
 import { STORAGE_FOLDERS_CHANNEL } from "../src/platform/storage-folders-client.js";
+import { CAMERA_METHOD_CHANNEL, QR_SCAN_CHANNEL } from "../src/platform/qr-scan-channels.js";
 import { URL_LAUNCHER_CHANNEL } from "../src/platform/url-launcher-client.js";
 import { ChannelRegistry } from "./channel-registry.js";
 import { AppInstallHandler } from "./handlers/app-install-handler.js";
@@ -28,6 +29,7 @@ import { PermissionsHandler } from "./handlers/permissions-handler.js";
 import { PlatformInfoHandler } from "./handlers/platform-info-handler.js";
 import { PreferencesHandler } from "./handlers/preferences-handler.js";
 import { registerProvisioningChannels } from "./handlers/provisioning-channels.js";
+import { SimulatedCamera } from "./handlers/scan-camera-handler.js";
 import { SecureStorageHandler } from "./handlers/secure-storage-handler.js";
 import { SqliteHandler } from "./handlers/sqlite-handler.js";
 import { StatusBarHandler } from "./handlers/status-bar-handler.js";
@@ -45,6 +47,8 @@ export interface HostChannels {
   permissions: PermissionsHandler;
   /** The phone's position the host plays (the browser build answers it in the page). */
   location: LocationHandler;
+  /** The scanner's camera the host plays: a test feeds its codes and brightness. */
+  camera: SimulatedCamera;
   /** Closes what the handlers hold open (databases). */
   close(): void;
 }
@@ -80,6 +84,8 @@ export function createHostChannels(config: HostConfig, hardware: HostHardware = 
     .register(PERMISSIONS_CHANNEL, permissions)
     .register(LOCATION_CHANNEL, location)
     .register(INSTALLATION_CHANNEL, { methods: { read: () => config.installation } });
+  const camera = new SimulatedCamera(registry);
+  registry.register(CAMERA_METHOD_CHANNEL, camera).register(QR_SCAN_CHANNEL, camera.vibration);
   registerShellChannels(registry, config, storage);
   registerCloudChannels(registry, storage);
   registerLanChannels(registry, config);
@@ -89,6 +95,7 @@ export function createHostChannels(config: HostConfig, hardware: HostHardware = 
     setConnectivity: (value) => connectivity.set(value),
     permissions,
     location,
+    camera,
     close: () => sqlite.closeAll(),
   };
 }

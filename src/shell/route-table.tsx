@@ -16,6 +16,7 @@ import { ProjectManagementPage } from "../home/project-management-page.js";
 import { CommonGuideImagePage } from "../onboarding/common-guide-image-page.js";
 import { MultiDeviceBindPage } from "../onboarding/multi-device-bind-page.js";
 import { RenamePage } from "../onboarding/rename-page.js";
+import { ScanCameraPage } from "../onboarding/scan-camera-page.js";
 import { RoutePlaceholderPage } from "./route-placeholder-page.js";
 
 type PageBuilder = () => ReactElement;
@@ -69,7 +70,7 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/apConnectionPage", "ApConnectionPage"],
   ["/WifiDeviceBindPage", "WifiDeviceBindPage"],
   ["/DeviceBindHomekitPage", "DeviceBindHomekitPage"],
-  ["/ScanCameraPage", "ScanCameraPage"],
+  ["/ScanCameraPage", () => <ScanCameraPage />],
   ["/commonGuideImagePage", () => <CommonGuideImagePage />],
   ["/commonRenamePage", () => <RenamePage />],
   ["/areaselect", "AreaSelectPage"],
