@@ -382,6 +382,11 @@ export class SimModel {
     this.emit({ kind: "deviceAttributes", houseId: house.house.houseId, deviceId, attributes: copy(attributes), origin });
   }
 
+  /** A device record's MAC as the cloud stores it after an edit. */
+  setDeviceMac(deviceId: string, mac: string): void {
+    this.deviceEntry(deviceId).device.mac = mac;
+  }
+
   // Devices joining a project
 
   /** Creates the cloud record of a device that is about to be bound; returns its id. */

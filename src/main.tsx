@@ -4,9 +4,8 @@ import { BridgeTransport } from "./platform/bridge-transport.js";
 import { routeBrowserBackToBackKey } from "./platform/browser-back-button.js";
 import { LOCATION_CHANNEL } from "./platform/location-client.js";
 import { PageServicesTransport } from "./platform/page-channel-services.js";
-import { pageScanVibrationService, servePageCamera } from "./platform/page-camera-service.js";
+import { servePageCamera } from "./platform/page-camera-service.js";
 import { pagePositionService } from "./platform/page-position-service.js";
-import { QR_SCAN_CHANNEL } from "./platform/qr-scan-channels.js";
 import { setPlatformTransport } from "./platform/platform-transport.js";
 import { reportUncaughtError } from "./shell/app-error-reporter.js";
 import { AppLifecycle } from "./shell/app-lifecycle.js";
@@ -62,10 +61,8 @@ async function main(): Promise<void> {
     return;
   }
   // The browser's own services are answered in the page; every other channel goes to the host.
-  const pageServices = new PageServicesTransport(transport)
-    .serve(LOCATION_CHANNEL, pagePositionService(navigator.geolocation))
-    .serve(QR_SCAN_CHANNEL, pageScanVibrationService(typeof navigator.vibrate === "function" ? (pattern) => navigator.vibrate(pattern) : undefined));
-  servePageCamera(pageServices, navigator.mediaDevices);
+  const pageServices = new PageServicesTransport(transport).serve(LOCATION_CHANNEL, pagePositionService(navigator.geolocation));
+  servePageCamera(pageServices, navigator.mediaDevices as MediaDevices | undefined, typeof navigator.vibrate === "function" ? (pattern) => navigator.vibrate(pattern) : undefined);
   setPlatformTransport(pageServices);
   window.lumivaneBridge = transport;
   window.lumivaneNavigator = rootNavigatorKey;

@@ -2,6 +2,8 @@ import type { SimModel } from "../sim-model.js";
 import type { DeviceRecord, GatewayRecord, HouseRecord, Json, JsonObject, MeshGroupRecord, UserRecord } from "../sim-records.js";
 import { requireUser } from "./bearer-auth.js";
 import { failure, readJsonBody } from "./cloud-reply.js";
+import { refused } from "./cloud-refusal.js";
+import { ALREADY_BOUND_CODE } from "./routes-repository.js";
 import { CloudReplyError, type CloudContext, type CloudReply, type CloudRoute, type HttpMethod } from "./cloud-route.js";
 
 const IOT_BASE = "/apis/iot/v1";
@@ -260,8 +262,15 @@ const iotRoutes: [HttpMethod, string | RegExp, Handler][] = [
   }],
   ["POST", /\/device\/(?<deviceId>[^/]+)\/w\/update/, (context, user) => {
     const deviceId = context.params.deviceId ?? "";
-    memberHouse(context, user, houseOfNode(context, deviceId));
-    readJsonBody(context);
+    const houseId = memberHouse(context, user, houseOfNode(context, deviceId)).houseId;
+    const mac = optionalText(readJsonBody(context), "mac");
+    if (mac !== null && mac !== "") {
+      // The cloud keeps one form of a MAC (lower case with colons) and gives it to one record of a project.
+      const stored = mac.toLowerCase();
+      const holder = devicesOf(context.model, houseId).find((device) => device.deviceId !== deviceId && device.mac?.toLowerCase() === stored);
+      if (holder !== undefined) throw new CloudReplyError(refused(ALREADY_BOUND_CODE, `The device ${stored} is already bound`, holder.deviceId));
+      context.model.setDeviceMac(deviceId, stored);
+    }
     return null;
   }],
   ["GET", "/thing/schema/r/list/detail", () => PRODUCT_SCHEMAS],

@@ -3,6 +3,7 @@ import { ChannelRegistry } from "../../host/channel-registry.js";
 import { SimulatedCamera } from "../../host/handlers/scan-camera-handler.js";
 import { DirectTransport } from "../platform/direct-transport.js";
 import { PlatformError } from "../platform/platform-error.js";
+import type { PlatformValue } from "../platform/platform-value.js";
 import { setPlatformTransport } from "../platform/platform-transport.js";
 import { CAMERA_METHOD_CHANNEL, cameraEventChannel } from "../platform/qr-scan-channels.js";
 import { QrScannerController, readScanResult, ScanBarType, ScannerException, type ScanResult } from "./qr-scanner-controller.js";
@@ -54,7 +55,8 @@ describe("the scanner controller against the host's simulated camera", () => {
 
   it("reads only well-formed event maps", () => {
     expect(readScanResult({ type: 11, message: "A4C138000001", points: [{ X: 1, Y: 2 }], brightness: 3 })).toEqual({ type: "qr_code", message: "A4C138000001", points: [{ x: 1, y: 2 }], brightness: 3 });
-    for (const bad of [null, "x", {}, { type: 17 }, { type: 1.5 }, { type: 11, message: 4 }, { type: 0, brightness: "dark" }, { type: 11, points: [{ X: 1 }] }, { type: 11, points: {} }]) {
+    const malformed: PlatformValue[] = [null, "x", {}, { type: 17 }, { type: 1.5 }, { type: 11, message: 4 }, { type: 0, brightness: "dark" }, { type: 11, points: [{ X: 1 }] }, { type: 11, points: {} }];
+    for (const bad of malformed) {
       expect(readScanResult(bad)).toBeNull();
     }
   });

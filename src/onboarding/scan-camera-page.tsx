@@ -4,7 +4,7 @@ import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { MethodChannel } from "../platform/method-channel.js";
 import { cameraPreviewStream } from "../platform/page-camera-service.js";
-import { QR_SCAN_CHANNEL } from "../platform/qr-scan-channels.js";
+import { NearbyDiscoveryMarker, QR_SCAN_CHANNEL } from "../platform/qr-scan-channels.js";
 import { AppLogger } from "../shell/app-logger.js";
 import { useNavigator } from "../shell/navigator-view.js";
 import { AppButton } from "../ui/app-button.js";
@@ -13,7 +13,7 @@ import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { scaleToScreenHeight, scaleToScreenWidth } from "../ui/scale-to-screen.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { QrScannerController } from "./qr-scanner-controller.js";
-import { NearbyDiscoveryMarker, parseScannedMac, readMakerMacPrefix } from "./scanned-mac.js";
+import { parseScannedMac, readMakerMacPrefix } from "./scanned-mac.js";
 
 const TORCH_SIZE = 40;
 /** The dimming around the scan window: black at 60 % opacity. */

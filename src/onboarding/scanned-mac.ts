@@ -3,12 +3,6 @@ import { MethodChannel } from "../platform/method-channel.js";
 import { QR_SCAN_CHANNEL } from "../platform/qr-scan-channels.js";
 import { PlatformError } from "../platform/platform-error.js";
 
-/**
- * The text with which either scanner (the camera page, Android's native scanner) answers when the
- * user chooses to add nearby devices instead of scanning. It can't be taken for a MAC.
- */
-export const NearbyDiscoveryMarker = "#scan-nearby-devices#";
-
 
 const OCTET = /^[0-9A-F]{2}$/;
 const PREFIX = /^[0-9A-F]{2}:[0-9A-F]{2}:[0-9A-F]{2}$/;
