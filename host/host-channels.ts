@@ -30,6 +30,7 @@ import { PlatformInfoHandler } from "./handlers/platform-info-handler.js";
 import { PreferencesHandler } from "./handlers/preferences-handler.js";
 import { registerProvisioningChannels } from "./handlers/provisioning-channels.js";
 import { SimulatedCamera } from "./handlers/scan-camera-handler.js";
+import { SimulatedHome } from "./handlers/simulated-home.js";
 import { SecureStorageHandler } from "./handlers/secure-storage-handler.js";
 import { SqliteHandler } from "./handlers/sqlite-handler.js";
 import { StatusBarHandler } from "./handlers/status-bar-handler.js";
@@ -49,6 +50,8 @@ export interface HostChannels {
   location: LocationHandler;
   /** The scanner's camera the host plays: a test feeds its codes and brightness. */
   camera: SimulatedCamera;
+  /** The phone's home platform the host plays: its homes, the permission and the add requests. */
+  home: SimulatedHome;
   /** Closes what the handlers hold open (databases). */
   close(): void;
 }
@@ -86,7 +89,8 @@ export function createHostChannels(config: HostConfig, hardware: HostHardware = 
     .register(INSTALLATION_CHANNEL, { methods: { read: () => config.installation } });
   const camera = new SimulatedCamera(registry);
   registry.register(CAMERA_METHOD_CHANNEL, camera).register(QR_SCAN_CHANNEL, camera.vibration);
-  registerShellChannels(registry, config, storage);
+  const home = new SimulatedHome();
+  registerShellChannels(registry, config, storage, home);
   registerCloudChannels(registry, storage);
   registerLanChannels(registry, config);
   registerProvisioningChannels(registry, hardware.radio, config.platformKind);
@@ -96,6 +100,7 @@ export function createHostChannels(config: HostConfig, hardware: HostHardware = 
     permissions,
     location,
     camera,
+    home,
     close: () => sqlite.closeAll(),
   };
 }

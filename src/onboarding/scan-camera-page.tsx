@@ -12,7 +12,7 @@ import { assetSource } from "../ui/asset-source.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { scaleToScreenHeight, scaleToScreenWidth } from "../ui/scale-to-screen.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
-import { QrScannerController } from "./qr-scanner-controller.js";
+import { QrScannerController, ScannerException } from "./qr-scanner-controller.js";
 import { parseScannedMac, readMakerMacPrefix } from "./scanned-mac.js";
 
 const TORCH_SIZE = 40;
@@ -116,7 +116,7 @@ export function ScanCameraPage(): ReactElement {
         prefix = await readMakerMacPrefix();
         await controller.initialize();
       } catch (error) {
-        page.failure = error instanceof Error ? error.message : String(error);
+        page.failure = error instanceof ScannerException ? error.description : error instanceof Error ? error.message : String(error);
         AppLogger.e(`the scanner's camera did not start: ${page.failure}`);
       }
       if (page.shown) rebuild();

@@ -14,6 +14,7 @@ import { HomePage } from "../home/home-page.js";
 import { SubAreaDetailPage } from "../home/sub-area-detail-page.js";
 import { ProjectManagementPage } from "../home/project-management-page.js";
 import { CommonGuideImagePage } from "../onboarding/common-guide-image-page.js";
+import { DeviceBindHomekitPage } from "../onboarding/device-bind-homekit-page.js";
 import { MultiDeviceBindPage } from "../onboarding/multi-device-bind-page.js";
 import { RenamePage } from "../onboarding/rename-page.js";
 import { ScanCameraPage } from "../onboarding/scan-camera-page.js";
@@ -69,7 +70,7 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/gatewaySelectTypePage", "GatewaySelectTypePage"],
   ["/apConnectionPage", "ApConnectionPage"],
   ["/WifiDeviceBindPage", "WifiDeviceBindPage"],
-  ["/DeviceBindHomekitPage", "DeviceBindHomekitPage"],
+  ["/DeviceBindHomekitPage", () => <DeviceBindHomekitPage />],
   ["/ScanCameraPage", () => <ScanCameraPage />],
   ["/commonGuideImagePage", () => <CommonGuideImagePage />],
   ["/commonRenamePage", () => <RenamePage />],
