@@ -34,7 +34,7 @@ import { failureGuidance } from "./bind-failure-guidance.js";
 import { MultiDeviceBindModel } from "./multi-device-bind-model.js";
 import { PermissionHelper } from "./permission-helper.js";
 import { showBluetoothOffToast, TABS_ROUTE, updateBindLocation } from "./shared-page-operations.js";
-import { assignScannedMac, readScanAnswer, sameMac } from "./qr-slot-assignment.js";
+import { addScannedDevice, assignScannedMac, readScanAnswer, sameMac } from "./qr-slot-assignment.js";
 import { scanQrCodeNatively } from "./scanned-mac.js";
 import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 
@@ -141,10 +141,14 @@ export function MultiDeviceBindPage(): ReactElement {
       showPlainToast(context.current.strings.device_scan_fail());
       return;
     }
-    if (outcome.kind === "nearby" || slot === undefined) return;
-    if (sameMac(slot.mac, outcome.mac)) return;
+    if (outcome.kind === "nearby") return;
+    if (slot !== undefined && sameMac(slot.mac, outcome.mac)) return;
     EventTracker.track(TrackingEventCatalog.deviceQrScanSuccess);
-    await assignScannedMac({ ...context.current, houseIdentity, refreshRows }, outcome.mac, slot.deviceId);
+    if (slot !== undefined) await assignScannedMac({ ...context.current, houseIdentity, refreshRows }, outcome.mac, slot.deviceId);
+    else if (room !== undefined) {
+      const into = { houseId: room.houseId ?? "", roomId: room.roomId ?? "", gatewayDeviceId: room.gatewayDeviceId ?? "" };
+      addScannedDevice({ ...context.current, navigator, houseIdentity, room: into, returnRoute: args.returnRoute }, outcome.mac);
+    }
   };
 
   const leaveRef = useRef(leave);

@@ -62,6 +62,26 @@ describe("scanning device QR codes with the browser's camera", () => {
     expect(errors).toEqual([]);
   });
 
+  it("adds a new device to the room by its code under a typed name, and the binding page reopens", { timeout: 120_000 }, async () => {
+    const newMac = `${simSettings.makerMacPrefix}:07:07:07`.toLowerCase();
+    const { session, errors } = await filming(newMac.toUpperCase());
+    const { page, sim } = session;
+    expect(await page.getByTestId("bind-count-total").textContent()).toBe("6");
+    await page.getByTestId("bind-add-new-device").click();
+    await page.getByTestId("rename-page").waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId("rename-subtitle").textContent()).toBe(`MAC address: ${newMac.toUpperCase()}`);
+    await page.getByTestId("rename-field").fill("Workshop Spot");
+    await page.getByTestId("rename-button").click();
+    const inserts = () => sim.control.received("cloud").filter((request) => request.path.endsWith("/device/w/insert"));
+    await expect.poll(() => inserts().length, { timeout: 20_000 }).toBe(1);
+    // The cloud gets the MAC in its one stored form, the typed name and the binding room.
+    expect(JSON.parse(inserts()[0]!.body)).toMatchObject({ mac: newMac, name: "Workshop Spot", roomId: COMMISSIONING_ROOM });
+    await page.getByTestId("rename-page").waitFor({ state: "detached", timeout: 20_000 });
+    await page.getByTestId("multi-device-bind-page").waitFor();
+    expect(await page.getByTestId("multi-device-bind-page").count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
   it("a code that is not a device's assigns nothing and says the scan failed", { timeout: 120_000 }, async () => {
     const { session, errors } = await filming("https://example.com/not-a-device");
     const { page, sim } = session;
