@@ -13,6 +13,7 @@ import { SECURE_STORAGE_CHANNEL } from "../src/platform/secure-storage-client.js
 import { SQLITE_CHANNEL } from "../src/platform/sqlite-client.js";
 import { STATUS_BAR_CHANNEL } from "../src/platform/status-bar-client.js";
 import { STORAGE_FOLDERS_CHANNEL } from "../src/platform/storage-folders-client.js";
+import { CAMERA_METHOD_CHANNEL, QR_SCAN_CHANNEL } from "../src/platform/qr-scan-channels.js";
 import { URL_LAUNCHER_CHANNEL } from "../src/platform/url-launcher-client.js";
 import { ChannelRegistry } from "./channel-registry.js";
 import { AppInstallHandler } from "./handlers/app-install-handler.js";
@@ -31,6 +32,8 @@ import { PermissionsHandler } from "./handlers/permissions-handler.js";
 import { PlatformInfoHandler } from "./handlers/platform-info-handler.js";
 import { PreferencesHandler } from "./handlers/preferences-handler.js";
 import { registerProvisioningChannels } from "./handlers/provisioning-channels.js";
+import { SimulatedCamera } from "./handlers/scan-camera-handler.js";
+import { SimulatedHome } from "./handlers/simulated-home.js";
 import { SecureStorageHandler } from "./handlers/secure-storage-handler.js";
 import { SqliteHandler } from "./handlers/sqlite-handler.js";
 import { StatusBarHandler } from "./handlers/status-bar-handler.js";
@@ -48,6 +51,10 @@ export interface HostChannels {
   permissions: PermissionsHandler;
   /** The phone's position the host plays (the browser build answers it in the page). */
   location: LocationHandler;
+  /** The scanner's camera the host plays: a test feeds its codes and brightness. */
+  camera: SimulatedCamera;
+  /** The phone's home platform the host plays: its homes, the permission and the add requests. */
+  home: SimulatedHome;
   /** Closes what the handlers hold open (databases). */
   close(): void;
 }
@@ -86,8 +93,11 @@ export function createHostChannels(config: HostConfig, hardware: HostHardware = 
     .register(PERMISSIONS_CHANNEL, permissions)
     .register(LOCATION_CHANNEL, location)
     .register(INSTALLATION_CHANNEL, { methods: { read: () => config.installation } });
+  const camera = new SimulatedCamera(registry);
+  registry.register(CAMERA_METHOD_CHANNEL, camera).register(QR_SCAN_CHANNEL, camera.vibration);
+  const home = new SimulatedHome();
   // A phone that joins another network in its Wi-Fi settings drops off Wi-Fi and comes back on it.
-  registerShellChannels(registry, config, storage, () => {
+  registerShellChannels(registry, config, storage, home, () => {
     if (hardware.wifi?.settingsVisited() !== true) return;
     connectivity.set("none");
     connectivity.set("wifi");
@@ -100,6 +110,8 @@ export function createHostChannels(config: HostConfig, hardware: HostHardware = 
     setConnectivity: (value) => connectivity.set(value),
     permissions,
     location,
+    camera,
+    home,
     close: () => sqlite.closeAll(),
   };
 }

@@ -10,6 +10,8 @@ export const simSettings = {
   productionSecret: "Lv7q2XmP9cR4tWk8",
   /** Local-network ports the app uses towards devices and gateways. */
   ports: { discovery: 1982, gateway: 65442, configuration: 55441 },
+  /** The maker's MAC prefix: the first three octets of its devices' MACs, the only QR codes the app accepts. */
+  makerMacPrefix: "A4:C1:38",
   /** Eight ASCII characters that mesh devices mix into the token of their identify and reset commands. */
   productWord: "LvMesh01",
   /** Seven ASCII characters that Wi-Fi devices and gateways mix into the key of their configuration session. */

@@ -123,6 +123,7 @@ export function installationConfigFor(sim: Sim): PlatformMap {
     pinnedCertificate: sim.cloud.certificatePem,
     ports: { ...simSettings.ports, discovery: sim.configMode.discoveryPort, gateway: sim.lan.gatewayPort, configuration: sim.configMode.configurationPort },
     productWord: simSettings.productWord,
+    makerMacPrefix: simSettings.makerMacPrefix,
     configurationKeyWord: simSettings.configKeyWord,
     otaKeyWord: simSettings.otaKeyWord,
     appStorePage: simSettings.appStorePage,

@@ -6,6 +6,7 @@ import { HAPTICS_CHANNEL } from "./platform/haptics-client.js";
 import { LOCATION_CHANNEL } from "./platform/location-client.js";
 import { PageServicesTransport } from "./platform/page-channel-services.js";
 import { pageHapticsService } from "./platform/page-haptics-service.js";
+import { servePageCamera } from "./platform/page-camera-service.js";
 import { pagePositionService } from "./platform/page-position-service.js";
 import { setPlatformTransport } from "./platform/platform-transport.js";
 import { reportUncaughtError } from "./shell/app-error-reporter.js";
@@ -65,6 +66,7 @@ async function main(): Promise<void> {
   const pageServices = new PageServicesTransport(transport).serve(LOCATION_CHANNEL, pagePositionService(navigator.geolocation));
   // Haptic feedback from the Vibration API where the browser has one; the host records it otherwise.
   if (typeof navigator.vibrate === "function") pageServices.serve(HAPTICS_CHANNEL, pageHapticsService((pattern) => navigator.vibrate(pattern)));
+  servePageCamera(pageServices, navigator.mediaDevices as MediaDevices | undefined, typeof navigator.vibrate === "function" ? (pattern) => navigator.vibrate(pattern) : undefined);
   setPlatformTransport(pageServices);
   window.lumivaneBridge = transport;
   window.lumivaneNavigator = rootNavigatorKey;

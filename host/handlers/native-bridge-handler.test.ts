@@ -34,8 +34,11 @@ describe("the settings channels", () => {
     expect(scope.printed.some((line) => line.endsWith("   v   ok"))).toBe(true);
   });
 
-  it("does not serve the HomeKit methods on this host", async () => {
-    await expect(NativeBridge.getHomeKitHomeNames()).rejects.toMatchObject({ code: "not_implemented" });
+  it("plays the demo's two homes and records an add request", async () => {
+    expect(await NativeBridge.checkHomeKitHomePermission()).toBe(true);
+    expect(await NativeBridge.getHomeKitHomeNames()).toEqual(["Harbour Office", "Home"]);
+    expect(await NativeBridge.addDeviceToHome(1)).toBe(true);
+    await expect(NativeBridge.addDeviceToHome(2)).rejects.toMatchObject({ code: "bad_arguments" });
   });
 });
 

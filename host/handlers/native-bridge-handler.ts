@@ -9,6 +9,7 @@ import { WIFI_SETTING_CHANNEL } from "../../src/shell/wifi-settings-launcher.js"
 import { ChannelArgs } from "../channel-args.js";
 import type { ChannelRegistry } from "../channel-registry.js";
 import type { HostConfig } from "../host-config.js";
+import type { SimulatedHome } from "./simulated-home.js";
 import { PRIVATE_FILE_MODE, type StorageFolder } from "../storage-folder.js";
 
 /** The native side's own log: opened settings pages and the app's error reports. */
@@ -23,13 +24,14 @@ const LOG_FOLDERS = new Set(["log", "gateway/log"]);
  * folders (listed, exported, deleted; nothing outside them), the reports of unhandled errors, and
  * the phone's identifier, model and system mark.
  */
-export function registerShellChannels(registry: ChannelRegistry, config: HostConfig, storage: StorageFolder, wifiSettingsVisited: () => void = () => {}): void {
+export function registerShellChannels(registry: ChannelRegistry, config: HostConfig, storage: StorageFolder, home: SimulatedHome, wifiSettingsVisited: () => void = () => {}): void {
   const hostLog = async (line: string): Promise<void> => {
     await fs.appendFile(await storage.resolveForWrite(HOST_LOG), `${new Date().toISOString()} ${line}\n`, { encoding: "utf8", mode: PRIVATE_FILE_MODE });
   };
 
   registry.register(NATIVE_METHOD_CHANNEL, {
     methods: {
+      ...home.methods,
       jumpToSetting: async () => {
         await hostLog("jumpToSetting: the app's settings page was opened");
         return "ok";

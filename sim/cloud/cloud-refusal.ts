@@ -1,11 +1,11 @@
 import type { CloudReply } from "./cloud-route.js";
 
-/** A refusal inside a successful HTTP exchange: the envelope's own code and message. */
 /** The code of a refusal for want of the project administrator's role. */
 export const NO_AUTHORITY_CODE = "1600";
 
-export function refused(code: string, msg: string): CloudReply {
-  return { status: 200, json: { success: false, code, msg, data: null } };
+/** A refusal inside a successful HTTP exchange: the envelope's own code and message, and what it names. */
+export function refused(code: string, msg: string, data: string | null = null): CloudReply {
+  return { status: 200, json: { success: false, code, msg, data } };
 }
 
 /** The code with which the cloud refuses a device that is already bound. */

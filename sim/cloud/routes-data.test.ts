@@ -73,6 +73,15 @@ describe("simulated data endpoints", () => {
     expect((await post(`${IOT}/device/w/insert`, { houseId: "999", roomId: "500", name: "Elsewhere", mac: "aa:bb:cc:00:00:09" })).json.success).toBe(false);
   });
 
+  it("stores an edited MAC in lower case and refuses one another device holds, whatever its case, naming that device", async () => {
+    const held = sim.model.device("402")!.mac!;
+    expect((await post(`${IOT}/device/401/w/update`, { houseId: "200", mac: held.toLowerCase() })).json).toMatchObject({ success: false, code: "3457", data: "402" });
+    expect((await post(`${IOT}/device/401/w/update`, { houseId: "200", mac: "A4:C1:38:0A:0B:0C" })).json).toMatchObject({ success: true });
+    expect(sim.model.device("401")?.mac).toBe("a4:c1:38:0a:0b:0c");
+    await post(`${IOT}/device/402/w/unbindandclearmac`, {});
+    expect((await post(`${IOT}/device/401/w/update`, { houseId: "200", mac: held })).json).toMatchObject({ success: true });
+  });
+
   it("answers with the envelope a test sets, success and code apart", async () => {
     overrideDataEnvelope(sim.model, "/room/r/all", { success: true, code: "500" });
     expect((await post(`${IOT}/room/r/all`, { houseId: "200" })).json).toMatchObject({ success: true, code: "500", data: { list: [{ roomId: "500" }] } });

@@ -289,7 +289,7 @@ const iotRoutes: [HttpMethod, string | RegExp, Handler][] = [
       if (typeof mac !== "string" || !/^[0-9a-f]{2}(:[0-9a-f]{2}){5}$/i.test(mac)) throw new CloudReplyError(failure(400, "400", `"mac" must be a MAC address`));
       const holder = context.model.recordWithMac(mac);
       if (holder !== undefined && holder.deviceId !== deviceId) throw new CloudReplyError(macTaken(holder.deviceId, mac));
-      if (context.model.device(deviceId) !== undefined) context.model.setDeviceMac(deviceId, mac);
+      if (context.model.device(deviceId) !== undefined) context.model.setDeviceMac(deviceId, mac.toLowerCase());
     }
     const state = stateOf(context.model);
     const edit = { ...state.deviceEdits.get(deviceId) };

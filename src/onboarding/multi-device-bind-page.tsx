@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from "react";
+import { useContext, useEffect, useRef, useState, type ReactElement } from "react";
 import { Image, Platform, Pressable, ScrollView, Text, View } from "react-native";
 import { DataManager } from "../data/data-manager.js";
 import { AppStrings } from "../l10n/app-strings.js";
@@ -9,6 +9,8 @@ import { AppLifecycle } from "../shell/app-lifecycle.js";
 import { AppLogger } from "../shell/app-logger.js";
 import { EventBus } from "../shell/event-bus.js";
 import { EventNames } from "../shell/event-names.js";
+import { EventTracker } from "../shell/event-tracker.js";
+import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { AppButton } from "../ui/app-button.js";
 import { argbColor } from "../ui/argb-color.js";
@@ -16,6 +18,7 @@ import { assetSource } from "../ui/asset-source.js";
 import { CardContainer } from "../ui/card-container.js";
 import { CommonDialog } from "../ui/common-dialog.js";
 import { DialogThemeStyle } from "../ui/dialog-theme-style.js";
+import { HouseIdentityContext } from "../ui/empty-placeholder.js";
 import { pageContextOf, useViewModelPageState } from "../ui/logged-page-state.js";
 import { PageHeader } from "../ui/page-header.js";
 import type { PopupNavigator } from "../ui/popup-navigator.js";
@@ -31,6 +34,8 @@ import { failureGuidance } from "./bind-failure-guidance.js";
 import { MultiDeviceBindModel } from "./multi-device-bind-model.js";
 import { PermissionHelper } from "./permission-helper.js";
 import { showBluetoothOffToast, TABS_ROUTE, updateBindLocation } from "./shared-page-operations.js";
+import { addScannedDevice, assignScannedMac, readScanAnswer, sameMac } from "./qr-slot-assignment.js";
+import { scanQrCodeNatively } from "./scanned-mac.js";
 import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 
 const TOOLBOX_ROUTE = "/toolboxpage";
@@ -73,6 +78,7 @@ export function MultiDeviceBindPage(): ReactElement {
   const context = useRef({ strings, popups });
   context.current = { strings, popups };
   const room = WifiBindingCoordinator.instance.bindContext.room;
+  const houseIdentity = useContext(HouseIdentityContext)?.houseIdentity;
   const model = useViewModelPageState(
     pageContextOf(MultiDeviceBindPage),
     () =>
@@ -111,12 +117,38 @@ export function MultiDeviceBindPage(): ReactElement {
   const openToolbox = (): void => {
     if (model.mayAct()) void navigator.pushNamed(TOOLBOX_ROUTE);
   };
-  /** A QR code for a slot or for a new device: the camera permission, then the scanner. */
+  /** The room reloaded and the rows merged with it; answers whether the room refresh worked. */
+  const refreshRows = (): Promise<boolean> =>
+    new Promise((resolve) => {
+      const roomId = room?.roomId ?? "";
+      void DataManager.refreshRoom(roomId, {
+        success: () => {
+          model.mergeRefreshedRows();
+          EventBus.instance.emit(EventNames.RefreshSubAreaList);
+          resolve(true);
+        },
+        failure: () => resolve(false),
+      });
+    });
+  /** A QR code for a slot or for a new device: the camera permission, then the scanner (the camera page on iOS). */
   const scanQrCode = async (slot?: { deviceId: string; mac: string }): Promise<void> => {
     if (!model.mayAct()) return;
     if (!(await PermissionHelper.requestCamera(context.current))) return;
     AppLogger.v(`scan a QR code for ${slot === undefined ? "a new device" : `slot ${slot.deviceId}`}`);
-    await navigator.pushNamed(SCAN_CAMERA_ROUTE);
+    const ios = (await new PlatformInfoClient().get()).kind === "ios";
+    const outcome = await readScanAnswer(ios ? await navigator.pushNamed(SCAN_CAMERA_ROUTE) : await scanQrCodeNatively());
+    if (outcome.kind === "failed") {
+      showPlainToast(context.current.strings.device_scan_fail());
+      return;
+    }
+    if (outcome.kind === "nearby") return;
+    if (slot !== undefined && sameMac(slot.mac, outcome.mac)) return;
+    EventTracker.track(TrackingEventCatalog.deviceQrScanSuccess);
+    if (slot !== undefined) await assignScannedMac({ ...context.current, houseIdentity, refreshRows }, outcome.mac, slot.deviceId);
+    else if (room !== undefined) {
+      const into = { houseId: room.houseId ?? "", roomId: room.roomId ?? "", gatewayDeviceId: room.gatewayDeviceId ?? "" };
+      addScannedDevice({ ...context.current, navigator, houseIdentity, room: into, returnRoute: args.returnRoute }, outcome.mac);
+    }
   };
 
   const leaveRef = useRef(leave);

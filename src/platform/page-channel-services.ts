@@ -25,6 +25,11 @@ export class PageServicesTransport implements ChannelTransport {
     return this;
   }
 
+  /** Stops serving a channel; its calls go to the host again. */
+  withdraw(channel: string): void {
+    this.services.delete(channel);
+  }
+
   async invoke(channel: string, method: string, args: PlatformValue): Promise<PlatformValue> {
     const service = this.services.get(channel);
     if (service === undefined) return this.host.invoke(channel, method, args);

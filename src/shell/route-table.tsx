@@ -15,6 +15,7 @@ import { SubAreaDetailPage } from "../home/sub-area-detail-page.js";
 import { ProjectManagementPage } from "../home/project-management-page.js";
 import { CommonGuideImagePage } from "../onboarding/common-guide-image-page.js";
 import { DeviceSelectRoomPage } from "../onboarding/device-select-room-page.js";
+import { DeviceBindHomekitPage } from "../onboarding/device-bind-homekit-page.js";
 import { MultiDeviceBindPage } from "../onboarding/multi-device-bind-page.js";
 import { NearbyDiscoveryPage } from "../onboarding/nearby-discovery-page.js";
 import { NearbyDiscoveryPageV2 } from "../onboarding/nearby-discovery-page-v2.js";
@@ -29,6 +30,7 @@ import { AreaSubManagementSettingPage } from "../home/area-sub-management-settin
 import { LocationAreaListPage } from "../home/location-area-list-page.js";
 import { LocationSearchPage } from "../home/location-search-page.js";
 import { LocationSelectionPage } from "../home/location-selection-page.js";
+import { ScanCameraPage } from "../onboarding/scan-camera-page.js";
 import { RoutePlaceholderPage } from "./route-placeholder-page.js";
 import { GatewayInfoPage, GatewayLanControlPage } from "../settings/gateway-info-pages.js";
 import { GateWayPage } from "../settings/gateway-list-page.js";
@@ -103,8 +105,8 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/gatewaySelectTypePage", () => <GatewaySelectTypePage />],
   ["/apConnectionPage", () => <ApConnectionPage />],
   ["/WifiDeviceBindPage", () => <WifiDeviceBindPage />],
-  ["/DeviceBindHomekitPage", "DeviceBindHomekitPage"],
-  ["/ScanCameraPage", "ScanCameraPage"],
+  ["/DeviceBindHomekitPage", () => <DeviceBindHomekitPage />],
+  ["/ScanCameraPage", () => <ScanCameraPage />],
   ["/commonGuideImagePage", () => <CommonGuideImagePage />],
   ["/commonRenamePage", () => <RenamePage />],
   ["/areaselect", () => <AreaSelectPage />],

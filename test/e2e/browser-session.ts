@@ -39,6 +39,8 @@ export interface BrowserSessionOptions {
   /** The installation to run against; the demo project unless given. */
   fixture?: SimFixture;
   host?: Partial<Omit<HostConfig, "storageFolder" | "installation">>;
+  /** More switches for Chromium (a fake camera, say). */
+  browserArgs?: string[];
 }
 
 /**
@@ -62,7 +64,7 @@ export async function startBrowserSession(options: BrowserSessionOptions = {}): 
   const host = await AppServer.start({ distFolder: path.join(root, "dist"), channels: channels.registry, log: () => {} });
   const browser = await chromium.launch({
     executablePath,
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync", ...(options.browserArgs ?? [])],
   });
   const page = await browser.newPage({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
   return {

@@ -1,0 +1,219 @@
+import { ApiRepository, DEVICE_BOUND_CODE } from "../cloud/api-repository.js";
+import { DataManager } from "../data/data-manager.js";
+import { DeviceDataManager } from "../data/device-data-manager.js";
+import { isProjectAdmin } from "../home/device-row-settings.js";
+import type { AppStrings } from "../l10n/app-strings.js";
+import { NearbyDiscoveryMarker } from "../platform/qr-scan-channels.js";
+import { AppLogger } from "../shell/app-logger.js";
+import type { NavigatorState } from "../shell/navigator-state.js";
+import { EventTracker } from "../shell/event-tracker.js";
+import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
+import { CommonDialog } from "../ui/common-dialog.js";
+import { CommonToastType } from "../ui/common-toast-type.js";
+import { DialogThemeStyle } from "../ui/dialog-theme-style.js";
+import type { PopupNavigator } from "../ui/popup-navigator.js";
+import { showPlainToast } from "../ui/show-plain-toast.js";
+import { ToastCenter } from "../ui/toast-center.js";
+import type { MultiDeviceBindPageArgs } from "./batch-bind-row.js";
+import type { RenamePageArgs } from "./rename-page.js";
+import { parseScannedMac, readMakerMacPrefix } from "./scanned-mac.js";
+
+/** How long the loading toast of a short cloud step stays at least. */
+const SHORT_LOADING_MS = 200;
+
+/** What a scan hands on: the device's MAC, the wish to add nearby devices, or nothing usable. */
+export type ScanOutcome = { kind: "mac"; mac: string } | { kind: "nearby" } | { kind: "failed" };
+
+/** Reads a scanner's answer: the marker, a device MAC, or a failure (no answer, not a device's code). */
+export async function readScanAnswer(answer: unknown): Promise<ScanOutcome> {
+  if (answer === NearbyDiscoveryMarker) return { kind: "nearby" };
+  const mac = parseScannedMac(typeof answer === "string" ? answer : null, await readMakerMacPrefix());
+  AppLogger.v(`scanned MAC: ${mac ?? "none"}`);
+  return mac === null ? { kind: "failed" } : { kind: "mac", mac };
+}
+
+/** The form in which the cloud stores a MAC: lower case with colons. */
+export const storedMacForm = (mac: string): string => mac.toLowerCase();
+
+/** Whether two MACs are the same device, whatever their case. */
+export const sameMac = (a: string, b: string): boolean => a !== "" && a.toLowerCase() === b.toLowerCase();
+
+export interface SlotAssignmentContext {
+  popups: PopupNavigator;
+  strings: AppStrings;
+  /** The signed-in user's identity in the current project. */
+  houseIdentity: number | undefined;
+  /** Reloads the room and merges the rows; answers whether the room refresh worked. */
+  refreshRows(): Promise<boolean>;
+}
+
+/** The cloud's reply to a refused write: the code "3457" names the record that holds the MAC in its data. */
+function holderOf(reply: unknown): { message: string; holderId: string } | null {
+  if (typeof reply !== "object" || reply === null) return null;
+  const { msg, data } = reply as { msg?: unknown; data?: unknown };
+  return { message: typeof msg === "string" ? msg : "", holderId: typeof data === "string" || typeof data === "number" ? String(data) : "" };
+}
+
+const messageOf = (reply: unknown): string =>
+  typeof reply === "string" ? reply : typeof reply === "object" && reply !== null && typeof (reply as { msg?: unknown }).msg === "string" ? (reply as { msg: string }).msg : "";
+
+function updateMac(deviceId: string, mac: string): Promise<{ ok: true } | { ok: false; code: string | undefined; reply: unknown }> {
+  return new Promise((resolve) => {
+    void DeviceDataManager.updateDevice(deviceId, (code, reply) => resolve({ ok: false, code, reply }), () => resolve({ ok: true }), { mac: storedMacForm(mac) });
+  });
+}
+
+function unbindAndClearMac(deviceId: string): Promise<boolean> {
+  return new Promise((resolve) => void DeviceDataManager.unbindAndClearMac(deviceId, () => resolve(false), () => resolve(true)));
+}
+
+/**
+ * A write the cloud refused: "3457" offers to replace the project device that holds the MAC, to a
+ * project administrator only, in a dialog that names the device; any other refusal shows its message.
+ */
+function offerReplacement(
+  context: { popups: PopupNavigator; strings: AppStrings; houseIdentity: number | undefined },
+  failure: { code: string | undefined; reply: unknown },
+  onCancel: () => void,
+  onReplace: (holderId: string) => void,
+): void {
+  ToastCenter.instance.dismiss();
+  if (failure.code !== DEVICE_BOUND_CODE) {
+    showPlainToast(messageOf(failure.reply));
+    return;
+  }
+  EventTracker.track(TrackingEventCatalog.deviceQrScanRepeat);
+  const holder = holderOf(failure.reply);
+  const holderDevice = holder === null ? undefined : DeviceDataManager.deviceById(holder.holderId);
+  if (holder === null || holderDevice === undefined || !isProjectAdmin(context.houseIdentity)) {
+    // Only an administrator may take a MAC from a device of this project; others learn it is taken.
+    showPlainToast(holder?.message ?? "");
+    return;
+  }
+  CommonDialog.showAlert(context.popups, {
+    theme: DialogThemeStyle.light,
+    title: context.strings.dialog_rescan_qr_code_title(),
+    message: `${holder.message} (${holderDevice.name})\n${context.strings.dialog_rescan_qr_code_subtitle()}`,
+    cancelText: context.strings.common_text_cancel(),
+    confirmText: context.strings.common_exchange(),
+    onCancel,
+    onConfirm: () => {
+      EventTracker.track(TrackingEventCatalog.deviceQrScanRepeatReplaceClick);
+      onReplace(holder.holderId);
+    },
+  });
+}
+
+/** After a stored MAC: the rows are refreshed and the toast says "Saved successfully", or "Scanning failed". */
+async function savedAndRefreshed(context: SlotAssignmentContext): Promise<void> {
+  const refreshed = await context.refreshRows();
+  ToastCenter.instance.update(refreshed ? CommonToastType.success : CommonToastType.failure, refreshed ? context.strings.common_text_save_success() : context.strings.device_scan_fail());
+}
+
+/**
+ * Gives a slot the scanned MAC: stored in the cloud in its one form, then the rows refreshed. A MAC
+ * another record of the project holds is offered for replacement to a project administrator.
+ */
+export async function assignScannedMac(context: SlotAssignmentContext, mac: string, deviceId: string): Promise<void> {
+  ToastCenter.instance.show(context.popups, false, { type: CommonToastType.loading, text: context.strings.common_dialog_hint_loading(), duration: SHORT_LOADING_MS });
+  const result = await updateMac(deviceId, mac);
+  if (result.ok) {
+    await savedAndRefreshed(context);
+    return;
+  }
+  offerReplacement(context, result, () => {}, (holderId) => void replace(context, mac, holderId, deviceId));
+}
+
+async function replace(context: SlotAssignmentContext, mac: string, holderId: string, deviceId: string): Promise<void> {
+  ToastCenter.instance.show(context.popups, false, { type: CommonToastType.loading, text: context.strings.common_dialog_hint_loading(), duration: SHORT_LOADING_MS });
+  if (!(await unbindAndClearMac(holderId))) {
+    await context.refreshRows();
+    ToastCenter.instance.dismiss();
+    showPlainToast(context.strings.common_text_save_failure());
+    return;
+  }
+  const result = await updateMac(deviceId, mac);
+  if (result.ok) {
+    await savedAndRefreshed(context);
+    return;
+  }
+  ToastCenter.instance.dismiss();
+  showPlainToast(context.strings.common_text_save_failure());
+}
+
+export interface NewDeviceContext {
+  navigator: NavigatorState;
+  popups: PopupNavigator;
+  strings: AppStrings;
+  houseIdentity: number | undefined;
+  /** The room the new device goes into. */
+  room: { houseId: string; roomId: string; gatewayDeviceId: string };
+  /** The binding page's return route, handed to the page that reopens with the new row. */
+  returnRoute: string;
+}
+
+const RENAME_ROUTE = "/commonRenamePage";
+const MULTI_DEVICE_BIND_ROUTE = "/multiDeviceBindPageV2";
+
+/** A new device by its scanned code: the user names it, the cloud adds it to the room, and the binding page reopens with it. */
+export function addScannedDevice(context: NewDeviceContext, mac: string): void {
+  const args: RenamePageArgs = {
+    title: context.strings.device_scan_rename_title(),
+    subtitle: context.strings.device_scan_mac(mac),
+    hint: context.strings.device_scan_rename_hint(),
+    text: "",
+    buttonText: context.strings.common_next_step(),
+    onButton: (_page, name) => {
+      ToastCenter.instance.show(context.popups, false, { type: CommonToastType.loading, text: context.strings.common_device_bind() });
+      void insertNamedDevice(context, mac, name);
+    },
+  };
+  void context.navigator.pushNamed(RENAME_ROUTE, args);
+}
+
+function insertDevice(context: NewDeviceContext, mac: string, name: string): Promise<{ ok: true } | { ok: false; code: string | undefined; reply: unknown }> {
+  const { houseId, roomId, gatewayDeviceId } = context.room;
+  return new Promise((resolve) => {
+    void ApiRepository.insertDevice(houseId, roomId, gatewayDeviceId, name, storedMacForm(mac), () => resolve({ ok: true }), (code, reply) => resolve({ ok: false, code, reply }));
+  });
+}
+
+async function insertNamedDevice(context: NewDeviceContext, mac: string, name: string): Promise<void> {
+  const result = await insertDevice(context, mac, name);
+  if (result.ok) {
+    await reopenWithNewRow(context);
+    return;
+  }
+  offerReplacement(
+    context,
+    result,
+    () => {
+      context.navigator.pop();
+      EventTracker.track(TrackingEventCatalog.deviceQrScanRepeatCancelClick);
+    },
+    (holderId) =>
+      void (async () => {
+        ToastCenter.instance.show(context.popups, false, { type: CommonToastType.loading, text: context.strings.common_dialog_hint_loading(), duration: SHORT_LOADING_MS });
+        if (!(await unbindAndClearMac(holderId))) {
+          ToastCenter.instance.dismiss();
+          showPlainToast(context.strings.common_text_save_failure());
+          return;
+        }
+        await insertNamedDevice(context, mac, name);
+      })(),
+  );
+}
+
+/** After an insert: the room reloaded (whatever its outcome) and the binding page opened afresh above the return route. */
+async function reopenWithNewRow(context: NewDeviceContext): Promise<void> {
+  await new Promise<void>((resolve) => void DataManager.refreshRoom(context.room.roomId, { success: () => resolve(), failure: () => resolve() }));
+  ToastCenter.instance.dismiss();
+  const args: MultiDeviceBindPageArgs = { returnRoute: context.returnRoute };
+  if (context.returnRoute === "") {
+    context.navigator.pop();
+    context.navigator.replaceNamed(MULTI_DEVICE_BIND_ROUTE, args);
+  } else {
+    context.navigator.popUntil(context.returnRoute);
+    void context.navigator.pushNamed(MULTI_DEVICE_BIND_ROUTE, args);
+  }
+}

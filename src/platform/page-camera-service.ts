@@ -1,0 +1,206 @@
+import jsQR from "jsqr";
+import { AppStrings } from "../l10n/app-strings.js";
+import type { EventSink } from "./channel-transport.js";
+import type { PageChannelService, PageServicesTransport } from "./page-channel-services.js";
+import { PlatformError } from "./platform-error.js";
+import { isPlatformMap, type PlatformValue } from "./platform-value.js";
+import { CAMERA_METHOD_CHANNEL, cameraEventChannel, NearbyDiscoveryMarker, QR_SCAN_CHANNEL } from "./qr-scan-channels.js";
+
+/** Index of the QR code among the scanner's code kinds; brightness-only events carry 0. */
+const QR_CODE_TYPE = 11;
+const NO_CODE_TYPE = 0;
+/** Frames are read this often. */
+const FRAME_INTERVAL_MS = 120;
+/** A brightness is measured this often (the app holds back all but one every 5 s anyway). */
+const BRIGHTNESS_INTERVAL_MS = 1000;
+/** The same code is announced again only after this long. */
+const SAME_CODE_INTERVAL_MS = 1500;
+/** Mean luma (0–255) below which a frame counts as too dark: its brightness is negative. */
+const DARK_LUMA = 40;
+/** Frames are scaled down to at most this width before they are read. */
+const READ_WIDTH = 640;
+
+/** The camera streams the page holds, by texture id; the scanner page draws its preview from it. */
+const previews = new Map<number, MediaStream>();
+
+export function cameraPreviewStream(textureId: number): MediaStream | undefined {
+  return previews.get(textureId);
+}
+
+/** Mean luma of RGBA pixels, minus the dark threshold: negative when the frame is too dark. */
+export function frameBrightness(rgba: Uint8ClampedArray): number {
+  let sum = 0;
+  const pixels = rgba.length / 4;
+  for (let index = 0; index < rgba.length; index += 4) sum += 0.299 * rgba[index]! + 0.587 * rgba[index + 1]! + 0.114 * rgba[index + 2]!;
+  return pixels === 0 ? -DARK_LUMA : sum / pixels - DARK_LUMA;
+}
+
+interface OpenCamera {
+  stream: MediaStream;
+  video: HTMLVideoElement;
+  /** Stops reading frames and the camera. */
+  close(): void;
+}
+
+/** The back camera playing into a video element, its frames read for QR codes and light level. */
+async function openCamera(media: MediaDevices | undefined, emit: (event: PlatformValue) => void): Promise<OpenCamera> {
+  let stream: MediaStream;
+  try {
+    if (media === undefined) throw new Error("this page has no camera access (it needs a secure address)");
+    stream = await media.getUserMedia({ video: { facingMode: "environment" }, audio: false });
+  } catch (error) {
+    const name = error instanceof Error ? error.name : "";
+    throw new PlatformError(name === "NotAllowedError" ? "camera_refused" : "camera_unavailable", error instanceof Error ? error.message : String(error));
+  }
+  const video = document.createElement("video");
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = stream;
+  await video.play();
+  const canvas = document.createElement("canvas");
+  const context = canvas.getContext("2d", { willReadFrequently: true });
+  let lastBrightnessAt = -Infinity;
+  let lastCode: { text: string; at: number } | null = null;
+  const timer = setInterval(() => {
+    if (context === null || video.videoWidth === 0) return;
+    const scale = Math.min(1, READ_WIDTH / video.videoWidth);
+    canvas.width = Math.round(video.videoWidth * scale);
+    canvas.height = Math.round(video.videoHeight * scale);
+    context.drawImage(video, 0, 0, canvas.width, canvas.height);
+    const frame = context.getImageData(0, 0, canvas.width, canvas.height);
+    const now = performance.now();
+    if (now - lastBrightnessAt >= BRIGHTNESS_INTERVAL_MS) {
+      lastBrightnessAt = now;
+      emit({ type: NO_CODE_TYPE, brightness: frameBrightness(frame.data) });
+    }
+    const code = jsQR(frame.data, frame.width, frame.height, { inversionAttempts: "attemptBoth" });
+    if (code === null || code.data === "") return;
+    if (lastCode !== null && lastCode.text === code.data && now - lastCode.at < SAME_CODE_INTERVAL_MS) return;
+    lastCode = { text: code.data, at: now };
+    const { topLeftCorner, topRightCorner, bottomRightCorner, bottomLeftCorner } = code.location;
+    const points = [topLeftCorner, topRightCorner, bottomRightCorner, bottomLeftCorner].map((point) => ({ X: point.x / scale, Y: point.y / scale }));
+    emit({ type: QR_CODE_TYPE, message: code.data, points });
+  }, FRAME_INTERVAL_MS);
+  return {
+    stream,
+    video,
+    close: () => {
+      clearInterval(timer);
+      stream.getTracks().forEach((track) => track.stop());
+    },
+  };
+}
+
+interface TorchCapable {
+  torch?: boolean;
+}
+
+/** A button of the full-screen scanner. */
+function overlayButton(text: string, label: string, style: string, onClick: () => void): HTMLButtonElement {
+  const button = document.createElement("button");
+  button.type = "button";
+  button.textContent = text;
+  button.setAttribute("aria-label", label);
+  button.style.cssText = `position:absolute;border:0;cursor:pointer;font:16px sans-serif;${style}`;
+  button.addEventListener("click", onClick);
+  return button;
+}
+
+/**
+ * Android's native scanner as the browser build plays it: a full-screen camera above the app that
+ * answers the first code it reads, `NearbyDiscoveryMarker` for "Scan and add nearby devices", or
+ * nothing when closed.
+ */
+async function fullScreenScan(media: MediaDevices | undefined): Promise<PlatformValue> {
+  const strings = new AppStrings();
+  let finish: (answer: string | null) => void = () => {};
+  const answered = new Promise<string | null>((resolve) => (finish = resolve));
+  const camera = await openCamera(media, (event) => {
+    if (isPlatformMap(event) && typeof event.message === "string") finish(event.message);
+  });
+  const overlay = document.createElement("div");
+  overlay.dataset.testid = "native-qr-scanner";
+  overlay.setAttribute("role", "dialog");
+  overlay.setAttribute("aria-label", strings.device_scan_guide_title());
+  overlay.style.cssText = "position:fixed;inset:0;z-index:2147483647;background:#000";
+  camera.video.style.cssText = "width:100%;height:100%;object-fit:cover";
+  overlay.append(
+    camera.video,
+    overlayButton("✕", strings.common_cancel(), "top:16px;left:16px;width:40px;height:40px;border-radius:20px;background:rgba(0,0,0,.4);color:#fff", () => finish(null)),
+    overlayButton(strings.device_can_not_scan_title(), strings.device_can_not_scan_title(), "left:20px;right:20px;bottom:32px;height:48px;border-radius:24px;background:#547eff;color:#fff", () => finish(NearbyDiscoveryMarker)),
+  );
+  document.body.append(overlay);
+  const onKey = (event: KeyboardEvent): void => {
+    if (event.key === "Escape") finish(null);
+  };
+  document.addEventListener("keydown", onKey);
+  try {
+    return await answered;
+  } finally {
+    document.removeEventListener("keydown", onKey);
+    camera.close();
+    overlay.remove();
+  }
+}
+
+/**
+ * The scanner's channels answered in the page: the camera through getUserMedia, its stream kept for
+ * the preview of its texture id, QR codes read from its frames with jsQR, the frames' light level,
+ * the torch through the track's torch constraint where the camera has one; Android's full-screen
+ * scanner; the vibration of a good read through the browser's vibration call where it has one.
+ */
+export function servePageCamera(transport: PageServicesTransport, media: MediaDevices | undefined, vibrate: ((pattern: number) => boolean) | undefined): void {
+  const textures = new Map<number, { camera: OpenCamera; sinks: Set<EventSink> }>();
+  let nextTextureId = 1;
+  let torchOn = false;
+
+  const camera: PageChannelService = {
+    methods: {
+      initialize: async () => {
+        const sinks = new Set<EventSink>();
+        const opened = await openCamera(media, (event) => sinks.forEach((sink) => sink.event(event)));
+        const textureId = nextTextureId++;
+        textures.set(textureId, { camera: opened, sinks });
+        previews.set(textureId, opened.stream);
+        transport.serve(cameraEventChannel(textureId), {
+          listen: (_args, sink) => {
+            sinks.add(sink);
+            return () => sinks.delete(sink);
+          },
+        });
+        return { textureId, previewWidth: opened.video.videoWidth, previewHeight: opened.video.videoHeight };
+      },
+      dispose: (args) => {
+        const textureId = isPlatformMap(args) ? args.textureId : undefined;
+        const texture = typeof textureId === "number" ? textures.get(textureId) : undefined;
+        if (texture === undefined || typeof textureId !== "number") return null;
+        texture.camera.close();
+        texture.sinks.forEach((sink) => sink.end());
+        textures.delete(textureId);
+        previews.delete(textureId);
+        transport.withdraw(cameraEventChannel(textureId));
+        torchOn = false;
+        return null;
+      },
+      getFlashMode: () => torchOn,
+      setFlashMode: async (args) => {
+        const isOpen = isPlatformMap(args) && args.isOpen === true;
+        const track = [...textures.values()].at(-1)?.camera.stream.getVideoTracks()[0];
+        const capabilities = (track?.getCapabilities?.() ?? {}) as TorchCapable;
+        if (track === undefined || capabilities.torch !== true) return false;
+        await track.applyConstraints({ advanced: [{ torch: isOpen } as MediaTrackConstraintSet] });
+        torchOn = isOpen;
+        return true;
+      },
+    },
+  };
+  transport.serve(CAMERA_METHOD_CHANNEL, camera).serve(QR_SCAN_CHANNEL, {
+    methods: {
+      engineer_qrscan: () => fullScreenScan(media),
+      vibrate: () => {
+        vibrate?.(80);
+        return null;
+      },
+    },
+  });
+}

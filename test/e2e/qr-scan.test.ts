@@ -1,0 +1,94 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { COMMISSIONING_ROOM } from "../../sim/fixtures/demo-fixture.js";
+import { DeviceType, productId } from "../../sim/fixtures/fixture-builders.js";
+import { simSettings } from "../../sim/sim-settings.js";
+import { type BrowserSession, startBrowserSession } from "./browser-session.js";
+import { writeQrCodeVideo } from "./fake-camera-video.js";
+import { recordPageErrors } from "./page-errors.js";
+
+/** The workshop's slot that waits without a MAC, and the panel whose code the installer scans for it. */
+const PANEL_SLOT = "40054";
+const PANEL_MAC = `${simSettings.makerMacPrefix}:05:40:54`.toLowerCase();
+const POSITION = { latitude: 51.5, longitude: -0.12 };
+
+describe("scanning device QR codes with the browser's camera", () => {
+  let session: BrowserSession | undefined;
+  let videoFolder: string | undefined;
+  afterEach(async () => {
+    await session?.stop();
+    if (videoFolder !== undefined) rmSync(videoFolder, { recursive: true, force: true });
+  });
+
+  /** A session whose camera films a QR code of this text. */
+  async function filming(text: string): Promise<{ session: BrowserSession; errors: string[] }> {
+    videoFolder = mkdtempSync(path.join(tmpdir(), "lumivane-qr-video-"));
+    const video = path.join(videoFolder, "code.y4m");
+    writeQrCodeVideo(text, video);
+    session = await startBrowserSession({ browserArgs: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", `--use-file-for-fake-video-capture=${video}`] });
+    const errors = recordPageErrors(session.page);
+    await session.page.context().grantPermissions(["geolocation", "camera"]);
+    await session.page.context().setGeolocation(POSITION);
+    await session.open();
+    await session.signIn();
+    await session.page.getByTestId(`sub-area-card-${COMMISSIONING_ROOM}`).first().click();
+    await session.page.getByTestId("sub-area-add-device").click();
+    await session.page.getByTestId("multi-device-bind-page").waitFor();
+    return { session, errors };
+  }
+
+  it("gives the slot without a MAC the scanned device's MAC, binds it, and the device is online in the room", { timeout: 180_000 }, async () => {
+    const { session, errors } = await filming(PANEL_MAC.toUpperCase().replaceAll(":", ""));
+    const { page, sim } = session;
+    session.radio.add({ mac: PANEL_MAC, pid: Number(productId(DeviceType.panel, 4)), did: 7340054n, name: "Scene panel" });
+    await page.getByTestId(`bind-row-scan-${PANEL_SLOT}`).click();
+    await page.getByTestId("native-qr-scanner").waitFor();
+    await expect.poll(() => sim.model.device(PANEL_SLOT)?.mac, { timeout: 20_000 }).toBe(PANEL_MAC);
+    await page.getByText("Saved successfully").waitFor();
+    expect(await page.getByTestId("native-qr-scanner").count()).toBe(0);
+    await expect.poll(() => page.getByTestId(`bind-row-title-${PANEL_SLOT}`).textContent()).toBe("Workshop Panel（QR code has been scanned)");
+
+    await page.getByTestId("bind-all").click();
+    await expect.poll(() => sim.model.device(PANEL_SLOT)?.isBind, { timeout: 120_000 }).toBe(1);
+    await page.getByTestId("bind-retry").waitFor({ timeout: 60_000 });
+    await page.getByTestId("page-header-back").last().click();
+    await page.getByTestId("sub-area-detail-page").waitFor();
+    const names = page.locator('[data-testid^="device-row-"][data-testid$="-name"]');
+    await expect.poll(() => names.allTextContents(), { timeout: 15_000 }).toContain("Workshop Panel");
+    const index = (await names.allTextContents()).indexOf("Workshop Panel");
+    await expect.poll(() => page.getByTestId(`device-row-${index}-status`).textContent(), { timeout: 15_000 }).not.toBe("Offline");
+    expect(errors).toEqual([]);
+  });
+
+  it("adds a new device to the room by its code under a typed name, and the binding page reopens", { timeout: 120_000 }, async () => {
+    const newMac = `${simSettings.makerMacPrefix}:07:07:07`.toLowerCase();
+    const { session, errors } = await filming(newMac.toUpperCase());
+    const { page, sim } = session;
+    expect(await page.getByTestId("bind-count-total").textContent()).toBe("6");
+    await page.getByTestId("bind-add-new-device").click();
+    await page.getByTestId("rename-page").waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId("rename-subtitle").textContent()).toBe(`MAC address: ${newMac.toUpperCase()}`);
+    await page.getByTestId("rename-field").fill("Workshop Spot");
+    await page.getByTestId("rename-button").click();
+    const inserts = () => sim.control.received("cloud").filter((request) => request.path.endsWith("/device/w/insert"));
+    await expect.poll(() => inserts().length, { timeout: 20_000 }).toBe(1);
+    // The cloud gets the MAC in its one stored form, the typed name and the binding room.
+    expect(JSON.parse(inserts()[0]!.body)).toMatchObject({ mac: newMac, name: "Workshop Spot", roomId: COMMISSIONING_ROOM });
+    await page.getByTestId("rename-page").waitFor({ state: "detached", timeout: 20_000 });
+    await page.getByTestId("multi-device-bind-page").waitFor();
+    expect(await page.getByTestId("multi-device-bind-page").count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it("a code that is not a device's assigns nothing and says the scan failed", { timeout: 120_000 }, async () => {
+    const { session, errors } = await filming("https://example.com/not-a-device");
+    const { page, sim } = session;
+    await page.getByTestId(`bind-row-scan-${PANEL_SLOT}`).click();
+    await page.getByText("Scanning failed").waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId("native-qr-scanner").count()).toBe(0);
+    expect(sim.model.device(PANEL_SLOT)?.mac).toBe("");
+    expect(errors).toEqual([]);
+  });
+});
