@@ -13,6 +13,7 @@ import { SQLITE_CHANNEL } from "../src/platform/sqlite-client.js";
 import { STATUS_BAR_CHANNEL } from "../src/platform/status-bar-client.js";
 import { STORAGE_FOLDERS_CHANNEL } from "../src/platform/storage-folders-client.js";
 import { URL_LAUNCHER_CHANNEL } from "../src/platform/url-launcher-client.js";
+import { WAKE_LOCK_CHANNEL } from "../src/platform/wake-lock-client.js";
 import { ChannelRegistry } from "./channel-registry.js";
 import { AppInstallHandler } from "./handlers/app-install-handler.js";
 import type { BluetoothRadio } from "./handlers/bluetooth-radio.js";
@@ -33,6 +34,7 @@ import { SqliteHandler } from "./handlers/sqlite-handler.js";
 import { StatusBarHandler } from "./handlers/status-bar-handler.js";
 import { StorageFoldersHandler } from "./handlers/storage-folders-handler.js";
 import { UrlLauncherHandler } from "./handlers/url-launcher-handler.js";
+import { WakeLockHandler } from "./handlers/wake-lock-handler.js";
 import type { Connectivity, HostConfig } from "./host-config.js";
 import { StorageFolder } from "./storage-folder.js";
 
@@ -44,6 +46,8 @@ export interface HostChannels {
   permissions: PermissionsHandler;
   /** The phone's position the host plays (the browser build answers it in the page). */
   location: LocationHandler;
+  /** The screen keep-awake lock the app set (the browser build answers it in the page). */
+  wakeLock: WakeLockHandler;
   /** Closes what the handlers hold open (databases). */
   close(): void;
 }
@@ -63,6 +67,7 @@ export function createHostChannels(config: HostConfig, hardware: HostHardware = 
   const connectivity = new ConnectivityHandler(config.connectivity);
   const permissions = new PermissionsHandler();
   const location = new LocationHandler();
+  const wakeLock = new WakeLockHandler(storage);
   const registry = new ChannelRegistry()
     .register(PREFERENCES_CHANNEL, new PreferencesHandler(storage))
     .register(SECURE_STORAGE_CHANNEL, secureStorage)
@@ -78,6 +83,7 @@ export function createHostChannels(config: HostConfig, hardware: HostHardware = 
     .register(URL_LAUNCHER_CHANNEL, new UrlLauncherHandler(storage))
     .register(PERMISSIONS_CHANNEL, permissions)
     .register(LOCATION_CHANNEL, location)
+    .register(WAKE_LOCK_CHANNEL, wakeLock)
     .register(INSTALLATION_CHANNEL, { methods: { read: () => config.installation } });
   registerShellChannels(registry, config, storage);
   registerCloudChannels(registry, storage);
@@ -88,6 +94,7 @@ export function createHostChannels(config: HostConfig, hardware: HostHardware = 
     setConnectivity: (value) => connectivity.set(value),
     permissions,
     location,
+    wakeLock,
     close: () => sqlite.closeAll(),
   };
 }

@@ -5,7 +5,9 @@ import { routeBrowserBackToBackKey } from "./platform/browser-back-button.js";
 import { LOCATION_CHANNEL } from "./platform/location-client.js";
 import { PageServicesTransport } from "./platform/page-channel-services.js";
 import { pagePositionService } from "./platform/page-position-service.js";
+import { pageWakeLockService, type BrowserWakeLock } from "./platform/page-wake-lock-service.js";
 import { setPlatformTransport } from "./platform/platform-transport.js";
+import { WAKE_LOCK_CHANNEL } from "./platform/wake-lock-client.js";
 import { reportUncaughtError } from "./shell/app-error-reporter.js";
 import { AppLifecycle } from "./shell/app-lifecycle.js";
 import type { NavigatorKey } from "./shell/navigator-key.js";
@@ -20,6 +22,8 @@ declare global {
     lumivaneNavigator?: NavigatorKey;
   }
 }
+
+type BrowserWakeLockApi = NonNullable<BrowserWakeLock["wakeLock"]>;
 
 /**
  * Shown over the page when it cannot reach its host: the address lacks the run's key (or carries an
@@ -60,7 +64,19 @@ async function main(): Promise<void> {
     return;
   }
   // The browser's own services are answered in the page; every other channel goes to the host.
-  setPlatformTransport(new PageServicesTransport(transport).serve(LOCATION_CHANNEL, pagePositionService(navigator.geolocation)));
+  const wakeLock: BrowserWakeLockApi | undefined = (navigator as Navigator & { wakeLock?: BrowserWakeLockApi }).wakeLock;
+  setPlatformTransport(
+    new PageServicesTransport(transport)
+      .serve(LOCATION_CHANNEL, pagePositionService(navigator.geolocation))
+      .serve(
+        WAKE_LOCK_CHANNEL,
+        pageWakeLockService({
+          wakeLock,
+          isVisible: () => document.visibilityState === "visible",
+          onVisibilityChange: (listener) => document.addEventListener("visibilitychange", listener),
+        }),
+      ),
+  );
   window.lumivaneBridge = transport;
   window.lumivaneNavigator = rootNavigatorKey;
   document.documentElement.dataset.bridge = "connected";

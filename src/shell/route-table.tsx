@@ -16,6 +16,10 @@ import { ProjectManagementPage } from "../home/project-management-page.js";
 import { CommonGuideImagePage } from "../onboarding/common-guide-image-page.js";
 import { MultiDeviceBindPage } from "../onboarding/multi-device-bind-page.js";
 import { RenamePage } from "../onboarding/rename-page.js";
+import { AllFirmwaresUpgradePage } from "../firmware/all-firmwares-upgrade-page.js";
+import { FirmwareAllVersionsPage } from "../firmware/firmware-all-versions-page.js";
+import { FirmwareUpgradeDetailPage } from "../firmware/firmware-upgrade-detail-page.js";
+import { FirmwareUpgradeListPage } from "../firmware/firmware-upgrade-list-page.js";
 import { RoutePlaceholderPage } from "./route-placeholder-page.js";
 
 type PageBuilder = () => ReactElement;
@@ -91,8 +95,10 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/sceneselect", "SceneSelectPage"],
   ["/SceneManagementPage", "SceneManagementPage"],
   ["/SceneManagementDetailsPage", "SceneManagementDetailsPage"],
-  ["firmwareUpgradeDetailPage", "FirmwareUpgradeDetailPage"],
-  ["firmwareUpgradeAllVersionPage", "FirmwareUpgradeAllVersionPage"],
+  ["firmwareUpgradeDetailPage", () => <FirmwareUpgradeDetailPage />],
+  ["firmwareUpgradeAllVersionPage", () => <FirmwareAllVersionsPage />],
+  ["firmwareUpgradeListPage", () => <FirmwareUpgradeListPage />],
+  ["/all_firmwares_upgrade", () => <AllFirmwaresUpgradePage />],
 ];
 
 let routes: ReadonlyMap<string, PageBuilder> | null = null;
