@@ -2,6 +2,7 @@ import { ApiRepository } from "../cloud/api-repository.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { ScreenSwitchDevice } from "../data/device-kinds.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
+import type { AppStrings } from "../l10n/app-strings.js";
 import type { RoomModel } from "../data/room-model.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { NotifierModel } from "../shell/notifier-model.js";
@@ -13,6 +14,11 @@ export interface SubAreaUpgradeGroup {
   roomId: string;
   room: RoomModel | undefined;
   count: number;
+}
+
+/** The page's title with the count in brackets, 0 while the first answer is awaited. */
+export function allFirmwaresTitle(strings: AppStrings, total: number, loading: boolean): string {
+  return `${strings.device_setting_firmware_update()} ( ${loading ? 0 : total} )`;
 }
 
 function numericId(text: string | undefined): number | undefined {

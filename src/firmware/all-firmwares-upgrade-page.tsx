@@ -19,18 +19,13 @@ import { ScrollController } from "../ui/scroll-controller.js";
 import { SubAreaIconTable } from "../ui/sub-area-icon-table.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { ToastCenter } from "../ui/toast-center.js";
-import { AllFirmwaresUpgradeModel, type SubAreaUpgradeGroup } from "./all-firmwares-upgrade-model.js";
+import { allFirmwaresTitle, AllFirmwaresUpgradeModel, type SubAreaUpgradeGroup } from "./all-firmwares-upgrade-model.js";
 import { FIRMWARE_TIP_IMAGE } from "./firmware-upgrade-detail-page.js";
 import { showUpgradeHints } from "./firmware-upgrade-list-header.js";
 
 const FIRST_LOAD_DELAY_MS = 200;
 export const WIFI_GROUP_IMAGE = "res/images/firmware_upgrade/icon_firmware_upgrade_wifi.png";
 const subAreaIcons = new SubAreaIconTable();
-
-/** The title of the page: the count in brackets while there is something to upgrade or the first answer is awaited. */
-export function allFirmwaresTitle(strings: AppStrings, total: number, loading: boolean): string {
-  return `${strings.device_setting_firmware_update()} ( ${loading ? 0 : total} )`;
-}
 
 function GroupRow(props: { testID: string; title: string; subtitle: string; image: string; onTap: () => void }): ReactElement {
   return (
