@@ -7,6 +7,7 @@ import { createHostChannels, type HostChannels } from "../../host/host-channels.
 import type { HostConfig } from "../../host/host-config.js";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import { demoMeshDevices } from "../../sim/radio/demo-mesh-devices.js";
+import type { SimMeshDeviceSpec } from "../../sim/radio/sim-mesh-device.js";
 import { SimRadio } from "../../sim/radio/sim-radio.js";
 import type { SimFixture } from "../../sim/sim-records.js";
 import { installationConfigFor, type Sim, startSim } from "../../sim/start-sim.js";
@@ -39,6 +40,8 @@ export interface BrowserSessionOptions {
   /** The installation to run against; the demo project unless given. */
   fixture?: SimFixture;
   host?: Partial<Omit<HostConfig, "storageFolder" | "installation">>;
+  /** Further mesh devices near the phone, besides the demo's (the project's bound devices, say). */
+  meshDevices?: (sim: Sim) => readonly SimMeshDeviceSpec[];
 }
 
 /**
@@ -50,7 +53,7 @@ export async function startBrowserSession(options: BrowserSessionOptions = {}): 
   if (executablePath === null) throw new Error("no Chromium found: install the Debian package \"chromium\" or set CHROMIUM_PATH");
   const sim = await startSim(options.fixture ?? demoFixture);
   const storageFolder = mkdtempSync(path.join(tmpdir(), "lumivane-e2e-"));
-  const radio = new SimRadio(sim.control, demoMeshDevices);
+  const radio = new SimRadio(sim.control, [...demoMeshDevices, ...(options.meshDevices?.(sim) ?? [])]);
   const channels = createHostChannels({
     storageFolder,
     platformKind: "android",
