@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_FAILING_UPGRADE_DEVICE } from "../../sim/fixtures/demo-fixture.js";
+import { upgradeJobTiming } from "../../sim/cloud/routes-upgrade.js";
 import { projectMeshDevices } from "../../sim/radio/project-mesh-devices.js";
 import { type BrowserSession, startBrowserSession } from "./browser-session.js";
 import { recordPageErrors } from "./page-errors.js";
@@ -10,6 +11,7 @@ const LOBBY = "50001";
 const WALL_WASHER = "40002";
 /** The lobby's on/off light, on 1.0.3, with only the older 1.0.2 on offer. */
 const LOBBY_CEILING = "40001";
+const OPEN_PLAN = "50003";
 
 describe("the firmware pages in the browser", () => {
   let session: BrowserSession;
@@ -21,6 +23,7 @@ describe("the firmware pages in the browser", () => {
     await session.signIn();
   });
   afterEach(async () => {
+    upgradeJobTiming.durationMs = 8000;
     await session?.stop();
   });
 
@@ -89,6 +92,48 @@ describe("the firmware pages in the browser", () => {
     await page.getByText("Confirm", { exact: true }).click();
     await expect.poll(topRoute).toBe("/tabs");
     expect(sim.model.device(WALL_WASHER)?.attr?.["fv"]).toBe("1.0.3");
+    expect(errors).toEqual([]);
+  });
+
+  it("the all-firmwares page upgrades two sub-areas one device at a time, one failing, and the gateways through their cloud jobs", async () => {
+    const { page, sim } = session;
+    upgradeJobTiming.durationMs = 3000;
+    await page.getByTestId("main-tab-1").click();
+    await page.getByTestId("person-menu-4").click();
+    await expect.poll(topRoute).toBe("/all_firmwares_upgrade");
+    const gatewayRow = page.getByTestId("all-firmwares-gateway-row");
+    await gatewayRow.waitFor();
+    expect(await gatewayRow.textContent()).toContain("2 devices to be upgraded");
+    await session.screenshot("all-firmwares");
+
+    // The open-plan office: three desk lights, the second of which takes its images corrupted.
+    await page.getByTestId(`all-firmwares-sub-area-${OPEN_PLAN}`).click();
+    await page.getByTestId("firmware-list-row-40021").waitFor();
+    await page.getByTestId("firmware-upgrade-all").click();
+    await page.getByTestId("firmware-header-failed").waitFor({ timeout: 120_000 });
+    expect(await page.getByTestId("firmware-header-failed").textContent()).toContain("1 devices upgrade failed");
+    expect(await page.getByTestId(`firmware-list-row-${DEMO_FAILING_UPGRADE_DEVICE}`).getByTestId("firmware-row-status").textContent()).toBe("Upgrade failed");
+    expect([sim.model.device("40021")?.attr?.["fv"], sim.model.device(DEMO_FAILING_UPGRADE_DEVICE)?.attr?.["fv"], sim.model.device("40023")?.attr?.["fv"]]).toEqual(["1.0.4", "1.0.3", "1.0.4"]);
+    await page.getByTestId("firmware-list-back").click();
+    await expect.poll(topRoute).toBe("/all_firmwares_upgrade");
+
+    // The lobby: its dimmable light.
+    await page.getByTestId(`all-firmwares-sub-area-${LOBBY}`).click();
+    await page.getByTestId(`firmware-list-row-${WALL_WASHER}`).waitFor();
+    await page.getByTestId("firmware-upgrade-all").click();
+    await page.getByTestId("firmware-header-completed").waitFor({ timeout: 60_000 });
+    expect(sim.model.device(WALL_WASHER)?.attr?.["fv"]).toBe("1.0.4");
+    await page.getByTestId("firmware-list-back").click();
+
+    // The gateways: the cloud upgrades both at once.
+    await gatewayRow.click();
+    await page.getByTestId("firmware-upgrade-all").click();
+    await page.getByTestId("firmware-header-completed").waitFor({ timeout: 60_000 });
+    expect(await page.getByTestId("firmware-header-completed").textContent()).toContain("2 devices upgrade successfully");
+    expect(sim.model.gateway("30001")?.attr?.["fv"]).toBe("1.3.0");
+    await page.getByTestId("firmware-list-back").click();
+    await expect.poll(topRoute).toBe("/all_firmwares_upgrade");
+    expect(await gatewayRow.textContent()).toContain("2 devices to be upgraded");
     expect(errors).toEqual([]);
   });
 });
