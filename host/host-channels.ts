@@ -1,4 +1,5 @@
 import { APP_INSTALL_CHANNEL } from "../src/platform/app-install-client.js";
+import { APP_SWITCHER_CHANNEL } from "../src/platform/app-switcher-client.js";
 import { CONNECTIVITY_CHANNEL } from "../src/platform/connectivity-client.js";
 import { DEVICE_IDENTITY_CHANNEL } from "../src/platform/device-identity-client.js";
 import { FILES_CHANNEL } from "../src/platform/files-client.js";
@@ -16,6 +17,7 @@ import { URL_LAUNCHER_CHANNEL } from "../src/platform/url-launcher-client.js";
 import { WAKE_LOCK_CHANNEL } from "../src/platform/wake-lock-client.js";
 import { ChannelRegistry } from "./channel-registry.js";
 import { AppInstallHandler } from "./handlers/app-install-handler.js";
+import { AppSwitcherHandler } from "./handlers/app-switcher-handler.js";
 import type { BluetoothRadio } from "./handlers/bluetooth-radio.js";
 import { registerCloudChannels } from "./handlers/cloud-channels.js";
 import { ConnectivityHandler } from "./handlers/connectivity-handler.js";
@@ -48,6 +50,8 @@ export interface HostChannels {
   location: LocationHandler;
   /** The screen keep-awake lock the app set (the browser build answers it in the page). */
   wakeLock: WakeLockHandler;
+  /** The application's name in the app switcher, as the app set it. */
+  appSwitcher: AppSwitcherHandler;
   /** Closes what the handlers hold open (databases). */
   close(): void;
 }
@@ -68,6 +72,7 @@ export function createHostChannels(config: HostConfig, hardware: HostHardware = 
   const permissions = new PermissionsHandler();
   const location = new LocationHandler();
   const wakeLock = new WakeLockHandler(storage);
+  const appSwitcher = new AppSwitcherHandler();
   const registry = new ChannelRegistry()
     .register(PREFERENCES_CHANNEL, new PreferencesHandler(storage))
     .register(SECURE_STORAGE_CHANNEL, secureStorage)
@@ -84,6 +89,7 @@ export function createHostChannels(config: HostConfig, hardware: HostHardware = 
     .register(PERMISSIONS_CHANNEL, permissions)
     .register(LOCATION_CHANNEL, location)
     .register(WAKE_LOCK_CHANNEL, wakeLock)
+    .register(APP_SWITCHER_CHANNEL, appSwitcher)
     .register(INSTALLATION_CHANNEL, { methods: { read: () => config.installation } });
   registerShellChannels(registry, config, storage);
   registerCloudChannels(registry, storage);
@@ -95,6 +101,7 @@ export function createHostChannels(config: HostConfig, hardware: HostHardware = 
     permissions,
     location,
     wakeLock,
+    appSwitcher,
     close: () => sqlite.closeAll(),
   };
 }

@@ -1,8 +1,10 @@
 import { createRoot } from "react-dom/client";
 import "./figures-font.css";
+import { APP_SWITCHER_CHANNEL } from "./platform/app-switcher-client.js";
 import { BridgeTransport } from "./platform/bridge-transport.js";
 import { routeBrowserBackToBackKey } from "./platform/browser-back-button.js";
 import { LOCATION_CHANNEL } from "./platform/location-client.js";
+import { pageAppSwitcherService } from "./platform/page-app-switcher-service.js";
 import { PageServicesTransport } from "./platform/page-channel-services.js";
 import { pagePositionService } from "./platform/page-position-service.js";
 import { pageWakeLockService, type BrowserWakeLock } from "./platform/page-wake-lock-service.js";
@@ -68,6 +70,7 @@ async function main(): Promise<void> {
   setPlatformTransport(
     new PageServicesTransport(transport)
       .serve(LOCATION_CHANNEL, pagePositionService(navigator.geolocation))
+      .serve(APP_SWITCHER_CHANNEL, pageAppSwitcherService((title) => (document.title = title)))
       .serve(
         WAKE_LOCK_CHANNEL,
         pageWakeLockService({

@@ -78,6 +78,8 @@ describe("the firmware pages in the browser", () => {
   it("leaving a running mesh upgrade asks first: Cancel keeps it, Confirm leaves and stops it", async () => {
     const { page, sim } = session;
     await page.getByTestId(`sub-area-card-${LOBBY}`).waitFor();
+    // The page carries the app's title.
+    await expect.poll(() => page.title()).toBe("Lumivane Dadadudadu");
     // Three dimmable lights of two sub-areas, and the lobby's door sensor, which has no file on offer.
     await page.evaluate(() => void window.lumivaneNavigator!.currentState!.pushNamed("firmwareUpgradeListPage", { deviceIds: ["40002", "40003", "40021", "40023"], title: "Lights" }));
     await page.getByTestId("firmware-list-row-40002").waitFor();
