@@ -51,7 +51,7 @@ function VersionRow(props: {
     statusText = item.statusText(strings);
     rowState = state;
   } else if (state === FirmwareUpgradeState.upgradeSuccess && isInstalling(item, file, selected)) {
-    if (file.version !== undefined && item.task.device.attr !== undefined) item.task.device.attr.fv = file.version;
+    // The task has already stored the installed version as the device's.
     statusText = justSucceeded ? strings.firmware_upgrade_success_with_version(item.currentVersion) : item.statusText(strings);
     rowState = state;
   } else if (sameFile(file, selected)) {
