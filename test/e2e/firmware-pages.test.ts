@@ -69,6 +69,12 @@ describe("the firmware pages in the browser", () => {
     const older = page.getByTestId("firmware-version-1.0.2");
     await older.waitFor();
     expect(await older.getByTestId("firmware-row-status").textContent()).toBe("1.0.2");
+    // The long update content is folded to one line with "More", which unfolds it for good.
+    const content = older.getByTestId("firmware-row-description-text");
+    const oneLine = (await content.boundingBox())?.height ?? 0;
+    await older.getByTestId("firmware-row-more").click();
+    await expect.poll(async () => (await content.boundingBox())?.height ?? 0).toBeGreaterThan(oneLine * 1.5);
+    expect(await older.getByTestId("firmware-row-more").count()).toBe(0);
     await older.getByTestId("firmware-row-update").click();
     await expect.poll(() => older.getByTestId("firmware-row-status").textContent(), { timeout: 60_000 }).toMatch(/^Upgraded successfully\. Current version: 1\.0\.2$/);
     expect(sim.model.device(LOBBY_CEILING)?.attr?.["fv"]).toBe("1.0.2");
