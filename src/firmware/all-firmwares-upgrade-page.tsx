@@ -37,6 +37,7 @@ function GroupRow(props: { testID: string; title: string; subtitle: string; imag
       leadingImage={props.image}
       leadingImageSize={45}
       backgroundColor={0xffffffff}
+      highlightColor={0xfff7f7f7}
       radius={15}
       margin={{ left: 20, top: 0, right: 20, bottom: 12 }}
       onTap={props.onTap}

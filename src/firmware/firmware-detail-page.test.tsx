@@ -78,4 +78,21 @@ describe("the firmware detail page", () => {
     expect(screen.getByTestId("firmware-header-count").textContent).toBe("1");
     expect(screen.getByTestId("firmware-upgrade-all")).toBeDefined();
   });
+
+  it("the all-firmwares page's Gateway row reads 'Updating...' after its list was left with a cloud upgrade running", async () => {
+    await signedIn();
+    await vi.waitFor(() => expect(GatewayDataManager.gatewayById("30002")?.shadow?.online).toBe(true));
+    await act(async () => {
+      void AppNavigator.openAllFirmwaresUpgrade(rootNavigatorKey.currentState!);
+    });
+    const row = await vi.waitFor(() => screen.getByTestId("all-firmwares-gateway-row"), { timeout: 5000 });
+    expect(row.textContent).toContain("2 devices to be upgraded");
+    await tap(screen.getByTestId("all-firmwares-gateway-row-surface"));
+    await vi.waitFor(() => expect(screen.getByTestId("firmware-list-row-30001")).toBeDefined(), { timeout: 5000 });
+    await tap(screen.getByTestId("firmware-upgrade-all"));
+    await vi.waitFor(() => expect(screen.getByTestId("firmware-list-row-30001").textContent).toContain("Updating..."), { timeout: 5000 });
+    await tap(screen.getByTestId("firmware-list-back"));
+    await vi.waitFor(() => expect(screen.getByTestId("all-firmwares-gateway-row").textContent).toContain("Updating..."));
+    expect(rootNavigatorKey.currentState!.top.name).toBe("/all_firmwares_upgrade");
+  });
 });
