@@ -80,6 +80,7 @@ describe("the firmware detail page", () => {
   });
 
   it("the all-firmwares page's Gateway row reads 'Updating...' after its list was left with a cloud upgrade running", async () => {
+    for (const id of ["30001", "30002"]) app.sim.model.setGatewayAttributes(id, { fv: "1.2.0" }, "control");
     await signedIn();
     await vi.waitFor(() => expect(GatewayDataManager.gatewayById("30002")?.shadow?.online).toBe(true));
     await act(async () => {
