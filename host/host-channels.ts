@@ -1,4 +1,5 @@
 import { APP_INSTALL_CHANNEL } from "../src/platform/app-install-client.js";
+import { APP_SWITCHER_CHANNEL } from "../src/platform/app-switcher-client.js";
 import { CONNECTIVITY_CHANNEL } from "../src/platform/connectivity-client.js";
 import { DEVICE_IDENTITY_CHANNEL } from "../src/platform/device-identity-client.js";
 import { FILES_CHANNEL } from "../src/platform/files-client.js";
@@ -15,8 +16,10 @@ import { STATUS_BAR_CHANNEL } from "../src/platform/status-bar-client.js";
 import { STORAGE_FOLDERS_CHANNEL } from "../src/platform/storage-folders-client.js";
 import { CAMERA_METHOD_CHANNEL, QR_SCAN_CHANNEL } from "../src/platform/qr-scan-channels.js";
 import { URL_LAUNCHER_CHANNEL } from "../src/platform/url-launcher-client.js";
+import { WAKE_LOCK_CHANNEL } from "../src/platform/wake-lock-client.js";
 import { ChannelRegistry } from "./channel-registry.js";
 import { AppInstallHandler } from "./handlers/app-install-handler.js";
+import { AppSwitcherHandler } from "./handlers/app-switcher-handler.js";
 import type { BluetoothRadio } from "./handlers/bluetooth-radio.js";
 import type { WifiAir } from "./handlers/wifi-air.js";
 import { registerCloudChannels } from "./handlers/cloud-channels.js";
@@ -39,6 +42,7 @@ import { SqliteHandler } from "./handlers/sqlite-handler.js";
 import { StatusBarHandler } from "./handlers/status-bar-handler.js";
 import { StorageFoldersHandler } from "./handlers/storage-folders-handler.js";
 import { UrlLauncherHandler } from "./handlers/url-launcher-handler.js";
+import { WakeLockHandler } from "./handlers/wake-lock-handler.js";
 import type { Connectivity, HostConfig } from "./host-config.js";
 import { secureStoreKeySettingFromEnvironment } from "./secure-store-key.js";
 import { StorageFolder } from "./storage-folder.js";
@@ -55,6 +59,10 @@ export interface HostChannels {
   camera: SimulatedCamera;
   /** The phone's home platform the host plays: its homes, the permission and the add requests. */
   home: SimulatedHome;
+  /** The screen keep-awake lock the app set (the browser build answers it in the page). */
+  wakeLock: WakeLockHandler;
+  /** The application's name in the app switcher, as the app set it. */
+  appSwitcher: AppSwitcherHandler;
   /** Closes what the handlers hold open (databases). */
   close(): void;
 }
@@ -76,6 +84,8 @@ export function createHostChannels(config: HostConfig, hardware: HostHardware = 
   const connectivity = new ConnectivityHandler(config.connectivity);
   const permissions = new PermissionsHandler();
   const location = new LocationHandler();
+  const wakeLock = new WakeLockHandler(storage);
+  const appSwitcher = new AppSwitcherHandler();
   const registry = new ChannelRegistry()
     .register(PREFERENCES_CHANNEL, new PreferencesHandler(storage))
     .register(SECURE_STORAGE_CHANNEL, secureStorage)
@@ -92,6 +102,8 @@ export function createHostChannels(config: HostConfig, hardware: HostHardware = 
     .register(HAPTICS_CHANNEL, new HapticsHandler(storage))
     .register(PERMISSIONS_CHANNEL, permissions)
     .register(LOCATION_CHANNEL, location)
+    .register(WAKE_LOCK_CHANNEL, wakeLock)
+    .register(APP_SWITCHER_CHANNEL, appSwitcher)
     .register(INSTALLATION_CHANNEL, { methods: { read: () => config.installation } });
   const camera = new SimulatedCamera(registry);
   registry.register(CAMERA_METHOD_CHANNEL, camera).register(QR_SCAN_CHANNEL, camera.vibration);
@@ -112,6 +124,8 @@ export function createHostChannels(config: HostConfig, hardware: HostHardware = 
     location,
     camera,
     home,
+    wakeLock,
+    appSwitcher,
     close: () => sqlite.closeAll(),
   };
 }

@@ -1,14 +1,18 @@
 import { createRoot } from "react-dom/client";
 import "./figures-font.css";
+import { APP_SWITCHER_CHANNEL } from "./platform/app-switcher-client.js";
 import { BridgeTransport } from "./platform/bridge-transport.js";
 import { routeBrowserBackToBackKey } from "./platform/browser-back-button.js";
 import { HAPTICS_CHANNEL } from "./platform/haptics-client.js";
 import { LOCATION_CHANNEL } from "./platform/location-client.js";
+import { pageAppSwitcherService } from "./platform/page-app-switcher-service.js";
 import { PageServicesTransport } from "./platform/page-channel-services.js";
 import { pageHapticsService } from "./platform/page-haptics-service.js";
 import { servePageCamera } from "./platform/page-camera-service.js";
 import { pagePositionService } from "./platform/page-position-service.js";
+import { pageWakeLockService, type BrowserWakeLock } from "./platform/page-wake-lock-service.js";
 import { setPlatformTransport } from "./platform/platform-transport.js";
+import { WAKE_LOCK_CHANNEL } from "./platform/wake-lock-client.js";
 import { reportUncaughtError } from "./shell/app-error-reporter.js";
 import { AppLifecycle } from "./shell/app-lifecycle.js";
 import type { NavigatorKey } from "./shell/navigator-key.js";
@@ -23,6 +27,8 @@ declare global {
     lumivaneNavigator?: NavigatorKey;
   }
 }
+
+type BrowserWakeLockApi = NonNullable<BrowserWakeLock["wakeLock"]>;
 
 /**
  * Shown over the page when it cannot reach its host: the address lacks the run's key (or carries an
@@ -63,7 +69,18 @@ async function main(): Promise<void> {
     return;
   }
   // The browser's own services are answered in the page; every other channel goes to the host.
-  const pageServices = new PageServicesTransport(transport).serve(LOCATION_CHANNEL, pagePositionService(navigator.geolocation));
+  const wakeLock: BrowserWakeLockApi | undefined = (navigator as Navigator & { wakeLock?: BrowserWakeLockApi }).wakeLock;
+  const pageServices = new PageServicesTransport(transport)
+    .serve(LOCATION_CHANNEL, pagePositionService(navigator.geolocation))
+    .serve(APP_SWITCHER_CHANNEL, pageAppSwitcherService((title) => (document.title = title)))
+    .serve(
+      WAKE_LOCK_CHANNEL,
+      pageWakeLockService({
+        wakeLock,
+        isVisible: () => document.visibilityState === "visible",
+        onVisibilityChange: (listener) => document.addEventListener("visibilitychange", listener),
+      }),
+    );
   // Haptic feedback from the Vibration API where the browser has one; the host records it otherwise.
   if (typeof navigator.vibrate === "function") pageServices.serve(HAPTICS_CHANNEL, pageHapticsService((pattern) => navigator.vibrate(pattern)));
   servePageCamera(pageServices, navigator.mediaDevices as MediaDevices | undefined, typeof navigator.vibrate === "function" ? (pattern) => navigator.vibrate(pattern) : undefined);

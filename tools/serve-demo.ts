@@ -6,7 +6,7 @@ import path from "node:path";
 import { AppServer } from "../host/app-server.js";
 import { createHostChannels } from "../host/host-channels.js";
 import type { PlatformKind } from "../host/host-config.js";
-import { demoFixture } from "../sim/fixtures/demo-fixture.js";
+import { DEMO_FAILING_UPGRADE_DEVICE, demoFixture } from "../sim/fixtures/demo-fixture.js";
 import { demoMeshDevices } from "../sim/radio/demo-mesh-devices.js";
 import { projectMeshDevices } from "../sim/radio/project-mesh-devices.js";
 import { SimRadio } from "../sim/radio/sim-radio.js";
@@ -28,7 +28,7 @@ writeFileSync(installationFile, `${JSON.stringify(installation, null, 2)}\n`, { 
 chmodSync(installationFile, 0o600);
 
 // The project's own lights are in range too, and take firmware at a phone's usual link rate.
-const radio = new SimRadio(sim.control, [...demoMeshDevices, ...demoFixture.houses.flatMap((content) => projectMeshDevices(sim.model, content.house.houseId))]);
+const radio = new SimRadio(sim.control, [...demoMeshDevices, ...demoFixture.houses.flatMap((content) => projectMeshDevices(sim.model, content.house.houseId, { corruptedUploads: [DEMO_FAILING_UPGRADE_DEVICE] }))]);
 radio.linkRate = { intervalMs: 15, packetsPerInterval: 4 };
 const channels = createHostChannels({ storageFolder, platformKind, locale: "en_US", installation, connectivity: "wifi" }, { radio, wifi: sim.configMode.phoneWifi });
 const host = await AppServer.start({ distFolder: path.join(root, "dist"), channels: channels.registry, port: Number(process.env.LUMIVANE_PORT ?? 0) });

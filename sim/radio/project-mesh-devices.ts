@@ -8,9 +8,10 @@ const OTA_MAX_MTU = 517;
 /**
  * The bound Bluetooth devices of a project as the radio hears them: each serves the OTA profile
  * with the device key the cloud holds for it, takes the firmware files of its product, and after
- * the restart that installs one reports the new version to the cloud ("fv").
+ * the restart that installs one reports the new version to the cloud ("fv"). The devices named in
+ * `corruptedUploads` take every image corrupted, so their upgrades fail.
  */
-export function projectMeshDevices(model: SimModel, houseId: string): SimMeshDeviceSpec[] {
+export function projectMeshDevices(model: SimModel, houseId: string, options: { corruptedUploads?: readonly string[] } = {}): SimMeshDeviceSpec[] {
   return model
     .devices(houseId)
     .filter((record) => record.isBind === 1 && record.type !== DeviceType.screenSwitch && record.mac !== null)
@@ -26,6 +27,7 @@ export function projectMeshDevices(model: SimModel, houseId: string): SimMeshDev
         version: typeof record.attr?.["fv"] === "string" ? record.attr["fv"] : "",
         images: () => model.firmwareFilesFor(record.pid ?? "").map((file) => ({ md5: file.md5, length: file.image.length, version: file.version })),
         installed: (version) => model.setDeviceAttributes(record.deviceId, { fv: version }, "ble"),
+        corruptsImages: options.corruptedUploads?.includes(record.deviceId) === true,
       },
     }));
 }

@@ -26,6 +26,8 @@ export interface SimOtaSpec {
   images(): readonly SimOtaImage[];
   /** The device reports its new version after the restart that installs it. */
   installed?(version: string): void;
+  /** The device takes every image corrupted, so each upload fails its digest check at the end. */
+  corruptsImages?: boolean;
 }
 
 /** What the OTA half of a device needs of the device and the radio. */
@@ -133,7 +135,7 @@ export class SimOtaTarget {
     if (!this.receiving) throw new SimOtaRefusal("no transfer was started");
     if (value.length % 4 !== 0) throw new SimOtaRefusal("a chunk is a multiple of 4 bytes");
     const chunk = Uint8Array.from(value);
-    if (this.host.fault("radio_ota_corrupt") !== undefined && this.receivedBytes === 0) chunk[0] = chunk[0]! ^ 0xff;
+    if ((this.spec.corruptsImages === true || this.host.fault("radio_ota_corrupt") !== undefined) && this.receivedBytes === 0) chunk[0] = chunk[0]! ^ 0xff;
     this.chunks.push(chunk);
     this.receivedBytes += chunk.length;
     const drop = this.host.fault("radio_ota_drop");

@@ -5,12 +5,12 @@ import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";
 import { AppLogger, textForm } from "../shell/app-logger.js";
+import { AppNavigator } from "../shell/app-navigator.js";
 import { useAppModels } from "../shell/app-models.js";
 import type { AppSessionModel } from "../shell/app-session-model.js";
 import { EventTracker } from "../shell/event-tracker.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
 import { useNavigator } from "../shell/navigator-view.js";
-import { RoutePlaceholderPage } from "../shell/route-placeholder-page.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
@@ -72,7 +72,7 @@ const ACTIONS: Readonly<Record<MenuPosition, { adminOnly: boolean; run: (navigat
   3: { adminOnly: true, run: (navigator) => openThenTrack(navigator, "/SceneManagementPage", TrackingEventCatalog.sceneManagementView) },
   4: {
     adminOnly: false,
-    run: (navigator) => void navigator.pushPage("/all_firmwares_upgrade", () => <RoutePlaceholderPage routeName="/all_firmwares_upgrade" pageName="AllFirmwaresUpgradePage" />),
+    run: (navigator) => void AppNavigator.openAllFirmwaresUpgrade(navigator),
   },
   5: { adminOnly: true, run: (navigator) => void navigator.pushNamed("/toolboxpage") },
   6: { adminOnly: false, run: (navigator) => void navigator.pushNamed("/aboutpage") },

@@ -4,6 +4,7 @@ import type { DeviceModel } from "../data/device-model.js";
 import { compareFirmwareVersions, firmwareVersionSegments } from "../data/firmware-version.js";
 import type { GatewayModel } from "../data/gateway-model.js";
 import { LosslessJson } from "../data/lossless-json.js";
+import { targetIconPath } from "../home/device-row-icons.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { AppLogger } from "../shell/app-logger.js";
 import { EventTracker } from "../shell/event-tracker.js";
@@ -83,6 +84,11 @@ export abstract class FirmwareUpgradeTask {
 
   get deviceName(): string | undefined {
     return this.device.name;
+  }
+
+  /** The device's icon: its stored icon key, else the icon of its kind. */
+  get iconPath(): string {
+    return targetIconPath(this.device);
   }
 
   hasNewerFirmware(): boolean {

@@ -100,7 +100,7 @@ export class WifiFirmwareUpgradeTask extends FirmwareUpgradeTask {
         this.progress = 1.0;
         this.schedulePoll(WifiFirmwareUpgradeTask.timings.firstPollMs, run);
       },
-      (code, message) => fail(`${code ?? ""}  : + ${typeof message === "string" ? message : ""}`),
+      (code, message) => fail(`${code ?? ""}: ${typeof message === "string" ? message : ""}`),
     );
   }
 

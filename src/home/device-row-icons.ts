@@ -12,6 +12,7 @@ import {
   ScreenSwitchDevice,
 } from "../data/device-kinds.js";
 import { DeviceModel } from "../data/device-model.js";
+import { GatewayModel } from "../data/gateway-model.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
 import { RoomModel } from "../data/room-model.js";
 import { deviceIconPath, type IconTarget, type IconTargetKind } from "../ui/device-icon-path.js";
@@ -38,6 +39,7 @@ const kindClasses: ReadonlyArray<readonly [abstract new (...args: never[]) => Co
   [CardSwitchDevice, "CardSwitchDevice"],
   [RotarySwitchDevice, "RotarySwitchDevice"],
   [ScreenSwitchDevice, "ScreenSwitchDevice"],
+  [GatewayModel, "GatewayModel"],
 ];
 
 /** What the icon lookup reads of a device, light group or room. */

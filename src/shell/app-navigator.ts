@@ -3,6 +3,8 @@ import { AppLogger } from "./app-logger.js";
 import type { NavigatorState } from "./navigator-state.js";
 
 export const LOGIN_ROUTE = "/login";
+export const FIRMWARE_UPGRADE_LIST_ROUTE = "firmwareUpgradeListPage";
+export const ALL_FIRMWARES_UPGRADE_ROUTE = "/all_firmwares_upgrade";
 
 /** Navigation that acts on the root navigator or resets a navigator to the sign-in page. */
 export const AppNavigator = {
@@ -29,6 +31,20 @@ export const AppNavigator = {
   signOut(navigator: NavigatorState): void {
     void AppNavigator.clearLoginInfo();
     AppNavigator.resetToLogin(navigator);
+  },
+
+  /**
+   * Opens the firmware upgrade list for the devices under the title; in Wi-Fi mode the cloud
+   * upgrades them. Completes with the page's result: true when it was left with a cloud upgrade
+   * running, false when nothing ran, none when the user chose to leave a running mesh upgrade.
+   */
+  openFirmwareUpgradeList(navigator: NavigatorState, deviceIds: readonly string[], title: string, options: { wifiMode?: boolean } = {}): Promise<boolean | undefined> {
+    return navigator.pushNamed<boolean>(FIRMWARE_UPGRADE_LIST_ROUTE, { deviceIds: [...deviceIds], title, wifiMode: options.wifiMode ?? false });
+  },
+
+  /** Opens the project-wide firmware page. */
+  openAllFirmwaresUpgrade(navigator: NavigatorState): Promise<unknown> {
+    return navigator.pushNamed(ALL_FIRMWARES_UPGRADE_ROUTE);
   },
 };
 

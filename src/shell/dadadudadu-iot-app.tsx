@@ -3,6 +3,7 @@ import { Image, Text, useColorScheme, View } from "react-native";
 import { AppStrings, AppStringsDelegate } from "../l10n/app-strings.js";
 import type { LocalizationDelegate } from "../l10n/localization-delegate.js";
 import { LocalizationsView, useLocalizationScope } from "../l10n/localizations-view.js";
+import { AppSwitcherClient } from "../platform/app-switcher-client.js";
 import { WidgetKitStringsDelegate } from "../l10n/widget-kit-strings.js";
 import { assetSource } from "../ui/asset-source.js";
 import { PopupHostView } from "../ui/popup-host-view.js";
@@ -88,6 +89,11 @@ function RootView(props: { platform: PlatformSetting }): ReactElement {
   useEffect(() => AppLifecycle.onBackKey(() => closeTopRoute(navigator)), [navigator]);
   const platformScheme = useColorScheme();
   AppLogger.v("-------- app build --------");
+  const title = session.appTitle;
+  useEffect(() => {
+    if (title === "") return;
+    new AppSwitcherClient().setLabel(title).catch((error: unknown) => AppLogger.v(`the app's title could not be set: ${String(error)}`));
+  }, [title]);
 
   return (
     <ThemeContext.Provider value={ThemeTable.themeOf(theme.theme, { kind: props.platform.kind, scheme: platformScheme })}>

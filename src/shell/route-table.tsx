@@ -31,6 +31,10 @@ import { LocationAreaListPage } from "../home/location-area-list-page.js";
 import { LocationSearchPage } from "../home/location-search-page.js";
 import { LocationSelectionPage } from "../home/location-selection-page.js";
 import { ScanCameraPage } from "../onboarding/scan-camera-page.js";
+import { AllFirmwaresUpgradePage } from "../firmware/all-firmwares-upgrade-page.js";
+import { FirmwareAllVersionsPage } from "../firmware/firmware-all-versions-page.js";
+import { FirmwareUpgradeDetailPage } from "../firmware/firmware-upgrade-detail-page.js";
+import { FirmwareUpgradeListPage } from "../firmware/firmware-upgrade-list-page.js";
 import { RoutePlaceholderPage } from "./route-placeholder-page.js";
 import { GatewayInfoPage, GatewayLanControlPage } from "../settings/gateway-info-pages.js";
 import { GateWayPage } from "../settings/gateway-list-page.js";
@@ -128,8 +132,10 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/sceneselect", "SceneSelectPage"],
   ["/SceneManagementPage", "SceneManagementPage"],
   ["/SceneManagementDetailsPage", "SceneManagementDetailsPage"],
-  ["firmwareUpgradeDetailPage", "FirmwareUpgradeDetailPage"],
-  ["firmwareUpgradeAllVersionPage", "FirmwareUpgradeAllVersionPage"],
+  ["firmwareUpgradeDetailPage", () => <FirmwareUpgradeDetailPage />],
+  ["firmwareUpgradeAllVersionPage", () => <FirmwareAllVersionsPage />],
+  ["firmwareUpgradeListPage", () => <FirmwareUpgradeListPage />],
+  ["/all_firmwares_upgrade", () => <AllFirmwaresUpgradePage />],
 ];
 
 let routes: ReadonlyMap<string, PageBuilder> | null = null;

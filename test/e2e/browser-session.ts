@@ -7,6 +7,7 @@ import { createHostChannels, type HostChannels } from "../../host/host-channels.
 import type { HostConfig } from "../../host/host-config.js";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import { demoMeshDevices } from "../../sim/radio/demo-mesh-devices.js";
+import type { SimMeshDeviceSpec } from "../../sim/radio/sim-mesh-device.js";
 import { SimRadio } from "../../sim/radio/sim-radio.js";
 import type { SimFixture } from "../../sim/sim-records.js";
 import { installationConfigFor, type Sim, startSim } from "../../sim/start-sim.js";
@@ -41,6 +42,8 @@ export interface BrowserSessionOptions {
   host?: Partial<Omit<HostConfig, "storageFolder" | "installation">>;
   /** More switches for Chromium (a fake camera, say). */
   browserArgs?: string[];
+  /** Further mesh devices near the phone, besides the demo's (the project's bound devices, say). */
+  meshDevices?: (sim: Sim) => readonly SimMeshDeviceSpec[];
 }
 
 /**
@@ -52,7 +55,7 @@ export async function startBrowserSession(options: BrowserSessionOptions = {}): 
   if (executablePath === null) throw new Error("no Chromium found: install the Debian package \"chromium\" or set CHROMIUM_PATH");
   const sim = await startSim(options.fixture ?? demoFixture);
   const storageFolder = mkdtempSync(path.join(tmpdir(), "lumivane-e2e-"));
-  const radio = new SimRadio(sim.control, demoMeshDevices);
+  const radio = new SimRadio(sim.control, [...demoMeshDevices, ...(options.meshDevices?.(sim) ?? [])]);
   const channels = createHostChannels({
     storageFolder,
     platformKind: "android",
