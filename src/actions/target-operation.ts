@@ -106,7 +106,7 @@ export class TargetOperation {
 
   /** The action map read from params (read once per params text). */
   get action(): DeviceAction {
-    if (this.decoded?.params !== this.params || this.decoded === undefined) {
+    if (this.decoded === undefined || this.decoded.params !== this.params) {
       this.decoded = { params: this.params, action: DeviceAction.fromParams(this.params) };
     }
     return this.decoded.action;
