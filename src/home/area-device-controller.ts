@@ -88,10 +88,14 @@ function rangeFrom(properties: readonly ProductProperty[], absent: (fallback: nu
   return range;
 }
 
+/** The range that control defaults describe; undefined when there are none. */
+export function lightRangeForDefaults(defaults: readonly ProductProperty[]): LightAdjustRange | undefined {
+  return defaults.length === 0 ? undefined : rangeFrom(defaults, (fallback) => fallback);
+}
+
 /** The range of a room's lights from the control defaults its capability names; undefined when it names none. */
 export function lightRangeForRoom(room: RoomModel): LightAdjustRange | undefined {
-  const defaults = ProductManager.controlDefaultsFor(room.capability ?? "");
-  return defaults.length === 0 ? undefined : rangeFrom(defaults, (fallback) => fallback);
+  return lightRangeForDefaults(ProductManager.controlDefaultsFor(room.capability ?? ""));
 }
 
 /** The range of a light product from its first component's properties; the default range for anything else. */

@@ -23,6 +23,7 @@ import { RenamePage } from "../onboarding/rename-page.js";
 import { AreaManagementPage } from "../home/area-management-page.js";
 import { AreaManagementSettingPage } from "../home/area-management-setting-page.js";
 import { AreaSelectPage } from "../home/area-select-page.js";
+import { SelectSceneDevicePage } from "../actions/select-scene-device-page.js";
 import { AreaSubInfoPage } from "../home/area-sub-info-page.js";
 import { AreaSubManagementDevicePage } from "../home/area-sub-management-device-page.js";
 import { AreaSubManagementPage } from "../home/area-sub-management-page.js";
@@ -128,7 +129,7 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/switchEventConfigPage", "SwitchEventConfigPage"],
   ["/commondeviceoperation", "DeviceOperationListPage"],
   ["/commonSelectDevicesToConfigPage", "SelectConfigTargetsPage"],
-  ["/common_select_scene_device_page", "SelectSceneDevicePage"],
+  ["/common_select_scene_device_page", () => <SelectSceneDevicePage />],
   ["/sceneselect", "SceneSelectPage"],
   ["/SceneManagementPage", "SceneManagementPage"],
   ["/SceneManagementDetailsPage", "SceneManagementDetailsPage"],
