@@ -106,7 +106,7 @@ export function createHostChannels(config: HostConfig, hardware: HostHardware = 
     .register(APP_SWITCHER_CHANNEL, appSwitcher)
     .register(INSTALLATION_CHANNEL, { methods: { read: () => config.installation } });
   const camera = new SimulatedCamera(registry);
-  registry.register(CAMERA_METHOD_CHANNEL, camera).register(QR_SCAN_CHANNEL, camera.vibration);
+  registry.register(CAMERA_METHOD_CHANNEL, camera).register(QR_SCAN_CHANNEL, camera.phoneScanner);
   const home = new SimulatedHome();
   // A phone that joins another network in its Wi-Fi settings drops off Wi-Fi and comes back on it.
   registerShellChannels(registry, config, storage, home, () => {

@@ -21,6 +21,8 @@ export class SimulatedCamera implements ChannelHandler {
   readonly disposed: number[] = [];
   /** "vibrate" calls of the scanner. */
   vibrations = 0;
+  /** What Android's own scanner answers next: a code's text, the nearby marker, or none (closed). */
+  nativeAnswer: string | null = null;
   private nextTextureId = 1;
   private readonly sinks = new Map<number, Set<EventSink>>();
 
@@ -56,13 +58,14 @@ export class SimulatedCamera implements ChannelHandler {
     },
   };
 
-  /** The scanner's vibration channel, counted. */
-  readonly vibration: ChannelHandler = {
+  /** The phone's scanner channel: the vibrations counted, Android's own scanner answering `nativeAnswer`. */
+  readonly phoneScanner: ChannelHandler = {
     methods: {
       vibrate: () => {
         this.vibrations += 1;
         return null;
       },
+      engineer_qrscan: () => this.nativeAnswer,
     },
   };
 

@@ -35,6 +35,10 @@ import { EventTracker } from "../shell/event-tracker.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
 import { NotifierModel, notifyIfActive } from "../shell/notifier-model.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
+import type { AppStrings } from "../l10n/app-strings.js";
+import { PermissionHelper } from "../onboarding/permission-helper.js";
+import { addDeviceByCode } from "../onboarding/qr-slot-assignment.js";
+import { WifiBindingCoordinator } from "../onboarding/wifi-binding-coordinator.js";
 import type { PopupNavigator } from "../ui/popup-navigator.js";
 import { openCurtainControlSheet } from "./curtain-control-sheet.js";
 import { Debouncer } from "./debouncer.js";
@@ -57,6 +61,7 @@ export function defaultLightAdjustRange(): LightAdjustRange {
 /** Where a sheet opens: the popup stack over the page, the page's navigator and the user's identity in the project. */
 export interface AreaDeviceContext {
   popups: PopupNavigator;
+  strings: AppStrings;
   navigator: NavigatorState;
   houseIdentity: number;
 }
@@ -125,7 +130,6 @@ export enum ControlCommandType {
 /** The route the sub-area detail page is shown under; the add-device pages return to it. */
 export const SUB_AREA_DETAIL_ROUTE = "/subAreaDetail";
 const MULTI_DEVICE_BIND_ROUTE = "/multiDeviceBindPageV2";
-const SCAN_CAMERA_ROUTE = "/ScanCameraPage";
 
 /** A room's control target: a light group or a device record. */
 export type RoomTarget = MeshGroupModel | DeviceModel;
@@ -360,9 +364,10 @@ export class AreaDeviceController extends NotifierModel {
     this.loadRoom(roomId);
   }
 
-  /** Opens the QR-code scanner to add a device to the room. */
-  async scanToAddDevice(context: AreaDeviceContext, _roomId: string | undefined): Promise<void> {
-    await context.navigator.pushNamed(SCAN_CAMERA_ROUTE);
+  /** Adds a device to the binding room by its QR code (or hands over to nearby discovery), after the camera permission. */
+  async scanToAddDevice(context: AreaDeviceContext): Promise<void> {
+    if (!(await PermissionHelper.requestCamera(context))) return;
+    await addDeviceByCode({ ...context, returnRoute: SUB_AREA_DETAIL_ROUTE }, WifiBindingCoordinator.instance.bindContext.room);
   }
 
   /** Stops following reports and drops a pending rebuild. */

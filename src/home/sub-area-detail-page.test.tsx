@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import { DEMO_MEMBER, DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
+import type { FreshTestHost } from "../shell/fresh-test-host.js";
+import { NearbyDiscoveryMarker } from "../platform/qr-scan-channels.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { GroupDataManager } from "../data/group-data-manager.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
@@ -24,13 +26,14 @@ const navigator = () => rootNavigatorKey.currentState!;
 const text = (testID: string) => screen.getByTestId(testID).textContent;
 
 /** The signed-in app with the sub-area page pushed with these arguments, once the project is cached. */
-async function openPage(userId: number, args: unknown): Promise<void> {
-  await app.render(userId);
+async function openPage(userId: number, args: unknown): Promise<FreshTestHost> {
+  const host = await app.render(userId);
   await vi.waitFor(() => expect(RoomDataManager.roomById(MEETING)?.controlTargets().length).toBeGreaterThan(0), { timeout: 10_000 });
   await act(async () => {
     void navigator().pushNamed("/subAreaDetail", args);
   });
   await vi.waitFor(() => expect(screen.getByTestId("sub-area-detail-page")).toBeDefined());
+  return host;
 }
 
 describe("the grid's cells", () => {
@@ -133,13 +136,17 @@ describe("keeping the sub-area page current and adding devices", () => {
     expect(text("device-row-0-name")).toBe("Meeting Downlights");
   });
 
-  it("opens the scanner from the add button when nothing waits for binding, and the binding page when a device does; its return reloads the room", async () => {
-    await openPage(DEMO_OWNER, { title: "Meeting Room", roomId: MEETING });
+  it("scans from the add button when nothing waits for binding, and opens the binding page when a device does; its return reloads the room", async () => {
+    const host = await openPage(DEMO_OWNER, { title: "Meeting Room", roomId: MEETING });
     const track = vi.spyOn(EventTracker, "track");
+    host.channels.camera.nativeAnswer = NearbyDiscoveryMarker;
+    // The nearby page needs a radio this host lacks: its opening is recorded, not shown.
+    const push = navigator().pushNamed.bind(navigator());
+    const pushed = vi.spyOn(navigator(), "pushNamed").mockImplementation((name, args) => (name === "/bleDiscoveryNearbyDevicesV2" ? Promise.resolve(undefined) : push(name, args)));
     await act(async () => fireEvent.click(screen.getByTestId("sub-area-add-device")));
     expect(track).toHaveBeenCalledWith(TrackingEventCatalog.subAreaAddDeviceClick);
-    expect(navigator().top.name).toBe("/ScanCameraPage");
-    await act(async () => void navigator().pop());
+    await vi.waitFor(() => expect(pushed).toHaveBeenCalledWith("/bleDiscoveryNearbyDevicesV2", { returnRoute: "/subAreaDetail" }));
+    pushed.mockRestore();
 
     const count = RoomDataManager.roomById(MEETING)!.controlTargets().length;
     DeviceDataManager.putAll([DeviceModel.fromJson({ deviceId: "49999", name: "New Light", type: 1, roomId: MEETING, houseId: "20001", isBind: 0 })], { clear: false, save: false });
@@ -153,15 +160,17 @@ describe("keeping the sub-area page current and adding devices", () => {
   });
 
   it("starts adding from the empty state of a room without targets, and stops following reports once closed", async () => {
-    await app.render(DEMO_OWNER);
+    const host = await app.render(DEMO_OWNER);
     await vi.waitFor(() => expect(RoomDataManager.roomById(MEETING)).toBeDefined(), { timeout: 10_000 });
+    host.channels.camera.nativeAnswer = "A4C138090909";
     const empty = RoomDataManager.roomList().find((room) => room.controlTargets().length === 0);
     const listeners = LanReportDispatcher.reportListeners.length;
     await act(async () => void navigator().pushNamed("/subAreaDetail", { title: "Empty", roomId: empty?.roomId ?? "missing" }));
     await vi.waitFor(() => expect(screen.getByTestId("empty-placeholder")).toBeDefined());
     expect(LanReportDispatcher.reportListeners.length).toBe(listeners + 1);
     await act(async () => fireEvent.click(screen.getByTestId("empty-placeholder-add")));
-    expect(navigator().top.name).toBe("/ScanCameraPage");
+    await vi.waitFor(() => expect(navigator().top.name).toBe("/commonRenamePage"));
+    expect(text("rename-subtitle")).toBe("MAC address: A4:C1:38:09:09:09");
     await act(async () => void navigator().pop());
     await act(async () => void navigator().pop());
     expect(LanReportDispatcher.reportListeners.length).toBe(listeners);

@@ -24,7 +24,7 @@ export function startAddDevices(controller: AreaDeviceController, context: AreaD
   EventTracker.track(TrackingEventCatalog.subAreaAddDeviceClick);
   WifiBindingCoordinator.instance.bindContext.room = RoomDataManager.roomById(roomId ?? "");
   const waiting = controller.targets.some((target) => target instanceof DeviceModel && target.isBind === 0);
-  void (waiting ? controller.openAddDevices(context, roomId) : controller.scanToAddDevice(context, roomId));
+  void (waiting ? controller.openAddDevices(context, roomId) : controller.scanToAddDevice(context));
 }
 
 /** "Device" with the number of the sub-area's targets, and the administrator's add button. */

@@ -5,12 +5,9 @@ import { RoomDataManager } from "../data/room-data-manager.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { PrebindTokenRequest } from "../link/prebind-token-request.js";
-import { storedMacForm } from "../cloud/mac-address.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { useAppModels } from "../shell/app-models.js";
 import { EventNames } from "../shell/event-names.js";
-import { EventTracker } from "../shell/event-tracker.js";
 import { useNavigator } from "../shell/navigator-view.js";
-import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { useEventBus } from "../shell/use-event-bus.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
@@ -23,19 +20,17 @@ import { pageContextOf, useViewModelPageState } from "../ui/logged-page-state.js
 import { PageHeading } from "../ui/page-heading.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
-import { showPlainToast } from "../ui/show-plain-toast.js";
 import { SubAreaIconTable } from "../ui/sub-area-icon-table.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { ViewModelBuilder } from "../ui/view-model-builder.js";
 import { AREA_ENTRY_HEIGHT, areaMenuHeight, DeviceSelectRoomModel } from "./device-select-room-model.js";
 import { BLUE, PAGE_GREY } from "./nearby-discovery-views.js";
 import { PermissionHelper } from "./permission-helper.js";
-import { useSingleDeviceAdd } from "./single-device-add.js";
+import { addDeviceByCode } from "./qr-slot-assignment.js";
 import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 
 const ROUTE = "/deviceSelectRoomPage";
 const BIND_PAGE_ROUTE = "/multiDeviceBindPageV2";
-const SCAN_CAMERA_ROUTE = "/ScanCameraPage";
 const iconTable = new SubAreaIconTable();
 
 /**
@@ -57,7 +52,7 @@ export function DeviceSelectRoomPage(): ReactElement {
   });
   const context = useRef({ strings, popups });
   context.current = { strings, popups };
-  const adder = useSingleDeviceAdd({ popups, strings, replaceDeviceId: "", openBindingPage: () => openBindingPage() });
+  const { session } = useAppModels();
   const scanning = useRef(false);
   // Rooms refreshed after a binding (the binding page's return here) change the waiting counts.
   useEventBus(EventNames.RefreshSubAreaList, () => redraw());
@@ -73,21 +68,14 @@ export function DeviceSelectRoomPage(): ReactElement {
     return navigator.pushNamed(BIND_PAGE_ROUTE, { returnRoute: ROUTE }).then(() => redraw());
   }
 
-  /** A device's QR code, then the single add of its MAC; one scan at a time. */
+  /** A device's QR code, then the device added under a typed name, or nearby discovery; one scan at a time. */
   const scanDeviceQrCode = async (): Promise<void> => {
     if (scanning.current) return;
     scanning.current = true;
     try {
       if (!(await PermissionHelper.requestCamera(context.current))) return;
-      const result = await navigator.pushNamed<unknown>(SCAN_CAMERA_ROUTE);
-      const mac = typeof result === "string" ? storedMacForm(result) : null;
-      AppLogger.v(`scanned device MAC: ${mac ?? "none"}`);
-      if (mac === null) {
-        showPlainToast(strings.device_scan_fail());
-        return;
-      }
-      adder.addScannedDevice(mac);
-      EventTracker.track(TrackingEventCatalog.deviceQrScanSuccess);
+      const { strings: texts, popups: shownPopups } = context.current;
+      await addDeviceByCode({ strings: texts, popups: shownPopups, navigator, houseIdentity: session.houseIdentity, returnRoute: ROUTE }, WifiBindingCoordinator.instance.bindContext.room);
     } finally {
       scanning.current = false;
     }

@@ -33,13 +33,12 @@ import { BatchBindingRowView } from "./batch-binding-row-view.js";
 import { failureGuidance } from "./bind-failure-guidance.js";
 import { MultiDeviceBindModel } from "./multi-device-bind-model.js";
 import { PermissionHelper } from "./permission-helper.js";
-import { showBluetoothOffToast, TABS_ROUTE, updateBindLocation } from "./shared-page-operations.js";
-import { addScannedDevice, assignScannedMac, readScanAnswer, sameMac } from "./qr-slot-assignment.js";
-import { scanQrCodeNatively } from "./scanned-mac.js";
+import { NEARBY_DISCOVERY_V2_ROUTE, openNearbyDiscoveryPage, showBluetoothOffToast, TABS_ROUTE, updateBindLocation } from "./shared-page-operations.js";
+import { addScannedDevice, assignScannedMac, sameMac, scanDeviceCode } from "./qr-slot-assignment.js";
+import type { AddedDeviceRecord } from "./added-device-record.js";
 import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 
 const TOOLBOX_ROUTE = "/toolboxpage";
-const SCAN_CAMERA_ROUTE = "/ScanCameraPage";
 const BLUE = 0xff547eff;
 
 /** Shows why a row failed: numbered reasons or one message, each with "Got it". */
@@ -135,13 +134,17 @@ export function MultiDeviceBindPage(): ReactElement {
     if (!model.mayAct()) return;
     if (!(await PermissionHelper.requestCamera(context.current))) return;
     AppLogger.v(`scan a QR code for ${slot === undefined ? "a new device" : `slot ${slot.deviceId}`}`);
-    const ios = (await new PlatformInfoClient().get()).kind === "ios";
-    const outcome = await readScanAnswer(ios ? await navigator.pushNamed(SCAN_CAMERA_ROUTE) : await scanQrCodeNatively());
+    const outcome = await scanDeviceCode(navigator);
     if (outcome.kind === "failed") {
       showPlainToast(context.current.strings.device_scan_fail());
       return;
     }
-    if (outcome.kind === "nearby") return;
+    if (outcome.kind === "nearby") {
+      // A slot takes the MAC of a device found nearby; without one, the nearby devices are added.
+      if (slot !== undefined) void openNearbyDiscoveryPage(navigator, { replaceDeviceId: slot.deviceId, returnRoute: args.returnRoute });
+      else void navigator.pushNamed(NEARBY_DISCOVERY_V2_ROUTE, { returnRoute: args.returnRoute } satisfies AddedDeviceRecord);
+      return;
+    }
     if (slot !== undefined && sameMac(slot.mac, outcome.mac)) return;
     EventTracker.track(TrackingEventCatalog.deviceQrScanSuccess);
     if (slot !== undefined) await assignScannedMac({ ...context.current, houseIdentity, refreshRows }, outcome.mac, slot.deviceId);

@@ -16,7 +16,10 @@ import { showPlainToast } from "../ui/show-plain-toast.js";
 import { ToastCenter } from "../ui/toast-center.js";
 import type { MultiDeviceBindPageArgs } from "./batch-bind-row.js";
 import type { RenamePageArgs } from "./rename-page.js";
-import { parseScannedMac, readMakerMacPrefix } from "./scanned-mac.js";
+import type { AddedDeviceRecord } from "./added-device-record.js";
+import { NEARBY_DISCOVERY_V2_ROUTE } from "./shared-page-operations.js";
+import { parseScannedMac, readMakerMacPrefix, scanQrCodeNatively } from "./scanned-mac.js";
+import { PlatformInfoClient } from "../platform/platform-info-client.js";
 
 /** How long the loading toast of a short cloud step stays at least. */
 const SHORT_LOADING_MS = 200;
@@ -30,6 +33,32 @@ export async function readScanAnswer(answer: unknown): Promise<ScanOutcome> {
   const mac = parseScannedMac(typeof answer === "string" ? answer : null, await readMakerMacPrefix());
   AppLogger.v(`scanned MAC: ${mac ?? "none"}`);
   return mac === null ? { kind: "failed" } : { kind: "mac", mac };
+}
+
+const SCAN_CAMERA_ROUTE = "/ScanCameraPage";
+
+/**
+ * The whole code-adding road from a page that holds the binding room: the scan, then a device MAC
+ * named and added, the nearby answer handed to nearby discovery (returning to `returnRoute`), or
+ * "Scanning failed". The caller asks for the camera first.
+ */
+export async function addDeviceByCode(context: Omit<NewDeviceContext, "room">, room: BindingRoom | undefined): Promise<void> {
+  const outcome = await scanDeviceCode(context.navigator);
+  if (outcome.kind === "failed") showPlainToast(context.strings.device_scan_fail());
+  else if (outcome.kind === "nearby") void context.navigator.pushNamed(NEARBY_DISCOVERY_V2_ROUTE, { returnRoute: context.returnRoute } satisfies AddedDeviceRecord);
+  else {
+    EventTracker.track(TrackingEventCatalog.deviceQrScanSuccess);
+    addScannedDevice({ ...context, room: { houseId: room?.houseId ?? "", roomId: room?.roomId ?? "", gatewayDeviceId: room?.gatewayDeviceId ?? "" } }, outcome.mac);
+  }
+}
+
+/** The binding room's ids, each possibly unset. */
+type BindingRoom = { houseId?: string | null; roomId?: string | null; gatewayDeviceId?: string | null };
+
+/** Scans a device's code: the camera page on iOS, the phone's own scanner elsewhere; then reads its answer. */
+export async function scanDeviceCode(navigator: NavigatorState): Promise<ScanOutcome> {
+  const ios = (await new PlatformInfoClient().get()).kind === "ios";
+  return readScanAnswer(ios ? await navigator.pushNamed(SCAN_CAMERA_ROUTE) : await scanQrCodeNatively());
 }
 
 /** The form in which the cloud stores a MAC: lower case with colons. */
@@ -157,6 +186,7 @@ const MULTI_DEVICE_BIND_ROUTE = "/multiDeviceBindPageV2";
 
 /** A new device by its scanned code: the user names it, the cloud adds it to the room, and the binding page reopens with it. */
 export function addScannedDevice(context: NewDeviceContext, mac: string): void {
+  let inserting = false;
   const args: RenamePageArgs = {
     title: context.strings.device_scan_rename_title(),
     subtitle: context.strings.device_scan_mac(mac),
@@ -164,8 +194,13 @@ export function addScannedDevice(context: NewDeviceContext, mac: string): void {
     text: "",
     buttonText: context.strings.common_next_step(),
     onButton: (_page, name) => {
+      // A second "Next" while the insert runs adds nothing twice.
+      if (inserting) return;
+      inserting = true;
       ToastCenter.instance.show(context.popups, false, { type: CommonToastType.loading, text: context.strings.common_device_bind() });
-      void insertNamedDevice(context, mac, name);
+      void insertNamedDevice(context, mac, name).finally(() => {
+        inserting = false;
+      });
     },
   };
   void context.navigator.pushNamed(RENAME_ROUTE, args);

@@ -9,6 +9,8 @@ import type { AddedDeviceRecord } from "./added-device-record.js";
 /** The route no stack rebuild goes below. */
 export const TABS_ROUTE = "/tabs";
 export const NEARBY_DISCOVERY_ROUTE = "/bleDiscoveryNearbyDevices";
+/** The nearby discovery page that adds a batch and returns to the record's return route. */
+export const NEARBY_DISCOVERY_V2_ROUTE = "/bleDiscoveryNearbyDevicesV2";
 
 /** The hint that Bluetooth is off: iOS asks for Bluetooth, other platforms for Bluetooth and the location service. */
 export function showBluetoothOffToast(strings: AppStrings, isIos: boolean): void {

@@ -17,9 +17,10 @@ describe("nearby discovery in the browser", () => {
   let session: BrowserSession;
   let pageErrors: string[];
   beforeEach(async () => {
-    session = await startBrowserSession();
+    // Chromium's stand-in camera: the phone's scanner opens, and offers the nearby devices.
+    session = await startBrowserSession({ browserArgs: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"] });
     pageErrors = recordPageErrors(session.page);
-    await session.page.context().grantPermissions(["geolocation"]);
+    await session.page.context().grantPermissions(["geolocation", "camera"]);
     await session.page.context().setGeolocation(POSITION);
     await session.open();
     await session.signIn();
@@ -43,10 +44,7 @@ describe("nearby discovery in the browser", () => {
     expect(await page.locator('[data-testid^="room-section-"]').count()).toBe(1);
     // A room without waiting devices scans a QR code; the scanner's nearby answer opens the discovery.
     await page.getByTestId(`select-room-${CORRIDOR}`).click();
-    await page.getByTestId("route-placeholder").waitFor();
-    await page.getByTestId("route-placeholder-back").click();
-    await page.getByText("Scanning failed").waitFor();
-    await push("/bleDiscoveryNearbyDevicesV2", { returnRoute: "/deviceSelectRoomPage" });
+    await page.getByTestId("native-qr-scanner").getByRole("button", { name: "Scan and add nearby devices" }).click();
     await page.getByTestId("nearby-discovery-page-v2").waitFor();
     await row(KNOB).waitFor({ timeout: 15_000 });
   }

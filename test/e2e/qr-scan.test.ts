@@ -11,6 +11,9 @@ import { recordPageErrors } from "./page-errors.js";
 
 /** The workshop's slot that waits without a MAC, and the panel whose code the installer scans for it. */
 const PANEL_SLOT = "40054";
+/** A room of the plant area where no device waits for binding. */
+const CORRIDOR = "50005";
+const OFFICE = "20001";
 const PANEL_MAC = `${simSettings.makerMacPrefix}:05:40:54`.toLowerCase();
 const POSITION = { latitude: 51.5, longitude: -0.12 };
 
@@ -33,15 +36,20 @@ describe("scanning device QR codes with the browser's camera", () => {
     await session.page.context().setGeolocation(POSITION);
     await session.open();
     await session.signIn();
-    await session.page.getByTestId(`sub-area-card-${COMMISSIONING_ROOM}`).first().click();
-    await session.page.getByTestId("sub-area-add-device").click();
-    await session.page.getByTestId("multi-device-bind-page").waitFor();
     return { session, errors };
+  }
+
+  /** The workshop's binding page, opened from its sub-area page. */
+  async function openWorkshopBinding(page: BrowserSession["page"]): Promise<void> {
+    await page.getByTestId(`sub-area-card-${COMMISSIONING_ROOM}`).first().click();
+    await page.getByTestId("sub-area-add-device").click();
+    await page.getByTestId("multi-device-bind-page").waitFor();
   }
 
   it("gives the slot without a MAC the scanned device's MAC, binds it, and the device is online in the room", { timeout: 180_000 }, async () => {
     const { session, errors } = await filming(PANEL_MAC.toUpperCase().replaceAll(":", ""));
     const { page, sim } = session;
+    await openWorkshopBinding(page);
     session.radio.add({ mac: PANEL_MAC, pid: Number(productId(DeviceType.panel, 4)), did: 7340054n, name: "Scene panel" });
     await page.getByTestId(`bind-row-scan-${PANEL_SLOT}`).click();
     await page.getByTestId("native-qr-scanner").waitFor();
@@ -66,6 +74,7 @@ describe("scanning device QR codes with the browser's camera", () => {
     const newMac = `${simSettings.makerMacPrefix}:07:07:07`.toLowerCase();
     const { session, errors } = await filming(newMac.toUpperCase());
     const { page, sim } = session;
+    await openWorkshopBinding(page);
     expect(await page.getByTestId("bind-count-total").textContent()).toBe("6");
     await page.getByTestId("bind-add-new-device").click();
     await page.getByTestId("rename-page").waitFor({ timeout: 20_000 });
@@ -82,9 +91,35 @@ describe("scanning device QR codes with the browser's camera", () => {
     expect(errors).toEqual([]);
   });
 
+  it("on the room page adds a new device by its code under a typed name, and it shows in the room", { timeout: 120_000 }, async () => {
+    const newMac = `${simSettings.makerMacPrefix}:08:08:08`.toLowerCase();
+    const { session, errors } = await filming(newMac.toUpperCase().replaceAll(":", ""));
+    const { page, sim } = session;
+    await page.getByTestId(`sub-area-card-${CORRIDOR}`).first().waitFor();
+    await page.getByTestId("home-add-button").click();
+    await page.getByTestId("device-select-room-page").waitFor();
+    await page.getByTestId(`select-room-${CORRIDOR}`).click();
+    await page.getByTestId("rename-page").waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId("rename-subtitle").textContent()).toBe(`MAC address: ${newMac.toUpperCase()}`);
+    await page.getByTestId("rename-field").fill("Corridor Spot");
+    await page.getByTestId("rename-button").click();
+    await page.getByTestId("multi-device-bind-page").waitFor({ timeout: 20_000 });
+    expect(sim.model.pendingDevices(OFFICE).map((record) => [record.name, record.mac, record.roomId])).toContainEqual(["Corridor Spot", newMac, CORRIDOR]);
+    await expect.poll(() => page.getByTestId("bind-count-total").textContent()).toBe("1");
+    await page.getByTestId("page-header-back").last().click();
+    await page.getByTestId("device-select-room-page").waitFor();
+    await page.getByTestId("page-header-back").last().click();
+    await page.getByTestId(`sub-area-card-${CORRIDOR}`).first().click();
+    await page.getByTestId("sub-area-detail-page").waitFor();
+    const names = page.locator('[data-testid^="device-row-"][data-testid$="-name"]');
+    await expect.poll(() => names.allTextContents(), { timeout: 15_000 }).toContain("Corridor Spot");
+    expect(errors).toEqual([]);
+  });
+
   it("a code that is not a device's assigns nothing and says the scan failed", { timeout: 120_000 }, async () => {
     const { session, errors } = await filming("https://example.com/not-a-device");
     const { page, sim } = session;
+    await openWorkshopBinding(page);
     await page.getByTestId(`bind-row-scan-${PANEL_SLOT}`).click();
     await page.getByText("Scanning failed").waitFor({ timeout: 20_000 });
     expect(await page.getByTestId("native-qr-scanner").count()).toBe(0);
