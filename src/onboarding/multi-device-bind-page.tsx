@@ -28,13 +28,13 @@ import { ScrollController } from "../ui/scroll-controller.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { ViewModelBuilder } from "../ui/view-model-builder.js";
-import { multiDeviceBindPageArgs } from "./batch-bind-row.js";
+import { multiDeviceBindPageArgs, sameMac } from "./batch-bind-row.js";
 import { BatchBindingRowView } from "./batch-binding-row-view.js";
 import { failureGuidance } from "./bind-failure-guidance.js";
 import { MultiDeviceBindModel } from "./multi-device-bind-model.js";
 import { PermissionHelper } from "./permission-helper.js";
 import { NEARBY_DISCOVERY_V2_ROUTE, openNearbyDiscoveryPage, showBluetoothOffToast, TABS_ROUTE, updateBindLocation } from "./shared-page-operations.js";
-import { addScannedDevice, assignScannedMac, sameMac, scanDeviceCode } from "./qr-slot-assignment.js";
+import { addScannedDevice, assignScannedMac, scanDeviceCode } from "./qr-slot-assignment.js";
 import type { AddedDeviceRecord } from "./added-device-record.js";
 import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 

@@ -61,12 +61,6 @@ export async function scanDeviceCode(navigator: NavigatorState): Promise<ScanOut
   return readScanAnswer(ios ? await navigator.pushNamed(SCAN_CAMERA_ROUTE) : await scanQrCodeNatively());
 }
 
-/** The form in which the cloud stores a MAC: lower case with colons. */
-export const storedMacForm = (mac: string): string => mac.toLowerCase();
-
-/** Whether two MACs are the same device, whatever their case. */
-export const sameMac = (a: string, b: string): boolean => a !== "" && a.toLowerCase() === b.toLowerCase();
-
 export interface SlotAssignmentContext {
   popups: PopupNavigator;
   strings: AppStrings;
@@ -88,7 +82,7 @@ const messageOf = (reply: unknown): string =>
 
 function updateMac(deviceId: string, mac: string): Promise<{ ok: true } | { ok: false; code: string | undefined; reply: unknown }> {
   return new Promise((resolve) => {
-    void DeviceDataManager.updateDevice(deviceId, (code, reply) => resolve({ ok: false, code, reply }), () => resolve({ ok: true }), { mac: storedMacForm(mac) });
+    void DeviceDataManager.updateDevice(deviceId, (code, reply) => resolve({ ok: false, code, reply }), () => resolve({ ok: true }), { mac });
   });
 }
 
@@ -209,7 +203,7 @@ export function addScannedDevice(context: NewDeviceContext, mac: string): void {
 function insertDevice(context: NewDeviceContext, mac: string, name: string): Promise<{ ok: true } | { ok: false; code: string | undefined; reply: unknown }> {
   const { houseId, roomId, gatewayDeviceId } = context.room;
   return new Promise((resolve) => {
-    void ApiRepository.insertDevice(houseId, roomId, gatewayDeviceId, name, storedMacForm(mac), () => resolve({ ok: true }), (code, reply) => resolve({ ok: false, code, reply }));
+    void ApiRepository.insertDevice(houseId, roomId, gatewayDeviceId, name, mac, () => resolve({ ok: true }), (code, reply) => resolve({ ok: false, code, reply }));
   });
 }
 
