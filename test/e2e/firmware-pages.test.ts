@@ -29,7 +29,11 @@ describe("the firmware pages in the browser", () => {
 
   const topRoute = () => session.page.evaluate(() => window.lumivaneNavigator?.currentState?.top.name);
 
-  /** From a light's row: its light page, its settings, and the firmware page of the route with the light's record, as the settings' firmware row opens it. */
+  /**
+   * From a light's row: its light page, its settings, and its firmware page. The settings' firmware
+   * row opens the detail page (the all-versions page only in developer mode, so that one is pushed
+   * with the light's record as the row would push it).
+   */
   async function openFirmwarePage(roomId: string, lightName: string, route: string): Promise<void> {
     const { page } = session;
     await page.getByTestId(`sub-area-card-${roomId}`).click();
@@ -38,10 +42,14 @@ describe("the firmware pages in the browser", () => {
     await page.getByTestId("light-control-page").waitFor();
     await page.getByTestId("key_setup").click();
     await expect.poll(topRoute).toBe("/mesh_device_settings");
-    await page.evaluate((name) => {
-      const navigator = window.lumivaneNavigator!.currentState!;
-      void navigator.pushNamed(name, (navigator.top.args as { target: unknown }).target);
-    }, route);
+    if (route === "firmwareUpgradeDetailPage") {
+      await page.getByTestId("settings-row-ItemFirmwareUpdate").click();
+    } else {
+      await page.evaluate((name) => {
+        const navigator = window.lumivaneNavigator!.currentState!;
+        void navigator.pushNamed(name, (navigator.top.args as { target: unknown }).target);
+      }, route);
+    }
     await expect.poll(topRoute).toBe(route);
   }
 
