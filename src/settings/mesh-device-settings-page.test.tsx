@@ -10,6 +10,7 @@ import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 
 const app = useSignedInApp();
 const WALL_WASHER = "40002";
+const LOBBY_CEILING = "40001";
 const MEETING_GROUP = "70001";
 
 const navigator = (): NavigatorState => {
@@ -125,7 +126,7 @@ describe("adding an unbound device record to its room", () => {
   it("makes the record's sub-area the room of a fresh binding context before the binding page opens", async () => {
     const stale = WifiBindingCoordinator.instance.bindContext;
     await openSettingsOf(DEMO_OWNER, () => {
-      const device = DeviceDataManager.deviceById(WALL_WASHER);
+      const device = DeviceDataManager.deviceById(LOBBY_CEILING);
       return device && Object.assign(Object.create(Object.getPrototypeOf(device) as object) as object, device, { isBind: 0 });
     });
     const push = vi.spyOn(navigator(), "pushNamed").mockResolvedValue(undefined);
