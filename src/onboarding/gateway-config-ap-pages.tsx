@@ -26,6 +26,7 @@ import { showBottomSheet } from "../ui/show-bottom-sheet.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { ToastCenter } from "../ui/toast-center.js";
 import { BottomPageButton } from "./discovered-device-list.js";
+import { PermissionHelper } from "./permission-helper.js";
 import { RouterNetworks, RouterRow, RouterSheet, SelectAnotherRouterRow, showRouterPasswordDialog } from "./router-network-picker.js";
 import { groupWifiNetworks, WifiNetworkKind, type WifiNetworkInfo } from "./wifi-network-groups.js";
 
@@ -124,15 +125,25 @@ export function GatewayConfigApPage(): ReactElement {
         AppLogger.v(`PlatformException(${String(error)})`);
       }
     };
-    void readPhoneNetwork();
-    const subscription = clients.connectivity.listen(() => void readPhoneNetwork());
+    let subscription: { cancel(): void } | null = null;
     const stopObserving = AppLifecycle.observe((lifecycle) => {
       AppLogger.v(`--${lifecycle}`);
-      if (lifecycle === "AppLifecycleState.resumed") void readPhoneNetwork();
+      if (lifecycle === "AppLifecycleState.resumed" && subscription !== null) void readPhoneNetwork();
+    });
+    // The page also serves a phone on mobile data and a wired gateway: it needs the location permission only, no current Wi-Fi name.
+    void PermissionHelper.requestWithOptions({ popups, strings }, { showSettingsDialog: false, requireWifiName: false }).then((granted) => {
+      if (!mounted) return;
+      if (!granted) {
+        showPlainToast(strings.permission_dialog_location_title());
+        popCurrentRoute(navigator);
+        return;
+      }
+      void readPhoneNetwork();
+      subscription = clients.connectivity.listen(() => void readPhoneNetwork());
     });
     return () => {
       mounted = false;
-      subscription.cancel();
+      subscription?.cancel();
       stopObserving();
     };
   }, [clients]);

@@ -20,6 +20,7 @@ import { ScrollController } from "../ui/scroll-controller.js";
 import { ToastCenter } from "../ui/toast-center.js";
 import type { CommonGuideImagePageArgs } from "./common-guide-image-page.js";
 import { BottomPageButton } from "./discovered-device-list.js";
+import { grantLocationForWifiBinding } from "./shared-page-operations.js";
 import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 
 export const GATEWAY_DISCOVERY_ROUTE = "/discoveryNearbyGatewayDevices";
@@ -83,6 +84,10 @@ export function GatewaySelectTypePage(): ReactElement {
     });
   };
 
+  const startScan = async (): Promise<void> => {
+    if (await grantLocationForWifiBinding({ popups, strings })) requestBindKey();
+  };
+
   const showResetGuide = (): void => {
     const guide: CommonGuideImagePageArgs = {
       barTitle: strings.product_manual_device_type_gateway(),
@@ -114,7 +119,7 @@ export function GatewaySelectTypePage(): ReactElement {
           </Text>
         </Text>
       </ScrollView>
-      <BottomPageButton testID="gateway-scan-nearby" text={strings.gateway_scan_device_nearby()} color={0xff2d8dff} onTap={requestBindKey} />
+      <BottomPageButton testID="gateway-scan-nearby" text={strings.gateway_scan_device_nearby()} color={0xff2d8dff} onTap={() => void startScan()} />
     </View>
   );
 }

@@ -5,6 +5,7 @@ import { AppLogger } from "../shell/app-logger.js";
 import type { NavigatorState, PageRoute } from "../shell/navigator-state.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import type { AddedDeviceRecord } from "./added-device-record.js";
+import { PermissionHelper, type PermissionContext } from "./permission-helper.js";
 
 /** The route no stack rebuild goes below. */
 export const TABS_ROUTE = "/tabs";
@@ -45,4 +46,15 @@ export function updateBindLocation(client = new LocationClient()): void {
     (position) => ProvisioningHttpClient.setPosition(position.latitude, position.longitude),
     (error: unknown) => AppLogger.v(`no position for binding: ${String(error)}`),
   );
+}
+
+/**
+ * The location check of the Wi-Fi roads (the permission, its service and the phone's Wi-Fi network
+ * name, with the settings dialog on refusal); when it passes, the phone's position is read for the
+ * bind requests without waiting for it. Answers whether the road may go on.
+ */
+export async function grantLocationForWifiBinding(context: PermissionContext): Promise<boolean> {
+  if (!(await PermissionHelper.requestWithOptions(context))) return false;
+  updateBindLocation();
+  return true;
 }

@@ -17,6 +17,8 @@ import { ViewModelBuilder } from "../ui/view-model-builder.js";
 import { AP_CONNECTION_ROUTE, type ApConnectionPageArgs } from "./ap-connection-page.js";
 import { BottomPageButton, DiscoveredDeviceList } from "./discovered-device-list.js";
 import { useNearbyConfigScan } from "./nearby-config-scan.js";
+import type { PermissionContext } from "./permission-helper.js";
+import { grantLocationForWifiBinding } from "./shared-page-operations.js";
 import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 import { WifiDeviceBindType } from "./wifi-binding-model.js";
 import { WIFI_DEVICE_BIND_ROUTE, type WifiDeviceBindPageArgs } from "./wifi-device-bind-page.js";
@@ -29,14 +31,16 @@ function switchRoadContext() {
 }
 
 /** Binds a switch that is already on the network, picked by its MAC. */
-function bindFoundSwitch(navigator: NavigatorState, mac: string): void {
+async function bindFoundSwitch(navigator: NavigatorState, permission: PermissionContext, mac: string): Promise<void> {
   switchRoadContext();
+  if (!(await grantLocationForWifiBinding(permission))) return;
   const args: WifiDeviceBindPageArgs = { bindType: WifiDeviceBindType.fullscreen, targetMac: mac };
   void navigator.pushNamed(WIFI_DEVICE_BIND_ROUTE, args);
 }
 
 /** Adds a switch through its own hotspot: its bind token is fetched meanwhile, and the hotspot page leads to the binding. */
-function addSwitchManually(navigator: NavigatorState): void {
+async function addSwitchManually(navigator: NavigatorState, permission: PermissionContext): Promise<void> {
+  if (!(await grantLocationForWifiBinding(permission))) return;
   const context = switchRoadContext();
   requestPrebindToken(context, context.deviceId, () => {});
   const args: ApConnectionPageArgs = {
@@ -75,7 +79,7 @@ export function WifiDeviceDiscoveryPage(): ReactElement {
                 macs={macs}
                 icon="res/images/icon_scan_nearby_full_screen.png"
                 rowTestID="switch-found"
-                onTap={(mac) => bindFoundSwitch(navigator, mac)}
+                onTap={(mac) => void bindFoundSwitch(navigator, { popups, strings }, mac)}
                 refreshing={refreshing}
                 onRefresh={() => {
                   setRefreshing(true);
@@ -101,13 +105,13 @@ export function WifiDeviceDiscoveryPage(): ReactElement {
                 <View style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: 70, backgroundColor: argbColor(0xff121212), alignItems: "center", justifyContent: "center" }}>
                   <Text style={{ fontSize: 13, color: argbColor(0xffffffff) }}>
                     {strings.device_full_screen_discovery_not_found_tip1()}
-                    <Text testID="wifi-device-add-manually" accessibilityRole="link" onPress={() => addSwitchManually(navigator)} style={{ color: argbColor(LINK_BLUE), textDecorationLine: "underline" }}>
+                    <Text testID="wifi-device-add-manually" accessibilityRole="link" onPress={() => void addSwitchManually(navigator, { popups, strings })} style={{ color: argbColor(LINK_BLUE), textDecorationLine: "underline" }}>
                       {strings.device_full_screen_discovery_not_found_tip2()}
                     </Text>
                   </Text>
                 </View>
               ) : (
-                <BottomPageButton testID="wifi-device-add-manually" text={strings.device_full_screen_discovery_not_found_tip2()} color={0xff2d8dff} onTap={() => addSwitchManually(navigator)} />
+                <BottomPageButton testID="wifi-device-add-manually" text={strings.device_full_screen_discovery_not_found_tip2()} color={0xff2d8dff} onTap={() => void addSwitchManually(navigator, { popups, strings })} />
               )}
             </View>
           );

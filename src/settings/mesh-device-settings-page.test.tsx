@@ -4,11 +4,13 @@ import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import { DEMO_MEMBER, DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { GroupDataManager } from "../data/group-data-manager.js";
+import { WifiBindingCoordinator } from "../onboarding/wifi-binding-coordinator.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 
 const app = useSignedInApp();
 const WALL_WASHER = "40002";
+const LOBBY_CEILING = "40001";
 const MEETING_GROUP = "70001";
 
 const navigator = (): NavigatorState => {
@@ -117,6 +119,25 @@ describe("the device settings page against the simulated cloud", () => {
     await vi.waitFor(() => expect(toastText()).toBe("Deleted successfully"));
     expect(DeviceDataManager.deviceById(WALL_WASHER)).toBeUndefined();
     await vi.waitFor(() => expect(navigator().routesOnStack.map((route) => route.name)).not.toContain("/mesh_device_settings"), { timeout: 5_000 });
+  });
+});
+
+describe("adding an unbound device record to its room", () => {
+  it("makes the record's sub-area the room of a fresh binding context before the binding page opens", async () => {
+    const stale = WifiBindingCoordinator.instance.bindContext;
+    await openSettingsOf(DEMO_OWNER, () => {
+      const device = DeviceDataManager.deviceById(LOBBY_CEILING);
+      return device && Object.assign(Object.create(Object.getPrototypeOf(device) as object) as object, device, { isBind: 0 });
+    });
+    const push = vi.spyOn(navigator(), "pushNamed").mockResolvedValue(undefined);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("settings-add-to-room"));
+    });
+    expect(push).toHaveBeenCalledWith("/multiDeviceBindPageV2", { returnRoute: "/mesh_device_settings" });
+    const context = WifiBindingCoordinator.instance.bindContext;
+    expect(context).not.toBe(stale);
+    expect(context.room?.roomId).toBe("50001");
+    push.mockRestore();
   });
 });
 

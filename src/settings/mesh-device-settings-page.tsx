@@ -8,7 +8,11 @@ import { DeviceDataManager } from "../data/device-data-manager.js";
 import { CurtainDevice, DualSwitchDevice, LightDevice, PanelDevice, RotarySwitchDevice, ScreenSwitchDevice } from "../data/device-kinds.js";
 import { DeviceModel } from "../data/device-model.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
+import { RoomDataManager } from "../data/room-data-manager.js";
 import { RoomModel } from "../data/room-model.js";
+import { PrebindTokenRequest } from "../link/prebind-token-request.js";
+import type { MultiDeviceBindPageArgs } from "../onboarding/batch-bind-row.js";
+import { WifiBindingCoordinator } from "../onboarding/wifi-binding-coordinator.js";
 import { compareFirmwareVersions } from "../data/firmware-version.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
@@ -207,7 +211,7 @@ export function MeshDeviceSettingsPage(): ReactElement {
             text={strings.setting_device_add()}
             margin={{ left: 0, top: 0, right: 0, bottom: 0 }}
             radius={24.5}
-            onTap={() => void navigator.pushNamed("/multiDeviceBindPageV2", { returnRoute: "/mesh_device_settings", roomId: (target as DeviceModel).roomId })}
+            onTap={() => void openAddToRoom(navigator, target as DeviceModel, "/mesh_device_settings")}
           />
         </View>
       ) : null}
@@ -356,6 +360,15 @@ function firmwareRow(context: RowContext): RowSpec {
   return { title, detail: strings.device_gateway_already_latest_version(readable ? version : strings.network_error_unknown()), onTap };
 }
 
+/** Adding the device to its sub-area: a fresh binding context whose room is that sub-area, then the batch binding page. */
+function openAddToRoom(navigator: NavigatorState, device: DeviceModel, returnRoute: string): Promise<unknown> {
+  const context = PrebindTokenRequest.create();
+  context.room = RoomDataManager.roomById(device.roomId ?? "");
+  WifiBindingCoordinator.instance.bindContext = context;
+  const args: MultiDeviceBindPageArgs = { returnRoute };
+  return navigator.pushNamed("/multiDeviceBindPageV2", args);
+}
+
 /** Rename: the rename page with the current name; its save writes through the cloud and closes it once saved. */
 function openRename(context: RowContext): void {
   const { target, strings, popups } = context;
@@ -431,7 +444,7 @@ function confirmReplace(context: RowContext, device: DeviceModel): void {
           return;
         }
         showPlainToast(strings.setting_device_untying_success());
-        void navigator.pushNamed("/multiDeviceBindPageV2", { returnRoute: "/tabs", roomId: device.roomId });
+        void openAddToRoom(navigator, device, "/tabs");
       });
     },
   });

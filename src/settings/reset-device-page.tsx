@@ -2,6 +2,8 @@ import { useState, type ReactElement } from "react";
 import { Image, ScrollView, Text, View } from "react-native";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
+import { DiscoveryItemType } from "../onboarding/added-device-record.js";
+import { openNearbyDiscoveryPage } from "../onboarding/shared-page-operations.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import { useNavigator } from "../shell/navigator-view.js";
 import { AppButton } from "../ui/app-button.js";
@@ -81,7 +83,7 @@ export function ResetDevicePage(): ReactElement {
           text={strings.person_setting_tool_box_reset_device_bottom_title()}
           margin={{ left: 0, top: 0, right: 0, bottom: 0 }}
           radius={24.5}
-          onTap={() => void navigator.pushNamed("/bleDiscoveryNearbyDevices", { discoveryType: "resetDevice" })}
+          onTap={() => void openNearbyDiscoveryPage(navigator, { mode: DiscoveryItemType.resetDevice })}
         />
       </View>
     </View>
