@@ -1,4 +1,4 @@
-import { useReducer, useRef, useEffect, useState, type ReactElement } from "react";
+import { useReducer, useRef, useEffect, useState, type ReactElement, type ReactNode } from "react";
 import { Image, ScrollView, Text, View } from "react-native";
 import { DeviceAttributes } from "../data/device-attributes.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
@@ -38,7 +38,7 @@ export function gatewayInfoRows(gateway: GatewayModel, strings: AppStrings): [ti
 }
 
 /** The frame of both pages: the white header with its back arrow above a scroll view. */
-export function GatewayPageFrame(props: { testID: string; title: string; children: ReactElement | ReactElement[] }): ReactElement {
+export function GatewayPageFrame(props: { testID: string; title: string; children: ReactNode }): ReactElement {
   const navigator = useNavigator();
   const screen = useScreenMetrics();
   const [scroll] = useState(() => new ScrollController());

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from "react";
-import { ScrollView, Text, View } from "react-native";
+import { Text, View } from "react-native";
 import { ApiRepository } from "../cloud/api-repository.js";
 import { DeviceAttributes } from "../data/device-attributes.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
@@ -22,11 +22,9 @@ import { CommonDialog } from "../ui/common-dialog.js";
 import { DialogThemeStyle } from "../ui/dialog-theme-style.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
-import { PAGE_HEADER_HEIGHT, PageHeader } from "../ui/page-header.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
-import { ScrollController } from "../ui/scroll-controller.js";
-import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
+import { GatewayPageFrame } from "./gateway-info-pages.js";
 import { GATEWAY_LIST_ROUTE, GATEWAY_SELECT_TYPE_ROUTE, gatewayRowState, routeGateway, type GatewayPageArgs } from "./gateway-row-state.js";
 import { failureText, GATEWAY_CARD, GatewayRowArrow, GatewayStateLabel, GatewaySwitch, StateDot } from "./gateway-row-views.js";
 
@@ -75,10 +73,8 @@ export function GateWaySettingPage(): ReactElement {
   const strings = AppStrings.of(useLocalizationScope());
   const navigator = useNavigator();
   const popups = usePopupNavigator();
-  const screen = useScreenMetrics();
   const { session } = useAppModels();
   const gateway = routeGateway(useRoute().args);
-  const [scroll] = useState(() => new ScrollController());
   const [hasNewFirmware, setHasNewFirmware] = useState(false);
   const [onIos, setOnIos] = useState(false);
   const [, rebuild] = useReducer((revision: number) => revision + 1, 0);
@@ -162,21 +158,7 @@ export function GateWaySettingPage(): ReactElement {
 
   const cardStyle = [GATEWAY_CARD, { marginHorizontal: 20, marginTop: 15 }];
   return (
-    <View testID="gateway-settings-page" style={{ flex: 1, backgroundColor: "#F5F6FA" }}>
-      <PageHeader
-        title={strings.gateway_setting_title()}
-        titleStyle={AppTextStyles.dark22Medium()}
-        topColor={0xffffffff}
-        scrolledColor={0xffffffff}
-        onBack={() => popCurrentRoute(navigator)}
-        scrollController={scroll}
-      />
-      <ScrollView
-        style={{ position: "absolute", left: 0, right: 0, bottom: 0, top: PAGE_HEADER_HEIGHT + screen.topInset }}
-        contentContainerStyle={{ paddingBottom: 20 + screen.bottomInset }}
-        onScroll={scroll.onScroll}
-        scrollEventThrottle={16}
-      >
+    <GatewayPageFrame testID="gateway-settings-page" title={strings.gateway_setting_title()}>
         <View style={cardStyle}>
           <SettingsRow testID="gateway-setting-name" title={strings.gateway_setting_item_title_1()} end={<Text style={AppTextStyles.mid14Light()}>{gateway.name ?? ""}</Text>} />
           <SettingsRow testID="gateway-setting-state" title={strings.gateway_setting_item_title_2()} end={<GatewayStateLabel state={gatewayRowState(gateway)} strings={strings} />} />
@@ -232,7 +214,6 @@ export function GateWaySettingPage(): ReactElement {
             />
           </View>
         ) : null}
-      </ScrollView>
-    </View>
+    </GatewayPageFrame>
   );
 }
