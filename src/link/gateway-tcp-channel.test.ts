@@ -311,7 +311,7 @@ describe("GatewayTcpChannel against simulated gateways", () => {
     expect(lan.node(FIRST).protocolErrors).toEqual([]);
   });
 
-  it("in developer mode writes the dump after an explicit request to the gateway's file, and keeps token and texts out of the log", async () => {
+  it("in developer mode writes the texts before the first message and those answering a dump request to the gateway's file, and keeps token and texts out of the log", async () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     AppLogger.enabled = true;
     const node = (await discover()).get(FIRST)!;
@@ -328,7 +328,7 @@ describe("GatewayTcpChannel against simulated gateways", () => {
     await FileUtils.fileLock.synchronized(async () => {});
 
     const dumpFile = path.join(rig.storageFolder, "gateway", "log", `${node.channel.mac}.txt`);
-    expect(readFileSync(dumpFile, "utf8")).toBe(node.texts[1]);
+    expect(readFileSync(dumpFile, "utf8")).toBe(`${node.texts[0]}${node.texts[1]}`);
     const logFolder = path.join(rig.storageFolder, "log");
     const log = readdirSync(logFolder).map((name) => readFileSync(path.join(logFolder, name), "utf8")).join("");
     expect(log).toContain("response data length = ");

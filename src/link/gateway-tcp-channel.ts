@@ -297,7 +297,9 @@ export class GatewayTcpChannel {
     const text = key === null ? null : parseFrame(key, frame);
     if (text === null) return;
     if (AppLogger.enabled) AppLogger.v(`response data length = ${text.length}`);
-    if (this.dumpRequestId >= 0 && this.messageCounter === this.dumpRequestId + 1 && AppLogger.enabled) this.appendToDump(text);
+    // Until the next message after a dump request, and on a new channel until its first message
+    // (dumpRequestId -1, messageCounter 0), every text the node sends goes to its dump file.
+    if (this.messageCounter === this.dumpRequestId + 1 && AppLogger.enabled) this.appendToDump(text);
     try {
       this.onMessage(this.did, text);
     } catch (error) {
