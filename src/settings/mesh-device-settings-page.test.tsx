@@ -59,7 +59,8 @@ describe("the device settings page against the simulated cloud", () => {
     await vi.waitFor(() => expect(toastText()).toBe("Saved successfully"));
     expect(DeviceDataManager.deviceById(WALL_WASHER)?.name).toBe("Foyer Wash");
     await vi.waitFor(() => expect(navigator().top.name).toBe("/mesh_device_settings"), { timeout: 5_000 });
-    expect(rowDetail("ItemDeviceName")).toBe("Foyer Wash");
+    // The page rebuilds once the rename page's route has ended, a moment after it is off the stack.
+    await vi.waitFor(() => expect(rowDetail("ItemDeviceName")).toBe("Foyer Wash"));
     const update = app.sim.control.received("cloud").filter((request) => request.path.endsWith(`/device/${WALL_WASHER}/w/update`));
     expect(JSON.parse(update.at(-1)?.body ?? "{}")).toEqual({ houseId: "20001", name: "Foyer Wash" });
   });
