@@ -10,12 +10,12 @@ import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { assetSource } from "../ui/asset-source.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
-import { PageHeader } from "../ui/page-header.js";
+import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { currentOpenType, curtainOpenTypeOptions, writeOpenType } from "./curtain-open-type.js";
 import { withSaveToast } from "./save-toast.js";
-import { SETTINGS_PAGE_BACKGROUND, SETTINGS_TITLE_STYLE } from "./settings-look.js";
+import { SETTINGS_PAGE_BACKGROUND } from "./settings-look.js";
 
 const TOAST_MS = 300;
 
@@ -47,7 +47,7 @@ export function CurtainOpenTypePage(): ReactElement {
 
   return (
     <View testID="curtain-open-type-page" style={{ flex: 1, backgroundColor: SETTINGS_PAGE_BACKGROUND }}>
-      <PageHeader title={strings.curtain_open_type()} onBack={() => popCurrentRoute(navigator)} scrollController={scroll} topColor={0xfff5f6fa} scrolledColor={0xffffffff} titleStyle={SETTINGS_TITLE_STYLE} />
+      <PageHeader title={strings.curtain_open_type()} onBack={() => popCurrentRoute(navigator)} scrollController={scroll} {...LIGHT_PAGE_HEADER_LOOK} />
       <ScrollView onScroll={scroll.onScroll} scrollEventThrottle={16}>
         <Text style={[AppTextStyles.mid14Regular(), { marginHorizontal: 20, marginTop: 7 }]}>{strings.curtain_open_type_desc()}</Text>
         <View accessibilityRole="radiogroup" style={{ marginTop: 40 }}>

@@ -9,10 +9,9 @@ import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
 import { DeviceIconTable, PICKABLE_DEVICE_ICON_KEYS } from "../ui/device-icon-table.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
-import { PageHeader } from "../ui/page-header.js";
+import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { textStyle } from "../ui/text-style-value.js";
-import { SETTINGS_TITLE_STYLE } from "./settings-look.js";
 
 /** The route argument of "/deviceSelectIconPage": the marked icon's position and what to do with the saved choice. */
 export interface DeviceSelectIconArgs {
@@ -55,7 +54,7 @@ export function DeviceSelectIconPage(): ReactElement {
         scrollController={scroll}
         topColor={0xffffffff}
         scrolledColor={0xffffffff}
-        titleStyle={SETTINGS_TITLE_STYLE}
+        titleStyle={LIGHT_PAGE_HEADER_LOOK.titleStyle}
         actionText={strings.common_text_save()}
         actionTextStyle={textStyle(0xffffffff, 12, 400)}
         actionDecoration={{ backgroundColor: argbColor(0xff547eff), borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 }}

@@ -21,13 +21,13 @@ import { assetSource } from "../ui/asset-source.js";
 import { CommonDialog } from "../ui/common-dialog.js";
 import { DialogThemeStyle } from "../ui/dialog-theme-style.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
-import { PageHeader } from "../ui/page-header.js";
+import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { textStyleBody17Secondary, textStyleTitle17, textStyleTitle17Accent, textStyleTitle17Muted } from "../ui/settings-text-styles.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { withSaveToast } from "./save-toast.js";
-import { SETTINGS_PAGE_BACKGROUND, SETTINGS_TITLE_STYLE } from "./settings-look.js";
+import { SETTINGS_PAGE_BACKGROUND } from "./settings-look.js";
 import { isDecimalId, writeOutcome, type WriteOutcome } from "./settings-writes.js";
 import { isProjectAdministrator, settingsTargetOf } from "./settings-target.js";
 
@@ -120,9 +120,7 @@ export function DeviceSettingsMorePage(): ReactElement {
         title={strings.device_gateway_setting_more()}
         onBack={() => popCurrentRoute(navigator)}
         scrollController={scroll}
-        topColor={0xfff5f6fa}
-        scrolledColor={0xffffffff}
-        titleStyle={SETTINGS_TITLE_STYLE}
+        {...LIGHT_PAGE_HEADER_LOOK}
       />
       <ScrollView onScroll={scroll.onScroll} scrollEventThrottle={16}>
         <Image source={assetSource("res/images/ic_more_setting_bg.png")} style={{ width: 250, height: 175, marginTop: 180, alignSelf: "center" }} />

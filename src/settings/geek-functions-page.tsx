@@ -11,14 +11,13 @@ import { AppTextStyles } from "../ui/app-text-styles.js";
 import { assetSource } from "../ui/asset-source.js";
 import { CardContainer } from "../ui/card-container.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
-import { PageHeader } from "../ui/page-header.js";
+import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { SelectableIcon } from "../ui/selectable-icon.js";
 import { textStyleBody14 } from "../ui/settings-text-styles.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { GeekFunctionType } from "./geek-function-type.js";
 import { GEEK_FUNCTIONS, geekSwitchIsOn, writeGeekSwitch, type GeekAttributeKey } from "./geek-functions.js";
-import { SETTINGS_TITLE_STYLE } from "./settings-look.js";
 
 /** The route argument of "/geeksInstructionsPage": the device or gateway, and the function shown. */
 export interface GeekFunctionsPageArgs {
@@ -77,7 +76,7 @@ export function GeekFunctionsPage(): ReactElement {
 
   return (
     <View testID="geek-functions-page" style={{ flex: 1, backgroundColor: "#FFFFFF" }}>
-      <PageHeader title="" onBack={() => popCurrentRoute(navigator)} scrollController={scroll} topColor={0x00ffffff} scrolledColor={0xffffffff} titleStyle={SETTINGS_TITLE_STYLE} />
+      <PageHeader title="" onBack={() => popCurrentRoute(navigator)} scrollController={scroll} topColor={0x00ffffff} scrolledColor={0xffffffff} titleStyle={LIGHT_PAGE_HEADER_LOOK.titleStyle} />
       <ScrollView onScroll={scroll.onScroll} scrollEventThrottle={16} contentContainerStyle={{ paddingLeft: cardForm ? 20 : 22, paddingRight: cardForm ? 20 : 24, paddingBottom: 30 }}>
         <Image source={assetSource(fn.picture)} style={{ width: "100%", height: 200 }} resizeMode="contain" />
         {cardForm ? (

@@ -11,13 +11,13 @@ import { assetSource } from "../ui/asset-source.js";
 import { CardContainer } from "../ui/card-container.js";
 import { DelayDurationPicker } from "../ui/delay-duration-picker.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
-import { PageHeader } from "../ui/page-header.js";
+import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { SelectableIcon } from "../ui/selectable-icon.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { CUSTOM_FADE_INDEX, FIXED_FADE_DURATIONS_MS, fadeDurationText, LightFadeDurationChoice, RECOMMENDED_FADE_INDEX } from "./light-fade-duration-model.js";
-import { savePillLook, SETTINGS_PAGE_BACKGROUND, SETTINGS_TITLE_STYLE } from "./settings-look.js";
+import { savePillLook, SETTINGS_PAGE_BACKGROUND } from "./settings-look.js";
 import { isDecimalId, writeOutcome } from "./settings-writes.js";
 import { settingsTargetOf } from "./settings-target.js";
 
@@ -70,9 +70,7 @@ export function LightDelayDurationSettingPage(): ReactElement {
         title={strings.light_delayduration_headTitle()}
         onBack={() => popCurrentRoute(navigator)}
         scrollController={scroll}
-        topColor={0xfff5f6fa}
-        scrolledColor={0xffffffff}
-        titleStyle={SETTINGS_TITLE_STYLE}
+        {...LIGHT_PAGE_HEADER_LOOK}
         actionText={strings.common_text_save()}
         {...savePillLook(true)}
         {...(toSave === undefined ? {} : { onAction: save })}

@@ -25,14 +25,14 @@ import { EmptyPlaceholder, PlaceholderType } from "../ui/empty-placeholder.js";
 import { ImageCheckBox } from "../ui/image-check-box.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
-import { PageHeader } from "../ui/page-header.js";
+import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { DeviceIdSelection, groupCandidates, groupEditorLists, MIN_GROUP_MEMBERS, saveGroupMembers } from "./light-group-members.js";
 import { withSaveToast } from "./save-toast.js";
-import { savePillLook, SETTINGS_CARD_ROW, SETTINGS_PAGE_BACKGROUND, SETTINGS_TITLE_STYLE } from "./settings-look.js";
+import { savePillLook, SETTINGS_CARD_ROW, SETTINGS_PAGE_BACKGROUND } from "./settings-look.js";
 import { settingsTargetOf } from "./settings-target.js";
 import { writeOutcome } from "./settings-writes.js";
 
@@ -99,7 +99,7 @@ export function CreateGroupSelectDevicePage(): ReactElement {
 
   return (
     <View testID="create-group-select-device-page" style={{ flex: 1, backgroundColor: SETTINGS_PAGE_BACKGROUND }}>
-      <PageHeader title={strings.common_selected_device()} onBack={() => popCurrentRoute(navigator)} scrollController={scroll} topColor={0xfff5f6fa} scrolledColor={0xffffffff} titleStyle={SETTINGS_TITLE_STYLE} />
+      <PageHeader title={strings.common_selected_device()} onBack={() => popCurrentRoute(navigator)} scrollController={scroll} {...LIGHT_PAGE_HEADER_LOOK} />
       <ScrollView onScroll={scroll.onScroll} scrollEventThrottle={16} contentContainerStyle={{ paddingBottom: 100 }}>
         {candidates.length === 0 ? (
           <EmptyPlaceholder type={PlaceholderType.Device} />
@@ -193,9 +193,7 @@ export function MeshGroupDeviceEditPage(): ReactElement {
         title={strings.mesh_group_setting_device_management()}
         onBack={() => popCurrentRoute(navigator)}
         scrollController={scroll}
-        topColor={0xfff5f6fa}
-        scrolledColor={0xffffffff}
-        titleStyle={SETTINGS_TITLE_STYLE}
+        {...LIGHT_PAGE_HEADER_LOOK}
         actionText={strings.common_text_save()}
         {...savePillLook(enough)}
         onAction={save}
@@ -221,7 +219,7 @@ export function MeshGroupDeviceManagementPage(): ReactElement {
   const ids = group?.deviceIds ?? [];
   return (
     <View testID="group-management-page" style={{ flex: 1, backgroundColor: SETTINGS_PAGE_BACKGROUND }}>
-      <PageHeader title={strings.room_setting_device_management()} onBack={() => popCurrentRoute(navigator)} scrollController={scroll} topColor={0xfff5f6fa} scrolledColor={0xffffffff} titleStyle={SETTINGS_TITLE_STYLE} />
+      <PageHeader title={strings.room_setting_device_management()} onBack={() => popCurrentRoute(navigator)} scrollController={scroll} {...LIGHT_PAGE_HEADER_LOOK} />
       <ScrollView onScroll={scroll.onScroll} scrollEventThrottle={16}>
         {ids.length === 0 ? (
           <EmptyPlaceholder type={PlaceholderType.Device} />

@@ -7,11 +7,11 @@ import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { CardContainer } from "../ui/card-container.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
-import { PageHeader } from "../ui/page-header.js";
+import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { deviceInfoForm } from "./device-info-rows.js";
-import { SETTINGS_CARD_ROW, SETTINGS_PAGE_BACKGROUND, SETTINGS_TITLE_STYLE } from "./settings-look.js";
+import { SETTINGS_CARD_ROW, SETTINGS_PAGE_BACKGROUND } from "./settings-look.js";
 import { settingsTargetOf } from "./settings-target.js";
 
 /** The page of "/meshDeviceInfoPage": the identifying data of a device, gateway, light group or room, read-only. */
@@ -25,7 +25,7 @@ export function MeshDeviceInfoPage(): ReactElement {
   const form = target === undefined ? { title: strings.setting_device_info(), rows: [] } : deviceInfoForm(target, strings);
   return (
     <View testID="mesh-device-info-page" style={{ flex: 1, backgroundColor: SETTINGS_PAGE_BACKGROUND }}>
-      <PageHeader title={form.title} onBack={() => popCurrentRoute(navigator)} scrollController={scroll} topColor={0xfff5f6fa} scrolledColor={0xffffffff} titleStyle={SETTINGS_TITLE_STYLE} />
+      <PageHeader title={form.title} onBack={() => popCurrentRoute(navigator)} scrollController={scroll} {...LIGHT_PAGE_HEADER_LOOK} />
       <ScrollView onScroll={scroll.onScroll} scrollEventThrottle={16}>
         <CardContainer margin={{ left: 20, top: 20, right: 20, bottom: 20 }}>
           {form.rows.map((row) => (

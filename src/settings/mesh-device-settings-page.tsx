@@ -36,7 +36,7 @@ import { DeviceIconTable } from "../ui/device-icon-table.js";
 import { DialogThemeStyle } from "../ui/dialog-theme-style.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
-import { PageHeader } from "../ui/page-header.js";
+import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import type { PopupNavigator } from "../ui/popup-navigator.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { ScrollController } from "../ui/scroll-controller.js";
@@ -46,7 +46,7 @@ import { DeviceSettingItem, DeviceSettingsLayout, sectionItems } from "./device-
 import { GeekFunctionType } from "./geek-function-type.js";
 import { isKnobConfigured, knobSummaryText, knobTargets, switchEventTypeOf, SwitchEventType, type KnobTargetItem } from "./rotary-switch-summary.js";
 import { withSaveToast } from "./save-toast.js";
-import { SETTINGS_CARD_ROW, SETTINGS_PAGE_BACKGROUND, SETTINGS_TITLE_STYLE } from "./settings-look.js";
+import { SETTINGS_CARD_ROW, SETTINGS_PAGE_BACKGROUND } from "./settings-look.js";
 import { isDecimalId, saveNameOrIcon, writeOutcome } from "./settings-writes.js";
 import { isProjectAdministrator, settingsTargetOf } from "./settings-target.js";
 
@@ -175,9 +175,7 @@ export function MeshDeviceSettingsPage(): ReactElement {
         title={strings.setting_device_setting()}
         onBack={() => popCurrentRoute(navigator)}
         scrollController={scroll}
-        topColor={0xfff5f6fa}
-        scrolledColor={0xffffffff}
-        titleStyle={SETTINGS_TITLE_STYLE}
+        {...LIGHT_PAGE_HEADER_LOOK}
       />
       <ScrollView onScroll={scroll.onScroll} scrollEventThrottle={16} contentContainerStyle={{ paddingBottom: isUnboundRecord(target) ? 110 : 30 }}>
         {layout.map((_, index) => {

@@ -13,11 +13,11 @@ import { assetSource } from "../ui/asset-source.js";
 import { CardContainer } from "../ui/card-container.js";
 import { ExpandableTile } from "../ui/expandable-tile.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
-import { PageHeader } from "../ui/page-header.js";
+import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { resetGuide, type ResetStep } from "./reset-guide.js";
-import { SETTINGS_PAGE_BACKGROUND, SETTINGS_TITLE_STYLE } from "./settings-look.js";
+import { SETTINGS_PAGE_BACKGROUND } from "./settings-look.js";
 
 const LINE = argbColor(0xffe7e8e9);
 
@@ -59,7 +59,7 @@ export function ResetDevicePage(): ReactElement {
   const [guide] = useState(() => resetGuide(strings));
   return (
     <View testID="reset-device-page" style={{ flex: 1, backgroundColor: SETTINGS_PAGE_BACKGROUND }}>
-      <PageHeader title={strings.person_setting_tool_box_reset_device()} onBack={() => popCurrentRoute(navigator)} scrollController={scroll} topColor={0xfff5f6fa} scrolledColor={0xffffffff} titleStyle={SETTINGS_TITLE_STYLE} />
+      <PageHeader title={strings.person_setting_tool_box_reset_device()} onBack={() => popCurrentRoute(navigator)} scrollController={scroll} {...LIGHT_PAGE_HEADER_LOOK} />
       <ScrollView onScroll={scroll.onScroll} scrollEventThrottle={16} contentContainerStyle={{ paddingHorizontal: 20, paddingBottom: 110 }}>
         <Text style={AppTextStyles.dark16Regular()}>{strings.person_setting_tool_box_reset_device_header_title()}</Text>
         <Text style={[AppTextStyles.grey15Regular(), { marginTop: 8 }]}>{strings.person_setting_tool_box_reset_device_header_tip1()}</Text>

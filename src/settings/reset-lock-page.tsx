@@ -15,12 +15,11 @@ import { assetSource } from "../ui/asset-source.js";
 import { CommonDialog } from "../ui/common-dialog.js";
 import { DialogThemeStyle } from "../ui/dialog-theme-style.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
-import { PageHeader } from "../ui/page-header.js";
+import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { withSaveToast } from "./save-toast.js";
-import { SETTINGS_TITLE_STYLE } from "./settings-look.js";
 import { isProjectAdministrator } from "./settings-target.js";
 import { writeOutcome } from "./settings-writes.js";
 
@@ -67,7 +66,7 @@ export function ResetLockPage(): ReactElement {
 
   return (
     <View testID="reset-lock-page" style={{ flex: 1, backgroundColor: "#FFFFFF" }}>
-      <PageHeader title="" onBack={() => popCurrentRoute(navigator)} scrollController={scroll} topColor={0xffffffff} scrolledColor={0xffffffff} titleStyle={SETTINGS_TITLE_STYLE} />
+      <PageHeader title="" onBack={() => popCurrentRoute(navigator)} scrollController={scroll} topColor={0xffffffff} scrolledColor={0xffffffff} titleStyle={LIGHT_PAGE_HEADER_LOOK.titleStyle} />
       <ScrollView onScroll={scroll.onScroll} scrollEventThrottle={16}>
         <Image source={assetSource("res/images/person/icon_person_reset_lock_bg.png")} style={{ width: screen.width, height: screen.width }} />
         <View style={{ paddingHorizontal: 20 }}>

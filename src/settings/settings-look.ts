@@ -16,7 +16,6 @@ export const SETTINGS_CARD_ROW = {
 } as const satisfies Partial<ListItemProps>;
 
 export const SETTINGS_PAGE_BACKGROUND = "#F5F6FA";
-export const SETTINGS_TITLE_STYLE = textStyle(0xff333333, 17, 500);
 
 /** The rounded "Save" pill of a settings page's header, enabled or greyed. */
 export function savePillLook(enabled: boolean): { actionTextStyle: TextStyle; actionDecoration: ViewStyle } {

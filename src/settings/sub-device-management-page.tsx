@@ -15,13 +15,13 @@ import { DeviceIconTable } from "../ui/device-icon-table.js";
 import { dialogStyles, DialogThemeStyle, InputDialogStyles } from "../ui/dialog-theme-style.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
-import { PageHeader } from "../ui/page-header.js";
+import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { textStyle } from "../ui/text-style-value.js";
 import type { DeviceSelectIconArgs } from "./device-select-icon-page.js";
 import { withSaveToast } from "./save-toast.js";
-import { SETTINGS_CARD_ROW, SETTINGS_PAGE_BACKGROUND, SETTINGS_TITLE_STYLE } from "./settings-look.js";
+import { SETTINGS_CARD_ROW, SETTINGS_PAGE_BACKGROUND } from "./settings-look.js";
 import { settingsTargetOf } from "./settings-target.js";
 import { channelItems, saveChannel, type ChannelChange } from "./sub-device-channels.js";
 
@@ -84,7 +84,7 @@ export function SubDeviceManagementPage(): ReactElement {
 
   return (
     <View testID="sub-device-management-page" style={{ flex: 1, backgroundColor: SETTINGS_PAGE_BACKGROUND }}>
-      <PageHeader title={strings.setting_subdevice_management()} onBack={() => popCurrentRoute(navigator)} scrollController={scroll} topColor={0xfff5f6fa} scrolledColor={0xffffffff} titleStyle={SETTINGS_TITLE_STYLE} />
+      <PageHeader title={strings.setting_subdevice_management()} onBack={() => popCurrentRoute(navigator)} scrollController={scroll} {...LIGHT_PAGE_HEADER_LOOK} />
       <ScrollView onScroll={scroll.onScroll} scrollEventThrottle={16} contentContainerStyle={{ paddingBottom: 30 }}>
         {items.map((item) => (
           <View key={item.index}>

@@ -10,7 +10,7 @@ import { AppTextStyles } from "../ui/app-text-styles.js";
 import { CardContainer } from "../ui/card-container.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
-import { PageHeader } from "../ui/page-header.js";
+import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { SETTINGS_CARD_ROW, SETTINGS_PAGE_BACKGROUND } from "./settings-look.js";
 
@@ -26,7 +26,7 @@ export function ToolboxPage(): ReactElement {
   ];
   return (
     <View testID="toolbox-page" style={{ flex: 1, backgroundColor: SETTINGS_PAGE_BACKGROUND }}>
-      <PageHeader title={strings.person_setting_tool_box()} onBack={() => popCurrentRoute(navigator)} scrollController={scroll} topColor={0xfff5f6fa} scrolledColor={0xffffffff} titleStyle={AppTextStyles.dark22Medium()} />
+      <PageHeader title={strings.person_setting_tool_box()} onBack={() => popCurrentRoute(navigator)} scrollController={scroll} {...LIGHT_PAGE_HEADER_LOOK} titleStyle={AppTextStyles.dark22Medium()} />
       <ScrollView onScroll={scroll.onScroll} scrollEventThrottle={16}>
         <CardContainer margin={{ left: 20, top: 20, right: 20, bottom: 20 }}>
           {entries.map((entry) => (

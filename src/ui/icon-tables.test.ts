@@ -22,7 +22,7 @@ describe("icon tables", () => {
   it("answers the last key whose path matches", () => {
     expect(devices.keyFor("res/images/device/ic_panel.png")).toBe("device_type_panel");
     expect(devices.keyFor("res/images/device/ic_universal.png")).toBe("device_8");
-    expect(devices.keyFor("res/images/nothing.png")).toBeUndefined();
+    expect(devices.keyFor("no/such/picture.png")).toBeUndefined();
     expect(DeviceIconTable.indexOfKey(undefined)).toBe(0);
     expect(DeviceIconTable.indexOfKey("device_9")).toBe(8);
     expect(DeviceIconTable.indexOfKey("gateway")).toBe(0);
