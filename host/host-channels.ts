@@ -1,4 +1,5 @@
 import { APP_INSTALL_CHANNEL } from "../src/platform/app-install-client.js";
+import { APP_LIFECYCLE_CHANNEL } from "../src/platform/app-lifecycle-client.js";
 import { APP_SWITCHER_CHANNEL } from "../src/platform/app-switcher-client.js";
 import { CONNECTIVITY_CHANNEL } from "../src/platform/connectivity-client.js";
 import { DEVICE_IDENTITY_CHANNEL } from "../src/platform/device-identity-client.js";
@@ -19,6 +20,7 @@ import { URL_LAUNCHER_CHANNEL } from "../src/platform/url-launcher-client.js";
 import { WAKE_LOCK_CHANNEL } from "../src/platform/wake-lock-client.js";
 import { ChannelRegistry } from "./channel-registry.js";
 import { AppInstallHandler } from "./handlers/app-install-handler.js";
+import { AppLifecycleHandler } from "./handlers/app-lifecycle-handler.js";
 import { AppSwitcherHandler } from "./handlers/app-switcher-handler.js";
 import type { BluetoothRadio } from "./handlers/bluetooth-radio.js";
 import type { WifiAir } from "./handlers/wifi-air.js";
@@ -63,6 +65,8 @@ export interface HostChannels {
   wakeLock: WakeLockHandler;
   /** The application's name in the app switcher, as the app set it. */
   appSwitcher: AppSwitcherHandler;
+  /** The application's life cycle on the phone: it leaves the foreground while the user is in the phone's settings. */
+  lifecycle: AppLifecycleHandler;
   /** Closes what the handlers hold open (databases). */
   close(): void;
 }
@@ -86,6 +90,7 @@ export function createHostChannels(config: HostConfig, hardware: HostHardware = 
   const location = new LocationHandler();
   const wakeLock = new WakeLockHandler(storage);
   const appSwitcher = new AppSwitcherHandler();
+  const lifecycle = new AppLifecycleHandler();
   const registry = new ChannelRegistry()
     .register(PREFERENCES_CHANNEL, new PreferencesHandler(storage))
     .register(SECURE_STORAGE_CHANNEL, secureStorage)
@@ -104,16 +109,20 @@ export function createHostChannels(config: HostConfig, hardware: HostHardware = 
     .register(LOCATION_CHANNEL, location)
     .register(WAKE_LOCK_CHANNEL, wakeLock)
     .register(APP_SWITCHER_CHANNEL, appSwitcher)
+    .register(APP_LIFECYCLE_CHANNEL, lifecycle)
     .register(INSTALLATION_CHANNEL, { methods: { read: () => config.installation } });
   const camera = new SimulatedCamera(registry);
   registry.register(CAMERA_METHOD_CHANNEL, camera).register(QR_SCAN_CHANNEL, camera.phoneScanner);
   const home = new SimulatedHome();
-  // A phone that joins another network in its Wi-Fi settings drops off Wi-Fi and comes back on it.
-  registerShellChannels(registry, config, storage, home, () => {
-    if (hardware.wifi?.settingsVisited() !== true) return;
-    connectivity.set("none");
-    connectivity.set("wifi");
-  });
+  // The app goes to the background while the user is in the phone's settings, and resumes after; a
+  // phone that joins another network there drops off Wi-Fi and comes back on it meanwhile.
+  registerShellChannels(registry, config, storage, home, () =>
+    lifecycle.leaveAndReturn(() => {
+      if (hardware.wifi?.settingsVisited() !== true) return;
+      connectivity.set("none");
+      connectivity.set("wifi");
+    }),
+  );
   registerCloudChannels(registry, storage);
   registerLanChannels(registry, config, hardware.wifi);
   registerProvisioningChannels(registry, hardware.radio, config.platformKind);
@@ -126,6 +135,7 @@ export function createHostChannels(config: HostConfig, hardware: HostHardware = 
     home,
     wakeLock,
     appSwitcher,
+    lifecycle,
     close: () => sqlite.closeAll(),
   };
 }

@@ -1,10 +1,12 @@
 import { createRoot } from "react-dom/client";
 import "./figures-font.css";
+import { APP_LIFECYCLE_CHANNEL } from "./platform/app-lifecycle-client.js";
 import { APP_SWITCHER_CHANNEL } from "./platform/app-switcher-client.js";
 import { BridgeTransport } from "./platform/bridge-transport.js";
 import { routeBrowserBackToBackKey } from "./platform/browser-back-button.js";
 import { HAPTICS_CHANNEL } from "./platform/haptics-client.js";
 import { LOCATION_CHANNEL } from "./platform/location-client.js";
+import { pageAppLifecycleService } from "./platform/page-app-lifecycle-service.js";
 import { pageAppSwitcherService } from "./platform/page-app-switcher-service.js";
 import { PageServicesTransport } from "./platform/page-channel-services.js";
 import { pageHapticsService } from "./platform/page-haptics-service.js";
@@ -73,6 +75,19 @@ async function main(): Promise<void> {
   const pageServices = new PageServicesTransport(transport)
     .serve(LOCATION_CHANNEL, pagePositionService(navigator.geolocation))
     .serve(APP_SWITCHER_CHANNEL, pageAppSwitcherService((title) => (document.title = title)))
+    .serve(
+      APP_LIFECYCLE_CHANNEL,
+      pageAppLifecycleService(
+        {
+          isVisible: () => document.visibilityState === "visible",
+          onVisibilityChange: (listener) => {
+            document.addEventListener("visibilitychange", listener);
+            return () => document.removeEventListener("visibilitychange", listener);
+          },
+        },
+        transport,
+      ),
+    )
     .serve(
       WAKE_LOCK_CHANNEL,
       pageWakeLockService({

@@ -19,12 +19,12 @@ export const EXPORT_FOLDER = "export";
 const LOG_FOLDERS = new Set(["log", "gateway/log"]);
 
 /**
- * The app's own native services: opening the phone's settings (the Wi-Fi settings tell when they
- * were visited), the log files of the two log
+ * The app's own native services: opening the phone's settings (the app's and the Wi-Fi settings;
+ * once the reply has gone, the user's visit there is played), the log files of the two log
  * folders (listed, exported, deleted; nothing outside them), the reports of unhandled errors, and
  * the phone's identifier, model and system mark.
  */
-export function registerShellChannels(registry: ChannelRegistry, config: HostConfig, storage: StorageFolder, home: SimulatedHome, wifiSettingsVisited: () => void = () => {}): void {
+export function registerShellChannels(registry: ChannelRegistry, config: HostConfig, storage: StorageFolder, home: SimulatedHome, settingsVisited: () => void = () => {}): void {
   const hostLog = async (line: string): Promise<void> => {
     await fs.appendFile(await storage.resolveForWrite(HOST_LOG), `${new Date().toISOString()} ${line}\n`, { encoding: "utf8", mode: PRIVATE_FILE_MODE });
   };
@@ -34,6 +34,7 @@ export function registerShellChannels(registry: ChannelRegistry, config: HostCon
       ...home.methods,
       jumpToSetting: async () => {
         await hostLog("jumpToSetting: the app's settings page was opened");
+        setImmediate(settingsVisited);
         return "ok";
       },
       logFileNames: async (args) => {
@@ -69,7 +70,7 @@ export function registerShellChannels(registry: ChannelRegistry, config: HostCon
     methods: {
       wifiSetting: async () => {
         await hostLog("wifiSetting: the Wi-Fi settings page was opened");
-        wifiSettingsVisited();
+        setImmediate(settingsVisited);
         return "ok";
       },
     },

@@ -12,7 +12,6 @@ import { AppLogger } from "../shell/app-logger.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
-import { WifiSettingsLauncher } from "../shell/wifi-settings-launcher.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
 import { CommonDialog } from "../ui/common-dialog.js";
@@ -26,6 +25,7 @@ import { BottomPageButton } from "./discovered-device-list.js";
 import type { CommonGuideImagePageArgs } from "./common-guide-image-page.js";
 import { hotspotKind, hotspotMacSuffix, type HotspotKind } from "./hotspot-names.js";
 import { RouterNetworks, RouterRow, RouterSheet, SelectAnotherRouterRow, showRouterPasswordDialog } from "./router-network-picker.js";
+import { jumpToPhoneSettings, openPhoneWifiSettings, phoneIsIos } from "./shared-page-operations.js";
 import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 import { WifiDeviceBindType } from "./wifi-binding-model.js";
 import { WIFI_DEVICE_BIND_ROUTE, type WifiDeviceBindPageArgs } from "./wifi-device-bind-page.js";
@@ -63,7 +63,8 @@ export function ApConnectionPage(): ReactElement {
   const [networks] = useState(() => new RouterNetworks());
   /** The password typed in this visit, with the network it was typed for. */
   const entered = useRef<{ ssid: string; password: string } | null>(null);
-  const state = useRef({ routerSsid, mounted: true, proceeded: false, subscription: undefined as EventSubscription | undefined });
+  /** `paused`: the app is in the background; the stream's results are dropped until its return, whose check takes their place. */
+  const state = useRef({ routerSsid, mounted: true, proceeded: false, paused: false, subscription: undefined as EventSubscription | undefined });
   state.current.routerSsid = routerSsid;
 
   const enteredFor = (ssid: string): string => (entered.current?.ssid === ssid ? entered.current.password : "");
@@ -143,10 +144,18 @@ export function ApConnectionPage(): ReactElement {
       );
     };
     check();
-    current.subscription = clients.connectivity.listen((result) => void handleRef.current(result));
+    current.subscription = clients.connectivity.listen((result) => {
+      if (!current.paused) void handleRef.current(result);
+    });
+    // Back from the phone's settings, the page looks at the network the phone is on now.
     const stopObserving = AppLifecycle.observe((lifecycle) => {
       AppLogger.v(`--${lifecycle}`);
-      if (lifecycle === "AppLifecycleState.resumed" && !current.proceeded) check();
+      if (current.proceeded) return;
+      if (lifecycle === "AppLifecycleState.inactive" || lifecycle === "AppLifecycleState.paused") current.paused = true;
+      else if (lifecycle === "AppLifecycleState.resumed") {
+        current.paused = false;
+        check();
+      }
     });
     return () => {
       current.mounted = false;
@@ -189,7 +198,12 @@ export function ApConnectionPage(): ReactElement {
     );
   };
 
-  const selectAnotherRouter = (): void => {
+  const selectAnotherRouter = async (): Promise<void> => {
+    // On iOS the user picks the router in the phone's settings; the return to the app brings its name.
+    if (await phoneIsIos()) {
+      await jumpToPhoneSettings();
+      return;
+    }
     void clients.list.list().then(
       (visible) => networks.set(groupWifiNetworks(visible)),
       (error: unknown) => AppLogger.v(`PlatformException(${String(error)})`),
@@ -220,7 +234,7 @@ export function ApConnectionPage(): ReactElement {
         </View>
       ),
       buttonText: strings.common_text_go_setting(),
-      onButton: () => void WifiSettingsLauncher.openWifiSettings(),
+      onButton: () => void openPhoneWifiSettings(),
     };
     void navigator.pushNamed("/commonGuideImagePage", guide);
   };
@@ -235,7 +249,7 @@ export function ApConnectionPage(): ReactElement {
           <Text style={{ fontSize: 13, color: argbColor(0xffff9a3c) }}>{strings.gateway_connect_does_not_support_5g()}</Text>
         </View>
         {routerSsid !== null && routerSsid !== "" ? <RouterRow strings={strings} ssid={routerSsid} passwordMissing={passwordMissing} testID="ap-router" onTap={() => void showPasswordDialog(routerSsid)} /> : null}
-        <SelectAnotherRouterRow strings={strings} testID="ap-select-another-router" onTap={selectAnotherRouter} />
+        <SelectAnotherRouterRow strings={strings} testID="ap-select-another-router" onTap={() => void selectAnotherRouter()} />
       </ScrollView>
       <BottomPageButton testID="ap-next" text={strings.common_login_next_step()} disabled={passwordMissing} color={BLUE} disabledColor={0xffeaeaeb} onTap={() => void onNext()} />
     </View>

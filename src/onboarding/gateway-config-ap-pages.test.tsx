@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
-import { DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { DEMO_OWNER, useSignedInApp, type TestPhone } from "../cloud/signed-in-test-app.js";
 import { AppSettingsStore } from "../data/app-settings-store.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
+import { AppErrorReporter } from "../shell/app-error-reporter.js";
+import { NativeBridge } from "../shell/native-bridge.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { assignedGatewaySsid, GATEWAY_CONFIG_AP_ROUTE, passwordToSave } from "./gateway-config-ap-pages.js";
 
@@ -27,9 +29,10 @@ describe("the gateway's Wi-Fi choice", () => {
 
 describe("the gateway Wi-Fi configuration page", () => {
   const app = useSignedInApp();
+  afterEach(() => vi.restoreAllMocks());
 
-  async function openFor(ssid: string, remembered?: string): Promise<void> {
-    await app.render(DEMO_OWNER);
+  async function openFor(ssid: string, remembered?: string, phone?: TestPhone): Promise<void> {
+    await app.render(DEMO_OWNER, undefined, phone);
     if (remembered !== undefined) await AppSettingsStore.saveWifiInfo(ssid, remembered);
     await vi.waitFor(() => expect(GatewayDataManager.gatewayById(GATEWAY)).toBeDefined());
     const gateway = GatewayDataManager.gatewayById(GATEWAY)!;
@@ -84,5 +87,30 @@ describe("the gateway Wi-Fi configuration page", () => {
     expect(await screen.findByTestId("wifi-dialog-password")).toBeTruthy();
     expect(rootNavigatorKey.currentState?.top.name).toBe(GATEWAY_CONFIG_AP_ROUTE);
     expect(updates()).toHaveLength(before);
+  });
+
+  it.each([
+    ["ok", "Lumivane-Office-5G"],
+    ["OK", "Lumivane-Office-5G"],
+    ["no", "Lumivane-Office"],
+  ])("on iOS \"Select another router\" opens the phone's settings; answered %j the page shows %s", async (reply, shown) => {
+    const wifi = app.sim.configMode.phoneWifi;
+    const marked = wifi.joinInSettings;
+    wifi.joinInSettings = null;
+    wifi.join("Lumivane-Office-5G");
+    try {
+      await openFor("Lumivane-Office", undefined, { config: { platformKind: "ios" }, hardware: { wifi } });
+      const reported = vi.spyOn(AppErrorReporter, "onZoneError").mockResolvedValue();
+      vi.spyOn(NativeBridge, "jumpToSetting").mockResolvedValue(reply);
+      await act(async () => {
+        fireEvent.click(screen.getByTestId("gateway-config-select-another-router"));
+      });
+      await vi.waitFor(() => expect(screen.getByTestId("gateway-config-router-name").textContent).toBe(shown));
+      expect(screen.queryByTestId("router-sheet")).toBeNull();
+      await vi.waitFor(() => expect(reported.mock.calls.map(([error]) => String(error))).toEqual(reply === "no" ? ["Error: Could not launch setting"] : []));
+    } finally {
+      wifi.joinInSettings = marked;
+      wifi.join("Lumivane-Office");
+    }
   });
 });

@@ -28,6 +28,7 @@ import { ToastCenter } from "../ui/toast-center.js";
 import { BottomPageButton } from "./discovered-device-list.js";
 import { PermissionHelper } from "./permission-helper.js";
 import { RouterNetworks, RouterRow, RouterSheet, SelectAnotherRouterRow, showRouterPasswordDialog } from "./router-network-picker.js";
+import { jumpToPhoneSettings, phoneIsIos } from "./shared-page-operations.js";
 import { groupWifiNetworks, WifiNetworkKind, type WifiNetworkInfo } from "./wifi-network-groups.js";
 
 export const GATEWAY_CONFIG_AP_ROUTE = "/gateWayConfigApPage";
@@ -126,9 +127,15 @@ export function GatewayConfigApPage(): ReactElement {
       }
     };
     let subscription: { cancel(): void } | null = null;
+    // In the background the stream's results are dropped; the return reads the phone's network once.
+    let paused = false;
     const stopObserving = AppLifecycle.observe((lifecycle) => {
       AppLogger.v(`--${lifecycle}`);
-      if (lifecycle === "AppLifecycleState.resumed" && subscription !== null) void readPhoneNetwork();
+      if (lifecycle === "AppLifecycleState.inactive" || lifecycle === "AppLifecycleState.paused") paused = true;
+      else if (lifecycle === "AppLifecycleState.resumed") {
+        paused = false;
+        if (subscription !== null) void readPhoneNetwork();
+      }
     });
     // The page also serves a phone on mobile data and a wired gateway: it needs the location permission only, no current Wi-Fi name.
     void PermissionHelper.requestWithOptions({ popups, strings }, { showSettingsDialog: false, requireWifiName: false }).then((granted) => {
@@ -139,7 +146,9 @@ export function GatewayConfigApPage(): ReactElement {
         return;
       }
       void readPhoneNetwork();
-      subscription = clients.connectivity.listen(() => void readPhoneNetwork());
+      subscription = clients.connectivity.listen(() => {
+        if (!paused) void readPhoneNetwork();
+      });
     });
     return () => {
       mounted = false;
@@ -165,7 +174,12 @@ export function GatewayConfigApPage(): ReactElement {
     void showPasswordDialog(network.ssid);
   };
 
-  const selectAnotherRouter = (): void => {
+  const selectAnotherRouter = async (): Promise<void> => {
+    // On iOS the network is picked in the phone's settings: back from there, the phone's network is shown.
+    if (await phoneIsIos()) {
+      if (await jumpToPhoneSettings()) setPreferGateway(false);
+      return;
+    }
     void clients.list.list().then(
       (visible) => networks.set(groupWifiNetworks(visible)),
       (error: unknown) => AppLogger.v(`PlatformException(${String(error)})`),
@@ -220,7 +234,7 @@ export function GatewayConfigApPage(): ReactElement {
       <ScrollView onScroll={scroll.onScroll} scrollEventThrottle={16} contentContainerStyle={{ paddingHorizontal: 20, paddingBottom: 60 }}>
         <Text style={{ fontSize: 14, color: argbColor(0xff666666) }}>{`${strings.gateway_connect_select_route()}（${strings.gateway_connect_does_not_support_5g()}）`}</Text>
         {shownSsid !== "" ? <RouterRow strings={strings} ssid={shownSsid} passwordMissing={passwordMissing} testID="gateway-config-router" onTap={() => void showPasswordDialog(shownSsid)} /> : null}
-        <SelectAnotherRouterRow strings={strings} testID="gateway-config-select-another-router" onTap={selectAnotherRouter} />
+        <SelectAnotherRouterRow strings={strings} testID="gateway-config-select-another-router" onTap={() => void selectAnotherRouter()} />
       </ScrollView>
     </View>
   );

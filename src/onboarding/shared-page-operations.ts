@@ -1,8 +1,11 @@
 import { ProvisioningHttpClient } from "../cloud/provisioning-http-client.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { LocationClient } from "../platform/location-client.js";
+import { PlatformInfoClient } from "../platform/platform-info-client.js";
+import { reportUncaughtError } from "../shell/app-error-reporter.js";
 import { AppLogger } from "../shell/app-logger.js";
 import type { NavigatorState, PageRoute } from "../shell/navigator-state.js";
+import { WifiSettingsLauncher } from "../shell/wifi-settings-launcher.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import type { AddedDeviceRecord } from "./added-device-record.js";
 import { PermissionHelper, type PermissionContext } from "./permission-helper.js";
@@ -16,6 +19,38 @@ export const NEARBY_DISCOVERY_V2_ROUTE = "/bleDiscoveryNearbyDevicesV2";
 /** The hint that Bluetooth is off: iOS asks for Bluetooth, other platforms for Bluetooth and the location service. */
 export function showBluetoothOffToast(strings: AppStrings, isIos: boolean): void {
   showPlainToast(isIos ? strings.common_text_open_bluetooth_ios() : strings.common_text_open_bluetooth_android());
+}
+
+/** Whether the phone is an iPhone; a platform that cannot say counts as Android. */
+export async function phoneIsIos(): Promise<boolean> {
+  return new PlatformInfoClient().get().then(
+    (platform) => platform.kind === "ios",
+    () => false,
+  );
+}
+
+/**
+ * iOS: the phone's settings, where the user joins another network; answers whether they opened.
+ * Nothing waits on the button that starts it, so a failure ("Could not launch setting") goes to the
+ * unhandled-error reporting and the page stays as it is.
+ */
+export async function jumpToPhoneSettings(): Promise<boolean> {
+  try {
+    await WifiSettingsLauncher.jumpToSettings();
+    return true;
+  } catch (error) {
+    reportUncaughtError(error);
+    return false;
+  }
+}
+
+/** The phone's Wi-Fi settings: on Android through the app's own channel, on iOS the phone's settings; failures are reported as by `jumpToPhoneSettings`. */
+export async function openPhoneWifiSettings(): Promise<void> {
+  if (await phoneIsIos()) {
+    await jumpToPhoneSettings();
+    return;
+  }
+  await WifiSettingsLauncher.openWifiSettings().catch(reportUncaughtError);
 }
 
 /**

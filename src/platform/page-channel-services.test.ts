@@ -1,4 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { ChannelRegistry } from "../../host/channel-registry.js";
+import { AppLifecycleHandler } from "../../host/handlers/app-lifecycle-handler.js";
+import { APP_LIFECYCLE_CHANNEL, AppLifecycleClient, type AppLifecyclePhase } from "./app-lifecycle-client.js";
+import { DirectTransport } from "./direct-transport.js";
+import { pageAppLifecycleService } from "./page-app-lifecycle-service.js";
 import type { ChannelTransport } from "./channel-transport.js";
 import { LOCATION_CHANNEL, LocationClient, LocationErrorCode } from "./location-client.js";
 import { HAPTICS_CHANNEL, HapticsClient } from "./haptics-client.js";
@@ -65,5 +70,42 @@ describe("channels served in the page", () => {
     allowed = false;
     await haptics.selectionClick();
     expect(patterns).toEqual([SELECTION_CLICK_MS, SELECTION_CLICK_MS]);
+  });
+
+  it("reports the tab hidden and shown as paused and resumed, and passes on the phone's own moves from the host", async () => {
+    const phone = new AppLifecycleHandler();
+    const listeners = new Set<() => void>();
+    let visible = true;
+    const browser = {
+      isVisible: () => visible,
+      onVisibilityChange: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const host = new DirectTransport(new ChannelRegistry().register(APP_LIFECYCLE_CHANNEL, phone));
+    const transport = new PageServicesTransport(host).serve(APP_LIFECYCLE_CHANNEL, pageAppLifecycleService(browser, host));
+    const heard: AppLifecyclePhase[] = [];
+    const subscription = new AppLifecycleClient(transport).listen((phase) => heard.push(phase));
+    const toggle = (shown: boolean): void => {
+      visible = shown;
+      for (const listener of listeners) listener();
+    };
+    toggle(false);
+    toggle(true);
+    phone.leaveAndReturn(() => toggle(true));
+    await Promise.resolve();
+    expect(heard).toEqual(["paused", "resumed", "inactive", "paused", "resumed", "resumed"]);
+    subscription.cancel();
+    toggle(false);
+    phone.leaveAndReturn(() => {});
+    expect(heard).toHaveLength(6);
+    expect(listeners.size).toBe(0);
+
+    // A host without the stream leaves the page's own reports.
+    const pageOnly: AppLifecyclePhase[] = [];
+    new AppLifecycleClient(new PageServicesTransport(echoHost).serve(APP_LIFECYCLE_CHANNEL, pageAppLifecycleService(browser, echoHost))).listen((phase) => pageOnly.push(phase));
+    toggle(true);
+    expect(pageOnly).toEqual(["resumed"]);
   });
 });

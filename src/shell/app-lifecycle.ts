@@ -1,11 +1,11 @@
 import * as ReactNative from "react-native";
+import { AppLifecycleClient, type AppLifecyclePhase } from "../platform/app-lifecycle-client.js";
 
 /** The application's life-cycle states, in their text form. */
 export type AppLifecycleState = "AppLifecycleState.resumed" | "AppLifecycleState.inactive" | "AppLifecycleState.paused" | "AppLifecycleState.detached";
 
-/** The toolkit's application-state and back-key services, as the views' toolkit offers them. */
+/** The toolkit's back-key service, as the views' toolkit offers it. */
 interface ToolkitAppServices {
-  AppState?: { addEventListener(type: "change", listener: (state: string) => void): { remove(): void } };
   BackHandler?: { addEventListener(type: "hardwareBackPress", listener: () => boolean): { remove(): void }; exitApp(): void };
 }
 
@@ -15,19 +15,19 @@ const toolkit = ReactNative as unknown as ToolkitAppServices;
 const backHandlers: Array<() => boolean> = [];
 let platformBackKey: { remove(): void } | undefined;
 
-function lifecycleStateOf(state: string): AppLifecycleState {
-  if (state === "active") return "AppLifecycleState.resumed";
-  if (state === "inactive") return "AppLifecycleState.inactive";
-  if (state === "background") return "AppLifecycleState.paused";
-  return "AppLifecycleState.detached";
+function lifecycleStateOf(phase: AppLifecyclePhase): AppLifecycleState {
+  return `AppLifecycleState.${phase}`;
 }
 
 /** The application's move between foreground and background, the back key, and closing the application. */
 export const AppLifecycle = {
-  /** Calls the observer at every change of the application's state; the returned function ends that. */
+  /**
+   * Calls the observer at every change of the application's state, as the phone reports it on the
+   * life-cycle channel; the returned function ends that.
+   */
   observe(observer: (state: AppLifecycleState) => void): () => void {
-    const subscription = toolkit.AppState?.addEventListener("change", (state) => observer(lifecycleStateOf(state)));
-    return () => subscription?.remove();
+    const subscription = new AppLifecycleClient().listen((phase) => observer(lifecycleStateOf(phase)));
+    return () => subscription.cancel();
   },
 
   /**

@@ -1,0 +1,118 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { PlatformKind } from "../../host/host-config.js";
+import { DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
+import { AppSettingsStore } from "../data/app-settings-store.js";
+import { AppErrorReporter } from "../shell/app-error-reporter.js";
+import type { FreshTestHost } from "../shell/fresh-test-host.js";
+import { NativeBridge } from "../shell/native-bridge.js";
+import { rootNavigatorKey } from "../shell/root-navigator-key.js";
+import { AP_CONNECTION_ROUTE } from "./ap-connection-page.js";
+import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
+import { WIFI_DEVICE_BIND_ROUTE } from "./wifi-device-bind-page.js";
+
+const ROUTER = "Lumivane-Office";
+const GATEWAY_HOTSPOT = "lumivane-gw01-4401";
+
+describe("the hotspot page and the phone's settings", () => {
+  const app = useSignedInApp();
+  beforeEach(() => app.sim.configMode.phoneWifi.join(ROUTER));
+  afterEach(() => {
+    WifiBindingCoordinator.resetForTest();
+    vi.restoreAllMocks();
+  });
+
+  const top = (): string | undefined => rootNavigatorKey.currentState?.top.name;
+  const tap = async (testID: string): Promise<void> => {
+    await act(async () => {
+      fireEvent.click(screen.getAllByTestId(testID).at(-1)!);
+    });
+  };
+
+  /** The gateway road's hotspot page on a phone on the office router, whose password is remembered, up to the guide. */
+  async function openGuide(platformKind: PlatformKind = "android"): Promise<FreshTestHost> {
+    const host = await app.render(DEMO_OWNER, undefined, { config: { platformKind }, hardware: { wifi: app.sim.configMode.phoneWifi } });
+    await AppSettingsStore.saveWifiInfo(ROUTER, "office-pass-1");
+    WifiBindingCoordinator.instance.startRoad(9001);
+    vi.spyOn(WifiBindingCoordinator.instance, "searchGateway").mockImplementation(() => {});
+    await act(async () => {
+      void rootNavigatorKey.currentState?.pushNamed(AP_CONNECTION_ROUTE);
+    });
+    await vi.waitFor(() => expect(screen.getByTestId("ap-router-password").textContent).toBe("Change password"));
+    await tap("ap-next");
+    await screen.findByTestId("guide-image-page");
+    return host;
+  }
+
+  it("the phone joins the hotspot in its Wi-Fi settings; what it reports while the app is away waits, the return to the app hands over", async () => {
+    const host = await openGuide();
+    host.channels.lifecycle.leave();
+    app.sim.configMode.phoneWifi.join(GATEWAY_HOTSPOT);
+    host.channels.setConnectivity("none");
+    host.channels.setConnectivity("wifi");
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    });
+    expect(top()).toBe("/commonGuideImagePage");
+    expect(WifiBindingCoordinator.instance.bindContext).toMatchObject({ routerSsid: ROUTER, routerPassword: "office-pass-1" });
+
+    await act(async () => {
+      host.channels.lifecycle.return();
+    });
+    await vi.waitFor(() => expect(top()).toBe(WIFI_DEVICE_BIND_ROUTE));
+    expect(WifiBindingCoordinator.instance.hotspotMacSuffix).toBe("4401");
+  });
+
+  it("\"Go to settings\" on Android opens the Wi-Fi settings; the simulated phone leaves the app, joins the marked hotspot and resumes it", async () => {
+    const host = await openGuide();
+    await tap("guide-button");
+    await vi.waitFor(() => expect(top()).toBe(WIFI_DEVICE_BIND_ROUTE));
+    expect(host.channels.lifecycle.reported).toEqual(["inactive", "paused", "resumed"]);
+    expect(app.sim.configMode.phoneWifi.currentNetwork()).toBe(GATEWAY_HOTSPOT);
+  });
+
+  describe("on iOS the phone's settings open through the native bridge", () => {
+    it.each([
+      ["ok", true],
+      ["OK", true],
+      ["", false],
+      ["denied", false],
+    ])("\"Go to settings\" answered %j: %s", async (reply, opened) => {
+      await openGuide("ios");
+      const reported = vi.spyOn(AppErrorReporter, "onZoneError").mockResolvedValue();
+      const jump = vi.spyOn(NativeBridge, "jumpToSetting").mockResolvedValue(reply);
+      await tap("guide-button");
+      await vi.waitFor(() => expect(jump).toHaveBeenCalledTimes(1));
+      await act(async () => {
+        await Promise.resolve();
+      });
+      if (opened) expect(reported).not.toHaveBeenCalled();
+      else {
+        expect(reported).toHaveBeenCalledTimes(1);
+        expect(String(reported.mock.calls[0]![0])).toBe("Error: Could not launch setting");
+      }
+      expect(top()).toBe("/commonGuideImagePage");
+    });
+
+    it("the real bridge answers ok: the phone's settings are visited and the return hands over; \"Select another router\" opens them instead of the sheet", async () => {
+      const host = await openGuide("ios");
+      await tap("guide-button");
+      await vi.waitFor(() => expect(top()).toBe(WIFI_DEVICE_BIND_ROUTE));
+      expect(host.channels.lifecycle.reported).toEqual(["inactive", "paused", "resumed"]);
+
+      await act(async () => {
+        rootNavigatorKey.currentState?.popUntil(AP_CONNECTION_ROUTE);
+        rootNavigatorKey.currentState?.pop();
+      });
+      app.sim.configMode.phoneWifi.join(ROUTER);
+      await act(async () => {
+        void rootNavigatorKey.currentState?.pushNamed(AP_CONNECTION_ROUTE);
+      });
+      await screen.findByTestId("ap-router-row");
+      await tap("ap-select-another-router");
+      await vi.waitFor(() => expect(host.channels.lifecycle.reported).toHaveLength(6));
+      expect(screen.queryByTestId("router-sheet")).toBeNull();
+      expect(top()).toBe(AP_CONNECTION_ROUTE);
+    });
+  });
+});
