@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { CARD_SWITCH_PID } from "./fixtures/fixture-builders.js";
+import { CARD_SWITCH_PID, DeviceType, unboundSlot, withDevice } from "./fixtures/fixture-builders.js";
 import { demoFixture } from "./fixtures/demo-fixture.js";
 import { minimalFixture } from "./fixtures/minimal-fixture.js";
 import { SimModel, SimModelError, type SimModelChange } from "./sim-model.js";
@@ -194,5 +194,14 @@ describe("devices joining a project", () => {
     model.joinWithBindToken(model.issueBindToken(deviceId), { ...node, kind: "wifi", did: "W902", mac: "E0:11:22:33:44:02", pid: "56" });
     expect(model.device(deviceId)).toMatchObject({ type: 256, did: "W902", gatewayDeviceId: null, roomId: "500", shadow: { online: true } });
     expect(model.device(deviceId)!.localToken).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it("lets a configured Wi-Fi device take the unbound slot its project holds, once", () => {
+    const model = new SimModel(withDevice(minimalFixture, unboundSlot({ houseId: "200", deviceId: "480", name: "Screen", type: DeviceType.screenSwitch, roomId: "500", gatewayDeviceId: null, mac: "" })));
+    expect(model.joinWithBindToken(model.issueBindToken("480"), node)).toBeUndefined();
+    expect(model.joinWithBindToken(model.issueBindToken("480"), { ...node, kind: "wifi", did: "W902", mac: "E0:11:22:33:44:02", pid: "56" })).toBe("480");
+    expect(model.device("480")).toMatchObject({ name: "Screen", type: 256, isBind: 1, did: "W902", mac: "E0:11:22:33:44:02", roomId: "500", attr: { ssid: "Office" }, shadow: { online: true } });
+    expect(model.device("480")!.localToken).toMatch(/^[0-9a-f]{32}$/);
+    expect(model.joinWithBindToken(model.issueBindToken("480"), { ...node, kind: "wifi" })).toBeUndefined();
   });
 });

@@ -494,13 +494,14 @@ export class SimModel {
 
   /**
    * A configured Wi-Fi device or gateway joins the project with its bind token (taken once): a
-   * gateway joins the gateway list, a Wi-Fi device the project's devices; both online, with a local
-   * token of their own. Returns the record's id, or undefined for a token the model did not hand out
-   * or a record that is not pending.
+   * gateway joins the gateway list, a Wi-Fi device the project's devices (or takes the unbound slot
+   * the project holds for it); both online, with a local token of their own. Returns the record's
+   * id, or undefined for a token the model did not hand out or a record that waits for no device.
    */
   joinWithBindToken(bindToken: string, node: ConfiguredNode): string | undefined {
     const deviceId = this.bindTokens.get(bindToken);
     const fields = deviceId === undefined ? undefined : this.pending.get(deviceId);
+    if (deviceId !== undefined && fields === undefined && node.kind === "wifi") return this.joinSlot(bindToken, deviceId, node);
     if (deviceId === undefined || fields === undefined) return undefined;
     this.bindTokens.delete(bindToken);
     const content = this.content(fields.houseId);
@@ -517,6 +518,18 @@ export class SimModel {
     const base = deviceRecord({ houseId: fields.houseId, deviceId, name: fields.name ?? node.mac, type: DeviceType.screenSwitch, roomId: fields.roomId ?? "", gatewayDeviceId: null, pid: node.pid, attr: network });
     this.join(content, { ...base, roomId: fields.roomId, mac: node.mac, did: node.did, localToken: randomBytes(16).toString("hex"), shadow: { did: node.did, online: true, propertyMap: {} } }, fields);
     this.emit({ kind: "deviceAdded", houseId: fields.houseId, deviceId, gatewayDeviceId: null, origin: "lan" });
+    return deviceId;
+  }
+
+  /** A Wi-Fi device takes the unbound slot of its project: the slot becomes the bound switch, with the device's identity. */
+  private joinSlot(bindToken: string, deviceId: string, node: ConfiguredNode): string | undefined {
+    const slot = this.devicesById.get(deviceId)?.device;
+    if (slot === undefined || slot.isBind !== 0) return undefined;
+    this.bindTokens.delete(bindToken);
+    Object.assign(slot, { isBind: 1, type: DeviceType.screenSwitch, pid: node.pid, mac: node.mac, did: node.did, gatewayDeviceId: null, localToken: randomBytes(16).toString("hex") });
+    slot.attr = { ...slot.attr, server: node.server, ssid: node.ssid };
+    slot.shadow = { did: node.did, online: null, propertyMap: { ...slot.shadow?.propertyMap } };
+    this.setDeviceOnline(deviceId, true, "lan");
     return deviceId;
   }
 

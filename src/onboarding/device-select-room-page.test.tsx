@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
+import { DeviceType, unboundSlot, withDevice } from "../../sim/fixtures/fixture-builders.js";
 import { DEMO_MEMBER, DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
@@ -108,5 +109,28 @@ describe("the room choice page's QR road", () => {
       expect(navigator().top.name).toBe("/commonRenamePage");
       expect(app.sim.model.device("40011")?.mac ?? "").not.toBe("");
     });
+  });
+});
+
+describe("the room choice page's switch road", () => {
+  const CORRIDOR = "50005";
+  const SWITCH_SLOT = "40058";
+
+  it("a room whose waiting record is a full-screen switch opens the switch's road with a fresh binding context for that record, returning here", async () => {
+    app.sim.control.reset(withDevice(demoFixture, unboundSlot({ houseId: "20001", deviceId: SWITCH_SLOT, name: "Corridor Screen", type: DeviceType.screenSwitch, roomId: CORRIDOR, gatewayDeviceId: null, mac: "" })));
+    await openRoomPage(DEMO_OWNER, null);
+    await vi.waitFor(() => expect(WifiBindingCoordinator.switchesToBind(CORRIDOR).map((device) => device.deviceId)).toEqual([SWITCH_SLOT]));
+    expect(screen.getByTestId(`select-room-${CORRIDOR}`).textContent).not.toContain("to be bound");
+    WifiBindingCoordinator.instance.bindContext.bindToken = "a token of an earlier road";
+    await act(async () => fireEvent.click(screen.getByTestId(`select-room-${CORRIDOR}-surface`)));
+    await vi.waitFor(() => expect(navigator().top.name).toBe("/discoveryWifiDevicePage"));
+    expect(WifiBindingCoordinator.instance.bindContext).toMatchObject({ deviceId: Number(SWITCH_SLOT), bindToken: "", room: { roomId: CORRIDOR } });
+    expect(WifiBindingCoordinator.instance.returnRoute).toBe("/deviceSelectRoomPage");
+
+    // Other rooms keep their roads: without waiting records, the code scan.
+    await act(async () => navigator().pop());
+    await tapRoom();
+    await vi.waitFor(() => expect(toast()).toBe("Scanning failed"));
+    expect(WifiBindingCoordinator.instance.bindContext.room?.roomId).toBe(MEETING);
   });
 });

@@ -21,7 +21,7 @@ import { ToastCenter } from "../ui/toast-center.js";
 import type { CommonGuideImagePageArgs } from "./common-guide-image-page.js";
 import { BottomPageButton } from "./discovered-device-list.js";
 import { grantLocationForWifiBinding } from "./shared-page-operations.js";
-import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
+import { cloudDeviceId, WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 
 export const GATEWAY_DISCOVERY_ROUTE = "/discoveryNearbyGatewayDevices";
 const AFTER_TOAST_MS = 200;
@@ -30,12 +30,6 @@ const AFTER_TOAST_MS = 200;
 export interface GatewaySelectTypePageArgs {
   gateway?: Pick<GatewayModel, "deviceId">;
   returnRoute?: string;
-}
-
-/** The gateway's cloud id as a decimal integer, or undefined when it is not one. */
-export function gatewayDeviceId(gateway: Pick<GatewayModel, "deviceId"> | undefined): number | undefined {
-  const text = gateway?.deviceId ?? "";
-  return /^\d+$/.test(text) ? Number(text) : undefined;
 }
 
 /**
@@ -51,7 +45,7 @@ export function GatewaySelectTypePage(): ReactElement {
   const args = (useRoute().args as GatewaySelectTypePageArgs | undefined) ?? {};
   const [scroll] = useState(() => new ScrollController());
   useState(() => {
-    WifiBindingCoordinator.instance.startRoad(gatewayDeviceId(args.gateway));
+    WifiBindingCoordinator.instance.startRoad(cloudDeviceId(args.gateway));
     WifiBindingCoordinator.instance.returnRoute = args.returnRoute ?? "";
     return true;
   });

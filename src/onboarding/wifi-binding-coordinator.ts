@@ -20,6 +20,12 @@ export function macDigits(mac: string): string {
   return mac.replace(/[^0-9a-fA-F]/g, "").toLowerCase();
 }
 
+/** A cloud record's id as a decimal integer, or undefined when it is not one. */
+export function cloudDeviceId(record: { deviceId?: string | undefined } | undefined): number | undefined {
+  const text = record?.deviceId ?? "";
+  return /^\d+$/.test(text) ? Number(text) : undefined;
+}
+
 /** What the binding run needs of the Bluetooth provisioning engine. */
 export interface BluetoothBindEngine {
   isBluetoothOn(): Promise<boolean>;
@@ -67,6 +73,11 @@ export class WifiBindingCoordinator {
   /** A room's cached devices that wait for Bluetooth binding: not bound, named, not a Wi-Fi switch; in cache order. */
   static devicesToBind(roomId: string | undefined): DeviceModel[] {
     return DeviceDataManager.allDevices().filter((device) => sameId(device.roomId, roomId) && device.isBind === 0 && (device.name ?? "") !== "" && device.type !== SCREEN_SWITCH_TYPE);
+  }
+
+  /** A room's cached full-screen switch records that wait for their binding over Wi-Fi, in cache order. */
+  static switchesToBind(roomId: string | undefined): DeviceModel[] {
+    return DeviceDataManager.allDevices().filter((device) => sameId(device.roomId, roomId) && device.isBind === 0 && device.type === SCREEN_SWITCH_TYPE);
   }
 
   /**
