@@ -1,5 +1,13 @@
-import { describe, expect, it } from "vitest";
+import { readdirSync, readFileSync } from "node:fs";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { SimConfigDevice } from "../../sim/config-mode/sim-config-device.js";
+import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
+import { DeviceType, unboundSlot, withDevice } from "../../sim/fixtures/fixture-builders.js";
+import { AppStrings } from "../../src/l10n/app-strings.js";
+import { SECURE_STORAGE_CHANNEL } from "../../src/platform/secure-storage-client.js";
+import { type BrowserSession, startBrowserSession } from "./browser-session.js";
+import { recordPageErrors } from "./page-errors.js";
 import { useSignedInBrowserSession } from "./signed-in-browser-session.js";
 
 const HOUSE = "20001";
@@ -69,5 +77,114 @@ describe("binding a gateway found on the local network", () => {
     await page.getByTestId("gateway-scan-nearby").click();
     await page.getByText("The binding information of the gateway has not been obtained").waitFor();
     expect(await page.getByTestId("gateway-discovery-page").count()).toBe(0);
+  });
+});
+
+describe("adding a full-screen switch through its hotspot, from its room", () => {
+  const CORRIDOR = "50005";
+  /** The switch's record, which the project holds in the corridor until the switch binds it. */
+  const SLOT = "40058";
+  const ROUTER_PASSWORD = "office-pass-1";
+  const strings = new AppStrings();
+  let session: BrowserSession;
+  let pageErrors: string[];
+
+  /** The switch waiting in configuration mode, whose hotspot the user joins in the phone's Wi-Fi settings. */
+  const waitingSwitch = (): SimConfigDevice => session.sim.configMode.devices.find((device) => device.spec.kind === "wifi")!;
+
+  beforeEach(async () => {
+    session = await startBrowserSession({
+      fixture: withDevice(demoFixture, unboundSlot({ houseId: HOUSE, deviceId: SLOT, name: "Corridor Screen", type: DeviceType.screenSwitch, roomId: CORRIDOR, gatewayDeviceId: null, mac: "" })),
+    });
+    session.sim.configMode.phoneWifi.joinInSettings = waitingSwitch().spec.mac;
+    pageErrors = recordPageErrors(session.page);
+    await session.page.context().grantPermissions(["geolocation"]);
+    await session.page.context().setGeolocation({ latitude: 51.5, longitude: -0.12 });
+  });
+  afterEach(async () => {
+    await session?.stop();
+    expect(pageErrors).toEqual([]);
+  });
+
+  /** Signed in: from the room choice, the corridor's switch road, its hotspot page with the router password typed, the guide, and the phone's Wi-Fi settings. */
+  async function roomToBinding(password: string): Promise<void> {
+    const { page } = session;
+    await session.open();
+    await session.signIn();
+    await page.getByTestId(`sub-area-card-${CORRIDOR}`).first().waitFor();
+    await page.getByTestId("home-add-button").click();
+    await page.getByTestId("device-select-room-page").waitFor();
+    await page.getByTestId(`select-room-${CORRIDOR}`).click();
+    await page.getByTestId("wifi-device-discovery-page").waitFor();
+    // The switch already answers on the network; it is added through its hotspot all the same.
+    await page.getByTestId(`switch-found-${waitingSwitch().spec.mac.toUpperCase()}`).waitFor({ timeout: 15_000 });
+    await page.getByTestId("wifi-device-add-manually").click();
+    await page.getByTestId("ap-connection-page").waitFor();
+    await expect.poll(() => page.getByTestId("ap-router-name").textContent()).toBe("Lumivane-Office");
+    expect(await page.getByTestId("ap-router-password").textContent()).toBe("Enter password");
+    await page.getByTestId("ap-router-row").click();
+    await page.getByTestId("wifi-dialog-password").fill(password);
+    await page.getByTestId("popup-right-button").click();
+    await expect.poll(() => page.getByTestId("ap-router-password").textContent()).toBe("Change password");
+    await page.getByTestId("ap-next").click();
+    await page.getByTestId("guide-image-page").waitFor();
+    expect(await page.getByTestId("guide-heading").textContent()).toBe("Establish a connection with the device");
+    // The simulated phone leaves the app for its Wi-Fi settings, joins the switch's hotspot there and resumes the app.
+    await page.getByTestId("guide-button").click();
+    await page.getByTestId("bind-title").waitFor();
+    expect(session.channels.lifecycle.reported).toEqual(["inactive", "paused", "resumed"]);
+  }
+
+  it("the router password typed once goes to the switch, is remembered in secure storage only, and the switch is bound and online in its room", { timeout: 180_000 }, async () => {
+    const { page, sim, channels } = session;
+    await roomToBinding(ROUTER_PASSWORD);
+    const title = page.getByTestId("bind-title");
+    await expect.poll(() => title.textContent(), { timeout: 60_000, interval: 250 }).toBe("100% added successfully");
+    expect(waitingSwitch().accepted.at(-1)).toMatchObject({ ssid: "Lumivane-Office", password: ROUTER_PASSWORD, bindType: 2, joinedAs: SLOT });
+    expect(sim.model.device(SLOT)).toMatchObject({ type: DeviceType.screenSwitch, isBind: 1, roomId: CORRIDOR, mac: waitingSwitch().spec.mac, shadow: { online: true } });
+
+    const stored = Object.values((await channels.registry.invoke(SECURE_STORAGE_CHANNEL, "readAll", null)) as Record<string, string>);
+    expect(stored.map((value) => Buffer.from(value, "base64").toString("utf8"))).toContain(ROUTER_PASSWORD);
+    const files = readdirSync(session.storageFolder, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile());
+    const plainly = files.filter((entry) => {
+      const text = readFileSync(path.join(entry.parentPath, entry.name)).toString("latin1");
+      return text.includes(ROUTER_PASSWORD) || text.includes(Buffer.from(ROUTER_PASSWORD).toString("base64"));
+    });
+    expect(plainly.map((entry) => entry.name)).toEqual([]);
+    await session.screenshot("wifi-onboarding-switch-hotspot-bound");
+
+    // Complete returns to the room choice; the room page then lists the switch as bound.
+    await page.getByTestId("bind-leave").click();
+    await expect.poll(() => page.evaluate(() => window.lumivaneNavigator?.currentState?.top.name)).toBe("/deviceSelectRoomPage");
+    await page.getByTestId("page-header-back").last().click();
+    await page.getByTestId(`sub-area-card-${CORRIDOR}`).first().click();
+    await page.getByTestId("sub-area-detail-page").waitFor();
+    const names = await page.locator('[data-testid^="device-row-"][data-testid$="-name"]').allTextContents();
+    const index = names.indexOf("Corridor Screen");
+    expect(index).toBeGreaterThanOrEqual(0);
+    await expect.poll(() => page.getByTestId(`device-row-${index}-status`).textContent(), { timeout: 15_000 }).toBe("Bound");
+  });
+
+  it("a wrong router password keeps the switch off the network: the binding fails at its time limit with the guidance", { timeout: 180_000 }, async () => {
+    const { page, sim } = session;
+    // The page's clock runs as the wall clock does until the run waits for the cloud; then it jumps past the run's limit.
+    await page.clock.install();
+    await roomToBinding("not-the-password");
+    const title = page.getByTestId("bind-title");
+    await expect.poll(() => title.textContent(), { timeout: 60_000, interval: 250 }).toBe("75% is being added");
+    expect(waitingSwitch().accepted.at(-1)).toMatchObject({ ssid: "Lumivane-Office", password: "not-the-password", joinedAs: null });
+    await page.clock.fastForward(90_000);
+    await expect.poll(() => title.textContent(), { timeout: 30_000 }).toBe("Device addition failed");
+    expect(await page.getByTestId("bind-result-mark").getAttribute("aria-label")).toBe("res/images/ic_fail.png");
+    const tips = await page.getByTestId("bind-failure-tip").allTextContents();
+    expect(tips.join("\n")).toContain(strings.device_connect_error_password_error());
+    expect(tips.join("\n")).toContain(strings.device_connect_error_24g_wifi());
+    expect(await page.getByTestId("bind-leave").textContent()).toBe("Retry");
+    expect(sim.model.device(SLOT)).toMatchObject({ isBind: 0 });
+    await session.screenshot("wifi-onboarding-switch-wrong-password");
+
+    // Retry goes back to the switch discovery.
+    await page.getByTestId("bind-leave").click();
+    await expect.poll(() => page.evaluate(() => window.lumivaneNavigator?.currentState?.top.name)).toBe("/discoveryWifiDevicePage");
   });
 });
