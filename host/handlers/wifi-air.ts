@@ -14,6 +14,6 @@ export interface WifiAir {
   visibleNetworks(): VisibleNetwork[];
   /** The name of the network joined, or null. */
   currentNetwork(): string | null;
-  /** The user was in the Wi-Fi settings; true when the phone joined another network there. */
+  /** The user was in the phone's settings (its Wi-Fi settings; on iOS the settings the app opens); true when the phone joined another network there. */
   settingsVisited(): boolean;
 }
