@@ -78,18 +78,15 @@ describe("the person tab", () => {
   });
 
   it("records the time in the application when it goes to the background and checks the membership again on return", async () => {
-    await personTabAs(DEMO_MEMBER, 2);
+    const phone = (await app.render(DEMO_MEMBER)).channels.lifecycle;
+    await personTabAs(DEMO_MEMBER, 2, { rendered: true });
     const ended = vi.spyOn(EventTracker, "endTimedEvent");
     const started = vi.spyOn(EventTracker, "startTimedEvent");
     const switched = vi.spyOn(AppSessionModel.prototype, "switchProject");
-    const showPage = (state: "hidden" | "visible") => {
-      Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
-      act(() => void document.dispatchEvent(new Event("visibilitychange")));
-    };
-    showPage("hidden");
+    act(() => phone.leave());
     expect(ended.mock.calls.map(([definition]) => definition.event)).toEqual(["app_used_time"]);
     expect(switched).not.toHaveBeenCalled();
-    showPage("visible");
+    act(() => phone.return());
     expect(started.mock.calls.map(([definition]) => definition.event)).toEqual(["app_used_time"]);
     expect(switched.mock.calls.map(([projectId]) => projectId)).toEqual([DEMO_OFFICE]);
   });

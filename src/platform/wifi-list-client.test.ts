@@ -1,10 +1,11 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createHostChannels } from "../../host/host-channels.js";
 import { demoConfigDevices } from "../../sim/config-mode/demo-config-devices.js";
 import { SimPhoneWifi } from "../../sim/config-mode/sim-phone-wifi.js";
+import { AppLifecycleClient } from "./app-lifecycle-client.js";
 import { MethodChannel } from "./method-channel.js";
 import { type Connectivity, ConnectivityClient } from "./connectivity-client.js";
 import { DirectTransport } from "./direct-transport.js";
@@ -31,13 +32,16 @@ describe("the phone's Wi-Fi channels over the simulated phone", () => {
       { ssid: "quorvex-controller-v2-4402", level: -35, is24G: true },
     ]);
 
-    const heard: Connectivity[] = [];
-    new ConnectivityClient(transport).listen((value) => heard.push(value));
+    // After its reply the app is left for the settings, where the phone joins the hotspot, and resumed.
+    const heard: string[] = [];
+    new ConnectivityClient(transport).listen((value: Connectivity) => heard.push(value));
+    new AppLifecycleClient(transport).listen((phase) => heard.push(phase));
     await new MethodChannel(WIFI_SETTING_CHANNEL, transport).invokeMethod("wifiSetting");
-    expect(heard).toEqual(["none", "wifi"]);
+    await vi.waitFor(() => expect(heard).toEqual(["inactive", "paused", "none", "wifi", "resumed"]));
     expect(await info.getWifiName()).toBe("lumivane-gw01-4401");
     await new MethodChannel(WIFI_SETTING_CHANNEL, transport).invokeMethod("wifiSetting");
-    expect(heard).toEqual(["none", "wifi"]);
+    await vi.waitFor(() => expect(host.lifecycle.reported).toHaveLength(6));
+    expect(heard.slice(5)).toEqual(["inactive", "paused", "resumed"]);
 
     host.setConnectivity("mobile");
     expect(await info.getWifiName()).toBeNull();
