@@ -66,8 +66,7 @@ export function SceneSelectPage(): ReactElement {
               testID={`scene-select-row-${index}`}
               accessoryType={ListItemAccessoryType.AccessoryTypeArrow}
               height={70}
-              leadingImage={icons.pathFor(scene.img ?? "")}
-              leadingImageSize={35}
+              leading={<Image accessibilityLabel={icons.pathFor(scene.img)} source={assetSource(icons.pathFor(scene.img))} style={{ width: 35, height: 35, marginLeft: 15, marginRight: 10, tintColor: "#FFFFFF" }} />}
               title={scene.name ?? ""}
               margin={{ left: 20, top: 7.5, right: 20, bottom: 7.5 }}
               radius={15}
