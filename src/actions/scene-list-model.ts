@@ -14,8 +14,4 @@ export class SceneListModel extends NotifierModel {
   get count(): number {
     return this.scenes.length;
   }
-
-  sceneAt(index: number): Scene | undefined {
-    return this.scenes[index];
-  }
 }
