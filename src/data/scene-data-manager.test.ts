@@ -44,12 +44,21 @@ describe("scene cache", () => {
         sceneOf("s-house", action(5, "h1")),
         sceneOf("s-twice", action(1, "R1"), action(2, "D1")),
         sceneOf("s-other", action(1, "R2"), action(3, "A9"), action(2, "D9")),
-        sceneOf(undefined, action(5, "H1")),
       ],
       { save: false },
     );
     expect(SceneDataManager.scenesOfRoom("R1").map((scene) => scene.sceneId)).toEqual(["s-room", "s-group", "s-device", "s-area", "s-house", "s-twice"]);
     expect(SceneDataManager.scenesOfRoom("R2").map((scene) => scene.sceneId)).toEqual(["s-house", "s-other"]);
+  });
+
+  it.each([
+    ["its room", action(1, "R1"), ["R1"]],
+    ["a group of its room", action(4, "M1"), ["R1"]],
+    ["a device of its room", action(2, "D1"), []],
+    ["the whole house", action(5, "H1"), []],
+  ])("a scene without sceneId acting on %s is listed only through a room or light-group match", (_case, detail, rooms) => {
+    SceneDataManager.putAll([sceneOf(undefined, detail)], { save: false });
+    expect(["R1", "R2"].filter((roomId) => SceneDataManager.scenesOfRoom(roomId).length > 0)).toEqual(rooms);
   });
 
   it("a full reload keeps isFavorite and rank of cached scenes; a merge takes the scenes as they come", () => {
