@@ -1,8 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { fixtureCatalog } from "./fixtures/fixture-catalog.js";
 import { closeServer, listenOnLoopback } from "./loopback-listen.js";
+import { readSceneRecord } from "./read-scene-record.js";
 import type { SimControl } from "./sim-control.js";
 import { SimFaultError, faultKinds, readFault, type FaultKind } from "./sim-faults.js";
+import { SimModelError } from "./sim-model.js";
 
 const MAX_BODY_BYTES = 64 * 1024;
 
@@ -24,6 +26,7 @@ class ControlRequestError extends Error {
  *   DELETE /faults          switch every fault off
  *   DELETE /faults/<kind>   switch one kind off
  *   GET    /received        the requests received (?road=cloud for one road)
+ *   POST   /scenes          a scene for the cloud to list, e.g. {"houseId": "20001", "sceneId": "80009", "name": "Night", "details": []}
  *   DELETE /received        forget them
  *
  * It is for programs on this machine only: a request from a web page (it carries an Origin), one
@@ -92,6 +95,16 @@ export class SimControlServer {
       if (!(faultKinds as string[]).includes(faultKind)) throw new ControlRequestError(404, `unknown fault kind "${faultKind}"`);
       control.clearFault(faultKind as FaultKind);
       return { faults: control.activeFaults() };
+    }
+    if (route === "POST /scenes") {
+      const body = await readJson(request);
+      try {
+        control.addScene(readSceneRecord(body));
+      } catch (error) {
+        if (error instanceof SimModelError) throw new ControlRequestError(400, error.message);
+        throw error;
+      }
+      return { ok: true };
     }
     if (route === "GET /received") return { received: control.received(target.searchParams.get("road") ?? undefined) };
     if (route === "DELETE /received") {

@@ -1,7 +1,7 @@
 import type { SimFault, FaultKind, SimFaults } from "./sim-faults.js";
 import type { ReceivedRequest, SimJournal } from "./sim-journal.js";
 import type { SimModel } from "./sim-model.js";
-import type { SimFixture } from "./sim-records.js";
+import type { SceneRecord, SimFixture } from "./sim-records.js";
 
 /**
  * What a test does to the running simulated installation: start over from a fixture, switch
@@ -20,6 +20,11 @@ export class SimControl {
     this.model.reset(fixture);
     this.faults.clear();
     this.journal.clear();
+  }
+
+  /** Adds a scene to its house in the cloud, or replaces the one with its sceneId; the app sees it at its next scene load. */
+  addScene(scene: SceneRecord): void {
+    this.model.putScene(scene);
   }
 
   setFault(fault: SimFault): void {

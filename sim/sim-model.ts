@@ -410,6 +410,15 @@ export class SimModel {
     this.groupsById.set(group.meshGroupId, { house: content, group: stored });
   }
 
+  /** Adds a scene to its house, or replaces the house's scene with the same sceneId. */
+  putScene(scene: SceneRecord): void {
+    const content = this.content(scene.houseId ?? "");
+    const stored = copy(scene);
+    const index = content.scenes.findIndex((candidate) => candidate.sceneId === scene.sceneId);
+    if (index >= 0) content.scenes[index] = stored;
+    else content.scenes.push(stored);
+  }
+
   removeMeshGroup(meshGroupId: string): void {
     const entry = this.groupsById.get(meshGroupId);
     if (entry === undefined) return;

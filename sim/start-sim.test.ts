@@ -170,7 +170,18 @@ describe("a running sim", () => {
     expect(sim.model.house("200")?.name).toBe("Test House");
   });
 
+  it("adds a scene to a house's cloud list over the control endpoint, replacing one with the same id", async () => {
+    const night = { houseId: "20001", sceneId: "80009", name: "Night", img: "scene_5", details: [{ typeId: 1, resId: "50001", params: '{"set":{"p":false}}' }] };
+    expect((await control("POST", "/scenes", night)).status).toBe(200);
+    expect((await control("POST", "/scenes", { ...night, sceneId: "80001", name: "All On Again" })).status).toBe(200);
+    const scenes = sim.model.scenes("20001");
+    expect(scenes.map((scene) => [scene.sceneId, scene.name])).toEqual([...demoFixture.houses[0]!.scenes.map((scene) => [scene.sceneId, scene.sceneId === "80001" ? "All On Again" : scene.name]), ["80009", "Night"]]);
+    expect(scenes.at(-1)?.details).toEqual([{ rank: 1, typeId: 1, resId: "50001", params: '{"set":{"p":false}}', resName: null, gatewayDeviceId: null, roomId: null }]);
+  });
+
   it.each([
+    ["a scene of an unknown house", "POST", "/scenes", { houseId: "1", sceneId: "9" }, {}, 400, /no house 1/],
+    ["a scene detail without a target type", "POST", "/scenes", { houseId: "20001", sceneId: "9", details: [{ resId: "50001" }] }, {}, 400, /details\[0\]: "typeId"/],
     ["an unknown fault kind", "POST", "/faults", { kind: "melt" }, {}, 400, /unknown fault kind/],
     ["a fault with a bad value", "POST", "/faults", { kind: "delay_ms", ms: -1 }, {}, 400, /"ms"/],
     ["an unknown fixture", "POST", "/reset", { fixture: "huge" }, {}, 400, /unknown fixture/],

@@ -65,14 +65,14 @@ export function overrideDataEnvelope(model: SimModel, path: string, envelope: En
   else overrides.set(path, envelope);
 }
 
-function textParam(body: JsonObject, key: string): string {
+export function textParam(body: JsonObject, key: string): string {
   const value = body[key];
   if (typeof value !== "string") throw new CloudReplyError(failure(400, "400", `"${key}" must be a text`));
   return value;
 }
 
 /** The house of the request body's "houseId", when the user is one of its members. */
-function memberHouse(context: CloudContext, user: UserRecord, houseId: string): HouseRecord {
+export function memberHouse(context: CloudContext, user: UserRecord, houseId: string): HouseRecord {
   const house = context.model.house(houseId);
   if (house === undefined) throw new CloudReplyError(failure(404, "404", `no house ${houseId}`));
   if (context.model.membership(houseId, user.id) === undefined) throw new CloudReplyError(failure(403, "403", "not a member of this house"));
@@ -177,9 +177,9 @@ const PRODUCT_SCHEMAS: Json[] = [
   schema("262144", "colour downlight", 4, "1111", [1, 2, 3, 4, 5]),
 ];
 
-type Handler = (context: CloudContext, user: UserRecord) => Json;
+export type DataHandler = (context: CloudContext, user: UserRecord) => Json;
 
-const iotRoutes: [HttpMethod, string | RegExp, Handler][] = [
+const iotRoutes: [HttpMethod, string | RegExp, DataHandler][] = [
   ["POST", /\/house\/(?<houseId>[^/]+)\/r\/detail/, (context, user) => {
     const houseId = context.params.houseId ?? "";
     const house = memberHouse(context, user, houseId);
@@ -315,7 +315,7 @@ const iotRoutes: [HttpMethod, string | RegExp, Handler][] = [
   }],
 ];
 
-function route(base: string, [method, path, handler]: [HttpMethod, string | RegExp, Handler]): CloudRoute {
+function route(base: string, [method, path, handler]: [HttpMethod, string | RegExp, DataHandler]): CloudRoute {
   const key = typeof path === "string" ? path : path.source.replace(/\\\//g, "/");
   return {
     method,
@@ -330,7 +330,12 @@ function route(base: string, [method, path, handler]: [HttpMethod, string | RegE
   };
 }
 
-const projectPage: [HttpMethod, string, Handler] = ["POST", "/project/r/page", (context, user) => {
+/** A data endpoint of the IoT API: its answer in the success envelope, which `overrideDataEnvelope` can change. */
+export function iotDataRoute(entry: [HttpMethod, string | RegExp, DataHandler]): CloudRoute {
+  return route(IOT_BASE, entry);
+}
+
+const projectPage: [HttpMethod, string, DataHandler] = ["POST", "/project/r/page", (context, user) => {
   const body = readJsonBody(context);
   const pageNo = typeof body.pageNo === "number" ? body.pageNo : 1;
   const pageSize = typeof body.pageSize === "number" ? body.pageSize : 10;

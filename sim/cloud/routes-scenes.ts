@@ -1,8 +1,9 @@
 import type { SimModel } from "../sim-model.js";
-import type { DeviceRecord, MeshGroupProperties, PropertyMap } from "../sim-records.js";
+import type { DeviceRecord, Json, MeshGroupProperties, PropertyMap } from "../sim-records.js";
 import { requireUser } from "./bearer-auth.js";
-import { envelope, failure } from "./cloud-reply.js";
+import { envelope, failure, readJsonBody } from "./cloud-reply.js";
 import type { CloudContext, CloudReply, CloudRoute } from "./cloud-route.js";
+import { iotDataRoute, memberHouse, textParam } from "./routes-data.js";
 
 /** A scene detail's action map as the simulated devices take it: values to set, or keys to toggle. */
 interface SceneAction {
@@ -59,5 +60,11 @@ function runScene(context: CloudContext): CloudReply {
   return envelope(null);
 }
 
-/** The scene run of the IoT API. */
-export const sceneRoutes: readonly CloudRoute[] = [{ method: "POST", path: /^\/apis\/iot\/v1\/controll\/device\/w\/scene\/(?<sceneId>[^/]*)$/, handler: runScene }];
+/** The scene list of one of the user's houses, each scene with its details. */
+const sceneList = iotDataRoute(["POST", "/scene/r/all", (context, user) => {
+  const houseId = memberHouse(context, user, textParam(readJsonBody(context), "houseId")).houseId;
+  return { list: context.model.scenes(houseId) } as unknown as Json;
+}]);
+
+/** The scene list and the scene run of the IoT API. */
+export const sceneRoutes: readonly CloudRoute[] = [sceneList, { method: "POST", path: /^\/apis\/iot\/v1\/controll\/device\/w\/scene\/(?<sceneId>[^/]*)$/, handler: runScene }];

@@ -1,6 +1,10 @@
+import { AppLogger } from "../shell/app-logger.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache, wrapList } from "./cache-restore.js";
 import { AreaDataManager } from "./area-data-manager.js";
+import { DataManagerConfig } from "./data-manager-config.js";
+import { dataEnvelope, postData } from "./data-request.js";
+import type { DataFailure } from "./data-request.js";
 import { DeviceDataManager, sameId } from "./device-data-manager.js";
 import { GroupDataManager } from "./group-data-manager.js";
 import { JsonFields } from "./json-fields.js";
@@ -11,6 +15,10 @@ import type { Scene, SceneDetail } from "./scene.js";
 /** Scene target types of a detail that the room look-up tells apart. */
 const AREA_TARGET = 3;
 const HOUSE_TARGET = 5;
+const TAG = "SceneDataManager";
+
+/** The scene-list reply: the envelope with data read as a `SceneList`; a list with an entry that is no scene fails the reading. */
+const sceneListReply = dataEnvelope("SceneListResponse", (value) => SceneList.read(JsonFields.of(value, "SceneList")));
 
 /** The scenes of the current house, by sceneId in insertion order. */
 export class SceneDataManager {
@@ -54,8 +62,25 @@ export class SceneDataManager {
   }
 
   static loadFromCache(): Promise<void> {
-    return restoreFromCache(CacheTableAccess.loadScenes, "SceneDataManager", (decoded) => {
+    return restoreFromCache(CacheTableAccess.loadScenes, TAG, (decoded) => {
       SceneDataManager.putAll(SceneList.read(JsonFields.of(decoded, "SceneList")), { save: false });
+    });
+  }
+
+  /**
+   * Loads the current house's scenes from the cloud and replaces the cache with them (cached scenes
+   * keep their isFavorite and rank). A reply without a list leaves the cache as it was and still
+   * succeeds; a refused or unreadable reply, or a failed request, leaves it too and fails.
+   */
+  static loadFromCloud(success: () => void, options: { failure?: DataFailure } = {}): Promise<void> {
+    return postData(`${DataManagerConfig.iotApiUrl}/scene/r/all`, sceneListReply, {
+      params: { houseId: CacheTableAccess.currentHouseId },
+      failure: options.failure,
+      success: (reply) => {
+        SceneDataManager.putAll(reply.data);
+        success();
+        AppLogger.v("load scene data", TAG);
+      },
     });
   }
 

@@ -74,16 +74,16 @@ describe("the root view", () => {
     await startAndShow();
     AppLogger.enabled = true;
     await act(async () => {
-      void rootNavigatorKey.currentState?.pushNamed("/SceneManagementPage");
+      void rootNavigatorKey.currentState?.pushNamed("/SceneManagementDetailsPage");
     });
     const result = await act(async () => rootNavigatorKey.currentState?.pushNamed("/noSuchPage"));
     expect(result).toBeUndefined();
-    expect(rootNavigatorKey.currentState?.routesOnStack.map((route) => route.name)).toEqual(["/login", "/SceneManagementPage"]);
-    expect(shownRoute()).toBe("/SceneManagementPage");
+    expect(rootNavigatorKey.currentState?.routesOnStack.map((route) => route.name)).toEqual(["/login", "/SceneManagementDetailsPage"]);
+    expect(shownRoute()).toBe("/SceneManagementDetailsPage");
     expect(scope.printed.some((line) => line.includes("   e   ") && line.includes('"/noSuchPage"'))).toBe(true);
 
     await act(async () => {
-      fireEvent.click(screen.getAllByTestId("route-placeholder-back").at(-1)!);
+      fireEvent.click(screen.getAllByTestId("page-header-back").at(-1)!);
     });
     expect(shownRoute()).toBe("/login");
   });

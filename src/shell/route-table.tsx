@@ -24,6 +24,9 @@ import { AreaManagementPage } from "../home/area-management-page.js";
 import { AreaManagementSettingPage } from "../home/area-management-setting-page.js";
 import { AreaSelectPage } from "../home/area-select-page.js";
 import { SelectSceneDevicePage } from "../actions/select-scene-device-page.js";
+import { SceneManagementDetailsPage } from "../actions/scene-management-details-page.js";
+import { SceneManagementPage } from "../actions/scene-management-page.js";
+import { SceneSelectPage } from "../actions/scene-select-page.js";
 import { AreaSubInfoPage } from "../home/area-sub-info-page.js";
 import { AreaSubManagementDevicePage } from "../home/area-sub-management-device-page.js";
 import { AreaSubManagementPage } from "../home/area-sub-management-page.js";
@@ -130,9 +133,9 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/commondeviceoperation", "DeviceOperationListPage"],
   ["/commonSelectDevicesToConfigPage", "SelectConfigTargetsPage"],
   ["/common_select_scene_device_page", () => <SelectSceneDevicePage />],
-  ["/sceneselect", "SceneSelectPage"],
-  ["/SceneManagementPage", "SceneManagementPage"],
-  ["/SceneManagementDetailsPage", "SceneManagementDetailsPage"],
+  ["/sceneselect", () => <SceneSelectPage />],
+  ["/SceneManagementPage", () => <SceneManagementPage />],
+  ["/SceneManagementDetailsPage", () => <SceneManagementDetailsPage />],
   ["firmwareUpgradeDetailPage", () => <FirmwareUpgradeDetailPage />],
   ["firmwareUpgradeAllVersionPage", () => <FirmwareAllVersionsPage />],
   ["firmwareUpgradeListPage", () => <FirmwareUpgradeListPage />],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ellipsize11, ellipsize14 } from "./ellipsize.js";
+import { ellipsize11, ellipsize14, ellipsize24, ellipsize30 } from "./ellipsize.js";
 
 describe("shortened names", () => {
   it.each([
@@ -18,5 +18,16 @@ describe("shortened names", () => {
   it("shows an absent name as the empty text", () => {
     expect(ellipsize14(undefined)).toBe("");
     expect(ellipsize11(null)).toBe("");
+    expect(ellipsize30(undefined)).toBe("");
+    expect(ellipsize24(null)).toBe("");
+  });
+
+  it.each([
+    ["ellipsize30", ellipsize30, 29, 28],
+    ["ellipsize24", ellipsize24, 23, 22],
+  ])("%s keeps a name of %i characters whole and cuts a longer one to %i and \"...\"", (_name, shorten, longest, kept) => {
+    const name = (length: number) => Array.from("Scene🌙abcdefghijklmnopqrstuvwxyz0123456789").slice(0, length).join("");
+    expect(shorten(name(longest))).toBe(name(longest));
+    expect(shorten(name(longest + 1))).toBe(`${name(kept)}...`);
   });
 });
