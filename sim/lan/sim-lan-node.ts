@@ -310,6 +310,7 @@ export class SimLanNode {
     if (change.kind === "reset" && this.spec.kind === "gateway") this.applyAttributes({ lc: this.attribute("lc") === 0 ? 0 : 1 });
     let node: JsonObject | null = null;
     if (change.kind === "deviceProperties" && this.serves(change.deviceId, change.gatewayDeviceId)) node = { id: Number(change.deviceId), nt: 2, params: { ...change.properties } };
+    else if (change.kind === "deviceAttributesTaken" && this.serves(change.deviceId, change.gatewayDeviceId)) node = { id: Number(change.deviceId), nt: 2, params: { ...change.attributes } };
     else if (change.kind === "groupProperties" && this.spec.kind === "gateway" && change.gatewayDeviceId === this.spec.deviceId) node = { id: Number(change.meshGroupId), nt: 4, params: { ...change.properties } };
     else if (change.kind === "deviceOnline" && this.serves(change.deviceId, change.gatewayDeviceId)) node = { id: Number(change.deviceId), nt: 2, online: change.online };
     else if (change.kind === "gatewayOnline" && change.deviceId === this.spec.deviceId) node = { id: Number(change.deviceId), nt: 2, online: change.online };
