@@ -77,6 +77,17 @@ describe("the device settings page against the simulated cloud", () => {
     app.sim.control.clearFault();
   });
 
+  it("a write the cloud refuses with 1600 leaves no loading toast behind: the refusal replaces it and then closes", async () => {
+    await openSettingsOf(DEMO_OWNER, () => DeviceDataManager.deviceById(WALL_WASHER));
+    app.sim.control.setFault({ kind: "reply_code", pathPrefix: `/apis/iot/v1/device/${WALL_WASHER}/w/update`, code: "1600" });
+    await saveThrough<RenameArgs>("ItemDeviceName", "/commonRenamePage", (args, page) => args.onHeaderAction(page, "Foyer Wash"));
+    await vi.waitFor(() => expect(toastText()).toBe("Save failed\nSimulated fault: code 1600"));
+    expect(DeviceDataManager.deviceById(WALL_WASHER)?.name).toBe("Lobby Wall Washer");
+    await vi.waitFor(() => expect(screen.queryByTestId("toast-text")).toBeNull(), { timeout: 5_000 });
+    expect(navigator().top.name).toBe("/commonRenamePage");
+    app.sim.control.clearFault();
+  });
+
   it("changes a light group's icon on a copy: the cached group takes it only when the cloud accepts", async () => {
     await openSettingsOf(DEMO_OWNER, () => GroupDataManager.groupById(MEETING_GROUP));
     expect(rowDetail("ItemDeviceManagement")).toBe("2 devices");
