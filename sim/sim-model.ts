@@ -158,11 +158,12 @@ const LIGHT_TYPES: ReadonlySet<number> = new Set([DeviceType.onOffLight, DeviceT
 
 /**
  * What a device switches to when its power returns, by the power-on states it holds: a light comes
- * on unless "bp" is 0, a dual switch's channels unless "1-bp" or "2-bp" is 0; other kinds keep theirs.
+ * on unless "bp" is 0, the channels of a dual or screen switch unless "1-bp" or "2-bp" is 0; other
+ * kinds keep theirs.
  */
 function powerOnProperties(type: number | null, held: JsonObject): PropertyMap {
   if (type !== null && LIGHT_TYPES.has(type)) return { p: held["bp"] !== 0 };
-  if (type === DeviceType.dualSwitch) return { "1-p": held["1-bp"] !== 0, "2-p": held["2-bp"] !== 0 };
+  if (type === DeviceType.dualSwitch || type === DeviceType.screenSwitch) return { "1-p": held["1-bp"] !== 0, "2-p": held["2-bp"] !== 0 };
   return {};
 }
 
