@@ -127,6 +127,8 @@ function reportOf(change: SimModelChange): Report | null {
   switch (change.kind) {
     case "deviceProperties":
       return { houseId: change.houseId, method: behind(change.gatewayDeviceId), nodes: [{ id: Number(change.deviceId), nt: DEVICE_NODE, params: change.properties }] };
+    case "deviceAttributesTaken":
+      return { houseId: change.houseId, method: behind(change.gatewayDeviceId), nodes: [{ id: Number(change.deviceId), nt: DEVICE_NODE, params: change.attributes }] };
     case "deviceOnline":
       return { houseId: change.houseId, method: behind(change.gatewayDeviceId), nodes: [{ id: Number(change.deviceId), nt: DEVICE_NODE, online: change.online }] };
     case "groupProperties":

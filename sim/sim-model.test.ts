@@ -112,6 +112,37 @@ describe("changes", () => {
     expect(changes[0]).toMatchObject({ meshGroupId: "700", gatewayDeviceId: "300" });
   });
 
+  it.each<[string, string, Record<string, number>, Record<string, boolean>]>([
+    ["a light without a power-on state comes on", "40001", {}, { p: true }],
+    ["a light told to stay off stays off", "40001", { bp: 0 }, { p: false }],
+    ["a dual switch's channels follow their own states", "40024", { "1-bp": 0, "2-bp": 1 }, { "1-p": false, "2-p": true }],
+    ["a screen switch's channels too", "40035", { "1-bp": 1, "2-bp": 0 }, { "1-p": true, "2-p": false }],
+    ["a curtain keeps its position", "40014", { rd: 1 }, {}],
+  ])("after a power cut %s", (_, deviceId, written, expected) => {
+    const model = new SimModel(demoFixture);
+    model.setDeviceAttributes(deviceId, written, "cloud");
+    const properties: Record<string, unknown>[] = [];
+    model.subscribe((change) => change.kind === "deviceProperties" && properties.push(change.properties));
+    model.restoreDevicePower(deviceId, "control");
+    expect(properties).toEqual(Object.keys(expected).length === 0 ? [] : [expected]);
+    expect(model.device(deviceId)!.shadow!.online).toBe(true);
+  });
+
+  it("a device out of reach takes its held attributes once its gateway is back, and reports only what changed", () => {
+    const model = new SimModel(demoFixture);
+    const taken: SimModelChange[] = [];
+    model.subscribe((change) => change.kind === "deviceAttributesTaken" && taken.push(change));
+    model.setGatewayOnline("30001", false, "control");
+    model.setDeviceAttributes("40014", { open_type: 2, rd: 1, "1-name": "Left" }, "cloud");
+    model.setDeviceAttributes("40002", { dd: "800" }, "cloud");
+    expect([taken, model.heldAttributes("40014")]).toEqual([[], { open_type: 1 }]);
+    model.setGatewayOnline("30001", true, "control");
+    expect(taken.map((change) => change.kind === "deviceAttributesTaken" && [change.deviceId, change.attributes])).toEqual([
+      ["40002", { dd: 800 }],
+      ["40014", { open_type: 2, rd: 1 }],
+    ]);
+  });
+
   it("refuses unknown records and values that are neither booleans nor integers", () => {
     const model = new SimModel(minimalFixture);
     expect(() => model.setDeviceProperties("999", { p: true }, "control")).toThrow(/no device 999/);

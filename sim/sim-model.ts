@@ -31,6 +31,8 @@ export type SimModelChange =
   | { kind: "deviceOnline"; houseId: string; deviceId: string; gatewayDeviceId: string | null; online: boolean; origin: ChangeOrigin }
   | { kind: "gatewayOnline"; houseId: string; deviceId: string; did: string | null; online: boolean; origin: ChangeOrigin }
   | { kind: "deviceAttributes"; houseId: string; deviceId: string; attributes: JsonObject; origin: ChangeOrigin }
+  /** The device itself took attributes it acts on, in the form it holds them, and reports them. */
+  | { kind: "deviceAttributesTaken"; houseId: string; deviceId: string; gatewayDeviceId: string | null; attributes: JsonObject; origin: ChangeOrigin }
   | { kind: "gatewayAttributes"; houseId: string; deviceId: string; attributes: JsonObject; origin: ChangeOrigin }
   | { kind: "deviceAdded"; houseId: string; deviceId: string; gatewayDeviceId: string | null; origin: ChangeOrigin }
   | { kind: "gatewayAdded"; houseId: string; deviceId: string; did: string; origin: ChangeOrigin };
@@ -128,6 +130,43 @@ export interface AppPackage extends AppVersionSpec {
   md5: string;
 }
 
+/**
+ * The attributes a mesh device keeps in itself and acts on: fade duration, power-on states, relay,
+ * smart switch mode, motor direction, reset lock and curtain opening type. The cloud keeps every
+ * attribute of the record; these also reach the device, which reports what it took.
+ */
+export const DEVICE_HELD_ATTRIBUTES: readonly string[] = ["dd", "bp", "1-bp", "2-bp", "rl", "slisaon", "rd", "fblck", "open_type"];
+
+/** A held attribute as the device keeps it: an integer (the cloud keeps the fade duration as its decimal text). */
+function heldValue(value: unknown): number | undefined {
+  if (typeof value === "number" && Number.isInteger(value)) return value;
+  if (typeof value === "string" && /^-?\d+$/.test(value)) return Number(value);
+  return undefined;
+}
+
+/** The held attributes of a record's attributes, in the device's form. */
+function heldAttributesOf(attr: JsonObject | null | undefined): JsonObject {
+  const held: JsonObject = {};
+  for (const key of DEVICE_HELD_ATTRIBUTES) {
+    const value = heldValue(attr?.[key]);
+    if (value !== undefined) held[key] = value;
+  }
+  return held;
+}
+
+const LIGHT_TYPES: ReadonlySet<number> = new Set([DeviceType.onOffLight, DeviceType.dimmableLight, DeviceType.cctLight, DeviceType.colourLight]);
+
+/**
+ * What a device switches to when its power returns, by the power-on states it holds: a light comes
+ * on unless "bp" is 0, the channels of a dual or screen switch unless "1-bp" or "2-bp" is 0; other
+ * kinds keep theirs.
+ */
+function powerOnProperties(type: number | null, held: JsonObject): PropertyMap {
+  if (type !== null && LIGHT_TYPES.has(type)) return { p: held["bp"] !== 0 };
+  if (type === DeviceType.dualSwitch || type === DeviceType.screenSwitch) return { "1-p": held["1-bp"] !== 0, "2-p": held["2-bp"] !== 0 };
+  return {};
+}
+
 /** The demo offers the release after the one installed (version 1.0.0, build 1 in package.json). */
 const DEFAULT_APP_VERSION: AppVersionSpec = { version: "1.1.0", description: "Fixes and improvements", digitalVersion: 2, forceUpgradeVersion: 0, sizeBytes: 1024 };
 
@@ -151,6 +190,8 @@ export class SimModel {
   private readonly tokens = new Map<string, StoredGrant>();
   private tokenStore: SimTokenStore | null = null;
   private pending = new Map<string, PendingDeviceFields>();
+  /** What each device holds of its held attributes, as it last took them. */
+  private held = new Map<string, JsonObject>();
   private readonly gatewayWifiPasswords = new Map<string, string>();
   private bindTokens = new Map<string, string>();
   private nextRecordId = 0;
@@ -332,6 +373,36 @@ export class SimModel {
     const { house, device } = this.deviceEntry(deviceId);
     (device.shadow ??= { did: device.did, online: null, propertyMap: null }).online = online;
     this.emit({ kind: "deviceOnline", houseId: house.house.houseId, deviceId, gatewayDeviceId: device.gatewayDeviceId, online, origin });
+    if (online) this.deliverHeldAttributes(deviceId, origin);
+  }
+
+  /**
+   * The device's power comes back after an outage: it drops off, returns (taking what was written
+   * meanwhile) and switches as the power-on states it held when it started say: a light off when it
+   * held "bp" 0, else on.
+   */
+  restoreDevicePower(deviceId: string, origin: ChangeOrigin): void {
+    const { device } = this.deviceEntry(deviceId);
+    this.setDeviceOnline(deviceId, false, origin);
+    const properties = powerOnProperties(device.type, this.heldAttributes(deviceId));
+    this.setDeviceOnline(deviceId, true, origin);
+    if (Object.keys(properties).length > 0) this.setDeviceProperties(deviceId, properties, origin);
+  }
+
+  /** The held attributes the device has taken, in its own form. */
+  heldAttributes(deviceId: string): JsonObject {
+    return { ...this.held.get(deviceId) };
+  }
+
+  /** A reachable device takes the held attributes its record has and it does not, and reports them. */
+  private deliverHeldAttributes(deviceId: string, origin: ChangeOrigin): void {
+    if (!this.isDeviceReachable(deviceId)) return;
+    const { house, device } = this.deviceEntry(deviceId);
+    const holds = this.held.get(deviceId) ?? {};
+    const taken = Object.fromEntries(Object.entries(heldAttributesOf(device.attr)).filter(([key, value]) => holds[key] !== value));
+    if (Object.keys(taken).length === 0) return;
+    this.held.set(deviceId, { ...holds, ...taken });
+    this.emit({ kind: "deviceAttributesTaken", houseId: house.house.houseId, deviceId, gatewayDeviceId: device.gatewayDeviceId, attributes: taken, origin });
   }
 
   /**
@@ -366,6 +437,7 @@ export class SimModel {
     const { house, gateway } = entry;
     (gateway.shadow ??= { did: gateway.did, online: null }).online = online;
     this.emit({ kind: "gatewayOnline", houseId: house.house.houseId, deviceId, did: gateway.did, online, origin });
+    if (online) for (const device of house.devices) if (device.gatewayDeviceId === deviceId) this.deliverHeldAttributes(device.deviceId, origin);
   }
 
   /** The gateway's network cable is pulled: it stays online only when its Wi-Fi network takes its password. */
@@ -377,11 +449,15 @@ export class SimModel {
     if (!onWifi) this.setGatewayOnline(deviceId, false, "lan");
   }
 
-  /** Merges attribute values into a device's stored attributes. */
+  /**
+   * Merges attribute values into a device's stored attributes. The device takes those it holds at
+   * once when it is reachable, otherwise when it is back.
+   */
   setDeviceAttributes(deviceId: string, attributes: JsonObject, origin: ChangeOrigin): void {
     const { house, device } = this.deviceEntry(deviceId);
     device.attr = { ...device.attr, ...copy(attributes) };
     this.emit({ kind: "deviceAttributes", houseId: house.house.houseId, deviceId, attributes: copy(attributes), origin });
+    this.deliverHeldAttributes(deviceId, origin);
   }
 
   /**
@@ -557,6 +633,7 @@ export class SimModel {
     this.gatewaysById = new Map(this.fixture.houses.flatMap((house) => house.gateways.map((gateway) => [gateway.deviceId, { house, gateway }] as const)));
     this.groupsById = new Map(this.fixture.houses.flatMap((house) => house.meshgroups.map((group) => [group.meshGroupId, { house, group }] as const)));
     this.pending = new Map();
+    this.held = new Map([...this.devicesById].map(([deviceId, { device }]) => [deviceId, heldAttributesOf(device.attr)]));
     this.bindTokens = new Map();
     this.gatewayWifiPasswords.clear();
     const numericIds = [...this.devicesById.keys(), ...this.gatewaysById.keys()].map(Number).filter(Number.isSafeInteger);

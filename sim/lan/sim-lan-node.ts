@@ -144,12 +144,13 @@ export class SimLanNode {
     if (server !== null) await closeServer(server);
   }
 
-  /** The gateway's own attribute as its record holds it now. */
+  /** The node's own attribute as its record (a gateway's, or the screen switch's device record) holds it now. */
   private attribute(key: string): unknown {
-    return this.spec.kind === "gateway" ? this.model.gateway(this.spec.deviceId)?.attr?.[key] : undefined;
+    const record = this.spec.kind === "gateway" ? this.model.gateway(this.spec.deviceId) : this.model.device(this.spec.deviceId);
+    return record?.attr?.[key];
   }
 
-  /** What the gateway does with written attributes: "li" switches its LED, "lc" shuts or opens its session server. */
+  /** What the node does with its written attributes: "li" switches its LED, "lc" shuts or opens its session server. */
   private applyAttributes(attributes: JsonObject): void {
     const { li, lc } = attributes;
     if (li === 0 || li === 1) this.ledSwitches.push(li === 1);
@@ -302,14 +303,16 @@ export class SimLanNode {
 
   /** Reports a change of what this node serves on every authenticated session. */
   private report(change: SimModelChange): void {
-    if (change.kind === "gatewayAttributes" && this.spec.kind === "gateway" && change.deviceId === this.spec.deviceId) {
+    const ownKind = this.spec.kind === "gateway" ? "gatewayAttributes" : "deviceAttributes";
+    if ((change.kind === "gatewayAttributes" || change.kind === "deviceAttributes") && change.kind === ownKind && change.deviceId === this.spec.deviceId) {
       this.applyAttributes(change.attributes);
       return;
     }
-    // A fresh start of the model: the session server follows the gateway's record again.
-    if (change.kind === "reset" && this.spec.kind === "gateway") this.applyAttributes({ lc: this.attribute("lc") === 0 ? 0 : 1 });
+    // A fresh start of the model: the session server follows the node's record again.
+    if (change.kind === "reset") this.applyAttributes({ lc: this.attribute("lc") === 0 ? 0 : 1 });
     let node: JsonObject | null = null;
     if (change.kind === "deviceProperties" && this.serves(change.deviceId, change.gatewayDeviceId)) node = { id: Number(change.deviceId), nt: 2, params: { ...change.properties } };
+    else if (change.kind === "deviceAttributesTaken" && this.serves(change.deviceId, change.gatewayDeviceId)) node = { id: Number(change.deviceId), nt: 2, params: { ...change.attributes } };
     else if (change.kind === "groupProperties" && this.spec.kind === "gateway" && change.gatewayDeviceId === this.spec.deviceId) node = { id: Number(change.meshGroupId), nt: 4, params: { ...change.properties } };
     else if (change.kind === "deviceOnline" && this.serves(change.deviceId, change.gatewayDeviceId)) node = { id: Number(change.deviceId), nt: 2, online: change.online };
     else if (change.kind === "gatewayOnline" && change.deviceId === this.spec.deviceId) node = { id: Number(change.deviceId), nt: 2, online: change.online };

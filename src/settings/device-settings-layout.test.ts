@@ -21,7 +21,7 @@ const IDENTITY = ["DeviceName", "DeviceInfo"];
 const FIRMWARE = ["FirmwareUpdate", "DeviceReplace"];
 const MORE = ["DeviceMore"];
 const GENERIC = [IDENTITY, ["DeviceRelay"], FIRMWARE, MORE];
-const GROUP = [["DeviceName", "DeviceIcon", "DeviceGroupEdit", "DeviceInfo"], ["DeviceManagement"], MORE];
+const GROUP_IDENTITY = ["DeviceName", "DeviceIcon", "DeviceGroupEdit", "DeviceInfo"];
 
 describe("DeviceSettingsLayout.layoutFor", () => {
   it("names items by their type", () => {
@@ -33,8 +33,6 @@ describe("DeviceSettingsLayout.layoutFor", () => {
     ["an unbound light record", () => DeviceModel.fromJson({ isBind: 0, type: 1 }), [["DeviceName"], MORE]],
     ["an unbound record of type 10", () => DeviceModel.fromJson({ isBind: 0, type: 10 }), GENERIC],
     ["a record without isBind", () => DeviceModel.fromJson({ type: 1 }), GENERIC],
-    ["a room", () => RoomModel.fromJson({ roomId: "5" }), GROUP],
-    ["a light group", () => MeshGroupModel.fromJson({ meshGroupId: "5" }), GROUP],
     ["a rotary switch", () => RotarySwitchDevice.fromJson({ isBind: 1 }), [["RotarySwitchConfig"], IDENTITY, FIRMWARE, MORE]],
     ["a curtain of product 395264", () => CurtainDevice.fromJson({ isBind: 1, pid: "395264" }), [IDENTITY, ["DeviceRelay"], FIRMWARE, ["CurtainDeviceOpenType", "CurtainDeviceReverseDirectionConfig"], MORE]],
     ["another curtain", () => CurtainDevice.fromJson({ isBind: 1, pid: "395265" }), GENERIC],
@@ -48,6 +46,13 @@ describe("DeviceSettingsLayout.layoutFor", () => {
   ])("%s", (_, target, expected) => {
     expect(layoutOf(target())).toEqual(expected);
     expect(layoutOf(target(), "ios")).toEqual(expected);
+  });
+
+  it("gives a light group and a sub-area their members' firmware row on Android only", () => {
+    for (const target of [RoomModel.fromJson({ roomId: "5" }), MeshGroupModel.fromJson({ meshGroupId: "5" })]) {
+      expect(layoutOf(target)).toEqual([GROUP_IDENTITY, ["DeviceManagement"], ["FirmwareUpdate"], MORE]);
+      expect(layoutOf(target, "ios")).toEqual([GROUP_IDENTITY, ["DeviceManagement"], MORE]);
+    }
   });
 
   it("gives a light with fade capability the fade row, and one without (dd absent or not a number) none", () => {

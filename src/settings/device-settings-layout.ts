@@ -47,7 +47,10 @@ const I = DeviceSettingItem;
 const IDENTITY = [I.ItemDeviceName, I.ItemDeviceInfo];
 const FIRMWARE = [I.ItemFirmwareUpdate, I.ItemDeviceReplace];
 const LIGHT_IDENTITY = [I.ItemDeviceName, I.ItemDeviceIcon, I.ItemDeviceInfo];
-const GROUP = [[I.ItemDeviceName, I.ItemDeviceIcon, I.ItemDeviceGroupEdit, I.ItemDeviceInfo], [I.ItemDeviceManagement], [I.ItemDeviceMore]];
+const GROUP_IDENTITY = [I.ItemDeviceName, I.ItemDeviceIcon, I.ItemDeviceGroupEdit, I.ItemDeviceInfo];
+const GROUP = [GROUP_IDENTITY, [I.ItemDeviceManagement], [I.ItemDeviceMore]];
+/** On Android a light group or sub-area also offers the firmware of its members, in a card of its own. */
+const GROUP_WITH_FIRMWARE = [GROUP_IDENTITY, [I.ItemDeviceManagement], [I.ItemFirmwareUpdate], [I.ItemDeviceMore]];
 const LIGHT_WITH_FADE = [LIGHT_IDENTITY, [I.ItemMakeGroup], [I.ItemDeviceActOnPower, I.ItemLightDeviceDelayDurationConfig, I.ItemDeviceSmartSwitch, I.ItemDeviceRelay], FIRMWARE, [I.ItemDeviceMore]];
 const LIGHT_WITHOUT_FADE = [LIGHT_IDENTITY, [I.ItemMakeGroup], [I.ItemDeviceActOnPower, I.ItemDeviceSmartSwitch, I.ItemDeviceRelay], FIRMWARE, [I.ItemDeviceMore]];
 const DUAL_SWITCH = [IDENTITY, [I.ItemSubdeviceNameManagement, I.ItemDeviceActOnPower, I.ItemDeviceSmartSwitch, I.ItemDeviceRelay], FIRMWARE, [I.ItemDeviceMore]];
@@ -69,7 +72,7 @@ const INITIAL_CONTENT = {
   lightWithFadeIos: LIGHT_WITH_FADE,
   lightWithoutFadeAndroid: LIGHT_WITHOUT_FADE,
   lightWithoutFadeIos: LIGHT_WITHOUT_FADE,
-  groupAndroid: GROUP,
+  groupAndroid: GROUP_WITH_FIRMWARE,
   groupIos: GROUP,
 } satisfies Record<string, DeviceSettingItem[][]>;
 

@@ -4,6 +4,7 @@ import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import { DEMO_MEMBER, DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { GroupDataManager } from "../data/group-data-manager.js";
+import { RoomDataManager } from "../data/room-data-manager.js";
 import { WifiBindingCoordinator } from "../onboarding/wifi-binding-coordinator.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
@@ -76,6 +77,17 @@ describe("the device settings page against the simulated cloud", () => {
     app.sim.control.clearFault();
   });
 
+  it("a write the cloud refuses with 1600 leaves no loading toast behind: the refusal replaces it and then closes", async () => {
+    await openSettingsOf(DEMO_OWNER, () => DeviceDataManager.deviceById(WALL_WASHER));
+    app.sim.control.setFault({ kind: "reply_code", pathPrefix: `/apis/iot/v1/device/${WALL_WASHER}/w/update`, code: "1600" });
+    await saveThrough<RenameArgs>("ItemDeviceName", "/commonRenamePage", (args, page) => args.onHeaderAction(page, "Foyer Wash"));
+    await vi.waitFor(() => expect(toastText()).toBe("Save failed\nSimulated fault: code 1600"));
+    expect(DeviceDataManager.deviceById(WALL_WASHER)?.name).toBe("Lobby Wall Washer");
+    await vi.waitFor(() => expect(screen.queryByTestId("toast-text")).toBeNull(), { timeout: 5_000 });
+    expect(navigator().top.name).toBe("/commonRenamePage");
+    app.sim.control.clearFault();
+  });
+
   it("changes a light group's icon on a copy: the cached group takes it only when the cloud accepts", async () => {
     await openSettingsOf(DEMO_OWNER, () => GroupDataManager.groupById(MEETING_GROUP));
     expect(rowDetail("ItemDeviceManagement")).toBe("2 devices");
@@ -120,6 +132,53 @@ describe("the device settings page against the simulated cloud", () => {
     await vi.waitFor(() => expect(toastText()).toBe("Deleted successfully"));
     expect(DeviceDataManager.deviceById(WALL_WASHER)).toBeUndefined();
     await vi.waitFor(() => expect(navigator().routesOnStack.map((route) => route.name)).not.toContain("/mesh_device_settings"), { timeout: 5_000 });
+  });
+});
+
+describe("the firmware row of the settings page", () => {
+  beforeEach(() => app.sim.control.reset(demoFixture));
+  const firmwareReads = (deviceId: string) => app.sim.control.received("cloud").filter((request) => request.path.endsWith("/upgrade/r/listfile") && JSON.parse(request.body).deviceId === Number(deviceId)).length;
+  const tapFirmwareRow = () =>
+    act(async () => {
+      fireEvent.click(screen.getByTestId("settings-row-ItemFirmwareUpdate-surface"));
+    });
+
+  it("marks a device whose newer file its firmware item found, shows the version of one without, and checks again after the detail page", async () => {
+    await openSettingsOf(DEMO_OWNER, () => DeviceDataManager.deviceById(WALL_WASHER));
+    await screen.findByTestId("settings-firmware-new");
+    expect(rowDetail("ItemFirmwareUpdate")).toBeUndefined();
+
+    await act(async () => {
+      void navigator().pushNamed("/mesh_device_settings", { target: DeviceDataManager.deviceById(LOBBY_CEILING) });
+    });
+    // The cloud offers this light 1.0.2, older than the 1.0.3 it runs.
+    await vi.waitFor(() => expect(firmwareReads(LOBBY_CEILING)).toBe(1));
+    expect(screen.getAllByTestId("mesh-device-settings-page")).toHaveLength(2);
+    const top = within(screen.getAllByTestId("mesh-device-settings-page")[1]!);
+    expect(within(top.getByTestId("settings-row-ItemFirmwareUpdate")).getByTestId("list-item-detail").textContent).toBe("1.0.3 (latest)");
+    expect(top.queryByTestId("settings-firmware-new")).toBeNull();
+    await act(async () => {
+      fireEvent.click(top.getByTestId("settings-row-ItemFirmwareUpdate-surface"));
+    });
+    expect(navigator().top).toMatchObject({ name: "firmwareUpgradeDetailPage", args: DeviceDataManager.deviceById(LOBBY_CEILING) });
+    // The detail page reads on its own; the settings page reads again once it has closed.
+    await vi.waitFor(() => expect(firmwareReads(LOBBY_CEILING)).toBe(2));
+    await act(async () => navigator().pop());
+    await vi.waitFor(() => expect(firmwareReads(LOBBY_CEILING)).toBe(3));
+  });
+
+  it("opens the upgrade list of a light group's or a sub-area's members under its name", async () => {
+    await openSettingsOf(DEMO_OWNER, () => GroupDataManager.groupById(MEETING_GROUP));
+    await tapFirmwareRow();
+    expect(navigator().top).toMatchObject({ name: "firmwareUpgradeListPage", args: { deviceIds: ["40011", "40012"], title: "Meeting Downlights", wifiMode: false } });
+    await act(async () => navigator().pop());
+    await act(async () => navigator().pop());
+    const lobby = RoomDataManager.roomById("50001")!;
+    await act(async () => {
+      void navigator().pushNamed("/mesh_device_settings", { target: lobby });
+    });
+    await tapFirmwareRow();
+    expect(navigator().top).toMatchObject({ name: "firmwareUpgradeListPage", args: { deviceIds: lobby.deviceIds, title: "Lobby" } });
   });
 });
 

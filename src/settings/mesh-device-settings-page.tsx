@@ -14,11 +14,13 @@ import { PrebindTokenRequest } from "../link/prebind-token-request.js";
 import type { MultiDeviceBindPageArgs } from "../onboarding/batch-bind-row.js";
 import { WifiBindingCoordinator } from "../onboarding/wifi-binding-coordinator.js";
 import { compareFirmwareVersions } from "../data/firmware-version.js";
+import { FirmwareUpgradeItem } from "../firmware/firmware-upgrade-item.js";
+import { isCloudUpgraded } from "../firmware/upgrade-task-for-device.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";
 import { useAppModels } from "../shell/app-models.js";
-import { popCurrentRoute } from "../shell/app-navigator.js";
+import { AppNavigator, popCurrentRoute } from "../shell/app-navigator.js";
 import { EventBus } from "../shell/event-bus.js";
 import { EventNames } from "../shell/event-names.js";
 import { EventTracker } from "../shell/event-tracker.js";
@@ -85,11 +87,6 @@ function loadKnobDetail(knob: RotarySwitchDevice, facts: KnobFacts, changed: () 
   );
 }
 
-/** What the page knows about the target's firmware: a newer file, or the version it runs. */
-interface FirmwareFacts {
-  newerFileKnown: boolean;
-}
-
 const isGroupLike = (target: ControlTarget): boolean => target instanceof MeshGroupModel || target instanceof RoomModel;
 const isUnboundRecord = (target: ControlTarget): boolean => target instanceof DeviceModel && target.isBind === 0 && target.type !== NO_LAYOUT_TYPE;
 
@@ -111,17 +108,9 @@ function refreshLightAttributes(light: LightDevice): void {
   );
 }
 
-/** Whether the cloud offers a firmware file newer than the version the device runs. */
-function checkNewerFirmware(device: DeviceModel, found: () => void): void {
-  if (!isDecimalId(device.deviceId)) return;
-  void ApiRepository.getFirmwareFiles(
-    Number(device.deviceId),
-    (file) => {
-      const version = file?.version;
-      if (typeof version === "string" && (compareFirmwareVersions(version, device.attr?.fv ?? "") ?? 0) > 0) found();
-    },
-    () => {},
-  );
+/** The firmware item of a bound device; light groups, sub-areas and unbound records have none. */
+function firmwareItemOf(target: ControlTarget | undefined): FirmwareUpgradeItem | undefined {
+  return target instanceof DeviceModel && !isUnboundRecord(target) ? FirmwareUpgradeItem.forDevice(target) : undefined;
 }
 
 function openAdvanced(navigator: NavigatorState, target: ControlTarget, type: GeekFunctionType): void {
@@ -138,7 +127,7 @@ export function MeshDeviceSettingsPage(): ReactElement {
   const { session } = useAppModels();
   const [scroll] = useState(() => new ScrollController());
   const [target] = useState(() => settingsTargetOf(route.args));
-  const [firmware] = useState<FirmwareFacts>(() => ({ newerFileKnown: false }));
+  const [firmware] = useState(() => firmwareItemOf(target));
   const [knob] = useState<KnobFacts>(() => ({ detail: target instanceof RotarySwitchDevice ? target.configData : undefined, reload: () => {} }));
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const admin = isProjectAdministrator(session.houseIdentity);
@@ -154,13 +143,18 @@ export function MeshDeviceSettingsPage(): ReactElement {
         active = false;
       };
     }
-    if (target instanceof DeviceModel && !isUnboundRecord(target)) {
-      checkNewerFirmware(target, () => {
-        firmware.newerFileKnown = true;
-        rebuild();
-      });
-    }
-  }, [target, firmware, knob]);
+  }, [target, knob]);
+
+  useEffect(() => {
+    if (firmware === undefined) return undefined;
+    firmware.addListener(rebuild);
+    firmware.beginCheck(() => {});
+    return () => {
+      firmware.removeListener(rebuild);
+      // A cloud-upgraded device's task follows the cloud's upgrade progress from its creation; this page starts no upload.
+      if (isCloudUpgraded(firmware.task.device)) firmware.task.stop();
+    };
+  }, [firmware]);
 
   if (target === undefined) {
     return <View testID="mesh-device-settings-page" style={{ flex: 1, backgroundColor: SETTINGS_PAGE_BACKGROUND }} />;
@@ -223,7 +217,7 @@ interface RowContext {
   navigator: NavigatorState;
   popups: PopupNavigator;
   admin: boolean;
-  firmware: FirmwareFacts;
+  firmware: FirmwareUpgradeItem | undefined;
   knob: KnobFacts;
   rebuild: () => void;
   pushThenRebuild: (name: string, args: unknown) => void;
@@ -343,15 +337,24 @@ function rotarySwitchRow(context: RowContext, device: RotarySwitchDevice): RowSp
   };
 }
 
+/**
+ * The firmware row: a light group or sub-area opens the upgrade list of its members; a device shows
+ * a red dot while its item knows a newer file, else its version, and opens its firmware page (all
+ * versions in developer mode), checking again when that page closes.
+ */
 function firmwareRow(context: RowContext): RowSpec {
-  const { target, strings, navigator } = context;
+  const { target, strings, navigator, firmware } = context;
   const title = strings.device_setting_firmware_update();
-  if (isGroupLike(target)) {
-    return { title, onTap: () => void navigator.pushNamed("firmwareUpgradeAllVersionPage", { deviceIds: (target as MeshGroupModel).deviceIds ?? [], name: target.name ?? "" }) };
+  if (target instanceof MeshGroupModel || target instanceof RoomModel) {
+    return { title, onTap: () => void AppNavigator.openFirmwareUpgradeList(navigator, target.deviceIds ?? [], target.name ?? "").then(() => context.rebuild()) };
   }
   const version = target instanceof DeviceModel ? (target.attr?.fv ?? "") : "";
-  const onTap = () => context.pushThenRebuild(AppBootstrap.developMode ? "firmwareUpgradeAllVersionPage" : "firmwareUpgradeDetailPage", target);
-  if (context.firmware.newerFileKnown) {
+  const onTap = () =>
+    void navigator.pushNamed(AppBootstrap.developMode ? "firmwareUpgradeAllVersionPage" : "firmwareUpgradeDetailPage", target).then(() => {
+      firmware?.beginCheck(() => {});
+      context.rebuild();
+    });
+  if (firmware?.hasNewerFirmware() === true) {
     return { title, beforeDetail: <View testID="settings-firmware-new" style={{ width: 7, height: 7, borderRadius: 3.5, backgroundColor: argbColor(0xfff96262), marginRight: 6 }} />, onTap };
   }
   const readable = version === "" || compareFirmwareVersions(version, version) !== null;

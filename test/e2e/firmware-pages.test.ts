@@ -12,6 +12,8 @@ const WALL_WASHER = "40002";
 /** The lobby's on/off light, on 1.0.3, with only the older 1.0.2 on offer. */
 const LOBBY_CEILING = "40001";
 const OPEN_PLAN = "50003";
+/** The meeting room, whose light group joins its two colour-temperature downlights, on 1.0.3 with 1.0.5 on offer. */
+const MEETING_ROOM = "50002";
 
 describe("the firmware pages in the browser", () => {
   let session: BrowserSession;
@@ -86,6 +88,23 @@ describe("the firmware pages in the browser", () => {
     await older.getByTestId("firmware-row-update").click();
     await expect.poll(() => older.getByTestId("firmware-row-status").textContent(), { timeout: 60_000 }).toMatch(/^Upgraded successfully\. Current version: 1\.0\.2$/);
     expect(sim.model.device(LOBBY_CEILING)?.attr?.["fv"]).toBe("1.0.2");
+    expect(errors).toEqual([]);
+  });
+
+  it("a light group's settings open the upgrade list of its members under the group's name", async () => {
+    const { page } = session;
+    await page.getByTestId(`sub-area-card-${MEETING_ROOM}`).click();
+    await page.getByTestId("route:/subAreaDetail").waitFor();
+    await page.locator('[data-testid^="device-row-"][data-testid$="-surface"]', { hasText: "Meeting Downlights" }).first().click();
+    await page.getByTestId("key_setup").click();
+    await expect.poll(topRoute).toBe("/mesh_device_settings");
+    await page.getByTestId("settings-row-ItemFirmwareUpdate").click();
+    await expect.poll(topRoute).toBe("firmwareUpgradeListPage");
+    await page.getByTestId("firmware-list-row-40011").waitFor();
+    await page.getByTestId("firmware-list-row-40012").waitFor();
+    expect(await page.getByTestId("firmware-list-title-bar").textContent()).toContain("Meeting Downlights");
+    await page.getByTestId("firmware-list-back").click();
+    await expect.poll(topRoute).toBe("/mesh_device_settings");
     expect(errors).toEqual([]);
   });
 
