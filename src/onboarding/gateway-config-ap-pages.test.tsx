@@ -3,6 +3,8 @@ import { describe, expect, it, vi } from "vitest";
 import { DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
 import { AppSettingsStore } from "../data/app-settings-store.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
+import { WifiInfoClient } from "../platform/wifi-info-client.js";
+import type { FreshTestHost } from "../shell/fresh-test-host.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { assignedGatewaySsid, GATEWAY_CONFIG_AP_ROUTE, passwordToSave } from "./gateway-config-ap-pages.js";
 
@@ -28,8 +30,8 @@ describe("the gateway's Wi-Fi choice", () => {
 describe("the gateway Wi-Fi configuration page", () => {
   const app = useSignedInApp();
 
-  async function openFor(ssid: string, remembered?: string): Promise<void> {
-    await app.render(DEMO_OWNER);
+  async function openFor(ssid: string, remembered?: string): Promise<FreshTestHost> {
+    const host = await app.render(DEMO_OWNER);
     if (remembered !== undefined) await AppSettingsStore.saveWifiInfo(ssid, remembered);
     await vi.waitFor(() => expect(GatewayDataManager.gatewayById(GATEWAY)).toBeDefined());
     const gateway = GatewayDataManager.gatewayById(GATEWAY)!;
@@ -38,6 +40,7 @@ describe("the gateway Wi-Fi configuration page", () => {
       void rootNavigatorKey.currentState?.pushNamed(GATEWAY_CONFIG_AP_ROUTE, gateway);
     });
     await screen.findByTestId("gateway-config-ap-page");
+    return host;
   }
   const updates = () => app.sim.control.received("cloud").filter((request) => request.path.endsWith(`/device/${GATEWAY}/w/updateattr`));
 
@@ -84,5 +87,39 @@ describe("the gateway Wi-Fi configuration page", () => {
     expect(await screen.findByTestId("wifi-dialog-password")).toBeTruthy();
     expect(rootNavigatorKey.currentState?.top.name).toBe(GATEWAY_CONFIG_AP_ROUTE);
     expect(updates()).toHaveLength(before);
+  });
+
+  it("hears no connection change while the app is in the background and reads the phone's network again on its return", async () => {
+    let phoneNetwork = "Cafe-Net";
+    const readName = vi.spyOn(WifiInfoClient.prototype, "getWifiName").mockImplementation(async () => phoneNetwork);
+    const showApp = (state: "hidden" | "visible") => {
+      Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
+      act(() => void document.dispatchEvent(new Event("visibilitychange")));
+    };
+    try {
+      const host = await openFor("unknown");
+      await vi.waitFor(() => expect(screen.getByTestId("gateway-config-router-name").textContent).toBe("Cafe-Net"));
+      showApp("hidden");
+      const readsWhileAway = readName.mock.calls.length;
+      phoneNetwork = "Back-Room";
+      await act(async () => {
+        host.channels.setConnectivity("mobile");
+        host.channels.setConnectivity("wifi");
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      });
+      expect(readName.mock.calls.length).toBe(readsWhileAway);
+      expect(screen.getByTestId("gateway-config-router-name").textContent).toBe("Cafe-Net");
+      showApp("visible");
+      await vi.waitFor(() => expect(screen.getByTestId("gateway-config-router-name").textContent).toBe("Back-Room"));
+      phoneNetwork = "Lobby";
+      await act(async () => {
+        host.channels.setConnectivity("mobile");
+        host.channels.setConnectivity("wifi");
+      });
+      await vi.waitFor(() => expect(screen.getByTestId("gateway-config-router-name").textContent).toBe("Lobby"));
+    } finally {
+      Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+      readName.mockRestore();
+    }
   });
 });
