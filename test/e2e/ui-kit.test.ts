@@ -144,7 +144,7 @@ describe("the UI kit in Chromium", () => {
           seen.push(await offset());
           return seen.some((value, index) => index > 0 && value < seen[index - 1]! - 20);
         },
-        { timeout: 15_000, intervals: [200] },
+        { timeout: 15_000, interval: 200 },
       )
       .toBe(true);
     for (const value of seen) {
