@@ -89,7 +89,7 @@ export function ApConnectionPage(): ReactElement {
       return;
     }
     state.current.proceeded = true;
-    state.current.watch?.cancel();
+    state.current.watch?.dispose();
     WifiBindingCoordinator.instance.hotspotMacSuffix = hotspotMacSuffix(ssid);
     if (args.onHotspotJoined !== undefined) {
       args.onHotspotJoined(navigator, ssid);

@@ -14,13 +14,14 @@ export interface ConnectivityWatchHandlers {
  * A page's watch on the phone's connection kind, together with its observer of the app's life cycle:
  * every life-cycle change is logged; while the app is inactive or paused the change notifications
  * are paused (the native stream is released), and when it is resumed they resume and the page checks
- * the connection again, which picks up what changed meanwhile. Before `follow` and after `cancel`
- * the life-cycle changes are only logged.
+ * the connection again, which picks up what changed meanwhile. Before `follow` the life-cycle
+ * changes are only logged.
  */
 export class ConnectivityWatch {
   private subscription: EventSubscription | null = null;
   private following = false;
   private paused = false;
+  private disposed = false;
   private readonly stopObserving: () => void;
 
   constructor(
@@ -32,20 +33,17 @@ export class ConnectivityWatch {
 
   /** Starts following the changes; each one runs `onChange`. */
   follow(): void {
-    if (this.following) return;
+    if (this.following || this.disposed) return;
     this.following = true;
     if (!this.paused) this.listen();
   }
 
-  /** Stops following the changes for good; the life cycle is still observed until `dispose`. */
-  cancel(): void {
+  /** The page closes or moves on: the changes and the life cycle are no longer followed. A second call changes nothing. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
     this.following = false;
     this.release();
-  }
-
-  /** The page closes: the changes and the life cycle are no longer followed. */
-  dispose(): void {
-    this.cancel();
     this.stopObserving();
   }
 
