@@ -1,6 +1,7 @@
 import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
+import { DeviceDataManager } from "../data/device-data-manager.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { LanReportDispatcher } from "../link/lan-report-dispatcher.js";
@@ -13,6 +14,7 @@ import { rootNavigatorKey } from "./root-navigator-key.js";
 
 const ROOM = "50001";
 const GATEWAY = "30001";
+const LIGHT = "40002";
 
 /**
  * The streams opened through the channel layer from now on and not yet ended, by channel name; the
@@ -87,6 +89,9 @@ const rows: PageRow[] = [
   { route: "/discoveryWifiDevicePage", args: () => undefined, testID: "wifi-device-discovery-page", page: "WifiDeviceDiscoveryPage", reportListeners: 0, streamsEndWithin: 8000 },
   { route: "/ScanCameraPage", args: () => undefined, testID: "scan-camera-page", page: "ScanCameraPage", reportListeners: 0 },
   { route: "/commonRenamePage", args: () => ({ text: "Desk lamp", buttonText: "Next" }), testID: "rename-page", page: "RenamePage", reportListeners: 0 },
+  { route: "firmwareUpgradeDetailPage", args: () => DeviceDataManager.deviceById(LIGHT), testID: "firmware-upgrade-detail-page", page: "FirmwareUpgradeDetailPage", reportListeners: 0 },
+  { route: "firmwareUpgradeListPage", args: () => ({ deviceIds: [LIGHT, GATEWAY], title: "Lights", wifiMode: false }), testID: "firmware-upgrade-list-page", page: "FirmwareUpgradeListPage", reportListeners: 0 },
+  { route: "/all_firmwares_upgrade", args: () => undefined, testID: "all-firmwares-upgrade-page", page: "AllFirmwaresUpgradePage", reportListeners: 0 },
 ];
 
 describe("a page's life cycle", () => {
@@ -104,6 +109,7 @@ describe("a page's life cycle", () => {
     await app.render(DEMO_OWNER);
     await vi.waitFor(() => expect(GatewayDataManager.gatewayById(GATEWAY)).toBeDefined());
     await vi.waitFor(() => expect(RoomDataManager.roomById(ROOM)).toBeDefined());
+    await vi.waitFor(() => expect(DeviceDataManager.deviceById(LIGHT)).toBeDefined());
     row.before?.();
     AppLogger.enabled = true;
     vi.spyOn(AppLogger, "write").mockImplementation((_tag, _level, message) => void lines.push(String(message)));
