@@ -8,7 +8,6 @@ import { LanReportDispatcher } from "../link/lan-report-dispatcher.js";
 import { WifiBindingCoordinator } from "../onboarding/wifi-binding-coordinator.js";
 import { WifiDeviceBindType } from "../onboarding/wifi-binding-model.js";
 import { EventChannel } from "../platform/event-channel.js";
-import { TCP_CHANNEL } from "../platform/tcp-client.js";
 import { AppLogger } from "./app-logger.js";
 import { rootNavigatorKey } from "./root-navigator-key.js";
 
@@ -16,11 +15,11 @@ const ROOM = "50001";
 const GATEWAY = "30001";
 const LIGHT = "40002";
 
-/**
- * The streams opened through the channel layer from now on and not yet ended, by channel name; the
- * sessions of the app's own LAN road to the gateways' port are the app's, not a page's, and are left out.
- */
-function trackOpenStreams(gatewayPort: number): string[] {
+/** The app's LAN road to the gateways: its discovery socket and its sessions are the app's, not a page's. */
+const LAN_ROAD = /\b(GatewayLanManager|GatewayTcpChannel)\./;
+
+/** The streams opened through the channel layer from now on and not yet ended, by channel name, leaving out the LAN road's. */
+function trackOpenStreams(): string[] {
   const open: string[] = [];
   const listen = EventChannel.prototype.listen;
   vi.spyOn(EventChannel.prototype, "listen").mockImplementation(function (this: EventChannel, args, handlers) {
@@ -32,9 +31,8 @@ function trackOpenStreams(gatewayPort: number): string[] {
       },
     });
     const name = this.name;
-    const lanRoad = name === TCP_CHANNEL && (args as { port?: unknown } | null)?.port === gatewayPort;
-    let ended = lanRoad;
-    if (!lanRoad) open.push(name);
+    let ended = LAN_ROAD.test(new Error().stack ?? "");
+    if (!ended) open.push(name);
     function end(): void {
       if (ended) return;
       ended = true;
@@ -89,6 +87,12 @@ const rows: PageRow[] = [
   { route: "/discoveryWifiDevicePage", args: () => undefined, testID: "wifi-device-discovery-page", page: "WifiDeviceDiscoveryPage", reportListeners: 0, streamsEndWithin: 8000 },
   { route: "/ScanCameraPage", args: () => undefined, testID: "scan-camera-page", page: "ScanCameraPage", reportListeners: 0 },
   { route: "/commonRenamePage", args: () => ({ text: "Desk lamp", buttonText: "Next" }), testID: "rename-page", page: "RenamePage", reportListeners: 0 },
+  { route: "/GateWayPage", args: () => undefined, testID: "gateway-list-page", page: "GateWayPage", reportListeners: 0 },
+  { route: "/GateWaySettingPage", args: () => GatewayDataManager.gatewayById(GATEWAY), testID: "gateway-settings-page", page: "GateWaySettingPage", reportListeners: 0 },
+  { route: "/GatewayNetworkInfoPage", args: () => GatewayDataManager.gatewayById(GATEWAY), testID: "gateway-network-info-page", page: "GatewayNetworkInfoPage", reportListeners: 0 },
+  { route: "/mesh_device_settings", args: () => DeviceDataManager.deviceById(LIGHT), testID: "mesh-device-settings-page", page: "MeshDeviceSettingsPage", reportListeners: 0 },
+  { route: "/toolboxpage", args: () => undefined, testID: "toolbox-page", page: "ToolboxPage", reportListeners: 0 },
+  { route: "/AreaManagementPage", args: () => undefined, testID: "area-management-page", page: "AreaManagementPage", reportListeners: 0 },
   { route: "firmwareUpgradeDetailPage", args: () => DeviceDataManager.deviceById(LIGHT), testID: "firmware-upgrade-detail-page", page: "FirmwareUpgradeDetailPage", reportListeners: 0 },
   { route: "firmwareUpgradeListPage", args: () => ({ deviceIds: [LIGHT, GATEWAY], title: "Lights", wifiMode: false }), testID: "firmware-upgrade-list-page", page: "FirmwareUpgradeListPage", reportListeners: 0 },
   { route: "/all_firmwares_upgrade", args: () => undefined, testID: "all-firmwares-upgrade-page", page: "AllFirmwaresUpgradePage", reportListeners: 0 },
@@ -113,7 +117,7 @@ describe("a page's life cycle", () => {
     row.before?.();
     AppLogger.enabled = true;
     vi.spyOn(AppLogger, "write").mockImplementation((_tag, _level, message) => void lines.push(String(message)));
-    const streams = trackOpenStreams(app.sim.lan.gatewayPort);
+    const streams = trackOpenStreams();
     const listenersBefore = LanReportDispatcher.reportListeners.length;
 
     await act(async () => {
