@@ -123,14 +123,21 @@ describe("the firmware upgrade queue", () => {
     queue.stop();
   });
 
-  it("stops every task it holds", () => {
-    DeviceDataManager.putAll(["401", "402"].map((id) => light(id)), { save: false });
-    const queue = new FirmwareUpgradeQueue(["401", "402"]);
+  it.each([
+    ["mesh", false, ["401", "402"], ["401"]],
+    ["Wi-Fi", true, ["301", "302"], ["302"]],
+  ])("in %s mode stops only the task it runs; the others keep following their jobs", (_mode, wifiMode, ids, stoppedIds) => {
+    DeviceDataManager.putAll([light("401"), light("402")], { save: false });
+    GatewayDataManager.putAll([gateway("301"), gateway("302")], { save: false });
+    const queue = new FirmwareUpgradeQueue(ids);
     const { stopped } = controlled(queue);
-    queue.startAll(strings, false);
+    queue.startAll(strings, wifiMode);
+    const counters = [queue.runTotal, queue.successCount, queue.started];
     queue.stop();
-    expect(stopped).toHaveLength(2);
+    expect(stopped.map((task) => task.device.deviceId)).toEqual(stoppedIds);
     expect(queue.runQueue).toEqual([]);
     expect(queue.monitorTimer).toBeUndefined();
+    expect([queue.runTotal, queue.successCount, queue.started]).toEqual(counters);
+    expect(queue.currentTask?.device.deviceId).toBe(stoppedIds[0]);
   });
 });

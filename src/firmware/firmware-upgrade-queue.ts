@@ -173,12 +173,16 @@ export class FirmwareUpgradeQueue extends NotifierModel {
     this.runNextWhenDone(strings);
   }
 
-  /** Ends all running work: the monitor, the waiting tasks, and every task's upload or polling. */
+  /**
+   * Ends the queue's running work: the monitor, the waiting tasks and the current task's upload or
+   * polling. Other cloud tasks of a Wi-Fi run keep following their jobs, which end by themselves,
+   * so that the devices they upgrade still get their new version. The counters stay as they are.
+   */
   stop(): void {
     clearInterval(this.monitorTimer);
     this.monitorTimer = undefined;
     this.runQueue.length = 0;
-    for (const task of this.tasks.values()) task.stop();
+    this.currentTask?.stop();
   }
 
   private runTask(strings: AppStrings, task: FirmwareUpgradeTask): void {

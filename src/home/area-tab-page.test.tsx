@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { overrideDataEnvelope } from "../../sim/cloud/routes-data.js";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import { DEMO_OFFICE, DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
+import { LanReportDispatcher } from "../link/lan-report-dispatcher.js";
+import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { pullDown } from "../ui/pull-down-for-test.js";
 
 const app = useSignedInApp();
@@ -48,5 +50,22 @@ describe("pulling an area tab down", () => {
     await vi.waitFor(() => expect(screen.getByText("Server busy")).toBeDefined());
     expect(screen.getByTestId("home-title").textContent).toBe("Harbour Office");
     expect(screen.getByTestId("sub-area-card-50001")).toBeDefined();
+  });
+});
+
+describe("an area tab's property reports", () => {
+  it("a report about its area shows on the sub-area's card; once the tabs are closed their listeners are gone", async () => {
+    const before = LanReportDispatcher.reportListeners.length;
+    await openHome();
+    const power = () => screen.getByTestId("sub-area-power-50001").getAttribute("aria-checked");
+    expect(power()).toBe("true");
+    const shown = LanReportDispatcher.reportListeners.length;
+    expect(shown).toBeGreaterThan(before);
+    app.sim.model.setDeviceProperties("40001", { p: false }, "control");
+    app.sim.model.setDeviceProperties("40002", { p: false }, "control");
+    await vi.waitFor(() => expect(power()).toBe("false"), { timeout: 10_000 });
+    await act(async () => rootNavigatorKey.currentState!.resetTo("/login"));
+    await screen.findByTestId("sign-in-page");
+    expect(LanReportDispatcher.reportListeners.length).toBe(before);
   });
 });

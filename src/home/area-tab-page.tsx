@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import { ScrollView, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from "react-native";
+import type { JsonObject } from "../data/lossless-json.js";
 import type { RoomModel } from "../data/room-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
-import { EventNames } from "../shell/event-names.js";
+import { addLanReportListener, removeLanReportListener } from "../link/lan-report-dispatcher.js";
 import { useNavigator } from "../shell/navigator-view.js";
-import { useEventBus } from "../shell/use-event-bus.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { EmptyPlaceholder, PlaceholderType } from "../ui/empty-placeholder.js";
 import { PullToRefreshScrollView } from "../ui/pull-to-refresh-scroll-view.js";
@@ -15,6 +15,7 @@ import { ViewModelBuilder } from "../ui/view-model-builder.js";
 import { HomeQuickActionModel } from "./home-quick-action-model.js";
 import { QuickApplyButtonView } from "./quick-apply-button-view.js";
 import { SubAreaCardView } from "./sub-area-card-view.js";
+import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 
 /** The toast of a failed toggle or reload: the network text without a code, else the message as it came. */
 export function showHomeFailureToast(strings: AppStrings, code: string | undefined, message: unknown): void {
@@ -38,12 +39,23 @@ export interface AreaTabPageProps {
 
 /** The body of one home tab: the "Quick Control" row and one card per sub-area of the tab's area. */
 export function AreaTabPage({ areaId, revision, onRefreshed, scrollController, active, contentTop }: AreaTabPageProps): ReactElement {
+  useLoggedPageState(pageContextOf(AreaTabPage));
   const strings = AppStrings.of(useLocalizationScope());
   const navigator = useNavigator();
   const [model] = useState(() => new HomeQuickActionModel());
   const [, redraw] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  useEffect(() => () => model.dispose(), [model]);
+  const shownArea = useRef(areaId);
+  shownArea.current = areaId;
+  // The tab follows the property reports while it is shown: one about its area rebuilds it a second after the last.
+  useEffect(() => {
+    const onPropertyReport = (node: JsonObject): void => model.onReport(shownArea.current, node);
+    addLanReportListener(onPropertyReport);
+    return () => {
+      removeLanReportListener(onPropertyReport);
+      model.dispose();
+    };
+  }, [model]);
   const listOffset = useRef(0);
   useEffect(() => {
     if (active) scrollController.scrolledTo(listOffset.current);
@@ -56,7 +68,6 @@ export function AreaTabPage({ areaId, revision, onRefreshed, scrollController, a
     model.loadRooms(areaId);
     redraw((count) => count + 1);
   }, [model, areaId, revision]);
-  useEventBus(EventNames.DevicePropertyChange, () => model.onPropertyChange());
 
   const toggle = (room: RoomModel | undefined) => model.toggleRoom(room, (code, message) => showHomeFailureToast(strings, code, message));
   /** The pull-down: the project's data again through this tab's model; the indicator ends either way. */

@@ -197,11 +197,6 @@ export class HomeQuickActionModel extends NotifierModel {
     }
   }
 
-  /** A property report was applied somewhere ("DevicePropertyChange" carries no node): the view rebuilds one second after the last. */
-  onPropertyChange(): void {
-    this.reportRebuild.run(() => notifyIfActive(this));
-  }
-
   /** Ends the pending rebuild when the view goes. */
   dispose(): void {
     this.reportRebuild.cancel();

@@ -9,13 +9,13 @@ import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { argbColor } from "../ui/argb-color.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { assetSource } from "../ui/asset-source.js";
-import { FocusHandle } from "../ui/focus-handle.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { SearchTextField } from "../ui/search-text-field.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { textStyle } from "../ui/text-style-value.js";
+import { usePageFocusHandle } from "../ui/use-text-field-controller.js";
 import { ViewModelBuilder } from "../ui/view-model-builder.js";
 import { isChoosable, RegionSearchModel, returnAfterSave, saveProjectLocation } from "./location-picker-model.js";
 
@@ -27,7 +27,7 @@ export function LocationSearchPage(): ReactElement {
   const screen = useScreenMetrics();
   const route = useRoute();
   const [args] = useState(() => locationArgsOf(route.args));
-  const [focus] = useState(() => new FocusHandle());
+  const focus = usePageFocusHandle();
   const [scroll] = useState(() => new ScrollController());
   const [model] = useState(() => new RegionSearchModel());
   useEffect(() => {

@@ -9,6 +9,7 @@ import { AreaDeviceController, type AreaDeviceContext } from "./area-device-cont
 import { deviceRowDescriptorOf, type DeviceRowActions, type DeviceRowDescriptor } from "./device-row-descriptor.js";
 import { openDeviceSettingsIfAdmin } from "./device-row-settings.js";
 import { useAreaDeviceContext } from "./use-area-device-context.js";
+import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 
 const PRESS_MS = 200;
 const PRESSED_SCALE = 0.96;
@@ -50,6 +51,7 @@ function RowTitle(props: { descriptor: DeviceRowDescriptor; testID: string }): R
  * opens the target's control sheet or settings; a tap on the right icon never counts as one on the row.
  */
 export function RoomCardDeviceRows(props: { index: number }): ReactElement {
+  useLoggedPageState(pageContextOf(RoomCardDeviceRows));
   const controller = useProvidedModel(AreaDeviceController);
   const context = useAreaDeviceContext();
   const strings = AppStrings.of(useLocalizationScope());

@@ -5,6 +5,7 @@ import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { assetSource } from "../ui/asset-source.js";
 import { SceneIconTable } from "../ui/scene-icon-table.js";
+import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 
 export enum ButtonStatus {
   Default = 0,
@@ -42,6 +43,7 @@ export function sceneIconOf(scene: Scene | undefined): string {
  * the outcome shows 600 ms after it arrives, for one second, before the button rests again.
  */
 function SceneApplyButton({ scene, roomId, applyScene, testID }: { scene: Scene | undefined; roomId: string; applyScene: ApplyScene; testID: string }): ReactElement {
+  useLoggedPageState(pageContextOf(SceneApplyButton));
   const strings = AppStrings.of(useLocalizationScope());
   const [status, setStatus] = useState(ButtonStatus.Default);
   const shrink = useRef(new Animated.Value(1)).current;
@@ -53,6 +55,7 @@ function SceneApplyButton({ scene, roomId, applyScene, testID }: { scene: Scene 
     () => () => {
       mounted.current = false;
       spinning.current?.stop();
+      shrink.stopAnimation();
       for (const timer of timers.current) clearTimeout(timer);
     },
     [],
@@ -107,6 +110,8 @@ export function SceneStripView({ roomId, scenes, applyScene }: { roomId: string;
   const strings = AppStrings.of(useLocalizationScope());
   const [folded, setFolded] = useState(true);
   const turn = useRef(new Animated.Value(0)).current;
+  useLoggedPageState(pageContextOf(SceneStripView));
+  useEffect(() => () => turn.stopAnimation(), [turn]);
   if (scenes.length === 0) return null;
 
   const toggleFold = () => {

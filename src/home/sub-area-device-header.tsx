@@ -12,6 +12,7 @@ import { DeviceModel } from "../data/device-model.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { WifiBindingCoordinator } from "../onboarding/wifi-binding-coordinator.js";
 import { useAreaDeviceContext } from "./use-area-device-context.js";
+import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 
 /** The user whose identity in the project is 1 administers it: only they add devices. */
 const ADMIN_IDENTITY = 1;
@@ -29,6 +30,7 @@ export function startAddDevices(controller: AreaDeviceController, context: AreaD
 
 /** "Device" with the number of the sub-area's targets, and the administrator's add button. */
 export function SubAreaDeviceHeader({ roomId }: { roomId: string }): ReactElement {
+  useLoggedPageState(pageContextOf(SubAreaDeviceHeader));
   const strings = AppStrings.of(useLocalizationScope());
   const controller = useProvidedModel(AreaDeviceController);
   const context = useAreaDeviceContext();

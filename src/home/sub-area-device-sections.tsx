@@ -6,6 +6,7 @@ import { AreaDeviceController } from "./area-device-controller.js";
 import { RoomCardDeviceRows } from "./room-card-device-rows.js";
 import { SubAreaDeviceHeader } from "./sub-area-device-header.js";
 import { SubAreaQuickGrid } from "./sub-area-quick-grid.js";
+import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 
 /**
  * The device part of a sub-area page, one row to a section: the header with the count, the bulk
@@ -13,6 +14,7 @@ import { SubAreaQuickGrid } from "./sub-area-quick-grid.js";
  * header. It sits inside the page's scrolling list, so it builds every entry.
  */
 export function SubAreaDeviceSections({ roomId }: { roomId: string }): ReactElement {
+  useLoggedPageState(pageContextOf(SubAreaDeviceSections));
   const controller = useProvidedModel(AreaDeviceController);
   const count = controller?.targets.length ?? 0;
   const list = new SectionedSliverList({

@@ -12,6 +12,7 @@ import { useProvidedModel } from "../ui/view-model-builder.js";
 import { AreaDeviceController } from "./area-device-controller.js";
 import { useAreaDeviceContext } from "./use-area-device-context.js";
 import type { CommandFailure, CommandSuccess } from "../control/write-device-property.js";
+import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 
 export enum GridViewItemStatus {
   Default = 0,
@@ -91,6 +92,7 @@ interface QuickGridCellProps {
  * tap only says so.
  */
 function QuickGridCell({ index, noLightEntry, room, controller }: QuickGridCellProps): ReactElement {
+  useLoggedPageState(pageContextOf(QuickGridCell));
   const strings = AppStrings.of(useLocalizationScope());
   const context = useAreaDeviceContext();
   const [status, setShownStatus] = useState(GridViewItemStatus.Default);

@@ -4,10 +4,8 @@ import { AppSettingsStore } from "../data/app-settings-store.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { ConnectivityClient, type Connectivity } from "../platform/connectivity-client.js";
-import type { EventSubscription } from "../platform/event-channel.js";
 import { WifiInfoClient } from "../platform/wifi-info-client.js";
 import { WifiListClient } from "../platform/wifi-list-client.js";
-import { AppLifecycle } from "../shell/app-lifecycle.js";
 import { AppLogger } from "../shell/app-logger.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
@@ -23,6 +21,7 @@ import { ScrollController } from "../ui/scroll-controller.js";
 import { showBottomSheet } from "../ui/show-bottom-sheet.js";
 import { BottomPageButton } from "./discovered-device-list.js";
 import type { CommonGuideImagePageArgs } from "./common-guide-image-page.js";
+import { ConnectivityWatch } from "./connectivity-watch.js";
 import { hotspotKind, hotspotMacSuffix, type HotspotKind } from "./hotspot-names.js";
 import { RouterNetworks, RouterRow, RouterSheet, SelectAnotherRouterRow, showRouterPasswordDialog } from "./router-network-picker.js";
 import { jumpToPhoneSettings, openPhoneWifiSettings, phoneIsIos } from "./shared-page-operations.js";
@@ -63,8 +62,7 @@ export function ApConnectionPage(): ReactElement {
   const [networks] = useState(() => new RouterNetworks());
   /** The password typed in this visit, with the network it was typed for. */
   const entered = useRef<{ ssid: string; password: string } | null>(null);
-  /** `paused`: the app is in the background; the stream's results are dropped until its return, whose check takes their place. */
-  const state = useRef({ routerSsid, mounted: true, proceeded: false, paused: false, subscription: undefined as EventSubscription | undefined });
+  const state = useRef({ routerSsid, mounted: true, proceeded: false, watch: undefined as ConnectivityWatch | undefined });
   state.current.routerSsid = routerSsid;
 
   const enteredFor = (ssid: string): string => (entered.current?.ssid === ssid ? entered.current.password : "");
@@ -91,7 +89,7 @@ export function ApConnectionPage(): ReactElement {
       return;
     }
     state.current.proceeded = true;
-    state.current.subscription?.cancel();
+    state.current.watch?.dispose();
     WifiBindingCoordinator.instance.hotspotMacSuffix = hotspotMacSuffix(ssid);
     if (args.onHotspotJoined !== undefined) {
       args.onHotspotJoined(navigator, ssid);
@@ -144,23 +142,12 @@ export function ApConnectionPage(): ReactElement {
       );
     };
     check();
-    current.subscription = clients.connectivity.listen((result) => {
-      if (!current.paused) void handleRef.current(result);
-    });
-    // Back from the phone's settings, the page looks at the network the phone is on now.
-    const stopObserving = AppLifecycle.observe((lifecycle) => {
-      AppLogger.v(`--${lifecycle}`);
-      if (current.proceeded) return;
-      if (lifecycle === "AppLifecycleState.inactive" || lifecycle === "AppLifecycleState.paused") current.paused = true;
-      else if (lifecycle === "AppLifecycleState.resumed") {
-        current.paused = false;
-        check();
-      }
-    });
+    const watch = new ConnectivityWatch(clients.connectivity, { onChange: (result) => void handleRef.current(result), onResumed: check });
+    watch.follow();
+    current.watch = watch;
     return () => {
       current.mounted = false;
-      current.subscription?.cancel();
-      stopObserving();
+      watch.dispose();
       WifiBindingCoordinator.instance.stopDiscoveryTimer();
     };
   }, [clients]);

@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { DEMO_OWNER, useSignedInApp, type TestPhone } from "../cloud/signed-in-test-app.js";
 import { AppSettingsStore } from "../data/app-settings-store.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
+import { WifiInfoClient } from "../platform/wifi-info-client.js";
 import { AppErrorReporter } from "../shell/app-error-reporter.js";
+import type { FreshTestHost } from "../shell/fresh-test-host.js";
 import { NativeBridge } from "../shell/native-bridge.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { assignedGatewaySsid, GATEWAY_CONFIG_AP_ROUTE, passwordToSave } from "./gateway-config-ap-pages.js";
@@ -31,8 +33,8 @@ describe("the gateway Wi-Fi configuration page", () => {
   const app = useSignedInApp();
   afterEach(() => vi.restoreAllMocks());
 
-  async function openFor(ssid: string, remembered?: string, phone?: TestPhone): Promise<void> {
-    await app.render(DEMO_OWNER, undefined, phone);
+  async function openFor(ssid: string, remembered?: string, phone?: TestPhone): Promise<FreshTestHost> {
+    const host = await app.render(DEMO_OWNER, undefined, phone);
     if (remembered !== undefined) await AppSettingsStore.saveWifiInfo(ssid, remembered);
     await vi.waitFor(() => expect(GatewayDataManager.gatewayById(GATEWAY)).toBeDefined());
     const gateway = GatewayDataManager.gatewayById(GATEWAY)!;
@@ -41,6 +43,7 @@ describe("the gateway Wi-Fi configuration page", () => {
       void rootNavigatorKey.currentState?.pushNamed(GATEWAY_CONFIG_AP_ROUTE, gateway);
     });
     await screen.findByTestId("gateway-config-ap-page");
+    return host;
   }
   const updates = () => app.sim.control.received("cloud").filter((request) => request.path.endsWith(`/device/${GATEWAY}/w/updateattr`));
 
@@ -111,6 +114,35 @@ describe("the gateway Wi-Fi configuration page", () => {
     } finally {
       wifi.joinInSettings = marked;
       wifi.join("Lumivane-Office");
+    }
+  });
+
+  it("hears no connection change while the app is in the background and reads the phone's network again on its return", async () => {
+    let phoneNetwork = "Cafe-Net";
+    const readName = vi.spyOn(WifiInfoClient.prototype, "getWifiName").mockImplementation(async () => phoneNetwork);
+    try {
+      const host = await openFor("unknown");
+      await vi.waitFor(() => expect(screen.getByTestId("gateway-config-router-name").textContent).toBe("Cafe-Net"));
+      act(() => host.channels.lifecycle.leave());
+      const readsWhileAway = readName.mock.calls.length;
+      phoneNetwork = "Back-Room";
+      await act(async () => {
+        host.channels.setConnectivity("mobile");
+        host.channels.setConnectivity("wifi");
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      });
+      expect(readName.mock.calls.length).toBe(readsWhileAway);
+      expect(screen.getByTestId("gateway-config-router-name").textContent).toBe("Cafe-Net");
+      act(() => host.channels.lifecycle.return());
+      await vi.waitFor(() => expect(screen.getByTestId("gateway-config-router-name").textContent).toBe("Back-Room"));
+      phoneNetwork = "Lobby";
+      await act(async () => {
+        host.channels.setConnectivity("mobile");
+        host.channels.setConnectivity("wifi");
+      });
+      await vi.waitFor(() => expect(screen.getByTestId("gateway-config-router-name").textContent).toBe("Lobby"));
+    } finally {
+      readName.mockRestore();
     }
   });
 });

@@ -8,7 +8,6 @@ import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { ConnectivityClient } from "../platform/connectivity-client.js";
 import { WifiInfoClient } from "../platform/wifi-info-client.js";
 import { WifiListClient } from "../platform/wifi-list-client.js";
-import { AppLifecycle } from "../shell/app-lifecycle.js";
 import { AppLogger } from "../shell/app-logger.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import { EventTracker } from "../shell/event-tracker.js";
@@ -25,6 +24,7 @@ import { ScrollController } from "../ui/scroll-controller.js";
 import { showBottomSheet } from "../ui/show-bottom-sheet.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { ToastCenter } from "../ui/toast-center.js";
+import { ConnectivityWatch } from "./connectivity-watch.js";
 import { BottomPageButton } from "./discovered-device-list.js";
 import { PermissionHelper } from "./permission-helper.js";
 import { RouterNetworks, RouterRow, RouterSheet, SelectAnotherRouterRow, showRouterPasswordDialog } from "./router-network-picker.js";
@@ -126,17 +126,7 @@ export function GatewayConfigApPage(): ReactElement {
         AppLogger.v(`PlatformException(${String(error)})`);
       }
     };
-    let subscription: { cancel(): void } | null = null;
-    // In the background the stream's results are dropped; the return reads the phone's network once.
-    let paused = false;
-    const stopObserving = AppLifecycle.observe((lifecycle) => {
-      AppLogger.v(`--${lifecycle}`);
-      if (lifecycle === "AppLifecycleState.inactive" || lifecycle === "AppLifecycleState.paused") paused = true;
-      else if (lifecycle === "AppLifecycleState.resumed") {
-        paused = false;
-        if (subscription !== null) void readPhoneNetwork();
-      }
-    });
+    const watch = new ConnectivityWatch(clients.connectivity, { onChange: () => void readPhoneNetwork(), onResumed: () => void readPhoneNetwork() });
     // The page also serves a phone on mobile data and a wired gateway: it needs the location permission only, no current Wi-Fi name.
     void PermissionHelper.requestWithOptions({ popups, strings }, { showSettingsDialog: false, requireWifiName: false }).then((granted) => {
       if (!mounted) return;
@@ -146,14 +136,11 @@ export function GatewayConfigApPage(): ReactElement {
         return;
       }
       void readPhoneNetwork();
-      subscription = clients.connectivity.listen(() => {
-        if (!paused) void readPhoneNetwork();
-      });
+      watch.follow();
     });
     return () => {
       mounted = false;
-      subscription?.cancel();
-      stopObserving();
+      watch.dispose();
     };
   }, [clients]);
 

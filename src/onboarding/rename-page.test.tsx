@@ -79,4 +79,15 @@ describe("the rename page", () => {
     await act(() => void fireEvent.click(screen.getByTestId("page-header-action")));
     expect(onHeaderAction).toHaveBeenCalledTimes(1);
   });
+
+  it("takes the focus when it opens and gives it up while it closes", async () => {
+    const navigator = await openRenamePage({ text: "Desk lamp", buttonText: "Next" });
+    const input = field();
+    await vi.waitFor(() => expect(document.activeElement).toBe(input));
+    const blurred = vi.fn();
+    input.addEventListener("blur", blurred);
+    await act(async () => navigator.pop());
+    expect(screen.queryByTestId("rename-field")).toBeNull();
+    expect(blurred).toHaveBeenCalledTimes(1);
+  });
 });

@@ -7,7 +7,6 @@ import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { AppButton } from "../ui/app-button.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
-import { FocusHandle } from "../ui/focus-handle.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { PageHeader } from "../ui/page-header.js";
 import type { PopupNavigator } from "../ui/popup-navigator.js";
@@ -15,7 +14,7 @@ import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { dropDisallowedLastChar, setControllerText } from "../ui/text-helpers.js";
 import { textStyle } from "../ui/text-style-value.js";
-import { useFocusState, useTextFieldController } from "../ui/use-text-field-controller.js";
+import { useFocusState, usePageFocusHandle, useTextFieldController } from "../ui/use-text-field-controller.js";
 
 /** The rename page's own context, handed to its callbacks: they decide what happens next. */
 export interface RenamePageContext {
@@ -74,17 +73,14 @@ export function RenamePage(): ReactElement {
   const maxLength = args.maxLength ?? RENAME_DEFAULT_MAX_LENGTH;
   const headerActionMode = args.headerActionMode ?? false;
   const controller = useTextFieldController(acceptedName(args.text, maxLength));
-  const [focus] = useState(() => new FocusHandle());
+  const focus = usePageFocusHandle();
   const { input } = useFocusState(focus);
   const [scroll] = useState(() => new ScrollController());
   const [state] = useState(() => ({ currentText: args.text, buttonDisabled: args.text === "" }));
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const context: RenamePageContext = { navigator, popups };
 
-  useEffect(() => {
-    focus.requestFocus();
-    return () => focus.dispose();
-  }, [focus]);
+  useEffect(() => focus.requestFocus(), [focus]);
 
   /** Takes the field's text; `changeButton` false keeps the confirmation as it was (the done key). */
   const accept = (typed: string, changeButton: boolean): void => {

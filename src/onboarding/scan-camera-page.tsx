@@ -13,6 +13,7 @@ import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { scaleToScreenHeight, scaleToScreenWidth } from "../ui/scale-to-screen.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { QrScannerController, ScannerException } from "./qr-scanner-controller.js";
+import { ScanFrameAnimation } from "./scan-frame-animation.js";
 import { parseScannedMac, readMakerMacPrefix } from "./scanned-mac.js";
 
 const TORCH_SIZE = 40;
@@ -153,10 +154,7 @@ export function ScanCameraPage(): ReactElement {
       <View pointerEvents="none" style={{ position: "absolute", left: 0, top: frame.window.top, width: frame.window.left, height: frame.window.side, backgroundColor: OVERLAY }} />
       <View pointerEvents="none" style={{ position: "absolute", left: frame.window.left + frame.window.side, top: frame.window.top, right: 0, height: frame.window.side, backgroundColor: OVERLAY }} />
       <View pointerEvents="none" style={{ position: "absolute", left: 0, top: frame.window.top + frame.window.side, right: 0, bottom: 0, backgroundColor: OVERLAY }} />
-      <View pointerEvents="none" testID="scan-frame" style={{ position: "absolute", left: frame.left, top: frame.top, width: frame.side, height: frame.side, overflow: "hidden" }}>
-        <Image source={assetSource("res/images/device_identify/scan_rect.png")} style={{ position: "absolute", left: 0, top: 0, width: frame.side, height: frame.side }} />
-        <Image source={assetSource("res/images/device_identify/scan_squre.png")} style={{ position: "absolute", left: 0, top: 0, width: frame.side, height: frame.side }} />
-      </View>
+      <ScanFrameAnimation left={frame.left} top={frame.top} side={frame.side} />
       {page.failure !== null && (
         <Text testID="scan-camera-failure" role="alert" style={{ position: "absolute", left: 20, right: 20, top: frame.top + frame.side + 16, color: "#fff", textAlign: "center", fontSize: 14 }}>
           {page.failure}

@@ -1,4 +1,4 @@
-import { useEffect, type ReactElement } from "react";
+import { useEffect, useState, type ReactElement } from "react";
 import { Image, ScrollView, Text, View } from "react-native";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
@@ -131,7 +131,7 @@ export function WifiDeviceBindPage(): ReactElement {
   const args = (route.args as WifiDeviceBindPageArgs | undefined) ?? { bindType: WifiDeviceBindType.fullscreen };
   const strings = AppStrings.of(useLocalizationScope());
   const model = useViewModelPageState(pageContextOf(WifiDeviceBindPage, args.targetMac ?? ""), () => createWifiBindingModel(args.bindType, args.targetMac));
-  const scroll = useViewModelPageState(undefined, () => new ScrollController());
+  const [scroll] = useState(() => new ScrollController());
 
   useEffect(() => {
     model.start();

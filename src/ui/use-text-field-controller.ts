@@ -1,5 +1,5 @@
-import { useEffect, useReducer, useRef, useState, type RefObject } from "react";
-import type { FocusHandle, Focusable } from "./focus-handle.js";
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type RefObject } from "react";
+import { FocusHandle, type Focusable } from "./focus-handle.js";
 import { collapsedAt, NO_COMPOSING, TextFieldController } from "./text-field-controller.js";
 
 /** A text controller owned by the calling component: created once, followed, and released on removal. */
@@ -14,6 +14,23 @@ export function useTextFieldController(initialText: string): TextFieldController
     };
   }, [controller]);
   return controller;
+}
+
+/**
+ * A page's own focus handle for its text field: created once; when the page closes, its field gives
+ * up the focus (the keyboard goes) while it is still on screen, and the handle is released.
+ */
+export function usePageFocusHandle(): FocusHandle {
+  const [focus] = useState(() => new FocusHandle());
+  // A layout clean-up runs before the page's views leave the screen, while the field is still attached.
+  useLayoutEffect(
+    () => () => {
+      focus.unfocus();
+      focus.dispose();
+    },
+    [focus],
+  );
+  return focus;
 }
 
 /** Sets the controller to the typed text with the caret at its end. */

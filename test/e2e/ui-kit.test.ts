@@ -131,6 +131,29 @@ describe("the UI kit in Chromium", () => {
       .toBeCloseTo(32 * 58.5, 0);
   });
 
+  it("slides the scanner's line down into its frame and starts it again from above", async () => {
+    await page.goto(`${server.pageOrigin}/?page=scan-frame`);
+    const frame = await box("scan-frame");
+    expect(frame).toMatchObject({ x: 89, y: 127, width: 197, height: 197 });
+    // The line's offset from the frame's top: from one side above it down to 0, every 3 s.
+    const offset = () => page.evaluate(() => document.querySelector('[data-testid="scan-line"]')!.getBoundingClientRect().top - 127);
+    const seen: number[] = [];
+    await expect
+      .poll(
+        async () => {
+          seen.push(await offset());
+          return seen.some((value, index) => index > 0 && value < seen[index - 1]! - 20);
+        },
+        { timeout: 15_000, interval: 200 },
+      )
+      .toBe(true);
+    for (const value of seen) {
+      expect(value).toBeGreaterThanOrEqual(-197.5);
+      expect(value).toBeLessThanOrEqual(0.5);
+    }
+    expect(new Set(seen.map(Math.round)).size).toBeGreaterThan(2);
+  });
+
   it("cuts a card's rows along its rounded corners and leaves its shadow outside, in exactly its margin", async () => {
     await page.goto(`${server.pageOrigin}/?page=card`);
     const card = await box("card");

@@ -15,6 +15,7 @@ import { PopupOverlay } from "../../../src/ui/popup-overlay.js";
 import { ScreenMetricsProvider } from "../../../src/ui/screen-metrics.js";
 import { SectionedSliverList } from "../../../src/ui/sectioned-sliver-list.js";
 import { SegmentedSwitch } from "../../../src/ui/segmented-switch.js";
+import { ScanFrameAnimation } from "../../../src/onboarding/scan-frame-animation.js";
 
 const longList = new SectionedSliverList({
   sectionCount: 1,
@@ -80,6 +81,7 @@ function Gallery(): ReactElement {
       </ScrollView>
     );
   }
+  if (page === "scan-frame") return <ScanFrameAnimation left={89} top={127} side={197} />;
   if (page === "long-list") return <View style={{ height: 812 }}>{longList.buildSliver({ testID: "long-list" })}</View>;
   if (page === "minute-picker") {
     return (
