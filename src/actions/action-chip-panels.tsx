@@ -53,7 +53,7 @@ function ChipRow(props: { chips: ActionChip[]; selected: number; label: string; 
               justifyContent: "center",
             }}
           >
-            <Text numberOfLines={2} style={[textStyle(chosen ? AppPalette.accent : AppPalette.dark, 15, 400), { textAlign: "center" }]}>
+            <Text numberOfLines={2} style={[textStyle(AppPalette.dark, 15, 400), { textAlign: "center" }]}>
               {chip.label}
             </Text>
           </Pressable>

@@ -285,7 +285,7 @@ function ActionRow(props: { title: string; subtitle: RowSubtitle; highlighted: b
       title={props.title}
       titleStyle={AppTextStyles.dark15Regular()}
       subtitle={props.subtitle.text}
-      subtitleStyle={textStyle(props.subtitle.accent ? AppPalette.accent : AppPalette.grey, 13, 400)}
+      subtitleStyle={textStyle(props.subtitle.accent ? AppPalette.accent : AppPalette.mid, 13, 400)}
       {...(dot === undefined ? {} : { subtitleLeading: dot })}
       arrowColor={AppPalette.grey}
       height={70}
