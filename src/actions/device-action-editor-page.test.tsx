@@ -104,6 +104,7 @@ describe("the device action editor", () => {
     await settled("panel");
     await tap("save-title-save");
     await settled("PageAllActionsType");
+    expect(document.activeElement).toBe(screen.getByTestId("action-row-delay-off-surface"));
     // The wheel opened on 6 minutes; "On" shows no chip while the delay-off row shows that choice.
     expect(screen.getByTestId("action-row-delay-off").textContent).toContain("6 min");
     expect(screen.getAllByRole("radio").map((each) => each.getAttribute("aria-checked"))).toEqual(["false", "false", "false"]);
