@@ -44,5 +44,7 @@ describe("the delay and duration wheels", () => {
     expect(view.getByTestId("key_first_box_1")).toBeTruthy();
     expect(view.getByTestId("key_second_box_500")).toBeTruthy();
     expect(view.getByText("ms")).toBeTruthy();
+    // Each wheel is named by its unit for screen readers.
+    expect(view.getAllByRole("slider").map((wheel) => wheel.getAttribute("aria-label"))).toEqual(["s", "ms"]);
   });
 });

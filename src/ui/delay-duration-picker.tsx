@@ -121,7 +121,7 @@ export function DelayDurationPicker(props: DelayDurationPickerProps): ReactEleme
     const unit = index === 0 ? form.firstUnit() : form.secondUnit();
     return (
       <View style={{ flex: 1, height: 300 }}>
-        <WheelPicker itemExtent={form.itemExtent} scrollController={controllers[index]} rowLabels={numbers.map((number) => `${number} ${unit}`)} onSelectedItemChanged={() => {}}>
+        <WheelPicker itemExtent={form.itemExtent} scrollController={controllers[index]} rowLabels={numbers.map((number) => `${number} ${unit}`)} accessibilityLabel={unit} onSelectedItemChanged={() => {}}>
           {numbers.map((number) => (
             <View key={number} testID={`${key}${number}`} style={{ height: form.itemExtent, justifyContent: "center" }}>
               <Text style={{ color: argbColor(0xff333333), fontSize: 23, fontWeight: "500", textAlign: "center" }}>{number}</Text>

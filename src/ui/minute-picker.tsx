@@ -45,7 +45,7 @@ export function MinutePicker(props: { minutes: number; onChanged: (minutes: numb
   return (
     <View style={{ width: screen.width, height: 238, overflow: "hidden", alignItems: "center" }}>
       <View style={{ width: screen.width, height: 238 }}>
-        <WheelPicker itemExtent={58.5} magnification={1.05} scrollController={controller} rowLabels={MINUTE_TEXTS} onSelectedItemChanged={() => {}}>
+        <WheelPicker itemExtent={58.5} magnification={1.05} scrollController={controller} rowLabels={MINUTE_TEXTS} accessibilityLabel={appStrings.common_text_minute()} onSelectedItemChanged={() => {}}>
           {MINUTE_TEXTS.map((text) => (
             <View key={text} testID={`key_first_box_${text}`} style={{ height: 58.5, justifyContent: "center" }}>
               <Text style={{ color: argbColor(0xff333333), fontSize: 29, fontWeight: "400", textAlign: "center" }}>{text}</Text>

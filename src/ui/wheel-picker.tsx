@@ -14,6 +14,8 @@ export interface WheelPickerProps {
   children: readonly ReactNode[];
   /** The rows' texts, announced by screen readers. */
   rowLabels?: readonly string[];
+  /** What the wheel chooses, announced as its name (the unit of its rows, say). */
+  accessibilityLabel?: string;
   itemExtent: number;
   onSelectedItemChanged: (index: number) => void;
   /** Lets the caller read and set the centre row; without one the picker keeps its own. */
@@ -138,6 +140,7 @@ export function WheelPicker(props: WheelPickerProps): ReactElement {
       style={{ flex: 1, overflow: "hidden", backgroundColor: "rgba(255, 255, 255, 1)" }}
       onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
       accessibilityRole="adjustable"
+      {...(props.accessibilityLabel === undefined ? {} : { accessibilityLabel: props.accessibilityLabel })}
       {...(description.value === undefined ? {} : { accessibilityValue: { text: description.value } })}
       accessibilityActions={description.actions.map((action) => ({
         name: action === "increase" ? "increment" : "decrement",
