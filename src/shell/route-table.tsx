@@ -24,6 +24,8 @@ import { AreaManagementPage } from "../home/area-management-page.js";
 import { AreaManagementSettingPage } from "../home/area-management-setting-page.js";
 import { AreaSelectPage } from "../home/area-select-page.js";
 import { SelectSceneDevicePage } from "../actions/select-scene-device-page.js";
+import { SelectConfigTargetsModel, SelectConfigTargetsPage } from "../actions/select-config-targets-page.js";
+import { SwitchEventConfigPage } from "../actions/switch-event-config-page.js";
 import { AreaSubInfoPage } from "../home/area-sub-info-page.js";
 import { AreaSubManagementDevicePage } from "../home/area-sub-management-device-page.js";
 import { AreaSubManagementPage } from "../home/area-sub-management-page.js";
@@ -126,9 +128,9 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/locationAreaClassificationListPage", () => <LocationAreaListPage />],
   ["/locationSearchAndSelectPage", () => <LocationSearchPage />],
   ["/panelconfigpage", "PanelConfigPage"],
-  ["/switchEventConfigPage", "SwitchEventConfigPage"],
+  ["/switchEventConfigPage", () => <SwitchEventConfigPage />],
   ["/commondeviceoperation", "DeviceOperationListPage"],
-  ["/commonSelectDevicesToConfigPage", "SelectConfigTargetsPage"],
+  ["/commonSelectDevicesToConfigPage", () => <SelectConfigTargetsPage model={new SelectConfigTargetsModel()} />],
   ["/common_select_scene_device_page", () => <SelectSceneDevicePage />],
   ["/sceneselect", "SceneSelectPage"],
   ["/SceneManagementPage", "SceneManagementPage"],
