@@ -8,7 +8,9 @@ import { AppBootstrap } from "../shell/app-bootstrap.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { NotifierModel } from "../shell/notifier-model.js";
+import { AppPalette } from "../ui/app-palette.js";
 import { assetSource } from "../ui/asset-source.js";
+import { textStyle } from "../ui/text-style-value.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
 import { pageContextOf, useViewModelPageState } from "../ui/logged-page-state.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
@@ -87,6 +89,9 @@ export function SelectConfigTargetsPage(props: { model: SelectConfigTargetsModel
             height={70}
             leading={<CircledTargetIcon path={row.icon} />}
             title={row.title}
+            titleStyle={textStyle(AppPalette.dark, 16, 400)}
+            backgroundColor={0xffffffff}
+            highlightColor={0xfff7f7f7}
             margin={{ left: 20, top: 7.5, right: 20, bottom: 7.5 }}
             radius={15}
             onTap={() => choose(row.target)}

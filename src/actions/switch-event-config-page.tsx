@@ -11,7 +11,6 @@ import { assetSource } from "../ui/asset-source.js";
 import { CollapsingTitleBar, collapsingTitleBarExtents } from "../ui/collapsing-title-bar.js";
 import { CommonDialog } from "../ui/common-dialog.js";
 import { DialogThemeStyle } from "../ui/dialog-theme-style.js";
-import { ListItem, ListItemAccessoryType, ListItemSize } from "../ui/list-item.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
@@ -24,6 +23,7 @@ import { KnobConfigModel, type KnobEventRow } from "./knob-config-model.js";
 import { knobTargetFrom } from "./knob-target-from.js";
 import { knobSlotCount, SwitchEventType, type SwitchEventConfigPageArgs } from "./knob-target-item.js";
 import type { SelectConfigTargetsArgs } from "./select-config-target-rows.js";
+import { LIGHT_TITLE_BAR_LOOK } from "./target-tab-bar.js";
 
 const EDIT_ICON = "res/images/ic_edit_with_line.png";
 
@@ -132,10 +132,10 @@ export function SwitchEventConfigPage(): ReactElement {
               style: { position: "absolute", left: 0, right: 0, top: 0, bottom: 0 },
               contentContainerStyle: { paddingTop: top, paddingBottom: 30 },
               onScroll: scroll.onScroll,
-              header: <Text style={[textStyle(0xff999999, 14, 400), { marginHorizontal: 20 }]}>{strings.rotary_switch_config_subtitle()}</Text>,
+              header: <Text style={[textStyle(0xff999999, 14, 400), { marginHorizontal: 20, marginTop: 6 }]}>{strings.rotary_switch_config_subtitle()}</Text>,
             })}
             <View style={{ position: "absolute", left: 0, right: 0, top: 0 }}>
-              <CollapsingTitleBar title={strings.device_setting_rotary_switch_config()} scrollController={scroll} onBack={() => popCurrentRoute(navigator)} trailing={clearButton} />
+              <CollapsingTitleBar title={strings.device_setting_rotary_switch_config()} scrollController={scroll} onBack={() => popCurrentRoute(navigator)} trailing={clearButton} {...LIGHT_TITLE_BAR_LOOK} />
             </View>
           </View>
         );
@@ -189,20 +189,15 @@ function SlotCard({ slot, rows, name, onOpen, strings }: SlotCardProps): ReactEl
         </Pressable>
       )}
       {gestures.map((gesture, index) => (
-        <ListItem
-          key={index}
-          testID={`knob-slot-${slot}-gesture-${index}`}
-          accessoryType={ListItemAccessoryType.AccessoryTypeNone}
-          size={ListItemSize.ItemSizeSmall}
-          leading={
-            <View style={{ width: 36, height: 36, borderRadius: 18, backgroundColor: argbColor(0xfff4f4f5), alignItems: "center", justifyContent: "center" }}>
-              <Image source={assetSource(gesture.imagePath)} style={{ width: 22, height: 22 }} />
-            </View>
-          }
-          title={gesture.eventName}
-          subtitle={gesture.actionText}
-          margin={{ left: 0, top: 4, right: 0, bottom: 0 }}
-        />
+        <View key={index} testID={`knob-slot-${slot}-gesture-${index}`} style={{ flexDirection: "row", alignItems: "center", minHeight: 66, paddingHorizontal: 16, paddingTop: 8 }}>
+          <View style={{ width: 36, height: 36, borderRadius: 18, backgroundColor: argbColor(0xfff4f4f5), alignItems: "center", justifyContent: "center" }}>
+            <Image source={assetSource(gesture.imagePath)} style={{ width: 22, height: 22 }} />
+          </View>
+          <View style={{ flex: 1, marginLeft: 12 }}>
+            <Text style={textStyle(AppPalette.dark, 15, 500)}>{gesture.eventName}</Text>
+            <Text style={[textStyle(0xff999999, 12, 400), { marginTop: 4 }]}>{gesture.actionText}</Text>
+          </View>
+        </View>
       ))}
     </View>
   );

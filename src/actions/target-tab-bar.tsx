@@ -12,6 +12,9 @@ import { textStyle } from "../ui/text-style-value.js";
 
 export const TARGET_TAB_BAR_HEIGHT = 52;
 
+/** The light title bar of the target and knob pages, on the pages' own grey. */
+export const LIGHT_TITLE_BAR_LOOK = { topColor: 0xfff8f8f8, scrolledColor: 0xfff8f8f8, titleStyle: textStyle(0xff333333, 27, 500) } as const;
+
 export interface TargetTabBarProps {
   labels: readonly string[];
   selected: number;
@@ -24,7 +27,7 @@ export interface TargetTabBarProps {
 /** The sideways-scrolling tab bar of the target pages: the selected label dark and underlined, the others grey. */
 export function TargetTabBar({ labels, selected, onSelect, tabList, indicatorThickness }: TargetTabBarProps): ReactElement {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={{ height: TARGET_TAB_BAR_HEIGHT }} {...tabList.list}>
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={{ height: TARGET_TAB_BAR_HEIGHT, alignSelf: "stretch" }} {...tabList.list}>
       {labels.map((label, index) => (
         <Pressable key={index} testID={`target-tab-${index}`} onPress={() => onSelect(index)} style={{ paddingHorizontal: 12, justifyContent: "center" }} {...tabList.tab(index)}>
           <Text numberOfLines={1} style={index === selected ? textStyle(AppPalette.dark, 16, 500) : textStyle(0x80999999, 16, 400)}>
@@ -66,7 +69,7 @@ export function useTargetTabs(count: number, pageName: string): TargetTabs {
 /** A target's icon on the grey circle of the target rows. */
 export function CircledTargetIcon({ path }: { path: string }): ReactElement {
   return (
-    <View style={{ width: 35, height: 35, borderRadius: 17.5, backgroundColor: argbColor(0xfff4f4f5), alignItems: "center", justifyContent: "center" }}>
+    <View style={{ marginLeft: 15, marginRight: 10, width: 35, height: 35, borderRadius: 17.5, backgroundColor: argbColor(0xfff4f4f5), alignItems: "center", justifyContent: "center" }}>
       <Image source={assetSource(path)} style={{ width: 25, height: 25 }} />
     </View>
   );
@@ -100,7 +103,7 @@ export function TargetPageFrame({ testID, title, onBack, tabs, tabBar, children 
         {children}
       </ScrollView>
       <View style={{ position: "absolute", left: 0, right: 0, top: 0 }}>
-        <CollapsingTitleBar title={title} scrollController={tabs.scroll} onBack={onBack} {...(withTabs ? { bottom: tabBar, bottomHeight: TARGET_TAB_BAR_HEIGHT } : {})} />
+        <CollapsingTitleBar title={title} scrollController={tabs.scroll} onBack={onBack} {...LIGHT_TITLE_BAR_LOOK} {...(withTabs ? { bottom: tabBar, bottomHeight: TARGET_TAB_BAR_HEIGHT } : {})} />
       </View>
     </View>
   );
