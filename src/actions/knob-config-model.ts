@@ -53,8 +53,8 @@ export class KnobConfigModel extends NotifierModel {
   curtain1Rows: KnobEventRow[] = [];
   curtain2Rows: KnobEventRow[] = [];
   dualSwitchRows: KnobEventRow[] = [];
-  /** A binding is being saved; another waits until it is answered. */
-  saving = false;
+  /** The last save asked for; the next one starts when it is answered. */
+  private saves: Promise<unknown> = Promise.resolve();
 
   static get instance(): KnobConfigModel {
     if (instance === undefined) {
@@ -119,21 +119,18 @@ export class KnobConfigModel extends NotifierModel {
 
   /**
    * Saves the knob's whole configuration with the item in the slot. The slot takes the item only
-   * once the cloud has accepted it; a refused save leaves the slots as they were.
+   * once the cloud has accepted it; a refused save leaves the slots as they were. Saves run one
+   * after another, each with the slots as the saves before it left them.
    */
-  async bindSlot(knobId: string, type: SwitchEventType, slot: number, item: KnobTargetItem): Promise<KnobSaveOutcome> {
-    if (this.saving) return { accepted: false, message: undefined };
-    this.saving = true;
-    this.notifyListeners();
-    try {
+  bindSlot(knobId: string, type: SwitchEventType, slot: number, item: KnobTargetItem): Promise<KnobSaveOutcome> {
+    const save = this.saves.then(async (): Promise<KnobSaveOutcome> => {
       const next = withSlot(this.targets, item, slot);
       const outcome = await saved((success, failure) => ApiRepository.updateKnobConfig(knobId, switchEventConfigType(type), next, success, failure));
       if (outcome.accepted) this.setSlotTarget(item, slot);
       return outcome;
-    } finally {
-      this.saving = false;
-      this.notifyListeners();
-    }
+    });
+    this.saves = save;
+    return save;
   }
 
   /** Resets the knob in the cloud; the slots stay as they are (the settings row reads the knob again). */

@@ -95,6 +95,16 @@ describe("the knob configuration page", () => {
     expect(screen.getByTestId("knob-slot-0-bind")).toBeDefined();
   });
 
+  it("saves two quick bindings one after the other, the second with the first's target", async () => {
+    await openKnob(SwitchEventType.curtain, [{ name: "", resId: "" }, { name: "", resId: "" }]);
+    const model = KnobConfigModel.instance;
+    await act(async () => {
+      await Promise.all([model.bindSlot(KNOB, SwitchEventType.curtain, 0, { name: "Blinds", typeId: 2, resId: "40014" }), model.bindSlot(KNOB, SwitchEventType.curtain, 1, { name: "Curtain", typeId: 2, resId: "40032" })]);
+    });
+    expect(stored()).toMatchObject({ curtainDetail: { res1: { typeId: 2, resId: "40014" }, res2: { typeId: 2, resId: "40032" } } });
+    expect(model.targets?.map((target) => target.resId)).toEqual(["40014", "40032"]);
+  });
+
   it("chooses a dual switch's control method in a sheet before the page closes", async () => {
     await openKnob(SwitchEventType.controller2Way, []);
     await tap("knob-slot-0-bind");

@@ -65,14 +65,10 @@ export function SwitchEventConfigPage(): ReactElement {
   const bind = async (slot: number, target: ControlTarget, flag: number | undefined): Promise<void> => {
     const item = knobTargetFrom(target, type === SwitchEventType.controller2Way ? flag : undefined, strings);
     const outcome = await model.bindSlot(args.deviceId, type, slot, item);
-    if (outcome.accepted) {
-      if (mounted.current) showPlainToast(strings.common_text_bind_success());
-    } else if (outcome.message !== undefined) {
-      showPlainToast(outcome.message);
-    }
+    if (!outcome.accepted) showPlainToast(outcome.message ?? strings.common_network_error());
+    else if (mounted.current) showPlainToast(strings.common_text_bind_success());
   };
   const openTargets = (slot: number): void => {
-    if (model.saving) return;
     const selection: SelectConfigTargetsArgs = {
       type,
       ...(model.slotTarget(slot) === undefined ? {} : { selectedId: model.slotTarget(slot)?.resId }),
@@ -90,7 +86,7 @@ export function SwitchEventConfigPage(): ReactElement {
       onConfirm: () =>
         void model.reset(args.deviceId).then((outcome) => {
           if (!outcome.accepted) {
-            if (outcome.message !== undefined) showPlainToast(outcome.message);
+            showPlainToast(outcome.message ?? strings.common_network_error());
             return;
           }
           showPlainToast(strings.common_success());
