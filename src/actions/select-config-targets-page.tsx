@@ -19,7 +19,7 @@ import { KnobControlMethodSheet } from "./knob-control-method-sheet.js";
 import { SwitchEventType } from "./knob-target-item.js";
 import { configTargetRows, configTargetTabs, selectedIdOnPage, type SelectConfigTargetsArgs } from "./select-config-target-rows.js";
 import { tabLabelOf } from "./select-scene-device-rows.js";
-import { CircledTargetIcon, TargetPageFrame, TargetTabBar, useTargetTabs } from "./target-tab-bar.js";
+import { CircledTargetIcon, TargetPageFrame, TargetTabBar, useTargetTabs } from "./target-page-frame.js";
 
 const BOUND_MARK = "res/images/home/icon_home_selected.png";
 

@@ -15,7 +15,7 @@ import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { SceneIconTable } from "../ui/scene-icon-table.js";
 import { textStyle } from "../ui/text-style-value.js";
 import type { OperationTarget } from "./target-operation.js";
-import { CircledTargetIcon, TargetPageFrame, TargetTabBar, useTargetTabs } from "./target-tab-bar.js";
+import { CircledTargetIcon, TargetPageFrame, TargetTabBar, useTargetTabs } from "./target-page-frame.js";
 import { CTRLType, tabLabelOf, targetRows, targetTabs, type SelectSceneDeviceArgs, type TargetTab } from "./select-scene-device-rows.js";
 
 const AREA_ICON = "res/images/icon_area_default.png";

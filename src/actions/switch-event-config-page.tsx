@@ -23,7 +23,7 @@ import { KnobConfigModel, type KnobEventRow } from "./knob-config-model.js";
 import { knobTargetFrom } from "./knob-target-from.js";
 import { knobSlotCount, SwitchEventType, type SwitchEventConfigPageArgs } from "./knob-target-item.js";
 import type { SelectConfigTargetsArgs } from "./select-config-target-rows.js";
-import { LIGHT_TITLE_BAR_LOOK } from "./target-tab-bar.js";
+import { LIGHT_TITLE_BAR_LOOK } from "./target-page-frame.js";
 
 const EDIT_ICON = "res/images/ic_edit_with_line.png";
 

@@ -5,6 +5,8 @@ const LOBBY = "50001";
 const MEETING_ROOM = "50002";
 const KNOB = "40016";
 const WALL_WASHER = "40002";
+/** The did of the gateway that serves the lobby and the knob. */
+const GROUND_GATEWAY = "G30001";
 
 describe("binding a rotary knob in the browser", () => {
   const session = useSignedInBrowserSession();
@@ -46,9 +48,15 @@ describe("binding a rotary knob in the browser", () => {
     await expect.poll(() => page.getByTestId("device-row-1-name").textContent()).toBe("Lobby Wall Washer");
     await expect.poll(() => washerStatus.textContent()).toBe("70%");
 
+    // The report comes on the ground floor gateway's LAN session and on the push socket; then on the push socket alone.
+    const gateway = sim.lan.node(GROUND_GATEWAY);
+    await expect.poll(() => gateway.authenticatedSessions, { timeout: 10_000 }).toBe(1);
     expect(sim.control.knobGesture(KNOB, "rotate", -3)).toEqual([WALL_WASHER]);
     expect(sim.model.device(WALL_WASHER)?.shadow?.propertyMap?.l).toBe(40);
     await expect.poll(() => washerStatus.textContent(), { timeout: 10_000 }).toBe("40%");
+    await gateway.stop();
+    sim.control.knobGesture(KNOB, "rotate", -2);
+    await expect.poll(() => washerStatus.textContent(), { timeout: 10_000 }).toBe("20%");
     sim.control.knobGesture(KNOB, "click");
     await expect.poll(() => page.getByTestId(`sub-area-power-${LOBBY}`).getAttribute("aria-checked"), { timeout: 10_000 }).toBe("false");
     await session.current.screenshot("knob-dimmed-lobby");
