@@ -5,6 +5,7 @@ const LOBBY = "50001";
 const MEETING_ROOM = "50002";
 const KNOB = "40016";
 const WALL_WASHER = "40002";
+const DUAL_SWITCH = "40024";
 /** The did of the gateway that serves the lobby and the knob. */
 const GROUND_GATEWAY = "G30001";
 
@@ -74,5 +75,30 @@ describe("binding a rotary knob in the browser", () => {
     expect(await page.getByTestId("knob-clear").getAttribute("aria-disabled")).toBe("true");
     expect(sim.model.knobConfig(KNOB)).toBeUndefined();
     await session.current.screenshot("knob-binding-refused");
+  });
+
+  it("binds a dual switch with the control method chosen in its sheet; the knob's click then switches the channel that method gives", async () => {
+    const { page, sim } = session.current;
+    sim.model.setKnobConfig(KNOB, { id: KNOB, status: 1, configType: "switch", switchDetail: null });
+    await page.getByTestId(`sub-area-card-${MEETING_ROOM}`).click();
+    await page.getByText("Meeting Knob").click();
+    await expect.poll(() => page.getByTestId("settings-row-ItemRotarySwitchConfig").textContent(), { timeout: 10_000 }).toContain("1 Dual switches configured");
+    await page.getByTestId("settings-row-ItemRotarySwitchConfig-surface").click();
+    await page.getByTestId("knob-slot-0-bind").click();
+    await page.getByTestId("config-target-row-0-surface").click();
+    await page.getByTestId("knob-control-method-sheet").waitFor();
+    // Escape leaves the choice without binding.
+    await page.keyboard.press("Escape");
+    await page.getByTestId("knob-control-method-sheet").waitFor({ state: "detached" });
+    await page.getByTestId("select-config-targets-page").waitFor();
+    await page.getByTestId("config-target-row-0-surface").click();
+    await page.getByTestId("knob-control-method-1").click();
+    await session.current.screenshot("knob-control-method-sheet");
+    await page.getByTestId("knob-control-method-confirm").click();
+    await expect.poll(() => page.getByTestId("knob-slot-0-target").textContent()).toBe("Open Office-Office Dual Switch");
+    expect(sim.model.knobConfig(KNOB)).toMatchObject({ configType: "switch", switchDetail: { flag: 1, resId: DUAL_SWITCH } });
+    // Click: right.
+    expect(sim.control.knobGesture(KNOB, "click")).toEqual([DUAL_SWITCH]);
+    expect(sim.model.device(DUAL_SWITCH)?.shadow?.propertyMap).toMatchObject({ "1-p": true, "2-p": true });
   });
 });
