@@ -8,9 +8,7 @@ import { AppBootstrap } from "../shell/app-bootstrap.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { NotifierModel } from "../shell/notifier-model.js";
-import { AppPalette } from "../ui/app-palette.js";
 import { assetSource } from "../ui/asset-source.js";
-import { textStyle } from "../ui/text-style-value.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
 import { pageContextOf, useViewModelPageState } from "../ui/logged-page-state.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
@@ -19,7 +17,7 @@ import { KnobControlMethodSheet } from "./knob-control-method-sheet.js";
 import { SwitchEventType } from "./knob-target-item.js";
 import { configTargetRows, configTargetTabs, selectedIdOnPage, type SelectConfigTargetsArgs } from "./select-config-target-rows.js";
 import { tabLabelOf } from "./select-scene-device-rows.js";
-import { CircledTargetIcon, TargetPageFrame, TargetTabBar, useTargetTabs } from "./target-page-frame.js";
+import { CircledTargetIcon, TARGET_ROW_LOOK, TargetPageFrame, TargetTabBar, useTargetTabs } from "./target-page-frame.js";
 
 const BOUND_MARK = "res/images/home/icon_home_selected.png";
 
@@ -79,24 +77,22 @@ export function SelectConfigTargetsPage(props: { model: SelectConfigTargetsModel
   const tabBar = light ? <TargetTabBar labels={tabs.map(tabLabelOf)} selected={selected} onSelect={select} tabList={tabList} indicatorThickness={3} /> : undefined;
   return (
     <TargetPageFrame testID="select-config-targets-page" title={strings.common_choose_event_action()} onBack={() => popCurrentRoute(navigator)} tabs={targetTabsState} {...(tabBar === undefined ? {} : { tabBar })}>
-        {rows.map((row, index) => (
-          <ListItem
-            key={index}
-            testID={`config-target-row-${index}`}
-            accessoryType={row.bound ? ListItemAccessoryType.AccessoryTypeWidget : ListItemAccessoryType.AccessoryTypeNone}
-            accessory={row.bound ? <Image testID={`config-target-bound-${index}`} source={assetSource(BOUND_MARK)} style={{ width: 20, height: 20 }} /> : undefined}
-            current={row.bound}
-            height={70}
-            leading={<CircledTargetIcon path={row.icon} />}
-            title={row.title}
-            titleStyle={textStyle(AppPalette.dark, 16, 400)}
-            backgroundColor={0xffffffff}
-            highlightColor={0xfff7f7f7}
-            margin={{ left: 20, top: 7.5, right: 20, bottom: 7.5 }}
-            radius={15}
-            onTap={() => choose(row.target)}
-          />
-        ))}
+      {rows.map((row, index) => (
+        <ListItem
+          key={index}
+          testID={`config-target-row-${index}`}
+          accessoryType={row.bound ? ListItemAccessoryType.AccessoryTypeWidget : ListItemAccessoryType.AccessoryTypeNone}
+          accessory={row.bound ? <Image testID={`config-target-bound-${index}`} source={assetSource(BOUND_MARK)} style={{ width: 20, height: 20 }} /> : undefined}
+          current={row.bound}
+          height={70}
+          leading={<CircledTargetIcon path={row.icon} />}
+          title={row.title}
+          {...TARGET_ROW_LOOK}
+          margin={{ left: 20, top: 7.5, right: 20, bottom: 7.5 }}
+          radius={15}
+          onTap={() => choose(row.target)}
+        />
+      ))}
     </TargetPageFrame>
   );
 }

@@ -15,7 +15,7 @@ import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { SceneIconTable } from "../ui/scene-icon-table.js";
 import { textStyle } from "../ui/text-style-value.js";
 import type { OperationTarget } from "./target-operation.js";
-import { CircledTargetIcon, TargetPageFrame, TargetTabBar, useTargetTabs } from "./target-page-frame.js";
+import { CircledTargetIcon, TARGET_ROW_LOOK, TargetPageFrame, TargetTabBar, useTargetTabs } from "./target-page-frame.js";
 import { CTRLType, tabLabelOf, targetRows, targetTabs, type SelectSceneDeviceArgs, type TargetTab } from "./select-scene-device-rows.js";
 
 const AREA_ICON = "res/images/icon_area_default.png";
@@ -44,44 +44,46 @@ export function SelectSceneDevicePage(): ReactElement {
   const circled = (path: string, size: number) => (size === 35 ? undefined : <CircledTargetIcon path={path} />);
   return (
     <TargetPageFrame testID="select-scene-device-page" title={strings.common_choose_event_action()} onBack={() => popCurrentRoute(navigator)} tabs={targetTabsState} tabBar={tabBar}>
-        {rows.length === 0
-          ? EmptyPlaceholder.forControlType(tab.type ?? CTRLType.sub_area)
-          : rows.map((row, index) => {
-              if (row.kind === "card") {
-                return (
-                  <View key={index} style={{ marginHorizontal: 20, marginVertical: 7.5, borderRadius: 15, backgroundColor: argbColor(0xffffffff), paddingVertical: 8 }}>
-                    <View style={{ flexDirection: "row", alignItems: "center", paddingHorizontal: 16, height: 50 }}>
-                      {circled(targetIconPath(row.device), 25)}
-                      <Text style={[textStyle(AppPalette.dark, 15, 500), { marginLeft: 12 }]}>{row.device.name ?? ""}</Text>
-                    </View>
-                    {row.channels.map(({ channel, title }) => (
-                      <ListItem
-                        key={channel}
-                        testID={`target-row-${index}-${channel}`}
-                        accessoryType={ListItemAccessoryType.AccessoryTypeArrow}
-                        height={50}
-                        title={title}
-                        onTap={() => choose(row.device, channel)}
-                      />
-                    ))}
-                  </View>
-                );
-              }
-              const icon = iconOf(tab, row.target);
+      {rows.length === 0
+        ? EmptyPlaceholder.forControlType(tab.type ?? CTRLType.sub_area)
+        : rows.map((row, index) => {
+            if (row.kind === "card") {
               return (
-                <ListItem
-                  key={index}
-                  testID={`target-row-${index}`}
-                  accessoryType={ListItemAccessoryType.AccessoryTypeArrow}
-                  height={70}
-                  {...(icon.size === 35 ? { leadingImage: icon.path, leadingImageSize: 35 } : { leading: circled(icon.path, icon.size) })}
-                  title={row.title}
-                  margin={{ left: 20, top: 7.5, right: 20, bottom: 7.5 }}
-                  radius={15}
-                  onTap={() => choose(row.target, row.channel)}
-                />
+                <View key={index} style={{ marginHorizontal: 20, marginVertical: 7.5, borderRadius: 15, backgroundColor: argbColor(0xffffffff), paddingVertical: 8 }}>
+                  <View style={{ flexDirection: "row", alignItems: "center", paddingHorizontal: 16, height: 50 }}>
+                    {circled(targetIconPath(row.device), 25)}
+                    <Text style={[textStyle(AppPalette.dark, 15, 500), { marginLeft: 12 }]}>{row.device.name ?? ""}</Text>
+                  </View>
+                  {row.channels.map(({ channel, title }) => (
+                    <ListItem
+                      key={channel}
+                      testID={`target-row-${index}-${channel}`}
+                      accessoryType={ListItemAccessoryType.AccessoryTypeArrow}
+                      height={50}
+                      title={title}
+                      {...TARGET_ROW_LOOK}
+                      onTap={() => choose(row.device, channel)}
+                    />
+                  ))}
+                </View>
               );
-            })}
+            }
+            const icon = iconOf(tab, row.target);
+            return (
+              <ListItem
+                key={index}
+                testID={`target-row-${index}`}
+                accessoryType={ListItemAccessoryType.AccessoryTypeArrow}
+                height={70}
+                {...(icon.size === 35 ? { leadingImage: icon.path, leadingImageSize: 35 } : { leading: circled(icon.path, icon.size) })}
+                title={row.title}
+                {...TARGET_ROW_LOOK}
+                margin={{ left: 20, top: 7.5, right: 20, bottom: 7.5 }}
+                radius={15}
+                onTap={() => choose(row.target, row.channel)}
+              />
+            );
+          })}
     </TargetPageFrame>
   );
 }

@@ -141,6 +141,7 @@ describe("the knob configuration page", () => {
     });
     await vi.waitFor(() => expect(navigator().top.name).not.toBe("/switchEventConfigPage"));
     expect(stored()).toBeUndefined();
-    expect(KnobConfigModel.instance.targets).toEqual([]);
+    // The page, once gone, leaves the model without targets.
+    await vi.waitFor(() => expect(KnobConfigModel.instance.targets).toEqual([]));
   });
 });

@@ -12,6 +12,9 @@ import { textStyle } from "../ui/text-style-value.js";
 
 export const TARGET_TAB_BAR_HEIGHT = 52;
 
+/** The rows of the target pages: white, with dark titles. */
+export const TARGET_ROW_LOOK = { titleStyle: textStyle(AppPalette.dark, 16, 400), backgroundColor: 0xffffffff, highlightColor: 0xfff7f7f7 } as const;
+
 /** The light title bar of the target and knob pages, on the pages' own grey. */
 export const LIGHT_TITLE_BAR_LOOK = { topColor: 0xfff8f8f8, scrolledColor: 0xfff8f8f8, titleStyle: textStyle(0xff333333, 27, 500) } as const;
 
