@@ -4,9 +4,12 @@ import { closeServer, listenOnLoopback } from "./loopback-listen.js";
 import { readSceneRecord } from "./read-scene-record.js";
 import type { SimControl } from "./sim-control.js";
 import { SimFaultError, faultKinds, readFault, type FaultKind } from "./sim-faults.js";
+import { knobGestures } from "./sim-knob.js";
 import { SimModelError } from "./sim-model.js";
 
 const MAX_BODY_BYTES = 64 * 1024;
+/** The most detents one turn of a knob may have. */
+const MAX_KNOB_STEPS = 20;
 
 class ControlRequestError extends Error {
   constructor(
@@ -28,6 +31,8 @@ class ControlRequestError extends Error {
  *   GET    /received        the requests received (?road=cloud for one road)
  *   POST   /scenes          a scene for the cloud to list, e.g. {"houseId": "20001", "sceneId": "80009", "name": "Night", "details": []}
  *   DELETE /received        forget them
+ *   POST   /knob            a knob is used, e.g. {"deviceId": "40016", "gesture": "rotate", "steps": -2}
+ *                           (gestures: click, doubleClick, rotate, pressRotate; steps > 0 turn right)
  *
  * It is for programs on this machine only: a request from a web page (it carries an Origin), one
  * addressed to another host name, and a write that is not JSON are refused, so that no page the
@@ -105,6 +110,19 @@ export class SimControlServer {
         throw error;
       }
       return { ok: true };
+    }
+    if (route === "POST /knob") {
+      const body = await readJson(request);
+      const gesture = knobGestures.find((known) => known === body.gesture);
+      if (typeof body.deviceId !== "string" || gesture === undefined) throw new ControlRequestError(400, `a knob gesture needs "deviceId" and "gesture" (one of ${knobGestures.join(", ")})`);
+      const steps = body.steps ?? 0;
+      if (typeof steps !== "number" || !Number.isInteger(steps) || Math.abs(steps) > MAX_KNOB_STEPS) throw new ControlRequestError(400, `"steps" must be an integer from -${MAX_KNOB_STEPS} to ${MAX_KNOB_STEPS}`);
+      try {
+        return { changed: control.knobGesture(body.deviceId, gesture, steps) };
+      } catch (error) {
+        if (error instanceof SimModelError) throw new ControlRequestError(404, error.message);
+        throw error;
+      }
     }
     if (route === "GET /received") return { received: control.received(target.searchParams.get("road") ?? undefined) };
     if (route === "DELETE /received") {

@@ -1,4 +1,5 @@
 import type { SimFault, FaultKind, SimFaults } from "./sim-faults.js";
+import { actOnKnobGesture, type KnobGesture } from "./sim-knob.js";
 import type { ReceivedRequest, SimJournal } from "./sim-journal.js";
 import type { SimModel } from "./sim-model.js";
 import type { SceneRecord, SimFixture } from "./sim-records.js";
@@ -47,5 +48,13 @@ export class SimControl {
 
   clearReceived(): void {
     this.journal.clear();
+  }
+
+  /**
+   * Someone uses a knob of the installation: a click or double click, or a turn of `steps` detents
+   * (positive to the right). The installation acts on the knob's bound targets; returns what changed.
+   */
+  knobGesture(deviceId: string, gesture: KnobGesture, steps = 0): string[] {
+    return actOnKnobGesture(this.model, deviceId, gesture, steps);
   }
 }

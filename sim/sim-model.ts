@@ -9,6 +9,7 @@ import type {
   HouseContent,
   HouseRecord,
   JsonObject,
+  KnobConfigRecord,
   MemberRecord,
   MeshGroupProperties,
   MeshGroupRecord,
@@ -194,6 +195,7 @@ export class SimModel {
   private held = new Map<string, JsonObject>();
   private readonly gatewayWifiPasswords = new Map<string, string>();
   private bindTokens = new Map<string, string>();
+  private knobConfigs = new Map<string, KnobConfigRecord>();
   private nextRecordId = 0;
   private readonly listeners = new Set<SimModelListener>();
 
@@ -474,6 +476,20 @@ export class SimModel {
     this.emit({ kind: "gatewayAttributes", houseId: house.house.houseId, deviceId, attributes: shown, origin });
   }
 
+  // Rotary knobs
+
+  /** The knob's stored binding, when it has one. */
+  knobConfig(deviceId: string): KnobConfigRecord | undefined {
+    return copy(this.knobConfigs.get(deviceId));
+  }
+
+  /** Stores a knob's binding, or forgets it (null): the knob then drives nothing. */
+  setKnobConfig(deviceId: string, config: KnobConfigRecord | null): void {
+    this.deviceEntry(deviceId);
+    if (config === null) this.knobConfigs.delete(deviceId);
+    else this.knobConfigs.set(deviceId, copy(config));
+  }
+
   // Light groups
 
   /** Stores a light group of its house: a new one, or the changed record of one it has. */
@@ -635,6 +651,7 @@ export class SimModel {
     this.pending = new Map();
     this.held = new Map([...this.devicesById].map(([deviceId, { device }]) => [deviceId, heldAttributesOf(device.attr)]));
     this.bindTokens = new Map();
+    this.knobConfigs = new Map();
     this.gatewayWifiPasswords.clear();
     const numericIds = [...this.devicesById.keys(), ...this.gatewaysById.keys()].map(Number).filter(Number.isSafeInteger);
     this.nextRecordId = Math.max(9000, ...numericIds.map((id) => id + 1));

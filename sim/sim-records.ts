@@ -297,3 +297,15 @@ export interface SimFixture {
   /** The app version the cloud offers; a package of build 100, not forced, unless given. */
   appVersion?: AppVersionSpec;
 }
+
+/** A knob slot's target: its target type code (1 room, 2 device, 3 area, 4 light group, 5 project) and id. */
+export interface KnobTargetRecord {
+  typeId: number;
+  resId: string;
+}
+
+/** A rotary knob's stored binding, in the form of the cloud's knob detail; unset slots are empty objects. */
+export type KnobConfigRecord =
+  | { id: string; status: 1; configType: "light"; lightDetail: KnobTargetRecord | null }
+  | { id: string; status: 1; configType: "curtain"; curtainDetail: { res1: KnobTargetRecord | Record<string, never>; res2: KnobTargetRecord | Record<string, never> } | null }
+  | { id: string; status: 1; configType: "switch"; switchDetail: { flag: number; resId: string } | null };

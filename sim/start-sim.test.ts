@@ -188,11 +188,20 @@ describe("a running sim", () => {
     ["a request from a web page", "POST", "/faults", { kind: "drop_connection" }, { origin: "http://evil.example" }, 403, /web pages/],
     ["another host name", "GET", "/faults", undefined, { host: "attacker.example" }, 403, /unexpected host/],
     ["an unknown operation", "GET", "/nothing", undefined, {}, 404, /no control operation/],
+    ["a knob gesture it does not know", "POST", "/knob", { deviceId: "40016", gesture: "shake" }, {}, 400, /gesture/],
+    ["a turn of too many steps", "POST", "/knob", { deviceId: "40016", gesture: "rotate", steps: 21 }, {}, 400, /"steps"/],
+    ["a gesture on a device that is no knob", "POST", "/knob", { deviceId: "40015", gesture: "click" }, {}, 404, /no knob/],
   ])("refuses %s", async (_case, method, route, body, headers, status, message) => {
     const reply = await control(method, route, body, headers);
     expect(reply.status).toBe(status);
     expect(String(reply.json.error)).toMatch(message);
     expect(sim.control.activeFaults()).toEqual([]);
+  });
+
+  it("turns a knob: the installation dims what the knob is bound to", async () => {
+    sim.model.setKnobConfig("40016", { id: "40016", status: 1, configType: "light", lightDetail: { typeId: 2, resId: "40011" } });
+    expect(await control("POST", "/knob", { deviceId: "40016", gesture: "rotate", steps: -2 })).toEqual({ status: 200, json: { changed: ["40011"] } });
+    expect(sim.model.device("40011")?.shadow?.propertyMap?.l).toBe(60);
   });
 
   it("refuses a write that is not JSON", async () => {

@@ -1,12 +1,9 @@
-import { DeviceType } from "../fixtures/fixture-builders.js";
 import type { SimModel } from "../sim-model.js";
-import type { DeviceRecord, MeshGroupProperties, PropertyMap } from "../sim-records.js";
+import type { MeshGroupProperties, PropertyMap } from "../sim-records.js";
+import { membersTaking, TargetType } from "../target-members.js";
 import { requireUser } from "./bearer-auth.js";
 import { envelope, failure, readJsonBody } from "./cloud-reply.js";
 import type { CloudContext, CloudReply, CloudRoute } from "./cloud-route.js";
-
-/** The target type codes of a property write. */
-const TargetType = { room: "1", device: "2", area: "3", lightGroup: "4", house: "5" } as const;
 
 /** The properties a write may set: the JSON type of the value, and which devices of a room, area or project take it. */
 const WRITABLE_PROPERTIES: Record<string, { value: "boolean" | "integer"; takenBy: "lights" | "curtains" | "oneDevice"; range?: [number, number] }> = {
@@ -22,8 +19,6 @@ const WRITABLE_PROPERTIES: Record<string, { value: "boolean" | "integer"; takenB
   "2-sp": { value: "boolean", takenBy: "oneDevice" },
   "3-sp": { value: "boolean", takenBy: "oneDevice" },
 };
-
-const LIGHT_TYPES: readonly number[] = [DeviceType.onOffLight, DeviceType.dimmableLight, DeviceType.cctLight, DeviceType.colourLight];
 
 /** The refusal of a command none of whose devices can carry it out. */
 const DEVICE_OFFLINE = "3004";
@@ -53,15 +48,6 @@ function houseOfTarget(model: SimModel, userId: number, type: string, id: string
     if (type === TargetType.device) return model.devices(houseId).some((device) => device.deviceId === id);
     return type === TargetType.lightGroup && model.meshGroups(houseId).some((group) => group.meshGroupId === id);
   })?.houseId;
-}
-
-/** The bound devices of a room, an area or the project that take the property (a slot waiting for its device takes nothing). */
-function membersTaking(model: SimModel, houseId: string, type: string, id: string, takenBy: "lights" | "curtains"): DeviceRecord[] {
-  const roomIds = type === TargetType.room ? [id] : type === TargetType.area ? (model.areas(houseId).find((area) => area.userGroupId === id)?.roomIds ?? []) : null;
-  return model.devices(houseId).filter((device) => {
-    if (device.isBind !== 1 || (roomIds !== null && !roomIds.includes(device.roomId ?? ""))) return false;
-    return takenBy === "lights" ? LIGHT_TYPES.includes(device.type ?? -1) : device.type === DeviceType.curtain;
-  });
 }
 
 /**

@@ -1,4 +1,5 @@
-import type { Json, JsonObject } from "../sim-records.js";
+import { DeviceType } from "../fixtures/fixture-builders.js";
+import type { DeviceRecord, Json, JsonObject } from "../sim-records.js";
 import type { SimModel } from "../sim-model.js";
 import { requireUser } from "./bearer-auth.js";
 import { envelope, failure, readJsonBody } from "./cloud-reply.js";
@@ -6,6 +7,7 @@ import { regionChildren, searchRegions } from "./region-tree.js";
 import { CloudReplyError, type CloudContext, type CloudReply, type CloudRoute } from "./cloud-route.js";
 import { macTaken, NO_AUTHORITY_CODE, refused } from "./cloud-refusal.js";
 import { upgradeRoutes } from "./routes-upgrade.js";
+import { knobConfigOf, KnobConfigError } from "./knob-config-body.js";
 
 /** The IoT API of the REST repository, under its base path. */
 export const IOT_BASE = "/apis/iot/v1";
@@ -15,8 +17,7 @@ export const IOT_BASE = "/apis/iot/v1";
 /** Member type of a project's owner. */
 const OWNER = 1;
 
-/** Cloud-side state the model does not hold: knob bindings and project locks, per model. */
-const knobConfigs = new WeakMap<SimModel, Map<string, JsonObject>>();
+/** Cloud-side state the model does not hold: project locks, per model. */
 const lockedHouses = new WeakMap<SimModel, Set<string>>();
 
 function stateOf<T>(map: WeakMap<SimModel, T>, model: SimModel, create: () => T): T {
@@ -39,6 +40,14 @@ function deviceOr404(context: CloudContext, deviceId: string) {
   const device = context.model.device(deviceId) ?? context.model.gateway(deviceId);
   if (device === undefined) throw new CloudReplyError(refused("404", `No device ${deviceId}`));
   return device;
+}
+
+/** A rotary knob of one of the user's projects. */
+function memberKnob(context: CloudContext, deviceId: string): DeviceRecord {
+  const knob = context.model.device(deviceId);
+  if (knob === undefined || knob.type !== DeviceType.rotaryKnob) throw new CloudReplyError(refused("404", `No knob ${deviceId}`));
+  memberOr403(context, knob.houseId ?? "", requireUser(context).id);
+  return knob;
 }
 
 function memberOr403(context: CloudContext, houseId: string, userId: number) {
@@ -143,19 +152,24 @@ const routes: [CloudRoute["method"], string | RegExp, (context: CloudContext) =>
   ["POST", "/area/r/areas", (context) => envelope(searchRegions(text(readJsonBody(context), "name")))],
   ["POST", "/knobs/update", (context) => {
     const body = readJsonBody(context);
-    deviceOr404(context, text(body, "id"));
-    stateOf(knobConfigs, context.model, () => new Map()).set(text(body, "id"), { ...body, status: 1 });
+    const knob = memberKnob(context, text(body, "id"));
+    try {
+      context.model.setKnobConfig(knob.deviceId, knobConfigOf(context.model, knob, body));
+    } catch (error) {
+      if (error instanceof KnobConfigError) return refused(error.code, error.message);
+      throw error;
+    }
     return envelope(null);
   }],
   ["GET", /\/knobs\/(?<deviceId>[^/]+)\/detail/, (context) => {
-    const deviceId = context.params["deviceId"] ?? "";
-    deviceOr404(context, deviceId);
-    return envelope(stateOf(knobConfigs, context.model, () => new Map()).get(deviceId) ?? { id: deviceId, status: 0, configType: null });
+    const knob = memberKnob(context, context.params["deviceId"] ?? "");
+    return envelope((context.model.knobConfig(knob.deviceId) as Json | undefined) ?? { id: knob.deviceId, status: 0, configType: null });
   }],
   ["POST", /\/knobs\/(?<deviceId>[^/]+)\/reset/, (context) => {
-    const deviceId = context.params["deviceId"] ?? "";
-    deviceOr404(context, deviceId);
-    stateOf(knobConfigs, context.model, () => new Map()).delete(deviceId);
+    const body = readJsonBody(context);
+    const knob = memberKnob(context, context.params["deviceId"] ?? "");
+    if (text(body, "deviceId") !== knob.deviceId) return refused("400", `"deviceId" must name the knob of the path`);
+    context.model.setKnobConfig(knob.deviceId, null);
     return envelope(null);
   }],
   ["POST", /\/thing\/schema\/r\/(?<pid>[^/]+)/, (context) => ({

@@ -8,6 +8,7 @@ import { RoomDataManager } from "../data/room-data-manager.js";
 import { WifiBindingCoordinator } from "../onboarding/wifi-binding-coordinator.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
+import { SwitchEventType } from "../actions/knob-target-item.js";
 
 const app = useSignedInApp();
 const WALL_WASHER = "40002";
@@ -217,7 +218,7 @@ describe("the knob row of the settings page", () => {
       fireEvent.click(screen.getByText("Bind curtain"));
     });
     expect(navigator().top.name).toBe("/switchEventConfigPage");
-    expect(navigator().top.args).toEqual({ deviceId: KNOB, type: "curtain", targets: [0, 1].map(() => ({ name: "", typeId: "", resId: "", switchChannel: false })) });
+    expect(navigator().top.args).toEqual({ deviceId: KNOB, type: SwitchEventType.curtain, targets: [0, 1].map(() => ({ name: "", resId: "" })) });
   });
 });
 

@@ -46,7 +46,8 @@ import { showPlainToast } from "../ui/show-plain-toast.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { DeviceSettingItem, DeviceSettingsLayout, sectionItems } from "./device-settings-layout.js";
 import { GeekFunctionType } from "./geek-function-type.js";
-import { isKnobConfigured, knobSummaryText, knobTargets, switchEventTypeOf, SwitchEventType, type KnobTargetItem } from "./rotary-switch-summary.js";
+import { isKnobConfigured, knobSummaryText, knobTargets } from "./rotary-switch-summary.js";
+import { switchEventTypeOf, SwitchEventType, unboundKnobSlot, type KnobTargetItem, type SwitchEventConfigPageArgs } from "../actions/knob-target-item.js";
 import { withSaveToast } from "./save-toast.js";
 import { SETTINGS_CARD_ROW, SETTINGS_PAGE_BACKGROUND } from "./settings-look.js";
 import { isDecimalId, saveNameOrIcon, writeOutcome } from "./settings-writes.js";
@@ -310,7 +311,10 @@ function rotarySwitchRow(context: RowContext, device: RotarySwitchDevice): RowSp
   const { strings, navigator, popups, knob } = context;
   const configured = isKnobConfigured(knob.detail);
   const deviceId = device.deviceId ?? "";
-  const openEvents = (type: SwitchEventType | undefined, targets: KnobTargetItem[]) => void navigator.pushNamed("/switchEventConfigPage", { deviceId, type, targets }).then(() => knob.reload());
+  const openEvents = (type: SwitchEventType | undefined, targets: KnobTargetItem[]) => {
+    const args: SwitchEventConfigPageArgs = { deviceId, ...(type === undefined ? {} : { type }), targets };
+    void navigator.pushNamed("/switchEventConfigPage", args).then(() => knob.reload());
+  };
   const onTap = () => {
     if (configured) {
       openEvents(switchEventTypeOf(knob.detail?.configType), knobTargets(knob.detail, AppBootstrap.projectId, strings));
@@ -319,7 +323,7 @@ function rotarySwitchRow(context: RowContext, device: RotarySwitchDevice): RowSp
     const choices = [strings.rotary_switch_config_light(), strings.rotary_switch_config_curtain()];
     ActionSheet.show(popups, choices.length, (_, index) => choices[index] ?? "", (_, index) => {
       if (index === 0) openEvents(SwitchEventType.light, []);
-      else openEvents(SwitchEventType.curtain, [0, 1].map(() => ({ name: "", typeId: "", resId: "", switchChannel: false })));
+      else openEvents(SwitchEventType.curtain, [unboundKnobSlot(), unboundKnobSlot()]);
     }, strings.common_text_cancel());
   };
   return {

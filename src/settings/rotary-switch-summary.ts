@@ -5,21 +5,10 @@ import { GroupDataManager } from "../data/group-data-manager.js";
 import { HouseDataManager } from "../data/house-data-manager.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import type { AppStrings } from "../l10n/app-strings.js";
+import { unboundKnobSlot, type KnobTargetItem } from "../actions/knob-target-item.js";
+import { AppLogger } from "../shell/app-logger.js";
 
-/** What a knob's event page edits: a lamp, curtains, or a two-way switch. */
-export enum SwitchEventType {
-  light = "light",
-  curtain = "curtain",
-  controller2Way = "controller2Way",
-}
-
-/** One target a knob drives, as its event page lists it. */
-export interface KnobTargetItem {
-  name: string;
-  typeId: string;
-  resId: string;
-  switchChannel: boolean;
-}
+const TAG = "RotarySwitchSummary";
 
 const CONFIGURED = 1;
 
@@ -47,28 +36,38 @@ function bindingName(typeId: string, resId: string, projectId: string | null, st
   }
 }
 
-function itemOf(binding: KeyBindingTarget | undefined, projectId: string | null, strings: AppStrings): KnobTargetItem[] {
-  if (binding === undefined) return [];
-  const typeId = binding.typeId === undefined ? "" : String(binding.typeId);
-  const resId = binding.resId ?? "";
-  const name = bindingName(typeId, resId, projectId, strings);
-  return name === "" ? [] : [{ name, typeId, resId, switchChannel: false }];
+/** A slot's target from its binding; an unbound slot when the binding names nothing the caches know (logged). */
+function itemOf(binding: KeyBindingTarget | undefined, projectId: string | null, strings: AppStrings): KnobTargetItem {
+  const resId = binding?.resId ?? "";
+  if (binding === undefined || resId === "") return unboundKnobSlot();
+  const name = bindingName(binding.typeId === undefined ? "" : String(binding.typeId), resId, projectId, strings);
+  if (name === "") {
+    AppLogger.v(`knob target ${binding.typeId ?? "none"}/${resId} is not in the caches: shown as not set`, TAG);
+    return unboundKnobSlot();
+  }
+  return { name, typeId: binding.typeId, resId };
 }
 
-/** The targets of a knob's binding, named from the caches. */
+const boundOnly = (items: KnobTargetItem[]): KnobTargetItem[] => items.filter((item) => item.resId !== "");
+
+/**
+ * The targets of a knob's binding by slot, named from the caches: the lamps' one, the two curtains'
+ * (an unbound first curtain keeps its place), or the dual switch's with its control method. A
+ * binding the caches do not know, and a binding kind the app does not know, show as not set.
+ */
 export function knobTargets(detail: LightConfigDetail | undefined, projectId: string | null, strings: AppStrings): KnobTargetItem[] {
   switch (detail?.configType) {
     case "light":
-      return itemOf(detail.lightDetail, projectId, strings);
+      return boundOnly([itemOf(detail.lightDetail, projectId, strings)]);
     case "curtain":
-      return [...itemOf(detail.curtainDetail?.res1, projectId, strings), ...itemOf(detail.curtainDetail?.res2, projectId, strings)];
+      return [itemOf(detail.curtainDetail?.res1, projectId, strings), itemOf(detail.curtainDetail?.res2, projectId, strings)];
     case "switch": {
       const binding = detail.switchDetail;
-      const device = binding?.resId === undefined ? undefined : DeviceDataManager.deviceById(binding.resId);
-      if (binding === undefined || device === undefined) return [];
-      return [{ name: `${roomName(device.roomId) ?? ""}-${device.name ?? ""}`, typeId: "2", resId: binding.resId ?? "", switchChannel: binding.flag === 1 }];
+      const item = itemOf(binding === undefined ? undefined : { typeId: 2, resId: binding.resId }, projectId, strings);
+      return boundOnly([item.resId === "" ? item : { ...item, flag: binding?.flag ?? 0 }]);
     }
     default:
+      if (detail !== undefined && isKnobConfigured(detail)) AppLogger.v(`knob config type ${JSON.stringify(detail.configType ?? null)} is not known: shown as not set`, TAG);
       return [];
   }
 }
@@ -92,11 +91,4 @@ export function knobSummaryText(detail: LightConfigDetail | undefined, strings: 
     default:
       return strings.device_setting_already_config();
   }
-}
-
-export function switchEventTypeOf(configType: string | undefined): SwitchEventType | undefined {
-  if (configType === "light") return SwitchEventType.light;
-  if (configType === "curtain") return SwitchEventType.curtain;
-  if (configType === "switch") return SwitchEventType.controller2Way;
-  return undefined;
 }

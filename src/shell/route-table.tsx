@@ -27,6 +27,8 @@ import { SelectSceneDevicePage } from "../actions/select-scene-device-page.js";
 import { SceneManagementDetailsPage } from "../actions/scene-management-details-page.js";
 import { SceneManagementPage } from "../actions/scene-management-page.js";
 import { SceneSelectPage } from "../actions/scene-select-page.js";
+import { SelectConfigTargetsModel, SelectConfigTargetsPage } from "../actions/select-config-targets-page.js";
+import { SwitchEventConfigPage } from "../actions/switch-event-config-page.js";
 import { AreaSubInfoPage } from "../home/area-sub-info-page.js";
 import { AreaSubManagementDevicePage } from "../home/area-sub-management-device-page.js";
 import { AreaSubManagementPage } from "../home/area-sub-management-page.js";
@@ -129,9 +131,9 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/locationAreaClassificationListPage", () => <LocationAreaListPage />],
   ["/locationSearchAndSelectPage", () => <LocationSearchPage />],
   ["/panelconfigpage", "PanelConfigPage"],
-  ["/switchEventConfigPage", "SwitchEventConfigPage"],
+  ["/switchEventConfigPage", () => <SwitchEventConfigPage />],
   ["/commondeviceoperation", "DeviceOperationListPage"],
-  ["/commonSelectDevicesToConfigPage", "SelectConfigTargetsPage"],
+  ["/commonSelectDevicesToConfigPage", () => <SelectConfigTargetsPage model={new SelectConfigTargetsModel()} />],
   ["/common_select_scene_device_page", () => <SelectSceneDevicePage />],
   ["/sceneselect", () => <SceneSelectPage />],
   ["/SceneManagementPage", () => <SceneManagementPage />],

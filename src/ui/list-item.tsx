@@ -69,6 +69,8 @@ export interface ListItemProps {
   titleSpacing?: number;
   onTap?: () => void;
   onLongPress?: () => void;
+  /** The row stands for the current choice (a bound target, say); screen readers say so. */
+  current?: boolean;
   testID?: string;
 }
 
@@ -261,6 +263,7 @@ export function ListItem(item: ListItemProps): ReactElement {
         testID={item.testID === undefined ? undefined : `${item.testID}-surface`}
         // A row that does nothing on a tap is no button and no tab stop.
         {...(item.onTap !== undefined || item.onLongPress !== undefined ? { role: "button" } : { tabIndex: -1 as const })}
+        {...(item.current === true ? { "aria-current": true } : {})}
         onPress={item.onTap}
         onLongPress={item.onLongPress}
         style={({ pressed, hovered, focused }) => [
