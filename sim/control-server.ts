@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { fixtureCatalog } from "./fixtures/fixture-catalog.js";
 import { closeServer, listenOnLoopback } from "./loopback-listen.js";
-import type { SimControl } from "./sim-control.js";
+import { PANEL_PRESS_EVENT_TYPES, SimPanelPressError, type PanelPress, type SimControl } from "./sim-control.js";
 import { SimFaultError, faultKinds, readFault, type FaultKind } from "./sim-faults.js";
 
 const MAX_BODY_BYTES = 64 * 1024;
@@ -25,6 +25,8 @@ class ControlRequestError extends Error {
  *   DELETE /faults/<kind>   switch one kind off
  *   GET    /received        the requests received (?road=cloud for one road)
  *   DELETE /received        forget them
+ *   POST   /panels/<deviceId>/press  {"button": 1, "press": "click" | "hold"}: a scene panel's button is
+ *                           pressed, and the operations bound to it are carried out
  *
  * It is for programs on this machine only: a request from a web page (it carries an Origin), one
  * addressed to another host name, and a write that is not JSON are refused, so that no page the
@@ -46,6 +48,7 @@ export class SimControlServer {
         (error: unknown) => {
           if (error instanceof ControlRequestError) reply(response, error.status, { error: error.message });
           else if (error instanceof SimFaultError) reply(response, 400, { error: error.message });
+          else if (error instanceof SimPanelPressError) reply(response, 404, { error: error.message });
           else {
             console.error("sim control: request failed:", error);
             reply(response, 500, { error: "internal error" });
@@ -71,6 +74,7 @@ export class SimControlServer {
     const target = new URL(request.url ?? "/", "http://127.0.0.1");
     const route = `${request.method ?? "GET"} ${target.pathname}`;
     const faultKind = /^DELETE \/faults\/([a-z_]+)$/.exec(route)?.[1];
+    const pressedPanel = /^POST \/panels\/(\d+)\/press$/.exec(route)?.[1];
 
     if (route === "POST /reset") {
       const name = (await readJson(request)).fixture;
@@ -92,6 +96,14 @@ export class SimControlServer {
       if (!(faultKinds as string[]).includes(faultKind)) throw new ControlRequestError(404, `unknown fault kind "${faultKind}"`);
       control.clearFault(faultKind as FaultKind);
       return { faults: control.activeFaults() };
+    }
+    if (pressedPanel !== undefined) {
+      const body = await readJson(request);
+      const press = body.press ?? "click";
+      if (typeof body.button !== "number" || !Number.isInteger(body.button) || body.button < 1) throw new ControlRequestError(400, '"button" must be a key number from 1');
+      if (typeof press !== "string" || !Object.hasOwn(PANEL_PRESS_EVENT_TYPES, press)) throw new ControlRequestError(400, `"press" must be one of ${Object.keys(PANEL_PRESS_EVENT_TYPES).join(", ")}`);
+      control.pressPanelButton(pressedPanel, body.button, press as PanelPress);
+      return { ok: true };
     }
     if (route === "GET /received") return { received: control.received(target.searchParams.get("road") ?? undefined) };
     if (route === "DELETE /received") {
