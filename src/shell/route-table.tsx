@@ -23,6 +23,7 @@ import { RenamePage } from "../onboarding/rename-page.js";
 import { AreaManagementPage } from "../home/area-management-page.js";
 import { AreaManagementSettingPage } from "../home/area-management-setting-page.js";
 import { AreaSelectPage } from "../home/area-select-page.js";
+import { PanelConfigPage } from "../actions/panel-config-page.js";
 import { SelectSceneDevicePage } from "../actions/select-scene-device-page.js";
 import { AreaSubInfoPage } from "../home/area-sub-info-page.js";
 import { AreaSubManagementDevicePage } from "../home/area-sub-management-device-page.js";
@@ -125,7 +126,7 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/locationSelectionPage", () => <LocationSelectionPage />],
   ["/locationAreaClassificationListPage", () => <LocationAreaListPage />],
   ["/locationSearchAndSelectPage", () => <LocationSearchPage />],
-  ["/panelconfigpage", "PanelConfigPage"],
+  ["/panelconfigpage", () => <PanelConfigPage />],
   ["/switchEventConfigPage", "SwitchEventConfigPage"],
   ["/commondeviceoperation", "DeviceOperationListPage"],
   ["/commonSelectDevicesToConfigPage", "SelectConfigTargetsPage"],
