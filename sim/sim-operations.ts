@@ -147,8 +147,10 @@ export class SimOperations {
     const oneDevice = detail.typeId === Target.device;
     for (const device of this.targetDevices(houseId, detail.typeId, detail.resId)) {
       if (device.isBind !== 1 || !model.isDeviceReachable(device.deviceId)) continue;
-      const values = Object.entries(valuesOf(action, device.shadow?.propertyMap ?? {})).filter(([key]) => oneDevice || takes(device, key));
-      if (values.length > 0) model.setDeviceProperties(device.deviceId, Object.fromEntries(values), origin);
+      const values = Object.fromEntries(Object.entries(valuesOf(action, device.shadow?.propertyMap ?? {})).filter(([key]) => oneDevice || takes(device, key)));
+      // A curtain reports the position it has reached along with the one it was sent to.
+      if (device.type === DeviceType.curtain && typeof values["tp"] === "number") values["cp"] = values["tp"];
+      if (Object.keys(values).length > 0) model.setDeviceProperties(device.deviceId, values, origin);
     }
   }
 
