@@ -96,7 +96,7 @@ describe("simulated panel bindings", () => {
       ["group 70001", { l: 40, ct: 3000 }],
       ["40011", { l: 40, ct: 3000 }],
       ["40012", { l: 40, ct: 3000 }],
-      ["40014", { tp: 100 }],
+      ["40014", { tp: 100, cp: 100 }],
       ["40013", { p: true }],
       ["40001", { p: false }],
       ["40002", { p: false }],
@@ -104,7 +104,7 @@ describe("simulated panel bindings", () => {
     changes = [];
     // Button 1's single press runs the Presentation scene.
     expect((await press(MEETING_PANEL, { button: 1 })).status).toBe(200);
-    expect(changed()).toContainEqual(["40014", { tp: 0 }]);
+    expect(changed()).toContainEqual(["40014", { tp: 0, cp: 0 }]);
     expect(sim.model.device("40013")?.shadow?.propertyMap).toMatchObject({ p: true, c: 0x3366ff });
   });
 
