@@ -66,6 +66,47 @@ export class DeviceAction {
   /** The curtain motor action. */
   motorAdjust: CurtainMotorAction | undefined = undefined;
 
+  /** Whether an action is chosen: set, adjust, toggle, delay-off or a motor action. A delay or fade duration alone is no action. */
+  get isActionChosen(): boolean {
+    return this.set.size > 0 || this.adjust.size > 0 || this.toggle.length > 0 || this.delayoff !== undefined || this.motorAdjust !== undefined;
+  }
+
+  /**
+   * Whether a custom value is chosen: a relative step, a brightness or colour temperature, or a
+   * curtain position other than fully closed or open. A colour alone is not one.
+   */
+  get hasCustomValue(): boolean {
+    const position = this.set.get(ActionKeys.targetPosition);
+    return (
+      (position !== undefined && position !== 0 && position !== 100) ||
+      this.set.has(ActionKeys.brightness) ||
+      this.set.has(ActionKeys.colorTemperature) ||
+      this.adjust.has(ActionKeys.brightness) ||
+      this.adjust.has(ActionKeys.colorTemperature)
+    );
+  }
+
+  /** Empties the action part (set, adjust, toggle, delay-off, motor action); delay and duration stay. */
+  clearChosenAction(): void {
+    this.set.clear();
+    this.adjust.clear();
+    this.toggle = [];
+    this.delayoff = undefined;
+    this.motorAdjust = undefined;
+  }
+
+  /** Replaces "set" with the entries of a decoded map that fit the vocabulary; the others are refused with a log line. */
+  replaceSet(set: JsonObject): void {
+    this.set.clear();
+    readSet(this, set, (what) => AppLogger.e(`${what} refused`, TAG));
+  }
+
+  /** Replaces "adjust" with the entries of a decoded map that fit the vocabulary; the others are refused with a log line. */
+  replaceAdjust(adjust: JsonObject): void {
+    this.adjust.clear();
+    readAdjust(this, adjust, (what) => AppLogger.e(`${what} refused`, TAG));
+  }
+
   /** The action map: its members in the fixed order, each only when non-empty. */
   toJson(): JsonObject {
     const json: JsonObject = {};
@@ -96,23 +137,9 @@ export class DeviceAction {
     if (json === undefined) return action;
     const refuse = (what: string) => AppLogger.e(`${what} refused in ${params ?? ""}`, TAG);
     const set = json[ActionKeys.set];
-    if (set !== undefined) {
-      if (!isObject(set)) refuse(`"set" that is not an object`);
-      else
-        for (const [key, value] of Object.entries(set)) {
-          if ((isPowerKey(key) || isValueKey(key)) && fitsSetKey(key, value)) action.set.set(key, value);
-          else refuse(`"set" entry ${key}`);
-        }
-    }
+    if (set !== undefined) readSet(action, set, refuse);
     const adjust = json[ActionKeys.adjust];
-    if (adjust !== undefined) {
-      if (!isObject(adjust)) refuse(`"adjust" that is not an object`);
-      else
-        for (const [key, value] of Object.entries(adjust)) {
-          if (isAdjustKey(key) && typeof value === "string") action.adjust.set(key, value);
-          else refuse(`"adjust" entry ${key}`);
-        }
-    }
+    if (adjust !== undefined) readAdjust(action, adjust, refuse);
     const toggle = json[ActionKeys.toggle];
     if (toggle !== undefined) {
       if (!Array.isArray(toggle)) refuse(`"toggle" that is not an array`);
@@ -139,5 +166,21 @@ export class DeviceAction {
       else refuse(`"action" that is not a curtain motor action`);
     }
     return action;
+  }
+}
+
+function readSet(action: DeviceAction, set: JsonValue, refuse: (what: string) => void): void {
+  if (!isObject(set)) return refuse(`"set" that is not an object`);
+  for (const [key, value] of Object.entries(set)) {
+    if ((isPowerKey(key) || isValueKey(key)) && fitsSetKey(key, value)) action.set.set(key, value);
+    else refuse(`"set" entry ${key}`);
+  }
+}
+
+function readAdjust(action: DeviceAction, adjust: JsonValue, refuse: (what: string) => void): void {
+  if (!isObject(adjust)) return refuse(`"adjust" that is not an object`);
+  for (const [key, value] of Object.entries(adjust)) {
+    if (isAdjustKey(key) && typeof value === "string") action.adjust.set(key, value);
+    else refuse(`"adjust" entry ${key}`);
   }
 }

@@ -331,7 +331,7 @@ export class TargetOperation {
 }
 
 /** Whether a multi-gang switch has the channel: within its "ch_num" when the attribute gives one. */
-function hasChannel(device: MultiGangSwitchDevice, channel: number): boolean {
+export function hasChannel(device: MultiGangSwitchDevice, channel: number): boolean {
   const count = device.attr?.ch_num ?? 0;
   return count <= 0 || channel <= count;
 }
