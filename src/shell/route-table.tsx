@@ -23,6 +23,7 @@ import { RenamePage } from "../onboarding/rename-page.js";
 import { AreaManagementPage } from "../home/area-management-page.js";
 import { AreaManagementSettingPage } from "../home/area-management-setting-page.js";
 import { AreaSelectPage } from "../home/area-select-page.js";
+import { DeviceOperationListPage } from "../actions/device-operation-list-page.js";
 import { PanelConfigPage } from "../actions/panel-config-page.js";
 import { SelectSceneDevicePage } from "../actions/select-scene-device-page.js";
 import { AreaSubInfoPage } from "../home/area-sub-info-page.js";
@@ -128,7 +129,7 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/locationSearchAndSelectPage", () => <LocationSearchPage />],
   ["/panelconfigpage", () => <PanelConfigPage />],
   ["/switchEventConfigPage", "SwitchEventConfigPage"],
-  ["/commondeviceoperation", "DeviceOperationListPage"],
+  ["/commondeviceoperation", () => <DeviceOperationListPage />],
   ["/commonSelectDevicesToConfigPage", "SelectConfigTargetsPage"],
   ["/common_select_scene_device_page", () => <SelectSceneDevicePage />],
   ["/sceneselect", "SceneSelectPage"],
