@@ -43,6 +43,8 @@ const ADD_ICON = "res/images/icon_operation_add.png";
 const AREA_ICON = "res/images/icon_area_default.png";
 const UNIVERSAL_ICON = "res/images/device/ic_universal.png";
 const sceneIcons = new SceneIconTable();
+/** The title bar in the light look of the page. */
+const TITLE_LOOK = { topColor: 0xfff5f6fa, scrolledColor: 0xffffffff, titleStyle: textStyle(AppPalette.dark, 27, 500) };
 const CARD = { marginHorizontal: 20, marginBottom: 15, borderRadius: 15, backgroundColor: argbColor(0xffffffff) } as const;
 
 /** The title: the button and its event in key binding, else "Add action". */
@@ -82,36 +84,46 @@ export function DeviceOperationRow(props: { operation: TargetOperation; onDelete
   if (operation.delayMs >= 1) lines.push([strings.common_text_operation_delay(), formatActionTime(operation.delayMs, true)]);
   if (operation.hasDuration) lines.push([strings.common_text_operation_duration(), formatActionTime(operation.durationMs)]);
   return (
-    <Pressable
-      testID="operation-row"
-      accessibilityRole="button"
-      accessibilityLabel={summary}
-      accessibilityState={{ disabled: missing || operation.isScene }}
-      onPress={props.onTap}
-      style={[CARD, { paddingHorizontal: 15, paddingVertical: 15 }]}
-    >
-      <View style={{ flexDirection: "row", alignItems: "center", opacity: missing ? 0.4 : 1 }}>
-        {iconOf(operation, target)}
-        <View style={{ flex: 1, marginLeft: 12 }}>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={textStyle(AppPalette.dark, 18, 400)}>
-            {summary}
-          </Text>
-          <Text numberOfLines={1} style={[textStyle(0xff999999, 13, 400), { marginTop: 4 }]}>
-            {missing ? strings.device_not_found() : locationOf(target)}
-          </Text>
+    <View style={CARD}>
+      <Pressable
+        testID="operation-row"
+        accessibilityRole="button"
+        accessibilityLabel={summary}
+        accessibilityState={{ disabled: missing || operation.isScene }}
+        onPress={props.onTap}
+        style={{ paddingLeft: 15, paddingRight: 48, paddingVertical: 15 }}
+      >
+        <View style={{ flexDirection: "row", alignItems: "center", opacity: missing ? 0.4 : 1 }}>
+          {iconOf(operation, target)}
+          <View style={{ flex: 1, marginLeft: 12 }}>
+            <Text numberOfLines={1} ellipsizeMode="tail" style={textStyle(AppPalette.dark, 18, 400)}>
+              {summary}
+            </Text>
+            <Text numberOfLines={1} style={[textStyle(0xff999999, 13, 400), { marginTop: 4 }]}>
+              {missing ? strings.device_not_found() : locationOf(target)}
+            </Text>
+          </View>
         </View>
-        <Pressable testID={`key_delete_${summary.trim()}`} accessibilityRole="button" accessibilityLabel={`${strings.common_text_delete()} ${summary.trim()}`} onPress={props.onDelete} hitSlop={10}>
-          <Image source={assetSource("res/images/icon_delete.png")} style={{ width: 18.5, height: 18.5 }} />
-        </Pressable>
-      </View>
-      {lines.length > 0 ? <View style={{ height: 0.5, backgroundColor: argbColor(0xffeeeeee), marginTop: 12 }} /> : null}
-      {lines.map(([label, value]) => (
-        <View key={label} style={{ flexDirection: "row", marginTop: 10 }}>
-          <Text style={textStyle(0xff666666, 14, 400)}>{label}</Text>
-          <Text style={[textStyle(AppPalette.accent, 14, 400), { marginLeft: 8 }]}>{value}</Text>
-        </View>
-      ))}
-    </Pressable>
+        {lines.length > 0 ? <View style={{ height: 0.5, backgroundColor: argbColor(0xffeeeeee), marginTop: 12, marginRight: -33 }} /> : null}
+        {lines.map(([label, value]) => (
+          <View key={label} style={{ flexDirection: "row", marginTop: 10 }}>
+            <Text style={textStyle(0xff666666, 14, 400)}>{label}</Text>
+            <Text style={[textStyle(AppPalette.accent, 14, 400), { marginLeft: 8 }]}>{value}</Text>
+          </View>
+        ))}
+      </Pressable>
+      {/* Beside the card's tap area, not inside it: a control of its own. */}
+      <Pressable
+        testID={`key_delete_${summary.trim()}`}
+        accessibilityRole="button"
+        accessibilityLabel={`${strings.common_text_delete()} ${summary.trim()}`}
+        onPress={props.onDelete}
+        hitSlop={10}
+        style={{ position: "absolute", right: 15, top: 15 + (49 - 18.5) / 2 }}
+      >
+        <Image source={assetSource("res/images/icon_delete.png")} style={{ width: 18.5, height: 18.5 }} />
+      </Pressable>
+    </View>
   );
 }
 
@@ -237,7 +249,7 @@ export function DeviceOperationListPage(): ReactElement {
     <View testID="device-operation-list-page" style={{ flex: 1, backgroundColor: argbColor(0xfff5f6fa) }}>
       <ViewModelBuilder model={model} builder={build} />
       <View style={{ position: "absolute", left: 0, right: 0, top: 0 }}>
-        <CollapsingTitleBar title={titleOf(strings, model)} scrollController={scroll} onBack={back} />
+        <CollapsingTitleBar title={titleOf(strings, model)} scrollController={scroll} onBack={back} {...TITLE_LOOK} />
       </View>
     </View>
   );
