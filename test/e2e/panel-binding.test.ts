@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type BrowserSession, startBrowserSession } from "./browser-session.js";
+import { recordPageErrors } from "./page-errors.js";
 
 const MEETING_ROOM = "50002";
 const MEETING_PANEL = "40015";
@@ -12,14 +13,10 @@ const CLICK_1 = "panel-event-1-0";
 
 describe("binding a scene panel's button in the browser", () => {
   let session: BrowserSession;
-  const pageErrors: string[] = [];
+  let pageErrors: string[] = [];
   beforeEach(async () => {
-    pageErrors.length = 0;
     session = await startBrowserSession();
-    session.page.on("pageerror", (error) => pageErrors.push(error.message));
-    session.page.on("console", (message) => {
-      if (message.type() === "error") pageErrors.push(message.text());
-    });
+    pageErrors = recordPageErrors(session.page);
     // The blinds start closed, so that opening them shows.
     session.sim.model.setDeviceProperties(MEETING_BLINDS, { cp: 0, tp: 0 }, "control");
     await session.open();
