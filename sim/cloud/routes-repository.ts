@@ -109,7 +109,9 @@ function panelOf(context: CloudContext, deviceId: string, write: boolean): Panel
 }
 
 /** The operations of a binding write: each a target of the panel's project (by type code and id) and its action map text. */
-function bindingDetails(context: CloudContext, houseId: string, body: JsonObject): PanelButtonEventDetailRecord[] {
+type BoundOperation = Pick<PanelButtonEventDetailRecord, "params" | "resId" | "typeId">;
+
+function bindingDetails(context: CloudContext, houseId: string, body: JsonObject): BoundOperation[] {
   const list = body["details"];
   if (!Array.isArray(list)) throw new CloudReplyError(refused("400", '"details" must be a list'));
   const { model } = context;
@@ -121,18 +123,18 @@ function bindingDetails(context: CloudContext, houseId: string, body: JsonObject
     5: (id) => id === houseId,
     6: (id) => model.scenes(houseId).some((scene) => scene.sceneId === id),
   };
-  return list.map((item, index) => {
+  return list.map((item, index): BoundOperation => {
     if (typeof item !== "object" || item === null || Array.isArray(item)) throw new CloudReplyError(refused("400", `detail ${index} must be an object`));
     const { resId, typeId, params } = item as JsonObject;
     if (typeof resId !== "string" || resId === "" || typeof typeId !== "number") throw new CloudReplyError(refused("400", `detail ${index} needs "resId" and "typeId"`));
     if (params !== null && params !== undefined && typeof params !== "string") throw new CloudReplyError(refused("400", `detail ${index}: "params" must be a text`));
     if (targetExists[typeId]?.(resId) !== true) throw new CloudReplyError(refused("404", `detail ${index}: no target ${typeId}/${resId} in this project`));
-    return { params: params ?? null, resId, typeId } as PanelButtonEventDetailRecord;
+    return { params: params ?? null, resId, typeId };
   });
 }
 
 /** Binds one event of a panel to operations (none: unbinds it) and answers with the panel as it now is. */
-function bindPanelEvent(context: CloudContext, panel: PanelRecord, buttonEventId: string, details: PanelButtonEventDetailRecord[]): CloudReply {
+function bindPanelEvent(context: CloudContext, panel: PanelRecord, buttonEventId: string, details: BoundOperation[]): CloudReply {
   if (!panel.buttons.some((button) => button.buttonEvents.some((event) => event.id === buttonEventId))) return refused("404", `No button event ${buttonEventId} on panel ${panel.id}`);
   context.model.bindPanelEvent(buttonEventId, details, String(requireUser(context).id));
   return envelope(context.model.panel(panel.id) ?? null);
