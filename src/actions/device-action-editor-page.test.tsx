@@ -82,12 +82,18 @@ describe("the device action editor", () => {
     const { confirmed } = await openEditor(device("L1"));
     expect(screen.getByTestId("action-target-title").textContent).toBe("Desk");
     expect(screen.getByTestId("action-confirm").getAttribute("aria-disabled")).toBe("true");
+    await tap("action-row-delay-surface");
+    await settled("panel");
+    await tap("save-title-save");
+    await settled("PageAllActionsType");
+    expect(screen.getByTestId("action-row-delay").textContent).toContain("0s ");
+    expect(screen.getByTestId("action-confirm").getAttribute("aria-disabled")).toBe("true");
     await tap("action-confirm");
     expect(confirmed).toEqual([]);
     await act(async () => fireEvent.click(chip("On/Off")));
     expect(chip("On/Off").getAttribute("aria-checked")).toBe("true");
     await tap("action-confirm");
-    expect(confirmed).toEqual([{ toggle: ["p"] }]);
+    expect(confirmed).toEqual([{ toggle: ["p"], delay: 0 }]);
   });
 
   it("replaces On/Off by turning on with a delayed turn-off, keeping the delay chosen before", async () => {
@@ -98,6 +104,7 @@ describe("the device action editor", () => {
     await settled("panel");
     await tap("save-title-save");
     await settled("PageAllActionsType");
+    expect(document.activeElement).toBe(screen.getByTestId("action-row-delay-off-surface"));
     // The wheel opened on 6 minutes; "On" shows no chip while the delay-off row shows that choice.
     expect(screen.getByTestId("action-row-delay-off").textContent).toContain("6 min");
     expect(screen.getAllByRole("radio").map((each) => each.getAttribute("aria-checked"))).toEqual(["false", "false", "false"]);

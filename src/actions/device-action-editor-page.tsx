@@ -1,4 +1,4 @@
-import { useReducer, useState, type ReactElement, type ReactNode } from "react";
+import { useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { Image, Pressable, Text, View } from "react-native";
 import type { ControlTarget } from "../data/control-target.js";
 import { CurtainDevice, DualSwitchDevice, MultiGangSwitchDevice, ScreenSwitchDevice } from "../data/device-kinds.js";
@@ -12,6 +12,7 @@ import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
+import { moveFocusTo, tabStopsIn } from "../ui/keyboard-focus.js";
 import { PageHeading } from "../ui/page-heading.js";
 import type { PopupNavigator } from "../ui/popup-navigator.js";
 import { SectionedSliverList } from "../ui/sectioned-sliver-list.js";
@@ -93,6 +94,8 @@ export function DeviceActionEditorPage(props: { args: DeviceActionEditorArgs }):
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const [showType, setShowType] = useState(PageShowType.PageAllActionsType);
   const [panel, setPanel] = useState<ReactNode>(null);
+  // The row whose panel was opened last: when the list comes back, the focus returns to it.
+  const [openedRow, setOpenedRow] = useState<ActionEditorRow | undefined>(undefined);
   const slide = useSubPanelSlide();
 
   const closeSubPanel = (): void => {
@@ -152,7 +155,8 @@ export function DeviceActionEditorPage(props: { args: DeviceActionEditorArgs }):
         return null;
     }
   };
-  const openSubPanel = (type: PageShowType): void => {
+  const openSubPanel = (type: PageShowType, from: ActionEditorRow): void => {
+    setOpenedRow(from);
     setShowType(type);
     setPanel(buildSubPanel(type));
     slide.open();
@@ -175,7 +179,8 @@ export function DeviceActionEditorPage(props: { args: DeviceActionEditorArgs }):
             title={strings.create_scene_page_delay_off()}
             subtitle={delayOffRowSubtitle(strings, action)}
             highlighted={action.delayoff !== undefined}
-            onTap={() => openSubPanel(PageShowType.PageDelayOffType)}
+            focusOnMount={openedRow === ActionEditorRow.delayOff}
+            onTap={() => openSubPanel(PageShowType.PageDelayOffType, ActionEditorRow.delayOff)}
           />
         );
       case ActionEditorRow.custom: {
@@ -187,7 +192,8 @@ export function DeviceActionEditorPage(props: { args: DeviceActionEditorArgs }):
             subtitle={customRowSubtitle(strings, target, mode, action)}
             colorDot={typeof color === "number" ? color : undefined}
             highlighted={action.hasCustomValue}
-            onTap={() => openSubPanel(PageShowType.PageCustomType)}
+            focusOnMount={openedRow === ActionEditorRow.custom}
+            onTap={() => openSubPanel(PageShowType.PageCustomType, ActionEditorRow.custom)}
           />
         );
       }
@@ -199,7 +205,8 @@ export function DeviceActionEditorPage(props: { args: DeviceActionEditorArgs }):
             subtitle={delayRowSubtitle(strings, action)}
             highlighted={false}
             disabled={isDelayRowDisabled(target, mode, action)}
-            onTap={() => openSubPanel(PageShowType.PageCustomDelayType)}
+            focusOnMount={openedRow === ActionEditorRow.delay}
+            onTap={() => openSubPanel(PageShowType.PageCustomDelayType, ActionEditorRow.delay)}
           />
         );
       case ActionEditorRow.duration:
@@ -209,7 +216,8 @@ export function DeviceActionEditorPage(props: { args: DeviceActionEditorArgs }):
             title={strings.common_text_operation_duration()}
             subtitle={durationRowSubtitle(strings, action)}
             highlighted={false}
-            onTap={() => openSubPanel(PageShowType.PageCustomDurationType)}
+            focusOnMount={openedRow === ActionEditorRow.duration}
+            onTap={() => openSubPanel(PageShowType.PageCustomDurationType, ActionEditorRow.duration)}
           />
         );
     }
@@ -237,7 +245,7 @@ export function DeviceActionEditorPage(props: { args: DeviceActionEditorArgs }):
         <View style={{ width: 42, height: 42, borderRadius: 21, backgroundColor: argbColor(0xfff4f4f5), alignItems: "center", justifyContent: "center" }}>
           <Image testID="action-target-image" source={assetSource(targetHeaderImage(target))} style={{ width: 30, height: 30 }} />
         </View>
-        <PageHeading testID="action-target-title" numberOfLines={2} ellipsizeMode="tail" style={[AppTextStyles.dark16Medium(), { flex: 1, marginLeft: 12 }]}>
+        <PageHeading testID="action-target-title" takesFocus={openedRow === undefined} numberOfLines={2} ellipsizeMode="tail" style={[AppTextStyles.dark16Medium(), { flex: 1, marginLeft: 12 }]}>
           {targetHeaderTitle(strings, target, channel)}
         </PageHeading>
       </View>
@@ -272,8 +280,22 @@ export function DeviceActionEditorPage(props: { args: DeviceActionEditorArgs }):
 }
 
 /** A row that opens a panel: title, subtitle (a colour dot before it where a colour is set) and an arrow; highlighted rows have the accent border. */
-function ActionRow(props: { title: string; subtitle: RowSubtitle; highlighted: boolean; disabled?: boolean; colorDot?: number; onTap: () => void; testID: string }): ReactElement {
+function ActionRow(props: {
+  title: string;
+  subtitle: RowSubtitle;
+  highlighted: boolean;
+  disabled?: boolean;
+  colorDot?: number;
+  focusOnMount: boolean;
+  onTap: () => void;
+  testID: string;
+}): ReactElement {
   const disabled = props.disabled === true;
+  const box = useRef<unknown>(null);
+  const focusOnMount = useRef(props.focusOnMount);
+  useEffect(() => {
+    if (focusOnMount.current) moveFocusTo(tabStopsIn(box.current)[0]);
+  }, []);
   const dot =
     props.colorDot === undefined ? undefined : (
       <View testID={`${props.testID}-color`} style={{ width: 15, height: 15, borderRadius: 7.5, backgroundColor: argbColor((0xff000000 | props.colorDot) >>> 0) }} />
@@ -300,9 +322,9 @@ function ActionRow(props: { title: string; subtitle: RowSubtitle; highlighted: b
       {...(disabled ? {} : { onTap: props.onTap })}
     />
   );
-  if (!disabled) return item;
+  if (!disabled) return <View ref={box}>{item}</View>;
   return (
-    <View role="button" aria-disabled aria-label={`${props.title} ${props.subtitle.text}`} style={{ opacity: 0.4 }}>
+    <View ref={box} role="button" aria-disabled aria-label={`${props.title} ${props.subtitle.text}`} style={{ opacity: 0.4 }}>
       {item}
     </View>
   );
