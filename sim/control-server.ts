@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { fixtureCatalog } from "./fixtures/fixture-catalog.js";
 import { closeServer, listenOnLoopback } from "./loopback-listen.js";
 import { readSceneRecord } from "./read-scene-record.js";
-import type { SimControl } from "./sim-control.js";
+import { PANEL_PRESS_EVENT_TYPES, SimPanelPressError, type PanelPress, type SimControl } from "./sim-control.js";
 import { SimFaultError, faultKinds, readFault, type FaultKind } from "./sim-faults.js";
 import { knobGestures } from "./sim-knob.js";
 import { SimModelError } from "./sim-model.js";
@@ -33,6 +33,8 @@ class ControlRequestError extends Error {
  *   DELETE /received        forget them
  *   POST   /knob            a knob is used, e.g. {"deviceId": "40016", "gesture": "rotate", "steps": -2}
  *                           (gestures: click, doubleClick, rotate, pressRotate; steps > 0 turn right)
+ *   POST   /panels/<deviceId>/press  {"button": 1, "press": "click" | "hold"}: a scene panel's button is
+ *                           pressed, and the operations bound to it are carried out
  *
  * It is for programs on this machine only: a request from a web page (it carries an Origin), one
  * addressed to another host name, and a write that is not JSON are refused, so that no page the
@@ -54,6 +56,7 @@ export class SimControlServer {
         (error: unknown) => {
           if (error instanceof ControlRequestError) reply(response, error.status, { error: error.message });
           else if (error instanceof SimFaultError) reply(response, 400, { error: error.message });
+          else if (error instanceof SimPanelPressError) reply(response, 404, { error: error.message });
           else {
             console.error("sim control: request failed:", error);
             reply(response, 500, { error: "internal error" });
@@ -79,6 +82,7 @@ export class SimControlServer {
     const target = new URL(request.url ?? "/", "http://127.0.0.1");
     const route = `${request.method ?? "GET"} ${target.pathname}`;
     const faultKind = /^DELETE \/faults\/([a-z_]+)$/.exec(route)?.[1];
+    const pressedPanel = /^POST \/panels\/(\d+)\/press$/.exec(route)?.[1];
 
     if (route === "POST /reset") {
       const name = (await readJson(request)).fixture;
@@ -123,6 +127,14 @@ export class SimControlServer {
         if (error instanceof SimModelError) throw new ControlRequestError(404, error.message);
         throw error;
       }
+    }
+    if (pressedPanel !== undefined) {
+      const body = await readJson(request);
+      const press = body.press ?? "click";
+      if (typeof body.button !== "number" || !Number.isInteger(body.button) || body.button < 1) throw new ControlRequestError(400, '"button" must be a key number from 1');
+      if (typeof press !== "string" || !Object.hasOwn(PANEL_PRESS_EVENT_TYPES, press)) throw new ControlRequestError(400, `"press" must be one of ${Object.keys(PANEL_PRESS_EVENT_TYPES).join(", ")}`);
+      control.pressPanelButton(pressedPanel, body.button, press as PanelPress);
+      return { ok: true };
     }
     if (route === "GET /received") return { received: control.received(target.searchParams.get("road") ?? undefined) };
     if (route === "DELETE /received") {

@@ -2,6 +2,7 @@ import type { SimFault, FaultKind, SimFaults } from "./sim-faults.js";
 import { actOnKnobGesture, type KnobGesture } from "./sim-knob.js";
 import type { ReceivedRequest, SimJournal } from "./sim-journal.js";
 import type { SimModel } from "./sim-model.js";
+import { SimOperations } from "./sim-operations.js";
 import type { SceneRecord, SimFixture } from "./sim-records.js";
 
 /**
@@ -37,6 +38,21 @@ export class SimControl {
     this.faults.clear(kind);
   }
 
+  /**
+   * Presses a scene panel's button (by its key number, 1 up) with a single press or a press and
+   * hold: the installation carries out the operations bound to that event on its devices, as the
+   * panel's gateway does. Throws `SimPanelPressError` when the panel has no such button event.
+   */
+  pressPanelButton(deviceId: string, key: number, press: PanelPress): void {
+    const panel = this.model.panel(deviceId);
+    if (panel === undefined) throw new SimPanelPressError(`no panel ${deviceId}`);
+    const button = panel.buttons.find((candidate) => candidate.keyValue === key);
+    const event = button?.buttonEvents.find((candidate) => candidate.buttonEventType === PANEL_PRESS_EVENT_TYPES[press]);
+    if (event === undefined) throw new SimPanelPressError(`panel ${deviceId} has no ${press} event on button ${key}`);
+    if (!this.model.isDeviceReachable(deviceId)) throw new SimPanelPressError(`panel ${deviceId} is offline`);
+    SimOperations.of(this.model).carryOut(panel.houseId ?? "", event.details, "ble");
+  }
+
   activeFaults(): SimFault[] {
     return this.faults.list();
   }
@@ -58,3 +74,9 @@ export class SimControl {
     return actOnKnobGesture(this.model, deviceId, gesture, steps);
   }
 }
+
+/** The two ways a panel button is pressed, and the button event type each raises. */
+export const PANEL_PRESS_EVENT_TYPES = { click: 1, hold: 2 } as const;
+export type PanelPress = keyof typeof PANEL_PRESS_EVENT_TYPES;
+
+export class SimPanelPressError extends Error {}

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { checkFixture } from "./fixture-check.js";
-import { device as deviceRecord, DeviceType, gateway as gatewayRecord } from "./fixtures/fixture-builders.js";
+import { device as deviceRecord, DeviceType, gateway as gatewayRecord, panelEventDetail } from "./fixtures/fixture-builders.js";
 import type {
   AppVersionSpec,
   AreaRecord,
@@ -13,6 +13,7 @@ import type {
   MemberRecord,
   MeshGroupProperties,
   MeshGroupRecord,
+  PanelButtonEventDetailRecord,
   PanelRecord,
   PropertyMap,
   RoomRecord,
@@ -344,6 +345,15 @@ export class SimModel {
   }
 
   /** The firmware files offered for a product, lowest version first. */
+  /** The panel that has the button event. */
+  panelWithEvent(buttonEventId: string): PanelRecord | undefined {
+    for (const content of this.housesById.values()) {
+      const found = content.panels.find((panel) => panel.buttons.some((button) => button.buttonEvents.some((event) => event.id === buttonEventId)));
+      if (found !== undefined) return copy(found);
+    }
+    return undefined;
+  }
+
   firmwareFilesFor(pid: string): FirmwareFile[] {
     return this.firmware.filter((file) => file.pid === pid).map(copyFirmware);
   }
@@ -369,6 +379,21 @@ export class SimModel {
     const shadow = (device.shadow ??= { did: device.did, online: null, propertyMap: null });
     shadow.propertyMap = { ...shadow.propertyMap, ...properties };
     this.emit({ kind: "deviceProperties", houseId: house.house.houseId, deviceId, gatewayDeviceId: device.gatewayDeviceId, properties: { ...properties }, origin });
+  }
+
+  /**
+   * Binds a panel button event to operations, in their order, replacing what it had; with none the
+   * event is unbound (status 0).
+   */
+  bindPanelEvent(buttonEventId: string, operations: readonly Pick<PanelButtonEventDetailRecord, "params" | "resId" | "typeId">[], updateUid: string): void {
+    const event = [...this.housesById.values()]
+      .flatMap((content) => content.panels.flatMap((panel) => panel.buttons.flatMap((button) => button.buttonEvents)))
+      .find((candidate) => candidate.id === buttonEventId);
+    if (event === undefined) throw new SimModelError(`no button event ${buttonEventId}`);
+    event.details = operations.map((operation, index) => panelEventDetail(buttonEventId, index, { ...operation, roomId: null }));
+    event.status = operations.length > 0 ? 1 : 0;
+    event.updateTime = Date.now();
+    event.updateUid = updateUid;
   }
 
   setDeviceOnline(deviceId: string, online: boolean, origin: ChangeOrigin): void {

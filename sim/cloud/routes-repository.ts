@@ -1,5 +1,5 @@
 import { DeviceType } from "../fixtures/fixture-builders.js";
-import type { DeviceRecord, Json, JsonObject } from "../sim-records.js";
+import type { DeviceRecord, Json, JsonObject, PanelButtonEventDetailRecord, PanelRecord } from "../sim-records.js";
 import type { SimModel } from "../sim-model.js";
 import { requireUser } from "./bearer-auth.js";
 import { envelope, failure, readJsonBody } from "./cloud-reply.js";
@@ -108,19 +108,54 @@ function ids(body: JsonObject, key: string): string[] {
   return list.map(String);
 }
 
-function panelReply(context: CloudContext, deviceId: string): CloudReply {
+/** The panel of a device of one of the user's projects; a write needs the project administrator. */
+function panelOf(context: CloudContext, deviceId: string, write: boolean): PanelRecord {
   const panel = context.model.panel(deviceId);
-  if (panel === undefined) return refused("404", `No panel ${deviceId}`);
-  return envelope(panel);
+  if (panel === undefined) throw new CloudReplyError(refused("404", `No panel ${deviceId}`));
+  const member = memberOr403(context, panel.houseId ?? "", requireUser(context).id);
+  if (write && member.memberType !== OWNER) throw new CloudReplyError(refused(NO_AUTHORITY_CODE, "Only the project admin can perform this operation"));
+  return panel;
 }
 
-function panelOfButtonEvent(context: CloudContext, buttonEventId: string): string {
-  for (const houseId of context.model.housesOf(requireUser(context).id).map((house) => house.houseId)) {
-    for (const panel of context.model.panels(houseId)) {
-      if (panel.buttons.some((button) => button.buttonEvents.some((event) => event.id === buttonEventId))) return panel.id;
-    }
-  }
-  throw new CloudReplyError(refused("404", `No button event ${buttonEventId}`));
+/** The operations of a binding write: each a target of the panel's project (by type code and id) and its action map text. */
+type BoundOperation = Pick<PanelButtonEventDetailRecord, "params" | "resId" | "typeId">;
+
+function bindingDetails(context: CloudContext, houseId: string, body: JsonObject): BoundOperation[] {
+  const list = body["details"];
+  if (!Array.isArray(list)) throw new CloudReplyError(refused("400", '"details" must be a list'));
+  const { model } = context;
+  const targetExists: Record<number, (id: string) => boolean> = {
+    1: (id) => model.rooms(houseId).some((room) => room.roomId === id),
+    2: (id) => model.devices(houseId).some((device) => device.deviceId === id),
+    3: (id) => model.areas(houseId).some((area) => area.userGroupId === id),
+    4: (id) => model.meshGroups(houseId).some((group) => group.meshGroupId === id),
+    5: (id) => id === houseId,
+    6: (id) => model.scenes(houseId).some((scene) => scene.sceneId === id),
+  };
+  return list.map((item, index): BoundOperation => {
+    if (typeof item !== "object" || item === null || Array.isArray(item)) throw new CloudReplyError(refused("400", `detail ${index} must be an object`));
+    const { resId, typeId, params } = item as JsonObject;
+    if (typeof resId !== "string" || resId === "" || typeof typeId !== "number") throw new CloudReplyError(refused("400", `detail ${index} needs "resId" and "typeId"`));
+    if (params !== null && params !== undefined && typeof params !== "string") throw new CloudReplyError(refused("400", `detail ${index}: "params" must be a text`));
+    if (targetExists[typeId]?.(resId) !== true) throw new CloudReplyError(refused("404", `detail ${index}: no target ${typeId}/${resId} in this project`));
+    return { params: params ?? null, resId, typeId };
+  });
+}
+
+/** Binds one event of a panel to operations (none: unbinds it) and answers with the panel as it now is. */
+function bindPanelEvent(context: CloudContext, panel: PanelRecord, buttonEventId: string, details: BoundOperation[]): CloudReply {
+  if (!panel.buttons.some((button) => button.buttonEvents.some((event) => event.id === buttonEventId))) return refused("404", `No button event ${buttonEventId} on panel ${panel.id}`);
+  context.model.bindPanelEvent(buttonEventId, details, String(requireUser(context).id));
+  return envelope(context.model.panel(panel.id) ?? null);
+}
+
+/** The events a product raises: a panel's single press, and its press and hold where its buttons have one. */
+function productEvents(context: CloudContext, pid: string): Json[] {
+  const panels = context.model.housesOf(requireUser(context).id).flatMap((house) => context.model.panels(house.houseId)).filter((panel) => panel.pid === pid);
+  if (panels.length === 0) return [];
+  const holds = panels.some((panel) => panel.buttons.some((button) => button.buttonEvents.some((event) => event.buttonEventType === 2)));
+  const event = (eventId: string, eventType: number, name: string) => ({ desc: name, eventId, eventType, level: 1, name });
+  return holds ? [event("click", 1, "Single press"), event("hold", 2, "Press and hold")] : [event("click", 1, "Single press")];
 }
 
 /** Creates the record of a device about to be bound, refusing a MAC that any record holds. */
@@ -174,7 +209,7 @@ const routes: [CloudRoute["method"], string | RegExp, (context: CloudContext) =>
   }],
   ["POST", /\/thing\/schema\/r\/(?<pid>[^/]+)/, (context) => ({
     status: 200,
-    json: { success: true, code: "200", msg: "success", pid: context.params["pid"] ?? "", capability: null, category: 1, components: [], desc: "Simulated product", eventUnitNum: 0, events: [], icon: null, pType: 1, status: 1 },
+    json: { success: true, code: "200", msg: "success", pid: context.params["pid"] ?? "", capability: null, category: 1, components: [], desc: "Simulated product", eventUnitNum: 0, events: productEvents(context, context.params["pid"] ?? ""), icon: null, pType: 1, status: 1 },
   })],
   ["POST", /\/house\/(?<houseId>[^/]+)\/(?<action>lockall|unlockall)/, (context) => {
     const houseId = context.params["houseId"] ?? "";
@@ -204,9 +239,18 @@ const routes: [CloudRoute["method"], string | RegExp, (context: CloudContext) =>
     const list = ids(body, "deviceIds").flatMap((deviceId) => firmwareRows(context, deviceId).slice(-1));
     return envelope({ success: true, code: "200", msg: "success", list });
   }],
-  ["POST", /\/panel\/w\/button\/event\/(?<buttonEventId>[^/]+)\/reset/, (context) => panelReply(context, panelOfButtonEvent(context, context.params["buttonEventId"] ?? ""))],
-  ["POST", "/panel/w/button/event/update", (context) => panelReply(context, text(readJsonBody(context), "deviceId"))],
-  ["POST", /\/panel\/r\/detail\/(?<deviceId>[^/]+)/, (context) => panelReply(context, context.params["deviceId"] ?? "")],
+  ["POST", /\/panel\/w\/button\/event\/(?<buttonEventId>[^/]+)\/reset/, (context) => {
+    const buttonEventId = context.params["buttonEventId"] ?? "";
+    const panel = context.model.panelWithEvent(buttonEventId);
+    if (panel === undefined) return refused("404", `No button event ${buttonEventId}`);
+    return bindPanelEvent(context, panelOf(context, panel.id, true), buttonEventId, []);
+  }],
+  ["POST", "/panel/w/button/event/update", (context) => {
+    const body = readJsonBody(context);
+    const panel = panelOf(context, text(body, "deviceId"), true);
+    return bindPanelEvent(context, panel, text(body, "buttonEventId"), bindingDetails(context, panel.houseId ?? "", body));
+  }],
+  ["POST", /\/panel\/r\/detail\/(?<deviceId>[^/]+)/, (context) => envelope(panelOf(context, context.params["deviceId"] ?? "", false))],
   ["POST", "/upgrade/r/alldevicefiles", (context) => {
     const body = readJsonBody(context);
     return envelope(page(firmwareRows(context, text(body, "deviceId")), body));

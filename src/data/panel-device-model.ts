@@ -25,7 +25,7 @@ export const PanelButtonEventModel = new RecordSchema("PanelButtonEventModel", {
   clickNumber: Field.int,
   createTime: Field.int,
   createUid: Field.text,
-  details: PanelButtonEventDetail.asList(),
+  details: PanelButtonEventDetail.asListWithGaps(),
   eventType: Field.text,
   holdTime: Field.int,
   id: Field.text,
@@ -39,7 +39,8 @@ export type PanelButtonEventModel = RecordOf<typeof PanelButtonEventModel>;
 
 export const PanelButtonModel = new RecordSchema("PanelButtonModel", {
   alias: Field.text,
-  buttonEvents: PanelButtonEventModel.asList(),
+  // A null entry (a gap the cloud left) reads as none; the page shows it as not set.
+  buttonEvents: PanelButtonEventModel.asListWithGaps(),
   createTime: Field.int,
   createUid: Field.text,
   deviceId: Field.text,

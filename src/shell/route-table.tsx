@@ -23,6 +23,8 @@ import { RenamePage } from "../onboarding/rename-page.js";
 import { AreaManagementPage } from "../home/area-management-page.js";
 import { AreaManagementSettingPage } from "../home/area-management-setting-page.js";
 import { AreaSelectPage } from "../home/area-select-page.js";
+import { DeviceOperationListPage } from "../actions/device-operation-list-page.js";
+import { PanelConfigPage } from "../actions/panel-config-page.js";
 import { SelectSceneDevicePage } from "../actions/select-scene-device-page.js";
 import { SceneManagementDetailsPage } from "../actions/scene-management-details-page.js";
 import { SceneManagementPage } from "../actions/scene-management-page.js";
@@ -130,9 +132,9 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/locationSelectionPage", () => <LocationSelectionPage />],
   ["/locationAreaClassificationListPage", () => <LocationAreaListPage />],
   ["/locationSearchAndSelectPage", () => <LocationSearchPage />],
-  ["/panelconfigpage", "PanelConfigPage"],
+  ["/panelconfigpage", () => <PanelConfigPage />],
   ["/switchEventConfigPage", () => <SwitchEventConfigPage />],
-  ["/commondeviceoperation", "DeviceOperationListPage"],
+  ["/commondeviceoperation", () => <DeviceOperationListPage />],
   ["/commonSelectDevicesToConfigPage", () => <SelectConfigTargetsPage model={new SelectConfigTargetsModel()} />],
   ["/common_select_scene_device_page", () => <SelectSceneDevicePage />],
   ["/sceneselect", () => <SceneSelectPage />],
