@@ -1,6 +1,7 @@
 import { DeviceType } from "./fixtures/fixture-builders.js";
 import type { ChangeOrigin, SimModel } from "./sim-model.js";
 import type { DeviceRecord, MeshGroupProperties, PropertyMap } from "./sim-records.js";
+import { LIGHT_TYPES, membersTaking, TargetType } from "./target-members.js";
 
 /** One bound operation as scenes and panel button events store it: a target and its action map text. */
 export interface OperationDetail {
@@ -8,9 +9,6 @@ export interface OperationDetail {
   resId: string;
   params: string | null;
 }
-
-/** The target type codes of an operation. */
-const Target = { room: 1, device: 2, area: 3, lightGroup: 4, project: 5, scene: 6 } as const;
 
 /** An action map as the installation carries it out; members it does not know are left alone. */
 interface ActionMap {
@@ -22,7 +20,6 @@ interface ActionMap {
   action?: { motorAdjust?: { type?: string } };
 }
 
-const LIGHT_TYPES: readonly number[] = [DeviceType.onOffLight, DeviceType.dimmableLight, DeviceType.cctLight, DeviceType.colourLight];
 const LIGHT_KEYS: readonly string[] = ["p", "l", "ct", "c"];
 
 /** The ranges a relative step moves in: a sixth of the range per step. */
@@ -101,10 +98,10 @@ export class SimOperations {
   carryOut(houseId: string, details: readonly OperationDetail[], origin: ChangeOrigin): void {
     for (const detail of details) {
       const action = actionOf(detail.params);
-      if (detail.typeId === Target.scene) {
+      if (String(detail.typeId) === TargetType.scene) {
         const scene = this.model.scenes(houseId).find((candidate) => candidate.sceneId === detail.resId);
         // A scene's own operations never name a scene; one that does is not followed.
-        this.later(milliseconds(action?.delay), () => this.carryOut(houseId, (scene?.details ?? []).filter((each) => each.typeId !== Target.scene), origin));
+        this.later(milliseconds(action?.delay), () => this.carryOut(houseId, (scene?.details ?? []).filter((each) => String(each.typeId) !== TargetType.scene), origin));
         continue;
       }
       if (action === null) continue;
@@ -137,15 +134,16 @@ export class SimOperations {
 
   private apply(houseId: string, detail: OperationDetail, action: ActionMap, origin: ChangeOrigin): void {
     const { model } = this;
-    if (detail.typeId === Target.lightGroup) {
+    const typeId = String(detail.typeId);
+    if (typeId === TargetType.lightGroup) {
       const group = model.meshGroup(detail.resId);
       if (group?.houseId !== houseId) return;
       const values = valuesOf(action, { ...group.shadow?.propertyMap });
       if (Object.keys(values).length > 0) model.setGroupProperties(group.meshGroupId, values as MeshGroupProperties, origin);
       return;
     }
-    const oneDevice = detail.typeId === Target.device;
-    for (const device of this.targetDevices(houseId, detail.typeId, detail.resId)) {
+    const oneDevice = typeId === TargetType.device;
+    for (const device of this.targetDevices(houseId, typeId, detail.resId)) {
       if (device.isBind !== 1 || !model.isDeviceReachable(device.deviceId)) continue;
       const values = Object.fromEntries(Object.entries(valuesOf(action, device.shadow?.propertyMap ?? {})).filter(([key]) => oneDevice || takes(device, key)));
       // A curtain reports the position it has reached along with the one it was sent to.
@@ -154,15 +152,10 @@ export class SimOperations {
     }
   }
 
-  /** The devices of a target in the project: one device, a room's, an area's rooms' or the whole project's. */
-  private targetDevices(houseId: string, typeId: number, resId: string): DeviceRecord[] {
-    const devices = this.model.devices(houseId);
-    if (typeId === Target.device) return devices.filter((device) => device.deviceId === resId);
-    if (typeId === Target.room) return devices.filter((device) => device.roomId === resId);
-    if (typeId === Target.area) {
-      const roomIds = this.model.areas(houseId).find((area) => area.userGroupId === resId)?.roomIds ?? [];
-      return devices.filter((device) => device.roomId !== null && roomIds.includes(device.roomId));
-    }
-    return typeId === Target.project && resId === houseId ? devices : [];
+  /** The devices of a target in the project: one device, or the lights and curtains of a room, an area or the whole project. */
+  private targetDevices(houseId: string, typeId: string, resId: string): DeviceRecord[] {
+    if (typeId === TargetType.device) return this.model.devices(houseId).filter((device) => device.deviceId === resId);
+    if (typeId === TargetType.house ? resId !== houseId : typeId !== TargetType.room && typeId !== TargetType.area) return [];
+    return [...membersTaking(this.model, houseId, typeId, resId, "lights"), ...membersTaking(this.model, houseId, typeId, resId, "curtains")];
   }
 }

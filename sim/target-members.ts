@@ -2,8 +2,8 @@ import { DeviceType } from "./fixtures/fixture-builders.js";
 import type { SimModel } from "./sim-model.js";
 import type { DeviceRecord } from "./sim-records.js";
 
-/** The target type codes of commands and bindings. */
-export const TargetType = { room: "1", device: "2", area: "3", lightGroup: "4", house: "5" } as const;
+/** The target type codes of commands, bindings and bound operations (a scene only as an operation's target). */
+export const TargetType = { room: "1", device: "2", area: "3", lightGroup: "4", house: "5", scene: "6" } as const;
 
 export const LIGHT_TYPES: readonly number[] = [DeviceType.onOffLight, DeviceType.dimmableLight, DeviceType.cctLight, DeviceType.colourLight];
 
