@@ -48,6 +48,7 @@ export function CollapsingTitleBar(props: CollapsingTitleBarProps): ReactElement
   const screen = useScreenMetrics();
   const model = useScrollColorModel(props.scrollController, props.topColor ?? 0xff121212, props.scrolledColor ?? 0xff333333, COLLAPSING_TITLE_RANGE);
   const extents = collapsingTitleBarExtents(screen.topInset, props.bottomHeight ?? 0, props.bottom !== undefined);
+  const titleStyle = props.titleStyle ?? textStyle(0xffffffff, 27, 500);
   return (
     <ViewModelBuilder
       model={model}
@@ -61,10 +62,11 @@ export function CollapsingTitleBar(props: CollapsingTitleBarProps): ReactElement
             style={{ height, overflow: "hidden", backgroundColor: argbColor(colors.currentColor), borderWidth: 3, borderColor: argbColor(colors.currentColor) }}
           >
             <Pressable testID="collapsing-title-back" role="button" aria-label={kitStrings.common_a11y_back()} onPress={props.onBack} style={{ position: "absolute", left: 0, top: 0, paddingLeft: 22, paddingTop: screen.topInset + 17, paddingBottom: 17 }}>
-              <Image source={assetSource("res/images/ic_arrow_l.png")} resizeMode="contain" style={{ width: 21, height: 21 }} />
+              {/* The arrow takes the title's colour: the drawn arrow is dark, and the bar is dark unless the page lightens it. */}
+              <Image source={assetSource("res/images/ic_arrow_l.png")} resizeMode="contain" style={{ width: 21, height: 21, tintColor: titleStyle.color }} />
             </Pressable>
             <View testID="collapsing-title" pointerEvents="none" style={{ position: "absolute", left: title.left, top: title.top, right: 0, height: 38, justifyContent: "center" }}>
-              <PageHeading numberOfLines={1} style={props.titleStyle ?? textStyle(0xffffffff, 27, 500)}>
+              <PageHeading numberOfLines={1} style={titleStyle}>
                 {props.title}
               </PageHeading>
             </View>
