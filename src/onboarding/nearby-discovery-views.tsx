@@ -53,18 +53,19 @@ export async function startDiscovery(options: NearbyScanOptions, engine = Device
     options.onScanEnded();
     return;
   }
-  ToastCenter.instance.show(popups, false);
+  // The scan may outlive the page; its end closes only its own toast.
+  const scanning = ToastCenter.instance.show(popups, false);
   let devices: ScannedBleDevice[];
   try {
     devices = await engine.scan(options.mode === DiscoveryItemType.resetDevice ? DevScanType.SCAN_ALL : DevScanType.SCAN_UN_BIND);
   } catch (error) {
     AppLogger.v(`nearby scan failed: ${String(error)}`);
-    ToastCenter.instance.dismiss();
+    ToastCenter.instance.dismissShown(scanning);
     options.onScanEnded();
     showPlainToast(strings.device_scan_fail());
     return;
   }
-  ToastCenter.instance.dismiss();
+  ToastCenter.instance.dismissShown(scanning);
   engine.stopScan();
   options.model.setScanResults(devicesForMode(devices, options.mode));
   options.onScanEnded();

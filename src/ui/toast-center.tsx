@@ -33,7 +33,8 @@ export class ToastCenter {
     ToastCenter.instanceValue = undefined;
   }
 
-  show(navigator: PopupNavigator, autoDismiss: boolean, options: ToastShowOptions = {}): void {
+  /** Shows the toast, replacing the one on screen; answers its id, for `dismissShown`. */
+  show(navigator: PopupNavigator, autoDismiss: boolean, options: ToastShowOptions = {}): number {
     if (this.navigator && this.routeId !== undefined) this.navigator.remove(this.routeId);
     this.dismissed = false;
     this.navigator = navigator;
@@ -58,6 +59,7 @@ export class ToastCenter {
       );
     }, navigator, { kind: "status" });
     this.routeId = pushed.id;
+    return pushed.id;
   }
 
   /** Changes the toast on screen; its timer restarts, so it closes after its duration. */
@@ -73,5 +75,13 @@ export class ToastCenter {
   dismiss(): void {
     this.dismissed = true;
     this.view.current?.close();
+  }
+
+  /**
+   * Dismisses the toast `shown` only while it is still the one on screen: work that outlives its
+   * page must not close a toast a later page has shown since.
+   */
+  dismissShown(shown: number): void {
+    if (this.routeId === shown) this.dismiss();
   }
 }

@@ -104,6 +104,19 @@ describe("ToastCenter", () => {
     expect(navigator().routes).toHaveLength(0);
   });
 
+  it("dismisses a shown toast by its id only while no later toast has replaced it", () => {
+    const view = render(<PopupHostView />);
+    let first = 0;
+    act(() => void (first = ToastCenter.instance.show(navigator(), false, { text: "scanning" })));
+    act(() => void ToastCenter.instance.show(navigator(), false, { text: "saving" }));
+    act(() => ToastCenter.instance.dismissShown(first));
+    expect(view.getByTestId("toast-text").textContent).toBe("saving");
+    let second = 0;
+    act(() => void (second = ToastCenter.instance.show(navigator(), false, { text: "again" })));
+    act(() => ToastCenter.instance.dismissShown(second));
+    expect(view.queryByTestId("toast-view")).toBeNull();
+  });
+
   it("changes nothing when dismissed or updated before any show", () => {
     const view = render(<PopupHostView />);
     act(() => {
