@@ -4,6 +4,7 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { parseArgs } from "node:util";
+import { demoControlCommands } from "./demo-commands.js";
 import { demoFixture } from "./fixtures/demo-fixture.js";
 import { installationConfigFor, startSim } from "./start-sim.js";
 
@@ -30,18 +31,12 @@ async function main(): Promise<void> {
     await writeFile(file, `${JSON.stringify(installationConfigFor(sim), null, 2)}\n`);
     console.log(`Installation configuration written to ${file}`);
   }
-  const panel = demoFixture.houses.flatMap((house) => house.panels).find((candidate) => candidate.buttons.some((button) => button.buttonEvents.length > 1));
   console.log(`Simulated installation running.
   Cloud:         ${sim.cloud.url}
   Control:       ${sim.controlUrl}
   Data folder:   ${sim.dataFolder}
-  Demo account:  ${sim.demoAccount.username}  /  ${sim.demoAccount.password}${
-    panel === undefined
-      ? ""
-      : `
-  Press button 1 of the ${panel.name ?? "scene panel"} ("press": "click" or "hold"):
-    curl -X POST -H 'content-type: application/json' -d '{"button": 1, "press": "click"}' ${sim.controlUrl}/panels/${panel.id}/press`
-  }
+  Demo account:  ${sim.demoAccount.username}  /  ${sim.demoAccount.password}
+${demoControlCommands(demoFixture, sim.controlUrl)}
 Press Ctrl+C to stop.`);
   const stop = () => {
     sim.stop().then(

@@ -10,6 +10,7 @@ import { DEMO_FAILING_UPGRADE_DEVICE, demoFixture } from "../sim/fixtures/demo-f
 import { demoMeshDevices } from "../sim/radio/demo-mesh-devices.js";
 import { projectMeshDevices } from "../sim/radio/project-mesh-devices.js";
 import { SimRadio } from "../sim/radio/sim-radio.js";
+import { demoControlCommands } from "../sim/demo-commands.js";
 import { installationConfigFor, startSim } from "../sim/start-sim.js";
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -41,6 +42,7 @@ Lumivane IoT is running on loopback.
   Demo account:  ${account.username}  /  ${account.password}
   Storage:       ${storageFolder}
   Simulation:    cloud ${sim.cloud.url}, control ${sim.controlUrl}
+${demoControlCommands(demoFixture, sim.controlUrl)}
 Press Ctrl+C to stop.`);
 
 const stop = async () => {
