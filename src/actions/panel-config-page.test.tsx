@@ -24,6 +24,8 @@ async function openPanel(userId: number, deviceId: string): Promise<void> {
 
 /** Taps an event row and gives the argument map the operation list page was opened with. */
 async function openEvent(testID: string): Promise<DeviceOperationListArgs> {
+  // A redraw seen by waitFor (outside act) may not have handed the rows their new press handlers yet.
+  await act(async () => {});
   await act(async () => {
     fireEvent.click(screen.getByTestId(testID));
   });
