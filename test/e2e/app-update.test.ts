@@ -46,6 +46,8 @@ describe("a forced update in the browser", () => {
     await session.screenshot("app-update-downloaded");
     await dialog.waitFor({ state: "detached" });
 
+    // The host writes the installer's call to its journal after the dialog has gone.
+    await expect.poll(() => readChannelJournal(session.storageFolder, APP_INSTALL_JOURNAL).some((entry) => entry["method"] === "installApk")).toBe(true);
     const entries = readChannelJournal(session.storageFolder, APP_INSTALL_JOURNAL);
     const steps = entries.filter((entry) => entry["method"] === "notification" && entry["status"] === "0");
     expect(steps.length).toBeGreaterThan(1);
