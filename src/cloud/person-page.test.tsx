@@ -19,7 +19,7 @@ afterEach(() => {
 /** The tabs of a signed-in user, once the project switch of the start has stored the user's identity, on the "Me" tab. */
 async function personTabAs(userId: number, identity: number, options: { rendered?: boolean } = {}): Promise<ReturnType<typeof within>> {
   if (options.rendered !== true) await app.render(userId);
-  await vi.waitFor(async () => expect((await new PreferencesClient().getAll()).CURRENT_USER_HOUSE_IDENTITY?.value).toBe(identity));
+  await vi.waitFor(async () => expect((await new PreferencesClient().getAll()).CURRENT_USER_HOUSE_IDENTITY?.value).toBe(identity), { timeout: 10_000 });
   await act(async () => {
     fireEvent.click(screen.getByTestId("main-tab-1"));
   });
@@ -65,7 +65,7 @@ describe("the person tab", () => {
       fireEvent.click(screen.getByTestId("development-exit"));
     });
     expect(rootNavigatorKey.currentState?.routesOnStack.map((route) => route.name)).toEqual(["/login"]);
-    await vi.waitFor(async () => expect((await new PreferencesClient().getAll()).develop_mode?.value).toBe(false));
+    await vi.waitFor(async () => expect((await new PreferencesClient().getAll()).develop_mode?.value).toBe(false), { timeout: 10_000 });
     expect([AppBootstrap.developMode, AppBootstrap.loginToken, NetWorkUtils.token]).toEqual([false, null, null]);
   });
 

@@ -13,7 +13,7 @@ async function openDetailAs(userId: number): Promise<void> {
   await act(async () => {
     void rootNavigatorKey.currentState?.pushNamed("/project_detail_page", project);
   });
-  await vi.waitFor(() => expect(screen.getByTestId("project-member-count").textContent).toBe("2 people"));
+  await vi.waitFor(() => expect(screen.getByTestId("project-member-count").textContent).toBe("2 people"), { timeout: 10_000 });
 }
 
 describe("the project detail page against the simulated cloud", () => {

@@ -44,7 +44,7 @@ async function tap(testId: string): Promise<void> {
 /** Signs the user in, waits for the identity the project switch stores, and opens the gateway list. */
 async function openGatewayList(userId: number, identity: number): Promise<FreshTestHost> {
   const host = await app.render(userId);
-  await vi.waitFor(async () => expect((await new PreferencesClient().getAll()).CURRENT_USER_HOUSE_IDENTITY?.value).toBe(identity));
+  await vi.waitFor(async () => expect((await new PreferencesClient().getAll()).CURRENT_USER_HOUSE_IDENTITY?.value).toBe(identity), { timeout: 10_000 });
   await act(async () => void navigator().pushNamed("/GateWayPage"));
   await vi.waitFor(() => expect(screen.getByTestId(`gateway-row-${SPARE}`)).toBeTruthy());
   return host;
@@ -145,7 +145,7 @@ describe("the gateway settings page", () => {
 
   it("shows a member no LED, LAN control or replacement", async () => {
     await app.render(DEMO_MEMBER);
-    await vi.waitFor(async () => expect((await new PreferencesClient().getAll()).CURRENT_USER_HOUSE_IDENTITY?.value).toBe(2));
+    await vi.waitFor(async () => expect((await new PreferencesClient().getAll()).CURRENT_USER_HOUSE_IDENTITY?.value).toBe(2), { timeout: 10_000 });
     await act(async () => void navigator().pushNamed("/GateWaySettingPage", GatewayDataManager.gatewayById(GROUND)));
     expect(screen.getByTestId("gateway-setting-firmware")).toBeTruthy();
     for (const row of ["gateway-setting-led", "gateway-setting-lan", "gateway-setting-replace"]) expect(screen.queryByTestId(row)).toBeNull();

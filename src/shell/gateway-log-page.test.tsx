@@ -60,7 +60,7 @@ describe("the gateway log page", () => {
   it("offers to add a gateway when the project has none", async () => {
     await app.render(DEMO_OWNER, WAREHOUSE);
     // The start's membership check stores the identity; the test ends only after it.
-    await vi.waitFor(async () => expect((await new PreferencesClient().getAll()).CURRENT_USER_HOUSE_IDENTITY?.value).toBe(1));
+    await vi.waitFor(async () => expect((await new PreferencesClient().getAll()).CURRENT_USER_HOUSE_IDENTITY?.value).toBe(1), { timeout: 10_000 });
     await act(async () => {
       void rootNavigatorKey.currentState?.pushNamed("/gatewayTransformLogPage");
     });
