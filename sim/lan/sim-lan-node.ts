@@ -30,6 +30,8 @@ export const DiscoveryTokens: Record<SimLanNodeKind, string> = {
 
 const RANDOM_LENGTH = 32;
 const IV_LENGTH = 16;
+/** How many reports a session may hold back while its challenge waits for an answer; a peer that lets more pile up is cut. */
+const MAX_HELD_REPORTS = 256;
 
 interface Session {
   socket: Socket;
@@ -41,13 +43,18 @@ interface Session {
   lastId: number;
   outbox: Buffer[];
   writes: Promise<void>;
+  /** Reports made while the challenge waited for its answer, sent in order once it is answered. */
+  held: string[];
 }
 
 /**
  * One LAN node of the simulated installation: a mesh gateway or a Wi-Fi screen switch on its own
  * loopback address. It answers its discovery broadcast, accepts encrypted sessions (a 48-byte
  * challenge answered under its local token), applies the app's commands to the model and reports
- * every change of what it serves on each authenticated session.
+ * every change of what it serves on each session from the moment it took the connection: the app
+ * counts its session as up once it has written its answer, so what changes while that answer is on
+ * its way is held back and sent as soon as the answer checks out (and dropped with a session whose
+ * answer is wrong).
  */
 export class SimLanNode {
   faults: SimLanFaults = {};
@@ -185,6 +192,7 @@ export class SimLanNode {
       lastId: -1,
       outbox: [],
       writes: Promise.resolve(),
+      held: [],
     };
     this.sessions.add(session);
     socket.on("data", (chunk: Buffer) => this.onData(session, chunk));
@@ -211,6 +219,7 @@ export class SimLanNode {
         session.authenticated = true;
         data = session.pending.subarray(RANDOM_LENGTH);
         session.pending = Buffer.alloc(0);
+        for (const line of session.held.splice(0)) this.send(session, line);
       }
       for (const text of session.reader.push(data)) this.handleLine(session, text);
     } catch (error) {
@@ -301,7 +310,7 @@ export class SimLanNode {
     return this.spec.kind === "gateway" && this.model.rooms(this.spec.houseId).some((room) => room.roomId === roomId && room.gatewayDeviceId === this.spec.deviceId);
   }
 
-  /** Reports a change of what this node serves on every authenticated session. */
+  /** Reports a change of what this node serves on every session: now where the challenge was answered, on the answer where it waits for one. */
   private report(change: SimModelChange): void {
     const ownKind = this.spec.kind === "gateway" ? "gatewayAttributes" : "deviceAttributes";
     if ((change.kind === "gatewayAttributes" || change.kind === "deviceAttributes") && change.kind === ownKind && change.deviceId === this.spec.deviceId) {
@@ -318,7 +327,11 @@ export class SimLanNode {
     else if (change.kind === "gatewayOnline" && change.deviceId === this.spec.deviceId) node = { id: Number(change.deviceId), nt: 2, online: change.online };
     if (node === null) return;
     const line = reportLine([node]);
-    for (const session of this.sessions) if (session.authenticated) this.send(session, line);
+    for (const session of this.sessions) {
+      if (session.authenticated) this.send(session, line);
+      else if (session.held.length < MAX_HELD_REPORTS) session.held.push(line);
+      else session.socket.destroy();
+    }
   }
 
   /** Frames and writes a line, showing the frame faults that are on. */

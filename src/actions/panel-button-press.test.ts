@@ -9,7 +9,7 @@ import type { CurtainDevice, LightDevice } from "../data/device-kinds.js";
 import { GatewayLanManager } from "../link/gateway-lan-manager.js";
 import { LanReportDispatcher } from "../link/lan-report-dispatcher.js";
 import { cacheProject, OFFICE, startLanTestRig, until } from "../link/lan-test-rig.js";
-import { isLanReadyForDevice, lanChannelForDevice, sendDeviceLanCommand } from "../link/send-device-lan-command.js";
+import { isLanReadyForDevice, lanChannelForDevice } from "../link/send-device-lan-command.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";
 import { PanelConfigModel } from "./panel-config-model.js";
 import { TargetOperation } from "./target-operation.js";
@@ -47,13 +47,12 @@ describe("a pressed panel button", () => {
     await manager.scan();
     await until(() => manager.channels.has("G30001"));
     isLanReadyForDevice("30001");
+    // The press comes as soon as the app has answered the challenge, before it sends anything.
     await until(() => lanChannelForDevice("30001") !== null);
-    // A session that has carried the app's first command and its report.
-    expect(sendDeviceLanCommand("2", "40013", "30001", "TURN_ON", null)).toBe(true);
-    await until(() => light("40013").deviceState.isOn === true);
     new SimControl(rig.model, new SimFaults(), new SimJournal()).pressPanelButton(MEETING_PANEL, 1, "click");
     await until(carriedOut);
     expect(shown()).toMatchObject([{ bright: 40, ct: 3000 }, { bright: 40, ct: 3000 }, 0]);
+    expect(rig.lan.node("G30001").received).toEqual([]);
   });
 
   it("carries out what the panel page saved in the cloud, and the change reaches the app on the push socket", async () => {

@@ -78,7 +78,7 @@ describe("GatewayLanManager", () => {
     expect(notices.filter(([, , scanned]) => scanned)).toHaveLength(2);
   });
 
-  it("a report from the gateway updates the device state and announces the change", async () => {
+  it("a report from the gateway updates the device state and announces the change, also one that comes before the app's first command", async () => {
     cacheProject(model, OFFICE);
     EventBus.resetForTest();
     let announced = 0;
@@ -90,10 +90,15 @@ describe("GatewayLanManager", () => {
     isLanReadyForDevice("30002");
     await until(() => lanChannelForDevice("30002") !== null);
     const light = DeviceDataManager.deviceById("40021") as LightDevice;
-    expect(light.deviceState.bright).not.toBe(40);
+    expect(light.deviceState.bright).not.toBe(12);
+    // Someone at the wall dims the light as soon as the app has answered the challenge.
+    model.setDeviceProperties("40021", { l: 12 }, "ble");
+    await until(() => light.deviceState.bright === 12);
+    expect(lan.node("G30002").received).toEqual([]);
+    expect(announced).toBe(1);
     expect(sendDeviceLanCommand("2", "40021", "30002", "SET_BRIGHT", 40)).toBe(true);
     await until(() => light.deviceState.bright === 40);
-    expect(announced).toBe(1);
+    expect(announced).toBe(2);
   });
 
   it("control resumes over the LAN once a gateway that went away is back", async () => {
