@@ -67,25 +67,26 @@ export interface AreaDeviceContext {
 }
 
 /**
- * Folds property descriptions into a range, in order: "p"/"l" brightness, "ct" colour temperature,
- * "c" colour; the last matching one decides the kind. `absent` gives the value of a missing bound.
+ * Folds property descriptions into a range, in list order, by the property names that product
+ * schemas and control defaults carry: "brightness", "colorTemperature" and "color"; the last of
+ * them decides the kind, and the others ("on", "mode", …) are skipped. `absent` gives the value of
+ * a missing bound.
  */
 function rangeFrom(properties: readonly ProductProperty[], absent: (fallback: number) => number): LightAdjustRange {
   const range = defaultLightAdjustRange();
   for (const property of properties) {
     switch (property.propId) {
-      case "p":
-      case "l":
+      case "brightness":
         range.controlKind = LightControlDeviceType.LightControlDeviceTypeBrightness;
         range.brightnessMax = property.max ?? absent(100);
         range.brightnessMin = property.min ?? absent(1);
         break;
-      case "ct":
+      case "colorTemperature":
         range.controlKind = LightControlDeviceType.LightControlDeviceTypeCT;
         range.colorTemperatureMax = property.max ?? absent(6500);
         range.colorTemperatureMin = property.min ?? absent(2700);
         break;
-      case "c":
+      case "color":
         range.controlKind = LightControlDeviceType.LightControlDeviceTypeRGB;
         break;
     }
