@@ -3,7 +3,7 @@ import type { DeviceRecord, GatewayRecord, HouseRecord, Json, JsonObject, MeshGr
 import { requireUser } from "./bearer-auth.js";
 import { failure, readJsonBody } from "./cloud-reply.js";
 import { CloudReplyError, type CloudContext, type CloudReply, type CloudRoute, type HttpMethod } from "./cloud-route.js";
-import { DeviceType, unboundSlot } from "../fixtures/fixture-builders.js";
+import { DeviceType, productId, unboundSlot } from "../fixtures/fixture-builders.js";
 import { macTaken, NO_AUTHORITY_CODE, refused } from "./cloud-refusal.js";
 
 const IOT_BASE = "/apis/iot/v1";
@@ -168,13 +168,24 @@ function schema(pid: string, desc: string, pType: number, capability: string, pr
   return { pid, desc, pType, category: 0, capability, icon: "https://cloud.sim.invalid/products/light.png", eventUnitNum: 0, components: [{ cid: 0, desc, properties }], events: null };
 }
 
-/** The product schemas the simulated cloud knows: a gateway and one light of each kind. */
+/** Each light kind: its device type, description, capability and control properties by id. */
+const LIGHT_KINDS: [type: number, desc: string, capability: string, propertyIds: number[]][] = [
+  [DeviceType.onOffLight, "on/off downlight", "1", [1]],
+  [DeviceType.dimmableLight, "dimmable downlight", "11", [1, 2]],
+  [DeviceType.cctLight, "tunable-white downlight", "111", [1, 2, 3]],
+  [DeviceType.colourLight, "colour downlight", "1111", [1, 2, 3, 4, 5]],
+];
+
+/**
+ * The product variants of each light kind the simulated cloud knows: 0, the first of the line; 1, the
+ * devices of the fixtures; 2, the nodes the simulated radio offers for binding.
+ */
+const LIGHT_VARIANTS = [0, 1, 2];
+
+/** The product schemas the simulated cloud knows: a gateway and every light product of the installation. */
 const PRODUCT_SCHEMAS: Json[] = [
   schema("12288", "mesh gateway", 0, "", []),
-  schema("65536", "on/off downlight", 1, "1", [1]),
-  schema("131072", "dimmable downlight", 2, "11", [1, 2]),
-  schema("196608", "tunable-white downlight", 3, "111", [1, 2, 3]),
-  schema("262144", "colour downlight", 4, "1111", [1, 2, 3, 4, 5]),
+  ...LIGHT_VARIANTS.flatMap((variant) => LIGHT_KINDS.map(([type, desc, capability, propertyIds]) => schema(productId(type, variant), desc, type, capability, propertyIds))),
 ];
 
 export type DataHandler = (context: CloudContext, user: UserRecord) => Json;

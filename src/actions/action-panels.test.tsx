@@ -28,7 +28,7 @@ afterEach(() => {
 
 beforeEach(() => {
   resetDataManagersForTest();
-  ProductManager.putSchemas([ProductSchema.fromJson({ pid: "rgb", category: 0, components: [{ cid: 1, properties: [{ propId: "l" }, { propId: "ct" }, { propId: "c" }] }] })]);
+  ProductManager.putSchemas([ProductSchema.fromJson({ pid: "rgb", category: 0, components: [{ cid: 1, properties: [{ propId: "brightness" }, { propId: "colorTemperature" }, { propId: "color" }] }] })]);
   DeviceDataManager.putAll(
     [DeviceModel.fromJson({ deviceId: "L1", type: 1, isBind: 1, pid: "rgb", name: "Strip" }), DeviceModel.fromJson({ deviceId: "L2", type: 1, isBind: 1, name: "Desk" })],
     { save: false },

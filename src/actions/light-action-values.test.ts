@@ -26,13 +26,13 @@ describe("light action editor values", () => {
   beforeEach(() => {
     resetDataManagersForTest();
     ProductManager.putControlDefaults([
-      ProductProperty.fromJson({ id: 1, propId: "p" }),
-      ProductProperty.fromJson({ id: 2, propId: "l" }),
-      ProductProperty.fromJson({ id: 3, propId: "ct" }),
-      ProductProperty.fromJson({ id: 4, propId: "c" }),
+      ProductProperty.fromJson({ id: 1, propId: "on" }),
+      ProductProperty.fromJson({ id: 2, propId: "brightness" }),
+      ProductProperty.fromJson({ id: 3, propId: "colorTemperature" }),
+      ProductProperty.fromJson({ id: 4, propId: "color" }),
     ]);
     ProductManager.putSchemas([
-      ProductSchema.fromJson({ pid: "rgb", category: 0, components: [{ cid: 1, properties: [{ propId: "l", max: 100, min: 5 }, { propId: "ct", max: 6000, min: 3000 }, { propId: "c" }] }] }),
+      ProductSchema.fromJson({ pid: "rgb", category: 0, components: [{ cid: 1, properties: [{ propId: "brightness", max: 100, min: 5 }, { propId: "colorTemperature", max: 6000, min: 3000 }, { propId: "color" }] }] }),
     ]);
     RoomDataManager.putAll([RoomModel.fromJson({ roomId: "R1", capability: "111" }), RoomModel.fromJson({ roomId: "R2", capability: "1011" })], { save: false });
     DeviceDataManager.putAll(

@@ -1,26 +1,28 @@
 import { LosslessJson } from "./lossless-json.js";
-import { CapabilityDefaultList, ProductSchemaList } from "./product-schema.js";
+import { CapabilityDefaultList, ControlPropertyName, ProductSchemaList } from "./product-schema.js";
 import type { ProductEvent, ProductProperty, ProductSchema } from "./product-schema.js";
 
 /** The product image every built-in schema shows until the cloud's list replaces it. */
 export const BUILT_IN_PRODUCT_ICON = "res/images/device/ic_device_type_default.svg";
 
+const { on, brightness, colorTemperature, color, mode } = ControlPropertyName;
+
 /** The five control properties, by id: switch, brightness, colour temperature, colour, mode. */
 const controls: ProductProperty[] = [
-  { id: 1, propId: "on", desc: "开关", format: "boolean", access: 7, unit: "", max: 0, min: 0, step: 0 },
-  { id: 2, propId: "brightness", desc: "亮度", format: "uint8", access: 7, unit: "%", max: 100, min: 1, step: 1 },
-  { id: 3, propId: "colorTemperature", desc: "色温", format: "uint8", access: 7, unit: "K", max: 6500, min: 2700, step: 1 },
-  { id: 4, propId: "color", desc: "颜色", format: "uint8", access: 7, unit: "K", max: 16777215, min: 0, step: 1 },
-  { id: 5, propId: "mode", desc: "模式", format: "uint8", access: 5, unit: "", max: 2, min: 1, step: 1 },
+  { id: 1, propId: on, desc: "开关", format: "boolean", access: 7, unit: "", max: 0, min: 0, step: 0 },
+  { id: 2, propId: brightness, desc: "亮度", format: "uint8", access: 7, unit: "%", max: 100, min: 1, step: 1 },
+  { id: 3, propId: colorTemperature, desc: "色温", format: "uint8", access: 7, unit: "K", max: 6500, min: 2700, step: 1 },
+  { id: 4, propId: color, desc: "颜色", format: "uint8", access: 7, unit: "K", max: 16777215, min: 0, step: 1 },
+  { id: 5, propId: mode, desc: "模式", format: "uint8", access: 5, unit: "", max: 2, min: 1, step: 1 },
 ];
 
 /** The component properties of each product kind (pType), by propId; in the catalogue their id is 0. */
 const kindProperties: Record<number, string[]> = {
   0: [],
-  1: ["on"],
-  2: ["on", "brightness"],
-  3: ["on", "brightness", "colorTemperature"],
-  4: ["on", "brightness", "colorTemperature", "color", "mode"],
+  1: [on],
+  2: [on, brightness],
+  3: [on, brightness, colorTemperature],
+  4: [on, brightness, colorTemperature, color, mode],
   128: [],
   129: [],
   130: [],

@@ -2,7 +2,16 @@ import { Field, RecordSchema } from "./record-schema.js";
 import type { RecordOf } from "./record-schema.js";
 import { envelopeFields } from "../cloud/api-status.js";
 
-/** One controllable property of a product, with its range. */
+/** The names ("propId") that product schemas and control defaults give the control properties. */
+export const ControlPropertyName = {
+  on: "on",
+  brightness: "brightness",
+  colorTemperature: "colorTemperature",
+  color: "color",
+  mode: "mode",
+} as const;
+
+/** One controllable property of a product, with its range; `propId` is its name (`ControlPropertyName`). */
 export const ProductProperty = new RecordSchema("ProductProperty", {
   id: Field.int,
   propId: Field.text,

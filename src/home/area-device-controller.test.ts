@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AreaDeviceController, ControlCommandType, defaultLightAdjustRange, lightRangeForProduct, lightRangeForRoom } from "./area-device-controller.js";
 import { cacheDevice, cacheGateway, cacheRooms } from "./home-cache-fixture.js";
 import type { ControlTarget } from "../data/control-target.js";
@@ -15,9 +15,10 @@ import { until } from "../link/lan-test-rig.js";
 import { startControlTestRig, type ControlTestRig } from "../control/control-test-rig.js";
 import { LightControlDeviceType } from "../control/light-control-device-type.js";
 import { ProductManager } from "../data/product-manager.js";
-import { ProductProperty, ProductSchema } from "../data/product-schema.js";
+import { BUILT_IN_CONTROL_DEFAULTS_TEXT, BUILT_IN_SCHEMAS_TEXT } from "../data/product-catalogue.js";
+import { CapabilityDefaultList, ProductProperty, ProductSchema, ProductSchemaList } from "../data/product-schema.js";
 import { RoomModel } from "../data/room-model.js";
-import type { JsonValue } from "../data/lossless-json.js";
+import { LosslessJson, type JsonValue } from "../data/lossless-json.js";
 
 const { LightControlDeviceTypeBrightness: BRIGHTNESS, LightControlDeviceTypeCT: CT, LightControlDeviceTypeRGB: RGB } = LightControlDeviceType;
 
@@ -30,10 +31,10 @@ describe("the range of a room's light sheet", () => {
   // Control defaults by bit: 1 power, 2 brightness, 3 colour temperature, 4 colour, 5 curtain position.
   const defaults = () =>
     ProductManager.putControlDefaults([
-      property({ id: 1, propId: "p" }),
-      property({ id: 2, propId: "l", max: 90, min: 10 }),
-      property({ id: 3, propId: "ct", max: 5000 }),
-      property({ id: 4, propId: "c" }),
+      property({ id: 1, propId: "on" }),
+      property({ id: 2, propId: "brightness", max: 90, min: 10 }),
+      property({ id: 3, propId: "colorTemperature", max: 5000 }),
+      property({ id: 4, propId: "color" }),
       property({ id: 5, propId: "cp" }),
     ]);
 
@@ -62,7 +63,7 @@ describe("the range of a light product", () => {
     ProductSchema.fromJson({ pid, category, components: properties === undefined ? [] : [{ cid: 1, properties }] });
 
   it("comes from the first component of a light product; a missing bound there is 0", () => {
-    ProductManager.putSchemas([schema("10", 0, [{ propId: "p" }, { propId: "l", max: 100, min: 5 }, { propId: "ct", max: 6000 }])]);
+    ProductManager.putSchemas([schema("10", 0, [{ propId: "on" }, { propId: "brightness", max: 100, min: 5 }, { propId: "colorTemperature", max: 6000 }])]);
     expect(lightRangeForProduct("10")).toEqual({ controlKind: CT, brightnessMax: 100, brightnessMin: 5, colorTemperatureMax: 6000, colorTemperatureMin: 0 });
   });
 
@@ -73,8 +74,57 @@ describe("the range of a light product", () => {
     ["a product of another category", "11"],
     ["a product without components", "12"],
   ])("is the default for %s", (_, pid) => {
-    ProductManager.putSchemas([schema("11", 1, [{ propId: "ct", max: 6000, min: 3000 }]), schema("12", 0, undefined)]);
+    ProductManager.putSchemas([schema("11", 1, [{ propId: "colorTemperature", max: 6000, min: 3000 }]), schema("12", 0, undefined)]);
     expect(lightRangeForProduct(pid)).toEqual(defaultLightAdjustRange());
+  });
+});
+
+describe("the ranges of the demo's lights from the product lists they are read from", () => {
+  let rig: ControlTestRig;
+  beforeAll(async () => {
+    rig = await startControlTestRig();
+  });
+  afterAll(async () => {
+    await rig.stop();
+  });
+
+  const FULL = { brightnessMax: 100, brightnessMin: 1, colorTemperatureMax: 6500, colorTemperatureMin: 2700 };
+  const pidOf = (deviceId: string) => DeviceDataManager.deviceById(deviceId)?.pid ?? "";
+
+  // The simulated cloud's schema list for the products the demo's devices carry, and the built-in list for the first of each line.
+  it.each([
+    ["a tunable-white light", () => pidOf("40011"), { ...FULL, controlKind: CT }],
+    ["a colour light", () => pidOf("40013"), { ...FULL, controlKind: RGB }],
+    ["a dimmer", () => pidOf("40002"), { ...FULL, controlKind: BRIGHTNESS }],
+    ["an on/off light: its switch is no brightness bound", () => pidOf("40001"), defaultLightAdjustRange()],
+    ["a product without properties", () => "12288", defaultLightAdjustRange()],
+  ])("the cloud's schema of %s", async (_, pid, expected) => {
+    await ProductManager.loadSchemas();
+    expect(ProductManager.productByPid(pid())).toBeDefined();
+    expect(lightRangeForProduct(pid())).toEqual(expected);
+  });
+
+  it.each([
+    ["196608", { ...FULL, controlKind: CT }],
+    ["262144", { ...FULL, controlKind: RGB }],
+    ["131072", { ...FULL, controlKind: BRIGHTNESS }],
+    ["12288", defaultLightAdjustRange()],
+  ])("the built-in schema of %s", async (pid, expected) => {
+    ProductManager.putSchemas(ProductSchemaList.fromJson(LosslessJson.parse(BUILT_IN_SCHEMAS_TEXT)).data);
+    expect(lightRangeForProduct(pid)).toEqual(expected);
+  });
+
+  it.each([
+    ["the cloud's", () => ProductManager.loadControlDefaults()],
+    ["the built-in", () => ProductManager.putControlDefaults(CapabilityDefaultList.fromJson(LosslessJson.parse(BUILT_IN_CONTROL_DEFAULTS_TEXT)).data)],
+  ])("a room's range follows its capability through %s control defaults", async (_, load) => {
+    await load();
+    const rangeOf = (roomId: string) => lightRangeForRoom(RoomDataManager.roomById(roomId)!);
+    expect([rangeOf("50002"), rangeOf("50001"), rangeOf("50005")]).toEqual([
+      { ...FULL, controlKind: RGB },
+      { ...FULL, controlKind: BRIGHTNESS },
+      defaultLightAdjustRange(),
+    ]);
   });
 });
 

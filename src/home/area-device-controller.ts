@@ -24,7 +24,7 @@ import {
 import { MeshGroupModel } from "../data/mesh-group-model.js";
 import type { JsonObject } from "../data/lossless-json.js";
 import { ProductManager } from "../data/product-manager.js";
-import type { ProductProperty } from "../data/product-schema.js";
+import { ControlPropertyName, type ProductProperty } from "../data/product-schema.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { RoomModel } from "../data/room-model.js";
 import type { Scene } from "../data/scene.js";
@@ -67,25 +67,25 @@ export interface AreaDeviceContext {
 }
 
 /**
- * Folds property descriptions into a range, in order: "p"/"l" brightness, "ct" colour temperature,
- * "c" colour; the last matching one decides the kind. `absent` gives the value of a missing bound.
+ * Folds property descriptions into a range, in list order, by their names: brightness, colour
+ * temperature and colour; the last of them decides the kind, and the others (the switch, the mode,
+ * …) are skipped. `absent` gives the value of a missing bound.
  */
 function rangeFrom(properties: readonly ProductProperty[], absent: (fallback: number) => number): LightAdjustRange {
   const range = defaultLightAdjustRange();
   for (const property of properties) {
     switch (property.propId) {
-      case "p":
-      case "l":
+      case ControlPropertyName.brightness:
         range.controlKind = LightControlDeviceType.LightControlDeviceTypeBrightness;
         range.brightnessMax = property.max ?? absent(100);
         range.brightnessMin = property.min ?? absent(1);
         break;
-      case "ct":
+      case ControlPropertyName.colorTemperature:
         range.controlKind = LightControlDeviceType.LightControlDeviceTypeCT;
         range.colorTemperatureMax = property.max ?? absent(6500);
         range.colorTemperatureMin = property.min ?? absent(2700);
         break;
-      case "c":
+      case ControlPropertyName.color:
         range.controlKind = LightControlDeviceType.LightControlDeviceTypeRGB;
         break;
     }

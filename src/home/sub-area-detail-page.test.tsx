@@ -14,6 +14,7 @@ import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { quickGridCellAt } from "./sub-area-quick-grid.js";
 import { DeviceModel } from "../data/device-model.js";
+import { ProductManager } from "../data/product-manager.js";
 import { LanReportDispatcher } from "../link/lan-report-dispatcher.js";
 import { pullDown } from "../ui/pull-down-for-test.js";
 
@@ -117,6 +118,47 @@ describe("the sub-area detail page", () => {
     await openPage(DEMO_OWNER, { title: "Corridor", roomId: CORRIDOR });
     expect(screen.getAllByTestId(/^sub-area-grid-(lights|curtains)-\d$/)).toHaveLength(3);
     expect(screen.queryByTestId("sub-area-grid-curtains-0")).toBeNull();
+  });
+});
+
+describe("a row's light page in the range of the light's product", () => {
+  /**
+   * Taps the row of the named target, once the product list the start-up loads holds the product of
+   * the light (of a group: its first member), and gives the label of the first preset.
+   */
+  async function openLightOf(room: { title: string; roomId: string }, name: string, deviceId: string): Promise<string | null> {
+    await openPage(DEMO_OWNER, room);
+    await vi.waitFor(() => expect(ProductManager.productByPid(DeviceDataManager.deviceById(deviceId)?.pid ?? "")).toBeDefined(), { timeout: 10_000 });
+    const names = screen.getAllByTestId(/^device-row-\d+-name$/).map((row) => row.textContent);
+    await act(async () => fireEvent.click(screen.getByTestId(`device-row-${names.indexOf(name)}-surface`)));
+    await vi.waitFor(() => expect(screen.getByTestId("light-control-page")).toBeDefined());
+    return screen.getByTestId("key_picker_0").getAttribute("aria-label");
+  }
+  /** A second tap on the selected preset edits it in its disc, for a colour or colour-temperature preset. */
+  async function editFirstPreset(): Promise<void> {
+    await act(async () => fireEvent.click(screen.getByTestId("key_picker_0")));
+    await act(async () => fireEvent.click(screen.getByTestId("key_picker_0")));
+  }
+
+  it("a group of tunable-white lights, by its first member, gets colour-temperature presets and their disc in kelvin", async () => {
+    expect(await openLightOf({ title: "Meeting Room", roomId: MEETING }, "Meeting Downlights", "40011")).toBe("Color 1");
+    await editFirstPreset();
+    expect(screen.getByTestId("key_picker_area")).toBeDefined();
+    expect(text("key_picker_value")).toMatch(/^\d{4}K$/);
+    expect(screen.queryByTestId("light-control-picker-switch")).toBeNull();
+  });
+
+  it("a colour light gets colour presets whose disc switches between colour temperature and colour", async () => {
+    expect(await openLightOf({ title: "Manager Office", roomId: "50004" }, "Manager Accent", "40031")).toBe("Color 1");
+    await editFirstPreset();
+    expect(screen.getByTestId("key_picker_area")).toBeDefined();
+    expect(screen.getByTestId("light-control-picker-switch")).toBeDefined();
+  });
+
+  it("a dimmer gets brightness presets only", async () => {
+    expect(await openLightOf({ title: "Lobby", roomId: "50001" }, "Lobby Wall Washer", "40002")).toBe("100%");
+    await editFirstPreset();
+    expect(screen.queryByTestId("key_picker_area")).toBeNull();
   });
 });
 

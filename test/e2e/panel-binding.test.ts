@@ -61,20 +61,23 @@ describe("binding a scene panel's button in the browser", () => {
     await page.getByTestId("device-action-editor").waitFor();
   }
 
-  /** Moves a slider to the value with the keyboard: to its lower end, then up one step at a time. */
+  /**
+   * Moves a slider to the value with the keyboard: to its lower end, up a page at a time until it
+   * reaches the value or passes it, then back one step at a time.
+   */
   async function setSlider(name: string, value: number): Promise<void> {
     const slider = session.page.getByRole("slider", { name });
+    const now = async () => Number(await slider.getAttribute("aria-valuenow"));
     await slider.focus();
     await slider.press("Home");
-    const start = Number(await slider.getAttribute("aria-valuenow"));
-    for (let at = start; at < value; at++) await slider.press("ArrowRight");
+    while ((await now()) < value) await slider.press("PageUp");
+    for (let at = await now(); at > value; at--) await slider.press("ArrowLeft");
     await expect.poll(() => slider.getAttribute("aria-valuenow")).toBe(String(value));
   }
 
   const rows = () => session.page.getByTestId("operation-row");
 
-  // The editor offers these lights a brightness slider only: their products name no colour temperature range it reads.
-  it("binds the meeting room's lights at 40 % and the blinds opening; the pressed button sets them, and the home page shows it", async () => {
+  it("binds the meeting room's lights at 40 % and 3000 K and the blinds opening; the pressed button sets them, and the home page shows it", async () => {
     const { page, sim } = session;
     await openButtonOne();
     // The scene the button had is deleted.
@@ -86,11 +89,13 @@ describe("binding a scene panel's button in the browser", () => {
     await page.getByRole("checkbox", { name: "Custom dimming" }).click();
     await page.getByTestId("light-action-editor").waitFor();
     await setSlider("Brightness", 40);
+    await setSlider("Color temperature", 3000);
+    expect(await page.getByRole("checkbox", { name: "Color temperature" }).getAttribute("aria-checked")).toBe("true");
     await page.getByTestId("light-action-editor").getByTestId("save-title-save").click();
     await page.getByTestId("custom-light-action-panel").getByTestId("save-title-save").click();
     await page.getByTestId("action-confirm").click();
     await page.getByTestId("device-action-editor").waitFor({ state: "detached" });
-    await expect.poll(() => rows().allTextContents()).toEqual([expect.stringContaining("40%")]);
+    await expect.poll(() => rows().allTextContents()).toEqual([expect.stringContaining("40% 3000k")]);
 
     // The blinds: first closing, then the operation is edited to opening.
     await chooseInMeetingRoom("Meeting Blinds");
@@ -111,7 +116,7 @@ describe("binding a scene panel's button in the browser", () => {
     const event = sim.model.panel(MEETING_PANEL)?.buttons[0]?.buttonEvents[0];
     expect(event?.details.map(({ typeId, resId, params }) => [typeId, resId, JSON.parse(params ?? "null")])).toEqual([
       [2, MEETING_BLINDS, { action: { motorAdjust: { type: "openOrPause" } } }],
-      [4, MEETING_DOWNLIGHTS, { set: { l: 40 } }],
+      [4, MEETING_DOWNLIGHTS, { set: { l: 40, ct: 3000 } }],
     ]);
 
     await page.getByTestId("panel-config-page").getByTestId("page-header-back").click();
@@ -122,7 +127,7 @@ describe("binding a scene panel's button in the browser", () => {
     expect(await page.getByTestId(`${blinds}-status`).textContent()).toBe("Closed");
 
     sim.control.pressPanelButton(MEETING_PANEL, 1, "click");
-    expect(MEETING_LIGHTS.map((deviceId) => sim.model.device(deviceId)?.shadow?.propertyMap)).toMatchObject([{ l: 40 }, { l: 40 }]);
+    expect(MEETING_LIGHTS.map((deviceId) => sim.model.device(deviceId)?.shadow?.propertyMap)).toMatchObject([{ l: 40, ct: 3000 }, { l: 40, ct: 3000 }]);
     expect(sim.model.device(MEETING_BLINDS)?.shadow?.propertyMap).toMatchObject({ tp: 100 });
     await expect.poll(() => page.getByTestId(`${light}-status`).textContent(), { timeout: 10_000 }).toBe("40%");
     await expect.poll(() => page.getByTestId(`${blinds}-status`).textContent(), { timeout: 10_000 }).toBe("Open");
