@@ -22,7 +22,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: "views", environment: "happy-dom", include: ["src/**/*.test.tsx"], testTimeout: 20_000 },
+        test: { name: "views", environment: "happy-dom", include: ["src/**/*.test.tsx"], setupFiles: ["test/views-setup.ts"], testTimeout: 20_000 },
       },
       {
         extends: true,

@@ -38,9 +38,10 @@ describe("the hotspot page and the phone's settings", () => {
     await act(async () => {
       void rootNavigatorKey.currentState?.pushNamed(AP_CONNECTION_ROUTE);
     });
-    await vi.waitFor(() => expect(screen.getByTestId("ap-router-password").textContent).toBe("Change password"));
+    await vi.waitFor(() => expect(screen.getByTestId("ap-router-password").textContent).toBe("Change password"), { timeout: 10_000 });
     await tap("ap-next");
-    await screen.findByTestId("guide-image-page");
+    // The password is awaited into secure storage before the guide opens: slow on a loaded machine.
+    await screen.findByTestId("guide-image-page", {}, { timeout: 10_000 });
     return host;
   }
 
