@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { CARD_SWITCH_PID, DeviceType, unboundSlot, withDevice } from "./fixtures/fixture-builders.js";
+import { CARD_SWITCH_PID, device, DeviceType, unboundSlot, withDevice } from "./fixtures/fixture-builders.js";
 import { demoFixture } from "./fixtures/demo-fixture.js";
 import { minimalFixture } from "./fixtures/minimal-fixture.js";
 import { SimModel, SimModelError, type SimModelChange } from "./sim-model.js";
@@ -178,7 +178,7 @@ describe("a gateway given a Wi-Fi network", () => {
 });
 
 describe("devices joining a project", () => {
-  const node = { kind: "gateway", did: "G901", mac: "E0:11:22:33:44:01", pid: "31", server: "lb.test", ssid: "Office" } as const;
+  const node = { kind: "gateway", did: "G901", mac: "E0:11:22:33:44:01", pid: "31", server: "lb.test", ssid: "Office", mesh: [] } as const;
 
   it("keeps an inserted record out of the project until a mesh device binds it, then joins it to its room and the room's gateway", () => {
     const model = new SimModel(minimalFixture);
@@ -217,6 +217,20 @@ describe("devices joining a project", () => {
     expect(model.pendingDevice(wifi)).toBeUndefined();
     expect(model.joinWithBindToken(wifiToken, { ...node, kind: "wifi" })).toBeUndefined();
     expect(model.gateway(deviceId)).toBeUndefined();
+  });
+
+  it("serves the lights provisioned into a joining gateway's mesh: they come online behind it, the others stay as they were", () => {
+    const meshLight = { ...device({ houseId: "200", deviceId: "481", name: "Hall Light", type: DeviceType.dimmableLight, roomId: "500", gatewayDeviceId: null, online: false }), mac: "a4:c1:38:39:00:11" };
+    const model = new SimModel(withDevice(minimalFixture, meshLight));
+    const before = model.devices("200").filter((candidate) => candidate.deviceId !== "481");
+    const changes: SimModelChange[] = [];
+    model.subscribe((change) => changes.push(change));
+    const deviceId = model.insertDevice({ houseId: "200", name: "Hall gateway", roomId: null, gatewayDeviceId: null, mac: node.mac });
+    model.joinWithBindToken(model.issueBindToken(deviceId), { ...node, mesh: ["A4:C1:38:39:00:11", "A4:C1:38:39:00:99"] });
+    expect(model.device("481")).toMatchObject({ gatewayDeviceId: deviceId, shadow: { online: true } });
+    expect(changes.map((change) => change.kind)).toEqual(["gatewayAdded", "deviceOnline"]);
+    expect(changes[1]).toMatchObject({ deviceId: "481", gatewayDeviceId: deviceId, online: true });
+    expect(model.devices("200").filter((candidate) => candidate.deviceId !== "481")).toEqual(before);
   });
 
   it("joins a configured Wi-Fi device as a screen switch of its room with a local token of its own", () => {

@@ -65,6 +65,8 @@ export interface ConfiguredNode {
   /** The device-access server and the Wi-Fi network it was given. */
   server: string | null;
   ssid: string | null;
+  /** A gateway's mesh: the MACs of the devices provisioned into it. */
+  mesh: readonly string[];
 }
 
 export type SimModelListener = (change: SimModelChange) => void;
@@ -639,12 +641,23 @@ export class SimModel {
       content.gateways.push(record);
       this.gatewaysById.set(deviceId, { house: content, gateway: record });
       this.emit({ kind: "gatewayAdded", houseId: fields.houseId, deviceId, did: node.did, origin: "lan" });
+      this.serveMesh(content, deviceId, node.mesh);
       return deviceId;
     }
     const base = deviceRecord({ houseId: fields.houseId, deviceId, name: fields.name ?? node.mac, type: DeviceType.screenSwitch, roomId: fields.roomId ?? "", gatewayDeviceId: null, pid: node.pid, attr: network });
     this.join(content, { ...base, roomId: fields.roomId, mac: node.mac, did: node.did, localToken: randomBytes(16).toString("hex"), shadow: { did: node.did, online: true, propertyMap: {} } }, fields);
     this.emit({ kind: "deviceAdded", houseId: fields.houseId, deviceId, gatewayDeviceId: null, origin: "lan" });
     return deviceId;
+  }
+
+  /** The project's devices in a newly joined gateway's mesh come online behind it. */
+  private serveMesh(content: HouseContent, gatewayDeviceId: string, mesh: readonly string[]): void {
+    const macs = new Set(mesh.map((mac) => mac.toLowerCase()));
+    for (const device of content.devices) {
+      if (device.mac === null || !macs.has(device.mac.toLowerCase())) continue;
+      device.gatewayDeviceId = gatewayDeviceId;
+      this.setDeviceOnline(device.deviceId, true, "lan");
+    }
   }
 
   /** A Wi-Fi device takes the unbound slot of its project: the slot becomes the bound switch, with the device's identity. */

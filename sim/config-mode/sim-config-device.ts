@@ -23,6 +23,8 @@ export interface SimConfigDeviceSpec {
   did: string;
   /** The hotspot it offers while waiting; `joinedInSettings` marks the one the phone's user joins in the Wi-Fi settings. */
   hotspot?: { ssid: string; joinedInSettings?: boolean };
+  /** A gateway's: the MACs of the mesh devices provisioned into its mesh earlier, which it serves once it is on the network. */
+  mesh?: readonly string[];
 }
 
 /** What a device was told by a configuration it accepted. */
@@ -175,8 +177,8 @@ export class SimConfigDevice {
       this.accepted.push({ ...configuration, joinedAs: null });
       return;
     }
-    const { kind, did, mac, pid } = this.spec;
-    const joinedAs = this.joinProject(configuration.bindToken, { kind, did, mac, pid, server: configuration.server, ssid: configuration.ssid }) ?? null;
+    const { kind, did, mac, pid, mesh = [] } = this.spec;
+    const joinedAs = this.joinProject(configuration.bindToken, { kind, did, mac, pid, server: configuration.server, ssid: configuration.ssid, mesh }) ?? null;
     this.accepted.push({ ...configuration, joinedAs });
   }
 }

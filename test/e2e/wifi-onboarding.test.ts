@@ -1,9 +1,10 @@
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { demoConfigDevices } from "../../sim/config-mode/demo-config-devices.js";
 import type { SimConfigDevice } from "../../sim/config-mode/sim-config-device.js";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
-import { DeviceType, unboundSlot, withDevice } from "../../sim/fixtures/fixture-builders.js";
+import { device, DeviceType, unboundSlot, withDevice } from "../../sim/fixtures/fixture-builders.js";
 import { AppStrings } from "../../src/l10n/app-strings.js";
 import { SECURE_STORAGE_CHANNEL } from "../../src/platform/secure-storage-client.js";
 import { type BrowserSession, startBrowserSession } from "./browser-session.js";
@@ -11,9 +12,14 @@ import { recordPageErrors } from "./page-errors.js";
 import { useSignedInBrowserSession } from "./signed-in-browser-session.js";
 
 const HOUSE = "20001";
+const LOBBY = "50001";
+/** A light in the lobby provisioned earlier into the mesh of the gateway waiting in configuration mode: offline until that gateway is on the network. */
+const HALL_LIGHT = "40091";
 
 describe("binding a gateway found on the local network", () => {
-  const holder = useSignedInBrowserSession();
+  const hallLight = { ...device({ houseId: HOUSE, deviceId: HALL_LIGHT, name: "Hall Light", type: DeviceType.dimmableLight, roomId: LOBBY, gatewayDeviceId: null, online: false, properties: { p: true, l: 60 } }), mac: demoConfigDevices.find((spec) => spec.kind === "gateway")!.mesh![0]! };
+  const holder = useSignedInBrowserSession(undefined, withDevice(demoFixture, hallLight));
+  const topRoute = () => holder.current.page.evaluate(() => window.lumivaneNavigator?.currentState?.top.name);
 
   /** Opens the gateway's LED guide for a record the cloud holds, as the gateway list does. */
   async function openGuide(deviceId: string): Promise<void> {
@@ -33,7 +39,7 @@ describe("binding a gateway found on the local network", () => {
     return { target, deviceId };
   }
 
-  it("the LED guide fetches the bind token, discovery lists the gateway and its binding runs to 100% added successfully", async () => {
+  it("the LED guide fetches the bind token, discovery lists the gateway, its binding runs to 100% added successfully, and the light behind it switches over its LAN session", { timeout: 180_000 }, async () => {
     const { page, sim } = holder.current;
     const { target, deviceId } = await guideToDiscovery();
     const row = page.getByTestId(`gateway-found-${target.spec.mac.toUpperCase()}`);
@@ -46,7 +52,38 @@ describe("binding a gateway found on the local network", () => {
     await expect.poll(() => sim.lan.nodes.find((node) => node.spec.deviceId === deviceId)?.authenticatedSessions ?? 0, { timeout: 30_000 }).toBe(1);
     await holder.current.screenshot("wifi-onboarding-gateway-bound");
     await page.getByTestId("bind-leave").click();
-    await expect.poll(() => page.evaluate(() => window.lumivaneNavigator?.currentState?.top.name)).toBe("/GateWayPage");
+    await expect.poll(topRoute).toBe("/GateWayPage");
+    await page.getByTestId(`gateway-row-${deviceId}`).getByText("Connected").waitFor({ timeout: 15_000 });
+    expect(sim.model.device(HALL_LIGHT)).toMatchObject({ gatewayDeviceId: deviceId, shadow: { online: true } });
+
+    // The lobby's light, now served by the new gateway, switches over its LAN session.
+    const node = sim.lan.nodes.find((candidate) => candidate.spec.deviceId === deviceId)!;
+    const lanCommands = () => node.received.map((line) => JSON.parse(line) as { method: string; nodes?: unknown[] }).filter((line) => line.method === "gateway_set.prop");
+    const cloudWrites = () => sim.control.received("cloud").filter((request) => request.path.includes("/controll/") && request.path.includes(HALL_LIGHT));
+    while ((await topRoute()) !== "/tabs") await page.goBack();
+    await page.getByTestId("main-tab-0").click();
+    await page.getByTestId(`sub-area-card-${LOBBY}`).first().click();
+    await page.getByTestId("sub-area-detail-page").waitFor();
+    // The room, pulled down, reloads its devices with the gateway that now serves the light.
+    const roomReloads = () => sim.control.received("cloud").filter((request) => request.path.endsWith(`/room/${LOBBY}/r/detail`)).length;
+    const reloadsBefore = roomReloads();
+    await page.mouse.move(187, 300);
+    await page.mouse.down();
+    await page.mouse.move(187, 600, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(roomReloads).toBe(reloadsBefore + 1);
+    await expect.poll(() => page.getByTestId("sub-area-detail-list-header").getAttribute("aria-busy")).toBe("false");
+    const names = await page.locator('[data-testid^="device-row-"][data-testid$="-name"]').allTextContents();
+    const power = page.getByTestId(`device-row-${names.indexOf("Hall Light")}-right`);
+    await expect.poll(() => power.getAttribute("aria-checked"), { timeout: 15_000 }).toBe("true");
+    await power.click();
+    await expect.poll(() => lanCommands().length).toBe(1);
+    expect(lanCommands()[0]!.nodes).toEqual([expect.objectContaining({ id: Number(HALL_LIGHT), nt: 2, set: { p: false } })]);
+    await expect.poll(() => sim.model.device(HALL_LIGHT)?.shadow?.propertyMap?.p).toBe(false);
+    await expect.poll(() => power.getAttribute("aria-checked")).toBe("false");
+    expect(cloudWrites()).toEqual([]);
+    expect(node.protocolErrors).toEqual([]);
+    await holder.current.screenshot("wifi-onboarding-gateway-light-switched");
   });
 
   it("through its hotspot: the router password typed once goes with the configuration and the gateway is bound", async () => {
