@@ -14,7 +14,7 @@ import { DFUStatus } from "../src/firmware/dfu-status.js";
 import { otaChunkSize, REQUESTED_MTU } from "../src/firmware/ota-profile.js";
 import { DirectTransport } from "../src/platform/direct-transport.js";
 import { setPlatformTransport } from "../src/platform/platform-transport.js";
-import { AppLogger } from "../src/shell/app-logger.js";
+import { AppLogger } from "../src/base/app-logger.js";
 import { LinkConsole } from "../src/link/link-console.js";
 
 // Bluetooth firmware upload throughput: a 256 KiB image through the OTA engine, the Bluetooth

@@ -23,8 +23,8 @@ describe("the import check", () => {
   const fixture = mkdtempSync(path.join(tmpdir(), "import-layers-"));
   afterAll(() => rmSync(fixture, { recursive: true, force: true }));
   const files: Record<string, string> = {
-    "src/main.tsx": 'import "./shell/route-table.js";\nimport { kit } from "./ui/kit.js";\nkit();',
-    "src/shell/route-table.tsx": 'export { HomePage } from "../home/home-page.js";',
+    "src/app/main.tsx": 'import "./route-table.js";\nimport { kit } from "../ui/kit.js";\nkit();',
+    "src/app/route-table.tsx": 'export { HomePage } from "../home/home-page.js";',
     "src/home/home-page.tsx": 'import { rows } from "../data/rows.js";\nimport { records } from "../data/records.js";\nexport const HomePage = () => [rows, records];',
     // An `import type` joins no cycle; a dynamic import() does, and so does an import of names that are all marked `type`.
     "src/data/rows.ts": 'import type { Lan } from "../link/lan.js";\nexport const rows: Lan[] = [];\nexport const lazy = () => import("./lazy.js");',
@@ -37,7 +37,7 @@ describe("the import check", () => {
     "src/link/lan.ts": "export interface Lan { id: number }\nexport interface Other { id: number }",
     "src/ui/kit.ts": 'import { records } from "../data/records.js";\nimport { HomePage } from "../home/home-page.js";\nexport const kit = () => [records, HomePage];',
     // Test files and what only they reach may import any layer.
-    "src/ui/kit.test.ts": 'import "../shell/route-table.js";\nimport "./kit-rig.js";',
+    "src/ui/kit.test.ts": 'import "../app/route-table.js";\nimport "./kit-rig.js";',
     "src/ui/kit-rig.ts": 'import "../home/home-page.js";',
   };
   for (const [name, text] of Object.entries(files)) {

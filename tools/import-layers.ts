@@ -9,65 +9,31 @@ import { importCycles, readImportGraph, type ImportGraph } from "./import-graph.
 const LAYERS = ["1 platform, texts, kit", "2 app-wide services", "3 cloud access", "3 data", "3 link", "4 features", "5 root"] as const;
 type Layer = (typeof LAYERS)[number];
 
-/** Files whose layer is not their folder's: the shell spans several layers, and a few services live in data/. */
-const FILE_LAYERS: Readonly<Record<string, Layer>> = {
-  // The logger and what it writes with, and the listener base: the kit uses them.
-  "src/shell/app-logger.ts": "1 platform, texts, kit",
-  "src/shell/async-lock.ts": "1 platform, texts, kit",
-  "src/shell/file-utils.ts": "1 platform, texts, kit",
-  "src/shell/log-redactor.ts": "1 platform, texts, kit",
-  "src/shell/log-type.ts": "1 platform, texts, kit",
-  "src/shell/text-utils.ts": "1 platform, texts, kit",
-  "src/shell/notifier-model.ts": "1 platform, texts, kit",
-  // The settings store.
-  "src/data/shared-preferences-utils.ts": "2 app-wide services",
-  "src/data/app-settings-store.ts": "2 app-wide services",
-  // The bind-token request runs the provisioning link's cloud handshake.
-  // The usage tracker keeps its events in a table of its own and uploads them through the cloud.
-  "src/shell/event-tracker.ts": "3 data",
-  // The shell's own pages and the models above the data managers.
-  "src/shell/app-models.tsx": "4 features",
-  "src/shell/app-session-model.ts": "4 features",
-  "src/shell/app-updater.ts": "4 features",
-  "src/shell/app-download-dialog.tsx": "4 features",
-  "src/shell/development-mode-page.tsx": "4 features",
-  "src/shell/gateway-log-page.tsx": "4 features",
-  "src/shell/log-file-list-page.tsx": "4 features",
-  "src/shell/log-list-header.tsx": "4 features",
-  "src/shell/route-placeholder-page.tsx": "4 features",
-  // The root: the start-up chain's services and their registration, the route table, the root view, the main tabs.
-  "src/main.tsx": "5 root",
-  "src/shell/start-application.tsx": "5 root",
-  "src/shell/start-up-services.ts": "5 root",
-  "src/shell/signed-in-session.ts": "5 root",
-  "src/shell/request-failure-toast.ts": "5 root",
-  "src/shell/route-table.tsx": "5 root",
-  "src/shell/dadadudadu-iot-app.tsx": "5 root",
-  "src/shell/main-tabs-page.tsx": "5 root",
-};
-
+/** Each folder's layer: a file's place in the tree says what it may import. */
 const FOLDER_LAYERS: Readonly<Record<string, Layer>> = {
   platform: "1 platform, texts, kit",
   l10n: "1 platform, texts, kit",
   ui: "1 platform, texts, kit",
+  base: "1 platform, texts, kit",
   shell: "2 app-wide services",
   cloud: "3 cloud access",
   data: "3 data",
   link: "3 link",
+  session: "4 features",
   home: "4 features",
   control: "4 features",
   onboarding: "4 features",
   settings: "4 features",
   actions: "4 features",
   firmware: "4 features",
+  account: "4 features",
+  diagnostics: "4 features",
+  app: "5 root",
 };
 
-/** The layer of a source file: the table's, else the account pages' of cloud/ (its views and view models), else its folder's. */
+/** The layer of a source file: its folder's. */
 function layerOf(file: string): Layer {
-  const listed = FILE_LAYERS[file];
-  if (listed !== undefined) return listed;
   const [, folder] = file.split("/");
-  if (folder === "cloud" && /(\.tsx|-model\.ts)$/.test(file)) return "4 features";
   const layer = folder === undefined ? undefined : FOLDER_LAYERS[folder];
   if (layer === undefined) throw new Error(`${file}: no layer is known for its folder; add the folder to FOLDER_LAYERS`);
   return layer;
@@ -112,7 +78,7 @@ export interface LayerReport {
  * Reads every source file under src/ and reports the cycles among them and the imports that go up.
  * Test files, and the helpers that only tests reach, may import any layer; they join no cycle.
  */
-export function checkImportLayers(root: string, entry = "src/main.tsx"): LayerReport {
+export function checkImportLayers(root: string, entry = "src/app/main.tsx"): LayerReport {
   const files = sourceFiles(root, "src");
   const graph = readImportGraph(root, files);
   const application = new Set(readImportGraph(root, [entry]).keys());

@@ -5,7 +5,7 @@ import { DeviceIdentityClient } from "../../src/platform/device-identity-client.
 import { MethodChannel } from "../../src/platform/method-channel.js";
 import { AppBootstrap } from "../../src/shell/app-bootstrap.js";
 import { AppErrorReporter, reportUncaughtError } from "../../src/shell/app-error-reporter.js";
-import { AppLogger } from "../../src/shell/app-logger.js";
+import { AppLogger } from "../../src/base/app-logger.js";
 import { DeviceIdentity } from "../../src/shell/device-identity.js";
 import { useFreshTestHost } from "../../src/shell/fresh-test-host.js";
 import { NATIVE_METHOD_CHANNEL, NativeBridge } from "../../src/shell/native-bridge.js";

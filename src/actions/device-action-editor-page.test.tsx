@@ -11,7 +11,7 @@ import { AppStringsDelegate } from "../l10n/app-strings.js";
 import { englishLocale } from "../l10n/locale.js";
 import { LocalizationsView } from "../l10n/localizations-view.js";
 import { resetLocalizedTextsForTest } from "../l10n/reset-localized-texts-for-test.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { resetShellForTest } from "../shell/reset-shell-for-test.js";
 import { PopupHostView } from "../ui/popup-host-view.js";
 import { PopupNavigator } from "../ui/popup-navigator.js";

@@ -5,7 +5,7 @@ import { CurtainDevice, DualSwitchDevice, MultiGangSwitchDevice, ScreenSwitchDev
 import type { JsonObject } from "../data/lossless-json.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { AppPalette } from "../ui/app-palette.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { argbColor } from "../ui/argb-color.js";

@@ -1,5 +1,5 @@
 import { LosslessJson, type JsonObject, type JsonValue } from "../data/lossless-json.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import {
   ActionKeys,
   ADJUST_KEYS,

@@ -1,5 +1,5 @@
 import type { PanelButtonEventModel } from "../data/panel-device-model.js";
-import { NotifierModel, notifyIfActive } from "../shell/notifier-model.js";
+import { NotifierModel, notifyIfActive } from "../base/notifier-model.js";
 import { CommonDeviceOperationFromPageType, CommonDeviceOperationPageType } from "./device-operation-modes.js";
 import { TargetOperation } from "./target-operation.js";
 

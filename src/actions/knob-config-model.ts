@@ -1,6 +1,6 @@
 import { ApiRepository } from "../cloud/api-repository.js";
 import { AppStrings } from "../l10n/app-strings.js";
-import { NotifierModel } from "../shell/notifier-model.js";
+import { NotifierModel } from "../base/notifier-model.js";
 import { failureReason } from "../settings/settings-writes.js";
 import { SwitchEventType, switchEventConfigType, type KnobTargetItem } from "./knob-target-item.js";
 

@@ -1,8 +1,8 @@
 import { ApiRepository } from "../cloud/api-repository.js";
 import { DeviceModel } from "../data/device-model.js";
 import type { PanelButtonEventModel, PanelButtonModel, PanelDeviceResponse } from "../data/panel-device-model.js";
-import { AppLogger } from "../shell/app-logger.js";
-import { NotifierModel, notifyIfActive } from "../shell/notifier-model.js";
+import { AppLogger } from "../base/app-logger.js";
+import { NotifierModel, notifyIfActive } from "../base/notifier-model.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { TargetOperation } from "./target-operation.js";
 

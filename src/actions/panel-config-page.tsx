@@ -3,7 +3,7 @@ import { Image, Pressable, Text, View } from "react-native";
 import type { PanelButtonEventModel, PanelButtonModel } from "../data/panel-device-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";

@@ -1,6 +1,6 @@
 import { SceneDataManager } from "../data/scene-data-manager.js";
 import type { Scene } from "../data/scene.js";
-import { NotifierModel } from "../shell/notifier-model.js";
+import { NotifierModel } from "../base/notifier-model.js";
 
 /** The scenes a scene list page shows: the scene cache, the last cached scene first. */
 export class SceneListModel extends NotifierModel {

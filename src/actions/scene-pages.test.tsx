@@ -7,7 +7,7 @@ import { DEMO_OFFICE, DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test
 import { EventTrackTableAccess } from "../data/event-track-table-access.js";
 import type { Scene } from "../data/scene.js";
 import { SceneDataManager } from "../data/scene-data-manager.js";
-import { EventTracker } from "../shell/event-tracker.js";
+import { EventTracker } from "../data/event-tracker.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { pullDown } from "../ui/pull-down-for-test.js";
 import { ToastPlugin } from "../ui/toast-plugin.js";

@@ -7,7 +7,7 @@ import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
-import { NotifierModel } from "../shell/notifier-model.js";
+import { NotifierModel } from "../base/notifier-model.js";
 import { assetSource } from "../ui/asset-source.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
 import { pageContextOf, useViewModelPageState } from "../ui/logged-page-state.js";

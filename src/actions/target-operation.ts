@@ -12,7 +12,7 @@ import { RoomDataManager } from "../data/room-data-manager.js";
 import { RoomModel } from "../data/room-model.js";
 import { Scene } from "../data/scene.js";
 import { SceneDataManager } from "../data/scene-data-manager.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { ActionKeys, CurtainMotorAction, type PowerKey, type ValueKey } from "./action-keys.js";
 import { DeviceAction } from "./device-action.js";
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { EnvironmentTable } from "../shell/environment-table.js";
 import { AccountClient, OAUTH_ERROR_CODE, readSignInReply } from "./account-client.js";
 import { startCloudTestbed, type CloudTestbed } from "./cloud-testbed.js";

@@ -1,7 +1,7 @@
 import type { JsonObject } from "../data/lossless-json.js";
 import { DeviceIdentityClient } from "../platform/device-identity-client.js";
 import { PlatformInfoClient } from "../platform/platform-info-client.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import type { ServerEnvironment } from "../shell/server-environment.js";
 import { showDebugToast } from "../ui/show-debug-toast.js";
 import { isSuccessCode } from "./api-status.js";

@@ -5,7 +5,7 @@ import { PanelDeviceResponse } from "../data/panel-device-model.js";
 import { ProductInfo } from "../data/product-info.js";
 import { RegionListResponse, type Region } from "../data/region.js";
 import { PlatformInfoClient } from "../platform/platform-info-client.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { EnvironmentTable } from "../shell/environment-table.js";
 import { showDebugToast } from "../ui/show-debug-toast.js";
 import { ApiRequestHelper } from "./api-request-helper.js";

@@ -10,8 +10,8 @@ import { installationConfigFor, startSim, type Sim } from "../../sim/start-sim.j
 import { DirectTransport } from "../platform/direct-transport.js";
 import { setPlatformTransport } from "../platform/platform-transport.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";
-import { registerStartUpServices } from "../shell/start-up-services.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { registerStartUpServices } from "../app/start-up-services.js";
+import { AppLogger } from "../base/app-logger.js";
 import { EnvironmentTable } from "../shell/environment-table.js";
 import { resetCloudForTest } from "./cloud-reset.js";
 

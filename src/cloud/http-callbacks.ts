@@ -1,4 +1,4 @@
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import type { NuvDioError } from "./nuv-dio-error.js";
 import type { NuvHttpCallback } from "./nuv-http-builder.js";
 

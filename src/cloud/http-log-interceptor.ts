@@ -1,4 +1,4 @@
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import type { ClientInterceptor, OutgoingRequest } from "./cloud-http-client.js";
 import type { HttpClientError, HttpClientReply } from "./http-client-error.js";
 

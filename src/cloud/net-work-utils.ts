@@ -1,6 +1,6 @@
 import type { JsonValue } from "../data/lossless-json.js";
 import { AppErrorReporter } from "../shell/app-error-reporter.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { ApiStatus } from "./api-status.js";
 import { OptionalHttpCallback, type FailureCallback } from "./http-callbacks.js";
 import { HttpClientError, type HttpClientReply } from "./http-client-error.js";

@@ -1,7 +1,7 @@
 import { LosslessJson, type JsonObject } from "../data/lossless-json.js";
 import { isJsonObject } from "../data/json-fields.js";
 import { WebSocketConnection } from "../platform/websocket-client.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { EnvironmentTable } from "../shell/environment-table.js";
 
 export type PushListener = (frame: JsonObject) => void;

@@ -1,5 +1,5 @@
 import { AppErrorReporter } from "../shell/app-error-reporter.js";
-import { textForm } from "../shell/app-logger.js";
+import { textForm } from "../base/app-logger.js";
 import type { FailureCallback } from "./http-callbacks.js";
 import type { HttpClientReply } from "./http-client-error.js";
 import type { NuvHttpBuilder } from "./nuv-http-builder.js";

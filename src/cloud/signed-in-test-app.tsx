@@ -8,7 +8,7 @@ import { PreferencesClient } from "../platform/preferences-client.js";
 import type { HostHardware } from "../../host/host-channels.js";
 import type { HostConfig } from "../../host/host-config.js";
 import { freshTestHost, storeSignIn, type FreshTestHost } from "../shell/fresh-test-host.js";
-import { startApplication } from "../shell/start-application.js";
+import { startApplication } from "../app/start-application.js";
 
 /** The office project of the demo installation, its owner and an ordinary member. */
 export const DEMO_OFFICE = "20001";

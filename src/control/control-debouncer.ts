@@ -1,5 +1,5 @@
-import { NotifierModel } from "../shell/notifier-model.js";
-import { EventTracker } from "../shell/event-tracker.js";
+import { NotifierModel } from "../base/notifier-model.js";
+import { EventTracker } from "../data/event-tracker.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { kindCodeOf, lightValuesOf, sendColorTemperatureToTarget, sendColorToTarget, setLightTargetValue, type LightControlTarget } from "./light-control-target.js";
 

@@ -23,10 +23,10 @@ import { isLanReadyForDevice, lanChannelForDevice } from "../link/send-device-la
 import { DirectTransport } from "../platform/direct-transport.js";
 import { setPlatformTransport } from "../platform/platform-transport.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";
-import { registerStartUpServices } from "../shell/start-up-services.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { registerStartUpServices } from "../app/start-up-services.js";
+import { AppLogger } from "../base/app-logger.js";
 import { EnvironmentTable } from "../shell/environment-table.js";
-import { EventTracker } from "../shell/event-tracker.js";
+import { EventTracker } from "../data/event-tracker.js";
 import { CommandOrder } from "./target-commands.js";
 
 /**

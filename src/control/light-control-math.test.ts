@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MockInstance } from "vitest";
 import { LightDevice } from "../data/device-kinds.js";
-import { EventTracker } from "../shell/event-tracker.js";
+import { EventTracker } from "../data/event-tracker.js";
 import { BrightnessSliderThrottle, ControlDebouncer } from "./control-debouncer.js";
 import {
   colorFromWheelPoint,

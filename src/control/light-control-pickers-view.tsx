@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactElement } from "react";
 import { Image, Pressable, Text, View, type GestureResponderEvent } from "react-native";
-import { EventTracker } from "../shell/event-tracker.js";
+import { EventTracker } from "../data/event-tracker.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { argbColor } from "../ui/argb-color.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";

@@ -4,7 +4,7 @@ import { DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import type { DualSwitchDevice, MultiGangSwitchDevice } from "../data/device-kinds.js";
 import { LanReportDispatcher } from "../link/lan-report-dispatcher.js";
-import { EventTracker } from "../shell/event-tracker.js";
+import { EventTracker } from "../data/event-tracker.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { PopupNavigator } from "../ui/popup-navigator.js";

@@ -1,4 +1,4 @@
-import { EventTracker } from "../shell/event-tracker.js";
+import { EventTracker } from "../data/event-tracker.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { sendLocalControl } from "./send-local-control.js";
 import { writeDeviceProperty } from "./write-device-property.js";

@@ -10,7 +10,7 @@ import { CacheTableAccess } from "./cache-table-access.js";
 import { startDataTestHost } from "./data-test-host.js";
 import type { DataTestHost } from "./data-test-host.js";
 import { EventTrackTableAccess, openEventDatabase } from "./event-track-table-access.js";
-import { SettingsKeys, SharedPreferencesUtils } from "./shared-preferences-utils.js";
+import { SettingsKeys, SharedPreferencesUtils } from "../shell/shared-preferences-utils.js";
 
 let host: DataTestHost;
 

@@ -1,8 +1,8 @@
 import { bytesToHex, hexToBytes } from "@noble/ciphers/utils.js";
 import { OAuthToken } from "../cloud/oauth-records.js";
 import { AppVersionInfo } from "../cloud/repository-records.js";
-import { AppLogger } from "../shell/app-logger.js";
-import { AsyncLock } from "../shell/async-lock.js";
+import { AppLogger } from "../base/app-logger.js";
+import { AsyncLock } from "../base/async-lock.js";
 import { ColorPreset, ColorPresetList, ColorPresetRow, LoginInfoRecord, UpgradeDataRecord } from "./app-table-rows.js";
 import { APP_DATABASE_FILE, DatabaseHelper } from "./database-helper.js";
 import { isJsonObject } from "./json-fields.js";
@@ -10,7 +10,7 @@ import { LosslessJson } from "./lossless-json.js";
 import type { JsonObject, JsonValue } from "./lossless-json.js";
 import { SealedRecord } from "./sealed-record.js";
 import { SecretFieldStore } from "./secret-field-store.js";
-import { SettingsKeys, SharedPreferencesUtils } from "./shared-preferences-utils.js";
+import { SettingsKeys, SharedPreferencesUtils } from "../shell/shared-preferences-utils.js";
 import type { TableDefinition } from "./table-definition.js";
 
 /**

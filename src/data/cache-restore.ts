@@ -1,4 +1,4 @@
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import type { CachedJson } from "./cache-table-access.js";
 import { LosslessJson } from "./lossless-json.js";
 import type { JsonValue } from "./lossless-json.js";

@@ -1,6 +1,6 @@
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
 import type { SqlRow } from "../platform/sqlite-client.js";
-import { AsyncLock } from "../shell/async-lock.js";
+import { AsyncLock } from "../base/async-lock.js";
 import { CacheRow, CacheTable, HouseCacheRow, ProductCacheRow } from "./cache-row.js";
 import { DatabaseHelper } from "./database-helper.js";
 import { isJsonObject } from "./json-fields.js";

@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
 import type { OAuthToken } from "../cloud/oauth-records.js";
 import { SecureStorageClient } from "../platform/secure-storage-client.js";
-import { EventTracker } from "../shell/event-tracker.js";
+import { EventTracker } from "./event-tracker.js";
 import { AppTableAccess } from "./app-table-access.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { ACCOUNT_A, ACCOUNT_B, type CrashChildMessage, deviceList, HOUSE, type ScenarioName, type StopPointName, USER } from "./crash-scenarios.js";

@@ -14,7 +14,7 @@ import type { PlatformValue } from "../platform/platform-value.js";
 import { setPlatformTransport } from "../platform/platform-transport.js";
 import { SECURE_STORAGE_CHANNEL } from "../platform/secure-storage-client.js";
 import { SQLITE_CHANNEL } from "../platform/sqlite-client.js";
-import { EventTracker } from "../shell/event-tracker.js";
+import { EventTracker } from "./event-tracker.js";
 import { AppTableAccess } from "./app-table-access.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { EventTrackTableAccess } from "./event-track-table-access.js";

@@ -1,6 +1,6 @@
 import { pathId } from "../cloud/path-id.js";
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { showDebugToast } from "../ui/show-debug-toast.js";
 import { AreaDataManager } from "./area-data-manager.js";
 import { CacheTableAccess } from "./cache-table-access.js";

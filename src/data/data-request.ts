@@ -1,6 +1,6 @@
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
 import { decodeReplyObject } from "../cloud/reply-envelope.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { JsonFields } from "./json-fields.js";
 import type { JsonObject, JsonValue } from "./lossless-json.js";
 

@@ -1,6 +1,6 @@
 import { macRefusal, storedMacForm } from "../cloud/mac-address.js";
 import { pathId, RepositoryInputError } from "../cloud/path-id.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache, wrapList } from "./cache-restore.js";
 import { DataManagerConfig } from "./data-manager-config.js";

@@ -1,6 +1,6 @@
 import { pathId } from "../cloud/path-id.js";
-import { AppLogger } from "../shell/app-logger.js";
-import { TextUtils } from "../shell/text-utils.js";
+import { AppLogger } from "../base/app-logger.js";
+import { TextUtils } from "../base/text-utils.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache, wrapList } from "./cache-restore.js";
 import { DataManagerConfig } from "./data-manager-config.js";

@@ -1,5 +1,5 @@
 import { pathId } from "../cloud/path-id.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { AreaDataManager } from "./area-data-manager.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache, wrapList } from "./cache-restore.js";

@@ -1,4 +1,4 @@
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import type { CachedJson } from "./cache-table-access.js";
 import { restoreFromCache } from "./cache-restore.js";

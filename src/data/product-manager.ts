@@ -1,6 +1,6 @@
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
 import { decodeReplyObject } from "../cloud/reply-envelope.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { showDebugToast } from "../ui/show-debug-toast.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { DataManagerConfig } from "./data-manager-config.js";

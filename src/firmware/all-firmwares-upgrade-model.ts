@@ -5,7 +5,7 @@ import { GatewayDataManager } from "../data/gateway-data-manager.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import type { RoomModel } from "../data/room-model.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
-import { NotifierModel } from "../shell/notifier-model.js";
+import { NotifierModel } from "../base/notifier-model.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { readFirmwareInfoList } from "./firmware-info.js";
 

@@ -2,9 +2,9 @@ import { useEffect, useReducer, useRef, useState, type ReactElement } from "reac
 import { Image, Pressable, Text, View } from "react-native";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { AppNavigator, popCurrentRoute } from "../shell/app-navigator.js";
-import { AppSessionModel } from "../shell/app-session-model.js";
+import { AppSessionModel } from "../session/app-session-model.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { AppPalette } from "../ui/app-palette.js";
 import { assetSource } from "../ui/asset-source.js";

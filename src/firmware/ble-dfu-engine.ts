@@ -1,6 +1,6 @@
 import type { EventSubscription } from "../platform/event-channel.js";
 import { BluetoothCentralClient, sameUuid, type BluetoothCharacteristicRef, type BluetoothLinkState, type BluetoothScanResult, type BluetoothServiceInfo } from "../platform/bluetooth-central-client.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { DFU_FAILURES, DFUStatus, type FirmwareImage } from "./dfu-status.js";
 import {
   AUTH_START,

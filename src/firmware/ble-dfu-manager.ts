@@ -1,7 +1,7 @@
 import { BluetoothCentralClient } from "../platform/bluetooth-central-client.js";
 import { readInstallationConfig } from "../platform/installation-config.js";
 import { PlatformInfoClient } from "../platform/platform-info-client.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { BleDfuEngine, DEFAULT_DFU_TIMINGS, type DfuProgressCallback, type DfuStatusCallback, type DfuTimings } from "./ble-dfu-engine.js";
 import { DFUStatus, type FirmwareImage } from "./dfu-status.js";
 import { OTA_KEY_WORD_LENGTH, deviceKeyBytes, otaProofKey } from "./ota-profile.js";

@@ -1,6 +1,6 @@
 import { DownloadTaskManager, DownloadTaskState, downloadTaskId } from "../cloud/download-task-manager.js";
 import { FilesClient } from "../platform/files-client.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { computeFileDigest } from "./compute-file-digest.js";
 
 /** 0 not started, then the download table's states: 1 enqueued, 2 running, 3 complete, 4 failed, 5 canceled. */

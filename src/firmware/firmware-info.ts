@@ -1,6 +1,6 @@
 import type { JsonObject } from "../data/lossless-json.js";
 import { Field, RecordSchema, type RecordOf } from "../data/record-schema.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 
 /** One firmware file as the cloud lists it; every key may be absent. */
 export const FirmwareInfo = new RecordSchema("FirmwareInfo", {

@@ -1,7 +1,7 @@
 import { DeviceProvisioningManager } from "../link/device-provisioning-manager.js";
 import { PlatformInfoClient } from "../platform/platform-info-client.js";
 import { WakeLockClient } from "../platform/wake-lock-client.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { PermissionHelper, type PermissionContext } from "../onboarding/permission-helper.js";
 import { showBluetoothOffToast } from "../onboarding/shared-page-operations.js";
 import type { FirmwareUpgradeTask } from "./firmware-upgrade-task.js";

@@ -4,7 +4,7 @@ import { ScreenSwitchDevice } from "../data/device-kinds.js";
 import { GatewayModel } from "../data/gateway-model.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import type { PermissionContext } from "../onboarding/permission-helper.js";
-import { NotifierModel } from "../shell/notifier-model.js";
+import { NotifierModel } from "../base/notifier-model.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { readFirmwareInfo, type FirmwareInfo } from "./firmware-info.js";
 import { runWithBluetoothCheck } from "./firmware-page-operations.js";

@@ -1,4 +1,4 @@
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 
 /** The minutes an upgrade of n devices takes: 1.5 each, rounded to the nearest, halves up. */
 export function estimateMinutes(devices: number): number {

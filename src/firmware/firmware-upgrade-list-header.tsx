@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef, useState, type ReactElement } from "react";
 import { Animated, Easing, Image, Pressable, Text, View } from "react-native";
 import type { AppStrings } from "../l10n/app-strings.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { AppPalette } from "../ui/app-palette.js";
 import { assetSource } from "../ui/asset-source.js";
 import { CommonDialog } from "../ui/common-dialog.js";

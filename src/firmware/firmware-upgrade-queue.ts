@@ -3,7 +3,7 @@ import { ScreenSwitchDevice } from "../data/device-kinds.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
 import type { AppStrings } from "../l10n/app-strings.js";
-import { NotifierModel } from "../shell/notifier-model.js";
+import { NotifierModel } from "../base/notifier-model.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { readFirmwareInfoList } from "./firmware-info.js";
 import { FINISHED_UPGRADE_STATES, FirmwareUpgradeState } from "./firmware-upgrade-state.js";

@@ -4,7 +4,7 @@ import { compareFirmwareVersions } from "../data/firmware-version.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import type { EventSubscription } from "../platform/event-channel.js";
 import { BluetoothCentralClient } from "../platform/bluetooth-central-client.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { BleDfuManager } from "./ble-dfu-manager.js";

@@ -3,7 +3,7 @@ import { UpgradeProgressRecord } from "../cloud/repository-records.js";
 import { LosslessJson } from "../data/lossless-json.js";
 import { GatewayModel } from "../data/gateway-model.js";
 import type { AppStrings } from "../l10n/app-strings.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { FirmwareUpgradeState } from "./firmware-upgrade-state.js";

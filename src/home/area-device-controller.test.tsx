@@ -5,7 +5,7 @@ import { DeviceDataManager } from "../data/device-data-manager.js";
 import type { CurtainDevice, DualSwitchDevice } from "../data/device-kinds.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { RoomModel } from "../data/room-model.js";
-import { EventTracker } from "../shell/event-tracker.js";
+import { EventTracker } from "../data/event-tracker.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { PopupNavigator } from "../ui/popup-navigator.js";

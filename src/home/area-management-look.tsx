@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import { Image } from "react-native";
-import { textForm } from "../shell/app-logger.js";
+import { textForm } from "../base/app-logger.js";
 import { rootStrings } from "../shell/root-strings.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";

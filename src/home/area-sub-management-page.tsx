@@ -5,7 +5,7 @@ import type { RoomModel } from "../data/room-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
-import { EventTracker } from "../shell/event-tracker.js";
+import { EventTracker } from "../data/event-tracker.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { ellipsize14 } from "../ui/ellipsize.js";

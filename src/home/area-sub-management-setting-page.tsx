@@ -1,7 +1,7 @@
 import { useState, type ReactElement } from "react";
 import { Image, ScrollView, View } from "react-native";
 import { AreaDataManager } from "../data/area-data-manager.js";
-import { LIGHT_CARD_ROW } from "../cloud/light-card-row.js";
+import { LIGHT_CARD_ROW } from "../ui/light-card-row.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";

@@ -7,7 +7,7 @@ import type { RoomModel } from "../data/room-model.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { EventBus } from "../shell/event-bus.js";
 import { EventNames } from "../shell/event-names.js";
-import { EventTracker } from "../shell/event-tracker.js";
+import { EventTracker } from "../data/event-tracker.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { PopupNavigator } from "../ui/popup-navigator.js";

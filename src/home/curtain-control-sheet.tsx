@@ -8,7 +8,7 @@ import type { RoomModel } from "../data/room-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { EventNames } from "../shell/event-names.js";
-import { EventTracker } from "../shell/event-tracker.js";
+import { EventTracker } from "../data/event-tracker.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { useEventBus } from "../shell/use-event-bus.js";

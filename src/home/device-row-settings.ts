@@ -1,5 +1,5 @@
 import type { ControlTarget } from "../data/control-target.js";
-import { EventTracker } from "../shell/event-tracker.js";
+import { EventTracker } from "../data/event-tracker.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
 import { rootStrings } from "../shell/root-strings.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";

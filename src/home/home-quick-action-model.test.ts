@@ -8,7 +8,7 @@ import { ProductManager } from "../data/product-manager.js";
 import { ProductProperty } from "../data/product-schema.js";
 import { resetDataManagersForTest } from "../data/reset-data-managers-for-test.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
-import { EventTracker } from "../shell/event-tracker.js";
+import { EventTracker } from "../data/event-tracker.js";
 import { cacheGateway, cacheRooms } from "./home-cache-fixture.js";
 import { HomeQuickActionModel, TARGET_NOT_CACHED } from "./home-quick-action-model.js";
 

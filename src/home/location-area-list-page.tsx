@@ -5,7 +5,7 @@ import { EnterPageType, type LocationAreaListArgs } from "../data/location-picke
 import type { Region } from "../data/region.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { argbColor } from "../ui/argb-color.js";

@@ -3,7 +3,7 @@ import { HouseDataManager } from "../data/house-data-manager.js";
 import { EnterPageType } from "../data/location-picker-args.js";
 import type { Region } from "../data/region.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
-import { NotifierModel, notifyIfActive } from "../shell/notifier-model.js";
+import { NotifierModel, notifyIfActive } from "../base/notifier-model.js";
 import type { PopupNavigator } from "../ui/popup-navigator.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { ToastCenter } from "../ui/toast-center.js";

@@ -1,13 +1,13 @@
 import { useEffect, useReducer, useRef, useState, type ReactElement } from "react";
 import { Text, View } from "react-native";
-import { ProjectDetailModel } from "../cloud/project-detail-model.js";
+import { ProjectDetailModel } from "../account/project-detail-model.js";
 import type { HouseModel } from "../data/house-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";
-import { textForm } from "../shell/app-logger.js";
+import { textForm } from "../base/app-logger.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
-import { EventTracker } from "../shell/event-tracker.js";
+import { EventTracker } from "../data/event-tracker.js";
 import { useNavigator } from "../shell/navigator-view.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";

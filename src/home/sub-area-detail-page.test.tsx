@@ -9,7 +9,7 @@ import { GroupDataManager } from "../data/group-data-manager.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { EventBus } from "../shell/event-bus.js";
 import { EventNames } from "../shell/event-names.js";
-import { EventTracker } from "../shell/event-tracker.js";
+import { EventTracker } from "../data/event-tracker.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { quickGridCellAt } from "./sub-area-quick-grid.js";

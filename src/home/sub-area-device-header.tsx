@@ -2,7 +2,7 @@ import type { ReactElement } from "react";
 import { Image, Pressable, Text, View } from "react-native";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
-import { EventTracker } from "../shell/event-tracker.js";
+import { EventTracker } from "../data/event-tracker.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { assetSource } from "../ui/asset-source.js";

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { popCurrentRoute } from "../shell/app-navigator.js";
-import { useAppModels } from "../shell/app-models.js";
+import { useAppModels } from "../session/app-models.js";
 import { useNavigator } from "../shell/navigator-view.js";
 import { rootStrings } from "../shell/root-strings.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";

@@ -1,6 +1,6 @@
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
-import { useAppModels } from "../shell/app-models.js";
+import { useAppModels } from "../session/app-models.js";
 import { useNavigator } from "../shell/navigator-view.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import type { AreaDeviceContext } from "./area-device-controller.js";

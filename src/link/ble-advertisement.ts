@@ -1,5 +1,5 @@
 import type { BluetoothCentralClient, BluetoothScanResult } from "../platform/bluetooth-central-client.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { ScannedBleDevice } from "./scanned-ble-device.js";
 
 /** The provisioning service the devices advertise. */

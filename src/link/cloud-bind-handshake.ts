@@ -1,7 +1,7 @@
 import { ProvisioningHttpClient } from "../cloud/provisioning-http-client.js";
 import type { HttpClientReply } from "../cloud/http-client-error.js";
 import { LosslessJson, type JsonObject, type JsonValue } from "../data/lossless-json.js";
-import { textForm } from "../shell/app-logger.js";
+import { textForm } from "../base/app-logger.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { ProvisioningSettings } from "./provisioning-settings.js";
 

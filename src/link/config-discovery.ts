@@ -1,6 +1,6 @@
 import { UdpSocket } from "../platform/udp-client.js";
 import { WifiInfoClient, type WifiIpInfo } from "../platform/wifi-info-client.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { MeshGatewayConfigSession, WifiDeviceConfigSession, type ConfigSession } from "./config-session.js";
 import { parseDiscoveryReply } from "./discovery-reply.js";
 import { installationPort } from "./installation-port.js";

@@ -3,7 +3,7 @@ import { CryptoClient } from "../platform/crypto-client.js";
 import { readInstallationConfig } from "../platform/installation-config.js";
 import type { PlatformError } from "../platform/platform-error.js";
 import { TcpConnection } from "../platform/tcp-client.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { AesCbcKey, cipherLengthFor } from "./aes-cbc-key.js";
 import { buildFrame, FrameLayout, MAX_FRAME_PLAIN_LENGTH, parseFrame, readFrameLength } from "./framed-message.js";
 import { LatestValueStream, type StreamSubscription } from "./latest-value-stream.js";

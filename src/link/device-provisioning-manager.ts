@@ -3,7 +3,7 @@ import { BluetoothCentralClient, sameUuid, type BluetoothCharacteristicRef, type
 import type { EventSubscription } from "../platform/event-channel.js";
 import { readInstallationConfig } from "../platform/installation-config.js";
 import { PlatformInfoClient } from "../platform/platform-info-client.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { showDebugToast } from "../ui/show-debug-toast.js";
 import { advertisedMacBytes, parseAdvertisement, PROVISIONING_SERVICE_UUID } from "./ble-advertisement.js";
 import { DeviceConnectionState } from "./device-connection-state.js";

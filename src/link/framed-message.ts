@@ -1,4 +1,4 @@
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { AES_BLOCK_SIZE, type AesCbcKey, cipherLengthFor } from "./aes-cbc-key.js";
 import { ByteSlab } from "./byte-slab.js";
 import { encryptAfterIv } from "./encrypt-aes-cbc-with-iv.js";

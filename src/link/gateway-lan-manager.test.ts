@@ -4,7 +4,7 @@ import { SimLanNode } from "../../sim/lan/sim-lan-node.js";
 import type { SimModel } from "../../sim/sim-model.js";
 import type { LightDevice } from "../data/device-kinds.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { EventBus } from "../shell/event-bus.js";
 import { EventNames } from "../shell/event-names.js";
 import { GatewayLanManager } from "./gateway-lan-manager.js";

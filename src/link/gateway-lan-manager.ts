@@ -7,7 +7,7 @@ import { WifiInfoClient, type WifiIpInfo } from "../platform/wifi-info-client.js
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
 import { setLanNodeListener } from "../data/lan-node-listener.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { parseDiscoveryReply } from "./discovery-reply.js";
 import { DEFAULT_GATEWAY_PORT, GatewayTcpChannel } from "./gateway-tcp-channel.js";
 import { HandshakeBackoff } from "./handshake-backoff.js";

@@ -1,8 +1,8 @@
 import { TcpConnection } from "../platform/tcp-client.js";
 import type { PlatformError } from "../platform/platform-error.js";
-import { AppLogger } from "../shell/app-logger.js";
-import { FileUtils } from "../shell/file-utils.js";
-import { LogType } from "../shell/log-type.js";
+import { AppLogger } from "../base/app-logger.js";
+import { FileUtils } from "../base/file-utils.js";
+import { LogType } from "../base/log-type.js";
 import { AES_BLOCK_SIZE, AesCbcKey } from "./aes-cbc-key.js";
 import { decryptAesCbcWithIv, encryptAesCbcWithIv } from "./encrypt-aes-cbc-with-iv.js";
 import { FrameStreamReader } from "./frame-stream-reader.js";

@@ -9,7 +9,7 @@ import { GatewayDataManager } from "../data/gateway-data-manager.js";
 import { GatewayModel } from "../data/gateway-model.js";
 import { resetDataManagersForTest } from "../data/reset-data-managers-for-test.js";
 import { setPlatformTransport } from "../platform/platform-transport.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { AesCbcKey } from "./aes-cbc-key.js";
 import { parseDiscoveryReply } from "./discovery-reply.js";
 import { buildFrame, parseFrame, readFrameLength } from "./framed-message.js";

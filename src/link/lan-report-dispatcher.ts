@@ -17,7 +17,7 @@ import { GroupDataManager } from "../data/group-data-manager.js";
 import { isJsonObject } from "../data/json-fields.js";
 import { LosslessJson, type JsonObject, type JsonValue } from "../data/lossless-json.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { announceDevicePropertyChange } from "../shell/event-bus.js";
 import { GatewayLanManager, type GatewayLanListener } from "./gateway-lan-manager.js";
 import { lanReports } from "./lan-report-lines.js";

@@ -1,6 +1,6 @@
 import { isJsonObject } from "../data/json-fields.js";
 import { type JsonObject, LosslessJson } from "../data/lossless-json.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { LanMethod } from "./gateway-lan-command.js";
 
 const LINE_END = "\r\n";

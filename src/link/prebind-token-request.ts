@@ -1,5 +1,5 @@
 import type { RoomModel } from "../data/room-model.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { CloudBindHandshake, type BindTokenResponse } from "./cloud-bind-handshake.js";
 
 /** The outcome of a bind-token request: the reply's or the failure's code, and the token when one came. */

@@ -1,4 +1,4 @@
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { decodeBase64, encodeBase64 } from "./base64-codec.js";
 import { CloudBindHandshake, type HandshakeResponse } from "./cloud-bind-handshake.js";
 import { ProvisioningErrorCode, States, type ProvisioningError } from "./provisioning-event.js";

@@ -1,7 +1,7 @@
 import { DataManagerConfig } from "../data/data-manager-config.js";
 import { postData, statusEnvelope } from "../data/data-request.js";
 import type { Scene } from "../data/scene.js";
-import { EventTracker } from "../shell/event-tracker.js";
+import { EventTracker } from "../data/event-tracker.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { showDebugToast } from "../ui/show-debug-toast.js";
 import { LocalSceneRunner } from "./local-scene-runner.js";

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PlatformKind } from "../../host/host-config.js";
 import { DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
-import { AppSettingsStore } from "../data/app-settings-store.js";
+import { AppSettingsStore } from "../shell/app-settings-store.js";
 import { AppErrorReporter } from "../shell/app-error-reporter.js";
 import type { FreshTestHost } from "../shell/fresh-test-host.js";
 import { NativeBridge } from "../shell/native-bridge.js";

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import { Image, ScrollView, Text, View } from "react-native";
-import { AppSettingsStore } from "../data/app-settings-store.js";
+import { AppSettingsStore } from "../shell/app-settings-store.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { ConnectivityClient, type Connectivity } from "../platform/connectivity-client.js";
 import { WifiInfoClient } from "../platform/wifi-info-client.js";
 import { WifiListClient } from "../platform/wifi-list-client.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";

@@ -1,7 +1,7 @@
 import type { ProvisioningEvent } from "../link/provisioning-event.js";
 import type { StreamSubscription } from "../link/latest-value-stream.js";
-import { AppLogger } from "../shell/app-logger.js";
-import { EventTracker } from "../shell/event-tracker.js";
+import { AppLogger } from "../base/app-logger.js";
+import { EventTracker } from "../data/event-tracker.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { deviceAccessErrorText, DeviceAccessErrorType, ItemUIType, STEP_EFFECTS, timeoutCodeFor, type BatchBindRow, type BindTexts } from "./batch-bind-row.js";
 import type { BluetoothBindEngine } from "./wifi-binding-coordinator.js";

@@ -1,7 +1,7 @@
 import type { Connectivity, ConnectivityClient } from "../platform/connectivity-client.js";
 import type { EventSubscription } from "../platform/event-channel.js";
 import { AppLifecycle, type AppLifecycleState } from "../shell/app-lifecycle.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 
 export interface ConnectivityWatchHandlers {
   /** A change of the phone's connection kind while the watch follows it. */

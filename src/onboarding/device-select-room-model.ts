@@ -1,6 +1,6 @@
 import { AreaDataManager } from "../data/area-data-manager.js";
 import type { AreaModel } from "../data/area-model.js";
-import { NotifierModel, notifyIfActive } from "../shell/notifier-model.js";
+import { NotifierModel, notifyIfActive } from "../base/notifier-model.js";
 
 /** An entry of the area filter: "All Area" (id "0") or one cached area. */
 export interface AreaEntry {

@@ -6,7 +6,7 @@ import { RoomDataManager } from "../data/room-data-manager.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { PrebindTokenRequest } from "../link/prebind-token-request.js";
-import { useAppModels } from "../shell/app-models.js";
+import { useAppModels } from "../session/app-models.js";
 import { EventNames } from "../shell/event-names.js";
 import { useNavigator } from "../shell/navigator-view.js";
 import { useEventBus } from "../shell/use-event-bus.js";

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DEMO_OWNER, useSignedInApp, type TestPhone } from "../cloud/signed-in-test-app.js";
-import { AppSettingsStore } from "../data/app-settings-store.js";
+import { AppSettingsStore } from "../shell/app-settings-store.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
 import { WifiInfoClient } from "../platform/wifi-info-client.js";
 import { AppErrorReporter } from "../shell/app-error-reporter.js";

@@ -4,7 +4,7 @@ import { DeviceModel } from "../data/device-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { ProvisioningEventStream, type ProvisioningError } from "../link/provisioning-event.js";
 import { ScannedBleDevice } from "../link/scanned-ble-device.js";
-import { EventTracker } from "../shell/event-tracker.js";
+import { EventTracker } from "../data/event-tracker.js";
 import { DeviceAccessErrorType, ItemUIType, mergeRows, nextBottomBar, type BatchBindRow, type BottomBarState } from "./batch-bind-row.js";
 import { failureGuidance, rowTitle } from "./bind-failure-guidance.js";
 import { bindTexts, INVALID_DEVICE_ID_CODE, MultiDeviceBindModel } from "./multi-device-bind-model.js";

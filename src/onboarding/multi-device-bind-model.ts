@@ -1,6 +1,6 @@
 import type { AppStrings } from "../l10n/app-strings.js";
-import { AppLogger } from "../shell/app-logger.js";
-import { NotifierModel, notifyIfActive } from "../shell/notifier-model.js";
+import { AppLogger } from "../base/app-logger.js";
+import { NotifierModel, notifyIfActive } from "../base/notifier-model.js";
 import {
   ConfigMode,
   countRows,

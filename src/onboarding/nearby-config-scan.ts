@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { ConfigDiscovery } from "../link/config-discovery.js";
 import type { ConfigSession } from "../link/config-session.js";
-import { NotifierModel } from "../shell/notifier-model.js";
+import { NotifierModel } from "../base/notifier-model.js";
 import { CommonToastType } from "../ui/common-toast-type.js";
 import type { PopupNavigator } from "../ui/popup-navigator.js";
 import { ToastCenter } from "../ui/toast-center.js";

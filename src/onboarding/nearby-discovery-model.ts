@@ -1,7 +1,7 @@
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import type { ScannedBleDevice } from "../link/scanned-ble-device.js";
-import { NotifierModel, notifyIfActive } from "../shell/notifier-model.js";
+import { NotifierModel, notifyIfActive } from "../base/notifier-model.js";
 import { DiscoveryItemType } from "./added-device-record.js";
 import { sameMac } from "./batch-bind-row.js";
 import { batchNameSuffix, deviceCategoryOfProduct, DISCOVERY_CATEGORY_ORDER, discoveryCategoryName, productTypeByte, type DiscoveryCategoryKind } from "./discovery-category.js";

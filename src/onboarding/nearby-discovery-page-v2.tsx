@@ -4,7 +4,7 @@ import { ApiRepository } from "../cloud/api-repository.js";
 import { DataManager } from "../data/data-manager.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { AppButton } from "../ui/app-button.js";
 import { argbColor } from "../ui/argb-color.js";

@@ -5,7 +5,7 @@ import type { AppStrings } from "../l10n/app-strings.js";
 import { DevScanType, DeviceProvisioningManager } from "../link/device-provisioning-manager.js";
 import type { ScannedBleDevice } from "../link/scanned-ble-device.js";
 import { PlatformInfoClient } from "../platform/platform-info-client.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { AppButton } from "../ui/app-button.js";
 import { assetSource } from "../ui/asset-source.js";
 import { ListItem, ListItemAccessoryType, ListItemSize } from "../ui/list-item.js";

@@ -1,7 +1,7 @@
 import type { AppStrings } from "../l10n/app-strings.js";
 import { PermissionsClient, type PermissionKind, type PermissionState } from "../platform/permissions-client.js";
 import { WifiInfoClient } from "../platform/wifi-info-client.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { CommonDialog } from "../ui/common-dialog.js";
 import { DialogThemeStyle } from "../ui/dialog-theme-style.js";
 import type { PopupNavigator } from "../ui/popup-navigator.js";

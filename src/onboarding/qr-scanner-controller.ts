@@ -3,8 +3,8 @@ import { MethodChannel } from "../platform/method-channel.js";
 import { CAMERA_METHOD_CHANNEL, cameraEventChannel } from "../platform/qr-scan-channels.js";
 import { PlatformError } from "../platform/platform-error.js";
 import { isPlatformMap, type PlatformValue } from "../platform/platform-value.js";
-import { AppLogger } from "../shell/app-logger.js";
-import { NotifierModel } from "../shell/notifier-model.js";
+import { AppLogger } from "../base/app-logger.js";
+import { NotifierModel } from "../base/notifier-model.js";
 
 /** The kinds of code the scanner reads, by the index the native side sends. */
 export const ScanBarType = [

@@ -7,7 +7,7 @@ import { resetLocalizedTextsForTest } from "../l10n/reset-localized-texts-for-te
 import { NavigatorState } from "../shell/navigator-state.js";
 import { NavigatorView } from "../shell/navigator-view.js";
 import { resetShellForTest } from "../shell/reset-shell-for-test.js";
-import { RouteTable } from "../shell/route-table.js";
+import { RouteTable } from "../app/route-table.js";
 import { acceptedName, type RenamePageArgs } from "./rename-page.js";
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
 import { Image, Pressable, ScrollView, Text, View } from "react-native";
 import type { AppStrings } from "../l10n/app-strings.js";
-import { NotifierModel } from "../shell/notifier-model.js";
+import { NotifierModel } from "../base/notifier-model.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
 import { CommonDialog } from "../ui/common-dialog.js";

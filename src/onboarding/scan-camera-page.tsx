@@ -5,7 +5,7 @@ import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { MethodChannel } from "../platform/method-channel.js";
 import { cameraPreviewStream } from "../platform/page-camera-service.js";
 import { NearbyDiscoveryMarker, QR_SCAN_CHANNEL } from "../platform/qr-scan-channels.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { useNavigator } from "../shell/navigator-view.js";
 import { AppButton } from "../ui/app-button.js";
 import { assetSource } from "../ui/asset-source.js";

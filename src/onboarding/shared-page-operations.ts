@@ -3,7 +3,7 @@ import type { AppStrings } from "../l10n/app-strings.js";
 import { LocationClient } from "../platform/location-client.js";
 import { PlatformInfoClient } from "../platform/platform-info-client.js";
 import { reportUncaughtError } from "../shell/app-error-reporter.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import type { NavigatorState, PageRoute } from "../shell/navigator-state.js";
 import { WifiSettingsLauncher } from "../shell/wifi-settings-launcher.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";

@@ -6,7 +6,7 @@ import { DeviceProvisioningManager } from "../link/device-provisioning-manager.j
 import { PrebindTokenRequest } from "../link/prebind-token-request.js";
 import type { ProvisioningEventStream } from "../link/provisioning-event.js";
 import type { ScannedBleDevice } from "../link/scanned-ble-device.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { DeviceAccessErrorType, ItemUIType, sameMac, type BatchBindRow } from "./batch-bind-row.js";
 
 /** The Wi-Fi full-screen switch: it binds over Wi-Fi, never on the Bluetooth binding page. */

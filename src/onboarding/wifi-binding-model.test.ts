@@ -7,7 +7,7 @@ import { CloudBindHandshake } from "../link/cloud-bind-handshake.js";
 import { ConfigState, type ConfigSession } from "../link/config-session.js";
 import { LatestValueStream } from "../link/latest-value-stream.js";
 import * as pushAndLan from "../link/start-push-and-lan-reports.js";
-import { EventTracker } from "../shell/event-tracker.js";
+import { EventTracker } from "../data/event-tracker.js";
 import { NavigatorState } from "../shell/navigator-state.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { bindFailureTips, type FailedBinding } from "./bind-failure-tips.js";

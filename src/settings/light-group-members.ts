@@ -4,7 +4,7 @@ import { LightDevice } from "../data/device-kinds.js";
 import type { DeviceModel } from "../data/device-model.js";
 import { GroupDataManager } from "../data/group-data-manager.js";
 import type { MeshGroupModel } from "../data/mesh-group-model.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { editableGroupCopy, isDecimalId, writeOutcome, type WriteOutcome } from "./settings-writes.js";
 
 /** The lights offered for a new group with this light: the typed lights of its room of its light type, in room order. */

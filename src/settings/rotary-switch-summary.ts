@@ -6,7 +6,7 @@ import { HouseDataManager } from "../data/house-data-manager.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { unboundKnobSlot, type KnobTargetItem } from "../actions/knob-target-item.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 
 const TAG = "RotarySwitchSummary";
 

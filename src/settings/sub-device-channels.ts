@@ -7,7 +7,7 @@ import type { JsonValue } from "../data/lossless-json.js";
 import { PanelKeysConfig } from "../data/panel-keys-config.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import type { AppStrings } from "../l10n/app-strings.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { DeviceIconTable } from "../ui/device-icon-table.js";
 import { DeviceType } from "../ui/device-type.js";
 import { isDecimalId, writeOutcome, type WriteOutcome } from "./settings-writes.js";

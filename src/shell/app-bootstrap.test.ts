@@ -3,7 +3,7 @@ import { AccountClient } from "../cloud/account-client.js";
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
 import { OAuthHttpHelper } from "../cloud/oauth-http-helper.js";
 import { ProvisioningHttpClient } from "../cloud/provisioning-http-client.js";
-import { AppSettingsStore } from "../data/app-settings-store.js";
+import { AppSettingsStore } from "./app-settings-store.js";
 import { AppTableAccess } from "../data/app-table-access.js";
 import { DirectTransport } from "../platform/direct-transport.js";
 import { PACKAGE_INFO_CHANNEL } from "../platform/package-info-client.js";
@@ -11,13 +11,13 @@ import { PlatformError } from "../platform/platform-error.js";
 import { setPlatformTransport } from "../platform/platform-transport.js";
 import { PreferencesClient } from "../platform/preferences-client.js";
 import { AppBootstrap, type StartUpServices } from "./app-bootstrap.js";
-import { AppLogger } from "./app-logger.js";
-import { AppSessionModel } from "./app-session-model.js";
+import { AppLogger } from "../base/app-logger.js";
+import { AppSessionModel } from "../session/app-session-model.js";
 import { DEV_ENVS, DevEnv } from "./dev-env.js";
 import { EnvironmentTable } from "./environment-table.js";
-import { FileUtils } from "./file-utils.js";
+import { FileUtils } from "../base/file-utils.js";
 import { storeSignIn, useFreshTestHost } from "./fresh-test-host.js";
-import { applicationStartUpServices } from "./start-up-services.js";
+import { applicationStartUpServices } from "../app/start-up-services.js";
 
 const scope = useFreshTestHost();
 

@@ -1,6 +1,6 @@
-import { AppSettingsStore } from "../data/app-settings-store.js";
-import { SettingsKeys, SharedPreferencesUtils } from "../data/shared-preferences-utils.js";
-import { AppLogger } from "./app-logger.js";
+import { AppSettingsStore } from "./app-settings-store.js";
+import { SettingsKeys, SharedPreferencesUtils } from "./shared-preferences-utils.js";
+import { AppLogger } from "../base/app-logger.js";
 import { EnvironmentTable } from "./environment-table.js";
 import type { ServerEnvironment } from "./server-environment.js";
 import { startUpValues } from "./start-up-values.js";

@@ -1,6 +1,6 @@
 import { AppBootstrap } from "./app-bootstrap.js";
 import { AppNavigator } from "./app-navigator.js";
-import { textForm } from "./app-logger.js";
+import { textForm } from "../base/app-logger.js";
 import { NativeBridge } from "./native-bridge.js";
 import { rootNavigatorKey } from "./root-navigator-key.js";
 

@@ -1,5 +1,5 @@
 import { AppBootstrap } from "./app-bootstrap.js";
-import { AppLogger } from "./app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import type { NavigatorState } from "./navigator-state.js";
 
 export const LOGIN_ROUTE = "/login";

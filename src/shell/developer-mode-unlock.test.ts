@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SharedPreferencesUtils } from "../data/shared-preferences-utils.js";
+import { SharedPreferencesUtils } from "./shared-preferences-utils.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { PreferencesClient } from "../platform/preferences-client.js";
 import { ToastPlugin } from "../ui/toast-plugin.js";
 import { resetPlainToastRecordForTest } from "../ui/show-plain-toast.js";
 import { AppBootstrap } from "./app-bootstrap.js";
-import { AppLogger } from "./app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { DeveloperModeUnlock } from "./developer-mode-unlock.js";
 import { useFreshTestHost } from "./fresh-test-host.js";
 

@@ -1,8 +1,8 @@
-import { AppSettingsStore } from "../data/app-settings-store.js";
+import { AppSettingsStore } from "./app-settings-store.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { AppBootstrap } from "./app-bootstrap.js";
-import { AppLogger } from "./app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { DevEnv } from "./dev-env.js";
 
 /** The longest pause between two taps of one series, in milliseconds. */

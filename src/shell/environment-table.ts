@@ -1,7 +1,7 @@
 import { readInstallationConfig } from "../platform/installation-config.js";
 import { isPlatformMap, type PlatformMap, type PlatformValue } from "../platform/platform-value.js";
-import { SettingsKeys } from "../data/shared-preferences-utils.js";
-import { AppLogger } from "./app-logger.js";
+import { SettingsKeys } from "./shared-preferences-utils.js";
+import { AppLogger } from "../base/app-logger.js";
 import { DEV_ENVS, DevEnv } from "./dev-env.js";
 import { ServerEnvironment } from "./server-environment.js";
 import { startUpValues } from "./start-up-values.js";

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppBootstrap } from "./app-bootstrap.js";
 import { announceDevicePropertyChange, EventBus } from "./event-bus.js";
 import { EventNames } from "./event-names.js";
-import { NotifierModel } from "./notifier-model.js";
+import { NotifierModel } from "../base/notifier-model.js";
 import { resetShellForTest } from "./reset-shell-for-test.js";
 
 let reported: unknown[][];

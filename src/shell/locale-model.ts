@@ -1,6 +1,6 @@
-import { SettingsKeys } from "../data/shared-preferences-utils.js";
+import { SettingsKeys } from "./shared-preferences-utils.js";
 import { AppBootstrap } from "./app-bootstrap.js";
-import { NotifierModel } from "./notifier-model.js";
+import { NotifierModel } from "../base/notifier-model.js";
 import { Locales, type LocaleChoice } from "./locales.js";
 
 /** The app-wide language setting, read once when the model is created; the phone's language unless set. */

@@ -1,6 +1,6 @@
 import { englishLocale, simplifiedChineseLocale, type Locale } from "../l10n/locale.js";
 import { preferredLanguageCode } from "../l10n/preferred-subtags.js";
-import { AppLogger } from "./app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import type { LocaleChoice } from "./locales.js";
 
 /** The language of a platform locale text ("zh_TW", "de-DE", "iw"), deprecated codes replaced; null when there is none. */

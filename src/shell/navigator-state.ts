@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import { AppLogger } from "./app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import type { RouteObserver } from "./route-observer.js";
 
 /** One page on a navigator's stack: its name, the arguments its caller handed over, and how to build it. */

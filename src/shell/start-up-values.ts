@@ -1,4 +1,4 @@
-import type { SharedPreferencesUtils } from "../data/shared-preferences-utils.js";
+import type { SharedPreferencesUtils } from "./shared-preferences-utils.js";
 
 /**
  * The settings instance and the developer flag of the start-up chain, which `AppBootstrap.settings`

@@ -1,5 +1,5 @@
 import type { JsonValue } from "../data/lossless-json.js";
-import type { TrackerIdentity } from "./event-tracker.js";
+import type { TrackerIdentity } from "../data/event-tracker.js";
 import type { TrackingEventDefinition } from "./tracking-event-definition.js";
 
 /** The extra values a recorder passes with an event. */

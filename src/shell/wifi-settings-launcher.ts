@@ -1,5 +1,5 @@
 import { MethodChannel } from "../platform/method-channel.js";
-import { AppLogger } from "./app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { NativeBridge } from "./native-bridge.js";
 
 export const WIFI_SETTING_CHANNEL = "com.lumivane.lumivane_iot.wifi_setting";

@@ -1,4 +1,4 @@
-import { NotifierModel } from "../shell/notifier-model.js";
+import { NotifierModel } from "../base/notifier-model.js";
 
 /** The page's handle on its drop-down filter menu. */
 export class DropDownMenuController extends NotifierModel {

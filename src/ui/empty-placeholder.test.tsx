@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppModelsProvider } from "../shell/app-models.js";
+import { AppModelsProvider } from "../session/app-models.js";
 import { resetShellForTest } from "../shell/reset-shell-for-test.js";
 import { EmptyPlaceholder, PlaceholderType } from "./empty-placeholder.js";
 import { ScreenMetricsProvider } from "./screen-metrics.js";

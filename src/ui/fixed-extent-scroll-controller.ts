@@ -1,4 +1,4 @@
-import { NotifierModel } from "../shell/notifier-model.js";
+import { NotifierModel } from "../base/notifier-model.js";
 
 /** What the controller drives: the wheel it is attached to. */
 export interface WheelScroller {

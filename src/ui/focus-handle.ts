@@ -1,4 +1,4 @@
-import { NotifierModel } from "../shell/notifier-model.js";
+import { NotifierModel } from "../base/notifier-model.js";
 
 /** What a focus handle drives: the text input it is attached to. */
 export interface Focusable {

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { View } from "react-native";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { resetShellForTest } from "../shell/reset-shell-for-test.js";
 import { collapsingTitleBarExtents, collapsingTitlePosition, CollapsingTitleBar } from "./collapsing-title-bar.js";
 import { PageHeader } from "./page-header.js";

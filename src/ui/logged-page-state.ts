@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 
 /** The page name of a page's context text: the text before its first "(", or "" without one. */
 export function pageNameOf(pageContext: string | undefined): string {

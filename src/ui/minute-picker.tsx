@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactElement } from "react";
 import { Text, View } from "react-native";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { argbColor } from "./argb-color.js";
 import { FixedExtentScrollController, type WheelScrollEvent } from "./fixed-extent-scroll-controller.js";
 import { appStrings } from "./kit-strings.js";

@@ -1,8 +1,8 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { Text } from "react-native";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppLogger } from "../shell/app-logger.js";
-import { NotifierModel } from "../shell/notifier-model.js";
+import { AppLogger } from "../base/app-logger.js";
+import { NotifierModel } from "../base/notifier-model.js";
 import { resetShellForTest } from "../shell/reset-shell-for-test.js";
 import { pageContextOf, pageNameOf, useLoggedPageState, useViewModelPageState } from "./logged-page-state.js";
 import { QrCameraPreview } from "./qr-camera-preview.js";

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, type ReactElement } from "react";
 import { View } from "react-native";
-import type { NotifierModel } from "../shell/notifier-model.js";
+import type { NotifierModel } from "../base/notifier-model.js";
 
 /** What the preview reads of the QR scanner's controller. */
 export interface QrCameraSource extends NotifierModel {

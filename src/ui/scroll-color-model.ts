@@ -1,4 +1,4 @@
-import { NotifierModel } from "../shell/notifier-model.js";
+import { NotifierModel } from "../base/notifier-model.js";
 import { lerpArgb } from "./argb-color.js";
 import type { ScrollController } from "./scroll-controller.js";
 

@@ -1,5 +1,5 @@
 import type { NativeScrollEvent, NativeSyntheticEvent } from "react-native";
-import { NotifierModel } from "../shell/notifier-model.js";
+import { NotifierModel } from "../base/notifier-model.js";
 
 /**
  * The scroll position of one page scroll view. The page gives `onScroll` to its scroll view and the

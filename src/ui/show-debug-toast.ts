@@ -1,4 +1,4 @@
-import { AppLogger, LogLevel } from "../shell/app-logger.js";
+import { AppLogger, LogLevel } from "../base/app-logger.js";
 import { showPlainToast } from "./show-plain-toast.js";
 
 /** A toast for developers: only while logging is on (developer mode), shown as a plain toast and logged at level t. */

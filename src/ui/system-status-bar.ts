@@ -1,5 +1,5 @@
 import { StatusBarClient, type SystemBarStyle } from "../platform/status-bar-client.js";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 
 let client: StatusBarClient | undefined;
 

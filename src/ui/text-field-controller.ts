@@ -1,4 +1,4 @@
-import { NotifierModel } from "../shell/notifier-model.js";
+import { NotifierModel } from "../base/notifier-model.js";
 
 /** A text selection: base and extent offsets, -1 each when there is none. */
 export interface TextSelection {

@@ -1,6 +1,6 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppLogger } from "../shell/app-logger.js";
+import { AppLogger } from "../base/app-logger.js";
 import { assetSource } from "./asset-source.js";
 import { CommonToastType } from "./common-toast-type.js";
 import { PopupHostView } from "./popup-host-view.js";

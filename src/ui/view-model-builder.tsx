@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useReducer, useState, type ReactElement, type ReactNode } from "react";
-import type { NotifierModel } from "../shell/notifier-model.js";
+import type { NotifierModel } from "../base/notifier-model.js";
 
 interface ModelScope {
   model: NotifierModel;

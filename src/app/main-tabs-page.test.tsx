@@ -1,0 +1,76 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { APP_INSTALL_JOURNAL } from "../../host/handlers/app-install-handler.js";
+import { readChannelJournal } from "../../host/handlers/channel-journal.js";
+import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
+import { DEMO_MEMBER, useSignedInApp } from "../cloud/signed-in-test-app.js";
+import { PopupNavigator } from "../ui/popup-navigator.js";
+import { AppSessionModel } from "../session/app-session-model.js";
+import { BackPressExit } from "./main-tabs-page.js";
+
+describe("BackPressExit", () => {
+  it.each([
+    ["1.5 s apart", [0, 1_500_000], ["toast", "exit"]],
+    ["2.5 s apart, then a third within 2 s of the second", [0, 2_500_000, 4_000_000], ["toast", "toast", "exit"]],
+    ["exactly 2 s apart", [0, 2_000_000], ["toast", "exit"]],
+    ["2 s and 1 µs apart", [0, 2_000_001], ["toast", "toast"]],
+  ])("answers presses %s", (_, times, answers) => {
+    const rule = new BackPressExit();
+    expect(times.map((time) => rule.press(time))).toEqual(answers);
+  });
+});
+
+describe("the main tabs' forced update", () => {
+  // The installed build is 1: build 3 is offered and builds below 2 must update.
+  const forced = { ...demoFixture, appVersion: { version: "3.0.0", description: "Required fixes", digitalVersion: 3, forceUpgradeVersion: 2, sizeBytes: 300_000 } };
+  const app = useSignedInApp(forced);
+  afterEach(() => vi.restoreAllMocks());
+
+  const offers = () => screen.queryAllByText("Version Update V3.0.0");
+  /** Waits for the offer, shown from a timer, and for its view's effects. */
+  const offered = async () => {
+    await vi.waitFor(() => expect(offers().length).toBe(1));
+    await act(async () => {});
+  };
+  const tap = async (testId: string) => {
+    await act(async () => {
+      fireEvent.click(screen.getByTestId(testId));
+    });
+  };
+
+  it("offers the update once, whatever rebuilds and version checks follow, and cannot be left by the back key", async () => {
+    const init = vi.spyOn(AppSessionModel.prototype, "init");
+    await app.render(DEMO_MEMBER);
+    await offered();
+    expect(screen.getByText("Required fixes", { exact: false }).textContent).toBe("Update content:\nRequired fixes");
+    expect(screen.queryByTestId("popup-left-button")).toBeNull();
+    const session = init.mock.contexts[0] as AppSessionModel;
+    await act(async () => {
+      session.checkAppVersion();
+      await vi.waitFor(() => expect(app.sim.control.received("cloud").filter((request) => request.path.endsWith("/appupgrade/r/latestfile")).length).toBe(2));
+    });
+    await tap("main-tab-1");
+    await tap("main-tab-0");
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    });
+    expect(offers().length).toBe(1);
+    await act(async () => {
+      await PopupNavigator.root.handleBack();
+    });
+    expect(offers().length).toBe(1);
+  });
+
+  it("downloads with progress and no background button from its button, and hands the package to the installer", async () => {
+    const host = await app.render(DEMO_MEMBER);
+    await offered();
+    await tap("popup-single-button");
+    await vi.waitFor(() => expect(screen.getByTestId("app-download-dialog")).toBeTruthy());
+    expect(screen.queryByTestId("app-download-background")).toBeNull();
+    await vi.waitFor(() => expect(screen.getByTestId("app-download-megabytes").textContent).toBe("0.3MB/0.3MB"));
+    const storage = host.config.storageFolder;
+    await vi.waitFor(() => expect(readChannelJournal(storage, APP_INSTALL_JOURNAL).at(-1)).toMatchObject({ method: "installApk", filePath: "external/download/app_release.apk" }), { timeout: 5000 });
+    expect(screen.queryByTestId("app-download-dialog")).toBeNull();
+    expect(offers().length).toBe(0);
+  });
+});

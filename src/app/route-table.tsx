@@ -1,0 +1,159 @@
+import type { ReactElement } from "react";
+import { AboutPage } from "../account/about-page.js";
+import { AccountCenterPage } from "../account/account-center-page.js";
+import { PersonPage } from "../account/person-page.js";
+import { ProjectDetailPage } from "../account/project-detail-page.js";
+import { ProjectMemberInfoPage } from "../account/project-member-info-page.js";
+import { SignInPage } from "../account/sign-in-page.js";
+import { WebViewPage } from "../account/web-view-page.js";
+import { DevelopmentModePage } from "../diagnostics/development-mode-page.js";
+import { GatewayLogPage } from "../diagnostics/gateway-log-page.js";
+import { LogFileListPage } from "../diagnostics/log-file-list-page.js";
+import { MainTabsPage } from "./main-tabs-page.js";
+import { HomePage } from "../home/home-page.js";
+import { SubAreaDetailPage } from "../home/sub-area-detail-page.js";
+import { ProjectManagementPage } from "../home/project-management-page.js";
+import { CommonGuideImagePage } from "../onboarding/common-guide-image-page.js";
+import { DeviceSelectRoomPage } from "../onboarding/device-select-room-page.js";
+import { DeviceBindHomekitPage } from "../onboarding/device-bind-homekit-page.js";
+import { MultiDeviceBindPage } from "../onboarding/multi-device-bind-page.js";
+import { NearbyDiscoveryPage } from "../onboarding/nearby-discovery-page.js";
+import { NearbyDiscoveryPageV2 } from "../onboarding/nearby-discovery-page-v2.js";
+import { RenamePage } from "../onboarding/rename-page.js";
+import { AreaManagementPage } from "../home/area-management-page.js";
+import { AreaManagementSettingPage } from "../home/area-management-setting-page.js";
+import { AreaSelectPage } from "../home/area-select-page.js";
+import { DeviceOperationListPage } from "../actions/device-operation-list-page.js";
+import { PanelConfigPage } from "../actions/panel-config-page.js";
+import { SelectSceneDevicePage } from "../actions/select-scene-device-page.js";
+import { SceneManagementDetailsPage } from "../actions/scene-management-details-page.js";
+import { SceneManagementPage } from "../actions/scene-management-page.js";
+import { SceneSelectPage } from "../actions/scene-select-page.js";
+import { SelectConfigTargetsModel, SelectConfigTargetsPage } from "../actions/select-config-targets-page.js";
+import { SwitchEventConfigPage } from "../actions/switch-event-config-page.js";
+import { AreaSubInfoPage } from "../home/area-sub-info-page.js";
+import { AreaSubManagementDevicePage } from "../home/area-sub-management-device-page.js";
+import { AreaSubManagementPage } from "../home/area-sub-management-page.js";
+import { AreaSubManagementSettingPage } from "../home/area-sub-management-setting-page.js";
+import { LocationAreaListPage } from "../home/location-area-list-page.js";
+import { LocationSearchPage } from "../home/location-search-page.js";
+import { LocationSelectionPage } from "../home/location-selection-page.js";
+import { ScanCameraPage } from "../onboarding/scan-camera-page.js";
+import { AllFirmwaresUpgradePage } from "../firmware/all-firmwares-upgrade-page.js";
+import { FirmwareAllVersionsPage } from "../firmware/firmware-all-versions-page.js";
+import { FirmwareUpgradeDetailPage } from "../firmware/firmware-upgrade-detail-page.js";
+import { FirmwareUpgradeListPage } from "../firmware/firmware-upgrade-list-page.js";
+import { RoutePlaceholderPage } from "./route-placeholder-page.js";
+import { GatewayInfoPage, GatewayLanControlPage } from "../settings/gateway-info-pages.js";
+import { GateWayPage } from "../settings/gateway-list-page.js";
+import { GatewayNetworkInfoPage } from "../settings/gateway-network-info-page.js";
+import { GateWaySettingPage } from "../settings/gateway-settings-page.js";
+import { ApConnectionPage } from "../onboarding/ap-connection-page.js";
+import { GatewayConfigApPage, GatewayConfigApTipsPage } from "../onboarding/gateway-config-ap-pages.js";
+import { GatewayDiscoveryPage } from "../onboarding/gateway-discovery-page.js";
+import { GatewaySelectTypePage } from "../onboarding/gateway-select-type-page.js";
+import { WifiDeviceBindPage } from "../onboarding/wifi-device-bind-page.js";
+import { WifiDeviceDiscoveryPage } from "../onboarding/wifi-device-discovery-page.js";
+import { CurtainOpenTypePage } from "../settings/curtain-open-type-page.js";
+import { DeviceSelectIconPage } from "../settings/device-select-icon-page.js";
+import { DeviceSettingsMorePage } from "../settings/device-settings-more-page.js";
+import { GeekFunctionsPage } from "../settings/geek-functions-page.js";
+import { ResetDevicePage } from "../settings/reset-device-page.js";
+import { ResetLockPage } from "../settings/reset-lock-page.js";
+import { ToolboxPage } from "../settings/toolbox-page.js";
+import { SubDeviceManagementPage } from "../settings/sub-device-management-page.js";
+import { LightDelayDurationSettingPage } from "../settings/light-delay-duration-setting-page.js";
+import { CreateGroupSelectDevicePage, MeshGroupDeviceEditPage, MeshGroupDeviceManagementPage } from "../settings/light-group-pages.js";
+import { MeshDeviceInfoPage } from "../settings/mesh-device-info-page.js";
+import { MeshDeviceSettingsPage } from "../settings/mesh-device-settings-page.js";
+
+type PageBuilder = () => ReactElement;
+
+/**
+ * The application's named routes and the page each one shows: a builder, or the name of a page
+ * that is not part of the application yet, which shows a placeholder with the route's name.
+ */
+const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string])[] = [
+  ["/login", () => <SignInPage />],
+  ["/tabs", () => <MainTabsPage />],
+  ["/home", () => <HomePage />],
+  ["/person", () => <PersonPage />],
+  ["/accountcenterpage", () => <AccountCenterPage />],
+  ["/aboutpage", () => <AboutPage />],
+  ["/webviewpage", () => <WebViewPage />],
+  ["/project_detail_page", () => <ProjectDetailPage />],
+  ["/projectMemberInfoPage", () => <ProjectMemberInfoPage />],
+  ["/project_management_page", () => <ProjectManagementPage />],
+  ["/loglistpage", () => <LogFileListPage />],
+  ["/gatewayTransformLogPage", () => <GatewayLogPage />],
+  ["/development_mode", () => <DevelopmentModePage />],
+  ["/toolboxpage", () => <ToolboxPage />],
+  ["/resetdevicepage", () => <ResetDevicePage />],
+  ["/resetlockpage", () => <ResetLockPage />],
+  ["/devicesettingsmore", () => <DeviceSettingsMorePage />],
+  ["/meshDeviceInfoPage", () => <MeshDeviceInfoPage />],
+  ["/mesh_device_settings", () => <MeshDeviceSettingsPage />],
+  ["/lightdelaydurationsettingpage", () => <LightDelayDurationSettingPage />],
+  ["/meshGroupDeviceManagementPage", () => <MeshGroupDeviceManagementPage />],
+  ["/meshGroupDeviceEditPage", () => <MeshGroupDeviceEditPage />],
+  ["/createGroupSelectDevicePage", () => <CreateGroupSelectDevicePage />],
+  ["/deviceSelectIconPage", () => <DeviceSelectIconPage />],
+  ["/geeksInstructionsPage", () => <GeekFunctionsPage />],
+  ["/GateWayPage", () => <GateWayPage />],
+  ["/GateWaySettingPage", () => <GateWaySettingPage />],
+  ["/GatewayInfoPage", () => <GatewayInfoPage />],
+  ["/GatewayLanControlPage", () => <GatewayLanControlPage />],
+  ["/GatewayNetworkInfoPage", () => <GatewayNetworkInfoPage />],
+  ["/gateWayConfigApTipsPage", () => <GatewayConfigApTipsPage />],
+  ["/gateWayConfigApPage", () => <GatewayConfigApPage />],
+  ["/subdeviceManagement", () => <SubDeviceManagementPage />],
+  ["/CommonCurtainOpenTypePage", () => <CurtainOpenTypePage />],
+  ["/bleDiscoveryNearbyDevices", () => <NearbyDiscoveryPage />],
+  ["/bleDiscoveryNearbyDevicesV2", () => <NearbyDiscoveryPageV2 />],
+  ["/multiDeviceBindPageV2", () => <MultiDeviceBindPage />],
+  ["/deviceSelectRoomPage", () => <DeviceSelectRoomPage />],
+  ["/discoveryNearbyGatewayDevices", () => <GatewayDiscoveryPage />],
+  ["/discoveryWifiDevicePage", () => <WifiDeviceDiscoveryPage />],
+  ["/gatewaySelectTypePage", () => <GatewaySelectTypePage />],
+  ["/apConnectionPage", () => <ApConnectionPage />],
+  ["/WifiDeviceBindPage", () => <WifiDeviceBindPage />],
+  ["/DeviceBindHomekitPage", () => <DeviceBindHomekitPage />],
+  ["/ScanCameraPage", () => <ScanCameraPage />],
+  ["/commonGuideImagePage", () => <CommonGuideImagePage />],
+  ["/commonRenamePage", () => <RenamePage />],
+  ["/areaselect", () => <AreaSelectPage />],
+  ["/AreaManagementPage", () => <AreaManagementPage />],
+  ["/AreaManagementSettingPage", () => <AreaManagementSettingPage />],
+  ["/AreaSubManagementPage", () => <AreaSubManagementPage />],
+  ["/AreaSubManagementSettingPage", () => <AreaSubManagementSettingPage />],
+  ["/AreaSubManagementDevicePage", () => <AreaSubManagementDevicePage />],
+  ["/AreaSubInfoPage", () => <AreaSubInfoPage />],
+  ["/subAreaDetail", () => <SubAreaDetailPage />],
+  ["/locationSelectionPage", () => <LocationSelectionPage />],
+  ["/locationAreaClassificationListPage", () => <LocationAreaListPage />],
+  ["/locationSearchAndSelectPage", () => <LocationSearchPage />],
+  ["/panelconfigpage", () => <PanelConfigPage />],
+  ["/switchEventConfigPage", () => <SwitchEventConfigPage />],
+  ["/commondeviceoperation", () => <DeviceOperationListPage />],
+  ["/commonSelectDevicesToConfigPage", () => <SelectConfigTargetsPage model={new SelectConfigTargetsModel()} />],
+  ["/common_select_scene_device_page", () => <SelectSceneDevicePage />],
+  ["/sceneselect", () => <SceneSelectPage />],
+  ["/SceneManagementPage", () => <SceneManagementPage />],
+  ["/SceneManagementDetailsPage", () => <SceneManagementDetailsPage />],
+  ["firmwareUpgradeDetailPage", () => <FirmwareUpgradeDetailPage />],
+  ["firmwareUpgradeAllVersionPage", () => <FirmwareAllVersionsPage />],
+  ["firmwareUpgradeListPage", () => <FirmwareUpgradeListPage />],
+  ["/all_firmwares_upgrade", () => <AllFirmwaresUpgradePage />],
+];
+
+let routes: ReadonlyMap<string, PageBuilder> | null = null;
+
+export const RouteTable = {
+  /** Route name to page builder; built on first use. Names are matched exactly, case included. */
+  get routes(): ReadonlyMap<string, PageBuilder> {
+    routes ??= new Map(
+      ROUTE_PAGES.map(([name, page]) => [name, typeof page === "string" ? () => <RoutePlaceholderPage routeName={name} pageName={page} /> : page]),
+    );
+    return routes;
+  },
+};
