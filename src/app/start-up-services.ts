@@ -57,7 +57,7 @@ export const applicationStartUpServices: StartUpServices = {
 };
 
 /**
- * What the shell's root hands the layers below it before the start-up chain runs: the chain's
+ * What the root hands the layers below it before the start-up chain runs: the chain's
  * services, the toast of failed cloud requests to the error reporter and the reporter to the
  * models, the store of the latest app version, and the LAN manager as the data managers' listener.
  */

@@ -1,6 +1,6 @@
 type Listener = () => void;
 
-/** Where a listener's error goes: the console, until the shell's root hands the error reporter over. */
+/** Where a listener's error goes: the console, until the root hands the error reporter over. */
 let reportListenerError = (error: unknown, context: string): void => console.error(error, context);
 
 /**
@@ -36,7 +36,7 @@ export class NotifierModel {
   }
 }
 
-/** The shell's root hands over the error reporter at start-up. */
+/** The root hands over the error reporter at start-up. */
 export function setListenerErrorReporter(report: (error: unknown, context: string) => void): void {
   reportListenerError = report;
 }

@@ -81,7 +81,7 @@ export class ApiRepository {
     ApiRepository.baseUrl = iotApiUrl;
   }
 
-  /** The shell's root hands over where the latest app version is stored ("upgrade_data" of the main database). */
+  /** The root hands over where the latest app version is stored ("upgrade_data" of the main database). */
   static registerAppVersionStore(store: (info: AppVersionInfo) => Promise<void>): void {
     appVersionStore = store;
   }

@@ -21,7 +21,7 @@ export interface ProvisioningValues {
 
 /**
  * The services of the other subsystems that the start-up chain and the session restore call, in
- * the order they call them, and the two a sign-out calls; the shell's root registers them
+ * the order they call them, and the two a sign-out calls; the root registers them
  * (`registerStartUpServices`). Each entry does exactly what its subsystem offers today; entries
  * whose subsystem is not part of the application yet do nothing and report nothing.
  */
@@ -76,9 +76,9 @@ export class AppBootstrap {
     startUpValues.developMode = on;
   }
 
-  /** The other subsystems' services that the chain calls; the shell's root hands them over before the chain runs. */
+  /** The other subsystems' services that the chain calls; the root hands them over before the chain runs. */
   static get services(): StartUpServices {
-    if (AppBootstrap.registered === null) throw new Error("the start-up services are not registered: the shell's root registers them before the start-up chain runs");
+    if (AppBootstrap.registered === null) throw new Error("the start-up services are not registered: the root registers them before the start-up chain runs");
     return AppBootstrap.registered;
   }
 

@@ -25,7 +25,7 @@ let requestFailureToast: RequestFailureToast = () => false;
  * outside developer mode and to the console in it. Reporting never throws.
  */
 export const AppErrorReporter = {
-  /** The shell's root hands over the toast of failed cloud requests at start-up. */
+  /** The root hands over the toast of failed cloud requests at start-up. */
   registerRequestFailureToast(toast: RequestFailureToast): void {
     requestFailureToast = toast;
   },
