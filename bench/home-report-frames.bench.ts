@@ -1,7 +1,7 @@
 import { demoFixture } from "../sim/fixtures/demo-fixture.js";
 import { device, DeviceType } from "../sim/fixtures/fixture-builders.js";
 import type { SimFixture } from "../sim/sim-records.js";
-import { startBrowserSession } from "../test/e2e/browser-session.js";
+import { startBrowserSession } from "../test/kit/browser-session.js";
 import { report, type Measurement } from "./bench-kit.js";
 
 // The demo office with 1,000 more dimmable lights, 200 in each of its five rooms, every room

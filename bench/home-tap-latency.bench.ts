@@ -6,7 +6,7 @@ import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
 import { WebSocketServer } from "ws";
 import { sealLumiFrame } from "../sim/lan/lumi-frame.js";
-import { PHONE_VIEWPORT, startBrowserSession } from "../test/e2e/browser-session.js";
+import { PHONE_VIEWPORT, startBrowserSession } from "../test/kit/browser-session.js";
 import { report, summarize } from "./bench-kit.js";
 
 // Tap-to-frame latency: from a tap on a room's power button on the home page in Chromium (the

@@ -7,7 +7,7 @@ import { AppBootstrap } from "../../src/shell/app-bootstrap.js";
 import { AppErrorReporter, reportUncaughtError } from "../../src/shell/app-error-reporter.js";
 import { AppLogger } from "../../src/base/app-logger.js";
 import { DeviceIdentity } from "../../src/shell/device-identity.js";
-import { useFreshTestHost } from "../../src/shell/fresh-test-host.js";
+import { useFreshTestHost } from "../../test/kit/fresh-test-host.js";
 import { NATIVE_METHOD_CHANNEL, NativeBridge } from "../../src/shell/native-bridge.js";
 import { WifiSettingsLauncher } from "../../src/shell/wifi-settings-launcher.js";
 import { EXPORT_FOLDER, HOST_LOG } from "./native-bridge-handler.js";

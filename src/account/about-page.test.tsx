@@ -5,10 +5,10 @@ import { readChannelJournal } from "../../host/handlers/channel-journal.js";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import type { SimFixture } from "../../sim/sim-records.js";
 import { AppSessionModel } from "../session/app-session-model.js";
-import type { FreshTestHost } from "../shell/fresh-test-host.js";
+import type { FreshTestHost } from "../../test/kit/fresh-test-host.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { ToastPlugin } from "../ui/toast-plugin.js";
-import { DEMO_MEMBER, useSignedInApp } from "../cloud/signed-in-test-app.js";
+import { DEMO_MEMBER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 
 // The installed build is 1.
 const newer: SimFixture = { ...demoFixture, appVersion: { version: "1.2.0", description: "Faster scenes", digitalVersion: 12, forceUpgradeVersion: 0, sizeBytes: 200_000 } };

@@ -8,7 +8,7 @@ import { URL_LAUNCHER_JOURNAL } from "../../host/handlers/url-launcher-handler.j
 import { minimalFixture } from "../../sim/fixtures/minimal-fixture.js";
 import { simSettings } from "../../sim/sim-settings.js";
 import { AccountClient } from "../cloud/account-client.js";
-import { startCloudTestbed, type CloudTestbed } from "../cloud/cloud-testbed.js";
+import { startCloudTestbed, type CloudTestbed } from "../../test/kit/cloud-testbed.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { PopupNavigator } from "../ui/popup-navigator.js";
 import { resetPlainToastRecordForTest } from "../ui/show-plain-toast.js";
@@ -19,7 +19,7 @@ import { AppLogger } from "../base/app-logger.js";
 import { applicationSessionServices, AppSessionModel } from "../session/app-session-model.js";
 import { AppUpdater, packageAddressRefusal, progressPercent, type DownloadDialogContext } from "./app-updater.js";
 import { EnvironmentTable } from "../shell/environment-table.js";
-import { freshTestHost, testInstallation } from "../shell/fresh-test-host.js";
+import { freshTestHost, testInstallation } from "../../test/kit/fresh-test-host.js";
 
 const PACKAGE_PATH = "external/download/app_release.apk";
 const APP_ID = "com.lumivane.lumivane_iot";

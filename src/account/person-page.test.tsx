@@ -9,7 +9,7 @@ import { EventTracker } from "../data/event-tracker.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { ToastPlugin } from "../ui/toast-plugin.js";
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
-import { DEMO_MEMBER, DEMO_OFFICE, DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
+import { DEMO_MEMBER, DEMO_OFFICE, DEMO_OWNER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 
 const app = useSignedInApp();
 afterEach(() => {

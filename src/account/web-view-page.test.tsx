@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { NavigatorState } from "../shell/navigator-state.js";
 import { NavigatorView } from "../shell/navigator-view.js";
 import { RouteTable } from "../app/route-table.js";
-import { startCloudTestbed } from "../cloud/cloud-testbed.js";
+import { startCloudTestbed } from "../../test/kit/cloud-testbed.js";
 import { WebDocumentView } from "./web-document-view.js";
 import { WebViewPage } from "./web-view-page.js";
 

@@ -5,7 +5,7 @@ import { DeviceDataManager } from "../data/device-data-manager.js";
 import { DeviceModel } from "../data/device-model.js";
 import { HouseModel } from "../data/house-model.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
-import { resetDataManagersForTest } from "../data/reset-data-managers-for-test.js";
+import { resetDataManagersForTest } from "../../test/kit/reset-data-managers-for-test.js";
 import { RoomModel } from "../data/room-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { applyChipChoice, channelChips, channelSelection, onOffChips, onOffSelection } from "./action-chips.js";

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { resetUiForTest } from "../ui/reset-ui-for-test.js";
+import { resetUiForTest } from "../../test/kit/reset-ui-for-test.js";
 import { CustomLightSettingSlider } from "./custom-light-setting-slider.js";
 import { CustomLightSettingSliderType } from "./custom-light-slider-gesture.js";
 

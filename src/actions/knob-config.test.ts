@@ -9,7 +9,7 @@ import { HouseDataManager } from "../data/house-data-manager.js";
 import { HouseModel } from "../data/house-model.js";
 import type { JsonObject } from "../data/lossless-json.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
-import { resetDataManagersForTest } from "../data/reset-data-managers-for-test.js";
+import { resetDataManagersForTest } from "../../test/kit/reset-data-managers-for-test.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { RoomModel } from "../data/room-model.js";
 import { Scene } from "../data/scene.js";

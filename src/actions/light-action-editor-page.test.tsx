@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ControlTarget } from "../data/control-target.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { DeviceModel } from "../data/device-model.js";
-import { resetDataManagersForTest } from "../data/reset-data-managers-for-test.js";
+import { resetDataManagersForTest } from "../../test/kit/reset-data-managers-for-test.js";
 import { AppStringsDelegate } from "../l10n/app-strings.js";
 import { englishLocale } from "../l10n/locale.js";
 import { LocalizationsView } from "../l10n/localizations-view.js";
-import { resetLocalizedTextsForTest } from "../l10n/reset-localized-texts-for-test.js";
-import { resetShellForTest } from "../shell/reset-shell-for-test.js";
+import { resetLocalizedTextsForTest } from "../../test/kit/reset-localized-texts-for-test.js";
+import { resetShellForTest } from "../../test/kit/reset-shell-for-test.js";
 import { ToastPlugin } from "../ui/toast-plugin.js";
 import { LightActionEditorPage, type LightActionEditorArgs } from "./light-action-editor-page.js";
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startControlTestRig, type ControlTestRig } from "../control/control-test-rig.js";
+import { startControlTestRig, type ControlTestRig } from "../../test/kit/control-test-rig.js";
 import { AreaDataManager } from "../data/area-data-manager.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { GroupDataManager } from "../data/group-data-manager.js";
-import { until } from "../link/lan-test-rig.js";
+import { until } from "../../test/kit/lan-test-rig.js";
 import { previewLightAction } from "./light-action-preview.js";
 
 let rig: ControlTestRig;

@@ -8,7 +8,7 @@ import type { JsonObject } from "../data/lossless-json.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
 import { ProductManager } from "../data/product-manager.js";
 import { ProductProperty, ProductSchema } from "../data/product-schema.js";
-import { resetDataManagersForTest } from "../data/reset-data-managers-for-test.js";
+import { resetDataManagersForTest } from "../../test/kit/reset-data-managers-for-test.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { RoomModel } from "../data/room-model.js";
 import { LightActionEditorState, LightActionValues, type GivenLightValues } from "./light-action-values.js";

@@ -4,7 +4,7 @@ import { DeviceDataManager } from "../data/device-data-manager.js";
 import { DeviceModel } from "../data/device-model.js";
 import type { JsonObject } from "../data/lossless-json.js";
 import { PanelDeviceResponse } from "../data/panel-device-model.js";
-import { resetDataManagersForTest } from "../data/reset-data-managers-for-test.js";
+import { resetDataManagersForTest } from "../../test/kit/reset-data-managers-for-test.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { panelButtonSections, panelPicture } from "./panel-config-rows.js";
 

@@ -3,13 +3,13 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { overrideDataEnvelope } from "../../sim/cloud/routes-data.js";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import { scene } from "../../sim/fixtures/fixture-builders.js";
-import { DEMO_OFFICE, DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
+import { DEMO_OFFICE, DEMO_OWNER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 import { EventTrackTableAccess } from "../data/event-track-table-access.js";
 import type { Scene } from "../data/scene.js";
 import { SceneDataManager } from "../data/scene-data-manager.js";
 import { EventTracker } from "../data/event-tracker.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
-import { pullDown } from "../ui/pull-down-for-test.js";
+import { pullDown } from "../../test/kit/pull-down-for-test.js";
 import { ToastPlugin } from "../ui/toast-plugin.js";
 
 const app = useSignedInApp();

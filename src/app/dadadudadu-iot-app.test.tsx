@@ -14,7 +14,7 @@ import { IGNORE_ERROR_TOAST, showHttpStatusToast } from "./request-failure-toast
 import { AppLogger } from "../base/app-logger.js";
 import { EventBus } from "../shell/event-bus.js";
 import { EventNames } from "../shell/event-names.js";
-import { storeSignIn, useFreshTestHost } from "../shell/fresh-test-host.js";
+import { storeSignIn, useFreshTestHost } from "../../test/kit/fresh-test-host.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { startApplication } from "./start-application.js";
 import { useEventBus } from "../shell/use-event-bus.js";

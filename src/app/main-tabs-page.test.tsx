@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { APP_INSTALL_JOURNAL } from "../../host/handlers/app-install-handler.js";
 import { readChannelJournal } from "../../host/handlers/channel-journal.js";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
-import { DEMO_MEMBER, useSignedInApp } from "../cloud/signed-in-test-app.js";
+import { DEMO_MEMBER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 import { PopupNavigator } from "../ui/popup-navigator.js";
 import { AppSessionModel } from "../session/app-session-model.js";
 import { BackPressExit } from "./main-tabs-page.js";

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
-import { startControlTestRig, type ControlTestRig } from "../control/control-test-rig.js";
+import { startControlTestRig, type ControlTestRig } from "../../test/kit/control-test-rig.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import type { LightDevice } from "../data/device-kinds.js";
 import { GatewayLanManager } from "../link/gateway-lan-manager.js";
-import { until } from "../link/lan-test-rig.js";
+import { until } from "../../test/kit/lan-test-rig.js";
 import { endSignedInSession } from "./signed-in-session.js";
 import { applicationStartUpServices } from "./start-up-services.js";
 

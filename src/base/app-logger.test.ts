@@ -3,7 +3,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { AppLogger, dailyLogFileName, formatLogTime, LogLevel } from "./app-logger.js";
 import { FileUtils } from "./file-utils.js";
-import { useFreshTestHost } from "../shell/fresh-test-host.js";
+import { useFreshTestHost } from "../../test/kit/fresh-test-host.js";
 
 const scope = useFreshTestHost();
 /** Console lines of the logger, without the file helper's own. */

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { AppLogger } from "../base/app-logger.js";
 import { EnvironmentTable } from "../shell/environment-table.js";
 import { AccountClient, OAUTH_ERROR_CODE, readSignInReply } from "./account-client.js";
-import { startCloudTestbed, type CloudTestbed } from "./cloud-testbed.js";
+import { startCloudTestbed, type CloudTestbed } from "../../test/kit/cloud-testbed.js";
 import { OAuthHttpHelper } from "./oauth-http-helper.js";
 import type { OAuthToken } from "./oauth-records.js";
 

@@ -5,7 +5,7 @@ import { AppBootstrap } from "../shell/app-bootstrap.js";
 import { EnvironmentTable } from "../shell/environment-table.js";
 import { AccountClient } from "./account-client.js";
 import { ApiRepository, BATCH_LENGTH_MESSAGE, DEVICE_BOUND_CODE, knobConfigBody, type RepositoryFailure } from "./api-repository.js";
-import { startCloudTestbed, type CloudTestbed } from "./cloud-testbed.js";
+import { startCloudTestbed, type CloudTestbed } from "../../test/kit/cloud-testbed.js";
 import { NuvDioError, NuvDioErrorType } from "./nuv-dio-error.js";
 
 type Outcome = { ok: unknown[] } | { fail: [string | undefined, unknown] };

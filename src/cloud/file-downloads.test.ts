@@ -7,7 +7,7 @@ import { AppBootstrap } from "../shell/app-bootstrap.js";
 import { EnvironmentTable } from "../shell/environment-table.js";
 import { AccountClient } from "./account-client.js";
 import { ApiRepository } from "./api-repository.js";
-import { startCloudTestbed, type CloudTestbed } from "./cloud-testbed.js";
+import { startCloudTestbed, type CloudTestbed } from "../../test/kit/cloud-testbed.js";
 import { DownloadTaskManager, DownloadTaskState, downloadTaskId } from "./download-task-manager.js";
 import { planPieces, rangeHeader } from "./ranged-download.js";
 

@@ -10,7 +10,7 @@ import { EnvironmentTable } from "../shell/environment-table.js";
 import { HttpClientError, type HttpClientErrorKind } from "./http-client-error.js";
 import { NuvDioError, NuvDioErrorType, nuvDioErrorTypeIndex, nuvDioErrorTypeText } from "./nuv-dio-error.js";
 import { NETWORK_LIBRARY, NOT_BUILT_MESSAGE, NuvHttpBuilder, RequestSetupError, type NuvHttpCallback } from "./nuv-http-builder.js";
-import { startCloudTestbed, type CloudTestbed } from "./cloud-testbed.js";
+import { startCloudTestbed, type CloudTestbed } from "../../test/kit/cloud-testbed.js";
 
 describe("NuvDioError", () => {
   it.each<[HttpClientErrorKind, NuvDioErrorType]>([

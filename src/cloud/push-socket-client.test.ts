@@ -4,7 +4,7 @@ import { BridgeTransport } from "../platform/bridge-transport.js";
 import { platformTransport, setPlatformTransport } from "../platform/platform-transport.js";
 import { EnvironmentTable } from "../shell/environment-table.js";
 import { AccountClient } from "./account-client.js";
-import { startCloudTestbed, type CloudTestbed } from "./cloud-testbed.js";
+import { startCloudTestbed, type CloudTestbed } from "../../test/kit/cloud-testbed.js";
 import { HEARTBEAT_INTERVAL_MS, PushSocketClient, type PushClock } from "./push-socket-client.js";
 
 /** A clock turned by hand: timers run only when the test says so. */

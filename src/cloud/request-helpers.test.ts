@@ -5,7 +5,7 @@ import { AppErrorReporter } from "../shell/app-error-reporter.js";
 import { EnvironmentTable } from "../shell/environment-table.js";
 import { AccountClient } from "./account-client.js";
 import { ApiRequestHelper } from "./api-request-helper.js";
-import { startCloudTestbed, type CloudTestbed } from "./cloud-testbed.js";
+import { startCloudTestbed, type CloudTestbed } from "../../test/kit/cloud-testbed.js";
 import type { HttpClientReply } from "./http-client-error.js";
 import { NetWorkUtils, NO_AUTHORITY_CODE } from "./net-work-utils.js";
 import { NuvDioError, NuvDioErrorType } from "./nuv-dio-error.js";

@@ -4,11 +4,11 @@ import type { DualSwitchDevice, LightDevice, MultiGangSwitchDevice } from "../da
 import { GroupDataManager } from "../data/group-data-manager.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { AreaDataManager } from "../data/area-data-manager.js";
-import { until } from "../link/lan-test-rig.js";
+import { until } from "../../test/kit/lan-test-rig.js";
 import { AreaCommands, HouseCommands } from "../home/area-commands.js";
 import { HomeQuickActionModel } from "../home/home-quick-action-model.js";
 import { RoomCommands } from "../home/room-commands.js";
-import { startControlTestRig, type ControlTestRig } from "./control-test-rig.js";
+import { startControlTestRig, type ControlTestRig } from "../../test/kit/control-test-rig.js";
 import { LightCommands, MeshGroupCommands } from "./light-commands.js";
 import { DualSwitchCommands, MultiGangSwitchCommands, setSwitchChannelPower } from "./switch-channel-commands.js";
 import type { CommandFailure, CommandSuccess } from "./write-device-property.js";

@@ -7,8 +7,8 @@ import { AppVersionInfo } from "../cloud/repository-records.js";
 import { SecureStorageClient } from "../platform/secure-storage-client.js";
 import { AppTableAccess, openAppDatabase } from "./app-table-access.js";
 import { CacheTableAccess } from "./cache-table-access.js";
-import { startDataTestHost } from "./data-test-host.js";
-import type { DataTestHost } from "./data-test-host.js";
+import { startDataTestHost } from "../../test/kit/data-test-host.js";
+import type { DataTestHost } from "../../test/kit/data-test-host.js";
 import { EventTrackTableAccess, openEventDatabase } from "./event-track-table-access.js";
 import { SettingsKeys, SharedPreferencesUtils } from "../shell/shared-preferences-utils.js";
 

@@ -4,8 +4,8 @@ import { SecureStorageClient } from "../platform/secure-storage-client.js";
 import { CacheRow } from "./cache-row.js";
 import { CacheTableAccess, openCacheDatabase } from "./cache-table-access.js";
 import type { CachedJson } from "./cache-table-access.js";
-import { startDataTestHost } from "./data-test-host.js";
-import type { DataTestHost } from "./data-test-host.js";
+import { startDataTestHost } from "../../test/kit/data-test-host.js";
+import type { DataTestHost } from "../../test/kit/data-test-host.js";
 import { LosslessJson } from "./lossless-json.js";
 import type { JsonObject } from "./lossless-json.js";
 

@@ -12,15 +12,15 @@ import { SecureStorageClient } from "../platform/secure-storage-client.js";
 import { EventTracker } from "./event-tracker.js";
 import { AppTableAccess } from "./app-table-access.js";
 import { CacheTableAccess } from "./cache-table-access.js";
-import { ACCOUNT_A, ACCOUNT_B, type CrashChildMessage, deviceList, HOUSE, type ScenarioName, type StopPointName, USER } from "./crash-scenarios.js";
-import { startDataTestHost, type DataTestHost } from "./data-test-host.js";
+import { ACCOUNT_A, ACCOUNT_B, type CrashChildMessage, deviceList, HOUSE, type ScenarioName, type StopPointName, USER } from "../../test/kit/crash-scenarios.js";
+import { startDataTestHost, type DataTestHost } from "../../test/kit/data-test-host.js";
 import { EventTrackTableAccess } from "./event-track-table-access.js";
 import { LosslessJson } from "./lossless-json.js";
 
 // Each test runs a save in a child process, kills it (SIGKILL) at a named point between two of
 // its steps, and restores from the storage folder in this process through the app's own paths.
 
-const CHILD = path.join(import.meta.dirname, "crash-child.ts");
+const CHILD = path.join(import.meta.dirname, "../../test/kit/crash-child.ts");
 /** A child loads the host and the data layer from source: slow on a busy machine. */
 const CHILD_TIMEOUT = 90_000;
 

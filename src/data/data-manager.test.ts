@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startCloudTestbed } from "../cloud/cloud-testbed.js";
-import type { CloudTestbed } from "../cloud/cloud-testbed.js";
+import { startCloudTestbed } from "../../test/kit/cloud-testbed.js";
+import type { CloudTestbed } from "../../test/kit/cloud-testbed.js";
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
 import { EnvironmentTable } from "../shell/environment-table.js";
 import { minimalFixture } from "../../sim/fixtures/minimal-fixture.js";
@@ -22,7 +22,7 @@ import { GatewayDataManager } from "./gateway-data-manager.js";
 import { GroupDataManager } from "./group-data-manager.js";
 import { HouseDataManager } from "./house-data-manager.js";
 import { ProductManager } from "./product-manager.js";
-import { resetDataManagersForTest } from "./reset-data-managers-for-test.js";
+import { resetDataManagersForTest } from "../../test/kit/reset-data-managers-for-test.js";
 import { RoomDataManager } from "./room-data-manager.js";
 import { SceneDataManager } from "./scene-data-manager.js";
 import { ScheduleDataManager } from "./schedule-data-manager.js";

@@ -2,13 +2,13 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EventTrackTableAccess } from "../data/event-track-table-access.js";
-import { resetDataForTest } from "../data/reset-data-for-test.js";
+import { resetDataForTest } from "../../test/kit/reset-data-for-test.js";
 import { SettingsKeys, SharedPreferencesUtils } from "../shell/shared-preferences-utils.js";
 import { PackageInfoClient } from "../platform/package-info-client.js";
 import { PlatformError } from "../platform/platform-error.js";
 import { DeviceIdentity } from "../shell/device-identity.js";
 import { EventTracker } from "./event-tracker.js";
-import { useFreshTestHost } from "../shell/fresh-test-host.js";
+import { useFreshTestHost } from "../../test/kit/fresh-test-host.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { TrackingEvent, type TrackingExtras } from "../shell/tracking-event.js";
 

@@ -3,7 +3,7 @@ import { GatewayDataManager } from "./gateway-data-manager.js";
 import { GatewayModel } from "./gateway-model.js";
 import { GroupDataManager } from "./group-data-manager.js";
 import { MeshGroupModel } from "./mesh-group-model.js";
-import { resetDataManagersForTest } from "./reset-data-managers-for-test.js";
+import { resetDataManagersForTest } from "../../test/kit/reset-data-managers-for-test.js";
 import { RoomDataManager } from "./room-data-manager.js";
 import { RoomModel } from "./room-model.js";
 

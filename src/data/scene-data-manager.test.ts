@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startCloudTestbed, type CloudTestbed } from "../cloud/cloud-testbed.js";
+import { startCloudTestbed, type CloudTestbed } from "../../test/kit/cloud-testbed.js";
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
 import { EnvironmentTable } from "../shell/environment-table.js";
 import { overrideDataEnvelope } from "../../sim/cloud/routes-data.js";
@@ -14,7 +14,7 @@ import { DeviceDataManager } from "./device-data-manager.js";
 import { DeviceModel } from "./device-model.js";
 import { GroupDataManager } from "./group-data-manager.js";
 import { MeshGroupModel } from "./mesh-group-model.js";
-import { resetDataManagersForTest } from "./reset-data-managers-for-test.js";
+import { resetDataManagersForTest } from "../../test/kit/reset-data-managers-for-test.js";
 import { RoomDataManager } from "./room-data-manager.js";
 import { RoomModel } from "./room-model.js";
 import type { JsonObject } from "./lossless-json.js";

@@ -7,7 +7,7 @@ import { AppBootstrap } from "../shell/app-bootstrap.js";
 import { AppLogger } from "../base/app-logger.js";
 import { DevEnv } from "../shell/dev-env.js";
 import { EnvironmentTable } from "../shell/environment-table.js";
-import { storeSignIn, useFreshTestHost } from "../shell/fresh-test-host.js";
+import { storeSignIn, useFreshTestHost } from "../../test/kit/fresh-test-host.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { startApplication } from "../app/start-application.js";
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
+import { DEMO_OWNER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
 import { lanChannelForDevice } from "../link/send-device-lan-command.js";
 import { PreferencesClient } from "../platform/preferences-client.js";

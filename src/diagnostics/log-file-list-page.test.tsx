@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { FilesClient } from "../platform/files-client.js";
 import { PreferencesClient } from "../platform/preferences-client.js";
 import { AppLogger, dailyLogFileName } from "../base/app-logger.js";
-import { freshTestHost, type FreshTestHost } from "../shell/fresh-test-host.js";
+import { freshTestHost, type FreshTestHost } from "../../test/kit/fresh-test-host.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { startApplication } from "../app/start-application.js";
 

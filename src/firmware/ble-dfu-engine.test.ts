@@ -10,7 +10,7 @@ import { SimJournal } from "../../sim/sim-journal.js";
 import { SimModel } from "../../sim/sim-model.js";
 import { simSettings } from "../../sim/sim-settings.js";
 import { AppLogger } from "../base/app-logger.js";
-import { freshTestHost, testInstallation, type FreshTestHost } from "../shell/fresh-test-host.js";
+import { freshTestHost, testInstallation, type FreshTestHost } from "../../test/kit/fresh-test-host.js";
 import { DEFAULT_DFU_TIMINGS } from "./ble-dfu-engine.js";
 import { BleDfuManager } from "./ble-dfu-manager.js";
 import { DFUStatus } from "./dfu-status.js";

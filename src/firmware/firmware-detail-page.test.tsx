@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
+import { DEMO_OWNER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
 import { AppNavigator } from "../shell/app-navigator.js";

@@ -6,7 +6,7 @@ import { GatewayDataManager } from "../data/gateway-data-manager.js";
 import { GatewayModel } from "../data/gateway-model.js";
 import type { JsonObject } from "../data/lossless-json.js";
 import { makeDeviceKind } from "../data/make-device-kind.js";
-import { resetDataManagersForTest } from "../data/reset-data-managers-for-test.js";
+import { resetDataManagersForTest } from "../../test/kit/reset-data-managers-for-test.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { RoomModel } from "../data/room-model.js";
 import { AppStrings } from "../l10n/app-strings.js";

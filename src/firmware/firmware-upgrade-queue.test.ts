@@ -4,7 +4,7 @@ import { DeviceDataManager } from "../data/device-data-manager.js";
 import { DeviceModel } from "../data/device-model.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
 import { GatewayModel } from "../data/gateway-model.js";
-import { resetDataManagersForTest } from "../data/reset-data-managers-for-test.js";
+import { resetDataManagersForTest } from "../../test/kit/reset-data-managers-for-test.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { FirmwareUpgradeQueue, QUEUE_TICK_MS } from "./firmware-upgrade-queue.js";
 import { FirmwareUpgradeState } from "./firmware-upgrade-state.js";

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DEMO_MEMBER, DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
+import { DEMO_MEMBER, DEMO_OWNER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 import { AreaDataManager } from "../data/area-data-manager.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
@@ -10,7 +10,7 @@ import { EventTracker } from "../data/event-tracker.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { ToastPlugin } from "../ui/toast-plugin.js";
-import { pullDown } from "../ui/pull-down-for-test.js";
+import { pullDown } from "../../test/kit/pull-down-for-test.js";
 
 const app = useSignedInApp();
 afterEach(() => app.sim.control.clearFault());

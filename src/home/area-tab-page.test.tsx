@@ -2,10 +2,10 @@ import { act, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { overrideDataEnvelope } from "../../sim/cloud/routes-data.js";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
-import { DEMO_OFFICE, DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
+import { DEMO_OFFICE, DEMO_OWNER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 import { LanReportDispatcher } from "../link/lan-report-dispatcher.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
-import { pullDown } from "../ui/pull-down-for-test.js";
+import { pullDown } from "../../test/kit/pull-down-for-test.js";
 
 const app = useSignedInApp();
 beforeEach(() => app.sim.control.reset(demoFixture));

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { DEMO_MEMBER, DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
+import { DEMO_MEMBER, DEMO_OWNER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 import { StatusBarClient } from "../platform/status-bar-client.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { EventTracker } from "../data/event-tracker.js";

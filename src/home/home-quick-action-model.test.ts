@@ -6,10 +6,10 @@ import { GroupDataManager } from "../data/group-data-manager.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
 import { ProductManager } from "../data/product-manager.js";
 import { ProductProperty } from "../data/product-schema.js";
-import { resetDataManagersForTest } from "../data/reset-data-managers-for-test.js";
+import { resetDataManagersForTest } from "../../test/kit/reset-data-managers-for-test.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { EventTracker } from "../data/event-tracker.js";
-import { cacheGateway, cacheRooms } from "./home-cache-fixture.js";
+import { cacheGateway, cacheRooms } from "../../test/kit/home-cache-fixture.js";
 import { HomeQuickActionModel, TARGET_NOT_CACHED } from "./home-quick-action-model.js";
 
 // Control defaults by type id: 1 power, 2 brightness, 6 curtain position.

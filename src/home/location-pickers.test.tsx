@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DEMO_OFFICE, DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
+import { DEMO_OFFICE, DEMO_OWNER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 import { HouseDataManager } from "../data/house-data-manager.js";
 import { EnterPageType, type LocationSelectionArgs } from "../data/location-picker-args.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
-import { startControlTestRig, type ControlTestRig } from "../control/control-test-rig.js";
+import { startControlTestRig, type ControlTestRig } from "../../test/kit/control-test-rig.js";
 import type { CommandFailure, CommandSuccess } from "../control/write-device-property.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import type { LightDevice } from "../data/device-kinds.js";

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
+import { DEMO_OWNER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { ToastPlugin } from "../ui/toast-plugin.js";
 import { shownCount } from "./project-management-page.js";
-import { pullDown } from "../ui/pull-down-for-test.js";
+import { pullDown } from "../../test/kit/pull-down-for-test.js";
 
 const app = useSignedInApp();
 const WAREHOUSE = "20002";

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { DEMO_MEMBER, DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
+import { DEMO_MEMBER, DEMO_OWNER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { EventTracker } from "../data/event-tracker.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";

@@ -5,8 +5,8 @@ import type { ReactElement } from "react";
 import { AppStringsDelegate } from "../l10n/app-strings.js";
 import { englishLocale } from "../l10n/locale.js";
 import { LocalizationsView } from "../l10n/localizations-view.js";
-import { resetLocalizedTextsForTest } from "../l10n/reset-localized-texts-for-test.js";
-import { resetShellForTest } from "../shell/reset-shell-for-test.js";
+import { resetLocalizedTextsForTest } from "../../test/kit/reset-localized-texts-for-test.js";
+import { resetShellForTest } from "../../test/kit/reset-shell-for-test.js";
 import { SCENE_FALLBACK_ICON, sceneIconOf, sceneStripCells, SceneStripView } from "./scene-strip-view.js";
 
 afterEach(() => {

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
-import { DEMO_MEMBER, DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
-import type { FreshTestHost } from "../shell/fresh-test-host.js";
+import { DEMO_MEMBER, DEMO_OWNER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
+import type { FreshTestHost } from "../../test/kit/fresh-test-host.js";
 import { NearbyDiscoveryMarker } from "../platform/qr-scan-channels.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { GroupDataManager } from "../data/group-data-manager.js";
@@ -16,7 +16,7 @@ import { quickGridCellAt } from "./sub-area-quick-grid.js";
 import { DeviceModel } from "../data/device-model.js";
 import { ProductManager } from "../data/product-manager.js";
 import { LanReportDispatcher } from "../link/lan-report-dispatcher.js";
-import { pullDown } from "../ui/pull-down-for-test.js";
+import { pullDown } from "../../test/kit/pull-down-for-test.js";
 
 const app = useSignedInApp();
 beforeEach(() => app.sim.control.reset(demoFixture));

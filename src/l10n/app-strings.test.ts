@@ -4,7 +4,7 @@ import { defaultLocale } from "./default-locale.js";
 import { englishLocale, simplifiedChineseLocale } from "./locale.js";
 import { LocalizationScope } from "./localization-scope.js";
 import { MessageSet } from "./message-set.js";
-import { resetLocalizedTextsForTest } from "./reset-localized-texts-for-test.js";
+import { resetLocalizedTextsForTest } from "../../test/kit/reset-localized-texts-for-test.js";
 import { WidgetKitStrings, WidgetKitStringsDelegate } from "./widget-kit-strings.js";
 
 afterEach(resetLocalizedTextsForTest);

@@ -6,7 +6,7 @@ import { AppStrings, AppStringsDelegate } from "./app-strings.js";
 import { englishLocale, simplifiedChineseLocale, type Locale } from "./locale.js";
 import { LocalizationScope } from "./localization-scope.js";
 import { LocalizationsView, useLocalizationScope } from "./localizations-view.js";
-import { resetLocalizedTextsForTest } from "./reset-localized-texts-for-test.js";
+import { resetLocalizedTextsForTest } from "../../test/kit/reset-localized-texts-for-test.js";
 import { WidgetKitStrings, WidgetKitStringsDelegate } from "./widget-kit-strings.js";
 
 afterEach(() => {

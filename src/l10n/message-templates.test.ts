@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { AppStrings } from "./app-strings.js";
 import { englishLocale, simplifiedChineseLocale, type Locale } from "./locale.js";
 import type { MessageArgument } from "./message-entry.js";
-import { resetLocalizedTextsForTest } from "./reset-localized-texts-for-test.js";
+import { resetLocalizedTextsForTest } from "../../test/kit/reset-localized-texts-for-test.js";
 
 afterEach(resetLocalizedTextsForTest);
 

@@ -17,10 +17,10 @@ import { UdpSocket } from "../platform/udp-client.js";
 import { WifiInfoClient } from "../platform/wifi-info-client.js";
 import { MeshGatewayDiscovery, WifiDeviceDiscovery } from "./config-discovery.js";
 import { ConfigState, configDeviceText, gmtOffsetSeconds, MeshGatewayConfigSession, type ConfigSession } from "./config-session.js";
-import { lanTestHost, until } from "./lan-test-rig.js";
+import { lanTestHost, until } from "../../test/kit/lan-test-rig.js";
 import { LinkConsole } from "./link-console.js";
 import { ProvisioningSettings } from "./provisioning-settings.js";
-import { resetProvisioningForTest } from "./reset-provisioning-for-test.js";
+import { resetProvisioningForTest } from "../../test/kit/reset-provisioning-for-test.js";
 
 const GATEWAYS = [
   { kind: "gateway", ip: "127.0.0.201", mac: "AA:BB:CC:DD:EE:01", pid: "31", did: "G9001" },

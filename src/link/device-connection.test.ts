@@ -7,7 +7,7 @@ import { SimFaults } from "../../sim/sim-faults.js";
 import { SimJournal } from "../../sim/sim-journal.js";
 import { SimModel } from "../../sim/sim-model.js";
 import { simSettings } from "../../sim/sim-settings.js";
-import { freshTestHost, testInstallation, type FreshTestHost } from "../shell/fresh-test-host.js";
+import { freshTestHost, testInstallation, type FreshTestHost } from "../../test/kit/fresh-test-host.js";
 import { DeviceProvisioningManager, DevScanType } from "./device-provisioning-manager.js";
 import type { ScannedBleDevice } from "./scanned-ble-device.js";
 

@@ -3,7 +3,7 @@ import { minimalFixture } from "../../sim/fixtures/minimal-fixture.js";
 import type { SimFault } from "../../sim/sim-faults.js";
 import { DevScanType } from "./device-provisioning-manager.js";
 import { isFinalStep, type ProvisioningEvent } from "./provisioning-event.js";
-import { runOutcome, startProvisioningRig, type ProvisioningRig } from "./provisioning-rig.js";
+import { runOutcome, startProvisioningRig, type ProvisioningRig } from "../../test/kit/provisioning-rig.js";
 
 const LIGHT = { mac: "a6:55:44:33:22:11", pid: 42, did: 256n };
 const BIG_DID = { mac: "0c:0b:0a:09:08:07", pid: 0x80000001, did: -0x7ffffffffffffff0n };

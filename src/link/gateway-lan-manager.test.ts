@@ -9,7 +9,7 @@ import { EventBus } from "../shell/event-bus.js";
 import { EventNames } from "../shell/event-names.js";
 import { GatewayLanManager } from "./gateway-lan-manager.js";
 import { LanReportDispatcher } from "./lan-report-dispatcher.js";
-import { cacheProject, type LanTestRig, OFFICE, startLanTestRig, until } from "./lan-test-rig.js";
+import { cacheProject, type LanTestRig, OFFICE, startLanTestRig, until } from "../../test/kit/lan-test-rig.js";
 import { isLanReadyForDevice, lanChannelForDevice, sendDeviceLanCommand } from "./send-device-lan-command.js";
 
 let rig: LanTestRig;

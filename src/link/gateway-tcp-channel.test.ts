@@ -15,7 +15,7 @@ import { GatewaySocketState } from "./gateway-socket-state.js";
 import { GatewayTcpChannel } from "./gateway-tcp-channel.js";
 import { HandshakeBackoff } from "./handshake-backoff.js";
 import { LanCommandDispatcher } from "./lan-command-dispatcher.js";
-import { type LanTestRig, startLanTestRig, until } from "./lan-test-rig.js";
+import { type LanTestRig, startLanTestRig, until } from "../../test/kit/lan-test-rig.js";
 
 const GROUND = "G30001";
 const FIRST = "G30002";

@@ -7,7 +7,7 @@ import { DeviceDataManager } from "../data/device-data-manager.js";
 import { DeviceModel } from "../data/device-model.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
 import { GatewayModel } from "../data/gateway-model.js";
-import { resetDataManagersForTest } from "../data/reset-data-managers-for-test.js";
+import { resetDataManagersForTest } from "../../test/kit/reset-data-managers-for-test.js";
 import { setPlatformTransport } from "../platform/platform-transport.js";
 import { AppLogger } from "../base/app-logger.js";
 import { AesCbcKey } from "./aes-cbc-key.js";
@@ -17,7 +17,7 @@ import { GatewaySocketState } from "./gateway-socket-state.js";
 import { GatewayLanManager } from "./gateway-lan-manager.js";
 import { GatewayTcpChannel } from "./gateway-tcp-channel.js";
 import { LanReportDispatcher } from "./lan-report-dispatcher.js";
-import { lanTestHost, until } from "./lan-test-rig.js";
+import { lanTestHost, until } from "../../test/kit/lan-test-rig.js";
 import { LinkConsole } from "./link-console.js";
 
 /** A small seeded generator, so that a failing case can be replayed. */

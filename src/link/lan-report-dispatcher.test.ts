@@ -8,7 +8,7 @@ import { GatewayModel } from "../data/gateway-model.js";
 import { GroupDataManager } from "../data/group-data-manager.js";
 import type { JsonObject } from "../data/lossless-json.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
-import { resetDataManagersForTest } from "../data/reset-data-managers-for-test.js";
+import { resetDataManagersForTest } from "../../test/kit/reset-data-managers-for-test.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { RoomModel } from "../data/room-model.js";
 import { EventBus } from "../shell/event-bus.js";

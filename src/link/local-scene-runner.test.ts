@@ -3,7 +3,7 @@ import { action, area, DeviceType, device, gateway, house, member, room, scene, 
 import type { DeviceRecord, SimFixture } from "../../sim/sim-records.js";
 import { SceneDataManager } from "../data/scene-data-manager.js";
 import { GatewayLanManager } from "./gateway-lan-manager.js";
-import { cacheProject, type LanTestRig, startLanTestRig, until } from "./lan-test-rig.js";
+import { cacheProject, type LanTestRig, startLanTestRig, until } from "../../test/kit/lan-test-rig.js";
 import { LocalSceneRunner } from "./local-scene-runner.js";
 import { isLanReadyForDevice, lanChannelForDevice } from "./send-device-lan-command.js";
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startCloudTestbed, type CloudTestbed } from "../cloud/cloud-testbed.js";
+import { startCloudTestbed, type CloudTestbed } from "../../test/kit/cloud-testbed.js";
 import { CloudBindHandshake } from "./cloud-bind-handshake.js";
 import { ProvisioningSettings } from "./provisioning-settings.js";
-import { resetProvisioningForTest } from "./reset-provisioning-for-test.js";
+import { resetProvisioningForTest } from "../../test/kit/reset-provisioning-for-test.js";
 import { EnvironmentTable } from "../shell/environment-table.js";
 import { MISSING_BIND_TOKEN_CODE, PrebindTokenRequest, requestPrebindToken, type PrebindTokenResult } from "./prebind-token-request.js";
 

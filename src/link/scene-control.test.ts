@@ -5,9 +5,9 @@ import { DeviceDataManager } from "../data/device-data-manager.js";
 import type { LightDevice } from "../data/device-kinds.js";
 import { Scene } from "../data/scene.js";
 import { SceneDataManager } from "../data/scene-data-manager.js";
-import { startControlTestRig, type ControlTestRig } from "../control/control-test-rig.js";
+import { startControlTestRig, type ControlTestRig } from "../../test/kit/control-test-rig.js";
 import { LanReportDispatcher } from "./lan-report-dispatcher.js";
-import { until } from "./lan-test-rig.js";
+import { until } from "../../test/kit/lan-test-rig.js";
 import { SceneControl } from "./scene-control.js";
 
 const FOCUS_WORK = "80003";

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PlatformKind } from "../../host/host-config.js";
-import { DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
+import { DEMO_OWNER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 import { AppSettingsStore } from "../shell/app-settings-store.js";
 import { AppErrorReporter } from "../shell/app-error-reporter.js";
-import type { FreshTestHost } from "../shell/fresh-test-host.js";
+import type { FreshTestHost } from "../../test/kit/fresh-test-host.js";
 import { NativeBridge } from "../shell/native-bridge.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { AP_CONNECTION_ROUTE } from "./ap-connection-page.js";

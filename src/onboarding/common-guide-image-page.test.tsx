@@ -3,7 +3,7 @@ import { Text } from "react-native";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { NavigatorState } from "../shell/navigator-state.js";
 import { NavigatorView } from "../shell/navigator-view.js";
-import { resetShellForTest } from "../shell/reset-shell-for-test.js";
+import { resetShellForTest } from "../../test/kit/reset-shell-for-test.js";
 import { RouteTable } from "../app/route-table.js";
 import type { CommonGuideImagePageArgs } from "./common-guide-image-page.js";
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { DEMO_MEMBER, useSignedInApp } from "../cloud/signed-in-test-app.js";
+import { DEMO_MEMBER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 
 describe("the page that adds the device to the phone's Home app", () => {

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DEMO_OWNER, useSignedInApp, type TestPhone } from "../cloud/signed-in-test-app.js";
+import { DEMO_OWNER, useSignedInApp, type TestPhone } from "../../test/kit/signed-in-test-app.js";
 import { AppSettingsStore } from "../shell/app-settings-store.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
 import { WifiInfoClient } from "../platform/wifi-info-client.js";
 import { AppErrorReporter } from "../shell/app-error-reporter.js";
-import type { FreshTestHost } from "../shell/fresh-test-host.js";
+import type { FreshTestHost } from "../../test/kit/fresh-test-host.js";
 import { NativeBridge } from "../shell/native-bridge.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { assignedGatewaySsid, GATEWAY_CONFIG_AP_ROUTE, passwordToSave } from "./gateway-config-ap-pages.js";

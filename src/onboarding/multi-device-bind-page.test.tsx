@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { COMMISSIONING_ROOM } from "../../sim/fixtures/demo-fixture.js";
-import { DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
+import { DEMO_OWNER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { NearbyDiscoveryMarker } from "../platform/qr-scan-channels.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";

@@ -3,10 +3,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppStringsDelegate } from "../l10n/app-strings.js";
 import { englishLocale } from "../l10n/locale.js";
 import { LocalizationsView } from "../l10n/localizations-view.js";
-import { resetLocalizedTextsForTest } from "../l10n/reset-localized-texts-for-test.js";
+import { resetLocalizedTextsForTest } from "../../test/kit/reset-localized-texts-for-test.js";
 import { NavigatorState } from "../shell/navigator-state.js";
 import { NavigatorView } from "../shell/navigator-view.js";
-import { resetShellForTest } from "../shell/reset-shell-for-test.js";
+import { resetShellForTest } from "../../test/kit/reset-shell-for-test.js";
 import { RouteTable } from "../app/route-table.js";
 import { acceptedName, type RenamePageArgs } from "./rename-page.js";
 

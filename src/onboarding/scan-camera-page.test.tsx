@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { PlatformError } from "../platform/platform-error.js";
 import { NearbyDiscoveryMarker } from "../platform/qr-scan-channels.js";
-import { DEMO_MEMBER, useSignedInApp } from "../cloud/signed-in-test-app.js";
+import { DEMO_MEMBER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { scanFrameGeometry } from "./scan-camera-page.js";
 

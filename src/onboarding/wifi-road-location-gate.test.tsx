@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PermissionState } from "../platform/permissions-client.js";
 import { WifiInfoClient } from "../platform/wifi-info-client.js";
-import { DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
+import { DEMO_OWNER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 import { ProvisioningHttpClient } from "../cloud/provisioning-http-client.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
-import type { FreshTestHost } from "../shell/fresh-test-host.js";
+import type { FreshTestHost } from "../../test/kit/fresh-test-host.js";
 import { GATEWAY_CONFIG_AP_ROUTE } from "./gateway-config-ap-pages.js";
 
 const LOCATION_TITLE = "Location permission is not granted";

@@ -5,7 +5,7 @@ import { PopupNavigator } from "../ui/popup-navigator.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";
 import { AppVersionInfo } from "../cloud/repository-records.js";
 import { applicationSessionServices, AppSessionModel, type SessionServices } from "./app-session-model.js";
-import { useFreshTestHost } from "../shell/fresh-test-host.js";
+import { useFreshTestHost } from "../../test/kit/fresh-test-host.js";
 
 useFreshTestHost();
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
-import { startControlTestRig, type ControlTestRig } from "../control/control-test-rig.js";
+import { startControlTestRig, type ControlTestRig } from "../../test/kit/control-test-rig.js";
 import { PushSocketClient } from "../cloud/push-socket-client.js";
 import { DeviceDataManager, type DeviceAttributeValues } from "../data/device-data-manager.js";
 import type { DualSwitchDevice, LightDevice } from "../data/device-kinds.js";
 import type { JsonObject } from "../data/lossless-json.js";
 import { addLanReportListener, LanReportDispatcher } from "../link/lan-report-dispatcher.js";
-import { until } from "../link/lan-test-rig.js";
+import { until } from "../../test/kit/lan-test-rig.js";
 import { writeOutcome } from "./settings-writes.js";
 
 const GW_GROUND = "30001";

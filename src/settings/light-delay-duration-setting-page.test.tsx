@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
-import { DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
+import { DEMO_OWNER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 

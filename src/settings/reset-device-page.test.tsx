@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
+import { DEMO_OWNER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 import { DiscoveryItemType, discoveryPageArgs } from "../onboarding/added-device-record.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 

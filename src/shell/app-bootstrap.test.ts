@@ -16,7 +16,7 @@ import { AppSessionModel } from "../session/app-session-model.js";
 import { DEV_ENVS, DevEnv } from "./dev-env.js";
 import { EnvironmentTable } from "./environment-table.js";
 import { FileUtils } from "../base/file-utils.js";
-import { storeSignIn, useFreshTestHost } from "./fresh-test-host.js";
+import { storeSignIn, useFreshTestHost } from "../../test/kit/fresh-test-host.js";
 import { applicationStartUpServices } from "../app/start-up-services.js";
 
 const scope = useFreshTestHost();

@@ -7,7 +7,7 @@ import { resetPlainToastRecordForTest } from "../ui/show-plain-toast.js";
 import { AppBootstrap } from "./app-bootstrap.js";
 import { AppLogger } from "../base/app-logger.js";
 import { DeveloperModeUnlock } from "./developer-mode-unlock.js";
-import { useFreshTestHost } from "./fresh-test-host.js";
+import { useFreshTestHost } from "../../test/kit/fresh-test-host.js";
 
 useFreshTestHost();
 const strings = new AppStrings();

@@ -3,7 +3,7 @@ import { AppBootstrap } from "./app-bootstrap.js";
 import { announceDevicePropertyChange, EventBus } from "./event-bus.js";
 import { EventNames } from "./event-names.js";
 import { NotifierModel } from "../base/notifier-model.js";
-import { resetShellForTest } from "./reset-shell-for-test.js";
+import { resetShellForTest } from "../../test/kit/reset-shell-for-test.js";
 
 let reported: unknown[][];
 

@@ -6,7 +6,7 @@ import { AppLogger } from "../base/app-logger.js";
 import { AppSessionModel } from "../session/app-session-model.js";
 import { DevEnv } from "../shell/dev-env.js";
 import { EnvironmentTable } from "../shell/environment-table.js";
-import { useFreshTestHost } from "../shell/fresh-test-host.js";
+import { useFreshTestHost } from "../../test/kit/fresh-test-host.js";
 import { LocaleModel } from "../shell/locale-model.js";
 import { ThemeModel } from "../shell/theme-model.js";
 import { AppSettingsStore } from "./app-settings-store.js";

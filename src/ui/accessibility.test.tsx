@@ -8,7 +8,7 @@ import { ListItem, ListItemAccessoryType } from "./list-item.js";
 import { PageHeading, PageShown } from "./page-heading.js";
 import { PopupHostView } from "./popup-host-view.js";
 import { PopupNavigator } from "./popup-navigator.js";
-import { resetUiForTest } from "./reset-ui-for-test.js";
+import { resetUiForTest } from "../../test/kit/reset-ui-for-test.js";
 import { SearchTextField } from "./search-text-field.js";
 import { SegmentedSwitch } from "./segmented-switch.js";
 import { sliderKeyValue } from "./slider-keys.js";

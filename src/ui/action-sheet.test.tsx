@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ActionSheet } from "./action-sheet.js";
 import { PopupHostView } from "./popup-host-view.js";
 import { PopupNavigator } from "./popup-navigator.js";
-import { resetUiForTest } from "./reset-ui-for-test.js";
+import { resetUiForTest } from "../../test/kit/reset-ui-for-test.js";
 import { ScreenMetricsProvider } from "./screen-metrics.js";
 
 afterEach(() => {

@@ -4,7 +4,7 @@ import { CommonDialog } from "./common-dialog.js";
 import { DialogThemeStyle } from "./dialog-theme-style.js";
 import { PopupHostView } from "./popup-host-view.js";
 import { PopupNavigator } from "./popup-navigator.js";
-import { resetUiForTest } from "./reset-ui-for-test.js";
+import { resetUiForTest } from "../../test/kit/reset-ui-for-test.js";
 import { PopupOverlay } from "./popup-overlay.js";
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppModelsProvider } from "../session/app-models.js";
-import { resetShellForTest } from "../shell/reset-shell-for-test.js";
+import { resetShellForTest } from "../../test/kit/reset-shell-for-test.js";
 import { EmptyPlaceholder, PlaceholderType } from "./empty-placeholder.js";
 import { ScreenMetricsProvider } from "./screen-metrics.js";
 

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { View } from "react-native";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLogger } from "../base/app-logger.js";
-import { resetShellForTest } from "../shell/reset-shell-for-test.js";
+import { resetShellForTest } from "../../test/kit/reset-shell-for-test.js";
 import { collapsingTitleBarExtents, collapsingTitlePosition, CollapsingTitleBar } from "./collapsing-title-bar.js";
 import { PageHeader } from "./page-header.js";
 import { SaveTitleBar } from "./save-title-bar.js";

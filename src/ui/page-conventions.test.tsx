@@ -3,7 +3,7 @@ import { Text } from "react-native";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppLogger } from "../base/app-logger.js";
 import { NotifierModel } from "../base/notifier-model.js";
-import { resetShellForTest } from "../shell/reset-shell-for-test.js";
+import { resetShellForTest } from "../../test/kit/reset-shell-for-test.js";
 import { pageContextOf, pageNameOf, useLoggedPageState, useViewModelPageState } from "./logged-page-state.js";
 import { QrCameraPreview } from "./qr-camera-preview.js";
 import { useProvidedModel, ViewModelBuilder } from "./view-model-builder.js";

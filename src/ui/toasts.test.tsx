@@ -5,7 +5,7 @@ import { assetSource } from "./asset-source.js";
 import { CommonToastType } from "./common-toast-type.js";
 import { PopupHostView } from "./popup-host-view.js";
 import { PopupNavigator } from "./popup-navigator.js";
-import { resetUiForTest } from "./reset-ui-for-test.js";
+import { resetUiForTest } from "../../test/kit/reset-ui-for-test.js";
 import { showDebugToast } from "./show-debug-toast.js";
 import { showPlainToast } from "./show-plain-toast.js";
 import { ToastCenter } from "./toast-center.js";

@@ -2,8 +2,8 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type BrowserSession, startBrowserSession } from "./browser-session.js";
-import { recordPageErrors } from "./page-errors.js";
+import { type BrowserSession, startBrowserSession } from "../kit/browser-session.js";
+import { recordPageErrors } from "../kit/page-errors.js";
 
 const LOBBY = "50001";
 const MANAGER_OFFICE = "50004";

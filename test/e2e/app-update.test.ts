@@ -5,7 +5,7 @@ import { APP_INSTALL_JOURNAL } from "../../host/handlers/app-install-handler.js"
 import { readChannelJournal } from "../../host/handlers/channel-journal.js";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import type { SimFixture } from "../../sim/sim-records.js";
-import { type BrowserSession, startBrowserSession } from "./browser-session.js";
+import { type BrowserSession, startBrowserSession } from "../kit/browser-session.js";
 
 /** The demo project with a newer build (5) that the installed build (1) must take. */
 const forcedFixture: SimFixture = {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { COMMISSIONING_ROOM } from "../../sim/fixtures/demo-fixture.js";
 import { workshopStrip } from "../../sim/radio/demo-mesh-devices.js";
-import { type BrowserSession, startBrowserSession } from "./browser-session.js";
+import { type BrowserSession, startBrowserSession } from "../kit/browser-session.js";
 
 /** The workshop's slots: two that bind, one out of range, one without a MAC, one silent, one with a wrong proof. */
 const DOWNLIGHT_1 = "40051";

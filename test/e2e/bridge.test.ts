@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type BrowserSession, startBrowserSession } from "./browser-session.js";
+import { type BrowserSession, startBrowserSession } from "../kit/browser-session.js";
 
 describe("the page and its host", () => {
   let session: BrowserSession;

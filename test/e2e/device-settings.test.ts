@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type BrowserSession, startBrowserSession } from "./browser-session.js";
+import { type BrowserSession, startBrowserSession } from "../kit/browser-session.js";
 
 const LOBBY = "50001";
 const WALL_WASHER = "40002";

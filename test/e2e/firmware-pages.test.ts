@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_FAILING_UPGRADE_DEVICE } from "../../sim/fixtures/demo-fixture.js";
 import { upgradeJobTiming } from "../../sim/cloud/routes-upgrade.js";
 import { projectMeshDevices } from "../../sim/radio/project-mesh-devices.js";
-import { type BrowserSession, startBrowserSession } from "./browser-session.js";
-import { recordPageErrors } from "./page-errors.js";
+import { type BrowserSession, startBrowserSession } from "../kit/browser-session.js";
+import { recordPageErrors } from "../kit/page-errors.js";
 
 const OFFICE = "20001";
 const LOBBY = "50001";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { SimLanNode } from "../../sim/lan/sim-lan-node.js";
-import { type BrowserSession, startBrowserSession } from "./browser-session.js";
+import { type BrowserSession, startBrowserSession } from "../kit/browser-session.js";
 
 const LOBBY = "50001";
 const LOBBY_LIGHTS = ["40001", "40002"];

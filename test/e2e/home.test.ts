@@ -4,7 +4,7 @@ import { StatusBarClient } from "../../src/platform/status-bar-client.js";
 import { area } from "../../sim/fixtures/fixture-builders.js";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import type { SimFixture } from "../../sim/sim-records.js";
-import { type BrowserSession, PHONE_VIEWPORT, startBrowserSession } from "./browser-session.js";
+import { type BrowserSession, PHONE_VIEWPORT, startBrowserSession } from "../kit/browser-session.js";
 
 describe("the home page in the browser", () => {
   let session: BrowserSession;

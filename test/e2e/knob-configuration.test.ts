@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { useSignedInBrowserSession } from "./signed-in-browser-session.js";
+import { useSignedInBrowserSession } from "../kit/signed-in-browser-session.js";
 
 const LOBBY = "50001";
 const MEETING_ROOM = "50002";

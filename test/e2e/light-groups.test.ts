@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import type { SimLanNode } from "../../sim/lan/sim-lan-node.js";
 import type { SimFixture } from "../../sim/sim-records.js";
-import { type BrowserSession, startBrowserSession } from "./browser-session.js";
+import { type BrowserSession, startBrowserSession } from "../kit/browser-session.js";
 
 const OPEN_OFFICE = "50003";
 const FIRST_FLOOR_GATEWAY = "G30002";

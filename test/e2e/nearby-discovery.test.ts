@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type BrowserSession, startBrowserSession } from "./browser-session.js";
-import { recordPageErrors } from "./page-errors.js";
+import { type BrowserSession, startBrowserSession } from "../kit/browser-session.js";
+import { recordPageErrors } from "../kit/page-errors.js";
 
 const CORRIDOR = "50005";
 const PLANT_AREA = "60003";

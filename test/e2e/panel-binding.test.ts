@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type BrowserSession, startBrowserSession } from "./browser-session.js";
-import { recordPageErrors } from "./page-errors.js";
+import { type BrowserSession, startBrowserSession } from "../kit/browser-session.js";
+import { recordPageErrors } from "../kit/page-errors.js";
 
 const MEETING_ROOM = "50002";
 const MEETING_PANEL = "40015";

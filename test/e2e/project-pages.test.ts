@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type BrowserSession, startBrowserSession } from "./browser-session.js";
+import { type BrowserSession, startBrowserSession } from "../kit/browser-session.js";
 
 /** The two ways to the project management page: the "Me" tab's grid and the home header's project drawer. */
 const entries: [string, (page: Page) => Promise<void>][] = [

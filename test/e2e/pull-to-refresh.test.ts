@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { useSignedInBrowserSession } from "./signed-in-browser-session.js";
+import { useSignedInBrowserSession } from "../kit/signed-in-browser-session.js";
 
 describe("pull-to-refresh in the browser", () => {
   const holder = useSignedInBrowserSession();

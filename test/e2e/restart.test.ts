@@ -10,7 +10,7 @@ import { demoMeshDevices } from "../../sim/radio/demo-mesh-devices.js";
 import { SimRadio } from "../../sim/radio/sim-radio.js";
 import { installationConfigFor, type Sim, startSim } from "../../sim/start-sim.js";
 import { findChromium } from "../../tools/find-chromium.mjs";
-import { PHONE_VIEWPORT } from "./browser-session.js";
+import { PHONE_VIEWPORT } from "../kit/browser-session.js";
 
 const root = path.resolve(import.meta.dirname, "../..");
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { scene } from "../../sim/fixtures/fixture-builders.js";
-import { useSignedInBrowserSession } from "./signed-in-browser-session.js";
+import { useSignedInBrowserSession } from "../kit/signed-in-browser-session.js";
 
 const OFFICE = "20001";
 const DEMO_SCENES_LAST_FIRST = ["Leave Office", "Focus Work", "Presentation", "All On"];

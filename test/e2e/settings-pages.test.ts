@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import type { SimFixture } from "../../sim/sim-records.js";
-import { type BrowserSession, startBrowserSession } from "./browser-session.js";
+import { type BrowserSession, startBrowserSession } from "../kit/browser-session.js";
 
 const OFFICE = "20001";
 const MEETING_ROOM = "50002";

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import { user } from "../../sim/fixtures/fixture-builders.js";
 import type { SimFixture } from "../../sim/sim-records.js";
-import { type BrowserSession, startBrowserSession } from "./browser-session.js";
+import { type BrowserSession, startBrowserSession } from "../kit/browser-session.js";
 
 /** The demo project, with the demo user's phone number an 11-digit mobile number, and an account without projects. */
 const mobileFixture: SimFixture = {

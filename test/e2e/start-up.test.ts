@@ -3,8 +3,8 @@ import { DirectTransport } from "../../src/platform/direct-transport.js";
 import { setPlatformTransport } from "../../src/platform/platform-transport.js";
 import { PreferencesClient } from "../../src/platform/preferences-client.js";
 import { StatusBarClient } from "../../src/platform/status-bar-client.js";
-import { storeSignIn } from "../../src/shell/fresh-test-host.js";
-import { type BrowserSession, startBrowserSession } from "./browser-session.js";
+import { storeSignIn } from "../kit/fresh-test-host.js";
+import { type BrowserSession, startBrowserSession } from "../kit/browser-session.js";
 
 describe("start-up in the browser", () => {
   let session: BrowserSession;

@@ -8,8 +8,8 @@ import { AppServer } from "../../host/app-server.js";
 import { ChannelRegistry } from "../../host/channel-registry.js";
 import { findChromium } from "../../tools/find-chromium.mjs";
 import { webBuild } from "../../vite.config.js";
-import { PHONE_VIEWPORT, screenshotFolder } from "./browser-session.js";
-import { recordPageErrors } from "./page-errors.js";
+import { PHONE_VIEWPORT, screenshotFolder } from "../kit/browser-session.js";
+import { recordPageErrors } from "../kit/page-errors.js";
 
 // The kit's components measured in Chromium on the 375 x 812 design screen, where one design point
 // is one CSS pixel, so the sizes must be the design numbers themselves.

@@ -7,9 +7,9 @@ import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import { device, DeviceType, unboundSlot, withDevice } from "../../sim/fixtures/fixture-builders.js";
 import { AppStrings } from "../../src/l10n/app-strings.js";
 import { SECURE_STORAGE_CHANNEL } from "../../src/platform/secure-storage-client.js";
-import { type BrowserSession, startBrowserSession } from "./browser-session.js";
-import { recordPageErrors } from "./page-errors.js";
-import { useSignedInBrowserSession } from "./signed-in-browser-session.js";
+import { type BrowserSession, startBrowserSession } from "../kit/browser-session.js";
+import { recordPageErrors } from "../kit/page-errors.js";
+import { useSignedInBrowserSession } from "../kit/signed-in-browser-session.js";
 
 const HOUSE = "20001";
 const LOBBY = "50001";

@@ -5,8 +5,8 @@ import { vi } from "vitest";
 import type { MockInstance } from "vitest";
 import { createHostChannels } from "../../host/host-channels.js";
 import type { HostChannels } from "../../host/host-channels.js";
-import { DirectTransport } from "../platform/direct-transport.js";
-import { setPlatformTransport } from "../platform/platform-transport.js";
+import { DirectTransport } from "../../src/platform/direct-transport.js";
+import { setPlatformTransport } from "../../src/platform/platform-transport.js";
 import { resetDataForTest } from "./reset-data-for-test.js";
 
 /** A native side over a fresh storage folder, with the console lines the code prints. */

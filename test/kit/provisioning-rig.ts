@@ -1,10 +1,10 @@
 import { SimRadio } from "../../sim/radio/sim-radio.js";
 import type { SimMeshDeviceSpec } from "../../sim/radio/sim-mesh-device.js";
-import { startCloudTestbed, type CloudTestbed } from "../cloud/cloud-testbed.js";
-import { EnvironmentTable } from "../shell/environment-table.js";
-import { applicationStartUpServices } from "../app/start-up-services.js";
-import { DeviceProvisioningManager } from "./device-provisioning-manager.js";
-import type { ProvisioningEvent } from "./provisioning-event.js";
+import { startCloudTestbed, type CloudTestbed } from "./cloud-testbed.js";
+import { EnvironmentTable } from "../../src/shell/environment-table.js";
+import { applicationStartUpServices } from "../../src/app/start-up-services.js";
+import { DeviceProvisioningManager } from "../../src/link/device-provisioning-manager.js";
+import type { ProvisioningEvent } from "../../src/link/provisioning-event.js";
 import { resetProvisioningForTest } from "./reset-provisioning-for-test.js";
 
 /**

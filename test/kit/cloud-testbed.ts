@@ -7,12 +7,12 @@ import type { HostConfig } from "../../host/host-config.js";
 import { minimalFixture } from "../../sim/fixtures/minimal-fixture.js";
 import type { SimFixture } from "../../sim/sim-records.js";
 import { installationConfigFor, startSim, type Sim } from "../../sim/start-sim.js";
-import { DirectTransport } from "../platform/direct-transport.js";
-import { setPlatformTransport } from "../platform/platform-transport.js";
-import { AppBootstrap } from "../shell/app-bootstrap.js";
-import { registerStartUpServices } from "../app/start-up-services.js";
-import { AppLogger } from "../base/app-logger.js";
-import { EnvironmentTable } from "../shell/environment-table.js";
+import { DirectTransport } from "../../src/platform/direct-transport.js";
+import { setPlatformTransport } from "../../src/platform/platform-transport.js";
+import { AppBootstrap } from "../../src/shell/app-bootstrap.js";
+import { registerStartUpServices } from "../../src/app/start-up-services.js";
+import { AppLogger } from "../../src/base/app-logger.js";
+import { EnvironmentTable } from "../../src/shell/environment-table.js";
 import { resetCloudForTest } from "./cloud-reset.js";
 
 /** For tests: the simulated installation, the real host channels over the direct transport, and the chosen environment. */

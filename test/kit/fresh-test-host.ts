@@ -4,12 +4,12 @@ import path from "node:path";
 import { afterEach, beforeEach, vi } from "vitest";
 import type { HostConfig } from "../../host/host-config.js";
 import { createHostChannels, type HostChannels, type HostHardware } from "../../host/host-channels.js";
-import { OAuthToken } from "../cloud/oauth-records.js";
-import { AppTableAccess } from "../data/app-table-access.js";
-import { resetDataForTest } from "../data/reset-data-for-test.js";
-import { DirectTransport } from "../platform/direct-transport.js";
-import type { PlatformMap } from "../platform/platform-value.js";
-import { setPlatformTransport } from "../platform/platform-transport.js";
+import { OAuthToken } from "../../src/cloud/oauth-records.js";
+import { AppTableAccess } from "../../src/data/app-table-access.js";
+import { resetDataForTest } from "./reset-data-for-test.js";
+import { DirectTransport } from "../../src/platform/direct-transport.js";
+import type { PlatformMap } from "../../src/platform/platform-value.js";
+import { setPlatformTransport } from "../../src/platform/platform-transport.js";
 import { resetShellForTest } from "./reset-shell-for-test.js";
 
 /** An installation configuration with one set of hosts per environment. */

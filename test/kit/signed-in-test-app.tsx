@@ -4,11 +4,11 @@ import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import { oauthClients } from "../../sim/sim-settings.js";
 import type { SimFixture } from "../../sim/sim-records.js";
 import { installationConfigFor, type Sim, startSim } from "../../sim/start-sim.js";
-import { PreferencesClient } from "../platform/preferences-client.js";
+import { PreferencesClient } from "../../src/platform/preferences-client.js";
 import type { HostHardware } from "../../host/host-channels.js";
 import type { HostConfig } from "../../host/host-config.js";
-import { freshTestHost, storeSignIn, type FreshTestHost } from "../shell/fresh-test-host.js";
-import { startApplication } from "../app/start-application.js";
+import { freshTestHost, storeSignIn, type FreshTestHost } from "./fresh-test-host.js";
+import { startApplication } from "../../src/app/start-application.js";
 
 /** The office project of the demo installation, its owner and an ordinary member. */
 export const DEMO_OFFICE = "20001";

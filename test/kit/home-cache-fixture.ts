@@ -1,10 +1,10 @@
-import { DeviceDataManager } from "../data/device-data-manager.js";
-import { DeviceModel } from "../data/device-model.js";
-import { GatewayDataManager } from "../data/gateway-data-manager.js";
-import { GatewayModel } from "../data/gateway-model.js";
-import type { JsonObject } from "../data/lossless-json.js";
-import { RoomDataManager } from "../data/room-data-manager.js";
-import { RoomModel } from "../data/room-model.js";
+import { DeviceDataManager } from "../../src/data/device-data-manager.js";
+import { DeviceModel } from "../../src/data/device-model.js";
+import { GatewayDataManager } from "../../src/data/gateway-data-manager.js";
+import { GatewayModel } from "../../src/data/gateway-model.js";
+import type { JsonObject } from "../../src/data/lossless-json.js";
+import { RoomDataManager } from "../../src/data/room-data-manager.js";
+import { RoomModel } from "../../src/data/room-model.js";
 
 /** For tests: a gateway record in the cache, online or not. */
 export function cacheGateway(deviceId: string, online: boolean): void {
