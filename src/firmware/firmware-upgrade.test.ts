@@ -66,7 +66,7 @@ describe("firmware upgrades against the simulated installation", () => {
     new Promise<FirmwareInfo | undefined>((resolve, reject) => void ApiRepository.getFirmwareFiles(Number(deviceId), (row) => resolve(readFirmwareInfo(row)), (code) => reject(new Error(code))));
 
   beforeAll(async () => {
-    bed = await startCloudTestbed(fixture, (sim) => (radio = new SimRadio(sim.control, projectMeshDevices(sim.model, HOUSE))));
+    bed = await startCloudTestbed(fixture, { radio: (sim) => (radio = new SimRadio(sim.control, projectMeshDevices(sim.model, HOUSE))) });
     AccountClient.configure(EnvironmentTable.chosen, false);
     const { username, password } = bed.sim.demoAccount;
     AppBootstrap.loginToken = await new Promise((resolve, reject) => void AccountClient.signIn(username, password, resolve, (code) => reject(new Error(code))));

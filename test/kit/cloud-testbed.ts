@@ -1,38 +1,45 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import path from "node:path";
+import { rm } from "node:fs/promises";
 import type { BluetoothRadio } from "../../host/handlers/bluetooth-radio.js";
-import { createHostChannels, type HostChannels } from "../../host/host-channels.js";
+import type { HostChannels } from "../../host/host-channels.js";
 import type { HostConfig } from "../../host/host-config.js";
+import { SimLan } from "../../sim/lan/sim-lan.js";
 import { minimalFixture } from "../../sim/fixtures/minimal-fixture.js";
 import type { SimFixture } from "../../sim/sim-records.js";
 import { installationConfigFor, startSim, type Sim } from "../../sim/start-sim.js";
-import { DirectTransport } from "../../src/platform/direct-transport.js";
-import { setPlatformTransport } from "../../src/platform/platform-transport.js";
 import { AppBootstrap } from "../../src/shell/app-bootstrap.js";
 import { registerStartUpServices } from "../../src/app/start-up-services.js";
 import { AppLogger } from "../../src/base/app-logger.js";
 import { EnvironmentTable } from "../../src/shell/environment-table.js";
 import { resetCloudForTest } from "./cloud-reset.js";
+import { startTestHost } from "./test-host.js";
 
-/** For tests: the simulated installation, the real host channels over the direct transport, and the chosen environment. */
+/**
+ * The second layer of the test kit: the simulated installation, the real host channels over the
+ * direct transport, the start-up services registered and the installation's environment chosen.
+ */
 export interface CloudTestbed {
   sim: Sim;
   host: HostChannels;
   config: HostConfig;
+  /** The installation's gateways on the LAN, where the testbed was asked for them. */
+  lan: SimLan | null;
   stop(): Promise<void>;
 }
 
-/** `radio` puts a Bluetooth radio of the simulated installation behind the host's central. */
-export async function startCloudTestbed(
-  fixture: SimFixture = minimalFixture,
-  radio?: (sim: Sim) => BluetoothRadio,
-): Promise<CloudTestbed> {
+export interface CloudTestbedOptions {
+  /** Puts a Bluetooth radio of the simulated installation behind the host's central. */
+  radio?: (sim: Sim) => BluetoothRadio;
+  /** Serves these houses' gateways on the LAN, and names the LAN's ports in the installation. */
+  lanHouseIds?: readonly string[];
+  /** The prefix of the storage folder's name. */
+  folderPrefix?: string;
+}
+
+export async function startCloudTestbed(fixture: SimFixture = minimalFixture, options: CloudTestbedOptions = {}): Promise<CloudTestbed> {
   const sim = await startSim(fixture);
-  const storageFolder = await mkdtemp(path.join(tmpdir(), "lumivane-cloud-"));
-  const config: HostConfig = { storageFolder, platformKind: "android", locale: "en_US", installation: installationConfigFor(sim), connectivity: "wifi" };
-  const host = createHostChannels(config, { radio: radio?.(sim) });
-  setPlatformTransport(new DirectTransport(host.registry));
+  const lan = options.lanHouseIds === undefined ? null : await SimLan.start(sim.model, { houseIds: options.lanHouseIds });
+  const installation = lan === null ? installationConfigFor(sim) : { ...installationConfigFor(sim), ports: { discovery: lan.discoveryPort, gateway: lan.gatewayPort } };
+  const host = startTestHost({ installation }, { radio: options.radio?.(sim) }, options.folderPrefix ?? "lumivane-cloud-");
   resetCloudForTest();
   AppBootstrap.resetForTest();
   registerStartUpServices();
@@ -41,15 +48,16 @@ export async function startCloudTestbed(
   await EnvironmentTable.init();
   return {
     sim,
-    host,
-    config,
+    host: host.channels,
+    config: host.config,
+    lan,
     async stop() {
+      await lan?.stop();
       resetCloudForTest();
       host.close();
-      setPlatformTransport(null);
       await sim.stop();
       // A save the test started may still be writing into the folder: removal retries until it is done.
-      await rm(storageFolder, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+      await rm(host.config.storageFolder, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     },
   };
 }

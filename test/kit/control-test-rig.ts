@@ -1,14 +1,10 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import { vi } from "vitest";
-import { createHostChannels, type HostChannels } from "../../host/host-channels.js";
-import type { HostConfig } from "../../host/host-config.js";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import { SimLan } from "../../sim/lan/sim-lan.js";
 import type { SimFixture } from "../../sim/sim-records.js";
-import { installationConfigFor, startSim, type Sim } from "../../sim/start-sim.js";
-import { resetCloudForTest } from "./cloud-reset.js";
+import type { Sim } from "../../sim/start-sim.js";
+import type { HostChannels } from "../../host/host-channels.js";
+import { startCloudTestbed } from "./cloud-testbed.js";
 import { NetWorkUtils } from "../../src/cloud/net-work-utils.js";
 import { CacheTableAccess } from "../../src/data/cache-table-access.js";
 import { DataManager } from "../../src/data/data-manager.js";
@@ -20,11 +16,6 @@ import { GatewayLanManager } from "../../src/link/gateway-lan-manager.js";
 import { cacheProject, OFFICE, until } from "./lan-test-rig.js";
 import { LinkConsole } from "../../src/link/link-console.js";
 import { isLanReadyForDevice, lanChannelForDevice } from "../../src/link/send-device-lan-command.js";
-import { DirectTransport } from "../../src/platform/direct-transport.js";
-import { setPlatformTransport } from "../../src/platform/platform-transport.js";
-import { AppBootstrap } from "../../src/shell/app-bootstrap.js";
-import { registerStartUpServices } from "../../src/app/start-up-services.js";
-import { AppLogger } from "../../src/base/app-logger.js";
 import { EnvironmentTable } from "../../src/shell/environment-table.js";
 import { EventTracker } from "../../src/data/event-tracker.js";
 import { CommandOrder } from "../../src/control/target-commands.js";
@@ -50,19 +41,9 @@ export async function startControlTestRig(fixture: SimFixture = demoFixture, hou
   vi.spyOn(LinkConsole, "print").mockImplementation(() => {});
   vi.spyOn(console, "log").mockImplementation(() => {});
   const track = vi.spyOn(EventTracker, "track").mockImplementation(() => {});
-  const sim = await startSim(fixture);
-  const lan = await SimLan.start(sim.model, { houseIds: [houseId] });
-  const storageFolder = await mkdtemp(path.join(tmpdir(), "control-"));
-  const installation = { ...installationConfigFor(sim), ports: { discovery: lan.discoveryPort, gateway: lan.gatewayPort } };
-  const config: HostConfig = { storageFolder, platformKind: "android", locale: "en_US", installation, connectivity: "wifi" };
-  const host = createHostChannels(config);
-  setPlatformTransport(new DirectTransport(host.registry));
-  resetCloudForTest();
-  AppBootstrap.resetForTest();
-  registerStartUpServices();
-  AppLogger.enabled = false;
-  EnvironmentTable.resetForTest();
-  await EnvironmentTable.init();
+  const testbed = await startCloudTestbed(fixture, { lanHouseIds: [houseId], folderPrefix: "control-" });
+  const { sim, host } = testbed;
+  const lan = testbed.lan!;
   resetDataManagersForTest();
   CommandOrder.resetForTest();
   await DataManager.init(EnvironmentTable.chosen.iotApiUrl, EnvironmentTable.chosen.saasApiUrl, false);
@@ -93,14 +74,8 @@ export async function startControlTestRig(fixture: SimFixture = demoFixture, hou
     },
     async stop() {
       GatewayLanManager.resetForTest();
-      await lan.stop();
       resetDataManagersForTest();
-      resetCloudForTest();
-      host.close();
-      setPlatformTransport(null);
-      await sim.stop();
-      // A save the test started may still be writing into the folder: removal retries until it is done.
-      await rm(storageFolder, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+      await testbed.stop();
       vi.restoreAllMocks();
     },
   };

@@ -3,11 +3,9 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { vi } from "vitest";
 import type { MockInstance } from "vitest";
-import { createHostChannels } from "../../host/host-channels.js";
 import type { HostChannels } from "../../host/host-channels.js";
-import { DirectTransport } from "../../src/platform/direct-transport.js";
-import { setPlatformTransport } from "../../src/platform/platform-transport.js";
 import { resetDataForTest } from "./reset-data-for-test.js";
+import { startTestHost } from "./test-host.js";
 
 /** A native side over a fresh storage folder, with the console lines the code prints. */
 export interface DataTestHost {
@@ -22,31 +20,24 @@ export interface DataTestHost {
 }
 
 export function startDataTestHost(folder = mkdtempSync(path.join(tmpdir(), "data-"))): DataTestHost {
-  const config = { storageFolder: folder, platformKind: "android", locale: "en_US", installation: {}, connectivity: "wifi" } as const;
-  let channels = createHostChannels(config);
-  const start = (): void => {
-    resetDataForTest();
-    setPlatformTransport(new DirectTransport(channels.registry));
-  };
-  start();
+  resetDataForTest();
+  const host = startTestHost({ storageFolder: folder });
   const printed = vi.spyOn(console, "log").mockImplementation(() => {});
   return {
     folder,
     get channels() {
-      return channels;
+      return host.channels;
     },
     console: printed,
     lines: (prefix) => printed.mock.calls.map((call) => String(call[0])).filter((line) => line.startsWith(prefix)),
     restart() {
-      channels.close();
-      channels = createHostChannels(config);
-      start();
+      resetDataForTest();
+      host.restart();
       printed.mockClear();
     },
     close() {
-      channels.close();
+      host.close();
       printed.mockRestore();
-      setPlatformTransport(null);
       resetDataForTest();
     },
   };

@@ -1,16 +1,12 @@
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import { afterEach, beforeEach, vi } from "vitest";
 import type { HostConfig } from "../../host/host-config.js";
-import { createHostChannels, type HostChannels, type HostHardware } from "../../host/host-channels.js";
+import type { HostChannels, HostHardware } from "../../host/host-channels.js";
 import { OAuthToken } from "../../src/cloud/oauth-records.js";
 import { AppTableAccess } from "../../src/data/app-table-access.js";
 import { resetDataForTest } from "./reset-data-for-test.js";
-import { DirectTransport } from "../../src/platform/direct-transport.js";
 import type { PlatformMap } from "../../src/platform/platform-value.js";
-import { setPlatformTransport } from "../../src/platform/platform-transport.js";
 import { resetShellForTest } from "./reset-shell-for-test.js";
+import { startTestHost } from "./test-host.js";
 
 /** An installation configuration with one set of hosts per environment. */
 export function testInstallation(): PlatformMap {
@@ -35,25 +31,9 @@ export interface FreshTestHost {
  * shell's process-wide state back at process start.
  */
 export function freshTestHost(overrides: Partial<HostConfig> = {}, hardware: HostHardware = {}): FreshTestHost {
-  const config: HostConfig = {
-    storageFolder: mkdtempSync(path.join(tmpdir(), "lumivane-shell-")),
-    platformKind: "android",
-    locale: "en_US",
-    installation: testInstallation(),
-    connectivity: "wifi",
-    ...overrides,
-  };
-  const channels = createHostChannels(config, hardware);
   resetShellForTest();
-  setPlatformTransport(new DirectTransport(channels.registry));
-  return {
-    config,
-    channels,
-    close: () => {
-      setPlatformTransport(null);
-      channels.close();
-    },
-  };
+  const host = startTestHost({ installation: testInstallation(), ...overrides }, hardware, "lumivane-shell-");
+  return { config: host.config, channels: host.channels, close: () => host.close() };
 }
 
 /** What a test file sees of its fresh host: the host itself and the console lines printed so far. */

@@ -2,7 +2,7 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { vi } from "vitest";
-import { createHostChannels, type HostChannels } from "../../host/host-channels.js";
+import type { HostChannels } from "../../host/host-channels.js";
 import type { HostConfig } from "../../host/host-config.js";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import { SimLan } from "../../sim/lan/sim-lan.js";
@@ -20,9 +20,9 @@ import { RoomModel } from "../../src/data/room-model.js";
 import { Scene } from "../../src/data/scene.js";
 import { SceneDataManager } from "../../src/data/scene-data-manager.js";
 import { resetDataManagersForTest } from "./reset-data-managers-for-test.js";
-import { DirectTransport } from "../../src/platform/direct-transport.js";
 import { setPlatformTransport } from "../../src/platform/platform-transport.js";
 import { LinkConsole } from "../../src/link/link-console.js";
+import { startTestHost } from "./test-host.js";
 
 /** The demo office, whose gateways G30001 and G30002 and screen switch D40035 are on the simulated LAN. */
 export const OFFICE = "20001";
@@ -69,10 +69,7 @@ export function cacheProject(model: SimModel, houseId: string, only: { gatewayId
 
 /** The native side with its LAN channels, set as the platform transport. */
 export function lanTestHost(storageFolder = "/nonexistent", installation: HostConfig["installation"] = {}): HostChannels {
-  const config: HostConfig = { storageFolder, platformKind: "android", locale: "en_US", installation, connectivity: "wifi" };
-  const host = createHostChannels(config);
-  setPlatformTransport(new DirectTransport(host.registry));
-  return host;
+  return startTestHost({ storageFolder, installation }).channels;
 }
 
 /** Waits for the condition; gives up (failing the test) after a generous bound, so that a fault is reported, not hung on. */

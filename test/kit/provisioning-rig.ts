@@ -21,7 +21,7 @@ export interface ProvisioningRig extends CloudTestbed {
 
 export async function startProvisioningRig(devices: SimMeshDeviceSpec[]): Promise<ProvisioningRig> {
   let radio: SimRadio | undefined;
-  const testbed = await startCloudTestbed(undefined, (sim) => (radio = new SimRadio(sim.control, devices)));
+  const testbed = await startCloudTestbed(undefined, { radio: (sim) => (radio = new SimRadio(sim.control, devices)) });
   if (radio === undefined) throw new Error("the testbed made no radio");
   const user = testbed.sim.model.userByName(testbed.sim.demoAccount.username);
   if (user === undefined) throw new Error("the fixture has no demo user");
