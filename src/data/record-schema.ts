@@ -114,8 +114,8 @@ function compileWriter(keys: readonly string[], codecs: readonly FieldCodec<unkn
  * A cloud record described as data: its keys in writing order with their JSON types. The reader
  * is strict (a value of another type fails it, the first fault in writing order named); with
  * `required` every key must be present and not null. The writer writes every key in order, absent
- * values as null, nested records through their own writers. Each schema's reader is generated on
- * its first read.
+ * values as null, nested records through their own writers. Each schema's reader and writer are
+ * generated on first use.
  *
  * A record with behaviour of its own is a class built on `recordClass`, whose instances hold the
  * schema's fields; `readInto` fills one from JSON and `toJson` writes it.
