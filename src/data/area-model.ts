@@ -1,33 +1,30 @@
 import { AreaControl } from "./target-controls.js";
-import { ControlTarget } from "./control-target.js";
+import { ControlTarget, controlTargetFields } from "./control-target.js";
 import { JsonFields } from "./json-fields.js";
 import type { JsonMapOut, JsonValue } from "./lossless-json.js";
-import { textList } from "./text-list.js";
+import { Field, RecordSchema } from "./record-schema.js";
+
+const AreaRecord = new RecordSchema("AreaModel", {
+  ...controlTargetFields,
+  userGroupId: Field.required(Field.text, ""),
+  rank: Field.int,
+  roomIds: Field.texts,
+});
 
 /** An area: a group of rooms, used as a filter and switched as one target. It has no state record. */
-export class AreaModel extends ControlTarget {
+export class AreaModel extends AreaRecord.recordClass(ControlTarget) {
   readonly control = new AreaControl();
-  userGroupId = "";
-  rank: number | undefined = undefined;
-  roomIds: string[] | undefined = undefined;
 
   static fromJson(json: JsonValue | undefined): AreaModel {
     return AreaModel.read(JsonFields.of(json, "AreaModel"));
   }
 
   static read(fields: JsonFields): AreaModel {
-    const area = new AreaModel();
-    area.name = fields.text("name");
-    area.img = fields.text("img");
-    area.houseId = fields.text("houseId");
-    area.userGroupId = fields.text("userGroupId") ?? fields.failMissing("userGroupId");
-    area.rank = fields.int("rank");
-    area.roomIds = textList(fields, "roomIds", "AreaModel");
-    return area;
+    return AreaRecord.readInto(fields, new AreaModel());
   }
 
   toJson(): JsonMapOut {
-    return { name: this.name, img: this.img, houseId: this.houseId, userGroupId: this.userGroupId, rank: this.rank, roomIds: this.roomIds };
+    return AreaRecord.toJson(this);
   }
 }
 

@@ -1,9 +1,10 @@
 import type { JsonMapOut } from "./lossless-json.js";
+import { Field, RecordSchema } from "./record-schema.js";
 
 /**
  * The live state every switchable target has: whether it is reachable (unknown until known).
- * The base classes of the records assign their fields in the constructor rather than declaring them
- * with initialisers: a field initialiser shared by many subclasses defines each field through a
+ * The base classes of the records assign their fields in the constructor (or through their schema)
+ * rather than declaring them with initialisers: a field initialiser shared by many subclasses defines each field through a
  * slow generic path once it has seen more than a few of them, and restoring a project builds
  * thousands of records.
  */
@@ -19,20 +20,20 @@ export class OnlineState {
   }
 }
 
+/** The keys of the common base below, first in the records of most targets. */
+export const controlTargetFields = { name: Field.text, img: Field.text, houseId: Field.text } as const;
+
+const ControlTargetRecord = new RecordSchema("ControlTarget", controlTargetFields);
+
 /**
  * The common base of everything that can be switched as one target: a device, a light group, a
  * room, an area or the whole project. Its state is the target's live state record, when it has one.
  */
-export abstract class ControlTarget {
+export abstract class ControlTarget extends ControlTargetRecord.recordClass(class {}) {
   declare state: OnlineState | undefined;
-  declare name: string | undefined;
-  declare img: string | undefined;
-  declare houseId: string | undefined;
 
   constructor() {
+    super();
     this.state = undefined;
-    this.name = undefined;
-    this.img = undefined;
-    this.houseId = undefined;
   }
 }

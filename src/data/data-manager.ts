@@ -20,7 +20,7 @@ import { SceneDataManager } from "./scene-data-manager.js";
 import { ScheduleDataManager } from "./schedule-data-manager.js";
 import { SensorRuleDataManager } from "./sensor-rule-data-manager.js";
 
-const roomDetailReply = objectEnvelope("RoomDetailResponse", "RoomDetail", RoomDetail.read);
+const roomDetailReply = objectEnvelope("RoomDetailResponse", "RoomDetail", (fields) => RoomDetail.read(fields));
 
 /**
  * The coordinator of the data managers: their cloud addresses, start-up, clearing, house selection

@@ -1,3 +1,4 @@
+import { ApiStatus } from "../cloud/api-status.js";
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
 import { decodeReplyObject } from "../cloud/reply-envelope.js";
 import { AppLogger } from "../base/app-logger.js";
@@ -21,9 +22,8 @@ export interface DataReply<T> {
 /** The reader of an envelope whose data is read with `readData` when the key is present. */
 export function dataEnvelope<T>(record: string, readData: (value: JsonValue) => T): (json: JsonObject) => DataReply<T> {
   return (json) => {
-    const fields = JsonFields.of(json, record);
     const data = json.data;
-    return { success: fields.bool("success"), code: fields.text("code"), msg: fields.text("msg"), data: data === undefined || data === null ? undefined : readData(data) };
+    return { ...ApiStatus.read(JsonFields.of(json, record)), data: data === undefined || data === null ? undefined : readData(data) };
   };
 }
 

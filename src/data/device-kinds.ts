@@ -12,6 +12,7 @@ import {
 import { DeviceModel } from "./device-model.js";
 import type { JsonFields } from "./json-fields.js";
 import type { JsonMapOut, JsonValue } from "./lossless-json.js";
+import { RecordSchema } from "./record-schema.js";
 import { ReportNode } from "./report-node.js";
 
 /** The receiver of a kind's control operations; it carries no data. */
@@ -153,20 +154,21 @@ export class CardSwitchDevice extends meshKind(CardSwitchState, CardSwitchDevice
   }
 }
 
+/** The key a rotary knob's record has besides the device keys, written after them. */
+const RotarySwitchRecord = new RecordSchema("DeviceModel", { configData: LightConfigDetail.asObject() });
+
 /**
  * A rotary knob. Besides the device keys it keeps "configData", the knob's current binding, which
  * its settings store from the knob detail.
  */
-export class RotarySwitchDevice extends meshKind(OnlineState, RotarySwitchDeviceControl) {
-  configData: LightConfigDetail | undefined = undefined;
-
+export class RotarySwitchDevice extends RotarySwitchRecord.recordClass(meshKind(OnlineState, RotarySwitchDeviceControl)) {
   protected override readFields(fields: JsonFields): void {
     super.readFields(fields);
-    this.configData = fields.object("configData", LightConfigDetail.record, (nested) => LightConfigDetail.read(nested));
+    RotarySwitchRecord.readInto(fields, this);
   }
 
   override toJson(): JsonMapOut {
-    return { ...super.toJson(), configData: this.configData === undefined ? null : LightConfigDetail.toJson(this.configData) };
+    return { ...super.toJson(), ...RotarySwitchRecord.toJson(this) };
   }
 }
 

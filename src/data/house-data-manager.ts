@@ -32,7 +32,7 @@ export const HousePageResponse = {
   },
 };
 
-const houseDetailReply = objectEnvelope("HouseDetailResponse", "HouseDetail", HouseDetail.read);
+const houseDetailReply = objectEnvelope("HouseDetailResponse", "HouseDetail", (fields) => HouseDetail.read(fields));
 
 /** The projects the signed-in user may use, by houseId in insertion order. */
 export class HouseDataManager {

@@ -137,6 +137,14 @@ export class JsonFields {
     });
   }
 
+  /** A list of texts (ids): every element must be a text. */
+  texts(key: string): string[] | undefined {
+    return this.list(key, (element, index) => {
+      if (typeof element !== "string") throw new RecordReadError(`${this.record}: "${key}[${index}]" must be a text`);
+      return element;
+    });
+  }
+
   /** A list kept as the decoded JSON values, unread. */
   rawList(key: string): JsonValue[] | undefined {
     return this.list(key, (element) => element);

@@ -1,5 +1,5 @@
 import { MeshGroupControl } from "./target-controls.js";
-import { ControlTarget } from "./control-target.js";
+import { ControlTarget, controlTargetFields } from "./control-target.js";
 import type { OnlineState } from "./control-target.js";
 import { LightDeviceState } from "./device-kind-states.js";
 import { GatewayDataManager } from "./gateway-data-manager.js";
@@ -8,7 +8,6 @@ import type { JsonMapOut, JsonValue } from "./lossless-json.js";
 import { Field, RecordSchema } from "./record-schema.js";
 import type { RecordOf } from "./record-schema.js";
 import { RoomDataManager } from "./room-data-manager.js";
-import { textList } from "./text-list.js";
 
 /** A light group's values: mode (1 colour, 2 colour temperature), brightness, colour, power, colour temperature. */
 export const MeshGroupProperties = new RecordSchema("MeshGroupProperties", { m: Field.int, l: Field.int, c: Field.int, p: Field.bool, ct: Field.int });
@@ -20,18 +19,22 @@ export type MeshGroupShadow = RecordOf<typeof MeshGroupShadow>;
 /** A light group's live values: the six a light has. */
 export class MeshGroupState extends LightDeviceState {}
 
+const MeshGroupRecord = new RecordSchema("MeshGroupModel", {
+  ...controlTargetFields,
+  meshGroupId: Field.text,
+  roomId: Field.text,
+  deviceIds: Field.texts,
+  capability: Field.text,
+  shadow: MeshGroupShadow.asObject(),
+  isFavorite: Field.withDefault(Field.bool, false),
+  rank: Field.int,
+});
+
 /** The cloud's record of a light group: lights of one room switched and dimmed as one target. */
-export class MeshGroupModel extends ControlTarget {
+export class MeshGroupModel extends MeshGroupRecord.recordClass(ControlTarget) {
   readonly control = new MeshGroupControl();
   readonly groupState = new MeshGroupState();
   override state: OnlineState | undefined = this.groupState;
-  meshGroupId: string | undefined = undefined;
-  roomId: string | undefined = undefined;
-  deviceIds: string[] | undefined = undefined;
-  capability: string | undefined = undefined;
-  shadow: MeshGroupShadow | undefined = undefined;
-  isFavorite = false;
-  rank: number | undefined = undefined;
   private gatewayId: string | undefined = undefined;
 
   static fromJson(json: JsonValue | undefined): MeshGroupModel {
@@ -39,33 +42,11 @@ export class MeshGroupModel extends ControlTarget {
   }
 
   static read(fields: JsonFields): MeshGroupModel {
-    const group = new MeshGroupModel();
-    group.name = fields.text("name");
-    group.img = fields.text("img");
-    group.houseId = fields.text("houseId");
-    group.meshGroupId = fields.text("meshGroupId");
-    group.roomId = fields.text("roomId");
-    group.deviceIds = textList(fields, "deviceIds", "MeshGroupModel");
-    group.capability = fields.text("capability");
-    group.shadow = fields.object("shadow", "MeshGroupShadow", (nested) => MeshGroupShadow.read(nested));
-    group.isFavorite = fields.bool("isFavorite") ?? false;
-    group.rank = fields.int("rank");
-    return group;
+    return MeshGroupRecord.readInto(fields, new MeshGroupModel());
   }
 
   toJson(): JsonMapOut {
-    return {
-      name: this.name,
-      img: this.img,
-      houseId: this.houseId,
-      meshGroupId: this.meshGroupId,
-      roomId: this.roomId,
-      deviceIds: this.deviceIds,
-      capability: this.capability,
-      shadow: this.shadow === undefined ? null : MeshGroupShadow.toJson(this.shadow),
-      isFavorite: this.isFavorite,
-      rank: this.rank,
-    };
+    return MeshGroupRecord.toJson(this);
   }
 
   /** The gateway of the group: taken from its room on first use and kept once found. */

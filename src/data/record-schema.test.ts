@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DeviceAttributesListResponse } from "./device-attributes-list-response.js";
-import { RecordReadError } from "./json-fields.js";
+import { JsonFields, RecordReadError } from "./json-fields.js";
 import { LosslessJson } from "./lossless-json.js";
 import type { JsonObject } from "./lossless-json.js";
 import { HouseMemberList, MemberInfo } from "./member-info.js";
@@ -175,5 +175,44 @@ describe("product, region, member and attribute records", () => {
     expect(attributes.data?.[0]).toBeUndefined();
     expect(attributes.data?.[1]?.fv).toBe("1.2");
     expect(() => MemberInfo.fromJson({ expiredTime: "2026" })).toThrow(RecordReadError);
+  });
+});
+
+describe("record classes and the writer", () => {
+  const named = new RecordSchema("Named", { constructor: Field.text, toString: Field.int, ["__proto__"]: Field.bool, on: Field.withDefault(Field.bool, false) });
+  const NamedRecord = named.recordClass(
+    class {
+      describe(): string {
+        return "a sample";
+      }
+    },
+  );
+  class Sample extends NamedRecord {}
+
+  it("writes keys that Object.prototype also has, a __proto__ key among them, as own keys in order", () => {
+    const json = named.toJson(named.fromJson(JSON.parse('{"__proto__":true,"toString":2,"constructor":"c"}') as JsonObject));
+    expect(Object.getPrototypeOf(json)).toBe(Object.prototype);
+    expect(LosslessJson.stringify(json)).toBe('{"constructor":"c","toString":2,"__proto__":true,"on":false}');
+  });
+
+  it("builds records holding every key with its initial value, the class's prototype kept", () => {
+    const record = new Sample();
+    expect(Object.getPrototypeOf(record)).toBe(Sample.prototype);
+    expect(record.describe()).toBe("a sample");
+    expect(Object.entries(record)).toEqual([
+      ["constructor", undefined],
+      ["toString", undefined],
+      ["__proto__", undefined],
+      ["on", false],
+    ]);
+  });
+
+  it("fills a record only when every key reads", () => {
+    const record = new Sample();
+    expect(() => named.readInto(JsonFields.of({ on: true, toString: "2" }, "Named"), record)).toThrow('"toString" must be an integer');
+    expect(record.on).toBe(false);
+    expect(named.readInto(JsonFields.of(JSON.parse('{"__proto__":true,"on":null}') as JsonObject, "Named"), record)).toBe(record);
+    expect(Object.getPrototypeOf(record)).toBe(Sample.prototype);
+    expect([record["__proto__"], record.on]).toEqual([true, false]);
   });
 });

@@ -3,60 +3,130 @@ import type { JsonMapOut, JsonOut, JsonValue } from "./lossless-json.js";
 
 /**
  * How one field is read from a JSON object and written back. A schema reads an absent or null key
- * as undefined without asking `read`, and hands `read` the value it looked up.
+ * as `initial` (undefined when the field has none) without asking `read`, or fails the reading when
+ * the field is `required`; it hands `read` the value it looked up.
  */
 export interface FieldCodec<T> {
   read(fields: JsonFields, key: string, value: JsonValue): T | undefined;
   write(value: T): JsonOut;
+  /** The field's value in a new record and for an absent or null key; a primitive, as records share it. */
+  readonly initial?: T;
+  /** An absent or null key fails the reading. */
+  readonly required?: boolean;
 }
 
-type SchemaFields = Record<string, { read(fields: JsonFields, key: string, value: JsonValue): unknown; write(value: never): JsonOut }>;
+type SchemaFields = Record<
+  string,
+  { read(fields: JsonFields, key: string, value: JsonValue): unknown; write(value: never): JsonOut; readonly initial?: unknown; readonly required?: boolean }
+>;
 
 type ValueOf<C> = C extends FieldCodec<infer T> ? T : never;
 
+/** A field with an initial value is never undefined; any other is undefined where the JSON had none. */
+type FieldValue<C> = C extends { readonly initial: unknown } ? ValueOf<C> : ValueOf<C> | undefined;
+
 /** The plain record a schema reads: every field present, undefined where the JSON had none. */
-export type RecordOf<S> = S extends RecordSchema<infer F> ? { [K in keyof F]: ValueOf<F[K]> | undefined } : never;
+export type RecordOf<S> = S extends RecordSchema<infer F> ? { [K in keyof F]: FieldValue<F[K]> } : never;
+
+/** A record class's constructor: its base class with the schema's fields added to its instances. */
+type WithFields<B extends AbstractClass, R> = Omit<B, "prototype"> & (abstract new () => InstanceType<B> & R);
+
+// The base class of a mixin must take any arguments.
+type AbstractClass = abstract new (...args: any[]) => object;
+
+/** The writer of a value that is written as it is. */
+const asItIs = <T extends JsonOut>(value: T): JsonOut => value;
 
 function plain<T extends JsonOut>(read: (fields: JsonFields, key: string, value: JsonValue) => T | undefined): FieldCodec<T> {
-  return { read, write: (value) => value };
+  return { read, write: asItIs };
 }
 
 type RecordReader = (fields: JsonFields) => Record<string, unknown>;
+type RecordFiller = (fields: JsonFields, target: object) => void;
+type RecordInitializer = (target: object) => void;
+type RecordWriter = (record: object) => JsonMapOut;
 
 /** The source of a key as a string literal of the generated code. */
 function literal(key: string): string {
   return JSON.stringify(key);
 }
 
-/**
- * Generates the reader of one record shape: each key looked up by name in writing order, an absent
- * or null value read as undefined without asking its codec, any other value read by its codec, the
- * record built as one object literal with every key. Named look-ups and a literal of fixed shape are
- * what makes reading thousands of cached records cheap; keys that `Object.prototype` also has are
- * read as own keys only, and a "__proto__" key is defined as a key, not as the prototype.
- */
-function compileReader(keys: readonly string[], codecs: readonly FieldCodec<unknown>[], required: boolean): RecordReader {
-  const lines = keys.map((key, index) => {
-    const lookup = key in Object.prototype ? `(Object.hasOwn(json, ${literal(key)}) ? json[${literal(key)}] : undefined)` : `json[${literal(key)}]`;
-    const missing = required ? `\n  if (v${index} === undefined) fields.failMissing(${literal(key)});` : "";
-    return `  value = ${lookup};\n  const v${index} = value === undefined || value === null ? undefined : codecs[${index}].read(fields, ${literal(key)}, value);${missing}`;
-  });
-  const entries = keys.map((key, index) => (key === "__proto__" ? `[${literal(key)}]: v${index}` : `${literal(key)}: v${index}`));
-  const source = `"use strict";\nreturn function read(fields) {\n  const json = fields.asObject();\n  let value;\n${lines.join("\n")}\n  return { ${entries.join(", ")} };\n};`;
-  return new Function("codecs", source)(codecs) as RecordReader;
+/** The source of a store of `value` under `key` into `target`; a "__proto__" key is defined as a key, not as the prototype. */
+function store(key: string, value: string): string {
+  if (key === "__proto__") return `  Object.defineProperty(target, "__proto__", { value: ${value}, writable: true, enumerable: true, configurable: true });`;
+  return `  target[${literal(key)}] = ${value};`;
 }
 
 /**
- * A flat cloud record described as data: its keys in writing order with their JSON types. The reader
+ * The source that reads each key by name in writing order into v0, v1, …: an absent or null value
+ * read as the field's initial value (or failing the reading when the field or the whole record is
+ * required) without asking its codec, any other value read by its codec. Keys that
+ * `Object.prototype` also has are read as own keys only.
+ */
+function readingSource(keys: readonly string[], codecs: readonly FieldCodec<unknown>[], required: boolean): string {
+  const lines = keys.map((key, index) => {
+    const codec = codecs[index]!;
+    const lookup = key in Object.prototype ? `(Object.hasOwn(json, ${literal(key)}) ? json[${literal(key)}] : undefined)` : `json[${literal(key)}]`;
+    const absent = codec.required === true ? `fields.failMissing(${literal(key)})` : "initial" in codec ? `codecs[${index}].initial` : "undefined";
+    const missing = required ? `\n  if (v${index} === undefined) fields.failMissing(${literal(key)});` : "";
+    return `  value = ${lookup};\n  const v${index} = value === undefined || value === null ? ${absent} : codecs[${index}].read(fields, ${literal(key)}, value);${missing}`;
+  });
+  return `  const json = fields.asObject();\n  let value;\n${lines.join("\n")}`;
+}
+
+/*
+ * The readers, initializers and writers below are generated for each record shape: named look-ups and
+ * stores, and a literal of fixed shape, are what makes reading thousands of cached records cheap.
+ */
+
+/** Generates the reader of one plain record shape: the record built as one object literal with every key. */
+function compileReader(keys: readonly string[], codecs: readonly FieldCodec<unknown>[], required: boolean): RecordReader {
+  const entries = keys.map((key, index) => (key === "__proto__" ? `[${literal(key)}]: v${index}` : `${literal(key)}: v${index}`));
+  const source = `"use strict";\nreturn function read(fields) {\n${readingSource(keys, codecs, required)}\n  return { ${entries.join(", ")} };\n};`;
+  return new Function("codecs", source)(codecs) as RecordReader;
+}
+
+/** Generates the filler of one record class's fields: every key read first, then every key stored into the record. */
+function compileFiller(keys: readonly string[], codecs: readonly FieldCodec<unknown>[], required: boolean): RecordFiller {
+  const stores = keys.map((key, index) => store(key, `v${index}`));
+  const source = `"use strict";\nreturn function fill(fields, target) {\n${readingSource(keys, codecs, required)}\n${stores.join("\n")}\n};`;
+  return new Function("codecs", source)(codecs) as RecordFiller;
+}
+
+/** Generates the initializer of one record class's fields: every key stored with its initial value. */
+function compileInitializer(keys: readonly string[], codecs: readonly FieldCodec<unknown>[]): RecordInitializer {
+  const stores = keys.map((key, index) => store(key, "initial" in codecs[index]! ? `codecs[${index}].initial` : "undefined"));
+  const source = `"use strict";\nreturn function initialize(target) {\n${stores.join("\n")}\n};`;
+  return new Function("codecs", source)(codecs) as RecordInitializer;
+}
+
+/** Generates the writer of one record shape: one object literal with every key, an absent value as null. */
+function compileWriter(keys: readonly string[], codecs: readonly FieldCodec<unknown>[]): RecordWriter {
+  const entries = keys.map((key, index) => {
+    const written = codecs[index]!.write === asItIs ? "value" : `codecs[${index}].write(value)`;
+    return `    ${key === "__proto__" ? `[${literal(key)}]` : literal(key)}: (value = record[${literal(key)}]) === undefined ? null : ${written},`;
+  });
+  const source = `"use strict";\nreturn function write(record) {\n  let value;\n  return {\n${entries.join("\n")}\n  };\n};`;
+  return new Function("codecs", source)(codecs) as RecordWriter;
+}
+
+/**
+ * A cloud record described as data: its keys in writing order with their JSON types. The reader
  * is strict (a value of another type fails it, the first fault in writing order named); with
  * `required` every key must be present and not null. The writer writes every key in order, absent
- * values as null, nested records through their own writers. Each schema's reader is generated on
- * its first read.
+ * values as null, nested records through their own writers. Each schema's reader and writer are
+ * generated on first use.
+ *
+ * A record with behaviour of its own is a class built on `recordClass`, whose instances hold the
+ * schema's fields; `readInto` fills one from JSON and `toJson` writes it.
  */
 export class RecordSchema<F extends SchemaFields> {
   private readonly keys: readonly string[];
   private readonly codecs: readonly FieldCodec<unknown>[];
   private reader: RecordReader | undefined = undefined;
+  private filler: RecordFiller | undefined = undefined;
+  private initializer: RecordInitializer | undefined = undefined;
+  private writer: RecordWriter | undefined = undefined;
 
   constructor(
     readonly record: string,
@@ -76,14 +146,32 @@ export class RecordSchema<F extends SchemaFields> {
     return this.read(JsonFields.of(value, this.record));
   }
 
+  /** Reads the keys into a record of a class built on `recordClass`; a failed reading stores nothing. */
+  readInto<T extends RecordOf<RecordSchema<F>>>(fields: JsonFields, target: T): T {
+    this.filler ??= compileFiller(this.keys, this.codecs, this.required);
+    this.filler(fields, target);
+    return target;
+  }
+
   toJson(record: RecordOf<RecordSchema<F>>): JsonMapOut {
-    const result: Record<string, JsonOut> = {};
-    const values = record as Record<string, unknown>;
-    this.keys.forEach((key, index) => {
-      const value = values[key];
-      result[key] = value === undefined ? null : (this.codecs[index] as FieldCodec<unknown>).write(value);
-    });
-    return result;
+    this.writer ??= compileWriter(this.keys, this.codecs);
+    return this.writer(record);
+  }
+
+  /**
+   * The base class of a record class: `Base` whose instances also hold this schema's fields, each
+   * set to its initial value when the record is built (after `Base`'s own constructor has run).
+   */
+  recordClass<B extends AbstractClass>(Base: B): WithFields<B, RecordOf<RecordSchema<F>>> {
+    const initialize = (this.initializer ??= compileInitializer(this.keys, this.codecs));
+    abstract class WithRecordFields extends Base {
+      // A mixin's constructor passes on whatever its base class takes.
+      constructor(...args: any[]) {
+        super(...args);
+        initialize(this);
+      }
+    }
+    return WithRecordFields as unknown as WithFields<B, RecordOf<RecordSchema<F>>>;
   }
 
   /** A field holding one such record as a nested object. */
@@ -120,6 +208,16 @@ export const Field = {
   bool: plain((fields, key, value) => fields.bool(key, value)),
   /** A list kept exactly as decoded, not read further. */
   rawList: plain((fields, key) => fields.rawList(key)),
+  /** A list of texts (ids). */
+  texts: plain((fields, key) => fields.texts(key)),
+  /** A field that reads as `initial`, and holds it in a new record, when its key is absent or null. */
+  withDefault<T>(codec: FieldCodec<T>, initial: T): FieldCodec<T> & { readonly initial: T } {
+    return { read: codec.read, write: codec.write, initial };
+  },
+  /** A field whose key must be present and not null; a new record holds `initial` until it is read. */
+  required<T>(codec: FieldCodec<T>, initial: T): FieldCodec<T> & { readonly initial: T; readonly required: true } {
+    return { read: codec.read, write: codec.write, initial, required: true };
+  },
   /** A field holding a record with a class of its own (reader and writer given). */
   record<T extends { toJson(): JsonMapOut }>(record: string, reader: (fields: JsonFields) => T): FieldCodec<T> {
     return { read: (fields, key, value) => fields.object(key, record, reader, value), write: (value) => value.toJson() };

@@ -16,45 +16,30 @@ export const SceneDetail = new RecordSchema("SceneDetail", {
 });
 export type SceneDetail = RecordOf<typeof SceneDetail>;
 
-/** A scene of the project: a named set of actions on its targets. */
-export class Scene extends ControlTarget {
-  sceneId: string | undefined = undefined;
-  timeInterval: number | undefined = undefined;
-  valid: string | undefined = undefined;
-  details: SceneDetail[] | undefined = undefined;
-  isFavorite = false;
-  rank: number | undefined = undefined;
+const SceneRecord = new RecordSchema("Scene", {
+  name: Field.text,
+  img: Field.text,
+  sceneId: Field.text,
+  timeInterval: Field.int,
+  houseId: Field.text,
+  valid: Field.text,
+  details: SceneDetail.asList(),
+  isFavorite: Field.withDefault(Field.bool, false),
+  rank: Field.int,
+});
 
+/** A scene of the project: a named set of actions on its targets. */
+export class Scene extends SceneRecord.recordClass(ControlTarget) {
   static fromJson(json: JsonValue | undefined): Scene {
     return Scene.read(JsonFields.of(json, "Scene"));
   }
 
   static read(fields: JsonFields): Scene {
-    const scene = new Scene();
-    scene.name = fields.text("name");
-    scene.img = fields.text("img");
-    scene.sceneId = fields.text("sceneId");
-    scene.timeInterval = fields.int("timeInterval");
-    scene.houseId = fields.text("houseId");
-    scene.valid = fields.text("valid");
-    scene.details = fields.records("details", "SceneDetail", (nested) => SceneDetail.read(nested));
-    scene.isFavorite = fields.bool("isFavorite") ?? false;
-    scene.rank = fields.int("rank");
-    return scene;
+    return SceneRecord.readInto(fields, new Scene());
   }
 
   toJson(): JsonMapOut {
-    return {
-      name: this.name,
-      img: this.img,
-      sceneId: this.sceneId,
-      timeInterval: this.timeInterval,
-      houseId: this.houseId,
-      valid: this.valid,
-      details: this.details?.map((detail) => SceneDetail.toJson(detail)),
-      isFavorite: this.isFavorite,
-      rank: this.rank,
-    };
+    return SceneRecord.toJson(this);
   }
 }
 
