@@ -1,5 +1,6 @@
 import { createRoot } from "react-dom/client";
 import "./figures-font.css";
+import "./cjk-font.css";
 import { APP_LIFECYCLE_CHANNEL } from "./platform/app-lifecycle-client.js";
 import { APP_SWITCHER_CHANNEL } from "./platform/app-switcher-client.js";
 import { BridgeTransport } from "./platform/bridge-transport.js";
