@@ -40,6 +40,8 @@ export interface ListItemProps {
   accessoryType: ListItemAccessoryType;
   title?: string;
   titleStyle?: TextStyle;
+  /** The most lines the title takes before its ellipsis; one unless given. */
+  titleLines?: number;
   subtitle?: string;
   subtitleStyle?: TextStyle;
   subtitleLeading?: ReactNode;
@@ -179,7 +181,7 @@ function TitleColumn(props: { item: ListItemProps; colours: RowColours; stretche
         ...(props.stretched ? { flex: 1 } : {}),
       }}
     >
-      <Text numberOfLines={1} ellipsizeMode="tail" style={[defaults.title, item.titleStyle]}>
+      <Text numberOfLines={item.titleLines ?? 1} ellipsizeMode="tail" style={[defaults.title, item.titleStyle]}>
         {item.title ?? ""}
       </Text>
       {subtitle === null ? null : (
@@ -243,12 +245,20 @@ function Trailing(props: { item: ListItemProps; colours: RowColours; spacing: nu
       );
       break;
   }
+  // What the trailing part never gives up to a long title: the arrow or the accessory with its gap.
+  const kept =
+    item.accessoryType === ListItemAccessoryType.AccessoryTypeArrow
+      ? (large ? 13.44 : 12) + spacing
+      : item.accessoryType === ListItemAccessoryType.AccessoryTypeWidget && item.accessory !== undefined
+        ? props.accessoryWidth + spacing
+        : 0;
   return (
     <View
       style={{
         flexDirection: "row",
         alignItems: "center",
         justifyContent: "flex-end",
+        minWidth: kept,
         ...(props.stretched ? { flex: 1 } : {}),
       }}
     >

@@ -82,6 +82,15 @@ describe("the UI kit in Chromium", () => {
     expect(faults).toEqual([]);
   });
 
+  it("keeps a long title of a row off its accessory", async () => {
+    await page.goto(`${server.pageOrigin}/`);
+    const title = page.getByTestId("row-long").getByText(/^A title long enough/);
+    await title.waitFor();
+    const [text, accessory] = [await title.boundingBox(), await box("row-long-accessory")];
+    expect((text?.x ?? 0) + (text?.width ?? 0)).toBeLessThanOrEqual(accessory.x);
+    expect(await title.evaluate((element) => element.getClientRects().length > 0 && element.scrollHeight > 20)).toBe(true);
+  });
+
   it("mounts only what is on screen of a list of 5,000 rows", async () => {
     await page.goto(`${server.pageOrigin}/?page=long-list`);
     await page.getByTestId("long-row").first().waitFor();

@@ -113,6 +113,13 @@ function Gallery(): ReactElement {
       <ListItem testID="row-small" accessoryType={ListItemAccessoryType.AccessoryTypeArrow} title="Small row" size={ListItemSize.ItemSizeSmall} onTap={() => {}} />
       <ListItem testID="row-icon" accessoryType={ListItemAccessoryType.AccessoryTypeArrow} title="Row with icon" subtitle="Subtitle" leadingImage="assets/images/ic_panel.png" onTap={() => {}} />
       <ListItem testID="row-middle" accessoryType={ListItemAccessoryType.AccessoryTypeNone} title="Row with subtitle" subtitle="Subtitle" detail={42} onTap={() => {}} />
+      <ListItem
+        testID="row-long"
+        accessoryType={ListItemAccessoryType.AccessoryTypeWidget}
+        title="A title long enough to reach the accessory of its row"
+        titleLines={2}
+        accessory={<View testID="row-long-accessory" style={{ width: 22, height: 22, backgroundColor: "#E85D5D" }} />}
+      />
       <AppButton testID="button" fullWidth text="Save" onTap={() => {}} margin={{ left: 20, top: 0, right: 20, bottom: 10 }} />
       <View style={{ alignItems: "center", marginVertical: 10 }}>
         <SegmentedSwitch
