@@ -5,7 +5,12 @@ import { recordPageErrors } from "./page-errors.js";
 import { listRowFaults, tapRowFaults } from "./row-colours.js";
 
 const LOBBY = "50001";
+const CORRIDOR = "50005";
+const PLANT_AREA = "60003";
+const OFFICE = "20001";
+const KNOB = "e2:30:00:00:84:01";
 const GROUND_GATEWAY = "30001";
+const POSITION = { latitude: 51.5, longitude: -0.12 };
 
 /** The route on top of the root navigator. */
 function topRoute(page: Page): Promise<string | undefined> {
@@ -19,8 +24,11 @@ describe("the list rows of the pages in the browser", () => {
   let session: BrowserSession;
   let pageErrors: string[];
   beforeAll(async () => {
-    session = await startBrowserSession();
+    // Chromium's stand-in camera: the phone's scanner opens, and offers the nearby devices.
+    session = await startBrowserSession({ browserArgs: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"] });
     pageErrors = recordPageErrors(session.page);
+    await session.page.context().grantPermissions(["geolocation", "camera"]);
+    await session.page.context().setGeolocation(POSITION);
   });
   afterAll(() => session?.stop());
 
@@ -66,6 +74,9 @@ describe("the list rows of the pages in the browser", () => {
     await page.getByTestId("key_setup").click();
     await page.getByTestId("mesh-device-settings-page").waitFor();
     await check("device settings");
+    await page.getByTestId("settings-row-ItemDeviceInfo-surface").click();
+    await page.getByTestId("page-header-title").filter({ hasText: /information/i }).waitFor();
+    await check("device information");
     await backTo("/tabs");
 
     // The area pages from the home page's area panel.
@@ -96,6 +107,41 @@ describe("the list rows of the pages in the browser", () => {
     await page.getByTestId("device-select-room-page").waitFor();
     await page.locator('[data-testid^="select-room-"]').first().waitFor();
     await check("room choice");
+
+    // Nearby discovery from the corridor's QR scan: one row tapped and back from its sheet, then the
+    // rows of adding several, where a device the project holds shows its status and a cross.
+    await page.getByTestId("room-area-filter").click();
+    await page.getByTestId(`room-area-${PLANT_AREA}`).click();
+    await page.getByTestId(`select-room-${CORRIDOR}`).click();
+    await page.getByTestId("native-qr-scanner").getByRole("button", { name: "Scan and add nearby devices" }).click();
+    await page.getByTestId("nearby-discovery-page-v2").waitFor();
+    await page.getByTestId(`discovered-device-${KNOB}`).waitFor({ timeout: 15_000 });
+    await check("nearby discovery");
+    await page.getByTestId("discovery-tab-knob").click();
+    await expect.poll(() => page.locator(`[data-testid="discovered-device-${KNOB}-surface"]`).count()).toBe(1);
+    await tap("nearby discovery", `discovered-device-${KNOB}-surface`);
+    await page.getByTestId("identify-sheet").waitFor();
+    await page.getByTestId("identify-sheet-barrier").click({ position: { x: 10, y: 10 } });
+    await page.getByTestId("identify-sheet").waitFor({ state: "detached" });
+    await check("nearby discovery after a tap");
+    await page.getByTestId("discovery-tab-all").click();
+    await page.getByTestId("discovery-batch-add").click();
+    await check("nearby discovery adding several");
+    await backTo("/tabs");
+
+    // The gateway discovery of a gateway the cloud holds, from its LED guide (opened as the gateway list opens it).
+    const gateway = session.sim.configMode.devices.find((device) => device.spec.kind === "gateway")!;
+    const gatewayId = session.sim.model.insertDevice({ houseId: OFFICE, name: "Hall gateway", roomId: null, gatewayDeviceId: null, mac: gateway.spec.mac });
+    await page.evaluate((id) => void window.lumivaneNavigator?.currentState?.pushNamed("/gatewaySelectTypePage", { gateway: { deviceId: id }, returnRoute: "" }), gatewayId);
+    await page.getByTestId("gateway-scan-nearby").click();
+    await page.locator('[data-testid^="gateway-found-"]').first().waitFor({ timeout: 20_000 });
+    await check("gateway discovery");
+    await backTo("/tabs");
+
+    // The project's firmware page (no row of this build leads there, so it is opened as its link would).
+    await page.evaluate(() => void window.lumivaneNavigator?.currentState?.pushNamed("/all_firmwares_upgrade"));
+    await page.getByTestId("all-firmwares-upgrade-page").locator('[style*="outline-offset: -2px"]').first().waitFor({ timeout: 20_000 });
+    await check("all firmwares");
     await backTo("/tabs");
 
     // The person tab's pages.
