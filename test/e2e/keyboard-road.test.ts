@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { colorToHsv } from "../../src/control/light-color-math.js";
+import { seriousAxeFindings } from "./axe-findings.js";
 import { type BrowserSession, startBrowserSession } from "./browser-session.js";
 import { recordPageErrors } from "./page-errors.js";
 
@@ -173,7 +174,13 @@ describe("the main road with the keyboard alone in the browser", () => {
   it("tints the manager's colour light on its colour wheel and colour-temperature disc with the slider keys", async () => {
     const { page, sim } = session;
     const property = (key: string) => sim.model.device(MANAGER_ACCENT)?.shadow?.propertyMap?.[key];
+    const outline = () => page.evaluate(() => (document.activeElement === null ? "" : getComputedStyle(document.activeElement).outlineStyle));
     await session.open();
+    // The field that has the focus at load shows no ring before a key is pressed; a Tab stop shows it.
+    await expect.poll(() => focused(page)).toBe("sign-in-account");
+    expect(await outline()).toBe("none");
+    await page.keyboard.press("Tab");
+    expect(await outline()).toBe("solid");
     await session.signIn();
     await page.getByTestId(`sub-area-card-${MANAGER_OFFICE}`).first().waitFor();
     await tabTo(page, `sub-area-card-${MANAGER_OFFICE}`);
@@ -183,6 +190,7 @@ describe("the main road with the keyboard alone in the browser", () => {
     await tabTo(page, accentRow ?? "");
     await page.keyboard.press("Enter");
     await page.getByRole("dialog", { name: "Manager Accent" }).waitFor();
+    expect(await seriousAxeFindings(page, "light page")).toEqual([]);
     // The first colour preset: Enter selects it, a second Enter edits it on the wheel.
     await tabTo(page, "key_picker_0");
     await page.keyboard.press("Enter");
@@ -200,6 +208,7 @@ describe("the main road with the keyboard alone in the browser", () => {
       await expect.poll(() => Math.abs(sentHue() - hue) <= 1 || Math.abs(sentHue() - hue) >= 359).toBe(true);
     }
     expect(await wheel.getAttribute("aria-valuetext")).toBe(`359°, ${saturation}`);
+    expect(await seriousAxeFindings(page, "colour wheel")).toEqual([]);
 
     // The colour-temperature tab of the switch: a slider over the light's kelvin range.
     await tabTo(page, "light-control-picker-switch-right", true);
@@ -214,6 +223,7 @@ describe("the main road with the keyboard alone in the browser", () => {
       await expect.poll(() => property("ct")).toBe(kelvin);
     }
     expect(await disc.getAttribute("aria-valuetext")).toBe(`${min + Math.round((max - min) / 100)}K`);
+    expect(await seriousAxeFindings(page, "colour-temperature disc")).toEqual([]);
     await session.screenshot("keyboard-light-discs");
     expect(pageErrors).toEqual([]);
   });
