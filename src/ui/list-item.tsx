@@ -199,6 +199,7 @@ function TitleColumn(props: { item: ListItemProps; colours: RowColours; stretche
 function Trailing(props: { item: ListItemProps; colours: RowColours; spacing: number; stretched: boolean; accessoryWidth: number }): ReactElement {
   const { item, colours, spacing } = props;
   const large = item.size === ListItemSize.ItemSizeLarge;
+  const arrow = large ? 13.44 : 12;
   const detailStyle = [textStyle(colours.detail, 14, 300), { textAlign: "right" as const }, item.detailStyle];
   const detail = (limitLines: boolean, gap: number): ReactNode =>
     item.detail === undefined || item.detail === null ? null : (
@@ -214,7 +215,6 @@ function Trailing(props: { item: ListItemProps; colours: RowColours; spacing: nu
   let content: ReactNode;
   switch (item.accessoryType) {
     case ListItemAccessoryType.AccessoryTypeArrow: {
-      const arrow = large ? 13.44 : 12;
       content = (
         <>
           {item.beforeDetail ?? null}
@@ -248,7 +248,7 @@ function Trailing(props: { item: ListItemProps; colours: RowColours; spacing: nu
   // What the trailing part never gives up to a long title: the arrow or the accessory with its gap.
   const kept =
     item.accessoryType === ListItemAccessoryType.AccessoryTypeArrow
-      ? (large ? 13.44 : 12) + spacing
+      ? arrow + spacing
       : item.accessoryType === ListItemAccessoryType.AccessoryTypeWidget && item.accessory !== undefined
         ? props.accessoryWidth + spacing
         : 0;
