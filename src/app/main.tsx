@@ -1,5 +1,7 @@
 import { createRoot } from "react-dom/client";
 import "../figures-font.css";
+import "../cjk-font.css";
+import "../ui/focus-ring.css";
 import { APP_LIFECYCLE_CHANNEL } from "../platform/app-lifecycle-client.js";
 import { APP_SWITCHER_CHANNEL } from "../platform/app-switcher-client.js";
 import { BridgeTransport } from "../platform/bridge-transport.js";
@@ -20,6 +22,7 @@ import { AppLifecycle } from "../shell/app-lifecycle.js";
 import type { NavigatorKey } from "../shell/navigator-key.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { startApplication } from "./start-application.js";
+import { trackKeyboardModality } from "../ui/keyboard-modality.js";
 
 declare global {
   interface Window {
@@ -107,6 +110,7 @@ async function main(): Promise<void> {
   window.addEventListener("unhandledrejection", (event) => reportUncaughtError(event.reason));
 
   routeBrowserBackToBackKey(() => AppLifecycle.pressBack());
+  trackKeyboardModality(document);
 
   const root = createRoot(document.getElementById("root")!);
   root.render(await startApplication());

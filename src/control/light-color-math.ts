@@ -77,13 +77,17 @@ export function colorWheelHitTest(point: PickerPoint, diameter: number): boolean
   return (point.x - half) ** 2 + (point.y - half) ** 2 > diameter ** 2 / 4;
 }
 
-/** The colour under a wheel point: red straight above the centre, hue turning to the left, white at the centre. */
-export function colorFromWheelPoint(point: PickerPoint, radius: number): number {
+/** The hue and saturation of a wheel point: red straight above the centre, hue turning to the left, none at the centre. */
+export function wheelHueSaturation(point: PickerPoint, radius: number): { hue: number; saturation: number } {
   const dx = point.x - radius;
   const dy = point.y - radius;
   const hue = (((180 + (Math.atan2(dx, dy) * 180) / Math.PI) % 360) + 360) % 360;
-  const saturation = Math.min(1, Math.max(0, Math.hypot(dx, dy) / radius));
-  return hsvToArgb({ hue, saturation, value: 1 });
+  return { hue, saturation: Math.min(1, Math.max(0, Math.hypot(dx, dy) / radius)) };
+}
+
+/** The colour under a wheel point, white at the centre. */
+export function colorFromWheelPoint(point: PickerPoint, radius: number): number {
+  return hsvToArgb({ ...wheelHueSaturation(point, radius), value: 1 });
 }
 
 /** The wheel point of a hue and saturation, the inverse of `colorFromWheelPoint`. */

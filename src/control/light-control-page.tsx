@@ -215,6 +215,7 @@ export function LightControlPage(props: LightControlPageProps): ReactElement {
                 max={ctMax}
                 min={ctMin}
                 kelvin={colorTemperature}
+                label={strings.light_control_ct_text()}
                 onChanged={(kelvin) => {
                   setColorTemperature(kelvin);
                   pickedColor.current = colorTemperatureTint(kelvin, ctMax, ctMin);
@@ -226,6 +227,7 @@ export function LightControlPage(props: LightControlPageProps): ReactElement {
                 size={pickerSize}
                 thumbSize={w(60)}
                 startColor={slots.slotColors[selectedSlot] ?? 0xffffffff}
+                label={strings.light_control_rgb_text()}
                 onChanged={(color) => {
                   pickedColor.current = color;
                   debouncer.setColor(target, color);

@@ -6,6 +6,7 @@ import { argbColor } from "../ui/argb-color.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { assetSource } from "../ui/asset-source.js";
 import { kitStrings } from "../ui/kit-strings.js";
+import { sliderProps, type SliderAccessibility } from "../ui/slider-keys.js";
 import {
   colorFromWheelPoint,
   colorTemperatureFromPickerPoint,
@@ -13,6 +14,7 @@ import {
   colorToHsv,
   colorWheelHitTest,
   pickerPointFromColorTemperature,
+  wheelHueSaturation,
   wheelPointFromColor,
   type PickerPoint,
 } from "./light-color-math.js";
@@ -85,10 +87,12 @@ interface DiscProps {
   thumbColor: number;
   thumbSize: number;
   onTouch: (point: PickerPoint, phase: "down" | "move" | "up") => void;
+  /** The disc as a slider of the keyboard and of assistive technology. */
+  slider: SliderAccessibility;
 }
 
 /** A round picker area with its thumb; touches outside the circle are ignored. */
-function PickerDisc({ size, background, testID, thumb, thumbColor, thumbSize, onTouch }: DiscProps): ReactElement {
+function PickerDisc({ size, background, testID, thumb, thumbColor, thumbSize, onTouch, slider }: DiscProps): ReactElement {
   const moved = useRef(false);
   const handle = (event: GestureResponderEvent, phase: "down" | "move" | "up") => {
     const point = pointOf(event);
@@ -98,7 +102,8 @@ function PickerDisc({ size, background, testID, thumb, thumbColor, thumbSize, on
   return (
     <View
       testID={testID}
-      style={{ width: size, height: size }}
+      {...sliderProps(slider)}
+      style={{ width: size, height: size, borderRadius: size / 2 }}
       onStartShouldSetResponder={() => true}
       onMoveShouldSetResponder={() => true}
       onResponderGrant={(event) => {
@@ -139,12 +144,19 @@ export interface ColorTemperaturePickerProps {
   min: number;
   kelvin: number;
   onChanged: (kelvin: number) => void;
+  /** The disc's name for assistive technology ("Color temperature"). */
+  label: string;
 }
 
-/** The colour-temperature disc: the touched point's distance along the diagonal gives the kelvin. */
-export function ColorTemperaturePicker({ size, thumbSize, max, min, kelvin, onChanged }: ColorTemperaturePickerProps): ReactElement {
+/**
+ * The colour-temperature disc: the touched point's distance along the diagonal gives the kelvin.
+ * By keyboard it is a slider over the kelvin range: an arrow moves one hundredth of it, Page Up and
+ * Page Down a tenth, Home and End go to its ends.
+ */
+export function ColorTemperaturePicker({ size, thumbSize, max, min, kelvin, onChanged, label }: ColorTemperaturePickerProps): ReactElement {
   const radius = size / 2;
   const [thumb, setThumb] = useState(() => pickerPointFromColorTemperature(kelvin, max, min, radius));
+  const span = Math.max(max - min, 1);
   return (
     <PickerDisc
       size={size}
@@ -153,6 +165,17 @@ export function ColorTemperaturePicker({ size, thumbSize, max, min, kelvin, onCh
       thumb={thumb}
       thumbSize={thumbSize}
       thumbColor={colorTemperatureTint(kelvin, max, min)}
+      slider={{
+        label,
+        value: kelvin,
+        range: { min, max, step: Math.max(1, Math.round(span / 100)), pageStep: Math.max(1, Math.round(span / 10)) },
+        valueText: `${kelvin}K`,
+        orientation: "horizontal",
+        onKeyValue: (next) => {
+          setThumb(pickerPointFromColorTemperature(next, max, min, radius));
+          onChanged(next);
+        },
+      }}
       onTouch={(point, phase) => {
         if (phase === "up") return;
         setThumb(point);
@@ -167,10 +190,19 @@ export interface ColorWheelPickerProps {
   thumbSize: number;
   startColor: number;
   onChanged: (color: number) => void;
+  /** The wheel's name for assistive technology ("Color"). */
+  label: string;
 }
 
-/** The colour wheel: a drag reports the colour under the thumb as it moves, a tap when it ends. */
-export function ColorWheelPicker({ size, thumbSize, startColor, onChanged }: ColorWheelPickerProps): ReactElement {
+/** The keys' range of the wheel's hue, in degrees. */
+const HUE_RANGE = { min: 0, max: 359, step: 5, pageStep: 30 };
+
+/**
+ * The colour wheel: a drag reports the colour under the thumb as it moves, a tap when it ends. By
+ * keyboard it is a slider over the hue (5 degrees an arrow, 30 a page) at the thumb's saturation,
+ * a full one when the thumb is at the white centre.
+ */
+export function ColorWheelPicker({ size, thumbSize, startColor, onChanged, label }: ColorWheelPickerProps): ReactElement {
   const radius = size / 2;
   const [thumb, setThumb] = useState(() => {
     const { hue, saturation } = colorToHsv(startColor);
@@ -178,6 +210,8 @@ export function ColorWheelPicker({ size, thumbSize, startColor, onChanged }: Col
   });
   const latest = useRef(thumb);
   latest.current = thumb;
+  const { hue, saturation } = wheelHueSaturation(thumb, radius);
+  const shownHue = Math.round(hue) % 360;
   return (
     <PickerDisc
       size={size}
@@ -186,6 +220,18 @@ export function ColorWheelPicker({ size, thumbSize, startColor, onChanged }: Col
       thumb={thumb}
       thumbSize={thumbSize}
       thumbColor={colorFromWheelPoint(thumb, radius)}
+      slider={{
+        label,
+        value: shownHue,
+        range: HUE_RANGE,
+        valueText: `${shownHue}°, ${Math.round(saturation * 100)}%`,
+        orientation: "horizontal",
+        onKeyValue: (nextHue) => {
+          const point = wheelPointFromColor(nextHue, saturation > 0 ? saturation : 1, radius);
+          setThumb(point);
+          onChanged(colorFromWheelPoint(point, radius));
+        },
+      }}
       onTouch={(point, phase) => {
         if (phase === "up") {
           onChanged(colorFromWheelPoint(latest.current, radius));

@@ -62,12 +62,16 @@ export function BatchBindingRowView({ binding, strings, onScan, onShowError }: B
     accessory = <Image testID={`bind-row-state-${row.deviceId}`} accessibilityLabel={picture.label(strings)} source={assetSource(picture.asset)} style={{ width: 21, height: 21 }} />;
   }
   return (
-    <View testID={`bind-row-${row.deviceId}`} accessibilityLabel={title} style={{ height: 85, paddingHorizontal: 20, flexDirection: "row", alignItems: "center" }}>
+    <View testID={`bind-row-${row.deviceId}`} accessibilityLabel={`${title.name}${title.status}`} style={{ height: 85, paddingHorizontal: 20, flexDirection: "row", alignItems: "center" }}>
       <Image source={assetSource("res/images/device/ic_universal.png")} style={{ width: 40, height: 40, marginRight: 12 }} />
       <View style={{ flex: 1, minWidth: 0, marginRight: 8 }}>
-        <Text testID={`bind-row-title-${row.deviceId}`} numberOfLines={1} ellipsizeMode="tail" style={textStyle(0xff333333, 15, 500)}>
-          {title}
-        </Text>
+        {/* The status in brackets always shows whole: after the name when both fit, else on the next line; a long name gives way. */}
+        <View testID={`bind-row-title-${row.deviceId}`} style={{ flexDirection: "row", flexWrap: "wrap" }}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[textStyle(0xff333333, 15, 500), { flexShrink: 1 }]}>
+            {title.name}
+          </Text>
+          <Text style={[textStyle(0xff333333, 15, 500), { flexShrink: 1 }]}>{title.status}</Text>
+        </View>
         <View style={{ flexDirection: "row", flexWrap: "wrap", alignItems: "center", marginTop: 6 }}>
           <Text testID={`bind-row-mac-${row.deviceId}`} numberOfLines={1} style={[textStyle(0xff999999, 12, 400), { flexShrink: 0 }]}>
             {hasMac ? row.mac.toUpperCase() : strings.common_text_no_devices()}

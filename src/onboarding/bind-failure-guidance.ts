@@ -44,8 +44,11 @@ export function shownUiType(row: BatchBindRow): ItemUIType {
   return row.bound ? ItemUIType.configSuccess : row.uiType;
 }
 
-/** The row's title: its name, "（", its status and ")"; before any run the status says whether a QR code was scanned. */
-export function rowTitle(row: BatchBindRow, strings: AppStrings): string {
+/**
+ * The row's title: its name, then "（", its status and ")"; before any run the status says whether
+ * a QR code was scanned. The two parts are apart so that a long name can give way to the status.
+ */
+export function rowTitle(row: BatchBindRow, strings: AppStrings): { name: string; status: string } {
   const status =
     row.statusText !== undefined && row.statusText !== ""
       ? row.statusText
@@ -54,7 +57,7 @@ export function rowTitle(row: BatchBindRow, strings: AppStrings): string {
         : row.bound
           ? strings.common_text_bind_success()
           : strings.multi_page_item_with_code();
-  return `${row.name}（${status})`;
+  return { name: row.name, status: `（${status})` };
 }
 
 /** A row that ended a run unbound with a MAC offers "Check the reason". */

@@ -111,7 +111,10 @@ describe("the batch binding run on a fake clock", () => {
     // The room choice page counts the same waiting devices per room.
     expect([ROOM, "50001", "59999"].map((roomId) => WifiBindingCoordinator.devicesToBind(roomId).length)).toEqual([2, 1, 0]);
     expect(model.bar).toEqual({ disabled: false, completeMode: false, pairMode: false, disabledText: texts.bindAll });
-    expect(model.rows.map((each) => rowTitle(each, strings))).toEqual(["Hall（QR code has been scanned)", "No code（QR code has not been scanned)"]);
+    expect(model.rows.map((each) => rowTitle(each, strings))).toEqual([
+      { name: "Hall", status: "（QR code has been scanned)" },
+      { name: "No code", status: "（QR code has not been scanned)" },
+    ]);
   });
 
   it("an empty room counts 0/0/0 with a disabled 'Bind all'", () => {
@@ -176,7 +179,7 @@ describe("the batch binding run on a fake clock", () => {
       [ItemUIType.configComplete, "Binding failed"],
     ]);
     expect(model.bar).toEqual({ disabled: false, completeMode: true, pairMode: true, disabledText: "Complete" });
-    expect(rowTitle(model.rows[2]!, strings)).toBe("Far（Device not scanned)");
+    expect(rowTitle(model.rows[2]!, strings)).toEqual({ name: "Far", status: "（Device not scanned)" });
   });
 
   it.each([

@@ -104,6 +104,7 @@ export function DiscoveredDeviceRow(props: { device: ScannedBleDevice; status: I
       leadingImage={deviceIconOfProduct(device.pid)}
       leadingImageSize={45}
       title={title}
+      titleLines={2}
       titleStyle={textStyle(0xff333333, 15, 500)}
       subtitleLeading={<Image source={assetSource(signalIconOf(device.rssi))} style={{ width: 14, height: 14, marginRight: 4 }} />}
       subtitle={`${device.rssi} dBm`}

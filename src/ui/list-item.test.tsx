@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, within } from "@testing-library/react";
 import { View } from "react-native";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ListItem, ListItemAccessoryType, ListItemSize, listItemHeight, type ListItemProps } from "./list-item.js";
+import { ListItem, ListItemAccessoryType, ListItemSize, listItemHeight, RowSurfaceContext, type ListItemProps } from "./list-item.js";
 
 const arrow = ListItemAccessoryType.AccessoryTypeArrow;
 
@@ -24,7 +24,7 @@ describe("ListItem", () => {
     expect(listItemHeight(props)).toBe(height);
   });
 
-  it("draws the default row with its margins, fill and pressed fill", () => {
+  it("draws the default row with its margins, and the fill and pressed fill of a light page", () => {
     vi.useFakeTimers();
     const onTap = vi.fn();
     const view = render(<ListItem accessoryType={arrow} title="Name" onTap={onTap} testID="row" />);
@@ -37,17 +37,30 @@ describe("ListItem", () => {
       "0px",
     ]);
     const surface = view.getByTestId("row-surface");
-    expect(surface.style.backgroundColor).toBe("rgba(44, 44, 44, 1.00)");
+    expect(surface.style.backgroundColor).toBe("rgba(255, 255, 255, 1.00)");
+    act(() => surface.focus());
+    // The focus shows as the focus ring, not as the pressed fill.
+    expect(surface.style.backgroundColor).toBe("rgba(255, 255, 255, 1.00)");
     act(() => {
       fireEvent.mouseDown(surface, { button: 0, buttons: 1 });
       vi.advanceTimersByTime(60);
     });
-    expect(surface.style.backgroundColor).toBe("rgba(30, 30, 31, 1.00)");
+    expect(surface.style.backgroundColor).toBe("rgba(242, 243, 247, 1.00)");
     act(() => {
       fireEvent.mouseUp(surface, { button: 0 });
       fireEvent.click(surface);
     });
     expect(onTap).toHaveBeenCalled();
+  });
+
+  it("takes the component set's dark colours on a dark surface", () => {
+    const view = render(
+      <RowSurfaceContext.Provider value="dark">
+        <ListItem accessoryType={arrow} title="Name" testID="row" />
+      </RowSurfaceContext.Provider>,
+    );
+    expect(view.getByTestId("row-surface").style.backgroundColor).toBe("rgba(44, 44, 44, 1.00)");
+    expect(view.getByText("Name").style.color).toBe("rgba(255, 255, 255, 1.00)");
   });
 
   it("makes the resting fill transparent under a decoration", () => {

@@ -1,4 +1,4 @@
-import { useState, type ReactElement, type ReactNode } from "react";
+import { createContext, useContext, useState, type ReactElement, type ReactNode } from "react";
 import { Image, Pressable, Text, View, type TextStyle, type ViewStyle } from "react-native";
 import { argbColor } from "./argb-color.js";
 import { assetSource } from "./asset-source.js";
@@ -40,6 +40,8 @@ export interface ListItemProps {
   accessoryType: ListItemAccessoryType;
   title?: string;
   titleStyle?: TextStyle;
+  /** The most lines the title takes before its ellipsis; one unless given. */
+  titleLines?: number;
   subtitle?: string;
   subtitleStyle?: TextStyle;
   subtitleLeading?: ReactNode;
@@ -59,7 +61,9 @@ export interface ListItemProps {
   margin?: EdgeInsets;
   /** Decoration of the row box; with one the resting fill is transparent. */
   decoration?: ViewStyle;
+  /** Fill at rest; by default that of the row's surface. */
   backgroundColor?: number;
+  /** Fill while pressed; by default that of the row's surface. */
   highlightColor?: number;
   radius?: number;
   borderRadius?: CornerRadii;
@@ -73,6 +77,32 @@ export interface ListItemProps {
   current?: boolean;
   testID?: string;
 }
+
+/** The brightness of the surface a row stands on; the row's default colours are drawn for it. */
+export type RowSurface = "light" | "dark";
+
+/** The surface of the rows below: pages are light unless a dark one says so. */
+export const RowSurfaceContext = createContext<RowSurface>("light");
+
+interface RowColours {
+  fill: number;
+  pressed: number;
+  title: number;
+  /** The subtitle of a compact row, and of a roomy one. */
+  subtitle: [compact: number, roomy: number];
+  detail: number;
+  /** The arrow of a row, and of a large one. */
+  arrow: [row: number, large: number];
+}
+
+/**
+ * The default colours by surface. The dark ones are the component set's own; the light ones are the
+ * application's light cards, with grey texts dark enough to read on the pressed fill too.
+ */
+const ROW_COLOURS: Record<RowSurface, RowColours> = {
+  dark: { fill: 0xff2c2c2c, pressed: 0xff1e1e1f, title: 0xffffffff, subtitle: [0x99ffffff, 0x80ffffff], detail: 0x99ffffff, arrow: [0x99ffffff, 0xffffffff] },
+  light: { fill: 0xffffffff, pressed: 0xfff2f3f7, title: 0xff333333, subtitle: [0xff666666, 0xff666666], detail: 0xff666666, arrow: [0xffbbbbbb, 0xff999999] },
+};
 
 export const LIST_ITEM_DEFAULT_MARGIN: EdgeInsets = { left: 20, top: 0, right: 20, bottom: 16 };
 
@@ -107,14 +137,14 @@ function shapeStyle(item: ListItemProps): ViewStyle {
   return { borderRadius: item.radius ?? 10 };
 }
 
-function defaultStyles(item: ListItemProps): { title: TextStyle; subtitle: TextStyle } {
+function defaultStyles(item: ListItemProps, colours: RowColours): { title: TextStyle; subtitle: TextStyle } {
   const compact =
     (item.leadingImage !== undefined && item.leading !== undefined) ||
     item.subtitle === undefined ||
     item.accessoryType === ListItemAccessoryType.AccessoryTypeWidget;
   return compact
-    ? { title: textStyle(0xffffffff, 15, 400), subtitle: textStyle(0x99ffffff, 12, 300) }
-    : { title: textStyle(0xffffffff, 18, 400), subtitle: textStyle(0x80ffffff, 14, 300) };
+    ? { title: textStyle(colours.title, 15, 400), subtitle: textStyle(colours.subtitle[0], 12, 300) }
+    : { title: textStyle(colours.title, 18, 400), subtitle: textStyle(colours.subtitle[1], 14, 300) };
 }
 
 function Leading(props: { item: ListItemProps; spacing: number }): ReactNode {
@@ -133,9 +163,9 @@ function Leading(props: { item: ListItemProps; spacing: number }): ReactNode {
   );
 }
 
-function TitleColumn(props: { item: ListItemProps; stretched: boolean }): ReactElement {
+function TitleColumn(props: { item: ListItemProps; colours: RowColours; stretched: boolean }): ReactElement {
   const { item } = props;
-  const defaults = defaultStyles(item);
+  const defaults = defaultStyles(item, props.colours);
   const subtitle =
     item.subtitle === undefined ? null : (
       <Text numberOfLines={1} ellipsizeMode="tail" style={[defaults.subtitle, item.subtitleStyle]}>
@@ -151,7 +181,7 @@ function TitleColumn(props: { item: ListItemProps; stretched: boolean }): ReactE
         ...(props.stretched ? { flex: 1 } : {}),
       }}
     >
-      <Text numberOfLines={1} ellipsizeMode="tail" style={[defaults.title, item.titleStyle]}>
+      <Text numberOfLines={item.titleLines ?? 1} ellipsizeMode="tail" style={[defaults.title, item.titleStyle]}>
         {item.title ?? ""}
       </Text>
       {subtitle === null ? null : (
@@ -166,10 +196,11 @@ function TitleColumn(props: { item: ListItemProps; stretched: boolean }): ReactE
   );
 }
 
-function Trailing(props: { item: ListItemProps; spacing: number; stretched: boolean; accessoryWidth: number }): ReactElement {
-  const { item, spacing } = props;
+function Trailing(props: { item: ListItemProps; colours: RowColours; spacing: number; stretched: boolean; accessoryWidth: number }): ReactElement {
+  const { item, colours, spacing } = props;
   const large = item.size === ListItemSize.ItemSizeLarge;
-  const detailStyle = [textStyle(0x99ffffff, 14, 300), { textAlign: "right" as const }, item.detailStyle];
+  const arrow = large ? 13.44 : 12;
+  const detailStyle = [textStyle(colours.detail, 14, 300), { textAlign: "right" as const }, item.detailStyle];
   const detail = (limitLines: boolean, gap: number): ReactNode =>
     item.detail === undefined || item.detail === null ? null : (
       <Text
@@ -184,7 +215,6 @@ function Trailing(props: { item: ListItemProps; spacing: number; stretched: bool
   let content: ReactNode;
   switch (item.accessoryType) {
     case ListItemAccessoryType.AccessoryTypeArrow: {
-      const arrow = large ? 13.44 : 12;
       content = (
         <>
           {item.beforeDetail ?? null}
@@ -196,7 +226,7 @@ function Trailing(props: { item: ListItemProps; spacing: number; stretched: bool
               width: arrow,
               height: arrow,
               marginRight: spacing,
-              tintColor: argbColor(item.arrowColor ?? (large ? 0xffffffff : 0x99ffffff)),
+              tintColor: argbColor(item.arrowColor ?? colours.arrow[large ? 1 : 0]),
             }}
           />
         </>
@@ -215,12 +245,20 @@ function Trailing(props: { item: ListItemProps; spacing: number; stretched: bool
       );
       break;
   }
+  // What the trailing part never gives up to a long title: the arrow or the accessory with its gap.
+  const kept =
+    item.accessoryType === ListItemAccessoryType.AccessoryTypeArrow
+      ? arrow + spacing
+      : item.accessoryType === ListItemAccessoryType.AccessoryTypeWidget && item.accessory !== undefined
+        ? props.accessoryWidth + spacing
+        : 0;
   return (
     <View
       style={{
         flexDirection: "row",
         alignItems: "center",
         justifyContent: "flex-end",
+        minWidth: kept,
         ...(props.stretched ? { flex: 1 } : {}),
       }}
     >
@@ -232,7 +270,8 @@ function Trailing(props: { item: ListItemProps; spacing: number; stretched: bool
 /**
  * The common list and settings row: a rounded pressable box (a button named by its texts) with an
  * optional leading picture, a title with an optional subtitle, and a trailing part chosen by the
- * accessory type. A widget accessory may be a control of its own (a power switch): it lies over the
+ * accessory type. Its default colours are those of the surface it stands on (`RowSurfaceContext`);
+ * it shows its pressed fill only while pressed, and the keyboard focus as the focus ring. A widget accessory may be a control of its own (a power switch): it lies over the
  * row's end, beside the row's button rather than inside it, and the row keeps its room.
  */
 export function ListItem(item: ListItemProps): ReactElement {
@@ -242,8 +281,9 @@ export function ListItem(item: ListItemProps): ReactElement {
   const margin = item.margin ?? LIST_ITEM_DEFAULT_MARGIN;
   const height = listItemHeight(item);
   const weightLeft = (item.styleWeight ?? ListItemStyleWeight.ListItemStyleWeightLeft) === ListItemStyleWeight.ListItemStyleWeightLeft;
-  const restingFill = item.decoration ? "transparent" : argbColor(item.backgroundColor ?? 0xff2c2c2c);
-  const highlight = argbColor(item.highlightColor ?? 0xff1e1e1f);
+  const colours = ROW_COLOURS[useContext(RowSurfaceContext)];
+  const restingFill = item.decoration ? "transparent" : argbColor(item.backgroundColor ?? colours.fill);
+  const highlight = argbColor(item.highlightColor ?? colours.pressed);
   const shape = shapeStyle(item);
   return (
     <View
@@ -266,12 +306,15 @@ export function ListItem(item: ListItemProps): ReactElement {
         {...(item.current === true ? { "aria-current": true } : {})}
         onPress={item.onTap}
         onLongPress={item.onLongPress}
-        style={({ pressed, hovered, focused }) => [
+        style={({ pressed }) => [
           shape,
           {
             flex: 1,
             overflow: "hidden",
-            backgroundColor: pressed || hovered || focused ? highlight : restingFill,
+            // The keyboard focus shows as the page's focus ring, drawn inside the row so that a card
+            // that clips its rows keeps it.
+            outlineOffset: -2,
+            backgroundColor: pressed ? highlight : restingFill,
             flexDirection: "row",
             alignItems: "center",
           },
@@ -280,14 +323,14 @@ export function ListItem(item: ListItemProps): ReactElement {
         <Leading item={item} spacing={spacing} />
         {weightLeft ? (
           <>
-            {item.titleView ?? <TitleColumn item={item} stretched={false} />}
+            {item.titleView ?? <TitleColumn item={item} colours={colours} stretched={false} />}
             <View style={{ width: 8 }} />
-            <Trailing item={item} spacing={spacing} stretched accessoryWidth={accessoryWidth} />
+            <Trailing item={item} colours={colours} spacing={spacing} stretched accessoryWidth={accessoryWidth} />
           </>
         ) : (
           <>
-            <TitleColumn item={item} stretched />
-            <Trailing item={item} spacing={spacing} stretched={false} accessoryWidth={accessoryWidth} />
+            <TitleColumn item={item} colours={colours} stretched />
+            <Trailing item={item} colours={colours} spacing={spacing} stretched={false} accessoryWidth={accessoryWidth} />
           </>
         )}
       </Pressable>

@@ -1,5 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { colorToHsv } from "../../src/control/light-color-math.js";
+import { seriousAxeFindings } from "./axe-findings.js";
 import { type BrowserSession, startBrowserSession } from "../kit/browser-session.js";
 import { recordPageErrors } from "../kit/page-errors.js";
 
@@ -9,6 +11,7 @@ const OPEN_OFFICE = "50003";
 const LOBBY_WALL_WASHER = "40002";
 const MANAGER_CURTAIN = "40032";
 const WALL_SWITCH = "40025";
+const MANAGER_ACCENT = "40031";
 
 /** What holds the focus: its test id, else its tag; "body" when the focus fell onto the page. */
 function focused(page: Page): Promise<string> {
@@ -165,6 +168,63 @@ describe("the main road with the keyboard alone in the browser", () => {
     expect(await focused(page)).toBe(switchRow);
 
     await session.screenshot("keyboard-road-done");
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("tints the manager's colour light on its colour wheel and colour-temperature disc with the slider keys", async () => {
+    const { page, sim } = session;
+    const property = (key: string) => sim.model.device(MANAGER_ACCENT)?.shadow?.propertyMap?.[key];
+    const outline = () => page.evaluate(() => (document.activeElement === null ? "" : getComputedStyle(document.activeElement).outlineStyle));
+    await session.open();
+    // The field that has the focus at load shows no ring before a key is pressed; a Tab stop shows it.
+    await expect.poll(() => focused(page)).toBe("sign-in-account");
+    expect(await outline()).toBe("none");
+    await page.keyboard.press("Tab");
+    expect(await outline()).toBe("solid");
+    await session.signIn();
+    await page.getByTestId(`sub-area-card-${MANAGER_OFFICE}`).first().waitFor();
+    await tabTo(page, `sub-area-card-${MANAGER_OFFICE}`);
+    await page.keyboard.press("Enter");
+    await page.getByTestId("route:/subAreaDetail").waitFor();
+    const accentRow = await page.locator('[data-testid$="-surface"]', { hasText: "Manager Accent" }).getAttribute("data-testid");
+    await tabTo(page, accentRow ?? "");
+    await page.keyboard.press("Enter");
+    await page.getByRole("dialog", { name: "Manager Accent" }).waitFor();
+    expect(await seriousAxeFindings(page, "light page")).toEqual([]);
+    // The first colour preset: Enter selects it, a second Enter edits it on the wheel.
+    await tabTo(page, "key_picker_0");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.getByTestId("key_picker_0").getAttribute("aria-pressed")).toBe("true");
+    await page.keyboard.press("Enter");
+    const wheel = page.getByRole("slider", { name: "Color", exact: true });
+    await wheel.waitFor();
+    await tabTo(page, "key_picker_area");
+    // The keys turn the hue and keep the preset's saturation; the light takes each colour.
+    const saturation = (await wheel.getAttribute("aria-valuetext"))?.split(", ")[1];
+    const sentHue = () => Math.round(colorToHsv(Number(property("c"))).hue) % 360;
+    for (const [key, hue] of [["Home", 0], ["PageUp", 30], ["ArrowRight", 35], ["End", 359]] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(() => wheel.getAttribute("aria-valuenow")).toBe(String(hue));
+      await expect.poll(() => Math.abs(sentHue() - hue) <= 1 || Math.abs(sentHue() - hue) >= 359).toBe(true);
+    }
+    expect(await wheel.getAttribute("aria-valuetext")).toBe(`359°, ${saturation}`);
+    expect(await seriousAxeFindings(page, "colour wheel")).toEqual([]);
+
+    // The colour-temperature tab of the switch: a slider over the light's kelvin range.
+    await tabTo(page, "light-control-picker-switch-right", true);
+    await page.keyboard.press("ArrowLeft");
+    const disc = page.getByRole("slider", { name: "Color temperature" });
+    await disc.waitFor();
+    const [min, max] = [Number(await disc.getAttribute("aria-valuemin")), Number(await disc.getAttribute("aria-valuemax"))];
+    await tabTo(page, "key_picker_area");
+    for (const [key, kelvin] of [["End", max], ["PageDown", max - Math.round((max - min) / 10)], ["Home", min], ["ArrowUp", min + Math.round((max - min) / 100)]] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(() => disc.getAttribute("aria-valuenow")).toBe(String(kelvin));
+      await expect.poll(() => property("ct")).toBe(kelvin);
+    }
+    expect(await disc.getAttribute("aria-valuetext")).toBe(`${min + Math.round((max - min) / 100)}K`);
+    expect(await seriousAxeFindings(page, "colour-temperature disc")).toEqual([]);
+    await session.screenshot("keyboard-light-discs");
     expect(pageErrors).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ import { findChromium } from "../../tools/find-chromium.mjs";
 import { webBuild } from "../../vite.config.js";
 import { PHONE_VIEWPORT, screenshotFolder } from "../kit/browser-session.js";
 import { recordPageErrors } from "../kit/page-errors.js";
+import { listRowFaults, tapRowFaults } from "./row-colours.js";
 
 // The kit's components measured in Chromium on the 375 x 812 design screen, where one design point
 // is one CSS pixel, so the sizes must be the design numbers themselves.
@@ -68,6 +69,26 @@ describe("the UI kit in Chromium", () => {
     await page.mouse.down();
     await page.mouse.up();
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.slider)).toBe("75,false");
+  });
+
+  it.each([
+    ["light", "/", "row-middle-surface"],
+    ["dark", "/?page=dark-rows", "dark-row-middle-surface"],
+  ])("draws rows that fit a %s page and read at rest, hovered, focused and pressed", async (brightness, address, pressedRow) => {
+    await page.goto(`${server.pageOrigin}${address}`);
+    await page.getByTestId(pressedRow).waitFor();
+    const faults = [...(await listRowFaults(page, `${brightness} page`)), ...(await tapRowFaults(page, page.getByTestId(pressedRow), `${brightness} page`))];
+    await page.screenshot({ path: path.join(screenshotFolder, `ui-kit-${brightness}-rows.png`) });
+    expect(faults).toEqual([]);
+  });
+
+  it("keeps a long title of a row off its accessory", async () => {
+    await page.goto(`${server.pageOrigin}/`);
+    const title = page.getByTestId("row-long").getByText(/^A title long enough/);
+    await title.waitFor();
+    const [text, accessory] = [await title.boundingBox(), await box("row-long-accessory")];
+    expect((text?.x ?? 0) + (text?.width ?? 0)).toBeLessThanOrEqual(accessory.x);
+    expect(await title.evaluate((element) => element.getClientRects().length > 0 && element.scrollHeight > 20)).toBe(true);
   });
 
   it("mounts only what is on screen of a list of 5,000 rows", async () => {

@@ -6,7 +6,9 @@ import { AppButton } from "../../../src/ui/app-button.js";
 import { CardContainer } from "../../../src/ui/card-container.js";
 import { CircleGradientProgress, CircleGradientStatus } from "../../../src/ui/circle-gradient-progress.js";
 import { ControlSlider } from "../../../src/ui/control-slider.js";
-import { ListItem, ListItemAccessoryType, ListItemSize } from "../../../src/ui/list-item.js";
+import { ListItem, ListItemAccessoryType, ListItemSize, RowSurfaceContext } from "../../../src/ui/list-item.js";
+import "../../../src/ui/focus-ring.css";
+import { trackKeyboardModality } from "../../../src/ui/keyboard-modality.js";
 import { Gravity } from "../../../src/ui/gravity.js";
 import { MinutePicker } from "../../../src/ui/minute-picker.js";
 import { PopupHostView } from "../../../src/ui/popup-host-view.js";
@@ -81,6 +83,17 @@ function Gallery(): ReactElement {
       </ScrollView>
     );
   }
+  if (page === "dark-rows") {
+    return (
+      <View testID="dark-page" style={{ flex: 1, paddingTop: 20, backgroundColor: "#121212" }}>
+        <RowSurfaceContext.Provider value="dark">
+          <ListItem testID="dark-row-small" accessoryType={ListItemAccessoryType.AccessoryTypeArrow} title="Small row" onTap={() => {}} />
+          <ListItem testID="dark-row-icon" accessoryType={ListItemAccessoryType.AccessoryTypeArrow} title="Row with icon" subtitle="Subtitle" leadingImage="assets/images/ic_panel.png" onTap={() => {}} />
+          <ListItem testID="dark-row-middle" accessoryType={ListItemAccessoryType.AccessoryTypeNone} title="Row with subtitle" subtitle="Subtitle" detail={42} onTap={() => {}} />
+        </RowSurfaceContext.Provider>
+      </View>
+    );
+  }
   if (page === "scan-frame") return <ScanFrameAnimation left={89} top={127} side={197} />;
   if (page === "long-list") return <View style={{ height: 812 }}>{longList.buildSliver({ testID: "long-list" })}</View>;
   if (page === "minute-picker") {
@@ -97,9 +110,16 @@ function Gallery(): ReactElement {
   }
   return (
     <ScrollView>
-      <ListItem testID="row-small" accessoryType={ListItemAccessoryType.AccessoryTypeArrow} title="Small row" size={ListItemSize.ItemSizeSmall} />
-      <ListItem testID="row-icon" accessoryType={ListItemAccessoryType.AccessoryTypeArrow} title="Row with icon" subtitle="Subtitle" leadingImage="assets/images/ic_panel.png" />
-      <ListItem testID="row-middle" accessoryType={ListItemAccessoryType.AccessoryTypeArrow} title="Row with subtitle" subtitle="Subtitle" />
+      <ListItem testID="row-small" accessoryType={ListItemAccessoryType.AccessoryTypeArrow} title="Small row" size={ListItemSize.ItemSizeSmall} onTap={() => {}} />
+      <ListItem testID="row-icon" accessoryType={ListItemAccessoryType.AccessoryTypeArrow} title="Row with icon" subtitle="Subtitle" leadingImage="assets/images/ic_panel.png" onTap={() => {}} />
+      <ListItem testID="row-middle" accessoryType={ListItemAccessoryType.AccessoryTypeNone} title="Row with subtitle" subtitle="Subtitle" detail={42} onTap={() => {}} />
+      <ListItem
+        testID="row-long"
+        accessoryType={ListItemAccessoryType.AccessoryTypeWidget}
+        title="A title long enough to reach the accessory of its row"
+        titleLines={2}
+        accessory={<View testID="row-long-accessory" style={{ width: 22, height: 22, backgroundColor: "#E85D5D" }} />}
+      />
       <AppButton testID="button" fullWidth text="Save" onTap={() => {}} margin={{ left: 20, top: 0, right: 20, bottom: 10 }} />
       <View style={{ alignItems: "center", marginVertical: 10 }}>
         <SegmentedSwitch
@@ -130,6 +150,7 @@ function Gallery(): ReactElement {
   );
 }
 
+trackKeyboardModality(document);
 createRoot(document.getElementById("root")!).render(
   <ScreenMetricsProvider>
     <Gallery />

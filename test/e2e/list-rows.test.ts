@@ -1,0 +1,190 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type BrowserSession, startBrowserSession } from "../kit/browser-session.js";
+import { recordPageErrors } from "../kit/page-errors.js";
+import { listRowFaults, tapRowFaults } from "./row-colours.js";
+
+const LOBBY = "50001";
+const CORRIDOR = "50005";
+const PLANT_AREA = "60003";
+const OFFICE = "20001";
+const KNOB = "e2:30:00:00:84:01";
+const GROUND_GATEWAY = "30001";
+const POSITION = { latitude: 51.5, longitude: -0.12 };
+
+/** The route on top of the root navigator. */
+function topRoute(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => window.lumivaneNavigator?.currentState?.top.name);
+}
+
+// Every page that draws the kit's list rows, reached by tapping as a user would: each row at rest,
+// under the mouse, with the keyboard focus and while a tap presses it shows a fill that fits its page
+// and texts that read on it.
+describe("the list rows of the pages in the browser", () => {
+  let session: BrowserSession;
+  let pageErrors: string[];
+  beforeAll(async () => {
+    // Chromium's stand-in camera: the phone's scanner opens, and offers the nearby devices.
+    session = await startBrowserSession({ browserArgs: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"] });
+    pageErrors = recordPageErrors(session.page);
+    await session.page.context().grantPermissions(["geolocation", "camera"]);
+    await session.page.context().setGeolocation(POSITION);
+  });
+  afterAll(() => session?.stop());
+
+  it("fit their page and read at rest, hovered, focused and pressed", { timeout: 240_000 }, async () => {
+    const { page } = session;
+    const faults: string[] = [];
+    const shown = (route: string) => page.getByTestId(`route:${route}`);
+    const check = async (name: string) => {
+      // Let the page's enter animation end, so that the rows stand where the user sees them.
+      await page.waitForTimeout(400);
+      faults.push(...(await listRowFaults(page, name)));
+      await session.screenshot(`list-rows-${name.replaceAll(" ", "-")}`);
+    };
+    const tap = async (name: string, testId: string) => faults.push(...(await tapRowFaults(page, page.getByTestId(testId), name)));
+    const backTo = async (route: string) => {
+      while ((await topRoute(page)) !== route) await page.goBack();
+    };
+
+    // Before signing in: the developer mode's log list.
+    await session.open();
+    await page.getByTestId("sign-in-page").waitFor();
+    for (let tapOnLogo = 0; tapOnLogo < 11; tapOnLogo++) await page.getByTestId("sign-in-logo").click();
+    await page.getByTestId("key_dev_mode_settings").click();
+    await page.getByTestId("development-app-log").click();
+    await shown("/loglistpage").locator('[data-testid^="log-file-"]').first().waitFor();
+    await check("log list");
+    await backTo("/development_mode");
+    await page.getByTestId("development-exit").click();
+    await session.signIn();
+    await page.getByTestId(`sub-area-card-${LOBBY}`).first().waitFor();
+
+    // A room's device rows; a tapped row, back from its sheet, keeps the focus and its fill.
+    await page.getByTestId(`sub-area-card-${LOBBY}`).first().click();
+    await shown("/subAreaDetail").waitFor();
+    await page.getByTestId("device-row-1-surface").waitFor();
+    await check("room");
+    await tap("room", "device-row-1-surface");
+    await page.getByTestId("light-control-page").waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByTestId("popup-route").waitFor({ state: "detached" });
+    await check("room after a tap");
+    await page.getByTestId("device-row-1-surface").click();
+    await page.getByTestId("key_setup").click();
+    await page.getByTestId("mesh-device-settings-page").waitFor();
+    await check("device settings");
+    await page.getByTestId("settings-row-ItemDeviceInfo-surface").click();
+    await page.getByTestId("page-header-title").filter({ hasText: /information/i }).waitFor();
+    await check("device information");
+    await backTo("/tabs");
+
+    // The area pages from the home page's area panel.
+    await page.getByTestId("area-filter-button").click();
+    await page.getByTestId("area-manager-link").click();
+    await shown("/AreaManagementPage").getByTestId("area-management-row-2").waitFor();
+    await check("areas");
+    await tap("areas", "area-management-row-0-surface");
+    await shown("/AreaManagementSettingPage").getByTestId("area-setting-name").waitFor();
+    await check("area settings");
+    await page.getByTestId("area-setting-sub-areas-surface").click();
+    await shown("/AreaSubManagementPage").getByTestId("area-sub-management-row-1").waitFor();
+    await check("sub-areas");
+    await page.getByTestId("area-sub-management-row-0-surface").click();
+    await shown("/AreaSubManagementSettingPage").getByTestId("sub-area-setting-name").waitFor();
+    await check("sub-area settings");
+    await page.getByTestId("sub-area-setting-info-surface").click();
+    await shown("/AreaSubInfoPage").waitFor();
+    await check("sub-area information");
+    await page.goBack();
+    await page.getByTestId("sub-area-setting-devices-surface").click();
+    await shown("/AreaSubManagementDevicePage").getByTestId("sub-area-device-row-0").waitFor();
+    await check("sub-area devices");
+    await backTo("/tabs");
+
+    // The room choice of adding a device.
+    await page.getByTestId("home-add-button").click();
+    await page.getByTestId("device-select-room-page").waitFor();
+    await page.locator('[data-testid^="select-room-"]').first().waitFor();
+    await check("room choice");
+
+    // Nearby discovery from the corridor's QR scan: one row tapped and back from its sheet, then the
+    // rows of adding several, where a device the project holds shows its status and a cross.
+    await page.getByTestId("room-area-filter").click();
+    await page.getByTestId(`room-area-${PLANT_AREA}`).click();
+    await page.getByTestId(`select-room-${CORRIDOR}`).click();
+    await page.getByTestId("native-qr-scanner").getByRole("button", { name: "Scan and add nearby devices" }).click();
+    await page.getByTestId("nearby-discovery-page-v2").waitFor();
+    await page.getByTestId(`discovered-device-${KNOB}`).waitFor({ timeout: 15_000 });
+    await check("nearby discovery");
+    await page.getByTestId("discovery-tab-knob").click();
+    await expect.poll(() => page.locator(`[data-testid="discovered-device-${KNOB}-surface"]`).count()).toBe(1);
+    await tap("nearby discovery", `discovered-device-${KNOB}-surface`);
+    await page.getByTestId("identify-sheet").waitFor();
+    await page.getByTestId("identify-sheet-barrier").click({ position: { x: 10, y: 10 } });
+    await page.getByTestId("identify-sheet").waitFor({ state: "detached" });
+    await check("nearby discovery after a tap");
+    await page.getByTestId("discovery-tab-all").click();
+    await page.getByTestId("discovery-batch-add").click();
+    await check("nearby discovery adding several");
+    await backTo("/tabs");
+
+    // The gateway discovery of a gateway the cloud holds, from its LED guide (opened as the gateway list opens it).
+    const gateway = session.sim.configMode.devices.find((device) => device.spec.kind === "gateway")!;
+    const gatewayId = session.sim.model.insertDevice({ houseId: OFFICE, name: "Hall gateway", roomId: null, gatewayDeviceId: null, mac: gateway.spec.mac });
+    await page.evaluate((id) => void window.lumivaneNavigator?.currentState?.pushNamed("/gatewaySelectTypePage", { gateway: { deviceId: id }, returnRoute: "" }), gatewayId);
+    await page.getByTestId("gateway-scan-nearby").click();
+    await page.locator('[data-testid^="gateway-found-"]').first().waitFor({ timeout: 20_000 });
+    await check("gateway discovery");
+    await backTo("/tabs");
+
+    // The project's firmware page (no row of this build leads there, so it is opened as its link would).
+    await page.evaluate(() => void window.lumivaneNavigator?.currentState?.pushNamed("/all_firmwares_upgrade"));
+    await page.getByTestId("all-firmwares-upgrade-page").locator('[style*="outline-offset: -2px"]').first().waitFor({ timeout: 20_000 });
+    await check("all firmwares");
+    await backTo("/tabs");
+
+    // The person tab's pages.
+    await page.getByTestId("main-tab-1").click();
+    await page.getByTestId("person-menu-0").click();
+    await page.getByTestId("project-management-row-0-surface").waitFor();
+    await check("projects");
+    await tap("projects", "project-management-row-0-surface");
+    await page.getByTestId("project-member-1").waitFor();
+    await check("project detail");
+    await backTo("/tabs");
+
+    await page.getByTestId("person-menu-1").click();
+    await page.getByTestId(`gateway-row-${GROUND_GATEWAY}`).getByText("Connected").waitFor();
+    await check("gateways");
+    await tap("gateways", `gateway-row-${GROUND_GATEWAY}-surface`);
+    await page.getByTestId("gateway-settings-page").waitFor();
+    await check("gateway settings");
+    await backTo("/tabs");
+
+    await page.getByTestId("person-menu-3").click();
+    await page.getByTestId("scene-management-row-1-surface").waitFor();
+    await check("scenes");
+    await tap("scenes", "scene-management-row-1-surface");
+    await page.getByTestId("scene-details-name").waitFor();
+    await check("scene details");
+    await backTo("/tabs");
+
+    await page.getByTestId("person-menu-5").click();
+    await page.getByTestId("toolbox-reset-lock-surface").waitFor();
+    await check("toolbox");
+    await backTo("/tabs");
+
+    await page.getByTestId("person-menu-6").click();
+    await page.getByTestId("about-page").waitFor();
+    await check("about");
+    await backTo("/tabs");
+
+    await page.getByTestId("person-header").click();
+    await page.getByTestId("account-center-page").waitFor();
+    await check("account centre");
+
+    expect(faults).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+});

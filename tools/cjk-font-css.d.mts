@@ -1,0 +1,3 @@
+export const CJK_BLOCKS: readonly (readonly [number, number])[];
+export const CJK_FONT_CSS_FILE: string;
+export function cjkFontCss(): string;
