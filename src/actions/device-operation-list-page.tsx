@@ -88,7 +88,6 @@ export function DeviceOperationRow(props: { operation: TargetOperation; onDelete
       <Pressable
         testID="operation-row"
         accessibilityRole="button"
-        accessibilityLabel={summary}
         accessibilityState={{ disabled: missing || operation.isScene }}
         onPress={props.onTap}
         style={{ paddingLeft: 15, paddingRight: 48, paddingVertical: 15 }}

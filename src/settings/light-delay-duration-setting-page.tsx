@@ -96,7 +96,6 @@ export function LightDelayDurationSettingPage(): ReactElement {
                     testID={`fade-option-${index}`}
                     {...radios.radio(index)}
                     aria-label={custom && choice.customShown ? `${label} ${fadeDurationText(choice.durationMs, second, millisecond)}` : label}
-                    {...(custom ? { "aria-expanded": choice.pickerOpen } : {})}
                     onPress={() => {
                       choice.tapRow(index);
                       rebuild();
