@@ -286,8 +286,10 @@ describe("the main road with the keyboard alone in the browser", () => {
     await page.getByTestId("device-action-editor").waitFor();
 
     // The action's choices are a radio group: one tab stop, the arrows check the next.
-    const checkedChip = () => page.getByRole("radio", { checked: true }).first();
-    await tabTo(page, (await checkedChip().getAttribute("data-testid")) ?? "");
+    const radios = page.getByTestId("device-action-editor").getByRole("radio");
+    await expect.poll(() => radios.count()).toBeGreaterThan(1);
+    expect(await page.getByTestId("device-action-editor").locator('[role="radio"][tabindex="0"]').count()).toBe(1);
+    await tabTo(page, (await page.getByTestId("device-action-editor").locator('[role="radio"][tabindex="0"]').getAttribute("data-testid")) ?? "");
     const offStop = page.getByRole("radio", { name: "OFF/STOP" });
     const onStop = page.getByRole("radio", { name: "ON/STOP" });
     for (let step = 0; step < 4 && (await onStop.getAttribute("aria-checked")) !== "true"; step++) await press(page, "ArrowRight");
