@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { Animated, Easing, View, type KeyPressEvent } from "react-native";
+import { arrowKeyTarget, VERTICAL_KEYS } from "./arrow-keys.js";
 import type { DropDownMenuController } from "./drop-down-menu-controller.js";
 import { focusedElement, holdsFocus, menuItemsIn, moveFocusTo } from "./keyboard-focus.js";
 import { useScreenMetrics } from "./screen-metrics.js";
@@ -31,23 +32,6 @@ export function dropDownMenuButton(controller: DropDownMenuController): { "aria-
 /** The props of one choice of a drop-down menu: a menu item that is checked while it is the choice. */
 export function dropDownMenuChoice(checked: boolean): { role: "menuitemradio"; "aria-checked": boolean; tabIndex: -1 } {
   return { role: "menuitemradio", "aria-checked": checked, tabIndex: -1 };
-}
-
-/** The item that a key moves the focus to from `index` of `count` items: the arrows go round, Home and End to the ends. */
-export function menuKeyTarget(key: string, index: number, count: number): number | undefined {
-  if (count <= 0) return undefined;
-  switch (key) {
-    case "ArrowDown":
-      return (index + 1) % count;
-    case "ArrowUp":
-      return (index - 1 + count) % count;
-    case "Home":
-      return 0;
-    case "End":
-      return count - 1;
-    default:
-      return undefined;
-  }
 }
 
 /**
@@ -141,7 +125,7 @@ export function DropDownFilterMenu(props: DropDownFilterMenuProps): ReactElement
       items[index]?.click();
       return;
     }
-    const next = menuKeyTarget(event.key, index, items.length);
+    const next = arrowKeyTarget(VERTICAL_KEYS, event.key, index, items.length);
     if (next === undefined) return;
     event.preventDefault();
     moveFocusTo(items[next]);

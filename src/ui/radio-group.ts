@@ -1,21 +1,8 @@
 import { useRef } from "react";
 import type { KeyPressEvent } from "react-native";
+import { arrowKeyTarget, RADIO_KEYS } from "./arrow-keys.js";
 import { moveFocusTo } from "./keyboard-focus.js";
 
-/** The radio that a key moves to from `index` of `count` radios: the arrows go round, either way on either axis. */
-export function radioKeyTarget(key: string, index: number, count: number): number | undefined {
-  if (count <= 0) return undefined;
-  switch (key) {
-    case "ArrowDown":
-    case "ArrowRight":
-      return (index + 1) % count;
-    case "ArrowUp":
-    case "ArrowLeft":
-      return (index - 1 + count) % count;
-    default:
-      return undefined;
-  }
-}
 
 /** The props of one radio of a group. */
 export interface RadioProps {
@@ -65,7 +52,7 @@ function radioGroupProps(radios: unknown[], { count, checkedIndex, onSelect, lab
       "aria-checked": index === checkedIndex,
       tabIndex: index === tabStop ? (0 as const) : (-1 as const),
       onKeyDown: (event: KeyPressEvent) => {
-        const next = radioKeyTarget(event.key, index, count);
+        const next = arrowKeyTarget(RADIO_KEYS, event.key, index, count);
         if (next === undefined) return;
         event.preventDefault();
         if (next !== checkedIndex) onSelect(next);
