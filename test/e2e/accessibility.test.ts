@@ -192,6 +192,18 @@ describe("axe-core on every route and dialog in the browser", () => {
     await reached("/commondeviceoperation");
     await page.getByTestId("operation-continue-add").click();
     await reached("/common_select_scene_device_page");
+    const selection = page.getByTestId("select-scene-device-page");
+    await selection.getByRole("tab", { name: "Meeting Room" }).click();
+    await selection.getByText("Meeting Downlights", { exact: true }).click();
+    await page.getByTestId("device-action-editor").waitFor();
+    await audit("dialog action editor");
+    await page.getByTestId("action-row-duration-surface").click();
+    await page.getByTestId("fade-duration-panel").waitFor();
+    await audit("dialog fade duration");
+    await page.getByTestId("fade-duration-panel").getByTestId("save-title-back").click();
+    await page.getByTestId("action-row-delay-surface").click();
+    await page.waitForTimeout(400);
+    await audit("dialog delay");
     await home();
 
     await openRoom(MEETING_ROOM);
