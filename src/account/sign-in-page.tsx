@@ -202,7 +202,7 @@ export function SignInPage(): ReactElement {
                 backgroundColor: argbColor(form.buttonActive ? ACCENT : 0xffeaeaeb),
               }}
             >
-              {form.signingIn ? <ActivityIndicator testID="sign-in-progress" size="small" color="#FFFFFF" style={{ marginRight: 8 }} /> : null}
+              {form.signingIn ? <ActivityIndicator testID="sign-in-progress" accessibilityLabel={strings.logging()} size="small" color="#FFFFFF" style={{ marginRight: 8 }} /> : null}
               <Text style={{ fontSize: 17, fontWeight: "500", color: form.buttonActive ? "#FFFFFF" : argbColor(0xff666666) }}>
                 {form.signingIn ? strings.logging() : strings.login()}
               </Text>

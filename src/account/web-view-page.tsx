@@ -40,7 +40,7 @@ export function WebViewPage(props: { url?: string }): ReactElement {
         />
         {loading ? (
           <View testID="web-view-loading" pointerEvents="none" style={{ position: "absolute", top: 0, left: 0, right: 0, bottom: 0, alignItems: "center", justifyContent: "center" }}>
-            <ActivityIndicator color="#000000" />
+            <ActivityIndicator color="#000000" accessibilityLabel={kitStrings.common_text_loading()} />
           </View>
         ) : null}
       </View>

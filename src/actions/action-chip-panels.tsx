@@ -5,6 +5,7 @@ import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppPalette } from "../ui/app-palette.js";
 import { argbColor } from "../ui/argb-color.js";
+import { useRadioGroup } from "../ui/radio-group.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { channelChips, channelSelection, onOffChips, onOffSelection, type ActionChip, type ChipChoice } from "./action-chips.js";
 import type { DeviceAction } from "./device-action.js";
@@ -25,22 +26,24 @@ interface ChipPanelProps {
 
 /** A row of chips sharing its width; a tap on an unchosen chip reports its choice, the chosen one does nothing (a choice is replaced, never removed). */
 function ChipRow(props: { chips: ActionChip[]; selected: number; label: string; onSet: (choice: ChipChoice) => void; onToggle: (choice: ChipChoice) => void }): ReactElement {
+  const choose = (index: number): void => {
+    const chip = props.chips[index];
+    if (chip === undefined || index === props.selected) return;
+    if (chip.viaToggle) props.onToggle(chip.choice);
+    else props.onSet(chip.choice);
+  };
+  const radios = useRadioGroup().of({ count: props.chips.length, checkedIndex: props.selected, label: props.label, onSelect: choose });
   return (
-    <View role="radiogroup" aria-label={props.label} style={{ flexDirection: "row", paddingHorizontal: 20, marginBottom: 16 }}>
+    <View {...radios.group} style={{ flexDirection: "row", paddingHorizontal: 20, marginBottom: 16 }}>
       {props.chips.map((chip, index) => {
         const chosen = index === props.selected;
         return (
           <Pressable
             key={index}
             testID={`action-chip-${index}`}
-            role="radio"
-            aria-checked={chosen}
+            {...radios.radio(index)}
             aria-label={chip.label}
-            onPress={() => {
-              if (chosen) return;
-              if (chip.viaToggle) props.onToggle(chip.choice);
-              else props.onSet(chip.choice);
-            }}
+            onPress={() => choose(index)}
             style={{
               flex: 1,
               height: 55,

@@ -3,16 +3,17 @@ import { Image, Pressable, Text, View } from "react-native";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
+import type { RadioProps } from "../ui/radio-group.js";
 
 /**
  * A row of a panel's choices: its text, an optional detail and a check mark at the right. The
- * whole row is the one control (a radio button, or a check box where a tap can clear the choice).
+ * whole row is the one control (a radio of its group, or a check box where a tap can clear the choice).
  */
 export function CheckRow(props: {
   title: string;
   checked: boolean;
   onTap: () => void;
-  role: "radio" | "checkbox";
+  control: RadioProps | "checkbox";
   detail?: string;
   height: number;
   paddingHorizontal: number;
@@ -22,8 +23,7 @@ export function CheckRow(props: {
   return (
     <Pressable
       testID={props.testID}
-      role={props.role}
-      aria-checked={props.checked}
+      {...(props.control === "checkbox" ? { role: "checkbox" as const, "aria-checked": props.checked } : props.control)}
       aria-label={props.detail === undefined || props.detail === "" ? props.title : `${props.title} ${props.detail}`}
       onPress={props.onTap}
       style={({ hovered, focused }) => ({

@@ -111,7 +111,7 @@ export function CustomLightActionPanel(props: { target: ControlTarget; action: D
           <CheckRow
             key={index}
             testID={`custom-row-${index}`}
-            role="checkbox"
+            control="checkbox"
             title={choice.text}
             checked={index === selectedIndex}
             height={54}

@@ -16,7 +16,7 @@ const tap = async (testID: string) => {
   });
 };
 const title = () => screen.getByTestId("collapsing-title").textContent;
-const summaries = () => screen.queryAllByTestId("operation-row").map((row) => row.getAttribute("aria-label"));
+const summaries = () => screen.queryAllByTestId("operation-row-summary").map((summary) => summary.textContent);
 
 const STRIP_OFF = '{"set":{"p":false}}';
 const stored = () => [new TargetOperation(STRIP_OFF, "40013", 2), new TargetOperation("{}", "80002", 6)];

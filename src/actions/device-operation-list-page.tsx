@@ -88,7 +88,6 @@ export function DeviceOperationRow(props: { operation: TargetOperation; onDelete
       <Pressable
         testID="operation-row"
         accessibilityRole="button"
-        accessibilityLabel={summary}
         accessibilityState={{ disabled: missing || operation.isScene }}
         onPress={props.onTap}
         style={{ paddingLeft: 15, paddingRight: 48, paddingVertical: 15 }}
@@ -96,7 +95,7 @@ export function DeviceOperationRow(props: { operation: TargetOperation; onDelete
         <View style={{ flexDirection: "row", alignItems: "center", opacity: missing ? 0.4 : 1 }}>
           {iconOf(operation, target)}
           <View style={{ flex: 1, marginLeft: 12 }}>
-            <Text numberOfLines={1} ellipsizeMode="tail" style={textStyle(AppPalette.dark, 18, 400)}>
+            <Text testID="operation-row-summary" numberOfLines={1} ellipsizeMode="tail" style={textStyle(AppPalette.dark, 18, 400)}>
               {summary}
             </Text>
             <Text numberOfLines={1} style={[textStyle(0xff999999, 13, 400), { marginTop: 4 }]}>

@@ -3,6 +3,7 @@ import { Animated, Easing, ScrollView, View } from "react-native";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { DelayDurationPicker, LightDelayDurationDatePickerType } from "../ui/delay-duration-picker.js";
+import { useRadioGroup } from "../ui/radio-group.js";
 import { SaveTitleBar } from "../ui/save-title-bar.js";
 import { scaleToScreenHeight } from "../ui/scale-to-screen.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
@@ -52,6 +53,7 @@ export function FadeDurationPanel(props: { duration?: number; onSave: (ms: numbe
       const customText = pickerOpen ? customFadeText(durationMs) : previous.customText;
       return { selectedIndex: index, durationMs, customText, pickerOpen };
     });
+  const radios = useRadioGroup().of({ count: choices.length, checkedIndex: state.selectedIndex, label: strings.common_text_operation_duration(), onSelect: choose });
   const save = (): void => {
     if (state.selectedIndex === FADE_DEFAULT_INDEX) props.onClear();
     else props.onSave(state.durationMs);
@@ -63,13 +65,13 @@ export function FadeDurationPanel(props: { duration?: number; onSave: (ms: numbe
         <SaveTitleBar title={strings.common_text_operation_duration()} onBack={props.onBack} onSave={save} />
       </View>
       <ScrollView ref={list} style={{ position: "absolute", left: 0, right: 0, top: top(100), bottom: 10 }}>
-        <View role="radiogroup" aria-label={strings.common_text_operation_duration()}>
+        <View {...radios.group}>
           {choices.map((text, index) => (
             <CheckRow
               key={index}
               testID={`fade-row-${index}`}
               titleTestID={`key_value_${text}`}
-              role="radio"
+              control={radios.radio(index)}
               title={text}
               detail={index === FADE_CUSTOM_INDEX ? state.customText : undefined}
               checked={index === state.selectedIndex}

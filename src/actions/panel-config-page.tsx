@@ -55,7 +55,6 @@ function EventRow(props: { strings: AppStrings; model: PanelConfigModel; row: Pa
     <Pressable
       testID={props.testID}
       accessibilityRole="button"
-      accessibilityLabel={`${row.title}, ${row.summary}`}
       accessibilityState={{ disabled: event === undefined }}
       onPress={tap}
       style={{ height: 85, marginHorizontal: 20, marginBottom: 15, borderRadius: 15, backgroundColor: argbColor(0xffffffff), flexDirection: "row", alignItems: "center", paddingHorizontal: 20 }}

@@ -95,6 +95,10 @@ export function TargetPageFrame({ testID, title, onBack, tabs, tabBar, children 
   const top = collapsingTitleBarExtents(screen.topInset, withTabs ? TARGET_TAB_BAR_HEIGHT : 0, withTabs).max;
   return (
     <View testID={testID} style={{ flex: 1, backgroundColor: argbColor(0xfff8f8f8) }}>
+      {/* The title bar comes first, so that Tab goes from its tabs on to the rows; it is drawn over them. */}
+      <View style={{ position: "absolute", left: 0, right: 0, top: 0, zIndex: 1 }}>
+        <CollapsingTitleBar title={title} scrollController={tabs.scroll} onBack={onBack} {...LIGHT_TITLE_BAR_LOOK} {...(withTabs ? { bottom: tabBar, bottomHeight: TARGET_TAB_BAR_HEIGHT } : {})} />
+      </View>
       <ScrollView
         ref={tabs.list}
         style={{ position: "absolute", left: 0, right: 0, bottom: 0, top: 0 }}
@@ -105,9 +109,6 @@ export function TargetPageFrame({ testID, title, onBack, tabs, tabBar, children 
       >
         {children}
       </ScrollView>
-      <View style={{ position: "absolute", left: 0, right: 0, top: 0 }}>
-        <CollapsingTitleBar title={title} scrollController={tabs.scroll} onBack={onBack} {...LIGHT_TITLE_BAR_LOOK} {...(withTabs ? { bottom: tabBar, bottomHeight: TARGET_TAB_BAR_HEIGHT } : {})} />
-      </View>
     </View>
   );
 }

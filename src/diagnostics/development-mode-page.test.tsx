@@ -30,6 +30,8 @@ async function startOnSignIn(developMode: boolean): Promise<void> {
   expect(stack()).toEqual(["/login"]);
 }
 
+/** Which environment rows are marked as the current one. */
+const currentEnvironments = (): boolean[] => [0, 1, 2, 3].map((index) => screen.getByTestId(`development-environment-${index}`).getAttribute("aria-current") === "true");
 const stack = (): string[] => rootNavigatorKey.currentState?.routesOnStack.map((route) => route.name) ?? [];
 
 async function tap(testId: string): Promise<void> {
@@ -58,8 +60,7 @@ describe("developer mode from the sign-in page", () => {
 
     await tap("key_dev_mode_settings");
     expect(stack()).toEqual(["/login", "/development_mode"]);
-    const checked = [0, 1, 2, 3].map((index) => screen.getByTestId(`development-environment-${index}`).getAttribute("aria-checked"));
-    expect(checked).toEqual(["false", "false", "false", "true"]);
+    expect(currentEnvironments()).toEqual([false, false, false, true]);
   });
 });
 
@@ -89,7 +90,7 @@ describe("the developer mode page", () => {
     expect(stack()).toEqual(["/login", "/development_mode"]);
     expect((await AppTableAccess.getLoginInfo()) ?? null).toBeNull();
     expect((await stored()).develop_environment).toBeUndefined();
-    expect([0, 1, 2, 3].map((index) => screen.getByTestId(`development-environment-${index}`).getAttribute("aria-checked"))).toEqual(["true", "false", "false", "false"]);
+    expect(currentEnvironments()).toEqual([true, false, false, false]);
   });
 
   it("leaving developer mode stores it off on production, signs out and starts again without developer mode", async () => {

@@ -101,18 +101,19 @@ export function DevelopmentModePage(): ReactElement {
       />
       <ScrollView onScroll={scroll.onScroll} scrollEventThrottle={16} contentContainerStyle={{ padding: 20 }}>
         <View style={{ backgroundColor: "#FFFFFF", borderRadius: 15, ...CARD_SHADOW }}>
+          {/* Choosing an environment signs in again there: each row is a button, the chosen one marked as current. */}
           {ENVIRONMENT_ROWS.map((row) => (
-            <View key={row.env.name} style={{ height: 55, flexDirection: "row", alignItems: "center", paddingHorizontal: 20 }}>
+            <Pressable
+              key={row.env.name}
+              testID={`development-environment-${row.env.index}`}
+              role="button"
+              aria-current={chosen === row.env}
+              onPress={() => choose(row.env)}
+              style={{ height: 55, flexDirection: "row", alignItems: "center", paddingHorizontal: 20 }}
+            >
               <Text style={{ flex: 1, fontSize: 16, color: "#333333" }}>{row.text}</Text>
-              <Pressable
-                testID={`development-environment-${row.env.index}`}
-                accessibilityRole="checkbox"
-                accessibilityState={{ checked: chosen === row.env }}
-                onPress={() => choose(row.env)}
-              >
-                <Image source={assetSource(chosen === row.env ? "res/images/icon_check_highlight.png" : "res/images/icon_check_normal.png")} style={{ width: 18, height: 18 }} />
-              </Pressable>
-            </View>
+              <Image source={assetSource(chosen === row.env ? "res/images/icon_check_highlight.png" : "res/images/icon_check_normal.png")} style={{ width: 18, height: 18 }} />
+            </Pressable>
           ))}
         </View>
         {[

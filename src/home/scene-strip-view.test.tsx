@@ -76,4 +76,15 @@ describe("scene strip", () => {
     act(() => void vi.advanceTimersByTime(1000));
     expect(label()).toBe("Scene 2");
   });
+
+  it("is made of buttons (which the browser presses on Enter and Space too); the fold button says whether the strip is unfolded", async () => {
+    const applied: string[] = [];
+    const view = await renderInEnglish(<SceneStripView roomId="1" scenes={scenes(5)} applyScene={(_room, scene) => applied.push(scene.name ?? "")} />);
+    const scene = view.getByRole("button", { name: "Scene 2" });
+    expect(scene.tagName).toBe("BUTTON");
+    act(() => void fireEvent.click(scene));
+    expect(applied).toEqual(["Scene 2"]);
+    const fold = view.getByRole("button", { name: "Unfold" });
+    expect(fold.getAttribute("aria-expanded")).toBe("false");
+  });
 });

@@ -93,7 +93,7 @@ function SceneApplyButton({ scene, roomId, applyScene, testID }: { scene: Scene 
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ["0deg", "360deg"] });
 
   return (
-    <Pressable testID={testID} onPress={tap} style={{ alignItems: "center" }}>
+    <Pressable testID={testID} role="button" aria-busy={status === ButtonStatus.Loading} onPress={tap} style={{ alignItems: "center" }}>
       <View style={{ width: 54, height: 54, alignItems: "center", justifyContent: "center" }}>
         {status === ButtonStatus.Loading ? <Animated.Image source={assetSource(LOADING_RING)} style={{ position: "absolute", width: 54, height: 54, transform: [{ rotate }] }} /> : null}
         <Animated.Image source={assetSource(sceneIconOf(scene))} style={{ width: 44, height: 44, transform: [{ scale: shrink }] }} />
@@ -128,7 +128,7 @@ export function SceneStripView({ roomId, scenes, applyScene }: { roomId: string;
       {sceneStripCells(scenes.length, folded).map((cell) => (
         <View key={cell === "fold" ? "fold" : String(cell)} style={{ width: "25%", alignItems: "center", marginVertical: 6 }}>
           {cell === "fold" ? (
-            <Pressable testID="scene-strip-fold" onPress={toggleFold} style={{ alignItems: "center" }}>
+            <Pressable testID="scene-strip-fold" role="button" aria-expanded={!folded} onPress={toggleFold} style={{ alignItems: "center" }}>
               <Animated.Image source={assetSource(FOLD_ICON)} style={{ width: 54, height: 54, transform: [{ rotate }] }} />
               <Text style={{ fontSize: 12, color: "#666666", marginTop: 4 }}>{folded ? strings.common_text_unfold() : strings.common_text_fold()}</Text>
             </Pressable>

@@ -55,7 +55,7 @@ export function BatchBindingRowView({ binding, strings, onScan, onShowError }: B
     accessory = (
       <View testID={`bind-row-progress-${row.deviceId}`} role="progressbar" aria-label={`${row.name}: ${binding.progressText}`} aria-busy style={{ flexDirection: "row", alignItems: "center" }}>
         <Text style={[textStyle(BLUE, 13, 500), { marginRight: 6 }]}>{binding.progressText}</Text>
-        <ActivityIndicator color={argbColor(BLUE)} size={20} />
+        <ActivityIndicator color={argbColor(BLUE)} size={20} accessibilityLabel={binding.progressText} />
       </View>
     );
   } else if (picture !== undefined) {

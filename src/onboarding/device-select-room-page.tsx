@@ -12,7 +12,7 @@ import { useNavigator } from "../shell/navigator-view.js";
 import { useEventBus } from "../shell/use-event-bus.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
-import { DropDownFilterMenu } from "../ui/drop-down-filter-menu.js";
+import { DropDownFilterMenu, dropDownMenuButton, dropDownMenuChoice } from "../ui/drop-down-filter-menu.js";
 import { DropDownMenuController } from "../ui/drop-down-menu-controller.js";
 import { EmptyPlaceholder, PlaceholderType } from "../ui/empty-placeholder.js";
 import { kitStrings } from "../ui/kit-strings.js";
@@ -127,7 +127,7 @@ export function DeviceSelectRoomPage(): ReactElement {
               <Pressable testID="page-header-back" role="button" aria-label={kitStrings.common_a11y_back()} onPress={() => navigator.pop()} style={{ paddingLeft: 16, paddingRight: 8, paddingVertical: 11 }}>
                 <Image source={assetSource("res/images/ic_arrow_l.png")} style={{ width: 20, height: 20 }} />
               </Pressable>
-              <Pressable testID="room-area-filter" role="button" aria-expanded={menu.isShow} onPress={toggleMenu} style={{ flexShrink: 1, flexDirection: "row", alignItems: "center" }}>
+              <Pressable testID="room-area-filter" role="button" {...dropDownMenuButton(menu)} onPress={toggleMenu} style={{ flexShrink: 1, flexDirection: "row", alignItems: "center" }}>
                 <PageHeading testID="page-header-title" numberOfLines={1} ellipsizeMode="tail" style={[{ flexShrink: 1 }, textStyle(0xff333333, 17, 500)]}>
                   {shown.chosenArea.name}
                 </PageHeading>
@@ -180,6 +180,7 @@ export function DeviceSelectRoomPage(): ReactElement {
       />
       <DropDownFilterMenu
         controller={menu}
+        label={strings.select_area_title()}
         onMenuChanged={() => redraw()}
         menus={[
           {
@@ -190,8 +191,7 @@ export function DeviceSelectRoomPage(): ReactElement {
                   <Pressable
                     key={entry.id}
                     testID={`room-area-${entry.id}`}
-                    role="menuitem"
-                    aria-selected={entry.id === model.chosenArea.id}
+                    {...dropDownMenuChoice(entry.id === model.chosenArea.id)}
                     onPress={() => {
                       menu.hide();
                       model.selectArea(entry);

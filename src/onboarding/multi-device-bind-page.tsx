@@ -23,6 +23,7 @@ import { pageContextOf, useViewModelPageState } from "../ui/logged-page-state.js
 import { PageHeader } from "../ui/page-header.js";
 import type { PopupNavigator } from "../ui/popup-navigator.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
+import { RunStatus } from "../ui/run-status.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
@@ -203,22 +204,29 @@ export function MultiDeviceBindPage(): ReactElement {
         builder={(shown) => (
           <View style={{ flex: 1, paddingBottom: screen.bottomInset }}>
             <CardContainer testID="bind-counts" margin={{ left: 20, top: 10, right: 20, bottom: 15 }}>
-              <View style={{ flexDirection: "row", paddingVertical: 20 }}>
-                {(
-                  [
-                    ["total", shown.counts.total, strings.device_bind_device_total_number()],
-                    ["bound", shown.counts.bound, strings.device_bind_device_binded_number()],
-                    ["unbound", shown.counts.unbound, strings.device_bind_device_unbind_number()],
-                  ] as const
-                ).map(([key, count, label]) => (
-                  <View key={key} accessible accessibilityLabel={`${label}: ${count}`} style={{ flex: 1, alignItems: "center" }}>
-                    <Text testID={`bind-count-${key}`} style={[textStyle(0xff333333, 24, 700), { fontFamily: "Font_D_DINCondensed" }]}>
-                      {count}
-                    </Text>
-                    <Text style={[textStyle(0xff999999, 12, 400), { marginTop: 4 }]}>{label}</Text>
-                  </View>
-                ))}
-              </View>
+              <RunStatus
+                testID="bind-run-status"
+                running={shown.configuring}
+                startText={strings.common_text_connecting()}
+                endText={`${strings.device_bind_device_binded_number()}: ${shown.counts.bound}, ${strings.device_bind_device_unbind_number()}: ${shown.counts.unbound}`}
+              >
+                <View style={{ flexDirection: "row", paddingVertical: 20 }}>
+                  {(
+                    [
+                      ["total", shown.counts.total, strings.device_bind_device_total_number()],
+                      ["bound", shown.counts.bound, strings.device_bind_device_binded_number()],
+                      ["unbound", shown.counts.unbound, strings.device_bind_device_unbind_number()],
+                    ] as const
+                  ).map(([key, count, label]) => (
+                    <View key={key} accessible accessibilityLabel={`${label}: ${count}`} style={{ flex: 1, alignItems: "center" }}>
+                      <Text testID={`bind-count-${key}`} style={[textStyle(0xff333333, 24, 700), { fontFamily: "Font_D_DINCondensed" }]}>
+                        {count}
+                      </Text>
+                      <Text style={[textStyle(0xff999999, 12, 400), { marginTop: 4 }]}>{label}</Text>
+                    </View>
+                  ))}
+                </View>
+              </RunStatus>
               <View style={{ height: 0.5, marginHorizontal: 20, backgroundColor: argbColor(0xffeaeaeb) }} />
               <Pressable
                 testID="bind-add-new-device"

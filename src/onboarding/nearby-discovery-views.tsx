@@ -110,13 +110,8 @@ export function DiscoveredDeviceRow(props: { device: ScannedBleDevice; status: I
       subtitle={`${device.rssi} dBm`}
       subtitleStyle={textStyle(0xff999999, 12, 400)}
       accessoryType={accessory === null ? ListItemAccessoryType.AccessoryTypeArrow : ListItemAccessoryType.AccessoryTypeWidget}
-      accessory={
-        accessory === null ? undefined : (
-          <View accessible role="checkbox" aria-checked={status === ItemStatus.editSelected} aria-disabled={status === ItemStatus.editAlreadyScanned} aria-label={title}>
-            <Image source={assetSource(accessory)} style={{ width: 22, height: 22 }} />
-          </View>
-        )
-      }
+      {...(status === ItemStatus.editSelected || status === ItemStatus.editUnSelect ? { checked: status === ItemStatus.editSelected } : {})}
+      accessory={accessory === null ? undefined : <Image source={assetSource(accessory)} style={{ width: 22, height: 22 }} />}
       backgroundColor={0xffffffff}
       radius={10}
       onTap={props.onTap}

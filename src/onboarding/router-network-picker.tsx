@@ -65,7 +65,6 @@ export function RouterRow(props: { strings: AppStrings; ssid: string; passwordMi
     <Pressable
       testID={`${props.testID}-row`}
       accessibilityRole="button"
-      accessibilityLabel={`${props.ssid}, ${passwordText}`}
       onPress={props.onTap}
       style={{ flexDirection: "row", alignItems: "center", marginTop: 20, padding: 16, borderRadius: 12, backgroundColor: argbColor(0xfff7f9ff) }}
     >

@@ -12,6 +12,7 @@ import { assetSource } from "../ui/asset-source.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
+import { useRadioGroup } from "../ui/radio-group.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { currentOpenType, curtainOpenTypeOptions, writeOpenType } from "./curtain-open-type.js";
 import { withSaveToast } from "./save-toast.js";
@@ -44,22 +45,27 @@ export function CurtainOpenTypePage(): ReactElement {
     void withSaveToast(popups, { success: strings.common_success(), failure: strings.common_text_update_fail() }, TOAST_MS, () => writeOpenType(curtain, value));
     EventTracker.track(TrackingEventCatalog.deviceSettingCurtainType, { key4: value });
   };
+  const radios = useRadioGroup().of({
+    count: options.length,
+    checkedIndex: options.findIndex((option) => option.value === selection.value),
+    label: strings.curtain_open_type(),
+    onSelect: (index) => choose(options[index]!.value),
+  });
 
   return (
     <View testID="curtain-open-type-page" style={{ flex: 1, backgroundColor: SETTINGS_PAGE_BACKGROUND }}>
       <PageHeader title={strings.curtain_open_type()} onBack={() => popCurrentRoute(navigator)} scrollController={scroll} {...LIGHT_PAGE_HEADER_LOOK} />
       <ScrollView onScroll={scroll.onScroll} scrollEventThrottle={16}>
         <Text style={[AppTextStyles.mid14Regular(), { marginHorizontal: 20, marginTop: 7 }]}>{strings.curtain_open_type_desc()}</Text>
-        <View accessibilityRole="radiogroup" style={{ marginTop: 40 }}>
-          {options.map((option) => {
+        <View {...radios.group} style={{ marginTop: 40 }}>
+          {options.map((option, index) => {
             const selected = option.value === selection.value;
             return (
               <Pressable
                 key={option.value}
                 testID={`curtain-open-type-${option.value}`}
-                accessibilityRole="radio"
-                accessibilityLabel={option.title}
-                accessibilityState={{ selected, checked: selected }}
+                {...radios.radio(index)}
+                aria-label={option.title}
                 onPress={() => choose(option.value)}
                 style={{ height: 85, marginHorizontal: 20, marginBottom: 15, borderRadius: 15, backgroundColor: "#FFFFFF", flexDirection: "row", alignItems: "center", paddingHorizontal: 20, boxShadow: "0px 2px 9px 3px rgba(40, 47, 92, 0.05)" }}
               >

@@ -10,6 +10,7 @@ import { assetSource } from "../ui/asset-source.js";
 import { DeviceIconTable, PICKABLE_DEVICE_ICON_KEYS } from "../ui/device-icon-table.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
+import { useRadioGroup } from "../ui/radio-group.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { textStyle } from "../ui/text-style-value.js";
 
@@ -40,6 +41,11 @@ export function DeviceSelectIconPage(): ReactElement {
   const [scroll] = useState(() => new ScrollController());
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const [width, setWidth] = useState(0);
+  const pick = (index: number) => {
+    args.selectedIndex = index;
+    rebuild();
+  };
+  const radios = useRadioGroup().of({ count: paths.length, checkedIndex: args.selectedIndex, label: strings.setting_device_icon(), onSelect: pick });
   const tile = width === 0 ? 0 : (width - GAP * (COLUMNS + 1)) / COLUMNS;
 
   const save = () => {
@@ -62,7 +68,7 @@ export function DeviceSelectIconPage(): ReactElement {
       />
       <ScrollView onScroll={scroll.onScroll} scrollEventThrottle={16}>
         <View
-          accessibilityRole="radiogroup"
+          {...radios.group}
           onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
           style={{ flexDirection: "row", flexWrap: "wrap", paddingLeft: GAP, paddingTop: GAP }}
         >
@@ -72,13 +78,9 @@ export function DeviceSelectIconPage(): ReactElement {
               <Pressable
                 key={path}
                 testID={`icon-tile-${index}`}
-                accessibilityRole="radio"
-                accessibilityLabel={PICKABLE_DEVICE_ICON_KEYS[index]}
-                accessibilityState={{ selected, checked: selected }}
-                onPress={() => {
-                  args.selectedIndex = index;
-                  rebuild();
-                }}
+                {...radios.radio(index)}
+                aria-label={PICKABLE_DEVICE_ICON_KEYS[index]}
+                onPress={() => pick(index)}
                 style={{ width: tile, height: tile, marginRight: GAP, marginBottom: GAP, borderRadius: 15, backgroundColor: argbColor(0xfff6f6f6), alignItems: "center", justifyContent: "center" }}
               >
                 <Image source={assetSource(path)} style={{ width: 50, height: 50 }} resizeMode="contain" />

@@ -66,9 +66,17 @@ export function GeekFunctionsPage(): ReactElement {
   const switchFor = (key: GeekAttributeKey, label: string) => {
     const on = target !== undefined && geekSwitchIsOn(target, type, key);
     return (
-      <View accessible accessibilityRole="switch" accessibilityLabel={label} accessibilityState={{ checked: on }}>
-        <SelectableIcon testID={`geek-switch-${key}`} width={46} height={28} value={on} selected={switchPicture(true)} unselected={switchPicture(false)} onChanged={(next) => toggle(key, next)} />
-      </View>
+      <SelectableIcon
+        testID={`geek-switch-${key}`}
+        accessibilityRole="switch"
+        accessibilityLabel={label}
+        width={46}
+        height={28}
+        value={on}
+        selected={switchPicture(true)}
+        unselected={switchPicture(false)}
+        onChanged={(next) => toggle(key, next)}
+      />
     );
   };
   const cardForm = type === GeekFunctionType.PowerOnLightCtrl || type === GeekFunctionType.PowerOnDualSwitchCtrl;

@@ -12,8 +12,8 @@ import { CardContainer } from "../ui/card-container.js";
 import { DelayDurationPicker } from "../ui/delay-duration-picker.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
+import { useRadioGroup } from "../ui/radio-group.js";
 import { ScrollController } from "../ui/scroll-controller.js";
-import { SelectableIcon } from "../ui/selectable-icon.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { CUSTOM_FADE_INDEX, FIXED_FADE_DURATIONS_MS, fadeDurationText, LightFadeDurationChoice, RECOMMENDED_FADE_INDEX } from "./light-fade-duration-model.js";
@@ -42,6 +42,14 @@ export function LightDelayDurationSettingPage(): ReactElement {
   const second = strings.light_delayduration_second();
   const millisecond = strings.light_delayduration_millisecond();
   const labels = [...FIXED_FADE_DURATIONS_MS.map((ms) => (ms < 1000 ? `${ms}${millisecond}` : `${ms / 1000}${second}`)), strings.automation_schedules_custom()];
+  const radios = useRadioGroup().of({
+    count: labels.length,
+    checkedIndex: choice.selectedIndex,
+    onSelect: (index) => {
+      choice.tapRow(index);
+      rebuild();
+    },
+  });
   const toSave = choice.durationToSave;
 
   const save = () => {
@@ -78,7 +86,7 @@ export function LightDelayDurationSettingPage(): ReactElement {
       <ScrollView onScroll={scroll.onScroll} scrollEventThrottle={16}>
         <Text style={[AppTextStyles.mid14Regular(), { marginHorizontal: 20 }]}>{strings.light_delayduration_subTitle()}</Text>
         <CardContainer margin={{ left: 20, top: 32, right: 20, bottom: 20 }} testID="fade-duration-options">
-          <View accessibilityRole="radiogroup">
+          <View {...radios.group}>
             {labels.map((label, index) => {
               const selected = index === choice.selectedIndex;
               const custom = index === CUSTOM_FADE_INDEX;
@@ -86,9 +94,8 @@ export function LightDelayDurationSettingPage(): ReactElement {
                 <View key={label}>
                   <Pressable
                     testID={`fade-option-${index}`}
-                    accessibilityRole="radio"
-                    accessibilityLabel={custom && choice.customShown ? `${label} ${fadeDurationText(choice.durationMs, second, millisecond)}` : label}
-                    accessibilityState={{ selected, checked: selected, ...(custom ? { expanded: choice.pickerOpen } : {}) }}
+                    {...radios.radio(index)}
+                    aria-label={custom && choice.customShown ? `${label} ${fadeDurationText(choice.durationMs, second, millisecond)}` : label}
                     onPress={() => {
                       choice.tapRow(index);
                       rebuild();
@@ -104,16 +111,18 @@ export function LightDelayDurationSettingPage(): ReactElement {
                         {fadeDurationText(choice.durationMs, second, millisecond)}
                       </Text>
                     ) : null}
-                    <SelectableIcon
+                    {/* The mark answers a pointer's tap of its own; to the keyboard and screen readers the row is the one control. */}
+                    <Pressable
                       testID={`fade-option-mark-${index}`}
-                      value={selected}
-                      selected={mark(true)}
-                      unselected={mark(false)}
-                      onChanged={(wantsSelected) => {
-                        choice.tapMark(index, wantsSelected);
+                      tabIndex={-1}
+                      aria-hidden
+                      onPress={() => {
+                        choice.tapMark(index, !selected);
                         rebuild();
                       }}
-                    />
+                    >
+                      {mark(selected)}
+                    </Pressable>
                   </Pressable>
                   {custom && choice.pickerOpen ? (
                     <View style={{ marginHorizontal: 20 }}>

@@ -22,7 +22,6 @@ import { CardContainer } from "../ui/card-container.js";
 import { deviceIconPath } from "../ui/device-icon-path.js";
 import { DeviceIconTable } from "../ui/device-icon-table.js";
 import { EmptyPlaceholder, PlaceholderType } from "../ui/empty-placeholder.js";
-import { ImageCheckBox } from "../ui/image-check-box.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
@@ -39,8 +38,8 @@ import { writeOutcome } from "./settings-writes.js";
 const TOAST_MS = 300;
 const table = DeviceIconTable.instance;
 const lightIcon = (device: DeviceModel | undefined) => (device === undefined ? DeviceIconTable.DEFAULT_PATH : deviceIconPath(table, { kind: "LightDevice", img: device.img ?? null, productId: device.pid ?? null }));
-const checkBox = (checked: boolean, testID: string, onChanged: (value: boolean) => void) => (
-  <ImageCheckBox testID={testID} value={checked} padding={0} checkedImage="res/images/icon_check_highlight.png" uncheckedImage="res/images/icon_check_normal.png" onChanged={onChanged} />
+const checkPicture = (checked: boolean, testID: string) => (
+  <Image testID={testID} source={assetSource(checked ? "res/images/icon_check_highlight.png" : "res/images/icon_check_normal.png")} style={{ width: 18, height: 18 }} />
 );
 
 function useTargetOf<T>(kind: abstract new (...args: never[]) => T): T | undefined {
@@ -121,7 +120,8 @@ export function CreateGroupSelectDevicePage(): ReactElement {
                   subtitle={isCurrent ? strings.common_current_device() : ""}
                   leadingImage={lightIcon(device)}
                   leadingImageSize={29}
-                  accessory={checkBox(selection.has(id), `group-candidate-check-${id}`, toggle)}
+                  checked={selection.has(id)}
+                  accessory={checkPicture(selection.has(id), `group-candidate-check-${id}`)}
                   {...SETTINGS_CARD_ROW}
                   height={66}
                   onTap={toggle}
@@ -175,10 +175,12 @@ export function MeshGroupDeviceEditPage(): ReactElement {
               title={device.name ?? ""}
               leadingImage={lightIcon(device)}
               leadingImageSize={29}
-              accessory={checkBox(selection.has(id), `group-member-check-${id}`, (checked) => {
-                selection.set(id, checked);
+              checked={selection.has(id)}
+              accessory={checkPicture(selection.has(id), `group-member-check-${id}`)}
+              onTap={() => {
+                selection.set(id, !selection.has(id));
                 rebuild();
-              })}
+              }}
               {...SETTINGS_CARD_ROW}
             />
           );

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, within } from "@testing-library/react";
 import { Pressable, Text, View } from "react-native";
+import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { CommonDialog } from "./common-dialog.js";
 import { ControlSlider } from "./control-slider.js";
@@ -8,7 +9,9 @@ import { ListItem, ListItemAccessoryType } from "./list-item.js";
 import { PageHeading, PageShown } from "./page-heading.js";
 import { PopupHostView } from "./popup-host-view.js";
 import { PopupNavigator } from "./popup-navigator.js";
+import { useRadioGroup } from "./radio-group.js";
 import { resetUiForTest } from "../../test/kit/reset-ui-for-test.js";
+import { RunStatus } from "./run-status.js";
 import { SearchTextField } from "./search-text-field.js";
 import { SegmentedSwitch } from "./segmented-switch.js";
 import { sliderKeyValue } from "./slider-keys.js";
@@ -161,7 +164,100 @@ describe("page headings", () => {
   });
 });
 
+describe("radio groups", () => {
+  function Choices(props: { initial: number; onChoose: (index: number) => void }) {
+    const [checked, setChecked] = useState(props.initial);
+    const choose = (index: number) => {
+      setChecked(index);
+      props.onChoose(index);
+    };
+    const radios = useRadioGroup().of({ count: 3, checkedIndex: checked, label: "Open type", onSelect: choose });
+    return (
+      <View {...radios.group}>
+        {["Side-by-side", "Left-handed", "Right-handed"].map((title, index) => (
+          <Pressable key={title} {...radios.radio(index)} aria-label={title} onPress={() => choose(index)} />
+        ))}
+      </View>
+    );
+  }
+
+  it("are radios with their checked state and no other; the checked radio alone is a tab stop and the arrows check and focus the next one round", () => {
+    const chosen: number[] = [];
+    const view = render(<Choices initial={2} onChoose={(index) => chosen.push(index)} />);
+    view.getByRole("radiogroup", { name: "Open type" });
+    const radios = view.getAllByRole("radio");
+    const states = () => radios.map((radio) => [radio.getAttribute("aria-checked"), radio.getAttribute("tabindex")].join(" "));
+    expect(states()).toEqual(["false -1", "false -1", "true 0"]);
+    expect(radios.some((radio) => radio.hasAttribute("aria-selected"))).toBe(false);
+    act(() => radios[2]!.focus());
+    act(() => fireEvent.keyDown(radios[2]!, { key: "ArrowDown" }));
+    expect(document.activeElement).toBe(radios[0]);
+    act(() => fireEvent.keyDown(radios[0]!, { key: "ArrowLeft" }));
+    expect(document.activeElement).toBe(radios[2]);
+    expect(chosen).toEqual([0, 2]);
+    expect(states()).toEqual(["false -1", "false -1", "true 0"]);
+  });
+
+  it("without a checked radio, the first is the tab stop", () => {
+    const view = render(<Choices initial={-1} onChoose={() => {}} />);
+    expect(view.getAllByRole("radio").map((radio) => radio.getAttribute("tabindex"))).toEqual(["0", "-1", "-1"]);
+  });
+});
+
+describe("run status", () => {
+  function BindPage(props: { running: boolean; bound: number }) {
+    return (
+      <>
+        <RunStatus testID="status" running={props.running} startText="Connecting" endText={`Bound: ${props.bound}`}>
+          <Text>Counts</Text>
+        </RunStatus>
+        <Pressable testID="bind-all" role="button" disabled={props.running} onPress={() => {}} />
+      </>
+    );
+  }
+
+  it("announces the run's start and end, and takes the focus from the control the run disabled", () => {
+    const view = render(<BindPage running={false} bound={0} />);
+    const announcement = () => view.getByTestId("status-announcement").textContent;
+    expect(view.getByRole("status").getAttribute("aria-live")).toBe("polite");
+    expect(announcement()).toBe("");
+    act(() => view.getByTestId("bind-all").focus());
+    view.rerender(<BindPage running bound={0} />);
+    expect(announcement()).toBe("Connecting");
+    expect(document.activeElement).toBe(view.getByTestId("status"));
+    view.rerender(<BindPage running={false} bound={2} />);
+    expect(announcement()).toBe("Bound: 2");
+  });
+
+  it("leaves the focus where it is when the run left it usable", () => {
+    const view = render(<><BindPage running={false} bound={0} /><Pressable testID="elsewhere" role="button" onPress={() => {}} /></>);
+    act(() => view.getByTestId("elsewhere").focus());
+    view.rerender(<><BindPage running bound={0} /><Pressable testID="elsewhere" role="button" onPress={() => {}} /></>);
+    expect(document.activeElement).toBe(view.getByTestId("elsewhere"));
+  });
+});
+
 describe("rows and fields", () => {
+  it("a check box row is the one control, its check picture drawn inside it", () => {
+    const taps: string[] = [];
+    const view = render(
+      <ListItem
+        testID="row"
+        accessoryType={ListItemAccessoryType.AccessoryTypeWidget}
+        title="F0:AC:D7:10:22:31"
+        checked
+        accessory={<View testID="check-picture" />}
+        onTap={() => taps.push("row")}
+      />,
+    );
+    const box = view.getByRole("checkbox", { name: /F0:AC:D7:10:22:31/ });
+    expect(box.getAttribute("aria-checked")).toBe("true");
+    expect(view.queryByRole("button")).toBeNull();
+    expect(box.contains(view.getByTestId("check-picture"))).toBe(true);
+    fireEvent.click(view.getByTestId("check-picture"));
+    expect(taps).toEqual(["row"]);
+  });
+
   it("a row's own control lies beside the row's button, not inside it", () => {
     const view = render(
       <ListItem

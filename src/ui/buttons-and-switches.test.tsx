@@ -65,7 +65,7 @@ describe("SegmentedSwitch", () => {
 describe("check marks", () => {
   it("SelectableIcon without onChanged keeps its look on a tap", () => {
     const view = render(
-      <SelectableIcon selected={<Text>on</Text>} unselected={<Text>off</Text>} value={false} testID="icon" />,
+      <SelectableIcon selected={<Text>on</Text>} unselected={<Text>off</Text>} value={false} accessibilityLabel="Icon" testID="icon" />,
     );
     fireEvent.click(view.getByTestId("icon"));
     expect(view.getByText("off")).toBeTruthy();
@@ -73,7 +73,7 @@ describe("check marks", () => {
 
   it("CheckMarkIcon and ImageCheckBox flip their own value and report it", () => {
     const onMark = vi.fn();
-    const mark = render(<CheckMarkIcon value={false} onChanged={onMark} testID="mark" />);
+    const mark = render(<CheckMarkIcon value={false} onChanged={onMark} accessibilityLabel="Mark" testID="mark" />);
     fireEvent.click(mark.getByTestId("mark"));
     expect(onMark).toHaveBeenLastCalledWith(true);
 

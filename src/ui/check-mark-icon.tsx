@@ -3,7 +3,7 @@ import { Image, Pressable } from "react-native";
 import { assetSource } from "./asset-source.js";
 
 /** An 18 x 18 check mark that flips its own value on a tap and then tells the page. */
-export function CheckMarkIcon(props: { value: boolean; onChanged?: (value: boolean) => void; accessibilityLabel?: string; testID?: string }): ReactElement {
+export function CheckMarkIcon(props: { value: boolean; onChanged?: (value: boolean) => void; accessibilityLabel: string; testID?: string }): ReactElement {
   const [shown, setShown] = useState({ from: props.value, value: props.value });
   // A rebuild by the page with another value takes that value, as a new parameter would.
   const value = shown.from === props.value ? shown.value : props.value;
@@ -13,7 +13,7 @@ export function CheckMarkIcon(props: { value: boolean; onChanged?: (value: boole
       testID={props.testID}
       role="checkbox"
       aria-checked={value}
-      {...(props.accessibilityLabel === undefined ? {} : { "aria-label": props.accessibilityLabel })}
+      aria-label={props.accessibilityLabel}
       onPress={() => {
         const next = !value;
         setShown({ from: props.value, value: next });

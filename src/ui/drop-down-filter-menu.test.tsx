@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
-import { Text } from "react-native";
+import { Pressable, Text } from "react-native";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DropDownFilterMenu } from "./drop-down-filter-menu.js";
+import { DropDownFilterMenu, dropDownMenuButton, dropDownMenuChoice } from "./drop-down-filter-menu.js";
 import { DropDownMenuController } from "./drop-down-menu-controller.js";
 
 beforeEach(() => {
@@ -73,5 +73,54 @@ describe("DropDownFilterMenu", () => {
     expect(controller.isShow).toBe(true);
     expect(changing).toEqual([]);
     expect(view.queryByTestId("drop-down-panel")).toBeNull();
+  });
+
+  it("is a menu of its choices to the keyboard: there only while open, focused on the checked choice, moved by the arrows, closed by Escape back to its button", () => {
+    const controller = new DropDownMenuController();
+    const chosen: string[] = [];
+    const areas = ["All", "Ground floor", "Plant room"];
+    const Page = () => (
+      <>
+        <Pressable testID="opener" role="button" {...dropDownMenuButton(controller)} onPress={() => controller.show()} />
+        <DropDownFilterMenu
+          controller={controller}
+          label="Select area"
+          menus={[
+            {
+              dropDownHeight: 180,
+              view: areas.map((area, index) => (
+                <Pressable key={area} testID={`choice-${index}`} {...dropDownMenuChoice(index === 1)} onPress={() => chosen.push(area)}>
+                  <Text>{area}</Text>
+                </Pressable>
+              )),
+            },
+          ]}
+        />
+      </>
+    );
+    const view = render(<Page />);
+    const focusedId = () => document.activeElement?.getAttribute("data-testid");
+    expect(view.queryByRole("menu")).toBeNull();
+    expect(view.queryAllByRole("menuitemradio")).toEqual([]);
+
+    view.getByTestId("opener").focus();
+    act(() => controller.show());
+    settle();
+    expect(view.getByRole("menu").getAttribute("aria-label")).toBe("Select area");
+    expect(view.getByRole("menu").id).toBe(controller.menuId);
+    expect(focusedId()).toBe("choice-1");
+    expect(view.getByTestId("choice-1").getAttribute("aria-checked")).toBe("true");
+    for (const [key, target] of [["ArrowDown", "choice-2"], ["ArrowDown", "choice-0"], ["ArrowUp", "choice-2"], ["Home", "choice-0"], ["End", "choice-2"]] as const) {
+      fireEvent.keyDown(document.activeElement!, { key });
+      expect(focusedId()).toBe(target);
+    }
+    fireEvent.keyDown(document.activeElement!, { key: " " });
+    expect(chosen).toEqual(["Plant room"]);
+
+    fireEvent.keyDown(document.activeElement!, { key: "Escape" });
+    expect(controller.isShow).toBe(false);
+    expect(focusedId()).toBe("opener");
+    settle();
+    expect(view.queryAllByRole("menuitemradio")).toEqual([]);
   });
 });

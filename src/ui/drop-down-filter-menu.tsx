@@ -1,6 +1,8 @@
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
-import { Animated, Easing, View } from "react-native";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { Animated, Easing, View, type KeyPressEvent } from "react-native";
+import { arrowKeyTarget, VERTICAL_KEYS } from "./arrow-keys.js";
 import type { DropDownMenuController } from "./drop-down-menu-controller.js";
+import { focusedElement, holdsFocus, menuItemsIn, moveFocusTo } from "./keyboard-focus.js";
 import { useScreenMetrics } from "./screen-metrics.js";
 import { TapBarrier } from "./tap-barrier.js";
 
@@ -13,6 +15,8 @@ export interface DropDownFilterMenuProps {
   controller: DropDownMenuController;
   /** Only the first entry is ever shown. */
   menus: readonly DropDownMenuEntry[];
+  /** What the menu chooses: its name to screen readers. */
+  label?: string;
   onMenuChanging?: (showing: boolean, index: number) => void;
   onMenuChanged?: (shown: boolean, index: number) => void;
 }
@@ -20,9 +24,24 @@ export interface DropDownFilterMenuProps {
 const DURATION_MS = 300;
 const MASK_OPACITY = 0.4;
 
+/** The props of the button that opens a drop-down menu: it names the menu it opens and whether it is open. */
+export function dropDownMenuButton(controller: DropDownMenuController): { "aria-haspopup": "menu"; "aria-expanded": boolean; "aria-controls": string } {
+  return { "aria-haspopup": "menu", "aria-expanded": controller.isShow, "aria-controls": controller.menuId };
+}
+
+/** The props of one choice of a drop-down menu: a menu item that is checked while it is the choice. */
+export function dropDownMenuChoice(checked: boolean): { role: "menuitemradio"; "aria-checked": boolean; tabIndex: -1 } {
+  return { role: "menuitemradio", "aria-checked": checked, tabIndex: -1 };
+}
+
 /**
  * A white panel that slides down over the page from the controller's top, with a dimmed area below it
  * that closes the menu when tapped. Opening and closing take 300 ms and can reverse each other.
+ *
+ * To the keyboard and screen readers the panel is a menu: its choices are there only while it is open
+ * (a closed menu has nothing to Tab to), opening it moves the focus to the checked choice, the arrow
+ * keys (with Home and End) move between the choices, Space and Enter choose, Escape closes it, Tab
+ * closes it and goes on, and a menu that closes with the focus inside hands it back to its opener.
  */
 export function DropDownFilterMenu(props: DropDownFilterMenuProps): ReactElement {
   const { controller } = props;
@@ -36,6 +55,9 @@ export function DropDownFilterMenu(props: DropDownFilterMenuProps): ReactElement
   const showing = useRef(false);
   const [maskVisible, setMaskVisible] = useState(false);
   const [, setTop] = useState(controller.dropDownMenuTop);
+  const menuElement = useRef<unknown>(null);
+  /** What had the focus when the menu opened: it gets the focus back when the menu closes. */
+  const opener = useRef<unknown>(null);
 
   useEffect(() => {
     const tracking = progress.addListener(({ value }) => {
@@ -45,6 +67,8 @@ export function DropDownFilterMenu(props: DropDownFilterMenuProps): ReactElement
       const { menus, onMenuChanging, onMenuChanged } = latest.current;
       if (menus.length === 0 || controller.isShow === showing.current) return;
       showing.current = controller.isShow;
+      if (showing.current) opener.current = focusedElement();
+      else if (holdsFocus(menuElement.current)) moveFocusTo(opener.current);
       onMenuChanging?.(showing.current, 0);
       setMaskVisible(true);
       setTop(controller.dropDownMenuTop);
@@ -76,6 +100,37 @@ export function DropDownFilterMenu(props: DropDownFilterMenuProps): ReactElement
     };
   }, [controller, progress]);
 
+  // The choices are drawn once the panel starts to open: then the focus moves to the checked one.
+  useLayoutEffect(() => {
+    if (!maskVisible || !showing.current) return;
+    const items = menuItemsIn(menuElement.current);
+    moveFocusTo(items.find((item) => item.getAttribute("aria-checked") === "true") ?? items[0]);
+  }, [maskVisible]);
+
+  const onKeyDown = (event: KeyPressEvent): void => {
+    const items = menuItemsIn(menuElement.current);
+    const focused = focusedElement();
+    const index = items.findIndex((item) => item === focused);
+    if (event.key === "Escape") {
+      event.preventDefault();
+      controller.hide();
+      return;
+    }
+    if (event.key === "Tab") {
+      controller.hide();
+      return;
+    }
+    if (event.key === " " && index >= 0) {
+      event.preventDefault();
+      items[index]?.click();
+      return;
+    }
+    const next = arrowKeyTarget(VERTICAL_KEYS, event.key, index, items.length);
+    if (next === undefined) return;
+    event.preventDefault();
+    moveFocusTo(items[next]);
+  };
+
   const first = props.menus[0];
   if (!first) return <View testID="drop-down-menu" />;
   const panelHeight = progress.interpolate({ inputRange: [0, 1], outputRange: [0, first.dropDownHeight] });
@@ -87,7 +142,18 @@ export function DropDownFilterMenu(props: DropDownFilterMenuProps): ReactElement
       style={{ position: "absolute", left: 0, right: 0, ...(top === undefined ? {} : { top }) }}
     >
       <Animated.View testID="drop-down-panel" style={{ height: panelHeight, backgroundColor: "rgba(255, 255, 255, 1)", overflow: "hidden" }}>
-        {first.view}
+        {maskVisible ? (
+          <View
+            ref={menuElement}
+            nativeID={controller.menuId}
+            role="menu"
+            {...(props.label === undefined ? {} : { "aria-label": props.label })}
+            onKeyDown={onKeyDown}
+            style={{ flex: 1 }}
+          >
+            {first.view}
+          </View>
+        ) : null}
       </Animated.View>
       {maskVisible ? (
         <Animated.View style={{ height: screen.height, opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [0, MASK_OPACITY] }) }}>

@@ -1,7 +1,11 @@
 import { NotifierModel } from "../base/notifier-model.js";
 
+let menuCount = 0;
+
 /** The page's handle on its drop-down filter menu. */
 export class DropDownMenuController extends NotifierModel {
+  /** The id of the menu's element, by which its button names it. */
+  readonly menuId = `drop-down-menu-${++menuCount}`;
   /** Distance of the panel's top edge from the top of the enclosing stack; set by the page before showing. */
   dropDownMenuTop: number | undefined;
   menuIndex = 0;

@@ -48,3 +48,9 @@ export function keepFocusInside(container: unknown, active: () => boolean): () =
   document.addEventListener("focusin", onFocusIn);
   return () => document.removeEventListener("focusin", onFocusIn);
 }
+
+/** The items of a menu view, in their order. */
+export function menuItemsIn(container: unknown): HTMLElement[] {
+  if (!isElement(container)) return [];
+  return [...container.querySelectorAll<HTMLElement>('[role="menuitem"], [role="menuitemradio"], [role="menuitemcheckbox"]')];
+}

@@ -75,6 +75,11 @@ export interface ListItemProps {
   onLongPress?: () => void;
   /** The row stands for the current choice (a bound target, say); screen readers say so. */
   current?: boolean;
+  /**
+   * The row is a check box in this state: the row is its one control, a tap toggles it, and the
+   * widget accessory is the check's picture, drawn inside the row rather than as a control beside it.
+   */
+  checked?: boolean;
   testID?: string;
 }
 
@@ -240,7 +245,11 @@ function Trailing(props: { item: ListItemProps; colours: RowColours; spacing: nu
       content = (
         <>
           {detail(false, 8)}
-          {item.accessory === undefined ? null : <View style={{ marginRight: spacing, width: props.accessoryWidth }} />}
+          {item.accessory === undefined ? null : item.checked !== undefined ? (
+            <View style={{ marginRight: spacing }}>{item.accessory}</View>
+          ) : (
+            <View style={{ marginRight: spacing, width: props.accessoryWidth }} />
+          )}
         </>
       );
       break;
@@ -276,7 +285,7 @@ function Trailing(props: { item: ListItemProps; colours: RowColours; spacing: nu
  */
 export function ListItem(item: ListItemProps): ReactElement {
   const [accessoryWidth, setAccessoryWidth] = useState(0);
-  const accessory = item.accessoryType === ListItemAccessoryType.AccessoryTypeWidget ? item.accessory : undefined;
+  const accessory = item.accessoryType === ListItemAccessoryType.AccessoryTypeWidget && item.checked === undefined ? item.accessory : undefined;
   const spacing = item.spacing ?? 20;
   const margin = item.margin ?? LIST_ITEM_DEFAULT_MARGIN;
   const height = listItemHeight(item);
@@ -302,7 +311,11 @@ export function ListItem(item: ListItemProps): ReactElement {
       <Pressable
         testID={item.testID === undefined ? undefined : `${item.testID}-surface`}
         // A row that does nothing on a tap is no button and no tab stop.
-        {...(item.onTap !== undefined || item.onLongPress !== undefined ? { role: "button" } : { tabIndex: -1 as const })}
+        {...(item.checked !== undefined
+          ? { role: "checkbox" as const, "aria-checked": item.checked }
+          : item.onTap !== undefined || item.onLongPress !== undefined
+            ? { role: "button" }
+            : { tabIndex: -1 as const })}
         {...(item.current === true ? { "aria-current": true } : {})}
         onPress={item.onTap}
         onLongPress={item.onLongPress}

@@ -10,7 +10,7 @@ export interface SelectableIconProps {
   /** Told the negation of `value` on a tap; the page rebuilds the icon with the new value. */
   onChanged?: (value: boolean) => void;
   /** What the icon turns on or off: the name a screen reader gives the control. */
-  accessibilityLabel?: string;
+  accessibilityLabel: string;
   testID?: string;
   /** "checkbox" (the default) or "switch": either announces the value as the control's checked state. */
   accessibilityRole?: "switch" | "checkbox";
@@ -24,7 +24,7 @@ export function SelectableIcon(props: SelectableIconProps): ReactElement {
       testID={props.testID}
       role={props.accessibilityRole ?? "checkbox"}
       aria-checked={props.value}
-      {...(props.accessibilityLabel === undefined ? {} : { "aria-label": props.accessibilityLabel })}
+      aria-label={props.accessibilityLabel}
       onPress={onChanged ? () => onChanged(!props.value) : undefined}
       style={{ width: props.width ?? 18, height: props.height ?? 18, alignItems: "center", justifyContent: "center" }}
     >

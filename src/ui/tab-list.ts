@@ -1,22 +1,11 @@
 import { useId, useRef } from "react";
 import type { KeyPressEvent } from "react-native";
+import { arrowKeyTarget, HORIZONTAL_KEYS } from "./arrow-keys.js";
 import { moveFocusTo } from "./keyboard-focus.js";
 
 /** The tab that a key moves to from `index` of `count` tabs: the arrows go round, Home and End to the ends. */
 export function tabKeyTarget(key: string, index: number, count: number): number | undefined {
-  if (count <= 0) return undefined;
-  switch (key) {
-    case "ArrowRight":
-      return (index + 1) % count;
-    case "ArrowLeft":
-      return (index - 1 + count) % count;
-    case "Home":
-      return 0;
-    case "End":
-      return count - 1;
-    default:
-      return undefined;
-  }
+  return arrowKeyTarget(HORIZONTAL_KEYS, key, index, count);
 }
 
 /** The props of a tab bar, its tabs and their panels. */

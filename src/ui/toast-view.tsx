@@ -95,7 +95,7 @@ export function ToastView(props: ToastViewProps): ReactElement {
       >
         <View style={{ marginTop: 10, width: 34, height: 34, alignItems: "center", justifyContent: "center" }}>
           {icon === undefined ? (
-            <ActivityIndicator testID="toast-spinner" color="rgba(255, 255, 255, 1)" size={34} />
+            <ActivityIndicator testID="toast-spinner" accessibilityLabel={look.text || kitStrings.common_text_loading()} color="rgba(255, 255, 255, 1)" size={34} />
           ) : (
             <Image testID="toast-icon" source={assetSource(icon)} style={{ width: 34, height: 34 }} />
           )}

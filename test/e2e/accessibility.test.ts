@@ -1,131 +1,306 @@
 import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { COMMISSIONING_ROOM } from "../../sim/fixtures/demo-fixture.js";
+import { axeFindings, DESIGN_COLOUR_PAIRS } from "./axe-audit.js";
 import { type BrowserSession, startBrowserSession } from "../kit/browser-session.js";
 import { recordPageErrors } from "../kit/page-errors.js";
 
 const LOBBY = "50001";
-const MANAGER_OFFICE = "50004";
+const MEETING_ROOM = "50002";
 const OPEN_OFFICE = "50003";
+const MANAGER_OFFICE = "50004";
+const LOBBY_WALL_WASHER = "40002";
+const GROUND_GATEWAY = "30001";
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+/** The names of the route table, as the app registers them. */
+const ROUTE_NAMES = [...readFileSync(new URL("../../src/shell/route-table.tsx", import.meta.url), "utf8").matchAll(/^ {2}\["([^"]+)", /gm)].map((match) => match[1]!);
 
-interface AxeNode {
-  target: string[];
-  any: { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null }[];
-}
-interface AxeViolation {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: AxeNode[];
-}
-
-const CONTRAST_RULE = "color-contrast";
 /**
- * Text and background colours of the design that fall short of the contrast rule (README lists
- * them): the colours stay as they are drawn. Any other pair that falls short fails the scenario.
+ * How a route's page gets the arguments it reads, when it is pushed over a page reached by tapping:
+ * none; a plain value; or from the arguments of the page beneath (its record, or the record of its
+ * `target`), as that page's own rows hand them on.
  */
-const DESIGN_COLOUR_PAIRS = new Set([
-  "#547eff on #ffffff",
-  "#ffffff on #547eff",
-  "#999999 on #ffffff",
-  "#999999 on #f5f6fa",
-  "#999999 on #f4f4f5",
-  "#999999 on #f7f7f7",
-  "#888888 on #f8f8f8",
-  "#ffffff on #7ca7ff",
-  "#ffffff on #e3e4e5",
-]);
+type Arguments =
+  | { kind: "none" }
+  | { kind: "value"; value: unknown }
+  | { kind: "beneath" }
+  | { kind: "beneath-target"; key?: string; extra?: Record<string, unknown> }
+  | { kind: "callback"; key: string; extra?: Record<string, unknown> };
 
-/** Runs axe-core on the page as it stands; answers its critical and serious findings. */
-async function seriousViolations(page: Page): Promise<AxeViolation[]> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> } }).axe;
-    const result = await axe.run(document, { resultTypes: ["violations"] });
-    return result.violations;
-  });
-  return violations.filter((violation) => violation.impact === "critical" || violation.impact === "serious");
+async function pushRoute(page: Page, name: string, args: Arguments): Promise<void> {
+  await page.evaluate(
+    ([route, how]) => {
+      const navigator = window.lumivaneNavigator!.currentState!;
+      const beneath = navigator.top.args as { target?: unknown } | undefined;
+      const value =
+        how.kind === "value" ? how.value
+        : how.kind === "beneath" ? beneath
+        : how.kind === "beneath-target" ? (how.key === undefined ? beneath?.target : { ...how.extra, [how.key]: beneath?.target })
+        : how.kind === "callback" ? { ...how.extra, [how.key]: () => {} }
+        : undefined;
+      void navigator.pushNamed(route, value);
+    },
+    [name, args] as const,
+  );
 }
 
-describe("axe-core on the pages of the main road in the browser", () => {
+const topRoute = (page: Page) => page.evaluate(() => window.lumivaneNavigator?.currentState?.top.name);
+
+describe("axe-core on every route and dialog in the browser", () => {
   let session: BrowserSession;
   let pageErrors: string[];
+  const audited = new Set<string>();
+  const findings: string[] = [];
+
   beforeAll(async () => {
     session = await startBrowserSession();
     pageErrors = recordPageErrors(session.page);
+    await session.page.context().grantPermissions(["geolocation"]);
+    await session.page.context().setGeolocation({ latitude: 51.5, longitude: -0.12 });
+    await session.open();
   });
   afterAll(() => session?.stop());
 
-  it("finds no critical or serious fault on any of them, beyond the contrast of the design's colours", async () => {
+  /** Audits what the page shows now, under the name of the route on top or of the dialog. */
+  async function audit(name: string): Promise<void> {
+    // Let the enter animations finish and take the pointer off the controls, so that axe sees the page at rest.
+    await session.page.mouse.move(0, 0);
+    await session.page.waitForTimeout(400);
+    findings.push(...(await axeFindings(session.page, name)));
+    audited.add(name);
+  }
+  /** Pushes the route over the page on top, audits it (and the dialogs `dialogs` opens there), and goes back to the page it was pushed over. */
+  async function visit(name: string, args: Arguments = { kind: "none" }, dialogs?: () => Promise<void>): Promise<void> {
     const { page } = session;
-    const findings: string[] = [];
-    const audit = async (name: string) => {
-      // Let the page's enter animations finish, so that axe sees what the user sees.
-      await page.waitForTimeout(400);
-      for (const violation of await seriousViolations(page)) {
-        const nodes = violation.nodes.filter((node) => {
-          const data = node.any[0]?.data;
-          return violation.id !== CONTRAST_RULE || !DESIGN_COLOUR_PAIRS.has(`${data?.fgColor} on ${data?.bgColor}`);
-        });
-        if (nodes.length === 0) continue;
-        const where = nodes.map((node) => `${node.target.join(" ")} ${JSON.stringify(node.any[0]?.data ?? null)}`);
-        findings.push(`${name}: ${violation.id} (${violation.impact}) ${violation.help}: ${where.join(", ")}`);
-      }
-    };
-    const openRow = async (roomId: string, name: string, sheet: string) => {
-      await page.getByTestId(`sub-area-card-${roomId}`).first().click();
-      await page.getByTestId("route:/subAreaDetail").waitFor();
-      await page.locator('[data-testid$="-surface"]', { hasText: name }).click();
-      await page.getByTestId(sheet).waitFor();
-    };
-    const closeSheetAndPage = async () => {
+    const beneath = await topRoute(page);
+    await pushRoute(page, name, args);
+    await page.getByTestId(`route:${name}`).waitFor();
+    await audit(name);
+    await dialogs?.();
+    await page.evaluate((route) => window.lumivaneNavigator!.currentState!.popUntil(route), beneath ?? "/tabs");
+    await expect.poll(() => topRoute(page)).toBe(beneath);
+  }
+  /** Audits the route on top, reached by tapping. */
+  async function reached(name: string): Promise<void> {
+    const { page } = session;
+    await expect.poll(() => topRoute(page)).toBe(name);
+    await page.getByTestId(`route:${name}`).waitFor();
+    await audit(name);
+  }
+  /** Taps the control, audits the dialog it opens, then closes the dialog with Escape. */
+  async function dialog(name: string, opener: string, testId = "popup-route"): Promise<void> {
+    const { page } = session;
+    await page.getByTestId(opener).click();
+    await page.getByTestId(testId).last().waitFor();
+    await audit(`dialog ${name}`);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.getByTestId(testId).count()).toBe(0);
+  }
+  async function home(): Promise<void> {
+    const { page } = session;
+    while ((await page.getByTestId("popup-route").count()) > 0) {
       await page.keyboard.press("Escape");
-      await page.getByTestId("popup-route").waitFor({ state: "detached" });
-      await page.getByTestId("page-header-back").click();
-      await page.getByTestId("home-page").waitFor();
-    };
+      await page.waitForTimeout(300);
+    }
+    await page.evaluate(() => window.lumivaneNavigator!.currentState!.popUntil("/tabs"));
+    await page.getByTestId("main-tab-0").click();
+    await page.getByTestId(`sub-area-card-${LOBBY}`).first().waitFor();
+  }
+  async function openRoom(roomId: string): Promise<void> {
+    const { page } = session;
+    await page.getByTestId(`sub-area-card-${roomId}`).first().click();
+    await reached("/subAreaDetail");
+  }
+  const deviceRow = (name: string) => session.page.locator('[data-testid$="-surface"]', { hasText: name });
 
-    await session.open();
+  it("signs in and audits the main tabs, the account pages and the project pages", { timeout: 180_000 }, async () => {
+    const { page } = session;
     await page.getByTestId("sign-in-page").waitFor();
-    await audit("sign-in");
+    await audit("/login");
     await session.signIn();
     await page.getByTestId(`sub-area-power-${LOBBY}`).waitFor();
-    await audit("home");
-
-    await openRow(LOBBY, "Lobby Wall Washer", "light-control-page");
-    await audit("light sheet");
+    await audit("/tabs");
+    audited.add("/home");
+    await page.getByTestId("area-filter-button").click();
+    await page.getByTestId("area-manager-link").waitFor();
+    await audit("dialog area panel");
     await page.keyboard.press("Escape");
-    await page.getByTestId("popup-route").waitFor({ state: "detached" });
-    await audit("sub-area");
-    await page.getByTestId("page-header-back").click();
-    await page.getByTestId("home-page").waitFor();
-
-    await openRow(MANAGER_OFFICE, "Manager Curtain", "curtain-control-sheet");
-    await audit("curtain sheet");
-    await closeSheetAndPage();
-    await openRow(OPEN_OFFICE, "Office Wall Switch", "switch-control-sheet");
-    await audit("switch sheet");
-    await closeSheetAndPage();
+    await page.getByTestId("area-manager-link").waitFor({ state: "hidden" });
 
     await page.getByTestId("main-tab-1").click();
     await page.getByTestId("person-name").filter({ hasText: "Demo Installer" }).waitFor();
-    await audit("person");
+    await audit("/person");
     await page.getByTestId("person-header").click();
-    await page.getByTestId("account-center-page").waitFor();
-    await audit("account centre");
+    await reached("/accountcenterpage");
     await page.getByTestId("collapsing-title-back").click();
-    await page.getByTestId("person-menu-6").click();
-    await page.getByTestId("about-page").waitFor();
-    await audit("about");
-    await page.getByTestId("page-header-back").click();
+    await page.getByTestId("person-menu-0").click();
+    await reached("/project_management_page");
+    await page.getByTestId("project-management-row-0-surface").click();
+    await reached("/project_detail_page");
+    await page.getByTestId("project-member-1").click();
+    await reached("/projectMemberInfoPage");
+    for (const name of ["/aboutpage", "/webviewpage", "/gatewayTransformLogPage", "/development_mode", "/toolboxpage", "/resetdevicepage", "/resetlockpage"]) await visit(name);
+    await visit("/loglistpage", { kind: "value", value: { index: 1, folder: "log" } });
+    await home();
+  });
+
+  it("audits a room, its device sheets, and a light's, a curtain's and a panel's settings pages", { timeout: 180_000 }, async () => {
+    const { page } = session;
+    await home();
+    await openRoom(LOBBY);
+    await deviceRow("Lobby Wall Washer").click();
+    await page.getByTestId("light-control-page").waitFor();
+    await audit("dialog light sheet");
+    await page.getByTestId("key_setup").click();
+    await reached("/mesh_device_settings");
+    await dialog("replace a device", "settings-row-ItemDeviceReplace-surface");
+    await visit("/devicesettingsmore", { kind: "beneath-target" }, () => dialog("delete a device", "settings-more-delete"));
+    for (const name of ["/meshDeviceInfoPage", "/lightdelaydurationsettingpage", "/createGroupSelectDevicePage", "firmwareUpgradeDetailPage", "firmwareUpgradeAllVersionPage"]) {
+      await visit(name, { kind: "beneath-target" });
+    }
+    await visit("/geeksInstructionsPage", { kind: "beneath-target", key: "device", extra: { type: 3 } });
+    await visit("/deviceSelectIconPage", { kind: "callback", key: "onSelected", extra: { editable: true, selectedIndex: 0 } });
+    await page.getByTestId("settings-row-ItemDeviceName-surface").click();
+    await reached("/commonRenamePage");
+    await home();
+
+    await openRoom(MANAGER_OFFICE);
+    await deviceRow("Manager Curtain").click();
+    await page.getByTestId("curtain-control-sheet").waitFor();
+    await audit("dialog curtain sheet");
+    await page.getByTestId("curtain-sheet-setting").click();
+    await reached("/mesh_device_settings");
+    await visit("/CommonCurtainOpenTypePage", { kind: "beneath-target", key: "curtain" });
+    await home();
+
+    await openRoom(OPEN_OFFICE);
+    const switchRow = await deviceRow("Office Wall Switch").getAttribute("data-testid");
+    await dialog("switch sheet", switchRow ?? "", "switch-control-sheet");
+    await deviceRow("Desk Rows").click();
+    await page.getByTestId("key_setup").click();
+    await reached("/mesh_device_settings");
+    await visit("/meshGroupDeviceManagementPage", { kind: "beneath-target" });
+    await visit("/meshGroupDeviceEditPage", { kind: "beneath-target" });
+    await home();
+
+    await openRoom(MEETING_ROOM);
+    await deviceRow("Meeting Panel").click();
+    await page.getByTestId("settings-row-ItemPanelDeviceConfig-surface").click();
+    await reached("/panelconfigpage");
+    await page.getByTestId("panel-event-1-0").click();
+    await reached("/commondeviceoperation");
+    await page.getByTestId("operation-continue-add").click();
+    await reached("/common_select_scene_device_page");
+    const selection = page.getByTestId("select-scene-device-page");
+    await selection.getByRole("tab", { name: "Meeting Room" }).click();
+    await selection.getByText("Meeting Downlights", { exact: true }).click();
+    await page.getByTestId("device-action-editor").waitFor();
+    await audit("dialog action editor");
+    await page.getByTestId("action-row-duration-surface").click();
+    await page.getByTestId("fade-duration-panel").waitFor();
+    await audit("dialog fade duration");
+    await page.getByTestId("fade-duration-panel").getByTestId("save-title-back").click();
+    await page.getByTestId("action-row-delay-surface").click();
+    await page.waitForTimeout(400);
+    await audit("dialog delay");
+    await home();
+
+    await openRoom(MEETING_ROOM);
+    await page.getByText("Meeting Knob").click();
+    await page.getByTestId("settings-row-ItemRotarySwitchConfig-surface").click();
+    await page.getByText("Bind lamp").click();
+    await reached("/switchEventConfigPage");
+    await page.getByTestId("knob-slot-0-bind").click();
+    await reached("/commonSelectDevicesToConfigPage");
+    await home();
+  });
+
+  it("audits the gateway pages from the gateway list", { timeout: 180_000 }, async () => {
+    const { page } = session;
+    await home();
+    await page.getByTestId("main-tab-1").click();
+    await page.getByTestId("person-menu-1").click();
+    await reached("/GateWayPage");
+    await page.getByTestId(`gateway-row-${GROUND_GATEWAY}-surface`).click();
+    await reached("/GateWaySettingPage");
+    await dialog("replace a gateway", "gateway-setting-replace-surface");
+    for (const name of ["/GatewayInfoPage", "/GatewayLanControlPage", "/GatewayNetworkInfoPage", "/gateWayConfigApTipsPage", "/gateWayConfigApPage", "/subdeviceManagement"]) {
+      await visit(name, { kind: "beneath" });
+    }
+    await home();
+  });
+
+  it("audits the area pages and the location pages", { timeout: 180_000 }, async () => {
+    const { page } = session;
+    await home();
+    await page.getByTestId("area-filter-button").click();
+    await page.getByTestId("area-manager-link").click();
+    await reached("/AreaManagementPage");
+    await page.getByTestId("area-management-row-0-surface").click();
+    await reached("/AreaManagementSettingPage");
+    await page.getByTestId("area-setting-sub-areas-surface").click();
+    await reached("/AreaSubManagementPage");
+    await page.getByTestId("area-sub-management-row-0-surface").click();
+    await reached("/AreaSubManagementSettingPage");
+    await page.getByTestId("sub-area-setting-info-surface").click();
+    await reached("/AreaSubInfoPage");
+    await page.goBack();
+    await page.getByTestId("sub-area-setting-devices-surface").click();
+    await reached("/AreaSubManagementDevicePage");
+    await visit("/areaselect");
+    await home();
+
+    await page.getByTestId("main-tab-1").click();
     await page.getByTestId("person-menu-0").click();
     await page.getByTestId("project-management-row-0-surface").click();
-    await page.getByTestId("project-member-1").waitFor();
-    await audit("project detail");
+    await reached("/project_detail_page");
+    await page.getByTestId("project-location-surface").click();
+    await reached("/locationSelectionPage");
+    await page.getByTestId("location-search-entry").click();
+    await reached("/locationSearchAndSelectPage");
+    await page.goBack();
+    await page.getByTestId("location-region-0").click();
+    await reached("/locationAreaClassificationListPage");
+    await home();
+  });
 
+  it("audits the adding and binding pages, the scene pages and the firmware pages", { timeout: 180_000 }, async () => {
+    const { page } = session;
+    await home();
+    await openRoom(COMMISSIONING_ROOM);
+    await page.getByTestId("sub-area-add-device").click();
+    await reached("/multiDeviceBindPageV2");
+    await home();
+    await visit("/apConnectionPage", { kind: "none" }, async () => {
+      await dialog("router networks", "ap-select-another-router");
+      await dialog("router password", "ap-router-row");
+    });
+    await visit("/deviceSelectRoomPage", { kind: "none" }, async () => {
+      await page.getByTestId("room-area-filter").click();
+      await page.getByRole("menu").waitFor();
+      await audit("dialog area menu");
+      await page.keyboard.press("Escape");
+      await page.getByRole("menu").waitFor({ state: "detached" });
+    });
+    for (const name of ["/discoveryNearbyGatewayDevices", "/discoveryWifiDevicePage", "/gatewaySelectTypePage", "/WifiDeviceBindPage", "/DeviceBindHomekitPage", "/ScanCameraPage"]) {
+      await visit(name);
+    }
+    await visit("/bleDiscoveryNearbyDevices", { kind: "value", value: { returnRoute: "/tabs" } });
+    await visit("/bleDiscoveryNearbyDevicesV2", { kind: "value", value: { returnRoute: "/subAreaDetail" } });
+    await visit("/commonGuideImagePage", { kind: "value", value: { barTitle: "Reset the device", heading: "Reset the device", contents: [] } });
+    await visit("/subAreaDetail", { kind: "value", value: { title: "Lobby", roomId: LOBBY } });
+    await visit("/sceneselect", { kind: "callback", key: "callback" });
+    await visit("/SceneManagementPage");
+    await visit("/SceneManagementDetailsPage");
+    await visit("firmwareUpgradeListPage", { kind: "value", value: { deviceIds: [LOBBY_WALL_WASHER], title: "Lights" } });
+    await visit("/all_firmwares_upgrade");
+    await home();
+  });
+
+  it("has audited every route of the route table and finds no critical or serious fault beyond the design's colour pairs", () => {
+    expect(DESIGN_COLOUR_PAIRS.size).toBeGreaterThan(0);
+    expect(ROUTE_NAMES.filter((name) => !audited.has(name))).toEqual([]);
     expect(findings).toEqual([]);
     expect(pageErrors).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { COMMISSIONING_ROOM } from "../../sim/fixtures/demo-fixture.js";
 import { colorToHsv } from "../../src/control/light-color-math.js";
 import { seriousAxeFindings } from "./axe-findings.js";
 import { type BrowserSession, startBrowserSession } from "../kit/browser-session.js";
@@ -12,6 +13,12 @@ const LOBBY_WALL_WASHER = "40002";
 const MANAGER_CURTAIN = "40032";
 const WALL_SWITCH = "40025";
 const MANAGER_ACCENT = "40031";
+const MEETING_ROOM = "50002";
+const MEETING_PANEL = "40015";
+const MEETING_BLINDS = "40014";
+/** The workshop's slots that bind, and the sensor that stays silent unless told to answer. */
+const WORKSHOP_DOWNLIGHTS = ["40051", "40052"];
+const PRESENCE_MAC = "C4:01:02:03:04:16";
 
 /** What holds the focus: its test id, else its tag; "body" when the focus fell onto the page. */
 function focused(page: Page): Promise<string> {
@@ -22,15 +29,56 @@ function focused(page: Page): Promise<string> {
   });
 }
 
-/** Presses Tab (Shift+Tab with `back`) until the control with the test id has the focus; the focus never falls onto the page on the way. */
+/** What holds the focus when it is lost: "body" when it fell onto the page, "hidden" when it is on a control that is not shown; null when it is sound. */
+function lostFocus(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body) return "body";
+    if (active.getClientRects().length === 0 || active.closest('[aria-hidden="true"]') !== null) return `hidden ${active.getAttribute("data-testid") ?? active.tagName}`;
+    return null;
+  });
+}
+
+/** Presses Tab (Shift+Tab with `back`) until the control with the test id has the focus; the focus never falls onto the page or a hidden control on the way. */
 async function tabTo(page: Page, testId: string, back = false): Promise<void> {
-  for (let press = 0; press < 60; press++) {
+  for (let press = 0; press < 80; press++) {
     await page.keyboard.press(back ? "Shift+Tab" : "Tab");
-    const now = await focused(page);
-    expect(now, `Tab lost the focus on the way to ${testId}`).not.toBe("body");
-    if (now === testId) return;
+    expect(await lostFocus(page), `Tab lost the focus on the way to ${testId}`).toBeNull();
+    if ((await focused(page)) === testId) return;
   }
   throw new Error(`Tab never reached ${testId}`);
+}
+
+/** Presses the key on the focused control; afterwards the focus is neither on the page nor on a hidden control. */
+async function press(page: Page, key: string): Promise<void> {
+  await page.keyboard.press(key);
+  // Whatever the key opened or closed has settled when the focus has.
+  await page.waitForTimeout(100);
+  await expect.poll(() => lostFocus(page), { message: `${key} lost the focus` }).toBeNull();
+}
+
+/** Signs in with the demo account by keyboard alone, from the account field that has the focus. */
+async function signInByKeyboard(session: BrowserSession): Promise<void> {
+  const { page, sim } = session;
+  await page.getByTestId("sign-in-page").waitFor();
+  await expect.poll(() => focused(page)).toBe("sign-in-account");
+  await page.keyboard.type(sim.demoAccount.username);
+  await tabTo(page, "sign-in-password");
+  await page.keyboard.type(sim.demoAccount.password);
+  await tabTo(page, "sign-in-terms-check");
+  await press(page, "Space");
+  await tabTo(page, "sign-in-button");
+  await press(page, "Enter");
+  await page.getByTestId("home-page").waitFor();
+  await page.getByTestId("area-pages-page-0").getByTestId(`sub-area-power-${LOBBY}`).waitFor();
+  await expect.poll(() => focused(page)).toBe("home-title");
+}
+
+/** The test id of the first control whose test id starts with the prefix and that shows the text. */
+async function testIdOf(page: Page, prefix: string, text: string): Promise<string> {
+  const id = await page.locator(`[data-testid^="${prefix}"][data-testid$="-surface"]`, { hasText: text }).first().getAttribute("data-testid");
+  if (id === null) throw new Error(`no ${prefix} row shows ${text}`);
+  return id;
 }
 
 describe("the main road with the keyboard alone in the browser", () => {
@@ -225,6 +273,96 @@ describe("the main road with the keyboard alone in the browser", () => {
     expect(await disc.getAttribute("aria-valuetext")).toBe(`${min + Math.round((max - min) / 100)}K`);
     expect(await seriousAxeFindings(page, "colour-temperature disc")).toEqual([]);
     await session.screenshot("keyboard-light-discs");
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("binds a room's waiting devices over Bluetooth: the run's status takes the focus from \"Bind all\" and announces the start and the end", { timeout: 180_000 }, async () => {
+    const { page, sim } = session;
+    await page.context().grantPermissions(["geolocation"]);
+    await page.context().setGeolocation({ latitude: 51.5, longitude: -0.12 });
+    // The sensor answers at once, so that the run ends without waiting for a silent device.
+    session.radio.device(PRESENCE_MAC)!.silent = false;
+    await session.open();
+    await signInByKeyboard(session);
+
+    await tabTo(page, `sub-area-card-${COMMISSIONING_ROOM}`);
+    await press(page, "Enter");
+    await page.getByTestId("route:/subAreaDetail").waitFor();
+    await tabTo(page, "sub-area-add-device");
+    await press(page, "Enter");
+    await page.getByTestId("multi-device-bind-page").waitFor();
+    const announcement = page.getByTestId("bind-run-status-announcement");
+    expect(await page.getByTestId("bind-run-status").getByRole("status").getAttribute("aria-live")).toBe("polite");
+    expect(await announcement.textContent()).toBe("");
+
+    await tabTo(page, "bind-all");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => announcement.textContent()).toBe("Connecting...");
+    await expect.poll(() => focused(page)).toBe("bind-run-status");
+    await expect.poll(() => announcement.textContent(), { timeout: 120_000 }).toMatch(/^Bound.*: \d+, .*: \d+$/);
+    expect(await lostFocus(page)).toBeNull();
+    for (const deviceId of WORKSHOP_DOWNLIGHTS) expect(sim.model.device(deviceId)?.isBind).toBe(1);
+    const bound = await page.getByTestId("bind-count-bound").textContent();
+    expect(await announcement.textContent()).toContain(`: ${bound},`);
+
+    // The run is over: "Done" leads home.
+    await tabTo(page, "bind-complete");
+    await press(page, "Enter");
+    await page.getByTestId("home-page").waitFor();
+    await expect.poll(() => focused(page)).toBe("home-title");
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("binds a scene panel's button to open the blinds: the lists, the room tabs, the action's radios and the save by keyboard", { timeout: 180_000 }, async () => {
+    const { page, sim } = session;
+    await session.open();
+    await signInByKeyboard(session);
+
+    await tabTo(page, `sub-area-card-${MEETING_ROOM}`);
+    await press(page, "Enter");
+    await page.getByTestId("route:/subAreaDetail").waitFor();
+    await expect.poll(() => page.locator('[data-testid$="-surface"]', { hasText: "Meeting Panel" }).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await tabTo(page, await testIdOf(page, "device-row-", "Meeting Panel"));
+    await press(page, "Enter");
+    await page.getByTestId("mesh-device-settings-page").waitFor();
+    await tabTo(page, "settings-row-ItemPanelDeviceConfig-surface");
+    await press(page, "Enter");
+    await page.getByTestId("panel-config-page").waitFor();
+    await tabTo(page, "panel-event-1-0");
+    await press(page, "Enter");
+    await page.getByTestId("device-operation-list-page").waitFor();
+    await tabTo(page, "operation-continue-add");
+    await press(page, "Enter");
+
+    // The target page: the arrow keys go along the room tabs to the meeting room.
+    const selection = page.getByTestId("select-scene-device-page");
+    await selection.waitFor();
+    const selectedTab = () => selection.getByRole("tab", { selected: true }).innerText();
+    await tabTo(page, (await selection.getByRole("tab", { selected: true }).getAttribute("data-testid")) ?? "");
+    for (let step = 0; step < 10 && (await selectedTab()) !== "Meeting Room"; step++) await press(page, "ArrowRight");
+    expect(await selectedTab()).toBe("Meeting Room");
+    await tabTo(page, await testIdOf(page, "target-row-", "Meeting Blinds"));
+    await press(page, "Enter");
+    await page.getByTestId("device-action-editor").waitFor();
+
+    // The action's choices are a radio group: one tab stop, the arrows check the next.
+    const radios = page.getByTestId("device-action-editor").getByRole("radio");
+    await expect.poll(() => radios.count()).toBeGreaterThan(1);
+    expect(await page.getByTestId("device-action-editor").locator('[role="radio"][tabindex="0"]').count()).toBe(1);
+    await tabTo(page, (await page.getByTestId("device-action-editor").locator('[role="radio"][tabindex="0"]').getAttribute("data-testid")) ?? "");
+    const offStop = page.getByRole("radio", { name: "OFF/STOP" });
+    const onStop = page.getByRole("radio", { name: "ON/STOP" });
+    for (let step = 0; step < 4 && (await onStop.getAttribute("aria-checked")) !== "true"; step++) await press(page, "ArrowRight");
+    expect(await onStop.getAttribute("aria-checked")).toBe("true");
+    expect(await offStop.getAttribute("aria-checked")).toBe("false");
+    await tabTo(page, "action-confirm");
+    await press(page, "Enter");
+    await page.getByTestId("device-action-editor").waitFor({ state: "detached" });
+
+    await tabTo(page, "operation-save", true);
+    await press(page, "Enter");
+    await page.getByTestId("device-operation-list-page").waitFor({ state: "detached" });
+    await expect.poll(() => sim.model.panel(MEETING_PANEL)?.buttons[0]?.buttonEvents[0]?.details.some((detail) => detail.resId === MEETING_BLINDS)).toBe(true);
     expect(pageErrors).toEqual([]);
   });
 });
