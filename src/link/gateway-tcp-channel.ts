@@ -39,6 +39,8 @@ export interface GatewayTcpChannelOptions {
   backoff?: HandshakeBackoff;
   /** Whether a ready session that dropped is to be reconnected (asked before each attempt); never by default. */
   keepConnected?: () => boolean;
+  /** Told when a session whose challenge the app answered ends, with how long it was up. */
+  onSessionEnded?: (upMs: number) => void;
   challengeTimeoutMs?: number;
 }
 
@@ -82,6 +84,10 @@ export class GatewayTcpChannel {
   private sessionRunning = false;
   /** Whether the current session has carried a valid report. */
   sessionReported = false;
+  /** Counts the sessions whose challenge was answered; names the current one. */
+  session = 0;
+  private sessionStartedAt = 0;
+  private readonly onSessionEnded: (upMs: number) => void;
 
   constructor(options: GatewayTcpChannelOptions) {
     this.did = options.did;
@@ -91,6 +97,7 @@ export class GatewayTcpChannel {
     this.onMessage = options.onMessage;
     this.backoff = options.backoff ?? new HandshakeBackoff();
     this.keepConnected = options.keepConnected ?? (() => false);
+    this.onSessionEnded = options.onSessionEnded ?? (() => {});
     this.challengeTimeoutMs = options.challengeTimeoutMs ?? CHALLENGE_TIMEOUT_MS;
   }
 
@@ -116,6 +123,11 @@ export class GatewayTcpChannel {
   /** Whether a session is open, being opened, or to be opened again after a drop. */
   get active(): boolean {
     return this.ready || this.connecting || this.connection !== null || (this.resume && !this.closed);
+  }
+
+  /** How long the current session has been up since the app answered its challenge; 0 when none is. */
+  get sessionUpMs(): number {
+    return this.ready ? Date.now() - this.sessionStartedAt : 0;
   }
 
   /** The session carried a report that decrypted to a valid one: the node holds the key. */
@@ -148,6 +160,7 @@ export class GatewayTcpChannel {
   /** Drops the channel for good: the connection is closed and nothing it sends is handled any more. */
   close(): void {
     this.closed = true;
+    this.answeredSessionEnded();
     this.ready = false;
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
@@ -215,10 +228,21 @@ export class GatewayTcpChannel {
 
   private fail(): void {
     if (this.state === GatewaySocketState.ready) this.resume = true;
+    this.answeredSessionEnded();
     this.state = GatewaySocketState.failed;
     this.ready = false;
     this.release();
     this.sessionEnded();
+  }
+
+  private answeredSessionEnded(): void {
+    if (!this.ready) return;
+    const upMs = this.sessionUpMs;
+    try {
+      this.onSessionEnded(upMs);
+    } catch (error) {
+      AppLogger.v(`socket: a session listener failed: ${errorText(error)}`);
+    }
   }
 
   /** Lets the connection go with its handlers; the socket is destroyed. */
@@ -275,6 +299,8 @@ export class GatewayTcpChannel {
     const answer = encrypted.subarray(AES_BLOCK_SIZE);
     AppLogger.v(`handeled encrypted data length = ${answer.length}`);
     this.key = AesCbcKey.of(key.key);
+    this.session++;
+    this.sessionStartedAt = Date.now();
     this.ready = true;
     this.resume = false;
     this.state = GatewaySocketState.ready;

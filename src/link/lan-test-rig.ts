@@ -19,6 +19,7 @@ import { RoomDataManager } from "../data/room-data-manager.js";
 import { RoomModel } from "../data/room-model.js";
 import { Scene } from "../data/scene.js";
 import { SceneDataManager } from "../data/scene-data-manager.js";
+import { SharedPreferencesUtils } from "../data/shared-preferences-utils.js";
 import { resetDataManagersForTest } from "../data/reset-data-managers-for-test.js";
 import { DirectTransport } from "../platform/direct-transport.js";
 import { setPlatformTransport } from "../platform/platform-transport.js";
@@ -51,6 +52,7 @@ export async function startLanTestRig(fixture: SimFixture = demoFixture, houseId
     async stop() {
       await lan.stop();
       resetDataManagersForTest();
+      SharedPreferencesUtils.resetForTest();
       setPlatformTransport(null);
     },
   };
