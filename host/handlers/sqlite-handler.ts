@@ -80,7 +80,13 @@ export class SqliteHandler implements ChannelHandler {
     },
   };
 
-  constructor(private readonly storage: StorageFolder) {}
+  /**
+   * Loads SQLite's native addon now, at the host's start: loaded at the first database instead, it
+   * would need free descriptors at that moment, and a load that fails then stays failed.
+   */
+  constructor(private readonly storage: StorageFolder) {
+    new Database(":memory:").close();
+  }
 
   /** Closes every open database; the host calls it on the way out. */
   closeAll(): void {
