@@ -321,7 +321,11 @@ export class GatewayTcpChannel {
   private deliver(frame: Uint8Array): void {
     const key = this.key;
     const text = key === null ? null : parseFrame(key, frame);
-    if (text === null) return;
+    if (text === null || !isLine(text)) {
+      // A header in the middle of junk, or a frame cut short: the frames it seemed to cover are found again.
+      this.reader.rejectFrame();
+      return;
+    }
     if (AppLogger.enabled) AppLogger.v(`response data length = ${text.length}`);
     // Until the next message after a dump request, and on a new channel until its first message
     // (dumpRequestId -1, messageCounter 0), every text the node sends goes to its dump file.
@@ -349,6 +353,11 @@ function keyFromToken(token: string): { key: Uint8Array; tokenLength: number } |
   const key = new Uint8Array(KEY_LENGTH);
   key.set(bytes);
   return { key, tokenLength: bytes.length };
+}
+
+/** Whether a frame's text reads as one the node sends: the bytes of a bogus frame decrypt to what is no UTF-8. */
+function isLine(text: string): boolean {
+  return !text.includes("\uFFFD");
 }
 
 function errorText(error: unknown): string {
