@@ -104,6 +104,7 @@ export class GatewayLanManager {
     this.timer = null;
     this.replaceSocket(null);
     this.dropChannels();
+    this.contested.clear();
   }
 
   /**
@@ -237,7 +238,7 @@ export class GatewayLanManager {
       this.contest(did, [sender, ...rivals.map(([ip]) => ip)]);
       return;
     }
-    if (this.contested.delete(did)) AppLogger.v(`gateway manager: only ${sender} answers for ${did} now`);
+    if (this.contested.delete(did)) AppLogger.v(fromKept ? `gateway manager: ${did} answers at its proven address ${sender}` : `gateway manager: only ${sender} answers for ${did} now`);
     if (kept !== undefined && !fromKept) AppLogger.v(`gateway manager: ${did} no longer answers at ${kept.ip}; trying ${sender}`);
     // A ready channel stays, unless it goes elsewhere than the address the gateway proved itself at;
     // so does one to this address that is connecting or reconnecting.

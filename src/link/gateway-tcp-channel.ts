@@ -39,7 +39,7 @@ export interface GatewayTcpChannelOptions {
   backoff?: HandshakeBackoff;
   /** Whether a ready session that dropped is to be reconnected (asked before each attempt); never by default. */
   keepConnected?: () => boolean;
-  /** Told when a session whose challenge the app answered ends, with how long it was up. */
+  /** Told when the node ends a session whose challenge the app answered (not when the app closes it), with how long it was up. */
   onSessionEnded?: (upMs: number) => void;
   challengeTimeoutMs?: number;
 }
@@ -160,7 +160,6 @@ export class GatewayTcpChannel {
   /** Drops the channel for good: the connection is closed and nothing it sends is handled any more. */
   close(): void {
     this.closed = true;
-    this.answeredSessionEnded();
     this.ready = false;
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
