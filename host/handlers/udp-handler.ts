@@ -9,8 +9,9 @@ import { isLoopbackIPv4, LoopbackNetwork } from "./wifi-info-handler.js";
 
 /**
  * UDP sockets for the app: a stream per socket ("bound" with the local port, then a "message" event
- * per datagram with the sender's address and port, and its hardware address where the neighbour table holds one; the end when the socket has closed) and methods
- * to send and close. Sockets bind on the loopback network and send to loopback addresses only.
+ * per datagram with the sender's address and port, and its hardware address where the neighbour
+ * table holds one; the end when the socket has closed) and methods to send and close. Sockets bind
+ * on the loopback network and send to loopback addresses only.
  */
 export class UdpHandler {
   private readonly sockets = new Map<string, { socket: Socket; bound: boolean }>();
