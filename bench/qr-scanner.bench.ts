@@ -10,9 +10,9 @@ import { writeQrCodeVideo } from "../test/e2e/fake-camera-video.js";
 import { findChromium } from "../tools/find-chromium.mjs";
 
 // The QR scanner's cost to the page's own thread: for a scene with a device's code and for a
-// noise pattern (the worst case for the reader), the page thread's tasks over 50 ms (long tasks)
-// while the camera films for a few seconds, with the app's reader against the reading it did
-// before on the page's thread.
+// noise pattern (the worst case for the reader), the page thread's busy time per second of camera
+// and its tasks over 50 ms (long tasks) while the camera films for a few seconds, with the app's
+// reader against the reading it did before on the page's thread.
 const SECONDS = 6;
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -64,17 +64,22 @@ try {
       tab.on("pageerror", (error) => pageErrors.push(error.message));
       await tab.goto(page);
       console.log(`${scene}, ${SECONDS} s of camera:`);
+      const cdp = await tab.context().newCDPSession(tab);
+      await cdp.send("Performance.enable");
+      const taskSeconds = async () => (await cdp.send("Performance.getMetrics")).metrics.find(({ name }) => name === "TaskDuration")?.value ?? 0;
       for (const mode of ["page thread", "worker"] as const) {
+        const before = await taskSeconds();
         const { longTasks, readings } = await tab.evaluate(
           ([mode, seconds]) => (window as unknown as { film(mode: string, seconds: number): Promise<{ longTasks: number[]; readings: number }> }).film(mode, seconds),
           [mode, SECONDS] as const,
         );
+        const busyMsPerSecond = ((await taskSeconds()) - before) * 1000 / SECONDS;
         const longest = Math.max(0, ...longTasks);
         const total = longTasks.reduce((sum, duration) => sum + duration, 0);
         if (mode === "worker") longestOfReader = Math.max(longestOfReader, longest);
         const label = mode === "worker" ? "reader (worker, 320 px, alternate inversion)" : "before (page thread, 640 px, both images)";
         console.log(
-          `  ${label.padEnd(46)} ${(readings / SECONDS).toFixed(1).padStart(5)} frames/s  long tasks ${String(longTasks.length).padStart(3)}, ${(total / SECONDS).toFixed(0).padStart(4)} ms/s, longest ${longest.toFixed(0)} ms`,
+          `  ${label.padEnd(46)} ${(readings / SECONDS).toFixed(1).padStart(5)} frames/s  page thread busy ${busyMsPerSecond.toFixed(0).padStart(4)} ms/s  long tasks ${String(longTasks.length).padStart(3)}, ${(total / SECONDS).toFixed(0).padStart(4)} ms/s, longest ${longest.toFixed(0)} ms`,
         );
       }
     } finally {
