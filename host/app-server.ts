@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import type { ChannelTransport } from "../src/platform/channel-transport.js";
 import { BRIDGE_PATH, BridgeServer } from "./bridge-server.js";
+import { ConnectionGate, type ConnectionLimits } from "./connection-gate.js";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -27,11 +28,15 @@ export interface AppServerOptions {
   /** 0 picks a free port. */
   port?: number;
   log?: (line: string) => void;
+  /** The limits on open connections; the defaults otherwise. */
+  connectionLimits?: ConnectionLimits;
 }
 
 /**
  * Serves the built application on loopback and carries its bridge. The page address holds the
- * run's random token; the bridge accepts only that token from the page's own origin.
+ * run's random token; the bridge accepts only that token from the page's own origin. Connections
+ * are held within limits, so that a local process that floods the port leaves the page its way in
+ * and the host its descriptors.
  */
 export class AppServer {
   private readonly server: Server;
@@ -46,6 +51,7 @@ export class AppServer {
         response.end();
       });
     });
+    new ConnectionGate(options.connectionLimits).attach(this.server);
   }
 
   static async start(options: AppServerOptions): Promise<AppServer> {

@@ -2,10 +2,11 @@ import { timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocket, WebSocketServer } from "ws";
-import { type BridgeReply, errorReply, messageId, parseBridgeRequest, UNKNOWN_ID } from "../src/platform/bridge-protocol.js";
+import { type BridgeReply, type BridgeRequest, errorReply, messageId, parseBridgeRequest, UNKNOWN_ID } from "../src/platform/bridge-protocol.js";
 import type { ChannelTransport } from "../src/platform/channel-transport.js";
 import { MessageCodec } from "../src/platform/message-codec.js";
 import { PlatformError, PlatformErrorCode } from "../src/platform/platform-error.js";
+import { BridgeRequestQueue } from "./bridge-request-queue.js";
 
 export const BRIDGE_PATH = "/bridge";
 /** The largest message the page may send: a file it writes, with room to spare. */
@@ -24,7 +25,9 @@ export interface BridgeServerOptions {
 /**
  * The page's end of the bridge lives in the browser; this is the host's. It accepts a WebSocket
  * only from the page it served (the run's token and the page's origin) and then answers calls and
- * streams in the channel codec. A broken message gets an error reply; the connection stays up.
+ * streams in the channel codec, each connection's requests in order with at most 64 calls of it
+ * running at once (so that one connection cannot hold the others back). A broken message gets an
+ * error reply; the connection stays up.
  * A frame that breaks the WebSocket protocol (text that is not UTF-8, a message over the size
  * limit) closes that one connection and is logged.
  */
@@ -63,6 +66,7 @@ export class BridgeServer {
 
   private serve(ws: WebSocket): void {
     const streams = new Map<number, () => void>();
+    const requests = new BridgeRequestQueue((paused) => (paused ? ws.pause() : ws.resume()));
     const send = (reply: BridgeReply): void => {
       if (ws.readyState !== WebSocket.OPEN) return;
       let frame: Uint8Array;
@@ -88,42 +92,7 @@ export class BridgeServer {
         send(errorReply(decoded === undefined ? UNKNOWN_ID : messageId(decoded), PlatformError.from(error)));
         return;
       }
-      switch (request.t) {
-        case "call": {
-          const { id } = request;
-          this.options.channels.invoke(request.channel, request.method, request.args).then(
-            (value) => send({ t: "result", id, value }),
-            (error: unknown) => send(errorReply(id, PlatformError.from(error))),
-          );
-          break;
-        }
-        case "listen": {
-          const { id } = request;
-          if (streams.has(id)) {
-            send(errorReply(id, new PlatformError(PlatformErrorCode.badMessage, `stream ${id} is already open`)));
-            break;
-          }
-          let finished = false;
-          const cancel = this.options.channels.listen(request.channel, request.args, {
-            event: (value) => send({ t: "event", id, value }),
-            error: (error) => send(errorReply(id, error)),
-            end: () => {
-              finished = true;
-              streams.delete(id);
-              send({ t: "end", id });
-            },
-          });
-          // A stream can end while it starts; only a live one is remembered.
-          if (!finished) streams.set(id, cancel);
-          break;
-        }
-        case "cancel": {
-          const cancel = streams.get(request.id);
-          streams.delete(request.id);
-          cancel?.();
-          break;
-        }
-      }
+      requests.push(() => this.handle(request, send, streams));
     });
 
     // The socket closes itself on a protocol error; without this listener the error would end the host.
@@ -133,5 +102,44 @@ export class BridgeServer {
       for (const cancel of streams.values()) cancel();
       streams.clear();
     });
+  }
+
+  /** Carries out one request of a connection; a call gives the promise of its reply. */
+  private handle(request: BridgeRequest, send: (reply: BridgeReply) => void, streams: Map<number, () => void>): Promise<void> | void {
+    switch (request.t) {
+      case "call": {
+        const { id } = request;
+        return this.options.channels.invoke(request.channel, request.method, request.args).then(
+          (value) => send({ t: "result", id, value }),
+          (error: unknown) => send(errorReply(id, PlatformError.from(error))),
+        );
+      }
+      case "listen": {
+        const { id } = request;
+        if (streams.has(id)) {
+          send(errorReply(id, new PlatformError(PlatformErrorCode.badMessage, `stream ${id} is already open`)));
+          break;
+        }
+        let finished = false;
+        const cancel = this.options.channels.listen(request.channel, request.args, {
+          event: (value) => send({ t: "event", id, value }),
+          error: (error) => send(errorReply(id, error)),
+          end: () => {
+            finished = true;
+            streams.delete(id);
+            send({ t: "end", id });
+          },
+        });
+        // A stream can end while it starts; only a live one is remembered.
+        if (!finished) streams.set(id, cancel);
+        break;
+      }
+      case "cancel": {
+        const cancel = streams.get(request.id);
+        streams.delete(request.id);
+        cancel?.();
+        break;
+      }
+    }
   }
 }

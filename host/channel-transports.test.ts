@@ -185,6 +185,40 @@ describe("bridge", () => {
     });
   }
 
+  it("serves its connections fairly: one that floods the host with calls has 64 of them running at once, and another's call is answered meanwhile", async () => {
+    const held: (() => void)[] = [];
+    let running = 0;
+    let most = 0;
+    const registry = new ChannelRegistry().register("test/held", {
+      methods: {
+        hold: () => {
+          most = Math.max(most, ++running);
+          return new Promise((resolve) => held.push(() => resolve(--running)));
+        },
+        quick: () => "quick",
+      },
+    });
+    const fair = await AppServer.start({ distFolder: mkdtempSync(path.join(tmpdir(), "dist-")), channels: registry, log: () => {} });
+    const connect = () => BridgeTransport.connect(fair.bridgeUrl, (url) => new NodeWebSocket(url, { origin: fair.pageOrigin }) as unknown as WebSocket);
+    const [flooder, other] = await Promise.all([connect(), connect()]);
+    try {
+      const flood = Array.from({ length: 2000 }, () => new MethodChannel("test/held", flooder).invokeMethod("hold"));
+      await expect.poll(() => running).toBe(64);
+      expect(await new MethodChannel("test/held", other).invokeMethod("quick")).toBe("quick");
+      let answered = 0;
+      flood.forEach((call) => void call.then(() => answered++));
+      while (answered < flood.length) {
+        held.splice(0).forEach((release) => release());
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(most).toBe(64);
+    } finally {
+      flooder.close();
+      other.close();
+      await fair.stop();
+    }
+  });
+
   it.each([
     ["a foreign origin", (s: AppServer) => s.bridgeUrl, "http://evil.example"],
     ["no origin", (s: AppServer) => s.bridgeUrl, undefined],

@@ -1,6 +1,6 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { createServer, type Server } from "node:https";
-import type { IncomingHttpHeaders } from "node:http";
+import type { IncomingHttpHeaders, ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -20,17 +20,24 @@ interface TestServer {
   seen: IncomingHttpHeaders[];
 }
 
-async function testServer(folder: string, handle: (server: TestServer, url: string, respond: (status: number, headers: Record<string, string>, body?: string) => void) => void): Promise<TestServer> {
+type Respond = (status: number, headers: Record<string, string>, body?: string) => void;
+
+async function testServer(folder: string, handle: (server: TestServer, url: string, respond: Respond, response: ServerResponse) => void): Promise<TestServer> {
   const { cert, key } = await loadOrCreateCertificate(folder);
   const server = createServer({ cert, key });
   const entry: TestServer = { server, port: 0, cert, seen: [] };
   server.on("request", (request, response) => {
     entry.seen.push(request.headers);
     request.resume();
-    handle(entry, request.url ?? "/", (status, headers, body) => {
-      response.writeHead(status, headers);
-      response.end(body);
-    });
+    handle(
+      entry,
+      request.url ?? "/",
+      (status, headers, body) => {
+        response.writeHead(status, headers);
+        response.end(body);
+      },
+      response,
+    );
   });
   entry.port = await listenOnLoopback(server);
   return entry;
@@ -42,6 +49,7 @@ describe("the host's HTTP and WebSocket channels", () => {
   let pinnedServer: TestServer;
   let otherServer: TestServer;
   const folders: string[] = [];
+  let cutDownload = () => {};
   const http = new HttpClient();
   const request = (url: string, extra: Partial<HttpRequest> = {}): HttpRequest => ({
     id: `r-${Math.random()}`,
@@ -63,8 +71,13 @@ describe("the host's HTTP and WebSocket channels", () => {
     host = createHostChannels(config);
     setPlatformTransport(new DirectTransport(host.registry));
     otherServer = await testServer(folders[2] ?? "", (_server, _url, respond) => respond(200, { "content-type": "text/plain" }, "other"));
-    pinnedServer = await testServer(folders[1] ?? "", (_server, url, respond) => {
-      if (url === "/redirect") respond(302, { location: `https://localhost:${pinnedServer.port}/target` });
+    pinnedServer = await testServer(folders[1] ?? "", (_server, url, respond, response) => {
+      if (url === "/cut") {
+        // Half the announced body, then the connection drops once the test has looked.
+        response.writeHead(200, { "content-length": "4096" });
+        response.write(Buffer.alloc(2048, 7));
+        cutDownload = () => response.destroy();
+      } else if (url === "/redirect") respond(302, { location: `https://localhost:${pinnedServer.port}/target` });
       else if (url === "/slow") setTimeout(() => respond(200, {}, "late"), 3000);
       else respond(200, { "content-type": "application/json" }, '{"ok":true}');
     });
@@ -99,6 +112,27 @@ describe("the host's HTTP and WebSocket channels", () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     await http.cancel(slow.id);
     await expect(pending).rejects.toMatchObject({ code: HttpErrorCode.cancelled });
+  });
+
+  it("keeps a download under a name of its own until it is whole: a cut transfer leaves no file, a whole one its target alone", async () => {
+    const files = () => readdir(path.join(storage, "ota"));
+    let looked: string[] | null = null;
+    const cut = http.download(request(`https://127.0.0.1:${pinnedServer.port}/cut`), "ota/cut.bin", () => {
+      if (looked !== null) return;
+      looked = [];
+      void files().then((names) => {
+        looked = names;
+        cutDownload();
+      });
+    });
+    await expect(cut).rejects.toBeDefined();
+    expect(looked).toEqual([".cut.bin.partial"]);
+    expect(await files()).toEqual([]);
+
+    const whole = await http.download(request(`https://127.0.0.1:${pinnedServer.port}/`), "ota/whole.json", () => {});
+    expect(whole.status).toBe(200);
+    expect(await files()).toEqual(["whole.json"]);
+    expect(await readFile(path.join(storage, "ota", "whole.json"), "utf8")).toBe('{"ok":true}');
   });
 
   it("refuses an unknown method and a download outside the storage folder", async () => {

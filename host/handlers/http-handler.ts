@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { createReadStream, createWriteStream } from "node:fs";
 import { rename, rm } from "node:fs/promises";
+import path from "node:path";
 import http, { type IncomingMessage } from "node:http";
 import net from "node:net";
 import { pipeline } from "node:stream/promises";
@@ -313,16 +314,25 @@ async function saveBody(
   signal: AbortSignal,
   onProgress: (received: number) => void,
 ): Promise<void> {
-  const file = createWriteStream(target, { mode: PRIVATE_FILE_MODE });
+  // The body goes to a name of its own beside the target and takes the target's name only once
+  // whole, so that a transfer cut short, also by the host's end, never leaves a file under it.
+  const partial = path.join(path.dirname(target), `.${path.basename(target)}.partial`);
+  const file = createWriteStream(partial, { mode: PRIVATE_FILE_MODE });
   let received = 0;
   try {
-    await consume(response, receiveTimeoutMs, signal, (chunk) => {
-      file.write(chunk);
-      received += chunk.length;
-      onProgress(received);
-    });
-  } finally {
-    await new Promise<void>((resolve, reject) => file.end((error?: Error | null) => (error ? reject(error) : resolve())));
+    try {
+      await consume(response, receiveTimeoutMs, signal, (chunk) => {
+        file.write(chunk);
+        received += chunk.length;
+        onProgress(received);
+      });
+    } finally {
+      await new Promise<void>((resolve, reject) => file.end((error?: Error | null) => (error ? reject(error) : resolve())));
+    }
+    await rename(partial, target);
+  } catch (error) {
+    await rm(partial, { force: true });
+    throw error;
   }
 }
 

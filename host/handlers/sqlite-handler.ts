@@ -23,7 +23,8 @@ const CHECKED_STATEMENTS_KEPT = 512;
  * The SQLite channel: databases in the storage folder's "databases" folder, opened by handle.
  * Every statement is prepared with "?" parameters; integers come back as numbers while they are
  * safe and as bigint beyond, blobs as bytes. A statement that would reach another file (ATTACH,
- * VACUUM INTO) is refused before it runs, so that SQL too stays inside the storage folder.
+ * VACUUM INTO, the pragmas that set SQLite's folders) is refused before it runs, so that SQL too
+ * stays inside the storage folder.
  */
 export class SqliteHandler implements ChannelHandler {
   private readonly open = new Map<number, OpenDatabase>();
@@ -80,7 +81,13 @@ export class SqliteHandler implements ChannelHandler {
     },
   };
 
-  constructor(private readonly storage: StorageFolder) {}
+  /**
+   * Loads SQLite's native addon now, at the host's start: loaded at the first database instead, it
+   * would need free descriptors at that moment, and a load that fails then stays failed.
+   */
+  constructor(private readonly storage: StorageFolder) {
+    new Database(":memory:").close();
+  }
 
   /** Closes every open database; the host calls it on the way out. */
   closeAll(): void {
@@ -115,6 +122,9 @@ export class SqliteHandler implements ChannelHandler {
    * its program attaches no database and vacuums into no file.
    */
   private prepare(db: Database.Database, sql: string, params: Binding[]): Database.Statement {
+    // These pragmas take effect while the statement is compiled, so they are refused by their text.
+    const pragma = directoryPragma(sql);
+    if (pragma !== null) throw new PlatformError(PATH_OUTSIDE_STORAGE, `PRAGMA ${pragma} would move SQLite's files out of the storage folder`);
     if (!this.checked.has(sql)) {
       const program = db.prepare(`EXPLAIN ${sql}`).all(...params) as { opcode: string; p2: number | bigint; p4: unknown }[];
       const reaches = program.find(({ opcode, p2, p4 }) => (opcode === "Function" && String(p4).startsWith("sqlite_attach(")) || (opcode === "Vacuum" && Number(p2) !== 0));
@@ -204,4 +214,51 @@ function sqliteError(error: unknown): PlatformError {
   if (error instanceof Database.SqliteError) return new PlatformError(SqliteErrorCode.sqliteError, error.message, { code: error.code });
   if (error instanceof RangeError || error instanceof TypeError) return PlatformError.badArguments(error.message);
   return PlatformError.from(error);
+}
+
+/** The pragmas that name folders SQLite writes its files in. */
+const DIRECTORY_PRAGMAS = new Set(["temp_store_directory", "data_store_directory"]);
+
+/**
+ * The name of the folder pragma the statement sets or reads, or null: its first words, past
+ * comments, EXPLAIN (QUERY PLAN) and a schema name, in any quoting SQLite takes for a name.
+ */
+function directoryPragma(sql: string): string | null {
+  const words = leadingWords(sql, 6);
+  let at = 0;
+  if (words[at] === "explain") at += words[at + 1] === "query" && words[at + 2] === "plan" ? 3 : 1;
+  if (words[at] !== "pragma") return null;
+  const name = words[at + 2] === "." ? words[at + 3] : words[at + 1];
+  return name !== undefined && DIRECTORY_PRAGMAS.has(name) ? name : null;
+}
+
+/** The statement's first words in lower case, unquoted, with "." as a word of its own; comments skipped. */
+function leadingWords(sql: string, count: number): string[] {
+  const words: string[] = [];
+  const closing: Record<string, string> = { '"': '"', "`": "`", "[": "]" };
+  let at = 0;
+  while (at < sql.length && words.length < count) {
+    const char = sql[at]!;
+    if (/\s/.test(char)) at++;
+    else if (sql.startsWith("--", at)) at = endOf(sql, "\n", at + 2);
+    else if (sql.startsWith("/*", at)) at = endOf(sql, "*/", at + 2);
+    else if (char in closing) {
+      const end = sql.indexOf(closing[char]!, at + 1);
+      words.push(sql.slice(at + 1, end === -1 ? sql.length : end).toLowerCase());
+      at = end === -1 ? sql.length : end + 1;
+    } else if (/\w/.test(char)) {
+      const word = /^\w+/.exec(sql.slice(at))![0];
+      words.push(word.toLowerCase());
+      at += word.length;
+    } else {
+      words.push(char);
+      at++;
+    }
+  }
+  return words;
+}
+
+function endOf(sql: string, marker: string, from: number): number {
+  const end = sql.indexOf(marker, from);
+  return end === -1 ? sql.length : end + marker.length;
 }

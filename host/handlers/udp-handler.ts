@@ -4,12 +4,14 @@ import { PlatformError } from "../../src/platform/platform-error.js";
 import type { PlatformValue } from "../../src/platform/platform-value.js";
 import { ChannelArgs } from "../channel-args.js";
 import type { ChannelHandler } from "../channel-registry.js";
+import { neighbourMac } from "./neighbour-table.js";
 import { isLoopbackIPv4, LoopbackNetwork } from "./wifi-info-handler.js";
 
 /**
  * UDP sockets for the app: a stream per socket ("bound" with the local port, then a "message" event
- * per datagram with the sender's address and port; the end when the socket has closed) and methods
- * to send and close. Sockets bind on the loopback network and send to loopback addresses only.
+ * per datagram with the sender's address and port, and its hardware address where the neighbour
+ * table holds one; the end when the socket has closed) and methods to send and close. Sockets bind
+ * on the loopback network and send to loopback addresses only.
  */
 export class UdpHandler {
   private readonly sockets = new Map<string, { socket: Socket; bound: boolean }>();
@@ -66,7 +68,9 @@ export class UdpHandler {
       socket.setBroadcast(broadcast);
       sink.event({ event: "bound", port: socket.address().port });
     });
-    socket.on("message", (data, sender) => sink.event({ event: "message", bytes: new Uint8Array(data), address: sender.address, port: sender.port }));
+    socket.on("message", (data, sender) =>
+      sink.event({ event: "message", bytes: new Uint8Array(data), address: sender.address, port: sender.port, linkAddress: neighbourMac(sender.address) }),
+    );
     socket.on("error", (error) => {
       sink.error(new PlatformError("socket_error", error.message));
       if (!entry.bound) closeQuietly(socket);

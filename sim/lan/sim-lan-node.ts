@@ -370,11 +370,11 @@ function resolve(command: Pick<LanNodeCommand, "set" | "toggle">, current: Prope
   return { ...command.set };
 }
 
-function closeServer(server: Server): Promise<void> {
+export function closeServer(server: Server): Promise<void> {
   return new Promise((resolve) => server.close(() => resolve()));
 }
 
-function bindUdp(socket: UdpSocket, port: number, address: string): Promise<void> {
+export function bindUdp(socket: UdpSocket, port: number, address: string): Promise<void> {
   return new Promise((resolve, reject) => {
     socket.once("error", reject);
     socket.bind(port, address, () => {

@@ -15,9 +15,17 @@ describe("LosslessJson", () => {
   it.each([
     ["a document nested deeper than the limit", `${"[".repeat(5000)}72340168526266368${"]".repeat(5000)}`, /nesting deeper than 512 levels/],
     ["an integer of five million digits", `{"n":${"7".repeat(5_000_000)}}`, /number literal longer than 64 characters/],
+    ["a fraction of five million digits", `[0.${"7".repeat(5_000_000)}]`, /number literal longer than 64 characters/],
+    ["an exponent of five million digits", `[1e${"7".repeat(5_000_000)}]`, /number literal longer than 64 characters/],
+    ["a literal of 65 characters", `[${"7".repeat(65)}]`, /number literal longer than 64 characters at position 1/],
   ])("refuses %s with a syntax error", (_name, text, message) => {
     expect(() => LosslessJson.parse(text)).toThrowError(JsonSyntaxError);
     expect(() => LosslessJson.parse(text)).toThrowError(message);
+  });
+
+  it("reads a literal of 64 characters", () => {
+    expect(LosslessJson.parse(`[${"7".repeat(64)}]`)).toEqual([BigInt("7".repeat(64))]);
+    expect(LosslessJson.parse(`[-0.${"5".repeat(61)}]`)).toEqual([-0.5555555555555556]);
   });
 
   it("reads a document nested as deep as the limit", () => {

@@ -32,8 +32,9 @@ export class JsonSyntaxError extends Error {
 // Every integer of up to 15 digits is safe, so only a run of 16 digits can be an unsafe one. The
 // run is spelt out as sixteen classes: the engine scans for that far faster than for a counted one.
 const sixteenDigits = new RegExp(String.raw`\d`.repeat(16));
-// Strings are skipped whole; a run of 16 or more digits outside them may be an unsafe integer.
-const stringOrLongDigits = /"(?:[^"\\]|\\.)*"|\d{16,}/g;
+// Strings are skipped whole; a run of 16 or more digits outside them may be an unsafe integer. A
+// run is read only as far as one character past the longest literal: what is longer is refused.
+const stringOrLongDigits = /"(?:[^"\\]|\\.)*"|\d{16,65}/g;
 
 function hasUnsafeInteger(text: string): boolean {
   if (!sixteenDigits.test(text)) return false;
@@ -41,6 +42,7 @@ function hasUnsafeInteger(text: string): boolean {
   for (let match = stringOrLongDigits.exec(text); match !== null; match = stringOrLongDigits.exec(text)) {
     const literal = match[0];
     if (literal.charCodeAt(0) === 0x22) continue;
+    if (literal.length > MAX_JSON_NUMBER_LENGTH) return true;
     const next = text.charCodeAt(match.index + literal.length);
     // A fraction or an exponent makes it a floating-point literal, read as a number.
     if (next === 0x2e || next === 0x65 || next === 0x45) continue;
@@ -54,7 +56,8 @@ export const MAX_JSON_DEPTH = 512;
 /** The longest number literal read; a 64-bit integer takes 20 characters, a double's shortest form 24. */
 export const MAX_JSON_NUMBER_LENGTH = 64;
 
-const numberLiteral = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+// Each run of digits is read up to one past the longest literal, so that an over-long one is refused there.
+const numberLiteral = /-?(?:0|[1-9]\d{0,64})(\.\d{1,65})?([eE][+-]?\d{1,65})?/y;
 const stringLiteral = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
 
 class Parser {

@@ -108,6 +108,16 @@ describe("firmware upgrades against the simulated installation", () => {
     expect(await readdir(path.join(bed.config.storageFolder, "ota", LIGHT_PID))).toEqual([`1.0.4_${bed.sim.model.firmwareFilesFor(LIGHT_PID)[0]!.fileName}`]);
   });
 
+  it("refuses a file the cloud offers for another product before downloading it", async () => {
+    const task = upgradeTaskForDevice(deviceRecord("401"));
+    task.firmwareInfo = { ...(await latestFile("401"))!, pid: GATEWAY_PID };
+    const states = finished(task);
+    task.start(strings);
+    expect(await states).toEqual([FirmwareUpgradeState.upgradeFailed]);
+    await expect(readdir(path.join(bed.config.storageFolder, "ota", GATEWAY_PID))).rejects.toThrow(/ENOENT/);
+    expect(bed.sim.model.device("401")?.attr?.["fv"]).toBe("1.0.3");
+  });
+
   it.each<[string, SimFault, FirmwareUpgradeState]>([
     ["never shows", { kind: "radio_hidden", pathPrefix: "" }, FirmwareUpgradeState.scanFailed],
     ["refuses the authorisation", { kind: "radio_ota_refuse", pathPrefix: "" }, FirmwareUpgradeState.authorizeFailed],

@@ -31,7 +31,8 @@ export function progressPercent(fraction: number): number {
 }
 
 /**
- * Upgrades a Bluetooth mesh device from the phone: downloads the file and checks its digest, makes
+ * Upgrades a Bluetooth mesh device from the phone: downloads the file (only one of the device's own
+ * product) and checks its digest, makes
  * sure Bluetooth is on, hands the image to the OTA engine and turns its statuses into task states.
  * The upgrade succeeds only when the device has acknowledged the end of the transfer and its
  * attributes, read again from the cloud, show the new version.
@@ -55,7 +56,10 @@ export class MeshFirmwareUpgradeTask extends FirmwareUpgradeTask {
     this.track(TrackingEventCatalog.deviceFirmwareUpdateClick, true);
     this.resetProgress();
     const file = this.firmwareInfo;
-    if (file === undefined || (file.md5 ?? "") === "") {
+    // A file of another product would be refused by the device at best: it is never downloaded.
+    const otherProduct = file !== undefined && (file.pid === undefined || file.pid !== this.device.pid);
+    if (otherProduct) AppLogger.v(`firmware: the file offered for device ${this.device.deviceId ?? ""} is of product ${file.pid ?? "none"}, not ${this.device.pid ?? "none"}`);
+    if (file === undefined || (file.md5 ?? "") === "" || otherProduct) {
       showPlainToast(strings.firmware_upgrade_failed());
       this.updateState(FirmwareUpgradeState.upgradeFailed);
       return;

@@ -283,6 +283,7 @@ export const chineseMessageTable: MessageEntries = {
   gateway_connect_via_wireless_description_3: "确认网关指示灯为黄色闪烁。",
   gateway_connect_via_wireless_title: "手动添加",
   gateway_go_add: "添加",
+  gateway_lan_contested: "本网络中有两个设备自称为此网关。在应用确认网关自己的地址之前，通过云端控制该网关。",
   gateway_lan_ctrl_desc: "Lumivane Pro网关会开启第三方局域网开放控制协议。用户可以根据卢米韦商照官方提供的协议规范，在局域网内发现并自由控制网关管理的蓝牙设备。",
   gateway_management_add_device: "添加网关",
   gateway_management_no_device: "暂无网关",

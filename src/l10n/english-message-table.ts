@@ -286,6 +286,7 @@ export const englishMessageTable = {
   gateway_connect_via_wireless_description_3: "Confirm that the gateway indicator is flashing yellow.",
   gateway_connect_via_wireless_title: "Add manually",
   gateway_go_add: "Add",
+  gateway_lan_contested: "Two devices on this network answer as this gateway. It is controlled through the cloud until the app recognises the gateway's own address.",
   gateway_lan_ctrl_desc: "Lumivane Pro Gateway will open the third-party LAN open control protocol. Users can discover and freely control the Bluetooth devices managed by the gateway within the local area network according to the protocol specifications officially provided by dadadudadu app.",
   gateway_management_add_device: "Add gateway",
   gateway_management_no_device: "No gateways",

@@ -26,6 +26,21 @@ describe("FrameStreamReader", () => {
     expect(texts(reader)).toEqual(["four"]);
   });
 
+  it("searches again after the magic of a frame its reader rejects, so that a bogus or cut header costs only itself", () => {
+    const reader = new FrameStreamReader();
+    // A header announcing 200 bytes, cut after its first block: the good frames follow it, and more.
+    const cut = frame("x".repeat(200)).subarray(0, 40);
+    for (const part of [cut, frame("one"), frame("two"), bytes("y".repeat(200)), frame("three")]) reader.push(part);
+    const found: string[] = [];
+    for (let next = reader.nextFrame(); next !== null; next = reader.nextFrame()) {
+      const text = parseFrame(key, next);
+      if (text === null || text.includes("\uFFFD")) reader.rejectFrame();
+      else found.push(text);
+    }
+    expect(found).toEqual(["one", "two", "three"]);
+    expect(reader.length).toBe(0);
+  });
+
   it("reassembles the longest frame from 64-byte pieces, and frames split at every offset", () => {
     const longest = "x".repeat(MAX_FRAME_PLAIN_LENGTH);
     const whole = frame(longest);

@@ -10,6 +10,9 @@ const KEEP_CAPACITY = 64 * 1024;
  * and is compacted only when at most half of it is still unread, so that reassembling a frame costs
  * time linear in its bytes however finely the peer splits it. Bytes that do not start with the
  * magic "LUMI", or a header announcing a length no frame has, are skipped up to the next magic.
+ * A frame handed out stays in the buffer until the next call: one that the caller finds unreadable
+ * (`rejectFrame`) was no frame, and the bytes after its magic are searched again, so that a
+ * truncated or bogus header costs only itself and not the frames it seemed to cover.
  */
 export class FrameStreamReader {
   private buffer = new Uint8Array(INITIAL_CAPACITY);
@@ -19,8 +22,10 @@ export class FrameStreamReader {
   private skipped = 0;
   /** The length of the frame whose header starts the unread bytes, once read; 0 before. */
   private awaited = 0;
+  /** The length of the frame last handed out, still unread until the next call; 0 when none is. */
+  private handedOut = 0;
 
-  /** Unread bytes. */
+  /** Unread bytes (with a frame handed out). */
   get length(): number {
     return this.end - this.start;
   }
@@ -33,6 +38,7 @@ export class FrameStreamReader {
 
   /** The next `count` bytes as a copy, or null until that many have come. */
   take(count: number): Uint8Array | null {
+    this.acceptHandedOut();
     if (this.length < count) return null;
     const bytes = this.buffer.slice(this.start, this.start + count);
     this.consume(count);
@@ -44,6 +50,7 @@ export class FrameStreamReader {
    * valid until the next `push`.
    */
   nextFrame(): Uint8Array | null {
+    this.acceptHandedOut();
     if (this.awaited > this.length) return null;
     for (;;) {
       this.skipToMagic();
@@ -59,10 +66,23 @@ export class FrameStreamReader {
         this.awaited = frameLength;
         return null;
       }
-      const frame = this.buffer.subarray(this.start, this.start + frameLength);
-      this.consume(frameLength);
-      return frame;
+      this.handedOut = frameLength;
+      return this.buffer.subarray(this.start, this.start + frameLength);
     }
+  }
+
+  /** The frame last handed out was unreadable: only its magic is skipped, and the search goes on after it. */
+  rejectFrame(): void {
+    if (this.handedOut === 0) return;
+    this.handedOut = 0;
+    this.skip(FrameLayout.magic.length);
+  }
+
+  private acceptHandedOut(): void {
+    if (this.handedOut === 0) return;
+    const length = this.handedOut;
+    this.handedOut = 0;
+    this.consume(length);
   }
 
   /** How many bytes were skipped as junk since the last call. */

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SimLan } from "../../sim/lan/sim-lan.js";
+import { SimLanForger } from "../../sim/lan/sim-lan-forger.js";
 import { SimLanNode } from "../../sim/lan/sim-lan-node.js";
 import type { SimModel } from "../../sim/sim-model.js";
 import type { LightDevice } from "../data/device-kinds.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
+import { SharedPreferencesUtils } from "../shell/shared-preferences-utils.js";
 import { AppLogger } from "../base/app-logger.js";
 import { EventBus } from "../shell/event-bus.js";
 import { EventNames } from "../shell/event-names.js";
@@ -16,10 +18,13 @@ let rig: LanTestRig;
 let model: SimModel;
 let lan: SimLan;
 let notices: [string | null, string | null, boolean][];
+/** How long a session must be up before its report proves its address, short for the tests. */
+const PROOF_MS = 300;
 
 beforeEach(async () => {
   rig = await startLanTestRig();
   ({ model, lan } = rig);
+  GatewayLanManager.resetForTest({ proofMs: PROOF_MS });
   notices = [];
   GatewayLanManager.instance.addListener((did, text, scanned) => notices.push([did, text, scanned]));
 });
@@ -30,17 +35,18 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-/** The project cached and G30002's session up, having carried a report: its address is the proven one. */
-async function provenSession(): Promise<{ manager: GatewayLanManager; real: SimLanNode }> {
+/** The project cached and the gateway's session up long enough after carrying a report: its address is the proven one. */
+async function provenSession(did = "G30002"): Promise<{ manager: GatewayLanManager; real: SimLanNode }> {
+  const log = vi.spyOn(AppLogger, "v");
   cacheProject(model, OFFICE);
   const manager = GatewayLanManager.instance;
-  const real = lan.node("G30002");
+  const real = lan.node(did);
   await manager.scan();
-  await until(() => manager.channels.has("G30002"));
-  isLanReadyForDevice("30002");
-  await until(() => lanChannelForDevice("30002") !== null && real.authenticatedSessions === 1);
-  model.setDeviceProperties("40021", { l: 33 }, "control");
-  await until(() => notices.some(([did, text]) => did === "G30002" && text !== null));
+  await until(() => manager.channels.has(did));
+  isLanReadyForDevice(did.slice(1));
+  await until(() => lanChannelForDevice(did.slice(1)) !== null && real.authenticatedSessions === 1);
+  model.setDeviceProperties(did === "G30002" ? "40021" : "40011", { l: 33 }, "control");
+  await until(() => log.mock.calls.some(([line]) => line === `gateway manager: ${did} proved itself at ${real.spec.ip}`));
   return { manager, real };
 }
 
@@ -160,13 +166,8 @@ describe("GatewayLanManager", () => {
     expect(isLanReadyForDevice("30001")).toBe(false);
   });
 
-  it("connects a ready session that dropped again by itself, without a command going through the cloud first", async () => {
-    cacheProject(model, OFFICE);
-    const manager = GatewayLanManager.instance;
-    await manager.scan();
-    await until(() => manager.channels.has("G30001"));
-    isLanReadyForDevice("30001");
-    await until(() => lanChannelForDevice("30001") !== null && lan.node("G30001").authenticatedSessions === 1);
+  it("connects a proven session that dropped again by itself, without a command going through the cloud first", async () => {
+    const { manager } = await provenSession("G30001");
     const channel = manager.channels.get("G30001")!;
     await lan.node("G30001").stop();
     await until(() => lanChannelForDevice("30001") === null);
@@ -226,5 +227,107 @@ describe("GatewayLanManager", () => {
     } finally {
       await moved.stop();
     }
+  });
+
+  describe("against a peer that forges the gateway's frames from the app's challenge answers", () => {
+    /** What the forger would have the app believe: light 40021 of G30002 dimmed to 1. */
+    const FORGED = '{"method":"gateway_post.prop","nodes":[{"id":40021,"nt":2,"params":{"l":1}}]}\r\n';
+    let forger: SimLanForger;
+
+    afterEach(async () => {
+      await forger.stop();
+    });
+
+    function startForger(replyDelayMs: number): Promise<void> {
+      const { pid, mac, did } = lan.node("G30002").spec;
+      forger = new SimLanForger({ victim: { pid, mac, did }, ip: "127.0.0.62", replyDelayMs, forgedText: FORGED });
+      return forger.start(lan.discoveryPort, lan.gatewayPort);
+    }
+
+    /** A tap on light 40021: over the LAN session when one is ready (it must be the gateway's), else through the cloud. */
+    function tap(): "lan" | "cloud" {
+      if (!sendDeviceLanCommand("2", "40021", "30002", "SET_BRIGHT", 50)) return "cloud";
+      expect(manager().channels.get("G30002")!.ip).toBe(lan.node("G30002").spec.ip);
+      return "lan";
+    }
+
+    const manager = () => GatewayLanManager.instance;
+    const light = () => DeviceDataManager.deviceById("40021") as LightDevice;
+
+    it(
+      "at a fresh start with the forger answering 100 ms after the gateway, controls it through the cloud; after a restart the proven address holds",
+      async () => {
+        const log = vi.spyOn(AppLogger, "e");
+        cacheProject(model, OFFICE);
+        LanReportDispatcher.listenLan();
+        await startForger(100);
+        manager().start();
+        const roads = new Set<string>();
+        for (let second = 0; second < 60; second++) {
+          if (second % 10 === 5) await manager().scan();
+          roads.add(tap());
+          expect(light().deviceState.bright).not.toBe(1);
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+        }
+        expect(roads).toEqual(new Set(["cloud"]));
+        expect(manager().isContested("G30002")).toBe(true);
+        expect(log.mock.calls.filter(([line]) => String(line).includes("answer for G30002"))).toHaveLength(1);
+        expect(forger.commandBytes).toBe(0);
+        expect(forger.forgedFramesSent).toBe(0);
+
+        // The forger goes; once it has missed two scans the gateway alone answers, and its session proves itself.
+        await forger.stop();
+        await manager().scan();
+        await manager().scan();
+        await until(() => !manager().isContested("G30002") && manager().channels.has("G30002"));
+        isLanReadyForDevice("30002");
+        await until(() => lanChannelForDevice("30002") !== null);
+        const proved = vi.spyOn(AppLogger, "v");
+        model.setDeviceProperties("40021", { l: 20 }, "control");
+        await until(() => proved.mock.calls.some(([line]) => String(line).startsWith("gateway manager: G30002 proved itself")));
+
+        // A restart: a fresh manager reads the proven address back, and the forger, answering again, gets nothing.
+        GatewayLanManager.resetForTest({ proofMs: PROOF_MS });
+        SharedPreferencesUtils.resetForTest();
+        await startForger(0);
+        await manager().scan();
+        await until(() => manager().channels.get("G30002")?.ip === lan.node("G30002").spec.ip);
+        isLanReadyForDevice("30002");
+        await until(() => lanChannelForDevice("30002") !== null);
+        for (let second = 0; second < 5; second++) {
+          await manager().scan();
+          expect(tap()).toBe("lan");
+        }
+        expect(manager().isContested("G30002")).toBe(false);
+        expect(forger.sessions).toBe(0);
+      },
+      120_000,
+    );
+
+    it(
+      "alone on the network, the forger's report never proves its address, and its dropped sessions are not connected again by themselves",
+      async () => {
+        const log = vi.spyOn(AppLogger, "v");
+        cacheProject(model, OFFICE);
+        await lan.node("G30002").stop();
+        await startForger(0);
+        await manager().scan();
+        await until(() => manager().channels.get("G30002")?.ip === "127.0.0.62");
+        // Only the app's own taps open sessions, at the pace of the back-off.
+        while (forger.forgedFramesSent === 0) {
+          tap();
+          await new Promise((resolve) => setTimeout(resolve, 250));
+        }
+        await until(() => notices.some(([did, text]) => did === "G30002" && text === FORGED));
+        await new Promise((resolve) => setTimeout(resolve, 3 * PROOF_MS));
+        expect(log.mock.calls.some(([line]) => String(line).includes("proved itself"))).toBe(false);
+        await forger.stop();
+        await until(() => lanChannelForDevice("30002") === null);
+        const sessions = forger.sessions;
+        await new Promise((resolve) => setTimeout(resolve, 3000));
+        expect(forger.sessions).toBe(sessions);
+      },
+      60_000,
+    );
   });
 });

@@ -234,6 +234,11 @@ describe("GatewayTcpChannel against simulated gateways", () => {
         ["split over three reads", (challenge) => [challenge.subarray(0, 5), challenge.subarray(5, 40), challenge.subarray(40)], true],
         ["with the first frame in the same read", (challenge) => [Buffer.concat([challenge, frameOf("first")])], true],
         ["with eight bytes of junk before a frame", (challenge) => [challenge, Buffer.concat([Buffer.from("LUjunkLU"), frameOf("second")])], true],
+        [
+          "with a header cut short before two frames",
+          (challenge) => [challenge, Buffer.concat([frameOf("z".repeat(90)).subarray(0, 40), frameOf("third"), frameOf("fourth"), randomBytes(64)])],
+          true,
+        ],
         ["one byte short", (challenge) => [challenge.subarray(0, 47)], false],
       ];
       for (const [name, reads, answered] of cases) {
@@ -259,7 +264,7 @@ describe("GatewayTcpChannel against simulated gateways", () => {
         }
         await until(() => channel.state === GatewaySocketState.failed);
       }
-      expect(texts).toEqual(["first", "second"]);
+      expect(texts).toEqual(["first", "second", "third", "fourth"]);
     } finally {
       channel.close();
       server.close();

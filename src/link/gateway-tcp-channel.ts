@@ -39,6 +39,8 @@ export interface GatewayTcpChannelOptions {
   backoff?: HandshakeBackoff;
   /** Whether a ready session that dropped is to be reconnected (asked before each attempt); never by default. */
   keepConnected?: () => boolean;
+  /** Told when the node ends a session whose challenge the app answered (not when the app closes it), with how long it was up. */
+  onSessionEnded?: (upMs: number) => void;
   challengeTimeoutMs?: number;
 }
 
@@ -82,6 +84,10 @@ export class GatewayTcpChannel {
   private sessionRunning = false;
   /** Whether the current session has carried a valid report. */
   sessionReported = false;
+  /** Counts the sessions whose challenge was answered; names the current one. */
+  session = 0;
+  private sessionStartedAt = 0;
+  private readonly onSessionEnded: (upMs: number) => void;
 
   constructor(options: GatewayTcpChannelOptions) {
     this.did = options.did;
@@ -91,6 +97,7 @@ export class GatewayTcpChannel {
     this.onMessage = options.onMessage;
     this.backoff = options.backoff ?? new HandshakeBackoff();
     this.keepConnected = options.keepConnected ?? (() => false);
+    this.onSessionEnded = options.onSessionEnded ?? (() => {});
     this.challengeTimeoutMs = options.challengeTimeoutMs ?? CHALLENGE_TIMEOUT_MS;
   }
 
@@ -116,6 +123,11 @@ export class GatewayTcpChannel {
   /** Whether a session is open, being opened, or to be opened again after a drop. */
   get active(): boolean {
     return this.ready || this.connecting || this.connection !== null || (this.resume && !this.closed);
+  }
+
+  /** How long the current session has been up since the app answered its challenge; 0 when none is. */
+  get sessionUpMs(): number {
+    return this.ready ? Date.now() - this.sessionStartedAt : 0;
   }
 
   /** The session carried a report that decrypted to a valid one: the node holds the key. */
@@ -215,10 +227,21 @@ export class GatewayTcpChannel {
 
   private fail(): void {
     if (this.state === GatewaySocketState.ready) this.resume = true;
+    this.answeredSessionEnded();
     this.state = GatewaySocketState.failed;
     this.ready = false;
     this.release();
     this.sessionEnded();
+  }
+
+  private answeredSessionEnded(): void {
+    if (!this.ready) return;
+    const upMs = this.sessionUpMs;
+    try {
+      this.onSessionEnded(upMs);
+    } catch (error) {
+      AppLogger.v(`socket: a session listener failed: ${errorText(error)}`);
+    }
   }
 
   /** Lets the connection go with its handlers; the socket is destroyed. */
@@ -275,6 +298,8 @@ export class GatewayTcpChannel {
     const answer = encrypted.subarray(AES_BLOCK_SIZE);
     AppLogger.v(`handeled encrypted data length = ${answer.length}`);
     this.key = AesCbcKey.of(key.key);
+    this.session++;
+    this.sessionStartedAt = Date.now();
     this.ready = true;
     this.resume = false;
     this.state = GatewaySocketState.ready;
@@ -295,7 +320,11 @@ export class GatewayTcpChannel {
   private deliver(frame: Uint8Array): void {
     const key = this.key;
     const text = key === null ? null : parseFrame(key, frame);
-    if (text === null) return;
+    if (text === null || !isLine(text)) {
+      // A header in the middle of junk, or a frame cut short: the frames it seemed to cover are found again.
+      this.reader.rejectFrame();
+      return;
+    }
     if (AppLogger.enabled) AppLogger.v(`response data length = ${text.length}`);
     // Until the next message after a dump request, and on a new channel until its first message
     // (dumpRequestId -1, messageCounter 0), every text the node sends goes to its dump file.
@@ -323,6 +352,11 @@ function keyFromToken(token: string): { key: Uint8Array; tokenLength: number } |
   const key = new Uint8Array(KEY_LENGTH);
   key.set(bytes);
   return { key, tokenLength: bytes.length };
+}
+
+/** Whether a frame's text reads as one the node sends: the bytes of a bogus frame decrypt to what is no UTF-8. */
+function isLine(text: string): boolean {
+  return !text.includes("\uFFFD");
 }
 
 function errorText(error: unknown): string {

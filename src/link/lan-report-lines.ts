@@ -1,5 +1,7 @@
+import { DeviceDataManager } from "../data/device-data-manager.js";
+import { GroupDataManager } from "../data/group-data-manager.js";
 import { isJsonObject } from "../data/json-fields.js";
-import { type JsonObject, LosslessJson } from "../data/lossless-json.js";
+import { type JsonObject, type JsonValue, LosslessJson } from "../data/lossless-json.js";
 import { AppLogger } from "../base/app-logger.js";
 import { LanMethod } from "./gateway-lan-command.js";
 
@@ -15,9 +17,51 @@ export function lanReports(text: string): JsonObject[] {
   return reports;
 }
 
-/** Whether a text carries a report that reads as one: the sign that its sender holds the node's key. */
-export function carriesValidReport(text: string): boolean {
-  return lanReports(text).some((report) => Array.isArray(report.nodes));
+/** The node a LAN session speaks for, as the caches hold it: its own id and the id of the gateway its devices name. */
+export interface LanNodeIdentity {
+  deviceId: string;
+}
+
+const DEVICE_NODE = 2;
+const GROUP_NODE = 4;
+/** The state keys the report handlers apply, by the kind of value each holds; other keys are attributes the app does not read here. */
+const FLAG_KEYS = new Set(["p", "1-p", "2-p", "0-sp", "1-sp", "2-sp", "3-sp", "mv", "dc"]);
+const INTEGER_KEYS = new Set(["l", "ct", "c", "m", "cp", "rs"]);
+
+/**
+ * Whether a text carries a report whose content agrees with what the project holds for the node:
+ * at least one node, each a device of the node's own (or the node itself) or a light group of its
+ * rooms, with an integer id, the node type that fits, and a flag or an integer under each state key.
+ * A peer that forges frames from the app's challenge answers controls their plain text, so a
+ * report that merely parses proves nothing; one that names the node's own devices is a far harder
+ * forgery.
+ */
+export function carriesReportOfNode(text: string, node: LanNodeIdentity): boolean {
+  return lanReports(text).some((report) => Array.isArray(report.nodes) && report.nodes.length > 0 && report.nodes.every((entry) => isNodeOf(entry, node)));
+}
+
+function isNodeOf(entry: JsonValue, node: LanNodeIdentity): boolean {
+  if (!isJsonObject(entry)) return false;
+  const { id, nt, params, online, o } = entry;
+  if (typeof id !== "bigint" && typeof id !== "number") return false;
+  const key = String(id);
+  if (!/^[1-9]\d*$/.test(key)) return false;
+  if (!isStateFlag(online) || !isStateFlag(o)) return false;
+  if (params !== undefined && params !== null && !(isJsonObject(params) && Object.entries(params).every(isStateEntry))) return false;
+  if (Number(nt) === DEVICE_NODE) return key === node.deviceId || DeviceDataManager.deviceById(key)?.gatewayDeviceId === node.deviceId;
+  if (Number(nt) === GROUP_NODE) return GroupDataManager.groupById(key)?.gatewayDeviceId() === node.deviceId;
+  return false;
+}
+
+function isStateFlag(value: unknown): boolean {
+  return value === undefined || value === null || typeof value === "boolean";
+}
+
+function isStateEntry([key, value]: [string, unknown]): boolean {
+  if (value === null) return true;
+  if (FLAG_KEYS.has(key)) return typeof value === "boolean";
+  if (INTEGER_KEYS.has(key)) return typeof value === "bigint" || (typeof value === "number" && Number.isInteger(value));
+  return true;
 }
 
 /** One JSON line as an object; none for an empty line, a text that is not JSON, or another value. */

@@ -108,6 +108,18 @@ describe("provisioning exchange", () => {
     expect(run.steps()).toEqual([0, 1, 2, 21, 31, 3, 32, 33, 4, 41, 42, 5]);
   });
 
+  it.each([
+    ["completes", reply(null), 5],
+    ["fails its confirmation", reply(null, "500", "busy"), 14],
+  ])("once it %s, ignores every later notification of the run, also confirmations with other trailing bytes", (_name, confirm, end) => {
+    const run = rig({ random: reply({ random: RANDOM, sessionId: "s", encryptResult: null }), proof: reply({ random: null, sessionId: null, encryptResult: "AAAA" }), confirm });
+    for (const pdu of [bytes(5, 1, 1, 0x64), proofPdu(), bytes(5, 5, 0)]) run.session.onNotification(pdu);
+    const steps = run.steps();
+    expect(steps.at(-1)).toBe(end);
+    for (const pdu of [bytes(5, 5, 1), bytes(5, 5, 2, 3), bytes(5, 1, 1, 0x64), proofPdu(), bytes(5, 9)]) run.session.onNotification(pdu);
+    expect(run.steps()).toEqual(steps);
+  });
+
   it("asks the cloud once per step however often the device repeats a notification", () => {
     const events = new ProvisioningEventStream();
     const session = new ProvisioningSession({

@@ -35,7 +35,8 @@ function failure(code: string, message: string | null): ProvisioningError {
  * device (PDUs over Bluetooth) and the cloud. Replies and notifications of an earlier run change
  * nothing. Wrong headers are failures that leave the step in place, so a later correct PDU can
  * still continue the run. Each step asks the cloud once: while its request is out, notifications
- * are ignored, and the notification that started it is ignored when it comes again later.
+ * are ignored, and the notification that started it is ignored when it comes again later. The run
+ * ends at its completion or at a failed confirmation; whatever the device sends after that is ignored.
  */
 export class ProvisioningSession {
   currentStep: State | null = null;
@@ -48,6 +49,8 @@ export class ProvisioningSession {
   private requestOut = false;
   /** The notification that started the last cloud request. */
   private lastAccepted: Uint8Array | null = null;
+  /** Whether the run has completed or its confirmation failed. */
+  private ended = false;
 
   constructor(private readonly host: ProvisioningHost) {}
 
@@ -59,6 +62,7 @@ export class ProvisioningSession {
     this.currentStep = null;
     this.requestOut = false;
     this.lastAccepted = null;
+    this.ended = false;
   }
 
   /** The provisioning service is ready: queue the start PDU. */
@@ -72,6 +76,10 @@ export class ProvisioningSession {
   /** Routes one non-empty notification of the provisioning characteristic by the current step. */
   onNotification(pdu: Uint8Array): void {
     if (pdu.length < PDU_HEADER_LENGTH) return;
+    if (this.ended) {
+      AppLogger.v(`Provisioning: a notification after the run ended ignored (${pdu.length} bytes)`);
+      return;
+    }
     if (this.requestOut || (this.lastAccepted !== null && sameBytes(pdu, this.lastAccepted))) {
       AppLogger.v(`Provisioning: a repeated notification ignored (${pdu.length} bytes)`);
       return;
@@ -234,11 +242,16 @@ export class ProvisioningSession {
       this.deviceId,
       this.sessionId,
       () => {
-        if (this.replied(run)) this.host.notifyStep(run, States.complete);
+        if (this.replied(run)) this.end(run, States.complete);
       },
       (code, message) => {
-        if (this.replied(run)) this.host.notifyStep(run, States.confirmFailed, failure(ProvisioningErrorCode.confirmFailedPrefix + (code ?? "0"), message));
+        if (this.replied(run)) this.end(run, States.confirmFailed, failure(ProvisioningErrorCode.confirmFailedPrefix + (code ?? "0"), message));
       },
     );
+  }
+
+  private end(run: number, step: States, error?: ProvisioningError): void {
+    this.ended = true;
+    this.host.notifyStep(run, step, error);
   }
 }

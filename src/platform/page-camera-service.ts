@@ -1,38 +1,22 @@
-import jsQR from "jsqr";
 import { AppStrings } from "../l10n/app-strings.js";
 import type { EventSink } from "./channel-transport.js";
 import type { PageChannelService, PageServicesTransport } from "./page-channel-services.js";
 import { PlatformError } from "./platform-error.js";
 import { isPlatformMap, type PlatformValue } from "./platform-value.js";
+import { readQrFrames } from "./qr-frame-reader.js";
 import { CAMERA_METHOD_CHANNEL, cameraEventChannel, NearbyDiscoveryMarker, QR_SCAN_CHANNEL } from "./qr-scan-channels.js";
 
 /** Index of the QR code among the scanner's code kinds; brightness-only events carry 0. */
 const QR_CODE_TYPE = 11;
 const NO_CODE_TYPE = 0;
-/** Frames are read this often. */
-const FRAME_INTERVAL_MS = 120;
-/** A brightness is measured this often (the app holds back all but one every 5 s anyway). */
-const BRIGHTNESS_INTERVAL_MS = 1000;
 /** The same code is announced again only after this long. */
 const SAME_CODE_INTERVAL_MS = 1500;
-/** Mean luma (0–255) below which a frame counts as too dark: its brightness is negative. */
-const DARK_LUMA = 40;
-/** Frames are scaled down to at most this width before they are read. */
-const READ_WIDTH = 640;
 
 /** The camera streams the page holds, by texture id; the scanner page draws its preview from it. */
 const previews = new Map<number, MediaStream>();
 
 export function cameraPreviewStream(textureId: number): MediaStream | undefined {
   return previews.get(textureId);
-}
-
-/** Mean luma of RGBA pixels, minus the dark threshold: negative when the frame is too dark. */
-export function frameBrightness(rgba: Uint8ClampedArray): number {
-  let sum = 0;
-  const pixels = rgba.length / 4;
-  for (let index = 0; index < rgba.length; index += 4) sum += 0.299 * rgba[index]! + 0.587 * rgba[index + 1]! + 0.114 * rgba[index + 2]!;
-  return pixels === 0 ? -DARK_LUMA : sum / pixels - DARK_LUMA;
 }
 
 interface OpenCamera {
@@ -42,7 +26,7 @@ interface OpenCamera {
   close(): void;
 }
 
-/** The back camera playing into a video element, its frames read for QR codes and light level. */
+/** The back camera playing into a video element, its frames read for QR codes and light level (off the page's thread). */
 async function openCamera(media: MediaDevices | undefined, emit: (event: PlatformValue) => void): Promise<OpenCamera> {
   let stream: MediaStream;
   try {
@@ -57,35 +41,20 @@ async function openCamera(media: MediaDevices | undefined, emit: (event: Platfor
   video.playsInline = true;
   video.srcObject = stream;
   await video.play();
-  const canvas = document.createElement("canvas");
-  const context = canvas.getContext("2d", { willReadFrequently: true });
-  let lastBrightnessAt = -Infinity;
   let lastCode: { text: string; at: number } | null = null;
-  const timer = setInterval(() => {
-    if (context === null || video.videoWidth === 0) return;
-    const scale = Math.min(1, READ_WIDTH / video.videoWidth);
-    canvas.width = Math.round(video.videoWidth * scale);
-    canvas.height = Math.round(video.videoHeight * scale);
-    context.drawImage(video, 0, 0, canvas.width, canvas.height);
-    const frame = context.getImageData(0, 0, canvas.width, canvas.height);
+  const stopReading = readQrFrames(video, ({ code, brightness }) => {
+    if (brightness !== null) emit({ type: NO_CODE_TYPE, brightness });
+    if (code === null) return;
     const now = performance.now();
-    if (now - lastBrightnessAt >= BRIGHTNESS_INTERVAL_MS) {
-      lastBrightnessAt = now;
-      emit({ type: NO_CODE_TYPE, brightness: frameBrightness(frame.data) });
-    }
-    const code = jsQR(frame.data, frame.width, frame.height, { inversionAttempts: "attemptBoth" });
-    if (code === null || code.data === "") return;
-    if (lastCode !== null && lastCode.text === code.data && now - lastCode.at < SAME_CODE_INTERVAL_MS) return;
-    lastCode = { text: code.data, at: now };
-    const { topLeftCorner, topRightCorner, bottomRightCorner, bottomLeftCorner } = code.location;
-    const points = [topLeftCorner, topRightCorner, bottomRightCorner, bottomLeftCorner].map((point) => ({ X: point.x / scale, Y: point.y / scale }));
-    emit({ type: QR_CODE_TYPE, message: code.data, points });
-  }, FRAME_INTERVAL_MS);
+    if (lastCode !== null && lastCode.text === code.text && now - lastCode.at < SAME_CODE_INTERVAL_MS) return;
+    lastCode = { text: code.text, at: now };
+    emit({ type: QR_CODE_TYPE, message: code.text, points: code.corners.map(({ x, y }) => ({ X: x, Y: y })) });
+  });
   return {
     stream,
     video,
     close: () => {
-      clearInterval(timer);
+      stopReading();
       stream.getTracks().forEach((track) => track.stop());
     },
   };

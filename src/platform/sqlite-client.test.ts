@@ -112,6 +112,10 @@ describe("SqliteClient", () => {
       ["vacuum a schema into", () => db.execute("VACUUM main INTO ?", [target])],
       ["vacuum into from a batch", () => db.batch([{ sql: "INSERT INTO t VALUES (1)" }, { sql: "VACUUM INTO ?", params: [target] }])],
       ["attach through query", () => db.query(`ATTACH '${target}' AS other`)],
+      ["set the folder of temporary files", () => db.execute(`PRAGMA temp_store_directory = '${outside}'`)],
+      ["set it in another quoting, for a schema, behind a comment", () => db.execute(`/* x */ pragma main . "TEMP_STORE_DIRECTORY" = '${outside}'`)],
+      ["set it while explaining", () => db.query(`EXPLAIN QUERY PLAN PRAGMA [temp_store_directory] = '${outside}'`)],
+      ["set the data folder from a batch", () => db.batch([{ sql: `PRAGMA data_store_directory = '${outside}'` }])],
     ];
     for (const [name, attempt] of attempts) {
       await expect(attempt(), name).rejects.toMatchObject({ code: "path_outside_storage" });
@@ -120,6 +124,7 @@ describe("SqliteClient", () => {
     expect(readdirSync(path.join(folder, "databases"))).toEqual(["confined.db"]);
     expect(await db.query("SELECT count(*) AS n FROM t")).toEqual([{ n: 0 }]);
     await db.execute("VACUUM");
+    await db.execute("PRAGMA temp_store = MEMORY");
   });
 
   it("deletes a database with its open handles and companion files", async () => {

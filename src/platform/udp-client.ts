@@ -10,6 +10,8 @@ export interface UdpDatagram {
   /** The sender's address and port. */
   address: string;
   port: number;
+  /** The sender's hardware address where the native side learns it from its neighbour table; null otherwise. */
+  linkAddress: string | null;
 }
 
 export interface UdpHandlers {
@@ -48,12 +50,12 @@ export class UdpSocket {
         {
           onEvent: (value) => {
             if (!isPlatformMap(value)) return;
-            const { event, bytes, address, port } = value;
+            const { event, bytes, address, port, linkAddress } = value;
             if (event === "bound" && !bound && typeof port === "number") {
               bound = true;
               resolve(new UdpSocket(id, port, subscription));
             } else if (event === "message" && bound && bytes instanceof Uint8Array && typeof address === "string" && typeof port === "number") {
-              handlers.onMessage({ bytes, address, port });
+              handlers.onMessage({ bytes, address, port, linkAddress: typeof linkAddress === "string" ? linkAddress : null });
             }
           },
           onError: (error) => (bound ? handlers.onError?.(error) : reject(error)),

@@ -5,6 +5,7 @@ import { GatewayDataManager } from "../data/gateway-data-manager.js";
 import type { GatewayModel } from "../data/gateway-model.js";
 import { isProjectAdmin } from "../home/device-row-settings.js";
 import { AppStrings } from "../l10n/app-strings.js";
+import { GatewayLanManager } from "../link/gateway-lan-manager.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { useAppModels } from "../session/app-models.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
@@ -89,6 +90,11 @@ export function GatewayInfoPage(): ReactElement {
           />
         ))}
       </View>
+      {GatewayLanManager.instance.isContested(gateway.did) && (
+        <Text testID="gateway-info-lan-contested" style={[AppTextStyles.mid14Light(), { marginHorizontal: 20 }]}>
+          {strings.gateway_lan_contested()}
+        </Text>
+      )}
     </GatewayPageFrame>
   );
 }

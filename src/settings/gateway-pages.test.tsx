@@ -6,6 +6,7 @@ import type { SimFixture } from "../../sim/sim-records.js";
 import { DEMO_MEMBER, DEMO_OFFICE, DEMO_OWNER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
 import { GatewayModel } from "../data/gateway-model.js";
+import { GatewayLanManager } from "../link/gateway-lan-manager.js";
 import { PreferencesClient } from "../platform/preferences-client.js";
 import type { FreshTestHost } from "../../test/kit/fresh-test-host.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
@@ -186,6 +187,17 @@ describe("the gateway information and LAN control pages", () => {
     await act(async () => void navigator().pushNamed("/GatewayInfoPage", gateway));
     const rows = [0, 1, 2, 3, 4, 5, 6].map((index) => screen.getByTestId(`gateway-info-row-${index}`).textContent);
     expect(rows).toEqual(["Device nameHall", "Slot ID30001", "MAC address", "Product ID12289", "Product type0", "Device IDG30001", "Firmware version"]);
+    expect(screen.queryByTestId("gateway-info-lan-contested")).toBeNull();
+  });
+
+  it("says so when two addresses on the network answer as the gateway, which is then controlled through the cloud", async () => {
+    await app.render(DEMO_OWNER);
+    vi.spyOn(GatewayLanManager.instance, "isContested").mockImplementation((did) => did === "G30001");
+    await act(async () => void navigator().pushNamed("/GatewayInfoPage", GatewayModel.fromJson({ name: "Hall", deviceId: "30001", did: "G30001" })));
+    expect(screen.getByTestId("gateway-info-lan-contested").textContent).toBe(
+      "Two devices on this network answer as this gateway. It is controlled through the cloud until the app recognises the gateway's own address.",
+    );
+    vi.restoreAllMocks();
   });
 
   it("LAN control off shuts the gateway's session server; on opens it again; the switch follows the accepted write", async () => {

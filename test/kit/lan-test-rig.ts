@@ -19,6 +19,7 @@ import { RoomDataManager } from "../../src/data/room-data-manager.js";
 import { RoomModel } from "../../src/data/room-model.js";
 import { Scene } from "../../src/data/scene.js";
 import { SceneDataManager } from "../../src/data/scene-data-manager.js";
+import { SharedPreferencesUtils } from "../../src/shell/shared-preferences-utils.js";
 import { resetDataManagersForTest } from "./reset-data-managers-for-test.js";
 import { setPlatformTransport } from "../../src/platform/platform-transport.js";
 import { LinkConsole } from "../../src/link/link-console.js";
@@ -51,6 +52,7 @@ export async function startLanTestRig(fixture: SimFixture = demoFixture, houseId
     async stop() {
       await lan.stop();
       resetDataManagersForTest();
+      SharedPreferencesUtils.resetForTest();
       setPlatformTransport(null);
     },
   };
