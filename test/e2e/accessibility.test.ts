@@ -14,7 +14,7 @@ const LOBBY_WALL_WASHER = "40002";
 const GROUND_GATEWAY = "30001";
 
 /** The names of the route table, as the app registers them. */
-const ROUTE_NAMES = [...readFileSync(new URL("../../src/shell/route-table.tsx", import.meta.url), "utf8").matchAll(/^ {2}\["([^"]+)", /gm)].map((match) => match[1]!);
+const ROUTE_NAMES = [...readFileSync(new URL("../../src/app/route-table.tsx", import.meta.url), "utf8").matchAll(/^ {2}\["([^"]+)", /gm)].map((match) => match[1]!);
 
 /**
  * How a route's page gets the arguments it reads, when it is pushed over a page reached by tapping:
