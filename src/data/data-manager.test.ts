@@ -296,12 +296,12 @@ describe("data managers against the simulated cloud and a real cache file", () =
     expect(JSON.parse(sent.body)).toEqual(body);
   });
 
-  it("mirrors the writes in the caches: the fade duration as text, fblck only sent, the region even when empty", async () => {
+  it("mirrors the writes in the caches: the fade duration as text, fblck as it was accepted, the region even when empty", async () => {
     await loadProject("200");
     const light = DeviceDataManager.deviceById("401")!;
     light.attr = { ...light.attr!, fblck: 0 };
     await call((f, s) => DeviceDataManager.updateAttributes("401", f, s, { dd: 500, fblck: 1 }));
-    expect(light.attr).toMatchObject({ dd: "500", fblck: 0 });
+    expect(light.attr).toMatchObject({ dd: "500", fblck: 1 });
     await call((f, s) => HouseDataManager.updateHouseArea("200", "330100", "", f, s));
     expect(HouseDataManager.houseById("200")).toMatchObject({ areaCode: "330100", areaName: "" });
   });
