@@ -52,6 +52,7 @@ import { withSaveToast } from "./save-toast.js";
 import { SETTINGS_CARD_ROW, SETTINGS_PAGE_BACKGROUND } from "./settings-look.js";
 import { isDecimalId, saveNameOrIcon, writeOutcome } from "./settings-writes.js";
 import { isProjectAdministrator, settingsTargetOf } from "./settings-target.js";
+import { pushNamedRoute, routeNamed, TABS_ROUTE } from "../onboarding/shared-page-operations.js";
 
 const RENAME_MAX_LENGTH = 14;
 const SAVE_TOAST_MS = 300;
@@ -204,7 +205,7 @@ export function MeshDeviceSettingsPage(): ReactElement {
             text={strings.setting_device_add()}
             margin={{ left: 0, top: 0, right: 0, bottom: 0 }}
             radius={24.5}
-            onTap={() => void openAddToRoom(navigator, target as DeviceModel, "/mesh_device_settings")}
+            onTap={() => void openAddToRoom(navigator, target as DeviceModel, "button")}
           />
         </View>
       ) : null}
@@ -365,13 +366,19 @@ function firmwareRow(context: RowContext): RowSpec {
   return { title, detail: strings.device_gateway_already_latest_version(readable ? version : strings.network_error_unknown()), onTap };
 }
 
-/** Adding the device to its sub-area: a fresh binding context whose room is that sub-area, then the batch binding page. */
-function openAddToRoom(navigator: NavigatorState, device: DeviceModel, returnRoute: string): Promise<unknown> {
+const BIND_PAGE_ROUTE = "/multiDeviceBindPageV2";
+
+/**
+ * Adding the device to its sub-area: a fresh binding context whose room is that sub-area, then the
+ * batch binding page. After a replace the device's pages are gone: the binding page replaces every
+ * route above the main tabs, and binding returns there.
+ */
+function openAddToRoom(navigator: NavigatorState, device: DeviceModel, after: "button" | "replace"): Promise<unknown> {
   const context = PrebindTokenRequest.create();
   context.room = RoomDataManager.roomById(device.roomId ?? "");
   WifiBindingCoordinator.instance.bindContext = context;
-  const args: MultiDeviceBindPageArgs = { returnRoute };
-  return navigator.pushNamed("/multiDeviceBindPageV2", args);
+  if (after === "button") return navigator.pushNamed(BIND_PAGE_ROUTE, { returnRoute: "/mesh_device_settings" } satisfies MultiDeviceBindPageArgs);
+  return pushNamedRoute(navigator, BIND_PAGE_ROUTE, routeNamed(TABS_ROUTE), { returnRoute: TABS_ROUTE } satisfies MultiDeviceBindPageArgs);
 }
 
 /** Rename: the rename page with the current name; its save writes through the cloud and closes it once saved. */
@@ -449,7 +456,7 @@ function confirmReplace(context: RowContext, device: DeviceModel): void {
           return;
         }
         showPlainToast(strings.setting_device_untying_success());
-        void openAddToRoom(navigator, device, "/tabs");
+        void openAddToRoom(navigator, device, "replace");
       });
     },
   });
