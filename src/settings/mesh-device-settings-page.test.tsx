@@ -133,6 +133,17 @@ describe("the device settings page against the simulated cloud", () => {
     expect(WifiBindingCoordinator.instance.bindContext.room?.roomId).toBe("50001");
   });
 
+  it("gives a scene panel its configuration block: the picture, what the buttons do, and the button that opens the configuration", async () => {
+    await openSettingsOf(DEMO_OWNER, () => DeviceDataManager.deviceById("40005"));
+    const block = screen.getByTestId("settings-row-ItemPanelDeviceConfig");
+    expect(within(block).getByTestId("settings-panel-picture")).toBeTruthy();
+    expect(block.textContent).toContain("Supports cross-room actions, scene activation with a press of a button");
+    await act(async () => {
+      fireEvent.click(within(block).getByTestId("settings-panel-config"));
+    });
+    expect(navigator().top.name).toBe("/panelconfigpage");
+  });
+
   it("deletes a device after confirmation and closes both pages after the success toast", async () => {
     await openSettingsOf(DEMO_OWNER, () => DeviceDataManager.deviceById(WALL_WASHER));
     expect(screen.getByTestId("settings-row-ItemDeviceReplace")).toBeTruthy();

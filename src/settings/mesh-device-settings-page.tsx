@@ -61,6 +61,8 @@ const NO_LAYOUT_TYPE = 10;
 type Strings = ReturnType<typeof AppStrings.of>;
 
 interface RowSpec {
+  /** Drawn in place of a list row (the scene panel's block). */
+  block?: ReactNode;
   title: string;
   subtitle?: string;
   detail?: string;
@@ -181,7 +183,12 @@ export function MeshDeviceSettingsPage(): ReactElement {
           if (rows.length === 0) return null;
           return (
             <CardContainer key={index} margin={{ left: 20, top: 15, right: 20, bottom: 0 }} testID={`settings-section-${index}`}>
-              {rows.map(([item, row]) => (
+              {rows.map(([item, row]) =>
+                row.block !== undefined ? (
+                  <View key={item} testID={`settings-row-${DeviceSettingItem[item]}`}>
+                    {row.block}
+                  </View>
+                ) : (
                 <ListItem
                   key={item}
                   testID={`settings-row-${DeviceSettingItem[item]}`}
@@ -193,7 +200,8 @@ export function MeshDeviceSettingsPage(): ReactElement {
                   {...(row.subtitle === undefined ? {} : { subtitle: row.subtitle, height: 66 })}
                   {...(row.onTap === undefined ? {} : { onTap: row.onTap })}
                 />
-              ))}
+                ),
+              )}
             </CardContainer>
           );
         })}
@@ -223,6 +231,17 @@ interface RowContext {
   knob: KnobFacts;
   rebuild: () => void;
   pushThenRebuild: (name: string, args: unknown) => void;
+}
+
+/** The scene panel's block: a picture, what its buttons can do, and the button that configures them. */
+function PanelConfigBlock(props: { strings: AppStrings; onTap: () => void }): ReactElement {
+  return (
+    <View style={{ alignItems: "center", paddingTop: 20, paddingBottom: 20, paddingHorizontal: 20 }}>
+      <Image testID="settings-panel-picture" source={assetSource("res/images/icon_timing_task.png")} style={{ height: 125, width: 250 }} resizeMode="contain" />
+      <Text style={[textStyle(0xff999999, 13, 400), { marginTop: 15, textAlign: "center" }]}>{props.strings.mainpage_panel_settingdetailtext()}</Text>
+      <AppButton testID="settings-panel-config" text={props.strings.mainpage_panel_settingtext()} margin={{ left: 0, top: 20, right: 0, bottom: 0 }} radius={22} fullWidth onTap={props.onTap} />
+    </View>
+  );
 }
 
 /** One row of the page for one item; null for an item this target has no row for. */
@@ -286,7 +305,7 @@ function settingsRow(item: DeviceSettingItem, context: RowContext): RowSpec | nu
     case DeviceSettingItem.ItemDeviceResetLock:
       return { title: strings.common_text_reset_lock(), onTap: () => openAdvanced(navigator, target, GeekFunctionType.DeviceResetLock) };
     case DeviceSettingItem.ItemPanelDeviceConfig:
-      return target instanceof PanelDevice ? { title: strings.mainpage_panel_settingtext(), onTap: push("/panelconfigpage", { device: target }) } : null;
+      return target instanceof PanelDevice ? { title: strings.mainpage_panel_settingtext(), block: <PanelConfigBlock strings={strings} onTap={push("/panelconfigpage", { device: target })} /> } : null;
     case DeviceSettingItem.ItemLightDeviceDelayDurationConfig:
       return { title: strings.light_delayduration_headTitle(), onTap: push("/lightdelaydurationsettingpage") };
     case DeviceSettingItem.ItemCurtainDeviceOpenType:
