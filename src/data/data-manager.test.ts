@@ -379,5 +379,11 @@ describe("room aggregate", () => {
     DeviceDataManager.removeDevice("a");
     GroupDataManager.removeGroup("M1");
     expect([members("R1"), members("r2")]).toEqual([[], ["b"]]);
+
+    // What a caller is handed cannot change the index: sorting or editing it fails, and the index stays.
+    const handed = DeviceDataManager.devicesOfRoom("r2") as DeviceModel[];
+    expect(() => handed.push(handed[0]!)).toThrow(TypeError);
+    expect(() => (GroupDataManager.groupsOfRoom("r1") as MeshGroupModel[]).splice(0)).toThrow(TypeError);
+    expect(members("r2")).toEqual(["b"]);
   });
 });
