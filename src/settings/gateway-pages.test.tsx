@@ -195,6 +195,7 @@ describe("the gateway information and LAN control pages", () => {
     await openSettings(GROUND);
     await tap("gateway-setting-lan-surface");
     expect(topRoute().name).toBe("/GatewayLanControlPage");
+    expect(within(screen.getByTestId("gateway-lan-control-page")).getByRole("heading").textContent).toBe("Third-party control");
     const node = app.sim.lan.node("G30001");
     const lan = () => screen.getByTestId("gateway-lan-switch").getAttribute("aria-checked");
     expect(lan()).toBe("true");
