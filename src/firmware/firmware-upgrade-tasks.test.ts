@@ -35,8 +35,8 @@ describe("the mesh task's states", () => {
     ["connectFailed after scanSuccess", FirmwareUpgradeState.scanSuccess, [DFUStatus.ConnectFailed], FirmwareUpgradeState.connectFailed, []],
     ["upgradeFailed for a drop while upgrading", FirmwareUpgradeState.upgrading, [DFUStatus.ConnectFailed], FirmwareUpgradeState.upgradeFailed, ["device_firmware_update_failed"]],
     ["upgradeSuccess kept against a later UploadFailed", FirmwareUpgradeState.upgradeSuccess, [DFUStatus.UploadFailed], FirmwareUpgradeState.upgradeSuccess, []],
-    ["its own state for a refused proof", FirmwareUpgradeState.scanSuccess, [DFUStatus.AuthorizeFailed], FirmwareUpgradeState.authorizeFailed, []],
-    ["its own state for a failed notification request", FirmwareUpgradeState.scanSuccess, [DFUStatus.NotifyFailed], FirmwareUpgradeState.notifyFailed, []],
+    ["scanFailed for a refused proof", FirmwareUpgradeState.scanSuccess, [DFUStatus.AuthorizeFailed], FirmwareUpgradeState.scanFailed, []],
+    ["scanFailed for a failed notification request", FirmwareUpgradeState.scanSuccess, [DFUStatus.NotifyFailed], FirmwareUpgradeState.scanFailed, []],
   ])("gives %s", (_what, from, statuses, to, events) => {
     task.updateState(from);
     for (const status of statuses) task.onOtaStatus(status);
@@ -44,20 +44,13 @@ describe("the mesh task's states", () => {
     expect(tracked).toEqual(events);
   });
 
-  it("keeps the device's version until the attributes read again show the new one", async () => {
-    vi.useFakeTimers();
-    let fv = "1.0.3";
-    vi.spyOn(ApiRepository, "getDeviceAttributes").mockImplementation(async (_ids, success) => success([{ fv } as never]));
+  it("succeeds once the image is installed: the record takes the new version at once, without asking the cloud", () => {
+    const read = vi.spyOn(ApiRepository, "getDeviceAttributes");
     task.firmwareInfo = { ...FILE, version: "1.0.4" };
     task.updateState(FirmwareUpgradeState.upgrading);
     task.onOtaStatus(DFUStatus.OtaSuccess);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect([task.state, task.currentVersion]).toEqual([FirmwareUpgradeState.upgrading, "1.0.3"]);
-    fv = "1.0.4";
-    await vi.advanceTimersByTimeAsync(2000);
-    expect([task.state, task.currentVersion]).toEqual([FirmwareUpgradeState.upgradeSuccess, "1.0.4"]);
-    expect(tracked).toEqual(["device_firmware_update_success"]);
-    vi.useRealTimers();
+    expect([task.state, task.currentVersion, tracked]).toEqual([FirmwareUpgradeState.upgradeSuccess, "1.0.4", ["device_firmware_update_success"]]);
+    expect(read).not.toHaveBeenCalled();
   });
 
   it("reports progress with two decimals as upgrading, and a start without a digest fails", () => {
