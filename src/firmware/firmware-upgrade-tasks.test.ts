@@ -11,6 +11,7 @@ import { FirmwareUpgradeState } from "./firmware-upgrade-state.js";
 import type { FirmwareInfo } from "./firmware-info.js";
 import { MeshFirmwareUpgradeTask } from "./mesh-firmware-upgrade-task.js";
 import { WifiFirmwareUpgradeTask } from "./wifi-firmware-upgrade-task.js";
+import { ToastPlugin } from "../ui/toast-plugin.js";
 
 const strings = new AppStrings();
 const FILE = { description: null, md5: null, path: null, pid: null, version: "1.3.0", deviceId: "300", id: 910 } as unknown as FirmwareInfo;
@@ -99,11 +100,20 @@ describe("the cloud task's polls", () => {
     await vi.advanceTimersByTimeAsync(0);
   }
 
-  it("polls a device never upgraded once, shows none and stops; its record is logged with the token masked", async () => {
+  it("polls a device never upgraded every 5 s, showing none, and follows an upgrade started elsewhere; its record is logged with the token masked", async () => {
     await vi.advanceTimersByTimeAsync(20_000);
-    expect([pollCount, task.state]).toEqual([1, FirmwareUpgradeState.none]);
+    expect([pollCount, task.state]).toEqual([5, FirmwareUpgradeState.none]);
+    polls = [record({ state: 1, status: 2, progress: 30 })];
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([task.state, task.progress]).toEqual([FirmwareUpgradeState.upgrading, 30]);
     expect(logged.some((line) => line.includes('"localToken":"***"'))).toBe(true);
     expect(logged.some((line) => line.includes("0123456789abcdef"))).toBe(false);
+  });
+
+  it("shows a refused request as its code, the separator and its message, and does not poll for it", async () => {
+    vi.mocked(ApiRepository.upgradeGateways).mockImplementation(async (_id, _version, _success, failure) => failure("3001", "device busy"));
+    await started([]);
+    expect([ToastPlugin.instance.shown?.text, task.state]).toEqual(["3001  : + device busy", FirmwareUpgradeState.upgradeFailed]);
   });
 
   it("follows a running job every 5 s and succeeds twice, then stops polling", async () => {
