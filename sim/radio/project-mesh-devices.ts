@@ -28,7 +28,7 @@ export function projectMeshDevices(model: SimModel, houseId: string, options: { 
         deviceKey: record.deviceKey ?? simSettings.otaFallbackKey,
         version: typeof record.attr?.["fv"] === "string" ? record.attr["fv"] : "",
         images: () => model.firmwareFilesFor(record.pid ?? "").map((file) => ({ md5: file.md5, length: file.image.length, version: file.version })),
-        installed: (version) => model.setDeviceAttributes(record.deviceId, { fv: version }, "ble"),
+        installed: (version) => model.installedVersion(record.deviceId, version),
         corruptsImages: options.corruptedUploads?.includes(record.deviceId) === true,
       },
     }));
