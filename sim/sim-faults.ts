@@ -35,6 +35,8 @@ export type SimFault =
   | { kind: "radio_ota_drop"; pathPrefix: string; afterBytes: number }
   /** The mesh device takes the first chunk of a firmware image corrupted (its digest check fails at the end). */
   | { kind: "radio_ota_corrupt"; pathPrefix: string }
+  /** The mesh device restarts into a good image before its acknowledgement of the end byte leaves it. */
+  | { kind: "radio_ota_restart_unacked"; pathPrefix: string }
   /** The mesh device's link runs at this rate: a connection event every `intervalMs`, `packetsPerInterval` packets in each. */
   | { kind: "radio_slow_link"; pathPrefix: string; intervalMs: number; packetsPerInterval: number }
   /** The configuration-mode device answers its configuration with this reply. */
@@ -68,6 +70,7 @@ const faultReaders: { [K in FaultKind]: FaultReader<K> } = {
   radio_ota_refuse: (input) => ({ kind: "radio_ota_refuse", pathPrefix: pathPrefix(input) }),
   radio_ota_drop: (input) => ({ kind: "radio_ota_drop", pathPrefix: pathPrefix(input), afterBytes: integer(input, "afterBytes", 0, 64 * 1024 * 1024) }),
   radio_ota_corrupt: (input) => ({ kind: "radio_ota_corrupt", pathPrefix: pathPrefix(input) }),
+  radio_ota_restart_unacked: (input) => ({ kind: "radio_ota_restart_unacked", pathPrefix: pathPrefix(input) }),
   radio_slow_link: (input) => ({ kind: "radio_slow_link", pathPrefix: pathPrefix(input), intervalMs: integer(input, "intervalMs", 1, 4000), packetsPerInterval: integer(input, "packetsPerInterval", 1, 64) }),
   config_reply: (input) => ({ kind: "config_reply", pathPrefix: pathPrefix(input), reply: choice(input, "reply", configReplyFaults) }),
 };

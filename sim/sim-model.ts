@@ -194,6 +194,8 @@ export class SimModel {
   private readonly tokens = new Map<string, StoredGrant>();
   private tokenStore: SimTokenStore | null = null;
   private pending = new Map<string, PendingDeviceFields>();
+  /** Versions devices restarted into while their gateway was unreachable: the cloud hears of them once it is back. */
+  private unreportedVersions = new Map<string, string>();
   /** What each device holds of its held attributes, as it last took them. */
   private held = new Map<string, JsonObject>();
   private readonly gatewayWifiPasswords = new Map<string, string>();
@@ -466,7 +468,28 @@ export class SimModel {
     const { house, gateway } = entry;
     (gateway.shadow ??= { did: gateway.did, online: null }).online = online;
     this.emit({ kind: "gatewayOnline", houseId: house.house.houseId, deviceId, did: gateway.did, online, origin });
-    if (online) for (const device of house.devices) if (device.gatewayDeviceId === deviceId) this.deliverHeldAttributes(device.deviceId, origin);
+    if (!online) return;
+    for (const device of house.devices) {
+      if (device.gatewayDeviceId !== deviceId) continue;
+      this.deliverHeldAttributes(device.deviceId, origin);
+      this.reportUnreportedVersion(device.deviceId);
+    }
+  }
+
+  /**
+   * A mesh device restarted into a firmware version (installed over Bluetooth): it reports the new
+   * "fv" through its gateway, at once when that is reachable, otherwise once it is back.
+   */
+  installedVersion(deviceId: string, version: string): void {
+    this.unreportedVersions.set(deviceId, version);
+    this.reportUnreportedVersion(deviceId);
+  }
+
+  private reportUnreportedVersion(deviceId: string): void {
+    const version = this.unreportedVersions.get(deviceId);
+    if (version === undefined || !this.isDeviceReachable(deviceId)) return;
+    this.unreportedVersions.delete(deviceId);
+    this.setDeviceAttributes(deviceId, { fv: version }, "ble");
   }
 
   /** The gateway's network cable is pulled: it stays online only when its Wi-Fi network takes its password. */
@@ -687,6 +710,7 @@ export class SimModel {
     this.gatewaysById = new Map(this.fixture.houses.flatMap((house) => house.gateways.map((gateway) => [gateway.deviceId, { house, gateway }] as const)));
     this.groupsById = new Map(this.fixture.houses.flatMap((house) => house.meshgroups.map((group) => [group.meshGroupId, { house, group }] as const)));
     this.pending = new Map();
+    this.unreportedVersions = new Map();
     this.held = new Map([...this.devicesById].map(([deviceId, { device }]) => [deviceId, heldAttributesOf(device.attr)]));
     this.bindTokens = new Map();
     this.knobConfigs = new Map();

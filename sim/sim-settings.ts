@@ -18,6 +18,8 @@ export const simSettings = {
   configKeyWord: "LvCfg07",
   /** Seven ASCII characters that mesh devices mix into the key of their firmware-upload proof. */
   otaKeyWord: "LvOta07",
+  /** Sixteen hexadecimal characters: the device key of mesh devices the cloud holds no key for. */
+  otaFallbackKey: "4c764f7461466b31",
   /** The cloud's secret from which each mesh device's factory key is derived (the simulation's own; the app never sees it). */
   meshFactorySecret: "sim-mesh-factory-secret-1",
   /** The application's page in the App Store, opened on iOS in place of a download. */

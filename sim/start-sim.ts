@@ -126,6 +126,7 @@ export function installationConfigFor(sim: Sim): PlatformMap {
     makerMacPrefix: simSettings.makerMacPrefix,
     configurationKeyWord: simSettings.configKeyWord,
     otaKeyWord: simSettings.otaKeyWord,
+    otaFallbackKey: simSettings.otaFallbackKey,
     appStorePage: simSettings.appStorePage,
   };
 }

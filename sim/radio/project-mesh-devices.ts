@@ -1,6 +1,7 @@
 import { DeviceType } from "../fixtures/fixture-builders.js";
 import type { SimModel } from "../sim-model.js";
 import type { SimMeshDeviceSpec } from "./sim-mesh-device.js";
+import { simSettings } from "../sim-settings.js";
 
 /** The MTU the project's devices agree to, as the current mesh chips do. */
 const OTA_MAX_MTU = 517;
@@ -23,10 +24,11 @@ export function projectMeshDevices(model: SimModel, houseId: string, options: { 
       name: record.name ?? "Lumivane Mesh",
       maxMtu: OTA_MAX_MTU,
       ota: {
-        deviceKey: record.deviceKey ?? "",
+        // A device the cloud holds no key for answers to the installation's fallback key.
+        deviceKey: record.deviceKey ?? simSettings.otaFallbackKey,
         version: typeof record.attr?.["fv"] === "string" ? record.attr["fv"] : "",
         images: () => model.firmwareFilesFor(record.pid ?? "").map((file) => ({ md5: file.md5, length: file.image.length, version: file.version })),
-        installed: (version) => model.setDeviceAttributes(record.deviceId, { fv: version }, "ble"),
+        installed: (version) => model.installedVersion(record.deviceId, version),
         corruptsImages: options.corruptedUploads?.includes(record.deviceId) === true,
       },
     }));

@@ -156,12 +156,16 @@ export class SimOtaTarget {
     this.receiving = false;
     this.chunks = [];
     if (match === undefined) throw new SimOtaRefusal("the image's digest does not match");
-    this.host.later(RESTART_AFTER_MS, () =>
+    const restart = () =>
       this.host.restart(RESTART_SILENT_MS, () => {
         this.version = match.version;
         this.spec.installed?.(match.version);
-      }),
-    );
+      });
+    if (this.host.fault("radio_ota_restart_unacked") !== undefined) {
+      restart();
+      throw new SimOtaRefusal("the device restarted before acknowledging the end byte", "not_connected");
+    }
+    this.host.later(RESTART_AFTER_MS, restart);
   }
 
   private answer(value: Uint8Array): void {

@@ -21,6 +21,7 @@ import {
   delayOffRowSubtitle,
   durationRowSubtitle,
   isDelayRowDisabled,
+  lightEditorStartValues,
   rowsInSection,
   targetHeaderImage,
 } from "./device-action-editor-model.js";
@@ -126,6 +127,18 @@ describe("the panels' writes", () => {
     const edited = action(params);
     write(edited);
     expect(edited.toParams()).toBe(written);
+  });
+});
+
+describe("the light editor's start values", () => {
+  const { scene, keysConfig, automation } = CommonDeviceOperationFromPageType;
+  it.each<[string, CommonDeviceOperationFromPageType, string, number[]]>([
+    ["a scene: the stored light values, never the stored position", scene, '{"set":{"tp":30,"l":40}}', [40, -1, -1, -1]],
+    ["a scene without values", scene, '{"set":{"tp":30}}', [-1, -1, -1, -1]],
+    ["a button: the stored position alone", keysConfig, '{"set":{"tp":30,"l":40}}', [-1, -1, -1, 30]],
+    ["an automation without a position", automation, '{"set":{"p":true}}', [-1, -1, -1, -1]],
+  ])("%s", (_what, mode, params, [brightness, colorTemperature, color, curtainPosition]) => {
+    expect(lightEditorStartValues(action(params), mode)).toEqual({ brightness, colorTemperature, color, curtainPosition });
   });
 });
 

@@ -12,7 +12,7 @@ import { targetIconPath } from "../home/device-row-icons.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { ActionKeys } from "./action-keys.js";
 import { formatActionTime } from "./action-time-text.js";
-import { decodeActionMap, type DeviceAction } from "./device-action.js";
+import { decodeActionMap, type DeviceAction, type SetKey } from "./device-action.js";
 import { CommonDeviceOperationFromPageType } from "./device-operation-modes.js";
 import { ALL_AREA_ID, TargetOperation } from "./target-operation.js";
 
@@ -151,6 +151,30 @@ export function isDelayRowDisabled(target: ControlTarget, mode: CommonDeviceOper
 /** The panel behind "Customize": the light action editor in scene mode and for a curtain, the custom light panel otherwise. */
 export function customPanelKind(target: ControlTarget, mode: CommonDeviceOperationFromPageType): "lightEditor" | "customLight" {
   return mode === CommonDeviceOperationFromPageType.scene || target instanceof CurtainDevice ? "lightEditor" : "customLight";
+}
+
+/** The stored values the light editor opens on; −1 for each it is not given. */
+export interface LightEditorStartValues {
+  brightness: number;
+  colorTemperature: number;
+  color: number;
+  curtainPosition: number;
+}
+
+/**
+ * What the light editor is given of the stored action: in a scene, for any target, the stored "l",
+ * "ct" and "c" and no curtain position (the editor starts a curtain from where it stands); in the
+ * other modes a curtain's stored "tp" alone.
+ */
+export function lightEditorStartValues(action: DeviceAction, mode: CommonDeviceOperationFromPageType): LightEditorStartValues {
+  const given = (key: SetKey): number => {
+    const value = action.set.get(key);
+    return typeof value === "number" ? value : -1;
+  };
+  if (mode === CommonDeviceOperationFromPageType.scene) {
+    return { brightness: given(ActionKeys.brightness), colorTemperature: given(ActionKeys.colorTemperature), color: given(ActionKeys.color), curtainPosition: -1 };
+  }
+  return { brightness: -1, colorTemperature: -1, color: -1, curtainPosition: given(ActionKeys.targetPosition) };
 }
 
 /** Turning on with a delayed turn-off after n minutes. */

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { Image, Pressable, Text, View } from "react-native";
 import type { ControlTarget } from "../data/control-target.js";
-import { CurtainDevice, DualSwitchDevice, MultiGangSwitchDevice, ScreenSwitchDevice } from "../data/device-kinds.js";
+import { DualSwitchDevice, MultiGangSwitchDevice, ScreenSwitchDevice } from "../data/device-kinds.js";
 import type { JsonObject } from "../data/lossless-json.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
@@ -38,6 +38,7 @@ import {
   delayRowSubtitle,
   durationRowSubtitle,
   isDelayRowDisabled,
+  lightEditorStartValues,
   PageShowType,
   rowsInSection,
   targetHeaderImage,
@@ -113,18 +114,10 @@ export function DeviceActionEditorPage(props: { args: DeviceActionEditorArgs }):
         if (customPanelKind(target, mode) === "customLight") {
           return <CustomLightActionPanel target={target} action={action} onSave={(map) => finish(() => applyCustomLightResult(action, map))} onBack={closeSubPanel} />;
         }
-        const given = (key: "l" | "ct" | "c" | "tp"): number => {
-          const value = action.set.get(key);
-          return typeof value === "number" ? value : -1;
-        };
-        const curtain = target instanceof CurtainDevice;
         const editorArgs = {
           target,
           takeStartValues: true,
-          brightness: curtain ? -1 : given(ActionKeys.brightness),
-          colorTemperature: curtain ? -1 : given(ActionKeys.colorTemperature),
-          color: curtain ? -1 : given(ActionKeys.color),
-          curtainPosition: curtain ? given(ActionKeys.targetPosition) : -1,
+          ...lightEditorStartValues(action, mode),
           onSave: (params: string) => finish(() => applyLightEditorSave(action, params)),
           onBack: closeSubPanel,
         };

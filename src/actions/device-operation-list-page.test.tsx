@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { DEMO_OWNER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 import { SceneDataManager } from "../data/scene-data-manager.js";
+import { AppLifecycle } from "../shell/app-lifecycle.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { PopupNavigator } from "../ui/popup-navigator.js";
 import type { DeviceOperationListArgs } from "./device-operation-list-model.js";
@@ -68,6 +69,21 @@ describe("the operation list page", () => {
       expect(calls).toEqual(expected);
       expect(PopupNavigator.root.routes).toHaveLength(0);
     }
+  });
+
+  it("takes the phone's back key the arrow's road: a changed list asks, and the key closes only the question", async () => {
+    const calls = await openList(keysConfig(stored()));
+    await tap("key_delete_Off Meeting Strip");
+    await act(async () => {
+      AppLifecycle.pressBack();
+    });
+    expect(navigator().top.name).toBe("/commondeviceoperation");
+    expect(screen.getByText("Are you sure you want to save the current changes?")).toBeDefined();
+    await act(async () => {
+      AppLifecycle.pressBack();
+    });
+    await vi.waitFor(() => expect(PopupNavigator.root.routes).toHaveLength(0));
+    expect([navigator().top.name, calls]).toEqual(["/commondeviceoperation", []]);
   });
 
   it("adds a scene at the top, without params from the empty card and with {} from the add row; back after undoing asks nothing", async () => {

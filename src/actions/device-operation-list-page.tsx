@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from "react";
+import { useEffect, useRef, useState, type ReactElement } from "react";
 import { Image, Pressable, ScrollView, Text, View } from "react-native";
 import { AreaModel } from "../data/area-model.js";
 import type { ControlTarget } from "../data/control-target.js";
@@ -15,6 +15,7 @@ import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppLogger } from "../base/app-logger.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
+import { AppLifecycle } from "../shell/app-lifecycle.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { AppButton } from "../ui/app-button.js";
 import { AppPalette } from "../ui/app-palette.js";
@@ -215,6 +216,19 @@ export function DeviceOperationListPage(): ReactElement {
       },
     });
   };
+
+  const backRef = useRef(back);
+  backRef.current = back;
+  useEffect(
+    () =>
+      // The phone's back key takes the arrow's road: unsaved operations are asked about, never dropped.
+      AppLifecycle.onBackKey(() => {
+        if (navigator.top.key !== route.key || popups.routes.length > 0) return false;
+        backRef.current();
+        return true;
+      }),
+    [navigator, route, popups],
+  );
 
   const top = collapsingTitleBarExtents(screen.topInset, 0, false).max;
   const addIcon = <Image source={assetSource(ADD_ICON)} style={{ width: 41, height: 41 }} />;

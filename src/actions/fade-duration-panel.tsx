@@ -12,9 +12,9 @@ import { CheckRow } from "./check-row.js";
 import { customFadeText, FADE_CUSTOM_INDEX, FADE_DEFAULT_INDEX, fadeChoiceTexts, fadeDurationForIndex, fadeDurationIndex } from "./fade-duration-choices.js";
 
 const DEFAULT_DURATION_MS = 2000;
-/** After the picker opens, the list waits this long and then scrolls it into view. */
-const SCROLL_WAIT_MS = 500;
-const SCROLL_MS = 500;
+/** After the picker opens, the list waits this long (500 µs) and then scrolls it into view, in as long again. */
+const SCROLL_WAIT_MS = 0.5;
+const SCROLL_MS = 0.5;
 const PICKER_OFFSET = 300;
 
 /** The panel behind "Light fade duration": the default, six fixed durations, or a custom one from the seconds and milliseconds wheels. */
@@ -64,7 +64,7 @@ export function FadeDurationPanel(props: { duration?: number; onSave: (ms: numbe
       <View style={{ position: "absolute", left: 0, right: 0, top: top(60) }}>
         <SaveTitleBar title={strings.common_text_operation_duration()} onBack={props.onBack} onSave={save} />
       </View>
-      <ScrollView ref={list} style={{ position: "absolute", left: 0, right: 0, top: top(100), bottom: 10 }}>
+      <ScrollView testID="fade-duration-list" ref={list} style={{ position: "absolute", left: 0, right: 0, top: top(100), bottom: 10 }}>
         <View {...radios.group}>
           {choices.map((text, index) => (
             <CheckRow

@@ -73,6 +73,18 @@ describe("the switch control sheet", () => {
     await vi.waitFor(() => expect(channelWrites(WALL_SWITCH)).toEqual([["2-sp", '{"value":true}'], ["3-sp", '{"value":true}']]));
   });
 
+  it("offers a fourth channel, which no command reaches, as a disabled tile that keeps its state", async () => {
+    const { device } = await openFor<MultiGangSwitchDevice>(WALL_SWITCH);
+    device.attr!.ch_num = 4;
+    device.deviceState.channels = [false, false, false, false];
+    const before = channelWrites(WALL_SWITCH).length;
+    await tap("switch-tile-0");
+    expect(screen.getByTestId("switch-tile-3").getAttribute("aria-disabled")).toBe("true");
+    await tap("switch-tile-3");
+    expect([shown()[0], device.deviceState.channels]).toEqual(["On | Off | Off | Off", [true, false, false, false]]);
+    await vi.waitFor(() => expect(channelWrites(WALL_SWITCH).slice(before)).toEqual([["1-sp", '{"value":true}']]));
+  });
+
   it("re-reads the switch a second after a property report, and stops listening once closed", async () => {
     const { closed } = await openFor<DualSwitchDevice>(DUAL_SWITCH);
     const listening = LanReportDispatcher.reportListeners.length;

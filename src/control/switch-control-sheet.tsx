@@ -20,7 +20,7 @@ import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import type { PopupNavigator } from "../ui/popup-navigator.js";
 import { scaleToScreenHeight, scaleToScreenWidth } from "../ui/scale-to-screen.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
-import { DualSwitchCommands, MultiGangSwitchCommands } from "./switch-channel-commands.js";
+import { DualSwitchCommands, MULTI_GANG_CHANNEL_KEYS, MultiGangSwitchCommands } from "./switch-channel-commands.js";
 
 const SETTING_ICON = "res/images/icon_setting.png";
 const LAMP_ICON = "res/images/device/icon_universal_icon_normal.png";
@@ -62,6 +62,11 @@ export function switchChannelsOf(device: ChannelSwitchDevice, strings: AppString
   });
 }
 
+/** Whether a command can switch channel `index`: a multi-gang switch's commands reach its first three only. */
+function isAddressableChannel(device: ChannelSwitchDevice, index: number): boolean {
+  return device instanceof DualSwitchDevice || index < MULTI_GANG_CHANNEL_KEYS.length;
+}
+
 /** Switches channel `index` to the other state, showing the new state at once; `done` runs once the command succeeded. */
 function toggleChannel(device: ChannelSwitchDevice, index: number, done: () => void): void {
   if (device instanceof DualSwitchDevice) {
@@ -75,6 +80,7 @@ function toggleChannel(device: ChannelSwitchDevice, index: number, done: () => v
     state.isOn = state.isOn_1 === true || state.isOn_2 === true;
     return;
   }
+  if (!isAddressableChannel(device, index)) return;
   const channels = device.deviceState.channels;
   const on = channels[index] === true;
   if (on) MultiGangSwitchCommands.turnOffChannel(device, index, done);
@@ -83,7 +89,7 @@ function toggleChannel(device: ChannelSwitchDevice, index: number, done: () => v
 }
 
 /** One channel's tile: blue with yellow lines when on, grey when off. */
-export function SwitchChannelTile(props: { width: number; height: number; isOn: boolean; name: string; onTap: () => void; testID: string }): ReactElement {
+export function SwitchChannelTile(props: { width: number; height: number; isOn: boolean; name: string; disabled?: boolean; onTap: () => void; testID: string }): ReactElement {
   const line = argbColor(props.isOn ? 0xffffc957 : 0xffc7c7c7);
   return (
     <Pressable
@@ -91,6 +97,8 @@ export function SwitchChannelTile(props: { width: number; height: number; isOn: 
       role="switch"
       aria-checked={props.isOn}
       aria-label={props.name}
+      disabled={props.disabled === true}
+      aria-disabled={props.disabled === true}
       onPress={props.onTap}
       style={{ width: props.width, height: props.height, borderRadius: 10, backgroundColor: argbColor(props.isOn ? 0xff7ca7ff : 0xffe3e4e5), alignItems: "center", justifyContent: "center" }}
     >
@@ -169,7 +177,7 @@ export function SwitchControlSheet(props: SwitchControlSheetProps): ReactElement
       </View>
       <View style={{ marginTop: h(60), flexDirection: "row", justifyContent: "space-evenly" }}>
         {channels.map((channel, index) => (
-          <SwitchChannelTile key={String(index)} testID={`switch-tile-${index}`} width={tileWidth} height={h(200)} isOn={channel.isOn} name={channel.name} onTap={() => onTile(index)} />
+          <SwitchChannelTile key={String(index)} testID={`switch-tile-${index}`} width={tileWidth} height={h(200)} isOn={channel.isOn} name={channel.name} disabled={!isAddressableChannel(device, index)} onTap={() => onTile(index)} />
         ))}
       </View>
     </View>

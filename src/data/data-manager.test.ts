@@ -296,12 +296,12 @@ describe("data managers against the simulated cloud and a real cache file", () =
     expect(JSON.parse(sent.body)).toEqual(body);
   });
 
-  it("mirrors the writes in the caches: the fade duration as text, fblck only sent, the region even when empty", async () => {
+  it("mirrors the writes in the caches: the fade duration as text, fblck as it was accepted, the region even when empty", async () => {
     await loadProject("200");
     const light = DeviceDataManager.deviceById("401")!;
     light.attr = { ...light.attr!, fblck: 0 };
     await call((f, s) => DeviceDataManager.updateAttributes("401", f, s, { dd: 500, fblck: 1 }));
-    expect(light.attr).toMatchObject({ dd: "500", fblck: 0 });
+    expect(light.attr).toMatchObject({ dd: "500", fblck: 1 });
     await call((f, s) => HouseDataManager.updateHouseArea("200", "330100", "", f, s));
     expect(HouseDataManager.houseById("200")).toMatchObject({ areaCode: "330100", areaName: "" });
   });
@@ -379,5 +379,11 @@ describe("room aggregate", () => {
     DeviceDataManager.removeDevice("a");
     GroupDataManager.removeGroup("M1");
     expect([members("R1"), members("r2")]).toEqual([[], ["b"]]);
+
+    // What a caller is handed cannot change the index: sorting or editing it fails, and the index stays.
+    const handed = DeviceDataManager.devicesOfRoom("r2") as DeviceModel[];
+    expect(() => handed.push(handed[0]!)).toThrow(TypeError);
+    expect(() => (GroupDataManager.groupsOfRoom("r1") as MeshGroupModel[]).splice(0)).toThrow(TypeError);
+    expect(members("r2")).toEqual(["b"]);
   });
 });

@@ -207,7 +207,7 @@ export class DeviceDataManager {
     });
   }
 
-  /** Writes the given attributes; the cached record mirrors all but "fblck", and "dd" as its decimal text. */
+  /** Writes the given attributes; the cached record mirrors each one accepted, "dd" as its decimal text. */
   static updateAttributes(deviceId: string, failure: DataFailure, success: () => void, values: DeviceAttributeValues): Promise<void> {
     const params: Record<string, JsonValue> = {};
     const sent: [string, number | undefined][] = [
@@ -235,6 +235,7 @@ export class DeviceDataManager {
             if (values.rl !== undefined) attr.rl = values.rl;
             if (values.slisaon !== undefined) attr.slisaon = values.slisaon;
             if (values.rd !== undefined) attr.rd = values.rd;
+            if (values.fblck !== undefined) attr.fblck = values.fblck;
             if (values.dd !== undefined) attr.dd = String(values.dd);
           }
           void DeviceDataManager.saveToCache();

@@ -8,8 +8,9 @@ import { RoomDataManager } from "../data/room-data-manager.js";
 import { NotifierModel } from "../base/notifier-model.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { readFirmwareInfoList } from "./firmware-info.js";
+import { isNewerFirmware } from "./firmware-upgrade-task.js";
 
-/** One sub-area with devices that have a firmware file on offer; the room is none when the cache lacks it. */
+/** One sub-area with devices that have a newer firmware file on offer; the room is none when the cache lacks it. */
 export interface SubAreaUpgradeGroup {
   roomId: string;
   room: RoomModel | undefined;
@@ -80,8 +81,11 @@ export class AllFirmwaresUpgradeModel extends NotifierModel {
         const groups = new Map<string, SubAreaUpgradeGroup>();
         for (const file of files) {
           const id = file.deviceId ?? "";
+          const gateway = GatewayDataManager.gatewayById(id);
           const device = DeviceDataManager.deviceById(id);
-          if (GatewayDataManager.gatewayById(id) !== undefined || device instanceof ScreenSwitchDevice) {
+          // Only a file newer than what the device runs can be installed: an older or equal one is not counted.
+          if (!isNewerFirmware(file.version, (gateway ?? device)?.attr?.fv)) continue;
+          if (gateway !== undefined || device instanceof ScreenSwitchDevice) {
             this.wifiDeviceCount += 1;
             this.wifiDeviceIds.push(id);
           } else if (device !== undefined) {

@@ -36,6 +36,9 @@ function GroupRow(props: { testID: string; title: string; subtitle: string; imag
       subtitle={props.subtitle}
       leadingImage={props.image}
       leadingImageSize={45}
+      // A white card: dark title, grey count.
+      titleStyle={textStyle(0xff333333, 16, 500)}
+      subtitleStyle={textStyle(0xff999999, 13, 400)}
       backgroundColor={0xffffffff}
       highlightColor={0xfff7f7f7}
       radius={15}

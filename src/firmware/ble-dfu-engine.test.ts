@@ -17,6 +17,7 @@ import { DFUStatus } from "./dfu-status.js";
 
 const MAC = "A4:C1:38:00:04:01";
 const KEY = "00112233445566778899aabbccddeeff";
+const FALLBACK_KEY = "0f1e2d3c4b5a6978";
 /** Three chunks at MTU 517: two of 512 bytes and one of 100. */
 const IMAGE = Uint8Array.from({ length: 1124 }, (_, index) => (index * 7) & 0xff);
 
@@ -115,12 +116,49 @@ describe("the Bluetooth upload against the simulated radio", () => {
   it.each([
     ["an empty image", new Uint8Array(0), KEY],
     ["no image", null, KEY],
-    ["a device without its own key", IMAGE, ""],
+    ["a key that is not hexadecimal text", IMAGE, "not a key"],
   ])("starts nothing for %s: UploadFailed alone", async (_what, bytes, key) => {
     setUp();
     await upload(bytes, key);
     expect(statuses).toEqual([DFUStatus.UploadFailed]);
     expect(manager.isBusy(MAC)).toBe(false);
+  });
+
+  it("counts the link dropping after the end byte as the device restarting into the image", async () => {
+    setUp();
+    control.setFault({ kind: "radio_ota_restart_unacked", pathPrefix: "" });
+    await upload();
+    expect(statuses).toEqual(SUCCESS);
+    expect(manager.isBusy(MAC)).toBe(false);
+    expect(installed).toEqual(["1.0.1"]);
+  });
+
+  it("gives a device without its own key the installation's fallback key, and says the key is missing without one", async () => {
+    setUp({ installation: { ...testInstallation(), otaKeyWord: simSettings.otaKeyWord, otaFallbackKey: FALLBACK_KEY } }, light(FALLBACK_KEY));
+    await upload(IMAGE, "");
+    expect(statuses).toEqual(SUCCESS);
+    host.close();
+    statuses = [];
+    setUp({}, light(FALLBACK_KEY));
+    const logged: string[] = [];
+    AppLogger.enabled = true;
+    vi.spyOn(console, "log").mockImplementation((line: unknown) => void logged.push(String(line)));
+    await upload(IMAGE, "");
+    AppLogger.enabled = false;
+    vi.restoreAllMocks();
+    expect(statuses).toEqual([DFUStatus.UploadFailed]);
+    expect(logged.some((line) => line.includes('fallback key "otaFallbackKey"') && line.includes("missing"))).toBe(true);
+    expect(logged.some((line) => line.includes(FALLBACK_KEY))).toBe(false);
+  });
+
+  it("a stop while the start still reads the installation ends it: nothing scans, nothing is reported", async () => {
+    setUp();
+    const starting = manager.start(MAC, KEY, { bytes: IMAGE }, (status) => statuses.push(status), () => {});
+    expect(manager.isBusy(MAC)).toBe(true);
+    manager.stop(MAC);
+    await starting;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([statuses, manager.isBusy(MAC), installed]).toEqual([[], false, []]);
   });
 
   it("ends with BlePoweroff when Bluetooth is off", async () => {

@@ -1,5 +1,5 @@
 import type { EventSubscription } from "../platform/event-channel.js";
-import { BluetoothCentralClient, sameUuid, type BluetoothCharacteristicRef, type BluetoothLinkState, type BluetoothScanResult, type BluetoothServiceInfo } from "../platform/bluetooth-central-client.js";
+import { BluetoothCentralClient, BluetoothErrorCode, sameUuid, type BluetoothCharacteristicRef, type BluetoothLinkState, type BluetoothScanResult, type BluetoothServiceInfo } from "../platform/bluetooth-central-client.js";
 import { AppLogger } from "../base/app-logger.js";
 import { DFU_FAILURES, DFUStatus, type FirmwareImage } from "./dfu-status.js";
 import {
@@ -88,6 +88,8 @@ export class BleDfuEngine {
   private service: BluetoothServiceInfo | null = null;
   private notifyRequested = false;
   private linkUp = false;
+  /** The end byte has gone out: from here the link dropping is the device restarting into the image. */
+  private endSent = false;
   private stopped = false;
   private readonly sendQueue: (() => void)[] = [];
   private sendTimer: ReturnType<typeof setInterval> | undefined;
@@ -284,7 +286,8 @@ export class BleDfuEngine {
       if (this.linkUp) {
         this.linkUp = false;
         log("_didBleDeviceDisconnected");
-        if (this.currentOtaStatus !== DFUStatus.OtaSuccess) this.fail(DFUStatus.ConnectFailed, "the link dropped");
+        if (this.endSent) this.installed("the link dropped after the end byte: the device restarts");
+        else if (this.currentOtaStatus !== DFUStatus.OtaSuccess) this.fail(DFUStatus.ConnectFailed, "the link dropped");
         else this.setStatus(DFUStatus.OtaTerminate);
       } else {
         // Before the link was ever up: recorded only; the check settles it.
@@ -416,13 +419,16 @@ export class BleDfuEngine {
     this.writeChunk(true);
   }
 
-  private writeControl(byte: number, acknowledged: () => void): void {
+  private writeControl(byte: number, acknowledged: () => void, linkLost: () => void = () => this.fail(DFUStatus.UploadFailed, "the link dropped under a control write")): void {
     log("1  _writeSingleByteValueToCharacteristic ");
     this.central.write(this.ref(OtaGatt.control), Uint8Array.of(byte), false).then(
       () => {
         if (!this.stopped) acknowledged();
       },
-      (error: unknown) => this.fail(DFUStatus.UploadFailed, `0 e = ${String(error)}`),
+      (error: unknown) => {
+        if (Reflect.get(Object(error), "code") === BluetoothErrorCode.notConnected) linkLost();
+        else this.fail(DFUStatus.UploadFailed, `0 e = ${String(error)}`);
+      },
     );
   }
 
@@ -455,18 +461,32 @@ export class BleDfuEngine {
     this.later(this.timings.endDelayMs, () => this.endTransfer());
   }
 
-  /** Sends the end byte; the upload succeeds only once the device has acknowledged it (it checks the image first). */
+  /**
+   * Sends the end byte. The device checks the image first: it acknowledges the byte and restarts, or
+   * restarts before its acknowledgement reaches the phone. Either way the upload has succeeded: the
+   * acknowledgement, or the link dropping once the byte is out. A refusal with the link up fails it.
+   */
   private endTransfer(): void {
     this.setStatus(DFUStatus.Rebooting);
     this.stageLimit(this.timings.endAckLimitMs, DFUStatus.UploadFailed, "the device did not acknowledge the end of the transfer in time");
     log("Send TerminateFirmwareUpdateData");
-    this.enqueue(() =>
-      this.writeControl(OtaControlByte.end, () => {
-        clearTimeout(this.stageTimer);
-        this.controlWriteMode = "Unset";
-        this.setStatus(DFUStatus.OtaSuccess);
-        this.setStatus(DFUStatus.OtaTerminate);
-      }),
-    );
+    this.enqueue(() => {
+      this.endSent = true;
+      this.writeControl(
+        OtaControlByte.end,
+        () => this.installed("the device acknowledged the end byte"),
+        () => this.installed("the link dropped under the end byte: the device restarts"),
+      );
+    });
+  }
+
+  /** The image is installed: success, then the end; only once. */
+  private installed(reason: string): void {
+    if (this.stopped || this.currentOtaStatus === DFUStatus.OtaSuccess) return;
+    log(reason);
+    clearTimeout(this.stageTimer);
+    this.controlWriteMode = "Unset";
+    this.setStatus(DFUStatus.OtaSuccess);
+    this.setStatus(DFUStatus.OtaTerminate);
   }
 }

@@ -8,6 +8,9 @@ import { OTA_KEY_WORD_LENGTH, deviceKeyBytes, otaProofKey } from "./ota-profile.
 
 /** The installation setting that holds the word the devices mix into the proof key. */
 export const OTA_KEY_WORD_SETTING = "otaKeyWord";
+/** The installation setting that holds the key of the devices the cloud holds no device key for. */
+export const OTA_FALLBACK_KEY_SETTING = "otaFallbackKey";
+const OTA_FALLBACK_KEY_LENGTH = 16;
 
 /**
  * The single entry point of Bluetooth firmware uploads: at most one engine per device MAC. A new
@@ -16,6 +19,8 @@ export const OTA_KEY_WORD_SETTING = "otaKeyWord";
 export class BleDfuManager {
   private static shared: BleDfuManager | null = null;
   readonly engines = new Map<string, BleDfuEngine>();
+  /** The starts still reading the installation, by MAC. */
+  private readonly starting = new Map<string, symbol>();
   private word: Uint8Array | null = null;
 
   constructor(
@@ -34,33 +39,44 @@ export class BleDfuManager {
     BleDfuManager.shared = manager;
   }
 
-  /** Whether an upload to this MAC is running. */
+  /** Whether an upload to this MAC is starting or running. */
   isBusy(mac: string): boolean {
-    return this.engines.has(mac);
+    return this.starting.has(mac) || this.engines.has(mac);
   }
 
   /**
-   * Starts an upload. An empty image, a device key that is not hexadecimal text, or an installation
-   * without its key word give `UploadFailed` alone, and no engine is made.
+   * Starts an upload. A device without its own key from the cloud takes the installation's fallback
+   * key. An empty image, a key that is not hexadecimal text, a missing fallback key, or an
+   * installation without its key word give `UploadFailed` alone, and no engine is made. A stop or a
+   * new start for the MAC while this one is still reading the installation ends it without a word.
    */
   async start(mac: string, deviceKey: string, image: FirmwareImage, onStatus: DfuStatusCallback, onProgress: DfuProgressCallback): Promise<void> {
-    const keyBytes = deviceKeyBytes(deviceKey);
-    if (image.bytes === null || image.bytes === undefined || image.bytes.length === 0 || keyBytes === null) {
-      if (keyBytes === null) AppLogger.v("the device has no usable device key", "");
+    this.stop(mac);
+    if (image.bytes === null || image.bytes === undefined || image.bytes.length === 0) {
       onStatus(DFUStatus.UploadFailed);
       return;
     }
-    this.stop(mac);
-    let word: Uint8Array;
+    const run = Symbol(mac);
+    this.starting.set(mac, run);
+    let secrets: { word: Uint8Array; keyBytes: Uint8Array | null };
     let platformKind: "android" | "ios";
     try {
-      [word, { kind: platformKind }] = await Promise.all([this.keyWord(), new PlatformInfoClient().get()]);
+      [secrets, { kind: platformKind }] = await Promise.all([this.secrets(deviceKey), new PlatformInfoClient().get()]);
     } catch (error) {
+      if (this.starting.get(mac) !== run) return;
+      this.starting.delete(mac);
       AppLogger.e(`the upload cannot start: ${String(error)}`);
       onStatus(DFUStatus.UploadFailed);
       return;
     }
-    const engine = new BleDfuEngine(mac, otaProofKey(keyBytes, word), platformKind, this.central, this.timings);
+    if (this.starting.get(mac) !== run) return;
+    this.starting.delete(mac);
+    if (secrets.keyBytes === null) {
+      AppLogger.e("the device key is not hexadecimal text: the upload cannot start");
+      onStatus(DFUStatus.UploadFailed);
+      return;
+    }
+    const engine = new BleDfuEngine(mac, otaProofKey(secrets.keyBytes, secrets.word), platformKind, this.central, this.timings);
     this.engines.set(mac, engine);
     engine.start(
       image,
@@ -75,12 +91,20 @@ export class BleDfuManager {
     );
   }
 
-  /** Stops and drops the engine of this MAC; its callbacks hear nothing more. */
+  /** Stops and drops the engine of this MAC, also one still starting; its callbacks hear nothing more. */
   stop(mac: string): void {
+    this.starting.delete(mac);
     const engine = this.engines.get(mac);
     if (engine === undefined) return;
     engine.stopOta();
     this.engines.delete(mac);
+  }
+
+  /** The word and the device key's bytes: the device's own key, else the installation's fallback key. */
+  private async secrets(deviceKey: string): Promise<{ word: Uint8Array; keyBytes: Uint8Array | null }> {
+    const word = await this.keyWord();
+    if (deviceKey !== "") return { word, keyBytes: deviceKeyBytes(deviceKey) };
+    return { word, keyBytes: await this.fallbackKey() };
   }
 
   /** The installation's seven-character word, read once; never logged. */
@@ -92,5 +116,13 @@ export class BleDfuManager {
     }
     this.word = new TextEncoder().encode(value);
     return this.word;
+  }
+
+  /** The key of devices the cloud holds no key for: sixteen hexadecimal characters of the installation; never logged. */
+  private async fallbackKey(): Promise<Uint8Array> {
+    const value = (await readInstallationConfig())[OTA_FALLBACK_KEY_SETTING];
+    const bytes = typeof value === "string" && value.length === OTA_FALLBACK_KEY_LENGTH ? deviceKeyBytes(value) : null;
+    if (bytes === null) throw new Error(`the device has no device key, and the installation's fallback key "${OTA_FALLBACK_KEY_SETTING}" (${OTA_FALLBACK_KEY_LENGTH} hexadecimal characters) is missing`);
+    return bytes;
   }
 }

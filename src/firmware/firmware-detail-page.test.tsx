@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { DEMO_OWNER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
@@ -88,6 +88,8 @@ describe("the firmware detail page", () => {
     });
     const row = await vi.waitFor(() => screen.getByTestId("all-firmwares-gateway-row"), { timeout: 5000 });
     expect(row.textContent).toContain("2 devices to be upgraded");
+    // Dark title and grey count on the white card.
+    expect([getComputedStyle(within(row).getByText("Gateway")).color, getComputedStyle(within(row).getByText("2 devices to be upgraded")).color]).toEqual(["rgba(51, 51, 51, 1.00)", "rgba(153, 153, 153, 1.00)"]);
     await tap(screen.getByTestId("all-firmwares-gateway-row-surface"));
     await vi.waitFor(() => expect(screen.getByTestId("firmware-list-row-30001")).toBeDefined(), { timeout: 5000 });
     await tap(screen.getByTestId("firmware-upgrade-all"));

@@ -212,7 +212,7 @@ describe("the all-firmwares page's model", () => {
       { save: false },
     );
     RoomDataManager.putAll([RoomModel.fromJson({ roomId: "11", name: "Lobby" }), RoomModel.fromJson({ roomId: "12", name: "Office" })], { save: false });
-    const request = answer([{ deviceId: "403" }, undefined, { deviceId: "300" }, { deviceId: "402" }, { deviceId: "401" }, { deviceId: "405" }, { deviceId: "777" }]);
+    const request = answer([{ deviceId: "403", version: "2.0.0" }, undefined, { deviceId: "300", version: "2.0.0" }, { deviceId: "402", version: "2.0.0" }, { deviceId: "401", version: "2.0.0" }, { deviceId: "405", version: "2.0.0" }, { deviceId: "777", version: "2.0.0" }]);
     const model = new AllFirmwaresUpgradeModel();
     const success = vi.fn();
     await model.refresh(() => {}, success);
@@ -223,6 +223,15 @@ describe("the all-firmwares page's model", () => {
     expect(model.meshDeviceCount).toBe(4);
     expect(allFirmwaresTitle(strings, 3, false)).toBe("Firmware upgrade ( 3 )");
     expect(allFirmwaresTitle(strings, 3, true)).toBe("Firmware upgrade ( 0 )");
+  });
+
+  it("counts only a file newer than what the device runs: an older or the same one leaves nothing to upgrade", async () => {
+    GatewayDataManager.putAll([gateway("300"), gateway("301")], { save: false });
+    DeviceDataManager.putAll([light("401", { roomId: "12" }), light("402", { roomId: "12" }), light("403", { roomId: "11" })], { save: false });
+    answer([{ deviceId: "300", version: "1.0.0" }, { deviceId: "301", version: "1.0.1" }, { deviceId: "401", version: "0.9.0" }, { deviceId: "402", version: "1.1.0" }, { deviceId: "403", version: "1.0.0" }]);
+    const model = new AllFirmwaresUpgradeModel();
+    await model.refresh(() => {}, () => {});
+    expect([model.wifiDeviceIds, model.groups.map((group) => [group.roomId, group.count]), model.total]).toEqual([["301"], [["12", 1]], 2]);
   });
 
   it("sends nothing without bound devices, and fails on an empty answer", async () => {

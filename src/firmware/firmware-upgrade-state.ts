@@ -13,10 +13,6 @@ export const FirmwareUpgradeState = {
   upgradeSuccess: 10,
   upgradeFailed: 11,
   blePowerOff: 12,
-  /** The device refused the phone's proof. */
-  authorizeFailed: 13,
-  /** The device's authorisation notifications could not be switched on. */
-  notifyFailed: 14,
 } as const;
 export type FirmwareUpgradeState = (typeof FirmwareUpgradeState)[keyof typeof FirmwareUpgradeState];
 
@@ -35,6 +31,4 @@ export const FINISHED_UPGRADE_STATES: ReadonlySet<FirmwareUpgradeState> = new Se
   FirmwareUpgradeState.connectFailed,
   FirmwareUpgradeState.upgradeFailed,
   FirmwareUpgradeState.blePowerOff,
-  FirmwareUpgradeState.authorizeFailed,
-  FirmwareUpgradeState.notifyFailed,
 ]);

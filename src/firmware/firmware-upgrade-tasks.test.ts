@@ -11,6 +11,7 @@ import { FirmwareUpgradeState } from "./firmware-upgrade-state.js";
 import type { FirmwareInfo } from "./firmware-info.js";
 import { MeshFirmwareUpgradeTask } from "./mesh-firmware-upgrade-task.js";
 import { WifiFirmwareUpgradeTask } from "./wifi-firmware-upgrade-task.js";
+import { ToastPlugin } from "../ui/toast-plugin.js";
 
 const strings = new AppStrings();
 const FILE = { description: null, md5: null, path: null, pid: null, version: "1.3.0", deviceId: "300", id: 910 } as unknown as FirmwareInfo;
@@ -35,8 +36,8 @@ describe("the mesh task's states", () => {
     ["connectFailed after scanSuccess", FirmwareUpgradeState.scanSuccess, [DFUStatus.ConnectFailed], FirmwareUpgradeState.connectFailed, []],
     ["upgradeFailed for a drop while upgrading", FirmwareUpgradeState.upgrading, [DFUStatus.ConnectFailed], FirmwareUpgradeState.upgradeFailed, ["device_firmware_update_failed"]],
     ["upgradeSuccess kept against a later UploadFailed", FirmwareUpgradeState.upgradeSuccess, [DFUStatus.UploadFailed], FirmwareUpgradeState.upgradeSuccess, []],
-    ["its own state for a refused proof", FirmwareUpgradeState.scanSuccess, [DFUStatus.AuthorizeFailed], FirmwareUpgradeState.authorizeFailed, []],
-    ["its own state for a failed notification request", FirmwareUpgradeState.scanSuccess, [DFUStatus.NotifyFailed], FirmwareUpgradeState.notifyFailed, []],
+    ["scanFailed for a refused proof", FirmwareUpgradeState.scanSuccess, [DFUStatus.AuthorizeFailed], FirmwareUpgradeState.scanFailed, []],
+    ["scanFailed for a failed notification request", FirmwareUpgradeState.scanSuccess, [DFUStatus.NotifyFailed], FirmwareUpgradeState.scanFailed, []],
   ])("gives %s", (_what, from, statuses, to, events) => {
     task.updateState(from);
     for (const status of statuses) task.onOtaStatus(status);
@@ -44,20 +45,13 @@ describe("the mesh task's states", () => {
     expect(tracked).toEqual(events);
   });
 
-  it("keeps the device's version until the attributes read again show the new one", async () => {
-    vi.useFakeTimers();
-    let fv = "1.0.3";
-    vi.spyOn(ApiRepository, "getDeviceAttributes").mockImplementation(async (_ids, success) => success([{ fv } as never]));
+  it("succeeds once the image is installed: the record takes the new version at once, without asking the cloud", () => {
+    const read = vi.spyOn(ApiRepository, "getDeviceAttributes");
     task.firmwareInfo = { ...FILE, version: "1.0.4" };
     task.updateState(FirmwareUpgradeState.upgrading);
     task.onOtaStatus(DFUStatus.OtaSuccess);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect([task.state, task.currentVersion]).toEqual([FirmwareUpgradeState.upgrading, "1.0.3"]);
-    fv = "1.0.4";
-    await vi.advanceTimersByTimeAsync(2000);
-    expect([task.state, task.currentVersion]).toEqual([FirmwareUpgradeState.upgradeSuccess, "1.0.4"]);
-    expect(tracked).toEqual(["device_firmware_update_success"]);
-    vi.useRealTimers();
+    expect([task.state, task.currentVersion, tracked]).toEqual([FirmwareUpgradeState.upgradeSuccess, "1.0.4", ["device_firmware_update_success"]]);
+    expect(read).not.toHaveBeenCalled();
   });
 
   it("reports progress with two decimals as upgrading, and a start without a digest fails", () => {
@@ -106,11 +100,20 @@ describe("the cloud task's polls", () => {
     await vi.advanceTimersByTimeAsync(0);
   }
 
-  it("polls a device never upgraded once, shows none and stops; its record is logged with the token masked", async () => {
+  it("polls a device never upgraded every 5 s, showing none, and follows an upgrade started elsewhere; its record is logged with the token masked", async () => {
     await vi.advanceTimersByTimeAsync(20_000);
-    expect([pollCount, task.state]).toEqual([1, FirmwareUpgradeState.none]);
+    expect([pollCount, task.state]).toEqual([5, FirmwareUpgradeState.none]);
+    polls = [record({ state: 1, status: 2, progress: 30 })];
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([task.state, task.progress]).toEqual([FirmwareUpgradeState.upgrading, 30]);
     expect(logged.some((line) => line.includes('"localToken":"***"'))).toBe(true);
     expect(logged.some((line) => line.includes("0123456789abcdef"))).toBe(false);
+  });
+
+  it("shows a refused request as its code, the separator and its message, and does not poll for it", async () => {
+    vi.mocked(ApiRepository.upgradeGateways).mockImplementation(async (_id, _version, _success, failure) => failure("3001", "device busy"));
+    await started([]);
+    expect([ToastPlugin.instance.shown?.text, task.state]).toEqual(["3001  : + device busy", FirmwareUpgradeState.upgradeFailed]);
   });
 
   it("follows a running job every 5 s and succeeds twice, then stops polling", async () => {

@@ -1,6 +1,6 @@
 import { readdir } from "node:fs/promises";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { upgradeJobTiming } from "../../sim/cloud/routes-upgrade.js";
 import { productId, DeviceType } from "../../sim/fixtures/fixture-builders.js";
 import { minimalFixture } from "../../sim/fixtures/minimal-fixture.js";
@@ -29,7 +29,6 @@ import { readFirmwareInfo, readFirmwareInfoList, type FirmwareInfo } from "./fir
 import { FirmwareUpgradeQueue } from "./firmware-upgrade-queue.js";
 import { FINISHED_UPGRADE_STATES, FirmwareUpgradeState } from "./firmware-upgrade-state.js";
 import type { FirmwareUpgradeTask } from "./firmware-upgrade-task.js";
-import { MeshFirmwareUpgradeTask } from "./mesh-firmware-upgrade-task.js";
 import { upgradeTaskForDevice } from "./upgrade-task-for-device.js";
 import { WifiFirmwareUpgradeTask } from "./wifi-firmware-upgrade-task.js";
 
@@ -81,7 +80,6 @@ describe("firmware upgrades against the simulated installation", () => {
     BleDfuManager.useForTest(
       new BleDfuManager(undefined, { ...DEFAULT_DFU_TIMINGS, startDelayMs: 100, sendPacingMs: 20, checkMs: 3000, connectTimeoutMs: 1000, rescanDelayMs: 100, discoveryStepMs: 50, endDelayMs: 100 }),
     );
-    MeshFirmwareUpgradeTask.timings = { versionPollMs: 100, versionCheckLimitMs: 5000 };
     WifiFirmwareUpgradeTask.timings = { firstPollMs: 100, pollMs: 200, successDelayMs: 50, jobLimitMs: 5000 };
     upgradeJobTiming.durationMs = 800;
   });
@@ -102,7 +100,8 @@ describe("firmware upgrades against the simulated installation", () => {
     expect(seen).toContain(FirmwareUpgradeState.upgrading);
     expect(task.progress).toBe(100);
     expect(task.currentVersion).toBe("1.0.4");
-    expect(bed.sim.model.device("401")?.attr?.["fv"]).toBe("1.0.4");
+    // The light restarts into the image and then reports it.
+    await vi.waitFor(() => expect(bed.sim.model.device("401")?.attr?.["fv"]).toBe("1.0.4"));
     expect(radio.device(deviceRecord("401").mac ?? "")?.ota?.version).toBe("1.0.4");
     expect(task.hasNewerFirmware()).toBe(false);
     expect(await readdir(path.join(bed.config.storageFolder, "ota", LIGHT_PID))).toEqual([`1.0.4_${bed.sim.model.firmwareFilesFor(LIGHT_PID)[0]!.fileName}`]);
@@ -118,9 +117,20 @@ describe("firmware upgrades against the simulated installation", () => {
     expect(bed.sim.model.device("401")?.attr?.["fv"]).toBe("1.0.3");
   });
 
+  it("counts a light that restarts into the image before its acknowledgement of the end arrives as upgraded", async () => {
+    bed.sim.control.setFault({ kind: "radio_ota_restart_unacked", pathPrefix: "" });
+    const task = upgradeTaskForDevice(deviceRecord("401"));
+    task.firmwareInfo = await latestFile("401");
+    const states = finished(task);
+    task.start(strings);
+    const seen = await states;
+    expect([seen.at(-1), task.currentVersion]).toEqual([FirmwareUpgradeState.upgradeSuccess, "1.0.4"]);
+    await vi.waitFor(() => expect(bed.sim.model.device("401")?.attr?.["fv"]).toBe("1.0.4"));
+  });
+
   it.each<[string, SimFault, FirmwareUpgradeState]>([
     ["never shows", { kind: "radio_hidden", pathPrefix: "" }, FirmwareUpgradeState.scanFailed],
-    ["refuses the authorisation", { kind: "radio_ota_refuse", pathPrefix: "" }, FirmwareUpgradeState.authorizeFailed],
+    ["refuses the authorisation", { kind: "radio_ota_refuse", pathPrefix: "" }, FirmwareUpgradeState.scanFailed],
     ["drops the link in mid-transfer", { kind: "radio_ota_drop", pathPrefix: "", afterBytes: 1024 }, FirmwareUpgradeState.upgradeFailed],
     ["takes a corrupted chunk", { kind: "radio_ota_corrupt", pathPrefix: "" }, FirmwareUpgradeState.upgradeFailed],
   ])("a light that %s ends in its failure state and frees the queue", async (_what, fault, failure) => {

@@ -1,6 +1,4 @@
-import { ApiRepository } from "../cloud/api-repository.js";
 import type { DeviceModel } from "../data/device-model.js";
-import { compareFirmwareVersions } from "../data/firmware-version.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import type { EventSubscription } from "../platform/event-channel.js";
 import { BluetoothCentralClient } from "../platform/bluetooth-central-client.js";
@@ -12,12 +10,6 @@ import { DFUStatus } from "./dfu-status.js";
 import { DownloadTaskStatus, FirmwareDownloader, type FirmwareDownloadTask } from "./firmware-downloader.js";
 import { FirmwareUpgradeState } from "./firmware-upgrade-state.js";
 import { FirmwareUpgradeTask } from "./firmware-upgrade-task.js";
-
-/** The version check after an upload: how often the device's attributes are read again, and for how long. */
-export interface MeshTaskTimings {
-  versionPollMs: number;
-  versionCheckLimitMs: number;
-}
 
 /** The local file name of a firmware file: its version, "_", and the last segment of its download path. */
 export function firmwareLocalFileName(version: string | undefined, path: string | undefined): string {
@@ -34,14 +26,13 @@ export function progressPercent(fraction: number): number {
  * Upgrades a Bluetooth mesh device from the phone: downloads the file (only one of the device's own
  * product) and checks its digest, makes
  * sure Bluetooth is on, hands the image to the OTA engine and turns its statuses into task states.
- * The upgrade succeeds only when the device has acknowledged the end of the transfer and its
- * attributes, read again from the cloud, show the new version.
+ * The upgrade has succeeded once the engine reports the image installed (the device took the end of
+ * the transfer): the record shows the new version at once, and the cloud's report confirms it when
+ * the device's gateway passes it on.
  */
 export class MeshFirmwareUpgradeTask extends FirmwareUpgradeTask {
-  static timings: MeshTaskTimings = { versionPollMs: 2000, versionCheckLimitMs: 60_000 };
   downloadTask: FirmwareDownloadTask | undefined = undefined;
   private adapterSubscription: EventSubscription | null = null;
-  private versionTimer: ReturnType<typeof setTimeout> | undefined;
   /** Counts starts: an answer that belongs to an earlier start is dropped. */
   private run = 0;
 
@@ -81,7 +72,6 @@ export class MeshFirmwareUpgradeTask extends FirmwareUpgradeTask {
     this.run += 1;
     this.adapterSubscription?.cancel();
     this.adapterSubscription = null;
-    clearTimeout(this.versionTimer);
     if (this.device.mac !== undefined) BleDfuManager.instance.stop(this.device.mac);
   }
 
@@ -120,7 +110,7 @@ export class MeshFirmwareUpgradeTask extends FirmwareUpgradeTask {
 
   private startOta(bytes: Uint8Array, run: number): void {
     this.updateState(FirmwareUpgradeState.scanning);
-    // A device without its own key from the cloud gets no universal one: the upload refuses it.
+    // A device without its own key from the cloud takes the installation's fallback key in the manager.
     void BleDfuManager.instance.start(
       this.device.mac ?? "",
       this.device.deviceKey ?? "",
@@ -139,21 +129,18 @@ export class MeshFirmwareUpgradeTask extends FirmwareUpgradeTask {
       case DFUStatus.ServiceCharacteristicDiscoverSuccess:
         this.updateState(FirmwareUpgradeState.scanSuccess);
         break;
+      // A device that would not admit the phone is, to the installer, one the phone could not reach.
       case DFUStatus.DeviceScanFailed:
       case DFUStatus.ServiceCharacteristicDiscoverFailed:
-        this.updateState(FirmwareUpgradeState.scanFailed);
-        break;
       case DFUStatus.AuthorizeFailed:
-        this.updateState(FirmwareUpgradeState.authorizeFailed);
-        break;
       case DFUStatus.NotifyFailed:
-        this.updateState(FirmwareUpgradeState.notifyFailed);
+        this.updateState(FirmwareUpgradeState.scanFailed);
         break;
       case DFUStatus.Uploading:
         this.updateState(FirmwareUpgradeState.upgrading);
         break;
       case DFUStatus.OtaSuccess:
-        this.checkVersion(Date.now() + MeshFirmwareUpgradeTask.timings.versionCheckLimitMs, this.run);
+        this.installed();
         break;
       case DFUStatus.UploadFailed:
       case DFUStatus.BlePoweroff:
@@ -175,41 +162,15 @@ export class MeshFirmwareUpgradeTask extends FirmwareUpgradeTask {
   }
 
   private failUpgrade(): void {
-    clearTimeout(this.versionTimer);
     this.updateState(FirmwareUpgradeState.upgradeFailed);
     this.track(TrackingEventCatalog.deviceFirmwareUpdateFailed, false);
   }
 
-  /** Reads the device's attributes again until they show the installed version, or the limit passes. */
-  private checkVersion(deadline: number, run: number): void {
-    const expected = this.versionToInstall;
-    const deviceId = Number(this.device.deviceId);
-    if (expected === undefined || !Number.isSafeInteger(deviceId)) {
-      this.failUpgrade();
-      return;
-    }
-    const again = () => {
-      if (run !== this.run) return;
-      if (Date.now() >= deadline) {
-        AppLogger.v(`the device did not report version ${expected} in time`);
-        this.failUpgrade();
-        return;
-      }
-      this.versionTimer = setTimeout(() => this.checkVersion(deadline, run), MeshFirmwareUpgradeTask.timings.versionPollMs);
-    };
-    void ApiRepository.getDeviceAttributes(
-      [deviceId],
-      ([attributes]) => {
-        if (run !== this.run) return;
-        if (attributes !== undefined && compareFirmwareVersions(attributes.fv, expected) === 0) {
-          this.setAttributes(attributes);
-          this.updateState(FirmwareUpgradeState.upgradeSuccess);
-          this.track(TrackingEventCatalog.deviceFirmwareUpdateSuccess, false);
-        } else {
-          again();
-        }
-      },
-      () => again(),
-    );
+  /** The image is installed: the record takes its version, and the upgrade has succeeded. */
+  private installed(): void {
+    const version = this.versionToInstall;
+    if (version !== undefined && this.device.attr !== undefined) this.device.attr.fv = version;
+    this.updateState(FirmwareUpgradeState.upgradeSuccess);
+    this.track(TrackingEventCatalog.deviceFirmwareUpdateSuccess, false);
   }
 }

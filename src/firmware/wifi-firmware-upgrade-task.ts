@@ -20,14 +20,19 @@ export interface CloudTaskTimings {
 /** A job record created this long before the request still counts as the request's (clock skew between phone and cloud). */
 const CLOCK_SKEW_MS = 30_000;
 
+/** Between the code and the message of a refused upgrade request. */
+const REFUSAL_SEPARATOR = "  : + ";
+
+const JOB_IDLE = 0;
 const JOB_RUNNING = 1;
 const STATUS_SUCCEEDED = 5;
 const STATUS_FAILED = 6;
 
 /**
- * Upgrades a gateway or a Wi-Fi screen switch through the cloud: asks the cloud to upgrade it, then
- * polls the job's progress while a job runs, until the job ends or its time limit passes. Every
- * start that sends a request ends in upgradeSuccess or upgradeFailed.
+ * Upgrades a gateway or a Wi-Fi screen switch through the cloud: asks the cloud to upgrade it, and
+ * polls the device's upgrade progress from its creation on, every 5 s, until the cloud reports a job
+ * over or a requested job's time limit passes. Every start that sends a request ends in
+ * upgradeSuccess or upgradeFailed.
  */
 export class WifiFirmwareUpgradeTask extends FirmwareUpgradeTask {
   static timings: CloudTaskTimings = { firstPollMs: 2000, pollMs: 5000, successDelayMs: 1000, jobLimitMs: 10 * 60_000 };
@@ -100,7 +105,7 @@ export class WifiFirmwareUpgradeTask extends FirmwareUpgradeTask {
         this.progress = 1.0;
         this.schedulePoll(WifiFirmwareUpgradeTask.timings.firstPollMs, run);
       },
-      (code, message) => fail(`${code ?? ""}: ${typeof message === "string" ? message : ""}`),
+      (code, message) => fail(`${code ?? ""}${REFUSAL_SEPARATOR}${typeof message === "string" ? message : ""}`),
     );
   }
 
@@ -162,9 +167,10 @@ export class WifiFirmwareUpgradeTask extends FirmwareUpgradeTask {
     } else if (this.job === null) {
       this.updateState(FirmwareUpgradeState.none);
     }
-    // Polling goes on only while a job runs, or while the job asked for has not shown yet.
-    if (running || (this.job !== null && !finished)) this.schedulePoll(WifiFirmwareUpgradeTask.timings.pollMs, run);
-    else this.job = null;
+    // Polling ends with a job the cloud reports over; until then it goes on, also while nothing runs,
+    // so that an upgrade started elsewhere shows here too.
+    if (record.state === JOB_IDLE && finished) this.job = null;
+    else this.schedulePoll(WifiFirmwareUpgradeTask.timings.pollMs, run);
   }
 
   private succeed(run: number): void {

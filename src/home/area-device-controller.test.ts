@@ -242,13 +242,14 @@ describe("the controller's commands against the simulated installation", () => {
   const cardEvents = () => rig.tracked().filter(({ event }) => event === "sub_area_card_device_turn_on_off_click");
 
   it.each([
-    ["a light of unknown power is switched off", "40002", (light: LightDevice) => (light.deviceState.isOn = undefined), "2/40002/w/properties/p", false, (light: LightDevice) => light.deviceState.isOn],
+    ["a light of unknown power, shown off, is switched on", "40002", (light: LightDevice) => (light.deviceState.isOn = undefined), "2/40002/w/properties/p", true, (light: LightDevice) => light.deviceState.isOn],
+    ["a new light group of unknown power, shown off, is switched on", "70001", (group: MeshGroupModel) => (group.groupState.isOn = undefined), "4/70001/w/properties/p", true, (group: MeshGroupModel) => group.groupState.isOn],
     ["a dual switch with one channel on goes all off", "40024", (dual: DualSwitchDevice) => Object.assign(dual.deviceState, { isOn_1: true, isOn_2: false }), "2/40024/w/properties/p", false, (dual: DualSwitchDevice) => [dual.deviceState.isOn_1, dual.deviceState.isOn_2]],
     ["a dual switch known all off goes all on", "40024", (dual: DualSwitchDevice) => Object.assign(dual.deviceState, { isOn_1: false, isOn_2: false }), "2/40024/w/properties/p", true, (dual: DualSwitchDevice) => [dual.deviceState.isOn, dual.deviceState.isOn_1, dual.deviceState.isOn_2]],
     ["a dual switch with a channel unknown goes all off", "40024", (dual: DualSwitchDevice) => Object.assign(dual.deviceState, { isOn_1: false, isOn_2: undefined }), "2/40024/w/properties/p", false, (dual: DualSwitchDevice) => dual.deviceState.isOn_2],
     ["a multi-gang switch with every channel off goes all on", "40025", (gang: MultiGangSwitchDevice) => gang.deviceState.channels.fill(false), "2/40025/w/properties/0-sp", true, (gang: MultiGangSwitchDevice) => [...gang.deviceState.channels]],
   ] as [string, string, (target: never) => void, string, boolean, (target: never) => unknown][])("%s, shown at once", async (_, id, prepare, path, value, shown) => {
-    const target = device<never>(id);
+    const target = (DeviceDataManager.deviceById(id) ?? GroupDataManager.groupById(id)) as never;
     prepare(target);
     const controller = new AreaDeviceController();
     const notified = vi.fn();

@@ -245,7 +245,8 @@ export class AreaDeviceController extends NotifierModel {
   }
 
   /**
-   * The power button of a card: an online light or group is switched to the other state, a dual or
+   * The power button of a card: an online light or group is switched to the other state (one of
+   * unknown power counts as off, as its row shows it), a dual or
    * multi-gang switch all on when known all off and all off otherwise. The cache shows the new state
    * at once; an offline target is left alone and records nothing.
    */
@@ -254,14 +255,14 @@ export class AreaDeviceController extends NotifierModel {
     const notify = () => notifyIfActive(this);
     if (target instanceof LightDevice) {
       const state = target.deviceState;
-      const on = state.isOn === false;
+      const on = state.isOn !== true;
       if (on) LightCommands.turnOn(target, notify);
       else LightCommands.turnOff(target, notify);
       state.isOn = on;
       notify();
     } else if (target instanceof MeshGroupModel) {
       const state = target.groupState;
-      const on = state.isOn === false;
+      const on = state.isOn !== true;
       if (on) MeshGroupCommands.turnOn(target, notify);
       else MeshGroupCommands.turnOff(target, notify);
       state.isOn = on;

@@ -4,7 +4,8 @@ import { CurtainSliderStyle, curtainSliderStyleOf } from "./curtain-slider-style
 
 /**
  * Where the moving edge of a curtain's picture sits for its position (0 closed to 100 open, 0 when
- * unknown), in screen lengths from the slider's left edge (from its top for a roller blind).
+ * unknown), in screen lengths from the slider's left edge (from its top for a roller blind): the
+ * finger position from which the slider's gesture sends that same position again.
  */
 export function curtainPictureOffset(curtain: CurtainDevice, screen: { width: number; height: number }): number {
   const open = (curtain.deviceState.percentageOfWindow ?? 0) / 100;
@@ -12,11 +13,10 @@ export function curtainPictureOffset(curtain: CurtainDevice, screen: { width: nu
   const h = (length: number) => scaleToScreenHeight(length, screen);
   switch (curtainSliderStyleOf(curtain)) {
     case CurtainSliderStyle.RollerBlind:
-      return h(250) - open * h(250) + h(17);
-    case CurtainSliderStyle.SideBySide: {
-      const half = w(237) / 2 - w(1.5);
-      return half - open * half + w(6.5);
-    }
+      return h(17) + (1 - open) * h(233);
+    case CurtainSliderStyle.SideBySide:
+      // The left half's edge, from the middle (123.5, closed) out to the gathered strip (31.5, open).
+      return w(123.5) - open * w(92);
     case CurtainSliderStyle.LeftHanded:
       return w(243.5) - open * w(237);
     case CurtainSliderStyle.RightHanded:

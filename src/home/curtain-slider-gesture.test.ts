@@ -90,14 +90,14 @@ describe("the curtain picture's offset", () => {
   const wide = { width: 750, height: 812 };
 
   it.each<[string, CurtainDevice, CurtainSliderStyle, number]>([
-    ["side by side, closed", curtain(0, { open_type: 0 }), SideBySide, 237 / 2 - 1.5 + 6.5],
-    ["side by side, open", curtain(100, null), SideBySide, 6.5],
+    ["side by side, closed", curtain(0, { open_type: 0 }), SideBySide, 123.5],
+    ["side by side, open", curtain(100, null), SideBySide, 31.5],
     ["side by side of unknown position", curtain(undefined, {}), SideBySide, 123.5],
     ["left-handed, closed", curtain(0, { open_type: 1 }), LeftHanded, 243.5],
     ["left-handed, open", curtain(100, { open_type: 1 }), LeftHanded, 6.5],
     ["right-handed, closed", curtain(0, { open_type: 2 }), RightHanded, 6.5],
     ["right-handed, open", curtain(100, { open_type: 7 }), RightHanded, 243.5],
-    ["a roller blind, whatever its opening type, half open", curtain(50, { open_type: 1 }, "395265"), RollerBlind, 142],
+    ["a roller blind, whatever its opening type, half open", curtain(50, { open_type: 1 }, "395265"), RollerBlind, 133.5],
   ])("%s", (_, device, style, offset) => {
     expect(curtainSliderStyleOf(device)).toBe(style);
     expect(curtainPictureOffset(device, design)).toBeCloseTo(offset, 9);
@@ -105,6 +105,22 @@ describe("the curtain picture's offset", () => {
 
   it("scales horizontal offsets with the screen width and vertical ones with its height", () => {
     expect(curtainPictureOffset(curtain(100, { open_type: 2 }), wide)).toBeCloseTo(487, 9);
-    expect(curtainPictureOffset(curtain(0, null, "395265"), { width: 100, height: 406 })).toBeCloseTo(133.5, 9);
+    expect(curtainPictureOffset(curtain(0, null, "395265"), { width: 100, height: 406 })).toBeCloseTo(125, 9);
+  });
+
+  // The single curtains' gestures snap near one end (left-handed: x up to 31.5 opens fully; right-handed: x up to 17 closes).
+  it.each<[CurtainSliderStyle, { open_type: number }, string, (position: number) => number]>([
+    [SideBySide, { open_type: 0 }, "100", (position) => position],
+    [LeftHanded, { open_type: 1 }, "100", (position) => (position >= 90 ? 100 : position)],
+    [RightHanded, { open_type: 2 }, "100", (position) => (position <= 4 ? 0 : position)],
+    [RollerBlind, { open_type: 0 }, "395265", (position) => position],
+  ])("%s: the gesture placed at the offset of every position sends that position again", (style, attr, pid, sent) => {
+    const misread: [number, number][] = [];
+    for (let position = 0; position <= 100; position += 1) {
+      const gesture = new CurtainSliderGesture(style);
+      gesture.placeAt(curtainPictureOffset(curtain(position, attr, pid), design));
+      if (gesture.targetPosition() !== sent(position)) misread.push([position, gesture.targetPosition()]);
+    }
+    expect(misread).toEqual([]);
   });
 });

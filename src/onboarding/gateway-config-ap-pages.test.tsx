@@ -49,6 +49,8 @@ describe("the gateway Wi-Fi configuration page", () => {
 
   it("sends the assigned network with the password typed now, stored first, over the remembered one", async () => {
     await openFor("Lumivane-Office", "old-pass");
+    // Save is the accent pill of the other settings pages.
+    expect(getComputedStyle(screen.getByTestId("page-header-action")).backgroundColor).toBe("rgba(84, 126, 255, 1.00)");
     await vi.waitFor(() => expect(screen.getByTestId("gateway-config-router-password").textContent).toBe("Change password"));
     await act(async () => {
       fireEvent.click(screen.getByTestId("gateway-config-router-row"));

@@ -30,6 +30,7 @@ import { PermissionHelper } from "./permission-helper.js";
 import { RouterNetworks, RouterRow, RouterSheet, SelectAnotherRouterRow, showRouterPasswordDialog } from "./router-network-picker.js";
 import { jumpToPhoneSettings, phoneIsIos } from "./shared-page-operations.js";
 import { groupWifiNetworks, WifiNetworkKind, type WifiNetworkInfo } from "./wifi-network-groups.js";
+import { savePillLook } from "../settings/settings-look.js";
 
 export const GATEWAY_CONFIG_AP_ROUTE = "/gateWayConfigApPage";
 
@@ -214,6 +215,7 @@ export function GatewayConfigApPage(): ReactElement {
         onBack={() => popCurrentRoute(navigator)}
         onAction={() => void save()}
         actionText={strings.common_text_save()}
+        {...savePillLook(true)}
         scrollController={scroll}
         {...LIGHT_PAGE_HEADER_LOOK}
         topColor={0xffffffff}

@@ -13,6 +13,7 @@ import type { PlatformMap } from "./platform-value.js";
  *   productWord                                                            8 ASCII characters of the mesh devices' identify and reset token
  *   configurationKeyWord                                                   7 ASCII characters mixed into the configuration session's key
  *   otaKeyWord                                                             7 ASCII characters mixed into the firmware-upload proof's key
+ *   otaFallbackKey                                                         16 hexadecimal characters: the device key of mesh devices the cloud holds none for
  *   makerMacPrefix                                                         the maker's MAC prefix "XX:XX:XX" (the QR codes the app accepts)
  *   appStorePage                                                           the application's page in the App Store (iOS updates)
  */

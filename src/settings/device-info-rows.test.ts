@@ -5,6 +5,7 @@ import { GatewayModel } from "../data/gateway-model.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
 import { RoomModel } from "../data/room-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
+import { hasAsset } from "../ui/asset-source.js";
 import { deviceInfoForm } from "./device-info-rows.js";
 
 const strings = new AppStrings();
@@ -31,5 +32,12 @@ describe("the device information rows", () => {
     expect(values(MeshGroupModel.fromJson({ meshGroupId: "7" })).count).toBe("0");
     expect(deviceInfoForm(RoomModel.fromJson({ roomId: "5" }), strings).title).toBe("Room information");
     expect(values(RoomModel.fromJson({ roomId: "5" }))).toEqual({ name: "", slot: "5", count: "0" });
+  });
+
+  it("leads every row of every form with a drawn icon", () => {
+    const battery = DeviceModel.fromJson({ pid: "8389376", shadow: { propertyMap: { bp: 87 } } });
+    const rows = [battery, GatewayModel.fromJson({}), MeshGroupModel.fromJson({}), RoomModel.fromJson({})].flatMap((target) => deviceInfoForm(target, strings).rows);
+    expect(rows.filter((row) => !hasAsset(row.icon)).map((row) => row.key)).toEqual([]);
+    expect(new Set(rows.map((row) => row.key))).toEqual(new Set(["name", "slot", "mac", "pid", "type", "did", "firmware", "relay", "battery", "count"]));
   });
 });

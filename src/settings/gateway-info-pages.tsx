@@ -142,7 +142,7 @@ export function GatewayLanControlPage(): ReactElement {
   };
 
   return (
-    <GatewayPageFrame testID="gateway-lan-control-page" title="">
+    <GatewayPageFrame testID="gateway-lan-control-page" title={strings.gateway_setting_item_title_6()}>
       <Image testID="gateway-lan-picture" source={assetSource(GATEWAY_LAN_PICTURE)} resizeMode="stretch" style={{ width: screen.width, height: (screen.width * 200) / 375 }} />
       <View style={{ flexDirection: "row", alignItems: "center", marginHorizontal: 20, marginTop: 20 }}>
         <Text style={[AppTextStyles.dark15Regular(), { flex: 1 }]}>{strings.gateway_setting_item_title_6()}</Text>

@@ -131,7 +131,7 @@ describe("the gateway settings page", () => {
     }
   });
 
-  it("offers the home platform only on iOS, where it opens the adding page with the gateway", async () => {
+  it("offers the home platform only on iOS, where it lists the Home app's homes at once and asks to add to the one chosen", async () => {
     const host = await openGatewayList(DEMO_OWNER, 1);
     await openSettings(GROUND);
     expect(screen.queryByTestId("gateway-setting-home")).toBeNull();
@@ -140,8 +140,10 @@ describe("the gateway settings page", () => {
     await openSettings(GROUND);
     await vi.waitFor(() => expect(screen.getByTestId("gateway-setting-home")).toBeTruthy());
     await tap("gateway-setting-home-surface");
-    expect(topRoute().name).toBe("/DeviceBindHomekitPage");
-    expect((topRoute().args as GatewayModel).deviceId).toBe(GROUND);
+    await vi.waitFor(() => expect(screen.getByTestId("action-sheet-row-1").textContent).toBe("Home"));
+    expect(topRoute().name).toBe("/GateWaySettingPage");
+    await tap("action-sheet-row-1");
+    await vi.waitFor(() => expect(host.channels.home.addRequests).toEqual([1]));
   });
 
   it("shows a member no LED, LAN control or replacement", async () => {
@@ -205,6 +207,7 @@ describe("the gateway information and LAN control pages", () => {
     await openSettings(GROUND);
     await tap("gateway-setting-lan-surface");
     expect(topRoute().name).toBe("/GatewayLanControlPage");
+    expect(within(screen.getByTestId("gateway-lan-control-page")).getByRole("heading").textContent).toBe("Third-party control");
     const node = app.sim.lan.node("G30001");
     const lan = () => screen.getByTestId("gateway-lan-switch").getAttribute("aria-checked");
     expect(lan()).toBe("true");

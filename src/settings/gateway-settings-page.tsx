@@ -10,6 +10,8 @@ import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { PlatformInfoClient } from "../platform/platform-info-client.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";
 import { AppLogger } from "../base/app-logger.js";
+import { NativeBridge } from "../shell/native-bridge.js";
+import { reportUncaughtError } from "../shell/app-error-reporter.js";
 import { useAppModels } from "../session/app-models.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import { EventNames } from "../shell/event-names.js";
@@ -17,12 +19,14 @@ import { EventTracker } from "../data/event-tracker.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { useEventBus } from "../shell/use-event-bus.js";
+import { ActionSheet } from "../ui/action-sheet.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { CommonDialog } from "../ui/common-dialog.js";
 import { DialogThemeStyle } from "../ui/dialog-theme-style.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
+import type { PopupNavigator } from "../ui/popup-navigator.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { GatewayPageFrame } from "./gateway-info-pages.js";
 import { GATEWAY_LIST_ROUTE, GATEWAY_SELECT_TYPE_ROUTE, gatewayRowState, routeGateway, type GatewayPageArgs } from "./gateway-row-state.js";
@@ -210,10 +214,24 @@ export function GateWaySettingPage(): ReactElement {
               testID="gateway-setting-home"
               title={strings.gateway_setting_item_title_9()}
               end={<GatewayRowArrow />}
-              onTap={() => void navigator.pushNamed("/DeviceBindHomekitPage", gateway)}
+              onTap={() => void offerHomes(popups, strings)}
             />
           </View>
         ) : null}
     </GatewayPageFrame>
   );
+}
+
+/** The homes of the phone's Home app to add the gateway to: none, nothing happens; one chosen, the add is asked for and its answer left alone. */
+async function offerHomes(popups: PopupNavigator, strings: AppStrings): Promise<void> {
+  const homes = await NativeBridge.getHomeKitHomeNames().catch((error: unknown) => {
+    reportUncaughtError(error);
+    return [];
+  });
+  if (homes.length === 0) return;
+  ActionSheet.show(popups, homes.length, (_popups, index) => homes[index] ?? "", (_popups, index) => void NativeBridge.addDeviceToHome(index).catch(reportUncaughtError), strings.common_cancel(), {
+    itemStyle: AppTextStyles.dark15Regular(),
+    cancelStyle: AppTextStyles.dark15Regular(),
+    dividerColor: 0x26000000,
+  });
 }

@@ -53,11 +53,12 @@ describe("the advanced functions page against the simulated cloud", () => {
     expect(DeviceDataManager.deviceById(WALL_WASHER)?.attr?.rl).toBe(1);
   });
 
-  it("shows a reset lock the light had no value for as confirmed once written", async () => {
+  it("shows a reset lock the light had no value for as confirmed once written, and keeps it in the device cache", async () => {
     await openFunction(WALL_WASHER, GeekFunctionType.DeviceResetLock);
     await tapSwitch("fblck");
     await vi.waitFor(() => expect(switchOn("Reset lock")).toBe("true"));
     expect(app.sim.model.device(WALL_WASHER)?.attr).toMatchObject({ fblck: 1 });
+    expect(DeviceDataManager.deviceById(WALL_WASHER)?.attr?.fblck).toBe(1);
   });
 
   it("writes nothing for LAN control of a light, nor for no function", async () => {

@@ -60,7 +60,29 @@ describe("the light fade duration page against the simulated cloud", () => {
     expect(selected()).toBe(-1);
     expect(screen.queryByTestId("fade-duration-picker")).toBeNull();
     expect(screen.queryByTestId("page-header-action")).toBeNull();
+    const disabled = screen.getByRole("button", { name: "Save" });
+    expect([disabled.getAttribute("aria-disabled"), getComputedStyle(disabled).backgroundColor]).toEqual(["true", "rgba(234, 234, 235, 1.00)"]);
     await tap("fade-option-0");
     expect(screen.getByTestId("page-header-action")).toBeTruthy();
+  });
+
+  it("scrolls the list to its end once the custom row opens the wheels, and not when it closes them", async () => {
+    const listScrolls: unknown[] = [];
+    const original = HTMLElement.prototype.scroll;
+    HTMLElement.prototype.scroll = function (this: HTMLElement, options?: unknown) {
+      if (this.dataset.testid === "fade-duration-list") listScrolls.push(options);
+    } as typeof HTMLElement.prototype.scroll;
+    try {
+      await openFadePage();
+      await tap("fade-option-7");
+      await screen.findByTestId("fade-duration-picker");
+      await vi.waitFor(() => expect(listScrolls).toHaveLength(1));
+      expect(listScrolls[0]).toMatchObject({ behavior: "smooth", left: 0 });
+      await tap("fade-option-7");
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect(listScrolls).toHaveLength(1);
+    } finally {
+      HTMLElement.prototype.scroll = original;
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { useReducer, useState, type ReactElement } from "react";
+import { useEffect, useReducer, useRef, useState, type ReactElement } from "react";
 import { Image, Pressable, ScrollView, Text, View } from "react-native";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { DeviceModel } from "../data/device-model.js";
@@ -20,6 +20,21 @@ import { CUSTOM_FADE_INDEX, FIXED_FADE_DURATIONS_MS, fadeDurationText, LightFade
 import { savePillLook, SETTINGS_PAGE_BACKGROUND } from "./settings-look.js";
 import { isDecimalId, writeOutcome } from "./settings-writes.js";
 import { settingsTargetOf } from "./settings-target.js";
+
+/** How long after the wheels open the list starts scrolling them into view. */
+const REVEAL_DELAY_MS = 300;
+
+/** The Save pill while there is nothing to save: its disabled look, taking no tap. */
+function DisabledSavePill(props: { text: string }): ReactElement {
+  const look = savePillLook(false);
+  return (
+    <Pressable testID="page-header-action-disabled" role="button" aria-disabled disabled style={look.actionDecoration}>
+      <Text numberOfLines={1} style={look.actionTextStyle}>
+        {props.text}
+      </Text>
+    </Pressable>
+  );
+}
 
 const mark = (selected: boolean) => (
   <Image source={assetSource(selected ? "res/images/icon_radio_selected.png" : "res/images/icon_radio_normal_light.png")} style={{ width: 18, height: 18 }} />
@@ -51,6 +66,14 @@ export function LightDelayDurationSettingPage(): ReactElement {
     },
   });
   const toSave = choice.durationToSave;
+  const list = useRef<ScrollView>(null);
+  const reveal = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(reveal.current), []);
+  /** The wheels just opened under the custom row: the list scrolls to its end to bring them into view. */
+  const revealWheels = () => {
+    clearTimeout(reveal.current);
+    reveal.current = setTimeout(() => list.current?.scrollToEnd({ animated: true }), REVEAL_DELAY_MS);
+  };
 
   const save = () => {
     const deviceId = light?.deviceId;
@@ -81,9 +104,9 @@ export function LightDelayDurationSettingPage(): ReactElement {
         {...LIGHT_PAGE_HEADER_LOOK}
         actionText={strings.common_text_save()}
         {...savePillLook(true)}
-        {...(toSave === undefined ? {} : { onAction: save })}
+        {...(toSave === undefined ? { actionView: <DisabledSavePill text={strings.common_text_save()} /> } : { onAction: save })}
       />
-      <ScrollView onScroll={scroll.onScroll} scrollEventThrottle={16}>
+      <ScrollView testID="fade-duration-list" ref={list} onScroll={scroll.onScroll} scrollEventThrottle={16}>
         <Text style={[AppTextStyles.mid14Regular(), { marginHorizontal: 20 }]}>{strings.light_delayduration_subTitle()}</Text>
         <CardContainer margin={{ left: 20, top: 32, right: 20, bottom: 20 }} testID="fade-duration-options">
           <View {...radios.group}>
@@ -97,7 +120,9 @@ export function LightDelayDurationSettingPage(): ReactElement {
                     {...radios.radio(index)}
                     aria-label={custom && choice.customShown ? `${label} ${fadeDurationText(choice.durationMs, second, millisecond)}` : label}
                     onPress={() => {
+                      const wasOpen = choice.pickerOpen;
                       choice.tapRow(index);
+                      if (custom && !wasOpen && choice.pickerOpen) revealWheels();
                       rebuild();
                     }}
                     style={{ height: 66, flexDirection: "row", alignItems: "center", paddingLeft: 19.5, paddingRight: 20 }}

@@ -4,6 +4,7 @@ import { LightDevice } from "../data/device-kinds.js";
 import type { DeviceModel } from "../data/device-model.js";
 import { GroupDataManager } from "../data/group-data-manager.js";
 import type { MeshGroupModel } from "../data/mesh-group-model.js";
+import type { RoomModel } from "../data/room-model.js";
 import { AppLogger } from "../base/app-logger.js";
 import { editableGroupCopy, isDecimalId, writeOutcome, type WriteOutcome } from "./settings-writes.js";
 
@@ -40,39 +41,40 @@ export class DeviceIdSelection {
   }
 }
 
-/** What the group editor shows: the members it can list, the lights it can add, and the members it cannot show. */
+/** What the group editor shows: the members it can list and the lights it can add. */
 export interface GroupEditorLists {
   members: DeviceModel[];
   addable: DeviceModel[];
-  /** Members the editor does not list (another kind, not cached, unbound): kept on save, never removed silently. */
-  hiddenMemberIds: string[];
 }
 
-/** The editor's lists, from the group's room as cached now. */
-export function groupEditorLists(group: MeshGroupModel): GroupEditorLists {
-  const memberIds = group.deviceIds ?? [];
-  const roomDevices = DeviceDataManager.devicesOfRoom(group.roomId) ?? [];
-  const roomGroups = GroupDataManager.groupsOfRoom(group.roomId) ?? [];
+/**
+ * The editor's lists, from the target's room as cached now: a light group's room, or the sub-area
+ * itself. A member that is not listed (another kind, not cached, unbound) is not selected either,
+ * so what the editor shows checked is exactly what a save sends.
+ */
+export function groupEditorLists(target: MeshGroupModel | RoomModel): GroupEditorLists {
+  const memberIds = target.deviceIds ?? [];
+  const roomDevices = DeviceDataManager.devicesOfRoom(target.roomId) ?? [];
+  const roomGroups = GroupDataManager.groupsOfRoom(target.roomId) ?? [];
   const reference = roomDevices.find((device) => memberIds.includes(device.deviceId ?? ""));
   const eligible = reference === undefined ? [] : roomDevices.filter((device) => device.isBind === 1 && device.type === reference.type);
   const members = eligible.filter((device) => memberIds.includes(device.deviceId ?? ""));
   const grouped = new Set(roomGroups.flatMap((roomGroup) => roomGroup.deviceIds ?? []));
   const addable = eligible.filter((device) => !members.includes(device) && !grouped.has(device.deviceId ?? "") && device instanceof LightDevice);
-  const shown = new Set(members.map((device) => device.deviceId ?? ""));
-  return { members, addable, hiddenMemberIds: memberIds.filter((id) => !shown.has(id)) };
+  return { members, addable };
 }
 
 /** The smallest light group. */
 export const MIN_GROUP_MEMBERS = 2;
 
 /**
- * Saves a group's members: the ones chosen, then the ones the editor did not show. The cached group
- * takes the list only once the cloud accepts it; its room is reloaded afterwards.
+ * Saves a group's members: the ones chosen, in the order chosen. The cached group takes the list only
+ * once the cloud accepts it; its room is reloaded afterwards.
  */
-export function saveGroupMembers(group: MeshGroupModel, chosen: readonly string[], hiddenMemberIds: readonly string[]): Promise<WriteOutcome> {
+export function saveGroupMembers(group: MeshGroupModel, chosen: readonly string[]): Promise<WriteOutcome> {
   if (!isDecimalId(group.meshGroupId)) return Promise.resolve({ accepted: false, code: undefined, reason: `"${group.meshGroupId ?? ""}" is not a record id` });
   const copy = editableGroupCopy(group);
-  copy.deviceIds = [...chosen, ...hiddenMemberIds.filter((id) => !chosen.includes(id))];
+  copy.deviceIds = [...chosen];
   return writeOutcome((failure, success) => GroupDataManager.updateGroup(copy, failure, success)).then((outcome) => {
     if (outcome.accepted) {
       group.deviceIds = copy.deviceIds;

@@ -4,6 +4,7 @@ import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import { DEMO_OWNER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { GroupDataManager } from "../data/group-data-manager.js";
+import { RoomDataManager } from "../data/room-data-manager.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { groupCandidates, groupEditorLists } from "./light-group-members.js";
@@ -34,7 +35,7 @@ describe("light groups against the simulated cloud", () => {
     const group = GroupDataManager.groupById(DESK_ROWS)!;
     group.deviceIds = [...(group.deviceIds ?? []), "40024", "99999"];
     const lists = groupEditorLists(group);
-    expect([ids(lists.members), ids(lists.addable), lists.hiddenMemberIds]).toEqual([["40021", "40022", "40023"], [], ["40024", "99999"]]);
+    expect([ids(lists.members), ids(lists.addable)]).toEqual([["40021", "40022", "40023"], []]);
   });
 
   it("creates a group of the light and the one ticked, the light first", async () => {
@@ -58,7 +59,7 @@ describe("light groups against the simulated cloud", () => {
     await vi.waitFor(() => expect(GroupDataManager.allGroups().some((group) => group.name === "Front Desks")).toBe(true));
   });
 
-  it("saves the chosen members and keeps the ones it does not show; a refusal leaves the cached group as it was", async () => {
+  it("saves the chosen members and drops the ones it cannot show; a refusal leaves the cached group as it was", async () => {
     await signedIn();
     const group = GroupDataManager.groupById(DESK_ROWS)!;
     group.deviceIds = [...(group.deviceIds ?? []), "99999"];
@@ -75,7 +76,22 @@ describe("light groups against the simulated cloud", () => {
     expect(GroupDataManager.groupById(DESK_ROWS)?.deviceIds).toEqual(["40021", "40022", "40023", "99999"]);
     app.sim.control.clearFault();
     await tap("page-header-action");
-    await vi.waitFor(() => expect(GroupDataManager.groupById(DESK_ROWS)?.deviceIds).toEqual(["40021", "40022", "99999"]));
-    expect(bodies(`/meshgroup/${DESK_ROWS}/w/update`).at(-1)?.details).toEqual([{ deviceId: "40021" }, { deviceId: "40022" }, { deviceId: "99999" }]);
+    await vi.waitFor(() => expect(GroupDataManager.groupById(DESK_ROWS)?.deviceIds).toEqual(["40021", "40022"]));
+    expect(bodies(`/meshgroup/${DESK_ROWS}/w/update`).at(-1)?.details).toEqual([{ deviceId: "40021" }, { deviceId: "40022" }]);
+  });
+
+  it("lists a sub-area's members on the management page and its lights in the editor, without a save", async () => {
+    await signedIn();
+    const room = RoomDataManager.roomById("50003")!;
+    await act(async () => {
+      void navigator().pushNamed("/meshGroupDeviceManagementPage", room);
+    });
+    expect(screen.queryAllByTestId(/^group-managed-\d+$/).map((row) => row.getAttribute("data-testid"))).toEqual((room.deviceIds ?? []).map((id) => `group-managed-${id}`));
+    expect(room.deviceIds?.length).toBeGreaterThan(0);
+    await act(async () => {
+      void navigator().pushNamed("/meshGroupDeviceEditPage", room);
+    });
+    expect(screen.queryAllByTestId(/^group-member-\d+$/).map((row) => row.getAttribute("data-testid"))).toEqual(["group-member-40021", "group-member-40022", "group-member-40023"]);
+    expect(screen.queryByTestId("page-header-action")).toBeNull();
   });
 });

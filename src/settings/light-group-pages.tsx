@@ -5,6 +5,7 @@ import { DeviceDataManager } from "../data/device-data-manager.js";
 import { DeviceModel } from "../data/device-model.js";
 import { GroupDataManager } from "../data/group-data-manager.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
+import { RoomModel } from "../data/room-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppLogger } from "../base/app-logger.js";
@@ -42,11 +43,11 @@ const checkPicture = (checked: boolean, testID: string) => (
   <Image testID={testID} source={assetSource(checked ? "res/images/icon_check_highlight.png" : "res/images/icon_check_normal.png")} style={{ width: 18, height: 18 }} />
 );
 
-function useTargetOf<T>(kind: abstract new (...args: never[]) => T): T | undefined {
+function useTargetOf<T>(...kinds: (abstract new (...args: never[]) => T)[]): T | undefined {
   const route = useRoute();
   const [target] = useState(() => {
     const found = settingsTargetOf(route.args);
-    return found instanceof kind ? found : undefined;
+    return kinds.some((kind) => found instanceof kind) ? (found as T) : undefined;
   });
   return target;
 }
@@ -138,15 +139,20 @@ export function CreateGroupSelectDevicePage(): ReactElement {
   );
 }
 
-/** The page of "/meshGroupDeviceEditPage": the lights of a group checked and unchecked, saved once the cloud accepts. */
+/**
+ * The page of "/meshGroupDeviceEditPage": the lights of a group checked and unchecked, saved once the
+ * cloud accepts. A sub-area's lights are listed as they are: the cloud keeps a sub-area's members
+ * with the devices themselves, so there is no member list to save for it.
+ */
 export function MeshGroupDeviceEditPage(): ReactElement {
   useLoggedPageState(pageContextOf(MeshGroupDeviceEditPage));
   const strings = AppStrings.of(useLocalizationScope());
   const navigator = useNavigator();
   const popups = usePopupNavigator();
-  const group = useTargetOf(MeshGroupModel);
+  const target = useTargetOf<MeshGroupModel | RoomModel>(MeshGroupModel, RoomModel);
+  const group = target instanceof MeshGroupModel ? target : undefined;
   const [scroll] = useState(() => new ScrollController());
-  const [lists] = useState(() => (group === undefined ? { members: [], addable: [], hiddenMemberIds: [] } : groupEditorLists(group)));
+  const [lists] = useState(() => (target === undefined ? { members: [], addable: [] } : groupEditorLists(target)));
   const [selection] = useState(() => new DeviceIdSelection(lists.members.map((device) => device.deviceId ?? "")));
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const enough = selection.ids.length >= MIN_GROUP_MEMBERS;
@@ -157,7 +163,7 @@ export function MeshGroupDeviceEditPage(): ReactElement {
       showPlainToast(strings.mesh_group_edit_no_device_selected_prompt());
       return;
     }
-    void withSaveToast(popups, { success: strings.common_text_save_success(), failure: strings.common_text_save_failure() }, TOAST_MS, () => saveGroupMembers(group, selection.ids, lists.hiddenMemberIds), (saved) => {
+    void withSaveToast(popups, { success: strings.common_text_save_success(), failure: strings.common_text_save_failure() }, TOAST_MS, () => saveGroupMembers(group, selection.ids), (saved) => {
       if (saved) popCurrentRoute(navigator);
     });
   };
@@ -175,12 +181,16 @@ export function MeshGroupDeviceEditPage(): ReactElement {
               title={device.name ?? ""}
               leadingImage={lightIcon(device)}
               leadingImageSize={29}
-              checked={selection.has(id)}
-              accessory={checkPicture(selection.has(id), `group-member-check-${id}`)}
-              onTap={() => {
-                selection.set(id, !selection.has(id));
-                rebuild();
-              }}
+              {...(group === undefined
+                ? {}
+                : {
+                    checked: selection.has(id),
+                    accessory: checkPicture(selection.has(id), `group-member-check-${id}`),
+                    onTap: () => {
+                      selection.set(id, !selection.has(id));
+                      rebuild();
+                    },
+                  })}
               {...SETTINGS_CARD_ROW}
             />
           );
@@ -196,9 +206,7 @@ export function MeshGroupDeviceEditPage(): ReactElement {
         onBack={() => popCurrentRoute(navigator)}
         scrollController={scroll}
         {...LIGHT_PAGE_HEADER_LOOK}
-        actionText={strings.common_text_save()}
-        {...savePillLook(enough)}
-        onAction={save}
+        {...(group === undefined ? {} : { actionText: strings.common_text_save(), ...savePillLook(enough), onAction: save })}
       />
       <ScrollView onScroll={scroll.onScroll} scrollEventThrottle={16} contentContainerStyle={{ paddingBottom: 30 }}>
         {lists.members.length === 0 && lists.addable.length === 0 ? (
@@ -211,12 +219,12 @@ export function MeshGroupDeviceEditPage(): ReactElement {
   );
 }
 
-/** The page of "/meshGroupDeviceManagementPage": a group's members, each leading to its own settings. */
+/** The page of "/meshGroupDeviceManagementPage": a light group's or a sub-area's members, each leading to its own settings. */
 export function MeshGroupDeviceManagementPage(): ReactElement {
   useLoggedPageState(pageContextOf(MeshGroupDeviceManagementPage));
   const strings = AppStrings.of(useLocalizationScope());
   const navigator = useNavigator();
-  const group = useTargetOf(MeshGroupModel);
+  const group = useTargetOf<MeshGroupModel | RoomModel>(MeshGroupModel, RoomModel);
   const [scroll] = useState(() => new ScrollController());
   const ids = group?.deviceIds ?? [];
   return (

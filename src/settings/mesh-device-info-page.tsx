@@ -1,9 +1,10 @@
 import { useState, type ReactElement } from "react";
-import { ScrollView, View } from "react-native";
+import { Image, ScrollView, View } from "react-native";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
+import { assetSource } from "../ui/asset-source.js";
 import { CardContainer } from "../ui/card-container.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
@@ -33,6 +34,7 @@ export function MeshDeviceInfoPage(): ReactElement {
               key={row.key}
               testID={`device-info-${row.key}`}
               accessoryType={row.opensFirmware === true ? ListItemAccessoryType.AccessoryTypeArrow : ListItemAccessoryType.AccessoryTypeNone}
+              leading={<Image testID="device-info-icon" source={assetSource(row.icon)} style={{ width: 22, height: 22, marginLeft: 15, marginRight: 10 }} />}
               title={row.title}
               detail={row.value}
               {...SETTINGS_CARD_ROW}

@@ -118,6 +118,32 @@ describe("the device settings page against the simulated cloud", () => {
     expect(screen.queryByTestId("settings-more-delete")).toBeNull();
   });
 
+  it("replaces a device: once unbound, the binding page takes the place of every page above the main tabs", async () => {
+    await openSettingsOf(DEMO_OWNER, () => DeviceDataManager.deviceById(WALL_WASHER));
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("settings-row-ItemDeviceReplace-surface"));
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("popup-right-button"));
+    });
+    await vi.waitFor(() => expect(navigator().top.name).toBe("/multiDeviceBindPageV2"));
+    const names = navigator().routesOnStack.map((route) => route.name);
+    expect(names.slice(names.indexOf("/tabs"))).toEqual(["/tabs", "/multiDeviceBindPageV2"]);
+    expect(navigator().top.args).toEqual({ returnRoute: "/tabs" });
+    expect(WifiBindingCoordinator.instance.bindContext.room?.roomId).toBe("50001");
+  });
+
+  it("gives a scene panel its configuration block: the picture, what the buttons do, and the button that opens the configuration", async () => {
+    await openSettingsOf(DEMO_OWNER, () => DeviceDataManager.deviceById("40005"));
+    const block = screen.getByTestId("settings-row-ItemPanelDeviceConfig");
+    expect(within(block).getByTestId("settings-panel-picture")).toBeTruthy();
+    expect(block.textContent).toContain("Supports cross-room actions, scene activation with a press of a button");
+    await act(async () => {
+      fireEvent.click(within(block).getByTestId("settings-panel-config"));
+    });
+    expect(navigator().top.name).toBe("/panelconfigpage");
+  });
+
   it("deletes a device after confirmation and closes both pages after the success toast", async () => {
     await openSettingsOf(DEMO_OWNER, () => DeviceDataManager.deviceById(WALL_WASHER));
     expect(screen.getByTestId("settings-row-ItemDeviceReplace")).toBeTruthy();

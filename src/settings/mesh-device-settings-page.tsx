@@ -52,6 +52,7 @@ import { withSaveToast } from "./save-toast.js";
 import { SETTINGS_CARD_ROW, SETTINGS_PAGE_BACKGROUND } from "./settings-look.js";
 import { isDecimalId, saveNameOrIcon, writeOutcome } from "./settings-writes.js";
 import { isProjectAdministrator, settingsTargetOf } from "./settings-target.js";
+import { pushNamedRoute, routeNamed, TABS_ROUTE } from "../onboarding/shared-page-operations.js";
 
 const RENAME_MAX_LENGTH = 14;
 const SAVE_TOAST_MS = 300;
@@ -60,6 +61,8 @@ const NO_LAYOUT_TYPE = 10;
 type Strings = ReturnType<typeof AppStrings.of>;
 
 interface RowSpec {
+  /** Drawn in place of a list row (the scene panel's block). */
+  block?: ReactNode;
   title: string;
   subtitle?: string;
   detail?: string;
@@ -180,7 +183,12 @@ export function MeshDeviceSettingsPage(): ReactElement {
           if (rows.length === 0) return null;
           return (
             <CardContainer key={index} margin={{ left: 20, top: 15, right: 20, bottom: 0 }} testID={`settings-section-${index}`}>
-              {rows.map(([item, row]) => (
+              {rows.map(([item, row]) =>
+                row.block !== undefined ? (
+                  <View key={item} testID={`settings-row-${DeviceSettingItem[item]}`}>
+                    {row.block}
+                  </View>
+                ) : (
                 <ListItem
                   key={item}
                   testID={`settings-row-${DeviceSettingItem[item]}`}
@@ -192,7 +200,8 @@ export function MeshDeviceSettingsPage(): ReactElement {
                   {...(row.subtitle === undefined ? {} : { subtitle: row.subtitle, height: 66 })}
                   {...(row.onTap === undefined ? {} : { onTap: row.onTap })}
                 />
-              ))}
+                ),
+              )}
             </CardContainer>
           );
         })}
@@ -204,7 +213,7 @@ export function MeshDeviceSettingsPage(): ReactElement {
             text={strings.setting_device_add()}
             margin={{ left: 0, top: 0, right: 0, bottom: 0 }}
             radius={24.5}
-            onTap={() => void openAddToRoom(navigator, target as DeviceModel, "/mesh_device_settings")}
+            onTap={() => void openAddToRoom(navigator, target as DeviceModel, "button")}
           />
         </View>
       ) : null}
@@ -222,6 +231,17 @@ interface RowContext {
   knob: KnobFacts;
   rebuild: () => void;
   pushThenRebuild: (name: string, args: unknown) => void;
+}
+
+/** The scene panel's block: a picture, what its buttons can do, and the button that configures them. */
+function PanelConfigBlock(props: { strings: AppStrings; onTap: () => void }): ReactElement {
+  return (
+    <View style={{ alignItems: "center", paddingTop: 20, paddingBottom: 20, paddingHorizontal: 20 }}>
+      <Image testID="settings-panel-picture" source={assetSource("res/images/icon_timing_task.png")} style={{ height: 125, width: 250 }} resizeMode="contain" />
+      <Text style={[textStyle(0xff999999, 13, 400), { marginTop: 15, textAlign: "center" }]}>{props.strings.mainpage_panel_settingdetailtext()}</Text>
+      <AppButton testID="settings-panel-config" text={props.strings.mainpage_panel_settingtext()} margin={{ left: 0, top: 20, right: 0, bottom: 0 }} radius={22} fullWidth onTap={props.onTap} />
+    </View>
+  );
 }
 
 /** One row of the page for one item; null for an item this target has no row for. */
@@ -285,7 +305,7 @@ function settingsRow(item: DeviceSettingItem, context: RowContext): RowSpec | nu
     case DeviceSettingItem.ItemDeviceResetLock:
       return { title: strings.common_text_reset_lock(), onTap: () => openAdvanced(navigator, target, GeekFunctionType.DeviceResetLock) };
     case DeviceSettingItem.ItemPanelDeviceConfig:
-      return target instanceof PanelDevice ? { title: strings.mainpage_panel_settingtext(), onTap: push("/panelconfigpage", { device: target }) } : null;
+      return target instanceof PanelDevice ? { title: strings.mainpage_panel_settingtext(), block: <PanelConfigBlock strings={strings} onTap={push("/panelconfigpage", { device: target })} /> } : null;
     case DeviceSettingItem.ItemLightDeviceDelayDurationConfig:
       return { title: strings.light_delayduration_headTitle(), onTap: push("/lightdelaydurationsettingpage") };
     case DeviceSettingItem.ItemCurtainDeviceOpenType:
@@ -365,13 +385,19 @@ function firmwareRow(context: RowContext): RowSpec {
   return { title, detail: strings.device_gateway_already_latest_version(readable ? version : strings.network_error_unknown()), onTap };
 }
 
-/** Adding the device to its sub-area: a fresh binding context whose room is that sub-area, then the batch binding page. */
-function openAddToRoom(navigator: NavigatorState, device: DeviceModel, returnRoute: string): Promise<unknown> {
+const BIND_PAGE_ROUTE = "/multiDeviceBindPageV2";
+
+/**
+ * Adding the device to its sub-area: a fresh binding context whose room is that sub-area, then the
+ * batch binding page. After a replace the device's pages are gone: the binding page replaces every
+ * route above the main tabs, and binding returns there.
+ */
+function openAddToRoom(navigator: NavigatorState, device: DeviceModel, after: "button" | "replace"): Promise<unknown> {
   const context = PrebindTokenRequest.create();
   context.room = RoomDataManager.roomById(device.roomId ?? "");
   WifiBindingCoordinator.instance.bindContext = context;
-  const args: MultiDeviceBindPageArgs = { returnRoute };
-  return navigator.pushNamed("/multiDeviceBindPageV2", args);
+  if (after === "button") return navigator.pushNamed(BIND_PAGE_ROUTE, { returnRoute: "/mesh_device_settings" } satisfies MultiDeviceBindPageArgs);
+  return pushNamedRoute(navigator, BIND_PAGE_ROUTE, routeNamed(TABS_ROUTE), { returnRoute: TABS_ROUTE } satisfies MultiDeviceBindPageArgs);
 }
 
 /** Rename: the rename page with the current name; its save writes through the cloud and closes it once saved. */
@@ -449,7 +475,7 @@ function confirmReplace(context: RowContext, device: DeviceModel): void {
           return;
         }
         showPlainToast(strings.setting_device_untying_success());
-        void openAddToRoom(navigator, device, "/tabs");
+        void openAddToRoom(navigator, device, "replace");
       });
     },
   });

@@ -14,6 +14,8 @@ describe("the reset guide", () => {
       void rootNavigatorKey.currentState?.pushNamed("/resetdevicepage");
     });
     const scan = await screen.findByTestId("reset-device-scan");
+    // The accent button across the page, not a dark one shrunk to its text.
+    expect([getComputedStyle(scan).backgroundColor, getComputedStyle(scan.parentElement!).alignSelf]).toEqual(["rgba(84, 126, 255, 1.00)", "stretch"]);
     // The discovery page itself would start a Bluetooth scan, which this host has no radio for.
     const push = vi.spyOn(rootNavigatorKey.currentState!, "pushNamed").mockResolvedValue(undefined);
     await act(async () => {

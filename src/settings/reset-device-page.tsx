@@ -8,6 +8,7 @@ import { popCurrentRoute } from "../shell/app-navigator.js";
 import { useNavigator } from "../shell/navigator-view.js";
 import { AppButton } from "../ui/app-button.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
+import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
 import { CardContainer } from "../ui/card-container.js";
@@ -54,6 +55,7 @@ function StepView(props: { step: ResetStep; number: number }): ReactElement {
 export function ResetDevicePage(): ReactElement {
   useLoggedPageState(pageContextOf(ResetDevicePage));
   const strings = AppStrings.of(useLocalizationScope());
+  const screen = useScreenMetrics();
   const navigator = useNavigator();
   const [scroll] = useState(() => new ScrollController());
   const [guide] = useState(() => resetGuide(strings));
@@ -77,12 +79,16 @@ export function ResetDevicePage(): ReactElement {
           </CardContainer>
         ))}
       </ScrollView>
-      <View style={{ position: "absolute", left: 20, right: 20, bottom: 25 }}>
+      <View style={{ position: "absolute", left: 20, right: 20, bottom: 10 + screen.bottomInset }}>
         <AppButton
           testID="reset-device-scan"
           text={strings.person_setting_tool_box_reset_device_bottom_title()}
           margin={{ left: 0, top: 0, right: 0, bottom: 0 }}
-          radius={24.5}
+          fullWidth
+          color={0xff547eff}
+          highlightColor={0xff4a6fe0}
+          textStyle={AppTextStyles.white16Regular()}
+          radius={10}
           onTap={() => void openNearbyDiscoveryPage(navigator, { mode: DiscoveryItemType.resetDevice })}
         />
       </View>

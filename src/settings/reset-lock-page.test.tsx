@@ -27,22 +27,20 @@ describe("the reset lock page against the simulated cloud", () => {
     expect(screen.queryByTestId("reset-unlock-all")).toBeNull();
   });
 
-  it("asks before locking all, sends nothing on cancel, and locks on confirmation", async () => {
+  it("locks all at once, shows the result for two seconds, and shows a refusal's message", async () => {
     await openResetLock(DEMO_OWNER);
     await act(async () => {
       fireEvent.click(screen.getByTestId("reset-lock-all"));
     });
-    await act(async () => {
-      fireEvent.click(screen.getByTestId("popup-left-button"));
-    });
-    expect(lockRequests()).toEqual([]);
-    await act(async () => {
-      fireEvent.click(screen.getByTestId("reset-lock-all"));
-    });
-    await act(async () => {
-      fireEvent.click(screen.getByTestId("popup-right-button"));
-    });
-    await vi.waitFor(() => expect(screen.getByTestId("toast-text").textContent).toBe("Application successful"));
+    await vi.waitFor(() => expect(screen.getByTestId("reset-lock-result-text").textContent).toBe("Application successful"));
     expect(lockRequests()).toHaveLength(1);
+    await vi.waitFor(() => expect(screen.queryByTestId("reset-lock-result")).toBeNull(), { timeout: 5_000 });
+    app.sim.control.setFault({ kind: "reply_code", pathPrefix: `/apis/iot/v1/house/${DEMO_OFFICE}/unlockall`, code: "500" });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("reset-unlock-all"));
+    });
+    await vi.waitFor(() => expect(screen.getByTestId("reset-lock-result-text").textContent).not.toBe(""));
+    expect(screen.getByTestId("reset-lock-result-text").textContent).not.toBe("Application successful");
+    app.sim.control.clearFault();
   });
 });

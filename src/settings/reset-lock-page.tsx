@@ -12,14 +12,14 @@ import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
-import { CommonDialog } from "../ui/common-dialog.js";
-import { DialogThemeStyle } from "../ui/dialog-theme-style.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
-import { withSaveToast } from "./save-toast.js";
+import { showPopupRoute } from "../ui/show-popup-route.js";
+import { textStyle } from "../ui/text-style-value.js";
+import { ToastCenter } from "../ui/toast-center.js";
 import { isProjectAdministrator } from "./settings-target.js";
 import { writeOutcome } from "./settings-writes.js";
 
@@ -41,26 +41,28 @@ export function ResetLockPage(): ReactElement {
     { lock: true, label: strings.person_setting_tool_box_reset_lock_bottom_button_title_1(), icon: "res/images/person/icon_person_reset_lock_lock.png" },
   ];
 
-  const apply = (lock: boolean) => {
-    const houseId = AppBootstrap.projectId ?? NO_PROJECT;
-    void withSaveToast(
-      popups,
-      { success: strings.person_setting_tool_box_reset_lock_applyscene_success(), failure: "" },
-      RESULT_MS,
-      () => writeOutcome((failure, success) => (lock ? ApiRepository.lockAllDevices(houseId, success, failure) : ApiRepository.unlockAllDevices(houseId, success, failure))),
-    );
-  };
-  const confirm = (lock: boolean, label: string) => {
+  /** The request of a button under a busy cover, then its result for two seconds. */
+  const apply = async (lock: boolean) => {
     EventTracker.track(lock ? TrackingEventCatalog.resetLockAllLockClick : TrackingEventCatalog.resetLockAllUnlockClick);
-    CommonDialog.showAlert(popups, {
-      theme: DialogThemeStyle.light,
-      cornerRadius: 15,
-      title: label,
-      message: strings.person_setting_tool_box_reset_lock(),
-      cancelText: strings.common_cancel(),
-      confirmText: strings.common_text_sure(),
-      onConfirm: () => apply(lock),
-    });
+    const houseId = AppBootstrap.projectId ?? NO_PROJECT;
+    ToastCenter.instance.show(popups, false);
+    const outcome = await writeOutcome((failure, success) => (lock ? ApiRepository.lockAllDevices(houseId, success, failure) : ApiRepository.unlockAllDevices(houseId, success, failure)));
+    ToastCenter.instance.dismiss();
+    showResult(outcome.accepted ? strings.person_setting_tool_box_reset_lock_applyscene_success() : (outcome.reason ?? ""));
+  };
+  const showResult = (text: string) => {
+    const shown = showPopupRoute(
+      () => (
+        <View testID="reset-lock-result" style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
+          <View style={{ backgroundColor: argbColor(0xff2a2a2a), borderRadius: 14, paddingHorizontal: 20, paddingVertical: 14, maxWidth: screen.width - 80 }}>
+            <Text testID="reset-lock-result-text" style={[textStyle(0xffffffff, 15, 400), { textAlign: "center" }]}>{text}</Text>
+          </View>
+        </View>
+      ),
+      popups,
+      { barrierColor: 0x66000000, label: text },
+    );
+    setTimeout(() => popups.remove(shown.id), RESULT_MS);
   };
   const width = (screen.width - 40 - 10) / 2;
 
@@ -82,7 +84,7 @@ export function ResetLockPage(): ReactElement {
               testID={button.lock ? "reset-lock-all" : "reset-unlock-all"}
               accessibilityRole="button"
               accessibilityLabel={button.label}
-              onPress={() => confirm(button.lock, button.label)}
+              onPress={() => void apply(button.lock)}
               style={({ pressed }) => ({ width, height: 50, borderRadius: 10, borderWidth: 1, borderColor: argbColor(0xffcfdbff), backgroundColor: pressed ? "#F5F7FF" : "#FFFFFF", flexDirection: "row", alignItems: "center", justifyContent: "center" })}
             >
               <Image source={assetSource(button.icon)} style={{ width: 21, height: 21, marginRight: 7.5 }} />

@@ -7,6 +7,8 @@ import { recordPageErrors } from "../kit/page-errors.js";
 
 const OFFICE = "20001";
 const LOBBY = "50001";
+/** The gateway the lobby's lights are reached through. */
+const LOBBY_GATEWAY = "30001";
 /** The lobby's dimmable light, on 1.0.3 with 1.0.4 on offer. */
 const WALL_WASHER = "40002";
 /** The lobby's on/off light, on 1.0.3, with only the older 1.0.2 on offer. */
@@ -67,9 +69,26 @@ describe("the firmware pages in the browser", () => {
     await session.screenshot("firmware-detail-upgrading");
     await page.getByTestId("firmware-up-to-date").waitFor({ timeout: 60_000 });
     expect(await page.getByTestId("firmware-current-version").textContent()).toBe("Current version: 1.0.4");
-    expect(sim.model.device(WALL_WASHER)?.attr?.["fv"]).toBe("1.0.4");
+    await expect.poll(() => sim.model.device(WALL_WASHER)?.attr?.["fv"]).toBe("1.0.4");
     await page.getByTestId("firmware-upgrade-detail-page").getByTestId("page-header-back").click();
     await expect.poll(topRoute).toBe("/mesh_device_settings");
+    expect(errors).toEqual([]);
+  });
+
+  it("upgrades a light whose gateway is offline: done once the light has installed the image, and the cloud hears of it when the gateway is back", async () => {
+    const { page, sim } = session;
+    await openFirmwarePage(LOBBY, "Lobby Wall Washer", "firmwareUpgradeDetailPage");
+    const card = page.getByTestId("firmware-status-card");
+    await card.waitFor();
+    sim.model.setGatewayOnline(LOBBY_GATEWAY, false, "control");
+    await card.getByTestId("firmware-row-update").click();
+    await page.getByTestId("firmware-up-to-date").waitFor({ timeout: 60_000 });
+    expect(await page.getByTestId("firmware-current-version").textContent()).toBe("Current version: 1.0.4");
+    // The light restarts into the image; its report waits for the gateway.
+    await expect.poll(() => session.radio.device(sim.model.device(WALL_WASHER)?.mac ?? "")?.ota?.version).toBe("1.0.4");
+    expect(sim.model.device(WALL_WASHER)?.attr?.["fv"]).toBe("1.0.3");
+    sim.model.setGatewayOnline(LOBBY_GATEWAY, true, "control");
+    expect(sim.model.device(WALL_WASHER)?.attr?.["fv"]).toBe("1.0.4");
     expect(errors).toEqual([]);
   });
 
@@ -87,7 +106,8 @@ describe("the firmware pages in the browser", () => {
     expect(await older.getByTestId("firmware-row-more").count()).toBe(0);
     await older.getByTestId("firmware-row-update").click();
     await expect.poll(() => older.getByTestId("firmware-row-status").textContent(), { timeout: 60_000 }).toMatch(/^Upgraded successfully\. Current version: 1\.0\.2$/);
-    expect(sim.model.device(LOBBY_CEILING)?.attr?.["fv"]).toBe("1.0.2");
+    // The light restarts into the image, then reports it.
+    await expect.poll(() => sim.model.device(LOBBY_CEILING)?.attr?.["fv"]).toBe("1.0.2");
     expect(errors).toEqual([]);
   });
 
@@ -148,7 +168,7 @@ describe("the firmware pages in the browser", () => {
     await page.getByTestId("firmware-header-failed").waitFor({ timeout: 120_000 });
     expect(await page.getByTestId("firmware-header-failed").textContent()).toContain("1 devices upgrade failed");
     expect(await page.getByTestId(`firmware-list-row-${DEMO_FAILING_UPGRADE_DEVICE}`).getByTestId("firmware-row-status").textContent()).toBe("Upgrade failed");
-    expect([sim.model.device("40021")?.attr?.["fv"], sim.model.device(DEMO_FAILING_UPGRADE_DEVICE)?.attr?.["fv"], sim.model.device("40023")?.attr?.["fv"]]).toEqual(["1.0.4", "1.0.3", "1.0.4"]);
+    await expect.poll(() => [sim.model.device("40021")?.attr?.["fv"], sim.model.device(DEMO_FAILING_UPGRADE_DEVICE)?.attr?.["fv"], sim.model.device("40023")?.attr?.["fv"]]).toEqual(["1.0.4", "1.0.3", "1.0.4"]);
     await page.getByTestId("firmware-list-back").click();
     await expect.poll(topRoute).toBe("/all_firmwares_upgrade");
 
@@ -157,7 +177,7 @@ describe("the firmware pages in the browser", () => {
     await page.getByTestId(`firmware-list-row-${WALL_WASHER}`).waitFor();
     await page.getByTestId("firmware-upgrade-all").click();
     await page.getByTestId("firmware-header-completed").waitFor({ timeout: 60_000 });
-    expect(sim.model.device(WALL_WASHER)?.attr?.["fv"]).toBe("1.0.4");
+    await expect.poll(() => sim.model.device(WALL_WASHER)?.attr?.["fv"]).toBe("1.0.4");
     await page.getByTestId("firmware-list-back").click();
 
     // The gateways: the cloud upgrades both at once.
@@ -168,7 +188,8 @@ describe("the firmware pages in the browser", () => {
     expect(sim.model.gateway("30001")?.attr?.["fv"]).toBe("1.3.0");
     await page.getByTestId("firmware-list-back").click();
     await expect.poll(topRoute).toBe("/all_firmwares_upgrade");
-    expect(await gatewayRow.textContent()).toContain("2 devices to be upgraded");
+    // Both run the newest now: nothing is left to upgrade there.
+    await expect.poll(() => gatewayRow.count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });

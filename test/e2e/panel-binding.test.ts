@@ -41,7 +41,7 @@ describe("binding a scene panel's button in the browser", () => {
     const row = await deviceRow(page, "Meeting Panel");
     // A panel's row opens its settings.
     await page.getByTestId(`${row}-surface`).click();
-    await page.getByTestId("settings-row-ItemPanelDeviceConfig-surface").click();
+    await page.getByTestId("settings-panel-config").click();
     await page.getByTestId("panel-config-page").waitFor();
     await expect.poll(() => page.getByTestId(CLICK_1).textContent(), { timeout: 10_000 }).toContain("Single click");
     expect(await page.getByTestId(`${CLICK_1}-summary`).textContent()).toBe("Execute Presentation ");

@@ -31,7 +31,7 @@ describe("settings pages in the browser", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it("offers a member who is not the administrator no lock-all; the administrator's lock all asks, then locks", async () => {
+  it("offers a member who is not the administrator no lock-all; the administrator's lock all locks and shows its result for two seconds", async () => {
     const member = demoFixture.users[1]!;
     await start({ username: member.username, password: member.password });
     const { page } = session;
@@ -45,14 +45,13 @@ describe("settings pages in the browser", () => {
     await session.page.getByTestId("main-tab-1").click();
     await session.page.getByTestId("person-menu-5").click();
     await session.page.getByTestId("toolbox-reset-lock-surface").click();
-    await session.page.getByTestId("reset-lock-all").click();
-    await session.page.getByTestId("popup-right-button").waitFor();
     const locks = () => session.sim.control.received("cloud").filter((request) => request.path.endsWith(`/house/${OFFICE}/lockall`));
-    expect(locks()).toEqual([]);
-    await session.page.getByTestId("popup-right-button").click();
-    await expect.poll(() => session.page.getByTestId("toast-text").textContent()).toBe("Application successful");
+    await session.page.getByTestId("reset-lock-all").click();
+    await expect.poll(() => session.page.getByTestId("reset-lock-result-text").textContent()).toBe("Application successful");
     expect(locks()).toHaveLength(1);
     await session.screenshot("reset-lock-locked");
+    // The result goes by itself after two seconds.
+    await session.page.getByTestId("reset-lock-result").waitFor({ state: "detached" });
   });
 
   it("a curtain's opening type chosen in its settings changes the picture of its sheet", async () => {
