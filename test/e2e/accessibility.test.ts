@@ -186,7 +186,7 @@ describe("axe-core on every route and dialog in the browser", () => {
 
     await openRoom(MEETING_ROOM);
     await deviceRow("Meeting Panel").click();
-    await page.getByTestId("settings-row-ItemPanelDeviceConfig-surface").click();
+    await page.getByTestId("settings-panel-config").click();
     await reached("/panelconfigpage");
     await page.getByTestId("panel-event-1-0").click();
     await reached("/commondeviceoperation");
