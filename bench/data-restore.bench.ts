@@ -25,6 +25,7 @@ const { measure, report } = await import("./bench-kit.js");
 
 // A large project: 20 gateways, 500 rooms of 10 lights each (5,000 devices), 200 light groups.
 const HOUSE = "9000";
+const T0 = performance.now();
 const folder = mkdtempSync(path.join(tmpdir(), "data-restore-"));
 const channels = createHostChannels({ storageFolder: folder, platformKind: "android", locale: "en_US", installation: {}, connectivity: "wifi" });
 setPlatformTransport(new DirectTransport(channels.registry));
@@ -47,7 +48,7 @@ GatewayDataManager.putAll(
   Array.from({ length: 20 }, (_, index) => GatewayModel.fromJson({ deviceId: gatewayId(index), houseId: HOUSE, name: `Gateway ${index}`, did: `D${index}`, isBind: 1, type: 0, pid: "12288", shadow: { did: `D${index}`, online: true }, localToken: `token-${index}` })),
 );
 DeviceDataManager.putAll(
-  Array.from({ length: 5000 }, (_, index) =>
+  Array.from({ length: Number(process.env.N ?? 5000) }, (_, index) =>
     DeviceModel.fromJson({
       deviceId: `L${index}`,
       houseId: HOUSE,
@@ -80,6 +81,7 @@ GroupDataManager.putAll(
 // The saves above run in the background; saving again behind them waits for all of them.
 await Promise.all([GatewayDataManager.saveToCache(), DeviceDataManager.saveToCache(), RoomDataManager.saveToCache(), GroupDataManager.saveToCache()]);
 
+if (process.env.EXIT) process.exit(0);
 const tables = [CacheTable.gateways, CacheTable.devices, CacheTable.rooms, CacheTable.groups];
 const scope = { userId: "1", houseId: HOUSE };
 
@@ -99,8 +101,8 @@ async function restore(): Promise<void> {
   await GroupDataManager.loadFromCache();
 }
 
-await restore();
-if (DeviceDataManager.allDevices().length !== 5000 || GroupDataManager.allGroups().length !== 200 || GroupDataManager.groupById("M1")?.state?.isOnline !== true) {
+printed(() => console.log("setup+save", performance.now() - T0)); { const t = performance.now(); await restore(); printed(() => console.log("restore", performance.now() - t)); }
+if (DeviceDataManager.allDevices().length !== Number(process.env.N ?? 5000) || GroupDataManager.allGroups().length !== 200 || GroupDataManager.groupById("M1")?.state?.isOnline !== true) {
   throw new Error("the restore did not bring the project back");
 }
 

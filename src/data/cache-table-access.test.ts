@@ -57,6 +57,38 @@ describe("cache rows", () => {
     expect(Array.isArray(list) && list.map((device) => (device as JsonObject).deviceId)).toEqual(["d2", "d3"]);
   });
 
+  it("writes nothing for a save of the text the row holds, as read or written, and writes a changed one or a row gone", async () => {
+    CacheTableAccess.setCurrentHouse("house-a");
+    const writes = () => host.lines("DatabaseHelper --: db insert").length;
+    await CacheTableAccess.saveRooms('{"list":[1]}');
+    await CacheTableAccess.saveDevices(devices("d1", "d2"));
+    expect(writes()).toBe(2);
+    await CacheTableAccess.saveRooms('{"list":[1]}');
+    await CacheTableAccess.saveDevices(devices("d1", "d2"));
+    expect(writes()).toBe(2);
+
+    // After a restart the loaded rows are what the saves compare with; a new secret is a change.
+    host.restart();
+    NetWorkUtils.setSession("user-1", "access");
+    await CacheTableAccess.open();
+    CacheTableAccess.setCurrentHouse("house-a");
+    await CacheTableAccess.loadRooms();
+    await CacheTableAccess.loadDevices();
+    await CacheTableAccess.saveRooms('{"list":[1]}');
+    await CacheTableAccess.saveDevices(devices("d1", "d2"));
+    expect(writes()).toBe(0);
+    await CacheTableAccess.saveDevices(devices("d1", "d2").replace("lt-d2", "lt-new"));
+    expect(writes()).toBe(1);
+    expect(((await firstJson(CacheTableAccess.loadDevices()))?.list as JsonObject[])[1]?.localToken).toBe("lt-new");
+
+    await openCacheDatabase().delete("room_list");
+    await CacheTableAccess.saveRooms('{"list":[1]}');
+    expect((await firstJson(CacheTableAccess.loadRooms()))?.list).toEqual([1]);
+    await CacheTableAccess.saveRooms('{"list":[2]}');
+    expect((await firstJson(CacheTableAccess.loadRooms()))?.list).toEqual([2]);
+    expect(writes()).toBe(3);
+  });
+
   it("keeps device secrets out of the row and puts them back on load", async () => {
     CacheTableAccess.setCurrentHouse("house-a");
     await CacheTableAccess.saveDevices(devices("d1"));
