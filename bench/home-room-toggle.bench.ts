@@ -1,0 +1,88 @@
+import { performance } from "node:perf_hooks";
+import { grownOfficeFixture } from "../sim/fixtures/grown-office-fixture.js";
+import { startBrowserSession } from "../test/e2e/browser-session.js";
+import { summarize, type Measurement } from "./bench-kit.js";
+
+// A room toggle on the home page as the project grows: the demo office with more rooms of 25
+// dimmable lights each, to 500, 5,000 and 50,000 devices. From the click on the lobby's power
+// button (the built app in dist/, in Chromium) to the frame that shows it switched, against the
+// same tap at 500 devices; the long tasks over 50 ms on the page's main thread during the toggles;
+// the page's JavaScript heap after a collection, per device.
+const LOBBY = "50001";
+const SIZES = [500, 5_000, 50_000];
+const ROUNDS = 30;
+const WARM_UP = 5;
+/** A toggle may take this much longer than at the smallest size. */
+const GROWTH_TARGET = 1.2;
+const LONG_TASK_MS = 50;
+const HEAP_TARGET_BYTES_PER_DEVICE = 2048;
+
+interface SizeResult {
+  devices: number;
+  toggle: Measurement;
+  longTasks: number[];
+  heapBytes: number;
+}
+
+async function measureSize(devices: number): Promise<SizeResult> {
+  const session = await startBrowserSession({ fixture: grownOfficeFixture(devices) });
+  try {
+    const { page } = session;
+    await session.open();
+    await session.signIn();
+    const power = page.getByTestId(`sub-area-power-${LOBBY}`);
+    await power.waitFor({ timeout: 300_000 });
+    // Let the start-up loads and the push connection settle.
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    const box = (await power.boundingBox())!;
+    // Given as text: the bench runner's transpiler would otherwise add helpers the page lacks.
+    await page.evaluate(`(() => {
+      window.__longTasks = [];
+      new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.__longTasks.push(entry.duration); }).observe({ type: "longtask" });
+    })()`);
+    const samples: number[] = [];
+    for (let round = 0; round < ROUNDS + WARM_UP; round++) {
+      // From the click event to the frame after the switch's state changed.
+      const switched = page.evaluate(`new Promise((resolve) => {
+        const target = document.querySelector('[data-testid="sub-area-power-${LOBBY}"]');
+        let clickedAt = 0;
+        document.addEventListener("click", (event) => (clickedAt = event.timeStamp), { capture: true, once: true });
+        const observer = new MutationObserver(() => {
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now() - clickedAt));
+        });
+        observer.observe(target, { attributes: true, attributeFilter: ["aria-checked"] });
+      })`);
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const took = (await switched) as number;
+      if (round >= WARM_UP) samples.push(took);
+      // The next tap comes once the command's reports have come back.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+    const longTasks = (await page.evaluate("window.__longTasks")) as number[];
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("HeapProfiler.collectGarbage");
+    const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+    return { devices, toggle: summarize(`toggle at ${devices.toLocaleString("en")} devices`, samples), longTasks: longTasks.filter((duration) => duration > LONG_TASK_MS), heapBytes: usedSize };
+  } finally {
+    await session.stop();
+  }
+}
+
+const results: SizeResult[] = [];
+for (const devices of SIZES) {
+  const started = performance.now();
+  results.push(await measureSize(devices));
+  console.log(`  (${devices.toLocaleString("en")} devices measured in ${((performance.now() - started) / 1000).toFixed(0)} s)`);
+}
+const base = results[0]!;
+console.log(`Room toggle on the home page, click to the frame that shows it, against the same toggle at ${base.devices} devices:`);
+for (const { devices, toggle, longTasks, heapBytes } of results) {
+  const ratio = toggle.medianMs / base.toggle.medianMs;
+  const verdict = ratio <= GROWTH_TARGET && longTasks.length === 0 ? "met" : "NOT met";
+  console.log(
+    `  ${toggle.label.padEnd(30)} median ${toggle.medianMs.toFixed(2)} ms  p95 ${toggle.p95Ms.toFixed(2)} ms  ratio ${ratio.toFixed(2)}×  long tasks over ${LONG_TASK_MS} ms: ${longTasks.length}${longTasks.length > 0 ? ` (longest ${Math.max(...longTasks).toFixed(0)} ms)` : ""}  (target ≤ ${GROWTH_TARGET}× and none: ${verdict})`,
+  );
+  const perDevice = heapBytes / devices;
+  console.log(`    page heap ${(heapBytes / 2 ** 20).toFixed(1)} MiB, ${perDevice.toFixed(0)} bytes a device${devices === SIZES.at(-1) ? `  (target ≤ ${HEAP_TARGET_BYTES_PER_DEVICE}: ${perDevice <= HEAP_TARGET_BYTES_PER_DEVICE ? "met" : "NOT met"})` : ""}`);
+}
