@@ -42,19 +42,21 @@ async function measureSize(devices: number): Promise<SizeResult> {
     })()`);
     const samples: number[] = [];
     for (let round = 0; round < ROUNDS + WARM_UP; round++) {
-      // From the click event to the frame after the switch's state changed.
-      const switched = page.evaluate(`new Promise((resolve) => {
+      // From the click event to the frame after the switch's state changed; the watch is set before the click.
+      await page.evaluate(`(() => {
         const target = document.querySelector('[data-testid="sub-area-power-${LOBBY}"]');
         let clickedAt = 0;
         document.addEventListener("click", (event) => (clickedAt = event.timeStamp), { capture: true, once: true });
-        const observer = new MutationObserver(() => {
-          observer.disconnect();
-          requestAnimationFrame(() => resolve(performance.now() - clickedAt));
+        window.__switched = new Promise((resolve) => {
+          const observer = new MutationObserver(() => {
+            observer.disconnect();
+            requestAnimationFrame(() => resolve(performance.now() - clickedAt));
+          });
+          observer.observe(target, { attributes: true, attributeFilter: ["aria-checked"] });
         });
-        observer.observe(target, { attributes: true, attributeFilter: ["aria-checked"] });
-      })`);
+      })()`);
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      const took = (await switched) as number;
+      const took = (await page.evaluate("window.__switched")) as number;
       if (round >= WARM_UP) samples.push(took);
       // The next tap comes once the command's reports have come back.
       await new Promise((resolve) => setTimeout(resolve, 300));
