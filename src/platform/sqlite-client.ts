@@ -30,6 +30,10 @@ export const STAGED_TEXT_PIECE = 1 << 20;
 /** A parameter as it travels: its value, or the host's name for a long text sent ahead. */
 type SentParam = SqlValue | { staged: number };
 
+function isLongText(value: SqlValue): value is string {
+  return typeof value === "string" && value.length > STAGED_TEXT_PIECE;
+}
+
 /** The end of the next piece of a text: a surrogate pair stays within one piece. */
 function pieceEnd(text: string, start: number): number {
   const end = Math.min(text.length, start + STAGED_TEXT_PIECE);
@@ -73,8 +77,10 @@ export class SqliteDatabase {
     readonly name: string,
   ) {}
 
-  async execute(sql: string, params: SqlValue[] = []): Promise<SqlRunResult> {
-    return this.channel.invokeMethod<SqlRunResult>("execute", { handle: this.handle, sql, params: await this.sent(params) });
+  /** Runs one statement. One with a long text leaves once its text is at the host; any other at once, in call order. */
+  execute(sql: string, params: SqlValue[] = []): Promise<SqlRunResult> {
+    if (!params.some(isLongText)) return this.channel.invokeMethod<SqlRunResult>("execute", { handle: this.handle, sql, params });
+    return this.sent(params).then((sent) => this.channel.invokeMethod<SqlRunResult>("execute", { handle: this.handle, sql, params: sent }));
   }
 
   query(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
@@ -84,11 +90,14 @@ export class SqliteDatabase {
   /**
    * Runs the statements in one transaction: all of them take effect or none does. Long texts go
    * ahead in pieces, so that a batch of any size stays within the bridge's limit; a piece that
-   * fails fails the batch before anything is written.
+   * fails fails the batch before anything is written. A batch with a long text leaves once its
+   * texts are at the host; any other at once, in call order.
    */
-  async batch(statements: SqlStatement[]): Promise<SqlRunResult[]> {
-    const list = await Promise.all(statements.map(async ({ sql, params }) => ({ sql, params: await this.sent(params ?? []) })));
-    return this.channel.invokeMethod<SqlRunResult[]>("batch", { handle: this.handle, statements: list });
+  batch(statements: SqlStatement[]): Promise<SqlRunResult[]> {
+    const run = (list: { sql: string; params: SentParam[] }[]) => this.channel.invokeMethod<SqlRunResult[]>("batch", { handle: this.handle, statements: list });
+    const list = statements.map(({ sql, params }) => ({ sql, params: params ?? [] }));
+    if (!list.some(({ params }) => params.some(isLongText))) return run(list);
+    return Promise.all(list.map(async ({ sql, params }) => ({ sql, params: await this.sent(params) }))).then(run);
   }
 
   async close(): Promise<void> {
@@ -97,7 +106,7 @@ export class SqliteDatabase {
 
   /** The parameters as they travel: each long text sent ahead and named by the host's staged id. */
   private sent(params: SqlValue[]): Promise<SentParam[]> {
-    return Promise.all(params.map((value) => (typeof value === "string" && value.length > STAGED_TEXT_PIECE ? this.stage(value) : value)));
+    return Promise.all(params.map((value) => (isLongText(value) ? this.stage(value) : value)));
   }
 
   /** Sends a text in pieces: the first names the staged text, the others follow it on the same socket. */
