@@ -162,9 +162,11 @@ export class CacheTableAccess {
   static loadSensorRules = (): Promise<CachedJson | undefined> => CacheTableAccess.loadPerHouse(CacheTable.sensorRules);
   static saveSensorRules = (json: string): Promise<void> => CacheTableAccess.savePerHouse(CacheTable.sensorRules, json);
   static loadDevices = (): Promise<CachedJson | undefined> => CacheTableAccess.loadPerHouse(CacheTable.devices, { wrapperKey: "list" });
-  static saveDevices = (json: string): Promise<void> => CacheTableAccess.savePerHouse(CacheTable.devices, json, { wrapperKey: "list" });
+  /** Saves the device list, given as plain JSON values ({"list": [...]}), which the save takes the secrets out of. */
+  static saveDevices = (list: JsonValue): Promise<void> => CacheTableAccess.saveSecretList(CacheTable.devices, list, { wrapperKey: "list" });
   static loadGateways = (): Promise<CachedJson | undefined> => CacheTableAccess.loadPerHouse(CacheTable.gateways, { wrapperKey: "devices" });
-  static saveGateways = (json: string): Promise<void> => CacheTableAccess.savePerHouse(CacheTable.gateways, json, { wrapperKey: "devices" });
+  /** Saves the gateway list, given as plain JSON values ({"devices": [...]}), which the save takes the secrets out of. */
+  static saveGateways = (list: JsonValue): Promise<void> => CacheTableAccess.saveSecretList(CacheTable.gateways, list, { wrapperKey: "devices" });
 
   static async loadProductRows(type: string): Promise<SqlRow[] | undefined> {
     const rows = await openCacheDatabase().query(CacheTable.products, { type });
@@ -197,17 +199,23 @@ export class CacheTableAccess {
     });
   }
 
-  /**
-   * Saves a list whose records carry secrets: the secrets go to secure storage under a generation
-   * that the row names (its `local` column), the row and its secrets are one unit.
-   */
-  private static savePerHouse(table: CacheTable, json: string, secrets?: SecretList): Promise<void> {
+  private static savePerHouse(table: CacheTable, json: string): Promise<void> {
     const scope = CacheTableAccess.whereArgs;
     if (scope === null) return Promise.resolve();
     const [userId = "", houseId = ""] = scope;
-    if (secrets === undefined) return CacheTableAccess.replace(table, PER_HOUSE_WHERE, scope, new CacheRow(userId, houseId, json));
+    return CacheTableAccess.replace(table, PER_HOUSE_WHERE, scope, new CacheRow(userId, houseId, json));
+  }
+
+  /**
+   * Saves a list whose records carry secrets: the secrets go to secure storage under a generation
+   * that the row names (its `local` column), the row and its secrets are one unit. The list's
+   * records are blanked in place.
+   */
+  private static saveSecretList(table: CacheTable, decoded: JsonValue, secrets: SecretList): Promise<void> {
+    const scope = CacheTableAccess.whereArgs;
+    if (scope === null) return Promise.resolve();
+    const [userId = "", houseId = ""] = scope;
     return CacheTableAccess.serialized(table, async () => {
-      const decoded = LosslessJson.parse(json);
       const taken = SecretFieldStore.take(secretHolders(decoded, secrets.wrapperKey), DEVICE_SECRET_FIELDS);
       const text = LosslessJson.stringifyDecoded(decoded);
       const handle = await openCacheDatabase().databaseWithTable(table);
