@@ -10,11 +10,11 @@ export interface Measurement {
 }
 
 /**
- * Times an operation: a warm-up, then rounds until `seconds` have passed, and gives the rate and the
+ * Times an operation: a warm-up (20 runs unless given), then rounds until `seconds` have passed, and gives the rate and the
  * median and 95th percentile of single runs. Asynchronous operations are awaited one at a time.
  */
-export async function measure(label: string, operation: () => unknown, seconds = 1): Promise<Measurement> {
-  for (let i = 0; i < 20; i++) await operation();
+export async function measure(label: string, operation: () => unknown, seconds = 1, warmUp = 20): Promise<Measurement> {
+  for (let i = 0; i < warmUp; i++) await operation();
   const samples: number[] = [];
   const start = performance.now();
   while (performance.now() - start < seconds * 1000) {

@@ -2,15 +2,13 @@ import { timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocket, WebSocketServer } from "ws";
-import { type BridgeReply, type BridgeRequest, errorReply, messageId, parseBridgeRequest, UNKNOWN_ID } from "../src/platform/bridge-protocol.js";
+import { type BridgeReply, type BridgeRequest, errorReply, MAX_BRIDGE_MESSAGE_BYTES, messageId, parseBridgeRequest, UNKNOWN_ID } from "../src/platform/bridge-protocol.js";
 import type { ChannelTransport } from "../src/platform/channel-transport.js";
 import { MessageCodec } from "../src/platform/message-codec.js";
 import { PlatformError, PlatformErrorCode } from "../src/platform/platform-error.js";
 import { BridgeRequestQueue } from "./bridge-request-queue.js";
 
 export const BRIDGE_PATH = "/bridge";
-/** The largest message the page may send: a file it writes, with room to spare. */
-export const MAX_BRIDGE_MESSAGE_BYTES = 16 * 1024 * 1024;
 
 export interface BridgeServerOptions {
   /** The channels the page may call. */
@@ -29,7 +27,8 @@ export interface BridgeServerOptions {
  * running at once (so that one connection cannot hold the others back). A broken message gets an
  * error reply; the connection stays up.
  * A frame that breaks the WebSocket protocol (text that is not UTF-8, a message over the size
- * limit) closes that one connection and is logged.
+ * limit) closes that one connection and is logged: the page's own transport never sends one, it
+ * fails an over-limit call as that call.
  */
 export class BridgeServer {
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_BRIDGE_MESSAGE_BYTES });

@@ -1,7 +1,7 @@
 import Database from "better-sqlite3";
 import { promises as fs } from "node:fs";
 import { PlatformError } from "../../src/platform/platform-error.js";
-import type { PlatformMap, PlatformValue } from "../../src/platform/platform-value.js";
+import { isPlatformMap, type PlatformMap, type PlatformValue } from "../../src/platform/platform-value.js";
 import { SqliteErrorCode } from "../../src/platform/sqlite-client.js";
 import { ChannelArgs } from "../channel-args.js";
 import type { ChannelHandler, MethodHandler } from "../channel-registry.js";
@@ -14,6 +14,8 @@ const COMPANION_SUFFIXES = ["-journal", "-wal", "-shm"];
 interface OpenDatabase {
   name: string;
   db: Database.Database;
+  /** Long texts the page sent ahead of the statement that binds them, in pieces, by staged id. */
+  staged: Map<number, string[]>;
 }
 
 /** How many statement texts the handler remembers as checked; past that it starts afresh. */
@@ -29,6 +31,7 @@ const CHECKED_STATEMENTS_KEPT = 512;
 export class SqliteHandler implements ChannelHandler {
   private readonly open = new Map<number, OpenDatabase>();
   private nextHandle = 1;
+  private nextStaged = 1;
   /** Statement texts found to stay within their database. */
   private readonly checked = new Set<string>();
 
@@ -36,26 +39,44 @@ export class SqliteHandler implements ChannelHandler {
     open: (args) => this.openDatabase(databaseName(args)),
     execute: (args) => {
       const call = new ChannelArgs(args);
-      const params = bindings(call.value("params"));
-      return runResult(sqlite(() => this.prepare(this.database(call), call.text("sql"), params).run(...params)));
+      const open = this.database(call);
+      const params = bindings(call.value("params"), open);
+      return runResult(sqlite(() => this.prepare(open.db, call.text("sql"), params).run(...params)));
     },
     query: (args) => {
       const call = new ChannelArgs(args);
       return sqlite(() => {
-        const params = bindings(call.value("params"));
-        const statement = this.prepare(this.database(call), call.text("sql"), params);
+        const open = this.database(call);
+        const params = bindings(call.value("params"), open);
+        const statement = this.prepare(open.db, call.text("sql"), params);
         if (!statement.reader) throw PlatformError.badArguments("query takes a statement that returns rows; use execute");
         return (statement.all(...params) as Record<string, unknown>[]).map(rowValue);
       });
     },
     batch: (args) => {
       const call = new ChannelArgs(args);
-      const db = this.database(call);
+      const open = this.database(call);
       const statements = call.list("statements").map((item) => {
         const statement = new ChannelArgs(item);
-        return { sql: statement.text("sql"), params: bindings(statement.value("params")) };
+        return { sql: statement.text("sql"), params: bindings(statement.value("params"), open) };
       });
+      const { db } = open;
       return sqlite(() => db.transaction(() => statements.map(({ sql, params }) => runResult(this.prepare(db, sql, params).run(...params))))());
+    },
+    stage: (args) => {
+      const call = new ChannelArgs(args);
+      const { staged } = this.database(call);
+      const text = call.text("text");
+      if (!call.has("staged")) {
+        const id = this.nextStaged++;
+        staged.set(id, [text]);
+        return id;
+      }
+      const id = call.integer("staged");
+      const pieces = staged.get(id);
+      if (pieces === undefined) throw PlatformError.badArguments(`no staged text has id ${id}`);
+      pieces.push(text);
+      return id;
     },
     close: (args) => {
       const handle = new ChannelArgs(args).integer("handle");
@@ -113,7 +134,7 @@ export class SqliteHandler implements ChannelHandler {
       throw sqliteError(error);
     }
     const handle = this.nextHandle++;
-    this.open.set(handle, { name, db });
+    this.open.set(handle, { name, db, staged: new Map() });
     return { handle };
   }
 
@@ -137,11 +158,11 @@ export class SqliteHandler implements ChannelHandler {
     return db.prepare(sql);
   }
 
-  private database(call: ChannelArgs): Database.Database {
+  private database(call: ChannelArgs): OpenDatabase {
     const handle = call.integer("handle");
     const open = this.open.get(handle);
     if (open === undefined) throw new PlatformError(SqliteErrorCode.databaseClosed, `no open database has handle ${handle}`);
-    return open.db;
+    return open;
   }
 
   private closeByName(name: string): void {
@@ -166,16 +187,28 @@ function databaseName(args: PlatformValue): string {
   return name;
 }
 
+function stagedText(id: number, open: OpenDatabase): string {
+  const pieces = open.staged.get(id);
+  if (pieces === undefined) throw PlatformError.badArguments(`no staged text has id ${id}`);
+  open.staged.delete(id);
+  return pieces.join("");
+}
+
 const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
 type Binding = null | number | bigint | string | Buffer;
 
-function bindings(params: PlatformValue): Binding[] {
+/**
+ * The values to bind. A map {"staged": id} stands for a text sent ahead in pieces: it is joined
+ * and let go, whether or not its statement then runs.
+ */
+function bindings(params: PlatformValue, open: OpenDatabase): Binding[] {
   if (params === null) return [];
   if (!Array.isArray(params)) throw PlatformError.badArguments('argument "params" must be a list');
   return params.map((value, index): Binding => {
     if (value === null || typeof value === "string" || typeof value === "bigint") return value;
+    if (isPlatformMap(value)) return stagedText(new ChannelArgs(value).integer("staged"), open);
     // Whole numbers are bound as SQLite integers, not as reals.
     if (typeof value === "number") return Number.isSafeInteger(value) ? BigInt(value) : value;
     if (value instanceof Uint8Array) return Buffer.from(value.buffer, value.byteOffset, value.byteLength);

@@ -3,11 +3,12 @@ import { LosslessJson, type JsonObject } from "../data/lossless-json.js";
 import { replyText, type HttpClientReply } from "./http-client-error.js";
 
 /**
- * The first step of reading any cloud reply: its text form decoded as JSON, which must be an
- * object. Fails with an error that says what the reply was instead.
+ * The first step of reading any cloud reply: its body as a JSON object; a body the client handed
+ * on as text is decoded first (one the client decoded already is taken as it is, not encoded and
+ * decoded again). Fails with an error that says what the reply was instead.
  */
 export function decodeReplyObject(reply: HttpClientReply): JsonObject {
-  return decodeJsonObject(replyText(reply));
+  return isJsonObject(reply.data) ? reply.data : decodeJsonObject(replyText(reply));
 }
 
 export function decodeJsonObject(text: string): JsonObject {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import type { DualSwitchDevice, LightDevice, MultiGangSwitchDevice } from "../data/device-kinds.js";
 import { GroupDataManager } from "../data/group-data-manager.js";
@@ -197,10 +197,15 @@ describe("room card toggle against a refusing cloud", () => {
     const lobby = room("50001");
     lobby.roomState.isOn = true;
     const shown: (boolean | undefined)[] = [];
-    model.addListener(() => shown.push(lobby.roomState.isOn));
+    // The room's card hears the change, the tab's model does not.
+    const tab = vi.fn();
+    model.addListener(tab);
+    const stop = RoomDataManager.listenToRoom("50001", () => shown.push(lobby.roomState.isOn));
     const failure = await new Promise<string | undefined>((resolve) => model.toggleRoom(lobby, (code) => resolve(code)));
     expect(failure).toBe("3001");
     await until(() => shown.length === 2);
+    stop();
     expect(shown).toEqual([false, true]);
+    expect(tab).not.toHaveBeenCalled();
   });
 });

@@ -161,8 +161,8 @@ describe("storage folder", () => {
     NetWorkUtils.setSession("42", "access-secret-1");
     await CacheTableAccess.open();
     CacheTableAccess.setCurrentHouse("p-7");
-    await CacheTableAccess.saveDevices(JSON.stringify({ list: [{ deviceId: "d-1", localToken: "lt-9f3a7c", deviceKey: "dk-51be0d" }] }));
-    await CacheTableAccess.saveGateways(JSON.stringify({ devices: [{ deviceId: "g-1", localToken: "gw-lt-77aa" }] }));
+    await CacheTableAccess.saveDevices({ list: [{ deviceId: "d-1", localToken: "lt-9f3a7c", deviceKey: "dk-51be0d" }] });
+    await CacheTableAccess.saveGateways({ devices: [{ deviceId: "g-1", localToken: "gw-lt-77aa" }] });
     await EventTrackTableAccess.open();
     await EventTrackTableAccess.insertEvent('{"event":"start_up"}');
     host.channels.close();

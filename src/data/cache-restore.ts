@@ -23,3 +23,8 @@ export async function restoreFromCache(load: () => Promise<CachedJson | undefine
 export function wrapList(key: string, list: readonly { toJson(): unknown }[]): string {
   return LosslessJson.stringify({ [key]: list as never });
 }
+
+/** A cache's list under its wrapper key as plain JSON values: what a list with secrets is saved from. */
+export function wrapListValue(key: string, list: readonly { toJson(): unknown }[]): JsonValue {
+  return LosslessJson.toValue({ [key]: list as never });
+}

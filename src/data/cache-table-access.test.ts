@@ -7,7 +7,7 @@ import type { CachedJson } from "./cache-table-access.js";
 import { startDataTestHost } from "../../test/kit/data-test-host.js";
 import type { DataTestHost } from "../../test/kit/data-test-host.js";
 import { LosslessJson } from "./lossless-json.js";
-import type { JsonObject } from "./lossless-json.js";
+import type { JsonObject, JsonValue } from "./lossless-json.js";
 
 let host: DataTestHost;
 
@@ -22,8 +22,8 @@ afterEach(() => {
   host.close();
 });
 
-function devices(...ids: string[]): string {
-  return LosslessJson.stringify({ list: ids.map((deviceId) => ({ deviceId, name: `n-${deviceId}`, localToken: `lt-${deviceId}`, deviceKey: `dk-${deviceId}` })) });
+function devices(...ids: string[]): JsonValue {
+  return LosslessJson.toValue({ list: ids.map((deviceId) => ({ deviceId, name: `n-${deviceId}`, localToken: `lt-${deviceId}`, deviceKey: `dk-${deviceId}` })) });
 }
 
 async function firstJson(load: Promise<CachedJson | undefined>): Promise<JsonObject | undefined> {
@@ -57,10 +57,42 @@ describe("cache rows", () => {
     expect(Array.isArray(list) && list.map((device) => (device as JsonObject).deviceId)).toEqual(["d2", "d3"]);
   });
 
+  it("writes nothing for a save of the text the row holds, as read or written, and writes a changed one or a row gone", async () => {
+    CacheTableAccess.setCurrentHouse("house-a");
+    const writes = () => host.lines("DatabaseHelper --: db insert").length;
+    await CacheTableAccess.saveRooms('{"list":[1]}');
+    await CacheTableAccess.saveDevices(devices("d1", "d2"));
+    expect(writes()).toBe(2);
+    await CacheTableAccess.saveRooms('{"list":[1]}');
+    await CacheTableAccess.saveDevices(devices("d1", "d2"));
+    expect(writes()).toBe(2);
+
+    // After a restart the loaded rows are what the saves compare with; a new secret is a change.
+    host.restart();
+    NetWorkUtils.setSession("user-1", "access");
+    await CacheTableAccess.open();
+    CacheTableAccess.setCurrentHouse("house-a");
+    await CacheTableAccess.loadRooms();
+    await CacheTableAccess.loadDevices();
+    await CacheTableAccess.saveRooms('{"list":[1]}');
+    await CacheTableAccess.saveDevices(devices("d1", "d2"));
+    expect(writes()).toBe(0);
+    await CacheTableAccess.saveDevices(LosslessJson.parse(LosslessJson.stringify(devices("d1", "d2")).replace("lt-d2", "lt-new")));
+    expect(writes()).toBe(1);
+    expect(((await firstJson(CacheTableAccess.loadDevices()))?.list as JsonObject[])[1]?.localToken).toBe("lt-new");
+
+    await openCacheDatabase().delete("room_list");
+    await CacheTableAccess.saveRooms('{"list":[1]}');
+    expect((await firstJson(CacheTableAccess.loadRooms()))?.list).toEqual([1]);
+    await CacheTableAccess.saveRooms('{"list":[2]}');
+    expect((await firstJson(CacheTableAccess.loadRooms()))?.list).toEqual([2]);
+    expect(writes()).toBe(3);
+  });
+
   it("keeps device secrets out of the row and puts them back on load", async () => {
     CacheTableAccess.setCurrentHouse("house-a");
     await CacheTableAccess.saveDevices(devices("d1"));
-    await CacheTableAccess.saveGateways(LosslessJson.stringify({ devices: [{ deviceId: "g1", localToken: "gw-secret" }] }));
+    await CacheTableAccess.saveGateways({ devices: [{ deviceId: "g1", localToken: "gw-secret" }] });
     const deviceRow = String((await storedRows("mesh_device_list"))[0]?.jsonContent);
     expect(deviceRow).toContain('"localToken":""');
     expect(deviceRow).toContain('"deviceKey":""');
@@ -71,7 +103,7 @@ describe("cache rows", () => {
     await CacheTableAccess.open();
     CacheTableAccess.setCurrentHouse("house-a");
     const loaded = await CacheTableAccess.loadDevices();
-    expect(loaded?.value).toEqual(LosslessJson.parse(devices("d1")));
+    expect(loaded?.value).toEqual((devices("d1")));
     expect(loaded?.text).toBe(deviceRow);
     expect(((await firstJson(CacheTableAccess.loadGateways()))?.devices as JsonObject[])[0]?.localToken).toBe("gw-secret");
   });
@@ -85,7 +117,7 @@ describe("cache rows", () => {
     await CacheTableAccess.saveDevices(devices("d1"));
     const keys = Object.keys(await secure().readAll());
     expect(keys).toEqual([`${legacy}#${String((await storedRows("mesh_device_list"))[0]?.local)}`]);
-    expect(await firstJson(CacheTableAccess.loadDevices())).toEqual(LosslessJson.parse(devices("d1")));
+    expect(await firstJson(CacheTableAccess.loadDevices())).toEqual((devices("d1")));
   });
 
   it("removes at open the secrets that no stored row names", async () => {
@@ -108,10 +140,10 @@ describe("cache rows", () => {
     await CacheTableAccess.saveDevices(devices("b1"));
     await CacheTableAccess.saveRooms('{"list":[{"roomId":"rb"}]}');
     // A later save of house B without its device must not touch house A's secrets.
-    await CacheTableAccess.saveDevices('{"list":[]}');
+    await CacheTableAccess.saveDevices({ list: [] });
     CacheTableAccess.setCurrentHouse("house-a");
     expect(await firstJson(CacheTableAccess.loadRooms())).toEqual({ list: [{ roomId: "ra" }] });
-    expect(await firstJson(CacheTableAccess.loadDevices())).toEqual(LosslessJson.parse(devices("a1")));
+    expect(await firstJson(CacheTableAccess.loadDevices())).toEqual((devices("a1")));
     expect(Object.values((await host.channels.registry.invoke("lumivane/secure_storage", "readAll", null)) as object).join()).not.toContain("b1");
   });
 

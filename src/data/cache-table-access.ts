@@ -1,5 +1,5 @@
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
-import type { SqlRow } from "../platform/sqlite-client.js";
+import type { SqlRow, SqlValue } from "../platform/sqlite-client.js";
 import { AsyncLock } from "../base/async-lock.js";
 import { CacheRow, CacheTable, HouseCacheRow, ProductCacheRow } from "./cache-row.js";
 import { DatabaseHelper } from "./database-helper.js";
@@ -10,7 +10,7 @@ import { SecretFieldStore } from "./secret-field-store.js";
 import type { SecretHolder } from "./secret-field-store.js";
 import type { TableDefinition } from "./table-definition.js";
 import { columnText } from "./table-row.js";
-import type { TableRow } from "./table-row.js";
+import { textDigest } from "./text-digest.js";
 
 /** The registry key and file name of the data-cache database. */
 export const CACHE_DATABASE = "dadadudadu_iot_data_manager_database.db";
@@ -19,6 +19,11 @@ export const CACHE_DATABASE = "dadadudadu_iot_data_manager_database.db";
 const DEVICE_SECRET_FIELDS = ["localToken", "deviceKey"];
 
 const PER_HOUSE_WHERE = "userId = ? and houseId = ?";
+
+/** The key of a table's row for one scope (the values of its where clause). */
+function storedKey(table: CacheTable, scope: readonly string[]): string {
+  return [table, ...scope].join("\u0000");
+}
 
 /** The tables whose records carry secrets. */
 const SECRET_TABLES = [CacheTable.devices, CacheTable.gateways];
@@ -77,12 +82,17 @@ export interface CachedJson {
   value: JsonValue;
 }
 
-/** The first row of a scope, decoded once; none without a row. A missing column reads as "", which is no JSON. */
-function decodeFirstRow(rows: SqlRow[] | undefined): CachedJson | undefined {
+/** The stored text of a scope's first row: "" for a missing column, which is no JSON. */
+function firstText(rows: SqlRow[] | undefined): string | undefined {
   const row = rows?.[0];
   if (row === undefined) return undefined;
-  const text = typeof row.jsonContent === "string" ? row.jsonContent : "";
-  return { text, value: LosslessJson.parse(text) };
+  return typeof row.jsonContent === "string" ? row.jsonContent : "";
+}
+
+/** A row with its text: what a save writes. */
+interface TextRow {
+  jsonContent: string;
+  toMap(): Record<string, SqlValue>;
 }
 
 /**
@@ -90,12 +100,16 @@ function decodeFirstRow(rows: SqlRow[] | undefined): CachedJson | undefined {
  * JSON text of a whole list. A save replaces the scope's row in one transaction; saves of a table
  * run one after another. Devices' and gateways' local tokens and keys go to secure storage, by
  * table, user and house and within those by device, under the generation the row names, and come
- * back on load. A load decodes the scope's row once and fails when it is not JSON.
+ * back on load. A load decodes the scope's row once and fails when it is not JSON. A save whose
+ * text is the one the scope's row holds (as last read or written) writes nothing: a reload from
+ * the cloud that changed nothing costs no write, however large the list.
  */
 export class CacheTableAccess {
   private static houseId = "";
   private static whereArgs: string[] | null = null;
   private static readonly locks = new Map<string, AsyncLock>();
+  /** The digest of the text each scope's row holds, by table and scope, as last read or written. */
+  private static readonly stored = new Map<string, string>();
 
   static async open(): Promise<void> {
     await openCacheDatabase().open(CACHE_DATABASE, cacheDefinitions);
@@ -122,10 +136,12 @@ export class CacheTableAccess {
     CacheTableAccess.houseId = "";
     CacheTableAccess.whereArgs = null;
     CacheTableAccess.locks.clear();
+    CacheTableAccess.stored.clear();
   }
 
   static async loadHouses(): Promise<CachedJson | undefined> {
-    return decodeFirstRow(await openCacheDatabase().query(CacheTable.houses, { userId: CacheTableAccess.userId }));
+    const userId = CacheTableAccess.userId;
+    return CacheTableAccess.decoded(CacheTable.houses, [userId], await openCacheDatabase().query(CacheTable.houses, { userId }));
   }
 
   static saveHouses(json: string): Promise<void> {
@@ -146,12 +162,16 @@ export class CacheTableAccess {
   static loadSensorRules = (): Promise<CachedJson | undefined> => CacheTableAccess.loadPerHouse(CacheTable.sensorRules);
   static saveSensorRules = (json: string): Promise<void> => CacheTableAccess.savePerHouse(CacheTable.sensorRules, json);
   static loadDevices = (): Promise<CachedJson | undefined> => CacheTableAccess.loadPerHouse(CacheTable.devices, { wrapperKey: "list" });
-  static saveDevices = (json: string): Promise<void> => CacheTableAccess.savePerHouse(CacheTable.devices, json, { wrapperKey: "list" });
+  /** Saves the device list, given as plain JSON values ({"list": [...]}), which the save takes the secrets out of. */
+  static saveDevices = (list: JsonValue): Promise<void> => CacheTableAccess.saveSecretList(CacheTable.devices, list, { wrapperKey: "list" });
   static loadGateways = (): Promise<CachedJson | undefined> => CacheTableAccess.loadPerHouse(CacheTable.gateways, { wrapperKey: "devices" });
-  static saveGateways = (json: string): Promise<void> => CacheTableAccess.savePerHouse(CacheTable.gateways, json, { wrapperKey: "devices" });
+  /** Saves the gateway list, given as plain JSON values ({"devices": [...]}), which the save takes the secrets out of. */
+  static saveGateways = (list: JsonValue): Promise<void> => CacheTableAccess.saveSecretList(CacheTable.gateways, list, { wrapperKey: "devices" });
 
-  static loadProductRows(type: string): Promise<SqlRow[] | undefined> {
-    return openCacheDatabase().query(CacheTable.products, { type });
+  static async loadProductRows(type: string): Promise<SqlRow[] | undefined> {
+    const rows = await openCacheDatabase().query(CacheTable.products, { type });
+    CacheTableAccess.remember(CacheTable.products, [type], firstText(rows));
+    return rows;
   }
 
   static saveProductRows(type: string, json: string): Promise<void> {
@@ -163,10 +183,10 @@ export class CacheTableAccess {
     const scope = CacheTableAccess.whereArgs;
     if (scope === null) return undefined;
     const [userId = "", houseId = ""] = scope;
-    if (secrets === undefined) return decodeFirstRow(await openCacheDatabase().query(table, { userId, houseId }));
+    if (secrets === undefined) return CacheTableAccess.decoded(table, scope, await openCacheDatabase().query(table, { userId, houseId }));
     return CacheTableAccess.lockOf(table).synchronized(async () => {
       const rows = await openCacheDatabase().query(table, { userId, houseId });
-      const cached = decodeFirstRow(rows);
+      const cached = CacheTableAccess.decoded(table, scope, rows);
       if (cached === undefined) return cached;
       try {
         const generation = rows?.[0] === undefined ? "" : columnText(rows[0], "local");
@@ -179,26 +199,35 @@ export class CacheTableAccess {
     });
   }
 
-  /**
-   * Saves a list whose records carry secrets: the secrets go to secure storage under a generation
-   * that the row names (its `local` column), the row and its secrets are one unit.
-   */
-  private static savePerHouse(table: CacheTable, json: string, secrets?: SecretList): Promise<void> {
+  private static savePerHouse(table: CacheTable, json: string): Promise<void> {
     const scope = CacheTableAccess.whereArgs;
     if (scope === null) return Promise.resolve();
     const [userId = "", houseId = ""] = scope;
-    if (secrets === undefined) return CacheTableAccess.replace(table, PER_HOUSE_WHERE, scope, new CacheRow(userId, houseId, json));
+    return CacheTableAccess.replace(table, PER_HOUSE_WHERE, scope, new CacheRow(userId, houseId, json));
+  }
+
+  /**
+   * Saves a list whose records carry secrets: the secrets go to secure storage under a generation
+   * that the row names (its `local` column), the row and its secrets are one unit. The list's
+   * records are blanked in place.
+   */
+  private static saveSecretList(table: CacheTable, decoded: JsonValue, secrets: SecretList): Promise<void> {
+    const scope = CacheTableAccess.whereArgs;
+    if (scope === null) return Promise.resolve();
+    const [userId = "", houseId = ""] = scope;
     return CacheTableAccess.serialized(table, async () => {
-      const decoded = LosslessJson.parse(json);
       const taken = SecretFieldStore.take(secretHolders(decoded, secrets.wrapperKey), DEVICE_SECRET_FIELDS);
       const text = LosslessJson.stringifyDecoded(decoded);
       const handle = await openCacheDatabase().databaseWithTable(table);
       if (handle === undefined) return;
       const [committed] = await handle.query(`SELECT local FROM ${table} WHERE ${PER_HOUSE_WHERE}`, scope);
       const previous = committed === undefined ? undefined : columnText(committed, "local");
+      const key = storedKey(table, scope);
+      const digest = textDigest(text);
       await SecretFieldStore.commit(secretScope(table, userId, houseId), previous, taken, async (generation) => {
-        const row = new CacheRow(userId, houseId, text, "", generation);
-        return (await openCacheDatabase().replace(table, PER_HOUSE_WHERE, scope, row.toMap())) !== undefined;
+        // The same secrets keep the row's generation: with the same text too, the row stays as it is.
+        if (generation === previous && CacheTableAccess.stored.get(key) === digest) return true;
+        return CacheTableAccess.written(key, digest, await openCacheDatabase().replace(table, PER_HOUSE_WHERE, scope, new CacheRow(userId, houseId, text, "", generation).toMap()));
       });
     });
   }
@@ -221,10 +250,41 @@ export class CacheTableAccess {
     );
   }
 
-  private static replace(table: CacheTable, where: string, whereArgs: string[], row: TableRow): Promise<void> {
+  /** Replaces a scope's row, unless it holds the same text already. */
+  private static replace(table: CacheTable, where: string, whereArgs: string[], row: TextRow): Promise<void> {
     return CacheTableAccess.serialized(table, async () => {
-      await openCacheDatabase().replace(table, where, whereArgs, row.toMap());
+      const key = storedKey(table, whereArgs);
+      const digest = textDigest(row.jsonContent);
+      if (CacheTableAccess.stored.get(key) === digest && (await CacheTableAccess.hasRow(table, where, whereArgs))) return;
+      CacheTableAccess.written(key, digest, await openCacheDatabase().replace(table, where, whereArgs, row.toMap()));
     });
+  }
+
+  /** Whether the scope still has its row (a file moved aside has none). */
+  private static async hasRow(table: CacheTable, where: string, whereArgs: string[]): Promise<boolean> {
+    const handle = await openCacheDatabase().databaseWithTable(table);
+    const rows = await handle?.query(`SELECT count(*) AS n FROM ${table} WHERE ${where}`, whereArgs);
+    return Number(rows?.[0]?.n ?? 0) > 0;
+  }
+
+  /** Notes what a replace left in the scope's row: the text of the digest, or, when it failed, nothing known. */
+  private static written(key: string, digest: string, rowId: number | undefined): boolean {
+    if (rowId === undefined) CacheTableAccess.stored.delete(key);
+    else CacheTableAccess.stored.set(key, digest);
+    return rowId !== undefined;
+  }
+
+  /** The scope's first row decoded, its text's digest noted; none without a row. */
+  private static decoded(table: CacheTable, scope: readonly string[], rows: SqlRow[] | undefined): CachedJson | undefined {
+    const text = firstText(rows);
+    CacheTableAccess.remember(table, scope, text);
+    return text === undefined ? undefined : { text, value: LosslessJson.parse(text) };
+  }
+
+  private static remember(table: CacheTable, scope: readonly string[], text: string | undefined): void {
+    const key = storedKey(table, scope);
+    if (text === undefined) CacheTableAccess.stored.delete(key);
+    else CacheTableAccess.stored.set(key, textDigest(text));
   }
 
   private static lockOf(table: string): AsyncLock {

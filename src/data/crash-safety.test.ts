@@ -15,7 +15,6 @@ import { CacheTableAccess } from "./cache-table-access.js";
 import { ACCOUNT_A, ACCOUNT_B, type CrashChildMessage, deviceList, HOUSE, type ScenarioName, type StopPointName, USER } from "../../test/kit/crash-scenarios.js";
 import { startDataTestHost, type DataTestHost } from "../../test/kit/data-test-host.js";
 import { EventTrackTableAccess } from "./event-track-table-access.js";
-import { LosslessJson } from "./lossless-json.js";
 
 // Each test runs a save in a child process, kills it (SIGKILL) at a named point between two of
 // its steps, and restores from the storage folder in this process through the app's own paths.
@@ -83,7 +82,7 @@ describe("a cache save killed between its steps", () => {
     NetWorkUtils.setSession(USER, "access");
     await CacheTableAccess.open();
     CacheTableAccess.setCurrentHouse(HOUSE);
-    expect((await CacheTableAccess.loadDevices())?.value).toEqual(LosslessJson.parse(deviceList(tag, ...ids)));
+    expect((await CacheTableAccess.loadDevices())?.value).toEqual(deviceList(tag, ...ids));
     expect(await secretKeys("lumivane.secrets/cache/")).toHaveLength(1);
     expect(temporaryFiles()).toEqual([]);
   }, CHILD_TIMEOUT);

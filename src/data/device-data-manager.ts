@@ -2,7 +2,7 @@ import { macRefusal, storedMacForm } from "../cloud/mac-address.js";
 import { pathId, RepositoryInputError } from "../cloud/path-id.js";
 import { AppLogger } from "../base/app-logger.js";
 import { CacheTableAccess } from "./cache-table-access.js";
-import { restoreFromCache, wrapList } from "./cache-restore.js";
+import { restoreFromCache, wrapListValue } from "./cache-restore.js";
 import { DataManagerConfig } from "./data-manager-config.js";
 import { dataEnvelope, objectEnvelope, postData, statusEnvelope } from "./data-request.js";
 import type { DataFailure } from "./data-request.js";
@@ -131,7 +131,7 @@ export class DeviceDataManager {
   }
 
   static saveToCache(): Promise<void> {
-    return CacheTableAccess.saveDevices(wrapList("list", DeviceDataManager.allDevices()));
+    return CacheTableAccess.saveDevices(wrapListValue("list", DeviceDataManager.allDevices()));
   }
 
   static loadFromCache(): Promise<void> {

@@ -1,7 +1,7 @@
 import { pathId } from "../cloud/path-id.js";
 import { AppLogger } from "../base/app-logger.js";
 import { CacheTableAccess } from "./cache-table-access.js";
-import { restoreFromCache, wrapList } from "./cache-restore.js";
+import { restoreFromCache, wrapListValue } from "./cache-restore.js";
 import { DataManagerConfig } from "./data-manager-config.js";
 import { DeviceAttributes } from "./device-attributes.js";
 import { objectEnvelope, postData, statusEnvelope } from "./data-request.js";
@@ -55,7 +55,7 @@ export class GatewayDataManager {
   }
 
   static saveToCache(): Promise<void> {
-    return CacheTableAccess.saveGateways(wrapList("devices", GatewayDataManager.gatewayList()));
+    return CacheTableAccess.saveGateways(wrapListValue("devices", GatewayDataManager.gatewayList()));
   }
 
   static loadFromCache(): Promise<void> {

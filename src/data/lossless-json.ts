@@ -222,20 +222,20 @@ export const LosslessJson = {
    * toJson writers, bigints as bare integers, undefined as null.
    */
   stringify(value: JsonOut): string {
-    const parts: string[] = [];
-    write(value, parts);
-    return parts.join("");
+    return LosslessJson.stringifyDecoded(LosslessJson.toValue(value));
   },
 
   /**
-   * Encodes a value that came from `parse` (plain JSON values only). Without bigints in it the
-   * platform's encoder gives the same text, faster.
+   * Encodes plain JSON values (what `parse` and `toValue` give). Without bigints in it the
+   * platform's encoder gives the same text, several times faster.
    */
   stringifyDecoded(value: JsonValue): string {
     try {
       return JSON.stringify(value);
     } catch {
-      return LosslessJson.stringify(value);
+      const parts: string[] = [];
+      write(value, parts);
+      return parts.join("");
     }
   },
 
@@ -245,7 +245,11 @@ export const LosslessJson = {
     if (Array.isArray(value)) return value.map((element: JsonOut) => LosslessJson.toValue(element));
     if (isWritable(value)) return LosslessJson.toValue(value.toJson());
     const result: JsonObject = {};
-    for (const key of Object.keys(value)) result[key] = LosslessJson.toValue((value as JsonMapOut)[key]);
+    for (const key of Object.keys(value)) {
+      const element = LosslessJson.toValue((value as JsonMapOut)[key]);
+      if (key === "__proto__") Object.defineProperty(result, key, { value: element, enumerable: true, writable: true, configurable: true });
+      else result[key] = element;
+    }
     return result;
   },
 };

@@ -15,9 +15,35 @@ import type { RoomModel } from "./room-model.js";
 const TAG = "RoomDataManager";
 const roomListReply = objectEnvelope("RoomListResponse", "RoomList", RoomList.read);
 
-/** The rooms (sub-areas) of the current house, by roomId in insertion order. */
+/**
+ * The rooms (sub-areas) of the current house, by roomId in insertion order. A view that shows a
+ * room listens to that room alone: it hears when the room's aggregate was recomputed or its state
+ * was set, and no other room's change costs it anything.
+ */
 export class RoomDataManager {
   private static readonly cache = new Map<string, RoomModel>();
+  private static readonly listeners = new Map<string, Set<() => void>>();
+
+  /** Calls the listener whenever the room's shown state may have changed; gives the function that stops it. */
+  static listenToRoom(roomId: string, listener: () => void): () => void {
+    let listeners = RoomDataManager.listeners.get(roomId);
+    if (listeners === undefined) {
+      listeners = new Set();
+      RoomDataManager.listeners.set(roomId, listeners);
+    }
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0 && RoomDataManager.listeners.get(roomId) === listeners) RoomDataManager.listeners.delete(roomId);
+    };
+  }
+
+  /** Tells the room's listeners that its state changed. */
+  static roomChanged(roomId: string | undefined): void {
+    const listeners = RoomDataManager.listeners.get(roomId ?? "");
+    if (listeners === undefined) return;
+    for (const listener of [...listeners]) listener();
+  }
 
   static roomById(roomId: string): RoomModel | undefined {
     return RoomDataManager.cache.get(roomId);
@@ -86,7 +112,10 @@ export class RoomDataManager {
    * own members, not the whole project.
    */
   static updateAggregates(rooms: readonly RoomModel[]): void {
-    for (const room of rooms) aggregate(room, room.controlTargets());
+    for (const room of rooms) {
+      aggregate(room, room.controlTargets());
+      RoomDataManager.roomChanged(room.roomId);
+    }
   }
 }
 

@@ -1,7 +1,9 @@
-import { act, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { overrideDataEnvelope } from "../../sim/cloud/routes-data.js";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
+import { grownOfficeFixture } from "../../sim/fixtures/grown-office-fixture.js";
+import { RoomDataManager } from "../data/room-data-manager.js";
 import { DEMO_OFFICE, DEMO_OWNER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 import { LanReportDispatcher } from "../link/lan-report-dispatcher.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
@@ -67,5 +69,36 @@ describe("an area tab's property reports", () => {
     await act(async () => rootNavigatorKey.currentState!.resetTo("/login"));
     await screen.findByTestId("sign-in-page");
     expect(LanReportDispatcher.reportListeners.length).toBe(before);
+  });
+});
+
+describe("an area tab of a large project", () => {
+  const shownCards = () => screen.queryAllByTestId(/^sub-area-card-\d+$/).map((card) => card.getAttribute("data-testid")!.slice("sub-area-card-".length));
+
+  it("draws only the cards in view and redraws only the toggled one", async () => {
+    app.sim.control.reset(grownOfficeFixture(5_000));
+    await openHome();
+    await vi.waitFor(() => expect(shownCards()).toContain("50001"), { timeout: 10_000 });
+    const drawn = shownCards();
+    expect(drawn.length).toBeGreaterThan(5);
+    expect(drawn.length).toBeLessThan(40);
+
+    // The tab drew no card again: only the lobby's card reads its room.
+    const reads = vi.spyOn(RoomDataManager, "roomById");
+    const power = screen.getByTestId("sub-area-power-50001");
+    const was = power.getAttribute("aria-checked");
+    act(() => fireEvent.click(power));
+    expect(screen.getByTestId("sub-area-power-50001").getAttribute("aria-checked")).toBe(String(was !== "true"));
+    expect(reads.mock.calls.filter(([roomId]) => roomId !== "50001")).toEqual([]);
+    reads.mockRestore();
+
+    // Further down the list, the cards there are drawn in place of those at the top.
+    const list = screen.getByTestId("area-tab-0");
+    act(() => {
+      list.scrollTop = 100 * 85;
+      fireEvent.scroll(list);
+    });
+    await vi.waitFor(() => expect(shownCards()).toContain(String(900_000 + 100)));
+    expect(shownCards()).not.toContain("50001");
   });
 });

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type ReactElement } from "react";
-import { ScrollView, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from "react-native";
+import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
+import { ScrollView, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from "react-native";
 import type { JsonObject } from "../data/lossless-json.js";
 import type { RoomModel } from "../data/room-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
@@ -14,13 +14,32 @@ import { showPlainToast } from "../ui/show-plain-toast.js";
 import { ViewModelBuilder } from "../ui/view-model-builder.js";
 import { HomeQuickActionModel } from "./home-quick-action-model.js";
 import { QuickApplyButtonView } from "./quick-apply-button-view.js";
-import { SubAreaCardView } from "./sub-area-card-view.js";
+import { SUB_AREA_CARD_PITCH, SubAreaCardView } from "./sub-area-card-view.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 
 /** The toast of a failed toggle or reload: the network text without a code, else the message as it came. */
 export function showHomeFailureToast(strings: AppStrings, code: string | undefined, message: unknown): void {
   if (code === undefined) showPlainToast(strings.common_network_error());
   else if (typeof message === "string" && message !== "") showPlainToast(message);
+}
+
+/** Cards drawn beyond each edge of the screen, so that a quick scroll finds them drawn. */
+const OVERSCAN_CARDS = 8;
+/** The height the list is taken to have until it is laid out. */
+const FIRST_VIEWPORT = 1000;
+
+/** The cards of a list to draw: those in view and some beyond, from `first` up to before `last`. */
+export interface CardWindow {
+  first: number;
+  last: number;
+}
+
+/** The window of a list of `count` cards starting at `listTop`, for a view of `viewport` scrolled to `offset`. */
+export function cardWindow(count: number, offset: number, viewport: number, listTop: number): CardWindow {
+  const top = offset - listTop;
+  const first = Math.min(count, Math.max(0, Math.floor(top / SUB_AREA_CARD_PITCH) - OVERSCAN_CARDS));
+  const last = Math.min(count, Math.max(first, Math.ceil((top + viewport) / SUB_AREA_CARD_PITCH) + OVERSCAN_CARDS));
+  return { first, last };
 }
 
 export interface AreaTabPageProps {
@@ -37,7 +56,12 @@ export interface AreaTabPageProps {
   contentTop: number;
 }
 
-/** The body of one home tab: the "Quick Control" row and one card per sub-area of the tab's area. */
+/**
+ * The body of one home tab: the "Quick Control" row and one card per sub-area of the tab's area.
+ * Only the cards in view (and a few beyond) are drawn, the rest of the list is space; a card
+ * redraws itself when its room changes, so that a toggle or a report costs the same in a project
+ * of any size.
+ */
 export function AreaTabPage({ areaId, revision, onRefreshed, scrollController, active, contentTop }: AreaTabPageProps): ReactElement {
   useLoggedPageState(pageContextOf(AreaTabPage));
   const strings = AppStrings.of(useLocalizationScope());
@@ -60,16 +84,42 @@ export function AreaTabPage({ areaId, revision, onRefreshed, scrollController, a
   useEffect(() => {
     if (active) scrollController.scrolledTo(listOffset.current);
   }, [active, scrollController]);
+  const viewport = useRef(FIRST_VIEWPORT);
+  const listTop = useRef(0);
+  const [cards, setCards] = useState<CardWindow>({ first: 0, last: 0 });
+  const roomCount = useRef(0);
+  const updateWindow = () => {
+    const next = cardWindow(roomCount.current, listOffset.current, viewport.current, listTop.current);
+    setCards((shown) => (shown.first === next.first && shown.last === next.last ? shown : next));
+  };
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     listOffset.current = event.nativeEvent.contentOffset.y;
     if (active) scrollController.scrolledTo(listOffset.current);
+    updateWindow();
+  };
+  const onLayout = (event: LayoutChangeEvent) => {
+    viewport.current = event.nativeEvent.layout.height;
+    updateWindow();
+  };
+  const onListLayout = (event: LayoutChangeEvent) => {
+    listTop.current = event.nativeEvent.layout.y;
+    updateWindow();
   };
   useEffect(() => {
     model.loadRooms(areaId);
+    roomCount.current = model.rooms.length;
+    updateWindow();
     redraw((count) => count + 1);
+    // The window follows the rooms of the load; the refs it reads are no dependencies.
   }, [model, areaId, revision]);
 
-  const toggle = (room: RoomModel | undefined) => model.toggleRoom(room, (code, message) => showHomeFailureToast(strings, code, message));
+  // The cards' callbacks stay the same from one drawing to the next, so that the cards need not redraw.
+  const latest = useRef({ strings, navigator });
+  latest.current = { strings, navigator };
+  const toggle = useCallback(
+    (room: RoomModel | undefined) => model.toggleRoom(room, (code, message) => showHomeFailureToast(latest.current.strings, code, message)),
+    [model],
+  );
   /** The pull-down: the project's data again through this tab's model; the indicator ends either way. */
   const onRefresh = async () => {
     setRefreshing(true);
@@ -87,8 +137,8 @@ export function AreaTabPage({ areaId, revision, onRefreshed, scrollController, a
     });
     setRefreshing(false);
   };
-  const refreshProps = { refreshing, onRefresh: () => void onRefresh(), headerOffset: contentTop, onScroll, scrollEventThrottle: 16 };
-  const open = (room: RoomModel) => void navigator.pushNamed("/subAreaDetail", { title: room.name ?? "", roomId: room.roomId ?? "" });
+  const refreshProps = { refreshing, onRefresh: () => void onRefresh(), headerOffset: contentTop, onScroll, onLayout, scrollEventThrottle: 16 };
+  const open = useCallback((room: RoomModel) => void latest.current.navigator.pushNamed("/subAreaDetail", { title: room.name ?? "", roomId: room.roomId ?? "" }), []);
 
   return (
     <ViewModelBuilder
@@ -117,11 +167,15 @@ export function AreaTabPage({ areaId, revision, onRefreshed, scrollController, a
               </View>
             ) : null}
             {shown.rooms.length > 0 ? (
-              <View>
-                <Text style={[AppTextStyles.dark16Medium(), { marginHorizontal: 16, marginTop: 16, marginBottom: 8 }]}>{titles.at(-1)}</Text>
-                {shown.rooms.map((room) => (
+              <Text style={[AppTextStyles.dark16Medium(), { marginHorizontal: 16, marginTop: 16, marginBottom: 8 }]}>{titles.at(-1)}</Text>
+            ) : null}
+            {shown.rooms.length > 0 ? (
+              <View onLayout={onListLayout}>
+                <View style={{ height: Math.min(cards.first, shown.rooms.length) * SUB_AREA_CARD_PITCH }} />
+                {shown.rooms.slice(cards.first, cards.last).map((room) => (
                   <SubAreaCardView key={room.roomId ?? ""} room={room} onToggle={toggle} onOpen={open} />
                 ))}
+                <View style={{ height: Math.max(0, shown.rooms.length - Math.max(cards.first, cards.last)) * SUB_AREA_CARD_PITCH }} />
               </View>
             ) : null}
           </PullToRefreshScrollView>

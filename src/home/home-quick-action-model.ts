@@ -135,7 +135,7 @@ export class HomeQuickActionModel extends NotifierModel {
     EventTracker.track(action.event(), { key4: wholeProject });
   }
 
-  /** Switches a room card: shown at once, put back when the command fails (unless a later toggle followed). */
+  /** Switches a room card: shown at once, put back when the command fails (unless a later toggle followed); the room's listeners hear each change. */
   toggleRoom(room: RoomModel | undefined, onFailure: CommandFailure): void {
     EventTracker.track(TrackingEventCatalog.cardDeviceTurnOnOffClick, { key4: false, key5: "1" });
     const wasOn = room?.roomState.isOn;
@@ -146,17 +146,18 @@ export class HomeQuickActionModel extends NotifierModel {
     this.toggleCount += 1;
     const stamp = this.toggleCount;
     this.toggles.set(room, stamp);
+    // Only the room's own card is redrawn: the tab and the other cards do not change.
+    const notify = () => RoomDataManager.roomChanged(room.roomId);
     const revert: CommandFailure = (code, message) => {
       onFailure(code, message);
       if (this.toggles.get(room) !== stamp) return;
       room.roomState.isOn = wasOn;
-      notifyIfActive(this);
+      notify();
     };
-    const notify = () => notifyIfActive(this);
     if (wasOn) RoomCommands.turnOff(room, notify, revert);
     else RoomCommands.turnOn(room, revert, notify);
     room.roomState.isOn = !wasOn;
-    notifyIfActive(this);
+    notify();
   }
 
   /** Sets loading, refreshes the areas first when asked to, and notifies: the start of every refresh and switch. */

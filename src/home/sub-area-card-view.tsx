@@ -1,4 +1,4 @@
-import { useRef, type ReactElement } from "react";
+import { memo, useRef, type ReactElement } from "react";
 import { Animated, Image, Pressable, Text, View } from "react-native";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import type { RoomModel } from "../data/room-model.js";
@@ -10,6 +10,7 @@ import { AppTextStyles } from "../ui/app-text-styles.js";
 import { assetSource } from "../ui/asset-source.js";
 import { SubAreaIconTable } from "../ui/sub-area-icon-table.js";
 import { hasPowerProperty } from "./home-quick-action-model.js";
+import { useRoomChanges } from "./use-room-changes.js";
 
 const iconTable = new SubAreaIconTable();
 
@@ -33,19 +34,25 @@ const TRAILING_IMAGES: Record<Exclude<SubAreaCardTrailing, "none">, string> = {
 
 export interface SubAreaCardProps {
   room: RoomModel;
+  /** Kept the same from one drawing of the tab to the next, so that an unchanged card is not redrawn. */
   onToggle: (room: RoomModel | undefined) => void;
   onOpen: (room: RoomModel) => void;
 }
 
+/** The height a card takes in its list, its margin below included: the list draws only the cards in view. */
+export const SUB_AREA_CARD_PITCH = 85;
+
 /**
  * One sub-area of a home tab: icon, name, how many targets it holds and its live power state. The
  * card is a button that opens the sub-area; the power switch lies over its end, beside it rather
- * than inside it, and the card keeps the switch's room.
+ * than inside it, and the card keeps the switch's room. A card is drawn again when its room
+ * changes, not when the tab is.
  */
-export function SubAreaCardView({ room, onToggle, onOpen }: SubAreaCardProps): ReactElement {
+export const SubAreaCardView = memo(function SubAreaCardView({ room, onToggle, onOpen }: SubAreaCardProps): ReactElement {
   const strings = AppStrings.of(useLocalizationScope());
   const scale = useRef(new Animated.Value(1)).current;
   const roomId = room.roomId ?? "";
+  useRoomChanges(roomId);
   const cached = RoomDataManager.roomById(roomId);
   const targetCount = room.controlTargets().length;
   const trailing = subAreaCardTrailing(targetCount, cached);
@@ -68,12 +75,12 @@ export function SubAreaCardView({ room, onToggle, onOpen }: SubAreaCardProps): R
 
   const power = trailing === "powerOn" || trailing === "powerOff";
   return (
-    <Animated.View style={{ transform: [{ scale }], marginHorizontal: 16, marginBottom: 12 }}>
+    <Animated.View style={{ transform: [{ scale }], height: SUB_AREA_CARD_PITCH - 12, marginHorizontal: 16, marginBottom: 12 }}>
       <Pressable
         testID={`sub-area-card-${roomId}`}
         role="button"
         onPress={press}
-        style={{ flexDirection: "row", alignItems: "center", backgroundColor: "#FFFFFF", borderRadius: 12, padding: 14 }}
+        style={{ flex: 1, flexDirection: "row", alignItems: "center", backgroundColor: "#FFFFFF", borderRadius: 12, paddingHorizontal: 14 }}
       >
         <Image source={assetSource(iconTable.pathFor(room.img))} style={{ width: 45, height: 45 }} />
         <View style={{ flex: 1, marginLeft: 12 }}>
@@ -106,4 +113,4 @@ export function SubAreaCardView({ room, onToggle, onOpen }: SubAreaCardProps): R
       ) : null}
     </Animated.View>
   );
-}
+});

@@ -17,6 +17,12 @@ export type BridgeReply =
   | { t: "event"; id: number; value: PlatformValue }
   | { t: "end"; id: number };
 
+/**
+ * The largest message the page may send: a file it writes, with room to spare. The host closes a
+ * connection that sends a larger one; the page's transport fails such a call as that call instead.
+ */
+export const MAX_BRIDGE_MESSAGE_BYTES = 16 * 1024 * 1024;
+
 /** The id of an error reply to a message so broken that its own id could not be read. */
 export const UNKNOWN_ID = -1;
 

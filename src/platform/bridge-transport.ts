@@ -1,4 +1,4 @@
-import { type BridgeRequest, parseBridgeReply, replyError } from "./bridge-protocol.js";
+import { type BridgeRequest, MAX_BRIDGE_MESSAGE_BYTES, parseBridgeReply, replyError } from "./bridge-protocol.js";
 import type { ChannelTransport, EventSink } from "./channel-transport.js";
 import { MessageCodec } from "./message-codec.js";
 import { PlatformError, PlatformErrorCode } from "./platform-error.js";
@@ -74,13 +74,21 @@ export class BridgeTransport implements ChannelTransport {
     this.socket.close();
   }
 
-  /** Encodes and sends; a value that cannot be encoded fails only its own call or stream. */
+  /**
+   * Encodes and sends; a value that cannot be encoded, or whose message is over the host's limit,
+   * fails only its own call or stream.
+   */
   private send(request: BridgeRequest): void {
     let frame: Uint8Array;
     try {
       frame = MessageCodec.encode(request);
     } catch (error) {
       this.failOne(request.id, PlatformError.from(error));
+      return;
+    }
+    if (frame.byteLength > MAX_BRIDGE_MESSAGE_BYTES) {
+      const message = `a message of ${frame.byteLength} bytes is over the bridge's limit of ${MAX_BRIDGE_MESSAGE_BYTES}`;
+      this.failOne(request.id, new PlatformError(PlatformErrorCode.messageTooLarge, message));
       return;
     }
     if (!this.isOpen) {

@@ -38,6 +38,9 @@ const ARRAY_INDEX = /^(?:0|[1-9]\d*)$/;
 const CANONICAL_INTEGER = /^(?:0|-?[1-9]\d*)$/;
 
 const utf8Encoder = new TextEncoder();
+const PLAIN_ASCII = /^[\x00-\x7f]*$/;
+/** Texts up to this length are copied by a loop; longer ones by the encoder, which costs a call. */
+const SHORT_TEXT = 64;
 // A leading byte-order mark is text like any other, so that it survives a decode and encode.
 const utf8Decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
@@ -89,23 +92,24 @@ class ByteWriter {
     this.length += 8;
   }
 
-  /** UTF-8 text with its length in front; plain ASCII is copied without an encoder. */
+  /**
+   * UTF-8 text with its length in front. Plain ASCII, whose length in bytes is its length, is
+   * encoded in place: short texts by a loop, long ones by the encoder.
+   */
   text(value: string): void {
-    const length = value.length;
-    let ascii = true;
-    for (let i = 0; i < length; i++) {
-      if (value.charCodeAt(i) > 0x7f) {
-        ascii = false;
-        break;
-      }
-    }
-    if (!ascii) {
+    if (!PLAIN_ASCII.test(value)) {
       this.bytes(utf8Encoder.encode(value));
       return;
     }
+    const length = value.length;
     this.varint(length);
     this.reserve(length);
     const buffer = this.buffer;
+    if (length > SHORT_TEXT) {
+      utf8Encoder.encodeInto(value, buffer.subarray(this.length, this.length + length));
+      this.length += length;
+      return;
+    }
     let at = this.length;
     for (let i = 0; i < length; i++) buffer[at++] = value.charCodeAt(i);
     this.length = at;
@@ -192,7 +196,7 @@ class ByteReader {
     this.need(length);
     const start = this.offset;
     this.offset += length;
-    if (length <= 64) {
+    if (length <= SHORT_TEXT) {
       const data = this.data;
       let result = "";
       for (let i = start; i < start + length; i++) {

@@ -6,6 +6,8 @@ export const PlatformErrorCode = {
   badArguments: "bad_arguments",
   badMessage: "bad_message",
   bridgeClosed: "bridge_closed",
+  /** A message over the bridge's size limit: the call fails, the bridge stays open. */
+  messageTooLarge: "message_too_large",
   failed: "failed",
 } as const;
 

@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { createHostChannels, type HostChannels } from "../../host/host-channels.js";
 import { DirectTransport } from "./direct-transport.js";
-import { SqliteClient } from "./sqlite-client.js";
+import { SqliteClient, STAGED_TEXT_PIECE } from "./sqlite-client.js";
 
 let host: HostChannels | null = null;
 
@@ -64,6 +64,27 @@ describe("SqliteClient", () => {
       ]),
     ).rejects.toMatchObject({ code: "sqlite_error", details: { code: "SQLITE_CONSTRAINT_UNIQUE" } });
     expect(await db.query("SELECT name FROM t ORDER BY id")).toEqual([{ name: "a" }, { name: "b" }]);
+  });
+
+  it("sends long texts ahead in pieces, a surrogate pair kept whole, and lets a failed batch's pieces go", async () => {
+    const { client } = openHost();
+    const db = await client.open("long.db");
+    await db.execute("CREATE TABLE t (id INTEGER PRIMARY KEY, body TEXT NOT NULL UNIQUE)");
+    // A pair straddles each piece boundary; three-byte characters make a piece's bytes near the most.
+    const long = `${"照".repeat(STAGED_TEXT_PIECE - 1)}💡${"灯".repeat(STAGED_TEXT_PIECE)}💡tail`;
+    await db.batch([
+      { sql: "DELETE FROM t", params: [] },
+      { sql: "INSERT INTO t (body) VALUES (?)", params: [long] },
+    ]);
+    expect(await db.query("SELECT body = ? AS same, length(body) AS n FROM t", [long])).toEqual([{ same: 1, n: 2 * STAGED_TEXT_PIECE + 5 }]);
+    await expect(
+      db.batch([
+        { sql: "INSERT INTO t (body) VALUES (?)", params: [`${long}!`] },
+        { sql: "INSERT INTO t (body) VALUES (?)", params: [long] },
+      ]),
+    ).rejects.toMatchObject({ code: "sqlite_error", details: { code: "SQLITE_CONSTRAINT_UNIQUE" } });
+    expect(await db.query("SELECT count(*) AS n FROM t")).toEqual([{ n: 1 }]);
+    await expect(db.execute("INSERT INTO t (body) VALUES (?)", [{ staged: 1 } as never])).rejects.toMatchObject({ code: "bad_arguments" });
   });
 
   it("reports a file that is not a database as database_corrupt, and moves it aside for a fresh start", async () => {

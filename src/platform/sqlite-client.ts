@@ -21,6 +21,26 @@ export type SqlStatement = { sql: string; params?: SqlValue[] };
 
 export type SqlRunResult = { changes: number; lastInsertRowId: number | bigint };
 
+/**
+ * A text parameter longer than this (in UTF-16 units, at most three UTF-8 bytes each) goes to the
+ * host ahead of its statement, in pieces of this length, so that no message nears the bridge's limit.
+ */
+export const STAGED_TEXT_PIECE = 1 << 20;
+
+/** A parameter as it travels: its value, or the host's name for a long text sent ahead. */
+type SentParam = SqlValue | { staged: number };
+
+function isLongText(value: SqlValue): value is string {
+  return typeof value === "string" && value.length > STAGED_TEXT_PIECE;
+}
+
+/** The end of the next piece of a text: a surrogate pair stays within one piece. */
+function pieceEnd(text: string, start: number): number {
+  const end = Math.min(text.length, start + STAGED_TEXT_PIECE);
+  const last = text.charCodeAt(end - 1);
+  return end < text.length && last >= 0xd800 && last <= 0xdbff ? end - 1 : end;
+}
+
 /** The app's SQLite databases, files in the storage folder's "databases" folder, named by plain file names. */
 export class SqliteClient {
   private readonly channel: MethodChannel;
@@ -57,21 +77,49 @@ export class SqliteDatabase {
     readonly name: string,
   ) {}
 
+  /** Runs one statement. One with a long text leaves once its text is at the host; any other at once, in call order. */
   execute(sql: string, params: SqlValue[] = []): Promise<SqlRunResult> {
-    return this.channel.invokeMethod<SqlRunResult>("execute", { handle: this.handle, sql, params });
+    if (!params.some(isLongText)) return this.channel.invokeMethod<SqlRunResult>("execute", { handle: this.handle, sql, params });
+    return this.sent(params).then((sent) => this.channel.invokeMethod<SqlRunResult>("execute", { handle: this.handle, sql, params: sent }));
   }
 
   query(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
     return this.channel.invokeMethod<SqlRow[]>("query", { handle: this.handle, sql, params });
   }
 
-  /** Runs the statements in one transaction: all of them take effect or none does. */
+  /**
+   * Runs the statements in one transaction: all of them take effect or none does. Long texts go
+   * ahead in pieces, so that a batch of any size stays within the bridge's limit; a piece that
+   * fails fails the batch before anything is written. A batch with a long text leaves once its
+   * texts are at the host; any other at once, in call order.
+   */
   batch(statements: SqlStatement[]): Promise<SqlRunResult[]> {
+    const run = (list: { sql: string; params: SentParam[] }[]) => this.channel.invokeMethod<SqlRunResult[]>("batch", { handle: this.handle, statements: list });
     const list = statements.map(({ sql, params }) => ({ sql, params: params ?? [] }));
-    return this.channel.invokeMethod<(SqlRunResult)[]>("batch", { handle: this.handle, statements: list });
+    if (!list.some(({ params }) => params.some(isLongText))) return run(list);
+    return Promise.all(list.map(async ({ sql, params }) => ({ sql, params: await this.sent(params) }))).then(run);
   }
 
   async close(): Promise<void> {
     await this.channel.invokeMethod("close", { handle: this.handle });
+  }
+
+  /** The parameters as they travel: each long text sent ahead and named by the host's staged id. */
+  private sent(params: SqlValue[]): Promise<SentParam[]> {
+    return Promise.all(params.map((value) => (isLongText(value) ? this.stage(value) : value)));
+  }
+
+  /** Sends a text in pieces: the first names the staged text, the others follow it on the same socket. */
+  private async stage(text: string): Promise<{ staged: number }> {
+    let end = pieceEnd(text, 0);
+    const staged = await this.channel.invokeMethod<number>("stage", { handle: this.handle, text: text.slice(0, end) });
+    const pieces: Promise<unknown>[] = [];
+    while (end < text.length) {
+      const start = end;
+      end = pieceEnd(text, start);
+      pieces.push(this.channel.invokeMethod("stage", { handle: this.handle, staged, text: text.slice(start, end) }));
+    }
+    await Promise.all(pieces);
+    return { staged };
   }
 }

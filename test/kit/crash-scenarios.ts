@@ -10,6 +10,7 @@ import { NetWorkUtils } from "../../src/cloud/net-work-utils.js";
 import { OAuthToken } from "../../src/cloud/oauth-records.js";
 import type { ChannelTransport } from "../../src/platform/channel-transport.js";
 import { DirectTransport } from "../../src/platform/direct-transport.js";
+import { LosslessJson, type JsonValue } from "../../src/data/lossless-json.js";
 import type { PlatformValue } from "../../src/platform/platform-value.js";
 import { setPlatformTransport } from "../../src/platform/platform-transport.js";
 import { SECURE_STORAGE_CHANNEL } from "../../src/platform/secure-storage-client.js";
@@ -50,8 +51,8 @@ export const HOUSE = "house-1";
 export const USER = "user-1";
 
 /** A device list as the device manager saves it: each device with its local token and key. */
-export function deviceList(tag: string, ...ids: string[]): string {
-  return JSON.stringify({ list: ids.map((deviceId) => ({ deviceId, name: `light ${deviceId}`, localToken: `lt-${tag}-${deviceId}`, deviceKey: `dk-${tag}-${deviceId}` })) });
+export function deviceList(tag: string, ...ids: string[]): JsonValue {
+  return LosslessJson.toValue({ list: ids.map((deviceId) => ({ deviceId, name: `light ${deviceId}`, localToken: `lt-${tag}-${deviceId}`, deviceKey: `dk-${tag}-${deviceId}` })) });
 }
 
 /** The saves of each scenario: `before` runs to its end, then the stop point is armed for `during`. */

@@ -1,0 +1,119 @@
+import { build } from "esbuild";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { grownOfficeFixture } from "../sim/fixtures/grown-office-fixture.js";
+import { startBrowserSession } from "../test/kit/browser-session.js";
+import { report, summarize } from "./bench-kit.js";
+
+// A cold start with 5,000 devices: the built app (dist/) opened again in Chromium with the project
+// in its cache, from the navigation to the frame that shows the lobby's card, against the floor of a
+// bare page of the same origin that opens the bridge, reads the same cache rows from the same host,
+// decodes their JSON and draws twenty cards. Then a tap on the card as soon as it shows, and the
+// long tasks over 50 ms on the main thread after the first paint (for five seconds).
+const DEVICES = 5_000;
+const LOBBY = "50001";
+const ROUNDS = 5;
+const PAINT_TARGET = 2;
+const FIRST_TAP_TARGET_MS = 100;
+const LONG_TASK_MS = 50;
+const TABLES = ["gateway_list", "mesh_device_list", "room_list", "group_list", "area_list"];
+
+const codecSource = path.join(path.dirname(fileURLToPath(import.meta.url)), "../src/platform/message-codec.ts");
+const codec = (await build({ entryPoints: [codecSource], bundle: true, format: "iife", globalName: "Codec", write: false })).outputFiles[0]!.text;
+
+/** The floor's page: bridge, the rows, JSON.parse, twenty plain cards; the time of the frame that shows them. */
+const barePage = (tables: string[]) => `<!doctype html><meta name="viewport" content="width=device-width"><body><script>${codec}
+(async () => {
+  const token = new URLSearchParams(location.search).get("token");
+  const socket = new WebSocket("ws://" + location.host + "/bridge?token=" + encodeURIComponent(token));
+  socket.binaryType = "arraybuffer";
+  await new Promise((resolve) => (socket.onopen = resolve));
+  const waiting = new Map();
+  socket.onmessage = (event) => { const reply = Codec.MessageCodec.decode(new Uint8Array(event.data)); waiting.get(reply.id)(reply.value); };
+  let next = 1;
+  const call = (method, args) => new Promise((resolve) => { const id = next++; waiting.set(id, resolve); socket.send(Codec.MessageCodec.encode({ t: "call", id, channel: "lumivane/sqlite", method, args })); });
+  const { handle } = await call("open", { name: "dadadudadu_iot_data_manager_database.db" });
+  const lists = [];
+  for (const table of ${JSON.stringify(tables)}) {
+    const rows = await call("query", { handle, sql: "SELECT jsonContent FROM " + table, params: [] });
+    for (const row of rows) lists.push(JSON.parse(row.jsonContent));
+  }
+  const rooms = lists.find((list) => Array.isArray(list.list) && list.list[0] && "roomId" in list.list[0] && "deviceIds" in list.list[0]).list;
+  for (const room of rooms.slice(0, 20)) {
+    const card = document.createElement("div");
+    card.style.cssText = "height:73px;margin:0 16px 12px;background:#fff;border-radius:12px";
+    card.textContent = room.name;
+    document.body.append(card);
+  }
+  requestAnimationFrame(() => (window.__painted = performance.now()));
+})();
+</script>`;
+
+/** Before the app's page runs: the time of the frame that first shows the lobby's card, and the long tasks. */
+const watchFirstPaint = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration }); }).observe({ type: "longtask", buffered: true });
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('[data-testid="sub-area-card-${LOBBY}"]') === null) return;
+    observer.disconnect();
+    requestAnimationFrame(() => (window.__painted = performance.now()));
+  });
+  document.addEventListener("DOMContentLoaded", () => observer.observe(document.body, { childList: true, subtree: true }));
+})()`;
+
+// The floor's page is fulfilled by the browser itself, which would otherwise count it as outside the loopback network.
+const session = await startBrowserSession({ fixture: grownOfficeFixture(DEVICES), browserArgs: ["--disable-features=LocalNetworkAccessChecks"] });
+try {
+  const { page } = session;
+  await session.open();
+  await session.signIn();
+  const power = page.getByTestId(`sub-area-power-${LOBBY}`);
+  await power.waitFor({ timeout: 120_000 });
+  // The cloud's load is saved to the cache before the restarts.
+  await new Promise((resolve) => setTimeout(resolve, 5000));
+  await page.addInitScript(watchFirstPaint);
+  const bare = await session.browser.newPage();
+  const bareUrl = new URL(session.host.pageUrl);
+  bareUrl.pathname = "/bare-floor";
+  await bare.route(bareUrl.href, (route) => route.fulfill({ contentType: "text/html", body: barePage(TABLES) }));
+
+  const appPaints: number[] = [];
+  const barePaints: number[] = [];
+  const taps: number[] = [];
+  let longTasks: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    await page.bringToFront();
+    await page.goto(session.host.pageUrl);
+    await page.waitForFunction("window.__painted !== undefined", undefined, { timeout: 120_000 });
+    const painted = (await page.evaluate("window.__painted")) as number;
+    appPaints.push(painted);
+    // A tap at once: from its click to the frame that shows the switch changed.
+    const box = (await power.boundingBox())!;
+    await page.evaluate(`(() => {
+      const target = document.querySelector('[data-testid="sub-area-power-${LOBBY}"]');
+      let clickedAt = 0;
+      document.addEventListener("click", (event) => (clickedAt = event.timeStamp), { capture: true, once: true });
+      window.__switched = new Promise((resolve) => {
+        const observer = new MutationObserver(() => { observer.disconnect(); requestAnimationFrame(() => resolve(performance.now() - clickedAt)); });
+        observer.observe(target, { attributes: true, attributeFilter: ["aria-checked"] });
+      });
+    })()`);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    taps.push((await page.evaluate("window.__switched")) as number);
+    await new Promise((resolve) => setTimeout(resolve, 5000));
+    const tasks = (await page.evaluate("window.__longTasks")) as { start: number; duration: number }[];
+    longTasks = longTasks.concat(tasks.filter((task) => task.start >= painted && task.duration > LONG_TASK_MS).map((task) => task.duration));
+
+    await bare.bringToFront();
+    await bare.goto(bareUrl.href);
+    await bare.waitForFunction("window.__painted !== undefined", undefined, { timeout: 60_000 });
+    barePaints.push((await bare.evaluate("window.__painted")) as number);
+  }
+  console.log(`Cold start with ${DEVICES.toLocaleString("en")} devices, the project cached: navigation to the frame that shows the lobby's card, against a bare page that reads the same rows from the same host:`);
+  report(summarize("app's first paint of the card", appPaints), summarize("bare page: bridge, rows, JSON.parse, cards", barePaints), PAINT_TARGET);
+  const tap = summarize("tap at first paint", taps);
+  console.log(`  a tap as soon as the card shows: median ${tap.medianMs.toFixed(1)} ms, slowest ${Math.max(...taps).toFixed(1)} ms  (target ≤ ${FIRST_TAP_TARGET_MS} ms: ${Math.max(...taps) <= FIRST_TAP_TARGET_MS ? "met" : "NOT met"})`);
+  console.log(`  long tasks over ${LONG_TASK_MS} ms after the first paint, ${ROUNDS} starts: ${longTasks.length}${longTasks.length > 0 ? ` (longest ${Math.max(...longTasks).toFixed(0)} ms)` : ""}  (target none: ${longTasks.length === 0 ? "met" : "NOT met"})`);
+} finally {
+  await session.stop();
+}
