@@ -1,6 +1,6 @@
 import { BluetoothCentralClient } from "../platform/bluetooth-central-client.js";
 import { readInstallationConfig } from "../platform/installation-config.js";
-import { PlatformInfoClient } from "../platform/platform-info-client.js";
+import { InstallationPlatform } from "../platform/installation-platform.js";
 import { AppLogger } from "../shell/app-logger.js";
 import { BleDfuEngine, DEFAULT_DFU_TIMINGS, type DfuProgressCallback, type DfuStatusCallback, type DfuTimings } from "./ble-dfu-engine.js";
 import { DFUStatus, type FirmwareImage } from "./dfu-status.js";
@@ -52,15 +52,14 @@ export class BleDfuManager {
     }
     this.stop(mac);
     let word: Uint8Array;
-    let platformKind: "android" | "ios";
     try {
-      [word, { kind: platformKind }] = await Promise.all([this.keyWord(), new PlatformInfoClient().get()]);
+      word = await this.keyWord();
     } catch (error) {
       AppLogger.e(`the upload cannot start: ${String(error)}`);
       onStatus(DFUStatus.UploadFailed);
       return;
     }
-    const engine = new BleDfuEngine(mac, otaProofKey(keyBytes, word), platformKind, this.central, this.timings);
+    const engine = new BleDfuEngine(mac, otaProofKey(keyBytes, word), InstallationPlatform.kind, this.central, this.timings);
     this.engines.set(mac, engine);
     engine.start(
       image,

@@ -24,11 +24,12 @@ import type { CommonGuideImagePageArgs } from "./common-guide-image-page.js";
 import { ConnectivityWatch } from "./connectivity-watch.js";
 import { hotspotKind, hotspotMacSuffix, type HotspotKind } from "./hotspot-names.js";
 import { RouterNetworks, RouterRow, RouterSheet, SelectAnotherRouterRow, showRouterPasswordDialog } from "./router-network-picker.js";
-import { jumpToPhoneSettings, openPhoneWifiSettings, phoneIsIos } from "./shared-page-operations.js";
+import { jumpToPhoneSettings, openPhoneWifiSettings } from "./shared-page-operations.js";
 import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 import { WifiDeviceBindType } from "./wifi-binding-model.js";
 import { WIFI_DEVICE_BIND_ROUTE, type WifiDeviceBindPageArgs } from "./wifi-device-bind-page.js";
 import { groupWifiNetworks, WifiNetworkKind, type WifiNetworkInfo } from "./wifi-network-groups.js";
+import { InstallationPlatform } from "../platform/installation-platform.js";
 
 export const AP_CONNECTION_ROUTE = "/apConnectionPage";
 
@@ -187,7 +188,7 @@ export function ApConnectionPage(): ReactElement {
 
   const selectAnotherRouter = async (): Promise<void> => {
     // On iOS the user picks the router in the phone's settings; the return to the app brings its name.
-    if (await phoneIsIos()) {
+    if (InstallationPlatform.isIos) {
       await jumpToPhoneSettings();
       return;
     }

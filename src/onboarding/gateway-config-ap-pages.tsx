@@ -28,8 +28,9 @@ import { ConnectivityWatch } from "./connectivity-watch.js";
 import { BottomPageButton } from "./discovered-device-list.js";
 import { PermissionHelper } from "./permission-helper.js";
 import { RouterNetworks, RouterRow, RouterSheet, SelectAnotherRouterRow, showRouterPasswordDialog } from "./router-network-picker.js";
-import { jumpToPhoneSettings, phoneIsIos } from "./shared-page-operations.js";
+import { jumpToPhoneSettings } from "./shared-page-operations.js";
 import { groupWifiNetworks, WifiNetworkKind, type WifiNetworkInfo } from "./wifi-network-groups.js";
+import { InstallationPlatform } from "../platform/installation-platform.js";
 
 export const GATEWAY_CONFIG_AP_ROUTE = "/gateWayConfigApPage";
 
@@ -163,7 +164,7 @@ export function GatewayConfigApPage(): ReactElement {
 
   const selectAnotherRouter = async (): Promise<void> => {
     // On iOS the network is picked in the phone's settings: back from there, the phone's network is shown.
-    if (await phoneIsIos()) {
+    if (InstallationPlatform.isIos) {
       if (await jumpToPhoneSettings()) setPreferGateway(false);
       return;
     }

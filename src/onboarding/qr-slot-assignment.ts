@@ -19,7 +19,7 @@ import type { RenamePageArgs } from "./rename-page.js";
 import type { AddedDeviceRecord } from "./added-device-record.js";
 import { NEARBY_DISCOVERY_V2_ROUTE } from "./shared-page-operations.js";
 import { parseScannedMac, readMakerMacPrefix, scanQrCodeNatively } from "./scanned-mac.js";
-import { PlatformInfoClient } from "../platform/platform-info-client.js";
+import { InstallationPlatform } from "../platform/installation-platform.js";
 
 /** How long the loading toast of a short cloud step stays at least. */
 const SHORT_LOADING_MS = 200;
@@ -57,8 +57,7 @@ type BindingRoom = { houseId?: string | null; roomId?: string | null; gatewayDev
 
 /** Scans a device's code: the camera page on iOS, the phone's own scanner elsewhere; then reads its answer. */
 export async function scanDeviceCode(navigator: NavigatorState): Promise<ScanOutcome> {
-  const ios = (await new PlatformInfoClient().get()).kind === "ios";
-  return readScanAnswer(ios ? await navigator.pushNamed(SCAN_CAMERA_ROUTE) : await scanQrCodeNatively());
+  return readScanAnswer(InstallationPlatform.isIos ? await navigator.pushNamed(SCAN_CAMERA_ROUTE) : await scanQrCodeNatively());
 }
 
 export interface SlotAssignmentContext {

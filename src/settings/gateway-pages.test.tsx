@@ -10,6 +10,7 @@ import { PreferencesClient } from "../platform/preferences-client.js";
 import type { FreshTestHost } from "../shell/fresh-test-host.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { ToastPlugin } from "../ui/toast-plugin.js";
+import { InstallationPlatform } from "../platform/installation-platform.js";
 import { gatewayNetworkInfo } from "./gateway-network-info-page.js";
 import { gatewayHasNewFirmware } from "./gateway-settings-page.js";
 import { gatewayRowState } from "./gateway-row-state.js";
@@ -131,11 +132,11 @@ describe("the gateway settings page", () => {
   });
 
   it("offers the home platform only on iOS, where it opens the adding page with the gateway", async () => {
-    const host = await openGatewayList(DEMO_OWNER, 1);
+    await openGatewayList(DEMO_OWNER, 1);
     await openSettings(GROUND);
     expect(screen.queryByTestId("gateway-setting-home")).toBeNull();
     await act(async () => void navigator().pop());
-    host.config.platformKind = "ios";
+    InstallationPlatform.adoptForTest("ios");
     await openSettings(GROUND);
     await vi.waitFor(() => expect(screen.getByTestId("gateway-setting-home")).toBeTruthy());
     await tap("gateway-setting-home-surface");

@@ -7,9 +7,8 @@ import { compareFirmwareVersions } from "../data/firmware-version.js";
 import { isProjectAdmin } from "../home/device-row-settings.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
-import { PlatformInfoClient } from "../platform/platform-info-client.js";
+import { InstallationPlatform } from "../platform/installation-platform.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";
-import { AppLogger } from "../shell/app-logger.js";
 import { useAppModels } from "../shell/app-models.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import { EventNames } from "../shell/event-names.js";
@@ -76,7 +75,7 @@ export function GateWaySettingPage(): ReactElement {
   const { session } = useAppModels();
   const gateway = routeGateway(useRoute().args);
   const [hasNewFirmware, setHasNewFirmware] = useState(false);
-  const [onIos, setOnIos] = useState(false);
+  const onIos = InstallationPlatform.isIos;
   const [, rebuild] = useReducer((revision: number) => revision + 1, 0);
   const shown = useRef(true);
   useEventBus(EventNames.DevicePropertyChange, () => rebuild());
@@ -100,10 +99,6 @@ export function GateWaySettingPage(): ReactElement {
   useEffect(() => {
     shown.current = true;
     checkFirmware();
-    new PlatformInfoClient().get().then(
-      (platform) => shown.current && setOnIos(platform.kind === "ios"),
-      (error: unknown) => AppLogger.v(`gateway settings: the platform could not be read: ${String(error)}`),
-    );
     return () => {
       shown.current = false;
     };

@@ -8,6 +8,7 @@ import { OAuthToken } from "../cloud/oauth-records.js";
 import { AppTableAccess } from "../data/app-table-access.js";
 import { resetDataForTest } from "../data/reset-data-for-test.js";
 import { DirectTransport } from "../platform/direct-transport.js";
+import { InstallationPlatform } from "../platform/installation-platform.js";
 import type { PlatformMap } from "../platform/platform-value.js";
 import { setPlatformTransport } from "../platform/platform-transport.js";
 import { resetShellForTest } from "./reset-shell-for-test.js";
@@ -46,6 +47,7 @@ export function freshTestHost(overrides: Partial<HostConfig> = {}, hardware: Hos
   const channels = createHostChannels(config, hardware);
   resetShellForTest();
   setPlatformTransport(new DirectTransport(channels.registry));
+  InstallationPlatform.adoptForTest(config.platformKind);
   return {
     config,
     channels,
