@@ -6,6 +6,7 @@ import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { ConnectivityClient, type Connectivity } from "../platform/connectivity-client.js";
 import { WifiInfoClient } from "../platform/wifi-info-client.js";
 import { WifiListClient } from "../platform/wifi-list-client.js";
+import { InstallationPlatform } from "../platform/installation-platform.js";
 import { AppLogger } from "../shell/app-logger.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
@@ -29,7 +30,6 @@ import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 import { WifiDeviceBindType } from "./wifi-binding-model.js";
 import { WIFI_DEVICE_BIND_ROUTE, type WifiDeviceBindPageArgs } from "./wifi-device-bind-page.js";
 import { groupWifiNetworks, WifiNetworkKind, type WifiNetworkInfo } from "./wifi-network-groups.js";
-import { InstallationPlatform } from "../platform/installation-platform.js";
 
 export const AP_CONNECTION_ROUTE = "/apConnectionPage";
 
@@ -215,6 +215,7 @@ export function ApConnectionPage(): ReactElement {
         <View>
           <GuideStep icon="res/images/icon_rank1.png" text={gateway ? strings.gateway_connect_select_gateway_ap() : strings.device_connect_select_device_ap()} />
           <Image
+            testID={gateway ? "ap-guide-picture-gateway" : "ap-guide-picture-device"}
             source={assetSource(gateway ? "res/images/img_gateway_connect_wifi.png" : "res/images/img_device_connect_wifi.png")}
             style={{ width: 250, height: 250, alignSelf: "center", marginVertical: 20 }}
           />

@@ -8,6 +8,7 @@ import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { ConnectivityClient } from "../platform/connectivity-client.js";
 import { WifiInfoClient } from "../platform/wifi-info-client.js";
 import { WifiListClient } from "../platform/wifi-list-client.js";
+import { InstallationPlatform } from "../platform/installation-platform.js";
 import { AppLogger } from "../shell/app-logger.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import { EventTracker } from "../shell/event-tracker.js";
@@ -30,7 +31,6 @@ import { PermissionHelper } from "./permission-helper.js";
 import { RouterNetworks, RouterRow, RouterSheet, SelectAnotherRouterRow, showRouterPasswordDialog } from "./router-network-picker.js";
 import { jumpToPhoneSettings } from "./shared-page-operations.js";
 import { groupWifiNetworks, WifiNetworkKind, type WifiNetworkInfo } from "./wifi-network-groups.js";
-import { InstallationPlatform } from "../platform/installation-platform.js";
 
 export const GATEWAY_CONFIG_AP_ROUTE = "/gateWayConfigApPage";
 
