@@ -46,7 +46,19 @@ function WayCard(props: { title: string; lines: string[]; addText?: string; onAd
  * app, whose success runs `onAdded`).
  */
 function showTipSheet(popups: PopupNavigator, navigator: NavigatorState, strings: AppStrings, type: GatewayBindTipType, onAdded: () => void): void {
-  const ios = InstallationPlatform.isIos;
+  const second = InstallationPlatform.isIos
+    ? {
+        testID: "gateway-way-homekit",
+        title: strings.gateway_connect_via_homekit_title(),
+        lines: [strings.gateway_connect_via_homekit_description_1(), strings.gateway_connect_via_homekit_description_2(), strings.gateway_connect_via_homekit_description_3()],
+        add: () => void navigator.pushNamed(DEVICE_BIND_HOMEKIT_ROUTE).then((added) => added === true && onAdded()),
+      }
+    : {
+        testID: "gateway-way-hotspot",
+        title: strings.gateway_connect_via_wireless_title(),
+        lines: [strings.gateway_connect_via_wireless_description_1(), strings.gateway_connect_via_wireless_description_2(), strings.gateway_connect_via_wireless_description_3()],
+        add: () => void navigator.pushNamed(AP_CONNECTION_ROUTE),
+      };
   void showBottomSheet(
     popups,
     (close) => (
@@ -60,31 +72,14 @@ function showTipSheet(popups: PopupNavigator, navigator: NavigatorState, strings
           title={strings.gateway_wired_guide_title()}
           lines={[strings.gateway_connect_via_wired_description_1(), strings.gateway_connect_via_wired_description_2(), strings.gateway_connect_via_wired_description_3()]}
         />
-        {ios ? (
-          <WayCard
-            testID="gateway-way-homekit"
-            title={strings.gateway_connect_via_homekit_title()}
-            lines={[strings.gateway_connect_via_homekit_description_1(), strings.gateway_connect_via_homekit_description_2(), strings.gateway_connect_via_homekit_description_3()]}
-            addText={strings.gateway_go_add()}
-            onAdd={() => {
-              close();
-              void navigator.pushNamed(DEVICE_BIND_HOMEKIT_ROUTE).then((added) => {
-                if (added === true) onAdded();
-              });
-            }}
-          />
-        ) : (
-          <WayCard
-            testID="gateway-way-hotspot"
-            title={strings.gateway_connect_via_wireless_title()}
-            lines={[strings.gateway_connect_via_wireless_description_1(), strings.gateway_connect_via_wireless_description_2(), strings.gateway_connect_via_wireless_description_3()]}
-            addText={strings.gateway_go_add()}
-            onAdd={() => {
-              close();
-              void navigator.pushNamed(AP_CONNECTION_ROUTE);
-            }}
-          />
-        )}
+        <WayCard
+          {...second}
+          addText={strings.gateway_go_add()}
+          onAdd={() => {
+            close();
+            second.add();
+          }}
+        />
       </View>
     ),
     "gateway-bind-tip-barrier",
