@@ -1,8 +1,9 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PlatformKind } from "../../host/host-config.js";
 import { DEMO_OWNER, useSignedInApp } from "../cloud/signed-in-test-app.js";
 import { AppSettingsStore } from "../data/app-settings-store.js";
+import { WifiListClient, type VisibleWifiNetwork } from "../platform/wifi-list-client.js";
 import { AppErrorReporter } from "../shell/app-error-reporter.js";
 import type { FreshTestHost } from "../shell/fresh-test-host.js";
 import { NativeBridge } from "../shell/native-bridge.js";
@@ -107,6 +108,25 @@ describe("the hotspot page and the phone's settings", () => {
       host.channels.lifecycle.return();
     });
     await vi.waitFor(() => expect(screen.getByTestId("ap-next").getAttribute("aria-disabled")).toBe("true"));
+  });
+
+  it("the router sheet shows a loading sign until the visible networks arrive, then lists them; without a router network it names none", async () => {
+    app.sim.configMode.phoneWifi.join(GATEWAY_HOTSPOT);
+    await app.render(DEMO_OWNER, undefined, { hardware: { wifi: app.sim.configMode.phoneWifi } });
+    let answer: (networks: VisibleWifiNetwork[]) => void = () => {};
+    vi.spyOn(WifiListClient.prototype, "list").mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    WifiBindingCoordinator.instance.startRoad(9001);
+    await act(async () => {
+      void rootNavigatorKey.currentState?.pushNamed(AP_CONNECTION_ROUTE);
+    });
+    await tap("ap-select-another-router");
+    const sheet = await screen.findByTestId("router-sheet");
+    expect(within(sheet).getByTestId("router-sheet-loading")).toBeTruthy();
+    expect(within(sheet).queryByText("Current network")).toBeNull();
+    expect(within(sheet).queryByText("INVALID_WIFI_NAME")).toBeNull();
+    await act(async () => answer([{ ssid: ROUTER, level: -40, is24G: true }]));
+    await within(sheet).findByTestId(`router-sheet-network-${ROUTER}`);
+    expect(within(sheet).queryByTestId("router-sheet-loading")).toBeNull();
   });
 
   it("\"Go to settings\" on Android opens the Wi-Fi settings; the simulated phone leaves the app, joins the marked hotspot and resumes it", async () => {

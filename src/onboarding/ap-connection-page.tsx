@@ -29,7 +29,7 @@ import { jumpToPhoneSettings, openPhoneWifiSettings } from "./shared-page-operat
 import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 import { WifiDeviceBindType } from "./wifi-binding-model.js";
 import { WIFI_DEVICE_BIND_ROUTE, type WifiDeviceBindPageArgs } from "./wifi-device-bind-page.js";
-import { groupWifiNetworks, WifiNetworkKind, type WifiNetworkInfo } from "./wifi-network-groups.js";
+import { WifiNetworkKind, type WifiNetworkInfo } from "./wifi-network-groups.js";
 
 export const AP_CONNECTION_ROUTE = "/apConnectionPage";
 
@@ -196,10 +196,7 @@ export function ApConnectionPage(): ReactElement {
       await jumpToPhoneSettings();
       return;
     }
-    void clients.list.list().then(
-      (visible) => networks.set(groupWifiNetworks(visible)),
-      (error: unknown) => AppLogger.v(`PlatformException(${String(error)})`),
-    );
+    networks.load(clients.list);
     showRouterSheet();
   };
 

@@ -30,7 +30,7 @@ import { BottomPageButton } from "./discovered-device-list.js";
 import { PermissionHelper } from "./permission-helper.js";
 import { RouterNetworks, RouterRow, RouterSheet, SelectAnotherRouterRow, showRouterPasswordDialog } from "./router-network-picker.js";
 import { jumpToPhoneSettings } from "./shared-page-operations.js";
-import { groupWifiNetworks, WifiNetworkKind, type WifiNetworkInfo } from "./wifi-network-groups.js";
+import { WifiNetworkKind, type WifiNetworkInfo } from "./wifi-network-groups.js";
 
 export const GATEWAY_CONFIG_AP_ROUTE = "/gateWayConfigApPage";
 
@@ -168,10 +168,7 @@ export function GatewayConfigApPage(): ReactElement {
       if (await jumpToPhoneSettings()) setPreferGateway(false);
       return;
     }
-    void clients.list.list().then(
-      (visible) => networks.set(groupWifiNetworks(visible)),
-      (error: unknown) => AppLogger.v(`PlatformException(${String(error)})`),
-    );
+    networks.load(clients.list);
     void showBottomSheet(
       popups,
       (close) => <RouterSheet strings={strings} current={phoneSsid === "" ? null : phoneSsid} networks={networks} onClose={close} onChoose={(network) => chooseNetwork(network, close)} />,
