@@ -116,6 +116,34 @@ describe("scanning device QR codes with the browser's camera", () => {
     expect(errors).toEqual([]);
   });
 
+  it("the full-screen scanner keeps the focus while it shows and the back button closes it alone", { timeout: 120_000 }, async () => {
+    // The fake camera without a video films no code: the scanner stays open.
+    session = await startBrowserSession({ browserArgs: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"] });
+    const errors = recordPageErrors(session.page);
+    await session.page.context().grantPermissions(["geolocation", "camera"]);
+    await session.open();
+    await session.signIn();
+    const { page } = session;
+    await openWorkshopBinding(page);
+    await page.getByTestId(`bind-row-scan-${PANEL_SLOT}`).click();
+    const scanner = page.getByTestId("native-qr-scanner");
+    await scanner.waitFor();
+    const focusInScanner = () => page.evaluate(() => document.activeElement?.closest('[data-testid="native-qr-scanner"]') !== null);
+    await expect.poll(focusInScanner).toBe(true);
+    for (let step = 0; step < 4; step++) {
+      await page.keyboard.press("Tab");
+      expect(await focusInScanner()).toBe(true);
+    }
+    await page.goBack();
+    await scanner.waitFor({ state: "detached" });
+    expect(await page.getByTestId("multi-device-bind-page").isVisible()).toBe(true);
+    expect(await page.evaluate(() => window.lumivaneNavigator?.currentState?.top.name)).toBe("/multiDeviceBindPageV2");
+    // The page under it is usable again.
+    await page.getByTestId("page-header-back").last().click();
+    await page.getByTestId("sub-area-detail-page").waitFor();
+    expect(errors).toEqual([]);
+  });
+
   it("a code that is not a device's assigns nothing and says the scan failed", { timeout: 120_000 }, async () => {
     const { session, errors } = await filming("https://example.com/not-a-device");
     const { page, sim } = session;
