@@ -141,7 +141,8 @@ export function MultiDeviceBindPage(): ReactElement {
     }
     if (outcome.kind === "nearby") {
       // A slot takes the MAC of a device found nearby; without one, the nearby devices are added.
-      if (slot !== undefined) void openNearbyDiscoveryPage(navigator, { replaceDeviceId: slot.deviceId, returnRoute: args.returnRoute });
+      // Back from there, the slot shows the MAC it took.
+      if (slot !== undefined) void openNearbyDiscoveryPage(navigator, { replaceDeviceId: slot.deviceId, returnRoute: args.returnRoute }).then(() => model.mergeRefreshedRows());
       else void navigator.pushNamed(NEARBY_DISCOVERY_V2_ROUTE, { returnRoute: args.returnRoute } satisfies AddedDeviceRecord);
       return;
     }
