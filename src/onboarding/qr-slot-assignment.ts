@@ -132,7 +132,11 @@ function offerReplacement(
 /** After a stored MAC: the rows are refreshed and the toast says "Saved successfully", or "Scanning failed". */
 async function savedAndRefreshed(context: SlotAssignmentContext): Promise<void> {
   const refreshed = await context.refreshRows();
-  ToastCenter.instance.update(refreshed ? CommonToastType.success : CommonToastType.failure, refreshed ? context.strings.common_text_save_success() : context.strings.device_scan_fail());
+  // The outcome stays the toast's own time, not what was left of the short loading toast.
+  ToastCenter.instance.show(context.popups, true, {
+    type: refreshed ? CommonToastType.success : CommonToastType.failure,
+    text: refreshed ? context.strings.common_text_save_success() : context.strings.device_scan_fail(),
+  });
 }
 
 /**
