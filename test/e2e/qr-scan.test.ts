@@ -144,6 +144,23 @@ describe("scanning device QR codes with the browser's camera", () => {
     expect(errors).toEqual([]);
   });
 
+  it("on iOS the camera page's picture stands upright over the page", { timeout: 120_000 }, async () => {
+    session = await startBrowserSession({ host: { platformKind: "ios" }, browserArgs: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"] });
+    const errors = recordPageErrors(session.page);
+    await session.page.context().grantPermissions(["geolocation", "camera"]);
+    await session.open();
+    await session.signIn();
+    const { page } = session;
+    await openWorkshopBinding(page);
+    await page.getByTestId(`bind-row-scan-${PANEL_SLOT}`).click();
+    const preview = page.getByTestId("scan-camera-preview");
+    await preview.waitFor({ timeout: 20_000 });
+    const box = (await preview.boundingBox())!;
+    expect(box.height).toBeGreaterThan(box.width);
+    await page.getByTestId("scan-camera-page").getByRole("button", { name: "Scan and add nearby devices" }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
   it("a code that is not a device's assigns nothing and says the scan failed", { timeout: 120_000 }, async () => {
     const { session, errors } = await filming("https://example.com/not-a-device");
     const { page, sim } = session;
