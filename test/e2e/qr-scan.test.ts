@@ -25,12 +25,16 @@ describe("scanning device QR codes with the browser's camera", () => {
     if (videoFolder !== undefined) rmSync(videoFolder, { recursive: true, force: true });
   });
 
-  /** A session whose camera films a QR code of this text. */
-  async function filming(text: string): Promise<{ session: BrowserSession; errors: string[] }> {
-    videoFolder = mkdtempSync(path.join(tmpdir(), "lumivane-qr-video-"));
-    const video = path.join(videoFolder, "code.y4m");
-    writeQrCodeVideo(text, video);
-    session = await startBrowserSession({ browserArgs: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", `--use-file-for-fake-video-capture=${video}`] });
+  /** A session on the platform whose camera films a QR code of this text; without a text, Chromium's stand-in picture, which holds no code. */
+  async function filming(text: string | null, platformKind: "android" | "ios" = "android"): Promise<{ session: BrowserSession; errors: string[] }> {
+    const camera = ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"];
+    if (text !== null) {
+      videoFolder = mkdtempSync(path.join(tmpdir(), "lumivane-qr-video-"));
+      const video = path.join(videoFolder, "code.y4m");
+      writeQrCodeVideo(text, video);
+      camera.push(`--use-file-for-fake-video-capture=${video}`);
+    }
+    session = await startBrowserSession({ host: { platformKind }, browserArgs: camera });
     const errors = recordPageErrors(session.page);
     await session.page.context().grantPermissions(["geolocation", "camera"]);
     await session.page.context().setGeolocation(POSITION);
@@ -117,12 +121,8 @@ describe("scanning device QR codes with the browser's camera", () => {
   });
 
   it("the full-screen scanner keeps the focus while it shows and the back button closes it alone", { timeout: 120_000 }, async () => {
-    // The fake camera without a video films no code: the scanner stays open.
-    session = await startBrowserSession({ browserArgs: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"] });
-    const errors = recordPageErrors(session.page);
-    await session.page.context().grantPermissions(["geolocation", "camera"]);
-    await session.open();
-    await session.signIn();
+    // No code in the picture: the scanner stays open.
+    const { session, errors } = await filming(null);
     const { page } = session;
     await openWorkshopBinding(page);
     await page.getByTestId(`bind-row-scan-${PANEL_SLOT}`).click();
@@ -145,11 +145,7 @@ describe("scanning device QR codes with the browser's camera", () => {
   });
 
   it("on iOS the camera page's picture stands upright over the page", { timeout: 120_000 }, async () => {
-    session = await startBrowserSession({ host: { platformKind: "ios" }, browserArgs: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"] });
-    const errors = recordPageErrors(session.page);
-    await session.page.context().grantPermissions(["geolocation", "camera"]);
-    await session.open();
-    await session.signIn();
+    const { session, errors } = await filming(null, "ios");
     const { page } = session;
     await openWorkshopBinding(page);
     await page.getByTestId(`bind-row-scan-${PANEL_SLOT}`).click();
