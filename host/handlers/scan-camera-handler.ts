@@ -14,8 +14,8 @@ const QR_CODE_TYPE = 11;
 export class SimulatedCamera implements ChannelHandler {
   /** Set to refuse the next initializations with this failure. */
   refusal: PlatformError | null = null;
-  /** The preview size the camera answers. */
-  previewSize = { width: 1080, height: 1920 };
+  /** The preview size the camera answers: its sensor's, landscape, as a phone's camera reports it. */
+  previewSize = { width: 1920, height: 1080 };
   torchOn = false;
   /** Texture ids released by "dispose". */
   readonly disposed: number[] = [];

@@ -4,7 +4,7 @@ import { computeFileDigest } from "../firmware/compute-file-digest.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { AppInstallClient } from "../platform/app-install-client.js";
 import { FilesClient } from "../platform/files-client.js";
-import { PlatformInfoClient } from "../platform/platform-info-client.js";
+import { InstallationPlatform } from "../platform/installation-platform.js";
 import { StorageFoldersClient } from "../platform/storage-folders-client.js";
 import type { PopupNavigator } from "../ui/popup-navigator.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
@@ -73,7 +73,7 @@ export class AppUpdater {
   /** Starts an update; never fails towards the caller: what goes wrong is logged as "upgrade error". */
   static async downloadAndInstall(context: AppUpdateContext, address: string, expectedMd5: string): Promise<void> {
     try {
-      if ((await new PlatformInfoClient().get()).kind === "android") await AppUpdater.updateOnAndroid(context, address, expectedMd5);
+      if (InstallationPlatform.isAndroid) await AppUpdater.updateOnAndroid(context, address, expectedMd5);
       else await AppUpdater.openStore();
     } catch (error) {
       AppLogger.e(`upgrade error ${describe(error)}`);

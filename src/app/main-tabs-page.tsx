@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactElement } from "react";
-import { Animated, Easing, Platform, Pressable, Text, View } from "react-native";
+import { Animated, Easing, Pressable, Text, View } from "react-native";
 import { PersonPage } from "../account/person-page.js";
 import type { AppVersionInfo } from "../cloud/repository-records.js";
 import { HomePage } from "../home/home-page.js";
@@ -25,6 +25,7 @@ import { EventTracker } from "../data/event-tracker.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { useAppTheme } from "../shell/theme-table.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
+import { InstallationPlatform } from "../platform/installation-platform.js";
 
 /** A second back press within this many microseconds of the first closes the application. */
 export const EXIT_WINDOW_MICROS = 2_000_000;
@@ -166,7 +167,7 @@ export function MainTabsPage(): ReactElement {
     setCurrentIndex(index);
     AppLogger.v(` tabs page index ${index}`);
   };
-  const barHeight = adaptedHeight(122, screen) + (Platform.OS === "ios" ? adaptedHeight(28, screen) : 0);
+  const barHeight = adaptedHeight(122, screen) + (InstallationPlatform.isIos ? adaptedHeight(28, screen) : 0);
   const tabWidth = screen.width / 2;
   const labels = [strings.tab_home_title(), strings.tab_person_title()];
   const tabs = useTabList().of({ count: labels.length, selectedIndex: currentIndex, onSelect: selectTab, panels: true });

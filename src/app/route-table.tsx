@@ -15,7 +15,7 @@ import { SubAreaDetailPage } from "../home/sub-area-detail-page.js";
 import { ProjectManagementPage } from "../home/project-management-page.js";
 import { CommonGuideImagePage } from "../onboarding/common-guide-image-page.js";
 import { DeviceSelectRoomPage } from "../onboarding/device-select-room-page.js";
-import { DeviceBindHomekitPage } from "../onboarding/device-bind-homekit-page.js";
+import { DEVICE_BIND_HOMEKIT_ROUTE, DeviceBindHomekitPage } from "../onboarding/device-bind-homekit-page.js";
 import { MultiDeviceBindPage } from "../onboarding/multi-device-bind-page.js";
 import { NearbyDiscoveryPage } from "../onboarding/nearby-discovery-page.js";
 import { NearbyDiscoveryPageV2 } from "../onboarding/nearby-discovery-page-v2.js";
@@ -117,7 +117,7 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/gatewaySelectTypePage", () => <GatewaySelectTypePage />],
   ["/apConnectionPage", () => <ApConnectionPage />],
   ["/WifiDeviceBindPage", () => <WifiDeviceBindPage />],
-  ["/DeviceBindHomekitPage", () => <DeviceBindHomekitPage />],
+  [DEVICE_BIND_HOMEKIT_ROUTE, () => <DeviceBindHomekitPage />],
   ["/ScanCameraPage", () => <ScanCameraPage />],
   ["/commonGuideImagePage", () => <CommonGuideImagePage />],
   ["/commonRenamePage", () => <RenamePage />],

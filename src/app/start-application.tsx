@@ -1,6 +1,6 @@
 import { useState, type ReactElement } from "react";
 import { Pressable, Text, View } from "react-native";
-import { PlatformInfoClient } from "../platform/platform-info-client.js";
+import { InstallationPlatform } from "../platform/installation-platform.js";
 import { SystemStatusBar } from "../ui/system-status-bar.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";
 import { AppLogger, textForm } from "../base/app-logger.js";
@@ -38,7 +38,7 @@ function ApplicationRoot(props: { platform: PlatformSetting }): ReactElement {
 
 async function readPlatform(): Promise<PlatformSetting> {
   try {
-    const info = await new PlatformInfoClient().get();
+    const info = await InstallationPlatform.read();
     return { kind: info.kind, locale: info.locale };
   } catch (error) {
     AppLogger.e(`the platform information could not be read: ${textForm(error)}`);

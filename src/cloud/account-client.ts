@@ -1,6 +1,6 @@
 import type { JsonObject } from "../data/lossless-json.js";
 import { DeviceIdentityClient } from "../platform/device-identity-client.js";
-import { PlatformInfoClient } from "../platform/platform-info-client.js";
+import { InstallationPlatform } from "../platform/installation-platform.js";
 import { AppLogger } from "../base/app-logger.js";
 import type { ServerEnvironment } from "../shell/server-environment.js";
 import { showDebugToast } from "../ui/show-debug-toast.js";
@@ -150,8 +150,8 @@ export class AccountClient {
 
   /** The phone's unique code that accompanies every sign-in. */
   static async uniqueId(): Promise<string> {
-    const [{ kind }, { id }] = await Promise.all([new PlatformInfoClient().get(), new DeviceIdentityClient().get()]);
-    console.log(`${kind === "android" ? "android" : "ios"}唯一设备码：${id}`);
+    const { id } = await new DeviceIdentityClient().get();
+    console.log(`${InstallationPlatform.kind}唯一设备码：${id}`);
     return id;
   }
 }

@@ -4,7 +4,7 @@ import type { JsonObject, JsonValue } from "../data/lossless-json.js";
 import { PanelDeviceResponse } from "../data/panel-device-model.js";
 import { ProductInfo } from "../data/product-info.js";
 import { RegionListResponse, type Region } from "../data/region.js";
-import { PlatformInfoClient } from "../platform/platform-info-client.js";
+import { InstallationPlatform } from "../platform/installation-platform.js";
 import { AppLogger } from "../base/app-logger.js";
 import { EnvironmentTable } from "../shell/environment-table.js";
 import { showDebugToast } from "../ui/show-debug-toast.js";
@@ -261,13 +261,7 @@ export class ApiRepository {
    * refused reply, a failed request and an accepted reply without data go to `failure`.
    */
   static async getLatestAppVersion(success: (info: AppVersionInfo) => void, failure: RepositoryFailure): Promise<void> {
-    let osType: string;
-    try {
-      osType = (await new PlatformInfoClient().get()).kind === "android" ? "1" : "2";
-    } catch (error) {
-      failure(undefined, error);
-      return;
-    }
+    const osType = InstallationPlatform.isAndroid ? "1" : "2";
     await ApiRepository.call(
       ApiRepository.post({ type: "4", osType }),
       () => "/appupgrade/r/latestfile",

@@ -4,7 +4,7 @@ import { EventTrackTableAccess } from "../data/event-track-table-access.js";
 import type { EventTrackRow } from "../data/event-track-row.js";
 import { SettingsKeys, SharedPreferencesUtils } from "../shell/shared-preferences-utils.js";
 import { PackageInfoClient } from "../platform/package-info-client.js";
-import { PlatformInfoClient } from "../platform/platform-info-client.js";
+import { InstallationPlatform } from "../platform/installation-platform.js";
 import { DeviceIdentity } from "../shell/device-identity.js";
 import { productionApiBase } from "../shell/production-api-base.js";
 import { TrackingEvent, type TrackingExtras } from "../shell/tracking-event.js";
@@ -89,14 +89,13 @@ export class EventTracker {
   static async loadDeviceInfo(): Promise<void> {
     const deviceId = await quietly("read the device id", () => DeviceIdentity.getDeviceUuid());
     const packageInfo = await quietly("read the package information", () => new PackageInfoClient().get());
-    const platform = await quietly("read the platform", () => new PlatformInfoClient().get());
     const deviceModel = await quietly("read the device model", () => DeviceIdentity.getDeviceModel());
     const systemMark = await quietly("read the system mark", () => DeviceIdentity.getSystemMark());
     EventTracker.identity = {
       ...EventTracker.identity,
       deviceId,
       appVersion: packageInfo?.version,
-      editionName: platform === undefined || packageInfo === undefined ? undefined : editionNameOf(platform.kind, packageInfo.packageName),
+      editionName: packageInfo === undefined ? undefined : editionNameOf(InstallationPlatform.kind, packageInfo.packageName),
       deviceModel,
       systemMark,
     };

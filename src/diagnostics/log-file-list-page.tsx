@@ -3,7 +3,7 @@ import { ScrollView, View } from "react-native";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { FilesClient } from "../platform/files-client.js";
-import { PlatformInfoClient } from "../platform/platform-info-client.js";
+import { InstallationPlatform } from "../platform/installation-platform.js";
 import { CommonDialog } from "../ui/common-dialog.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
@@ -29,7 +29,7 @@ export interface LogFileEntry {
  * folder is listed, as the platform reports it.
  */
 export async function listLogFiles(kind: LogTypeValue): Promise<LogFileEntry[]> {
-  const platform = (await new PlatformInfoClient().get()).kind;
+  const platform = InstallationPlatform.kind;
   const names =
     platform === "ios"
       ? await NativeBridge.logFileNames(kind.folder)

@@ -1,6 +1,6 @@
 import { BluetoothCentralClient } from "../platform/bluetooth-central-client.js";
 import { readInstallationConfig } from "../platform/installation-config.js";
-import { PlatformInfoClient } from "../platform/platform-info-client.js";
+import { InstallationPlatform } from "../platform/installation-platform.js";
 import { AppLogger } from "../base/app-logger.js";
 import { BleDfuEngine, DEFAULT_DFU_TIMINGS, type DfuProgressCallback, type DfuStatusCallback, type DfuTimings } from "./ble-dfu-engine.js";
 import { DFUStatus, type FirmwareImage } from "./dfu-status.js";
@@ -59,9 +59,8 @@ export class BleDfuManager {
     const run = Symbol(mac);
     this.starting.set(mac, run);
     let secrets: { word: Uint8Array; keyBytes: Uint8Array | null };
-    let platformKind: "android" | "ios";
     try {
-      [secrets, { kind: platformKind }] = await Promise.all([this.secrets(deviceKey), new PlatformInfoClient().get()]);
+      secrets = await this.secrets(deviceKey);
     } catch (error) {
       if (this.starting.get(mac) !== run) return;
       this.starting.delete(mac);
@@ -76,7 +75,7 @@ export class BleDfuManager {
       onStatus(DFUStatus.UploadFailed);
       return;
     }
-    const engine = new BleDfuEngine(mac, otaProofKey(secrets.keyBytes, secrets.word), platformKind, this.central, this.timings);
+    const engine = new BleDfuEngine(mac, otaProofKey(secrets.keyBytes, secrets.word), InstallationPlatform.kind, this.central, this.timings);
     this.engines.set(mac, engine);
     engine.start(
       image,

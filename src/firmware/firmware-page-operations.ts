@@ -1,5 +1,5 @@
 import { DeviceProvisioningManager } from "../link/device-provisioning-manager.js";
-import { PlatformInfoClient } from "../platform/platform-info-client.js";
+import { InstallationPlatform } from "../platform/installation-platform.js";
 import { WakeLockClient } from "../platform/wake-lock-client.js";
 import { AppLogger } from "../base/app-logger.js";
 import { PermissionHelper, type PermissionContext } from "../onboarding/permission-helper.js";
@@ -22,10 +22,7 @@ export function stopUpgradeTask(task: FirmwareUpgradeTask | undefined): void {
  * hint shows and nothing runs. Answers whether the action ran.
  */
 export async function runWithBluetoothCheck(context: PermissionContext, action: () => void): Promise<boolean> {
-  const isIos = await new PlatformInfoClient()
-    .get()
-    .then((platform) => platform.kind === "ios")
-    .catch(() => false);
+  const isIos = InstallationPlatform.isIos;
   const on = await DeviceProvisioningManager.instance.isBluetoothOn().catch(() => false);
   if (on && (isIos || (await PermissionHelper.requestWithOptions(context, { showSettingsDialog: false, requireWifiName: false })))) {
     action();

@@ -2,7 +2,7 @@ import { md5 } from "@noble/hashes/legacy.js";
 import { BluetoothCentralClient, sameUuid, type BluetoothCharacteristicRef, type BluetoothScanResult } from "../platform/bluetooth-central-client.js";
 import type { EventSubscription } from "../platform/event-channel.js";
 import { readInstallationConfig } from "../platform/installation-config.js";
-import { PlatformInfoClient } from "../platform/platform-info-client.js";
+import { InstallationPlatform } from "../platform/installation-platform.js";
 import { AppLogger } from "../base/app-logger.js";
 import { showDebugToast } from "../ui/show-debug-toast.js";
 import { advertisedMacBytes, parseAdvertisement, PROVISIONING_SERVICE_UUID } from "./ble-advertisement.js";
@@ -423,8 +423,7 @@ export class DeviceProvisioningManager {
   }
 
   private async requestMtu(handle: string, operation: number): Promise<void> {
-    const platform = await new PlatformInfoClient().get();
-    if (platform.kind === "android") this.central.requestMtu(handle, Timing.requestedMtu).catch((error: unknown) => AppLogger.v(`mtu request failed: ${String(error)}`));
+    if (InstallationPlatform.isAndroid) this.central.requestMtu(handle, Timing.requestedMtu).catch((error: unknown) => AppLogger.v(`mtu request failed: ${String(error)}`));
     await new Promise<void>((resolve) => {
       let first = true;
       const subscription = this.central.mtuValues(handle, (mtu) => {

@@ -1,8 +1,9 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PlatformKind } from "../../host/host-config.js";
 import { DEMO_OWNER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 import { AppSettingsStore } from "../shell/app-settings-store.js";
+import { WifiListClient, type VisibleWifiNetwork } from "../platform/wifi-list-client.js";
 import { AppErrorReporter } from "../shell/app-error-reporter.js";
 import type { FreshTestHost } from "../../test/kit/fresh-test-host.js";
 import { NativeBridge } from "../shell/native-bridge.js";
@@ -62,6 +63,70 @@ describe("the hotspot page and the phone's settings", () => {
     });
     await vi.waitFor(() => expect(top()).toBe(WIFI_DEVICE_BIND_ROUTE));
     expect(WifiBindingCoordinator.instance.hotspotMacSuffix).toBe("4401");
+  });
+
+  it("a phone that reports mobile data on the hotspot, without a Wi-Fi name, hands over to the binding", async () => {
+    const host = await openGuide();
+    app.sim.configMode.phoneWifi.join(GATEWAY_HOTSPOT);
+    await act(async () => {
+      host.channels.setConnectivity("mobile");
+    });
+    await vi.waitFor(() => expect(top()).toBe(WIFI_DEVICE_BIND_ROUTE));
+    // No name: no part of one to pick the device by.
+    expect(WifiBindingCoordinator.instance.hotspotMacSuffix).toBe("");
+  });
+
+  it("a switch's hotspot on the gateway road is refused by an alert whose button closes it", async () => {
+    const host = await openGuide();
+    host.channels.lifecycle.leave();
+    app.sim.configMode.phoneWifi.join("quorvex-controller-v2-0a1b");
+    await act(async () => {
+      host.channels.lifecycle.return();
+    });
+    await screen.findByText("The selected hotspot doesn't match the device, please select the correct hotspot in the Wi-Fi list.");
+    await tap("popup-single-button");
+    expect(screen.queryByText("The selected hotspot doesn't match the device, please select the correct hotspot in the Wi-Fi list.")).toBeNull();
+    expect(top()).toBe("/commonGuideImagePage");
+  });
+
+  it("a password typed without remembering it enables Next until the app returns to the page", async () => {
+    const host = await app.render(DEMO_OWNER, undefined, { hardware: { wifi: app.sim.configMode.phoneWifi } });
+    WifiBindingCoordinator.instance.startRoad(9001);
+    await act(async () => {
+      void rootNavigatorKey.currentState?.pushNamed(AP_CONNECTION_ROUTE);
+    });
+    await vi.waitFor(() => expect(screen.getByTestId("ap-router-password").textContent).toBe("Enter password"));
+    await tap("ap-router-row");
+    await tap("wifi-dialog-remember");
+    await act(async () => {
+      fireEvent.change(screen.getByTestId("wifi-dialog-password"), { target: { value: "typed-once" } });
+    });
+    await tap("popup-right-button");
+    await vi.waitFor(() => expect(screen.getByTestId("ap-next").getAttribute("aria-disabled")).not.toBe("true"));
+    host.channels.lifecycle.leave();
+    await act(async () => {
+      host.channels.lifecycle.return();
+    });
+    await vi.waitFor(() => expect(screen.getByTestId("ap-next").getAttribute("aria-disabled")).toBe("true"));
+  });
+
+  it("the router sheet shows a loading sign until the visible networks arrive, then lists them; without a router network it names none", async () => {
+    app.sim.configMode.phoneWifi.join(GATEWAY_HOTSPOT);
+    await app.render(DEMO_OWNER, undefined, { hardware: { wifi: app.sim.configMode.phoneWifi } });
+    let answer: (networks: VisibleWifiNetwork[]) => void = () => {};
+    vi.spyOn(WifiListClient.prototype, "list").mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    WifiBindingCoordinator.instance.startRoad(9001);
+    await act(async () => {
+      void rootNavigatorKey.currentState?.pushNamed(AP_CONNECTION_ROUTE);
+    });
+    await tap("ap-select-another-router");
+    const sheet = await screen.findByTestId("router-sheet");
+    expect(within(sheet).getByTestId("router-sheet-loading")).toBeTruthy();
+    expect(within(sheet).queryByText("Current network")).toBeNull();
+    expect(within(sheet).queryByText("INVALID_WIFI_NAME")).toBeNull();
+    await act(async () => answer([{ ssid: ROUTER, level: -40, is24G: true }]));
+    await within(sheet).findByTestId(`router-sheet-network-${ROUTER}`);
+    expect(within(sheet).queryByTestId("router-sheet-loading")).toBeNull();
   });
 
   it("\"Go to settings\" on Android opens the Wi-Fi settings; the simulated phone leaves the app, joins the marked hotspot and resumes it", async () => {

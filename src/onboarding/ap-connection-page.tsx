@@ -6,6 +6,7 @@ import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { ConnectivityClient, type Connectivity } from "../platform/connectivity-client.js";
 import { WifiInfoClient } from "../platform/wifi-info-client.js";
 import { WifiListClient } from "../platform/wifi-list-client.js";
+import { InstallationPlatform } from "../platform/installation-platform.js";
 import { AppLogger } from "../base/app-logger.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
@@ -24,18 +25,18 @@ import type { CommonGuideImagePageArgs } from "./common-guide-image-page.js";
 import { ConnectivityWatch } from "./connectivity-watch.js";
 import { hotspotKind, hotspotMacSuffix, type HotspotKind } from "./hotspot-names.js";
 import { RouterNetworks, RouterRow, RouterSheet, SelectAnotherRouterRow, showRouterPasswordDialog } from "./router-network-picker.js";
-import { jumpToPhoneSettings, openPhoneWifiSettings, phoneIsIos } from "./shared-page-operations.js";
+import { jumpToPhoneSettings, openPhoneWifiSettings } from "./shared-page-operations.js";
 import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 import { WifiDeviceBindType } from "./wifi-binding-model.js";
 import { WIFI_DEVICE_BIND_ROUTE, type WifiDeviceBindPageArgs } from "./wifi-device-bind-page.js";
-import { groupWifiNetworks, WifiNetworkKind, type WifiNetworkInfo } from "./wifi-network-groups.js";
+import { WifiNetworkKind, type WifiNetworkInfo } from "./wifi-network-groups.js";
 
 export const AP_CONNECTION_ROUTE = "/apConnectionPage";
 
 /** The page's argument: "0" a gateway (also without argument), "256" a full-screen switch, whose road goes on through the callback. */
 export interface ApConnectionPageArgs {
   deviceType: string;
-  onHotspotJoined?: (navigator: NavigatorState, ssid: string) => void;
+  onHotspotJoined?: (navigator: NavigatorState) => void;
 }
 
 
@@ -67,32 +68,36 @@ export function ApConnectionPage(): ReactElement {
 
   const enteredFor = (ssid: string): string => (entered.current?.ssid === ssid ? entered.current.password : "");
 
-  const refreshPasswordState = async (ssid: string): Promise<void> => {
+  /** Next is enabled once a password is remembered for the network, or one was just confirmed for it. */
+  const refreshPasswordState = async (ssid: string, confirmed = ""): Promise<void> => {
     const remembered = await AppSettingsStore.getWifiInfo(ssid);
     if (!state.current.mounted || state.current.routerSsid !== ssid) return;
-    setPasswordMissing(remembered === "" && enteredFor(ssid) === "");
+    setPasswordMissing(remembered === "" && confirmed === "");
   };
 
-  const takeRouter = (ssid: string | null): void => {
+  const showRouter = (ssid: string | null): void => {
     state.current.routerSsid = ssid;
     setRouterSsid(ssid);
-    if (ssid === null) setPasswordMissing(true);
-    else {
-      setPasswordMissing(enteredFor(ssid) === "");
-      void refreshPasswordState(ssid);
-    }
   };
 
-  const proceedToBinding = (ssid: string): void => {
-    if (hotspotKind(ssid) !== expected) {
+  /** The phone's current network becomes the router network; only a remembered password enables Next. */
+  const takeRouter = (ssid: string | null): void => {
+    showRouter(ssid);
+    setPasswordMissing(true);
+    if (ssid !== null) void refreshPasswordState(ssid);
+  };
+
+  /** Hands over to the binding; a name that is not the expected kind of hotspot is refused, no name is not checked. */
+  const proceedToBinding = (ssid: string | null): void => {
+    if (ssid !== null && hotspotKind(ssid) !== expected) {
       CommonDialog.showAlert(popups, { theme: DialogThemeStyle.light, message: strings.device_connect_wifi_not_match_error(), singleText: strings.common_text_sure() });
       return;
     }
     state.current.proceeded = true;
     state.current.watch?.dispose();
-    WifiBindingCoordinator.instance.hotspotMacSuffix = hotspotMacSuffix(ssid);
+    WifiBindingCoordinator.instance.hotspotMacSuffix = ssid === null ? "" : hotspotMacSuffix(ssid);
     if (args.onHotspotJoined !== undefined) {
-      args.onHotspotJoined(navigator, ssid);
+      args.onHotspotJoined(navigator);
       return;
     }
     const bind: WifiDeviceBindPageArgs = { bindType: WifiDeviceBindType.gateway };
@@ -123,11 +128,11 @@ export function ApConnectionPage(): ReactElement {
       else if (kind === undefined) takeRouter(name);
       return;
     }
-    // A phone on a hotspot without internet may report mobile or none; only a recognised hotspot name carries the road on.
+    // A phone on a hotspot without internet may report mobile or none, and no Wi-Fi name with it:
+    // once Next has stored the router network and password, that hands over without a name.
     const context = WifiBindingCoordinator.instance.bindContext;
     if (onTop || context === undefined || context.routerSsid === "" || context.routerPassword === "") return;
-    const name = await currentName();
-    if (state.current.mounted && !state.current.proceeded && name !== null && hotspotKind(name) !== undefined) proceedToBinding(name);
+    proceedToBinding(null);
   };
   const handleRef = useRef(handleConnectivity);
   handleRef.current = handleConnectivity;
@@ -157,14 +162,14 @@ export function ApConnectionPage(): ReactElement {
     showRouterPasswordDialog(popups, strings, ssid, enteredFor(ssid) !== "" ? enteredFor(ssid) : remembered, async (remember, password) => {
       await AppSettingsStore.saveWifiInfo(ssid, remember ? password : "");
       if (password !== "") entered.current = { ssid, password };
-      await refreshPasswordState(ssid);
+      await refreshPasswordState(ssid, password);
     });
   };
 
   const chooseNetwork = (network: WifiNetworkInfo, close: () => void): void => {
     if (network.kind !== WifiNetworkKind.network || !network.is24G || hotspotKind(network.ssid) !== undefined) return;
     close();
-    takeRouter(network.ssid);
+    showRouter(network.ssid);
     void showPasswordDialog(network.ssid);
   };
 
@@ -187,14 +192,11 @@ export function ApConnectionPage(): ReactElement {
 
   const selectAnotherRouter = async (): Promise<void> => {
     // On iOS the user picks the router in the phone's settings; the return to the app brings its name.
-    if (await phoneIsIos()) {
+    if (InstallationPlatform.isIos) {
       await jumpToPhoneSettings();
       return;
     }
-    void clients.list.list().then(
-      (visible) => networks.set(groupWifiNetworks(visible)),
-      (error: unknown) => AppLogger.v(`PlatformException(${String(error)})`),
-    );
+    networks.load(clients.list);
     showRouterSheet();
   };
 
@@ -214,6 +216,7 @@ export function ApConnectionPage(): ReactElement {
         <View>
           <GuideStep icon="res/images/icon_rank1.png" text={gateway ? strings.gateway_connect_select_gateway_ap() : strings.device_connect_select_device_ap()} />
           <Image
+            testID={gateway ? "ap-guide-picture-gateway" : "ap-guide-picture-device"}
             source={assetSource(gateway ? "res/images/img_gateway_connect_wifi.png" : "res/images/img_device_connect_wifi.png")}
             style={{ width: 250, height: 250, alignSelf: "center", marginVertical: 20 }}
           />

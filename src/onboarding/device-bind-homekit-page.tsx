@@ -40,6 +40,8 @@ async function whileWaiting<T>(step: () => Promise<T>): Promise<T | undefined> {
   }
 }
 
+export const DEVICE_BIND_HOMEKIT_ROUTE = "/DeviceBindHomekitPage";
+
 /**
  * The page of "/DeviceBindHomekitPage": what adding the device to the phone's Home app gives, and
  * "Add now", which asks for the homes, lets the user pick one and adds the device to it.

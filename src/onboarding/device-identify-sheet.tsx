@@ -18,6 +18,8 @@ import { BLUE, isLargeScreen } from "./nearby-discovery-views.js";
 import { useSingleDeviceAdd } from "./single-device-add.js";
 
 const RED = 0xfff54945;
+/** One full turn of the picture while a link or a reset is under way. */
+const TURN_MS = 2000;
 
 /** The upper part of the sheet: the picture (turning while a link or a reset is under way), the status, warning and detail lines. */
 export function DeviceIdentifySheetView(props: { device: ScannedBleDevice; state: ConnectState; mode: UIMode; strings: AppStrings }): ReactElement {
@@ -28,9 +30,20 @@ export function DeviceIdentifySheetView(props: { device: ScannedBleDevice; state
   const turning = look.picture === null;
   useEffect(() => {
     if (!turning) return;
-    const loop = Animated.loop(Animated.timing(turn, { toValue: 1, duration: 2000, easing: Easing.linear, useNativeDriver: false }));
-    loop.start();
-    return () => loop.stop();
+    let on = true;
+    // One turn every 2 s, going on from where the picture stopped when it turned last.
+    const spin = (from: number): void => {
+      Animated.timing(turn, { toValue: 1, duration: TURN_MS * (1 - from), easing: Easing.linear, useNativeDriver: false }).start(({ finished }) => {
+        if (!finished || !on) return;
+        turn.setValue(0);
+        spin(0);
+      });
+    };
+    turn.stopAnimation((value) => spin(value));
+    return () => {
+      on = false;
+      turn.stopAnimation();
+    };
   }, [turning, turn]);
   const side = scaleToScreenHeight(173, screen);
   const logo = scaleToScreenHeight(65, screen);

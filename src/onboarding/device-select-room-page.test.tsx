@@ -57,6 +57,21 @@ describe("the room choice page's QR road", () => {
     expect(DeviceDataManager.devicesOfRoom(MEETING)?.some((device) => device.name === "Desk Lamp")).toBe(true);
   });
 
+  it("keeps a created device when the room reload fails: the reason shows, the rename page stays, and Next reloads without a second insert", async () => {
+    await openRoomPage(DEMO_OWNER, "A4C138070810");
+    await tapRoom();
+    app.sim.control.setFault({ kind: "reply_code", pathPrefix: `/apis/iot/v1/room/${MEETING}/r/detail`, code: "1500" });
+    await nameDevice("Desk Lamp");
+    await vi.waitFor(() => expect(inserts()).toHaveLength(1), { timeout: 10_000 });
+    await vi.waitFor(() => expect(toast()).toBeTruthy());
+    expect(navigator().top.name).toBe("/commonRenamePage");
+    app.sim.control.clearFault();
+    await act(async () => fireEvent.click(screen.getByTestId("rename-button")));
+    await vi.waitFor(() => expect(navigator().top.name).toBe("/multiDeviceBindPageV2"), { timeout: 10_000 });
+    expect(inserts()).toHaveLength(1);
+    expect(DeviceDataManager.devicesOfRoom(MEETING)?.some((device) => device.name === "Desk Lamp")).toBe(true);
+  });
+
   it.each([
     ["no answer (the scanner was closed)", null],
     ["a code that is not a device's", "https://example.com/A4C138070809"],
@@ -95,10 +110,23 @@ describe("the room choice page's QR road", () => {
       const holder = await scanTakenMac(DEMO_OWNER);
       await vi.waitFor(() => expect(screen.getByText("This device already exists. Continue to replace it?")).toBeDefined(), { timeout: 10_000 });
       expect(screen.getByText(new RegExp(`\\(${holder.name}\\)`))).toBeDefined();
+      // The cloud's own words on the taken MAC come with the dialog.
+      await vi.waitFor(() => expect(toast()).toBe(`The device ${holder.mac!.toLowerCase()} is already bound`));
       await act(async () => fireEvent.click(screen.getByText("Replace")));
       await vi.waitFor(() => expect(navigator().top.name).toBe("/multiDeviceBindPageV2"), { timeout: 10_000 });
       expect(app.sim.model.device("40011")?.mac ?? "").toBe("");
       expect(inserts()).toHaveLength(2);
+    });
+
+    it("a replacement the cloud refuses says the cloud's reason and keeps the record that holds the MAC", async () => {
+      await scanTakenMac(DEMO_OWNER);
+      await screen.findByText("This device already exists. Continue to replace it?", {}, { timeout: 10_000 });
+      app.sim.control.setFault({ kind: "reply_code", pathPrefix: "/apis/iot/v1/device/40011/w/unbindandclearmac", code: "1500" });
+      await act(async () => fireEvent.click(screen.getByText("Replace")));
+      await vi.waitFor(() => expect(toast()).toBe("Simulated fault: code 1500"), { timeout: 10_000 });
+      expect(navigator().top.name).toBe("/commonRenamePage");
+      expect(app.sim.model.device("40011")?.mac ?? "").not.toBe("");
+      expect(inserts()).toHaveLength(1);
     });
 
     it("only tells a member that the code is taken, offering no replacement", async () => {

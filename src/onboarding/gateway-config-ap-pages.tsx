@@ -8,6 +8,7 @@ import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { ConnectivityClient } from "../platform/connectivity-client.js";
 import { WifiInfoClient } from "../platform/wifi-info-client.js";
 import { WifiListClient } from "../platform/wifi-list-client.js";
+import { InstallationPlatform } from "../platform/installation-platform.js";
 import { AppLogger } from "../base/app-logger.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import { EventTracker } from "../data/event-tracker.js";
@@ -28,8 +29,8 @@ import { ConnectivityWatch } from "./connectivity-watch.js";
 import { BottomPageButton } from "./discovered-device-list.js";
 import { PermissionHelper } from "./permission-helper.js";
 import { RouterNetworks, RouterRow, RouterSheet, SelectAnotherRouterRow, showRouterPasswordDialog } from "./router-network-picker.js";
-import { jumpToPhoneSettings, phoneIsIos } from "./shared-page-operations.js";
-import { groupWifiNetworks, WifiNetworkKind, type WifiNetworkInfo } from "./wifi-network-groups.js";
+import { jumpToPhoneSettings } from "./shared-page-operations.js";
+import { WifiNetworkKind, type WifiNetworkInfo } from "./wifi-network-groups.js";
 import { savePillLook } from "../settings/settings-look.js";
 
 export const GATEWAY_CONFIG_AP_ROUTE = "/gateWayConfigApPage";
@@ -164,14 +165,11 @@ export function GatewayConfigApPage(): ReactElement {
 
   const selectAnotherRouter = async (): Promise<void> => {
     // On iOS the network is picked in the phone's settings: back from there, the phone's network is shown.
-    if (await phoneIsIos()) {
+    if (InstallationPlatform.isIos) {
       if (await jumpToPhoneSettings()) setPreferGateway(false);
       return;
     }
-    void clients.list.list().then(
-      (visible) => networks.set(groupWifiNetworks(visible)),
-      (error: unknown) => AppLogger.v(`PlatformException(${String(error)})`),
-    );
+    networks.load(clients.list);
     void showBottomSheet(
       popups,
       (close) => <RouterSheet strings={strings} current={phoneSsid === "" ? null : phoneSsid} networks={networks} onClose={close} onChoose={(network) => chooseNetwork(network, close)} />,

@@ -3,6 +3,7 @@ import { Image, Text, View } from "react-native";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { MeshGatewayDiscovery } from "../link/config-discovery.js";
+import { InstallationPlatform } from "../platform/installation-platform.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
 import { useNavigator } from "../shell/navigator-view.js";
@@ -16,6 +17,8 @@ import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { showBottomSheet } from "../ui/show-bottom-sheet.js";
 import { ViewModelBuilder } from "../ui/view-model-builder.js";
+import { AP_CONNECTION_ROUTE } from "./ap-connection-page.js";
+import { DEVICE_BIND_HOMEKIT_ROUTE } from "./device-bind-homekit-page.js";
 import { DiscoveredDeviceList } from "./discovered-device-list.js";
 import { useNearbyConfigScan } from "./nearby-config-scan.js";
 import { WifiDeviceBindType } from "./wifi-binding-model.js";
@@ -38,8 +41,24 @@ function WayCard(props: { title: string; lines: string[]; addText?: string; onAd
   );
 }
 
-/** The other ways to add a gateway: a network cable, or the gateway's own hotspot. */
-function showTipSheet(popups: PopupNavigator, navigator: NavigatorState, strings: AppStrings, type: GatewayBindTipType): void {
+/**
+ * The other ways to add a gateway: a network cable, or the gateway's own hotspot (on iOS the Home
+ * app, whose success runs `onAdded`).
+ */
+function showTipSheet(popups: PopupNavigator, navigator: NavigatorState, strings: AppStrings, type: GatewayBindTipType, onAdded: () => void): void {
+  const second = InstallationPlatform.isIos
+    ? {
+        testID: "gateway-way-homekit",
+        title: strings.gateway_connect_via_homekit_title(),
+        lines: [strings.gateway_connect_via_homekit_description_1(), strings.gateway_connect_via_homekit_description_2(), strings.gateway_connect_via_homekit_description_3()],
+        add: () => void navigator.pushNamed(DEVICE_BIND_HOMEKIT_ROUTE).then((added) => added === true && onAdded()),
+      }
+    : {
+        testID: "gateway-way-hotspot",
+        title: strings.gateway_connect_via_wireless_title(),
+        lines: [strings.gateway_connect_via_wireless_description_1(), strings.gateway_connect_via_wireless_description_2(), strings.gateway_connect_via_wireless_description_3()],
+        add: () => void navigator.pushNamed(AP_CONNECTION_ROUTE),
+      };
   void showBottomSheet(
     popups,
     (close) => (
@@ -54,13 +73,11 @@ function showTipSheet(popups: PopupNavigator, navigator: NavigatorState, strings
           lines={[strings.gateway_connect_via_wired_description_1(), strings.gateway_connect_via_wired_description_2(), strings.gateway_connect_via_wired_description_3()]}
         />
         <WayCard
-          testID="gateway-way-hotspot"
-          title={strings.gateway_connect_via_wireless_title()}
-          lines={[strings.gateway_connect_via_wireless_description_1(), strings.gateway_connect_via_wireless_description_2(), strings.gateway_connect_via_wireless_description_3()]}
+          {...second}
           addText={strings.gateway_go_add()}
           onAdd={() => {
             close();
-            void navigator.pushNamed("/apConnectionPage", { deviceType: "1" });
+            second.add();
           }}
         />
       </View>
@@ -86,7 +103,7 @@ export function GatewayDiscoveryPage(): ReactElement {
     popups,
     (found) => {
       setRefreshing(false);
-      if (found.macs?.length === 0) showTipSheet(popups, navigator, strings, GatewayBindTipType.noResult);
+      if (found.macs?.length === 0) showTipSheet(popups, navigator, strings, GatewayBindTipType.noResult, () => scan());
     },
   );
 
@@ -131,7 +148,7 @@ export function GatewayDiscoveryPage(): ReactElement {
                   <Text
                     testID="gateway-bind-help"
                     accessibilityRole="link"
-                    onPress={() => showTipSheet(popups, navigator, strings, GatewayBindTipType.otherWays)}
+                    onPress={() => showTipSheet(popups, navigator, strings, GatewayBindTipType.otherWays, () => scan())}
                     style={{ color: argbColor(0xff6baeff), textDecorationLine: "underline" }}
                   >
                     {strings.gateway_bind_ways_tip_2()}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { hotspotKind, hotspotMacSuffix } from "./hotspot-names.js";
+import { sessionForRoad } from "./wifi-binding-coordinator.js";
 import { groupWifiNetworks, WifiNetworkKind } from "./wifi-network-groups.js";
 
 describe("device hotspot names", () => {
@@ -23,6 +24,23 @@ describe("device hotspot names", () => {
     expect(hotspotMacSuffix("lumivane-gw01-AB12")).toBe("ab12");
     expect(hotspotMacSuffix("quorvex-controller-v2-4402")).toBe("4402");
     expect(hotspotMacSuffix("quorvex-gateway-xyz")).toBe("");
+  });
+});
+
+describe("the device a Wi-Fi road configures", () => {
+  const NAMED = { mac: "E0:11:22:33:44:01" };
+  const OTHER = { mac: "C4:09:08:07:AB:12" };
+  it.each([
+    ["on a hotspot, the one device that answers even when its MAC is not in the name", [OTHER], undefined, "4401", OTHER],
+    ["on a hotspot whose name carries no MAC part, the one device that answers", [OTHER], undefined, "", OTHER],
+    ["on a hotspot, among several the one the name ends with", [OTHER, NAMED], undefined, "4401", NAMED],
+    ["on a hotspot, several and none named: none yet", [OTHER, NAMED], undefined, "ffff", undefined],
+    ["on a hotspot, several without a name part: none yet", [OTHER, NAMED], undefined, "", undefined],
+    ["the device picked by its MAC, in any notation", [OTHER, NAMED], "e01122334401", "", NAMED],
+    ["the picked device before it answers: none", [OTHER], "E0:11:22:33:44:01", "", undefined],
+    ["nothing answered: none", [], undefined, "4401", undefined],
+  ] as const)("%s", (_, sessions, target, suffix, chosen) => {
+    expect(sessionForRoad(sessions as never, target, suffix)).toBe(chosen);
   });
 });
 

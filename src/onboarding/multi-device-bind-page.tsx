@@ -1,10 +1,10 @@
 import { useContext, useEffect, useRef, useState, type ReactElement } from "react";
-import { Image, Platform, Pressable, ScrollView, Text, View } from "react-native";
+import { Image, Pressable, ScrollView, Text, View } from "react-native";
 import { DataManager } from "../data/data-manager.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { DeviceProvisioningManager } from "../link/device-provisioning-manager.js";
-import { PlatformInfoClient } from "../platform/platform-info-client.js";
+import { InstallationPlatform } from "../platform/installation-platform.js";
 import { AppLifecycle } from "../shell/app-lifecycle.js";
 import { AppLogger } from "../base/app-logger.js";
 import { EventBus } from "../shell/event-bus.js";
@@ -86,7 +86,7 @@ export function MultiDeviceBindPage(): ReactElement {
         engine: DeviceProvisioningManager.instance,
         strings,
         toast: showPlainToast,
-        bluetoothOff: () => void new PlatformInfoClient().get().then((platform) => showBluetoothOffToast(context.current.strings, platform.kind === "ios")),
+        bluetoothOff: () => showBluetoothOffToast(context.current.strings, InstallationPlatform.isIos),
         requestLocation: () =>
           PermissionHelper.requestWithOptions(context.current, { message: context.current.strings.permission_dialog_need_loaction_connect_device_message(), requireWifiName: false }),
         updateLocation: () => updateBindLocation(),
@@ -142,7 +142,8 @@ export function MultiDeviceBindPage(): ReactElement {
     }
     if (outcome.kind === "nearby") {
       // A slot takes the MAC of a device found nearby; without one, the nearby devices are added.
-      if (slot !== undefined) void openNearbyDiscoveryPage(navigator, { replaceDeviceId: slot.deviceId, returnRoute: args.returnRoute });
+      // Back from there, the slot shows the MAC it took.
+      if (slot !== undefined) void openNearbyDiscoveryPage(navigator, { replaceDeviceId: slot.deviceId, returnRoute: args.returnRoute }).then(() => model.mergeRefreshedRows());
       else void navigator.pushNamed(NEARBY_DISCOVERY_V2_ROUTE, { returnRoute: args.returnRoute } satisfies AddedDeviceRecord);
       return;
     }
@@ -160,15 +161,12 @@ export function MultiDeviceBindPage(): ReactElement {
   useEffect(() => {
     model.silenced = false;
     model.loadRows();
-    // The phone's back key never closes the page by itself: it leaves as the back arrow does.
-    const stopBackKey =
-      Platform.OS === "android"
-        ? AppLifecycle.onBackKey(() => {
-            if (navigator.top.key !== route.key) return false;
-            leaveRef.current();
-            return true;
-          })
-        : () => {};
+    // The system back never closes the page by itself: it leaves as the back arrow does.
+    const stopBackKey = AppLifecycle.onBackKey(() => {
+      if (navigator.top.key !== route.key || context.current.popups.routes.length > 0) return false;
+      leaveRef.current();
+      return true;
+    });
     return () => {
       stopBackKey();
       model.silenced = true;

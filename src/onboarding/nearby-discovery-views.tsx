@@ -4,7 +4,7 @@ import { DeviceDataManager } from "../data/device-data-manager.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { DevScanType, DeviceProvisioningManager } from "../link/device-provisioning-manager.js";
 import type { ScannedBleDevice } from "../link/scanned-ble-device.js";
-import { PlatformInfoClient } from "../platform/platform-info-client.js";
+import { InstallationPlatform } from "../platform/installation-platform.js";
 import { AppLogger } from "../base/app-logger.js";
 import { AppButton } from "../ui/app-button.js";
 import { assetSource } from "../ui/asset-source.js";
@@ -40,8 +40,7 @@ export interface NearbyScanOptions {
  */
 export async function startDiscovery(options: NearbyScanOptions, engine = DeviceProvisioningManager.instance): Promise<void> {
   const { strings, popups } = options;
-  const platform = await new PlatformInfoClient().get();
-  const ios = platform.kind === "ios";
+  const ios = InstallationPlatform.isIos;
   if (!(await engine.isBluetoothOn())) {
     showBluetoothOffToast(strings, ios);
     options.onScanEnded();

@@ -36,7 +36,7 @@ describe("the scanner controller against the host's simulated camera", () => {
 
   it("starts the preview, passes results on and holds back a brightness within 5 s of the last one passed on", async () => {
     await controller.initialize();
-    expect(controller.value).toEqual({ isInitialized: true, previewSize: { width: 1080, height: 1920 } });
+    expect(controller.value).toEqual({ isInitialized: true, previewSize: { width: 1920, height: 1080 } });
     await settle();
     camera.showBrightness(-1);
     clock += 5_000;

@@ -19,7 +19,7 @@ import type { RenamePageArgs } from "./rename-page.js";
 import type { AddedDeviceRecord } from "./added-device-record.js";
 import { NEARBY_DISCOVERY_V2_ROUTE } from "./shared-page-operations.js";
 import { parseScannedMac, readMakerMacPrefix, scanQrCodeNatively } from "./scanned-mac.js";
-import { PlatformInfoClient } from "../platform/platform-info-client.js";
+import { InstallationPlatform } from "../platform/installation-platform.js";
 
 /** How long the loading toast of a short cloud step stays at least. */
 const SHORT_LOADING_MS = 200;
@@ -57,8 +57,7 @@ type BindingRoom = { houseId?: string | null; roomId?: string | null; gatewayDev
 
 /** Scans a device's code: the camera page on iOS, the phone's own scanner elsewhere; then reads its answer. */
 export async function scanDeviceCode(navigator: NavigatorState): Promise<ScanOutcome> {
-  const ios = (await new PlatformInfoClient().get()).kind === "ios";
-  return readScanAnswer(ios ? await navigator.pushNamed(SCAN_CAMERA_ROUTE) : await scanQrCodeNatively());
+  return readScanAnswer(InstallationPlatform.isIos ? await navigator.pushNamed(SCAN_CAMERA_ROUTE) : await scanQrCodeNatively());
 }
 
 export interface SlotAssignmentContext {
@@ -86,24 +85,26 @@ function updateMac(deviceId: string, mac: string): Promise<{ ok: true } | { ok: 
   });
 }
 
-function unbindAndClearMac(deviceId: string): Promise<boolean> {
-  return new Promise((resolve) => void DeviceDataManager.unbindAndClearMac(deviceId, () => resolve(false), () => resolve(true)));
+/** Frees the MAC of the record that holds it; answers the cloud's reason when that failed, else null. */
+function unbindAndClearMac(deviceId: string): Promise<string | null> {
+  return new Promise((resolve) => void DeviceDataManager.unbindAndClearMac(deviceId, (_code, reply) => resolve(messageOf(reply)), () => resolve(null)));
 }
 
 /**
  * A write the cloud refused: "3457" offers to replace the project device that holds the MAC, to a
  * project administrator only, in a dialog that names the device; any other refusal shows its message.
+ * Answers whether the dialog was offered.
  */
 function offerReplacement(
   context: { popups: PopupNavigator; strings: AppStrings; houseIdentity: number | undefined },
   failure: { code: string | undefined; reply: unknown },
   onCancel: () => void,
   onReplace: (holderId: string) => void,
-): void {
+): boolean {
   ToastCenter.instance.dismiss();
   if (failure.code !== DEVICE_BOUND_CODE) {
     showPlainToast(messageOf(failure.reply));
-    return;
+    return false;
   }
   EventTracker.track(TrackingEventCatalog.deviceQrScanRepeat);
   const holder = holderOf(failure.reply);
@@ -111,7 +112,7 @@ function offerReplacement(
   if (holder === null || holderDevice === undefined || !isProjectAdmin(context.houseIdentity)) {
     // Only an administrator may take a MAC from a device of this project; others learn it is taken.
     showPlainToast(holder?.message ?? "");
-    return;
+    return false;
   }
   CommonDialog.showAlert(context.popups, {
     theme: DialogThemeStyle.light,
@@ -125,12 +126,17 @@ function offerReplacement(
       onReplace(holder.holderId);
     },
   });
+  return true;
 }
 
 /** After a stored MAC: the rows are refreshed and the toast says "Saved successfully", or "Scanning failed". */
 async function savedAndRefreshed(context: SlotAssignmentContext): Promise<void> {
   const refreshed = await context.refreshRows();
-  ToastCenter.instance.update(refreshed ? CommonToastType.success : CommonToastType.failure, refreshed ? context.strings.common_text_save_success() : context.strings.device_scan_fail());
+  // The outcome stays the toast's own time, not what was left of the short loading toast.
+  ToastCenter.instance.show(context.popups, true, {
+    type: refreshed ? CommonToastType.success : CommonToastType.failure,
+    text: refreshed ? context.strings.common_text_save_success() : context.strings.device_scan_fail(),
+  });
 }
 
 /**
@@ -149,10 +155,11 @@ export async function assignScannedMac(context: SlotAssignmentContext, mac: stri
 
 async function replace(context: SlotAssignmentContext, mac: string, holderId: string, deviceId: string): Promise<void> {
   ToastCenter.instance.show(context.popups, false, { type: CommonToastType.loading, text: context.strings.common_dialog_hint_loading(), duration: SHORT_LOADING_MS });
-  if (!(await unbindAndClearMac(holderId))) {
+  const unbindFailure = await unbindAndClearMac(holderId);
+  if (unbindFailure !== null) {
     await context.refreshRows();
     ToastCenter.instance.dismiss();
-    showPlainToast(context.strings.common_text_save_failure());
+    showPlainToast(unbindFailure);
     return;
   }
   const result = await updateMac(deviceId, mac);
@@ -161,7 +168,7 @@ async function replace(context: SlotAssignmentContext, mac: string, holderId: st
     return;
   }
   ToastCenter.instance.dismiss();
-  showPlainToast(context.strings.common_text_save_failure());
+  showPlainToast(messageOf(result.reply));
 }
 
 export interface NewDeviceContext {
@@ -178,9 +185,12 @@ export interface NewDeviceContext {
 const RENAME_ROUTE = "/commonRenamePage";
 const MULTI_DEVICE_BIND_ROUTE = "/multiDeviceBindPageV2";
 
-/** A new device by its scanned code: the user names it, the cloud adds it to the room, and the binding page reopens with it. */
+/**
+ * A new device by its scanned code: the user names it, the cloud adds it to the room, and the binding
+ * page reopens with it. Once the record exists, "Next" only reloads the room again: never a second insert.
+ */
 export function addScannedDevice(context: NewDeviceContext, mac: string): void {
-  let inserting = false;
+  const run: AddRun = { busy: false, created: false };
   const args: RenamePageArgs = {
     title: context.strings.device_scan_rename_title(),
     subtitle: context.strings.device_scan_mac(mac),
@@ -189,15 +199,21 @@ export function addScannedDevice(context: NewDeviceContext, mac: string): void {
     buttonText: context.strings.common_next_step(),
     onButton: (_page, name) => {
       // A second "Next" while the insert runs adds nothing twice.
-      if (inserting) return;
-      inserting = true;
+      if (run.busy) return;
+      run.busy = true;
       ToastCenter.instance.show(context.popups, false, { type: CommonToastType.loading, text: context.strings.common_device_bind() });
-      void insertNamedDevice(context, mac, name).finally(() => {
-        inserting = false;
+      void (run.created ? reopenWithNewRow(context) : insertNamedDevice(context, run, mac, name)).finally(() => {
+        run.busy = false;
       });
     },
   };
   void context.navigator.pushNamed(RENAME_ROUTE, args);
+}
+
+/** One adding run from the rename page: whether a step is under way, and whether the cloud holds the record. */
+interface AddRun {
+  busy: boolean;
+  created: boolean;
 }
 
 function insertDevice(context: NewDeviceContext, mac: string, name: string): Promise<{ ok: true } | { ok: false; code: string | undefined; reply: unknown }> {
@@ -207,13 +223,14 @@ function insertDevice(context: NewDeviceContext, mac: string, name: string): Pro
   });
 }
 
-async function insertNamedDevice(context: NewDeviceContext, mac: string, name: string): Promise<void> {
+async function insertNamedDevice(context: NewDeviceContext, run: AddRun, mac: string, name: string): Promise<void> {
   const result = await insertDevice(context, mac, name);
   if (result.ok) {
+    run.created = true;
     await reopenWithNewRow(context);
     return;
   }
-  offerReplacement(
+  const offered = offerReplacement(
     context,
     result,
     () => {
@@ -223,20 +240,30 @@ async function insertNamedDevice(context: NewDeviceContext, mac: string, name: s
     (holderId) =>
       void (async () => {
         ToastCenter.instance.show(context.popups, false, { type: CommonToastType.loading, text: context.strings.common_dialog_hint_loading(), duration: SHORT_LOADING_MS });
-        if (!(await unbindAndClearMac(holderId))) {
+        const unbindFailure = await unbindAndClearMac(holderId);
+        if (unbindFailure !== null) {
           ToastCenter.instance.dismiss();
-          showPlainToast(context.strings.common_text_save_failure());
+          showPlainToast(unbindFailure);
           return;
         }
-        await insertNamedDevice(context, mac, name);
+        await insertNamedDevice(context, run, mac, name);
       })(),
   );
+  // The dialog comes with the cloud's own words on the taken MAC.
+  if (offered) showPlainToast(holderOf(result.reply)?.message ?? "");
 }
 
-/** After an insert: the room reloaded (whatever its outcome) and the binding page opened afresh above the return route. */
+/**
+ * After an insert: the room reloaded and the binding page opened afresh above the return route, with
+ * the new row. A failed reload shows its reason and keeps the rename page, whose "Next" tries again.
+ */
 async function reopenWithNewRow(context: NewDeviceContext): Promise<void> {
-  await new Promise<void>((resolve) => void DataManager.refreshRoom(context.room.roomId, { success: () => resolve(), failure: () => resolve() }));
+  const failure = await new Promise<string | null>((resolve) => void DataManager.refreshRoom(context.room.roomId, { success: () => resolve(null), failure: (_code, message) => resolve(messageOf(message)) }));
   ToastCenter.instance.dismiss();
+  if (failure !== null) {
+    showPlainToast(failure !== "" ? failure : context.strings.common_network_error());
+    return;
+  }
   const args: MultiDeviceBindPageArgs = { returnRoute: context.returnRoute };
   if (context.returnRoute === "") {
     context.navigator.pop();

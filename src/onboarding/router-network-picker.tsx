@@ -1,6 +1,8 @@
 import type { ReactElement } from "react";
-import { Image, Pressable, ScrollView, Text, View } from "react-native";
+import { ActivityIndicator, Image, Pressable, ScrollView, Text, View } from "react-native";
 import type { AppStrings } from "../l10n/app-strings.js";
+import type { WifiListClient } from "../platform/wifi-list-client.js";
+import { AppLogger } from "../base/app-logger.js";
 import { NotifierModel } from "../base/notifier-model.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
@@ -8,7 +10,7 @@ import { CommonDialog } from "../ui/common-dialog.js";
 import { DialogThemeStyle } from "../ui/dialog-theme-style.js";
 import type { PopupNavigator } from "../ui/popup-navigator.js";
 import { ViewModelBuilder } from "../ui/view-model-builder.js";
-import { WifiNetworkKind, type WifiNetworkInfo } from "./wifi-network-groups.js";
+import { groupWifiNetworks, WifiNetworkKind, type WifiNetworkInfo } from "./wifi-network-groups.js";
 
 const BLUE = 0xff547eff;
 
@@ -18,13 +20,27 @@ export function routerPasswordProblem(password: string): "tooLong" | "characters
   return /^[\x20-\x7e]*$/.test(password) ? undefined : "characters";
 }
 
-/** The router sheet's rows, replaced when the visible networks arrive. */
+/** The router sheet's rows, replaced when the visible networks arrive; loading while they are asked for. */
 export class RouterNetworks extends NotifierModel {
   rows: WifiNetworkInfo[] = [];
+  loading = false;
 
-  set(rows: WifiNetworkInfo[]): void {
-    this.rows = rows;
+  /** Asks the phone for the visible networks; the rows follow the answer (a failure keeps them and is logged). */
+  load(client: WifiListClient): void {
+    this.loading = true;
     this.notifyListeners();
+    client.list().then(
+      (visible) => {
+        this.rows = groupWifiNetworks(visible);
+        this.loading = false;
+        this.notifyListeners();
+      },
+      (error: unknown) => {
+        AppLogger.v(`PlatformException(${String(error)})`);
+        this.loading = false;
+        this.notifyListeners();
+      },
+    );
   }
 }
 
@@ -113,12 +129,17 @@ export function RouterSheet(props: { strings: AppStrings; current: string | null
           <Image source={assetSource("res/images/icon_delete.png")} style={{ width: 20, height: 20 }} />
         </Pressable>
       </View>
-      <Text style={{ marginTop: 16, fontSize: 13, color: argbColor(0xff999999) }}>{strings.common_text_current_network()}</Text>
-      <NetworkRow ssid={props.current ?? "INVALID_WIFI_NAME"} enabled selected />
+      {props.current === null || props.current === "" ? null : (
+        <>
+          <Text style={{ marginTop: 16, fontSize: 13, color: argbColor(0xff999999) }}>{strings.common_text_current_network()}</Text>
+          <NetworkRow ssid={props.current} enabled selected />
+        </>
+      )}
       <ViewModelBuilder
         model={props.networks}
-        builder={({ rows }) => (
+        builder={({ rows, loading }) => (
           <ScrollView>
+            {loading ? <ActivityIndicator testID="router-sheet-loading" accessibilityLabel={strings.common_dialog_hint_loading()} style={{ marginTop: 16 }} color={argbColor(BLUE)} /> : null}
             {rows.map((row, index) =>
               row.kind === WifiNetworkKind.network ? (
                 <Pressable key={`${index}-${row.ssid}`} testID={`router-sheet-network-${row.ssid}`} accessibilityRole="button" accessibilityState={{ disabled: !row.is24G }} onPress={() => props.onChoose(row)}>

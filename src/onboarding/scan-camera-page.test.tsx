@@ -31,6 +31,8 @@ describe("the QR scan camera page", () => {
   it("keeps scanning after a code that is not a device's, shows the torch in the dark, and closes with the device's MAC", async () => {
     const { camera, closed } = await openScanner();
     await vi.waitFor(() => expect(screen.getByTestId("scan-camera-preview")).toBeTruthy());
+    // The camera reports its sensor landscape: the picture stands upright, as wide as the page and taller.
+    expect(screen.getByTestId("scan-camera-preview").style.aspectRatio).toBe(`${1080 / 1920} / 1`);
     expect(screen.getByTestId("scan-camera-status").textContent).toBe("Scan product identification code");
     await act(async () => camera.showCode("A4-C1-38-01-02-03"));
     await vi.waitFor(() => expect(screen.getByTestId("scan-camera-status").textContent).toBe("Unable to identify correctly"));

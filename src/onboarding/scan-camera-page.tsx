@@ -58,7 +58,7 @@ function CameraPreview({ textureId, aspect }: { textureId: number; aspect: numbe
     void element.play().catch(() => {});
   }, [textureId]);
   return (
-    <View testID="scan-camera-preview" style={{ width: "100%", aspectRatio: 1 / aspect, backgroundColor: "#000" }}>
+    <View testID="scan-camera-preview" style={{ width: "100%", ...(Number.isFinite(aspect) && aspect > 0 ? { aspectRatio: aspect } : { height: "100%" }), backgroundColor: "#000" }}>
       <video ref={video} muted playsInline autoPlay style={{ width: "100%", height: "100%", objectFit: "cover" }} />
     </View>
   );

@@ -1,7 +1,7 @@
 import { ProvisioningHttpClient } from "../cloud/provisioning-http-client.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { LocationClient } from "../platform/location-client.js";
-import { PlatformInfoClient } from "../platform/platform-info-client.js";
+import { InstallationPlatform } from "../platform/installation-platform.js";
 import { reportUncaughtError } from "../shell/app-error-reporter.js";
 import { AppLogger } from "../base/app-logger.js";
 import type { NavigatorState, PageRoute } from "../shell/navigator-state.js";
@@ -21,14 +21,6 @@ export function showBluetoothOffToast(strings: AppStrings, isIos: boolean): void
   showPlainToast(isIos ? strings.common_text_open_bluetooth_ios() : strings.common_text_open_bluetooth_android());
 }
 
-/** Whether the phone is an iPhone; a platform that cannot say counts as Android. */
-export async function phoneIsIos(): Promise<boolean> {
-  return new PlatformInfoClient().get().then(
-    (platform) => platform.kind === "ios",
-    () => false,
-  );
-}
-
 /**
  * iOS: the phone's settings, where the user joins another network; answers whether they opened.
  * Nothing waits on the button that starts it, so a failure ("Could not launch setting") goes to the
@@ -46,7 +38,7 @@ export async function jumpToPhoneSettings(): Promise<boolean> {
 
 /** The phone's Wi-Fi settings: on Android through the app's own channel, on iOS the phone's settings; failures are reported as by `jumpToPhoneSettings`. */
 export async function openPhoneWifiSettings(): Promise<void> {
-  if (await phoneIsIos()) {
+  if (InstallationPlatform.isIos) {
     await jumpToPhoneSettings();
     return;
   }

@@ -57,6 +57,8 @@ export interface SingleAddHost {
  */
 export class SingleDeviceAdd {
   private inserting = false;
+  /** The MAC whose record the cloud now holds, while its room reload has not yet worked. */
+  private created: string | undefined;
 
   constructor(private readonly host: SingleAddHost) {}
 
@@ -77,7 +79,8 @@ export class SingleDeviceAdd {
         ToastCenter.instance.dismiss();
         if (code === DEVICE_BOUND_CODE && reply !== undefined && reply !== null) {
           EventTracker.track(TrackingEventCatalog.deviceQrScanRepeat);
-          this.showDeviceExistsDialog(this.host.popups, () => this.host.closeDiscoveryPage(), mac, "", failureText(reply), replyData(reply), replaceDeviceId);
+          // A MAC this user may not take over (another project's, say) is named by the cloud's words.
+          if (!this.showDeviceExistsDialog(this.host.popups, () => this.host.closeDiscoveryPage(), mac, "", failureText(reply), replyData(reply), replaceDeviceId)) showPlainToast(failureText(reply));
         } else if (code !== DEVICE_BOUND_CODE) showPlainToast(failureText(reply));
       },
       () => this.refreshRoomAndClose(),
@@ -96,7 +99,8 @@ export class SingleDeviceAdd {
         if (this.inserting) return;
         this.inserting = true;
         ToastCenter.instance.show(context.popups, false, { text: this.strings.common_device_bind() });
-        this.insertScannedDevice(context, mac, name);
+        if (this.created === mac) this.refreshAndOpenBindingPage(WifiBindingCoordinator.instance.bindContext.room?.roomId ?? "");
+        else this.insertScannedDevice(context, mac, name);
       },
     };
     void this.host.navigator.pushNamed(RENAME_ROUTE, args);
@@ -104,29 +108,17 @@ export class SingleDeviceAdd {
 
   insertScannedDevice(context: RenamePageContext, mac: string, name: string): void {
     const room = WifiBindingCoordinator.instance.bindContext.room;
-    const roomId = room?.roomId ?? "";
     this.inserting = true;
     void ApiRepository.insertDevice(
       room?.houseId ?? "",
-      roomId,
+      room?.roomId ?? "",
       room?.gatewayDeviceId ?? "",
       name,
       mac,
-      () =>
-        void DataManager.refreshRoom(roomId, {
-          success: () => {
-            this.inserting = false;
-            ToastCenter.instance.dismiss();
-            this.host.openBindingPage();
-          },
-          failure: (_code, message) => {
-            // The record exists in the cloud: the binding page takes it from here, never a second insert.
-            this.inserting = false;
-            ToastCenter.instance.dismiss();
-            showPlainToast(failureText(message));
-            this.host.openBindingPage();
-          },
-        }),
+      () => {
+        this.created = mac;
+        this.refreshAndOpenBindingPage(room?.roomId ?? "");
+      },
       (code, reply) => {
         this.inserting = false;
         ToastCenter.instance.dismiss();
@@ -141,17 +133,17 @@ export class SingleDeviceAdd {
 
   /**
    * The offer to replace the device that holds the MAC: only to a project administrator, and only for
-   * a device of the current project, which the dialog names.
+   * a device of the current project, which the dialog names. Answers whether it was offered.
    */
-  showDeviceExistsDialog(popups: PopupNavigator, closeTop: () => void, mac: string, name: string, message: string, existingDeviceId: string, replaceDeviceId: string): void {
+  showDeviceExistsDialog(popups: PopupNavigator, closeTop: () => void, mac: string, name: string, message: string, existingDeviceId: string, replaceDeviceId: string): boolean {
     const existing = existingDeviceId === "" ? undefined : DeviceDataManager.deviceById(existingDeviceId);
-    if (this.host.houseIdentity !== PROJECT_ADMIN_IDENTITY || existing === undefined || existing.houseId !== CacheTableAccess.currentHouseId) return;
+    if (this.host.houseIdentity !== PROJECT_ADMIN_IDENTITY || existing === undefined || existing.houseId !== CacheTableAccess.currentHouseId) return false;
     const named = `${existing.name ?? ""} (${(existing.mac ?? mac).toUpperCase()})`;
     CommonDialog.showAlert(popups, {
       theme: DialogThemeStyle.light,
       cornerRadius: 15,
       title: this.strings.dialog_rescan_qr_code_title(),
-      message: `${named}\n${message}${this.strings.dialog_rescan_qr_code_subtitle()}`,
+      message: [named, message, this.strings.dialog_rescan_qr_code_subtitle()].filter((line) => line !== "").join("\n"),
       cancelText: this.strings.common_text_cancel(),
       onCancel: () => {
         EventTracker.track(TrackingEventCatalog.deviceQrScanRepeatCancelClick);
@@ -181,6 +173,29 @@ export class SingleDeviceAdd {
             } else this.insertScannedDevice({ navigator: this.host.navigator, popups }, mac, name);
           },
         );
+      },
+    });
+    return true;
+  }
+
+  /**
+   * The room reloaded with the record just created, then the binding page. A failed reload shows its
+   * reason and keeps the rename page: its "Next" reloads again, the record is never inserted twice.
+   */
+  private refreshAndOpenBindingPage(roomId: string): void {
+    this.inserting = true;
+    void DataManager.refreshRoom(roomId, {
+      success: () => {
+        this.inserting = false;
+        this.created = undefined;
+        ToastCenter.instance.dismiss();
+        this.host.openBindingPage();
+      },
+      failure: (_code, message) => {
+        this.inserting = false;
+        ToastCenter.instance.dismiss();
+        const reason = failureText(message);
+        showPlainToast(reason !== "" ? reason : this.strings.common_network_error());
       },
     });
   }

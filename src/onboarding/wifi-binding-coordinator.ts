@@ -20,6 +20,18 @@ export function macDigits(mac: string): string {
   return mac.replace(/[^0-9a-fA-F]/g, "").toLowerCase();
 }
 
+/**
+ * The device a Wi-Fi road configures among those that answered the discovery: the one picked by its
+ * MAC; on a hotspot road, where the device that answers is the one hosting the hotspot, the only
+ * answer, or among several the one whose MAC ends with the hotspot name's hex part. Undefined while
+ * the answers do not settle it.
+ */
+export function sessionForRoad<S extends ConfigSession>(sessions: readonly S[], targetMac: string | undefined, hotspotMacSuffix: string): S | undefined {
+  if (targetMac !== undefined) return sessions.find((session) => macDigits(session.mac) === macDigits(targetMac));
+  if (sessions.length === 1) return sessions[0];
+  return hotspotMacSuffix === "" ? undefined : sessions.find((session) => macDigits(session.mac).endsWith(hotspotMacSuffix));
+}
+
 /** A cloud record's id as a decimal integer, or undefined when it is not one. */
 export function cloudDeviceId(record: { deviceId?: string | undefined } | undefined): number | undefined {
   const text = record?.deviceId ?? "";
@@ -62,8 +74,8 @@ export class WifiBindingCoordinator {
   /** The rows built last. */
   rows: BatchBindRow[] = [];
   /**
-   * On the hotspot road, the hex suffix of the joined hotspot's name: only the device whose MAC
-   * ends with it is configured. Empty when the device was picked by its MAC.
+   * On the hotspot road, the hex part that ends the joined hotspot's name: among several devices
+   * that answer there, the one whose MAC ends with it is configured. Empty when the name carries none.
    */
   hotspotMacSuffix = "";
   private discoveryTimer: ReturnType<typeof setInterval> | undefined;
@@ -152,11 +164,10 @@ export class WifiBindingCoordinator {
     AppLogger.v("====startAPGatewayScan====");
     discovery.scan(targetMac ?? null);
     this.stopDiscoveryTimer();
-    const suffix = targetMac === undefined ? this.hotspotMacSuffix : "";
     this.discoveryTimer = setInterval(() => {
       const sessions = [...discovery.results.values()];
       AppLogger.v(`${countLine}${sessions.length}`);
-      const session = sessions.find((candidate) => suffix === "" || macDigits(candidate.mac).endsWith(suffix));
+      const session = sessionForRoad(sessions, targetMac, this.hotspotMacSuffix);
       if (session === undefined) return;
       this.stopDiscoveryTimer();
       if (!session.isConnected()) session.connect();

@@ -169,6 +169,32 @@ describe("a Wi-Fi binding run", () => {
     expect(detailCalls).toBe(polls);
   });
 
+  it("asks the cloud once more at 90 s: a bound answer given just then adds the device", () => {
+    const { model, session } = startRun({ foundAfterMs: 1000 });
+    vi.advanceTimersByTime(2000);
+    session.states.push(ConfigState.SENT_CONFIG);
+    vi.advanceTimersByTime(87_999);
+    const polls = detailCalls;
+    details = [{ isBind: 1 } as DeviceDetail];
+    vi.advanceTimersByTime(1);
+    expect(detailCalls).toBe(polls + 1);
+    expect(model.state).toBe(KDeviceBindStates.success);
+    expect(timeoutTracked()).toBe(false);
+  });
+
+  it("a last look at 90 s that the cloud leaves unanswered fails a poll period later", () => {
+    const { model, session } = startRun({ foundAfterMs: 1000 });
+    vi.advanceTimersByTime(2000);
+    session.states.push(ConfigState.SENT_CONFIG);
+    vi.advanceTimersByTime(87_999);
+    vi.mocked(ApiRepository.getDeviceDetail).mockImplementation(() => new Promise(() => {}));
+    vi.advanceTimersByTime(4_999);
+    expect(model.state).toBe(KDeviceBindStates.binding);
+    vi.advanceTimersByTime(2);
+    expect(model.state).toBe(KDeviceBindStates.fail);
+    expect(timeoutTracked()).toBe(true);
+  });
+
   it("stop cancels every timer of the run and silences the model", () => {
     const { model, seen } = startRun({ foundAfterMs: 1000 });
     vi.advanceTimersByTime(1000);

@@ -56,6 +56,8 @@ export abstract class WifiBindingModel extends NotifierModel {
   session: ConfigSession | undefined = undefined;
   abstract readonly kind: BindDeviceKind;
   private readonly timeouts = new Set<Timer>();
+  /** The configuration sent, with the record whose "bound" the run waits for. */
+  private sent: { context: PrebindTokenRequest; deviceId: number } | undefined;
   private pollTimer: ReturnType<typeof setInterval> | undefined;
   private subscription: StreamSubscription | undefined;
   private pollInFlight = false;
@@ -78,6 +80,7 @@ export abstract class WifiBindingModel extends NotifierModel {
   }
 
   start(): void {
+    this.sent = undefined;
     const context = WifiBindingCoordinator.instance.bindContext;
     if (context?.deviceId === undefined) {
       AppLogger.v("wifi binding: no device id in the binding context");
@@ -92,10 +95,40 @@ export abstract class WifiBindingModel extends NotifierModel {
       WifiBindingCoordinator.instance.stopDiscoveryTimer();
       this.fail();
     });
-    this.after(BindTimings.overallLimit, () => {
+    this.after(BindTimings.overallLimit, () => this.timedOut());
+  }
+
+  /**
+   * The run's time is up. Once the configuration went out, the cloud is asked once more (its "bound"
+   * may have come just now, and the device is then added); without an answer within a poll period,
+   * or without "bound", the run fails as timed out.
+   */
+  private timedOut(): void {
+    const sent = this.sent;
+    const timedOut = (): void => {
       EventTracker.track(TrackingEventCatalog.gatewayConnectTimeout);
       this.fail();
-    });
+    };
+    if (sent === undefined) {
+      timedOut();
+      return;
+    }
+    if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
+    this.pollTimer = undefined;
+    this.after(BindTimings.pollPeriod, timedOut);
+    void ApiRepository.getDeviceDetail(
+      sent.deviceId,
+      (detail) => {
+        if (!this.isRunning) return;
+        if (detail?.isBind === 1) this.succeed(sent.context);
+        else timedOut();
+      },
+      (code) => {
+        if (!this.isRunning) return;
+        if (code !== undefined && code !== "") this.errorCode = code;
+        timedOut();
+      },
+    );
   }
 
   /** Cancels the run's timers, its session subscription and the discovery checks; listeners hear no more. */
@@ -164,6 +197,7 @@ export abstract class WifiBindingModel extends NotifierModel {
     const deviceId = context.deviceId ?? 0;
     if (this.targetMac === undefined) session.configure(0, context.bindToken, deviceId, context.routerSsid, context.routerPassword);
     else session.configure(1, context.bindToken, deviceId);
+    this.sent = { context, deviceId };
     this.pollTimer = setInterval(() => this.poll(context, deviceId), BindTimings.pollPeriod);
   }
 

@@ -104,7 +104,7 @@ export function WifiDeviceDiscoveryPage(): ReactElement {
               {found ? (
                 <View style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: 70, backgroundColor: argbColor(0xff121212), alignItems: "center", justifyContent: "center" }}>
                   <Text style={{ fontSize: 13, color: argbColor(0xffffffff) }}>
-                    {strings.device_full_screen_discovery_not_found_tip1()}
+                    {strings.device_full_screen_discovery_not_found_tip1()}{" "}
                     <Text testID="wifi-device-add-manually" accessibilityRole="link" onPress={() => void addSwitchManually(navigator, { popups, strings })} style={{ color: argbColor(LINK_BLUE), textDecorationLine: "underline" }}>
                       {strings.device_full_screen_discovery_not_found_tip2()}
                     </Text>

@@ -1,6 +1,7 @@
 import { AppStrings } from "../l10n/app-strings.js";
 import type { EventSink } from "./channel-transport.js";
 import type { PageChannelService, PageServicesTransport } from "./page-channel-services.js";
+import { takeBackKey } from "./browser-back-button.js";
 import { PlatformError } from "./platform-error.js";
 import { isPlatformMap, type PlatformValue } from "./platform-value.js";
 import { readQrFrames } from "./qr-frame-reader.js";
@@ -98,17 +99,35 @@ async function fullScreenScan(media: MediaDevices | undefined): Promise<Platform
     overlayButton("✕", strings.common_cancel(), "top:16px;left:16px;width:40px;height:40px;border-radius:20px;background:rgba(0,0,0,.4);color:#fff", () => finish(null)),
     overlayButton(strings.device_can_not_scan_title(), strings.device_can_not_scan_title(), "left:20px;right:20px;bottom:32px;height:48px;border-radius:24px;background:#547eff;color:#fff", () => finish(NearbyDiscoveryMarker)),
   );
+  overlay.setAttribute("aria-modal", "true");
+  // The scanner is a screen above the app: it takes the back key and the focus, and the app under it
+  // can be neither reached nor read until it closes.
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const covered = [...document.body.children].filter((element) => !element.hasAttribute("inert"));
+  covered.forEach((element) => element.setAttribute("inert", ""));
   document.body.append(overlay);
+  overlay.querySelector("button")?.focus();
+  const buttons = [...overlay.querySelectorAll("button")];
   const onKey = (event: KeyboardEvent): void => {
     if (event.key === "Escape") finish(null);
+    if (event.key !== "Tab" || buttons.length === 0) return;
+    // Tab goes round the scanner's own buttons.
+    event.preventDefault();
+    const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+    const next = at < 0 ? 0 : (at + (event.shiftKey ? buttons.length - 1 : 1)) % buttons.length;
+    buttons[next]?.focus();
   };
   document.addEventListener("keydown", onKey);
+  const releaseBackKey = takeBackKey(() => finish(null));
   try {
     return await answered;
   } finally {
+    releaseBackKey();
     document.removeEventListener("keydown", onKey);
     camera.close();
     overlay.remove();
+    covered.forEach((element) => element.removeAttribute("inert"));
+    if (opener?.isConnected === true) opener.focus();
   }
 }
 

@@ -11,6 +11,7 @@ import { PreferencesClient } from "../platform/preferences-client.js";
 import type { FreshTestHost } from "../../test/kit/fresh-test-host.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { ToastPlugin } from "../ui/toast-plugin.js";
+import { InstallationPlatform } from "../platform/installation-platform.js";
 import { gatewayNetworkInfo } from "./gateway-network-info-page.js";
 import { gatewayHasNewFirmware } from "./gateway-settings-page.js";
 import { gatewayRowState } from "./gateway-row-state.js";
@@ -136,7 +137,7 @@ describe("the gateway settings page", () => {
     await openSettings(GROUND);
     expect(screen.queryByTestId("gateway-setting-home")).toBeNull();
     await act(async () => void navigator().pop());
-    host.config.platformKind = "ios";
+    InstallationPlatform.adoptForTest("ios");
     await openSettings(GROUND);
     await vi.waitFor(() => expect(screen.getByTestId("gateway-setting-home")).toBeTruthy());
     await tap("gateway-setting-home-surface");

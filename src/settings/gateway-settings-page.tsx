@@ -7,12 +7,11 @@ import { compareFirmwareVersions } from "../data/firmware-version.js";
 import { isProjectAdmin } from "../home/device-row-settings.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
-import { PlatformInfoClient } from "../platform/platform-info-client.js";
+import { InstallationPlatform } from "../platform/installation-platform.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";
-import { AppLogger } from "../base/app-logger.js";
+import { useAppModels } from "../session/app-models.js";
 import { NativeBridge } from "../shell/native-bridge.js";
 import { reportUncaughtError } from "../shell/app-error-reporter.js";
-import { useAppModels } from "../session/app-models.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import { EventNames } from "../shell/event-names.js";
 import { EventTracker } from "../data/event-tracker.js";
@@ -80,7 +79,7 @@ export function GateWaySettingPage(): ReactElement {
   const { session } = useAppModels();
   const gateway = routeGateway(useRoute().args);
   const [hasNewFirmware, setHasNewFirmware] = useState(false);
-  const [onIos, setOnIos] = useState(false);
+  const onIos = InstallationPlatform.isIos;
   const [, rebuild] = useReducer((revision: number) => revision + 1, 0);
   const shown = useRef(true);
   useEventBus(EventNames.DevicePropertyChange, () => rebuild());
@@ -104,10 +103,6 @@ export function GateWaySettingPage(): ReactElement {
   useEffect(() => {
     shown.current = true;
     checkFirmware();
-    new PlatformInfoClient().get().then(
-      (platform) => shown.current && setOnIos(platform.kind === "ios"),
-      (error: unknown) => AppLogger.v(`gateway settings: the platform could not be read: ${String(error)}`),
-    );
     return () => {
       shown.current = false;
     };

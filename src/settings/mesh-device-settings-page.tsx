@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState, type ReactElement, type ReactNode } from "react";
-import { Image, Platform, ScrollView, Text, View } from "react-native";
+import { Image, ScrollView, Text, View } from "react-native";
 import { ApiRepository } from "../cloud/api-repository.js";
 import type { LightConfigDetail } from "../cloud/repository-records.js";
 import type { ControlTarget } from "../data/control-target.js";
@@ -52,6 +52,7 @@ import { withSaveToast } from "./save-toast.js";
 import { SETTINGS_CARD_ROW, SETTINGS_PAGE_BACKGROUND } from "./settings-look.js";
 import { isDecimalId, saveNameOrIcon, writeOutcome } from "./settings-writes.js";
 import { isProjectAdministrator, settingsTargetOf } from "./settings-target.js";
+import { InstallationPlatform } from "../platform/installation-platform.js";
 import { pushNamedRoute, routeNamed, TABS_ROUTE } from "../onboarding/shared-page-operations.js";
 
 const RENAME_MAX_LENGTH = 14;
@@ -165,7 +166,7 @@ export function MeshDeviceSettingsPage(): ReactElement {
   }
   const pushThenRebuild = (name: string, args: unknown) => void navigator.pushNamed(name, args).then(() => rebuild());
   const rowOf = (item: DeviceSettingItem): RowSpec | null => settingsRow(item, { target, strings, navigator, popups, admin, firmware, knob, rebuild, pushThenRebuild });
-  const layout = DeviceSettingsLayout.layoutFor(target, Platform.OS === "ios" ? "ios" : "android");
+  const layout = DeviceSettingsLayout.layoutFor(target, InstallationPlatform.kind);
 
   return (
     <View testID="mesh-device-settings-page" style={{ flex: 1, backgroundColor: SETTINGS_PAGE_BACKGROUND }}>

@@ -84,7 +84,8 @@ export const CommonDialog = {
       options.maxHeight === undefined ? {} : { maxHeight: options.maxHeight },
     );
     popup.addDivider(styles.divider);
-    if (options.onSingle) {
+    // A button text always gets its button: a single text without its action still closes the dialog.
+    if (options.onSingle !== undefined || nonEmpty(options.singleText)) {
       popup.addSingleButton(dismissOnTap, options.onSingle, options.singleText, options.singleStyle ?? styles.cancel);
     } else {
       popup.addButtonRow(

@@ -95,6 +95,15 @@ describe("CommonDialog", () => {
     expect(row.children).toHaveLength(0);
   });
 
+  it("gives a single button text without its action the button, whose tap closes the alert", () => {
+    const { navigator, view } = host();
+    act(() => CommonDialog.showAlert(navigator, { message: "The hotspot does not match", singleText: "OK" }));
+    expect(view.queryByTestId("popup-button-row")).toBeNull();
+    act(() => fireEvent.click(view.getByTestId("popup-single-button")));
+    expect(navigator.routes).toHaveLength(0);
+    expect(view.queryByText("The hotspot does not match")).toBeNull();
+  });
+
   it.each([
     ["a message without a title", { message: "Body" }, "Body", "paddingTop", "32px"],
     ["a message under a title", { title: "Head", message: "Body" }, "Body", "paddingTop", "16px"],

@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from "react";
-import { Image, Platform, Pressable, Text, View, type TextStyle, type ViewStyle } from "react-native";
+import { Image, Pressable, Text, View, type TextStyle, type ViewStyle } from "react-native";
 import { argbColor } from "./argb-color.js";
 import { assetSource } from "./asset-source.js";
 import { appStrings, kitStrings } from "./kit-strings.js";
@@ -9,6 +9,7 @@ import { useScreenMetrics } from "./screen-metrics.js";
 import { textStyle } from "./text-style-value.js";
 import { useScrollColorModel } from "./use-scroll-color-model.js";
 import { ViewModelBuilder } from "./view-model-builder.js";
+import { InstallationPlatform } from "../platform/installation-platform.js";
 
 /** Scroll distance over which the header's background turns from topColor to scrolledColor. */
 export const PAGE_HEADER_RANGE = 55;
@@ -99,7 +100,7 @@ export function PageHeader(props: PageHeaderProps): ReactElement {
                 style={{
                   paddingLeft: props.backLeftPadding ?? 16,
                   paddingRight: props.backRightPadding ?? 8,
-                  paddingTop: Platform.OS === "android" ? 14 : 11,
+                  paddingTop: InstallationPlatform.isAndroid ? 14 : 11,
                   paddingBottom: 11,
                 }}
               >

@@ -1,5 +1,5 @@
-import { Platform } from "react-native";
 import { ToastPlugin } from "./toast-plugin.js";
+import { InstallationPlatform } from "../platform/installation-platform.js";
 
 /** The plain toast shown last: its text and when, in whole milliseconds since the epoch. */
 let lastPlainToast: { text: string; shownAt: number } | undefined;
@@ -17,7 +17,7 @@ export function showPlainToast(text: string): void {
   ) {
     return;
   }
-  ToastPlugin.instance.show({ text, displayTimeMs: 3000, ...(Platform.OS === "ios" ? { fontSize: 16 } : {}) });
+  ToastPlugin.instance.show({ text, displayTimeMs: 3000, ...(InstallationPlatform.isIos ? { fontSize: 16 } : {}) });
   lastPlainToast = { text, shownAt: now };
 }
 

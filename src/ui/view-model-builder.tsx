@@ -33,6 +33,8 @@ export function ViewModelBuilder<T extends NotifierModel>(props: ViewModelBuilde
   const disposeModel = props.disposeModel ?? false;
   useEffect(() => {
     model.addListener(rebuild);
+    // A change the model announced between the first build and this subscription would be missed.
+    rebuild();
     return () => {
       model.removeListener(rebuild);
       if (disposeModel) (model as DisposableModel).dispose?.();

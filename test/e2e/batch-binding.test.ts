@@ -128,3 +128,43 @@ describe("binding a room's waiting slots over Bluetooth in the browser", () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+describe("the browser's back button during a batch run", () => {
+  let session: BrowserSession | undefined;
+  afterEach(() => session?.stop());
+
+  // The back button is the phone's back key (and the back gesture): on either platform it keeps the
+  // page and its run, and says why. The iOS run also shows the iOS forms of the header and the toast.
+  it.each([
+    { platformKind: "android" as const, backPaddingTop: "14px", toastFontSize: "14px" },
+    { platformKind: "ios" as const, backPaddingTop: "11px", toastFontSize: "16px" },
+  ])("on $platformKind shows the toast, keeps the page and the run goes on", { timeout: 120_000 }, async ({ platformKind, backPaddingTop, toastFontSize }) => {
+    session = await startBrowserSession({ host: { platformKind } });
+    const { page, sim } = session;
+    const pageErrors: string[] = [];
+    page.on("pageerror", (error) => pageErrors.push(String(error)));
+    page.on("console", (message) => {
+      if (message.type() === "error") pageErrors.push(message.text());
+    });
+    await page.context().grantPermissions(["geolocation"]);
+    await page.context().setGeolocation(POSITION);
+    await session.open();
+    await session.signIn();
+    await page.getByTestId(`sub-area-card-${COMMISSIONING_ROOM}`).first().click();
+    await page.getByTestId("sub-area-add-device").click();
+    await page.getByTestId("multi-device-bind-page").waitFor();
+    const back = page.getByTestId("page-header-back").last();
+    expect(await back.evaluate((element) => getComputedStyle(element).paddingTop)).toBe(backPaddingTop);
+
+    await page.getByTestId("bind-all").click();
+    await page.getByTestId(`bind-row-progress-${DOWNLIGHT_1}`).waitFor({ timeout: 15_000 });
+    await page.goBack();
+    const toast = page.getByTestId("plain-toast");
+    await toast.getByText("Do not exit when the current device is being configured").waitFor();
+    expect(await toast.locator("div").last().evaluate((element) => getComputedStyle(element).fontSize)).toBe(toastFontSize);
+    expect(await page.getByTestId("multi-device-bind-page").isVisible()).toBe(true);
+    await expect.poll(() => sim.model.device(DOWNLIGHT_2)?.isBind, { timeout: 40_000 }).toBe(1);
+    await expect.poll(() => page.getByTestId(`bind-row-title-${DOWNLIGHT_1}`).textContent()).toBe("Workshop Downlight 1（Binding successful)");
+    expect(pageErrors).toEqual([]);
+  });
+});

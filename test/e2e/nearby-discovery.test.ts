@@ -107,6 +107,25 @@ describe("nearby discovery in the browser", () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it("a slot that takes a nearby device's MAC shows it on the binding page once back there", { timeout: 120_000 }, async () => {
+    const { page, sim } = session;
+    const PANEL_SLOT = "40054";
+    await page.getByTestId("sub-area-card-50006").first().click();
+    await page.getByTestId("sub-area-add-device").click();
+    await page.getByTestId("multi-device-bind-page").waitFor();
+    expect(await page.getByTestId(`bind-row-title-${PANEL_SLOT}`).textContent()).toBe("Workshop Panel（QR code has not been scanned)");
+    await page.getByTestId(`bind-row-scan-${PANEL_SLOT}`).click();
+    await page.getByTestId("native-qr-scanner").getByRole("button", { name: "Scan and add nearby devices" }).click();
+    await page.getByTestId("nearby-discovery-page").waitFor();
+    await row(TWO_WAY).waitFor({ timeout: 15_000 });
+    await row(TWO_WAY).click();
+    await page.getByTestId("identify-action").click();
+    await page.getByTestId("nearby-discovery-page").waitFor({ state: "detached", timeout: 20_000 });
+    expect(sim.model.device(PANEL_SLOT)?.mac).toBe(TWO_WAY);
+    await expect.poll(() => page.getByTestId(`bind-row-title-${PANEL_SLOT}`).textContent(), { timeout: 15_000 }).toBe("Workshop Panel（QR code has been scanned)");
+    expect(pageErrors).toEqual([]);
+  });
+
   it("adds one device under a typed name, replaces a taken MAC as administrator, and resets a nearby device from the toolbox's reset mode", { timeout: 180_000 }, async () => {
     const { page, sim } = session;
     await chooseCorridor();

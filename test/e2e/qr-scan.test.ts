@@ -25,12 +25,16 @@ describe("scanning device QR codes with the browser's camera", () => {
     if (videoFolder !== undefined) rmSync(videoFolder, { recursive: true, force: true });
   });
 
-  /** A session whose camera films a QR code of this text. */
-  async function filming(text: string): Promise<{ session: BrowserSession; errors: string[] }> {
-    videoFolder = mkdtempSync(path.join(tmpdir(), "lumivane-qr-video-"));
-    const video = path.join(videoFolder, "code.y4m");
-    writeQrCodeVideo(text, video);
-    session = await startBrowserSession({ browserArgs: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", `--use-file-for-fake-video-capture=${video}`] });
+  /** A session on the platform whose camera films a QR code of this text; without a text, Chromium's stand-in picture, which holds no code. */
+  async function filming(text: string | null, platformKind: "android" | "ios" = "android"): Promise<{ session: BrowserSession; errors: string[] }> {
+    const camera = ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"];
+    if (text !== null) {
+      videoFolder = mkdtempSync(path.join(tmpdir(), "lumivane-qr-video-"));
+      const video = path.join(videoFolder, "code.y4m");
+      writeQrCodeVideo(text, video);
+      camera.push(`--use-file-for-fake-video-capture=${video}`);
+    }
+    session = await startBrowserSession({ host: { platformKind }, browserArgs: camera });
     const errors = recordPageErrors(session.page);
     await session.page.context().grantPermissions(["geolocation", "camera"]);
     await session.page.context().setGeolocation(POSITION);
@@ -113,6 +117,43 @@ describe("scanning device QR codes with the browser's camera", () => {
     await page.getByTestId("sub-area-detail-page").waitFor();
     const names = page.locator('[data-testid^="device-row-"][data-testid$="-name"]');
     await expect.poll(() => names.allTextContents(), { timeout: 15_000 }).toContain("Corridor Spot");
+    expect(errors).toEqual([]);
+  });
+
+  it("the full-screen scanner keeps the focus while it shows and the back button closes it alone", { timeout: 120_000 }, async () => {
+    // No code in the picture: the scanner stays open.
+    const { session, errors } = await filming(null);
+    const { page } = session;
+    await openWorkshopBinding(page);
+    await page.getByTestId(`bind-row-scan-${PANEL_SLOT}`).click();
+    const scanner = page.getByTestId("native-qr-scanner");
+    await scanner.waitFor();
+    const focusInScanner = () => page.evaluate(() => document.activeElement?.closest('[data-testid="native-qr-scanner"]') !== null);
+    await expect.poll(focusInScanner).toBe(true);
+    for (let step = 0; step < 4; step++) {
+      await page.keyboard.press("Tab");
+      expect(await focusInScanner()).toBe(true);
+    }
+    await page.goBack();
+    await scanner.waitFor({ state: "detached" });
+    expect(await page.getByTestId("multi-device-bind-page").isVisible()).toBe(true);
+    expect(await page.evaluate(() => window.lumivaneNavigator?.currentState?.top.name)).toBe("/multiDeviceBindPageV2");
+    // The page under it is usable again.
+    await page.getByTestId("page-header-back").last().click();
+    await page.getByTestId("sub-area-detail-page").waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it("on iOS the camera page's picture stands upright over the page", { timeout: 120_000 }, async () => {
+    const { session, errors } = await filming(null, "ios");
+    const { page } = session;
+    await openWorkshopBinding(page);
+    await page.getByTestId(`bind-row-scan-${PANEL_SLOT}`).click();
+    const preview = page.getByTestId("scan-camera-preview");
+    await preview.waitFor({ timeout: 20_000 });
+    const box = (await preview.boundingBox())!;
+    expect(box.height).toBeGreaterThan(box.width);
+    await page.getByTestId("scan-camera-page").getByRole("button", { name: "Scan and add nearby devices" }).waitFor();
     expect(errors).toEqual([]);
   });
 

@@ -99,12 +99,21 @@ describe("binding a gateway found on the local network", () => {
     await page.getByTestId("popup-right-button").click();
     await expect.poll(() => page.getByTestId("ap-router-password").textContent()).toBe("Change password");
     await page.getByTestId("ap-next").click();
-    await page.getByTestId("guide-image-page").waitFor();
+    // The guide is the gateway's: its texts and its picture.
+    const guide = page.getByTestId("guide-image-page");
+    await guide.waitFor();
+    const strings = new AppStrings();
+    await guide.getByText(strings.gateway_connect_to_gateway()).waitFor();
+    await guide.getByText(strings.gateway_connect_select_gateway_ap()).waitFor();
+    await guide.getByTestId("ap-guide-picture-gateway").waitFor();
+    expect(await guide.getByTestId("ap-guide-picture-device").count()).toBe(0);
     await page.getByTestId("guide-button").click();
     const title = page.getByTestId("bind-title");
     await title.waitFor();
     await expect.poll(() => title.textContent(), { timeout: 60_000, interval: 250 }).toBe("100% added successfully");
     expect(target.accepted.at(-1)).toMatchObject({ ssid: "Lumivane-Office", password: "office-pass-1", bindType: 2, joinedAs: deviceId });
+    // The gateway is bound without the hotspot's mismatch alert.
+    expect(await page.getByText(strings.device_connect_wifi_not_match_error()).count()).toBe(0);
     await holder.current.screenshot("wifi-onboarding-gateway-hotspot-bound");
   });
 

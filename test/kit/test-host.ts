@@ -4,11 +4,12 @@ import path from "node:path";
 import { createHostChannels, type HostChannels, type HostHardware } from "../../host/host-channels.js";
 import type { HostConfig } from "../../host/host-config.js";
 import { DirectTransport } from "../../src/platform/direct-transport.js";
+import { InstallationPlatform } from "../../src/platform/installation-platform.js";
 import { setPlatformTransport } from "../../src/platform/platform-transport.js";
 
 /**
  * The lowest layer of the test kit: the native side over a storage folder (a new one unless given),
- * set as the app's platform transport. Every other world of the kit (a simulated installation, a
+ * set as the app's platform transport, and its platform as the one the installation runs as. Every other world of the kit (a simulated installation, a
  * signed-in app, the LAN) is built on it.
  */
 export interface TestHost {
@@ -31,6 +32,7 @@ export function startTestHost(overrides: Partial<HostConfig> = {}, hardware: Hos
   };
   let channels = createHostChannels(config, hardware);
   setPlatformTransport(new DirectTransport(channels.registry));
+  InstallationPlatform.adoptForTest(config.platformKind);
   return {
     config,
     get channels() {
