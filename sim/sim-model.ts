@@ -37,7 +37,9 @@ export type SimModelChange =
   | { kind: "deviceAttributesTaken"; houseId: string; deviceId: string; gatewayDeviceId: string | null; attributes: JsonObject; origin: ChangeOrigin }
   | { kind: "gatewayAttributes"; houseId: string; deviceId: string; attributes: JsonObject; origin: ChangeOrigin }
   | { kind: "deviceAdded"; houseId: string; deviceId: string; gatewayDeviceId: string | null; origin: ChangeOrigin }
-  | { kind: "gatewayAdded"; houseId: string; deviceId: string; did: string; origin: ChangeOrigin };
+  | { kind: "gatewayAdded"; houseId: string; deviceId: string; did: string; origin: ChangeOrigin }
+  /** A device or gateway was unbound or deleted: the device it had is no longer on the project's network. */
+  | { kind: "nodeUnbound"; houseId: string; deviceId: string; origin: ChangeOrigin };
 
 /** A device record the cloud created for a device that is not bound yet ("/device/w/insert"). */
 export interface PendingDeviceFields {
@@ -104,6 +106,33 @@ export interface StoredGrant {
 export interface SimTokenStore {
   load(): StoredGrant[];
   save(grants: readonly StoredGrant[]): void;
+}
+
+/**
+ * Everything the model holds beyond the handed-out grants, as plain data: what a restart finds
+ * again. The bind tokens of configurations under way are not kept: a device still joining after a
+ * restart is configured again.
+ */
+export interface SimModelState {
+  format: typeof STATE_FORMAT;
+  /** The accounts, the projects with all their content, the firmware files and the app offered. */
+  fixture: SimFixture;
+  pending: [string, PendingDeviceFields][];
+  held: [string, JsonObject][];
+  gatewayWifiPasswords: [string, string][];
+  knobConfigs: [string, KnobConfigRecord][];
+  lockedHouses: string[];
+  nextRecordId: number;
+  nextGroupId: number;
+}
+
+const STATE_FORMAT = 1;
+
+/** Where the model keeps its state beyond the process: it loads it at start and saves it after every change. */
+export interface SimStateStore {
+  /** The saved state, or null when there is none (or none this model can read). */
+  load(): SimModelState | null;
+  save(state: SimModelState): void;
 }
 
 /** How many grants are kept; older sign-ins are forgotten first. */
@@ -199,8 +228,12 @@ export class SimModel {
   private readonly gatewayWifiPasswords = new Map<string, string>();
   private bindTokens = new Map<string, string>();
   private knobConfigs = new Map<string, KnobConfigRecord>();
+  private lockedHouses = new Set<string>();
   private nextRecordId = 0;
+  private nextGroupId = 0;
   private readonly listeners = new Set<SimModelListener>();
+  private stateStore: SimStateStore | null = null;
+  private saveScheduled = false;
 
   constructor(fixture: SimFixture) {
     this.load(fixture);
@@ -212,6 +245,57 @@ export class SimModel {
     this.tokens.clear();
     this.tokenStore?.save([]);
     this.emit({ kind: "reset" });
+  }
+
+  /**
+   * Keeps the state in the store from now on: the state it holds replaces the fixture's (unless
+   * `fresh`), and every later change is saved once the turn that made it is over.
+   */
+  keepStateIn(store: SimStateStore, fresh = false): void {
+    const saved = fresh ? null : store.load();
+    if (saved !== null) this.restore(saved);
+    this.stateStore = store;
+    store.save(this.state());
+  }
+
+  /** The model's state as plain data. */
+  state(): SimModelState {
+    return copy({
+      format: STATE_FORMAT,
+      fixture: this.fixture,
+      pending: [...this.pending],
+      held: [...this.held],
+      gatewayWifiPasswords: [...this.gatewayWifiPasswords],
+      knobConfigs: [...this.knobConfigs],
+      lockedHouses: [...this.lockedHouses],
+      nextRecordId: this.nextRecordId,
+      nextGroupId: this.nextGroupId,
+    });
+  }
+
+  /** Saves a change that is still waiting for the end of its turn now. */
+  flush(): void {
+    if (!this.saveScheduled) return;
+    this.saveScheduled = false;
+    this.stateStore?.save(this.state());
+  }
+
+  private restore(state: SimModelState): void {
+    this.load(state.fixture);
+    this.pending = new Map(state.pending);
+    this.held = new Map(state.held);
+    for (const [deviceId, password] of state.gatewayWifiPasswords) this.gatewayWifiPasswords.set(deviceId, password);
+    this.knobConfigs = new Map(state.knobConfigs);
+    this.lockedHouses = new Set(state.lockedHouses);
+    this.nextRecordId = Math.max(this.nextRecordId, state.nextRecordId);
+    this.nextGroupId = Math.max(this.nextGroupId, state.nextGroupId);
+  }
+
+  /** A change was made: it is saved once the turn is over, with whatever else the turn changes. */
+  private changed(): void {
+    if (this.stateStore === null || this.saveScheduled) return;
+    this.saveScheduled = true;
+    setImmediate(() => this.flush());
   }
 
   /** Keeps the grants in the store from now on, taking over those it holds for accounts of the fixture. */
@@ -396,6 +480,7 @@ export class SimModel {
     event.status = operations.length > 0 ? 1 : 0;
     event.updateTime = Date.now();
     event.updateUid = updateUid;
+    this.changed();
   }
 
   setDeviceOnline(deviceId: string, online: boolean, origin: ChangeOrigin): void {
@@ -515,6 +600,7 @@ export class SimModel {
     this.deviceEntry(deviceId);
     if (config === null) this.knobConfigs.delete(deviceId);
     else this.knobConfigs.set(deviceId, copy(config));
+    this.changed();
   }
 
   // Light groups
@@ -527,6 +613,7 @@ export class SimModel {
     if (index >= 0) content.meshgroups[index] = stored;
     else content.meshgroups.push(stored);
     this.groupsById.set(group.meshGroupId, { house: content, group: stored });
+    this.changed();
   }
 
   /** Adds a scene to its house, or replaces the house's scene with the same sceneId. */
@@ -536,6 +623,7 @@ export class SimModel {
     const index = content.scenes.findIndex((candidate) => candidate.sceneId === scene.sceneId);
     if (index >= 0) content.scenes[index] = stored;
     else content.scenes.push(stored);
+    this.changed();
   }
 
   removeMeshGroup(meshGroupId: string): void {
@@ -543,6 +631,71 @@ export class SimModel {
     if (entry === undefined) return;
     entry.house.meshgroups = entry.house.meshgroups.filter((group) => group.meshGroupId !== meshGroupId);
     this.groupsById.delete(meshGroupId);
+    this.changed();
+  }
+
+  /** The id for a new light group of the cloud's. */
+  newGroupId(): string {
+    while (this.groupsById.has(String(this.nextGroupId))) this.nextGroupId++;
+    this.changed();
+    return String(this.nextGroupId++);
+  }
+
+  // Project records
+
+  /** Sets the region a project lies in. */
+  setHouseRegion(houseId: string, region: { areaCode?: string; areaName?: string }): void {
+    Object.assign(this.content(houseId).house, region);
+    this.changed();
+  }
+
+  /** Locks (or unlocks) every device of a project against changes made at the device. */
+  setHouseLocked(houseId: string, locked: boolean): void {
+    this.content(houseId);
+    if (locked) this.lockedHouses.add(houseId);
+    else this.lockedHouses.delete(houseId);
+    this.changed();
+  }
+
+  /** Renames a device or a gateway, or gives it another picture. */
+  editNode(deviceId: string, edit: { name?: string; img?: string }): void {
+    Object.assign(this.nodeEntry(deviceId).node, edit);
+    this.changed();
+  }
+
+  /** Deletes a device or gateway from its project, its room and its light groups. */
+  deleteNode(deviceId: string): void {
+    const { house } = this.nodeEntry(deviceId);
+    house.devices = house.devices.filter((device) => device.deviceId !== deviceId);
+    house.gateways = house.gateways.filter((gateway) => gateway.deviceId !== deviceId);
+    for (const room of house.rooms) room.deviceIds = room.deviceIds.filter((id) => id !== deviceId);
+    for (const group of house.meshgroups) group.deviceIds = group.deviceIds.filter((id) => id !== deviceId);
+    this.devicesById.delete(deviceId);
+    this.gatewaysById.delete(deviceId);
+    this.held.delete(deviceId);
+    this.knobConfigs.delete(deviceId);
+    this.emit({ kind: "nodeUnbound", houseId: house.house.houseId, deviceId, origin: "cloud" });
+  }
+
+  /**
+   * Unbinds a device or gateway: its record stays in its project as an unbound slot (product "0",
+   * offline, without its identity; without its MAC when `clearMac`) waiting for a device to bind to
+   * it, and the device it had forgets the project, as after a factory reset.
+   */
+  unbindNode(deviceId: string, clearMac: boolean): void {
+    const { house, node } = this.nodeEntry(deviceId);
+    Object.assign(node, { isBind: 0, pid: "0", did: null, localToken: null, ...(clearMac ? { mac: "" } : {}) });
+    this.held.delete(deviceId);
+    const gateway = this.gatewaysById.get(deviceId)?.gateway;
+    if (gateway !== undefined) {
+      gateway.shadow = { did: null, online: false };
+      this.emit({ kind: "gatewayOnline", houseId: house.house.houseId, deviceId, did: null, online: false, origin: "cloud" });
+    } else {
+      const device = this.deviceEntry(deviceId).device;
+      device.shadow = { did: null, online: false, propertyMap: { ...device.shadow?.propertyMap } };
+      this.emit({ kind: "deviceOnline", houseId: house.house.houseId, deviceId, gatewayDeviceId: device.gatewayDeviceId, online: false, origin: "cloud" });
+    }
+    this.emit({ kind: "nodeUnbound", houseId: house.house.houseId, deviceId, origin: "cloud" });
   }
 
   // Devices joining a project
@@ -553,6 +706,7 @@ export class SimModel {
     if (fields.roomId !== null && !content.rooms.some((room) => room.roomId === fields.roomId)) throw new SimModelError(`no room ${fields.roomId} in house ${fields.houseId}`);
     const deviceId = String(this.nextRecordId++);
     this.pending.set(deviceId, { ...fields });
+    this.changed();
     return deviceId;
   }
 
@@ -574,11 +728,9 @@ export class SimModel {
   /** Gives a device (or a pending record) another MAC; null clears it. */
   setDeviceMac(deviceId: string, mac: string | null): void {
     const fields = this.pending.get(deviceId);
-    if (fields !== undefined) {
-      fields.mac = mac;
-      return;
-    }
-    this.deviceEntry(deviceId).device.mac = mac;
+    if (fields !== undefined) fields.mac = mac;
+    else this.deviceEntry(deviceId).device.mac = mac;
+    this.changed();
   }
 
   /** A record created for binding that no device has taken yet. */
@@ -690,9 +842,11 @@ export class SimModel {
     this.held = new Map([...this.devicesById].map(([deviceId, { device }]) => [deviceId, heldAttributesOf(device.attr)]));
     this.bindTokens = new Map();
     this.knobConfigs = new Map();
+    this.lockedHouses = new Set();
     this.gatewayWifiPasswords.clear();
     const numericIds = [...this.devicesById.keys(), ...this.gatewaysById.keys()].map(Number).filter(Number.isSafeInteger);
     this.nextRecordId = Math.max(9000, ...numericIds.map((id) => id + 1));
+    this.nextGroupId = 7000;
     this.firmware = this.fixture.firmwareFiles.map((spec) => {
       const image = firmwareImage(spec.id, spec.sizeBytes);
       return { ...spec, fileName: `firmware-${spec.pid}-${spec.version}.bin`, image, md5: createHash("md5").update(image).digest("hex") };
@@ -708,6 +862,14 @@ export class SimModel {
     return content;
   }
 
+  private nodeEntry(deviceId: string): { house: HouseContent; node: DeviceRecord | GatewayRecord } {
+    const device = this.devicesById.get(deviceId);
+    if (device !== undefined) return { house: device.house, node: device.device };
+    const gateway = this.gatewaysById.get(deviceId);
+    if (gateway !== undefined) return { house: gateway.house, node: gateway.gateway };
+    throw new SimModelError(`no device ${deviceId}`);
+  }
+
   private deviceEntry(deviceId: string): { house: HouseContent; device: DeviceRecord } {
     const entry = this.devicesById.get(deviceId);
     if (entry === undefined) throw new SimModelError(`no device ${deviceId}`);
@@ -715,6 +877,7 @@ export class SimModel {
   }
 
   private emit(change: SimModelChange): void {
+    this.changed();
     for (const listener of [...this.listeners]) {
       try {
         listener(change);

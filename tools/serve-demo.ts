@@ -21,7 +21,9 @@ mkdirSync(storageFolder, { recursive: true });
 const platformKind = (process.env.LUMIVANE_PLATFORM ?? "android") as PlatformKind;
 if (platformKind !== "android" && platformKind !== "ios") throw new Error("LUMIVANE_PLATFORM is android or ios");
 
-const sim = await startSim(demoFixture, { dataFolder: path.join(dataFolder, "sim") });
+// The installation is where the last run left it, unless this start asks for a fresh demo.
+const fresh = process.argv.includes("--fresh") || process.env.LUMIVANE_FRESH === "1";
+const sim = await startSim(demoFixture, { dataFolder: path.join(dataFolder, "sim"), fresh });
 const installation = installationConfigFor(sim);
 // It holds the client secret and the configuration key word: only the owner reads it.
 const installationFile = path.join(dataFolder, "installation.json");
@@ -42,6 +44,7 @@ Lumivane IoT is running on loopback.
   Demo account:  ${account.username}  /  ${account.password}
   Storage:       ${storageFolder}
   Simulation:    cloud ${sim.cloud.url}, control ${sim.controlUrl}
+                 state kept in ${path.join(sim.dataFolder, "model.json")}${fresh ? " (started fresh from the demo)" : ""}
 ${demoControlCommands(demoFixture, sim.controlUrl)}
 Press Ctrl+C to stop.`);
 

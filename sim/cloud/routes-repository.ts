@@ -1,6 +1,5 @@
 import { DeviceType } from "../fixtures/fixture-builders.js";
 import type { DeviceRecord, Json, JsonObject, PanelButtonEventDetailRecord, PanelRecord } from "../sim-records.js";
-import type { SimModel } from "../sim-model.js";
 import { requireUser } from "./bearer-auth.js";
 import { envelope, failure, readJsonBody } from "./cloud-reply.js";
 import { regionChildren, searchRegions } from "./region-tree.js";
@@ -16,18 +15,6 @@ export const IOT_BASE = "/apis/iot/v1";
 /** The code with which the cloud refuses an operation that only the project's owner may do. */
 /** Member type of a project's owner. */
 const OWNER = 1;
-
-/** Cloud-side state the model does not hold: project locks, per model. */
-const lockedHouses = new WeakMap<SimModel, Set<string>>();
-
-function stateOf<T>(map: WeakMap<SimModel, T>, model: SimModel, create: () => T): T {
-  let state = map.get(model);
-  if (state === undefined) {
-    state = create();
-    map.set(model, state);
-  }
-  return state;
-}
 
 function text(body: JsonObject, key: string): string {
   const value = body[key];
@@ -214,9 +201,7 @@ const routes: [CloudRoute["method"], string | RegExp, (context: CloudContext) =>
   ["POST", /\/house\/(?<houseId>[^/]+)\/(?<action>lockall|unlockall)/, (context) => {
     const houseId = context.params["houseId"] ?? "";
     if (memberOr403(context, houseId, requireUser(context).id).memberType !== OWNER) return refused(NO_AUTHORITY_CODE, "Only the project admin can perform this operation");
-    const locked = stateOf(lockedHouses, context.model, () => new Set());
-    if (context.params["action"] === "lockall") locked.add(houseId);
-    else locked.delete(houseId);
+    context.model.setHouseLocked(houseId, context.params["action"] === "lockall");
     return envelope(null);
   }],
   ["POST", /\/device\/(?<deviceId>[^/]+)\/w\/updateattr/, (context) => {
