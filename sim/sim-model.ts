@@ -21,6 +21,7 @@ import type {
   SimFixture,
   UserRecord,
 } from "./sim-records.js";
+import { CHANNEL_SWITCH_TYPES, devicesOfTarget, LIGHT_TYPES, LIGHT_VALUE_KEYS, takesProperty, TargetType } from "./target-members.js";
 
 /** Which road a change came in on: the cloud REST API, a gateway LAN session, the radio, or a test. */
 export type ChangeOrigin = "cloud" | "lan" | "ble" | "control";
@@ -187,15 +188,13 @@ function heldAttributesOf(attr: JsonObject | null | undefined): JsonObject {
   return held;
 }
 
-const LIGHT_TYPES: ReadonlySet<number> = new Set([DeviceType.onOffLight, DeviceType.dimmableLight, DeviceType.cctLight, DeviceType.colourLight]);
-
 /**
  * What a device switches to when its power returns, by the power-on states it holds: a light comes
  * on unless "bp" is 0, the channels of a dual or screen switch unless "1-bp" or "2-bp" is 0; other
  * kinds keep theirs.
  */
 function powerOnProperties(type: number | null, held: JsonObject): PropertyMap {
-  if (type !== null && LIGHT_TYPES.has(type)) return { p: held["bp"] !== 0 };
+  if (type !== null && LIGHT_TYPES.includes(type)) return { p: held["bp"] !== 0 };
   if (type === DeviceType.dualSwitch || type === DeviceType.screenSwitch) return { "1-p": held["1-bp"] !== 0, "2-p": held["2-bp"] !== 0 };
   return {};
 }
@@ -204,6 +203,22 @@ function powerOnProperties(type: number | null, held: JsonObject): PropertyMap {
 const DEFAULT_APP_VERSION: AppVersionSpec = { version: "1.1.0", description: "Fixes and improvements", digitalVersion: 2, forceUpgradeVersion: 0, sizeBytes: 1024 };
 
 export class SimModelError extends Error {}
+
+/** The values a command gives: the same for every device, or worked out from each one's current values (a toggle, a step). */
+export type CommandValues = PropertyMap | ((current: PropertyMap) => PropertyMap);
+
+/** What a command names: a target type code (room, device, area, light group, project) and its id. */
+export interface CommandTarget {
+  typeId: string;
+  resId: string;
+}
+
+/** A curtain motor runs from one end to the other in this many steps of this length, reporting its position at each. */
+export const CURTAIN_TRAVEL = { steps: 8, stepMs: 180 };
+
+function valuesFor(values: CommandValues, current: PropertyMap | MeshGroupProperties | null | undefined): PropertyMap {
+  return typeof values === "function" ? values({ ...current }) : { ...values };
+}
 
 /**
  * The simulated installation's state: accounts, projects and their content, firmware files and the
@@ -233,6 +248,10 @@ export class SimModel {
   private nextGroupId = 0;
   private readonly listeners = new Set<SimModelListener>();
   private stateStore: SimStateStore | null = null;
+  /** The curtains whose motor is running, with the timer of its steps. */
+  private readonly curtainRuns = new Map<string, NodeJS.Timeout>();
+  /** The light groups whose lights are being set from the group: they do not follow them meanwhile. */
+  private readonly groupsBeingSet = new Set<string>();
   private saveScheduled = false;
 
   constructor(fixture: SimFixture) {
@@ -454,9 +473,109 @@ export class SimModel {
     return { ...this.app, image: this.app.image.slice() };
   }
 
+  // Commands: every road (cloud, LAN session, radio, a scene or panel the gateway runs) changes devices through these
+
+  /**
+   * Carries out a command on its target in the project: one device; a light group; or the bound
+   * devices of a room, an area or the whole project, each taking the properties its kind takes.
+   * Devices out of reach, and those `serves` leaves out (a gateway reaches only its own), take
+   * nothing. Returns the number of devices (or the group) that took it.
+   */
+  command(houseId: string, target: CommandTarget, values: CommandValues, origin: ChangeOrigin, serves: (device: DeviceRecord) => boolean = () => true): number {
+    const typeId = String(target.typeId);
+    if (typeId === TargetType.lightGroup) {
+      const entry = this.groupsById.get(target.resId);
+      if (entry === undefined || entry.house.house.houseId !== houseId) return 0;
+      const properties = valuesFor(values, entry.group.shadow?.propertyMap);
+      if (Object.keys(properties).length === 0) return 0;
+      this.setGroupProperties(target.resId, properties as MeshGroupProperties, origin);
+      return 1;
+    }
+    const oneDevice = typeId === TargetType.device;
+    const devices = oneDevice ? this.devices(houseId).filter((device) => device.deviceId === target.resId) : devicesOfTarget(this, houseId, typeId, target.resId);
+    let taken = 0;
+    for (const device of devices) {
+      if (!serves(device) || !this.isDeviceReachable(device.deviceId)) continue;
+      const wanted = valuesFor(values, device.shadow?.propertyMap);
+      const properties = oneDevice ? wanted : Object.fromEntries(Object.entries(wanted).filter(([key]) => takesProperty(device, key)));
+      if (Object.keys(properties).length === 0) continue;
+      this.commandDevice(device.deviceId, properties, origin);
+      taken++;
+    }
+    return taken;
+  }
+
+  /**
+   * A device takes a command as the device itself would: an off light given a brightness, a colour
+   * temperature or a colour comes on; a switch's power switches both its channels, and a channel its
+   * power along; a curtain given a target position runs to it, reporting where it is as it goes.
+   */
+  commandDevice(deviceId: string, properties: PropertyMap, origin: ChangeOrigin): void {
+    const { device } = this.deviceEntry(deviceId);
+    const type = device.type ?? -1;
+    const current = device.shadow?.propertyMap ?? {};
+    const values = { ...properties };
+    if (LIGHT_TYPES.includes(type) && values["p"] === undefined && current["p"] !== true && LIGHT_VALUE_KEYS.some((key) => key !== "m" && key in values)) values["p"] = true;
+    if (CHANNEL_SWITCH_TYPES.includes(type)) {
+      if (typeof values["p"] === "boolean") {
+        values["1-p"] ??= values["p"];
+        values["2-p"] ??= values["p"];
+      } else if ("1-p" in values || "2-p" in values) {
+        const merged = { ...current, ...values };
+        values["p"] = merged["1-p"] === true || merged["2-p"] === true;
+      }
+    }
+    if (type === DeviceType.curtain && typeof values["tp"] === "number") {
+      delete values["cp"];
+      this.setDeviceProperties(deviceId, values, origin);
+      this.runCurtain(deviceId, values["tp"], origin);
+      return;
+    }
+    this.setDeviceProperties(deviceId, values, origin);
+  }
+
+  /** The curtain's motor runs from where it is to the target, reporting its position at every step; a new target takes over. */
+  private runCurtain(deviceId: string, target: number, origin: ChangeOrigin): void {
+    clearInterval(this.curtainRuns.get(deviceId));
+    this.curtainRuns.delete(deviceId);
+    const position = this.devicesById.get(deviceId)?.device.shadow?.propertyMap?.["cp"];
+    const start = typeof position === "number" ? position : target;
+    if (start === target) {
+      this.setDeviceProperties(deviceId, { cp: target }, origin);
+      return;
+    }
+    let step = 0;
+    const run = setInterval(() => {
+      step++;
+      if (!this.devicesById.has(deviceId)) step = CURTAIN_TRAVEL.steps;
+      else this.setDeviceProperties(deviceId, { cp: Math.round(start + ((target - start) * step) / CURTAIN_TRAVEL.steps) }, origin);
+      if (step < CURTAIN_TRAVEL.steps) return;
+      clearInterval(run);
+      this.curtainRuns.delete(deviceId);
+    }, CURTAIN_TRAVEL.stepMs);
+    run.unref();
+    this.curtainRuns.set(deviceId, run);
+  }
+
+  /** A light group's shadow follows its lights: on while any of them is on. */
+  private followGroups(deviceId: string, origin: ChangeOrigin): void {
+    const { house } = this.deviceEntry(deviceId);
+    for (const group of house.meshgroups) {
+      if (!group.deviceIds.includes(deviceId) || this.groupsBeingSet.has(group.meshGroupId)) continue;
+      const powers = group.deviceIds.map((id) => this.devicesById.get(id)?.device.shadow?.propertyMap?.["p"]).filter((p) => typeof p === "boolean");
+      if (powers.length === 0) continue;
+      const on = powers.includes(true);
+      if (group.shadow?.propertyMap?.p === on) continue;
+      const shadow = (group.shadow ??= { online: null, propertyMap: null });
+      shadow.propertyMap = { ...shadow.propertyMap, p: on };
+      const room = house.rooms.find((candidate) => candidate.roomId === group.roomId);
+      this.emit({ kind: "groupProperties", houseId: house.house.houseId, meshGroupId: group.meshGroupId, gatewayDeviceId: room?.gatewayDeviceId ?? null, properties: { p: on }, origin });
+    }
+  }
+
   // Changes
 
-  /** Merges property values into a device's shadow. */
+  /** Merges property values into a device's shadow, as the device reports them; its light groups follow. */
   setDeviceProperties(deviceId: string, properties: PropertyMap, origin: ChangeOrigin): void {
     const { house, device } = this.deviceEntry(deviceId);
     for (const [key, value] of Object.entries(properties)) {
@@ -465,6 +584,7 @@ export class SimModel {
     const shadow = (device.shadow ??= { did: device.did, online: null, propertyMap: null });
     shadow.propertyMap = { ...shadow.propertyMap, ...properties };
     this.emit({ kind: "deviceProperties", houseId: house.house.houseId, deviceId, gatewayDeviceId: device.gatewayDeviceId, properties: { ...properties }, origin });
+    if ("p" in properties) this.followGroups(deviceId, origin);
   }
 
   /**
@@ -531,17 +651,24 @@ export class SimModel {
     return gateway !== undefined && gateway.shadow?.online !== false;
   }
 
-  /** Merges values into a light group's shadow; its reachable lights take the same values. */
+  /** Merges values into a light group's shadow (a level or a colour turns an off group on); its reachable lights take the same values. */
   setGroupProperties(meshGroupId: string, properties: MeshGroupProperties, origin: ChangeOrigin): void {
     const entry = this.groupsById.get(meshGroupId);
     if (entry === undefined) throw new SimModelError(`no light group ${meshGroupId}`);
     const { house, group } = entry;
+    const values: MeshGroupProperties = { ...properties };
+    if (values.p === undefined && group.shadow?.propertyMap?.p !== true && (values.l !== undefined || values.ct !== undefined || values.c !== undefined)) values.p = true;
     const shadow = (group.shadow ??= { online: null, propertyMap: null });
-    shadow.propertyMap = { ...shadow.propertyMap, ...properties };
+    shadow.propertyMap = { ...shadow.propertyMap, ...values };
     const room = house.rooms.find((candidate) => candidate.roomId === group.roomId);
-    this.emit({ kind: "groupProperties", houseId: house.house.houseId, meshGroupId, gatewayDeviceId: room?.gatewayDeviceId ?? null, properties: { ...properties }, origin });
-    for (const deviceId of group.deviceIds) {
-      if (this.isDeviceReachable(deviceId)) this.setDeviceProperties(deviceId, { ...properties }, origin);
+    this.emit({ kind: "groupProperties", houseId: house.house.houseId, meshGroupId, gatewayDeviceId: room?.gatewayDeviceId ?? null, properties: { ...values }, origin });
+    this.groupsBeingSet.add(meshGroupId);
+    try {
+      for (const deviceId of group.deviceIds) {
+        if (this.devicesById.has(deviceId) && this.isDeviceReachable(deviceId)) this.commandDevice(deviceId, { ...values }, origin);
+      }
+    } finally {
+      this.groupsBeingSet.delete(meshGroupId);
     }
   }
 
@@ -833,6 +960,8 @@ export class SimModel {
 
   private load(fixture: SimFixture): void {
     checkFixture(fixture);
+    for (const run of this.curtainRuns.values()) clearInterval(run);
+    this.curtainRuns.clear();
     this.fixture = structuredClone(fixture);
     this.housesById = new Map(this.fixture.houses.map((content) => [content.house.houseId, content]));
     this.devicesById = new Map(this.fixture.houses.flatMap((house) => house.devices.map((device) => [device.deviceId, { house, device }] as const)));

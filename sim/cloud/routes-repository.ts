@@ -167,7 +167,14 @@ const routes: [CloudRoute["method"], string | RegExp, (context: CloudContext) =>
     return envelope(memberOr403(context, text(body, "houseId"), Number(text(body, "uid"))));
   }],
   ["POST", /\/device\/(?<deviceId>[^/]+)\/r\/detail/, (context) => {
-    const device = deviceOr404(context, context.params["deviceId"] ?? "");
+    const deviceId = context.params["deviceId"] ?? "";
+    // A record created for binding answers as a device not bound yet, until its device takes it.
+    const pending = context.model.pendingDevice(deviceId);
+    if (pending !== undefined) {
+      memberOr403(context, pending.houseId, requireUser(context).id);
+      return envelope({ deviceId, gatewayDeviceId: pending.gatewayDeviceId, houseId: pending.houseId, isBind: 0, mac: pending.mac, pid: null });
+    }
+    const device = deviceOr404(context, deviceId);
     return envelope({ deviceId: device.deviceId, gatewayDeviceId: "gatewayDeviceId" in device ? device.gatewayDeviceId : null, houseId: device.houseId, isBind: device.isBind, mac: device.mac, pid: device.pid });
   }],
   ["GET", /\/area\/r\/(?<regionId>-?\d+)\/children/, (context) => envelope(regionChildren(context.params["regionId"] ?? ""))],
