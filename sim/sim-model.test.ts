@@ -249,4 +249,28 @@ describe("devices joining a project", () => {
     expect(model.device("480")!.localToken).toMatch(/^[0-9a-f]{32}$/);
     expect(model.joinWithBindToken(model.issueBindToken("480"), { ...node, kind: "wifi" })).toBeUndefined();
   });
+
+  it("really unbinds a gateway, a switch and a light, and binds the devices that replace them to the same records", () => {
+    const model = new SimModel(demoFixture);
+    const seen: SimModelChange[] = [];
+    model.subscribe((change) => seen.push(change));
+    model.unbindNode("30001", true);
+    model.unbindNode("40035", false);
+    model.unbindNode("40011", false);
+    expect(model.gateway("30001")).toMatchObject({ isBind: 0, mac: "", did: null, localToken: null, shadow: { online: false } });
+    expect(model.device("40035")).toMatchObject({ isBind: 0, did: null, shadow: { online: false } });
+    expect(model.isDeviceReachable("40011")).toBe(false);
+    expect(seen.filter((change) => change.kind === "nodeUnbound").map((change) => change.kind === "nodeUnbound" && change.deviceId)).toEqual(["30001", "40035", "40011"]);
+    expect(model.isMacBound(model.device("40035")!.mac!)).toBe(false);
+
+    expect(model.joinWithBindToken(model.issueBindToken("30001"), { ...node, did: "G39001", mac: "E0:11:22:33:44:01" })).toBe("30001");
+    expect(model.gateway("30001")).toMatchObject({ isBind: 1, did: "G39001", mac: "E0:11:22:33:44:01", shadow: { online: true } });
+    expect(model.gateway("30001")!.localToken).toMatch(/^[0-9a-f]{32}$/);
+    expect(model.device("40012")).toMatchObject({ gatewayDeviceId: "30001" });
+    expect(model.isMacBound("e0:11:22:33:44:01")).toBe(true);
+    expect(model.joinWithBindToken(model.issueBindToken("40035"), { ...node, kind: "wifi", did: "W39002", mac: "E0:11:22:33:44:02", pid: "56" })).toBe("40035");
+    expect(model.device("40035")).toMatchObject({ isBind: 1, did: "W39002", shadow: { online: true } });
+    model.bindMeshDevice("40011", { did: "7340099", mac: "a4:c1:38:00:99:01", pid: "196865", type: DeviceType.cctLight }, "ble");
+    expect(model.device("40011")).toMatchObject({ isBind: 1, did: "7340099", shadow: { online: true } });
+  });
 });

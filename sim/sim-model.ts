@@ -852,6 +852,14 @@ export class SimModel {
     return undefined;
   }
 
+  /** Whether a bound device or gateway of any project holds this MAC (letter case ignored). */
+  isMacBound(mac: string): boolean {
+    const wanted = mac.toLowerCase();
+    for (const { device } of this.devicesById.values()) if (device.isBind === 1 && device.mac?.toLowerCase() === wanted) return true;
+    for (const { gateway } of this.gatewaysById.values()) if (gateway.isBind === 1 && gateway.mac?.toLowerCase() === wanted) return true;
+    return false;
+  }
+
   /** Gives a device (or a pending record) another MAC; null clears it. */
   setDeviceMac(deviceId: string, mac: string | null): void {
     const fields = this.pending.get(deviceId);
@@ -908,7 +916,7 @@ export class SimModel {
   joinWithBindToken(bindToken: string, node: ConfiguredNode): string | undefined {
     const deviceId = this.bindTokens.get(bindToken);
     const fields = deviceId === undefined ? undefined : this.pending.get(deviceId);
-    if (deviceId !== undefined && fields === undefined && node.kind === "wifi") return this.joinSlot(bindToken, deviceId, node);
+    if (deviceId !== undefined && fields === undefined) return node.kind === "wifi" ? this.joinSlot(bindToken, deviceId, node) : this.rejoinGateway(bindToken, deviceId, node);
     if (deviceId === undefined || fields === undefined) return undefined;
     this.bindTokens.delete(bindToken);
     const content = this.content(fields.houseId);
@@ -937,6 +945,21 @@ export class SimModel {
       device.gatewayDeviceId = gatewayDeviceId;
       this.setDeviceOnline(device.deviceId, true, "lan");
     }
+  }
+
+  /** A gateway takes the unbound record of one its project replaced: the record becomes the bound gateway, with the device's identity. */
+  private rejoinGateway(bindToken: string, deviceId: string, node: ConfiguredNode): string | undefined {
+    const entry = this.gatewaysById.get(deviceId);
+    if (entry === undefined || entry.gateway.isBind !== 0) return undefined;
+    this.bindTokens.delete(bindToken);
+    const { house, gateway } = entry;
+    Object.assign(gateway, { isBind: 1, pid: node.pid, mac: node.mac, did: node.did, localToken: randomBytes(16).toString("hex") });
+    gateway.attr = { ...gateway.attr, server: node.server, ssid: node.ssid };
+    gateway.shadow = { did: node.did, online: null };
+    this.emit({ kind: "gatewayAdded", houseId: house.house.houseId, deviceId, did: node.did, origin: "lan" });
+    this.setGatewayOnline(deviceId, true, "lan");
+    this.serveMesh(house, deviceId, node.mesh);
+    return deviceId;
   }
 
   /** A Wi-Fi device takes the unbound slot of its project: the slot becomes the bound switch, with the device's identity. */

@@ -19,7 +19,9 @@ const HOTSPOT_LEVEL = -35;
 /**
  * The simulated phone's Wi-Fi: on the site's router network at first; it sees the router's networks
  * and the hotspots of the devices waiting in configuration mode. In the Wi-Fi settings the user
- * joins the hotspot of the device marked to be joined there (`joinInSettings`), when there is one.
+ * joins the hotspot of the device marked to be joined there (`joinInSettings`), when there is one:
+ * at first the one the specs mark, then the device of the kind the app last looked for, the road
+ * the user is on.
  */
 export class SimPhoneWifi {
   private current: string | null;
@@ -29,13 +31,14 @@ export class SimPhoneWifi {
   constructor(
     private readonly devices: readonly SimConfigDeviceSpec[],
     private readonly routers: readonly SimWifiNetwork[] = demoRouterNetworks,
+    private readonly waiting: (device: SimConfigDeviceSpec) => boolean = () => true,
   ) {
     this.current = routers[0]?.ssid ?? null;
     this.joinInSettings = devices.find((device) => device.hotspot?.joinedInSettings === true)?.mac ?? null;
   }
 
   visibleNetworks(): SimWifiNetwork[] {
-    const hotspots = this.devices.flatMap((device) => (device.hotspot === undefined ? [] : [{ ssid: device.hotspot.ssid, level: HOTSPOT_LEVEL, is24G: true }]));
+    const hotspots = this.devices.flatMap((device) => (device.hotspot === undefined || !this.waiting(device) ? [] : [{ ssid: device.hotspot.ssid, level: HOTSPOT_LEVEL, is24G: true }]));
     return [...this.routers.map(({ ssid, level, is24G }) => ({ ssid, level, is24G })), ...hotspots];
   }
 
@@ -49,10 +52,16 @@ export class SimPhoneWifi {
     return this.current;
   }
 
-  /** Joins the marked device's hotspot; true when the phone changed networks. */
+  /** Marks a waiting device with a hotspot as the one the user joins in the Wi-Fi settings. */
+  markForSettings(device: SimConfigDeviceSpec): void {
+    if (device.hotspot !== undefined && this.waiting(device)) this.joinInSettings = device.mac;
+  }
+
+  /** Joins the marked device's hotspot while it waits; true when the phone changed networks. */
   settingsVisited(): boolean {
     const mac = this.joinInSettings?.toLowerCase();
-    const hotspot = this.devices.find((device) => device.mac.toLowerCase() === mac)?.hotspot?.ssid;
+    const marked = this.devices.find((device) => device.mac.toLowerCase() === mac);
+    const hotspot = marked !== undefined && this.waiting(marked) ? marked.hotspot?.ssid : undefined;
     if (hotspot === undefined || hotspot === this.current) return false;
     this.current = hotspot;
     return true;
