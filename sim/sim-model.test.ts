@@ -4,6 +4,7 @@ import { CARD_SWITCH_PID, device, DeviceType, unboundSlot, withDevice } from "./
 import { demoFixture } from "./fixtures/demo-fixture.js";
 import { minimalFixture } from "./fixtures/minimal-fixture.js";
 import { SimModel, SimModelError, type SimModelChange } from "./sim-model.js";
+import { simSettings } from "./sim-settings.js";
 import type { SimFixture } from "./sim-records.js";
 import manifest from "../package.json";
 
@@ -49,7 +50,15 @@ describe("loading fixtures", () => {
     expect(devices.some((device) => device.type === 130 && device.pid !== CARD_SWITCH_PID)).toBe(true);
     expect(new Set(devices.filter((device) => device.type === 13).map((device) => device.attr!.ch_num))).toEqual(new Set([1, 3]));
     expect(model.panels(office!.houseId).map((panel) => panel.buttons.length).sort()).toEqual([4, 6, 8]);
-    expect(office).toMatchObject({ gatewayNum: 2, areaNum: 3, roomNum: 6, deviceNum: devices.length, sceneNum: 4 });
+    expect(office).toMatchObject({ gatewayNum: 3, areaNum: 3, roomNum: 6, deviceNum: devices.length, sceneNum: 4 });
+    // What the settings pages show only for some devices, and the waiting records of every road.
+    expect(devices.find((device) => device.attr?.["dd"] !== undefined)?.type).toBe(DeviceType.cctLight);
+    expect(devices.some((device) => device.attr?.["fblck"] !== undefined)).toBe(true);
+    expect(devices.some((device) => device.type === DeviceType.curtain && device.pid === "395264")).toBe(true);
+    const waiting = devices.filter((device) => device.isBind === 0);
+    expect(waiting.filter((device) => device.mac !== "").every((device) => device.mac!.toUpperCase().startsWith(simSettings.makerMacPrefix))).toBe(true);
+    expect(waiting.some((device) => device.type === DeviceType.screenSwitch)).toBe(true);
+    expect(model.gateways(office!.houseId).filter((gateway) => gateway.isBind === 0)).toHaveLength(1);
     expect(demoFixture.users[0]!.username).toMatch(/@/);
     expect(demoFixture.users[0]!.password.length).toBeGreaterThanOrEqual(8);
   });
