@@ -11,6 +11,7 @@ import { demoMeshDevices } from "../sim/radio/demo-mesh-devices.js";
 import { projectMeshDevices } from "../sim/radio/project-mesh-devices.js";
 import { SimRadio } from "../sim/radio/sim-radio.js";
 import { demoControlCommands } from "../sim/demo-commands.js";
+import { waitingDeviceCodes, writeDeviceCodes } from "../sim/demo-qr-codes.js";
 import { installationConfigFor, startSim } from "../sim/start-sim.js";
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -36,6 +37,11 @@ radio.linkRate = { intervalMs: 15, packetsPerInterval: 4 };
 const channels = createHostChannels({ storageFolder, platformKind, locale: "en_US", installation, connectivity: "wifi" }, { radio, wifi: sim.configMode.phoneWifi });
 const host = await AppServer.start({ distFolder: path.join(root, "dist"), channels: channels.registry, port: Number(process.env.LUMIVANE_PORT ?? 0) });
 
+// The codes on the devices waiting to be added, to scan with a webcam, a second screen or a phone.
+const houseIds = demoFixture.houses.map((content) => content.house.houseId);
+const codes = waitingDeviceCodes(sim.model, houseIds, demoMeshDevices);
+const codesPage = await writeDeviceCodes(path.join(sim.dataFolder, "qr-codes"), codes);
+
 const account = sim.demoAccount;
 console.log(`
 Lumivane IoT is running on loopback.
@@ -45,6 +51,8 @@ Lumivane IoT is running on loopback.
   Storage:       ${storageFolder}
   Simulation:    cloud ${sim.cloud.url}, control ${sim.controlUrl}
                  state kept in ${path.join(sim.dataFolder, "model.json")}${fresh ? " (started fresh from the demo)" : ""}
+  QR codes:      ${codesPage}
+                 (${codes.length} devices waiting to be added; a .png to show and a .y4m for Chromium's fake camera beside each)
 ${demoControlCommands(demoFixture, sim.controlUrl)}
 Press Ctrl+C to stop.`);
 
