@@ -266,7 +266,7 @@ describe("devices joining a project", () => {
     model.unbindNode("30001", true);
     model.unbindNode("40035", false);
     model.unbindNode("40011", false);
-    expect(model.gateway("30001")).toMatchObject({ isBind: 0, mac: "", did: null, localToken: null, shadow: { online: false } });
+    expect(model.gateway("30001")).toMatchObject({ isBind: 0, mac: null, did: null, localToken: null, shadow: { online: false } });
     expect(model.device("40035")).toMatchObject({ isBind: 0, did: null, shadow: { online: false } });
     expect(model.isDeviceReachable("40011")).toBe(false);
     expect(seen.filter((change) => change.kind === "nodeUnbound").map((change) => change.kind === "nodeUnbound" && change.deviceId)).toEqual(["30001", "40035", "40011"]);

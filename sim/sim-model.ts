@@ -811,7 +811,7 @@ export class SimModel {
    */
   unbindNode(deviceId: string, clearMac: boolean): void {
     const { house, node } = this.nodeEntry(deviceId);
-    Object.assign(node, { isBind: 0, pid: "0", did: null, localToken: null, ...(clearMac ? { mac: "" } : {}) });
+    Object.assign(node, { isBind: 0, pid: "0", did: null, localToken: null, ...(clearMac ? { mac: null } : {}) });
     this.held.delete(deviceId);
     const gateway = this.gatewaysById.get(deviceId)?.gateway;
     if (gateway !== undefined) {
