@@ -272,7 +272,16 @@ export class SimModel {
    */
   keepStateIn(store: SimStateStore, fresh = false): void {
     const saved = fresh ? null : store.load();
-    if (saved !== null) this.restore(saved);
+    if (saved !== null) {
+      const fixture = this.fixture;
+      try {
+        this.restore(saved);
+      } catch (error) {
+        // A state this model cannot take (records that contradict each other) is replaced by the fixture's.
+        console.error(`sim model: the saved state is unsound, starting from the fixture: ${error instanceof Error ? error.message : String(error)}`);
+        this.load(fixture);
+      }
+    }
     this.stateStore = store;
     store.save(this.state());
   }

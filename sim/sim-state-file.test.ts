@@ -74,7 +74,7 @@ describe("the installation's state in its data folder", () => {
     }
   });
 
-  it("starts from the fixture when the file is not a state this version reads", async () => {
+  it("starts from the fixture when the file is not a state this version reads, or not a sound one", async () => {
     const file = path.join(folder, "foreign.json");
     const { writeFileSync } = await import("node:fs");
     writeFileSync(file, '{"format":99}');
@@ -82,6 +82,14 @@ describe("the installation's state in its data folder", () => {
     model.keepStateIn(new SimStateFile(file));
     expect(model.device("401")!.name).toBe("Light One");
     expect(new SimStateFile(file).load()).not.toBeNull();
+
+    // A state whose records contradict each other (a device twice) is replaced by the fixture's too.
+    const unsound = new SimModel(minimalFixture).state();
+    unsound.fixture.houses[0]!.devices.push({ ...unsound.fixture.houses[0]!.devices[0]!, name: "Twin" });
+    writeFileSync(file, JSON.stringify(unsound));
+    const again = new SimModel(minimalFixture);
+    again.keepStateIn(new SimStateFile(file));
+    expect(again.devices("200").map((device) => device.name)).toEqual(["Light One", "Light Two"]);
   });
 
   it("holds the old or the new state after a kill in the middle of changes, never a mix", async () => {
