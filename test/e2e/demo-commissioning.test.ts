@@ -12,12 +12,16 @@ import { recordPageErrors } from "./page-errors.js";
 const LOBBY = "50001";
 const WORKSHOP_DOWNLIGHTS = ["40051", "40052"];
 const LOBBY_SCREEN = "40006";
+const CORRIDOR = "50005";
+/** Two unbound devices near the phone: a downlight and a two-way controller. */
+const NEARBY = ["a4:c1:38:33:22:11", "a4:c1:38:00:07:01"];
 const ROUTER_PASSWORD = "office-pass-1";
 const POSITION = { latitude: 51.5, longitude: -0.12 };
 
 /**
  * A newcomer commissions the demo exactly as `npm start` serves it, by tapping from the home page:
- * the Workshop's waiting slots over Bluetooth, the lobby's full-screen switch through its hotspot
+ * the Workshop's waiting slots over Bluetooth, two devices near the phone found and added in a
+ * batch to the corridor, the lobby's full-screen switch through its hotspot
  * and the plant area's gateway found on the network from the gateway list; then the demo is
  * stopped and started again on the same folders, and everything added is there, still switched
  * over the local network.
@@ -33,9 +37,10 @@ describe("commissioning the demo as npm start serves it", () => {
     dataFolder = mkdtempSync(path.join(tmpdir(), "lumivane-demo-"));
     const executablePath = findChromium();
     if (executablePath === null) throw new Error("no Chromium found: install the Debian package \"chromium\" or set CHROMIUM_PATH");
-    browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
+    // The phone's camera films no code: the scanner offers its way to the nearby devices.
+    browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--use-fake-device-for-media-stream"] });
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
-    await context.grantPermissions(["geolocation"]);
+    await context.grantPermissions(["geolocation", "camera"]);
     await context.setGeolocation(POSITION);
     page = await context.newPage();
     errors = recordPageErrors(page);
@@ -82,6 +87,24 @@ describe("commissioning the demo as npm start serves it", () => {
     await page.getByTestId("bind-all").click();
     for (const deviceId of WORKSHOP_DOWNLIGHTS) await expect.poll(() => sim.model.device(deviceId)?.isBind, { timeout: 60_000 }).toBe(1);
     await page.getByTestId("bind-retry").waitFor({ timeout: 120_000 });
+
+    // Devices near the phone, from the home page's "+" and a room without waiting records, added in a batch.
+    await home();
+    await page.getByTestId("home-add-button").click();
+    await page.getByTestId("device-select-room-page").waitFor();
+    await page.getByTestId(`select-room-${CORRIDOR}`).click();
+    await page.getByTestId("native-qr-scanner").getByRole("button", { name: "Scan and add nearby devices" }).click();
+    await page.getByTestId("nearby-discovery-page-v2").waitFor();
+    const nearbyRow = (mac: string) => page.getByTestId(`discovered-device-${mac}`);
+    await nearbyRow(NEARBY[0]!).waitFor({ timeout: 15_000 });
+    await page.getByTestId("discovery-batch-add").click();
+    for (const mac of NEARBY) await nearbyRow(mac).click();
+    await page.getByTestId("discovery-add-all").click();
+    await page.getByTestId("multi-device-bind-page").waitFor({ timeout: 20_000 });
+    await page.getByTestId("bind-all").click();
+    const nearbyAdded = () => sim.model.devices("20001").filter((device) => device.roomId === CORRIDOR && NEARBY.includes(device.mac ?? "") && device.isBind === 1 && device.shadow?.online === true);
+    await expect.poll(() => nearbyAdded().length, { timeout: 90_000 }).toBe(2);
+    await page.getByTestId("bind-complete").or(page.getByTestId("bind-all")).first().waitFor();
 
     // The lobby's full-screen switch, from the home page's "+", through its hotspot.
     await home();
@@ -132,6 +155,7 @@ describe("commissioning the demo as npm start serves it", () => {
     const { model } = second.sim;
     for (const deviceId of WORKSHOP_DOWNLIGHTS) expect(model.device(deviceId)).toMatchObject({ isBind: 1, name: expect.stringMatching(/^Workshop Downlight/) });
     expect(model.device(LOBBY_SCREEN)).toMatchObject({ isBind: 1, name: "Lobby Screen" });
+    expect(model.devices("20001").filter((device) => device.roomId === CORRIDOR && NEARBY.includes(device.mac ?? "")).map((device) => [device.isBind, device.name])).toEqual([[1, "Lamps2211"], [1, "Two-way controller0701"]]);
     expect(model.gateway(DEMO_UNBOUND_GATEWAY)).toMatchObject({ isBind: 1 });
     // The configuration-mode devices bound in the first run wait no more, so their codes are gone too.
     expect(second.sim.configMode.phoneWifi.visibleNetworks().map((network) => network.ssid)).toEqual(["Lumivane-Office", "Lumivane-Office-5G"]);
