@@ -78,11 +78,12 @@ function administeredHouse(context: CloudContext, user: UserRecord, houseId: str
 }
 
 /**
- * A project's devices as the cloud lists them: its records, then the mesh records inserted for
- * binding (those with a gateway and a room) as slots waiting for their device.
+ * A project's devices as the cloud lists them: its records (an unbound one whose MAC was cleared
+ * with the empty MAC), then the mesh records inserted for binding (those with a gateway and a room)
+ * as slots waiting for their device.
  */
 function devicesOf(model: SimModel, houseId: string): DeviceRecord[] {
-  const records = model.devices(houseId);
+  const records = model.devices(houseId).map((device) => (device.isBind === 0 && device.mac === null ? { ...device, mac: "" } : device));
   const slots = model
     .pendingDevices(houseId)
     .filter((fields) => fields.gatewayDeviceId !== null && fields.roomId !== null)
