@@ -50,7 +50,7 @@ describe("loading fixtures", () => {
     expect(devices.some((device) => device.type === 130 && device.pid !== CARD_SWITCH_PID)).toBe(true);
     expect(new Set(devices.filter((device) => device.type === 13).map((device) => device.attr!.ch_num))).toEqual(new Set([1, 3]));
     expect(model.panels(office!.houseId).map((panel) => panel.buttons.length).sort()).toEqual([4, 6, 8]);
-    expect(office).toMatchObject({ gatewayNum: 3, areaNum: 3, roomNum: 6, deviceNum: devices.length, sceneNum: 4 });
+    expect(office).toMatchObject({ gatewayNum: 4, areaNum: 3, roomNum: 6, deviceNum: devices.length, sceneNum: 4 });
     // What the settings pages show only for some devices, and the waiting records of every road.
     expect(devices.find((device) => device.attr?.["dd"] !== undefined)?.type).toBe(DeviceType.cctLight);
     expect(devices.some((device) => device.attr?.["fblck"] !== undefined)).toBe(true);
@@ -58,7 +58,7 @@ describe("loading fixtures", () => {
     const waiting = devices.filter((device) => device.isBind === 0);
     expect(waiting.filter((device) => device.mac !== "").every((device) => device.mac!.toUpperCase().startsWith(simSettings.makerMacPrefix))).toBe(true);
     expect(waiting.some((device) => device.type === DeviceType.screenSwitch)).toBe(true);
-    expect(model.gateways(office!.houseId).filter((gateway) => gateway.isBind === 0)).toHaveLength(1);
+    expect(model.gateways(office!.houseId).filter((gateway) => gateway.isBind === 0)).toHaveLength(2);
     expect(demoFixture.users[0]!.username).toMatch(/@/);
     expect(demoFixture.users[0]!.password.length).toBeGreaterThanOrEqual(8);
   });

@@ -48,7 +48,10 @@ export class SimPhoneWifi {
     return router !== undefined && (router.password === undefined || router.password === password);
   }
 
+  /** The network joined; a device's hotspot goes when the device leaves configuration mode, and the phone is back on the router. */
   currentNetwork(): string | null {
+    const hotspotOf = this.devices.find((device) => device.hotspot?.ssid === this.current);
+    if (hotspotOf !== undefined && !this.waiting(hotspotOf)) this.current = this.routers[0]?.ssid ?? null;
     return this.current;
   }
 

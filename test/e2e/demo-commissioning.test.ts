@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { COMMISSIONING_ROOM, DEMO_UNBOUND_GATEWAY } from "../../sim/fixtures/demo-fixture.js";
+import { COMMISSIONING_ROOM, DEMO_UNBOUND_GATEWAYS } from "../../sim/fixtures/demo-fixture.js";
 import { findChromium } from "../../tools/find-chromium.mjs";
 import { type DemoRun, startDemoRun } from "../../tools/demo-run.js";
 import { PHONE_VIEWPORT } from "./browser-session.js";
@@ -12,6 +12,7 @@ import { recordPageErrors } from "./page-errors.js";
 const LOBBY = "50001";
 const WORKSHOP_DOWNLIGHTS = ["40051", "40052"];
 const LOBBY_SCREEN = "40006";
+const [FOUND_GATEWAY, HOTSPOT_GATEWAY] = DEMO_UNBOUND_GATEWAYS;
 const CORRIDOR = "50005";
 /** Two unbound devices near the phone: a downlight and a two-way controller. */
 const NEARBY = ["a4:c1:38:33:22:11", "a4:c1:38:00:07:01"];
@@ -21,8 +22,9 @@ const POSITION = { latitude: 51.5, longitude: -0.12 };
 /**
  * A newcomer commissions the demo exactly as `npm start` serves it, by tapping from the home page:
  * the Workshop's waiting slots over Bluetooth, two devices near the phone found and added in a
- * batch to the corridor, the lobby's full-screen switch through its hotspot
- * and the plant area's gateway found on the network from the gateway list; then the demo is
+ * batch to the corridor, the lobby's full-screen switch through its hotspot,
+ * and from the gateway list the plant area's gateway found on the network and the workshop's
+ * through its hotspot; then the demo is
  * stopped and started again on the same folders, and everything added is there, still switched
  * over the local network.
  */
@@ -130,7 +132,7 @@ describe("commissioning the demo as npm start serves it", () => {
     await backToTabs();
     await page.getByTestId("main-tab-1").click();
     await page.getByTestId("person-menu-1").click();
-    await page.getByTestId(`gateway-row-${DEMO_UNBOUND_GATEWAY}-surface`).click();
+    await page.getByTestId(`gateway-row-${FOUND_GATEWAY}-surface`).click();
     await page.getByTestId("gateway-scan-nearby").click();
     await page.getByTestId("gateway-discovery-page").waitFor();
     const found = page.locator('[data-testid^="gateway-found-"]').first();
@@ -138,13 +140,28 @@ describe("commissioning the demo as npm start serves it", () => {
     await found.click();
     await expect.poll(() => page.getByTestId("bind-title").textContent(), { timeout: 90_000, interval: 250 }).toBe("100% added successfully");
     await page.getByTestId("bind-leave").click();
-    await page.getByTestId(`gateway-row-${DEMO_UNBOUND_GATEWAY}`).getByText("Connected").waitFor({ timeout: 30_000 });
-    expect(sim.model.gateway(DEMO_UNBOUND_GATEWAY)).toMatchObject({ isBind: 1, shadow: { online: true } });
+    await page.getByTestId(`gateway-row-${FOUND_GATEWAY}`).getByText("Connected").waitFor({ timeout: 30_000 });
+    expect(sim.model.gateway(FOUND_GATEWAY)).toMatchObject({ isBind: 1, shadow: { online: true } });
+
+    // The workshop's gateway, from the gateway list, through its hotspot.
+    await page.getByTestId(`gateway-row-${HOTSPOT_GATEWAY}-surface`).click();
+    await page.getByTestId("gateway-scan-nearby").click();
+    await page.getByTestId("gateway-discovery-page").waitFor();
+    await page.getByTestId("gateway-bind-help").click();
+    await page.getByTestId("gateway-way-hotspot-add").click();
+    await page.getByTestId("ap-connection-page").waitFor();
+    // The router's password, typed on the switch's road, is remembered.
+    await expect.poll(() => page.getByTestId("ap-router-password").textContent()).toBe("Change password");
+    await page.getByTestId("ap-next").click();
+    await page.getByTestId("guide-button").click();
+    await expect.poll(() => page.getByTestId("bind-title").textContent(), { timeout: 90_000, interval: 250 }).toBe("100% added successfully");
+    await page.getByTestId("bind-leave").click();
+    await page.getByTestId(`gateway-row-${HOTSPOT_GATEWAY}`).getByText("Connected").waitFor({ timeout: 30_000 });
     await page.getByTestId("page-header-back").last().click();
 
     // The new gateway's session is up.
     await home();
-    await expect.poll(() => lanNode(first, DEMO_UNBOUND_GATEWAY)?.authenticatedSessions ?? 0, { timeout: 30_000 }).toBeGreaterThan(0);
+    await expect.poll(() => lanNode(first, FOUND_GATEWAY)?.authenticatedSessions ?? 0, { timeout: 30_000 }).toBeGreaterThan(0);
     await first.stop();
     run = null;
 
@@ -156,7 +173,7 @@ describe("commissioning the demo as npm start serves it", () => {
     for (const deviceId of WORKSHOP_DOWNLIGHTS) expect(model.device(deviceId)).toMatchObject({ isBind: 1, name: expect.stringMatching(/^Workshop Downlight/) });
     expect(model.device(LOBBY_SCREEN)).toMatchObject({ isBind: 1, name: "Lobby Screen" });
     expect(model.devices("20001").filter((device) => device.roomId === CORRIDOR && NEARBY.includes(device.mac ?? "")).map((device) => [device.isBind, device.name])).toEqual([[1, "Lamps2211"], [1, "Two-way controller0701"]]);
-    expect(model.gateway(DEMO_UNBOUND_GATEWAY)).toMatchObject({ isBind: 1 });
+    for (const deviceId of DEMO_UNBOUND_GATEWAYS) expect(model.gateway(deviceId)).toMatchObject({ isBind: 1 });
     // The configuration-mode devices bound in the first run wait no more, so their codes are gone too.
     expect(second.sim.configMode.phoneWifi.visibleNetworks().map((network) => network.ssid)).toEqual(["Lumivane-Office", "Lumivane-Office-5G"]);
     expect(second.codes.map((code) => code.name)).not.toContain("Workshop Downlight 1");
@@ -167,7 +184,7 @@ describe("commissioning the demo as npm start serves it", () => {
     const before = gateway.received.length;
     await page.getByTestId(`sub-area-power-${COMMISSIONING_ROOM}`).click();
     await expect.poll(() => gateway.received.length, { timeout: 30_000 }).toBeGreaterThan(before);
-    await expect.poll(() => lanNode(second, DEMO_UNBOUND_GATEWAY)?.authenticatedSessions ?? 0, { timeout: 30_000 }).toBeGreaterThan(0);
+    await expect.poll(() => lanNode(second, FOUND_GATEWAY)?.authenticatedSessions ?? 0, { timeout: 30_000 }).toBeGreaterThan(0);
     // The lobby's switch follows the lobby's power. (Its own LAN session is not checked: the app
     // opened none to the switch in this run, so the command may take the cloud.)
     const lobbyOn = model.device("40001")!.shadow!.propertyMap!["p"] === true;
