@@ -20,8 +20,8 @@ const HOTSPOT_LEVEL = -35;
  * The simulated phone's Wi-Fi: on the site's router network at first; it sees the router's networks
  * and the hotspots of the devices waiting in configuration mode. In the Wi-Fi settings the user
  * joins the hotspot of the device marked to be joined there (`joinInSettings`), when there is one:
- * at first the one the specs mark, then the device of the kind the app last looked for, the road
- * the user is on.
+ * at first the one the specs mark, then the first waiting device of the kind the app last looked
+ * for, the road the user is on.
  */
 export class SimPhoneWifi {
   private current: string | null;
@@ -55,9 +55,10 @@ export class SimPhoneWifi {
     return this.current;
   }
 
-  /** Marks a waiting device with a hotspot as the one the user joins in the Wi-Fi settings. */
+  /** The app looked for devices of this one's kind: the first of them waiting with a hotspot is the one the user joins in the Wi-Fi settings. */
   markForSettings(device: SimConfigDeviceSpec): void {
-    if (device.hotspot !== undefined && this.waiting(device)) this.joinInSettings = device.mac;
+    const first = this.devices.find((candidate) => candidate.kind === device.kind && candidate.hotspot !== undefined && this.waiting(candidate));
+    if (first !== undefined) this.joinInSettings = first.mac;
   }
 
   /** Joins the marked device's hotspot while it waits; true when the phone changed networks. */
