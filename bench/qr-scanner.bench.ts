@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { chromium } from "playwright-core";
 import { build } from "vite";
-import { writeQrCodeVideo } from "../test/kit/fake-camera-video.js";
+import { writeQrCodeVideo } from "../sim/qr-code-video.js";
 import { findChromium } from "../tools/find-chromium.mjs";
 
 // The QR scanner's cost to the page's own thread: for a scene with a device's code and for a

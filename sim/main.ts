@@ -1,6 +1,7 @@
 // Runs the simulated installation with the demo project until stopped.
-//   tsx sim/main.ts [--cloud-port N] [--control-port N] [--data FOLDER] [--config FILE]
-// --config writes the installation configuration that points the app at this run.
+//   tsx sim/main.ts [--cloud-port N] [--control-port N] [--data FOLDER] [--fresh] [--config FILE]
+// --config writes the installation configuration that points the app at this run; --fresh starts
+// from the demo project even when the data folder holds the state of an earlier run.
 import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { parseArgs } from "node:util";
@@ -17,13 +18,14 @@ function port(text: string | undefined, option: string): number {
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { "cloud-port": { type: "string" }, "control-port": { type: "string" }, data: { type: "string" }, config: { type: "string" } },
+    options: { "cloud-port": { type: "string" }, "control-port": { type: "string" }, data: { type: "string" }, fresh: { type: "boolean" }, config: { type: "string" } },
     strict: true,
   });
   const sim = await startSim(demoFixture, {
     dataFolder: values.data === undefined ? undefined : path.resolve(values.data),
     cloudPort: port(values["cloud-port"], "cloud-port"),
     controlPort: port(values["control-port"], "control-port"),
+    fresh: values.fresh === true,
   });
   if (values.config !== undefined) {
     const file = path.resolve(values.config);

@@ -50,7 +50,7 @@ export function actOnKnobGesture(model: SimModel, knobId: string, gesture: KnobG
   const changed: string[] = [];
   const write = (device: DeviceRecord, properties: PropertyMap | null) => {
     if (properties === null || !model.isDeviceReachable(device.deviceId)) return;
-    model.setDeviceProperties(device.deviceId, properties, "ble");
+    model.commandDevice(device.deviceId, properties, "ble");
     changed.push(device.deviceId);
   };
   if (config === undefined) return changed;

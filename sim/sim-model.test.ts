@@ -4,6 +4,7 @@ import { CARD_SWITCH_PID, device, DeviceType, unboundSlot, withDevice } from "./
 import { demoFixture } from "./fixtures/demo-fixture.js";
 import { minimalFixture } from "./fixtures/minimal-fixture.js";
 import { SimModel, SimModelError, type SimModelChange } from "./sim-model.js";
+import { simSettings } from "./sim-settings.js";
 import type { SimFixture } from "./sim-records.js";
 import manifest from "../package.json";
 
@@ -49,7 +50,15 @@ describe("loading fixtures", () => {
     expect(devices.some((device) => device.type === 130 && device.pid !== CARD_SWITCH_PID)).toBe(true);
     expect(new Set(devices.filter((device) => device.type === 13).map((device) => device.attr!.ch_num))).toEqual(new Set([1, 3]));
     expect(model.panels(office!.houseId).map((panel) => panel.buttons.length).sort()).toEqual([4, 6, 8]);
-    expect(office).toMatchObject({ gatewayNum: 2, areaNum: 3, roomNum: 6, deviceNum: devices.length, sceneNum: 4 });
+    expect(office).toMatchObject({ gatewayNum: 4, areaNum: 3, roomNum: 6, deviceNum: devices.length, sceneNum: 4 });
+    // What the settings pages show only for some devices, and the waiting records of every road.
+    expect(devices.find((device) => device.attr?.["dd"] !== undefined)?.type).toBe(DeviceType.cctLight);
+    expect(devices.some((device) => device.attr?.["fblck"] !== undefined)).toBe(true);
+    expect(devices.some((device) => device.type === DeviceType.curtain && device.pid === "395264")).toBe(true);
+    const waiting = devices.filter((device) => device.isBind === 0);
+    expect(waiting.filter((device) => device.mac !== "").every((device) => device.mac!.toUpperCase().startsWith(simSettings.makerMacPrefix))).toBe(true);
+    expect(waiting.some((device) => device.type === DeviceType.screenSwitch)).toBe(true);
+    expect(model.gateways(office!.houseId).filter((gateway) => gateway.isBind === 0)).toHaveLength(2);
     expect(demoFixture.users[0]!.username).toMatch(/@/);
     expect(demoFixture.users[0]!.password.length).toBeGreaterThanOrEqual(8);
   });
@@ -248,5 +257,29 @@ describe("devices joining a project", () => {
     expect(model.device("480")).toMatchObject({ name: "Screen", type: 256, isBind: 1, did: "W902", mac: "E0:11:22:33:44:02", roomId: "500", attr: { ssid: "Office" }, shadow: { online: true } });
     expect(model.device("480")!.localToken).toMatch(/^[0-9a-f]{32}$/);
     expect(model.joinWithBindToken(model.issueBindToken("480"), { ...node, kind: "wifi" })).toBeUndefined();
+  });
+
+  it("really unbinds a gateway, a switch and a light, and binds the devices that replace them to the same records", () => {
+    const model = new SimModel(demoFixture);
+    const seen: SimModelChange[] = [];
+    model.subscribe((change) => seen.push(change));
+    model.unbindNode("30001", true);
+    model.unbindNode("40035", false);
+    model.unbindNode("40011", false);
+    expect(model.gateway("30001")).toMatchObject({ isBind: 0, mac: null, did: null, localToken: null, shadow: { online: false } });
+    expect(model.device("40035")).toMatchObject({ isBind: 0, did: null, shadow: { online: false } });
+    expect(model.isDeviceReachable("40011")).toBe(false);
+    expect(seen.filter((change) => change.kind === "nodeUnbound").map((change) => change.kind === "nodeUnbound" && change.deviceId)).toEqual(["30001", "40035", "40011"]);
+    expect(model.isMacBound(model.device("40035")!.mac!)).toBe(false);
+
+    expect(model.joinWithBindToken(model.issueBindToken("30001"), { ...node, did: "G39001", mac: "E0:11:22:33:44:01" })).toBe("30001");
+    expect(model.gateway("30001")).toMatchObject({ isBind: 1, did: "G39001", mac: "E0:11:22:33:44:01", shadow: { online: true } });
+    expect(model.gateway("30001")!.localToken).toMatch(/^[0-9a-f]{32}$/);
+    expect(model.device("40012")).toMatchObject({ gatewayDeviceId: "30001" });
+    expect(model.isMacBound("e0:11:22:33:44:01")).toBe(true);
+    expect(model.joinWithBindToken(model.issueBindToken("40035"), { ...node, kind: "wifi", did: "W39002", mac: "E0:11:22:33:44:02", pid: "56" })).toBe("40035");
+    expect(model.device("40035")).toMatchObject({ isBind: 1, did: "W39002", shadow: { online: true } });
+    model.bindMeshDevice("40011", { did: "7340099", mac: "a4:c1:38:00:99:01", pid: "196865", type: DeviceType.cctLight }, "ble");
+    expect(model.device("40011")).toMatchObject({ isBind: 1, did: "7340099", shadow: { online: true } });
   });
 });

@@ -21,6 +21,7 @@ import type {
   SimFixture,
   UserRecord,
 } from "./sim-records.js";
+import { CHANNEL_SWITCH_TYPES, devicesOfTarget, LIGHT_TYPES, LIGHT_VALUE_KEYS, takesProperty, TargetType } from "./target-members.js";
 
 /** Which road a change came in on: the cloud REST API, a gateway LAN session, the radio, or a test. */
 export type ChangeOrigin = "cloud" | "lan" | "ble" | "control";
@@ -37,7 +38,9 @@ export type SimModelChange =
   | { kind: "deviceAttributesTaken"; houseId: string; deviceId: string; gatewayDeviceId: string | null; attributes: JsonObject; origin: ChangeOrigin }
   | { kind: "gatewayAttributes"; houseId: string; deviceId: string; attributes: JsonObject; origin: ChangeOrigin }
   | { kind: "deviceAdded"; houseId: string; deviceId: string; gatewayDeviceId: string | null; origin: ChangeOrigin }
-  | { kind: "gatewayAdded"; houseId: string; deviceId: string; did: string; origin: ChangeOrigin };
+  | { kind: "gatewayAdded"; houseId: string; deviceId: string; did: string; origin: ChangeOrigin }
+  /** A device or gateway was unbound or deleted: the device it had is no longer on the project's network. */
+  | { kind: "nodeUnbound"; houseId: string; deviceId: string; origin: ChangeOrigin };
 
 /** A device record the cloud created for a device that is not bound yet ("/device/w/insert"). */
 export interface PendingDeviceFields {
@@ -106,6 +109,33 @@ export interface SimTokenStore {
   save(grants: readonly StoredGrant[]): void;
 }
 
+/**
+ * Everything the model holds beyond the handed-out grants, as plain data: what a restart finds
+ * again. The bind tokens of configurations under way are not kept: a device still joining after a
+ * restart is configured again.
+ */
+export interface SimModelState {
+  format: typeof STATE_FORMAT;
+  /** The accounts, the projects with all their content, the firmware files and the app offered. */
+  fixture: SimFixture;
+  pending: [string, PendingDeviceFields][];
+  held: [string, JsonObject][];
+  gatewayWifiPasswords: [string, string][];
+  knobConfigs: [string, KnobConfigRecord][];
+  lockedHouses: string[];
+  nextRecordId: number;
+  nextGroupId: number;
+}
+
+const STATE_FORMAT = 1;
+
+/** Where the model keeps its state beyond the process: it loads it at start and saves it after every change. */
+export interface SimStateStore {
+  /** The saved state, or null when there is none (or none this model can read). */
+  load(): SimModelState | null;
+  save(state: SimModelState): void;
+}
+
 /** How many grants are kept; older sign-ins are forgotten first. */
 const MAX_GRANTS = 200;
 
@@ -158,15 +188,13 @@ function heldAttributesOf(attr: JsonObject | null | undefined): JsonObject {
   return held;
 }
 
-const LIGHT_TYPES: ReadonlySet<number> = new Set([DeviceType.onOffLight, DeviceType.dimmableLight, DeviceType.cctLight, DeviceType.colourLight]);
-
 /**
  * What a device switches to when its power returns, by the power-on states it holds: a light comes
  * on unless "bp" is 0, the channels of a dual or screen switch unless "1-bp" or "2-bp" is 0; other
  * kinds keep theirs.
  */
 function powerOnProperties(type: number | null, held: JsonObject): PropertyMap {
-  if (type !== null && LIGHT_TYPES.has(type)) return { p: held["bp"] !== 0 };
+  if (type !== null && LIGHT_TYPES.includes(type)) return { p: held["bp"] !== 0 };
   if (type === DeviceType.dualSwitch || type === DeviceType.screenSwitch) return { "1-p": held["1-bp"] !== 0, "2-p": held["2-bp"] !== 0 };
   return {};
 }
@@ -175,6 +203,22 @@ function powerOnProperties(type: number | null, held: JsonObject): PropertyMap {
 const DEFAULT_APP_VERSION: AppVersionSpec = { version: "1.1.0", description: "Fixes and improvements", digitalVersion: 2, forceUpgradeVersion: 0, sizeBytes: 1024 };
 
 export class SimModelError extends Error {}
+
+/** The values a command gives: the same for every device, or worked out from each one's current values (a toggle, a step). */
+export type CommandValues = PropertyMap | ((current: PropertyMap) => PropertyMap);
+
+/** What a command names: a target type code (room, device, area, light group, project) and its id. */
+export interface CommandTarget {
+  typeId: string;
+  resId: string;
+}
+
+/** A curtain motor runs from one end to the other in this many steps of this length, reporting its position at each. */
+export const CURTAIN_TRAVEL = { steps: 8, stepMs: 180 };
+
+function valuesFor(values: CommandValues, current: PropertyMap | MeshGroupProperties | null | undefined): PropertyMap {
+  return typeof values === "function" ? values({ ...current }) : { ...values };
+}
 
 /**
  * The simulated installation's state: accounts, projects and their content, firmware files and the
@@ -201,8 +245,16 @@ export class SimModel {
   private readonly gatewayWifiPasswords = new Map<string, string>();
   private bindTokens = new Map<string, string>();
   private knobConfigs = new Map<string, KnobConfigRecord>();
+  private lockedHouses = new Set<string>();
   private nextRecordId = 0;
+  private nextGroupId = 0;
   private readonly listeners = new Set<SimModelListener>();
+  private stateStore: SimStateStore | null = null;
+  /** The curtains whose motor is running, with the timer of its steps. */
+  private readonly curtainRuns = new Map<string, NodeJS.Timeout>();
+  /** The light groups whose lights are being set from the group: they do not follow them meanwhile. */
+  private readonly groupsBeingSet = new Set<string>();
+  private saveScheduled = false;
 
   constructor(fixture: SimFixture) {
     this.load(fixture);
@@ -214,6 +266,66 @@ export class SimModel {
     this.tokens.clear();
     this.tokenStore?.save([]);
     this.emit({ kind: "reset" });
+  }
+
+  /**
+   * Keeps the state in the store from now on: the state it holds replaces the fixture's (unless
+   * `fresh`), and every later change is saved once the turn that made it is over.
+   */
+  keepStateIn(store: SimStateStore, fresh = false): void {
+    const saved = fresh ? null : store.load();
+    if (saved !== null) {
+      const fixture = this.fixture;
+      try {
+        this.restore(saved);
+      } catch (error) {
+        // A state this model cannot take (records that contradict each other) is replaced by the fixture's.
+        console.error(`sim model: the saved state is unsound, starting from the fixture: ${error instanceof Error ? error.message : String(error)}`);
+        this.load(fixture);
+      }
+    }
+    this.stateStore = store;
+    store.save(this.state());
+  }
+
+  /** The model's state as plain data. */
+  state(): SimModelState {
+    return copy({
+      format: STATE_FORMAT,
+      fixture: this.fixture,
+      pending: [...this.pending],
+      held: [...this.held],
+      gatewayWifiPasswords: [...this.gatewayWifiPasswords],
+      knobConfigs: [...this.knobConfigs],
+      lockedHouses: [...this.lockedHouses],
+      nextRecordId: this.nextRecordId,
+      nextGroupId: this.nextGroupId,
+    });
+  }
+
+  /** Saves a change that is still waiting for the end of its turn now. */
+  flush(): void {
+    if (!this.saveScheduled) return;
+    this.saveScheduled = false;
+    this.stateStore?.save(this.state());
+  }
+
+  private restore(state: SimModelState): void {
+    this.load(state.fixture);
+    this.pending = new Map(state.pending);
+    this.held = new Map(state.held);
+    for (const [deviceId, password] of state.gatewayWifiPasswords) this.gatewayWifiPasswords.set(deviceId, password);
+    this.knobConfigs = new Map(state.knobConfigs);
+    this.lockedHouses = new Set(state.lockedHouses);
+    this.nextRecordId = Math.max(this.nextRecordId, state.nextRecordId);
+    this.nextGroupId = Math.max(this.nextGroupId, state.nextGroupId);
+  }
+
+  /** A change was made: it is saved once the turn is over, with whatever else the turn changes. */
+  private changed(): void {
+    if (this.stateStore === null || this.saveScheduled) return;
+    this.saveScheduled = true;
+    setImmediate(() => this.flush());
   }
 
   /** Keeps the grants in the store from now on, taking over those it holds for accounts of the fixture. */
@@ -372,9 +484,109 @@ export class SimModel {
     return { ...this.app, image: this.app.image.slice() };
   }
 
+  // Commands: every road (cloud, LAN session, radio, a scene or panel the gateway runs) changes devices through these
+
+  /**
+   * Carries out a command on its target in the project: one device; a light group; or the bound
+   * devices of a room, an area or the whole project, each taking the properties its kind takes.
+   * Devices out of reach, and those `serves` leaves out (a gateway reaches only its own), take
+   * nothing. Returns the number of devices (or the group) that took it.
+   */
+  command(houseId: string, target: CommandTarget, values: CommandValues, origin: ChangeOrigin, serves: (device: DeviceRecord) => boolean = () => true): number {
+    const typeId = String(target.typeId);
+    if (typeId === TargetType.lightGroup) {
+      const entry = this.groupsById.get(target.resId);
+      if (entry === undefined || entry.house.house.houseId !== houseId) return 0;
+      const properties = valuesFor(values, entry.group.shadow?.propertyMap);
+      if (Object.keys(properties).length === 0) return 0;
+      this.setGroupProperties(target.resId, properties as MeshGroupProperties, origin);
+      return 1;
+    }
+    const oneDevice = typeId === TargetType.device;
+    const devices = oneDevice ? this.devices(houseId).filter((device) => device.deviceId === target.resId) : devicesOfTarget(this, houseId, typeId, target.resId);
+    let taken = 0;
+    for (const device of devices) {
+      if (!serves(device) || !this.isDeviceReachable(device.deviceId)) continue;
+      const wanted = valuesFor(values, device.shadow?.propertyMap);
+      const properties = oneDevice ? wanted : Object.fromEntries(Object.entries(wanted).filter(([key]) => takesProperty(device, key)));
+      if (Object.keys(properties).length === 0) continue;
+      this.commandDevice(device.deviceId, properties, origin);
+      taken++;
+    }
+    return taken;
+  }
+
+  /**
+   * A device takes a command as the device itself would: an off light given a brightness, a colour
+   * temperature or a colour comes on; a switch's power switches both its channels, and a channel its
+   * power along; a curtain given a target position runs to it, reporting where it is as it goes.
+   */
+  commandDevice(deviceId: string, properties: PropertyMap, origin: ChangeOrigin): void {
+    const { device } = this.deviceEntry(deviceId);
+    const type = device.type ?? -1;
+    const current = device.shadow?.propertyMap ?? {};
+    const values = { ...properties };
+    if (LIGHT_TYPES.includes(type) && values["p"] === undefined && current["p"] !== true && LIGHT_VALUE_KEYS.some((key) => key !== "m" && key in values)) values["p"] = true;
+    if (CHANNEL_SWITCH_TYPES.includes(type)) {
+      if (typeof values["p"] === "boolean") {
+        values["1-p"] ??= values["p"];
+        values["2-p"] ??= values["p"];
+      } else if ("1-p" in values || "2-p" in values) {
+        const merged = { ...current, ...values };
+        values["p"] = merged["1-p"] === true || merged["2-p"] === true;
+      }
+    }
+    if (type === DeviceType.curtain && typeof values["tp"] === "number") {
+      delete values["cp"];
+      this.setDeviceProperties(deviceId, values, origin);
+      this.runCurtain(deviceId, values["tp"], origin);
+      return;
+    }
+    this.setDeviceProperties(deviceId, values, origin);
+  }
+
+  /** The curtain's motor runs from where it is to the target, reporting its position at every step; a new target takes over. */
+  private runCurtain(deviceId: string, target: number, origin: ChangeOrigin): void {
+    clearInterval(this.curtainRuns.get(deviceId));
+    this.curtainRuns.delete(deviceId);
+    const position = this.devicesById.get(deviceId)?.device.shadow?.propertyMap?.["cp"];
+    const start = typeof position === "number" ? position : target;
+    if (start === target) {
+      this.setDeviceProperties(deviceId, { cp: target }, origin);
+      return;
+    }
+    let step = 0;
+    const run = setInterval(() => {
+      step++;
+      if (!this.devicesById.has(deviceId)) step = CURTAIN_TRAVEL.steps;
+      else this.setDeviceProperties(deviceId, { cp: Math.round(start + ((target - start) * step) / CURTAIN_TRAVEL.steps) }, origin);
+      if (step < CURTAIN_TRAVEL.steps) return;
+      clearInterval(run);
+      this.curtainRuns.delete(deviceId);
+    }, CURTAIN_TRAVEL.stepMs);
+    run.unref();
+    this.curtainRuns.set(deviceId, run);
+  }
+
+  /** A light group's shadow follows its lights: on while any of them is on. */
+  private followGroups(deviceId: string, origin: ChangeOrigin): void {
+    const { house } = this.deviceEntry(deviceId);
+    for (const group of house.meshgroups) {
+      if (!group.deviceIds.includes(deviceId) || this.groupsBeingSet.has(group.meshGroupId)) continue;
+      const powers = group.deviceIds.map((id) => this.devicesById.get(id)?.device.shadow?.propertyMap?.["p"]).filter((p) => typeof p === "boolean");
+      if (powers.length === 0) continue;
+      const on = powers.includes(true);
+      if (group.shadow?.propertyMap?.p === on) continue;
+      const shadow = (group.shadow ??= { online: null, propertyMap: null });
+      shadow.propertyMap = { ...shadow.propertyMap, p: on };
+      const room = house.rooms.find((candidate) => candidate.roomId === group.roomId);
+      this.emit({ kind: "groupProperties", houseId: house.house.houseId, meshGroupId: group.meshGroupId, gatewayDeviceId: room?.gatewayDeviceId ?? null, properties: { p: on }, origin });
+    }
+  }
+
   // Changes
 
-  /** Merges property values into a device's shadow. */
+  /** Merges property values into a device's shadow, as the device reports them; its light groups follow. */
   setDeviceProperties(deviceId: string, properties: PropertyMap, origin: ChangeOrigin): void {
     const { house, device } = this.deviceEntry(deviceId);
     for (const [key, value] of Object.entries(properties)) {
@@ -383,6 +595,7 @@ export class SimModel {
     const shadow = (device.shadow ??= { did: device.did, online: null, propertyMap: null });
     shadow.propertyMap = { ...shadow.propertyMap, ...properties };
     this.emit({ kind: "deviceProperties", houseId: house.house.houseId, deviceId, gatewayDeviceId: device.gatewayDeviceId, properties: { ...properties }, origin });
+    if ("p" in properties) this.followGroups(deviceId, origin);
   }
 
   /**
@@ -398,6 +611,7 @@ export class SimModel {
     event.status = operations.length > 0 ? 1 : 0;
     event.updateTime = Date.now();
     event.updateUid = updateUid;
+    this.changed();
   }
 
   setDeviceOnline(deviceId: string, online: boolean, origin: ChangeOrigin): void {
@@ -448,17 +662,24 @@ export class SimModel {
     return gateway !== undefined && gateway.shadow?.online !== false;
   }
 
-  /** Merges values into a light group's shadow; its reachable lights take the same values. */
+  /** Merges values into a light group's shadow (a level or a colour turns an off group on); its reachable lights take the same values. */
   setGroupProperties(meshGroupId: string, properties: MeshGroupProperties, origin: ChangeOrigin): void {
     const entry = this.groupsById.get(meshGroupId);
     if (entry === undefined) throw new SimModelError(`no light group ${meshGroupId}`);
     const { house, group } = entry;
+    const values: MeshGroupProperties = { ...properties };
+    if (values.p === undefined && group.shadow?.propertyMap?.p !== true && (values.l !== undefined || values.ct !== undefined || values.c !== undefined)) values.p = true;
     const shadow = (group.shadow ??= { online: null, propertyMap: null });
-    shadow.propertyMap = { ...shadow.propertyMap, ...properties };
+    shadow.propertyMap = { ...shadow.propertyMap, ...values };
     const room = house.rooms.find((candidate) => candidate.roomId === group.roomId);
-    this.emit({ kind: "groupProperties", houseId: house.house.houseId, meshGroupId, gatewayDeviceId: room?.gatewayDeviceId ?? null, properties: { ...properties }, origin });
-    for (const deviceId of group.deviceIds) {
-      if (this.isDeviceReachable(deviceId)) this.setDeviceProperties(deviceId, { ...properties }, origin);
+    this.emit({ kind: "groupProperties", houseId: house.house.houseId, meshGroupId, gatewayDeviceId: room?.gatewayDeviceId ?? null, properties: { ...values }, origin });
+    this.groupsBeingSet.add(meshGroupId);
+    try {
+      for (const deviceId of group.deviceIds) {
+        if (this.devicesById.has(deviceId) && this.isDeviceReachable(deviceId)) this.commandDevice(deviceId, { ...values }, origin);
+      }
+    } finally {
+      this.groupsBeingSet.delete(meshGroupId);
     }
   }
 
@@ -538,6 +759,7 @@ export class SimModel {
     this.deviceEntry(deviceId);
     if (config === null) this.knobConfigs.delete(deviceId);
     else this.knobConfigs.set(deviceId, copy(config));
+    this.changed();
   }
 
   // Light groups
@@ -550,6 +772,7 @@ export class SimModel {
     if (index >= 0) content.meshgroups[index] = stored;
     else content.meshgroups.push(stored);
     this.groupsById.set(group.meshGroupId, { house: content, group: stored });
+    this.changed();
   }
 
   /** Adds a scene to its house, or replaces the house's scene with the same sceneId. */
@@ -559,6 +782,7 @@ export class SimModel {
     const index = content.scenes.findIndex((candidate) => candidate.sceneId === scene.sceneId);
     if (index >= 0) content.scenes[index] = stored;
     else content.scenes.push(stored);
+    this.changed();
   }
 
   removeMeshGroup(meshGroupId: string): void {
@@ -566,6 +790,71 @@ export class SimModel {
     if (entry === undefined) return;
     entry.house.meshgroups = entry.house.meshgroups.filter((group) => group.meshGroupId !== meshGroupId);
     this.groupsById.delete(meshGroupId);
+    this.changed();
+  }
+
+  /** The id for a new light group of the cloud's. */
+  newGroupId(): string {
+    while (this.groupsById.has(String(this.nextGroupId))) this.nextGroupId++;
+    this.changed();
+    return String(this.nextGroupId++);
+  }
+
+  // Project records
+
+  /** Sets the region a project lies in. */
+  setHouseRegion(houseId: string, region: { areaCode?: string; areaName?: string }): void {
+    Object.assign(this.content(houseId).house, region);
+    this.changed();
+  }
+
+  /** Locks (or unlocks) every device of a project against changes made at the device. */
+  setHouseLocked(houseId: string, locked: boolean): void {
+    this.content(houseId);
+    if (locked) this.lockedHouses.add(houseId);
+    else this.lockedHouses.delete(houseId);
+    this.changed();
+  }
+
+  /** Renames a device or a gateway, or gives it another picture. */
+  editNode(deviceId: string, edit: { name?: string; img?: string }): void {
+    Object.assign(this.nodeEntry(deviceId).node, edit);
+    this.changed();
+  }
+
+  /** Deletes a device or gateway from its project, its room and its light groups. */
+  deleteNode(deviceId: string): void {
+    const { house } = this.nodeEntry(deviceId);
+    house.devices = house.devices.filter((device) => device.deviceId !== deviceId);
+    house.gateways = house.gateways.filter((gateway) => gateway.deviceId !== deviceId);
+    for (const room of house.rooms) room.deviceIds = room.deviceIds.filter((id) => id !== deviceId);
+    for (const group of house.meshgroups) group.deviceIds = group.deviceIds.filter((id) => id !== deviceId);
+    this.devicesById.delete(deviceId);
+    this.gatewaysById.delete(deviceId);
+    this.held.delete(deviceId);
+    this.knobConfigs.delete(deviceId);
+    this.emit({ kind: "nodeUnbound", houseId: house.house.houseId, deviceId, origin: "cloud" });
+  }
+
+  /**
+   * Unbinds a device or gateway: its record stays in its project as an unbound slot (product "0",
+   * offline, without its identity; without its MAC when `clearMac`) waiting for a device to bind to
+   * it, and the device it had forgets the project, as after a factory reset.
+   */
+  unbindNode(deviceId: string, clearMac: boolean): void {
+    const { house, node } = this.nodeEntry(deviceId);
+    Object.assign(node, { isBind: 0, pid: "0", did: null, localToken: null, ...(clearMac ? { mac: null } : {}) });
+    this.held.delete(deviceId);
+    const gateway = this.gatewaysById.get(deviceId)?.gateway;
+    if (gateway !== undefined) {
+      gateway.shadow = { did: null, online: false };
+      this.emit({ kind: "gatewayOnline", houseId: house.house.houseId, deviceId, did: null, online: false, origin: "cloud" });
+    } else {
+      const device = this.deviceEntry(deviceId).device;
+      device.shadow = { did: null, online: false, propertyMap: { ...device.shadow?.propertyMap } };
+      this.emit({ kind: "deviceOnline", houseId: house.house.houseId, deviceId, gatewayDeviceId: device.gatewayDeviceId, online: false, origin: "cloud" });
+    }
+    this.emit({ kind: "nodeUnbound", houseId: house.house.houseId, deviceId, origin: "cloud" });
   }
 
   // Devices joining a project
@@ -576,6 +865,7 @@ export class SimModel {
     if (fields.roomId !== null && !content.rooms.some((room) => room.roomId === fields.roomId)) throw new SimModelError(`no room ${fields.roomId} in house ${fields.houseId}`);
     const deviceId = String(this.nextRecordId++);
     this.pending.set(deviceId, { ...fields });
+    this.changed();
     return deviceId;
   }
 
@@ -594,14 +884,20 @@ export class SimModel {
     return undefined;
   }
 
+  /** Whether a bound device or gateway of any project holds this MAC (letter case ignored). */
+  isMacBound(mac: string): boolean {
+    const wanted = mac.toLowerCase();
+    for (const { device } of this.devicesById.values()) if (device.isBind === 1 && device.mac?.toLowerCase() === wanted) return true;
+    for (const { gateway } of this.gatewaysById.values()) if (gateway.isBind === 1 && gateway.mac?.toLowerCase() === wanted) return true;
+    return false;
+  }
+
   /** Gives a device (or a pending record) another MAC; null clears it. */
   setDeviceMac(deviceId: string, mac: string | null): void {
     const fields = this.pending.get(deviceId);
-    if (fields !== undefined) {
-      fields.mac = mac;
-      return;
-    }
-    this.deviceEntry(deviceId).device.mac = mac;
+    if (fields !== undefined) fields.mac = mac;
+    else this.deviceEntry(deviceId).device.mac = mac;
+    this.changed();
   }
 
   /** A record created for binding that no device has taken yet. */
@@ -652,7 +948,7 @@ export class SimModel {
   joinWithBindToken(bindToken: string, node: ConfiguredNode): string | undefined {
     const deviceId = this.bindTokens.get(bindToken);
     const fields = deviceId === undefined ? undefined : this.pending.get(deviceId);
-    if (deviceId !== undefined && fields === undefined && node.kind === "wifi") return this.joinSlot(bindToken, deviceId, node);
+    if (deviceId !== undefined && fields === undefined) return node.kind === "wifi" ? this.joinSlot(bindToken, deviceId, node) : this.rejoinGateway(bindToken, deviceId, node);
     if (deviceId === undefined || fields === undefined) return undefined;
     this.bindTokens.delete(bindToken);
     const content = this.content(fields.houseId);
@@ -683,6 +979,21 @@ export class SimModel {
     }
   }
 
+  /** A gateway takes the unbound record of one its project replaced: the record becomes the bound gateway, with the device's identity. */
+  private rejoinGateway(bindToken: string, deviceId: string, node: ConfiguredNode): string | undefined {
+    const entry = this.gatewaysById.get(deviceId);
+    if (entry === undefined || entry.gateway.isBind !== 0) return undefined;
+    this.bindTokens.delete(bindToken);
+    const { house, gateway } = entry;
+    Object.assign(gateway, { isBind: 1, pid: node.pid, mac: node.mac, did: node.did, localToken: randomBytes(16).toString("hex") });
+    gateway.attr = { ...gateway.attr, server: node.server, ssid: node.ssid };
+    gateway.shadow = { did: node.did, online: null };
+    this.emit({ kind: "gatewayAdded", houseId: house.house.houseId, deviceId, did: node.did, origin: "lan" });
+    this.setGatewayOnline(deviceId, true, "lan");
+    this.serveMesh(house, deviceId, node.mesh);
+    return deviceId;
+  }
+
   /** A Wi-Fi device takes the unbound slot of its project: the slot becomes the bound switch, with the device's identity. */
   private joinSlot(bindToken: string, deviceId: string, node: ConfiguredNode): string | undefined {
     const slot = this.devicesById.get(deviceId)?.device;
@@ -704,6 +1015,8 @@ export class SimModel {
 
   private load(fixture: SimFixture): void {
     checkFixture(fixture);
+    for (const run of this.curtainRuns.values()) clearInterval(run);
+    this.curtainRuns.clear();
     this.fixture = structuredClone(fixture);
     this.housesById = new Map(this.fixture.houses.map((content) => [content.house.houseId, content]));
     this.devicesById = new Map(this.fixture.houses.flatMap((house) => house.devices.map((device) => [device.deviceId, { house, device }] as const)));
@@ -714,9 +1027,11 @@ export class SimModel {
     this.held = new Map([...this.devicesById].map(([deviceId, { device }]) => [deviceId, heldAttributesOf(device.attr)]));
     this.bindTokens = new Map();
     this.knobConfigs = new Map();
+    this.lockedHouses = new Set();
     this.gatewayWifiPasswords.clear();
     const numericIds = [...this.devicesById.keys(), ...this.gatewaysById.keys()].map(Number).filter(Number.isSafeInteger);
     this.nextRecordId = Math.max(9000, ...numericIds.map((id) => id + 1));
+    this.nextGroupId = 7000;
     this.firmware = this.fixture.firmwareFiles.map((spec) => {
       const image = firmwareImage(spec.id, spec.sizeBytes);
       return { ...spec, fileName: `firmware-${spec.pid}-${spec.version}.bin`, image, md5: createHash("md5").update(image).digest("hex") };
@@ -732,6 +1047,14 @@ export class SimModel {
     return content;
   }
 
+  private nodeEntry(deviceId: string): { house: HouseContent; node: DeviceRecord | GatewayRecord } {
+    const device = this.devicesById.get(deviceId);
+    if (device !== undefined) return { house: device.house, node: device.device };
+    const gateway = this.gatewaysById.get(deviceId);
+    if (gateway !== undefined) return { house: gateway.house, node: gateway.gateway };
+    throw new SimModelError(`no device ${deviceId}`);
+  }
+
   private deviceEntry(deviceId: string): { house: HouseContent; device: DeviceRecord } {
     const entry = this.devicesById.get(deviceId);
     if (entry === undefined) throw new SimModelError(`no device ${deviceId}`);
@@ -739,6 +1062,7 @@ export class SimModel {
   }
 
   private emit(change: SimModelChange): void {
+    this.changed();
     for (const listener of [...this.listeners]) {
       try {
         listener(change);

@@ -1,7 +1,6 @@
-import { DeviceType } from "./fixtures/fixture-builders.js";
 import type { ChangeOrigin, SimModel } from "./sim-model.js";
-import type { DeviceRecord, MeshGroupProperties, PropertyMap } from "./sim-records.js";
-import { LIGHT_TYPES, membersTaking, TargetType } from "./target-members.js";
+import type { PropertyMap } from "./sim-records.js";
+import { TargetType } from "./target-members.js";
 
 /** One bound operation as scenes and panel button events store it: a target and its action map text. */
 export interface OperationDetail {
@@ -19,8 +18,6 @@ interface ActionMap {
   delayoff?: number;
   action?: { motorAdjust?: { type?: string } };
 }
-
-const LIGHT_KEYS: readonly string[] = ["p", "l", "ct", "c"];
 
 /** The ranges a relative step moves in: a sixth of the range per step. */
 const STEP_RANGES: Record<string, [number, number]> = { l: [1, 100], ct: [2700, 6500] };
@@ -58,12 +55,6 @@ function valuesOf(action: ActionMap, current: PropertyMap): PropertyMap {
     if (position !== undefined) values["tp"] = position;
   }
   return values;
-}
-
-/** Whether a device of a room, an area or the project takes a property: lights their light keys, curtains their position. */
-function takes(device: DeviceRecord, key: string): boolean {
-  if (LIGHT_KEYS.includes(key)) return LIGHT_TYPES.includes(device.type ?? -1);
-  return key === "tp" && device.type === DeviceType.curtain;
 }
 
 /**
@@ -132,30 +123,8 @@ export class SimOperations {
     this.timers.add(timer);
   }
 
+  /** Carries out one action map on its target, through the model as every road does. */
   private apply(houseId: string, detail: OperationDetail, action: ActionMap, origin: ChangeOrigin): void {
-    const { model } = this;
-    const typeId = String(detail.typeId);
-    if (typeId === TargetType.lightGroup) {
-      const group = model.meshGroup(detail.resId);
-      if (group?.houseId !== houseId) return;
-      const values = valuesOf(action, { ...group.shadow?.propertyMap });
-      if (Object.keys(values).length > 0) model.setGroupProperties(group.meshGroupId, values as MeshGroupProperties, origin);
-      return;
-    }
-    const oneDevice = typeId === TargetType.device;
-    for (const device of this.targetDevices(houseId, typeId, detail.resId)) {
-      if (device.isBind !== 1 || !model.isDeviceReachable(device.deviceId)) continue;
-      const values = Object.fromEntries(Object.entries(valuesOf(action, device.shadow?.propertyMap ?? {})).filter(([key]) => oneDevice || takes(device, key)));
-      // A curtain reports the position it has reached along with the one it was sent to.
-      if (device.type === DeviceType.curtain && typeof values["tp"] === "number") values["cp"] = values["tp"];
-      if (Object.keys(values).length > 0) model.setDeviceProperties(device.deviceId, values, origin);
-    }
-  }
-
-  /** The devices of a target in the project: one device, or the lights and curtains of a room, an area or the whole project. */
-  private targetDevices(houseId: string, typeId: string, resId: string): DeviceRecord[] {
-    if (typeId === TargetType.device) return this.model.devices(houseId).filter((device) => device.deviceId === resId);
-    if (typeId === TargetType.house ? resId !== houseId : typeId !== TargetType.room && typeId !== TargetType.area) return [];
-    return [...membersTaking(this.model, houseId, typeId, resId, "lights"), ...membersTaking(this.model, houseId, typeId, resId, "curtains")];
+    this.model.command(houseId, { typeId: String(detail.typeId), resId: detail.resId }, (current) => valuesOf(action, current), origin);
   }
 }

@@ -1,4 +1,5 @@
-import { readFileSync, renameSync, writeFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
+import { writeFileAtomically } from "./atomic-file.js";
 import type { SimTokenStore, StoredGrant } from "./sim-model.js";
 
 function isStoredGrant(value: unknown): value is StoredGrant {
@@ -31,8 +32,6 @@ export class SimTokenFile implements SimTokenStore {
   }
 
   save(grants: readonly StoredGrant[]): void {
-    const temporary = `${this.file}.tmp`;
-    writeFileSync(temporary, `${JSON.stringify(grants)}\n`, { mode: 0o600 });
-    renameSync(temporary, this.file);
+    writeFileAtomically(this.file, `${JSON.stringify(grants)}\n`);
   }
 }

@@ -146,7 +146,7 @@ describe("a running sim", () => {
     expect(config.pinnedCertificate).toBe(sim.cloud.certificatePem);
     expect(config.ports).toEqual({ discovery: sim.lan.discoveryPort, gateway: sim.lan.gatewayPort, configuration: sim.configMode.configurationPort });
     expect(sim.configMode.discoveryPort).toBe(sim.lan.discoveryPort);
-    expect(sim.configMode.devices.map((device) => [device.spec.kind, device.spec.ip])).toEqual([["gateway", "127.0.0.101"], ["wifi", "127.0.0.102"]]);
+    expect(sim.configMode.devices.map((device) => [device.spec.kind, device.spec.ip])).toEqual([["gateway", "127.0.0.101"], ["wifi", "127.0.0.102"], ["gateway", "127.0.0.103"]]);
     expect(sim.demoAccount).toEqual({ username: demoFixture.users[0]!.username, password: demoFixture.users[0]!.password });
   });
 

@@ -12,13 +12,20 @@ import { SimLan } from "./lan/sim-lan.js";
 import { SimJournal } from "./sim-journal.js";
 import { SimModel } from "./sim-model.js";
 import { SimPushServer } from "./push-server.js";
+import { SimStateFile } from "./sim-state-file.js";
 import { SimTokenFile } from "./sim-token-file.js";
 import type { SimFixture } from "./sim-records.js";
 import { simSettings } from "./sim-settings.js";
 
 export interface StartSimOptions {
-  /** Where the sim keeps its files (the certificate, the tokens it handed out); a fresh temporary folder when not given. */
+  /**
+   * Where the sim keeps its files (the certificate, the tokens it handed out, the installation's
+   * state in "model.json", which a start in the same folder takes up again); a fresh temporary
+   * folder when not given.
+   */
   dataFolder?: string;
+  /** Starts from the fixture even when the data folder holds a state. */
+  fresh?: boolean;
   /** 0 (the default) picks a free port. */
   cloudPort?: number;
   controlPort?: number;
@@ -56,7 +63,11 @@ export async function startSim(fixture: SimFixture, options: StartSimOptions = {
   const dataFolder = options.dataFolder ?? (await mkdtemp(path.join(tmpdir(), "lumivane-sim-")));
   const model = new SimModel(fixture);
   await mkdir(dataFolder, { recursive: true });
-  model.keepTokensIn(new SimTokenFile(path.join(dataFolder, "tokens.json")));
+  model.keepStateIn(new SimStateFile(path.join(dataFolder, "model.json")), options.fresh === true);
+  const tokenFile = new SimTokenFile(path.join(dataFolder, "tokens.json"));
+  // A fresh start is a first start: the sign-ins of earlier runs end too.
+  if (options.fresh === true) tokenFile.save([]);
+  model.keepTokensIn(tokenFile);
   const faults = new SimFaults();
   const journal = new SimJournal();
   const control = new SimControl(model, faults, journal);
@@ -104,6 +115,7 @@ export async function startSim(fixture: SimFixture, options: StartSimOptions = {
     async stop() {
       push.close();
       await Promise.all([cloud.stop(), controlServer.stop(), lan.stop(), configMode.stop()]);
+      model.flush();
       if (ownFolder) await rm(dataFolder, { recursive: true, force: true });
     },
   };

@@ -96,7 +96,9 @@ describe("simulated panel bindings", () => {
       ["group 70001", { l: 40, ct: 3000 }],
       ["40011", { l: 40, ct: 3000 }],
       ["40012", { l: 40, ct: 3000 }],
-      ["40014", { tp: 100, cp: 100 }],
+      // The blinds are open already: the motor reports that it is where it was sent.
+      ["40014", { tp: 100 }],
+      ["40014", { cp: 100 }],
       ["40013", { p: true }],
       ["40001", { p: false }],
       ["40002", { p: false }],
@@ -104,7 +106,8 @@ describe("simulated panel bindings", () => {
     changes = [];
     // Button 1's single press runs the Presentation scene.
     expect((await press(MEETING_PANEL, { button: 1 })).status).toBe(200);
-    expect(changed()).toContainEqual(["40014", { tp: 0, cp: 0 }]);
+    expect(changed()).toContainEqual(["40014", { tp: 0 }]);
+    await expect.poll(() => sim.model.device("40014")?.shadow?.propertyMap?.["cp"], { timeout: 10_000 }).toBe(0);
     expect(sim.model.device("40013")?.shadow?.propertyMap).toMatchObject({ p: true, c: 0x3366ff });
   });
 

@@ -36,18 +36,23 @@ describe("simulated property writes", () => {
   });
   afterAll(() => sim.stop());
 
+  const off = { p: false };
+  const switchOff = { p: false, "1-p": false, "2-p": false };
   it.each([
-    ["a room's power reaches its lights only", "1", "50002", "p", false, ["40011", "40012", "40013"]],
-    ["an area's brightness reaches the lights of its rooms", "3", "60002", "l", 30, ["40021", "40022", "40023", "40031"]],
-    ["the project's power reaches every light of it", "5", "20001", "p", false, ["40001", "40002", "40011", "40012", "40013", "40021", "40022", "40023", "40031", "40041"]],
-    ["a room's curtain position reaches its curtains only", "1", "50002", "tp", 0, ["40014"]],
-    ["a device's channel is written to that device", "2", "40024", "1-p", false, ["40024"]],
-    ["a light group's power reaches the group and its lights", "4", "70001", "p", false, ["group 70001", "40011", "40012"]],
-  ])("%s", async (_case, type, id, key, value, targets) => {
+    ["a room's power reaches its lights, and its light group follows them", "1", "50002", "p", false, [["40011", off], ["40012", off], ["group 70001", off], ["40013", off]]],
+    ["an area's brightness reaches the lights of its rooms, and turns the one that is off on", "3", "60002", "l", 30, [["40021", { l: 30 }], ["40022", { l: 30 }], ["40023", { l: 30, p: true }], ["40031", { l: 30 }]]],
+    ["the project's power reaches every light and switch of it", "5", "20001", "p", false, [
+      ["40001", off], ["40002", off], ["40011", off], ["40012", off], ["group 70001", off], ["40013", off], ["40021", off], ["40022", off], ["group 70002", off],
+      ["40023", off], ["40024", switchOff], ["40031", off], ["40035", switchOff], ["40041", off],
+    ]],
+    ["a room's curtain position reaches its curtains only, which set off towards it", "1", "50002", "tp", 0, [["40014", { tp: 0 }]]],
+    ["a device's channel is written to that device, and its power follows its channels", "2", "40024", "1-p", false, [["40024", { "1-p": false, p: false }]]],
+    ["a light group's power reaches the group and its lights", "4", "70001", "p", false, [["group 70001", off], ["40011", off], ["40012", off]]],
+  ] as [string, string, string, string, boolean | number, [string, object][]][])("%s", async (_case, type, id, key, value, expected) => {
     const reply = await write(type, id, key, JSON.stringify({ value }));
     expect(reply).toEqual({ status: 200, json: { success: true, code: "200", msg: "success", data: null } });
-    expect(changed()).toEqual(targets.map((target) => [target, { [key]: value }, "cloud"]));
-    const device = sim.model.device(targets.at(-1)!);
+    expect(changed()).toEqual(expected.map(([target, properties]) => [target, properties, "cloud"]));
+    const device = sim.model.device(expected.at(-1)![0]);
     expect(device?.shadow?.propertyMap?.[key]).toBe(value);
   });
 

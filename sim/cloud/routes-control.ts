@@ -1,23 +1,26 @@
 import type { SimModel } from "../sim-model.js";
-import type { MeshGroupProperties, PropertyMap } from "../sim-records.js";
-import { membersTaking, TargetType } from "../target-members.js";
+import type { PropertyMap } from "../sim-records.js";
+import { devicesOfTarget, takesProperty, TargetType } from "../target-members.js";
 import { requireUser } from "./bearer-auth.js";
 import { envelope, failure, readJsonBody } from "./cloud-reply.js";
 import type { CloudContext, CloudReply, CloudRoute } from "./cloud-route.js";
 
-/** The properties a write may set: the JSON type of the value, and which devices of a room, area or project take it. */
-const WRITABLE_PROPERTIES: Record<string, { value: "boolean" | "integer"; takenBy: "lights" | "curtains" | "oneDevice"; range?: [number, number] }> = {
-  p: { value: "boolean", takenBy: "lights" },
-  l: { value: "integer", takenBy: "lights", range: [0, 100] },
-  ct: { value: "integer", takenBy: "lights", range: [0, 65535] },
-  c: { value: "integer", takenBy: "lights", range: [0, 0xffffff] },
-  tp: { value: "integer", takenBy: "curtains", range: [0, 100] },
-  "1-p": { value: "boolean", takenBy: "oneDevice" },
-  "2-p": { value: "boolean", takenBy: "oneDevice" },
-  "0-sp": { value: "boolean", takenBy: "oneDevice" },
-  "1-sp": { value: "boolean", takenBy: "oneDevice" },
-  "2-sp": { value: "boolean", takenBy: "oneDevice" },
-  "3-sp": { value: "boolean", takenBy: "oneDevice" },
+/**
+ * The properties a write may set: the JSON type of the value, and whether a room, an area or a
+ * project takes it (then each of its devices whose kind takes it does), and a light group (all but a curtain position).
+ */
+const WRITABLE_PROPERTIES: Record<string, { value: "boolean" | "integer"; reaches: "many" | "oneDevice"; range?: [number, number] }> = {
+  p: { value: "boolean", reaches: "many" },
+  l: { value: "integer", reaches: "many", range: [0, 100] },
+  ct: { value: "integer", reaches: "many", range: [0, 65535] },
+  c: { value: "integer", reaches: "many", range: [0, 0xffffff] },
+  tp: { value: "integer", reaches: "many", range: [0, 100] },
+  "1-p": { value: "boolean", reaches: "oneDevice" },
+  "2-p": { value: "boolean", reaches: "oneDevice" },
+  "0-sp": { value: "boolean", reaches: "oneDevice" },
+  "1-sp": { value: "boolean", reaches: "oneDevice" },
+  "2-sp": { value: "boolean", reaches: "oneDevice" },
+  "3-sp": { value: "boolean", reaches: "oneDevice" },
 };
 
 /** The refusal of a command none of whose devices can carry it out. */
@@ -51,10 +54,10 @@ function houseOfTarget(model: SimModel, userId: number, type: string, id: string
 }
 
 /**
- * Writes one property of a device, a light group, or the lights (curtains, for "tp") of a room, an
- * area or a whole project of the signed-in user. The change goes to the model, which reports it on
- * the push socket and on the gateways' LAN sessions. Devices that are offline (or behind an offline
- * gateway) do not take it; a write that no device can take is refused.
+ * Writes one property of a device, a light group, or the devices of a room, an area or a whole
+ * project of the signed-in user that take it. The command goes to the model, as a gateway's does,
+ * which reports the change on the push socket and on the gateways' LAN sessions. Devices that are
+ * offline (or behind an offline gateway) do not take it; a write that no device can take is refused.
  */
 function writeProperty(context: CloudContext): CloudReply {
   const user = requireUser(context);
@@ -65,18 +68,17 @@ function writeProperty(context: CloudContext): CloudReply {
   const houseId = houseOfTarget(model, user.id, type, id);
   if (houseId === undefined) return refused("404", `No target ${id} of type ${type} in your projects`);
   const properties: PropertyMap = { [key]: value };
-  const takenBy = WRITABLE_PROPERTIES[key]?.takenBy ?? "oneDevice";
+  const reaches = WRITABLE_PROPERTIES[key]?.reaches ?? "oneDevice";
   if (type === TargetType.device) {
     if (!model.isDeviceReachable(id)) return refused(DEVICE_OFFLINE, "The device is offline");
-    model.setDeviceProperties(id, properties, "cloud");
+    model.command(houseId, { typeId: type, resId: id }, properties, "cloud");
     return envelope(null);
   }
-  if (takenBy === "oneDevice" || (type === TargetType.lightGroup && takenBy !== "lights")) return refused("400", `property "${key}" cannot be written to a target of type ${type}`);
-  const memberIds = type === TargetType.lightGroup ? (model.meshGroup(id)?.deviceIds ?? []) : membersTaking(model, houseId, type, id, takenBy).map((device) => device.deviceId);
-  const reachable = memberIds.filter((deviceId) => model.isDeviceReachable(deviceId));
+  if (reaches === "oneDevice" || (type === TargetType.lightGroup && key === "tp")) return refused("400", `property "${key}" cannot be written to a target of type ${type}`);
+  const memberIds = type === TargetType.lightGroup ? (model.meshGroup(id)?.deviceIds ?? []) : devicesOfTarget(model, houseId, type, id).filter((device) => takesProperty(device, key)).map((device) => device.deviceId);
+  const reachable = memberIds.filter((deviceId) => model.device(deviceId) !== undefined && model.isDeviceReachable(deviceId));
   if (memberIds.length > 0 && reachable.length === 0) return refused(DEVICE_OFFLINE, "All devices are offline");
-  if (type === TargetType.lightGroup) model.setGroupProperties(id, properties as MeshGroupProperties, "cloud");
-  else for (const deviceId of reachable) model.setDeviceProperties(deviceId, properties, "cloud");
+  model.command(houseId, { typeId: type, resId: id }, properties, "cloud");
   return envelope(null);
 }
 

@@ -20,13 +20,8 @@ export interface EnvelopeOverride {
   data?: (data: Json) => Json;
 }
 
-/** What the data endpoints changed in a model: groups created, edited and deleted, devices unbound or deleted, project regions. */
+/** The answers tests set for the data endpoints of a model. */
 interface DataState {
-  nextGroupId: number;
-  deletedDevices: Set<string>;
-  deviceEdits: Map<string, { name?: string; img?: string }>;
-  unbound: Map<string, { clearMac: boolean }>;
-  houseAreas: Map<string, { areaCode?: string; areaName?: string }>;
   overrides: Map<string, EnvelopeOverride>;
 }
 
@@ -35,16 +30,9 @@ const states = new WeakMap<SimModel, DataState>();
 function stateOf(model: SimModel): DataState {
   let state = states.get(model);
   if (state === undefined) {
-    state = {
-      nextGroupId: 7000,
-      deletedDevices: new Set(),
-      deviceEdits: new Map(),
-      unbound: new Map(),
-      houseAreas: new Map(),
-      overrides: new Map(),
-    };
+    state = { overrides: new Map() };
     states.set(model, state);
-    // A model reset starts from the fixture again: the endpoints' changes go with it.
+    // A model reset starts from the fixture again: the answers set go with it.
     const stop = model.subscribe((change) => {
       if (change.kind !== "reset") return;
       states.delete(model);
@@ -76,7 +64,7 @@ export function memberHouse(context: CloudContext, user: UserRecord, houseId: st
   const house = context.model.house(houseId);
   if (house === undefined) throw new CloudReplyError(failure(404, "404", `no house ${houseId}`));
   if (context.model.membership(houseId, user.id) === undefined) throw new CloudReplyError(failure(403, "403", "not a member of this house"));
-  return withArea(context.model, house);
+  return house;
 }
 
 /** The member type of a project's administrator. */
@@ -89,24 +77,13 @@ function administeredHouse(context: CloudContext, user: UserRecord, houseId: str
   return house;
 }
 
-function withArea(model: SimModel, house: HouseRecord): HouseRecord {
-  return { ...house, ...stateOf(model).houseAreas.get(house.houseId) };
-}
-
 /**
- * A project's devices as the cloud lists them: its records with the unbind writes applied, then the
- * mesh records inserted for binding (those with a gateway and a room) as slots waiting for their device.
+ * A project's devices as the cloud lists them: its records (an unbound one whose MAC was cleared
+ * with the empty MAC), then the mesh records inserted for binding (those with a gateway and a room)
+ * as slots waiting for their device.
  */
 function devicesOf(model: SimModel, houseId: string): DeviceRecord[] {
-  const state = stateOf(model);
-  const records = model
-    .devices(houseId)
-    .filter((device) => !state.deletedDevices.has(device.deviceId))
-    .map((device) => {
-      const edited = { ...device, ...state.deviceEdits.get(device.deviceId) };
-      const unbound = state.unbound.get(device.deviceId);
-      return unbound === undefined ? edited : { ...edited, isBind: 0, pid: "0", ...(unbound.clearMac ? { mac: "" } : {}) };
-    });
+  const records = model.devices(houseId).map((device) => (device.isBind === 0 && device.mac === null ? { ...device, mac: "" } : device));
   const slots = model
     .pendingDevices(houseId)
     .filter((fields) => fields.gatewayDeviceId !== null && fields.roomId !== null)
@@ -115,11 +92,7 @@ function devicesOf(model: SimModel, houseId: string): DeviceRecord[] {
 }
 
 function gatewaysOf(model: SimModel, houseId: string): GatewayRecord[] {
-  const state = stateOf(model);
-  return model
-    .gateways(houseId)
-    .filter((gateway) => !state.deletedDevices.has(gateway.deviceId))
-    .map((gateway) => (state.unbound.has(gateway.deviceId) ? { ...gateway, isBind: 0 } : gateway));
+  return model.gateways(houseId);
 }
 
 function groupsOf(model: SimModel, houseId: string): MeshGroupRecord[] {
@@ -202,10 +175,10 @@ const iotRoutes: [HttpMethod, string | RegExp, DataHandler][] = [
     const houseId = context.params.houseId ?? "";
     memberHouse(context, user, houseId);
     const body = readJsonBody(context);
-    const area: { areaCode?: string; areaName?: string } = { ...stateOf(context.model).houseAreas.get(houseId) };
+    const area: { areaCode?: string; areaName?: string } = {};
     if (body.areaCode !== undefined) area.areaCode = textParam(body, "areaCode");
     if (body.areaName !== undefined) area.areaName = textParam(body, "areaName");
-    stateOf(context.model).houseAreas.set(houseId, area);
+    context.model.setHouseRegion(houseId, area);
     return null;
   }],
   ["POST", "/device/r/all", (context, user) => {
@@ -246,8 +219,7 @@ const iotRoutes: [HttpMethod, string | RegExp, DataHandler][] = [
   ["POST", "/meshgroup/w/insert", (context, user) => {
     const body = readJsonBody(context);
     const houseId = memberHouse(context, user, textParam(body, "houseId")).houseId;
-    const state = stateOf(context.model);
-    const meshGroupId = String(state.nextGroupId++);
+    const meshGroupId = context.model.newGroupId();
     context.model.putMeshGroup({
       name: optionalText(body, "name"),
       img: optionalText(body, "img"),
@@ -283,11 +255,8 @@ const iotRoutes: [HttpMethod, string | RegExp, DataHandler][] = [
   ["POST", /\/device\/(?<deviceId>[^/]+)\/w\/(?<action>unbindandclearmac|unbind|delete)/, (context, user) => {
     const deviceId = context.params.deviceId ?? "";
     administeredHouse(context, user, houseOfNode(context, deviceId));
-    const state = stateOf(context.model);
-    if (context.params.action === "delete") state.deletedDevices.add(deviceId);
-    else state.unbound.set(deviceId, { clearMac: context.params.action === "unbindandclearmac" });
-    // A cleared MAC is free for another record at once.
-    if (context.params.action === "unbindandclearmac" && context.model.device(deviceId) !== undefined) context.model.setDeviceMac(deviceId, null);
+    if (context.params.action === "delete") context.model.deleteNode(deviceId);
+    else context.model.unbindNode(deviceId, context.params.action === "unbindandclearmac");
     return null;
   }],
   ["POST", /\/device\/(?<deviceId>[^/]+)\/w\/update/, (context, user) => {
@@ -302,8 +271,7 @@ const iotRoutes: [HttpMethod, string | RegExp, DataHandler][] = [
       if (holder !== undefined && holder.deviceId !== deviceId) throw new CloudReplyError(macTaken(holder.deviceId, mac));
       if (context.model.device(deviceId) !== undefined) context.model.setDeviceMac(deviceId, mac.toLowerCase());
     }
-    const state = stateOf(context.model);
-    const edit = { ...state.deviceEdits.get(deviceId) };
+    const edit: { name?: string; img?: string } = {};
     const name = optionalText(body, "name");
     const img = optionalText(body, "img");
     if (name !== null) {
@@ -311,7 +279,7 @@ const iotRoutes: [HttpMethod, string | RegExp, DataHandler][] = [
       edit.name = name;
     }
     if (img !== null) edit.img = img;
-    state.deviceEdits.set(deviceId, edit);
+    context.model.editNode(deviceId, edit);
     return null;
   }],
   ["GET", "/thing/schema/r/list/detail", () => PRODUCT_SCHEMAS],
@@ -350,7 +318,7 @@ const projectPage: [HttpMethod, string, DataHandler] = ["POST", "/project/r/page
   const body = readJsonBody(context);
   const pageNo = typeof body.pageNo === "number" ? body.pageNo : 1;
   const pageSize = typeof body.pageSize === "number" ? body.pageSize : 10;
-  const houses = context.model.housesOf(user.id).map((house) => withArea(context.model, house));
+  const houses = context.model.housesOf(user.id);
   return { rows: houses.slice((pageNo - 1) * pageSize, pageNo * pageSize) } as unknown as Json;
 }];
 

@@ -1,6 +1,5 @@
 import { DeviceType } from "../fixtures/fixture-builders.js";
 import type { DeviceRecord, Json, JsonObject, PanelButtonEventDetailRecord, PanelRecord } from "../sim-records.js";
-import type { SimModel } from "../sim-model.js";
 import { requireUser } from "./bearer-auth.js";
 import { envelope, failure, readJsonBody } from "./cloud-reply.js";
 import { regionChildren, searchRegions } from "./region-tree.js";
@@ -16,18 +15,6 @@ export const IOT_BASE = "/apis/iot/v1";
 /** The code with which the cloud refuses an operation that only the project's owner may do. */
 /** Member type of a project's owner. */
 const OWNER = 1;
-
-/** Cloud-side state the model does not hold: project locks, per model. */
-const lockedHouses = new WeakMap<SimModel, Set<string>>();
-
-function stateOf<T>(map: WeakMap<SimModel, T>, model: SimModel, create: () => T): T {
-  let state = map.get(model);
-  if (state === undefined) {
-    state = create();
-    map.set(model, state);
-  }
-  return state;
-}
 
 function text(body: JsonObject, key: string): string {
   const value = body[key];
@@ -180,7 +167,14 @@ const routes: [CloudRoute["method"], string | RegExp, (context: CloudContext) =>
     return envelope(memberOr403(context, text(body, "houseId"), Number(text(body, "uid"))));
   }],
   ["POST", /\/device\/(?<deviceId>[^/]+)\/r\/detail/, (context) => {
-    const device = deviceOr404(context, context.params["deviceId"] ?? "");
+    const deviceId = context.params["deviceId"] ?? "";
+    // A record created for binding answers as a device not bound yet, until its device takes it.
+    const pending = context.model.pendingDevice(deviceId);
+    if (pending !== undefined) {
+      memberOr403(context, pending.houseId, requireUser(context).id);
+      return envelope({ deviceId, gatewayDeviceId: pending.gatewayDeviceId, houseId: pending.houseId, isBind: 0, mac: pending.mac, pid: null });
+    }
+    const device = deviceOr404(context, deviceId);
     return envelope({ deviceId: device.deviceId, gatewayDeviceId: "gatewayDeviceId" in device ? device.gatewayDeviceId : null, houseId: device.houseId, isBind: device.isBind, mac: device.mac, pid: device.pid });
   }],
   ["GET", /\/area\/r\/(?<regionId>-?\d+)\/children/, (context) => envelope(regionChildren(context.params["regionId"] ?? ""))],
@@ -214,9 +208,7 @@ const routes: [CloudRoute["method"], string | RegExp, (context: CloudContext) =>
   ["POST", /\/house\/(?<houseId>[^/]+)\/(?<action>lockall|unlockall)/, (context) => {
     const houseId = context.params["houseId"] ?? "";
     if (memberOr403(context, houseId, requireUser(context).id).memberType !== OWNER) return refused(NO_AUTHORITY_CODE, "Only the project admin can perform this operation");
-    const locked = stateOf(lockedHouses, context.model, () => new Set());
-    if (context.params["action"] === "lockall") locked.add(houseId);
-    else locked.delete(houseId);
+    context.model.setHouseLocked(houseId, context.params["action"] === "lockall");
     return envelope(null);
   }],
   ["POST", /\/device\/(?<deviceId>[^/]+)\/w\/updateattr/, (context) => {

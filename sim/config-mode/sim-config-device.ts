@@ -52,8 +52,18 @@ const IV = 16;
 const BLOCK = 16;
 const PARAM_KEYS = ["server", "password", "bind_token", "port", "gmt_offset", "bind_type", "ssid", "resId"];
 
+/** What a configuration-mode device asks of the installation around it. */
+export interface ConfigDeviceSurroundings {
+  /** Whether it is in configuration mode: no record of a project has it bound. */
+  waiting(): boolean;
+  /** The app looked for devices of its kind on the local network. */
+  lookedFor?(): void;
+}
+
 /**
- * A Wi-Fi device or gateway waiting in configuration mode on its own loopback address: it answers
+ * A Wi-Fi device or gateway waiting in configuration mode on its own loopback address (while no
+ * project has it bound; it leaves configuration mode when it joins one and is back when its record
+ * is unbound): it answers
  * its discovery token, takes one configuration session on the configuration port (raw public keys,
  * the AES key from the ECDH secret and the key word, one "config_device" frame that it checks key
  * by key) and answers {"result":"ok"}, or the fault in force under "/config/" + its MAC. Once it
@@ -74,6 +84,7 @@ export class SimConfigDevice {
     private readonly faults: () => SimFault[],
     private readonly joinProject: JoinProject,
     private readonly reachesNetwork: ReachesNetwork = () => true,
+    private readonly surroundings: ConfigDeviceSurroundings = { waiting: () => true },
   ) {}
 
   async start(discoveryPort: number, configurationPort: number): Promise<{ discoveryPort: number; configurationPort: number }> {
@@ -87,7 +98,9 @@ export class SimConfigDevice {
     await bind(replies, 0, this.spec.ip);
     const discovery = (this.discovery = createSocket({ type: "udp4", reuseAddr: true }));
     discovery.on("message", (message, sender) => {
-      if (message.toString("utf8") === ConfigDiscoveryTokens[this.spec.kind]) replies.send(`pid:${this.spec.pid}\r\nmac:${this.spec.mac}\r\ndid:${this.spec.did}\r\n`, sender.port, sender.address);
+      if (message.toString("utf8") !== ConfigDiscoveryTokens[this.spec.kind] || !this.surroundings.waiting()) return;
+      this.surroundings.lookedFor?.();
+      replies.send(`pid:${this.spec.pid}\r\nmac:${this.spec.mac}\r\ndid:${this.spec.did}\r\n`, sender.port, sender.address);
     });
     await bind(discovery, discoveryPort, "127.255.255.255");
     return { discoveryPort: discovery.address().port, configurationPort: (server.address() as { port: number }).port };
@@ -116,6 +129,10 @@ export class SimConfigDevice {
       socket.destroy();
     };
     socket.on("error", () => socket.destroy());
+    if (!this.surroundings.waiting()) {
+      socket.destroy();
+      return;
+    }
     socket.on("data", (chunk: Buffer) => {
       pending = Buffer.concat([pending, chunk]);
       if (key === null) {

@@ -45,7 +45,8 @@ export class SimConfigMode {
     onJoined: SimConfigModeOptions["onJoined"],
   ): Promise<SimConfigMode> {
     const devices: SimConfigDevice[] = [];
-    const phoneWifi = new SimPhoneWifi(specs);
+    const waiting = (spec: SimConfigDeviceSpec) => !model.isMacBound(spec.mac);
+    const phoneWifi = new SimPhoneWifi(specs, undefined, waiting);
     try {
       for (const spec of specs) {
         const device = new SimConfigDevice(
@@ -57,6 +58,8 @@ export class SimConfigMode {
             return deviceId;
           },
           (ssid, password) => phoneWifi.routerAccepts(ssid, password),
+          // The app looking for this kind of device is the road the user is on: its hotspot is the one they join.
+          { waiting: () => waiting(spec), lookedFor: () => phoneWifi.markForSettings(spec) },
         );
         devices.push(device);
         ({ discoveryPort, configurationPort } = await device.start(discoveryPort, configurationPort));

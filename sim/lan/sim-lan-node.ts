@@ -257,17 +257,10 @@ export class SimLanNode {
     }
   }
 
+  /** Carries out a command on a target, through the model as every road does, on what this node serves. */
   private applyNode(nt: number, id: string, command: Pick<LanNodeCommand, "set" | "toggle">): void {
-    if (nt === 4) {
-      const group = this.model.meshGroup(id);
-      if (group === undefined || !this.servesRoom(group.roomId)) return;
-      const current: PropertyMap = { ...group.shadow?.propertyMap };
-      this.model.setGroupProperties(id, resolve(command, current), "lan");
-      return;
-    }
-    for (const device of this.targetDevices(nt, id)) {
-      if (this.model.isDeviceReachable(device.deviceId)) this.model.setDeviceProperties(device.deviceId, resolve(command, device.shadow?.propertyMap ?? {}), "lan");
-    }
+    if (nt === 4 && !this.servesRoom(this.model.meshGroup(id)?.roomId ?? null)) return;
+    this.model.command(this.spec.houseId, { typeId: String(nt), resId: id }, (current) => resolve(command, current), "lan", (device) => this.serves(device.deviceId, device.gatewayDeviceId));
   }
 
   private runScene(sceneId: string): void {
@@ -281,21 +274,6 @@ export class SimLanNode {
       }
       if (typeof params === "object" && params !== null) this.applyNode(detail.typeId, detail.resId, params as Pick<LanNodeCommand, "set" | "toggle">);
     }
-  }
-
-  /** The devices of a target that this node serves. */
-  private targetDevices(nt: number, id: string): DeviceRecord[] {
-    if (nt === 2) {
-      const device = this.model.device(id);
-      return device !== undefined && device.houseId === this.spec.houseId && this.serves(device.deviceId, device.gatewayDeviceId) ? [device] : [];
-    }
-    const served = this.servedDevices();
-    if (nt === 1) return served.filter((device) => device.roomId === id);
-    if (nt === 3) {
-      const roomIds = this.model.areas(this.spec.houseId).find((area) => area.userGroupId === id)?.roomIds ?? [];
-      return served.filter((device) => device.roomId !== null && roomIds.includes(device.roomId));
-    }
-    return nt === 5 && id === this.spec.houseId ? served : [];
   }
 
   private servedDevices(): DeviceRecord[] {

@@ -23,7 +23,16 @@ export class SimLan {
     private readonly model: SimModel,
     readonly discoveryPort: number,
     readonly gatewayPort: number,
-  ) {}
+  ) {
+    // An unbound or deleted gateway or switch leaves the network; a device bound to its record later joins anew.
+    model.subscribe((change) => {
+      if (change.kind !== "nodeUnbound") return;
+      for (const node of this.nodeList.filter((candidate) => candidate.spec.deviceId === change.deviceId)) {
+        this.nodeList.splice(this.nodeList.indexOf(node), 1);
+        void node.stop();
+      }
+    });
+  }
 
   get nodes(): readonly SimLanNode[] {
     return this.nodeList;

@@ -10,7 +10,7 @@ const STRIP = "40053";
 const PANEL = "40054";
 const PRESENCE = "40055";
 const BLINDS = "40056";
-const PRESENCE_MAC = "C4:01:02:03:04:16";
+const PRESENCE_MAC = "A4:C1:38:03:04:16";
 /** The did of the gateway that serves the workshop. */
 const FIRST_FLOOR_GATEWAY = "G30002";
 const POSITION = { latitude: 51.5, longitude: -0.12 };

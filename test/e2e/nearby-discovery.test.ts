@@ -5,12 +5,12 @@ import { recordPageErrors } from "../kit/page-errors.js";
 const CORRIDOR = "50005";
 const PLANT_AREA = "60003";
 const OFFICE = "20001";
-const KNOB = "e2:30:00:00:84:01";
-const DOWNLIGHT_A = "a6:55:44:33:22:11";
-const DOWNLIGHT_B = "a6:55:44:33:22:12";
-const TWO_WAY = "e2:30:00:00:07:01";
+const KNOB = "a4:c1:38:00:84:01";
+const DOWNLIGHT_A = "a4:c1:38:33:22:11";
+const DOWNLIGHT_B = "a4:c1:38:33:22:12";
+const TWO_WAY = "a4:c1:38:00:07:01";
 /** A workshop slot's device: the project holds it already. */
-const WORKSHOP_DOWNLIGHT = "a6:55:44:33:22:21";
+const WORKSHOP_DOWNLIGHT = "a4:c1:38:33:22:21";
 const POSITION = { latitude: 51.5, longitude: -0.12 };
 
 describe("nearby discovery in the browser", () => {
@@ -132,7 +132,7 @@ describe("nearby discovery in the browser", () => {
     // One device alone, named on the rename page, goes to the binding page.
     await row(TWO_WAY).click();
     await page.getByTestId("identify-action").click();
-    await page.getByText("MAC address: e2:30:00:00:07:01").waitFor();
+    await page.getByText("MAC address: a4:c1:38:00:07:01").waitFor();
     await page.getByRole("textbox").fill("Corridor Two-way");
     await page.getByText("Next", { exact: true }).click();
     await page.getByTestId("multi-device-bind-page").waitFor({ timeout: 20_000 });
@@ -147,20 +147,20 @@ describe("nearby discovery in the browser", () => {
     await page.getByRole("textbox").fill("Corridor Spare");
     await page.getByText("Next", { exact: true }).click();
     await page.getByText("This device already exists. Continue to replace it?").waitFor({ timeout: 15_000 });
-    expect(await page.getByText("Workshop Downlight 1 (A6:55:44:33:22:21)", { exact: false }).count()).toBe(1);
+    expect(await page.getByText("Workshop Downlight 1 (A4:C1:38:33:22:21)", { exact: false }).count()).toBe(1);
     await page.getByText("Replace", { exact: true }).click();
     await page.getByTestId("multi-device-bind-page").last().waitFor({ timeout: 20_000 });
     expect(sim.model.device("40051")?.mac).toBeNull();
     expect(sim.model.pendingDevices(OFFICE).map((record) => record.name)).toContain("Corridor Spare");
 
     // The toolbox's reset mode: only lights, curtains and switches; the reset makes the device forget its binding.
-    const bound = session.radio.add({ mac: "a6:55:44:33:22:99", pid: 0x030201, did: 7340099n, bound: true, rssi: -41 });
+    const bound = session.radio.add({ mac: "a4:c1:38:33:22:99", pid: 0x030201, did: 7340099n, bound: true, rssi: -41 });
     await push("/bleDiscoveryNearbyDevices", { mode: 1 });
     await page.getByTestId("nearby-discovery-page").waitFor();
-    await row("a6:55:44:33:22:99").waitFor({ timeout: 15_000 });
+    await row("a4:c1:38:33:22:99").waitFor({ timeout: 15_000 });
     expect(await row(KNOB).count()).toBe(0);
     expect(await row("d8:0a:0b:0c:0d:0e").count()).toBe(0);
-    await row("a6:55:44:33:22:99").click();
+    await row("a4:c1:38:33:22:99").click();
     expect(await page.getByTestId("identify-action").textContent()).toBe("Reset");
     await page.getByTestId("identify-action").click();
     await expect.poll(() => page.getByTestId("identify-status").textContent(), { timeout: 20_000 }).toBe("Device activated successfully");

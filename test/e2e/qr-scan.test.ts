@@ -6,7 +6,7 @@ import { COMMISSIONING_ROOM } from "../../sim/fixtures/demo-fixture.js";
 import { DeviceType, productId } from "../../sim/fixtures/fixture-builders.js";
 import { simSettings } from "../../sim/sim-settings.js";
 import { type BrowserSession, startBrowserSession } from "../kit/browser-session.js";
-import { writeQrCodeVideo } from "../kit/fake-camera-video.js";
+import { writeQrCodeVideo } from "../../sim/qr-code-video.js";
 import { recordPageErrors } from "../kit/page-errors.js";
 
 /** The workshop's slot that waits without a MAC, and the panel whose code the installer scans for it. */

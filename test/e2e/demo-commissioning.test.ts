@@ -1,0 +1,195 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { COMMISSIONING_ROOM, DEMO_UNBOUND_GATEWAYS } from "../../sim/fixtures/demo-fixture.js";
+import { findChromium } from "../../tools/find-chromium.mjs";
+import { type DemoRun, startDemoRun } from "../../tools/demo-run.js";
+import { PHONE_VIEWPORT } from "../kit/browser-session.js";
+import { recordPageErrors } from "../kit/page-errors.js";
+
+const LOBBY = "50001";
+const WORKSHOP_DOWNLIGHTS = ["40051", "40052"];
+const LOBBY_SCREEN = "40006";
+const [FOUND_GATEWAY, HOTSPOT_GATEWAY] = DEMO_UNBOUND_GATEWAYS;
+const CORRIDOR = "50005";
+/** Two unbound devices near the phone: a downlight and a two-way controller. */
+const NEARBY = ["a4:c1:38:33:22:11", "a4:c1:38:00:07:01"];
+const ROUTER_PASSWORD = "office-pass-1";
+const POSITION = { latitude: 51.5, longitude: -0.12 };
+
+/**
+ * A newcomer commissions the demo exactly as `npm start` serves it, by tapping from the home page:
+ * the Workshop's waiting slots over Bluetooth, two devices near the phone found and added in a
+ * batch to the corridor, the lobby's full-screen switch through its hotspot,
+ * and from the gateway list the plant area's gateway found on the network and the workshop's
+ * through its hotspot; then the demo is
+ * stopped and started again on the same folders, and everything added is there, still switched
+ * over the local network.
+ */
+describe("commissioning the demo as npm start serves it", () => {
+  let dataFolder: string;
+  let browser: Browser;
+  let page: Page;
+  let errors: string[];
+  let run: DemoRun | null = null;
+
+  beforeAll(async () => {
+    dataFolder = mkdtempSync(path.join(tmpdir(), "lumivane-demo-"));
+    const executablePath = findChromium();
+    if (executablePath === null) throw new Error("no Chromium found: install the Debian package \"chromium\" or set CHROMIUM_PATH");
+    // The phone's camera films no code: the scanner offers its way to the nearby devices.
+    browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--use-fake-device-for-media-stream"] });
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
+    await context.grantPermissions(["geolocation", "camera"]);
+    await context.setGeolocation(POSITION);
+    page = await context.newPage();
+    errors = recordPageErrors(page);
+  });
+  afterAll(async () => {
+    await run?.stop();
+    await browser?.close();
+    rmSync(dataFolder, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+  });
+
+  const start = async () => {
+    run = await startDemoRun({ dataFolder, log: () => {} });
+    return run;
+  };
+  /** Goes back page by page, as the phone's user would, to the main tabs. */
+  const backToTabs = async () => {
+    for (let step = 0; step < 6 && !(await page.getByTestId("main-tab-0").isVisible()); step++) {
+      await page.getByTestId("page-header-back").last().click();
+      await page.waitForTimeout(400);
+    }
+  };
+  const home = async () => {
+    await backToTabs();
+    await page.getByTestId("main-tab-0").click();
+    await page.getByTestId(`sub-area-card-${LOBBY}`).first().waitFor();
+  };
+  const lanNode = (demo: DemoRun, deviceId: string) => demo.sim.lan.nodes.find((node) => node.spec.deviceId === deviceId);
+
+  it("binds a device on every road, and finds them all again after a restart", { timeout: 600_000 }, async () => {
+    const first = await start();
+    const { sim } = first;
+    await page.goto(first.host.pageUrl);
+    await page.getByTestId("sign-in-page").waitFor();
+    await page.getByTestId("sign-in-account").fill(sim.demoAccount.username);
+    await page.getByTestId("sign-in-password").fill(sim.demoAccount.password);
+    await page.getByTestId("sign-in-terms-check").click();
+    await page.getByTestId("sign-in-button").click();
+    await page.getByTestId(`sub-area-card-${LOBBY}`).first().waitFor();
+
+    // The Workshop's waiting slots, from its room page, over Bluetooth.
+    await page.getByTestId(`sub-area-card-${COMMISSIONING_ROOM}`).first().click();
+    await page.getByTestId("sub-area-add-device").click();
+    await page.getByTestId("multi-device-bind-page").waitFor();
+    await page.getByTestId("bind-all").click();
+    for (const deviceId of WORKSHOP_DOWNLIGHTS) await expect.poll(() => sim.model.device(deviceId)?.isBind, { timeout: 60_000 }).toBe(1);
+    await page.getByTestId("bind-retry").waitFor({ timeout: 120_000 });
+
+    // Devices near the phone, from the home page's "+" and a room without waiting records, added in a batch.
+    await home();
+    await page.getByTestId("home-add-button").click();
+    await page.getByTestId("device-select-room-page").waitFor();
+    await page.getByTestId(`select-room-${CORRIDOR}`).click();
+    await page.getByTestId("native-qr-scanner").getByRole("button", { name: "Scan and add nearby devices" }).click();
+    await page.getByTestId("nearby-discovery-page-v2").waitFor();
+    const nearbyRow = (mac: string) => page.getByTestId(`discovered-device-${mac}`);
+    await nearbyRow(NEARBY[0]!).waitFor({ timeout: 15_000 });
+    await page.getByTestId("discovery-batch-add").click();
+    for (const mac of NEARBY) await nearbyRow(mac).click();
+    await page.getByTestId("discovery-add-all").click();
+    await page.getByTestId("multi-device-bind-page").waitFor({ timeout: 20_000 });
+    await page.getByTestId("bind-all").click();
+    const nearbyAdded = () => sim.model.devices("20001").filter((device) => device.roomId === CORRIDOR && NEARBY.includes(device.mac ?? "") && device.isBind === 1 && device.shadow?.online === true);
+    await expect.poll(() => nearbyAdded().length, { timeout: 90_000 }).toBe(2);
+    await page.getByTestId("bind-complete").or(page.getByTestId("bind-all")).first().waitFor();
+
+    // The lobby's full-screen switch, from the home page's "+", through its hotspot.
+    await home();
+    await page.getByTestId("home-add-button").click();
+    await page.getByTestId("device-select-room-page").waitFor();
+    await page.getByTestId(`select-room-${LOBBY}`).click();
+    await page.getByTestId("wifi-device-discovery-page").waitFor();
+    await page.getByTestId("wifi-device-add-manually").click();
+    await page.getByTestId("ap-connection-page").waitFor();
+    await page.getByTestId("ap-router-row").click();
+    await page.getByTestId("wifi-dialog-password").fill(ROUTER_PASSWORD);
+    await page.getByTestId("popup-right-button").click();
+    await expect.poll(() => page.getByTestId("ap-router-password").textContent()).toBe("Change password");
+    await page.getByTestId("ap-next").click();
+    await page.getByTestId("guide-button").click();
+    const title = page.getByTestId("bind-title");
+    await expect.poll(() => title.textContent(), { timeout: 90_000, interval: 250 }).toBe("100% added successfully");
+    expect(sim.model.device(LOBBY_SCREEN)).toMatchObject({ isBind: 1, shadow: { online: true } });
+    await page.getByTestId("bind-leave").click();
+    await page.getByTestId("device-select-room-page").waitFor();
+
+    // The plant area's gateway, from the gateway list, found on the local network.
+    await backToTabs();
+    await page.getByTestId("main-tab-1").click();
+    await page.getByTestId("person-menu-1").click();
+    await page.getByTestId(`gateway-row-${FOUND_GATEWAY}-surface`).click();
+    await page.getByTestId("gateway-scan-nearby").click();
+    await page.getByTestId("gateway-discovery-page").waitFor();
+    const found = page.locator('[data-testid^="gateway-found-"]').first();
+    await found.waitFor({ timeout: 30_000 });
+    await found.click();
+    await expect.poll(() => page.getByTestId("bind-title").textContent(), { timeout: 90_000, interval: 250 }).toBe("100% added successfully");
+    await page.getByTestId("bind-leave").click();
+    await page.getByTestId(`gateway-row-${FOUND_GATEWAY}`).getByText("Connected").waitFor({ timeout: 30_000 });
+    expect(sim.model.gateway(FOUND_GATEWAY)).toMatchObject({ isBind: 1, shadow: { online: true } });
+
+    // The workshop's gateway, from the gateway list, through its hotspot.
+    await page.getByTestId(`gateway-row-${HOTSPOT_GATEWAY}-surface`).click();
+    await page.getByTestId("gateway-scan-nearby").click();
+    await page.getByTestId("gateway-discovery-page").waitFor();
+    await page.getByTestId("gateway-bind-help").click();
+    await page.getByTestId("gateway-way-hotspot-add").click();
+    await page.getByTestId("ap-connection-page").waitFor();
+    // The router's password, typed on the switch's road, is remembered.
+    await expect.poll(() => page.getByTestId("ap-router-password").textContent()).toBe("Change password");
+    await page.getByTestId("ap-next").click();
+    await page.getByTestId("guide-button").click();
+    await expect.poll(() => page.getByTestId("bind-title").textContent(), { timeout: 90_000, interval: 250 }).toBe("100% added successfully");
+    await page.getByTestId("bind-leave").click();
+    await page.getByTestId(`gateway-row-${HOTSPOT_GATEWAY}`).getByText("Connected").waitFor({ timeout: 30_000 });
+    await page.getByTestId("page-header-back").last().click();
+
+    // The new gateway's session is up.
+    await home();
+    await expect.poll(() => lanNode(first, FOUND_GATEWAY)?.authenticatedSessions ?? 0, { timeout: 30_000 }).toBeGreaterThan(0);
+    await first.stop();
+    run = null;
+
+    // The next start on the same folders finds the installation as it was left.
+    const second = await start();
+    await page.goto(second.host.pageUrl);
+    await page.getByTestId(`sub-area-card-${LOBBY}`).first().waitFor({ timeout: 30_000 });
+    const { model } = second.sim;
+    for (const deviceId of WORKSHOP_DOWNLIGHTS) expect(model.device(deviceId)).toMatchObject({ isBind: 1, name: expect.stringMatching(/^Workshop Downlight/) });
+    expect(model.device(LOBBY_SCREEN)).toMatchObject({ isBind: 1, name: "Lobby Screen" });
+    expect(model.devices("20001").filter((device) => device.roomId === CORRIDOR && NEARBY.includes(device.mac ?? "")).map((device) => [device.isBind, device.name])).toEqual([[1, "Lamps2211"], [1, "Two-way controller0701"]]);
+    for (const deviceId of DEMO_UNBOUND_GATEWAYS) expect(model.gateway(deviceId)).toMatchObject({ isBind: 1 });
+    // The configuration-mode devices bound in the first run wait no more, so their codes are gone too.
+    expect(second.sim.configMode.phoneWifi.visibleNetworks().map((network) => network.ssid)).toEqual(["Lumivane-Office", "Lumivane-Office-5G"]);
+    expect(second.codes.map((code) => code.name)).not.toContain("Workshop Downlight 1");
+
+    // Still switched over the local network: the workshop's lights through the first floor's gateway.
+    const gateway = second.sim.lan.node("G30002");
+    await expect.poll(() => gateway.authenticatedSessions, { timeout: 30_000 }).toBeGreaterThan(0);
+    const before = gateway.received.length;
+    await page.getByTestId(`sub-area-power-${COMMISSIONING_ROOM}`).click();
+    await expect.poll(() => gateway.received.length, { timeout: 30_000 }).toBeGreaterThan(before);
+    await expect.poll(() => lanNode(second, FOUND_GATEWAY)?.authenticatedSessions ?? 0, { timeout: 30_000 }).toBeGreaterThan(0);
+    // The lobby's switch follows the lobby's power. (Its own LAN session is not checked: the app
+    // opened none to the switch in this run, so the command may take the cloud.)
+    const lobbyOn = model.device("40001")!.shadow!.propertyMap!["p"] === true;
+    await page.getByTestId(`sub-area-power-${LOBBY}`).click();
+    await expect.poll(() => model.device(LOBBY_SCREEN)?.shadow?.propertyMap?.["p"], { timeout: 30_000 }).toBe(!lobbyOn);
+    expect(errors).toEqual([]);
+  });
+});
