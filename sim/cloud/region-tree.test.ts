@@ -37,12 +37,14 @@ describe("the simulated cloud's regions and project locations", () => {
     expect((await call("GET", "/area/r/4/children", owner)).data).toEqual([]);
   });
 
-  it("matches a search on name or full name, letter case and outer blanks ignored", async () => {
+  it("matches a search on name or full name, letter case and outer blanks ignored, best match first", async () => {
     const names = async (name: string) => ((await call("POST", "/area/r/areas", owner, { name })).data ?? []).map((region) => region.name);
     expect(await names(" bav ")).toEqual(["Bavaria"]);
     expect(await names("安庆")).toEqual(["安庆", "安庆高新区", "安庆经开区"]);
     expect(await names("germany ba")).toEqual(["Bavaria"]);
     expect(await names("nowhere")).toEqual([]);
+    // Names starting with the query, then names holding it, then full names only.
+    expect((await names("man")).slice(0, 3)).toEqual(["Manchester", "Germany", "Bavaria"]);
   });
 
   it("writes a project's location for its members only, and the project list shows it", async () => {

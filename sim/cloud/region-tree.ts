@@ -52,10 +52,24 @@ export function regionChildren(parentId: string): JsonObject[] {
 /** At most this many regions answer one search. */
 const SEARCH_LIMIT = 50;
 
-/** The regions whose name or full name holds the query (letter case ignored), the tree's order kept. */
+/**
+ * The regions whose name or full name holds the query (letter case ignored), best match first: names
+ * that start with the query, then names that hold it, then full names only; the tree's order within
+ * each. The limit is taken after ranking, so that a close match is never cut off.
+ */
 export function searchRegions(query: string): JsonObject[] {
   const needle = query.trim().toLowerCase();
   if (needle === "") return [];
-  const holds = (value: unknown) => typeof value === "string" && value.toLowerCase().includes(needle);
-  return REGIONS.filter((entry) => holds(entry["name"]) || holds(entry["fullname"])).slice(0, SEARCH_LIMIT);
+  const lower = (value: unknown) => (typeof value === "string" ? value.toLowerCase() : "");
+  const rank = (entry: JsonObject): number => {
+    const name = lower(entry["name"]);
+    if (name.startsWith(needle)) return 0;
+    if (name.includes(needle)) return 1;
+    return lower(entry["fullname"]).includes(needle) ? 2 : -1;
+  };
+  return REGIONS.map((entry) => ({ entry, rank: rank(entry) }))
+    .filter((match) => match.rank >= 0)
+    .sort((a, b) => a.rank - b.rank)
+    .slice(0, SEARCH_LIMIT)
+    .map((match) => match.entry);
 }

@@ -6,6 +6,7 @@ import { AppLogger, dailyLogFileName } from "../base/app-logger.js";
 import { freshTestHost, type FreshTestHost } from "../../test/kit/fresh-test-host.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { startApplication } from "../app/start-application.js";
+import { ToastPlugin } from "../ui/toast-plugin.js";
 
 let host: FreshTestHost | null = null;
 afterEach(() => {
@@ -72,6 +73,7 @@ describe("the app log list", () => {
       fireEvent.click(screen.getByTestId(`log-file-${today}-surface`));
     });
     await vi.waitFor(async () => expect(await new FilesClient().readText(`export/${today}`)).toContain("a line of today"));
+    await vi.waitFor(() => expect(ToastPlugin.instance.shown?.text).toBe("Success"));
 
     longPress(OLD_DAY);
     expect(screen.getByText(question)).toBeTruthy();
@@ -80,6 +82,18 @@ describe("the app log list", () => {
     });
     await vi.waitFor(() => expect(shownNames()).toEqual([today]));
     expect(await new FilesClient().exists(`log/${OLD_DAY}`)).toBe(false);
+  });
+
+  it("says nothing of success when the file to export has gone", async () => {
+    await openAppLogList("ios");
+    await new FilesClient().delete(`log/${OLD_DAY}`);
+    // In developer mode an unhandled failure goes to the console.
+    const reported = vi.spyOn(console, "error").mockImplementation(() => {});
+    await act(async () => {
+      fireEvent.click(screen.getByTestId(`log-file-${OLD_DAY}-surface`));
+    });
+    await vi.waitFor(() => expect(reported.mock.calls.join(" ")).toContain(`there is no log file "log/${OLD_DAY}"`));
+    expect(ToastPlugin.instance.shown).toBeUndefined();
   });
 
   it("keeps the file when the deletion is cancelled", async () => {

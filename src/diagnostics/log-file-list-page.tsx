@@ -9,6 +9,7 @@ import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { ScrollController } from "../ui/scroll-controller.js";
+import { showPlainToast } from "../ui/show-plain-toast.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { reportUncaughtError } from "../shell/app-error-reporter.js";
 import { LOG_LIST_ROW_LOOK, LogListHeader } from "./log-list-header.js";
@@ -38,9 +39,12 @@ export async function listLogFiles(kind: LogTypeValue): Promise<LogFileEntry[]> 
   return entries.sort((a, b) => (a.name < b.name ? 1 : a.name > b.name ? -1 : 0));
 }
 
-/** Offers the file for export through the native side, which hands it to the phone's sharing. */
-function exportLogFile(kind: LogTypeValue, entry: LogFileEntry): void {
-  NativeBridge.exportLog(entry.name, kind.folder).catch(reportUncaughtError);
+/**
+ * Offers the file for export through the native side, which hands it to the phone's sharing; once
+ * the native side has taken it, a plain toast says so. A refusal goes to the error reporting.
+ */
+function exportLogFile(kind: LogTypeValue, entry: LogFileEntry, exported: () => void): void {
+  NativeBridge.exportLog(entry.name, kind.folder).then(exported, reportUncaughtError);
 }
 
 /**
@@ -111,7 +115,7 @@ export function LogFileListPage(): ReactElement {
             titleStyle={textStyle(0xff707070, 14, 400)}
             height={59}
             {...LOG_LIST_ROW_LOOK}
-            onTap={() => exportLogFile(kind, entry)}
+            onTap={() => exportLogFile(kind, entry, () => showPlainToast(strings.common_success()))}
             onLongPress={() => confirmDelete(entry)}
           />
         ))}

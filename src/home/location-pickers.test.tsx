@@ -59,7 +59,7 @@ describe("the project location pickers", () => {
     await vi.waitFor(() => expect(within(screen.getByTestId("project-location")).getByTestId("list-item-detail").textContent).toBe("安庆"));
   });
 
-  it("searches only for text, cut to 14 characters and trimmed, and saves a tapped result; a failed save keeps the page and the project", async () => {
+  it("takes the focus on open, searches only for text, cut to 14 characters and trimmed, and saves a tapped result; a failed save keeps the page and the project", async () => {
     await app.render(DEMO_OWNER);
     await vi.waitFor(() => expect(HouseDataManager.houseById(DEMO_OFFICE)).toBeDefined(), { timeout: 10_000 });
     const args: LocationSelectionArgs = { enterType: EnterPageType.DeviceSetting, projectId: DEMO_OFFICE };
@@ -69,6 +69,7 @@ describe("the project location pickers", () => {
     });
     app.sim.control.clearReceived();
     const field = screen.getByTestId("location-search-field");
+    await vi.waitFor(() => expect(document.activeElement).toBe(field));
     const type = async (value: string) => {
       await act(async () => {
         fireEvent.change(field, { target: { value } });
@@ -78,9 +79,12 @@ describe("the project location pickers", () => {
     expect(screen.queryByTestId("location-search-empty")).toBeNull();
     await type("abcdefghijklmnopqrst");
     await vi.waitFor(() => expect(screen.getByTestId("location-search-empty").textContent).toBe("No related city found"));
+    // "Germany" holds "man", but the city whose name starts with it comes first.
+    await type("Man");
+    await vi.waitFor(() => expect(screen.getByTestId("location-search-result-0").textContent).toBe("ManchesterUnited Kingdom Manchester"));
     await type(" Bav ");
     await vi.waitFor(() => expect(screen.getByTestId("location-search-result-0").textContent).toBe("BavariaGermany Bavaria"));
-    expect(searches()).toEqual(["abcdefghijklmn", "Bav"]);
+    expect(searches()).toEqual(["abcdefghijklmn", "Man", "Bav"]);
 
     const before = HouseDataManager.houseById(DEMO_OFFICE)?.areaName;
     app.sim.control.setFault({ kind: "reply_code", pathPrefix: `/apis/iot/v1/house/${DEMO_OFFICE}/w/update`, code: "1500" });

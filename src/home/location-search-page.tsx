@@ -30,6 +30,8 @@ export function LocationSearchPage(): ReactElement {
   const focus = usePageFocusHandle();
   const [scroll] = useState(() => new ScrollController());
   const [model] = useState(() => new RegionSearchModel());
+  // The page is there to type a name: the field takes the focus when the page opens.
+  useEffect(() => focus.requestFocus(), [focus]);
   useEffect(() => {
     model.silenced = false;
     return () => {

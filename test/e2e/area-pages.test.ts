@@ -78,15 +78,18 @@ describe("the area and location pages in the browser", () => {
 
     await page.getByTestId("project-location-surface").click();
     await shown("/locationSelectionPage").getByTestId("location-search-entry").click();
-    await shown("/locationSearchAndSelectPage").getByTestId("location-search-field").fill("Bav");
+    // The search field has the focus as the page opens: the keyboard types into it at once.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-testid"))).toBe("location-search-field");
+    await page.keyboard.type("Man");
+    await expect.poll(() => shown("/locationSearchAndSelectPage").getByTestId("location-search-result-0").innerText()).toContain("Manchester");
     await page.getByTestId("location-search-result-0").click();
     await expect.poll(topRoute).toBe("/project_detail_page");
-    await expect.poll(location).toBe("Bavaria");
+    await expect.poll(location).toBe("Manchester");
 
     await page.reload();
     await page.waitForSelector("html[data-bridge=connected]");
     await page.getByTestId("sub-area-card-50001").waitFor();
     await openProjectDetail();
-    await expect.poll(location).toBe("Bavaria");
+    await expect.poll(location).toBe("Manchester");
   });
 });

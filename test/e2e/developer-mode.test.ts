@@ -8,7 +8,7 @@ describe("developer mode in the browser", () => {
   });
   afterEach(() => session?.stop());
 
-  it("turns on after eleven quick taps on the sign-in logo, lists the day's log file and is left again", async () => {
+  it("turns on after eleven quick taps on the sign-in logo, lists the day's log file, exports it and is left again", async () => {
     const { page } = session;
     await session.open();
     await page.getByTestId("sign-in-page").waitFor();
@@ -22,7 +22,8 @@ describe("developer mode in the browser", () => {
     await page.getByTestId("route:/loglistpage").waitFor();
     const today = new Date();
     const dayFile = `${today.getFullYear()}${String(today.getMonth() + 1).padStart(2, "0")}${String(today.getDate()).padStart(2, "0")}.txt`;
-    await page.getByTestId(`log-file-${dayFile}-surface`).waitFor();
+    await page.getByTestId(`log-file-${dayFile}-surface`).click();
+    await page.getByText("Success", { exact: true }).waitFor();
     await page.getByTestId("route:/loglistpage").getByTestId("page-header-back").click();
 
     await page.getByTestId("development-exit").click();
