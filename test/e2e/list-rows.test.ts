@@ -71,8 +71,10 @@ describe("the list rows of the pages in the browser", () => {
     await page.getByTestId("development-app-log").click();
     await shown("/loglistpage").locator('[data-testid^="log-file-"]').first().waitFor();
     await check("log list");
+    // Developer mode stays on, for the gateway log once signed in.
     await backTo("/development_mode");
-    await page.getByTestId("development-exit").click();
+    await page.goBack();
+    await page.getByTestId("sign-in-page").waitFor();
     await session.signIn();
     await page.getByTestId(`sub-area-card-${LOBBY}`).first().waitFor();
 
@@ -279,6 +281,12 @@ describe("the list rows of the pages in the browser", () => {
     await page.getByTestId("person-menu-6").click();
     await page.getByTestId("about-page").waitFor();
     await check("about");
+    await backTo("/tabs");
+
+    await page.getByTestId("person-menu-7").click();
+    await page.getByTestId("development-gateway-log").click();
+    await page.getByTestId("gateway-log-row-1").waitFor();
+    await check("gateway log");
     await backTo("/tabs");
 
     await page.getByTestId("person-header").click();
