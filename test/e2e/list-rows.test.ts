@@ -223,7 +223,8 @@ describe("the list rows of the pages in the browser", () => {
     await check("switch discovery");
     await backTo("/tabs");
 
-    // The gateway discovery of a gateway the cloud holds, from its LED guide (opened as the gateway list opens it).
+    // The gateway discovery of a gateway the cloud holds, from its LED guide. The gateway list leads there from an unbound
+    // gateway's row; the demo has none, so the guide is opened by its route with the record the cloud creates for binding.
     const gateway = session.sim.configMode.devices.find((device) => device.spec.kind === "gateway")!;
     const gatewayId = session.sim.model.insertDevice({ houseId: OFFICE, name: "Hall gateway", roomId: null, gatewayDeviceId: null, mac: gateway.spec.mac });
     await page.evaluate((id) => void window.lumivaneNavigator?.currentState?.pushNamed("/gatewaySelectTypePage", { gateway: { deviceId: id }, returnRoute: "" }), gatewayId);
