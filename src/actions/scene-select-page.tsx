@@ -9,7 +9,7 @@ import { popCurrentRoute } from "../shell/app-navigator.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { assetSource } from "../ui/asset-source.js";
 import { CollapsingTitleBar, collapsingTitleBarExtents } from "../ui/collapsing-title-bar.js";
-import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
+import { ListItem, ListItemAccessoryType, RowSurfaceContext } from "../ui/list-item.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { PullToRefreshScrollView } from "../ui/pull-to-refresh-scroll-view.js";
 import { SceneIconTable } from "../ui/scene-icon-table.js";
@@ -44,40 +44,43 @@ export function SceneSelectPage(): ReactElement {
   const top = collapsingTitleBarExtents(screen.topInset, 0, false).max;
 
   return (
-    <View testID="scene-select-page" style={{ flex: 1, backgroundColor: "#121212" }}>
-      <PullToRefreshScrollView
-        testID="scene-select-list"
-        style={{ position: "absolute", left: 0, right: 0, bottom: 0, top }}
-        contentContainerStyle={model.count === 0 ? undefined : { paddingTop: 33, paddingBottom: 90 }}
-        onScroll={scroll.onScroll}
-        scrollEventThrottle={16}
-        refreshing={false}
-        onRefresh={load}
-      >
-        {model.count === 0 ? (
-          <View testID="scene-select-empty" style={{ height: 500, alignItems: "center", justifyContent: "center" }}>
-            <Text style={textStyle(0x99ffffff, 15, 400)}>{strings.scene_management_no_scene()}</Text>
-            <Image accessibilityLabel={EMPTY_PICTURE} source={assetSource(EMPTY_PICTURE)} resizeMode="stretch" style={{ width: screen.width, height: screen.width * 0.7 }} />
-          </View>
-        ) : (
-          model.scenes.map((scene, index) => (
-            <ListItem
-              key={`${scene.sceneId ?? ""}-${index}`}
-              testID={`scene-select-row-${index}`}
-              accessoryType={ListItemAccessoryType.AccessoryTypeArrow}
-              height={70}
-              leading={<Image accessibilityLabel={icons.pathFor(scene.img)} source={assetSource(icons.pathFor(scene.img))} style={{ width: 35, height: 35, marginLeft: 15, marginRight: 10, tintColor: "#FFFFFF" }} />}
-              title={scene.name ?? ""}
-              margin={{ left: 20, top: 7.5, right: 20, bottom: 7.5 }}
-              radius={15}
-              onTap={() => choose(scene)}
-            />
-          ))
-        )}
-      </PullToRefreshScrollView>
-      <View style={{ position: "absolute", left: 0, right: 0, top: 0 }}>
-        <CollapsingTitleBar title={strings.automation_select_scene()} scrollController={scroll} onBack={() => popCurrentRoute(navigator)} />
+    // The page is dark: its rows take the dark surface's colours.
+    <RowSurfaceContext.Provider value="dark">
+      <View testID="scene-select-page" style={{ flex: 1, backgroundColor: "#121212" }}>
+        <PullToRefreshScrollView
+          testID="scene-select-list"
+          style={{ position: "absolute", left: 0, right: 0, bottom: 0, top }}
+          contentContainerStyle={model.count === 0 ? undefined : { paddingTop: 33, paddingBottom: 90 }}
+          onScroll={scroll.onScroll}
+          scrollEventThrottle={16}
+          refreshing={false}
+          onRefresh={load}
+        >
+          {model.count === 0 ? (
+            <View testID="scene-select-empty" style={{ height: 500, alignItems: "center", justifyContent: "center" }}>
+              <Text style={textStyle(0x99ffffff, 15, 400)}>{strings.scene_management_no_scene()}</Text>
+              <Image accessibilityLabel={EMPTY_PICTURE} source={assetSource(EMPTY_PICTURE)} resizeMode="stretch" style={{ width: screen.width, height: screen.width * 0.7 }} />
+            </View>
+          ) : (
+            model.scenes.map((scene, index) => (
+              <ListItem
+                key={`${scene.sceneId ?? ""}-${index}`}
+                testID={`scene-select-row-${index}`}
+                accessoryType={ListItemAccessoryType.AccessoryTypeArrow}
+                height={70}
+                leading={<Image accessibilityLabel={icons.pathFor(scene.img)} source={assetSource(icons.pathFor(scene.img))} style={{ width: 35, height: 35, marginLeft: 15, marginRight: 10, tintColor: "#FFFFFF" }} />}
+                title={scene.name ?? ""}
+                margin={{ left: 20, top: 7.5, right: 20, bottom: 7.5 }}
+                radius={15}
+                onTap={() => choose(scene)}
+              />
+            ))
+          )}
+        </PullToRefreshScrollView>
+        <View style={{ position: "absolute", left: 0, right: 0, top: 0 }}>
+          <CollapsingTitleBar title={strings.automation_select_scene()} scrollController={scroll} onBack={() => popCurrentRoute(navigator)} />
+        </View>
       </View>
-    </View>
+    </RowSurfaceContext.Provider>
   );
 }

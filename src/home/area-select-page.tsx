@@ -9,7 +9,7 @@ import { popCurrentRoute } from "../shell/app-navigator.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { assetSource } from "../ui/asset-source.js";
 import { CollapsingTitleBar, collapsingTitleBarExtents } from "../ui/collapsing-title-bar.js";
-import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
+import { ListItem, ListItemAccessoryType, RowSurfaceContext } from "../ui/list-item.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { PullToRefreshScrollView } from "../ui/pull-to-refresh-scroll-view.js";
 import { SceneIconTable } from "../ui/scene-icon-table.js";
@@ -58,42 +58,45 @@ export function AreaSelectPage(): ReactElement {
   const top = collapsingTitleBarExtents(screen.topInset, 0, false).max;
 
   return (
-    <View testID="area-select-page" style={{ flex: 1, backgroundColor: "#121212" }}>
-      {rows.length === 0 ? (
-        <ScrollView contentContainerStyle={{ flexGrow: 1, alignItems: "center", paddingTop: top + 100 }} onScroll={scroll.onScroll} scrollEventThrottle={16}>
-          <Image accessibilityLabel="res/images/drawer/icon_place_holder_area.png" source={assetSource("res/images/drawer/icon_place_holder_area.png")} style={{ width: 250, height: 175 }} />
-          <Text testID="area-select-empty" style={[textStyle(0xffffffff, 15, 500), { marginTop: 20 }]}>
-            {strings.area_sub_no()}
-          </Text>
-        </ScrollView>
-      ) : (
-        <PullToRefreshScrollView
-          testID="area-select-list"
-          style={{ position: "absolute", left: 0, right: 0, bottom: 0, top }}
-          onScroll={scroll.onScroll}
-          scrollEventThrottle={16}
-          refreshing={false}
-          onRefresh={onRefresh}
-        >
-          {rows.map((area, index) => (
-            <ListItem
-              key={`${area.userGroupId}-${index}`}
-              testID={`area-select-row-${index}`}
-              accessoryType={ListItemAccessoryType.AccessoryTypeArrow}
-              height={85}
-              leadingImage={icons.pathFor(area.img)}
-              leadingImageSize={35}
-              title={area.name ?? ""}
-              margin={{ left: 20, top: 7.5, right: 20, bottom: 7.5 }}
-              radius={15}
-              onTap={() => (typeof onSelect === "function" ? onSelect(area, 0) : undefined)}
-            />
-          ))}
-        </PullToRefreshScrollView>
-      )}
-      <View style={{ position: "absolute", left: 0, right: 0, top: 0 }}>
-        <CollapsingTitleBar title={strings.select_area_title()} scrollController={scroll} onBack={() => popCurrentRoute(navigator)} />
+    // The page is dark: its rows take the dark surface's colours.
+    <RowSurfaceContext.Provider value="dark">
+      <View testID="area-select-page" style={{ flex: 1, backgroundColor: "#121212" }}>
+        {rows.length === 0 ? (
+          <ScrollView contentContainerStyle={{ flexGrow: 1, alignItems: "center", paddingTop: top + 100 }} onScroll={scroll.onScroll} scrollEventThrottle={16}>
+            <Image accessibilityLabel="res/images/drawer/icon_place_holder_area.png" source={assetSource("res/images/drawer/icon_place_holder_area.png")} style={{ width: 250, height: 175 }} />
+            <Text testID="area-select-empty" style={[textStyle(0xffffffff, 15, 500), { marginTop: 20 }]}>
+              {strings.area_sub_no()}
+            </Text>
+          </ScrollView>
+        ) : (
+          <PullToRefreshScrollView
+            testID="area-select-list"
+            style={{ position: "absolute", left: 0, right: 0, bottom: 0, top }}
+            onScroll={scroll.onScroll}
+            scrollEventThrottle={16}
+            refreshing={false}
+            onRefresh={onRefresh}
+          >
+            {rows.map((area, index) => (
+              <ListItem
+                key={`${area.userGroupId}-${index}`}
+                testID={`area-select-row-${index}`}
+                accessoryType={ListItemAccessoryType.AccessoryTypeArrow}
+                height={85}
+                leadingImage={icons.pathFor(area.img)}
+                leadingImageSize={35}
+                title={area.name ?? ""}
+                margin={{ left: 20, top: 7.5, right: 20, bottom: 7.5 }}
+                radius={15}
+                onTap={() => (typeof onSelect === "function" ? onSelect(area, 0) : undefined)}
+              />
+            ))}
+          </PullToRefreshScrollView>
+        )}
+        <View style={{ position: "absolute", left: 0, right: 0, top: 0 }}>
+          <CollapsingTitleBar title={strings.select_area_title()} scrollController={scroll} onBack={() => popCurrentRoute(navigator)} />
+        </View>
       </View>
-    </View>
+    </RowSurfaceContext.Provider>
   );
 }

@@ -2,8 +2,10 @@
 import type { ImageSourcePropType } from "react-native";
 
 // The pictures of res/images are drawn as SVG; views name them by their asset path as the icon tables
-// and components write it (".png"), and this resolves such a path to the drawn file's address.
-const drawnAssets: Record<string, string> = import.meta.glob("/res/images/**/*.svg", {
+// and components write it (".png"), and this resolves such a path to the drawn file's address. The
+// pictures are found from this file, so that every page built from these views draws them, whatever
+// folder its build starts from (the app's, a test gallery's).
+const drawnAssets: Record<string, string> = import.meta.glob("../../res/images/**/*.svg", {
   eager: true,
   query: "?url",
   import: "default",
@@ -12,7 +14,7 @@ const drawnAssets: Record<string, string> = import.meta.glob("/res/images/**/*.s
 export const DEFAULT_ASSET_PATH = "res/images/device/ic_universal.png";
 
 function drawnFileKey(assetPath: string): string {
-  return `/${assetPath.replace(/\.(png|jpg|jpeg|gif|webp|svg)$/, "")}.svg`;
+  return `../../${assetPath.replace(/\.(png|jpg|jpeg|gif|webp|svg)$/, "")}.svg`;
 }
 
 /** Whether a picture has been drawn for an asset path. */

@@ -71,6 +71,15 @@ describe("the UI kit in Chromium", () => {
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.slider)).toBe("75,false");
   });
 
+  it.each(["/", "/?page=dark-rows"])("draws every picture its views name on %s, from the repository's pictures", async (address) => {
+    await page.goto(`${server.pageOrigin}${address}`);
+    await page.getByTestId("list-item-leading-image").first().waitFor();
+    // The toolkit draws a picture as the background of its box, over an <img> of the same address.
+    const pictures = () => page.evaluate(() => [...document.querySelectorAll("img")].map((image) => image.getAttribute("src") !== "" && image.complete && image.naturalWidth > 0));
+    await expect.poll(pictures, { timeout: 10_000 }).not.toContain(false);
+    expect((await pictures()).length).toBeGreaterThan(1);
+  });
+
   it.each([
     ["light", "/", "row-middle-surface"],
     ["dark", "/?page=dark-rows", "dark-row-middle-surface"],

@@ -88,7 +88,7 @@ function Gallery(): ReactElement {
       <View testID="dark-page" style={{ flex: 1, paddingTop: 20, backgroundColor: "#121212" }}>
         <RowSurfaceContext.Provider value="dark">
           <ListItem testID="dark-row-small" accessoryType={ListItemAccessoryType.AccessoryTypeArrow} title="Small row" onTap={() => {}} />
-          <ListItem testID="dark-row-icon" accessoryType={ListItemAccessoryType.AccessoryTypeArrow} title="Row with icon" subtitle="Subtitle" leadingImage="assets/images/ic_panel.png" onTap={() => {}} />
+          <ListItem testID="dark-row-icon" accessoryType={ListItemAccessoryType.AccessoryTypeArrow} title="Row with icon" subtitle="Subtitle" leadingImage="res/images/device/ic_panel.png" onTap={() => {}} />
           <ListItem testID="dark-row-middle" accessoryType={ListItemAccessoryType.AccessoryTypeNone} title="Row with subtitle" subtitle="Subtitle" detail={42} onTap={() => {}} />
         </RowSurfaceContext.Provider>
       </View>
@@ -111,7 +111,7 @@ function Gallery(): ReactElement {
   return (
     <ScrollView>
       <ListItem testID="row-small" accessoryType={ListItemAccessoryType.AccessoryTypeArrow} title="Small row" size={ListItemSize.ItemSizeSmall} onTap={() => {}} />
-      <ListItem testID="row-icon" accessoryType={ListItemAccessoryType.AccessoryTypeArrow} title="Row with icon" subtitle="Subtitle" leadingImage="assets/images/ic_panel.png" onTap={() => {}} />
+      <ListItem testID="row-icon" accessoryType={ListItemAccessoryType.AccessoryTypeArrow} title="Row with icon" subtitle="Subtitle" leadingImage="res/images/device/ic_panel.png" onTap={() => {}} />
       <ListItem testID="row-middle" accessoryType={ListItemAccessoryType.AccessoryTypeNone} title="Row with subtitle" subtitle="Subtitle" detail={42} onTap={() => {}} />
       <ListItem
         testID="row-long"
