@@ -150,11 +150,11 @@ export class CacheTableAccess {
   static loadGateways = (): Promise<CachedJson | undefined> => CacheTableAccess.loadPerHouse(CacheTable.gateways, { wrapperKey: "devices" });
   static saveGateways = (json: string): Promise<void> => CacheTableAccess.savePerHouse(CacheTable.gateways, json, { wrapperKey: "devices" });
 
-  static loadProductRows(type: string): Promise<SqlRow[] | undefined> {
+  static loadProducts(type: string): Promise<SqlRow[] | undefined> {
     return openCacheDatabase().query(CacheTable.products, { type });
   }
 
-  static saveProductRows(type: string, json: string): Promise<void> {
+  static saveProducts(type: string, json: string): Promise<void> {
     return CacheTableAccess.replace(CacheTable.products, "type = ?", [type], new ProductCacheRow(type, json));
   }
 

@@ -53,7 +53,7 @@ export class ProductManager {
   /** Fills the cache of the type from its stored row, or from the built-in list (which is then stored). */
   static async loadFromCache(type: string): Promise<void> {
     try {
-      const rows = await CacheTableAccess.loadProductRows(type);
+      const rows = await CacheTableAccess.loadProducts(type);
       const row = rows?.[0];
       if (row === undefined) {
         ProductManager.applyBuiltIn(type);
@@ -79,7 +79,7 @@ export class ProductManager {
     const text = type === PRODUCT_SCHEMAS ? BUILT_IN_SCHEMAS_TEXT : BUILT_IN_CONTROL_DEFAULTS_TEXT;
     ProductManager.guarded(() => {
       ProductManager.fill(type, text);
-      void CacheTableAccess.saveProductRows(type, text);
+      void CacheTableAccess.saveProducts(type, text);
     });
   }
 
@@ -98,7 +98,7 @@ export class ProductManager {
       }
       ProductManager.guarded(() => {
         reply.put();
-        void CacheTableAccess.saveProductRows(type, list.stored());
+        void CacheTableAccess.saveProducts(type, list.stored());
         AppLogger.v(logText, "ProductManager");
       });
     });

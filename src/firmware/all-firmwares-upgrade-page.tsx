@@ -19,7 +19,7 @@ import { ScrollController } from "../ui/scroll-controller.js";
 import { SubAreaIconTable } from "../ui/sub-area-icon-table.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { ToastCenter } from "../ui/toast-center.js";
-import { allFirmwaresTitle, AllFirmwaresUpgradeModel, type SubAreaUpgradeGroup } from "./all-firmwares-upgrade-model.js";
+import { allFirmwaresTitle, AllFirmwaresUpgradeModel, type RoomUpgradeCount } from "./all-firmwares-upgrade-model.js";
 import { FIRMWARE_TIP_IMAGE } from "./firmware-upgrade-detail-page.js";
 import { showUpgradeHints } from "./firmware-upgrade-list-header.js";
 
@@ -102,7 +102,7 @@ export function AllFirmwaresUpgradePage(): ReactElement {
       rebuild();
     });
   };
-  const openGroup = (group: SubAreaUpgradeGroup): void => {
+  const openGroup = (group: RoomUpgradeCount): void => {
     void AppNavigator.openFirmwareUpgradeList(navigator, group.room?.deviceIds ?? [], group.room?.name ?? "");
   };
   const refresh = (): void => {
