@@ -22,6 +22,23 @@ const TAG = "ProductDataManager";
  * property id. Restored from `product_property_list`, or from the built-in lists when nothing is
  * stored yet, and refreshed from the cloud.
  */
+/**
+ * The property ids a capability names: the capability is a base-2 number whose bit k (k = 1 for the
+ * lowest) names the property with id k; the ids of its set bits, lowest first. A text that is not
+ * base 2 names none.
+ */
+export function capabilityPropertyIds(capability: string | undefined): number[] {
+  if (capability === undefined || !/^[01]+$/.test(capability)) return [];
+  const ids: number[] = [];
+  capability
+    .split("")
+    .reverse()
+    .forEach((bit, index) => {
+      if (bit === "1") ids.push(index + 1);
+    });
+  return ids;
+}
+
 export class ProductManager {
   private static readonly schemas = new Map<string, ProductSchema>();
   private static readonly controlDefaults = new Map<string, ProductProperty>();
@@ -30,19 +47,9 @@ export class ProductManager {
     return ProductManager.schemas.get(pid);
   }
 
-  /**
-   * The control defaults a capability names: the capability is a base-2 number whose bit k
-   * (k = 1 for the lowest) names the property with id k; in bit order, those that are cached.
-   */
+  /** The cached control defaults of the properties a capability names (`capabilityPropertyIds`), in that order. */
   static controlDefaultsFor(capability: string | undefined): ProductProperty[] {
-    if (capability === undefined || !/^[01]+$/.test(capability)) return [];
-    const result: ProductProperty[] = [];
-    const bits = capability.split("").reverse();
-    bits.forEach((bit, index) => {
-      const property = bit === "1" ? ProductManager.controlDefaults.get(String(index + 1)) : undefined;
-      if (property !== undefined) result.push(property);
-    });
-    return result;
+    return capabilityPropertyIds(capability).flatMap((id) => ProductManager.controlDefaults.get(String(id)) ?? []);
   }
 
   static clear(): void {
