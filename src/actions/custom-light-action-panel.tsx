@@ -122,7 +122,6 @@ export function CustomLightActionPanel(props: { target: ControlTarget; action: D
       </ScrollView>
     </ActionSheetFrame>
   );
-  return (
-    <SlidingPanels slide={slide} width={screen.width} list={list} panel={editorArgs === undefined ? null : <LightActionEditorPage args={editorArgs} />} />
-  );
+  const showCustomEditor = editorArgs !== undefined;
+  return <SlidingPanels slide={slide} width={screen.width} list={list} panel={showCustomEditor ? <LightActionEditorPage args={editorArgs} /> : null} />;
 }

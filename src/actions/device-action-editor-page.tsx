@@ -234,14 +234,7 @@ export function DeviceActionEditorPage(props: { args: DeviceActionEditorArgs }):
   const chosen = action.isActionChosen;
   const allActions = (
     <ActionSheetFrame testID="device-action-editor">
-      <View style={{ flexDirection: "row", alignItems: "center", marginHorizontal: 20, marginTop: 20, marginBottom: 4 }}>
-        <View style={{ width: 42, height: 42, borderRadius: 21, backgroundColor: argbColor(0xfff4f4f5), alignItems: "center", justifyContent: "center" }}>
-          <Image testID="action-target-image" source={assetSource(targetHeaderImage(target))} style={{ width: 30, height: 30 }} />
-        </View>
-        <PageHeading testID="action-target-title" takesFocus={openedRow === undefined} numberOfLines={2} ellipsizeMode="tail" style={[AppTextStyles.dark16Medium(), { flex: 1, marginLeft: 12 }]}>
-          {targetHeaderTitle(strings, target, channel)}
-        </PageHeading>
-      </View>
+      {targetHeader(strings, target, channel, openedRow === undefined)}
       <View style={{ flex: 1 }}>{list.buildSliver({ testID: "action-editor-list" })}</View>
       <Pressable
         testID="action-confirm"
@@ -273,6 +266,20 @@ export function DeviceActionEditorPage(props: { args: DeviceActionEditorArgs }):
 }
 
 /** A row that opens a panel: title, subtitle (a colour dot before it where a colour is set) and an arrow; highlighted rows have the accent border. */
+/** The target's image in a grey circle and its name (with the channel's name for one channel). */
+function targetHeader(strings: AppStrings, target: ControlTarget, channel: number, takesFocus: boolean): ReactElement {
+  return (
+    <View style={{ flexDirection: "row", alignItems: "center", marginHorizontal: 20, marginTop: 20, marginBottom: 4 }}>
+      <View style={{ width: 42, height: 42, borderRadius: 21, backgroundColor: argbColor(0xfff4f4f5), alignItems: "center", justifyContent: "center" }}>
+        <Image testID="action-target-image" source={assetSource(targetHeaderImage(target))} style={{ width: 30, height: 30 }} />
+      </View>
+      <PageHeading testID="action-target-title" takesFocus={takesFocus} numberOfLines={2} ellipsizeMode="tail" style={[AppTextStyles.dark16Medium(), { flex: 1, marginLeft: 12 }]}>
+        {targetHeaderTitle(strings, target, channel)}
+      </PageHeading>
+    </View>
+  );
+}
+
 function ActionRow(props: {
   title: string;
   subtitle: RowSubtitle;

@@ -101,7 +101,7 @@ export function MainTabsPage(): ReactElement {
 
   useEffect(() => {
     let attached = true;
-    const stop = AppLifecycle.observe((state: AppLifecycleState) => {
+    const onAppLifecycleChanged = (state: AppLifecycleState): void => {
       AppLogger.v(`--${state}`);
       if (state === "AppLifecycleState.resumed") {
         EventTracker.startTimedEvent(TrackingEventCatalog.appUsedTime);
@@ -109,7 +109,8 @@ export function MainTabsPage(): ReactElement {
       } else if (state === "AppLifecycleState.paused") {
         EventTracker.endTimedEvent(TrackingEventCatalog.appUsedTime);
       }
-    });
+    };
+    const stop = AppLifecycle.observe(onAppLifecycleChanged);
     return () => {
       attached = false;
       stop();

@@ -40,7 +40,7 @@ import { LocationSearchPage } from "../home/location-search-page.js";
 import { LocationSelectionPage } from "../home/location-selection-page.js";
 import { ScanCameraPage } from "../onboarding/scan-camera-page.js";
 import { AllFirmwaresUpgradePage } from "../firmware/all-firmwares-upgrade-page.js";
-import { FirmwareAllVersionsPage } from "../firmware/firmware-all-versions-page.js";
+import { FirmwareUpgradeAllVersionPage } from "../firmware/firmware-upgrade-all-version-page.js";
 import { FirmwareUpgradeDetailPage } from "../firmware/firmware-upgrade-detail-page.js";
 import { FirmwareUpgradeListPage } from "../firmware/firmware-upgrade-list-page.js";
 import { RoutePlaceholderPage } from "./route-placeholder-page.js";
@@ -141,7 +141,7 @@ const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string]
   ["/SceneManagementPage", () => <SceneManagementPage />],
   ["/SceneManagementDetailsPage", () => <SceneManagementDetailsPage />],
   ["firmwareUpgradeDetailPage", () => <FirmwareUpgradeDetailPage />],
-  ["firmwareUpgradeAllVersionPage", () => <FirmwareAllVersionsPage />],
+  ["firmwareUpgradeAllVersionPage", () => <FirmwareUpgradeAllVersionPage />],
   ["firmwareUpgradeListPage", () => <FirmwareUpgradeListPage />],
   ["/all_firmwares_upgrade", () => <AllFirmwaresUpgradePage />],
 ];

@@ -14,7 +14,7 @@ export async function endSignedInSession(): Promise<void> {
   AppBootstrap.loginToken = null;
   NetWorkUtils.token = null;
   NetWorkUtils.userId = null;
-  ProvisioningHttpClient.configure(null, ProvisioningHttpClient.logEnabled);
+  ProvisioningHttpClient.configure(null, ProvisioningHttpClient.logRequests);
   PushSocketClient.instance.disconnect();
   GatewayLanManager.instance.stop();
   DataManager.clearAll();

@@ -1,7 +1,6 @@
 import type { JsonObject } from "../data/lossless-json.js";
-import { DeviceIdentityClient } from "../platform/device-identity-client.js";
-import { InstallationPlatform } from "../platform/installation-platform.js";
 import { AppLogger } from "../base/app-logger.js";
+import { DeviceIdentity } from "../shell/device-identity.js";
 import type { ServerEnvironment } from "../shell/server-environment.js";
 import { showDebugToast } from "../ui/show-debug-toast.js";
 import { isSuccessCode } from "./api-status.js";
@@ -61,7 +60,7 @@ export class AccountClient {
   static async signIn(account: string, password: string, success: (token: OAuthToken) => void, failure: AccountFailure): Promise<void> {
     let device: string;
     try {
-      device = await AccountClient.uniqueId();
+      device = await DeviceIdentity.getUniqueId();
     } catch (error) {
       failure(undefined, error);
       return;
@@ -146,12 +145,5 @@ export class AccountClient {
     }
     const result = OAuthResult.fromJson(map);
     failure(result.code, result.msg);
-  }
-
-  /** The phone's unique code that accompanies every sign-in. */
-  static async uniqueId(): Promise<string> {
-    const { id } = await new DeviceIdentityClient().get();
-    console.log(`${InstallationPlatform.kind}唯一设备码：${id}`);
-    return id;
   }
 }

@@ -9,19 +9,19 @@ const handling: CaughtHandling = { globalReport: false, toast: errorText };
 
 /** The bind handshake's requests: bearer token, "yp", and the phone's position as "lat" and "lng". */
 export class ProvisioningHttpClient {
-  static token: string | null = null;
-  static yp = false;
+  static accessToken: string | null = null;
+  static ypValue = false;
   static lat: number | null = null;
   static lng: number | null = null;
-  static logEnabled = false;
+  static logRequests = false;
 
   /** At every session restore: the token (position cleared) and the log switch. */
-  static configure(token: string | null, logEnabled: boolean | null): void {
-    ProvisioningHttpClient.token = token;
-    ProvisioningHttpClient.yp = false;
+  static configure(token: string | null, logRequests: boolean | null): void {
+    ProvisioningHttpClient.accessToken = token;
+    ProvisioningHttpClient.ypValue = false;
     ProvisioningHttpClient.lat = null;
     ProvisioningHttpClient.lng = null;
-    ProvisioningHttpClient.logEnabled = logEnabled ?? false;
+    ProvisioningHttpClient.logRequests = logRequests ?? false;
   }
 
   /** The phone's position fix, from the onboarding code. */
@@ -32,8 +32,8 @@ export class ProvisioningHttpClient {
 
   static headers(): Record<string, string> {
     return {
-      Authorization: `Bearer ${ProvisioningHttpClient.token ?? ""}`,
-      yp: String(ProvisioningHttpClient.yp),
+      Authorization: `Bearer ${ProvisioningHttpClient.accessToken ?? ""}`,
+      yp: String(ProvisioningHttpClient.ypValue),
       lat: String(ProvisioningHttpClient.lat ?? 0),
       lng: String(ProvisioningHttpClient.lng ?? 0),
     };
@@ -56,7 +56,7 @@ export class ProvisioningHttpClient {
           .setData(options.params)
           .setMethod("post")
           .setHeaders(ProvisioningHttpClient.headers())
-          .enableLog(ProvisioningHttpClient.logEnabled)
+          .enableLog(ProvisioningHttpClient.logRequests)
           .build(),
       handling,
       failed,

@@ -38,40 +38,65 @@ export function PresetRow({ slotColors, selectedSlot, brightnessKind, w, onSelec
   return (
     <View style={{ flex: 1 }}>
       {[0, 1, 2, 3].map((index) => {
-        const selected = index === selectedSlot;
         const color = slotColors[index] ?? 0xffffffff;
-        const outer = w(selected ? 62 : 55);
-        const inner = w(selected ? 52 : 55);
         return (
           <View key={index} style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-            <Pressable
-              testID={`key_picker_${index}`}
-              role="button"
-              aria-pressed={selected}
-              aria-label={brightnessKind ? BRIGHTNESS_LABELS[index] : colorChipLabel(index + 1)}
-              onPress={() => (selected ? onEdit() : onSelect(color, index))}
-              style={{
-                width: outer,
-                height: outer,
-                borderRadius: outer / 2,
-                borderWidth: w(selected ? 2 : 0.5),
-                borderColor: selected && brightnessKind ? "#ADC8FF" : "#D9D9D9",
-                alignItems: "center",
-                justifyContent: "center",
-              }}
-            >
-              <View style={{ width: inner, height: inner, borderRadius: inner / 2, alignItems: "center", justifyContent: "center", backgroundColor: brightnessKind ? "#F4F4F5" : argbColor(color) }}>
-                {brightnessKind ? (
-                  <Text style={selected ? { color: "#666666", fontSize: 13, fontWeight: "500" } : AppTextStyles.grey13Regular()}>{BRIGHTNESS_LABELS[index]}</Text>
-                ) : selected ? (
-                  <Image source={assetSource("res/images/device_control/icon_edit_normal.png")} style={{ width: 20, height: 20, tintColor: "#888888" }} />
-                ) : null}
-              </View>
-            </Pressable>
+            <PresetChip
+              color={color}
+              index={index}
+              selectedSlot={selectedSlot}
+              brightnessKind={brightnessKind}
+              w={w}
+              label={brightnessKind ? BRIGHTNESS_LABELS[index]! : colorChipLabel(index + 1)}
+              onTap={() => (index === selectedSlot ? onEdit() : onSelect(color, index))}
+            />
           </View>
         );
       })}
     </View>
+  );
+}
+
+interface PresetChipProps {
+  color: number;
+  index: number;
+  selectedSlot: number;
+  brightnessKind: boolean;
+  w: (length: number) => number;
+  label: string;
+  onTap: () => void;
+}
+
+/** One preset: a brightness level or a colour; the selected one is ringed (and, for a colour, shows the edit mark). */
+function PresetChip({ color, index, selectedSlot, brightnessKind, w, label, onTap }: PresetChipProps): ReactElement {
+  const selected = index === selectedSlot;
+  const outer = w(selected ? 62 : 55);
+  const inner = w(selected ? 52 : 55);
+  return (
+    <Pressable
+      testID={`key_picker_${index}`}
+      role="button"
+      aria-pressed={selected}
+      aria-label={label}
+      onPress={onTap}
+      style={{
+        width: outer,
+        height: outer,
+        borderRadius: outer / 2,
+        borderWidth: w(selected ? 2 : 0.5),
+        borderColor: selected && brightnessKind ? "#ADC8FF" : "#D9D9D9",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <View style={{ width: inner, height: inner, borderRadius: inner / 2, alignItems: "center", justifyContent: "center", backgroundColor: brightnessKind ? "#F4F4F5" : argbColor(color) }}>
+        {brightnessKind ? (
+          <Text style={selected ? { color: "#666666", fontSize: 13, fontWeight: "500" } : AppTextStyles.grey13Regular()}>{BRIGHTNESS_LABELS[index]}</Text>
+        ) : selected ? (
+          <Image source={assetSource("res/images/device_control/icon_edit_normal.png")} style={{ width: 20, height: 20, tintColor: "#888888" }} />
+        ) : null}
+      </View>
+    </Pressable>
   );
 }
 

@@ -56,6 +56,16 @@ function commandSwitch(device: SwitchDevice, on: boolean, channelKey: string, ap
   switchChannel(on, channelKey, deviceId, device.gatewayDeviceId ?? "", success, onFailure);
 }
 
+/** Channel 1 or 2 of a dual switch on or off; the device is on while either channel is. */
+function switchDualChannel(device: DualSwitchDevice, channel: 1 | 2, on: boolean, done?: CommandSuccess, onFailure?: CommandFailure): void {
+  const state = device.deviceState;
+  commandSwitch(device, on, `${channel}-p`, () => {
+    if (channel === 1) state.isOn_1 = on;
+    else state.isOn_2 = on;
+    state.isOn = on || (channel === 1 ? state.isOn_2 : state.isOn_1) === true;
+  }, done, onFailure);
+}
+
 export const DualSwitchCommands = {
   turnOn(device: DualSwitchDevice, done?: CommandSuccess, onFailure?: CommandFailure): void {
     const state = device.deviceState;
@@ -65,23 +75,19 @@ export const DualSwitchCommands = {
     const state = device.deviceState;
     commandSwitch(device, false, "p", () => ((state.isOn = false), (state.isOn_1 = false), (state.isOn_2 = false)), done, onFailure);
   },
-  /** Channel 1 or 2 on: the device counts as on. */
-  turnOnChannel(device: DualSwitchDevice, channel: 1 | 2, done?: CommandSuccess, onFailure?: CommandFailure): void {
-    const state = device.deviceState;
-    commandSwitch(device, true, `${channel}-p`, () => {
-      if (channel === 1) state.isOn_1 = true;
-      else state.isOn_2 = true;
-      state.isOn = true;
-    }, done, onFailure);
+  /** One channel on: the device counts as on. */
+  turnOnChannel1(device: DualSwitchDevice, done?: CommandSuccess, onFailure?: CommandFailure): void {
+    switchDualChannel(device, 1, true, done, onFailure);
   },
-  /** Channel 1 or 2 off: the device stays on exactly when the other channel is on. */
-  turnOffChannel(device: DualSwitchDevice, channel: 1 | 2, done?: CommandSuccess, onFailure?: CommandFailure): void {
-    const state = device.deviceState;
-    commandSwitch(device, false, `${channel}-p`, () => {
-      if (channel === 1) state.isOn_1 = false;
-      else state.isOn_2 = false;
-      state.isOn = (channel === 1 ? state.isOn_2 : state.isOn_1) === true;
-    }, done, onFailure);
+  turnOnChannel2(device: DualSwitchDevice, done?: CommandSuccess, onFailure?: CommandFailure): void {
+    switchDualChannel(device, 2, true, done, onFailure);
+  },
+  /** One channel off: the device stays on exactly when the other channel is on. */
+  turnOffChannel1(device: DualSwitchDevice, done?: CommandSuccess, onFailure?: CommandFailure): void {
+    switchDualChannel(device, 1, false, done, onFailure);
+  },
+  turnOffChannel2(device: DualSwitchDevice, done?: CommandSuccess, onFailure?: CommandFailure): void {
+    switchDualChannel(device, 2, false, done, onFailure);
   },
 };
 

@@ -73,8 +73,8 @@ function toggleChannel(device: ChannelSwitchDevice, index: number, done: () => v
     const state = device.deviceState;
     const channel = index === 0 ? 1 : 2;
     const on = (channel === 1 ? state.isOn_1 : state.isOn_2) === true;
-    if (on) DualSwitchCommands.turnOffChannel(device, channel, done);
-    else DualSwitchCommands.turnOnChannel(device, channel, done);
+    if (on) (channel === 1 ? DualSwitchCommands.turnOffChannel1 : DualSwitchCommands.turnOffChannel2)(device, done);
+    else (channel === 1 ? DualSwitchCommands.turnOnChannel1 : DualSwitchCommands.turnOnChannel2)(device, done);
     if (channel === 1) state.isOn_1 = !on;
     else state.isOn_2 = !on;
     state.isOn = state.isOn_1 === true || state.isOn_2 === true;

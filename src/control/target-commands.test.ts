@@ -51,7 +51,7 @@ const rows: Row[] = [
   { name: "room colour", run: (done) => RoomCommands.set(room("50002"), "color", 0xff0000, done), gateways: ["30001"], did: "G30001", node: { id: 50002, nt: 1, set: { c: 0xff0000 } }, path: "1/50002/w/properties/c", value: 0xff0000, event: { key5: "1", key6: "c", key7: 0xff0000 } },
   { name: "area on", run: (done, failed) => AreaCommands.turnOnLights(area("60001"), failed, done), gateways: ["30001"], did: "G30001", node: { id: 60001, nt: 3, set: { p: true } }, path: "3/60001/w/properties/p", value: true, event: { key5: "3", key6: "p", key7: true } },
   { name: "project off", run: (done, failed) => HouseCommands.turnOffLights(failed, done), gateways: ["30001", "30002", "40035"], did: "D40035", node: { id: 20001, nt: 5, set: { p: false } }, path: "5/20001/w/properties/p", value: false, event: { key5: "5", key6: "p", key7: false } },
-  { name: "dual switch channel 2 on", run: (done, failed) => DualSwitchCommands.turnOnChannel(dual(), 2, done, failed), gateways: ["30002"], did: "G30002", node: { id: 40024, nt: 2, set: { "2-p": true } }, path: "2/40024/w/properties/2-p", value: true, event: { key5: "2", key6: "2-p", key7: true } },
+  { name: "dual switch channel 2 on", run: (done, failed) => DualSwitchCommands.turnOnChannel2(dual(), done, failed), gateways: ["30002"], did: "G30002", node: { id: 40024, nt: 2, set: { "2-p": true } }, path: "2/40024/w/properties/2-p", value: true, event: { key5: "2", key6: "2-p", key7: true } },
   { name: "multi-gang channel index 2 off", run: (done, failed) => MultiGangSwitchCommands.turnOffChannel(multiGang(), 2, done, failed), gateways: ["30002"], did: "G30002", node: { id: 40025, nt: 2, set: { "3-sp": false } }, path: "2/40025/w/properties/3-sp", value: false, event: { key5: "2", key6: "3-sp", key7: false } },
   { name: "multi-gang all on", run: (done, failed) => MultiGangSwitchCommands.turnOn(multiGang(), done, failed), gateways: ["30002"], did: "G30002", node: { id: 40025, nt: 2, set: { "0-sp": true } }, path: "2/40025/w/properties/0-sp", value: true, event: { key5: "2", key6: "0-sp", key7: true } },
 ];
@@ -121,10 +121,10 @@ describe("what a successful command writes into the caches", () => {
     await rig.connect(["30002"]);
     const device = dual();
     device.deviceState.isOn_2 = true;
-    DualSwitchCommands.turnOffChannel(device, 1);
+    DualSwitchCommands.turnOffChannel1(device);
     expect([device.deviceState.isOn_1, device.deviceState.isOn]).toEqual([false, true]);
     device.deviceState.isOn_2 = undefined;
-    DualSwitchCommands.turnOffChannel(device, 1);
+    DualSwitchCommands.turnOffChannel1(device);
     expect(device.deviceState.isOn).toBe(false);
   });
 });

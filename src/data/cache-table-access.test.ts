@@ -161,16 +161,16 @@ describe("cache rows", () => {
     CacheTableAccess.setCurrentHouse("house-a");
     await CacheTableAccess.saveSchedules('{"list":[{"id":"s1"}]}');
     await CacheTableAccess.saveSensorRules('{"list":[{"id":"r1","eventId":"72340168526266368"}]}');
-    await CacheTableAccess.saveProductRows("type_pId", '{"data":[1]}');
-    await CacheTableAccess.saveProductRows("type_pId", '{"data":[2]}');
-    await CacheTableAccess.saveProductRows("type_capability", '{"data":[3]}');
+    await CacheTableAccess.saveProducts("type_pId", '{"data":[1]}');
+    await CacheTableAccess.saveProducts("type_pId", '{"data":[2]}');
+    await CacheTableAccess.saveProducts("type_capability", '{"data":[3]}');
     host.restart();
     NetWorkUtils.setSession("user-1", "access");
     await CacheTableAccess.open();
     CacheTableAccess.setCurrentHouse("house-a");
     expect(await firstJson(CacheTableAccess.loadSchedules())).toEqual({ list: [{ id: "s1" }] });
     expect(await firstJson(CacheTableAccess.loadSensorRules())).toEqual({ list: [{ id: "r1", eventId: "72340168526266368" }] });
-    expect((await CacheTableAccess.loadProductRows("type_pId"))?.map((row) => row.jsonContent)).toEqual(['{"data":[2]}']);
+    expect((await CacheTableAccess.loadProducts("type_pId"))?.map((row) => row.jsonContent)).toEqual(['{"data":[2]}']);
   });
 
   it("fails the load of a row that is not JSON", async () => {

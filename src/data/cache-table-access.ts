@@ -168,13 +168,13 @@ export class CacheTableAccess {
   /** Saves the gateway list, given as plain JSON values ({"devices": [...]}), which the save takes the secrets out of. */
   static saveGateways = (list: JsonValue): Promise<void> => CacheTableAccess.saveSecretList(CacheTable.gateways, list, { wrapperKey: "devices" });
 
-  static async loadProductRows(type: string): Promise<SqlRow[] | undefined> {
+  static async loadProducts(type: string): Promise<SqlRow[] | undefined> {
     const rows = await openCacheDatabase().query(CacheTable.products, { type });
     CacheTableAccess.remember(CacheTable.products, [type], firstText(rows));
     return rows;
   }
 
-  static saveProductRows(type: string, json: string): Promise<void> {
+  static saveProducts(type: string, json: string): Promise<void> {
     return CacheTableAccess.replace(CacheTable.products, "type = ?", [type], new ProductCacheRow(type, json));
   }
 

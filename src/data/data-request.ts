@@ -33,7 +33,7 @@ export function objectEnvelope<T>(record: string, dataRecord: string, reader: (f
 }
 
 /** An envelope whose data is not looked at. */
-export const statusEnvelope = dataEnvelope<JsonValue>("StatusResponse", (value) => value);
+export const parseStatusReply = dataEnvelope<JsonValue>("StatusResponse", (value) => value);
 
 export interface DataPostOptions<T> {
   params?: Record<string, JsonValue>;

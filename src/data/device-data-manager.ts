@@ -4,7 +4,7 @@ import { AppLogger } from "../base/app-logger.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache, wrapListValue } from "./cache-restore.js";
 import { DataManagerConfig } from "./data-manager-config.js";
-import { dataEnvelope, objectEnvelope, postData, statusEnvelope } from "./data-request.js";
+import { dataEnvelope, objectEnvelope, postData, parseStatusReply } from "./data-request.js";
 import type { DataFailure } from "./data-request.js";
 import { DeviceKind, LightDevice } from "./device-kinds.js";
 import { DeviceModel } from "./device-model.js";
@@ -164,7 +164,7 @@ export class DeviceDataManager {
    * (and mac "" when asked); the cache is saved so that a restart does not bring the device back as bound.
    */
   private static unbind(deviceId: string, path: string, clearMac: boolean, failure: DataFailure, success: () => void): Promise<void> {
-    return postData(() => `${DataManagerConfig.iotApiUrl}/device/${pathId(deviceId, "device id")}/w/${path}`, statusEnvelope, {
+    return postData(() => `${DataManagerConfig.iotApiUrl}/device/${pathId(deviceId, "device id")}/w/${path}`, parseStatusReply, {
       failure,
       success: () => {
         const old = DeviceDataManager.cache.get(deviceId);
@@ -187,7 +187,7 @@ export class DeviceDataManager {
 
   /** Deletes in the cloud, then from the cache and from its room; the room list is reloaded in the background. */
   static deleteDevice(deviceId: string, failure: DataFailure, success: () => void): Promise<void> {
-    return postData(() => `${DataManagerConfig.iotApiUrl}/device/${pathId(deviceId, "device id")}/w/delete`, statusEnvelope, {
+    return postData(() => `${DataManagerConfig.iotApiUrl}/device/${pathId(deviceId, "device id")}/w/delete`, parseStatusReply, {
       failure,
       success: () => {
         const roomId = DeviceDataManager.cache.get(deviceId)?.roomId;
@@ -221,7 +221,7 @@ export class DeviceDataManager {
       ["fblck", values.fblck],
     ];
     for (const [key, value] of sent) if (value !== undefined) params[key] = value;
-    return postData(() => `${DataManagerConfig.iotApiUrl}/device/${pathId(deviceId, "device id")}/w/updateattr`, statusEnvelope, {
+    return postData(() => `${DataManagerConfig.iotApiUrl}/device/${pathId(deviceId, "device id")}/w/updateattr`, parseStatusReply, {
       params,
       failure,
       success: () => {

@@ -1,3 +1,4 @@
+import { ApiRepository, type RepositoryFailure } from "../cloud/api-repository.js";
 import { LightConfigDetail } from "../cloud/repository-records.js";
 import { OnlineState } from "./control-target.js";
 import {
@@ -177,4 +178,17 @@ export class ScreenSwitchDevice extends WifiDeviceKind<SwitchChannelsState, Scre
   readonly deviceState = new SwitchChannelsState();
   readonly control = new ScreenSwitchDeviceControl();
   override state: OnlineState | undefined = this.deviceState;
+
+  /** Writes the switch's LAN control ("lc"); its attributes take the value once the cloud accepts it (the cache table is not written). */
+  updateLanControl(value: 0 | 1, failure: RepositoryFailure, success: () => void): Promise<void> {
+    return ApiRepository.updateDeviceAttributes(
+      this.deviceId ?? "",
+      { lc: value },
+      () => {
+        if (this.attr !== undefined) this.attr.lc = value;
+        success();
+      },
+      failure,
+    );
+  }
 }

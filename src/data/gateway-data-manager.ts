@@ -4,7 +4,7 @@ import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache, wrapListValue } from "./cache-restore.js";
 import { DataManagerConfig } from "./data-manager-config.js";
 import { DeviceAttributes } from "./device-attributes.js";
-import { objectEnvelope, postData, statusEnvelope } from "./data-request.js";
+import { objectEnvelope, postData, parseStatusReply } from "./data-request.js";
 import type { DataFailure } from "./data-request.js";
 import { GatewayList, GatewayModel } from "./gateway-model.js";
 import { JsonFields } from "./json-fields.js";
@@ -78,7 +78,7 @@ export class GatewayDataManager {
 
   /** Unbinds in the cloud; the cached gateway stays with isBind 0, and the cache is saved so that a restart keeps it unbound. */
   static unbindGateway(deviceId: string, failure: DataFailure, success: () => void): Promise<void> {
-    return postData(() => `${DataManagerConfig.iotApiUrl}/device/${pathId(deviceId, "device id")}/w/unbind`, statusEnvelope, {
+    return postData(() => `${DataManagerConfig.iotApiUrl}/device/${pathId(deviceId, "device id")}/w/unbind`, parseStatusReply, {
       failure,
       success: () => {
         const gateway = GatewayDataManager.cache.get(deviceId);
@@ -107,7 +107,7 @@ export class GatewayDataManager {
     if (li !== undefined) params.li = li;
     if (ssid !== undefined && ssid !== "") params.ssid = ssid;
     if (psk !== undefined && psk !== "") params.psk = psk;
-    return postData(() => `${DataManagerConfig.iotApiUrl}/device/${pathId(deviceId, "device id")}/w/updateattr`, statusEnvelope, {
+    return postData(() => `${DataManagerConfig.iotApiUrl}/device/${pathId(deviceId, "device id")}/w/updateattr`, parseStatusReply, {
       params,
       failure,
       success: () => {

@@ -4,7 +4,7 @@ import { TextUtils } from "../base/text-utils.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache, wrapList } from "./cache-restore.js";
 import { DataManagerConfig } from "./data-manager-config.js";
-import { dataEnvelope, postData, statusEnvelope } from "./data-request.js";
+import { dataEnvelope, postData, parseStatusReply } from "./data-request.js";
 import type { DataFailure } from "./data-request.js";
 import { JsonFields, RecordReadError } from "./json-fields.js";
 import type { JsonValue } from "./lossless-json.js";
@@ -129,7 +129,7 @@ export class GroupDataManager {
       img: group.img ?? null,
     };
     if (group.deviceIds !== undefined && group.deviceIds.length > 0) params.details = memberDetails(group.deviceIds);
-    return postData(() => `${DataManagerConfig.iotApiUrl}/meshgroup/${pathId(group.meshGroupId ?? "", "light group id")}/w/update`, statusEnvelope, {
+    return postData(() => `${DataManagerConfig.iotApiUrl}/meshgroup/${pathId(group.meshGroupId ?? "", "light group id")}/w/update`, parseStatusReply, {
       params,
       failure,
       success: () => {
@@ -146,7 +146,7 @@ export class GroupDataManager {
   }
 
   static deleteGroup(meshGroupId: string, failure: DataFailure, success: () => void): Promise<void> {
-    return postData(() => `${DataManagerConfig.iotApiUrl}/meshgroup/${pathId(meshGroupId, "light group id")}/w/delete`, statusEnvelope, {
+    return postData(() => `${DataManagerConfig.iotApiUrl}/meshgroup/${pathId(meshGroupId, "light group id")}/w/delete`, parseStatusReply, {
       failure,
       success: () => {
         if (GroupDataManager.groupById(meshGroupId) !== undefined) {

@@ -4,7 +4,7 @@ import { AreaDataManager } from "./area-data-manager.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache, wrapList } from "./cache-restore.js";
 import { DataManagerConfig } from "./data-manager-config.js";
-import { dataEnvelope, objectEnvelope, postData, statusEnvelope } from "./data-request.js";
+import { dataEnvelope, objectEnvelope, postData, parseStatusReply } from "./data-request.js";
 import type { DataFailure, DataReply } from "./data-request.js";
 import { DeviceDataManager } from "./device-data-manager.js";
 import { GroupDataManager } from "./group-data-manager.js";
@@ -85,7 +85,7 @@ export class HouseDataManager {
     const params: Record<string, JsonValue> = {};
     if (areaCode !== "") params.areaCode = areaCode;
     if (areaName !== "") params.areaName = areaName;
-    return postData(() => `${DataManagerConfig.iotApiUrl}/house/${pathId(houseId, "project id")}/w/update`, statusEnvelope, {
+    return postData(() => `${DataManagerConfig.iotApiUrl}/house/${pathId(houseId, "project id")}/w/update`, parseStatusReply, {
       params,
       failure,
       success: () => {

@@ -22,6 +22,23 @@ const TAG = "ProductDataManager";
  * property id. Restored from `product_property_list`, or from the built-in lists when nothing is
  * stored yet, and refreshed from the cloud.
  */
+/**
+ * The property ids a capability names: the capability is a base-2 number whose bit k (k = 1 for the
+ * lowest) names the property with id k; the ids of its set bits, lowest first. A text that is not
+ * base 2 names none.
+ */
+export function capabilityPropertyIds(capability: string | undefined): number[] {
+  if (capability === undefined || !/^[01]+$/.test(capability)) return [];
+  const ids: number[] = [];
+  capability
+    .split("")
+    .reverse()
+    .forEach((bit, index) => {
+      if (bit === "1") ids.push(index + 1);
+    });
+  return ids;
+}
+
 export class ProductManager {
   private static readonly schemas = new Map<string, ProductSchema>();
   private static readonly controlDefaults = new Map<string, ProductProperty>();
@@ -30,19 +47,9 @@ export class ProductManager {
     return ProductManager.schemas.get(pid);
   }
 
-  /**
-   * The control defaults a capability names: the capability is a base-2 number whose bit k
-   * (k = 1 for the lowest) names the property with id k; in bit order, those that are cached.
-   */
+  /** The cached control defaults of the properties a capability names (`capabilityPropertyIds`), in that order. */
   static controlDefaultsFor(capability: string | undefined): ProductProperty[] {
-    if (capability === undefined || !/^[01]+$/.test(capability)) return [];
-    const result: ProductProperty[] = [];
-    const bits = capability.split("").reverse();
-    bits.forEach((bit, index) => {
-      const property = bit === "1" ? ProductManager.controlDefaults.get(String(index + 1)) : undefined;
-      if (property !== undefined) result.push(property);
-    });
-    return result;
+    return capabilityPropertyIds(capability).flatMap((id) => ProductManager.controlDefaults.get(String(id)) ?? []);
   }
 
   static clear(): void {
@@ -53,7 +60,7 @@ export class ProductManager {
   /** Fills the cache of the type from its stored row, or from the built-in list (which is then stored). */
   static async loadFromCache(type: string): Promise<void> {
     try {
-      const rows = await CacheTableAccess.loadProductRows(type);
+      const rows = await CacheTableAccess.loadProducts(type);
       const row = rows?.[0];
       if (row === undefined) {
         ProductManager.applyBuiltIn(type);
@@ -79,7 +86,7 @@ export class ProductManager {
     const text = type === PRODUCT_SCHEMAS ? BUILT_IN_SCHEMAS_TEXT : BUILT_IN_CONTROL_DEFAULTS_TEXT;
     ProductManager.guarded(() => {
       ProductManager.fill(type, text);
-      void CacheTableAccess.saveProductRows(type, text);
+      void CacheTableAccess.saveProducts(type, text);
     });
   }
 
@@ -98,7 +105,7 @@ export class ProductManager {
       }
       ProductManager.guarded(() => {
         reply.put();
-        void CacheTableAccess.saveProductRows(type, list.stored());
+        void CacheTableAccess.saveProducts(type, list.stored());
         AppLogger.v(logText, "ProductManager");
       });
     });

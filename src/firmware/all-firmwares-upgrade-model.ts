@@ -11,7 +11,7 @@ import { readFirmwareInfoList } from "./firmware-info.js";
 import { isNewerFirmware } from "./firmware-upgrade-task.js";
 
 /** One sub-area with devices that have a newer firmware file on offer; the room is none when the cache lacks it. */
-export interface SubAreaUpgradeGroup {
+export interface RoomUpgradeCount {
   roomId: string;
   room: RoomModel | undefined;
   count: number;
@@ -33,7 +33,7 @@ function numericId(text: string | undefined): number | undefined {
  * order the answer names them. Offline gateways and screen switches are not asked about.
  */
 export class AllFirmwaresUpgradeModel extends NotifierModel {
-  groups: SubAreaUpgradeGroup[] = [];
+  groups: RoomUpgradeCount[] = [];
   wifiDeviceIds: string[] = [];
   wifiDeviceCount = 0;
   meshDeviceCount = 0;
@@ -78,7 +78,7 @@ export class AllFirmwaresUpgradeModel extends NotifierModel {
           failure();
           return;
         }
-        const groups = new Map<string, SubAreaUpgradeGroup>();
+        const groups = new Map<string, RoomUpgradeCount>();
         for (const file of files) {
           const id = file.deviceId ?? "";
           const gateway = GatewayDataManager.gatewayById(id);

@@ -19,9 +19,9 @@ import { ScrollController } from "../ui/scroll-controller.js";
 import { SubAreaIconTable } from "../ui/sub-area-icon-table.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { ToastCenter } from "../ui/toast-center.js";
-import { allFirmwaresTitle, AllFirmwaresUpgradeModel, type SubAreaUpgradeGroup } from "./all-firmwares-upgrade-model.js";
+import { allFirmwaresTitle, AllFirmwaresUpgradeModel, type RoomUpgradeCount } from "./all-firmwares-upgrade-model.js";
 import { FIRMWARE_TIP_IMAGE } from "./firmware-upgrade-detail-page.js";
-import { showUpgradeHints } from "./firmware-upgrade-list-header.js";
+import { showUpgradeHint } from "./firmware-upgrade-list-header.js";
 
 const FIRST_LOAD_DELAY_MS = 200;
 export const WIFI_GROUP_IMAGE = "res/images/firmware_upgrade/icon_firmware_upgrade_wifi.png";
@@ -102,7 +102,7 @@ export function AllFirmwaresUpgradePage(): ReactElement {
       rebuild();
     });
   };
-  const openGroup = (group: SubAreaUpgradeGroup): void => {
+  const openGroup = (group: RoomUpgradeCount): void => {
     void AppNavigator.openFirmwareUpgradeList(navigator, group.room?.deviceIds ?? [], group.room?.name ?? "");
   };
   const refresh = (): void => {
@@ -172,7 +172,7 @@ export function AllFirmwaresUpgradePage(): ReactElement {
         <Pressable
           testID="all-firmwares-help"
           accessibilityRole="link"
-          onPress={() => showUpgradeHints(popups, strings, strings.firmware_upgrade_hint())}
+          onPress={() => showUpgradeHint(popups, strings, strings.firmware_upgrade_hint())}
           style={{ position: "absolute", right: 20, top: screen.topInset + 16 }}
         >
           <Text style={textStyle(AppPalette.accent, 14, 400)}>{strings.common_text_help()}</Text>

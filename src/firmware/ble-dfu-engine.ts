@@ -79,13 +79,16 @@ export class BleDfuEngine {
   chunkSize: number | undefined = undefined;
   connectAttempts = 0;
 
-  private onStatus: DfuStatusCallback | null = null;
+  private otaProgressCallback: DfuStatusCallback | null = null;
   private onProgress: DfuProgressCallback | null = null;
   private onDfuReady: (() => void) | null = null;
-  private image: Uint8Array = new Uint8Array(0);
+  private fileData: Uint8Array = new Uint8Array(0);
   private location = 0;
   private device: string | null = null;
   private service: BluetoothServiceInfo | null = null;
+  /** The OTA data and authorisation characteristics, once discovery has found them. */
+  private meshOtaDataCharacteristic: BluetoothCharacteristicRef | null = null;
+  private meshOtaAuthCharacteristic: BluetoothCharacteristicRef | null = null;
   private notifyRequested = false;
   private linkUp = false;
   /** The end byte has gone out: from here the link dropping is the device restarting into the image. */
@@ -109,16 +112,16 @@ export class BleDfuEngine {
   /** Starts the upload; the first status (`Waiting`) comes after the start delay. */
   start(image: FirmwareImage, onStatus: DfuStatusCallback, onProgress: DfuProgressCallback): void {
     this.sendTimer = setInterval(() => this.sendQueue.shift()?.(), this.timings.sendPacingMs);
-    this.image = image.bytes ?? new Uint8Array(0);
+    this.fileData = image.bytes ?? new Uint8Array(0);
     this.firmwareMode = "DFU";
-    this.onStatus = onStatus;
+    this.otaProgressCallback = onStatus;
     this.onDfuReady = () => {
       this.onProgress = onProgress;
       this.firmwareMode = "UpdateFile";
       this.authorize();
     };
     this.later(this.timings.startDelayMs, () => {
-      this.onStatus?.(DFUStatus.Waiting);
+      this.otaProgressCallback?.(DFUStatus.Waiting);
       clearTimeout(this.checkTimer);
       this.checkTimer = setTimeout(() => this.check(), this.timings.checkMs);
       this.connectAttempts = 0;
@@ -139,13 +142,13 @@ export class BleDfuEngine {
     this.pending.clear();
     this.sendQueue.length = 0;
     if (this.device !== null) this.central.disconnect(this.device).catch(() => {});
-    this.onStatus = null;
+    this.otaProgressCallback = null;
     this.onProgress = null;
     this.onDfuReady = null;
   }
 
   private setStatus(status: DFUStatus): void {
-    const callback = this.onStatus;
+    const callback = this.otaProgressCallback;
     this.currentOtaStatus = status;
     if (callback === null) return;
     callback(status);
@@ -333,13 +336,15 @@ export class BleDfuEngine {
       this.fail(DFUStatus.ServiceCharacteristicDiscoverFailed, "No ota auth characteristic matching element.");
       return;
     }
+    const authorization = this.ref(OtaGatt.authorization);
+    this.meshOtaAuthCharacteristic = authorization;
     if (!this.notifyRequested) {
       this.notifyRequested = true;
       this.enqueue(() => {
-        this.central.setNotify(this.ref(OtaGatt.authorization), true).catch((error: unknown) => this.fail(DFUStatus.NotifyFailed, `3 e = ${String(error)}`));
+        this.central.setNotify(authorization, true).catch((error: unknown) => this.fail(DFUStatus.NotifyFailed, `3 e = ${String(error)}`));
       });
     }
-    this.follow("authorization", () => this.central.values(this.ref(OtaGatt.authorization), (value) => this.onAuthNotification(value)));
+    this.follow("authorization", () => this.central.values(authorization, (value) => this.onAuthNotification(value)));
     this.later(this.timings.discoveryStepMs, () => {
       if (!this.has(OtaGatt.control)) {
         this.fail(DFUStatus.ServiceCharacteristicDiscoverFailed, "No ota control characteristic matching element.");
@@ -351,14 +356,27 @@ export class BleDfuEngine {
           this.fail(DFUStatus.ServiceCharacteristicDiscoverFailed, "No ota data characteristic matching element.");
           return;
         }
+        this.meshOtaDataCharacteristic = this.ref(OtaGatt.data);
         if (this.firmwareMode !== "DFU") return;
         this.setStatus(DFUStatus.ServiceCharacteristicDiscoverSuccess);
-        this.controlWriteMode = "Unset";
-        const ready = this.onDfuReady;
-        this.onDfuReady = null;
-        ready?.();
+        this.completeStep();
       });
     });
+  }
+
+  /**
+   * The end of a phase: discovery hands over to the upload (the DFU-ready continuation, once); the
+   * upload's end stops the send timer. Either way no control write is outstanding any more.
+   */
+  private completeStep(): void {
+    if (this.firmwareMode === "DFU") {
+      const ready = this.onDfuReady;
+      this.onDfuReady = null;
+      ready?.();
+    } else {
+      clearInterval(this.sendTimer);
+    }
+    this.controlWriteMode = "Unset";
   }
 
   /** The link's MTU: the first value of its MTU stream. */
@@ -380,7 +398,8 @@ export class BleDfuEngine {
   }
 
   private writeAuthorization(message: Uint8Array): void {
-    this.central.write(this.ref(OtaGatt.authorization), message, true).catch((error: unknown) => this.fail(DFUStatus.UploadFailed, `1 e = ${String(error)}`));
+    if (this.meshOtaAuthCharacteristic === null) return;
+    this.central.write(this.meshOtaAuthCharacteristic, message, true).catch((error: unknown) => this.fail(DFUStatus.UploadFailed, `1 e = ${String(error)}`));
   }
 
   private onAuthNotification(value: Uint8Array): void {
@@ -416,7 +435,7 @@ export class BleDfuEngine {
     this.chunkSize = otaChunkSize(await this.readMtu(device));
     if (this.stopped) return;
     this.location = 0;
-    this.writeChunk(true);
+    this.writeFileDataToCharacteristic(true);
   }
 
   private writeControl(byte: number, acknowledged: () => void, linkLost: () => void = () => this.fail(DFUStatus.UploadFailed, "the link dropped under a control write")): void {
@@ -432,12 +451,13 @@ export class BleDfuEngine {
     );
   }
 
-  private writeChunk(first: boolean): void {
-    const chunk = otaChunk(this.image, this.location, this.chunkSize ?? otaChunkSize(23));
+  private writeFileDataToCharacteristic(first: boolean): void {
+    const chunk = otaChunk(this.fileData, this.location, this.chunkSize ?? otaChunkSize(23));
     this.location += chunk.imageBytes;
     const write = () => {
       this.stageLimit(this.timings.chunkAckLimitMs, DFUStatus.UploadFailed, "a chunk was not acknowledged in time");
-      this.central.write(this.ref(OtaGatt.data), chunk.bytes, false).then(
+      if (this.meshOtaDataCharacteristic === null) return;
+      this.central.write(this.meshOtaDataCharacteristic, chunk.bytes, false).then(
         () => this.chunkAcknowledged(),
         (error: unknown) => this.fail(DFUStatus.UploadFailed, `4 e = ${String(error)}`),
       );
@@ -448,9 +468,9 @@ export class BleDfuEngine {
 
   private chunkAcknowledged(): void {
     if (this.stopped || this.currentOtaStatus !== DFUStatus.Uploading) return;
-    if (this.location < this.image.length) {
-      const acknowledged = this.location / this.image.length;
-      this.writeChunk(false);
+    if (this.location < this.fileData.length) {
+      const acknowledged = this.location / this.fileData.length;
+      this.writeFileDataToCharacteristic(false);
       this.onProgress?.(acknowledged);
       return;
     }
@@ -485,7 +505,7 @@ export class BleDfuEngine {
     if (this.stopped || this.currentOtaStatus === DFUStatus.OtaSuccess) return;
     log(reason);
     clearTimeout(this.stageTimer);
-    this.controlWriteMode = "Unset";
+    this.completeStep();
     this.setStatus(DFUStatus.OtaSuccess);
     this.setStatus(DFUStatus.OtaTerminate);
   }

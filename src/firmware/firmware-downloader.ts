@@ -64,7 +64,7 @@ export class FirmwareDownloadTask {
 export type DownloadProgress = (fraction: number) => void;
 export type DownloadCompletion = (success: boolean, task: FirmwareDownloadTask) => void;
 
-interface DownloadListener {
+interface FirmwareDownloadEntry {
   task: FirmwareDownloadTask;
   progress: DownloadProgress;
   complete: DownloadCompletion;
@@ -77,7 +77,7 @@ interface DownloadListener {
  * downloads share that one transfer and all hear its outcome.
  */
 export class FirmwareDownloader {
-  private static readonly transfers = new Map<string, DownloadListener[]>();
+  private static readonly downloadTaskMap = new Map<string, FirmwareDownloadEntry[]>();
   private static registered = false;
 
   /** Registers the downloader with the download table; later calls do nothing. */
@@ -88,7 +88,7 @@ export class FirmwareDownloader {
   }
 
   static resetForTest(): void {
-    FirmwareDownloader.transfers.clear();
+    FirmwareDownloader.downloadTaskMap.clear();
     FirmwareDownloader.registered = false;
   }
 
@@ -113,25 +113,25 @@ export class FirmwareDownloader {
     task.taskId = id;
     task.status = DownloadTaskStatus.enqueued;
     const listener = { task, progress, complete };
-    const running = FirmwareDownloader.transfers.get(id);
+    const running = FirmwareDownloader.downloadTaskMap.get(id);
     if (running !== undefined) {
       running.push(listener);
       return task;
     }
-    FirmwareDownloader.transfers.set(id, [listener]);
+    FirmwareDownloader.downloadTaskMap.set(id, [listener]);
     DownloadTaskManager.enqueue(fileName, subDirectory, url);
     return task;
   }
 
   private static onTaskStatus(id: string, status: DownloadTaskState, percent: number): void {
-    const listeners = FirmwareDownloader.transfers.get(id);
+    const listeners = FirmwareDownloader.downloadTaskMap.get(id);
     if (listeners === undefined) return;
     for (const { task } of listeners) task.status = status;
     if (status === DownloadTaskStatus.complete) {
-      FirmwareDownloader.transfers.delete(id);
+      FirmwareDownloader.downloadTaskMap.delete(id);
       void FirmwareDownloader.checkDigest(listeners);
     } else if (status === DownloadTaskStatus.failed || status === DownloadTaskStatus.canceled) {
-      FirmwareDownloader.transfers.delete(id);
+      FirmwareDownloader.downloadTaskMap.delete(id);
       for (const { task, complete } of listeners) complete(false, task);
     } else {
       for (const { progress } of listeners) progress(percent / 100);
@@ -139,7 +139,7 @@ export class FirmwareDownloader {
   }
 
   /** The digest of the complete file, checked once for all who wait for it. */
-  private static async checkDigest(listeners: DownloadListener[]): Promise<void> {
+  private static async checkDigest(listeners: FirmwareDownloadEntry[]): Promise<void> {
     const first = listeners[0];
     if (first === undefined) return;
     let digest: string | null = null;

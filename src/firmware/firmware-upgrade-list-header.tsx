@@ -28,7 +28,7 @@ export interface FirmwareUpgradeListHeaderProps {
 }
 
 /** The alert of the upgrade's hints: a title, the three hints, "Ignore" and "Got it". */
-export function showUpgradeHints(popups: PopupNavigator, strings: AppStrings, title: string): void {
+export function showUpgradeHint(popups: PopupNavigator, strings: AppStrings, title: string): void {
   CommonDialog.showAlert(popups, {
     theme: DialogThemeStyle.light,
     title,
@@ -54,7 +54,7 @@ function Summary(props: FirmwareUpgradeListHeaderProps & { failed: boolean }): R
       {props.failed ? (
         <View style={{ flexDirection: "row", alignItems: "center", marginTop: 10 }}>
           <Text style={textStyle(0xff999999, 13, 400)}>{strings.firmware_upgrade_fail_des(props.total - props.succeeded)}</Text>
-          <Pressable testID="firmware-header-help" accessibilityRole="link" onPress={() => showUpgradeHints(props.popups, strings, strings.firmware_upgrade_fail_hint())} style={{ marginLeft: 6 }}>
+          <Pressable testID="firmware-header-help" accessibilityRole="link" onPress={() => showUpgradeHint(props.popups, strings, strings.firmware_upgrade_fail_hint())} style={{ marginLeft: 6 }}>
             <Text style={textStyle(AppPalette.accent, 13, 400)}>{strings.gateway_bind_ways_tip_2()}</Text>
           </Pressable>
         </View>

@@ -242,6 +242,32 @@ export function FirmwareUpgradeListPage(): ReactElement {
   const upgradeDeviceAt = (index: number): void => run(() => queue.upgradeOne(context.current.strings, index, wifiMode));
 
   const busy = queue.currentTask !== undefined && queue.started;
+  /** The bottom bar with "Upgrade all", greyed while a run is going. */
+  const buildUpgradeAllBar = (): ReactElement => (
+    <View
+      testID="firmware-upgrade-all-bar"
+      style={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: BAR_HEIGHT,
+        justifyContent: "center",
+        backgroundImage: [{ type: "linear-gradient", direction: "to bottom", colorStops: [{ color: "rgba(255, 255, 255, 0)" }, { color: "rgba(255, 255, 255, 1)" }] }],
+      } as never}
+    >
+      <Pressable
+        testID="firmware-upgrade-all"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: busy }}
+        onPress={busy ? undefined : upgradeAll}
+        style={{ height: 49, marginHorizontal: 20, borderRadius: 10, backgroundColor: argbColor(busy ? 0xffa9bfff : AppPalette.accent), alignItems: "center", justifyContent: "center" }}
+      >
+        <Text style={textStyle(busy ? 0x99ffffff : 0xffffffff, 16, 500)}>{busy ? strings.firmware_upgrading() : strings.firmware_upgrade_all()}</Text>
+      </Pressable>
+    </View>
+  );
+
   return (
     <View testID="firmware-upgrade-list-page" style={{ flex: 1, backgroundColor: "rgba(245, 246, 250, 1)" }}>
       {loading ? null : (
@@ -278,30 +304,7 @@ export function FirmwareUpgradeListPage(): ReactElement {
           <View style={{ position: "absolute", left: 0, right: 0, top: screen.topInset }}>
             <TitleBar queue={queue} refresher={refreshers.title} collapsed={() => collapsed.current} title={args.title} onBack={confirmExit} strings={strings} />
           </View>
-          {queue.hasAnyNewer() ? (
-            <View
-              testID="firmware-upgrade-all-bar"
-              style={{
-                position: "absolute",
-                left: 0,
-                right: 0,
-                bottom: 0,
-                height: BAR_HEIGHT,
-                justifyContent: "center",
-                backgroundImage: [{ type: "linear-gradient", direction: "to bottom", colorStops: [{ color: "rgba(255, 255, 255, 0)" }, { color: "rgba(255, 255, 255, 1)" }] }],
-              } as never}
-            >
-              <Pressable
-                testID="firmware-upgrade-all"
-                accessibilityRole="button"
-                accessibilityState={{ disabled: busy }}
-                onPress={busy ? undefined : upgradeAll}
-                style={{ height: 49, marginHorizontal: 20, borderRadius: 10, backgroundColor: argbColor(busy ? 0xffa9bfff : AppPalette.accent), alignItems: "center", justifyContent: "center" }}
-              >
-                <Text style={textStyle(busy ? 0x99ffffff : 0xffffffff, 16, 500)}>{busy ? strings.firmware_upgrading() : strings.firmware_upgrade_all()}</Text>
-              </Pressable>
-            </View>
-          ) : null}
+          {queue.hasAnyNewer() ? buildUpgradeAllBar() : null}
         </>
       )}
     </View>

@@ -116,16 +116,7 @@ export class FirmwareUpgradeQueue extends NotifierModel {
   startAll(strings: AppStrings, wifiMode: boolean): void {
     this.started = true;
     if (wifiMode) {
-      this.successCount = 0;
-      this.runTotal = 0;
-      this.counted.clear();
-      for (const task of this.tasks.values()) {
-        if (!task.hasNewerFirmware() || this.runQueue.includes(task)) continue;
-        this.runQueue.push(task);
-        this.runTask(strings, task);
-      }
-      this.runTotal = this.runQueue.length;
-      this.watchAll();
+      this.startAllAtOnce(strings);
       return;
     }
     for (const task of this.tasks.values()) {
@@ -144,22 +135,43 @@ export class FirmwareUpgradeQueue extends NotifierModel {
     }
   }
 
+  /** "Upgrade all" of Wi-Fi devices: every task with a newer version starts now, side by side. */
+  private startAllAtOnce(strings: AppStrings): void {
+    this.successCount = 0;
+    this.runTotal = 0;
+    this.counted.clear();
+    for (const task of this.tasks.values()) {
+      if (!task.hasNewerFirmware() || this.runQueue.includes(task)) continue;
+      this.runQueue.push(task);
+      this.runTask(strings, task);
+    }
+    this.runTotal = this.runQueue.length;
+    this.watchAll();
+  }
+
   /** "Update" or "Retry" of one row. */
   upgradeOne(strings: AppStrings, index: number, wifiMode: boolean): void {
     const task = this.taskAt(index);
     if (task === undefined || !task.hasNewerFirmware()) return;
-    if (wifiMode) {
-      if (this.currentTask === undefined) {
-        this.successCount = 0;
-        this.runQueue.length = 0;
-        this.counted.clear();
-      }
-      if (!this.runQueue.includes(task)) this.runQueue.push(task);
-      this.runTotal = this.runQueue.length;
-      this.runTask(strings, task);
-      this.watchAll();
-      return;
+    if (wifiMode) this.startOneNow(strings, task);
+    else this.enqueueOne(strings, task);
+  }
+
+  /** A Wi-Fi device's upgrade starts at once, beside any running ones. */
+  private startOneNow(strings: AppStrings, task: FirmwareUpgradeTask): void {
+    if (this.currentTask === undefined) {
+      this.successCount = 0;
+      this.runQueue.length = 0;
+      this.counted.clear();
     }
+    if (!this.runQueue.includes(task)) this.runQueue.push(task);
+    this.runTotal = this.runQueue.length;
+    this.runTask(strings, task);
+    this.watchAll();
+  }
+
+  /** A mesh device's upgrade runs now when none is running, or waits its turn. */
+  private enqueueOne(strings: AppStrings, task: FirmwareUpgradeTask): void {
     if (this.currentTask === undefined) {
       this.runTotal = 1;
       this.successCount = 0;

@@ -3,7 +3,6 @@ import type { HttpClientReply } from "../cloud/http-client-error.js";
 import { LosslessJson, type JsonObject, type JsonValue } from "../data/lossless-json.js";
 import { textForm } from "../base/app-logger.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
-import { ProvisioningSettings } from "./provisioning-settings.js";
 
 export interface HandshakeData {
   random: string | null;
@@ -83,6 +82,9 @@ export function readBindTokenResponse(value: JsonValue): BindTokenResponse {
  * failure without a code.
  */
 export const CloudBindHandshake = {
+  /** The IoT API address of the current environment, under which the handshake lives; the empty text until session restore. */
+  serverBase: "",
+
   requestRandom(did: bigint, deviceId: number, onSuccess: (reply: HandshakeResponse) => void, onFailure: HandshakeFailure): Promise<void> {
     return send(HANDSHAKE_PATH, { did, deviceId }, readHandshakeResponse, onSuccess, onFailure);
   },
@@ -141,7 +143,7 @@ function send<R extends { code: string | null; msg: string | null }>(
     showPlainToast(record.msg ?? "");
     onFailure(record.code, record.msg);
   };
-  void ProvisioningHttpClient.post(`${ProvisioningSettings.apiBase}${path}`, (error) => onFailure(null, failureText(error)), handle, params === undefined ? {} : { params });
+  void ProvisioningHttpClient.post(`${CloudBindHandshake.serverBase}${path}`, (error) => onFailure(null, failureText(error)), handle, params === undefined ? {} : { params });
   return Promise.resolve();
 }
 

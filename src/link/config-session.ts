@@ -45,7 +45,8 @@ export function configStateText(kind: "wifi" | "gateway", state: ConfigState): s
 }
 
 /** The socket steps: waiting for the device's public key, then for the configuration result. */
-export const ConfigSocketStep = { publicKey: 1, result: 2 } as const;
+export const WifiSocketState = { publicKey: 1, result: 2 } as const;
+export type WifiSocketState = (typeof WifiSocketState)[keyof typeof WifiSocketState];
 
 export const DEFAULT_CONFIGURATION_PORT = 55441;
 export const CONFIG_SUCCESS_TEXT = '{"result":"ok"}';
@@ -70,6 +71,12 @@ export interface ConfigDeviceParams {
   resId: number;
 }
 
+/** The configuration a device is sent, keys in this order. */
+export interface ConfigDeviceCommand {
+  method: "config_device";
+  params: ConfigDeviceParams;
+}
+
 /** The compact "config_device" text, keys in their fixed order. */
 export function configDeviceText(params: ConfigDeviceParams): string {
   const ordered: ConfigDeviceParams = {
@@ -82,11 +89,12 @@ export function configDeviceText(params: ConfigDeviceParams): string {
     ssid: params.ssid,
     resId: params.resId,
   };
-  return JSON.stringify({ method: "config_device", params: ordered });
+  const command: ConfigDeviceCommand = { method: "config_device", params: ordered };
+  return JSON.stringify(command);
 }
 
 function masked(text: string): string {
-  const value = JSON.parse(text) as { method: string; params: ConfigDeviceParams };
+  const value = JSON.parse(text) as ConfigDeviceCommand;
   return JSON.stringify({ ...value, params: { ...value.params, password: value.params.password === null ? null : "***", bind_token: "***" } });
 }
 
@@ -107,7 +115,7 @@ const concat = (a: Uint8Array, b: Uint8Array): Uint8Array => {
 export class ConfigSession {
   socket: TcpConnection | null = null;
   connected = false;
-  socketStep: number | null = null;
+  socketStep: WifiSocketState | null = null;
   configText: string | null = null;
   resId: number | null = null;
   ssid = "";
@@ -144,7 +152,7 @@ export class ConfigSession {
 
   /** Builds the configuration and starts the key exchange; called once after a successful connect. */
   configure(bindOnly: number, bindToken: string, resId: number, ssid = "", password = ""): void {
-    this.socketStep = ConfigSocketStep.publicKey;
+    this.socketStep = WifiSocketState.publicKey;
     this.resId = resId;
     this.ssid = ssid;
     this.password = password;
@@ -200,11 +208,11 @@ export class ConfigSession {
     AppLogger.v(`socket response length = ${bytes.length}`);
     if (this.finished || this.socketStep === null) return;
     this.pending = concat(this.pending, bytes);
-    if (this.socketStep === ConfigSocketStep.publicKey) {
+    if (this.socketStep === WifiSocketState.publicKey) {
       if (this.pending.length < PUBLIC_KEY_LENGTH) return;
       const deviceKey = this.pending.slice(0, PUBLIC_KEY_LENGTH);
       this.pending = this.pending.slice(PUBLIC_KEY_LENGTH);
-      this.socketStep = ConfigSocketStep.result;
+      this.socketStep = WifiSocketState.result;
       this.publish(ConfigState.GENERATE_AES_KEY);
       void this.sendConfig(deviceKey);
       return;

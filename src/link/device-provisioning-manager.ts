@@ -79,7 +79,12 @@ export class DeviceProvisioningManager {
   private commandCharacteristic: BluetoothCharacteristicRef | null = null;
   private sendTimer: ReturnType<typeof setInterval> | undefined;
   private stateSubscription: EventSubscription | null = null;
+  /** The link watch and the MTU listener of the operation in progress. */
   private readonly operationSubscriptions: EventSubscription[] = [];
+  /** The provisioning notifications of the device, the write echo, and the identify/reset answers. */
+  private notifySubscription: EventSubscription | null = null;
+  private writeSubscription: EventSubscription | null = null;
+  private commandSubscription: EventSubscription | null = null;
   private readonly operationTimers = new Set<ReturnType<typeof setTimeout>>();
   /** Counts operations; work of an earlier one stops at its next step. */
   private operation = 0;
@@ -224,6 +229,7 @@ export class DeviceProvisioningManager {
     this.stateSubscription?.cancel();
     this.stateSubscription = null;
     for (const subscription of this.operationSubscriptions.splice(0)) subscription.cancel();
+    this.cancelCharacteristicSubscriptions();
     this.pduCache.length = 0;
     if (this.sendTimer !== undefined) clearInterval(this.sendTimer);
     this.sendTimer = undefined;
@@ -310,14 +316,13 @@ export class DeviceProvisioningManager {
       await this.requestMtu(handle, operation);
       if (operation !== this.operation) return;
       this.watchLink(handle, operation);
-      this.hold(this.central.values(write, (value) => AppLogger.v(`Data written: ${pduSummary(value)}`)));
-      this.hold(
-        this.freshValues(notify, (value) => {
-          if (operation !== this.operation || value.length === 0) return;
-          AppLogger.v(`Data notified: ${pduSummary(value)}`);
-          this.session.onNotification(value);
-        }),
-      );
+      this.cancelCharacteristicSubscriptions();
+      this.writeSubscription = this.central.values(write, (value) => AppLogger.v(`Data written: ${pduSummary(value)}`));
+      this.notifySubscription = this.freshValues(notify, (value) => {
+        if (operation !== this.operation || value.length === 0) return;
+        AppLogger.v(`Data notified: ${pduSummary(value)}`);
+        this.session.onNotification(value);
+      });
       this.startPduTimer();
       return;
     }
@@ -328,7 +333,8 @@ export class DeviceProvisioningManager {
       if (!(await this.central.isNotifying(command))) await this.central.setNotify(command, true);
       if (operation !== this.operation) return;
       this.watchLink(handle, operation);
-      this.hold(this.freshValues(command, (value) => this.onCommandAnswer(value, identify, operation)));
+      this.cancelCharacteristicSubscriptions();
+      this.commandSubscription = this.freshValues(command, (value) => this.onCommandAnswer(value, identify, operation));
       try {
         await this.sendCommand(identify ? COMMAND_IDENTIFY : COMMAND_RESET);
       } catch (error) {
@@ -370,6 +376,15 @@ export class DeviceProvisioningManager {
 
   private hold(subscription: EventSubscription): void {
     this.operationSubscriptions.push(subscription);
+  }
+
+  private cancelCharacteristicSubscriptions(): void {
+    this.notifySubscription?.cancel();
+    this.notifySubscription = null;
+    this.writeSubscription?.cancel();
+    this.writeSubscription = null;
+    this.commandSubscription?.cancel();
+    this.commandSubscription = null;
   }
 
   private onCommandAnswer(value: Uint8Array, identify: boolean, operation: number): void {

@@ -22,30 +22,75 @@ export type LanNodeProperties = Partial<Record<LanNodePropertyKey, boolean | num
 /** What a node entry asks for: absolute values, or properties to toggle. */
 export type LanNodePart = { set: LanNodeProperties } | { toggle: readonly string[] };
 
+/** One addressed target of a message; "toggle" or "set", never both. */
+export interface LanNodeEntry {
+  id: bigint;
+  nt: number;
+  duration: null;
+  delay: 0;
+  toggle?: readonly string[];
+  set?: LanNodeProperties;
+}
+
+/** One scene to run. */
+export interface LanSceneEntry {
+  id: bigint;
+  delay: 0;
+}
+
+/** One message to a gateway before it is written as a line. */
+export interface GatewayLanMessage {
+  id: number;
+  method: string;
+  nodes?: readonly LanNodeEntry[];
+  scenes?: readonly LanSceneEntry[];
+}
+
 const LINE_END = "\r\n";
 
 /**
  * The message lines sent to a gateway: compact JSON with the keys in the order the gateways read,
- * followed by "\r\n". The message id is the channel's message counter when the line is built. The
- * lines have a fixed shape, so they are written straight from their values.
+ * followed by "\r\n". The message id is the channel's message counter when the line is built.
  */
 export const GatewayLanCommand = {
   /** One node entry addressed to a target (device, light group, room, area or project). */
   forNode(messageId: number, targetId: bigint, typeCode: number, part: LanNodePart): string {
-    const entry = "toggle" in part ? `"toggle":${JSON.stringify(part.toggle)}` : `"set":${propertiesJson(part.set)}`;
-    return `{"id":${jsonNumber(messageId)},"method":"${LanMethod.setProperties}","nodes":[{"id":${targetId},"nt":${jsonNumber(typeCode)},"duration":null,"delay":0,${entry}}]}${LINE_END}`;
+    const entry: LanNodeEntry = { id: targetId, nt: typeCode, duration: null, delay: 0, ...part };
+    return gatewayLanMessageLine({ id: messageId, method: LanMethod.setProperties, nodes: [entry] });
   },
 
   /** Runs a scene on the gateway. */
   forScene(messageId: number, sceneId: bigint): string {
-    return `{"id":${jsonNumber(messageId)},"method":"${LanMethod.setProperties}","scenes":[{"id":${sceneId},"delay":0}]}${LINE_END}`;
+    return gatewayLanMessageLine({ id: messageId, method: LanMethod.setProperties, scenes: [{ id: sceneId, delay: 0 }] });
   },
 
   /** Asks the gateway for its whole state. */
   forDump(messageId: number): string {
-    return `{"id":${jsonNumber(messageId)},"method":"${LanMethod.dumpAll}"}${LINE_END}`;
+    return gatewayLanMessageLine({ id: messageId, method: LanMethod.dumpAll });
   },
 };
+
+/**
+ * A message as its line. The ids are 64-bit, so the JSON is written here from the fields (in the
+ * gateway's key order) rather than by the number-losing stock writer.
+ */
+function gatewayLanMessageLine(message: GatewayLanMessage): string {
+  let members = `"id":${jsonNumber(message.id)},"method":${JSON.stringify(message.method)}`;
+  if (message.nodes !== undefined) members += `,"nodes":[${message.nodes.map(nodeJson).join(",")}]`;
+  if (message.scenes !== undefined) members += `,"scenes":[${message.scenes.map(sceneJson).join(",")}]`;
+  return `{${members}}${LINE_END}`;
+}
+
+function nodeJson(node: LanNodeEntry): string {
+  let members = `"id":${node.id},"nt":${jsonNumber(node.nt)},"duration":null,"delay":${node.delay}`;
+  if (node.toggle !== undefined) members += `,"toggle":${JSON.stringify(node.toggle)}`;
+  if (node.set !== undefined) members += `,"set":${propertiesJson(node.set)}`;
+  return `{${members}}`;
+}
+
+function sceneJson(scene: LanSceneEntry): string {
+  return `{"id":${scene.id},"delay":${scene.delay}}`;
+}
 
 /** The properties present, in the gateway's key order. */
 function propertiesJson(properties: LanNodeProperties): string {

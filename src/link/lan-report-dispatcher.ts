@@ -62,7 +62,7 @@ function handleDeviceNode(node: JsonObject, id: string): void {
 }
 
 /** The node handlers by node type: devices and gateways, and light groups. */
-const nodeHandlers: ReadonlyMap<string, (node: JsonObject, id: string) => void> = new Map([
+const LanNodeHandler: ReadonlyMap<string, (node: JsonObject, id: string) => void> = new Map([
   [DEVICE_NODE, handleDeviceNode],
   [GROUP_NODE, (node: JsonObject) => GroupDataManager.applyGroupNodeReport(node)],
 ]);
@@ -158,7 +158,7 @@ export class LanReportDispatcher {
         continue;
       }
       try {
-        nodeHandlers.get(key.type)?.(node, key.id);
+        LanNodeHandler.get(key.type)?.(node, key.id);
       } catch (error) {
         AppLogger.v(`report node ${key.id} dropped: ${error instanceof Error ? error.message : String(error)}`);
         continue;

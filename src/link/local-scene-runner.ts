@@ -22,7 +22,7 @@ interface LanNode {
 
 const isBound = (record: { isBind: number | undefined }) => record.isBind === BOUND;
 const isUsableGateway = (gateway: GatewayModel) => isBound(gateway) && gateway.gatewayState.isOnline === true;
-const isUsableScreenSwitch = (device: DeviceModel) => isBound(device) && device.state?.isOnline === true;
+const isReachableScreenSwitch = (device: DeviceModel) => isBound(device) && device.state?.isOnline === true;
 
 /** The bound screen switches that pass the filter. */
 function screenSwitches(belongs: (device: DeviceModel) => boolean): DeviceModel[] {
@@ -49,7 +49,7 @@ function gatewaysOfArea(areaId: string): GatewayModel[] {
 function controlGroupOverLan(typeCode: string, targetId: string, command: string, value: number | null, gateways: GatewayModel[], switches: DeviceModel[]): boolean {
   if (!LanCommandDispatcher.canSend(targetId, typeCode, command, value)) return false;
   const usableGateways = gateways.filter(isUsableGateway);
-  const usableSwitches = switches.filter(isUsableScreenSwitch);
+  const usableSwitches = switches.filter(isReachableScreenSwitch);
   const nodes: LanNode[] = [...usableGateways, ...usableSwitches];
   if (nodes.length === 0 || usableGateways.length < gateways.length || usableSwitches.length < switches.length) return false;
   const readiness = nodes.map((node) => isLanReadyForDevice(node.deviceId ?? ""));

@@ -1,5 +1,5 @@
 import { DataManagerConfig } from "../data/data-manager-config.js";
-import { postData, statusEnvelope } from "../data/data-request.js";
+import { postData, parseStatusReply } from "../data/data-request.js";
 import type { Scene } from "../data/scene.js";
 import { EventTracker } from "../data/event-tracker.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
@@ -29,7 +29,7 @@ export const SceneControl = {
       return;
     }
     const url = `${DataManagerConfig.iotApiUrl}/controll/device/w/scene/${encodeURIComponent(scene.sceneId ?? "")}`;
-    await postData(url, statusEnvelope, {
+    await postData(url, parseStatusReply, {
       failure: (code, message) => onFailure(code ?? NO_CODE, message),
       success: () => onSuccess(),
       refused: (reply) => {

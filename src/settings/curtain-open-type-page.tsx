@@ -20,9 +20,14 @@ import { SETTINGS_PAGE_BACKGROUND } from "./settings-look.js";
 
 const TOAST_MS = 300;
 
+/** What the page is opened with. */
+export interface CurtainOpenTypePageArgs {
+  curtain?: CurtainDevice;
+}
+
 function curtainOf(args: unknown): CurtainDevice | undefined {
   if (args instanceof CurtainDevice) return args;
-  const curtain = typeof args === "object" && args !== null ? (args as { curtain?: unknown }).curtain : undefined;
+  const curtain = typeof args === "object" && args !== null ? (args as Partial<Record<keyof CurtainOpenTypePageArgs, unknown>>).curtain : undefined;
   return curtain instanceof CurtainDevice ? curtain : undefined;
 }
 

@@ -21,6 +21,11 @@ export interface DeviceSelectIconArgs {
   onSelected: (page: { navigator: NavigatorState }, iconKey: string) => void;
 }
 
+/** Opens the icon page; completes when it closes. */
+export function openDeviceSelectIcon(navigator: NavigatorState, args: DeviceSelectIconArgs): Promise<unknown> {
+  return navigator.pushNamed("/deviceSelectIconPage", args);
+}
+
 function iconArgsOf(args: unknown): DeviceSelectIconArgs {
   if (typeof args === "object" && args !== null && typeof (args as DeviceSelectIconArgs).onSelected === "function") return args as DeviceSelectIconArgs;
   return { editable: false, selectedIndex: 0, onSelected: () => {} };

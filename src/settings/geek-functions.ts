@@ -1,4 +1,3 @@
-import { ApiRepository } from "../cloud/api-repository.js";
 import type { ControlTarget } from "../data/control-target.js";
 import { DeviceAttributes } from "../data/device-attributes.js";
 import type { DeviceAttributeValues } from "../data/device-data-manager.js";
@@ -108,7 +107,7 @@ export function writeGeekSwitch(target: ControlTarget, type: GeekFunctionType, k
   if (type === GeekFunctionType.None) return undefined;
   if (type === GeekFunctionType.LANCtrl) {
     if (target instanceof GatewayModel) write = isDecimalId(id) ? writeOutcome((failure, success) => GatewayDataManager.updateGateway(id, failure, success, { lc: value })) : undefined;
-    else if (target instanceof ScreenSwitchDevice) write = isDecimalId(id) ? writeOutcome((failure, success) => ApiRepository.updateDeviceAttributes(id, { lc: value }, success, failure)) : undefined;
+    else if (target instanceof ScreenSwitchDevice) write = isDecimalId(id) ? writeOutcome((failure, success) => target.updateLanControl(value, failure, success)) : undefined;
     else return undefined;
   } else {
     const name = DEVICE_VALUE_NAMES[key];

@@ -33,7 +33,7 @@ import { textStyle } from "../ui/text-style-value.js";
 import { DeviceIdSelection, groupCandidates, groupEditorLists, MIN_GROUP_MEMBERS, saveGroupMembers } from "./light-group-members.js";
 import { withSaveToast } from "./save-toast.js";
 import { savePillLook, SETTINGS_CARD_ROW, SETTINGS_PAGE_BACKGROUND } from "./settings-look.js";
-import { settingsTargetOf } from "./settings-target.js";
+import { settingsTargetOf, type MeshDeviceSettingsArgs } from "./settings-target.js";
 import { writeOutcome } from "./settings-writes.js";
 
 const TOAST_MS = 300;
@@ -252,7 +252,7 @@ export function MeshGroupDeviceManagementPage(): ReactElement {
                     ? {}
                     : {
                         onTap: () => {
-                          void navigator.pushNamed("/mesh_device_settings", { target: device });
+                          void navigator.pushNamed("/mesh_device_settings", { target: device } satisfies MeshDeviceSettingsArgs);
                           EventTracker.track(TrackingEventCatalog.deviceSettingView, { key4: "2" });
                         },
                       })}

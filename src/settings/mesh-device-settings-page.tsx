@@ -1,9 +1,6 @@
 import { useEffect, useReducer, useState, type ReactElement, type ReactNode } from "react";
 import { Image, ScrollView, Text, View } from "react-native";
-import { ApiRepository } from "../cloud/api-repository.js";
-import type { LightConfigDetail } from "../cloud/repository-records.js";
 import type { ControlTarget } from "../data/control-target.js";
-import { DeviceAttributes } from "../data/device-attributes.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { CurtainDevice, DualSwitchDevice, LightDevice, PanelDevice, RotarySwitchDevice, ScreenSwitchDevice } from "../data/device-kinds.js";
 import { DeviceModel } from "../data/device-model.js";
@@ -46,7 +43,10 @@ import { showPlainToast } from "../ui/show-plain-toast.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { DeviceSettingItem, DeviceSettingsLayout, sectionItems } from "./device-settings-layout.js";
 import { GeekFunctionType } from "./geek-function-type.js";
-import { isKnobConfigured, knobSummaryText, knobTargets } from "./rotary-switch-summary.js";
+import type { CurtainOpenTypePageArgs } from "./curtain-open-type-page.js";
+import { openDeviceSelectIcon } from "./device-select-icon-page.js";
+import { LightAttributeRefresher } from "./light-attribute-refresher.js";
+import { isKnobConfigured, knobSummaryText, knobTargets, RotarySwitchSummaryModel } from "./rotary-switch-summary.js";
 import { switchEventTypeOf, SwitchEventType, unboundKnobSlot, type KnobTargetItem, type SwitchEventConfigPageArgs } from "../actions/knob-target-item.js";
 import { withSaveToast } from "./save-toast.js";
 import { SETTINGS_CARD_ROW, SETTINGS_PAGE_BACKGROUND } from "./settings-look.js";
@@ -71,46 +71,12 @@ interface RowSpec {
   onTap?: () => void;
 }
 
-/** A knob's binding as last read, and how to read it again. */
-interface KnobFacts {
-  detail: LightConfigDetail | undefined;
-  reload: () => void;
-}
-
-/** Reads a knob's binding from the cloud into the page and the knob's record; failures keep what the page had. */
-function loadKnobDetail(knob: RotarySwitchDevice, facts: KnobFacts, changed: () => void): void {
-  if (!isDecimalId(knob.deviceId)) return;
-  void ApiRepository.getKnobDetail(
-    knob.deviceId,
-    (detail) => {
-      if (detail === undefined) return;
-      facts.detail = detail;
-      knob.configData = detail;
-      changed();
-    },
-    () => {},
-  );
-}
-
 const isGroupLike = (target: ControlTarget): boolean => target instanceof MeshGroupModel || target instanceof RoomModel;
 const isUnboundRecord = (target: ControlTarget): boolean => target instanceof DeviceModel && target.isBind === 0 && target.type !== NO_LAYOUT_TYPE;
 
 function iconPathOf(target: ControlTarget): string {
   const kind = target instanceof MeshGroupModel ? "MeshGroupModel" : target instanceof RoomModel ? "RoomModel" : target instanceof LightDevice ? "LightDevice" : "UntypedDevice";
   return deviceIconPath(DeviceIconTable.instance, { kind, img: target.img ?? null, productId: target instanceof DeviceModel ? (target.pid ?? null) : null });
-}
-
-/** Refreshes a light's attributes from the cloud; the next build shows them. Failures keep what the record had. */
-function refreshLightAttributes(light: LightDevice): void {
-  if (!isDecimalId(light.deviceId)) return;
-  void ApiRepository.getDeviceAttributes(
-    [Number(light.deviceId)],
-    (list) => {
-      const first = list[0];
-      if (first !== undefined) light.attr = DeviceAttributes.fromJson(JSON.parse(JSON.stringify(DeviceAttributes.toJson(first))));
-    },
-    () => {},
-  );
 }
 
 /** The firmware item of a bound device; light groups, sub-areas and unbound records have none. */
@@ -133,22 +99,18 @@ export function MeshDeviceSettingsPage(): ReactElement {
   const [scroll] = useState(() => new ScrollController());
   const [target] = useState(() => settingsTargetOf(route.args));
   const [firmware] = useState(() => firmwareItemOf(target));
-  const [knob] = useState<KnobFacts>(() => ({ detail: target instanceof RotarySwitchDevice ? target.configData : undefined, reload: () => {} }));
+  const [knob] = useState(() => (target instanceof RotarySwitchDevice ? new RotarySwitchSummaryModel(target) : undefined));
+  const [lightAttributes] = useState(() => (target instanceof LightDevice ? new LightAttributeRefresher(target) : undefined));
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const admin = isProjectAdministrator(session.houseIdentity);
 
   useEffect(() => {
-    if (target === undefined) return;
-    if (target instanceof LightDevice) refreshLightAttributes(target);
-    if (target instanceof RotarySwitchDevice) {
-      let active = true;
-      knob.reload = () => loadKnobDetail(target, knob, () => active && rebuild());
-      knob.reload();
-      return () => {
-        active = false;
-      };
-    }
-  }, [target, knob]);
+    lightAttributes?.refresh();
+    if (knob === undefined) return;
+    knob.addListener(rebuild);
+    knob.load();
+    return () => knob.removeListener(rebuild);
+  }, [knob, lightAttributes]);
 
   useEffect(() => {
     if (firmware === undefined) return undefined;
@@ -229,7 +191,7 @@ interface RowContext {
   popups: PopupNavigator;
   admin: boolean;
   firmware: FirmwareUpgradeItem | undefined;
-  knob: KnobFacts;
+  knob: RotarySwitchSummaryModel | undefined;
   rebuild: () => void;
   pushThenRebuild: (name: string, args: unknown) => void;
 }
@@ -310,11 +272,11 @@ function settingsRow(item: DeviceSettingItem, context: RowContext): RowSpec | nu
     case DeviceSettingItem.ItemLightDeviceDelayDurationConfig:
       return { title: strings.light_delayduration_headTitle(), onTap: push("/lightdelaydurationsettingpage") };
     case DeviceSettingItem.ItemCurtainDeviceOpenType:
-      return target instanceof CurtainDevice ? { title: strings.curtain_open_type(), onTap: push("/CommonCurtainOpenTypePage", { curtain: target }) } : null;
+      return target instanceof CurtainDevice ? { title: strings.curtain_open_type(), onTap: push("/CommonCurtainOpenTypePage", { curtain: target } satisfies CurtainOpenTypePageArgs) } : null;
     case DeviceSettingItem.ItemCurtainDeviceReverseDirectionConfig:
       return { title: strings.setting_device_reverse_direction(), onTap: () => openAdvanced(navigator, target, GeekFunctionType.CurtainReverseDirection) };
     case DeviceSettingItem.ItemRotarySwitchConfig:
-      return target instanceof RotarySwitchDevice ? rotarySwitchRow(context, target) : null;
+      return target instanceof RotarySwitchDevice && context.knob !== undefined ? rotarySwitchRow(context, target, context.knob) : null;
     case DeviceSettingItem.ItemSubdeviceNameManagement:
       return {
         title: strings.setting_subdevice_management(),
@@ -328,13 +290,13 @@ function settingsRow(item: DeviceSettingItem, context: RowContext): RowSpec | nu
   }
 }
 
-function rotarySwitchRow(context: RowContext, device: RotarySwitchDevice): RowSpec {
-  const { strings, navigator, popups, knob } = context;
+function rotarySwitchRow(context: RowContext, device: RotarySwitchDevice, knob: RotarySwitchSummaryModel): RowSpec {
+  const { strings, navigator, popups } = context;
   const configured = isKnobConfigured(knob.detail);
   const deviceId = device.deviceId ?? "";
   const openEvents = (type: SwitchEventType | undefined, targets: KnobTargetItem[]) => {
     const args: SwitchEventConfigPageArgs = { deviceId, ...(type === undefined ? {} : { type }), targets };
-    void navigator.pushNamed("/switchEventConfigPage", args).then(() => knob.reload());
+    void navigator.pushNamed("/switchEventConfigPage", args).then(() => knob.load());
   };
   const onTap = () => {
     if (configured) {
@@ -436,7 +398,7 @@ function openRename(context: RowContext): void {
 function openIconSelection(context: RowContext): void {
   const { target, strings, popups } = context;
   const table = DeviceIconTable.instance;
-  context.pushThenRebuild("/deviceSelectIconPage", {
+  void openDeviceSelectIcon(context.navigator, {
     editable: true,
     selectedIndex: DeviceIconTable.indexOfKey(table.keyFor(iconPathOf(target))),
     onSelected: (page: { navigator: NavigatorState }, key: string) => {
@@ -451,7 +413,7 @@ function openIconSelection(context: RowContext): void {
         },
       );
     },
-  });
+  }).then(() => context.rebuild());
 }
 
 /** Replace: confirmed, the device is unbound and the binding pages open to bind its successor. */

@@ -1,12 +1,16 @@
+import { ApiRepository } from "../cloud/api-repository.js";
 import type { KeyBindingTarget, LightConfigDetail } from "../cloud/repository-records.js";
 import { AreaDataManager } from "../data/area-data-manager.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
+import type { RotarySwitchDevice } from "../data/device-kinds.js";
 import { GroupDataManager } from "../data/group-data-manager.js";
 import { HouseDataManager } from "../data/house-data-manager.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { unboundKnobSlot, type KnobTargetItem } from "../actions/knob-target-item.js";
 import { AppLogger } from "../base/app-logger.js";
+import { NotifierModel, notifyIfActive } from "../base/notifier-model.js";
+import { isDecimalId } from "./settings-writes.js";
 
 const TAG = "RotarySwitchSummary";
 
@@ -90,5 +94,30 @@ export function knobSummaryText(detail: LightConfigDetail | undefined, strings: 
       return strings.device_setting_rotary_switch_config_detail(1, strings.common_text_config_device_dualswitch());
     default:
       return strings.device_setting_already_config();
+  }
+}
+
+/** The rotary switch row of the settings page: the knob's binding, first as the record keeps it, then as the cloud has it. */
+export class RotarySwitchSummaryModel extends NotifierModel {
+  detail: LightConfigDetail | undefined;
+
+  constructor(readonly knob: RotarySwitchDevice) {
+    super();
+    this.detail = knob.configData;
+  }
+
+  /** Reads the knob's binding from the cloud into the model and the knob's record; failures keep what it had. */
+  load(): void {
+    if (!isDecimalId(this.knob.deviceId)) return;
+    void ApiRepository.getKnobDetail(
+      this.knob.deviceId,
+      (detail) => {
+        if (detail === undefined) return;
+        this.detail = detail;
+        this.knob.configData = detail;
+        notifyIfActive(this);
+      },
+      () => {},
+    );
   }
 }

@@ -8,11 +8,16 @@ export function isProjectAdministrator(houseIdentity: number): boolean {
   return houseIdentity === PROJECT_ADMINISTRATOR;
 }
 
+/** What the device settings page ("/mesh_device_settings") is opened with. */
+export interface MeshDeviceSettingsArgs {
+  target: ControlTarget;
+}
+
 /** The target a settings page was opened with: the route argument itself, or its "target" field. */
 export function settingsTargetOf(args: unknown): ControlTarget | undefined {
   if (args instanceof ControlTarget) return args;
   if (typeof args === "object" && args !== null && "target" in args) {
-    const target = (args as { target: unknown }).target;
+    const target = (args as Partial<Record<keyof MeshDeviceSettingsArgs, unknown>>).target;
     if (target instanceof ControlTarget) return target;
   }
   return undefined;

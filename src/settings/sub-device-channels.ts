@@ -8,6 +8,7 @@ import { PanelKeysConfig } from "../data/panel-keys-config.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { AppLogger } from "../base/app-logger.js";
+import { NotifierModel } from "../base/notifier-model.js";
 import { DeviceIconTable } from "../ui/device-icon-table.js";
 import { DeviceType } from "../ui/device-type.js";
 import { isDecimalId, writeOutcome, type WriteOutcome } from "./settings-writes.js";
@@ -28,16 +29,29 @@ export interface SubDeviceChannelItem {
 
 const filled = (text: string | undefined): text is string => text !== undefined && text.trim() !== "";
 
+/** A channel's name: the one given to it, else "Lamp 1" to "Lamp 3". */
+export function channelDisplayName(device: DeviceModel, index: number, strings: AppStrings): string {
+  const name = device.attr?.[NAME_KEYS[index]!];
+  const lamps = [strings.common_text_switch_device_1(), strings.common_text_switch_device_2(), strings.common_text_switch_device_3()];
+  return filled(name) ? name : lamps[index]!;
+}
+
+/** A channel's icon key: the one given to it, else the default lamp icon. */
+export function channelIconKey(device: DeviceModel, index: number): string {
+  const icon = device.attr?.[ICON_KEYS[index]!];
+  return filled(icon) ? icon : DEFAULT_CHANNEL_ICON;
+}
+
 /** The channels of a switch: "ch_num" of them (2 when absent), at most three. */
 export function channelItems(device: DeviceModel, strings: AppStrings): SubDeviceChannelItem[] {
   const count = Math.min(MAX_CHANNELS, Math.max(0, device.attr?.ch_num ?? 2));
   const titles = [strings.dual_switch_device_1(), strings.dual_switch_device_2(), strings.dual_switch_device_3()];
-  const lamps = [strings.common_text_switch_device_1(), strings.common_text_switch_device_2(), strings.common_text_switch_device_3()];
-  return Array.from({ length: count }, (_, index) => {
-    const name = device.attr?.[NAME_KEYS[index]!];
-    const icon = device.attr?.[ICON_KEYS[index]!];
-    return { index, title: titles[index]!, name: filled(name) ? name : lamps[index]!, iconKey: filled(icon) ? icon : DEFAULT_CHANNEL_ICON };
-  });
+  return Array.from({ length: count }, (_, index) => ({
+    index,
+    title: titles[index]!,
+    name: channelDisplayName(device, index, strings),
+    iconKey: channelIconKey(device, index),
+  }));
 }
 
 /** What changed on a channel: its name, or its icon (by key; the key configurations keep its number). */
@@ -99,7 +113,7 @@ export function carryToScreenSwitches(device: DeviceModel, channel: number, chan
 }
 
 /** Saves a channel's name or icon; the record takes it once the cloud accepts, and the screen switches showing the channel follow. */
-export async function saveChannel(device: DeviceModel, index: number, change: ChannelChange): Promise<WriteOutcome> {
+async function saveChannel(device: DeviceModel, index: number, change: ChannelChange): Promise<WriteOutcome> {
   const deviceId = device.deviceId;
   const key = "name" in change ? NAME_KEYS[index] : ICON_KEYS[index];
   if (key === undefined) return { accepted: false, code: undefined, reason: undefined };
@@ -111,4 +125,25 @@ export async function saveChannel(device: DeviceModel, index: number, change: Ch
     carryToScreenSwitches(device, index + 1, change);
   }
   return outcome;
+}
+
+/** The channels of one switch on the sub-device page: it renames them and changes their icons, and notifies once the record has the change. */
+export class SubDeviceManagementModel extends NotifierModel {
+  constructor(readonly device: DeviceModel) {
+    super();
+  }
+
+  renameChannel(name: string, index: number): Promise<WriteOutcome> {
+    return this.save(index, { name });
+  }
+
+  changeChannelIcon(iconKey: string, index: number): Promise<WriteOutcome> {
+    return this.save(index, { iconKey });
+  }
+
+  private async save(index: number, change: ChannelChange): Promise<WriteOutcome> {
+    const outcome = await saveChannel(this.device, index, change);
+    if (outcome.accepted) this.notifyListeners();
+    return outcome;
+  }
 }

@@ -1,4 +1,4 @@
-import { useReducer, useState, type ReactElement } from "react";
+import { useEffect, useReducer, useState, type ReactElement } from "react";
 import { Image, ScrollView, Text, View } from "react-native";
 import { DeviceModel } from "../data/device-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
@@ -19,11 +19,12 @@ import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { textStyle } from "../ui/text-style-value.js";
-import type { DeviceSelectIconArgs } from "./device-select-icon-page.js";
+import { openDeviceSelectIcon } from "./device-select-icon-page.js";
 import { withSaveToast } from "./save-toast.js";
 import { SETTINGS_CARD_ROW, SETTINGS_PAGE_BACKGROUND } from "./settings-look.js";
 import { settingsTargetOf } from "./settings-target.js";
-import { channelItems, saveChannel, type ChannelChange } from "./sub-device-channels.js";
+import type { WriteOutcome } from "./settings-writes.js";
+import { channelItems, SubDeviceManagementModel } from "./sub-device-channels.js";
 
 const TOAST_MS = 300;
 
@@ -34,18 +35,22 @@ export function SubDeviceManagementPage(): ReactElement {
   const navigator = useNavigator();
   const popups = usePopupNavigator();
   const route = useRoute();
-  const [device] = useState(() => {
+  const [model] = useState(() => {
     const target = settingsTargetOf(route.args);
-    return target instanceof DeviceModel ? target : undefined;
+    return target instanceof DeviceModel ? new SubDeviceManagementModel(target) : undefined;
   });
   const [scroll] = useState(() => new ScrollController());
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  const items = device === undefined ? [] : channelItems(device, strings);
+  useEffect(() => {
+    model?.addListener(rebuild);
+    return () => model?.removeListener(rebuild);
+  }, [model]);
+  const items = model === undefined ? [] : channelItems(model.device, strings);
   const table = DeviceIconTable.instance;
 
-  const save = (index: number, change: ChannelChange, closed?: (saved: boolean) => void) => {
-    if (device === undefined) return;
-    void withSaveToast(popups, { success: strings.common_text_save_success(), failure: strings.common_text_save_failure() }, TOAST_MS, () => saveChannel(device, index, change), closed).then(() => rebuild());
+  const save = (write: (model: SubDeviceManagementModel) => Promise<WriteOutcome>, closed?: (saved: boolean) => void) => {
+    if (model === undefined) return;
+    void withSaveToast(popups, { success: strings.common_text_save_success(), failure: strings.common_text_save_failure() }, TOAST_MS, () => write(model), closed);
   };
   const rename = (index: number, title: string, current: string) => {
     const light = dialogStyles(DialogThemeStyle.light);
@@ -60,7 +65,7 @@ export function SubDeviceManagementPage(): ReactElement {
       (text) => {
         if (text.trim() === "") return;
         EventTracker.track(TrackingEventCatalog.deviceSubdeviceRenameClick);
-        save(index, { name: text });
+        save((channels) => channels.renameChannel(text, index));
       },
       strings.common_text_make_sure(),
       light.confirm,
@@ -69,17 +74,19 @@ export function SubDeviceManagementPage(): ReactElement {
     );
   };
   const changeIcon = (index: number, iconKey: string) => {
-    const args: DeviceSelectIconArgs = {
+    void openDeviceSelectIcon(navigator, {
       editable: true,
       selectedIndex: DeviceIconTable.indexOfKey(iconKey),
       onSelected: (page: { navigator: NavigatorState }, key: string) => {
         EventTracker.track(TrackingEventCatalog.deviceSubdeviceIconUpdate);
-        save(index, { iconKey: key }, (saved) => {
-          if (saved) popCurrentRoute(page.navigator);
-        });
+        save(
+          (channels) => channels.changeChannelIcon(key, index),
+          (saved) => {
+            if (saved) popCurrentRoute(page.navigator);
+          },
+        );
       },
-    };
-    void navigator.pushNamed("/deviceSelectIconPage", args);
+    });
   };
 
   return (

@@ -105,7 +105,7 @@ describe("the start-up chain", () => {
       "Ab12Cd34Ef56Gh78",
       false,
     ]);
-    expect([NetWorkUtils.userId, NetWorkUtils.token, ProvisioningHttpClient.token, ProvisioningHttpClient.logEnabled]).toEqual(["7", "at-7", "at-7", false]);
+    expect([NetWorkUtils.userId, NetWorkUtils.token, ProvisioningHttpClient.accessToken, ProvisioningHttpClient.logRequests]).toEqual(["7", "at-7", "at-7", false]);
 
     await AppBootstrap.restoreSession();
     expect(AppBootstrap.initialRoute).toBe("/tabs");
@@ -116,7 +116,7 @@ describe("the start-up chain", () => {
     await store({ bool: { develop_mode: true }, text: { project_id: "42" } });
     await storeSignIn(signIn);
     await AppBootstrap.start();
-    expect([AccountClient.clientId, OAuthHttpHelper.logEnabled, ProvisioningHttpClient.logEnabled]).toEqual(["dev", true, true]);
+    expect([AccountClient.clientId, OAuthHttpHelper.logEnabled, ProvisioningHttpClient.logRequests]).toEqual(["dev", true, true]);
     await FileUtils.fileLock.synchronized(async () => {});
     expect(AppBootstrap.developMode).toBe(true);
     expect(AppLogger.enabled).toBe(true);

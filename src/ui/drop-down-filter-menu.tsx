@@ -52,7 +52,7 @@ export function DropDownFilterMenu(props: DropDownFilterMenuProps): ReactElement
   const progressNow = useRef(0);
   const animation = useRef<Animated.CompositeAnimation | undefined>(undefined);
   /** What the menu last reported as opening or closing; a notification that changes nothing is passed over. */
-  const showing = useRef(false);
+  const menuToggled = useRef(false);
   const [maskVisible, setMaskVisible] = useState(false);
   const [, setTop] = useState(controller.dropDownMenuTop);
   const menuElement = useRef<unknown>(null);
@@ -65,11 +65,11 @@ export function DropDownFilterMenu(props: DropDownFilterMenuProps): ReactElement
     });
     const listener = (): void => {
       const { menus, onMenuChanging, onMenuChanged } = latest.current;
-      if (menus.length === 0 || controller.isShow === showing.current) return;
-      showing.current = controller.isShow;
-      if (showing.current) opener.current = focusedElement();
+      if (menus.length === 0 || controller.isShow === menuToggled.current) return;
+      menuToggled.current = controller.isShow;
+      if (menuToggled.current) opener.current = focusedElement();
       else if (holdsFocus(menuElement.current)) moveFocusTo(opener.current);
-      onMenuChanging?.(showing.current, 0);
+      onMenuChanging?.(menuToggled.current, 0);
       setMaskVisible(true);
       setTop(controller.dropDownMenuTop);
       animation.current?.stop();
@@ -102,7 +102,7 @@ export function DropDownFilterMenu(props: DropDownFilterMenuProps): ReactElement
 
   // The choices are drawn once the panel starts to open: then the focus moves to the checked one.
   useLayoutEffect(() => {
-    if (!maskVisible || !showing.current) return;
+    if (!maskVisible || !menuToggled.current) return;
     const items = menuItemsIn(menuElement.current);
     moveFocusTo(items.find((item) => item.getAttribute("aria-checked") === "true") ?? items[0]);
   }, [maskVisible]);
@@ -134,6 +134,8 @@ export function DropDownFilterMenu(props: DropDownFilterMenuProps): ReactElement
   const first = props.menus[0];
   if (!first) return <View testID="drop-down-menu" />;
   const panelHeight = progress.interpolate({ inputRange: [0, 1], outputRange: [0, first.dropDownHeight] });
+  /** The dimming follows the panel: none while closed, 0.4 once open. */
+  const maskOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0, MASK_OPACITY] });
   const top = controller.dropDownMenuTop;
   return (
     <View
@@ -156,7 +158,7 @@ export function DropDownFilterMenu(props: DropDownFilterMenuProps): ReactElement
         ) : null}
       </Animated.View>
       {maskVisible ? (
-        <Animated.View style={{ height: screen.height, opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [0, MASK_OPACITY] }) }}>
+        <Animated.View style={{ height: screen.height, opacity: maskOpacity }}>
           <TapBarrier testID="drop-down-mask" style={{ flex: 1, backgroundColor: "rgba(0, 0, 0, 1)" }} onPress={() => controller.hide()} />
         </Animated.View>
       ) : (

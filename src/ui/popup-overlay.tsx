@@ -43,6 +43,35 @@ function TextButton(props: { text: string | undefined; style: TextStyle; onPress
   );
 }
 
+/** The popup's page: the rounded box of rows, inside the padding, placed by its gravity. */
+function PopupPositioned(props: {
+  padding: EdgeInsets;
+  gravity: Gravity;
+  backgroundColor: number;
+  cornerRadius: number;
+  rows: readonly ReactNode[];
+  onShowingChanged: (showing: boolean) => void;
+}): ReactElement {
+  return (
+    <View testID="popup-area" style={[{ flex: 1 }, paddingStyle(props.padding)]} pointerEvents="box-none">
+      <View style={[{ flex: 1 }, gravityAlignment(props.gravity)]} pointerEvents="box-none">
+        <View
+          testID="popup-box"
+          style={{
+            alignSelf: "stretch",
+            backgroundColor: argbColor(props.backgroundColor),
+            borderRadius: props.cornerRadius,
+            overflow: "hidden",
+          }}
+        >
+          <PopupView rows={props.rows} onShowingChanged={props.onShowingChanged} />
+        </View>
+        <View style={{ height: 10 }} />
+      </View>
+    </View>
+  );
+}
+
 /**
  * The kit's popup builder: rows are appended one by one into a rounded box, which is placed on the
  * screen by its gravity over a modal barrier. The popup knows whether it is on screen, so that its
@@ -161,24 +190,15 @@ export class PopupOverlay {
     const onShowingChanged = (showing: boolean): void => {
       this.showing = showing;
     };
-    const alignment = gravityAlignment(this.gravity);
     const page = (
-      <View testID="popup-area" style={[{ flex: 1 }, paddingStyle(this.padding)]} pointerEvents="box-none">
-        <View style={[{ flex: 1 }, alignment]} pointerEvents="box-none">
-          <View
-            testID="popup-box"
-            style={{
-              alignSelf: "stretch",
-              backgroundColor: argbColor(this.backgroundColor),
-              borderRadius: this.cornerRadius,
-              overflow: "hidden",
-            }}
-          >
-            <PopupView rows={rows} onShowingChanged={onShowingChanged} />
-          </View>
-          <View style={{ height: 10 }} />
-        </View>
-      </View>
+      <PopupPositioned
+        padding={this.padding}
+        gravity={this.gravity}
+        backgroundColor={this.backgroundColor}
+        cornerRadius={this.cornerRadius}
+        rows={rows}
+        onShowingChanged={onShowingChanged}
+      />
     );
     const pushed = navigator.push({
       build: () => page,

@@ -1,5 +1,6 @@
 import { useState, type ReactElement, type ReactNode } from "react";
-import { Text, TextInput, View, type TextStyle } from "react-native";
+import { Text, View, type TextStyle } from "react-native";
+import { AppTextField } from "./app-text-field.js";
 import { argbColor } from "./argb-color.js";
 import type { FocusHandle } from "./focus-handle.js";
 import { FieldClearButton } from "./field-buttons.js";
@@ -55,7 +56,7 @@ export function SearchTextField(props: SearchTextFieldProps): ReactElement {
         }}
       >
         {props.prefixIcon ?? null}
-        <TextInput
+        <AppTextField
           ref={input}
           testID={testID}
           aria-label={props.hintText}
@@ -66,17 +67,7 @@ export function SearchTextField(props: SearchTextFieldProps): ReactElement {
           maxLength={SEARCH_MAX_LENGTH}
           autoCapitalize="none"
           keyboardType="default"
-          style={{
-            flex: 1,
-            paddingLeft: 10,
-            paddingTop: 15,
-            paddingRight: 0,
-            paddingBottom: 12,
-            color: argbColor(0xff333333),
-            fontSize: 14,
-            fontWeight: "500",
-            textAlign: "left",
-          }}
+          inset={{ left: 10, top: 15, right: 0, bottom: 12 }}
           onFocus={() => focusNode.reportFocus(true)}
           onBlur={() => focusNode.reportFocus(false)}
           onChangeText={(typed) => {

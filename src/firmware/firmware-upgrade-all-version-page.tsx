@@ -84,8 +84,8 @@ function VersionRow(props: {
  * each of which can be installed, an older one too. Leaving it stops the device's upgrade and
  * releases the keep-awake lock, as the detail page does.
  */
-export function FirmwareAllVersionsPage(): ReactElement {
-  useLoggedPageState(pageContextOf(FirmwareAllVersionsPage));
+export function FirmwareUpgradeAllVersionPage(): ReactElement {
+  useLoggedPageState(pageContextOf(FirmwareUpgradeAllVersionPage));
   const strings = AppStrings.of(useLocalizationScope());
   const navigator = useNavigator();
   const popups = usePopupNavigator();
