@@ -307,7 +307,18 @@ export class SimModel {
   flush(): void {
     if (!this.saveScheduled) return;
     this.saveScheduled = false;
-    this.stateStore?.save(this.state());
+    try {
+      this.stateStore?.save(this.state());
+    } catch (error) {
+      // The file keeps the state before the change; the next change tries again.
+      console.error(`sim model: the state could not be saved: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  /** Saves what is waiting and keeps nothing more: what still changes after a stop (a curtain on its way, a delayed operation) is not written. */
+  closeStateStore(): void {
+    this.flush();
+    this.stateStore = null;
   }
 
   private restore(state: SimModelState): void {

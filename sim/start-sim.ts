@@ -115,7 +115,7 @@ export async function startSim(fixture: SimFixture, options: StartSimOptions = {
     async stop() {
       push.close();
       await Promise.all([cloud.stop(), controlServer.stop(), lan.stop(), configMode.stop()]);
-      model.flush();
+      model.closeStateStore();
       if (ownFolder) await rm(dataFolder, { recursive: true, force: true });
     },
   };

@@ -97,9 +97,13 @@ describe("PushSocketClient against the simulated push service", () => {
     await until(() => frames().length === 2, "the heartbeat");
     expect(frames()).toMatchObject([{ msgId: "1", method: "subscribe" }, { msgId: "2", method: "heartbeat" }]);
 
+    // The light's report, then that of the light group that follows it.
     bed.sim.model.setDeviceProperties("401", { p: true }, "control");
-    await until(() => reports.length > 0, "a report");
-    expect(reports).toMatchObject([{ method: "gateway_post.prop", nodes: [{ id: 401, nt: 2, params: { p: true } }] }]);
+    await until(() => reports.length >= 2, "the light's and its group's reports");
+    expect(reports).toMatchObject([
+      { method: "gateway_post.prop", nodes: [{ id: 401, nt: 2, params: { p: true } }] },
+      { method: "gateway_post.prop", nodes: [{ id: 700, nt: 4, params: { p: true } }] },
+    ]);
   });
 
   it("drops frames that are not JSON or have no method and stays connected", async () => {

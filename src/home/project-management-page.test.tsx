@@ -40,7 +40,7 @@ describe("the project management page against the simulated cloud", () => {
     await openFromPersonTab();
     expect(rows()).toEqual([
       { name: "Riverside Warehouse", subtitle: "1 areas / 2 subareas / 3 devices", current: true },
-      { name: "Harbour Office", subtitle: "3 areas / 6 subareas / 30 devices", current: false },
+      { name: "Harbour Office", subtitle: "3 areas / 6 subareas / 31 devices", current: false },
     ]);
 
     await act(async () => {

@@ -30,6 +30,7 @@ describe("the phone's Wi-Fi channels over the simulated phone", () => {
       { ssid: "Lumivane-Office-5G", level: -48, is24G: false },
       { ssid: "lumivane-gw01-4401", level: -35, is24G: true },
       { ssid: "quorvex-controller-v2-4402", level: -35, is24G: true },
+      { ssid: "lumivane-gw02-4403", level: -35, is24G: true },
     ]);
 
     // After its reply the app is left for the settings, where the phone joins the hotspot, and resumed.
