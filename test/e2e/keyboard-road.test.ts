@@ -325,7 +325,7 @@ describe("the main road with the keyboard alone in the browser", () => {
     await tabTo(page, await testIdOf(page, "device-row-", "Meeting Panel"));
     await press(page, "Enter");
     await page.getByTestId("mesh-device-settings-page").waitFor();
-    await tabTo(page, "settings-row-ItemPanelDeviceConfig-surface");
+    await tabTo(page, "settings-panel-config");
     await press(page, "Enter");
     await page.getByTestId("panel-config-page").waitFor();
     await tabTo(page, "panel-event-1-0");
