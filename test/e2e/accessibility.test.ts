@@ -351,6 +351,16 @@ describe("axe-core on every route and dialog in the browser", () => {
       await audit("dialog area menu");
       await page.keyboard.press("Escape");
       await page.getByRole("menu").waitFor({ state: "detached" });
+      // As a menu button, Up opens the menu on its last choice and Down on its first.
+      await page.getByTestId("room-area-filter").focus();
+      for (const [key, choice] of [["ArrowUp", "last"], ["ArrowDown", "first"]] as const) {
+        await page.keyboard.press(key);
+        const choices = page.getByRole("menu").getByRole("menuitemradio");
+        await expect.poll(() => choices[choice]().evaluate((item) => item === document.activeElement)).toBe(true);
+        await page.keyboard.press("Escape");
+        await page.getByRole("menu").waitFor({ state: "detached" });
+        await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-testid"))).toBe("room-area-filter");
+      }
     });
     for (const name of ["/discoveryNearbyGatewayDevices", "/discoveryWifiDevicePage", "/gatewaySelectTypePage", "/WifiDeviceBindPage", "/DeviceBindHomekitPage", "/ScanCameraPage"]) {
       await visit(name);
