@@ -62,7 +62,7 @@ export function AppDownloadDialog(props: { context: DownloadDialogContext; start
         {context.session.forceUpdate ? null : (
           <View>
             <View style={{ height: 0.5, backgroundColor: "#E5E5E5" }} />
-            <Pressable testID="app-download-background" onPress={sendToBackground} style={{ paddingLeft: 16, paddingTop: 14, paddingRight: 16, paddingBottom: 14, alignItems: "center" }}>
+            <Pressable testID="app-download-background" role="button" onPress={sendToBackground} style={{ paddingLeft: 16, paddingTop: 14, paddingRight: 16, paddingBottom: 14, alignItems: "center" }}>
               <Text style={{ fontSize: 15, color: "#6BAEFF", textAlign: "center" }}>{context.strings.app_upgrade_background()}</Text>
             </Pressable>
           </View>

@@ -112,7 +112,7 @@ export class AppUpdater {
         });
       },
       context.popups,
-      { onWillPop: () => false },
+      { onWillPop: () => false, label: context.strings.app_upgrade_loading() },
     );
   }
 

@@ -19,7 +19,7 @@ import { textStyle } from "../ui/text-style-value.js";
 import { ToastCenter } from "../ui/toast-center.js";
 import { INDEX_LETTERS, OTHER_TAG, RegionSelection, returnAfterSave, saveUnderLoadingToast } from "./location-picker-model.js";
 import { useShownRef } from "./use-shown-ref.js";
-import { RegionRowView } from "./region-row-view.js";
+import { RegionRowView, useRegionRadios } from "./region-row-view.js";
 
 /** The argument of the child list as its opener gave it; without a parent region the list is empty. */
 function areaListArgsOf(args: unknown): LocationAreaListArgs | undefined {
@@ -68,6 +68,8 @@ export function LocationAreaListPage(): ReactElement {
     saveUnderLoadingToast(popups, args.projectId, region, () => returnAfterSave(navigator, args.enterType));
   };
 
+  const radios = useRegionRadios(regions, selection, rebuild, args?.parent.name ?? "");
+
   const scrollToLetter = (letter: string) => {
     const top = sectionTops.current.get(letter);
     if (top !== undefined) list.current?.scrollTo({ y: top, animated: false });
@@ -95,27 +97,29 @@ export function LocationAreaListPage(): ReactElement {
       </View>
       <View style={{ flex: 1 }}>
         <ScrollView ref={list} testID="location-area-list" contentContainerStyle={{ paddingBottom: screen.bottomInset + 20, paddingRight: 24 }}>
-          {regions.map((region, index) => [
-            region.isGroupHeader ? (
-              <View
-                key={`header-${region.tagIndex ?? ""}`}
-                testID={`location-area-section-${region.tagIndex ?? ""}`}
-                onLayout={(event) => sectionTops.current.set(region.tagIndex ?? OTHER_TAG, event.nativeEvent.layout.y)}
-                style={{ height: 36, justifyContent: "center", paddingHorizontal: 20, backgroundColor: argbColor(0xfff5f6fa) }}
-              >
-                <Text style={AppTextStyles.grey13Regular()}>{region.tagIndex === OTHER_TAG ? "" : (region.tagIndex ?? "")}</Text>
-              </View>
-            ) : null,
-            <RegionRowView
-              key={`${region.id ?? ""}-${index}`}
-              testID={`location-area-row-${index}`}
-              region={region}
-              height={45}
-              opensChildren={false}
-              shadeSelected
-              onTap={() => selection.select(region) && rebuild()}
-            />,
-          ])}
+          <View {...radios.group}>
+            {regions.map((region, index) => [
+              region.isGroupHeader ? (
+                <View
+                  key={`header-${region.tagIndex ?? ""}`}
+                  testID={`location-area-section-${region.tagIndex ?? ""}`}
+                  onLayout={(event) => sectionTops.current.set(region.tagIndex ?? OTHER_TAG, event.nativeEvent.layout.y)}
+                  style={{ height: 36, justifyContent: "center", paddingHorizontal: 20, backgroundColor: argbColor(0xfff5f6fa) }}
+                >
+                  <Text style={AppTextStyles.grey13Regular()}>{region.tagIndex === OTHER_TAG ? "" : (region.tagIndex ?? "")}</Text>
+                </View>
+              ) : null,
+              <RegionRowView
+                key={`${region.id ?? ""}-${index}`}
+                testID={`location-area-row-${index}`}
+                region={region}
+                height={45}
+                radio={radios.radioOf(region)}
+                shadeSelected
+                onTap={() => selection.select(region) && rebuild()}
+              />,
+            ])}
+          </View>
         </ScrollView>
         {regions.length > 0 ? <LetterIndexBar testID="location-index-bar" letters={INDEX_LETTERS} onLetter={scrollToLetter} /> : null}
       </View>

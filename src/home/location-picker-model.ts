@@ -22,6 +22,24 @@ export function isChoosable(region: Region): boolean {
   return region.code !== undefined && region.code !== "";
 }
 
+/** A run of consecutive rows of a region list: choices (regions without children), or rows that open a deeper list. */
+export interface RegionRun {
+  choices: boolean;
+  rows: { region: Region; index: number }[];
+}
+
+/** The rows of a region list in runs of choices and of rows that open a deeper list, in the list's order. */
+export function regionRuns(regions: readonly Region[]): RegionRun[] {
+  const runs: RegionRun[] = [];
+  regions.forEach((region, index) => {
+    const choices = region.leaf === true;
+    const last = runs.at(-1);
+    if (last?.choices === choices) last.rows.push({ region, index });
+    else runs.push({ choices, rows: [{ region, index }] });
+  });
+  return runs;
+}
+
 /**
  * The one selected region of a list: selecting clears the last one's "isSelected" and sets the new
  * one's; a region without code is not selected.

@@ -38,7 +38,25 @@ describe("the project location pickers", () => {
     const first = within(screen.getByTestId("location-selection-page"));
     expect(first.getAllByTestId(/^location-region-\d+$/).map((row) => row.textContent)).toEqual(["China", "Germany", "United Kingdom", "Singapore", "香港", "澳门"]);
 
-    await tap(first.getByTestId("location-region-3"));
+    // The regions with children are buttons to their lists; the others are one radio group, the first its one tab stop.
+    expect(["location-region-0", "location-region-3"].map((id) => first.getByTestId(id).getAttribute("role"))).toEqual(["button", "radio"]);
+    const group = first.getByRole("radiogroup", { name: "Select location" });
+    expect(within(group).getAllByRole("radio").map((radio) => [radio.textContent, radio.getAttribute("aria-checked"), radio.tabIndex])).toEqual([
+      ["Singapore", "false", 0],
+      ["香港", "false", -1],
+      ["澳门", "false", -1],
+    ]);
+    // The arrow keys check the next choice and back.
+    await act(async () => {
+      fireEvent.keyDown(first.getByTestId("location-region-3"), { key: "ArrowDown" });
+    });
+    expect(first.getByTestId("location-region-4").getAttribute("aria-checked")).toBe("true");
+    expect(document.activeElement).toBe(first.getByTestId("location-region-4"));
+    await act(async () => {
+      fireEvent.keyDown(first.getByTestId("location-region-4"), { key: "ArrowUp" });
+    });
+
+    expect(first.getByTestId("location-region-3").getAttribute("aria-checked")).toBe("true");
     expect(first.getByTestId("location-region-3-check")).toBeDefined();
     expect(first.getByTestId("page-header-action").textContent).toBe("Save");
 
@@ -53,6 +71,8 @@ describe("the project location pickers", () => {
     expect(list.queryByTestId("location-area-list-save")).toBeNull();
 
     await tap(list.getAllByTestId(/^location-area-row-\d+$/)[0]!);
+    expect(list.getAllByRole("radiogroup", { name: "China" })).toHaveLength(1);
+    expect(list.getAllByTestId(/^location-area-row-\d+$/)[0]!.getAttribute("aria-checked")).toBe("true");
     await tap(list.getByTestId("location-area-list-save"));
     await vi.waitFor(() => expect(navigator().top.name).toBe("/project_detail_page"));
     expect(HouseDataManager.houseById(DEMO_OFFICE)?.areaName).toBe("安庆");

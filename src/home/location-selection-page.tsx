@@ -18,9 +18,9 @@ import { ScrollController } from "../ui/scroll-controller.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { ToastCenter } from "../ui/toast-center.js";
 import { failureText } from "./area-management-look.js";
-import { RegionSelection, saveUnderLoadingToast } from "./location-picker-model.js";
+import { regionRuns, RegionSelection, saveUnderLoadingToast } from "./location-picker-model.js";
 import { useShownRef } from "./use-shown-ref.js";
-import { RegionRowView } from "./region-row-view.js";
+import { RegionRowView, useRegionRadios } from "./region-row-view.js";
 
 export const SAVE_BUTTON_LOOK = { actionDecoration: { backgroundColor: argbColor(0xff547eff), borderRadius: 14 } } as const;
 
@@ -73,6 +73,14 @@ export function LocationSelectionPage(): ReactElement {
     saveUnderLoadingToast(popups, args.projectId, region, () => popCurrentRoute(navigator));
   };
 
+  // The regions without children are the choices; the others are buttons to their children's list.
+  const radios = useRegionRadios(
+    regions.filter((region) => region.leaf === true),
+    selection,
+    rebuild,
+    strings.location_management_title(),
+  );
+
   const searchArgs: LocationSearchArgs = { enterType: args.enterType, projectId: args.projectId };
   return (
     <View testID="location-selection-page" style={{ flex: 1, backgroundColor: "#F5F6FA" }}>
@@ -96,17 +104,26 @@ export function LocationSelectionPage(): ReactElement {
         </Pressable>
         {regions.length > 0 ? (
           <CardContainer margin={{ left: 20, top: 15, right: 20, bottom: 0 }} testID="location-region-card">
-            {regions.map((region, index) => (
-              <RegionRowView
-                key={`${region.id ?? ""}-${index}`}
-                testID={`location-region-${index}`}
-                region={region}
-                height={55}
-                opensChildren={region.leaf !== true}
-                shadeSelected={false}
-                onTap={() => void onTap(region)}
-              />
-            ))}
+            {regionRuns(regions).map((run) => {
+              const rows = run.rows.map(({ region, index }) => (
+                <RegionRowView
+                  key={`${region.id ?? ""}-${index}`}
+                  testID={`location-region-${index}`}
+                  region={region}
+                  height={55}
+                  {...(run.choices ? { radio: radios.radioOf(region) } : {})}
+                  shadeSelected={false}
+                  onTap={() => void onTap(region)}
+                />
+              ));
+              return run.choices ? (
+                <View key={`choices-${run.rows[0]?.index ?? 0}`} {...radios.group}>
+                  {rows}
+                </View>
+              ) : (
+                rows
+              );
+            })}
           </CardContainer>
         ) : null}
       </ScrollView>

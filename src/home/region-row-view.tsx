@@ -4,24 +4,27 @@ import type { Region } from "../data/region.js";
 import { argbColor } from "../ui/argb-color.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { assetSource } from "../ui/asset-source.js";
-import { isChoosable } from "./location-picker-model.js";
+import { type RadioGroup, type RadioProps, useRadioGroup } from "../ui/radio-group.js";
+import { isChoosable, type RegionSelection } from "./location-picker-model.js";
 
 export const SELECTED_CHECK = "res/images/location_management/icon_item_selected_blue.png";
 
 /**
  * One region of a picker list: its name, and the check while it is selected. A region that opens a
- * deeper list shows an arrow; one without code cannot be chosen.
+ * deeper list is a button to it and shows an arrow; the others are the radios of the page's region
+ * group (`radio`), and one without code cannot be chosen.
  */
-export function RegionRowView(props: { region: Region; height: number; opensChildren: boolean; shadeSelected: boolean; onTap: () => void; testID: string }): ReactElement {
-  const { region, opensChildren } = props;
+export function RegionRowView(props: { region: Region; height: number; radio?: RadioProps; shadeSelected: boolean; onTap: () => void; testID: string }): ReactElement {
+  const { region, radio } = props;
+  const opensChildren = radio === undefined;
   const selected = region.isSelected === true;
   const disabled = !opensChildren && !isChoosable(region);
   return (
     <Pressable
       testID={props.testID}
-      accessibilityRole={opensChildren ? "button" : "radio"}
-      accessibilityLabel={region.name ?? ""}
-      accessibilityState={opensChildren ? { disabled } : { checked: selected, disabled }}
+      {...(radio === undefined ? { role: "button" as const } : disabled ? { role: "radio" as const, "aria-checked": false, tabIndex: -1 as const } : radio)}
+      aria-label={region.name ?? ""}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={props.onTap}
       style={({ pressed, hovered, focused }) => ({
@@ -44,4 +47,23 @@ export function RegionRowView(props: { region: Region; height: number; opensChil
       </View>
     </Pressable>
   );
+}
+
+/**
+ * The radio group of a region list's choices: the choosable regions are its radios (one without
+ * code is a disabled radio left out of its arrow keys), the arrow keys select the neighbouring choice.
+ */
+export function useRegionRadios(choices: readonly Region[], selection: RegionSelection, selected: () => void, label: string): { group: RadioGroup["group"]; radioOf: (region: Region) => RadioProps } {
+  const radios = useRadioGroup();
+  const choosable = choices.filter(isChoosable);
+  const group = radios.of({
+    count: choosable.length,
+    checkedIndex: choosable.findIndex((region) => region.isSelected === true),
+    label,
+    onSelect: (index) => {
+      const region = choosable[index];
+      if (region !== undefined && selection.select(region)) selected();
+    },
+  });
+  return { group: group.group, radioOf: (region) => group.radio(choosable.indexOf(region)) };
 }

@@ -13,7 +13,7 @@ import { useEventBus } from "../shell/use-event-bus.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
 import { DropDownFilterMenu, dropDownMenuButton, dropDownMenuChoice } from "../ui/drop-down-filter-menu.js";
-import { DropDownMenuController } from "../ui/drop-down-menu-controller.js";
+import { DropDownMenuController, type MenuOpenFocus } from "../ui/drop-down-menu-controller.js";
 import { EmptyPlaceholder, PlaceholderType } from "../ui/empty-placeholder.js";
 import { kitStrings } from "../ui/kit-strings.js";
 import { ListItem, ListItemAccessoryType, ListItemSize } from "../ui/list-item.js";
@@ -111,10 +111,13 @@ export function DeviceSelectRoomPage(): ReactElement {
     else void scanDeviceQrCode();
   };
 
-  const toggleMenu = (): void => {
+  const openMenu = (focus?: MenuOpenFocus): void => {
     menu.dropDownMenuTop = 55 + screen.topInset;
+    menu.show(focus);
+  };
+  const toggleMenu = (): void => {
     if (menu.isShow) menu.hide();
-    else menu.show();
+    else openMenu();
   };
 
   return (
@@ -127,7 +130,7 @@ export function DeviceSelectRoomPage(): ReactElement {
               <Pressable testID="page-header-back" role="button" aria-label={kitStrings.common_a11y_back()} onPress={() => navigator.pop()} style={{ paddingLeft: 16, paddingRight: 8, paddingVertical: 11 }}>
                 <Image source={assetSource("res/images/ic_arrow_l.png")} style={{ width: 20, height: 20 }} />
               </Pressable>
-              <Pressable testID="room-area-filter" role="button" {...dropDownMenuButton(menu)} onPress={toggleMenu} style={{ flexShrink: 1, flexDirection: "row", alignItems: "center" }}>
+              <Pressable testID="room-area-filter" role="button" {...dropDownMenuButton(menu, openMenu)} onPress={toggleMenu} style={{ flexShrink: 1, flexDirection: "row", alignItems: "center" }}>
                 <PageHeading testID="page-header-title" numberOfLines={1} ellipsizeMode="tail" style={[{ flexShrink: 1 }, textStyle(0xff333333, 17, 500)]}>
                   {shown.chosenArea.name}
                 </PageHeading>

@@ -81,7 +81,7 @@ describe("DropDownFilterMenu", () => {
     const areas = ["All", "Ground floor", "Plant room"];
     const Page = () => (
       <>
-        <Pressable testID="opener" role="button" {...dropDownMenuButton(controller)} onPress={() => controller.show()} />
+        <Pressable testID="opener" role="button" {...dropDownMenuButton(controller, (focus) => controller.show(focus))} onPress={() => controller.show()} />
         <DropDownFilterMenu
           controller={controller}
           label="Select area"
@@ -122,5 +122,20 @@ describe("DropDownFilterMenu", () => {
     expect(focusedId()).toBe("opener");
     settle();
     expect(view.queryAllByRole("menuitemradio")).toEqual([]);
+
+    // As a menu button, Down and Up open the menu on its first and its last choice.
+    for (const [key, target] of [["ArrowDown", "choice-0"], ["ArrowUp", "choice-2"]] as const) {
+      fireEvent.keyDown(view.getByTestId("opener"), { key });
+      settle();
+      expect(controller.isShow).toBe(true);
+      expect(focusedId()).toBe(target);
+      fireEvent.keyDown(document.activeElement!, { key: "Escape" });
+      settle();
+      expect(focusedId()).toBe("opener");
+    }
+    // A click opens it on the checked choice again.
+    act(() => controller.show());
+    settle();
+    expect(focusedId()).toBe("choice-1");
   });
 });

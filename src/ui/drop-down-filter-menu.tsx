@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { Animated, Easing, View, type KeyPressEvent } from "react-native";
 import { arrowKeyTarget, VERTICAL_KEYS } from "./arrow-keys.js";
-import type { DropDownMenuController } from "./drop-down-menu-controller.js";
+import type { DropDownMenuController, MenuOpenFocus } from "./drop-down-menu-controller.js";
 import { focusedElement, holdsFocus, menuItemsIn, moveFocusTo } from "./keyboard-focus.js";
 import { useScreenMetrics } from "./screen-metrics.js";
 import { TapBarrier } from "./tap-barrier.js";
@@ -24,9 +24,26 @@ export interface DropDownFilterMenuProps {
 const DURATION_MS = 300;
 const MASK_OPACITY = 0.4;
 
-/** The props of the button that opens a drop-down menu: it names the menu it opens and whether it is open. */
-export function dropDownMenuButton(controller: DropDownMenuController): { "aria-haspopup": "menu"; "aria-expanded": boolean; "aria-controls": string } {
-  return { "aria-haspopup": "menu", "aria-expanded": controller.isShow, "aria-controls": controller.menuId };
+/**
+ * The props of the button that opens a drop-down menu: it names the menu it opens and whether it is
+ * open, and as a menu button Down and Up open it (through `open`, which shows the controller's menu
+ * with the focus it is given) with the first or the last choice focused.
+ */
+export function dropDownMenuButton(
+  controller: DropDownMenuController,
+  open: (focus: MenuOpenFocus) => void,
+): { "aria-haspopup": "menu"; "aria-expanded": boolean; "aria-controls": string; onKeyDown: (event: KeyPressEvent) => void } {
+  return {
+    "aria-haspopup": "menu",
+    "aria-expanded": controller.isShow,
+    "aria-controls": controller.menuId,
+    onKeyDown: (event) => {
+      const focus = event.key === "ArrowDown" ? "first" : event.key === "ArrowUp" ? "last" : undefined;
+      if (focus === undefined) return;
+      event.preventDefault();
+      if (!controller.isShow) open(focus);
+    },
+  };
 }
 
 /** The props of one choice of a drop-down menu: a menu item that is checked while it is the choice. */
@@ -39,7 +56,8 @@ export function dropDownMenuChoice(checked: boolean): { role: "menuitemradio"; "
  * that closes the menu when tapped. Opening and closing take 300 ms and can reverse each other.
  *
  * To the keyboard and screen readers the panel is a menu: its choices are there only while it is open
- * (a closed menu has nothing to Tab to), opening it moves the focus to the checked choice, the arrow
+ * (a closed menu has nothing to Tab to), opening it moves the focus to the checked choice (Down and
+ * Up on its button open it on the first and the last), the arrow
  * keys (with Home and End) move between the choices, Space and Enter choose, Escape closes it, Tab
  * closes it and goes on, and a menu that closes with the focus inside hands it back to its opener.
  */
@@ -100,12 +118,13 @@ export function DropDownFilterMenu(props: DropDownFilterMenuProps): ReactElement
     };
   }, [controller, progress]);
 
-  // The choices are drawn once the panel starts to open: then the focus moves to the checked one.
+  // The choices are drawn once the panel starts to open: then the focus moves to the checked one (or the first or last, as the show asked).
   useLayoutEffect(() => {
     if (!maskVisible || !menuToggled.current) return;
     const items = menuItemsIn(menuElement.current);
-    moveFocusTo(items.find((item) => item.getAttribute("aria-checked") === "true") ?? items[0]);
-  }, [maskVisible]);
+    const focus = controller.openFocus;
+    moveFocusTo(focus === "last" ? items.at(-1) : focus === "first" ? items[0] : (items.find((item) => item.getAttribute("aria-checked") === "true") ?? items[0]));
+  }, [maskVisible, controller]);
 
   const onKeyDown = (event: KeyPressEvent): void => {
     const items = menuItemsIn(menuElement.current);

@@ -2,7 +2,8 @@ import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { COMMISSIONING_ROOM } from "../../sim/fixtures/demo-fixture.js";
-import { axeFindings, DESIGN_COLOUR_PAIRS } from "./axe-audit.js";
+import { seriousAxeFindings } from "./axe-findings.js";
+import { designColourPairs } from "./row-colours.js";
 import { type BrowserSession, startBrowserSession } from "../kit/browser-session.js";
 import { recordPageErrors } from "../kit/page-errors.js";
 
@@ -12,6 +13,9 @@ const OPEN_OFFICE = "50003";
 const MANAGER_OFFICE = "50004";
 const LOBBY_WALL_WASHER = "40002";
 const GROUND_GATEWAY = "30001";
+const MEETING_KNOB = "40016";
+/** A workshop slot that was never scanned: a failed run explains it with numbered reasons. */
+const WORKSHOP_STRIP = "40053";
 
 /** The names of the route table, as the app registers them. */
 const ROUTE_NAMES = [...readFileSync(new URL("../../src/app/route-table.tsx", import.meta.url), "utf8").matchAll(/^ {2}\["([^"]+)", /gm)].map((match) => match[1]!);
@@ -67,7 +71,7 @@ describe("axe-core on every route and dialog in the browser", () => {
     // Let the enter animations finish and take the pointer off the controls, so that axe sees the page at rest.
     await session.page.mouse.move(0, 0);
     await session.page.waitForTimeout(400);
-    findings.push(...(await axeFindings(session.page, name)));
+    findings.push(...(await seriousAxeFindings(session.page, name)));
     audited.add(name);
   }
   /** Pushes the route over the page on top, audits it (and the dialogs `dialogs` opens there), and goes back to the page it was pushed over. */
@@ -118,15 +122,39 @@ describe("axe-core on every route and dialog in the browser", () => {
     const { page } = session;
     await page.getByTestId("sign-in-page").waitFor();
     await audit("/login");
+    // The developer mode's log list, which lists the day's log once the mode is on; a long press on a log file asks before deleting it.
+    for (let tap = 0; tap < 11; tap++) await page.getByTestId("sign-in-logo").click();
+    await page.getByTestId("key_dev_mode_settings").click();
+    await reached("/development_mode");
+    await page.getByTestId("development-app-log").click();
+    await reached("/loglistpage");
+    await page.locator('[data-testid^="log-file-"][data-testid$="-surface"]').first().hover();
+    await page.mouse.down();
+    await page.getByTestId("popup-route").waitFor();
+    await page.mouse.up();
+    await audit("dialog delete a log file");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.getByTestId("popup-route").count()).toBe(0);
+    await page.goBack();
+    await page.getByTestId("development-exit").click();
+    await reached("/login");
     await session.signIn();
     await page.getByTestId(`sub-area-power-${LOBBY}`).waitFor();
     await audit("/tabs");
     audited.add("/home");
+    await visit("firmwareUpgradeListPage", { kind: "value", value: { deviceIds: [LOBBY_WALL_WASHER], title: "Lights" } }, async () => {
+      // Leaving a running upgrade asks first.
+      await page.getByTestId(`firmware-list-row-${LOBBY_WALL_WASHER}`).waitFor();
+      await page.getByTestId("firmware-upgrade-all").click();
+      await expect.poll(() => page.getByTestId("firmware-upgrade-all").getAttribute("aria-disabled")).toBe("true");
+      await dialog("leave a running upgrade", "firmware-list-back");
+    });
     await page.getByTestId("area-filter-button").click();
     await page.getByTestId("area-manager-link").waitFor();
     await audit("dialog area panel");
     await page.keyboard.press("Escape");
     await page.getByTestId("area-manager-link").waitFor({ state: "hidden" });
+    await dialog("project drawer", "project-drawer-button");
 
     await page.getByTestId("main-tab-1").click();
     await page.getByTestId("person-name").filter({ hasText: "Demo Installer" }).waitFor();
@@ -140,8 +168,18 @@ describe("axe-core on every route and dialog in the browser", () => {
     await reached("/project_detail_page");
     await page.getByTestId("project-member-1").click();
     await reached("/projectMemberInfoPage");
-    for (const name of ["/aboutpage", "/webviewpage", "/gatewayTransformLogPage", "/development_mode", "/toolboxpage", "/resetdevicepage", "/resetlockpage"]) await visit(name);
-    await visit("/loglistpage", { kind: "value", value: { index: 1, folder: "log" } });
+    // The demo installation offers a newer build: the about page's version row offers it, and its download shows its progress.
+    await visit("/aboutpage", { kind: "none" }, async () => {
+      await dialog("app update offer", "about-row-version-surface");
+      session.sim.control.setFault({ kind: "delay_ms", pathPrefix: "/files/app", ms: 3000 });
+      await page.getByTestId("about-row-version-surface").click();
+      await page.getByTestId("popup-right-button").click();
+      await page.getByTestId("app-download-dialog").waitFor();
+      await audit("dialog app download");
+      await page.getByTestId("app-download-dialog").waitFor({ state: "detached", timeout: 30_000 });
+      session.sim.control.clearFault();
+    });
+    for (const name of ["/webviewpage", "/gatewayTransformLogPage", "/toolboxpage", "/resetdevicepage", "/resetlockpage"]) await visit(name);
     await home();
   });
 
@@ -209,10 +247,34 @@ describe("axe-core on every route and dialog in the browser", () => {
     await openRoom(MEETING_ROOM);
     await page.getByText("Meeting Knob").click();
     await page.getByTestId("settings-row-ItemRotarySwitchConfig-surface").click();
+    await page.getByText("Bind lamp").waitFor();
+    await audit("dialog knob configuration type");
     await page.getByText("Bind lamp").click();
     await reached("/switchEventConfigPage");
     await page.getByTestId("knob-slot-0-bind").click();
     await reached("/commonSelectDevicesToConfigPage");
+    await home();
+
+    // A knob that switches dual switches asks for the control method of the one it binds.
+    session.sim.model.setKnobConfig(MEETING_KNOB, { id: MEETING_KNOB, status: 1, configType: "switch", switchDetail: null });
+    await openRoom(MEETING_ROOM);
+    await page.getByText("Meeting Knob").click();
+    await expect.poll(() => page.getByTestId("settings-row-ItemRotarySwitchConfig").textContent(), { timeout: 10_000 }).toContain("Dual switches configured");
+    await page.getByTestId("settings-row-ItemRotarySwitchConfig-surface").click();
+    await page.getByTestId("knob-slot-0-bind").click();
+    await reached("/commonSelectDevicesToConfigPage");
+    await dialog("knob control method", "config-target-row-0-surface");
+    await home();
+
+    // A knob with a bound lamp asks before its bindings are cleared.
+    session.sim.model.setKnobConfig(MEETING_KNOB, { id: MEETING_KNOB, status: 1, configType: "light", lightDetail: { typeId: 1, resId: LOBBY } });
+    await openRoom(MEETING_ROOM);
+    await page.getByText("Meeting Knob").click();
+    await expect.poll(() => page.getByTestId("settings-row-ItemRotarySwitchConfig").textContent(), { timeout: 10_000 }).toMatch(/\d+ .+ configured/);
+    await page.getByTestId("settings-row-ItemRotarySwitchConfig-surface").click();
+    await reached("/switchEventConfigPage");
+    await dialog("clear a knob's bindings", "knob-clear");
+    session.sim.model.setKnobConfig(MEETING_KNOB, null);
     await home();
   });
 
@@ -271,6 +333,13 @@ describe("axe-core on every route and dialog in the browser", () => {
     await openRoom(COMMISSIONING_ROOM);
     await page.getByTestId("sub-area-add-device").click();
     await reached("/multiDeviceBindPageV2");
+    // No slot answers: the run fails at once, and a slot that was never scanned explains why.
+    session.sim.control.setFault({ kind: "radio_hidden", pathPrefix: "" });
+    await page.getByTestId("bind-all").click();
+    await page.getByTestId(`bind-row-reason-${WORKSHOP_STRIP}`).waitFor({ timeout: 120_000 });
+    await page.getByTestId("bind-retry").waitFor({ timeout: 120_000 });
+    session.sim.control.clearFault();
+    await dialog("bind failure reasons", `bind-row-reason-${WORKSHOP_STRIP}`);
     await home();
     await visit("/apConnectionPage", { kind: "none" }, async () => {
       await dialog("router networks", "ap-select-another-router");
@@ -282,6 +351,16 @@ describe("axe-core on every route and dialog in the browser", () => {
       await audit("dialog area menu");
       await page.keyboard.press("Escape");
       await page.getByRole("menu").waitFor({ state: "detached" });
+      // As a menu button, Up opens the menu on its last choice and Down on its first.
+      await page.getByTestId("room-area-filter").focus();
+      for (const [key, choice] of [["ArrowUp", "last"], ["ArrowDown", "first"]] as const) {
+        await page.keyboard.press(key);
+        const choices = page.getByRole("menu").getByRole("menuitemradio");
+        await expect.poll(() => choices[choice]().evaluate((item) => item === document.activeElement)).toBe(true);
+        await page.keyboard.press("Escape");
+        await page.getByRole("menu").waitFor({ state: "detached" });
+        await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-testid"))).toBe("room-area-filter");
+      }
     });
     for (const name of ["/discoveryNearbyGatewayDevices", "/discoveryWifiDevicePage", "/gatewaySelectTypePage", "/WifiDeviceBindPage", "/DeviceBindHomekitPage", "/ScanCameraPage"]) {
       await visit(name);
@@ -294,12 +373,12 @@ describe("axe-core on every route and dialog in the browser", () => {
     await visit("/SceneManagementPage");
     await visit("/SceneManagementDetailsPage");
     await visit("firmwareUpgradeListPage", { kind: "value", value: { deviceIds: [LOBBY_WALL_WASHER], title: "Lights" } });
-    await visit("/all_firmwares_upgrade");
+    await visit("/all_firmwares_upgrade", { kind: "none" }, () => dialog("upgrade hints", "all-firmwares-help"));
     await home();
   });
 
   it("has audited every route of the route table and finds no critical or serious fault beyond the design's colour pairs", () => {
-    expect(DESIGN_COLOUR_PAIRS.size).toBeGreaterThan(0);
+    expect(designColourPairs().size).toBeGreaterThan(0);
     expect(ROUTE_NAMES.filter((name) => !audited.has(name))).toEqual([]);
     expect(findings).toEqual([]);
     expect(pageErrors).toEqual([]);
