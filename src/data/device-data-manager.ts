@@ -1,8 +1,9 @@
 import { macRefusal, storedMacForm } from "../cloud/mac-address.js";
 import { pathId, RepositoryInputError } from "../cloud/path-id.js";
 import { AppLogger } from "../base/app-logger.js";
+import { nextTask } from "../base/next-task.js";
 import { CacheTableAccess } from "./cache-table-access.js";
-import { restoreFromCache, wrapListValue } from "./cache-restore.js";
+import { restoreFromCache } from "./cache-restore.js";
 import { DataManagerConfig } from "./data-manager-config.js";
 import { dataEnvelope, objectEnvelope, postData, statusEnvelope } from "./data-request.js";
 import type { DataFailure } from "./data-request.js";
@@ -20,6 +21,8 @@ import { RoomIndex } from "./room-index.js";
 import { roomMembers } from "./room-members.js";
 
 const TAG = "DeviceDataManager";
+/** The records read, or turned into plain values for a save, in one task: a few milliseconds of work. */
+const SLICE = 250;
 
 /**
  * Reads one device record: a bound device of a known type directly as its kind (its state is
@@ -29,6 +32,15 @@ export function readDevice(fields: JsonFields): DeviceModel {
   const json = fields.asObject();
   const kind = fields.int("isBind", json.isBind) === 1 ? kindClassOf({ type: fields.int("type", json.type), pid: fields.text("pid", json.pid) }) : undefined;
   return kind === undefined ? DeviceModel.read(fields) : kind.read(fields);
+}
+
+/** Runs `each` over the items, a slice at a time, with the page served between slices. */
+async function inSlices<T>(items: readonly T[], each: (item: T) => void): Promise<void> {
+  for (let start = 0; start < items.length; start += SLICE) {
+    if (start > 0) await nextTask();
+    const end = Math.min(items.length, start + SLICE);
+    for (let index = start; index < end; index++) each(items[index]!);
+  }
 }
 
 function isGatewayOnline(gatewayId: string | undefined): boolean {
@@ -130,8 +142,27 @@ export class DeviceDataManager {
     lanNodeListener()?.lanNodesChanged();
   }
 
+  /**
+   * Saves the cache's devices as they are when this save's turn comes: saves run one after another,
+   * and a large list is turned into plain values a slice at a time, the page served between slices.
+   */
   static saveToCache(): Promise<void> {
-    return CacheTableAccess.saveDevices(wrapListValue("list", DeviceDataManager.allDevices()));
+    const save = DeviceDataManager.saving.then(async () => {
+      const list: JsonValue[] = [];
+      await inSlices(DeviceDataManager.allDevices(), (device) => list.push(LosslessJson.toValue(device)));
+      await CacheTableAccess.saveDevices({ list });
+    });
+    DeviceDataManager.saving = save;
+    return save;
+  }
+
+  private static saving: Promise<void> = Promise.resolve();
+
+  /** Reads decoded device records as `readDevice` does, a slice at a time; a record that cannot be read fails the whole reading. */
+  static async readInSlices(values: readonly JsonValue[]): Promise<DeviceModel[]> {
+    const devices: DeviceModel[] = [];
+    await inSlices(values, (value) => devices.push(JsonFields.read(value, "DeviceModel", readDevice)));
+    return devices;
   }
 
   static loadFromCache(): Promise<void> {
