@@ -1,7 +1,7 @@
 import { macRefusal, storedMacForm } from "../cloud/mac-address.js";
 import { pathId, RepositoryInputError } from "../cloud/path-id.js";
 import { AppLogger } from "../base/app-logger.js";
-import { nextTask } from "../base/next-task.js";
+import { inSlices } from "../base/sliced-work.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache } from "./cache-restore.js";
 import { DataManagerConfig } from "./data-manager-config.js";
@@ -32,15 +32,6 @@ export function readDevice(fields: JsonFields): DeviceModel {
   const json = fields.asObject();
   const kind = fields.int("isBind", json.isBind) === 1 ? kindClassOf({ type: fields.int("type", json.type), pid: fields.text("pid", json.pid) }) : undefined;
   return kind === undefined ? DeviceModel.read(fields) : kind.read(fields);
-}
-
-/** Runs `each` over the items, a slice at a time, with the page served between slices. */
-async function inSlices<T>(items: readonly T[], each: (item: T) => void): Promise<void> {
-  for (let start = 0; start < items.length; start += SLICE) {
-    if (start > 0) await nextTask();
-    const end = Math.min(items.length, start + SLICE);
-    for (let index = start; index < end; index++) each(items[index]!);
-  }
 }
 
 function isGatewayOnline(gatewayId: string | undefined): boolean {
@@ -149,7 +140,7 @@ export class DeviceDataManager {
   static saveToCache(): Promise<void> {
     const save = DeviceDataManager.saving.then(async () => {
       const list: JsonValue[] = [];
-      await inSlices(DeviceDataManager.allDevices(), (device) => list.push(LosslessJson.toValue(device)));
+      await inSlices(DeviceDataManager.allDevices(), SLICE, (device) => list.push(LosslessJson.toValue(device)));
       await CacheTableAccess.saveDevices({ list });
     });
     DeviceDataManager.saving = save;
@@ -161,7 +152,7 @@ export class DeviceDataManager {
   /** Reads decoded device records as `readDevice` does, a slice at a time; a record that cannot be read fails the whole reading. */
   static async readInSlices(values: readonly JsonValue[]): Promise<DeviceModel[]> {
     const devices: DeviceModel[] = [];
-    await inSlices(values, (value) => devices.push(JsonFields.read(value, "DeviceModel", readDevice)));
+    await inSlices(values, SLICE, (value) => devices.push(JsonFields.read(value, "DeviceModel", readDevice)));
     return devices;
   }
 
