@@ -143,7 +143,8 @@ export class DeviceDataManager {
       await inSlices(DeviceDataManager.allDevices(), SLICE, (device) => list.push(LosslessJson.toValue(device)));
       await CacheTableAccess.saveDevices({ list });
     });
-    DeviceDataManager.saving = save;
+    // A save that failed does not hold back the ones after it.
+    DeviceDataManager.saving = save.catch(() => undefined);
     return save;
   }
 
