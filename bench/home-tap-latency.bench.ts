@@ -24,7 +24,7 @@ const GATEWAY_DID = "G30001";
 const ROUNDS = 60;
 const WARM_UP = 5;
 /** The most the app may add to the floor at the median, in milliseconds. */
-const EXCESS_TARGET_MS = 1.5;
+const EXCESS_TARGET_MS = 1.0;
 
 /** The floor's page: one button over the whole screen. */
 const BARE_PAGE = `<!doctype html><meta name="viewport" content="width=device-width">

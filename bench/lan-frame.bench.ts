@@ -131,7 +131,7 @@ async function alternatingRounds(seconds: number): Promise<{ command: number[]; 
 await alternatingRounds(1);
 const rounds = await alternatingRounds(2);
 const commandFigure = summarize("sendDeviceLanCommand to gateway", rounds.command);
-report(commandFigure, summarize("raw loopback TCP write to read", rounds.raw), 2);
+report(commandFigure, summarize("raw loopback TCP write to read", rounds.raw), 1.5);
 // For reference: the raw write in a tight loop of its own, the floor of a socket round on this machine.
 console.log("Against the raw write timed in a tight loop of its own:");
 report(commandFigure, await measure("raw write to read, own loop", rawWrite));

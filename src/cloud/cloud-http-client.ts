@@ -1,7 +1,8 @@
 import { HttpClient, HttpErrorCode, type HttpBody, type HttpMethod, type HttpReply, type HttpRequest } from "../platform/http-client.js";
 import { PlatformError } from "../platform/platform-error.js";
 import { HttpClientError, type HttpClientErrorKind, type HttpClientReply } from "./http-client-error.js";
-import { LosslessJson, type JsonValue } from "../data/lossless-json.js";
+import type { JsonValue } from "../data/lossless-json.js";
+import { parseInSlices } from "../base/sliced-json-parse.js";
 
 /** The options one client carries; each builder starts from its own copy of the defaults. */
 export interface ClientOptions {
@@ -141,12 +142,13 @@ function toClientError(error: unknown, path: string): HttpClientError {
   return new HttpClientError(kind, error, null, path);
 }
 
-function decodeReply(reply: HttpReply): HttpClientReply {
+/** A JSON body is decoded a slice at a time, so that a large project's reply never holds the page. */
+async function decodeReply(reply: HttpReply): Promise<HttpClientReply> {
   const text = new TextDecoder().decode(reply.body);
   let data: JsonValue = text;
   if ((reply.headers["content-type"] ?? "").includes("json") && text.trim() !== "") {
     try {
-      data = LosslessJson.parse(text);
+      data = await parseInSlices(text);
     } catch {
       data = text;
     }

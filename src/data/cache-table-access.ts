@@ -1,6 +1,7 @@
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
 import type { SqlRow, SqlValue } from "../platform/sqlite-client.js";
 import { AsyncLock } from "../base/async-lock.js";
+import { inSlices, nextTask } from "../base/sliced-work.js";
 import { CacheRow, CacheTable, HouseCacheRow, ProductCacheRow } from "./cache-row.js";
 import { DatabaseHelper } from "./database-helper.js";
 import { isJsonObject } from "./json-fields.js";
@@ -69,6 +70,21 @@ function secretHolders(decoded: JsonValue, wrapperKey: string): SecretHolder[] {
     const deviceId = element.deviceId;
     return [{ id: typeof deviceId === "string" ? `id:${deviceId}` : `index:${index}`, record: element }];
   });
+}
+
+/** The records of a list encoded in one task: a few milliseconds of work. */
+const ENCODE_SLICE = 250;
+
+/**
+ * The text of a cached list ({"key": [record, ...]}), the same as `LosslessJson.stringifyDecoded`
+ * gives; a large list is encoded a slice of records at a time, the page served between slices.
+ */
+async function encodeList(decoded: JsonValue, wrapperKey: string): Promise<string> {
+  const list = isJsonObject(decoded) ? decoded[wrapperKey] : undefined;
+  if (!Array.isArray(list) || Object.keys(decoded as object).length !== 1) return LosslessJson.stringifyDecoded(decoded);
+  const records: string[] = [];
+  await inSlices(list, ENCODE_SLICE, (record) => records.push(LosslessJson.stringifyDecoded(record)));
+  return `{${JSON.stringify(wrapperKey)}:[${records.join(",")}]}`;
 }
 
 /** A list whose records carry secrets: its wrapper key in the cached JSON. */
@@ -217,7 +233,8 @@ export class CacheTableAccess {
     const [userId = "", houseId = ""] = scope;
     return CacheTableAccess.serialized(table, async () => {
       const taken = SecretFieldStore.take(secretHolders(decoded, secrets.wrapperKey), DEVICE_SECRET_FIELDS);
-      const text = LosslessJson.stringifyDecoded(decoded);
+      const text = await encodeList(decoded, secrets.wrapperKey);
+      await nextTask();
       const handle = await openCacheDatabase().databaseWithTable(table);
       if (handle === undefined) return;
       const [committed] = await handle.query(`SELECT local FROM ${table} WHERE ${PER_HOUSE_WHERE}`, scope);

@@ -1,8 +1,9 @@
 import { macRefusal, storedMacForm } from "../cloud/mac-address.js";
 import { pathId, RepositoryInputError } from "../cloud/path-id.js";
 import { AppLogger } from "../base/app-logger.js";
+import { inSlices } from "../base/sliced-work.js";
 import { CacheTableAccess } from "./cache-table-access.js";
-import { restoreFromCache, wrapListValue } from "./cache-restore.js";
+import { restoreFromCache } from "./cache-restore.js";
 import { DataManagerConfig } from "./data-manager-config.js";
 import { dataEnvelope, objectEnvelope, postData, parseStatusReply } from "./data-request.js";
 import type { DataFailure } from "./data-request.js";
@@ -20,6 +21,8 @@ import { RoomIndex } from "./room-index.js";
 import { roomMembers } from "./room-members.js";
 
 const TAG = "DeviceDataManager";
+/** The records read, or turned into plain values for a save, in one task: a few milliseconds of work. */
+const SLICE = 250;
 
 /**
  * Reads one device record: a bound device of a known type directly as its kind (its state is
@@ -130,8 +133,28 @@ export class DeviceDataManager {
     lanNodeListener()?.lanNodesChanged();
   }
 
+  /**
+   * Saves the cache's devices as they are when this save's turn comes: saves run one after another,
+   * and a large list is turned into plain values a slice at a time, the page served between slices.
+   */
   static saveToCache(): Promise<void> {
-    return CacheTableAccess.saveDevices(wrapListValue("list", DeviceDataManager.allDevices()));
+    const save = DeviceDataManager.saving.then(async () => {
+      const list: JsonValue[] = [];
+      await inSlices(DeviceDataManager.allDevices(), SLICE, (device) => list.push(LosslessJson.toValue(device)));
+      await CacheTableAccess.saveDevices({ list });
+    });
+    // A save that failed does not hold back the ones after it.
+    DeviceDataManager.saving = save.catch(() => undefined);
+    return save;
+  }
+
+  private static saving: Promise<void> = Promise.resolve();
+
+  /** Reads decoded device records as `readDevice` does, a slice at a time; a record that cannot be read fails the whole reading. */
+  static async readInSlices(values: readonly JsonValue[]): Promise<DeviceModel[]> {
+    const devices: DeviceModel[] = [];
+    await inSlices(values, SLICE, (value) => devices.push(JsonFields.read(value, "DeviceModel", readDevice)));
+    return devices;
   }
 
   static loadFromCache(): Promise<void> {

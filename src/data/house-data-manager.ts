@@ -7,8 +7,9 @@ import { DataManagerConfig } from "./data-manager-config.js";
 import { dataEnvelope, objectEnvelope, postData, parseStatusReply } from "./data-request.js";
 import type { DataFailure, DataReply } from "./data-request.js";
 import { DeviceDataManager } from "./device-data-manager.js";
+import type { DeviceModel } from "./device-model.js";
 import { GroupDataManager } from "./group-data-manager.js";
-import { HouseDetail } from "./house-detail.js";
+import { HouseDetailLoad } from "./house-detail.js";
 import { HouseList } from "./house-model.js";
 import type { HouseModel } from "./house-model.js";
 import { JsonFields } from "./json-fields.js";
@@ -32,7 +33,7 @@ export const HousePageResponse = {
   },
 };
 
-const houseDetailReply = objectEnvelope("HouseDetailResponse", "HouseDetail", (fields) => HouseDetail.read(fields));
+const houseDetailReply = objectEnvelope("HouseDetailResponse", "HouseDetail", (fields) => HouseDetailLoad.read(fields));
 
 /** The projects the signed-in user may use, by houseId in insertion order. */
 export class HouseDataManager {
@@ -106,24 +107,39 @@ export class HouseDataManager {
    * Devices, groups and scenes keep their cached isFavorite and rank; a kind the detail lacks keeps
    * its cache, an empty list empties it.
    */
-  static loadHouseDetail(failure: DataFailure, success: () => void): Promise<void> {
-    return postData(() => `${DataManagerConfig.iotApiUrl}/house/${pathId(CacheTableAccess.currentHouseId, "project id")}/r/detail`, houseDetailReply, {
+  static async loadHouseDetail(failure: DataFailure, success: () => void): Promise<void> {
+    let merged: Promise<void> = Promise.resolve();
+    await postData(() => `${DataManagerConfig.iotApiUrl}/house/${pathId(CacheTableAccess.currentHouseId, "project id")}/r/detail`, houseDetailReply, {
       failure,
-      success: (reply) => {
-        const detail = reply.data;
-        if (detail !== undefined) {
-          keepLocalFields(detail.devices, (device) => device.deviceId, (id) => DeviceDataManager.deviceById(id));
-          DeviceDataManager.putAll(detail.devices);
-          // Rooms before groups: a group finds its gateway through its room.
-          RoomDataManager.putAll(detail.rooms);
-          keepLocalFields(detail.meshgroups, (group) => group.meshGroupId, (id) => GroupDataManager.groupById(id));
-          GroupDataManager.putAll(detail.meshgroups);
-          AreaDataManager.putAll(detail.usergroups);
-          SceneDataManager.putAll(detail.userscenes);
-        }
-        success();
-        AppLogger.v("load all data", "DataManager");
-      },
+      success: (reply) => (merged = HouseDataManager.mergeDetail(reply.data, failure, success)),
     });
+    await merged;
+  }
+
+  /**
+   * The detail into the caches. Its devices are read a slice at a time, the page served between
+   * slices, while the caches stay as they were; the finished lists then go in at once. A device
+   * that cannot be read fails the load as an unreadable reply does, with nothing changed.
+   */
+  private static async mergeDetail(detail: HouseDetailLoad | undefined, failure: DataFailure, success: () => void): Promise<void> {
+    if (detail !== undefined) {
+      let devices: DeviceModel[] | undefined;
+      try {
+        devices = detail.devices === undefined ? undefined : await DeviceDataManager.readInSlices(detail.devices);
+      } catch (error) {
+        failure(undefined, error);
+        return;
+      }
+      keepLocalFields(devices, (device) => device.deviceId, (id) => DeviceDataManager.deviceById(id));
+      DeviceDataManager.putAll(devices);
+      // Rooms before groups: a group finds its gateway through its room.
+      RoomDataManager.putAll(detail.rooms);
+      keepLocalFields(detail.meshgroups, (group) => group.meshGroupId, (id) => GroupDataManager.groupById(id));
+      GroupDataManager.putAll(detail.meshgroups);
+      AreaDataManager.putAll(detail.usergroups);
+      SceneDataManager.putAll(detail.userscenes);
+    }
+    success();
+    AppLogger.v("load all data", "DataManager");
   }
 }

@@ -1,0 +1,27 @@
+/**
+ * Resolves in a later task of the event loop, after the page has had its turn (input, frames):
+ * what long work awaits between its slices. A message to a fresh channel, not a timer, so that
+ * many slices in a row are not each held back by the timers' minimum delay.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+}
+
+/**
+ * Runs `each` over the items a slice of `size` at a time, the page served between slices: long
+ * work over a large list in tasks of a few milliseconds each.
+ */
+export async function inSlices<T>(items: readonly T[], size: number, each: (item: T, index: number) => void): Promise<void> {
+  for (let start = 0; start < items.length; start += size) {
+    if (start > 0) await nextTask();
+    const end = Math.min(items.length, start + size);
+    for (let index = start; index < end; index++) each(items[index]!, index);
+  }
+}
