@@ -13,7 +13,7 @@ const MANAGER_OFFICE = "50004";
 const CORRIDOR = "50005";
 const PLANT_AREA = "60003";
 const OFFICE = "20001";
-const KNOB = "e2:30:00:00:84:01";
+const KNOB = "a4:c1:38:00:84:01";
 const GROUND_GATEWAY = "30001";
 const POSITION = { latitude: 51.5, longitude: -0.12 };
 /** The manager office's full-screen switch waiting to be bound: adding a device there goes the Wi-Fi switch's road. */
