@@ -646,6 +646,8 @@ export const chineseMessageTable: MessageEntries = {
   tab_home_title: "设备",
   tab_person_title: "我的",
   ap_page_hint_input_password: "输入Wi-Fi密码",
+  ap_page_password_too_long: "Wi-Fi密码最多64个字符。",
+  ap_page_password_not_ascii: "Wi-Fi密码只能包含字母、数字、空格和英文键盘上的符号（可打印ASCII字符）。",
   double_open_type: "双开窗帘",
   knob_dialog_message_clear_hint: "此操作将清除已绑定设备的所有配置信息和数据，清除后将无法控制当前绑定的设备。确定要清除吗？",
   left_open_curtain: "左开窗帘",

@@ -649,6 +649,8 @@ export const englishMessageTable = {
   tab_home_title: "Device",
   tab_person_title: "Me",
   ap_page_hint_input_password: "Enter the Wi-Fi password",
+  ap_page_password_too_long: "The Wi-Fi password can have at most 64 characters.",
+  ap_page_password_not_ascii: "The Wi-Fi password can only hold letters, digits, spaces and the symbols of an English keyboard (printable ASCII).",
   double_open_type: "Side-by-side curtain",
   knob_dialog_message_clear_hint: "This operation will clear all configuration information and data of the bound device. After clearing, you will not be able to control the currently bound device. Are you sure you want to clear it?",
   left_open_curtain: "Left-handed curtain",

@@ -14,8 +14,8 @@ describe("the application's message tables", () => {
   it("hold the same keys with the same kind of entry", () => {
     expect(kinds(chineseMessageTable)).toEqual(kinds(englishMessageTable));
     const entries = Object.values(englishMessageTable);
-    // The 648 keys the program reads, "common_text_remember_password" of the Wi-Fi settings, and the LAN notice of the gateway information page.
-    expect(entries.filter((entry) => typeof entry === "string")).toHaveLength(614);
+    // The 650 keys the program reads, "common_text_remember_password" of the Wi-Fi settings, and the LAN notice of the gateway information page.
+    expect(entries.filter((entry) => typeof entry === "string")).toHaveLength(616);
     expect(entries.filter((entry) => typeof entry === "function")).toHaveLength(36);
   });
 

@@ -3,6 +3,7 @@ import { Animated, Easing, Image, Text, View } from "react-native";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { DeviceConnectionState } from "../link/device-connection-state.js";
 import { DeviceProvisioningManager } from "../link/device-provisioning-manager.js";
+import { useNavigator } from "../shell/navigator-view.js";
 import type { ScannedBleDevice } from "../link/scanned-ble-device.js";
 import { AppButton } from "../ui/app-button.js";
 import { argbColor } from "../ui/argb-color.js";
@@ -85,7 +86,10 @@ interface SheetProps {
   /** The flat page in reset mode: a failed identify also disables the reset. */
   flatResetPage: boolean;
   close: () => void;
+  /** "Confirm adding": the sheet closes, or hides while the rename page is on top. */
   add: (mac: string) => void;
+  /** The sheet's state, kept while it is hidden and taken up again when it shows. */
+  memory: { state?: IdentifySheetState };
 }
 
 function DeviceIdentifySheet(props: SheetProps): ReactElement {
@@ -93,9 +97,10 @@ function DeviceIdentifySheet(props: SheetProps): ReactElement {
   const screen = useScreenMetrics();
   const resetMode = props.mode === DiscoveryItemType.resetDevice;
   const engine = DeviceProvisioningManager.instance;
-  const [sheet, setSheet] = useState<IdentifySheetState>(() => initialSheetState(device.identify === 1, props.connected, resetMode));
+  const [sheet, setSheet] = useState<IdentifySheetState>(() => props.memory.state ?? initialSheetState(device.identify === 1, props.connected, resetMode));
   const current = useRef(sheet);
   current.current = sheet;
+  props.memory.state = sheet;
   useEffect(() => {
     // The stream replays its latest state, which belongs to an earlier operation.
     let replay = engine.connectionStates.hasValue;
@@ -130,8 +135,6 @@ function DeviceIdentifySheet(props: SheetProps): ReactElement {
     }
     if (!resetMode) {
       if (await device.isConnected()) engine.disconnect(device.device);
-      // The sheet is an overlay above every page: it closes so that the rename page shows.
-      props.close();
       props.add(device.mac);
       return;
     }
@@ -197,19 +200,32 @@ export function useIdentifySheet(options: IdentifySheetOptions): { open: (device
   const latest = useRef(options);
   latest.current = options;
   const adder = useSingleDeviceAdd(options);
+  const navigator = useNavigator();
   return {
     open: (device) => {
       const { popups, strings, mode, flatResetPage = false } = latest.current;
-      void device.isConnected().then((connected) =>
-        showBottomSheet(
+      const page = navigator.top;
+      const memory: { state?: IdentifySheetState } = {};
+      // Popups draw above every page: while the rename page of "Confirm adding" is on top the sheet
+      // is taken off, and it shows again, as it was, when that page is left back to this one.
+      const show = (connected: boolean): void => {
+        let renaming: Promise<unknown> | undefined;
+        const add = (close: () => void, mac: string): void => {
+          renaming = adder.addScannedDevice(mac);
+          close();
+        };
+        void showBottomSheet(
           popups,
-          (close) => (
-            <DeviceIdentifySheet device={device} connected={connected} mode={mode} strings={strings} flatResetPage={flatResetPage} close={close} add={(mac) => adder.addScannedDevice(mac)} />
-          ),
+          (close) => <DeviceIdentifySheet device={device} connected={connected} mode={mode} strings={strings} flatResetPage={flatResetPage} close={close} add={(mac) => add(close, mac)} memory={memory} />,
           "identify-sheet-barrier",
           device.mac.toUpperCase(),
-        ).then(() => DeviceProvisioningManager.instance.connectionStates.push(DeviceConnectionState.sheetClosed)),
-      );
+        ).then(async () => {
+          if (renaming !== undefined) await renaming;
+          if (renaming !== undefined && navigator.top === page) show(connected);
+          else DeviceProvisioningManager.instance.connectionStates.push(DeviceConnectionState.sheetClosed);
+        });
+      };
+      void device.isConnected().then(show);
     },
   };
 }

@@ -140,25 +140,30 @@ describe("the room choice page's QR road", () => {
   });
 });
 
-describe("the room choice page's switch road", () => {
+describe("a room whose only waiting record is a full-screen switch", () => {
   const CORRIDOR = "50005";
   const SWITCH_SLOT = "40058";
+  const SECOND_SLOT = "40059";
 
-  it("a room whose waiting record is a full-screen switch opens the switch's road with a fresh binding context for that record, returning here", async () => {
-    app.sim.control.reset(withDevice(demoFixture, unboundSlot({ houseId: "20001", deviceId: SWITCH_SLOT, name: "Corridor Screen", type: DeviceType.screenSwitch, roomId: CORRIDOR, gatewayDeviceId: null, mac: "" })));
-    await openRoomPage(DEMO_OWNER, null);
-    await vi.waitFor(() => expect(WifiBindingCoordinator.switchesToBind(CORRIDOR).map((device) => device.deviceId)).toEqual([SWITCH_SLOT]));
+  it("runs the code adding flow like a room without waiting records; the switch's record is found by the MAC it carries", async () => {
+    app.sim.control.reset(
+      withDevice(
+        withDevice(demoFixture, unboundSlot({ houseId: "20001", deviceId: SWITCH_SLOT, name: "Corridor Screen", type: DeviceType.screenSwitch, roomId: CORRIDOR, gatewayDeviceId: null, mac: "" })),
+        unboundSlot({ houseId: "20001", deviceId: SECOND_SLOT, name: "Corridor Screen 2", type: DeviceType.screenSwitch, roomId: CORRIDOR, gatewayDeviceId: null, mac: "0a:1b:2c:3d:4e:5f" }),
+      ),
+    );
+    await openRoomPage(DEMO_OWNER, NearbyDiscoveryMarker);
+    await vi.waitFor(() => expect(WifiBindingCoordinator.switchesToBind(CORRIDOR).map((device) => device.deviceId)).toEqual([SWITCH_SLOT, SECOND_SLOT]));
     expect(screen.getByTestId(`select-room-${CORRIDOR}`).textContent).not.toContain("to be bound");
-    WifiBindingCoordinator.instance.bindContext.bindToken = "a token of an earlier road";
+    const push = navigator().pushNamed.bind(navigator());
+    const pushed = vi.spyOn(navigator(), "pushNamed").mockImplementation((name, args) => (name === "/bleDiscoveryNearbyDevicesV2" ? Promise.resolve(undefined) : push(name, args)));
     await act(async () => fireEvent.click(screen.getByTestId(`select-room-${CORRIDOR}-surface`)));
-    await vi.waitFor(() => expect(navigator().top.name).toBe("/discoveryWifiDevicePage"));
-    expect(WifiBindingCoordinator.instance.bindContext).toMatchObject({ deviceId: Number(SWITCH_SLOT), bindToken: "", room: { roomId: CORRIDOR } });
-    expect(WifiBindingCoordinator.instance.returnRoute).toBe("/deviceSelectRoomPage");
+    await vi.waitFor(() => expect(pushed).toHaveBeenCalledWith("/bleDiscoveryNearbyDevicesV2", { returnRoute: "/deviceSelectRoomPage" }));
+    expect(pushed.mock.calls.map(([name]) => name)).not.toContain("/discoveryWifiDevicePage");
+    expect(WifiBindingCoordinator.instance.bindContext.room?.roomId).toBe(CORRIDOR);
 
-    // Other rooms keep their roads: without waiting records, the code scan.
-    await act(async () => navigator().pop());
-    await tapRoom();
-    await vi.waitFor(() => expect(toast()).toBe("Scanning failed"));
-    expect(WifiBindingCoordinator.instance.bindContext.room?.roomId).toBe(MEETING);
+    expect(
+      [undefined, "0A:1B:2C:3D:4E:5F", "aa:bb:cc:dd:ee:ff"].map((mac) => WifiBindingCoordinator.switchRecordFor(CORRIDOR, mac)?.deviceId),
+    ).toEqual([SWITCH_SLOT, SECOND_SLOT, SWITCH_SLOT]);
   });
 });

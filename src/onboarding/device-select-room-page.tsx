@@ -1,6 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type ReactElement } from "react";
 import { Image, Pressable, ScrollView, Text, View } from "react-native";
-import type { DeviceModel } from "../data/device-model.js";
 import type { RoomModel } from "../data/room-model.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { AppStrings } from "../l10n/app-strings.js";
@@ -28,12 +27,10 @@ import { AREA_ENTRY_HEIGHT, areaMenuHeight, DeviceSelectRoomModel } from "./devi
 import { BLUE, PAGE_GREY } from "./nearby-discovery-views.js";
 import { PermissionHelper } from "./permission-helper.js";
 import { addDeviceByCode } from "./qr-slot-assignment.js";
-import { cloudDeviceId, WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
+import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 
 const ROUTE = "/deviceSelectRoomPage";
 const BIND_PAGE_ROUTE = "/multiDeviceBindPageV2";
-/** The full-screen switch's road: the switches on the phone's network, and the way through a switch's hotspot. */
-const SWITCH_ROAD_ROUTE = "/discoveryWifiDevicePage";
 const iconTable = new SubAreaIconTable();
 
 /**
@@ -84,30 +81,11 @@ export function DeviceSelectRoomPage(): ReactElement {
     }
   };
 
-  /**
-   * The Wi-Fi road of a full-screen switch record the room holds: a fresh binding context for that
-   * record in this room, and back here once it is bound.
-   */
-  const openSwitchRoad = (room: RoomModel, device: DeviceModel): void => {
-    const coordinator = WifiBindingCoordinator.instance;
-    const context = coordinator.startRoad();
-    context.deviceId = cloudDeviceId(device);
-    context.room = room;
-    coordinator.returnRoute = ROUTE;
-    void navigator.pushNamed(SWITCH_ROAD_ROUTE).then(() => redraw());
-  };
-
   const openRoom = (room: RoomModel | undefined, waiting: number): void => {
     // A room the cache does not know sets no binding room and starts nothing.
     if (room === undefined || (room.roomId ?? "") === "") return;
     WifiBindingCoordinator.instance.bindContext.room = room;
-    if (waiting > 0) {
-      void openBindingPage();
-      return;
-    }
-    // Full-screen switches bind over Wi-Fi: a room whose only waiting record is one goes the switch's road.
-    const waitingSwitch = WifiBindingCoordinator.switchesToBind(room.roomId).at(0);
-    if (waitingSwitch !== undefined) openSwitchRoad(room, waitingSwitch);
+    if (waiting > 0) void openBindingPage();
     else void scanDeviceQrCode();
   };
 

@@ -95,6 +95,27 @@ describe("the gateway Wi-Fi configuration page", () => {
   });
 
   it.each([
+    ["x".repeat(65), "The Wi-Fi password can have at most 64 characters."],
+    ["caf\u00e9-2024", "The Wi-Fi password can only hold letters, digits, spaces and the symbols of an English keyboard (printable ASCII)."],
+  ])("a password the device cannot take (%j) is refused with the reason, by an alert whose button closes it", async (password, reason) => {
+    await openFor("Lumivane-Office", "old-pass");
+    await vi.waitFor(() => expect(screen.getByTestId("gateway-config-router-password").textContent).toBe("Change password"));
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("gateway-config-router-row"));
+    });
+    await act(async () => {
+      fireEvent.change(await screen.findByTestId("wifi-dialog-password"), { target: { value: password } });
+      fireEvent.click(screen.getByTestId("popup-right-button"));
+    });
+    expect(await screen.findByText(reason)).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("popup-single-button"));
+    });
+    expect(screen.queryByText(reason)).toBeNull();
+    expect(await AppSettingsStore.getWifiInfo("Lumivane-Office")).toBe("old-pass");
+  });
+
+  it.each([
     ["ok", "Lumivane-Office-5G"],
     ["OK", "Lumivane-Office-5G"],
     ["no", "Lumivane-Office"],

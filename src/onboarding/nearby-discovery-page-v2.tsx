@@ -27,6 +27,7 @@ import { useIdentifySheet } from "./device-identify-sheet.js";
 import { pushNamedRoute, routeNamed } from "./shared-page-operations.js";
 import { failureText } from "./single-device-add.js";
 import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
+import { openSwitchDiscovery } from "./wifi-device-discovery-page.js";
 
 const BIND_PAGE_ROUTE = "/multiDeviceBindPageV2";
 
@@ -157,6 +158,18 @@ export function NearbyDiscoveryPageV2(): ReactElement {
                     </Pressable>
                   ))}
                 </ScrollView>
+              ) : null}
+              {!edit && WifiBindingCoordinator.switchesToBind(WifiBindingCoordinator.instance.bindContext.room?.roomId).length > 0 ? (
+                <Pressable
+                  testID="discovery-switch-road"
+                  role="button"
+                  onPress={() => void openSwitchDiscovery(navigator, context.current.args.returnRoute)}
+                  style={{ flexDirection: "row", alignItems: "center", marginHorizontal: 16, marginTop: 10, padding: 12, borderRadius: 12, backgroundColor: argbColor(0xffffffff) }}
+                >
+                  <Image source={assetSource("res/images/icon_scan_nearby_full_screen.png")} style={{ width: 32, height: 32, marginRight: 10 }} />
+                  <Text style={[{ flex: 1 }, textStyle(0xff333333, 15, 500)]}>{strings.device_full_screen_wlan_discovery_title()}</Text>
+                  <Image source={assetSource("res/images/ic_arrow_r.png")} style={{ width: 16, height: 16 }} />
+                </Pressable>
               ) : null}
               <PullToRefreshScrollView
                 testID="discovery-list"

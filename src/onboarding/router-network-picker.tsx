@@ -59,8 +59,10 @@ export function showRouterPasswordDialog(popups: PopupNavigator, strings: AppStr
     text,
     true,
     (remember, password) => {
-      if (routerPasswordProblem(password) !== undefined) {
-        CommonDialog.showAlert(popups, { theme: DialogThemeStyle.light, message: strings.device_connect_error_password_error(), singleText: strings.common_text_sure() });
+      const problem = routerPasswordProblem(password);
+      if (problem !== undefined) {
+        const message = problem === "tooLong" ? strings.ap_page_password_too_long() : strings.ap_page_password_not_ascii();
+        CommonDialog.showAlert(popups, { theme: DialogThemeStyle.light, message, singleText: strings.common_text_sure() });
         return;
       }
       void confirmed(remember, password);

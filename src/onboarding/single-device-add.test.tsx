@@ -46,7 +46,7 @@ async function next(): Promise<void> {
 describe("adding one found device", () => {
   it("keeps the created record when the room reload fails: the reason shows, the rename page stays, and Next reloads without a second insert", async () => {
     const { add, opened } = await startAdd();
-    await act(async () => add.addScannedDevice("a4:c1:38:07:08:11"));
+    await act(async () => void add.addScannedDevice("a4:c1:38:07:08:11"));
     await vi.waitFor(() => expect(navigator().top.name).toBe("/commonRenamePage"));
     fireEvent.change(screen.getByTestId("rename-field"), { target: { value: "Side Lamp" } });
     app.sim.control.setFault({ kind: "reply_code", pathPrefix: `/apis/iot/v1/room/${MEETING}/r/detail`, code: "1500" });
@@ -63,7 +63,7 @@ describe("adding one found device", () => {
   it("in replace mode names a MAC held in another project with the cloud's words, and stays", async () => {
     const { add, opened } = await startAdd(SLOT);
     const mac = app.sim.model.device(WAREHOUSE_LIGHT)!.mac!.toLowerCase();
-    await act(async () => add.addScannedDevice(mac));
+    await act(async () => void add.addScannedDevice(mac));
     await vi.waitFor(() => expect(toast()).toBe(`The device ${mac} is already bound`), { timeout: 10_000 });
     expect(screen.queryByText("This device already exists. Continue to replace it?")).toBeNull();
     expect(opened).toEqual([]);
@@ -72,7 +72,7 @@ describe("adding one found device", () => {
   it("in replace mode sets the cloud's words apart from the replacement warning", async () => {
     const { add } = await startAdd(SLOT);
     const holder = DeviceDataManager.deviceById("40011")!;
-    await act(async () => add.addScannedDevice(holder.mac!));
+    await act(async () => void add.addScannedDevice(holder.mac!));
     const title = await screen.findByText("This device already exists. Continue to replace it?", {}, { timeout: 10_000 });
     const dialog = title.closest('[role="dialog"]') ?? document.body;
     expect(dialog.textContent).toContain(`is already bound\nA replacement will clear`);

@@ -66,9 +66,11 @@ export class SingleDeviceAdd {
     return this.host.strings;
   }
 
-  addScannedDevice(mac: string): void {
-    if (this.host.replaceDeviceId !== "") this.replaceWithScannedDevice(mac, this.host.replaceDeviceId);
-    else this.openDeviceRename(mac);
+  /** Replaces the host's device by the MAC, or names a new one: then the rename page's future, which completes when it is left. */
+  addScannedDevice(mac: string): Promise<unknown> | undefined {
+    if (this.host.replaceDeviceId === "") return this.openDeviceRename(mac);
+    this.replaceWithScannedDevice(mac, this.host.replaceDeviceId);
+    return undefined;
   }
 
   replaceWithScannedDevice(mac: string, replaceDeviceId: string): void {
@@ -88,7 +90,7 @@ export class SingleDeviceAdd {
     );
   }
 
-  openDeviceRename(mac: string): void {
+  openDeviceRename(mac: string): Promise<unknown> {
     const args: RenamePageArgs = {
       title: this.strings.device_scan_rename_title(),
       subtitle: this.strings.device_scan_mac(mac),
@@ -103,7 +105,7 @@ export class SingleDeviceAdd {
         else this.insertScannedDevice(context, mac, name);
       },
     };
-    void this.host.navigator.pushNamed(RENAME_ROUTE, args);
+    return this.host.navigator.pushNamed(RENAME_ROUTE, args);
   }
 
   insertScannedDevice(context: RenamePageContext, mac: string, name: string): void {

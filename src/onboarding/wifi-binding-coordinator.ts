@@ -92,6 +92,12 @@ export class WifiBindingCoordinator {
     return DeviceDataManager.allDevices().filter((device) => sameId(device.roomId, roomId) && device.isBind === 0 && device.type === SCREEN_SWITCH_TYPE);
   }
 
+  /** The waiting switch record of a room that a found switch binds to: the one carrying its MAC, else the first. */
+  static switchRecordFor(roomId: string | undefined, mac = ""): DeviceModel | undefined {
+    const waiting = WifiBindingCoordinator.switchesToBind(roomId);
+    return waiting.find((device) => mac !== "" && (device.mac ?? "").toLowerCase() === mac.toLowerCase()) ?? waiting.at(0);
+  }
+
   /**
    * The rows of a room's devices that wait for Bluetooth binding (not bound, named, not a Wi-Fi
    * switch), in cache order. With a scan duration of 1 ms or more, one scan of the engine gives each

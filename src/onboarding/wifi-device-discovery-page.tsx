@@ -19,7 +19,7 @@ import { BottomPageButton, DiscoveredDeviceList } from "./discovered-device-list
 import { useNearbyConfigScan } from "./nearby-config-scan.js";
 import type { PermissionContext } from "./permission-helper.js";
 import { grantLocationForWifiBinding } from "./shared-page-operations.js";
-import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
+import { cloudDeviceId, WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 import { WifiDeviceBindType } from "./wifi-binding-model.js";
 import { WIFI_DEVICE_BIND_ROUTE, type WifiDeviceBindPageArgs } from "./wifi-device-bind-page.js";
 
@@ -30,9 +30,29 @@ function switchRoadContext() {
   return WifiBindingCoordinator.instance.bindContext ?? WifiBindingCoordinator.instance.startRoad();
 }
 
-/** Binds a switch that is already on the network, picked by its MAC. */
+export const WIFI_DEVICE_DISCOVERY_ROUTE = "/discoveryWifiDevicePage";
+
+/**
+ * Opens the switch road for the binding room's waiting switch record: a fresh binding context for
+ * that record in that room, and back to the given route once it is bound.
+ */
+export function openSwitchDiscovery(navigator: NavigatorState, returnRoute: string): Promise<unknown> {
+  const coordinator = WifiBindingCoordinator.instance;
+  const room = coordinator.bindContext.room;
+  const context = coordinator.startRoad(cloudDeviceId(WifiBindingCoordinator.switchRecordFor(room?.roomId)));
+  context.room = room;
+  coordinator.returnRoute = returnRoute;
+  return navigator.pushNamed(WIFI_DEVICE_DISCOVERY_ROUTE);
+}
+
+/** Binds a switch that is already on the network, picked by its MAC, to the room's record that carries that MAC. */
 async function bindFoundSwitch(navigator: NavigatorState, permission: PermissionContext, mac: string): Promise<void> {
-  switchRoadContext();
+  const context = switchRoadContext();
+  const record = cloudDeviceId(WifiBindingCoordinator.switchRecordFor(context.room?.roomId, mac));
+  if (record !== undefined && record !== context.deviceId) {
+    context.deviceId = record;
+    context.bindToken = "";
+  }
   if (!(await grantLocationForWifiBinding(permission))) return;
   const args: WifiDeviceBindPageArgs = { bindType: WifiDeviceBindType.fullscreen, targetMac: mac };
   void navigator.pushNamed(WIFI_DEVICE_BIND_ROUTE, args);

@@ -108,11 +108,15 @@ describe("commissioning the demo as npm start serves it", () => {
     await expect.poll(() => nearbyAdded().length, { timeout: 90_000 }).toBe(2);
     await page.getByTestId("bind-complete").or(page.getByTestId("bind-all")).first().waitFor();
 
-    // The lobby's full-screen switch, from the home page's "+", through its hotspot.
+    // The lobby's full-screen switch, from the home page's "+": the lobby's code road offers nearby
+    // discovery, which offers the switch's road for the lobby's waiting switch; through its hotspot.
     await home();
     await page.getByTestId("home-add-button").click();
     await page.getByTestId("device-select-room-page").waitFor();
     await page.getByTestId(`select-room-${LOBBY}`).click();
+    await page.getByTestId("native-qr-scanner").getByRole("button", { name: "Scan and add nearby devices" }).click();
+    await page.getByTestId("nearby-discovery-page-v2").waitFor();
+    await page.getByTestId("discovery-switch-road").click();
     await page.getByTestId("wifi-device-discovery-page").waitFor();
     await page.getByTestId("wifi-device-add-manually").click();
     await page.getByTestId("ap-connection-page").waitFor();

@@ -216,9 +216,13 @@ describe("the list rows of the pages in the browser", () => {
     await check("nearby discovery adding several");
     await backTo("/tabs");
 
-    // The Wi-Fi switch discovery of the manager office, whose waiting switch answers on the network.
+    // The Wi-Fi switch discovery of the manager office, whose waiting switch answers on the network:
+    // its code road offers nearby discovery, which offers the switch road.
     await page.getByTestId("home-add-button").click();
     await page.getByTestId(`select-room-${MANAGER_OFFICE}`).click();
+    await page.getByTestId("native-qr-scanner").getByRole("button", { name: "Scan and add nearby devices" }).click();
+    await page.getByTestId("nearby-discovery-page-v2").last().waitFor();
+    await page.getByTestId("discovery-switch-road").click();
     await page.getByTestId("wifi-device-discovery-page").locator('[data-testid^="switch-found-"]').first().waitFor({ timeout: 15_000 });
     await check("switch discovery");
     await backTo("/tabs");

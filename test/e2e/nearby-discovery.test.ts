@@ -131,6 +131,15 @@ describe("nearby discovery in the browser", () => {
     await chooseCorridor();
     // One device alone, named on the rename page, goes to the binding page.
     await row(TWO_WAY).click();
+    const status = await page.getByTestId("identify-status").textContent();
+    await page.getByTestId("identify-action").click();
+    await page.getByText("MAC address: a4:c1:38:00:07:01").waitFor();
+    // The sheet waits under the rename page: back, the browser's as the phone's, shows it again as it was.
+    expect(await page.getByTestId("identify-sheet").count()).toBe(0);
+    await page.goBack();
+    await page.getByTestId("identify-sheet").waitFor();
+    expect(await page.getByTestId("identify-status").textContent()).toBe(status);
+    expect(await page.getByTestId("nearby-discovery-page-v2").isVisible()).toBe(true);
     await page.getByTestId("identify-action").click();
     await page.getByText("MAC address: a4:c1:38:00:07:01").waitFor();
     await page.getByRole("textbox").fill("Corridor Two-way");

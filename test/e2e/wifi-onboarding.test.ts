@@ -139,12 +139,14 @@ describe("adding a full-screen switch through its hotspot, from its room", () =>
   const waitingSwitch = (): SimConfigDevice => session.sim.configMode.devices.find((device) => device.spec.kind === "wifi")!;
 
   beforeEach(async () => {
+    // Chromium's stand-in camera: the phone's scanner opens, and offers the nearby devices.
     session = await startBrowserSession({
       fixture: withDevice(demoFixture, unboundSlot({ houseId: HOUSE, deviceId: SLOT, name: "Corridor Screen", type: DeviceType.screenSwitch, roomId: CORRIDOR, gatewayDeviceId: null, mac: "" })),
+      browserArgs: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
     });
     session.sim.configMode.phoneWifi.joinInSettings = waitingSwitch().spec.mac;
     pageErrors = recordPageErrors(session.page);
-    await session.page.context().grantPermissions(["geolocation"]);
+    await session.page.context().grantPermissions(["geolocation", "camera"]);
     await session.page.context().setGeolocation({ latitude: 51.5, longitude: -0.12 });
   });
   afterEach(async () => {
@@ -152,7 +154,7 @@ describe("adding a full-screen switch through its hotspot, from its room", () =>
     expect(pageErrors).toEqual([]);
   });
 
-  /** Signed in: from the room choice, the corridor's switch road, its hotspot page with the router password typed, the guide, and the phone's Wi-Fi settings. */
+  /** Signed in: from the room choice, the corridor's code road to nearby discovery and its switch road, its hotspot page with the router password typed, the guide, and the phone's Wi-Fi settings. */
   async function roomToBinding(password: string): Promise<void> {
     const { page } = session;
     await session.open();
@@ -161,6 +163,9 @@ describe("adding a full-screen switch through its hotspot, from its room", () =>
     await page.getByTestId("home-add-button").click();
     await page.getByTestId("device-select-room-page").waitFor();
     await page.getByTestId(`select-room-${CORRIDOR}`).click();
+    await page.getByTestId("native-qr-scanner").getByRole("button", { name: "Scan and add nearby devices" }).click();
+    await page.getByTestId("nearby-discovery-page-v2").waitFor();
+    await page.getByTestId("discovery-switch-road").click();
     await page.getByTestId("wifi-device-discovery-page").waitFor();
     // The switch already answers on the network; it is added through its hotspot all the same.
     await page.getByTestId(`switch-found-${waitingSwitch().spec.mac.toUpperCase()}`).waitFor({ timeout: 15_000 });
