@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { cameraVideoOf } from "../../sim/demo-qr-codes.js";
 import { COMMISSIONING_ROOM, DEMO_UNBOUND_GATEWAYS } from "../../sim/fixtures/demo-fixture.js";
 import { findChromium } from "../../tools/find-chromium.mjs";
 import { type DemoRun, startDemoRun } from "../../tools/demo-run.js";
@@ -18,6 +19,26 @@ const CORRIDOR = "50005";
 const NEARBY = ["a4:c1:38:33:22:11", "a4:c1:38:00:07:01"];
 const ROUTER_PASSWORD = "office-pass-1";
 const POSITION = { latitude: 51.5, longitude: -0.12 };
+
+/** A phone-sized Chromium with the camera arguments, allowed the camera and the location, and its page's errors recorded. */
+async function launchPhone(camera: string[]): Promise<{ browser: Browser; page: Page; errors: string[] }> {
+  const executablePath = findChromium();
+  if (executablePath === null) throw new Error("no Chromium found: install the Debian package \"chromium\" or set CHROMIUM_PATH");
+  const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", ...camera] });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
+  await context.grantPermissions(["geolocation", "camera"]);
+  await context.setGeolocation(POSITION);
+  const page = await context.newPage();
+  return { browser, page, errors: recordPageErrors(page) };
+}
+
+async function signIn(page: Page, account: { username: string; password: string }): Promise<void> {
+  await page.getByTestId("sign-in-page").waitFor();
+  await page.getByTestId("sign-in-account").fill(account.username);
+  await page.getByTestId("sign-in-password").fill(account.password);
+  await page.getByTestId("sign-in-terms-check").click();
+  await page.getByTestId("sign-in-button").click();
+}
 
 /**
  * A newcomer commissions the demo exactly as `npm start` serves it, by tapping from the home page:
@@ -37,15 +58,8 @@ describe("commissioning the demo as npm start serves it", () => {
 
   beforeAll(async () => {
     dataFolder = mkdtempSync(path.join(tmpdir(), "lumivane-demo-"));
-    const executablePath = findChromium();
-    if (executablePath === null) throw new Error("no Chromium found: install the Debian package \"chromium\" or set CHROMIUM_PATH");
     // The phone's camera films no code: the scanner offers its way to the nearby devices.
-    browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--use-fake-device-for-media-stream"] });
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
-    await context.grantPermissions(["geolocation", "camera"]);
-    await context.setGeolocation(POSITION);
-    page = await context.newPage();
-    errors = recordPageErrors(page);
+    ({ browser, page, errors } = await launchPhone(["--use-fake-device-for-media-stream"]));
   });
   afterAll(async () => {
     await run?.stop();
@@ -75,11 +89,7 @@ describe("commissioning the demo as npm start serves it", () => {
     const first = await start();
     const { sim } = first;
     await page.goto(first.host.pageUrl);
-    await page.getByTestId("sign-in-page").waitFor();
-    await page.getByTestId("sign-in-account").fill(sim.demoAccount.username);
-    await page.getByTestId("sign-in-password").fill(sim.demoAccount.password);
-    await page.getByTestId("sign-in-terms-check").click();
-    await page.getByTestId("sign-in-button").click();
+    await signIn(page, sim.demoAccount);
     await page.getByTestId(`sub-area-card-${LOBBY}`).first().waitFor();
 
     // The Workshop's waiting slots, from its room page, over Bluetooth.
@@ -190,6 +200,64 @@ describe("commissioning the demo as npm start serves it", () => {
     const lobbyOn = model.device("40001")!.shadow!.propertyMap!["p"] === true;
     await page.getByTestId(`sub-area-power-${LOBBY}`).click();
     await expect.poll(() => model.device(LOBBY_SCREEN)?.shadow?.propertyMap?.["p"], { timeout: 30_000 }).toBe(!lobbyOn);
+    expect(errors).toEqual([]);
+  });
+});
+
+/**
+ * The QR road, in a browser of its own: the fake camera films one code on every scanner, so this
+ * phone films the code the demo wrote for a downlight near the phone, as a newcomer would feed it
+ * to Chromium; the installer scans it for the workshop's slot that waits for a code, binds it, and
+ * switches the new light over the gateway's local session.
+ */
+describe("commissioning a waiting slot of the demo by a QR code", () => {
+  /** The workshop's slot that waits for a scanned code, and the downlight near the phone whose code it gets. */
+  const SLOT = "40054";
+  const DOWNLIGHT = "A4:C1:38:33:22:12";
+  let dataFolder: string;
+  let browser: Browser | undefined;
+  let run: DemoRun | undefined;
+  afterAll(async () => {
+    await browser?.close();
+    await run?.stop();
+    rmSync(dataFolder, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+  });
+
+  it("binds the slot to the device whose code the camera films, and switches it over the local network", { timeout: 300_000 }, async () => {
+    dataFolder = mkdtempSync(path.join(tmpdir(), "lumivane-demo-qr-"));
+    run = await startDemoRun({ dataFolder, log: () => {} });
+    const { sim } = run;
+    const code = run.codes.find((candidate) => candidate.mac === DOWNLIGHT);
+    if (code === undefined) throw new Error(`the demo shows no code for ${DOWNLIGHT}`);
+    const phone = await launchPhone(["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", `--use-file-for-fake-video-capture=${cameraVideoOf(path.dirname(run.codesPage), code)}`]);
+    ({ browser } = phone);
+    const { page, errors } = phone;
+    await page.goto(run.host.pageUrl);
+    await signIn(page, sim.demoAccount);
+
+    await page.getByTestId(`sub-area-card-${COMMISSIONING_ROOM}`).first().click();
+    await page.getByTestId("sub-area-add-device").click();
+    await page.getByTestId("multi-device-bind-page").waitFor();
+    await page.getByTestId(`bind-row-scan-${SLOT}`).click();
+    await page.getByText("Saved successfully").waitFor({ timeout: 30_000 });
+    expect(sim.model.device(SLOT)?.mac?.toUpperCase()).toBe(DOWNLIGHT);
+    await page.getByTestId("bind-all").click();
+    await expect.poll(() => sim.model.device(SLOT), { timeout: 120_000 }).toMatchObject({ isBind: 1, shadow: { online: true } });
+    await page.getByTestId("bind-retry").waitFor({ timeout: 120_000 });
+    await page.getByTestId("page-header-back").last().click();
+    await page.getByTestId("sub-area-detail-page").waitFor();
+
+    // Switched over the workshop gateway's session, not through the cloud.
+    const gateway = sim.lan.node("G30002");
+    await expect.poll(() => gateway.authenticatedSessions, { timeout: 30_000 }).toBeGreaterThan(0);
+    const names = page.locator('[data-testid^="device-row-"][data-testid$="-name"]');
+    await expect.poll(() => names.allTextContents(), { timeout: 15_000 }).toContain("Workshop Panel");
+    const power = page.getByTestId(`device-row-${(await names.allTextContents()).indexOf("Workshop Panel")}-right`);
+    const wasOn = sim.model.device(SLOT)?.shadow?.propertyMap?.["p"] === true;
+    await power.click();
+    await expect.poll(() => sim.model.device(SLOT)?.shadow?.propertyMap?.["p"], { timeout: 30_000 }).toBe(!wasOn);
+    expect(gateway.received.some((line) => line.includes(`"id":${SLOT}`))).toBe(true);
+    expect(sim.control.received("cloud").filter((request) => request.path.includes(`/controll/device/2/${SLOT}/`))).toEqual([]);
     expect(errors).toEqual([]);
   });
 });
