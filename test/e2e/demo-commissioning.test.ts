@@ -195,11 +195,19 @@ describe("commissioning the demo as npm start serves it", () => {
     await page.getByTestId(`sub-area-power-${COMMISSIONING_ROOM}`).click();
     await expect.poll(() => gateway.received.length, { timeout: 30_000 }).toBeGreaterThan(before);
     await expect.poll(() => lanNode(second, FOUND_GATEWAY)?.authenticatedSessions ?? 0, { timeout: 30_000 }).toBeGreaterThan(0);
-    // The lobby's switch follows the lobby's power. (Its own LAN session is not checked: the app
-    // opened none to the switch in this run, so the command may take the cloud.)
+    // The lobby's switch follows the lobby's power. The app connects a switch's session when it is
+    // first commanded (only gateways are connected once found), so that first command takes the
+    // cloud; the next goes over the switch's own session, and the cloud hears nothing of it.
     const lobbyOn = model.device("40001")!.shadow!.propertyMap!["p"] === true;
     await page.getByTestId(`sub-area-power-${LOBBY}`).click();
     await expect.poll(() => model.device(LOBBY_SCREEN)?.shadow?.propertyMap?.["p"], { timeout: 30_000 }).toBe(!lobbyOn);
+    const screen = lanNode(second, LOBBY_SCREEN)!;
+    await expect.poll(() => screen.authenticatedSessions, { timeout: 30_000 }).toBeGreaterThan(0);
+    const [linesBefore, cloudBefore] = [screen.received.length, second.sim.control.received("cloud").length];
+    await page.getByTestId(`sub-area-power-${LOBBY}`).click();
+    await expect.poll(() => model.device(LOBBY_SCREEN)?.shadow?.propertyMap?.["p"], { timeout: 30_000 }).toBe(lobbyOn);
+    expect(screen.received.length).toBeGreaterThan(linesBefore);
+    expect(second.sim.control.received("cloud").slice(cloudBefore).filter((request) => request.path.includes("/controll/"))).toEqual([]);
     expect(errors).toEqual([]);
   });
 });
