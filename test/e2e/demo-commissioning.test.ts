@@ -40,6 +40,43 @@ async function signIn(page: Page, account: { username: string; password: string 
   await page.getByTestId("sign-in-button").click();
 }
 
+/** A demo of the describe block's own on a fresh data folder, and the phone's browser; both closed, and the folder removed, after the block. */
+function useOwnDemo(folderPrefix: string) {
+  let dataFolder: string | undefined;
+  let browser: Browser | undefined;
+  let run: DemoRun | undefined;
+  afterAll(async () => {
+    await browser?.close();
+    await run?.stop();
+    if (dataFolder !== undefined) rmSync(dataFolder, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+  });
+  return {
+    /** Starts the demo on the block's folder: the demo fixture the first time, where it was left after. */
+    async start(): Promise<DemoRun> {
+      dataFolder ??= mkdtempSync(path.join(tmpdir(), folderPrefix));
+      run = await startDemoRun({ dataFolder, log: () => {} });
+      return run;
+    },
+    async stop(): Promise<void> {
+      await run?.stop();
+      run = undefined;
+    },
+    async phone(camera: string[]): Promise<{ page: Page; errors: string[] }> {
+      const phone = await launchPhone(camera);
+      browser = phone.browser;
+      return phone;
+    },
+  };
+}
+
+/** Goes back page by page, as the phone's user would, to the main tabs. */
+async function backToMainTabs(page: Page): Promise<void> {
+  for (let step = 0; step < 6 && !(await page.getByTestId("main-tab-0").isVisible()); step++) {
+    await page.getByTestId("page-header-back").last().click();
+    await page.waitForTimeout(400);
+  }
+}
+
 /**
  * A newcomer commissions the demo exactly as `npm start` serves it, by tapping from the home page:
  * the Workshop's waiting slots over Bluetooth, two devices near the phone found and added in a
@@ -71,13 +108,7 @@ describe("commissioning the demo as npm start serves it", () => {
     run = await startDemoRun({ dataFolder, log: () => {} });
     return run;
   };
-  /** Goes back page by page, as the phone's user would, to the main tabs. */
-  const backToTabs = async () => {
-    for (let step = 0; step < 6 && !(await page.getByTestId("main-tab-0").isVisible()); step++) {
-      await page.getByTestId("page-header-back").last().click();
-      await page.waitForTimeout(400);
-    }
-  };
+  const backToTabs = () => backToMainTabs(page);
   const home = async () => {
     await backToTabs();
     await page.getByTestId("main-tab-0").click();
@@ -222,24 +253,14 @@ describe("commissioning a waiting slot of the demo by a QR code", () => {
   /** The workshop's slot that waits for a scanned code, and the downlight near the phone whose code it gets. */
   const SLOT = "40054";
   const DOWNLIGHT = "A4:C1:38:33:22:12";
-  let dataFolder: string;
-  let browser: Browser | undefined;
-  let run: DemoRun | undefined;
-  afterAll(async () => {
-    await browser?.close();
-    await run?.stop();
-    rmSync(dataFolder, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
-  });
+  const demo = useOwnDemo("lumivane-demo-");
 
   it("binds the slot to the device whose code the camera films, and switches it over the local network", { timeout: 300_000 }, async () => {
-    dataFolder = mkdtempSync(path.join(tmpdir(), "lumivane-demo-qr-"));
-    run = await startDemoRun({ dataFolder, log: () => {} });
+    const run = await demo.start();
     const { sim } = run;
     const code = run.codes.find((candidate) => candidate.mac === DOWNLIGHT);
     if (code === undefined) throw new Error(`the demo shows no code for ${DOWNLIGHT}`);
-    const phone = await launchPhone(["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", `--use-file-for-fake-video-capture=${cameraVideoOf(path.dirname(run.codesPage), code)}`]);
-    ({ browser } = phone);
-    const { page, errors } = phone;
+    const { page, errors } = await demo.phone(["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", `--use-file-for-fake-video-capture=${cameraVideoOf(path.dirname(run.codesPage), code)}`]);
     await page.goto(run.host.pageUrl);
     await signIn(page, sim.demoAccount);
 
@@ -266,6 +287,92 @@ describe("commissioning a waiting slot of the demo by a QR code", () => {
     await expect.poll(() => sim.model.device(SLOT)?.shadow?.propertyMap?.["p"], { timeout: 30_000 }).toBe(!wasOn);
     expect(gateway.received.some((line) => line.includes(`"id":${SLOT}`))).toBe(true);
     expect(sim.control.received("cloud").filter((request) => request.path.includes(`/controll/device/2/${SLOT}/`))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
+/**
+ * What the installer changes through the app in the demo (a newly bound light's name, a light group of it and its neighbour, a
+ * panel button's binding) is there after `npm start` is stopped and started again on its folders.
+ */
+describe("changes made in the demo through the app, across a restart", () => {
+  const MEETING_ROOM = "50002";
+  const MEETING_PANEL = "40015";
+  const MEETING_BLINDS = "40014";
+  const CLICK_1 = "panel-event-1-0";
+  const demo = useOwnDemo("lumivane-demo-");
+
+  it("renames a light, makes a group and binds a panel button, and finds them after the restart", { timeout: 300_000 }, async () => {
+    const first = await demo.start();
+    const { page, errors } = await demo.phone([]);
+    const row = (name: string) => page.locator('[data-testid^="device-row-"][data-testid$="-surface"]', { hasText: name });
+    const rowName = (name: string) => page.locator('[data-testid^="device-row-"][data-testid$="-name"]', { hasText: name });
+    const card = (roomId: string) => page.getByTestId(`sub-area-card-${roomId}`).first();
+    await page.goto(first.host.pageUrl);
+    await signIn(page, first.sim.demoAccount);
+
+    // The workshop's downlights bound, then the first renamed and grouped with the second from its settings.
+    const DOWNLIGHT_2 = WORKSHOP_DOWNLIGHTS[1]!;
+    await card(COMMISSIONING_ROOM).click();
+    await page.getByTestId("sub-area-add-device").click();
+    await page.getByTestId("bind-all").click();
+    for (const deviceId of WORKSHOP_DOWNLIGHTS) await expect.poll(() => first.sim.model.device(deviceId)?.isBind, { timeout: 60_000 }).toBe(1);
+    await page.getByTestId("bind-retry").waitFor({ timeout: 120_000 });
+    await page.getByTestId("page-header-back").last().click();
+    await page.getByTestId("sub-area-detail-page").waitFor();
+    await row("Workshop Downlight 1").click();
+    await page.getByTestId("key_setup").click();
+    await page.getByTestId("mesh-device-settings-page").waitFor();
+    await page.getByTestId("settings-row-ItemDeviceName-surface").click();
+    await page.getByTestId("rename-field").fill("Bench Light");
+    await page.getByTestId("rename-page").getByTestId("page-header-action").click();
+    await page.getByTestId("rename-page").waitFor({ state: "detached" });
+    await page.getByTestId("settings-row-ItemMakeGroup-surface").click();
+    await page.getByTestId(`group-candidate-${DOWNLIGHT_2}-surface`).click();
+    await page.getByTestId("group-next").click();
+    await page.getByTestId("rename-field").fill("Bench Lights");
+    await page.getByTestId("rename-button").click();
+    await expect.poll(() => row("Bench Lights").count(), { timeout: 15_000 }).toBe(1);
+    await backToMainTabs(page);
+
+    // The meeting panel's first button closes the blinds.
+    await card(MEETING_ROOM).click();
+    await row("Meeting Panel").click();
+    await page.getByTestId("settings-panel-config").click();
+    await page.getByTestId(CLICK_1).click();
+    await page.getByTestId("device-operation-list-page").waitFor();
+    await page.getByTestId("operation-continue-add").click();
+    const selection = page.getByTestId("select-scene-device-page");
+    await selection.getByRole("tab", { name: "Meeting Room" }).click();
+    await selection.getByText("Meeting Blinds", { exact: true }).click();
+    await page.getByRole("radio", { name: "OFF/STOP" }).click();
+    await page.getByTestId("action-confirm").click();
+    await page.getByTestId("device-action-editor").waitFor({ state: "detached" });
+    await page.getByTestId("operation-save").click();
+    await page.getByTestId("device-operation-list-page").waitFor({ state: "detached" });
+    await expect.poll(() => page.getByTestId(`${CLICK_1}-summary`).textContent()).toContain("Meeting Blinds");
+    await backToMainTabs(page);
+    await demo.stop();
+
+    const second = await demo.start();
+    const { model } = second.sim;
+    expect(model.device(WORKSHOP_DOWNLIGHTS[0]!)?.name).toBe("Bench Light");
+    expect(model.meshGroups("20001").find((group) => group.name === "Bench Lights")?.deviceIds).toEqual(WORKSHOP_DOWNLIGHTS);
+    expect(model.panel(MEETING_PANEL)?.buttons[0]?.buttonEvents[0]?.details.map((detail) => [detail.typeId, detail.resId])).toContainEqual([2, MEETING_BLINDS]);
+    await page.goto(second.host.pageUrl);
+    await card(COMMISSIONING_ROOM).click();
+    await rowName("Bench Lights").waitFor({ timeout: 30_000 });
+    await row("Bench Lights").click();
+    await page.getByTestId("key_setup").click();
+    const members = page.getByTestId("mesh-device-settings-page").getByTestId("settings-row-ItemDeviceManagement");
+    await members.getByText("2 devices").waitFor();
+    await members.click();
+    await page.getByText("Bench Light", { exact: true }).waitFor();
+    await backToMainTabs(page);
+    await card(MEETING_ROOM).click();
+    await row("Meeting Panel").click();
+    await page.getByTestId("settings-panel-config").click();
+    await expect.poll(() => page.getByTestId(`${CLICK_1}-summary`).textContent(), { timeout: 15_000 }).toContain("Meeting Blinds");
     expect(errors).toEqual([]);
   });
 });
