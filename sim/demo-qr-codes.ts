@@ -40,9 +40,9 @@ export async function writeDeviceCodes(folder: string, codes: readonly DeviceCod
   mkdirSync(folder, { recursive: true });
   const cards: string[] = [];
   for (const code of codes) {
-    const base = `${code.name.replace(/[^A-Za-z0-9]+/g, "-")}-${code.mac.replaceAll(":", "")}`;
+    const base = codeFileBase(code);
     await QRCode.toFile(path.join(folder, `${base}.png`), code.mac, { errorCorrectionLevel: "M", width: 320 });
-    writeQrCodeVideo(code.mac, path.join(folder, `${base}.y4m`));
+    writeQrCodeVideo(code.mac, cameraVideoOf(folder, code));
     cards.push(`<figure><img src="${base}.png" alt="QR code of ${escapeHtml(code.name)}"><figcaption>${escapeHtml(code.name)}<br>${code.mac}</figcaption></figure>`);
   }
   const page = path.join(folder, "index.html");
@@ -54,6 +54,15 @@ ${cards.join("\n")}
 `,
   );
   return page;
+}
+
+/** The video of the code in the folder `writeDeviceCodes` wrote, to feed Chromium's fake camera with. */
+export function cameraVideoOf(folder: string, code: DeviceCode): string {
+  return path.join(folder, `${codeFileBase(code)}.y4m`);
+}
+
+function codeFileBase(code: DeviceCode): string {
+  return `${code.name.replace(/[^A-Za-z0-9]+/g, "-")}-${code.mac.replaceAll(":", "")}`;
 }
 
 function escapeHtml(text: string): string {

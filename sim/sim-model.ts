@@ -39,8 +39,8 @@ export type SimModelChange =
   | { kind: "gatewayAttributes"; houseId: string; deviceId: string; attributes: JsonObject; origin: ChangeOrigin }
   | { kind: "deviceAdded"; houseId: string; deviceId: string; gatewayDeviceId: string | null; origin: ChangeOrigin }
   | { kind: "gatewayAdded"; houseId: string; deviceId: string; did: string; origin: ChangeOrigin }
-  /** A device or gateway was unbound or deleted: the device it had is no longer on the project's network. */
-  | { kind: "nodeUnbound"; houseId: string; deviceId: string; origin: ChangeOrigin };
+  /** A device or gateway was unbound or deleted: the device it had (of this MAC, where known) is no longer on the project's network. */
+  | { kind: "nodeUnbound"; houseId: string; deviceId: string; mac: string | null; origin: ChangeOrigin };
 
 /** A device record the cloud created for a device that is not bound yet ("/device/w/insert"). */
 export interface PendingDeviceFields {
@@ -835,7 +835,8 @@ export class SimModel {
 
   /** Deletes a device or gateway from its project, its room and its light groups. */
   deleteNode(deviceId: string): void {
-    const { house } = this.nodeEntry(deviceId);
+    const { house, node } = this.nodeEntry(deviceId);
+    const { mac } = node;
     house.devices = house.devices.filter((device) => device.deviceId !== deviceId);
     house.gateways = house.gateways.filter((gateway) => gateway.deviceId !== deviceId);
     for (const room of house.rooms) room.deviceIds = room.deviceIds.filter((id) => id !== deviceId);
@@ -844,7 +845,7 @@ export class SimModel {
     this.gatewaysById.delete(deviceId);
     this.held.delete(deviceId);
     this.knobConfigs.delete(deviceId);
-    this.emit({ kind: "nodeUnbound", houseId: house.house.houseId, deviceId, origin: "cloud" });
+    this.emit({ kind: "nodeUnbound", houseId: house.house.houseId, deviceId, mac, origin: "cloud" });
   }
 
   /**
@@ -854,6 +855,7 @@ export class SimModel {
    */
   unbindNode(deviceId: string, clearMac: boolean): void {
     const { house, node } = this.nodeEntry(deviceId);
+    const { mac } = node;
     Object.assign(node, { isBind: 0, pid: "0", did: null, localToken: null, ...(clearMac ? { mac: null } : {}) });
     this.held.delete(deviceId);
     const gateway = this.gatewaysById.get(deviceId)?.gateway;
@@ -865,7 +867,7 @@ export class SimModel {
       device.shadow = { did: null, online: false, propertyMap: { ...device.shadow?.propertyMap } };
       this.emit({ kind: "deviceOnline", houseId: house.house.houseId, deviceId, gatewayDeviceId: device.gatewayDeviceId, online: false, origin: "cloud" });
     }
-    this.emit({ kind: "nodeUnbound", houseId: house.house.houseId, deviceId, origin: "cloud" });
+    this.emit({ kind: "nodeUnbound", houseId: house.house.houseId, deviceId, mac, origin: "cloud" });
   }
 
   // Devices joining a project

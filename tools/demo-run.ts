@@ -52,6 +52,8 @@ export async function startDemoRun(options: DemoRunOptions): Promise<DemoRun> {
   // The project's own lights are in range too, and take firmware at a phone's usual link rate.
   const radio = new SimRadio(sim.control, [...demoMeshDevices, ...demoFixture.houses.flatMap((content) => projectMeshDevices(sim.model, content.house.houseId, { corruptedUploads: [DEMO_FAILING_UPGRADE_DEVICE] }))]);
   radio.linkRate = { intervalMs: 15, packetsPerInterval: 4 };
+  // A device unbound in the app advertises as new again, to be added anew.
+  const unfollow = radio.followModel(sim.model);
   const channels = createHostChannels({ storageFolder, platformKind: options.platformKind ?? "android", locale: "en_US", installation, connectivity: "wifi" }, { radio, wifi: sim.configMode.phoneWifi });
   const host = await AppServer.start({ distFolder: path.join(root, "dist"), channels: channels.registry, port: options.port ?? 0, ...(options.log === undefined ? {} : { log: options.log }) });
 
@@ -67,6 +69,7 @@ export async function startDemoRun(options: DemoRunOptions): Promise<DemoRun> {
     codes,
     codesPage,
     async stop() {
+      unfollow();
       await host.stop();
       channels.close();
       await sim.stop();

@@ -184,11 +184,14 @@ export class SimMeshDevice {
     let status = kind === COMMAND_IDENTIFY ? this.identifyStatus : this.resetStatus;
     if (!tokenHolds) status = 2;
     if (kind === COMMAND_IDENTIFY && status === 0) this.blinks += 1;
-    if (kind === COMMAND_RESET && status === 0) {
-      this.bound = false;
-      this.binding = null;
-    }
+    if (kind === COMMAND_RESET && status === 0) this.forgetProject();
     this.answer(MeshGatt.command, Uint8Array.of(kind, status));
+  }
+
+  /** Forgets its project, as after a factory reset: it advertises as unprovisioned and can be bound again. */
+  forgetProject(): void {
+    this.bound = false;
+    this.binding = null;
   }
 
   private pdu(value: Uint8Array): void {

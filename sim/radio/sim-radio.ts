@@ -1,5 +1,6 @@
 import type { SimControl } from "../sim-control.js";
 import type { SimFault } from "../sim-faults.js";
+import type { SimModel } from "../sim-model.js";
 import { MESH_COMPANY_ID, MeshGatt, SimMeshDevice, type LinkState, type SimMeshDeviceSpec } from "./sim-mesh-device.js";
 import { OtaGattProfile } from "./sim-ota-target.js";
 
@@ -127,6 +128,13 @@ export class SimRadio {
 
   device(address: string): SimMeshDevice | undefined {
     return this.devices.get(address.toUpperCase());
+  }
+
+  /** Follows the model: a device whose record is unbound or deleted forgets its project. Gives the way to stop following. */
+  followModel(model: SimModel): () => void {
+    return model.subscribe((change) => {
+      if (change.kind === "nodeUnbound" && change.mac !== null && change.mac !== "") this.device(change.mac)?.forgetProject();
+    });
   }
 
   // The radio backend of the Bluetooth central channel.

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { cameraVideoOf } from "../../sim/demo-qr-codes.js";
 import { COMMISSIONING_ROOM, DEMO_UNBOUND_GATEWAYS } from "../../sim/fixtures/demo-fixture.js";
 import { findChromium } from "../../tools/find-chromium.mjs";
 import { type DemoRun, startDemoRun } from "../../tools/demo-run.js";
@@ -18,6 +19,63 @@ const CORRIDOR = "50005";
 const NEARBY = ["a4:c1:38:33:22:11", "a4:c1:38:00:07:01"];
 const ROUTER_PASSWORD = "office-pass-1";
 const POSITION = { latitude: 51.5, longitude: -0.12 };
+
+/** A phone-sized Chromium with the camera arguments, allowed the camera and the location, and its page's errors recorded. */
+async function launchPhone(camera: string[]): Promise<{ browser: Browser; page: Page; errors: string[] }> {
+  const executablePath = findChromium();
+  if (executablePath === null) throw new Error("no Chromium found: install the Debian package \"chromium\" or set CHROMIUM_PATH");
+  const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", ...camera] });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
+  await context.grantPermissions(["geolocation", "camera"]);
+  await context.setGeolocation(POSITION);
+  const page = await context.newPage();
+  return { browser, page, errors: recordPageErrors(page) };
+}
+
+async function signIn(page: Page, account: { username: string; password: string }): Promise<void> {
+  await page.getByTestId("sign-in-page").waitFor();
+  await page.getByTestId("sign-in-account").fill(account.username);
+  await page.getByTestId("sign-in-password").fill(account.password);
+  await page.getByTestId("sign-in-terms-check").click();
+  await page.getByTestId("sign-in-button").click();
+}
+
+/** A demo of the describe block's own on a fresh data folder, and the phone's browser; both closed, and the folder removed, after the block. */
+function useOwnDemo(folderPrefix: string) {
+  let dataFolder: string | undefined;
+  let browser: Browser | undefined;
+  let run: DemoRun | undefined;
+  afterAll(async () => {
+    await browser?.close();
+    await run?.stop();
+    if (dataFolder !== undefined) rmSync(dataFolder, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+  });
+  return {
+    /** Starts the demo on the block's folder: the demo fixture the first time, where it was left after. */
+    async start(): Promise<DemoRun> {
+      dataFolder ??= mkdtempSync(path.join(tmpdir(), folderPrefix));
+      run = await startDemoRun({ dataFolder, log: () => {} });
+      return run;
+    },
+    async stop(): Promise<void> {
+      await run?.stop();
+      run = undefined;
+    },
+    async phone(camera: string[]): Promise<{ page: Page; errors: string[] }> {
+      const phone = await launchPhone(camera);
+      browser = phone.browser;
+      return phone;
+    },
+  };
+}
+
+/** Goes back page by page, as the phone's user would, to the main tabs. */
+async function backToMainTabs(page: Page): Promise<void> {
+  for (let step = 0; step < 6 && !(await page.getByTestId("main-tab-0").isVisible()); step++) {
+    await page.getByTestId("page-header-back").last().click();
+    await page.waitForTimeout(400);
+  }
+}
 
 /**
  * A newcomer commissions the demo exactly as `npm start` serves it, by tapping from the home page:
@@ -37,15 +95,8 @@ describe("commissioning the demo as npm start serves it", () => {
 
   beforeAll(async () => {
     dataFolder = mkdtempSync(path.join(tmpdir(), "lumivane-demo-"));
-    const executablePath = findChromium();
-    if (executablePath === null) throw new Error("no Chromium found: install the Debian package \"chromium\" or set CHROMIUM_PATH");
     // The phone's camera films no code: the scanner offers its way to the nearby devices.
-    browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--use-fake-device-for-media-stream"] });
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
-    await context.grantPermissions(["geolocation", "camera"]);
-    await context.setGeolocation(POSITION);
-    page = await context.newPage();
-    errors = recordPageErrors(page);
+    ({ browser, page, errors } = await launchPhone(["--use-fake-device-for-media-stream"]));
   });
   afterAll(async () => {
     await run?.stop();
@@ -57,13 +108,7 @@ describe("commissioning the demo as npm start serves it", () => {
     run = await startDemoRun({ dataFolder, log: () => {} });
     return run;
   };
-  /** Goes back page by page, as the phone's user would, to the main tabs. */
-  const backToTabs = async () => {
-    for (let step = 0; step < 6 && !(await page.getByTestId("main-tab-0").isVisible()); step++) {
-      await page.getByTestId("page-header-back").last().click();
-      await page.waitForTimeout(400);
-    }
-  };
+  const backToTabs = () => backToMainTabs(page);
   const home = async () => {
     await backToTabs();
     await page.getByTestId("main-tab-0").click();
@@ -75,11 +120,7 @@ describe("commissioning the demo as npm start serves it", () => {
     const first = await start();
     const { sim } = first;
     await page.goto(first.host.pageUrl);
-    await page.getByTestId("sign-in-page").waitFor();
-    await page.getByTestId("sign-in-account").fill(sim.demoAccount.username);
-    await page.getByTestId("sign-in-password").fill(sim.demoAccount.password);
-    await page.getByTestId("sign-in-terms-check").click();
-    await page.getByTestId("sign-in-button").click();
+    await signIn(page, sim.demoAccount);
     await page.getByTestId(`sub-area-card-${LOBBY}`).first().waitFor();
 
     // The Workshop's waiting slots, from its room page, over Bluetooth.
@@ -189,11 +230,153 @@ describe("commissioning the demo as npm start serves it", () => {
     await page.getByTestId(`sub-area-power-${COMMISSIONING_ROOM}`).click();
     await expect.poll(() => gateway.received.length, { timeout: 30_000 }).toBeGreaterThan(before);
     await expect.poll(() => lanNode(second, FOUND_GATEWAY)?.authenticatedSessions ?? 0, { timeout: 30_000 }).toBeGreaterThan(0);
-    // The lobby's switch follows the lobby's power. (Its own LAN session is not checked: the app
-    // opened none to the switch in this run, so the command may take the cloud.)
+    // The lobby's switch follows the lobby's power. The app connects a switch's session when it is
+    // first commanded (only gateways are connected once found), so that first command takes the
+    // cloud; the next goes over the switch's own session, and the cloud hears nothing of it.
     const lobbyOn = model.device("40001")!.shadow!.propertyMap!["p"] === true;
     await page.getByTestId(`sub-area-power-${LOBBY}`).click();
     await expect.poll(() => model.device(LOBBY_SCREEN)?.shadow?.propertyMap?.["p"], { timeout: 30_000 }).toBe(!lobbyOn);
+    const screen = lanNode(second, LOBBY_SCREEN)!;
+    await expect.poll(() => screen.authenticatedSessions, { timeout: 30_000 }).toBeGreaterThan(0);
+    const [linesBefore, cloudBefore] = [screen.received.length, second.sim.control.received("cloud").length];
+    await page.getByTestId(`sub-area-power-${LOBBY}`).click();
+    await expect.poll(() => model.device(LOBBY_SCREEN)?.shadow?.propertyMap?.["p"], { timeout: 30_000 }).toBe(lobbyOn);
+    expect(screen.received.length).toBeGreaterThan(linesBefore);
+    expect(second.sim.control.received("cloud").slice(cloudBefore).filter((request) => request.path.includes("/controll/"))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
+/**
+ * The QR road, in a browser of its own: the fake camera films one code on every scanner, so this
+ * phone films the code the demo wrote for a downlight near the phone, as a newcomer would feed it
+ * to Chromium; the installer scans it for the workshop's slot that waits for a code, binds it, and
+ * switches the new light over the gateway's local session.
+ */
+describe("commissioning a waiting slot of the demo by a QR code", () => {
+  /** The workshop's slot that waits for a scanned code, and the downlight near the phone whose code it gets. */
+  const SLOT = "40054";
+  const DOWNLIGHT = "A4:C1:38:33:22:12";
+  const demo = useOwnDemo("lumivane-demo-");
+
+  it("binds the slot to the device whose code the camera films, and switches it over the local network", { timeout: 300_000 }, async () => {
+    const run = await demo.start();
+    const { sim } = run;
+    const code = run.codes.find((candidate) => candidate.mac === DOWNLIGHT);
+    if (code === undefined) throw new Error(`the demo shows no code for ${DOWNLIGHT}`);
+    const { page, errors } = await demo.phone(["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", `--use-file-for-fake-video-capture=${cameraVideoOf(path.dirname(run.codesPage), code)}`]);
+    await page.goto(run.host.pageUrl);
+    await signIn(page, sim.demoAccount);
+
+    await page.getByTestId(`sub-area-card-${COMMISSIONING_ROOM}`).first().click();
+    await page.getByTestId("sub-area-add-device").click();
+    await page.getByTestId("multi-device-bind-page").waitFor();
+    await page.getByTestId(`bind-row-scan-${SLOT}`).click();
+    await page.getByText("Saved successfully").waitFor({ timeout: 30_000 });
+    expect(sim.model.device(SLOT)?.mac?.toUpperCase()).toBe(DOWNLIGHT);
+    await page.getByTestId("bind-all").click();
+    await expect.poll(() => sim.model.device(SLOT), { timeout: 120_000 }).toMatchObject({ isBind: 1, shadow: { online: true } });
+    await page.getByTestId("bind-retry").waitFor({ timeout: 120_000 });
+    await page.getByTestId("page-header-back").last().click();
+    await page.getByTestId("sub-area-detail-page").waitFor();
+
+    // Switched over the workshop gateway's session, not through the cloud.
+    const gateway = sim.lan.node("G30002");
+    await expect.poll(() => gateway.authenticatedSessions, { timeout: 30_000 }).toBeGreaterThan(0);
+    const names = page.locator('[data-testid^="device-row-"][data-testid$="-name"]');
+    await expect.poll(() => names.allTextContents(), { timeout: 15_000 }).toContain("Workshop Panel");
+    const power = page.getByTestId(`device-row-${(await names.allTextContents()).indexOf("Workshop Panel")}-right`);
+    const wasOn = sim.model.device(SLOT)?.shadow?.propertyMap?.["p"] === true;
+    await power.click();
+    await expect.poll(() => sim.model.device(SLOT)?.shadow?.propertyMap?.["p"], { timeout: 30_000 }).toBe(!wasOn);
+    expect(gateway.received.some((line) => line.includes(`"id":${SLOT}`))).toBe(true);
+    expect(sim.control.received("cloud").filter((request) => request.path.includes(`/controll/device/2/${SLOT}/`))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
+/**
+ * What the installer changes through the app in the demo (a newly bound light's name, a light group of it and its neighbour, a
+ * panel button's binding) is there after `npm start` is stopped and started again on its folders.
+ */
+describe("changes made in the demo through the app, across a restart", () => {
+  const MEETING_ROOM = "50002";
+  const MEETING_PANEL = "40015";
+  const MEETING_BLINDS = "40014";
+  const CLICK_1 = "panel-event-1-0";
+  const demo = useOwnDemo("lumivane-demo-");
+
+  it("renames a light, makes a group and binds a panel button, and finds them after the restart", { timeout: 300_000 }, async () => {
+    const first = await demo.start();
+    const { page, errors } = await demo.phone([]);
+    const row = (name: string) => page.locator('[data-testid^="device-row-"][data-testid$="-surface"]', { hasText: name });
+    const rowName = (name: string) => page.locator('[data-testid^="device-row-"][data-testid$="-name"]', { hasText: name });
+    const card = (roomId: string) => page.getByTestId(`sub-area-card-${roomId}`).first();
+    await page.goto(first.host.pageUrl);
+    await signIn(page, first.sim.demoAccount);
+
+    // The workshop's downlights bound, then the first renamed and grouped with the second from its settings.
+    const DOWNLIGHT_2 = WORKSHOP_DOWNLIGHTS[1]!;
+    await card(COMMISSIONING_ROOM).click();
+    await page.getByTestId("sub-area-add-device").click();
+    await page.getByTestId("bind-all").click();
+    for (const deviceId of WORKSHOP_DOWNLIGHTS) await expect.poll(() => first.sim.model.device(deviceId)?.isBind, { timeout: 60_000 }).toBe(1);
+    await page.getByTestId("bind-retry").waitFor({ timeout: 120_000 });
+    await page.getByTestId("page-header-back").last().click();
+    await page.getByTestId("sub-area-detail-page").waitFor();
+    await row("Workshop Downlight 1").click();
+    await page.getByTestId("key_setup").click();
+    await page.getByTestId("mesh-device-settings-page").waitFor();
+    await page.getByTestId("settings-row-ItemDeviceName-surface").click();
+    await page.getByTestId("rename-field").fill("Bench Light");
+    await page.getByTestId("rename-page").getByTestId("page-header-action").click();
+    await page.getByTestId("rename-page").waitFor({ state: "detached" });
+    await page.getByTestId("settings-row-ItemMakeGroup-surface").click();
+    await page.getByTestId(`group-candidate-${DOWNLIGHT_2}-surface`).click();
+    await page.getByTestId("group-next").click();
+    await page.getByTestId("rename-field").fill("Bench Lights");
+    await page.getByTestId("rename-button").click();
+    await expect.poll(() => row("Bench Lights").count(), { timeout: 15_000 }).toBe(1);
+    await backToMainTabs(page);
+
+    // The meeting panel's first button closes the blinds.
+    await card(MEETING_ROOM).click();
+    await row("Meeting Panel").click();
+    await page.getByTestId("settings-panel-config").click();
+    await page.getByTestId(CLICK_1).click();
+    await page.getByTestId("device-operation-list-page").waitFor();
+    await page.getByTestId("operation-continue-add").click();
+    const selection = page.getByTestId("select-scene-device-page");
+    await selection.getByRole("tab", { name: "Meeting Room" }).click();
+    await selection.getByText("Meeting Blinds", { exact: true }).click();
+    await page.getByRole("radio", { name: "OFF/STOP" }).click();
+    await page.getByTestId("action-confirm").click();
+    await page.getByTestId("device-action-editor").waitFor({ state: "detached" });
+    await page.getByTestId("operation-save").click();
+    await page.getByTestId("device-operation-list-page").waitFor({ state: "detached" });
+    await expect.poll(() => page.getByTestId(`${CLICK_1}-summary`).textContent()).toContain("Meeting Blinds");
+    await backToMainTabs(page);
+    await demo.stop();
+
+    const second = await demo.start();
+    const { model } = second.sim;
+    expect(model.device(WORKSHOP_DOWNLIGHTS[0]!)?.name).toBe("Bench Light");
+    expect(model.meshGroups("20001").find((group) => group.name === "Bench Lights")?.deviceIds).toEqual(WORKSHOP_DOWNLIGHTS);
+    expect(model.panel(MEETING_PANEL)?.buttons[0]?.buttonEvents[0]?.details.map((detail) => [detail.typeId, detail.resId])).toContainEqual([2, MEETING_BLINDS]);
+    await page.goto(second.host.pageUrl);
+    await card(COMMISSIONING_ROOM).click();
+    await rowName("Bench Lights").waitFor({ timeout: 30_000 });
+    await row("Bench Lights").click();
+    await page.getByTestId("key_setup").click();
+    const members = page.getByTestId("mesh-device-settings-page").getByTestId("settings-row-ItemDeviceManagement");
+    await members.getByText("2 devices").waitFor();
+    await members.click();
+    await page.getByText("Bench Light", { exact: true }).waitFor();
+    await backToMainTabs(page);
+    await card(MEETING_ROOM).click();
+    await row("Meeting Panel").click();
+    await page.getByTestId("settings-panel-config").click();
+    await expect.poll(() => page.getByTestId(`${CLICK_1}-summary`).textContent(), { timeout: 15_000 }).toContain("Meeting Blinds");
     expect(errors).toEqual([]);
   });
 });
