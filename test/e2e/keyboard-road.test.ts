@@ -18,7 +18,7 @@ const MEETING_PANEL = "40015";
 const MEETING_BLINDS = "40014";
 /** The workshop's slots that bind, and the sensor that stays silent unless told to answer. */
 const WORKSHOP_DOWNLIGHTS = ["40051", "40052"];
-const PRESENCE_MAC = "C4:01:02:03:04:16";
+const PRESENCE_MAC = "A4:C1:38:03:04:16";
 
 /** What holds the focus: its test id, else its tag; "body" when the focus fell onto the page. */
 function focused(page: Page): Promise<string> {
