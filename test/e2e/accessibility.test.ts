@@ -24,6 +24,8 @@ const WORKSHOP_STRIP = "40053";
 /** A workshop slot whose light is in the phone's reach. */
 const WORKSHOP_DOWNLIGHT = "40051";
 const WORKSHOP_DOWNLIGHT_MAC = "a4:c1:38:33:22:21";
+/** The Wi-Fi switch that waits in configuration mode with its hotspot on. */
+const WAITING_SWITCH_MAC = "E0:11:22:33:44:02";
 
 /** The names of the route table, as the app registers them. */
 const ROUTE_NAMES = [...readFileSync(new URL("../../src/app/route-table.tsx", import.meta.url), "utf8").matchAll(/^ {2}\["([^"]+)", /gm)].map((match) => match[1]!);
@@ -206,6 +208,16 @@ describe("axe-core on every route and dialog in the browser", () => {
     await reached("/resetlockpage");
     await page.getByTestId("reset-lock-all").click();
     await page.getByTestId("reset-lock-result").waitFor();
+    // Once it has faded in: the text and everything around it fully opaque.
+    await expect
+      .poll(() =>
+        page.getByTestId("reset-lock-result-text").evaluate((text) => {
+          for (let element: Element | null = text; element !== null; element = element.parentElement) if (getComputedStyle(element).opacity !== "1") return false;
+          return true;
+        }),
+        { interval: 20 },
+      )
+      .toBe(true);
     findings.push(...(await seriousAxeFindings(page, "dialog reset lock result")));
     expect(await page.getByTestId("reset-lock-result").count()).toBe(1);
     audited.add("dialog reset lock result");
@@ -411,6 +423,22 @@ describe("axe-core on every route and dialog in the browser", () => {
       await audit("dialog refused router password");
       await page.keyboard.press("Escape");
       await expect.poll(() => page.getByTestId("popup-route").count()).toBe(0);
+      // The phone joins a switch's hotspot in its settings, which the gateway's road refuses.
+      await page.getByTestId("ap-router-row").click();
+      await page.getByTestId("wifi-dialog-password").fill("office-pass-1");
+      await page.getByTestId("popup-right-button").click();
+      await expect.poll(() => page.getByTestId("ap-router-password").textContent()).toBe("Change password");
+      await page.getByTestId("ap-next").click();
+      await page.getByTestId("guide-image-page").waitFor();
+      const phone = session.sim.configMode.phoneWifi;
+      const router = phone.currentNetwork();
+      phone.joinInSettings = WAITING_SWITCH_MAC;
+      await page.getByTestId("guide-button").click();
+      await page.getByTestId("popup-route").getByText("The selected hotspot doesn't match the device", { exact: false }).waitFor();
+      await audit("dialog hotspot of another kind");
+      await page.keyboard.press("Escape");
+      await expect.poll(() => page.getByTestId("popup-route").count()).toBe(0);
+      phone.join(router);
     });
     await visit("/deviceSelectRoomPage", { kind: "none" }, async () => {
       await page.getByTestId("room-area-filter").click();
