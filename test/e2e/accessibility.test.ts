@@ -1,10 +1,15 @@
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { COMMISSIONING_ROOM } from "../../sim/fixtures/demo-fixture.js";
+import { writeQrCodeVideo } from "../../sim/qr-code-video.js";
+import { simSettings } from "../../sim/sim-settings.js";
 import { seriousAxeFindings } from "./axe-findings.js";
 import { designColourPairs } from "./row-colours.js";
 import { type BrowserSession, startBrowserSession } from "../kit/browser-session.js";
+import { forcedUpdateFixture } from "../kit/forced-update-fixture.js";
 import { recordPageErrors } from "../kit/page-errors.js";
 
 const LOBBY = "50001";
@@ -16,6 +21,11 @@ const GROUND_GATEWAY = "30001";
 const MEETING_KNOB = "40016";
 /** A workshop slot that was never scanned: a failed run explains it with numbered reasons. */
 const WORKSHOP_STRIP = "40053";
+/** A workshop slot whose light is in the phone's reach. */
+const WORKSHOP_DOWNLIGHT = "40051";
+const WORKSHOP_DOWNLIGHT_MAC = "a4:c1:38:33:22:21";
+/** The Wi-Fi switch that waits in configuration mode with its hotspot on. */
+const WAITING_SWITCH_MAC = "E0:11:22:33:44:02";
 
 /** The names of the route table, as the app registers them. */
 const ROUTE_NAMES = [...readFileSync(new URL("../../src/app/route-table.tsx", import.meta.url), "utf8").matchAll(/^ {2}\["([^"]+)", /gm)].map((match) => match[1]!);
@@ -117,6 +127,15 @@ describe("axe-core on every route and dialog in the browser", () => {
     await reached("/subAreaDetail");
   }
   const deviceRow = (name: string) => session.page.locator('[data-testid$="-surface"]', { hasText: name });
+  /** From home, the operations of the meeting panel's first button's single click. */
+  async function openPanelButtonOne(): Promise<void> {
+    await openRoom(MEETING_ROOM);
+    await deviceRow("Meeting Panel").click();
+    await session.page.getByTestId("settings-panel-config").click();
+    await reached("/panelconfigpage");
+    await session.page.getByTestId("panel-event-1-0").click();
+    await reached("/commondeviceoperation");
+  }
 
   it("signs in and audits the main tabs, the account pages and the project pages", { timeout: 180_000 }, async () => {
     const { page } = session;
@@ -179,7 +198,30 @@ describe("axe-core on every route and dialog in the browser", () => {
       await page.getByTestId("app-download-dialog").waitFor({ state: "detached", timeout: 30_000 });
       session.sim.control.clearFault();
     });
-    for (const name of ["/webviewpage", "/gatewayTransformLogPage", "/toolboxpage", "/resetdevicepage", "/resetlockpage"]) await visit(name);
+    for (const name of ["/webviewpage", "/gatewayTransformLogPage", "/resetdevicepage"]) await visit(name);
+    // The reset lock's result shows for two seconds: it is audited as soon as it shows, and must still show after the audit.
+    await home();
+    await page.getByTestId("main-tab-1").click();
+    await page.getByTestId("person-menu-5").click();
+    await reached("/toolboxpage");
+    await page.getByTestId("toolbox-reset-lock-surface").click();
+    await reached("/resetlockpage");
+    await page.getByTestId("reset-lock-all").click();
+    await page.getByTestId("reset-lock-result").waitFor();
+    // Once it has faded in: the text and everything around it fully opaque.
+    await expect
+      .poll(() =>
+        page.getByTestId("reset-lock-result-text").evaluate((text) => {
+          for (let element: Element | null = text; element !== null; element = element.parentElement) if (getComputedStyle(element).opacity !== "1") return false;
+          return true;
+        }),
+        { interval: 20 },
+      )
+      .toBe(true);
+    findings.push(...(await seriousAxeFindings(page, "dialog reset lock result")));
+    expect(await page.getByTestId("reset-lock-result").count()).toBe(1);
+    audited.add("dialog reset lock result");
+    await page.getByTestId("reset-lock-result").waitFor({ state: "detached" });
     await home();
   });
 
@@ -215,19 +257,34 @@ describe("axe-core on every route and dialog in the browser", () => {
     await openRoom(OPEN_OFFICE);
     const switchRow = await deviceRow("Office Wall Switch").getAttribute("data-testid");
     await dialog("switch sheet", switchRow ?? "", "switch-control-sheet");
+    // A channel of the wall switch is renamed in a dialog with a field.
+    await page.getByTestId(switchRow ?? "").click();
+    await page.getByTestId("switch-sheet-setting").click();
+    await reached("/mesh_device_settings");
+    await page.getByTestId("settings-row-ItemSubdeviceNameManagement-surface").click();
+    await reached("/subdeviceManagement");
+    await dialog("rename a channel", "channel-1-name-surface");
+    await home();
+    await openRoom(OPEN_OFFICE);
     await deviceRow("Desk Rows").click();
     await page.getByTestId("key_setup").click();
     await reached("/mesh_device_settings");
     await visit("/meshGroupDeviceManagementPage", { kind: "beneath-target" });
     await visit("/meshGroupDeviceEditPage", { kind: "beneath-target" });
+    await visit("/devicesettingsmore", { kind: "beneath-target" }, () => dialog("delete a group", "settings-more-delete"));
     await home();
 
-    await openRoom(MEETING_ROOM);
-    await deviceRow("Meeting Panel").click();
-    await page.getByTestId("settings-panel-config").click();
-    await reached("/panelconfigpage");
-    await page.getByTestId("panel-event-1-0").click();
-    await reached("/commondeviceoperation");
+    await openPanelButtonOne();
+    // Leaving the button's operations with one deleted asks whether to save them.
+    await page.getByTestId("key_delete_Execute Presentation").click();
+    await expect.poll(() => page.getByTestId("operation-row").count()).toBe(0);
+    await page.goBack();
+    await page.getByTestId("popup-route").waitFor();
+    await audit("dialog save the changed operations");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.getByTestId("popup-route").count()).toBe(0);
+    await home();
+    await openPanelButtonOne();
     await page.getByTestId("operation-continue-add").click();
     await reached("/common_select_scene_device_page");
     const selection = page.getByTestId("select-scene-device-page");
@@ -287,9 +344,10 @@ describe("axe-core on every route and dialog in the browser", () => {
     await page.getByTestId(`gateway-row-${GROUND_GATEWAY}-surface`).click();
     await reached("/GateWaySettingPage");
     await dialog("replace a gateway", "gateway-setting-replace-surface");
-    for (const name of ["/GatewayInfoPage", "/GatewayLanControlPage", "/GatewayNetworkInfoPage", "/gateWayConfigApTipsPage", "/gateWayConfigApPage", "/subdeviceManagement"]) {
+    for (const name of ["/GatewayInfoPage", "/GatewayLanControlPage", "/GatewayNetworkInfoPage", "/gateWayConfigApTipsPage", "/subdeviceManagement"]) {
       await visit(name, { kind: "beneath" });
     }
+    await visit("/gateWayConfigApPage", { kind: "beneath" }, () => dialog("gateway router networks", "gateway-config-select-another-router"));
     await home();
   });
 
@@ -340,10 +398,47 @@ describe("axe-core on every route and dialog in the browser", () => {
     await page.getByTestId("bind-retry").waitFor({ timeout: 120_000 });
     session.sim.control.clearFault();
     await dialog("bind failure reasons", `bind-row-reason-${WORKSHOP_STRIP}`);
+    // The cloud refuses the handshake: a downlight in reach explains its failure in one message.
+    session.sim.control.setFault({ kind: "reply_code", pathPrefix: "/apis/iot/v1/device/w/handshake", code: "500" });
+    await page.getByTestId("bind-retry").click();
+    await page.getByTestId("bind-retry").waitFor({ state: "detached" });
+    await page.getByTestId("bind-retry").waitFor({ timeout: 120_000 });
+    session.sim.control.clearFault();
+    await page.getByTestId(`bind-row-reason-${WORKSHOP_DOWNLIGHT}`).click();
+    await page.getByTestId("popup-route").waitFor();
+    expect(await page.getByTestId("bind-failure-reasons").count()).toBe(0);
+    await audit("dialog bind failure message");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.getByTestId("popup-route").count()).toBe(0);
     await home();
     await visit("/apConnectionPage", { kind: "none" }, async () => {
       await dialog("router networks", "ap-select-another-router");
       await dialog("router password", "ap-router-row");
+      // A password the device cannot take is refused with a message.
+      await page.getByTestId("ap-router-row").click();
+      await page.getByTestId("wifi-dialog-password").fill("pässwort");
+      await page.getByTestId("popup-right-button").click();
+      await page.getByTestId("wifi-dialog-password").waitFor({ state: "detached" });
+      await page.getByTestId("popup-route").waitFor();
+      await audit("dialog refused router password");
+      await page.keyboard.press("Escape");
+      await expect.poll(() => page.getByTestId("popup-route").count()).toBe(0);
+      // The phone joins a switch's hotspot in its settings, which the gateway's road refuses.
+      await page.getByTestId("ap-router-row").click();
+      await page.getByTestId("wifi-dialog-password").fill("office-pass-1");
+      await page.getByTestId("popup-right-button").click();
+      await expect.poll(() => page.getByTestId("ap-router-password").textContent()).toBe("Change password");
+      await page.getByTestId("ap-next").click();
+      await page.getByTestId("guide-image-page").waitFor();
+      const phone = session.sim.configMode.phoneWifi;
+      const router = phone.currentNetwork();
+      phone.joinInSettings = WAITING_SWITCH_MAC;
+      await page.getByTestId("guide-button").click();
+      await page.getByTestId("popup-route").getByText("The selected hotspot doesn't match the device", { exact: false }).waitFor();
+      await audit("dialog hotspot of another kind");
+      await page.keyboard.press("Escape");
+      await expect.poll(() => page.getByTestId("popup-route").count()).toBe(0);
+      phone.join(router);
     });
     await visit("/deviceSelectRoomPage", { kind: "none" }, async () => {
       await page.getByTestId("room-area-filter").click();
@@ -362,11 +457,33 @@ describe("axe-core on every route and dialog in the browser", () => {
         await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-testid"))).toBe("room-area-filter");
       }
     });
-    for (const name of ["/discoveryNearbyGatewayDevices", "/discoveryWifiDevicePage", "/gatewaySelectTypePage", "/WifiDeviceBindPage", "/DeviceBindHomekitPage", "/ScanCameraPage"]) {
+    await visit("/discoveryNearbyGatewayDevices", { kind: "none" }, () => dialog("gateway tips", "gateway-bind-help"));
+    // No bind key from the cloud: the gateway type page offers to ask again.
+    await visit("/gatewaySelectTypePage", { kind: "none" }, async () => {
+      // With the location service off, the scan leads to the phone's settings.
+      session.channels.permissions.locationServiceOn = false;
+      await dialog("location service off", "gateway-scan-nearby");
+      session.channels.permissions.locationServiceOn = true;
+      session.sim.control.setFault({ kind: "reply_code", pathPrefix: "/apis/iot/v1/device/", code: "500" });
+      await page.getByTestId("gateway-scan-nearby").click();
+      await page.getByTestId("popup-right-button").waitFor({ timeout: 30_000 });
+      session.sim.control.clearFault();
+      await audit("dialog no gateway bind key");
+      await page.keyboard.press("Escape");
+      await expect.poll(() => page.getByTestId("popup-route").count()).toBe(0);
+    });
+    for (const name of ["/discoveryWifiDevicePage", "/WifiDeviceBindPage", "/DeviceBindHomekitPage", "/ScanCameraPage"]) {
       await visit(name);
     }
     await visit("/bleDiscoveryNearbyDevices", { kind: "value", value: { returnRoute: "/tabs" } });
-    await visit("/bleDiscoveryNearbyDevicesV2", { kind: "value", value: { returnRoute: "/subAreaDetail" } });
+    await visit("/bleDiscoveryNearbyDevicesV2", { kind: "value", value: { returnRoute: "/subAreaDetail" } }, async () => {
+      // A found light shows itself in the identify sheet.
+      await page.getByTestId(`discovered-device-${WORKSHOP_DOWNLIGHT_MAC}`).click({ timeout: 30_000 });
+      await page.getByTestId("identify-sheet").waitFor();
+      await audit("dialog identify a device");
+      await page.getByTestId("identify-sheet-barrier").click({ position: { x: 10, y: 10 } });
+      await page.getByTestId("identify-sheet").waitFor({ state: "detached" });
+    });
     await visit("/commonGuideImagePage", { kind: "value", value: { barTitle: "Reset the device", heading: "Reset the device", contents: [] } });
     await visit("/subAreaDetail", { kind: "value", value: { title: "Lobby", roomId: LOBBY } });
     await visit("/sceneselect", { kind: "callback", key: "callback" });
@@ -380,6 +497,125 @@ describe("axe-core on every route and dialog in the browser", () => {
   it("has audited every route of the route table and finds no critical or serious fault beyond the design's colour pairs", () => {
     expect(designColourPairs().size).toBeGreaterThan(0);
     expect(ROUTE_NAMES.filter((name) => !audited.has(name))).toEqual([]);
+    expect(findings).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe("axe-core on the dialogs of an iPhone's Home app in the browser", () => {
+  let session: BrowserSession;
+  let pageErrors: string[];
+
+  beforeAll(async () => {
+    session = await startBrowserSession({ host: { platformKind: "ios" } });
+    pageErrors = recordPageErrors(session.page);
+    await session.open();
+  });
+  afterAll(() => session?.stop());
+
+  it("audits the gateway's add-to-home sheet, and the HomeKit page's sheet of homes and its alerts", { timeout: 180_000 }, async () => {
+    const { page } = session;
+    const findings: string[] = [];
+    /** Waits for the dialog `open` shows, audits it at rest and closes it with Escape. */
+    const audited = async (name: string, open: () => Promise<void>) => {
+      await open();
+      await page.getByTestId("popup-route").last().waitFor();
+      await page.mouse.move(0, 0);
+      await page.waitForTimeout(400);
+      findings.push(...(await seriousAxeFindings(page, `dialog ${name}`)));
+      await page.keyboard.press("Escape");
+      await expect.poll(() => page.getByTestId("popup-route").count()).toBe(0);
+    };
+    await session.signIn();
+    await page.getByTestId(`sub-area-power-${LOBBY}`).waitFor();
+    await page.getByTestId("main-tab-1").click();
+    await page.getByTestId("person-menu-1").click();
+    await page.getByTestId(`gateway-row-${GROUND_GATEWAY}-surface`).click();
+    await audited("add a gateway to a home", () => page.getByTestId("gateway-setting-home-surface").click());
+
+    await pushRoute(page, "/DeviceBindHomekitPage", { kind: "none" });
+    await page.getByTestId("route:/DeviceBindHomekitPage").waitFor();
+    const addNow = () => page.getByTestId("homekit-add-now").click();
+    await audited("homes to add a device to", addNow);
+    session.channels.home.permitted = false;
+    await audited("no access to the homes", addNow);
+    session.channels.home.permitted = true;
+    session.channels.home.homes = [];
+    await audited("no home to add a device to", addNow);
+    expect(findings).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe("axe-core on the forced update's offer in the browser", () => {
+  let session: BrowserSession;
+  beforeAll(async () => {
+    session = await startBrowserSession({ fixture: forcedUpdateFixture });
+  });
+  afterAll(() => session?.stop());
+
+  it("audits the offer that the main tabs show after sign-in", { timeout: 120_000 }, async () => {
+    const { page } = session;
+    const pageErrors = recordPageErrors(page);
+    await session.open();
+    await session.signIn();
+    await page.getByTestId("main-tabs-page").waitFor();
+    await page.getByTestId("popup-route").waitFor();
+    await page.getByText("Version Update V2.0.0").waitFor();
+    await page.mouse.move(0, 0);
+    await page.waitForTimeout(400);
+    expect(await seriousAxeFindings(page, "dialog forced update")).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe("axe-core on the offers to replace the device that holds a scanned MAC in the browser", () => {
+  /** The workshop's slot without a MAC, and a room where no device waits. */
+  const PANEL_SLOT = "40054";
+  const CORRIDOR = "50005";
+  /** The code on the lobby's wall washer, which the project has bound already. */
+  const WALL_WASHER_CODE = `${simSettings.makerMacPrefix}:04:00:02`.toUpperCase().replaceAll(":", "");
+  let session: BrowserSession;
+  let videoFolder: string;
+
+  beforeAll(async () => {
+    videoFolder = mkdtempSync(path.join(tmpdir(), "lumivane-qr-video-"));
+    const video = path.join(videoFolder, "code.y4m");
+    writeQrCodeVideo(WALL_WASHER_CODE, video);
+    session = await startBrowserSession({ browserArgs: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", `--use-file-for-fake-video-capture=${video}`] });
+    await session.page.context().grantPermissions(["geolocation", "camera"]);
+    await session.page.context().setGeolocation({ latitude: 51.5, longitude: -0.12 });
+    await session.open();
+  });
+  afterAll(async () => {
+    await session?.stop();
+    rmSync(videoFolder, { recursive: true, force: true });
+  });
+
+  it("audits the offer of a slot's scan and of a room's single add", { timeout: 180_000 }, async () => {
+    const { page } = session;
+    const pageErrors = recordPageErrors(page);
+    const findings: string[] = [];
+    const auditOffer = async (name: string) => {
+      await page.getByTestId("popup-route").getByText("This device already exists. Continue to replace it?").waitFor({ timeout: 30_000 });
+      await page.mouse.move(0, 0);
+      await page.waitForTimeout(400);
+      findings.push(...(await seriousAxeFindings(page, `dialog ${name}`)));
+      await page.keyboard.press("Escape");
+      await expect.poll(() => page.getByTestId("popup-route").count()).toBe(0);
+    };
+    await session.signIn();
+    await page.getByTestId(`sub-area-card-${COMMISSIONING_ROOM}`).first().click();
+    await page.getByTestId("sub-area-add-device").click();
+    await page.getByTestId(`bind-row-scan-${PANEL_SLOT}`).click();
+    await auditOffer("replace the holder of a slot's scanned MAC");
+    await page.evaluate(() => window.lumivaneNavigator!.currentState!.popUntil("/tabs"));
+    await page.getByTestId(`sub-area-card-${CORRIDOR}`).first().waitFor();
+    await page.getByTestId("home-add-button").click();
+    await page.getByTestId(`select-room-${CORRIDOR}`).click();
+    await page.getByTestId("rename-field").fill("Corridor Spot", { timeout: 30_000 });
+    await page.getByTestId("rename-button").click();
+    await auditOffer("replace the holder of a scanned new device's MAC");
     expect(findings).toEqual([]);
     expect(pageErrors).toEqual([]);
   });

@@ -3,20 +3,14 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APP_INSTALL_JOURNAL } from "../../host/handlers/app-install-handler.js";
 import { readChannelJournal } from "../../host/handlers/channel-journal.js";
-import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
-import type { SimFixture } from "../../sim/sim-records.js";
 import { type BrowserSession, startBrowserSession } from "../kit/browser-session.js";
+import { forcedUpdateFixture } from "../kit/forced-update-fixture.js";
 
-/** The demo project with a newer build (5) that the installed build (1) must take. */
-const forcedFixture: SimFixture = {
-  ...demoFixture,
-  appVersion: { version: "2.0.0", description: "Scenes run faster", digitalVersion: 5, forceUpgradeVersion: 5, sizeBytes: 2_500_000 },
-};
 
 describe("a forced update in the browser", () => {
   let session: BrowserSession;
   beforeAll(async () => {
-    session = await startBrowserSession({ fixture: forcedFixture });
+    session = await startBrowserSession({ fixture: forcedUpdateFixture });
   });
   afterAll(() => session?.stop());
 
