@@ -103,8 +103,9 @@ describe("the gateway Wi-Fi configuration page", () => {
     await act(async () => {
       fireEvent.click(screen.getByTestId("gateway-config-router-row"));
     });
+    const field = await screen.findByTestId("wifi-dialog-password");
     await act(async () => {
-      fireEvent.change(await screen.findByTestId("wifi-dialog-password"), { target: { value: password } });
+      fireEvent.change(field, { target: { value: password } });
       fireEvent.click(screen.getByTestId("popup-right-button"));
     });
     expect(await screen.findByText(reason)).toBeTruthy();
