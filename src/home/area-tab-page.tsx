@@ -13,7 +13,7 @@ import type { ScrollController } from "../ui/scroll-controller.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { ViewModelBuilder } from "../ui/view-model-builder.js";
 import { HomeQuickActionModel } from "./home-quick-action-model.js";
-import { QuickApplyButtonView } from "./quick-apply-button-view.js";
+import { QuickApplyButton } from "./quick-apply-button.js";
 import { SUB_AREA_CARD_PITCH, SubAreaCardView } from "./sub-area-card-view.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 
@@ -105,13 +105,15 @@ export function AreaTabPage({ areaId, revision, onRefreshed, scrollController, a
     listTop.current = event.nativeEvent.layout.y;
     updateWindow();
   };
-  useEffect(() => {
+  /** The tab's sub-areas and quick-apply keys again; the section titles follow them when the tab is drawn. */
+  const reloadSections = (): void => {
     model.loadRooms(areaId);
     roomCount.current = model.rooms.length;
     updateWindow();
     redraw((count) => count + 1);
-    // The window follows the rooms of the load; the refs it reads are no dependencies.
-  }, [model, areaId, revision]);
+  };
+  // The window follows the rooms of the load; the refs it reads are no dependencies.
+  useEffect(reloadSections, [model, areaId, revision]);
 
   // The cards' callbacks stay the same from one drawing to the next, so that the cards need not redraw.
   const latest = useRef({ strings, navigator });
@@ -160,7 +162,7 @@ export function AreaTabPage({ areaId, revision, onRefreshed, scrollController, a
                 <ScrollView horizontal={shown.actions.length !== 2} scrollEnabled={shown.actions.length !== 2} contentContainerStyle={{ flexGrow: 1, paddingHorizontal: 10 }}>
                   <View style={{ flexDirection: "row", flexGrow: 1 }}>
                     {shown.actions.map((key) => (
-                      <QuickApplyButtonView key={key} model={shown} areaId={areaId} applyKey={key} onChanged={() => redraw((count) => count + 1)} />
+                      <QuickApplyButton key={key} model={shown} areaId={areaId} applyKey={key} onChanged={() => redraw((count) => count + 1)} />
                     ))}
                   </View>
                 </ScrollView>

@@ -22,11 +22,11 @@ import { ScrollController } from "../ui/scroll-controller.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { SystemStatusBar } from "../ui/system-status-bar.js";
 import { ViewModelBuilder } from "../ui/view-model-builder.js";
-import { AreaNavigationPanelView } from "./area-navigation-panel-view.js";
+import { AreaNavigationPanel } from "./area-navigation-panel.js";
 import { AreaTabPage } from "./area-tab-page.js";
 import { AreaTabStripView } from "./area-tab-strip-view.js";
 import { HOME_HEADER_COLLAPSE_OFFSET, HOME_HEADER_EXPANDED_HEIGHT, HomeCollapsingHeaderView } from "./home-collapsing-header-view.js";
-import { HomeHeaderView } from "./home-header-view.js";
+import { HomeHeader } from "./home-header.js";
 import { HomeQuickActionModel } from "./home-quick-action-model.js";
 import { showPositionedPopupRoute } from "./positioned-popup-route.js";
 import { clampTabIndex, ProjectSwitcher } from "./project-switcher.js";
@@ -34,9 +34,9 @@ import { clampTabIndex, ProjectSwitcher } from "./project-switcher.js";
 /** The device tab: the current project's header, its area tabs and, under them, the selected area's tab page. */
 export function HomePage(): ReactElement {
   // The page starts its first load at once: it is loading from its first frame, so no empty state shows before the areas come.
-  const model = useViewModelPageState(pageContextOf(HomePage), () => Object.assign(new HomeQuickActionModel(), { loading: true }));
+  const viewModel = useViewModelPageState(pageContextOf(HomePage), () => Object.assign(new HomeQuickActionModel(), { loading: true }));
   const strings = AppStrings.of(useLocalizationScope());
-  const { session } = useAppModels();
+  const { session: sessionModel } = useAppModels();
   const navigator = useNavigator();
   const popups = usePopupNavigator();
   const screen = useScreenMetrics();
@@ -45,15 +45,15 @@ export function HomePage(): ReactElement {
   const [scrollController] = useState(() => new ScrollController());
 
   const rebuildTabs = () => {
-    setSelectedTabIndex((index) => clampTabIndex(index, model.areas.length));
+    setSelectedTabIndex((index) => clampTabIndex(index, viewModel.areas.length));
     setTabsRevision((revision) => revision + 1);
   };
   const loadProjectData = (onStart?: () => void) =>
-    void model.refresh(
+    void viewModel.refresh(
       (code, message) => {
         if (code === undefined) showPlainToast(strings.common_network_error());
         else if (typeof message === "string" && message !== "") showPlainToast(message);
-        notifyIfActive(model);
+        notifyIfActive(viewModel);
       },
       rebuildTabs,
       onStart,
@@ -61,11 +61,11 @@ export function HomePage(): ReactElement {
   const [switcher] = useState(
     () =>
       new ProjectSwitcher((projectId, done) => {
-        model.beginLoading();
-        session.switchProject(projectId, {
+        viewModel.beginLoading();
+        sessionModel.switchProject(projectId, {
           onFailure: () => {
-            model.loading = false;
-            notifyIfActive(model);
+            viewModel.loading = false;
+            notifyIfActive(viewModel);
             showPlainToast(strings.home_project_change_fail());
             done();
           },
@@ -79,6 +79,8 @@ export function HomePage(): ReactElement {
         });
       }),
   );
+  /** The project change that the header asks for when the user picks a project or the project must change. */
+  const switchToProject = (projectId: string): void => switcher.switchTo(projectId);
   const headerCollapsed = useRef(false);
   const lightStatusBar = useRef(false);
   /** A light bar has dark status-bar icons, a dark bar light ones. */
@@ -110,7 +112,7 @@ export function HomePage(): ReactElement {
     return () => {
       AppSessionModel.routeObserver.unsubscribe(returns);
       scrollController.removeListener(onScroll);
-      model.dispose();
+      viewModel.dispose();
     };
     // The page loads once when it starts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -135,10 +137,10 @@ export function HomePage(): ReactElement {
       decoration: { backgroundColor: "#FFFFFF" },
       padding: {},
       child: (close) => (
-        <AreaNavigationPanelView
-          areas={model.areas}
+        <AreaNavigationPanel
+          areas={viewModel.areas}
           selectedIndex={selectedTabIndex}
-          admin={session.houseIdentity === 1}
+          admin={sessionModel.houseIdentity === 1}
           topInset={screen.topInset}
           onSelect={(index) => {
             selectTab(index);
@@ -157,7 +159,7 @@ export function HomePage(): ReactElement {
 
   return (
     <ViewModelBuilder
-      model={model}
+      model={viewModel}
       builder={(shown) => {
         const house = HouseDataManager.houseById(AppBootstrap.projectId ?? "");
         const title = shown.loading ? strings.home_loading() : (house?.name ?? "");
@@ -171,7 +173,7 @@ export function HomePage(): ReactElement {
             <HomeCollapsingHeaderView
               controller={scrollController}
               topInset={screen.topInset}
-              background={<HomeHeaderView title={title} subtitle={subtitle} onProjectSelected={(projectId) => switcher.switchTo(projectId)} />}
+              background={<HomeHeader title={title} subtitle={subtitle} onProjectSelected={switchToProject} />}
               bottom={<AreaTabStripView areas={shown.areas} selectedIndex={index} onSelect={selectTab} onFilter={openAreaNavigationPanel} tabs={areaTabs} filterLabel={strings.home_area_navigation()} />}
             />
             {shown.areas.length === 0 && shown.loading ? (

@@ -4,7 +4,7 @@ import { argbColor } from "../ui/argb-color.js";
 import type { PopupNavigator } from "../ui/popup-navigator.js";
 import { TapBarrier } from "../ui/tap-barrier.js";
 
-export interface PositionedPopupOptions {
+export interface PositionedPopupRoute {
   /** The card's content; `close` removes the popup without calling `onDismiss`. */
   child: (close: () => void) => ReactNode;
   top: number;
@@ -33,7 +33,7 @@ const DEFAULT_DECORATION: ViewStyle = {
  * A card placed at fixed edges over a full-screen barrier (the project drawer, the area panel). A tap
  * on the barrier calls `onDismiss`, then closes; the completion resolves when the popup is gone.
  */
-export function showPositionedPopupRoute(navigator: PopupNavigator, options: PositionedPopupOptions): Promise<unknown> {
+export function showPositionedPopupRoute(navigator: PopupNavigator, options: PositionedPopupRoute): Promise<unknown> {
   let id = -1;
   const close = () => navigator.remove(id);
   const card: ViewStyle = {

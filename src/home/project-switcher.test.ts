@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import "../data/room-data-manager.js";
 import { HouseModel } from "../data/house-model.js";
 import { RoomModel } from "../data/room-model.js";
-import { forcedSwitchTarget } from "./home-header-view.js";
+import { forcedSwitchTarget } from "./home-header.js";
 import { clampTabIndex, ProjectSwitcher } from "./project-switcher.js";
 import { subAreaCardTrailing } from "./sub-area-card-view.js";
 

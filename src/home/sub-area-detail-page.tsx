@@ -20,7 +20,7 @@ import { SystemStatusBar } from "../ui/system-status-bar.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { ViewModelBuilder } from "../ui/view-model-builder.js";
 import { AreaDeviceController } from "./area-device-controller.js";
-import { SceneStripView } from "./scene-strip-view.js";
+import { SceneStrip } from "./scene-strip.js";
 import { startAddDevices } from "./sub-area-device-header.js";
 import { SubAreaDeviceSections } from "./sub-area-device-sections.js";
 import { useAreaDeviceContext } from "./use-area-device-context.js";
@@ -120,7 +120,7 @@ export function SubAreaDetailPage(): ReactElement {
                 <EmptyPlaceholder type={PlaceholderType.Device} onAdd={() => startAddDevices(shown, context, roomId)} />
               ) : (
                 <>
-                  <SceneStripView roomId={roomId ?? ""} scenes={shown.scenes} applyScene={(id, scene, onFailure, onSuccess) => shown.applyScene(id, scene, onFailure, onSuccess)} />
+                  <SceneStrip roomId={roomId ?? ""} scenes={shown.scenes} applyScene={(id, scene, onFailure, onSuccess) => shown.applyScene(id, scene, onFailure, onSuccess)} />
                   <SubAreaDeviceSections roomId={roomId ?? ""} />
                   <View style={{ height: 20 }} />
                 </>

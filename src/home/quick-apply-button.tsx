@@ -32,7 +32,7 @@ export interface QuickApplyButtonProps {
  * One bulk command of a home tab: a press sends it and the button shows "Applying...", then the
  * outcome for one second. A press while applying sends the command again without restarting the display.
  */
-export function QuickApplyButtonView({ model, areaId, applyKey, onChanged }: QuickApplyButtonProps): ReactElement {
+export function QuickApplyButton({ model, areaId, applyKey, onChanged }: QuickApplyButtonProps): ReactElement {
   const strings = AppStrings.of(useLocalizationScope());
   const [state, setState] = useState<ApplyState>("idle");
   const scale = useRef(new Animated.Value(1)).current;

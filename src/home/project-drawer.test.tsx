@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { HouseModel } from "../data/house-model.js";
-import { PROJECT_ROW_EXTENT, ProjectDrawerView, SCROLL_TO_MARKED_MS } from "./project-drawer-view.js";
+import { PROJECT_ROW_EXTENT, ProjectDrawer, SCROLL_TO_MARKED_MS } from "./project-drawer.js";
 
 const houses = Array.from({ length: 10 }, (_, index) => ({ houseId: `h${index}`, name: `Project ${index}` }) as HouseModel);
 
@@ -11,7 +11,7 @@ describe("the project drawer", () => {
   it("marks the given project with the tick, taps a row's project and scrolls to the marked one 500 ms after opening", () => {
     vi.useFakeTimers();
     const onProject = vi.fn();
-    render(<ProjectDrawerView houses={houses} markedId="h7" onProject={onProject} onManage={() => {}} projectManagerTitle="project manager" />);
+    render(<ProjectDrawer houses={houses} markedId="h7" onProject={onProject} onManage={() => {}} projectManagerTitle="project manager" />);
     expect(screen.getAllByTestId("project-row-marked")).toHaveLength(1);
     expect(screen.getByTestId("project-row-h7").querySelector("[data-testid=project-row-marked]")).not.toBeNull();
     const list = screen.getByTestId("project-drawer-list");

@@ -106,11 +106,11 @@ function SceneApplyButton({ scene, roomId, applyScene, testID }: { scene: Scene 
 }
 
 /** The sub-area's scenes, four to a row; more than four start folded to one row with a fold cell. */
-export function SceneStripView({ roomId, scenes, applyScene }: { roomId: string; scenes: readonly Scene[]; applyScene: ApplyScene }): ReactElement | null {
+export function SceneStrip({ roomId, scenes, applyScene }: { roomId: string; scenes: readonly Scene[]; applyScene: ApplyScene }): ReactElement | null {
   const strings = AppStrings.of(useLocalizationScope());
   const [folded, setFolded] = useState(true);
   const turn = useRef(new Animated.Value(0)).current;
-  useLoggedPageState(pageContextOf(SceneStripView));
+  useLoggedPageState(pageContextOf(SceneStrip));
   useEffect(() => () => turn.stopAnimation(), [turn]);
   if (scenes.length === 0) return null;
 

@@ -11,7 +11,7 @@ const ACCENT = "#547EFF";
 /** The panel has been laid out by then, so the selected row's place is known. */
 export const AREA_PANEL_SCROLL_DELAY_MS = 500;
 
-export interface AreaNavigationPanelViewProps {
+export interface AreaNavigationPanelProps {
   /** The area tabs: "All" first, then the project's areas. */
   areas: readonly AreaModel[];
   selectedIndex: number;
@@ -27,7 +27,7 @@ export interface AreaNavigationPanelViewProps {
  * and scrolled into view once the panel is laid out, and for administrators the "Area Manager" link
  * pinned to the bottom.
  */
-export function AreaNavigationPanelView({ areas, selectedIndex, admin, topInset, onSelect, onManage }: AreaNavigationPanelViewProps): ReactElement {
+export function AreaNavigationPanel({ areas, selectedIndex, admin, topInset, onSelect, onManage }: AreaNavigationPanelProps): ReactElement {
   const strings = AppStrings.of(useLocalizationScope());
   const list = useRef<ScrollView | null>(null);
   const listHeight = useRef(0);

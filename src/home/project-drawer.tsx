@@ -41,7 +41,7 @@ export interface ProjectDrawerProps {
  * and the project-manager row pinned below them. The list scrolls to the marked project a moment
  * after it opens.
  */
-export function ProjectDrawerView({ houses, markedId, onProject, onManage, projectManagerTitle }: ProjectDrawerProps): ReactElement {
+export function ProjectDrawer({ houses, markedId, onProject, onManage, projectManagerTitle }: ProjectDrawerProps): ReactElement {
   const list = useRef<ScrollView | null>(null);
   const markedIndex = houses.findIndex((house) => (house.houseId ?? "") === markedId);
   useEffect(() => {

@@ -16,7 +16,7 @@ import { PageHeading } from "../ui/page-heading.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { showPositionedPopupRoute } from "./positioned-popup-route.js";
-import { ProjectDrawerView } from "./project-drawer-view.js";
+import { ProjectDrawer } from "./project-drawer.js";
 
 const HEADER_IMAGE = "res/images/home/icon_home_header_bg.png";
 
@@ -32,7 +32,7 @@ export interface HomeHeaderProps {
 }
 
 /** The home page's header: the project's name and organisation, the project drawer and, for administrators, the add button. */
-export function HomeHeaderView({ title, subtitle, onProjectSelected }: HomeHeaderProps): ReactElement {
+export function HomeHeader({ title, subtitle, onProjectSelected }: HomeHeaderProps): ReactElement {
   const strings = AppStrings.of(useLocalizationScope());
   const { session } = useAppModels();
   const navigator = useNavigator();
@@ -52,7 +52,7 @@ export function HomeHeaderView({ title, subtitle, onProjectSelected }: HomeHeade
       padding: {},
       onDismiss: () => setDrawerOpen(false),
       child: (close) => (
-        <ProjectDrawerView
+        <ProjectDrawer
           houses={houses}
           markedId={markedId}
           projectManagerTitle={strings.home_project_manager()}

@@ -7,7 +7,7 @@ import { englishLocale } from "../l10n/locale.js";
 import { LocalizationsView } from "../l10n/localizations-view.js";
 import { resetLocalizedTextsForTest } from "../../test/kit/reset-localized-texts-for-test.js";
 import { resetShellForTest } from "../../test/kit/reset-shell-for-test.js";
-import { SCENE_FALLBACK_ICON, sceneIconOf, sceneStripCells, SceneStripView } from "./scene-strip-view.js";
+import { SCENE_FALLBACK_ICON, sceneIconOf, sceneStripCells, SceneStrip } from "./scene-strip.js";
 
 afterEach(() => {
   cleanup();
@@ -44,7 +44,7 @@ describe("scene strip", () => {
   it("names a scene without a name SceneMode and shows the office icon for an unknown key", async () => {
     expect(sceneIconOf(Scene.fromJson({ img: "no_such_icon" }))).toBe(SCENE_FALLBACK_ICON);
     expect(sceneIconOf(undefined)).toBe(SCENE_FALLBACK_ICON);
-    const view = await renderInEnglish(<SceneStripView roomId="1" scenes={[Scene.fromJson({ sceneId: "9" })]} applyScene={() => {}} />);
+    const view = await renderInEnglish(<SceneStrip roomId="1" scenes={[Scene.fromJson({ sceneId: "9" })]} applyScene={() => {}} />);
     expect(view.getByTestId("scene-button-0-label").textContent).toBe("SceneMode");
   });
 
@@ -52,7 +52,7 @@ describe("scene strip", () => {
     const applied: string[] = [];
     let succeed = () => {};
     const view = await renderInEnglish(
-      <SceneStripView
+      <SceneStrip
         roomId="7"
         scenes={scenes(5)}
         applyScene={(roomId, scene, _failure, success) => {
@@ -79,7 +79,7 @@ describe("scene strip", () => {
 
   it("is made of buttons (which the browser presses on Enter and Space too); the fold button says whether the strip is unfolded", async () => {
     const applied: string[] = [];
-    const view = await renderInEnglish(<SceneStripView roomId="1" scenes={scenes(5)} applyScene={(_room, scene) => applied.push(scene.name ?? "")} />);
+    const view = await renderInEnglish(<SceneStrip roomId="1" scenes={scenes(5)} applyScene={(_room, scene) => applied.push(scene.name ?? "")} />);
     const scene = view.getByRole("button", { name: "Scene 2" });
     expect(scene.tagName).toBe("BUTTON");
     act(() => void fireEvent.click(scene));
