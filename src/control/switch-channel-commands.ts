@@ -94,11 +94,11 @@ export const DualSwitchCommands = {
 export const MultiGangSwitchCommands = {
   turnOn(device: MultiGangSwitchDevice, done?: CommandSuccess, onFailure?: CommandFailure): void {
     const state = device.deviceState;
-    commandSwitch(device, true, "0-sp", () => state.channels.fill(true), done, onFailure);
+    commandSwitch(device, true, "0-sp", () => state.setAllChannelsOn(), done, onFailure);
   },
   turnOff(device: MultiGangSwitchDevice, done?: CommandSuccess, onFailure?: CommandFailure): void {
     const state = device.deviceState;
-    commandSwitch(device, false, "0-sp", () => state.channels.fill(false), done, onFailure);
+    commandSwitch(device, false, "0-sp", () => state.setAllChannelsOff(), done, onFailure);
   },
   /** One channel by index (0 to 2); any other index is refused and nothing is sent. */
   turnOnChannel(device: MultiGangSwitchDevice, index: number, done?: CommandSuccess, onFailure?: CommandFailure): void {

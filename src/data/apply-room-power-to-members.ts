@@ -14,7 +14,10 @@ export function applyRoomPowerToMembers(room: RoomModel, on: boolean): void {
       device.deviceState.isOn = on;
       device.deviceState.isOn_1 = on;
       device.deviceState.isOn_2 = on;
-    } else if (device instanceof MultiGangSwitchDevice) device.deviceState.channels.fill(on);
+    } else if (device instanceof MultiGangSwitchDevice) {
+      if (on) device.deviceState.setAllChannelsOn();
+      else device.deviceState.setAllChannelsOff();
+    }
   }
   for (const group of GroupDataManager.groupsOfRoom(room.roomId) ?? []) group.groupState.isOn = on;
 }

@@ -28,6 +28,19 @@ export class SwitchChannelsState extends OnlineState {
 /** The live values of a multi-gang switch: channel k at index k - 1. The channels are not written. */
 export class MultiGangSwitchState extends OnlineState {
   channels: boolean[] = [];
+
+  setAllChannelsOn(): void {
+    this.channels.fill(true);
+  }
+
+  setAllChannelsOff(): void {
+    this.channels.fill(false);
+  }
+
+  /** No channel is on; a switch without channels counts as all off. */
+  get allChannelsOff(): boolean {
+    return !this.channels.includes(true);
+  }
 }
 
 export class CurtainState extends OnlineState {

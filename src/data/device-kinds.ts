@@ -114,14 +114,15 @@ export class MultiGangSwitchDevice extends meshKind(MultiGangSwitchState, MultiG
   /** "1-sp" to "3-sp" set the switch's own channels (a key beyond them, or null, changes nothing); then "0-sp" sets all. */
   static applyReport(node: JsonValue, device: MultiGangSwitchDevice): void {
     const report = ReportNode.of(node, "MultiGangSwitchReport");
-    const channels = device.deviceState.channels;
-    report.applyOnline(device.deviceState);
+    const state = device.deviceState;
+    const channels = state.channels;
+    report.applyOnline(state);
     ["1-sp", "2-sp", "3-sp"].forEach((key, index) =>
       report.setFlag(key, (value) => {
         if (index < channels.length) channels[index] = value;
       }),
     );
-    report.setFlag("0-sp", (value) => channels.fill(value));
+    report.setFlag("0-sp", (value) => (value ? state.setAllChannelsOn() : state.setAllChannelsOff()));
   }
 }
 

@@ -140,7 +140,7 @@ function aggregate(room: RoomModel, targets: readonly (MeshGroupModel | DeviceMo
       const channels = target.deviceState;
       if (channels.isOn === true || channels.isOn_1 === true || channels.isOn_2 === true) isOn = true;
     } else if (target instanceof MultiGangSwitchDevice) {
-      if (target.deviceState.channels.some((channel) => channel)) isOn = true;
+      if (!target.deviceState.allChannelsOff) isOn = true;
     }
   }
   const state = room.roomState;

@@ -275,11 +275,14 @@ export class AreaDeviceController extends NotifierModel {
       state.isOn = state.isOn_1 = state.isOn_2 = on;
       notify();
     } else if (target instanceof MultiGangSwitchDevice) {
-      const channels = target.deviceState.channels;
-      const on = !channels.includes(true);
-      if (on) MultiGangSwitchCommands.turnOn(target, notify);
-      else MultiGangSwitchCommands.turnOff(target, notify);
-      channels.fill(on);
+      const state = target.deviceState;
+      if (state.allChannelsOff) {
+        MultiGangSwitchCommands.turnOn(target, notify);
+        state.setAllChannelsOn();
+      } else {
+        MultiGangSwitchCommands.turnOff(target, notify);
+        state.setAllChannelsOff();
+      }
       notify();
     }
     EventTracker.track(TrackingEventCatalog.subAreaCardDeviceTurnOnOffClick);
