@@ -2,10 +2,9 @@ import type { ControlTarget } from "../data/control-target.js";
 import { CurtainDevice, LightDevice } from "../data/device-kinds.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
 import { RoomModel } from "../data/room-model.js";
+import { CurtainCommands } from "../control/curtain-commands.js";
 import type { DimmingKind } from "../control/light-commands.js";
 import { setLightTargetValue } from "../control/light-control-target.js";
-import { TargetType } from "../control/send-local-control.js";
-import { setTargetCurtainPosition } from "../control/target-commands.js";
 
 /**
  * Shows a slider's final value on the real target while an action is edited: a light, light group
@@ -14,5 +13,5 @@ import { setTargetCurtainPosition } from "../control/target-commands.js";
  */
 export function previewLightAction(target: ControlTarget, kind: DimmingKind, value: number): void {
   if (target instanceof LightDevice || target instanceof MeshGroupModel || target instanceof RoomModel) setLightTargetValue(target, kind, value);
-  else if (target instanceof CurtainDevice && kind === "brightness") setTargetCurtainPosition(TargetType.device, target.deviceId ?? "", 100 - value, undefined, () => {});
+  else if (target instanceof CurtainDevice && kind === "brightness") CurtainCommands.setTargetPosition(target, 100 - value);
 }

@@ -3,9 +3,8 @@ import { openLightControlPage } from "../control/light-control-page.js";
 import { openSwitchControlSheet } from "../control/switch-control-sheet.js";
 import { LightControlDeviceType } from "../control/light-control-device-type.js";
 import type { LightControlTarget } from "../control/light-control-target.js";
-import { TargetType } from "../control/send-local-control.js";
 import { DualSwitchCommands, MultiGangSwitchCommands } from "../control/switch-channel-commands.js";
-import { setTargetCurtainPosition } from "../control/target-commands.js";
+import { CurtainCommands } from "../control/curtain-commands.js";
 import type { CommandFailure, CommandSuccess } from "../control/write-device-property.js";
 import type { ControlTarget } from "../data/control-target.js";
 import { DataManager } from "../data/data-manager.js";
@@ -292,7 +291,7 @@ export class AreaDeviceController extends NotifierModel {
   toggleCurtain(isOpen: boolean, curtain: CurtainDevice): void {
     EventTracker.track(TrackingEventCatalog.subAreaCardDeviceTurnOnOffClick);
     const position = isOpen ? 0 : 100;
-    setTargetCurtainPosition(TargetType.device, curtain.deviceId ?? "", position, undefined, () => {
+    CurtainCommands.setTargetPosition(curtain, position, () => {
       curtain.deviceState.percentageOfWindow = position;
       notifyIfActive(this);
     });

@@ -1,7 +1,6 @@
 import { useEffect, useReducer, useRef, useState, type ReactElement } from "react";
 import { Image, Text, View } from "react-native";
-import { TargetType } from "../control/send-local-control.js";
-import { setTargetCurtainPosition } from "../control/target-commands.js";
+import { CurtainCommands } from "../control/curtain-commands.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { CurtainDevice } from "../data/device-kinds.js";
 import type { RoomModel } from "../data/room-model.js";
@@ -101,7 +100,7 @@ export function CurtainControlSheet(props: CurtainControlSheetProps): ReactEleme
   const onPosition = (position: number) => {
     if (curtain === undefined) return;
     curtain.deviceState.percentageOfWindow = position;
-    if (target instanceof CurtainDevice) setTargetCurtainPosition(TargetType.device, curtain.deviceId ?? "", position, undefined, () => {});
+    if (target instanceof CurtainDevice) CurtainCommands.setTargetPosition(target, position);
     else RoomCommands.setCurtainPosition(target, position);
     rebuild();
   };

@@ -56,6 +56,11 @@ function latest(room: RoomModel, key: string, apply: () => void, done?: CommandS
   };
 }
 
+/** Moves every curtain of a room to a position (0 closed to 100 open): always through the cloud. */
+function sendCurtainPosition(roomId: string, position: number, onFailure: CommandFailure | undefined, onSuccess: CommandSuccess): void {
+  setTargetCurtainPosition(TargetType.room, roomId, position, onFailure, onSuccess);
+}
+
 /** The commands of a room (sub-area): the room's gateway and screen switches first, the cloud otherwise. */
 export const RoomCommands = {
   turnOn(room: RoomModel, onFailure: CommandFailure | undefined, onSuccess: CommandSuccess): void {
@@ -78,12 +83,12 @@ export const RoomCommands = {
     send(TargetType.room, id, value, gatewayId, success);
   },
   openCurtains(room: RoomModel, onFailure: CommandFailure | undefined, onSuccess: CommandSuccess): void {
-    setTargetCurtainPosition(TargetType.room, room.roomId ?? "", 100, onFailure, onSuccess);
+    sendCurtainPosition(room.roomId ?? "", 100, onFailure, onSuccess);
   },
   closeCurtains(room: RoomModel, onFailure: CommandFailure | undefined, onSuccess: CommandSuccess): void {
-    setTargetCurtainPosition(TargetType.room, room.roomId ?? "", 0, onFailure, onSuccess);
+    sendCurtainPosition(room.roomId ?? "", 0, onFailure, onSuccess);
   },
   setCurtainPosition(room: RoomModel, position: number): void {
-    setTargetCurtainPosition(TargetType.room, room.roomId ?? "", position, undefined, () => {});
+    sendCurtainPosition(room.roomId ?? "", position, undefined, () => {});
   },
 };
