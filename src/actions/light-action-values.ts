@@ -11,7 +11,7 @@ import { LosslessJson } from "../data/lossless-json.js";
 import { LightControlDeviceType } from "../control/light-control-device-type.js";
 import { colorToHsv, rgbOf } from "../control/light-color-math.js";
 import { lightValuesOf } from "../control/light-control-target.js";
-import { defaultLightAdjustRange, lightRangeForDefaults, lightRangeForProduct, type LightAdjustRange } from "../home/area-device-controller.js";
+import { defaultLightAdjustRange, LightAdjustRange, lightRangeForProduct } from "../home/area-device-controller.js";
 
 const WHITE = 0xffffffff;
 const COLOR_MODE = 1;
@@ -59,8 +59,8 @@ function areaProperties(area: AreaModel): ProductProperty[] {
  */
 export function lightActionRangeOf(target: ControlTarget): LightAdjustRange {
   if (target instanceof CurtainDevice) return curtainRange();
-  if (target instanceof RoomModel) return lightRangeForDefaults(ProductManager.controlDefaultsFor(target.capability)) ?? defaultLightAdjustRange();
-  if (target instanceof AreaModel) return lightRangeForDefaults(areaProperties(target)) ?? defaultLightAdjustRange();
+  if (target instanceof RoomModel) return LightAdjustRange.fromProperties(ProductManager.controlDefaultsFor(target.capability));
+  if (target instanceof AreaModel) return LightAdjustRange.fromProperties(areaProperties(target));
   if (target instanceof LightDevice) return lightRangeForProduct(target.pid ?? "");
   if (target instanceof MeshGroupModel) {
     const first = target.deviceIds?.[0];

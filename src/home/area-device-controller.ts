@@ -92,14 +92,17 @@ function rangeFrom(properties: readonly ProductProperty[], absent: (fallback: nu
   return range;
 }
 
-/** The range that control defaults describe; undefined when there are none. */
-export function lightRangeForDefaults(defaults: readonly ProductProperty[]): LightAdjustRange | undefined {
-  return defaults.length === 0 ? undefined : rangeFrom(defaults, (fallback) => fallback);
-}
+export const LightAdjustRange = {
+  /** The range that control defaults describe, a missing bound at its default; no defaults give the default range. */
+  fromProperties(properties: readonly ProductProperty[]): LightAdjustRange {
+    return rangeFrom(properties, (fallback) => fallback);
+  },
+};
 
 /** The range of a room's lights from the control defaults its capability names; undefined when it names none. */
 export function lightRangeForRoom(room: RoomModel): LightAdjustRange | undefined {
-  return lightRangeForDefaults(ProductManager.controlDefaultsFor(room.capability ?? ""));
+  const defaults = ProductManager.controlDefaultsFor(room.capability ?? "");
+  return defaults.length === 0 ? undefined : LightAdjustRange.fromProperties(defaults);
 }
 
 /** The range of a light product from its first component's properties; the default range for anything else. */
