@@ -18,6 +18,7 @@ import { ScrollController } from "../ui/scroll-controller.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { ViewModelBuilder } from "../ui/view-model-builder.js";
 import { ApiRepository } from "../cloud/api-repository.js";
+import { openLocationSelection } from "../home/location-selection-page.js";
 import { OWNER_MEMBER_TYPE, ProjectDetailModel } from "./project-detail-model.js";
 import { MEMBER_PLACEHOLDER } from "./project-member-info-page.js";
 import { LIGHT_CARD_ROW } from "../ui/light-card-row.js";
@@ -74,7 +75,7 @@ export function ProjectDetailPage(): ReactElement {
   const openLocation = async () => {
     if (!model.isOwner) return;
     const args: LocationSelectionArgs = { enterType: EnterPageType.HouseSetting, projectId: project.houseId ?? "" };
-    await navigator.pushNamed("/locationSelectionPage", args);
+    await openLocationSelection(navigator, args);
     const area = HouseDataManager.houseById(project.houseId ?? "")?.areaName;
     project.areaName = area;
     loadMembers();

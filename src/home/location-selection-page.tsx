@@ -1,11 +1,12 @@
 import { useEffect, useReducer, useState, type ReactElement } from "react";
 import { Image, Pressable, ScrollView, Text, View } from "react-native";
 import { ApiRepository } from "../cloud/api-repository.js";
-import { locationArgsOf, type LocationAreaListArgs, type LocationSearchArgs } from "../data/location-picker-args.js";
+import { locationArgsOf, type LocationAreaListArgs, type LocationSearchArgs, type LocationSelectionArgs } from "../data/location-picker-args.js";
 import type { Region } from "../data/region.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
+import type { NavigatorState } from "../shell/navigator-state.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { argbColor } from "../ui/argb-color.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
@@ -23,6 +24,11 @@ import { useShownRef } from "./use-shown-ref.js";
 import { RegionRowView, useRegionRadios } from "./region-row-view.js";
 
 export const SAVE_BUTTON_LOOK = { actionDecoration: { backgroundColor: argbColor(0xff547eff), borderRadius: 14 } } as const;
+
+/** Opens the location pages; completes when the first of them closes. */
+export async function openLocationSelection(navigator: NavigatorState, args: LocationSelectionArgs): Promise<void> {
+  await navigator.pushNamed("/locationSelectionPage", args);
+}
 
 /** The page of "/locationSelectionPage": the first-level regions, the way to the search and to a region's children. */
 export function LocationSelectionPage(): ReactElement {
