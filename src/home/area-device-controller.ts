@@ -92,6 +92,7 @@ function rangeFrom(properties: readonly ProductProperty[], absent: (fallback: nu
   return range;
 }
 
+/** The ranges that property descriptions give. */
 export const LightAdjustRange = {
   /** The range that control defaults describe, a missing bound at its default; no defaults give the default range. */
   fromProperties(properties: readonly ProductProperty[]): LightAdjustRange {
