@@ -1,5 +1,5 @@
 import { BLUETOOTH_CENTRAL_CHANNEL } from "../../src/platform/bluetooth-central-client.js";
-import { CRYPTO_CHANNEL } from "../../src/platform/crypto-client.js";
+import { CRYPTO_CHANNEL } from "../../src/platform/crypto-channel.js";
 import type { ChannelRegistry } from "../channel-registry.js";
 import { BluetoothCentralHandler } from "./bluetooth-central-handler.js";
 import type { PlatformKind } from "../host-config.js";

@@ -17,7 +17,7 @@ import { pagePositionService } from "../platform/page-position-service.js";
 import { pageWakeLockService, type BrowserWakeLock } from "../platform/page-wake-lock-service.js";
 import { setPlatformTransport } from "../platform/platform-transport.js";
 import { WAKE_LOCK_CHANNEL } from "../platform/wake-lock-client.js";
-import { reportUncaughtError } from "../shell/app-error-reporter.js";
+import { AppErrorReporter } from "../shell/app-error-reporter.js";
 import { AppLifecycle } from "../shell/app-lifecycle.js";
 import type { NavigatorKey } from "../shell/navigator-key.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
@@ -106,14 +106,13 @@ async function main(): Promise<void> {
   window.lumivaneBridge = transport;
   window.lumivaneNavigator = rootNavigatorKey;
   document.documentElement.dataset.bridge = "connected";
-  window.addEventListener("error", (event) => reportUncaughtError(event.error ?? event.message));
-  window.addEventListener("unhandledrejection", (event) => reportUncaughtError(event.reason));
+  await AppErrorReporter.install(window, async () => {
+    routeBrowserBackToBackKey(() => AppLifecycle.pressBack());
+    trackKeyboardModality(document);
 
-  routeBrowserBackToBackKey(() => AppLifecycle.pressBack());
-  trackKeyboardModality(document);
-
-  const root = createRoot(document.getElementById("root")!);
-  root.render(await startApplication());
+    const root = createRoot(document.getElementById("root")!);
+    root.render(await startApplication());
+  });
 }
 
 main().catch((error: unknown) => {

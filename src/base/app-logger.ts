@@ -30,6 +30,11 @@ export class AppLogger {
     if (AppLogger.enabled) AppLogger.write(tag, LogLevel.error, message);
   }
 
+  /** A line at the level of the developers' toasts. */
+  static t(message: unknown, tag?: string | null): void {
+    if (AppLogger.enabled) AppLogger.write(tag, LogLevel.toast, message);
+  }
+
   /** Prints and stores one line, whatever the switch says; the callers test it. */
   static write(tag: string | null | undefined, level: LogLevelText, message: unknown): void {
     if (message === null || message === undefined) return;

@@ -5,7 +5,6 @@ import { DataManagerConfig } from "./data-manager-config.js";
 import { objectEnvelope, postData } from "./data-request.js";
 import type { DataFailure } from "./data-request.js";
 import { AreaList, AreaModel } from "./area-model.js";
-import { JsonFields } from "./json-fields.js";
 
 const TAG = "AreaDataManager";
 const areaListReply = objectEnvelope("AreaListResponse", "AreaList", AreaList.read);
@@ -42,12 +41,12 @@ export class AreaDataManager {
   }
 
   static saveToCache(): Promise<void> {
-    return CacheTableAccess.saveAreas(wrapList("list", AreaDataManager.areaList()));
+    return CacheTableAccess.saveAreas(wrapList(AreaList, AreaDataManager.areaList()));
   }
 
   static loadFromCache(): Promise<void> {
     return restoreFromCache(CacheTableAccess.loadAreas, TAG, (decoded) => {
-      AreaDataManager.putAll(AreaList.read(JsonFields.of(decoded, "AreaList")), { save: false });
+      AreaDataManager.putAll(AreaList.fromJson(decoded), { save: false });
     });
   }
 

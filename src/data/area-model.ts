@@ -2,7 +2,7 @@ import { AreaControl } from "./target-controls.js";
 import { ControlTarget, controlTargetFields } from "./control-target.js";
 import { JsonFields } from "./json-fields.js";
 import type { JsonMapOut, JsonValue } from "./lossless-json.js";
-import { Field, RecordSchema } from "./record-schema.js";
+import { Field, ListWrapper, RecordSchema } from "./record-schema.js";
 
 const AreaRecord = new RecordSchema("AreaModel", {
   ...controlTargetFields,
@@ -29,8 +29,4 @@ export class AreaModel extends AreaRecord.recordClass(ControlTarget) {
 }
 
 /** {"list": [area, ...]}: the data of the area list reply and the text of `area_list`. */
-export const AreaList = {
-  read(fields: JsonFields): AreaModel[] | undefined {
-    return fields.records("list", "AreaModel", AreaModel.read);
-  },
-};
+export const AreaList = new ListWrapper("AreaList", "list", Field.recordList("AreaModel", AreaModel.read));

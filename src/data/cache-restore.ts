@@ -2,6 +2,7 @@ import { AppLogger } from "../base/app-logger.js";
 import type { CachedJson } from "./cache-table-access.js";
 import { LosslessJson } from "./lossless-json.js";
 import type { JsonValue } from "./lossless-json.js";
+import type { ListWrapper } from "./record-schema.js";
 
 /**
  * Restores one cache from its table: the scope's row, decoded by the load, handed to `apply`,
@@ -19,12 +20,12 @@ export async function restoreFromCache(load: () => Promise<CachedJson | undefine
   }
 }
 
-/** Encodes a cache's list under its wrapper key, as its table keeps it. */
-export function wrapList(key: string, list: readonly { toJson(): unknown }[]): string {
-  return LosslessJson.stringify({ [key]: list as never });
+/** Encodes a cache's list under its wrapper's key, as its table keeps it. */
+export function wrapList<T>(wrapper: ListWrapper<T>, list: readonly T[]): string {
+  return LosslessJson.stringify(wrapper.toJson(list));
 }
 
-/** A cache's list under its wrapper key as plain JSON values: what a list with secrets is saved from. */
-export function wrapListValue(key: string, list: readonly { toJson(): unknown }[]): JsonValue {
-  return LosslessJson.toValue({ [key]: list as never });
+/** A cache's list under its wrapper's key as plain JSON values: what a list with secrets is saved from. */
+export function wrapListValue<T>(wrapper: ListWrapper<T>, list: readonly T[]): JsonValue {
+  return LosslessJson.toValue(wrapper.toJson(list));
 }

@@ -4,6 +4,8 @@ import { AsyncLock } from "../base/async-lock.js";
 import { inSlices, nextTask } from "../base/sliced-work.js";
 import { CacheRow, CacheTable, HouseCacheRow, ProductCacheRow } from "./cache-row.js";
 import { DatabaseHelper } from "./database-helper.js";
+import { DeviceList } from "./device-list.js";
+import { GatewayList } from "./gateway-model.js";
 import { isJsonObject } from "./json-fields.js";
 import { LosslessJson } from "./lossless-json.js";
 import type { JsonValue } from "./lossless-json.js";
@@ -177,12 +179,12 @@ export class CacheTableAccess {
   static saveSchedules = (json: string): Promise<void> => CacheTableAccess.savePerHouse(CacheTable.schedules, json);
   static loadSensorRules = (): Promise<CachedJson | undefined> => CacheTableAccess.loadPerHouse(CacheTable.sensorRules);
   static saveSensorRules = (json: string): Promise<void> => CacheTableAccess.savePerHouse(CacheTable.sensorRules, json);
-  static loadDevices = (): Promise<CachedJson | undefined> => CacheTableAccess.loadPerHouse(CacheTable.devices, { wrapperKey: "list" });
+  static loadDevices = (): Promise<CachedJson | undefined> => CacheTableAccess.loadPerHouse(CacheTable.devices, { wrapperKey: DeviceList.key });
   /** Saves the device list, given as plain JSON values ({"list": [...]}), which the save takes the secrets out of. */
-  static saveDevices = (list: JsonValue): Promise<void> => CacheTableAccess.saveSecretList(CacheTable.devices, list, { wrapperKey: "list" });
-  static loadGateways = (): Promise<CachedJson | undefined> => CacheTableAccess.loadPerHouse(CacheTable.gateways, { wrapperKey: "devices" });
+  static saveDevices = (list: JsonValue): Promise<void> => CacheTableAccess.saveSecretList(CacheTable.devices, list, { wrapperKey: DeviceList.key });
+  static loadGateways = (): Promise<CachedJson | undefined> => CacheTableAccess.loadPerHouse(CacheTable.gateways, { wrapperKey: GatewayList.key });
   /** Saves the gateway list, given as plain JSON values ({"devices": [...]}), which the save takes the secrets out of. */
-  static saveGateways = (list: JsonValue): Promise<void> => CacheTableAccess.saveSecretList(CacheTable.gateways, list, { wrapperKey: "devices" });
+  static saveGateways = (list: JsonValue): Promise<void> => CacheTableAccess.saveSecretList(CacheTable.gateways, list, { wrapperKey: GatewayList.key });
 
   static async loadProducts(type: string): Promise<SqlRow[] | undefined> {
     const rows = await openCacheDatabase().query(CacheTable.products, { type });

@@ -26,6 +26,7 @@ import { resetDataManagersForTest } from "../../test/kit/reset-data-managers-for
 import { RoomDataManager } from "./room-data-manager.js";
 import { SceneDataManager } from "./scene-data-manager.js";
 import { ScheduleDataManager } from "./schedule-data-manager.js";
+import { SensorRuleDataManager } from "./sensor-rule-data-manager.js";
 
 // The minimal project (house 200) and a second project of the same user, with nothing in common.
 const owner = minimalFixture.users[0]!;
@@ -324,6 +325,41 @@ describe("data managers against the simulated cloud and a real cache file", () =
     await openCacheDatabase().replace(CacheTable.rooms, "userId = ? and houseId = ?", [String(owner.id), "200"], { userId: String(owner.id), houseId: "200", name: "", local: "", jsonContent: '{"list":[{"roomId":5}]}' });
     await RoomDataManager.loadFromCache();
     expect(RoomDataManager.roomList().map((room) => room.roomId)).toEqual(["500"]);
+  });
+
+  it("every list cache read back from its row is written again byte for byte", async () => {
+    await loadProject("200");
+    await ScheduleDataManager.loadFromCloud();
+    await SensorRuleDataManager.loadFromCloud();
+    await savedAs(CacheTable.schedules, (text) => expect(text).toContain("200-job-1"));
+    const saves: [CacheTable, () => unknown][] = [
+      [CacheTable.houses, () => HouseDataManager.saveToCache()],
+      [CacheTable.gateways, () => GatewayDataManager.saveToCache()],
+      [CacheTable.devices, () => DeviceDataManager.saveToCache()],
+      [CacheTable.groups, () => GroupDataManager.saveToCache()],
+      [CacheTable.rooms, () => RoomDataManager.saveToCache()],
+      [CacheTable.areas, () => AreaDataManager.saveToCache()],
+      [CacheTable.scenes, () => SceneDataManager.saveToCache()],
+      [CacheTable.schedules, () => ScheduleDataManager.saveToCache()],
+      [CacheTable.sensorRules, () => SensorRuleDataManager.saveToCache()],
+    ];
+    const stored = new Map<CacheTable, string>();
+    for (const [table] of saves) {
+      await savedAs(table, (text) => expect(text).toMatch(/^\{"(list|rows|devices)":\[/));
+      stored.set(table, (await tableText(table))!);
+    }
+
+    bed.sim.control.clearReceived();
+    await coldStart("200");
+    expect(received()).toEqual([]);
+    const database = openCacheDatabase();
+    for (const [table, save] of saves) {
+      const scope = table === CacheTable.houses ? { userId: String(owner.id) } : { userId: String(owner.id), houseId: "200" };
+      await database.delete(table, Object.keys(scope).map((key) => `${key} = ?`).join(" and "), Object.values(scope));
+      expect(await tableText(table)).toBeUndefined();
+      await save();
+      await savedAs(table, (text) => expect(text).toBe(stored.get(table)));
+    }
   });
 
   it("schedules load in the background and are restored with the house", async () => {

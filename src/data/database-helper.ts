@@ -49,7 +49,7 @@ function insertStatement(table: string, values: Record<string, SqlValue>): { sql
  * (the caches refill from the cloud).
  */
 export class DatabaseHelper {
-  private static readonly registry = new Map<string, DatabaseHelper>();
+  private static readonly instances = new Map<string, DatabaseHelper>();
   private static client: SqliteClient | null = null;
 
   private handle: SqliteDatabase | undefined = undefined;
@@ -62,17 +62,17 @@ export class DatabaseHelper {
 
   /** The helper registered under the key, created on first request. */
   static forName(key: string): DatabaseHelper {
-    let helper = DatabaseHelper.registry.get(key);
+    let helper = DatabaseHelper.instances.get(key);
     if (helper === undefined) {
       helper = new DatabaseHelper();
-      DatabaseHelper.registry.set(key, helper);
+      DatabaseHelper.instances.set(key, helper);
     }
     return helper;
   }
 
   /** Forgets every helper and the SQLite client; for tests that start from a fresh process state. */
   static resetForTest(): void {
-    DatabaseHelper.registry.clear();
+    DatabaseHelper.instances.clear();
     DatabaseHelper.client = null;
   }
 
@@ -276,8 +276,8 @@ export class DatabaseHelper {
     print("db dropDb");
     try {
       await DatabaseHelper.sqlite.deleteDatabase(APP_DATABASE_FILE);
-      const helpers = [...DatabaseHelper.registry.values()];
-      DatabaseHelper.registry.clear();
+      const helpers = [...DatabaseHelper.instances.values()];
+      DatabaseHelper.instances.clear();
       await Promise.all(helpers.map((helper) => helper.handle?.close().catch(() => {})));
     } catch (error) {
       print(`db drop error: ${errorText(error)}`);

@@ -8,6 +8,7 @@ import { DataManagerConfig } from "./data-manager-config.js";
 import { dataEnvelope, objectEnvelope, postData, parseStatusReply } from "./data-request.js";
 import type { DataFailure } from "./data-request.js";
 import { DeviceKind, LightDevice } from "./device-kinds.js";
+import { DeviceList, readDevice } from "./device-list.js";
 import { DeviceModel } from "./device-model.js";
 import { GatewayDataManager } from "./gateway-data-manager.js";
 import { JsonFields } from "./json-fields.js";
@@ -24,26 +25,9 @@ const TAG = "DeviceDataManager";
 /** The records read, or turned into plain values for a save, in one task: a few milliseconds of work. */
 const SLICE = 250;
 
-/**
- * Reads one device record: a bound device of a known type directly as its kind (its state is
- * filled when it is cached), any other as the generic record.
- */
-export function readDevice(fields: JsonFields): DeviceModel {
-  const json = fields.asObject();
-  const kind = fields.int("isBind", json.isBind) === 1 ? kindClassOf({ type: fields.int("type", json.type), pid: fields.text("pid", json.pid) }) : undefined;
-  return kind === undefined ? DeviceModel.read(fields) : kind.read(fields);
-}
-
 function isGatewayOnline(gatewayId: string | undefined): boolean {
   return GatewayDataManager.isGatewayOnline(gatewayId);
 }
-
-/** {"list": [device, ...]}: the data of the device list reply and the text of `mesh_device_list`. */
-export const DeviceList = {
-  read(fields: JsonFields): DeviceModel[] | undefined {
-    return fields.records("list", "DeviceModel", readDevice);
-  },
-};
 
 const deviceListReply = objectEnvelope("DeviceListReply", "DeviceListData", DeviceList.read);
 const updateReply = dataEnvelope<JsonValue>("ApiResponse", (value) => value);
@@ -141,7 +125,7 @@ export class DeviceDataManager {
     const save = DeviceDataManager.saving.then(async () => {
       const list: JsonValue[] = [];
       await inSlices(DeviceDataManager.allDevices(), SLICE, (device) => list.push(LosslessJson.toValue(device)));
-      await CacheTableAccess.saveDevices({ list });
+      await CacheTableAccess.saveDevices({ [DeviceList.key]: list });
     });
     // A save that failed does not hold back the ones after it.
     DeviceDataManager.saving = save.catch(() => undefined);
@@ -159,7 +143,7 @@ export class DeviceDataManager {
 
   static loadFromCache(): Promise<void> {
     return restoreFromCache(CacheTableAccess.loadDevices, TAG, (decoded) => {
-      DeviceDataManager.putAll(DeviceList.read(JsonFields.of(decoded, "DeviceListData")), { save: false, markOnline: true });
+      DeviceDataManager.putAll(DeviceList.fromJson(decoded), { save: false, markOnline: true });
     });
   }
 

@@ -7,7 +7,6 @@ import { DeviceAttributes } from "./device-attributes.js";
 import { objectEnvelope, postData, parseStatusReply } from "./data-request.js";
 import type { DataFailure } from "./data-request.js";
 import { GatewayList, GatewayModel } from "./gateway-model.js";
-import { JsonFields } from "./json-fields.js";
 import { lanNodeListener } from "./lan-node-listener.js";
 import type { JsonValue } from "./lossless-json.js";
 
@@ -55,12 +54,12 @@ export class GatewayDataManager {
   }
 
   static saveToCache(): Promise<void> {
-    return CacheTableAccess.saveGateways(wrapListValue("devices", GatewayDataManager.gatewayList()));
+    return CacheTableAccess.saveGateways(wrapListValue(GatewayList, GatewayDataManager.gatewayList()));
   }
 
   static loadFromCache(): Promise<void> {
     return restoreFromCache(CacheTableAccess.loadGateways, TAG, (decoded) => {
-      GatewayDataManager.putAll(GatewayList.read(JsonFields.of(decoded, "GatewayList")), { save: false, markOnline: true });
+      GatewayDataManager.putAll(GatewayList.fromJson(decoded), { save: false, markOnline: true });
     });
   }
 

@@ -4,7 +4,7 @@ import { DeviceAttributes } from "./device-attributes.js";
 import { boundNodeFields } from "./device-model.js";
 import { JsonFields } from "./json-fields.js";
 import type { JsonMapOut, JsonValue } from "./lossless-json.js";
-import { Field, RecordSchema } from "./record-schema.js";
+import { Field, ListWrapper, RecordSchema } from "./record-schema.js";
 import type { RecordOf } from "./record-schema.js";
 
 /** The cloud's last known view of a gateway: its node id and online flag. */
@@ -57,8 +57,4 @@ export class GatewayModel extends GatewayRecord.recordClass(ControlTarget) {
 }
 
 /** {"devices": [gateway, ...]}: the data of the gateway list reply and the text of `gateway_list`. */
-export const GatewayList = {
-  read(fields: JsonFields): GatewayModel[] | undefined {
-    return fields.records("devices", "GatewayModel", GatewayModel.read);
-  },
-};
+export const GatewayList = new ListWrapper("GatewayList", "devices", Field.recordList("GatewayModel", GatewayModel.read));

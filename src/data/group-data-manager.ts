@@ -84,12 +84,12 @@ export class GroupDataManager {
   }
 
   static saveToCache(): Promise<void> {
-    return CacheTableAccess.saveGroups(wrapList("list", GroupDataManager.allGroups()));
+    return CacheTableAccess.saveGroups(wrapList(GroupList, GroupDataManager.allGroups()));
   }
 
   static loadFromCache(): Promise<void> {
     return restoreFromCache(CacheTableAccess.loadGroups, "MeshGroupDataManager", (decoded) => {
-      GroupDataManager.putAll(GroupList.read(JsonFields.of(decoded, "GroupListData")), { save: false, markOnline: true });
+      GroupDataManager.putAll(GroupList.fromJson(decoded), { save: false, markOnline: true });
     });
   }
 

@@ -25,7 +25,7 @@ export interface HousePageResponse extends DataReply<HouseModel[]> {
   total: number | undefined;
 }
 
-const housePage = dataEnvelope("HousePageResponse", (value) => HouseList.read(JsonFields.of(value, "HouseList")));
+const housePage = dataEnvelope("HousePageResponse", (value) => HouseList.fromJson(value));
 
 export const HousePageResponse = {
   read(json: JsonObject): HousePageResponse {
@@ -59,12 +59,12 @@ export class HouseDataManager {
   }
 
   static saveToCache(): Promise<void> {
-    return CacheTableAccess.saveHouses(wrapList("rows", HouseDataManager.houseList()));
+    return CacheTableAccess.saveHouses(wrapList(HouseList, HouseDataManager.houseList()));
   }
 
   static loadFromCache(): Promise<void> {
     return restoreFromCache(CacheTableAccess.loadHouses, TAG, (decoded) => {
-      HouseDataManager.putAll(HouseList.read(JsonFields.of(decoded, "HouseList")), { save: false });
+      HouseDataManager.putAll(HouseList.fromJson(decoded), { save: false });
     });
   }
 

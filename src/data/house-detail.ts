@@ -1,5 +1,5 @@
 import { AreaModel } from "./area-model.js";
-import { readDevice } from "./device-data-manager.js";
+import { readDevice } from "./device-list.js";
 import { MeshGroupModel } from "./mesh-group-model.js";
 import { Field, RecordSchema } from "./record-schema.js";
 import type { RecordOf } from "./record-schema.js";

@@ -2,7 +2,7 @@ import { HouseControl } from "./target-controls.js";
 import { ControlTarget, controlTargetFields } from "./control-target.js";
 import { JsonFields } from "./json-fields.js";
 import type { JsonMapOut, JsonValue } from "./lossless-json.js";
-import { Field, RecordSchema } from "./record-schema.js";
+import { Field, ListWrapper, RecordSchema } from "./record-schema.js";
 
 const HouseRecord = new RecordSchema("HouseModel", {
   ...controlTargetFields,
@@ -39,8 +39,4 @@ export class HouseModel extends HouseRecord.recordClass(ControlTarget) {
 }
 
 /** {"rows": [house, ...]}: the data of the project list reply and the text of `house_list`. */
-export const HouseList = {
-  read(fields: JsonFields): HouseModel[] | undefined {
-    return fields.records("rows", "HouseModel", HouseModel.read);
-  },
-};
+export const HouseList = new ListWrapper("HouseList", "rows", Field.recordList("HouseModel", HouseModel.read));

@@ -1,12 +1,12 @@
 import { AppLogger } from "../base/app-logger.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import type { CachedJson } from "./cache-table-access.js";
-import { restoreFromCache } from "./cache-restore.js";
+import { restoreFromCache, wrapList } from "./cache-restore.js";
 import { CloudFetch } from "./cloud-fetch.js";
 import { DataManagerConfig } from "./data-manager-config.js";
 import { JsonFields } from "./json-fields.js";
-import { LosslessJson } from "./lossless-json.js";
-import type { JsonMapOut, JsonObject } from "./lossless-json.js";
+import type { JsonObject } from "./lossless-json.js";
+import type { ListWrapper } from "./record-schema.js";
 
 /** What tells the schedule manager and the sensor-rule manager apart. */
 export interface HouseRuleKind<T> {
@@ -14,9 +14,8 @@ export interface HouseRuleKind<T> {
   path: string;
   saveErrorText: string;
   keyOf(record: T): string | undefined;
-  write(record: T): JsonMapOut;
-  readList(fields: JsonFields): T[] | undefined;
-  readReply(json: JsonObject): { success: boolean | undefined; data: { list: T[] | undefined } | undefined };
+  list: ListWrapper<T>;
+  readReply(json: JsonObject): { success: boolean | undefined; data: T[] | undefined };
   load(): Promise<CachedJson | undefined>;
   save(json: string): Promise<void>;
 }
@@ -48,7 +47,7 @@ export class HouseRuleManager<T> {
       (json) => this.kind.readReply(json),
       (reply) => {
         if (reply.success !== true) return;
-        this.putAll(reply.data?.list);
+        this.putAll(reply.data);
         AppLogger.v("load area data", this.kind.tag);
       },
       { houseId: CacheTableAccess.currentHouseId },
@@ -59,7 +58,7 @@ export class HouseRuleManager<T> {
 
   loadFromCache(): Promise<void> {
     return restoreFromCache(this.kind.load, this.kind.tag, (decoded) => {
-      this.putAll(this.kind.readList(JsonFields.of(decoded, `${this.kind.tag} list`)), { save: false });
+      this.putAll(this.kind.list.read(JsonFields.of(decoded, `${this.kind.tag} list`)), { save: false });
     });
   }
 
@@ -72,7 +71,7 @@ export class HouseRuleManager<T> {
 
   saveToCache(): void {
     try {
-      const text = LosslessJson.stringify({ list: this.list().map((record) => this.kind.write(record)) });
+      const text = wrapList(this.kind.list, this.list());
       void this.kind.save(text);
     } catch {
       AppLogger.e(this.kind.saveErrorText, this.kind.tag);

@@ -1,7 +1,7 @@
 import { envelopeFields } from "../cloud/api-status.js";
 import type { JsonMapOut } from "./lossless-json.js";
-import type { RecordOf } from "./record-schema.js";
-import { Field, RecordSchema } from "./record-schema.js";
+import type { FieldCodec, RecordOf } from "./record-schema.js";
+import { Field, ListWrapper, RecordSchema } from "./record-schema.js";
 
 /** The fields of one action on a target, shared by schedules and sensor rules. */
 const actionFields = { params: Field.text, rank: Field.int, resId: Field.text, resName: Field.text, roomId: Field.text, typeId: Field.int } as const;
@@ -48,14 +48,18 @@ export const SensorRule = new RecordSchema("SensorRule", {
 });
 export type SensorRule = RecordOf<typeof SensorRule>;
 
-export const ScheduleJobList = new RecordSchema("ScheduleJobList", { list: ScheduleJob.asList() });
-export const SensorRuleList = new RecordSchema("SensorRuleList", { list: SensorRule.asList() });
+/** A list of schedules or rules: each record written with every key, "details" only when it has them. */
+function houseRules<T extends { details?: unknown }>(records: FieldCodec<T[]>, write: (record: T) => JsonMapOut): FieldCodec<T[]> {
+  const written = (record: T): JsonMapOut => {
+    const json = write(record);
+    if (record.details !== undefined) return json;
+    const { details: _absent, ...rest } = json;
+    return rest;
+  };
+  return { read: records.read, write: (list) => list.map(written) };
+}
+
+export const ScheduleJobList = new ListWrapper("ScheduleJobList", "list", houseRules(ScheduleJob.asList(), (job) => ScheduleJob.toJson(job)));
+export const SensorRuleList = new ListWrapper("SensorRuleList", "list", houseRules(SensorRule.asList(), (rule) => SensorRule.toJson(rule)));
 export const ScheduleListResponse = new RecordSchema("ScheduleListResponse", { ...envelopeFields, data: ScheduleJobList.asObject() });
 export const SensorRuleListResponse = new RecordSchema("SensorRuleListResponse", { ...envelopeFields, data: SensorRuleList.asObject() });
-
-/** A schedule's or rule's JSON: every key written, "details" only when the record has them. */
-export function writeHouseRule(json: JsonMapOut, details: unknown): JsonMapOut {
-  if (details !== undefined) return json;
-  const { details: _absent, ...rest } = json;
-  return rest;
-}

@@ -5,7 +5,7 @@ import { LightDeviceState } from "./device-kind-states.js";
 import { GatewayDataManager } from "./gateway-data-manager.js";
 import { JsonFields } from "./json-fields.js";
 import type { JsonMapOut, JsonValue } from "./lossless-json.js";
-import { Field, RecordSchema } from "./record-schema.js";
+import { Field, ListWrapper, RecordSchema } from "./record-schema.js";
 import type { RecordOf } from "./record-schema.js";
 import { RoomDataManager } from "./room-data-manager.js";
 
@@ -91,8 +91,4 @@ export class MeshGroupModel extends MeshGroupRecord.recordClass(ControlTarget) {
 }
 
 /** {"list": [group, ...]}: the text of `group_list`. */
-export const GroupList = {
-  read(fields: JsonFields): MeshGroupModel[] | undefined {
-    return fields.records("list", "MeshGroupModel", MeshGroupModel.read);
-  },
-};
+export const GroupList = new ListWrapper("GroupListData", "list", Field.recordList("MeshGroupModel", MeshGroupModel.read));

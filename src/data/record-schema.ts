@@ -230,3 +230,40 @@ export const Field = {
     };
   },
 } as const;
+
+/**
+ * A record that only wraps one list under one key, as a list cache's row and a list reply's data
+ * hold it ({"list": [...]}): the list reads as none where the key is absent or null, and is written
+ * under the key. The key is named here only.
+ */
+export class ListWrapper<T> {
+  private readonly schema: RecordSchema<Record<string, FieldCodec<T[]>>>;
+
+  constructor(
+    record: string,
+    readonly key: string,
+    list: FieldCodec<T[]>,
+  ) {
+    this.schema = new RecordSchema(record, { [key]: list });
+  }
+
+  /** The list's reader, also handed on as a function of its own. */
+  readonly read = (fields: JsonFields): T[] | undefined => this.schema.read(fields)[this.key];
+
+  fromJson(value: JsonValue | undefined): T[] | undefined {
+    return this.read(JsonFields.of(value, this.schema.record));
+  }
+
+  toJson(list: readonly T[]): JsonMapOut {
+    return this.schema.toJson({ [this.key]: list as T[] });
+  }
+
+  /** A field holding such a record as a nested object, read as its list. */
+  asObject(): FieldCodec<T[]> {
+    const reader = (nested: JsonFields) => this.read(nested);
+    return {
+      read: (fields, key, value) => fields.object(key, this.schema.record, reader, value),
+      write: (list) => this.toJson(list),
+    };
+  }
+}

@@ -7,7 +7,6 @@ import type { DataFailure } from "./data-request.js";
 import { DualSwitchDevice, LightDevice, MultiGangSwitchDevice } from "./device-kinds.js";
 import type { DeviceModel } from "./device-model.js";
 import { GatewayDataManager } from "./gateway-data-manager.js";
-import { JsonFields } from "./json-fields.js";
 import type { MeshGroupModel } from "./mesh-group-model.js";
 import { RoomList } from "./room-model.js";
 import type { RoomModel } from "./room-model.js";
@@ -67,12 +66,12 @@ export class RoomDataManager {
   }
 
   static saveToCache(): Promise<void> {
-    return CacheTableAccess.saveRooms(wrapList("list", RoomDataManager.roomList()));
+    return CacheTableAccess.saveRooms(wrapList(RoomList, RoomDataManager.roomList()));
   }
 
   static loadFromCache(): Promise<void> {
     return restoreFromCache(CacheTableAccess.loadRooms, TAG, (decoded) => {
-      RoomDataManager.putAll(RoomList.read(JsonFields.of(decoded, "RoomList")), { save: false });
+      RoomDataManager.putAll(RoomList.fromJson(decoded), { save: false });
     });
   }
 

@@ -6,7 +6,7 @@ import type { DeviceModel } from "./device-model.js";
 import { JsonFields } from "./json-fields.js";
 import type { JsonMapOut, JsonValue } from "./lossless-json.js";
 import type { MeshGroupModel } from "./mesh-group-model.js";
-import { Field, RecordSchema } from "./record-schema.js";
+import { Field, ListWrapper, RecordSchema } from "./record-schema.js";
 import { roomMembers } from "./room-members.js";
 
 /** A room's aggregated state over its control targets: the six values a light has. */
@@ -52,8 +52,4 @@ export function controlTargetsOf(groups: readonly MeshGroupModel[], devices: rea
 }
 
 /** {"list": [room, ...]}: the data of the room list reply and the text of `room_list`. */
-export const RoomList = {
-  read(fields: JsonFields): RoomModel[] | undefined {
-    return fields.records("list", "RoomModel", RoomModel.read);
-  },
-};
+export const RoomList = new ListWrapper("RoomList", "list", Field.recordList("RoomModel", RoomModel.read));

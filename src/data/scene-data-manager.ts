@@ -7,7 +7,6 @@ import { dataEnvelope, postData } from "./data-request.js";
 import type { DataFailure } from "./data-request.js";
 import { DeviceDataManager, sameId } from "./device-data-manager.js";
 import { GroupDataManager } from "./group-data-manager.js";
-import { JsonFields } from "./json-fields.js";
 import { RoomDataManager } from "./room-data-manager.js";
 import { SceneList } from "./scene.js";
 import type { Scene, SceneDetail } from "./scene.js";
@@ -18,7 +17,7 @@ const HOUSE_TARGET = 5;
 const TAG = "SceneDataManager";
 
 /** The scene-list reply: the envelope with data read as a `SceneList`; a list with an entry that is no scene fails the reading. */
-const sceneListReply = dataEnvelope("SceneListResponse", (value) => SceneList.read(JsonFields.of(value, "SceneList")));
+const sceneListReply = dataEnvelope("SceneListResponse", (value) => SceneList.fromJson(value));
 
 /** The scenes of the current house, by sceneId in insertion order. */
 export class SceneDataManager {
@@ -58,12 +57,12 @@ export class SceneDataManager {
   }
 
   static saveToCache(): Promise<void> {
-    return CacheTableAccess.saveScenes(wrapList("list", SceneDataManager.sceneList()));
+    return CacheTableAccess.saveScenes(wrapList(SceneList, SceneDataManager.sceneList()));
   }
 
   static loadFromCache(): Promise<void> {
     return restoreFromCache(CacheTableAccess.loadScenes, TAG, (decoded) => {
-      SceneDataManager.putAll(SceneList.read(JsonFields.of(decoded, "SceneList")), { save: false });
+      SceneDataManager.putAll(SceneList.fromJson(decoded), { save: false });
     });
   }
 

@@ -1,7 +1,7 @@
 import { ControlTarget } from "./control-target.js";
 import { JsonFields } from "./json-fields.js";
 import type { JsonMapOut, JsonValue } from "./lossless-json.js";
-import { Field, RecordSchema } from "./record-schema.js";
+import { Field, ListWrapper, RecordSchema } from "./record-schema.js";
 import type { RecordOf } from "./record-schema.js";
 
 /** One action of a scene: its order, action map text and target. */
@@ -44,8 +44,4 @@ export class Scene extends SceneRecord.recordClass(ControlTarget) {
 }
 
 /** {"list": [scene, ...]}: the text of `scene_list`. */
-export const SceneList = {
-  read(fields: JsonFields): Scene[] | undefined {
-    return fields.records("list", "Scene", Scene.read);
-  },
-};
+export const SceneList = new ListWrapper("SceneList", "list", Field.recordList("Scene", Scene.read));

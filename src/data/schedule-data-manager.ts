@@ -1,6 +1,7 @@
 import { CacheTableAccess } from "./cache-table-access.js";
 import { HouseRuleManager } from "./house-rule-manager.js";
-import { ScheduleJob, ScheduleJobList, ScheduleListResponse, writeHouseRule } from "./house-rule-records.js";
+import { ScheduleJobList, ScheduleListResponse } from "./house-rule-records.js";
+import type { ScheduleJob } from "./house-rule-records.js";
 
 /** The current house's schedules, by jobId. */
 export const ScheduleDataManager = new HouseRuleManager<ScheduleJob>({
@@ -8,8 +9,7 @@ export const ScheduleDataManager = new HouseRuleManager<ScheduleJob>({
   path: "/schedulejob/r/list",
   saveErrorText: "save schedule data to db error",
   keyOf: (job) => job.jobId,
-  write: (job) => writeHouseRule(ScheduleJob.toJson(job), job.details),
-  readList: (fields) => ScheduleJobList.read(fields).list,
+  list: ScheduleJobList,
   readReply: (json) => ScheduleListResponse.fromJson(json),
   load: CacheTableAccess.loadSchedules,
   save: CacheTableAccess.saveSchedules,

@@ -1,6 +1,7 @@
 import { CacheTableAccess } from "./cache-table-access.js";
 import { HouseRuleManager } from "./house-rule-manager.js";
-import { SensorRule, SensorRuleList, SensorRuleListResponse, writeHouseRule } from "./house-rule-records.js";
+import { SensorRuleList, SensorRuleListResponse } from "./house-rule-records.js";
+import type { SensorRule } from "./house-rule-records.js";
 
 /** The current house's sensor rules, by id. */
 export const SensorRuleDataManager = new HouseRuleManager<SensorRule>({
@@ -8,8 +9,7 @@ export const SensorRuleDataManager = new HouseRuleManager<SensorRule>({
   path: "/sensor/r/events",
   saveErrorText: "save sensor rule data to db error",
   keyOf: (rule) => rule.id,
-  write: (rule) => writeHouseRule(SensorRule.toJson(rule), rule.details),
-  readList: (fields) => SensorRuleList.read(fields).list,
+  list: SensorRuleList,
   readReply: (json) => SensorRuleListResponse.fromJson(json),
   load: CacheTableAccess.loadSensorRules,
   save: CacheTableAccess.saveSensorRules,

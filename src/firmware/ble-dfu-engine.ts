@@ -103,7 +103,7 @@ export class BleDfuEngine {
 
   constructor(
     readonly targetMac: string,
-    private readonly proofKey: Uint8Array,
+    private readonly deviceKey: Uint8Array,
     private readonly platformKind: "android" | "ios",
     private readonly central: BluetoothCentralClient = new BluetoothCentralClient(),
     private readonly timings: DfuTimings = DEFAULT_DFU_TIMINGS,
@@ -409,7 +409,7 @@ export class BleDfuEngine {
     const notification = readAuthNotification(value);
     if (notification.kind === "random") {
       // Neither the random nor the proof is written to the log.
-      const proof = authProofMessage(this.proofKey, notification.random);
+      const proof = authProofMessage(this.deviceKey, notification.random);
       this.enqueue(() => this.writeAuthorization(proof));
     } else if (notification.kind === "result") {
       if (notification.accepted) {

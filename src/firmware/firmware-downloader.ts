@@ -44,6 +44,13 @@ export class FirmwareDownloadTask {
     return https && /^[0-9a-fA-F]{32}$/.test(this.md5) && this.subDirectory.endsWith("/") && safeSegments(this.subDirectory) && SAFE_SEGMENT.test(this.fileName) && !/^\.+$/.test(this.fileName);
   }
 
+  /** Marks the task enqueued and starts its transfer through the download table; gives the task id. */
+  start(): string {
+    this.status = DownloadTaskStatus.enqueued;
+    this.taskId = DownloadTaskManager.enqueue(this.fileName, this.subDirectory, this.url);
+    return this.taskId;
+  }
+
   /** Whether the stored file is there with the expected digest. */
   async isDownloaded(): Promise<boolean> {
     return (await computeFileDigest("md5", this.path)) === this.md5.toLowerCase();
@@ -110,16 +117,17 @@ export class FirmwareDownloader {
       return task;
     }
     const id = downloadTaskId(task.path);
-    task.taskId = id;
-    task.status = DownloadTaskStatus.enqueued;
     const listener = { task, progress, complete };
     const running = FirmwareDownloader.downloadTaskMap.get(id);
     if (running !== undefined) {
+      // The same file is on its way: this caller hears that transfer's outcome too.
+      task.taskId = id;
+      task.status = DownloadTaskStatus.enqueued;
       running.push(listener);
       return task;
     }
     FirmwareDownloader.downloadTaskMap.set(id, [listener]);
-    DownloadTaskManager.enqueue(fileName, subDirectory, url);
+    task.start();
     return task;
   }
 

@@ -40,8 +40,8 @@ export function isNewerFirmware(latest: string | null | undefined, current: stri
 
 /**
  * The upgrade job of one device: the device record, the file to install, the job's state with a
- * stream of its changes, and the progress. `forDevice` (in firmware-upgrade-tasks.ts) makes the
- * kind that fits the device.
+ * stream of its changes, and the progress. `upgradeTaskForDevice` (in upgrade-task-for-device.ts)
+ * makes the kind that fits the device.
  */
 export abstract class FirmwareUpgradeTask {
   firmwareInfo: FirmwareInfo | undefined = undefined;

@@ -12,7 +12,7 @@ import { SimJournal } from "../../sim/sim-journal.js";
 import { SimModel } from "../../sim/sim-model.js";
 import { simSettings } from "../../sim/sim-settings.js";
 import { PlatformError } from "../platform/platform-error.js";
-import { CryptoClient } from "../platform/crypto-client.js";
+import { CryptoChannel } from "../platform/crypto-channel.js";
 import { UdpSocket } from "../platform/udp-client.js";
 import { WifiInfoClient } from "../platform/wifi-info-client.js";
 import { MeshGatewayDiscovery, WifiDeviceDiscovery } from "./config-discovery.js";
@@ -104,7 +104,7 @@ describe("configuration discovery and session", () => {
     discovery.scan("AA:BB:CC:DD:EE:01");
     await until(() => discovery.results.size > 0);
     const session = discovery.sessionFor("AA:BB:CC:DD:EE:01")!;
-    vi.spyOn(CryptoClient.prototype, "generatePublicKeyXY").mockRejectedValue(new PlatformError("failed", "no key"));
+    vi.spyOn(CryptoChannel.prototype, "generatePublicKeyXY").mockRejectedValue(new PlatformError("failed", "no key"));
     const seen = await states(session, (found) => found.configure(1, "t", 1));
     expect(seen).toEqual([ConfigState.SENT_PUBLIC_KEY, ConfigState.FAILED]);
 

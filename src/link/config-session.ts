@@ -1,5 +1,5 @@
 import { md5 } from "@noble/hashes/legacy.js";
-import { CryptoClient } from "../platform/crypto-client.js";
+import { CryptoChannel } from "../platform/crypto-channel.js";
 import { readInstallationConfig } from "../platform/installation-config.js";
 import type { PlatformError } from "../platform/platform-error.js";
 import { TcpConnection } from "../platform/tcp-client.js";
@@ -125,7 +125,7 @@ export class ConfigSession {
   private aesKey: AesCbcKey | null = null;
   private pending: Uint8Array = new Uint8Array(0);
   private finished = false;
-  private readonly crypto = new CryptoClient();
+  private readonly crypto = new CryptoChannel();
 
   constructor(
     readonly ip: string,

@@ -61,10 +61,15 @@ function handleDeviceNode(node: JsonObject, id: string): void {
   if (handler.roomFollows && "roomId" in record) RoomDataManager.updateRoomAggregateState(record.roomId);
 }
 
+/** The report handler of one node type. */
+interface LanNodeHandler {
+  handle(node: JsonObject, id: string): void;
+}
+
 /** The node handlers by node type: devices and gateways, and light groups. */
-const LanNodeHandler: ReadonlyMap<string, (node: JsonObject, id: string) => void> = new Map([
-  [DEVICE_NODE, handleDeviceNode],
-  [GROUP_NODE, (node: JsonObject) => GroupDataManager.applyGroupNodeReport(node)],
+const nodeHandlers: ReadonlyMap<string, LanNodeHandler> = new Map<string, LanNodeHandler>([
+  [DEVICE_NODE, { handle: handleDeviceNode }],
+  [GROUP_NODE, { handle: (node) => GroupDataManager.applyGroupNodeReport(node) }],
 ]);
 
 /**
@@ -158,7 +163,7 @@ export class LanReportDispatcher {
         continue;
       }
       try {
-        LanNodeHandler.get(key.type)?.(node, key.id);
+        nodeHandlers.get(key.type)?.handle(node, key.id);
       } catch (error) {
         AppLogger.v(`report node ${key.id} dropped: ${error instanceof Error ? error.message : String(error)}`);
         continue;

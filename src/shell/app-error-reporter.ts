@@ -25,6 +25,16 @@ let requestFailureToast: RequestFailureToast = () => false;
  * outside developer mode and to the console in it. Reporting never throws.
  */
 export const AppErrorReporter = {
+  /**
+   * Installs the guarded zone (the window's "error" and "unhandledrejection" listeners) and then runs
+   * the work inside it; the framework hook is the error boundary that every route's page is built in.
+   */
+  install<T>(target: Window, work: () => T): T {
+    target.addEventListener("error", (event) => reportUncaughtError(event.error ?? event.message));
+    target.addEventListener("unhandledrejection", (event) => reportUncaughtError(event.reason));
+    return work();
+  },
+
   /** The root hands over the toast of failed cloud requests at start-up. */
   registerRequestFailureToast(toast: RequestFailureToast): void {
     requestFailureToast = toast;

@@ -138,7 +138,7 @@ describe("showDebugToast", () => {
     AppLogger.enabled = true;
     showDebugToast("dev only");
     expect(ToastPlugin.instance.shown?.text).toBe("dev only");
-    expect(write).toHaveBeenCalledWith("", "  t  ", "dev only");
+    expect(write).toHaveBeenCalledWith(undefined, "  t  ", "dev only");
     AppLogger.enabled = false;
     write.mockRestore();
   });

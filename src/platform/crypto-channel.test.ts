@@ -2,11 +2,11 @@ import { createECDH } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { ChannelRegistry } from "../../host/channel-registry.js";
 import { CryptoHandler } from "../../host/handlers/crypto-handler.js";
-import { CRYPTO_CHANNEL, CryptoClient } from "./crypto-client.js";
+import { CRYPTO_CHANNEL, CryptoChannel } from "./crypto-channel.js";
 import { DirectTransport } from "./direct-transport.js";
 
 describe("crypto channel", () => {
-  const client = new CryptoClient(new DirectTransport(new ChannelRegistry().register(CRYPTO_CHANNEL, new CryptoHandler())));
+  const client = new CryptoChannel(new DirectTransport(new ChannelRegistry().register(CRYPTO_CHANNEL, new CryptoHandler())));
 
   it("agrees on a P-256 secret with a peer from raw X‖Y keys, using the last key pair handed out", async () => {
     await client.generatePublicKeyXY();

@@ -8,7 +8,7 @@ export const CRYPTO_CHANNEL = "lumivane_crypto";
  * The native crypto channel: an elliptic-curve key agreement. Each key request makes a new key
  * pair; the shared secret uses the private key of the last one.
  */
-export class CryptoClient {
+export class CryptoChannel {
   private readonly methods: MethodChannel;
 
   constructor(transport?: ChannelTransport) {
