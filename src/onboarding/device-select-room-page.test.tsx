@@ -109,7 +109,7 @@ describe("the room choice page's QR road", () => {
     it("offers an administrator to replace it, naming it; Replace clears its MAC and adds the new device", async () => {
       const holder = await scanTakenMac(DEMO_OWNER);
       await vi.waitFor(() => expect(screen.getByText("This device already exists. Continue to replace it?")).toBeDefined(), { timeout: 10_000 });
-      expect(screen.getByText(new RegExp(`\\(${holder.name}\\)`))).toBeDefined();
+      expect(screen.getByText(`${holder.name} (${holder.mac!.toUpperCase()})`, { exact: false })).toBeDefined();
       // The cloud's own words on the taken MAC come with the dialog.
       await vi.waitFor(() => expect(toast()).toBe(`The device ${holder.mac!.toLowerCase()} is already bound`));
       await act(async () => fireEvent.click(screen.getByText("Replace")));
