@@ -118,6 +118,15 @@ describe("the room choice page's QR road", () => {
       expect(inserts()).toHaveLength(2);
     });
 
+    it("Cancel closes the rename page with the offer and keeps the record that holds the MAC", async () => {
+      await scanTakenMac(DEMO_OWNER);
+      await screen.findByText("This device already exists. Continue to replace it?", {}, { timeout: 10_000 });
+      await act(async () => fireEvent.click(screen.getByText("Cancel")));
+      await vi.waitFor(() => expect(navigator().top.name).toBe("/deviceSelectRoomPage"), { timeout: 10_000 });
+      expect(app.sim.model.device("40011")?.mac ?? "").not.toBe("");
+      expect(inserts()).toHaveLength(1);
+    });
+
     it("a replacement the cloud refuses says the cloud's reason and keeps the record that holds the MAC", async () => {
       await scanTakenMac(DEMO_OWNER);
       await screen.findByText("This device already exists. Continue to replace it?", {}, { timeout: 10_000 });
