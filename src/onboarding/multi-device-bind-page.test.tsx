@@ -6,6 +6,7 @@ import { DeviceDataManager } from "../data/device-data-manager.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { NearbyDiscoveryMarker } from "../platform/qr-scan-channels.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
+import { PopupNavigator } from "../ui/popup-navigator.js";
 import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 
 const app = useSignedInApp();
@@ -43,9 +44,13 @@ describe("a slot's scanned code that another device of the project holds", () =>
     WifiBindingCoordinator.instance.bindContext.room = RoomDataManager.roomById(COMMISSIONING_ROOM);
     host.channels.camera.nativeAnswer = taken.toUpperCase();
     await act(async () => void navigator().pushNamed("/multiDeviceBindPageV2", { returnRoute: "/deviceSelectRoomPage" }));
+    // The offer opens within the scan's act: once that is over it is on screen and takes taps.
     const scan = async () => {
-      await act(async () => fireEvent.click(screen.getByTestId(`bind-row-scan-${PANEL_SLOT}`)));
-      return screen.findByText("This device already exists. Continue to replace it?", {}, { timeout: 10_000 });
+      await act(async () => {
+        fireEvent.click(screen.getByTestId(`bind-row-scan-${PANEL_SLOT}`));
+        await vi.waitFor(() => expect(PopupNavigator.root.routes.some((entry) => entry.route.kind !== "status")).toBe(true), { timeout: 10_000 });
+      });
+      return screen.getByText("This device already exists. Continue to replace it?");
     };
     const title = await scan();
     expect(title.closest('[role="dialog"]')?.textContent).toContain(`Workshop Downlight 1 (${taken.toUpperCase()})`);
