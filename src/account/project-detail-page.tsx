@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
+import { useCallback, useEffect, useState, type ReactElement } from "react";
 import { Image, Pressable, ScrollView, Text, View } from "react-native";
 import { HouseDataManager } from "../data/house-data-manager.js";
 import type { HouseModel } from "../data/house-model.js";
@@ -12,7 +12,7 @@ import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { assetSource } from "../ui/asset-source.js";
 import { CardContainer } from "../ui/card-container.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
-import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
+import { pageContextOf, useLoggedPageState, useShownPage } from "../ui/logged-page-state.js";
 import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
@@ -50,15 +50,7 @@ export function ProjectDetailPage(): ReactElement {
   const [model] = useState(() => new ProjectDetailModel());
   const [scroll] = useState(() => new ScrollController());
   const [areaName, setAreaName] = useState(project.areaName ?? "");
-  const shown = useRef(true);
-  useEffect(() => {
-    model.silenced = false;
-    shown.current = true;
-    return () => {
-      model.silenced = true;
-      shown.current = false;
-    };
-  }, [model]);
+  const shown = useShownPage(model);
 
   const loadMembers = useCallback(() => {
     void ApiRepository.getMemberList(

@@ -1,18 +1,13 @@
 import { useState, type ReactElement } from "react";
-import { ScrollView, View } from "react-native";
 import { DeviceModel } from "../data/device-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
-import { popCurrentRoute } from "../shell/app-navigator.js";
-import { useNavigator } from "../shell/navigator-view.js";
 import { CardContainer } from "../ui/card-container.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
-import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
-import { useScreenMetrics } from "../ui/screen-metrics.js";
-import { ScrollController } from "../ui/scroll-controller.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { readFirmwareInfoList, type FirmwareInfo } from "./firmware-info.js";
+import { FirmwarePageFrame } from "./firmware-page-frame.js";
 import { keepScreenOn } from "./firmware-page-operations.js";
 import type { FirmwareUpgradeItem } from "./firmware-upgrade-item.js";
 import { FirmwareUpgradeRowView } from "./firmware-upgrade-row-view.js";
@@ -87,12 +82,9 @@ function VersionRow(props: {
 export function FirmwareUpgradeAllVersionPage(): ReactElement {
   useLoggedPageState(pageContextOf(FirmwareUpgradeAllVersionPage));
   const strings = AppStrings.of(useLocalizationScope());
-  const navigator = useNavigator();
   const popups = usePopupNavigator();
-  const screen = useScreenMetrics();
   const { item, context, rebuild } = useFirmwareItem(strings, popups, (shown, done) => shown.fetchAllVersions(done));
   const [selectedFirmware, setSelectedFirmware] = useState<FirmwareInfo | undefined>(undefined);
-  const [scroll] = useState(() => new ScrollController());
 
   const install = (file: FirmwareInfo): void => {
     if (item === undefined) return;
@@ -108,28 +100,25 @@ export function FirmwareUpgradeAllVersionPage(): ReactElement {
   const files = item === undefined ? [] : readFirmwareInfoList(item.task.allVersions?.rows);
 
   return (
-    <View testID="firmware-all-versions-page" style={{ flex: 1, backgroundColor: "rgba(245, 246, 250, 1)" }}>
-      <PageHeader title={strings.device_setting_firmware_update()} onBack={() => popCurrentRoute(navigator)} scrollController={scroll} {...LIGHT_PAGE_HEADER_LOOK} />
-      <ScrollView onScroll={scroll.onScroll} scrollEventThrottle={16} contentContainerStyle={{ paddingTop: 10, paddingBottom: screen.bottomInset + 20 }}>
-        {item === undefined
-          ? null
-          : files.map((file, index) => (
-              <VersionRow
-                key={`${file.id ?? ""}-${index}`}
-                item={item}
-                file={file}
-                selected={selectedFirmware}
-                strings={strings}
-                onUpdate={() => install(file)}
-                onRetry={() => void item.start(context.current)}
-                onMore={() => {
-                  const version = file.version ?? "";
-                  item.unfoldedVersions.set(version, item.unfoldedVersions.get(version) !== true);
-                  rebuild();
-                }}
-              />
-            ))}
-      </ScrollView>
-    </View>
+    <FirmwarePageFrame testID="firmware-all-versions-page" bodyPadding={{ top: 10, bottom: 20 }}>
+      {item === undefined
+        ? null
+        : files.map((file, index) => (
+            <VersionRow
+              key={`${file.id ?? ""}-${index}`}
+              item={item}
+              file={file}
+              selected={selectedFirmware}
+              strings={strings}
+              onUpdate={() => install(file)}
+              onRetry={() => void item.start(context.current)}
+              onMore={() => {
+                const version = file.version ?? "";
+                item.unfoldedVersions.set(version, item.unfoldedVersions.get(version) !== true);
+                rebuild();
+              }}
+            />
+          ))}
+    </FirmwarePageFrame>
   );
 }

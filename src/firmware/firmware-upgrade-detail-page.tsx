@@ -1,17 +1,13 @@
-import { useState, type ReactElement } from "react";
-import { Image, ScrollView, Text, View } from "react-native";
+import type { ReactElement } from "react";
+import { Image, Text, View } from "react-native";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
-import { popCurrentRoute } from "../shell/app-navigator.js";
-import { useNavigator } from "../shell/navigator-view.js";
 import { assetSource } from "../ui/asset-source.js";
 import { CardContainer } from "../ui/card-container.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
-import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
-import { useScreenMetrics } from "../ui/screen-metrics.js";
-import { ScrollController } from "../ui/scroll-controller.js";
 import { textStyle } from "../ui/text-style-value.js";
+import { FirmwarePageFrame } from "./firmware-page-frame.js";
 import { keepScreenOn } from "./firmware-page-operations.js";
 import type { FirmwareUpgradeItem } from "./firmware-upgrade-item.js";
 import { FirmwareUpgradeRowView } from "./firmware-upgrade-row-view.js";
@@ -67,10 +63,7 @@ function DetailBody(props: { item: FirmwareUpgradeItem; strings: AppStrings; onU
 export function FirmwareUpgradeDetailPage(): ReactElement {
   useLoggedPageState(pageContextOf(FirmwareUpgradeDetailPage));
   const strings = AppStrings.of(useLocalizationScope());
-  const navigator = useNavigator();
   const popups = usePopupNavigator();
-  const screen = useScreenMetrics();
-  const [scroll] = useState(() => new ScrollController());
   const { item, context } = useFirmwareItem(strings, popups, (shown, done) => {
     shown.beginCheck(done);
     // The attributes are read at once too, without waiting for the check.
@@ -85,11 +78,8 @@ export function FirmwareUpgradeDetailPage(): ReactElement {
   };
 
   return (
-    <View testID="firmware-upgrade-detail-page" style={{ flex: 1, backgroundColor: "rgba(245, 246, 250, 1)" }}>
-      <PageHeader title={strings.device_setting_firmware_update()} onBack={() => popCurrentRoute(navigator)} scrollController={scroll} {...LIGHT_PAGE_HEADER_LOOK} />
-      <ScrollView onScroll={scroll.onScroll} scrollEventThrottle={16} contentContainerStyle={{ paddingBottom: screen.bottomInset }}>
-        {item === undefined || item.isLoading ? null : <DetailBody item={item} strings={strings} onUpdate={start} onRetry={() => void item.start(context.current)} />}
-      </ScrollView>
-    </View>
+    <FirmwarePageFrame testID="firmware-upgrade-detail-page" bodyPadding={{ top: 0, bottom: 0 }}>
+      {item === undefined || item.isLoading ? null : <DetailBody item={item} strings={strings} onUpdate={start} onRetry={() => void item.start(context.current)} />}
+    </FirmwarePageFrame>
   );
 }

@@ -37,7 +37,6 @@ import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { PermissionHelper } from "../onboarding/permission-helper.js";
 import { addDeviceByCode } from "../onboarding/qr-slot-assignment.js";
-import { WifiBindingCoordinator } from "../onboarding/wifi-binding-coordinator.js";
 import type { PopupNavigator } from "../ui/popup-navigator.js";
 import { openCurtainControlSheet } from "./curtain-control-sheet.js";
 import { Debouncer } from "./debouncer.js";
@@ -374,7 +373,7 @@ export class AreaDeviceController extends NotifierModel {
   /** Adds a device to the binding room by its QR code (or hands over to nearby discovery), after the camera permission. */
   async scanToAddDevice(context: AreaDeviceContext): Promise<void> {
     if (!(await PermissionHelper.requestCamera(context))) return;
-    await addDeviceByCode({ ...context, returnRoute: SUB_AREA_DETAIL_ROUTE }, WifiBindingCoordinator.instance.bindContext.room);
+    await addDeviceByCode({ ...context, returnRoute: SUB_AREA_DETAIL_ROUTE });
   }
 
   /** Stops following reports and drops a pending rebuild. */

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactElement } from "react";
+import { useEffect, useReducer, useState, type ReactElement } from "react";
 import { Text, View } from "react-native";
 import { ProjectDetailModel } from "../account/project-detail-model.js";
 import type { HouseModel } from "../data/house-model.js";
@@ -13,7 +13,7 @@ import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { argbColor } from "../ui/argb-color.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
-import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
+import { pageContextOf, useLoggedPageState, useShownPage } from "../ui/logged-page-state.js";
 import { LIGHT_PAGE_HEADER_LOOK, PAGE_HEADER_HEIGHT, PageHeader } from "../ui/page-header.js";
 import { PullToRefreshScrollView } from "../ui/pull-to-refresh-scroll-view.js";
 import { ScrollController } from "../ui/scroll-controller.js";
@@ -41,16 +41,10 @@ export function ProjectManagementPage(): ReactElement {
   const [scroll] = useState(() => new ScrollController());
   const [refreshing, setRefreshing] = useState(false);
   const [, rebuild] = useReducer((revision: number) => revision + 1, 0);
-  const shown = useRef(true);
   useEffect(() => {
     SystemStatusBar.setStyle({ statusBarIcons: "dark", navigationBarColor: 0xff000000, navigationBarIcons: "light" });
-    model.silenced = false;
-    shown.current = true;
-    return () => {
-      model.silenced = true;
-      shown.current = false;
-    };
-  }, [model]);
+  }, []);
+  const shown = useShownPage(model);
 
   const refresh = () => {
     setRefreshing(true);

@@ -109,13 +109,22 @@ describe("the room choice page's QR road", () => {
     it("offers an administrator to replace it, naming it; Replace clears its MAC and adds the new device", async () => {
       const holder = await scanTakenMac(DEMO_OWNER);
       await vi.waitFor(() => expect(screen.getByText("This device already exists. Continue to replace it?")).toBeDefined(), { timeout: 10_000 });
-      expect(screen.getByText(new RegExp(`\\(${holder.name}\\)`))).toBeDefined();
+      expect(screen.getByText(`${holder.name} (${holder.mac!.toUpperCase()})`, { exact: false })).toBeDefined();
       // The cloud's own words on the taken MAC come with the dialog.
       await vi.waitFor(() => expect(toast()).toBe(`The device ${holder.mac!.toLowerCase()} is already bound`));
       await act(async () => fireEvent.click(screen.getByText("Replace")));
       await vi.waitFor(() => expect(navigator().top.name).toBe("/multiDeviceBindPageV2"), { timeout: 10_000 });
       expect(app.sim.model.device("40011")?.mac ?? "").toBe("");
       expect(inserts()).toHaveLength(2);
+    });
+
+    it("Cancel closes the rename page with the offer and keeps the record that holds the MAC", async () => {
+      await scanTakenMac(DEMO_OWNER);
+      await screen.findByText("This device already exists. Continue to replace it?", {}, { timeout: 10_000 });
+      await act(async () => fireEvent.click(screen.getByText("Cancel")));
+      await vi.waitFor(() => expect(navigator().top.name).toBe("/deviceSelectRoomPage"), { timeout: 10_000 });
+      expect(app.sim.model.device("40011")?.mac ?? "").not.toBe("");
+      expect(inserts()).toHaveLength(1);
     });
 
     it("a replacement the cloud refuses says the cloud's reason and keeps the record that holds the MAC", async () => {

@@ -75,7 +75,7 @@ export function DeviceSelectRoomPage(): ReactElement {
     try {
       if (!(await PermissionHelper.requestCamera(context.current))) return;
       const { strings: texts, popups: shownPopups } = context.current;
-      await addDeviceByCode({ strings: texts, popups: shownPopups, navigator, houseIdentity: session.houseIdentity, returnRoute: ROUTE }, WifiBindingCoordinator.instance.bindContext.room);
+      await addDeviceByCode({ strings: texts, popups: shownPopups, navigator, houseIdentity: session.houseIdentity, returnRoute: ROUTE });
     } finally {
       scanning.current = false;
     }

@@ -150,10 +150,7 @@ export function MultiDeviceBindPage(): ReactElement {
     if (slot !== undefined && sameMac(slot.mac, outcome.mac)) return;
     EventTracker.track(TrackingEventCatalog.deviceQrScanSuccess);
     if (slot !== undefined) await assignScannedMac({ ...context.current, houseIdentity, refreshRows }, outcome.mac, slot.deviceId);
-    else if (room !== undefined) {
-      const into = { houseId: room.houseId ?? "", roomId: room.roomId ?? "", gatewayDeviceId: room.gatewayDeviceId ?? "" };
-      addScannedDevice({ ...context.current, navigator, houseIdentity, room: into, returnRoute: args.returnRoute }, outcome.mac);
-    }
+    else if (room !== undefined) addScannedDevice({ ...context.current, navigator, houseIdentity, returnRoute: args.returnRoute }, outcome.mac);
   };
 
   const leaveRef = useRef(leave);

@@ -32,9 +32,8 @@ async function startAdd(replaceDeviceId = ""): Promise<{ add: SingleDeviceAdd; o
     popups: PopupNavigator.root,
     strings: new AppStrings(),
     houseIdentity: 1,
-    replaceDeviceId,
     openBindingPage: () => opened.push("binding page"),
-    closeDiscoveryPage: () => opened.push("closed"),
+    replacing: replaceDeviceId === "" ? undefined : { deviceId: replaceDeviceId, close: () => opened.push("closed") },
   };
   return { add: new SingleDeviceAdd(host), opened };
 }

@@ -3,6 +3,7 @@ import { ApiRepository, DEVICE_BOUND_CODE } from "../cloud/api-repository.js";
 import { CacheTableAccess } from "../data/cache-table-access.js";
 import { DataManager } from "../data/data-manager.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
+import { isProjectAdmin } from "../home/device-row-settings.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { useAppModels } from "../session/app-models.js";
 import { EventTracker } from "../data/event-tracker.js";
@@ -18,8 +19,8 @@ import type { RenamePageArgs, RenamePageContext } from "./rename-page.js";
 import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 
 const RENAME_ROUTE = "/commonRenamePage";
-/** The member type of the project administrator. */
-const PROJECT_ADMIN_IDENTITY = 1;
+/** How long the loading toast of a short cloud step stays at least. */
+const SHORT_LOADING_MS = 200;
 
 /** The text of a failure: a reply's msg, a text, an error's message, or nothing. */
 export function failureText(message: unknown): string {
@@ -35,190 +36,241 @@ function replyData(message: unknown): string {
   return typeof data === "string" || typeof data === "number" ? String(data) : "";
 }
 
-/** Where one add runs: the page that started it and what it does after. */
-export interface SingleAddHost {
-  navigator: NavigatorState;
+/** The binding room of every add (chosen before the adding page opened), each id empty when unset. */
+function bindingRoom(): { houseId: string; roomId: string; gatewayDeviceId: string } {
+  const room = WifiBindingCoordinator.instance.bindContext.room;
+  return { houseId: room?.houseId ?? "", roomId: room?.roomId ?? "", gatewayDeviceId: room?.gatewayDeviceId ?? "" };
+}
+
+type CloudResult = { ok: true } | { ok: false; code: string | undefined; reply: unknown };
+
+function updateMac(deviceId: string, mac: string): Promise<CloudResult> {
+  return new Promise((resolve) => {
+    void DeviceDataManager.updateDevice(deviceId, (code, reply) => resolve({ ok: false, code, reply }), () => resolve({ ok: true }), { mac });
+  });
+}
+
+function insertDevice(mac: string, name: string): Promise<CloudResult> {
+  const { houseId, roomId, gatewayDeviceId } = bindingRoom();
+  return new Promise((resolve) => {
+    void ApiRepository.insertDevice(houseId, roomId, gatewayDeviceId, name, mac, () => resolve({ ok: true }), (code, reply) => resolve({ ok: false, code, reply }));
+  });
+}
+
+/** Reloads the room; answers the failure's text when that failed, else null. */
+function refreshRoom(roomId: string): Promise<string | null> {
+  return new Promise((resolve) => void DataManager.refreshRoom(roomId, { success: () => resolve(null), failure: (_code, message) => resolve(failureText(message)) }));
+}
+
+function showShortLoading(context: ReplacementContext): void {
+  ToastCenter.instance.show(context.popups, false, { text: context.strings.common_dialog_hint_loading(), duration: SHORT_LOADING_MS });
+}
+
+/** Frees the MAC of the record that holds it, under a loading toast; answers the cloud's reason when that failed, else null. */
+function unbindAndClearMac(context: ReplacementContext, holderId: string): Promise<string | null> {
+  showShortLoading(context);
+  return new Promise((resolve) => void DeviceDataManager.unbindAndClearMac(holderId, (_code, reply) => resolve(failureText(reply)), () => resolve(null)));
+}
+
+/** What the offer to replace the holder of a taken MAC needs of the page that shows it. */
+export interface ReplacementContext {
   popups: PopupNavigator;
   strings: AppStrings;
   /** The user's identity in the current project: only an administrator may replace a device. */
-  houseIdentity: number;
-  /** A project device whose MAC the found one takes in place of a new record; empty: none. */
-  replaceDeviceId: string;
-  /** After the add: the binding page. */
-  openBindingPage: () => void;
-  /** Replace mode ends by closing the discovery page. */
-  closeDiscoveryPage: () => void;
+  houseIdentity: number | undefined;
 }
 
 /**
- * Adding one found device to the binding room under a typed name, and putting it in the place of
- * the device the cloud names when its MAC is taken ("3457"). A second "Next" while an insert runs,
- * and a second add while one runs, are refused.
+ * The offer to replace the device that holds the MAC, on a "3457" refusal: only to a project
+ * administrator, and only for a device of the current project, which the dialog names above the
+ * cloud's words and the warning. Answers whether it was offered.
+ */
+function offerReplacement(context: ReplacementContext, mac: string, reply: unknown, road: { cancel: () => void; replace: (holderId: string) => void }): boolean {
+  const holderId = replyData(reply);
+  const holder = holderId === "" ? undefined : DeviceDataManager.deviceById(holderId);
+  if (!isProjectAdmin(context.houseIdentity) || holder === undefined || holder.houseId !== CacheTableAccess.currentHouseId) return false;
+  const named = `${holder.name ?? ""} (${(holder.mac ?? mac).toUpperCase()})`;
+  CommonDialog.showAlert(context.popups, {
+    theme: DialogThemeStyle.light,
+    cornerRadius: 15,
+    title: context.strings.dialog_rescan_qr_code_title(),
+    message: [named, failureText(reply), context.strings.dialog_rescan_qr_code_subtitle()].filter((line) => line !== "").join("\n"),
+    cancelText: context.strings.common_text_cancel(),
+    onCancel: road.cancel,
+    confirmText: context.strings.common_exchange(),
+    onConfirm: () => {
+      EventTracker.track(TrackingEventCatalog.deviceQrScanRepeatReplaceClick);
+      road.replace(holderId);
+    },
+  });
+  return true;
+}
+
+/** What the road that writes a scanned MAC onto a project record does around the shared steps. */
+export interface MacWriteRoad {
+  /** Once the MAC is stored. */
+  saved(): Promise<void>;
+  /** The replacement offer's "Cancel". */
+  cancelled(): void;
+  /** When freeing the holder was refused, before the cloud's reason shows. */
+  unbindRefused?(): Promise<void>;
+}
+
+/**
+ * Writes a scanned MAC onto a project record under a loading toast. A MAC another record holds
+ * ("3457") is offered for replacement: "Replace" frees the holder and writes the MAC again. Any other
+ * refusal, and a "3457" without the offer, shows the cloud's words.
+ */
+export async function writeScannedMac(context: ReplacementContext, mac: string, deviceId: string, road: MacWriteRoad): Promise<void> {
+  showShortLoading(context);
+  const result = await updateMac(deviceId, mac);
+  if (result.ok) {
+    await road.saved();
+    return;
+  }
+  ToastCenter.instance.dismiss();
+  if (result.code !== DEVICE_BOUND_CODE) {
+    showPlainToast(failureText(result.reply));
+    return;
+  }
+  if (result.reply === undefined || result.reply === null) return;
+  EventTracker.track(TrackingEventCatalog.deviceQrScanRepeat);
+  const retake = async (holderId: string): Promise<void> => {
+    const refused = await unbindAndClearMac(context, holderId);
+    if (refused !== null) {
+      await road.unbindRefused?.();
+      ToastCenter.instance.dismiss();
+      showPlainToast(refused);
+      return;
+    }
+    const again = await updateMac(deviceId, mac);
+    if (again.ok) {
+      await road.saved();
+      return;
+    }
+    ToastCenter.instance.dismiss();
+    showPlainToast(failureText(again.reply));
+  };
+  // A MAC this user may not take over (another project's, say) is named by the cloud's words.
+  if (!offerReplacement(context, mac, result.reply, { cancel: road.cancelled, replace: (holderId) => void retake(holderId) })) showPlainToast(failureText(result.reply));
+}
+
+/** Where one add runs: the page that started it and what it does after. */
+export interface SingleAddHost extends ReplacementContext {
+  navigator: NavigatorState;
+  /** After the add and the room reload: the binding page with the new row. */
+  openBindingPage: () => void;
+  /** A discovery page opened for a project device: the found MAC goes onto that device, then the page closes. */
+  replacing?: { deviceId: string; close: () => void } | undefined;
+}
+
+/**
+ * Adding one device, found nearby or by its scanned code, to the binding room under a typed name, and
+ * putting it in the place of the device the cloud names when its MAC is taken ("3457"). A second
+ * "Next" while an insert or its reload runs adds nothing; once the record exists, "Next" only reloads
+ * the room: never a second insert.
  */
 export class SingleDeviceAdd {
-  private inserting = false;
+  private busy = false;
   /** The MAC whose record the cloud now holds, while its room reload has not yet worked. */
   private created: string | undefined;
 
   constructor(private readonly host: SingleAddHost) {}
 
-  private get strings(): AppStrings {
-    return this.host.strings;
-  }
-
   /** Replaces the host's device by the MAC, or names a new one: then the rename page's future, which completes when it is left. */
   addScannedDevice(mac: string): Promise<unknown> | undefined {
-    if (this.host.replaceDeviceId === "") return this.openDeviceRename(mac);
-    this.replaceWithScannedDevice(mac, this.host.replaceDeviceId);
+    const replacing = this.host.replacing;
+    if (replacing === undefined) return this.openDeviceRename(mac);
+    void writeScannedMac(this.host, mac, replacing.deviceId, {
+      saved: () => this.refreshRoomAndClose(replacing.close),
+      cancelled: () => {
+        EventTracker.track(TrackingEventCatalog.deviceQrScanRepeatCancelClick);
+        replacing.close();
+      },
+    });
     return undefined;
   }
 
-  replaceWithScannedDevice(mac: string, replaceDeviceId: string): void {
-    ToastCenter.instance.show(this.host.popups, false, { text: this.strings.common_dialog_hint_loading(), duration: 200 });
-    void DeviceDataManager.updateDevice(
-      replaceDeviceId,
-      (code, reply) => {
-        ToastCenter.instance.dismiss();
-        if (code === DEVICE_BOUND_CODE && reply !== undefined && reply !== null) {
-          EventTracker.track(TrackingEventCatalog.deviceQrScanRepeat);
-          // A MAC this user may not take over (another project's, say) is named by the cloud's words.
-          if (!this.showDeviceExistsDialog(this.host.popups, () => this.host.closeDiscoveryPage(), mac, "", failureText(reply), replyData(reply), replaceDeviceId)) showPlainToast(failureText(reply));
-        } else if (code !== DEVICE_BOUND_CODE) showPlainToast(failureText(reply));
-      },
-      () => this.refreshRoomAndClose(),
-      { mac },
-    );
-  }
-
-  openDeviceRename(mac: string): Promise<unknown> {
+  private openDeviceRename(mac: string): Promise<unknown> {
+    const strings = this.host.strings;
     const args: RenamePageArgs = {
-      title: this.strings.device_scan_rename_title(),
-      subtitle: this.strings.device_scan_mac(mac),
-      hint: this.strings.device_scan_rename_hint(),
+      title: strings.device_scan_rename_title(),
+      subtitle: strings.device_scan_mac(mac),
+      hint: strings.device_scan_rename_hint(),
       text: "",
-      buttonText: this.strings.common_next_step(),
-      onButton: (context, name) => {
-        if (this.inserting) return;
-        this.inserting = true;
-        ToastCenter.instance.show(context.popups, false, { text: this.strings.common_device_bind() });
-        if (this.created === mac) this.refreshAndOpenBindingPage(WifiBindingCoordinator.instance.bindContext.room?.roomId ?? "");
-        else this.insertScannedDevice(context, mac, name);
+      buttonText: strings.common_next_step(),
+      onButton: (page, name) => {
+        if (this.busy) return;
+        ToastCenter.instance.show(page.popups, false, { text: this.host.strings.common_device_bind() });
+        void this.step(() => (this.created === mac ? this.refreshAndOpenBindingPage() : this.addNewDeviceToRoom(page, mac, name)));
       },
     };
     return this.host.navigator.pushNamed(RENAME_ROUTE, args);
   }
 
-  insertScannedDevice(context: RenamePageContext, mac: string, name: string): void {
-    const room = WifiBindingCoordinator.instance.bindContext.room;
-    this.inserting = true;
-    void ApiRepository.insertDevice(
-      room?.houseId ?? "",
-      room?.roomId ?? "",
-      room?.gatewayDeviceId ?? "",
-      name,
-      mac,
-      () => {
-        this.created = mac;
-        this.refreshAndOpenBindingPage(room?.roomId ?? "");
-      },
-      (code, reply) => {
-        this.inserting = false;
-        ToastCenter.instance.dismiss();
-        if (code === DEVICE_BOUND_CODE) {
-          EventTracker.track(TrackingEventCatalog.deviceQrScanRepeat);
-          this.showDeviceExistsDialog(context.popups, () => context.navigator.pop(), mac, name, failureText(reply), replyData(reply), "");
-        }
-        showPlainToast(failureText(reply));
-      },
-    );
+  /** Runs one step of the add unless one runs already. */
+  private async step(work: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await work();
+    } finally {
+      this.busy = false;
+    }
   }
 
-  /**
-   * The offer to replace the device that holds the MAC: only to a project administrator, and only for
-   * a device of the current project, which the dialog names. Answers whether it was offered.
-   */
-  showDeviceExistsDialog(popups: PopupNavigator, closeTop: () => void, mac: string, name: string, message: string, existingDeviceId: string, replaceDeviceId: string): boolean {
-    const existing = existingDeviceId === "" ? undefined : DeviceDataManager.deviceById(existingDeviceId);
-    if (this.host.houseIdentity !== PROJECT_ADMIN_IDENTITY || existing === undefined || existing.houseId !== CacheTableAccess.currentHouseId) return false;
-    const named = `${existing.name ?? ""} (${(existing.mac ?? mac).toUpperCase()})`;
-    CommonDialog.showAlert(popups, {
-      theme: DialogThemeStyle.light,
-      cornerRadius: 15,
-      title: this.strings.dialog_rescan_qr_code_title(),
-      message: [named, message, this.strings.dialog_rescan_qr_code_subtitle()].filter((line) => line !== "").join("\n"),
-      cancelText: this.strings.common_text_cancel(),
-      onCancel: () => {
-        EventTracker.track(TrackingEventCatalog.deviceQrScanRepeatCancelClick);
-        closeTop();
-      },
-      confirmText: this.strings.common_exchange(),
-      onConfirm: () => {
-        EventTracker.track(TrackingEventCatalog.deviceQrScanRepeatReplaceClick);
-        ToastCenter.instance.show(popups, false, { text: this.strings.common_dialog_hint_loading(), duration: 200 });
-        void DeviceDataManager.unbindAndClearMac(
-          existingDeviceId,
-          (_code, failure) => {
+  /** Inserts the named device into the binding room, from the rename page; a taken MAC is offered for replacement. */
+  private async addNewDeviceToRoom(page: RenamePageContext, mac: string, name: string): Promise<void> {
+    const result = await insertDevice(mac, name);
+    if (result.ok) {
+      this.created = mac;
+      await this.refreshAndOpenBindingPage();
+      return;
+    }
+    ToastCenter.instance.dismiss();
+    if (result.code === DEVICE_BOUND_CODE) {
+      EventTracker.track(TrackingEventCatalog.deviceQrScanRepeat);
+      const context = { popups: page.popups, strings: this.host.strings, houseIdentity: this.host.houseIdentity };
+      offerReplacement(context, mac, result.reply, {
+        cancel: () => {
+          EventTracker.track(TrackingEventCatalog.deviceQrScanRepeatCancelClick);
+          page.navigator.pop();
+        },
+        replace: (holderId) =>
+          void this.step(async () => {
+            const refused = await unbindAndClearMac(context, holderId);
+            if (refused === null) return this.addNewDeviceToRoom(page, mac, name);
             ToastCenter.instance.dismiss();
-            showPlainToast(failureText(failure));
-          },
-          () => {
-            if (replaceDeviceId !== "") {
-              void DeviceDataManager.updateDevice(
-                replaceDeviceId,
-                (_code, reply) => {
-                  ToastCenter.instance.dismiss();
-                  showPlainToast(failureText(reply));
-                },
-                () => this.refreshRoomAndClose(),
-                { mac },
-              );
-            } else this.insertScannedDevice({ navigator: this.host.navigator, popups }, mac, name);
-          },
-        );
-      },
-    });
-    return true;
+            showPlainToast(refused);
+          }),
+      });
+    }
+    // The cloud's own words on the refused insert, with the offer or alone.
+    showPlainToast(failureText(result.reply));
   }
 
   /**
    * The room reloaded with the record just created, then the binding page. A failed reload shows its
-   * reason and keeps the rename page: its "Next" reloads again, the record is never inserted twice.
+   * reason and keeps the rename page: its "Next" reloads again.
    */
-  private refreshAndOpenBindingPage(roomId: string): void {
-    this.inserting = true;
-    void DataManager.refreshRoom(roomId, {
-      success: () => {
-        this.inserting = false;
-        this.created = undefined;
-        ToastCenter.instance.dismiss();
-        this.host.openBindingPage();
-      },
-      failure: (_code, message) => {
-        this.inserting = false;
-        ToastCenter.instance.dismiss();
-        const reason = failureText(message);
-        showPlainToast(reason !== "" ? reason : this.strings.common_network_error());
-      },
-    });
-  }
-
-  refreshRoomAndClose(): void {
-    const roomId = WifiBindingCoordinator.instance.bindContext.room?.roomId ?? "";
-    const close = (): void => {
-      ToastCenter.instance.dismiss();
-      this.host.closeDiscoveryPage();
-    };
-    if (roomId === "") {
-      close();
+  private async refreshAndOpenBindingPage(): Promise<void> {
+    const failure = await refreshRoom(bindingRoom().roomId);
+    ToastCenter.instance.dismiss();
+    if (failure !== null) {
+      showPlainToast(failure !== "" ? failure : this.host.strings.common_network_error());
       return;
     }
-    void DataManager.refreshRoom(roomId, {
-      success: close,
-      failure: (_code, message) => {
-        close();
-        showPlainToast(failureText(message));
-      },
-    });
+    this.created = undefined;
+    this.host.openBindingPage();
+  }
+
+  /** After a replacement: the room reloaded, then the discovery page closed whatever the reload's outcome. */
+  private async refreshRoomAndClose(close: () => void): Promise<void> {
+    const roomId = bindingRoom().roomId;
+    const failure = roomId === "" ? null : await refreshRoom(roomId);
+    ToastCenter.instance.dismiss();
+    close();
+    if (failure !== null) showPlainToast(failure);
   }
 }
 
@@ -241,11 +293,11 @@ export function useSingleDeviceAdd(page: { popups: PopupNavigator; strings: AppS
         get houseIdentity() {
           return session.houseIdentity;
         },
-        get replaceDeviceId() {
-          return latest.current.replaceDeviceId;
+        get replacing() {
+          const deviceId = latest.current.replaceDeviceId;
+          return deviceId === "" ? undefined : { deviceId, close: () => navigator.pop() };
         },
         openBindingPage: () => void latest.current.openBindingPage(),
-        closeDiscoveryPage: () => navigator.pop(),
       }),
   );
   return adder;

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import { AppLogger } from "../base/app-logger.js";
+import type { NotifierModel } from "../base/notifier-model.js";
 
 /** The page name of a page's context text: the text before its first "(", or "" without one. */
 export function pageNameOf(pageContext: string | undefined): string {
@@ -38,4 +39,21 @@ export function useViewModelPageState<T>(pageContext: string | undefined, create
   const model = useRef<{ value: T } | undefined>(undefined);
   model.current ??= { value: createModel() };
   return model.current.value;
+}
+
+/**
+ * Whether the page is shown, from its start until it is removed; its model is silenced meanwhile, so
+ * that a reply that comes after the page is gone neither notifies its model nor redraws it.
+ */
+export function useShownPage(model: NotifierModel): { readonly current: boolean } {
+  const shown = useRef(true);
+  useEffect(() => {
+    model.silenced = false;
+    shown.current = true;
+    return () => {
+      model.silenced = true;
+      shown.current = false;
+    };
+  }, [model]);
+  return shown;
 }

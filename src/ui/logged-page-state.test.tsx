@@ -1,0 +1,21 @@
+import { renderHook } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { NotifierModel, notifyIfActive } from "../base/notifier-model.js";
+import { useShownPage } from "./logged-page-state.js";
+
+describe("a page's shown state", () => {
+  it("lets the page's model speak only while the page is shown, and tells late replies once it is gone", () => {
+    const model = new NotifierModel();
+    let heard = 0;
+    model.addListener(() => heard++);
+    model.silenced = true;
+    const { result, unmount } = renderHook(() => useShownPage(model));
+    const shown = result.current;
+    expect([shown.current, model.silenced]).toEqual([true, false]);
+    notifyIfActive(model);
+    unmount();
+    expect([shown.current, model.silenced]).toEqual([false, true]);
+    notifyIfActive(model);
+    expect(heard).toBe(1);
+  });
+});
