@@ -446,6 +446,8 @@ describe("axe-core on every route and dialog in the browser", () => {
       await audit("dialog area menu");
       await page.keyboard.press("Escape");
       await page.getByRole("menu").waitFor({ state: "detached" });
+      // The click landed on the page heading inside the button, yet Escape hands the focus to the button itself.
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-testid"))).toBe("room-area-filter");
       // As a menu button, Up opens the menu on its last choice and Down on its first.
       await page.getByTestId("room-area-filter").focus();
       for (const [key, choice] of [["ArrowUp", "last"], ["ArrowDown", "first"]] as const) {
