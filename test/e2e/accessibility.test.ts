@@ -10,6 +10,7 @@ import { seriousAxeFindings } from "./axe-findings.js";
 import { designColourPairs } from "./row-colours.js";
 import { type BrowserSession, startBrowserSession } from "../kit/browser-session.js";
 import { forcedUpdateFixture } from "../kit/forced-update-fixture.js";
+import { FACILITY_ACCOUNT, KEPT_PROJECT, SHARED_PROJECT, sharedProjectFixture } from "../kit/shared-project-fixture.js";
 import { recordPageErrors } from "../kit/page-errors.js";
 
 const LOBBY = "50001";
@@ -567,6 +568,42 @@ describe("axe-core on the forced update's offer in the browser", () => {
     await page.mouse.move(0, 0);
     await page.waitForTimeout(400);
     expect(await seriousAxeFindings(page, "dialog forced update")).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe("axe-core on the project-removed dialog in the browser", () => {
+  let session: BrowserSession;
+  beforeAll(async () => {
+    session = await startBrowserSession({ fixture: sharedProjectFixture });
+  });
+  afterAll(() => session?.stop());
+
+  it("audits the dialog a member meets on returning to the app after the project's administrator removed them, and confirms it", { timeout: 120_000 }, async () => {
+    const { page } = session;
+    const pageErrors = recordPageErrors(page);
+    await session.open();
+    await session.signIn(FACILITY_ACCOUNT);
+    await expect.poll(() => page.getByTestId("home-title").textContent(), { timeout: 30_000 }).toBe(SHARED_PROJECT.name);
+    await page.getByTestId("main-tab-1").click();
+    await page.getByTestId("person-name").filter({ hasText: "Facility Staff" }).waitFor();
+    session.sim.control.removeMember(SHARED_PROJECT.houseId, FACILITY_ACCOUNT.id);
+    // The phone sends the app to the background and back: the tabs check the membership again.
+    await page.evaluate(() => {
+      for (const state of ["hidden", "visible"]) {
+        Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }
+    });
+    const dialog = page.getByTestId("popup-route").filter({ hasText: "Your shared project has expired or has been removed by the project admin." });
+    await dialog.waitFor({ timeout: 30_000 });
+    await page.mouse.move(0, 0);
+    await page.waitForTimeout(400);
+    expect(await seriousAxeFindings(page, "dialog project removed")).toEqual([]);
+    await dialog.getByRole("button", { name: "Confirm" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await expect.poll(() => page.getByTestId("main-tab-0").getAttribute("aria-selected")).toBe("true");
+    await expect.poll(() => page.getByTestId("home-title").textContent(), { timeout: 30_000 }).toBe(KEPT_PROJECT.name);
     expect(pageErrors).toEqual([]);
   });
 });
