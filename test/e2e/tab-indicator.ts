@@ -1,11 +1,12 @@
 import type { Locator } from "playwright-core";
 
 /** The theme's tab indicator on a 375-wide phone: 60 adaptation units (of 750) long, 2.5 thick, in #463FFE. */
-export const THEME_TAB_INDICATOR = { width: 30, height: 2.5, colour: "rgb(70, 63, 254)", centreOffset: 0, bottomOffset: 0, count: 1 };
+export const THEME_TAB_INDICATOR = { width: 30, height: 2.5, colour: "rgb(70, 63, 254)", centred: true, onBottomEdge: true, count: 1 };
 
 /**
  * How the indicators of a tab bar lie: how many the bar draws, and the size and colour of the
- * selected tab's, with how far its centre and its bottom lie from the tab's.
+ * selected tab's, and whether it is centred on the tab and lies on its bottom edge (within the
+ * half pixel that layout rounding moves it).
  */
 export function tabIndicatorPlacement(bar: Locator): Promise<typeof THEME_TAB_INDICATOR | null> {
   return bar.evaluate((element) => {
@@ -18,8 +19,8 @@ export function tabIndicatorPlacement(bar: Locator): Promise<typeof THEME_TAB_IN
       width: round(lineBox.width),
       height: round(lineBox.height),
       colour: getComputedStyle(line).backgroundColor,
-      centreOffset: round(lineBox.x + lineBox.width / 2 - (tabBox.x + tabBox.width / 2)),
-      bottomOffset: round(lineBox.bottom - tabBox.bottom),
+      centred: Math.abs(lineBox.x + lineBox.width / 2 - (tabBox.x + tabBox.width / 2)) <= 0.5,
+      onBottomEdge: Math.abs(lineBox.bottom - tabBox.bottom) <= 0.5,
       count: element.querySelectorAll('[data-testid="tab-indicator"]').length,
     };
   });
