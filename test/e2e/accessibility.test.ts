@@ -579,7 +579,7 @@ describe("axe-core on the project-removed dialog in the browser", () => {
   });
   afterAll(() => session?.stop());
 
-  it("audits the dialog a member meets on returning to the app after the project's administrator removed them, and confirms it", { timeout: 120_000 }, async () => {
+  it("audits the dialog a member meets on returning to the app after the project's administrator removed them, and confirms it back on the device tab", { timeout: 120_000 }, async () => {
     const { page } = session;
     const pageErrors = recordPageErrors(page);
     await session.open();
@@ -587,6 +587,8 @@ describe("axe-core on the project-removed dialog in the browser", () => {
     await expect.poll(() => page.getByTestId("home-title").textContent(), { timeout: 30_000 }).toBe(SHARED_PROJECT.name);
     await page.getByTestId("main-tab-1").click();
     await page.getByTestId("person-name").filter({ hasText: "Facility Staff" }).waitFor();
+    await page.getByTestId("person-menu-0").click();
+    await expect.poll(() => topRoute(page)).toBe("/project_management_page");
     session.sim.control.removeMember(SHARED_PROJECT.houseId, FACILITY_ACCOUNT.id);
     // The phone sends the app to the background and back: the tabs check the membership again.
     await page.evaluate(() => {
@@ -602,6 +604,7 @@ describe("axe-core on the project-removed dialog in the browser", () => {
     expect(await seriousAxeFindings(page, "dialog project removed")).toEqual([]);
     await dialog.getByRole("button", { name: "Confirm" }).click();
     await dialog.waitFor({ state: "detached" });
+    await expect.poll(() => topRoute(page)).toBe("/tabs");
     await expect.poll(() => page.getByTestId("main-tab-0").getAttribute("aria-selected")).toBe("true");
     await expect.poll(() => page.getByTestId("home-title").textContent(), { timeout: 30_000 }).toBe(KEPT_PROJECT.name);
     expect(pageErrors).toEqual([]);
