@@ -35,6 +35,7 @@ class ControlRequestError extends Error {
  *                           (gestures: click, doubleClick, rotate, pressRotate; steps > 0 turn right)
  *   POST   /panels/<deviceId>/press  {"button": 1, "press": "click" | "hold"}: a scene panel's button is
  *                           pressed, and the operations bound to it are carried out
+ *   DELETE /houses/<houseId>/members/<userId>  the project's administrator removes a member
  *
  * It is for programs on this machine only: a request from a web page (it carries an Origin), one
  * addressed to another host name, and a write that is not JSON are refused, so that no page the
@@ -83,6 +84,7 @@ export class SimControlServer {
     const route = `${request.method ?? "GET"} ${target.pathname}`;
     const faultKind = /^DELETE \/faults\/([a-z_]+)$/.exec(route)?.[1];
     const pressedPanel = /^POST \/panels\/(\d+)\/press$/.exec(route)?.[1];
+    const removedMember = /^DELETE \/houses\/(\d+)\/members\/(\d+)$/.exec(route);
 
     if (route === "POST /reset") {
       const name = (await readJson(request)).fixture;
@@ -134,6 +136,15 @@ export class SimControlServer {
       if (typeof body.button !== "number" || !Number.isInteger(body.button) || body.button < 1) throw new ControlRequestError(400, '"button" must be a key number from 1');
       if (typeof press !== "string" || !Object.hasOwn(PANEL_PRESS_EVENT_TYPES, press)) throw new ControlRequestError(400, `"press" must be one of ${Object.keys(PANEL_PRESS_EVENT_TYPES).join(", ")}`);
       control.pressPanelButton(pressedPanel, body.button, press as PanelPress);
+      return { ok: true };
+    }
+    if (removedMember !== null) {
+      try {
+        control.removeMember(removedMember[1]!, Number(removedMember[2]));
+      } catch (error) {
+        if (error instanceof SimModelError) throw new ControlRequestError(404, error.message);
+        throw error;
+      }
       return { ok: true };
     }
     if (route === "GET /received") return { received: control.received(target.searchParams.get("road") ?? undefined) };

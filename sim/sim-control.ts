@@ -29,6 +29,15 @@ export class SimControl {
     this.model.putScene(scene);
   }
 
+  /**
+   * The project's administrator removes a member (by user id): the project leaves the member's
+   * list, and asked for the member's standing in it the cloud answers member type -1. Throws
+   * `SimModelError` for a user who is not a member, or who administers the project.
+   */
+  removeMember(houseId: string, userId: number): void {
+    this.model.removeMember(houseId, userId);
+  }
+
   setFault(fault: SimFault): void {
     this.faults.set(fault);
   }

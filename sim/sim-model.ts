@@ -204,6 +204,9 @@ const DEFAULT_APP_VERSION: AppVersionSpec = { version: "1.1.0", description: "Fi
 
 export class SimModelError extends Error {}
 
+/** The member type of a project's administrator. */
+const PROJECT_ADMINISTRATOR = 1;
+
 /** The values a command gives: the same for every device, or worked out from each one's current values (a toggle, a step). */
 export type CommandValues = PropertyMap | ((current: PropertyMap) => PropertyMap);
 
@@ -402,6 +405,19 @@ export class SimModel {
   /** The user's membership in the project, when there is one. */
   membership(houseId: string, userId: number): MemberRecord | undefined {
     return copy(this.content(houseId).members.find((member) => member.uid === String(userId)));
+  }
+
+  /**
+   * The project's administrator removes a member: the project leaves the member's project list and
+   * the member reaches none of its content any more. The administrator cannot be removed.
+   */
+  removeMember(houseId: string, userId: number): void {
+    const { members } = this.content(houseId);
+    const index = members.findIndex((member) => member.uid === String(userId));
+    if (index < 0) throw new SimModelError(`user ${userId} is not a member of house ${houseId}`);
+    if (members[index]!.memberType === PROJECT_ADMINISTRATOR) throw new SimModelError(`user ${userId} administers house ${houseId} and cannot be removed`);
+    members.splice(index, 1);
+    this.changed();
   }
 
   houseDetail(houseId: string): HouseDetailRecord {

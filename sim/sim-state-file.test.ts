@@ -28,11 +28,13 @@ async function call(sim: Sim, token: string, route: string, body: unknown): Prom
 }
 
 describe("the installation's state in its data folder", () => {
-  it("is found again by the next start: names, groups, bindings, knobs, unbound records, firmware versions and pending slots", async () => {
+  it("is found again by the next start: names, groups, bindings, knobs, unbound records, firmware versions, pending slots and removed members", async () => {
     const dataFolder = path.join(folder, "restart");
-    const user = demoFixture.users[0]!;
+    const [user, member] = [demoFixture.users[0]!, demoFixture.users[1]!];
     const first = await startSim(demoFixture, { dataFolder });
     const { accessToken } = first.model.issueToken(user.id, "dev");
+    const memberToken = first.model.issueToken(member.id, "dev").accessToken;
+    first.control.removeMember("20001", member.id);
     expect((await call(first, accessToken, "/device/40001/w/update", { houseId: "20001", name: "Front Desk" })).success).toBe(true);
     expect((await call(first, accessToken, "/meshgroup/w/insert", { houseId: "20001", name: "Lobby Pair", roomId: "50001", details: [{ deviceId: "40001" }, { deviceId: "40002" }] })).success).toBe(true);
     expect((await call(first, accessToken, "/device/40041/w/unbind", {})).success).toBe(true);
@@ -55,6 +57,8 @@ describe("the installation's state in its data folder", () => {
       expect(model.panel("40026")!.buttons[0]!.buttonEvents[0]!.details.map((detail) => detail.resId)).toEqual(["40031"]);
       expect(model.knobConfig("40016")).toMatchObject({ configType: "light" });
       expect(model.pendingDevice(pending)).toMatchObject({ name: "Corridor Spot", roomId: "50005" });
+      expect((await call(second, memberToken, "/house/r/memberinfo", { uid: String(member.id), houseId: "20001" })).data).toMatchObject({ memberType: -1 });
+      expect(model.housesOf(member.id)).toEqual([]);
       // The sign-in lasts too, and the next records get ids of their own.
       expect((await call(second, accessToken, "/meshgroup/w/insert", { houseId: "20001", name: "Another", roomId: "50001", details: [] })).data).not.toBe(group.meshGroupId);
       expect(model.insertDevice({ houseId: "20001", name: null, roomId: null, gatewayDeviceId: null, mac: null })).not.toBe(pending);
@@ -68,6 +72,7 @@ describe("the installation's state in its data folder", () => {
     try {
       expect(fresh.model.device("40001")!.name).toBe("Lobby Ceiling");
       expect(fresh.model.device("40041")!.isBind).toBe(1);
+      expect(fresh.model.membership("20001", member.id)?.memberType).toBe(2);
       expect(fresh.model.tokenGrant(accessToken)).toBeUndefined();
     } finally {
       await fresh.stop();

@@ -191,6 +191,8 @@ describe("a running sim", () => {
     ["a knob gesture it does not know", "POST", "/knob", { deviceId: "40016", gesture: "shake" }, {}, 400, /gesture/],
     ["a turn of too many steps", "POST", "/knob", { deviceId: "40016", gesture: "rotate", steps: 21 }, {}, 400, /"steps"/],
     ["a gesture on a device that is no knob", "POST", "/knob", { deviceId: "40015", gesture: "click" }, {}, 404, /no knob/],
+    ["to remove a project's administrator", "DELETE", "/houses/20001/members/10001", undefined, {}, 404, /administers/],
+    ["to remove someone who is not a member", "DELETE", "/houses/20002/members/10002", undefined, {}, 404, /not a member/],
   ])("refuses %s", async (_case, method, route, body, headers, status, message) => {
     const reply = await control(method, route, body, headers);
     expect(reply.status).toBe(status);
@@ -202,6 +204,19 @@ describe("a running sim", () => {
     sim.model.setKnobConfig("40016", { id: "40016", status: 1, configType: "light", lightDetail: { typeId: 2, resId: "40011" } });
     expect(await control("POST", "/knob", { deviceId: "40016", gesture: "rotate", steps: -2 })).toEqual({ status: 200, json: { changed: ["40011"] } });
     expect(sim.model.device("40011")?.shadow?.propertyMap?.l).toBe(60);
+  });
+
+  it("removes a member of a project: the project leaves the member's list, and the cloud says the member no longer belongs", async () => {
+    expect(await control("DELETE", "/houses/20001/members/10002")).toEqual({ status: 200, json: { ok: true } });
+    const token = sim.model.issueToken(10002, "app").accessToken;
+    const reply = await cloudRequest(sim.cloud.url, sim.cloud.certificatePem, {
+      method: "POST",
+      path: "/apis/iot/v1/house/r/memberinfo",
+      headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+      body: JSON.stringify({ uid: "10002", houseId: "20001" }),
+    });
+    expect(JSON.parse(reply.text)).toMatchObject({ success: true, data: { uid: "10002", memberType: -1 } });
+    expect(sim.model.housesOf(10002)).toEqual([]);
   });
 
   it("refuses a write that is not JSON", async () => {

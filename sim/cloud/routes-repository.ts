@@ -15,6 +15,8 @@ export const IOT_BASE = "/apis/iot/v1";
 /** The code with which the cloud refuses an operation that only the project's owner may do. */
 /** Member type of a project's owner. */
 const OWNER = 1;
+/** The member type the cloud answers for a user who is not (or no longer) a member of the project. */
+const NOT_A_MEMBER = -1;
 
 function text(body: JsonObject, key: string): string {
   const value = body[key];
@@ -164,7 +166,11 @@ const routes: [CloudRoute["method"], string | RegExp, (context: CloudContext) =>
   ...upgradeRoutes.map(([path, handler]) => ["POST", path, handler] as [CloudRoute["method"], string, (context: CloudContext) => CloudReply]),
   ["POST", "/house/r/memberinfo", (context) => {
     const body = readJsonBody(context);
-    return envelope(memberOr403(context, text(body, "houseId"), Number(text(body, "uid"))));
+    const houseId = text(body, "houseId");
+    const uid = text(body, "uid");
+    if (context.model.house(houseId) === undefined) return refused("404", `No project ${houseId}`);
+    // A user who does not belong to the project (any more) is told so by the member type.
+    return envelope(context.model.membership(houseId, Number(uid)) ?? { uid, memberType: NOT_A_MEMBER });
   }],
   ["POST", /\/device\/(?<deviceId>[^/]+)\/r\/detail/, (context) => {
     const deviceId = context.params["deviceId"] ?? "";

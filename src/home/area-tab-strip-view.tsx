@@ -1,9 +1,10 @@
 import { useEffect, useRef, type ReactElement } from "react";
 import { Image, Pressable, ScrollView, Text, View } from "react-native";
 import type { AreaModel } from "../data/area-model.js";
-import { useAppTheme } from "../shell/theme-table.js";
+import { useAppTheme, useTabBarIndicator } from "../shell/theme-table.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { assetSource } from "../ui/asset-source.js";
+import { SelectedTabIndicator } from "../ui/fixed-width-tab-indicator.js";
 import { HorizontalGradient } from "../ui/horizontal-gradient.js";
 import type { TabList } from "../ui/tab-list.js";
 import { HOME_TAB_STRIP_HEIGHT } from "./home-collapsing-header-view.js";
@@ -27,11 +28,12 @@ export interface AreaTabStripViewProps {
 }
 
 /**
- * The pinned strip under the home header: one tab per area, scrolled so that the selected one is in
- * view, and the filter button that opens the area navigation. Without areas the strip is empty.
+ * The pinned strip under the home header: one tab per area, the selected one marked by the theme's
+ * indicator and scrolled into view, and the filter button that opens the area navigation. Without areas the strip is empty.
  */
 export function AreaTabStripView({ areas, selectedIndex, onSelect, onFilter, tabs, filterLabel }: AreaTabStripViewProps): ReactElement {
   const background = useAppTheme().scaffoldBackground ?? "#FFFFFF";
+  const indicator = useTabBarIndicator();
   const bar = useRef<ScrollView | null>(null);
   const barWidth = useRef(0);
   const tabBoxes = useRef(new Map<number, { x: number; width: number }>());
@@ -74,6 +76,7 @@ export function AreaTabStripView({ areas, selectedIndex, onSelect, onFilter, tab
                 style={{ paddingHorizontal: 12, paddingVertical: 8 }}
               >
                 <Text style={index === selectedIndex ? AppTextStyles.dark16Medium() : AppTextStyles.mid14Regular()}>{area.name ?? ""}</Text>
+                {index === selectedIndex && indicator !== null ? <SelectedTabIndicator indicator={indicator} /> : null}
               </Pressable>
             ))}
           </ScrollView>

@@ -6,10 +6,12 @@ import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppLogger } from "../base/app-logger.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
+import { useTabBarIndicator } from "../shell/theme-table.js";
 import { AppButton } from "../ui/app-button.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
 import { CommonToastType } from "../ui/common-toast-type.js";
+import { SelectedTabIndicator } from "../ui/fixed-width-tab-indicator.js";
 import { pageContextOf, useViewModelPageState } from "../ui/logged-page-state.js";
 import { PageHeading } from "../ui/page-heading.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
@@ -48,6 +50,7 @@ export function NearbyDiscoveryPageV2(): ReactElement {
   const [refreshing, setRefreshing] = useState(false);
   const adding = useRef(false);
   const tabs = useTabList();
+  const tabIndicator = useTabBarIndicator();
   const context = useRef({ strings, popups, args });
   context.current = { strings, popups, args };
 
@@ -152,9 +155,9 @@ export function NearbyDiscoveryPageV2(): ReactElement {
               {shown.categories.length > 0 ? (
                 <ScrollView horizontal showsHorizontalScrollIndicator={false} style={{ flexGrow: 0 }} contentContainerStyle={{ paddingHorizontal: 12 }} {...tabList.list}>
                   {shown.categories.map((entry, index) => (
-                    <Pressable key={entry.kind} testID={`discovery-tab-${entry.kind}`} {...tabList.tab(index)} onPress={() => setTabIndex(index)} style={{ paddingHorizontal: 8, paddingVertical: 10 }}>
+                    <Pressable key={entry.kind} testID={`discovery-tab-${entry.kind}`} {...tabList.tab(index)} onPress={() => setTabIndex(index)} style={{ paddingHorizontal: 8, paddingTop: 10, paddingBottom: 16 }}>
                       <Text style={textStyle(index === selected ? BLUE : 0xff666666, 15, index === selected ? 500 : 400)}>{`${entry.name}(${entry.count})`}</Text>
-                      <View style={{ height: 2, marginTop: 4, backgroundColor: argbColor(index === selected ? BLUE : 0x00000000) }} />
+                      {index === selected && tabIndicator !== null ? <SelectedTabIndicator indicator={tabIndicator} /> : null}
                     </Pressable>
                   ))}
                 </ScrollView>

@@ -3,13 +3,13 @@ import { Image, Pressable, Text, View } from "react-native";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { MethodChannel } from "../platform/method-channel.js";
-import { cameraPreviewStream } from "../platform/page-camera-service.js";
 import { NearbyDiscoveryMarker, QR_SCAN_CHANNEL } from "../platform/qr-scan-channels.js";
 import { AppLogger } from "../base/app-logger.js";
 import { useNavigator } from "../shell/navigator-view.js";
 import { AppButton } from "../ui/app-button.js";
 import { assetSource } from "../ui/asset-source.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
+import { QrCameraPreview } from "../ui/qr-camera-preview.js";
 import { scaleToScreenHeight, scaleToScreenWidth } from "../ui/scale-to-screen.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { QrScannerController, ScannerException } from "./qr-scanner-controller.js";
@@ -47,22 +47,6 @@ export function scanFrameGeometry(page: { width: number; height: number }): Scan
 
 /** The scanned code's state: nothing yet, a code that is not a device's, or the device's MAC. */
 type Scanned = { kind: "start" } | { kind: "unknown" } | { kind: "mac"; mac: string };
-
-function CameraPreview({ textureId, aspect }: { textureId: number; aspect: number }): ReactElement {
-  const video = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    const element = video.current;
-    const stream = cameraPreviewStream(textureId);
-    if (element === null || stream === undefined) return;
-    element.srcObject = stream;
-    void element.play().catch(() => {});
-  }, [textureId]);
-  return (
-    <View testID="scan-camera-preview" style={{ width: "100%", ...(Number.isFinite(aspect) && aspect > 0 ? { aspectRatio: aspect } : { height: "100%" }), backgroundColor: "#000" }}>
-      <video ref={video} muted playsInline autoPlay style={{ width: "100%", height: "100%", objectFit: "cover" }} />
-    </View>
-  );
-}
 
 /**
  * The page of "/ScanCameraPage": the camera with a scan frame; it closes with the MAC of the first
@@ -146,8 +130,10 @@ export function ScanCameraPage(): ReactElement {
   return (
     <View testID="scan-camera-page" style={{ flex: 1, backgroundColor: "#000" }}>
       <View style={{ position: "absolute", left: 0, top: 0, right: 0, bottom: 0, overflow: "hidden" }}>
-        {controller.value.isInitialized && preview !== undefined && controller.textureId !== null && (
-          <CameraPreview textureId={controller.textureId} aspect={preview.height / preview.width} />
+        {controller.value.isInitialized && preview !== undefined && (
+          <View testID="scan-camera-preview" style={{ width: "100%", aspectRatio: preview.height / preview.width, backgroundColor: "#000" }}>
+            <QrCameraPreview controller={controller} />
+          </View>
         )}
       </View>
       <View pointerEvents="none" style={{ position: "absolute", left: 0, top: 0, right: 0, height: frame.window.top, backgroundColor: OVERLAY }} />

@@ -1,4 +1,8 @@
-import { createContext, useContext } from "react";
+import { createContext, useContext, useMemo } from "react";
+import { FixedWidthTabIndicator, type BorderSide } from "../ui/fixed-width-tab-indicator.js";
+import type { EdgeInsets } from "../ui/list-item.js";
+import { adaptedWidth } from "../ui/scale-to-screen.js";
+import { useScreenMetrics } from "../ui/screen-metrics.js";
 import type { ThemeChoice } from "./themes.js";
 
 interface TextStyleData {
@@ -15,9 +19,8 @@ export interface AppThemeData {
   textStyles?: { headline1: TextStyleData; headline2: TextStyleData; headline3: TextStyleData; subtitle1: TextStyleData };
   bottomNavigationBar?: { background: string; selected: string; unselected: string; selectedLabel: TextStyleData; unselectedLabel: TextStyleData };
   tabBar?: {
-    indicatorColor: string;
-    indicatorThickness: number;
-    indicatorDesignWidth: number;
+    /** The selected tab's mark: a line of `width` adaptation units (750 to the screen's width) centred under the label. */
+    indicator: { width: number; borderSide: BorderSide; insets: EdgeInsets };
     selectedLabel: TextStyleData;
     unselectedLabel: TextStyleData;
   };
@@ -59,9 +62,7 @@ function lightTheme(platformKind: "android" | "ios"): AppThemeData {
       unselectedLabel: style(15, "400", "#888888"),
     },
     tabBar: {
-      indicatorColor: "#463FFE",
-      indicatorThickness: 2.5,
-      indicatorDesignWidth: 60,
+      indicator: { width: 60, borderSide: { color: 0xff463ffe, width: 2.5 }, insets: { left: 0, top: 0, right: 0, bottom: 0 } },
       selectedLabel: style(15, "500", "#333333"),
       unselectedLabel: style(15, "500", "#C1C1C1"),
     },
@@ -113,4 +114,14 @@ export function useAppTheme(): AppThemeData {
   const theme = useContext(ThemeContext);
   if (theme === null) throw new Error("useAppTheme is used outside the root view");
   return theme;
+}
+
+/** The indicator the theme installs for the tab bars, at this screen's width; none in a theme without one (the dark theme). */
+export function useTabBarIndicator(): FixedWidthTabIndicator | null {
+  const indicator = useAppTheme().tabBar?.indicator;
+  const { width } = useScreenMetrics();
+  return useMemo(
+    () => (indicator === undefined ? null : new FixedWidthTabIndicator(adaptedWidth(indicator.width, { width }), indicator.borderSide, indicator.insets)),
+    [indicator, width],
+  );
 }

@@ -3,6 +3,7 @@ import { Pressable, Text } from "react-native";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DropDownFilterMenu, dropDownMenuButton, dropDownMenuChoice } from "./drop-down-filter-menu.js";
 import { DropDownMenuController } from "./drop-down-menu-controller.js";
+import { PageHeading } from "./page-heading.js";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -81,7 +82,11 @@ describe("DropDownFilterMenu", () => {
     const areas = ["All", "Ground floor", "Plant room"];
     const Page = () => (
       <>
-        <Pressable testID="opener" role="button" {...dropDownMenuButton(controller, (focus) => controller.show(focus))} onPress={() => controller.show()} />
+        <Pressable testID="opener" role="button" {...dropDownMenuButton(controller, (focus) => controller.show(focus))} onPress={() => controller.show()}>
+          <PageHeading testID="heading" takesFocus={false}>
+            Ground floor
+          </PageHeading>
+        </Pressable>
         <DropDownFilterMenu
           controller={controller}
           label="Select area"
@@ -133,9 +138,13 @@ describe("DropDownFilterMenu", () => {
       settle();
       expect(focusedId()).toBe("opener");
     }
-    // A click opens it on the checked choice again.
+    // A click on the heading inside the button focuses the heading, and opens it on the checked choice again; Escape goes back to the button.
+    view.getByTestId("heading").focus();
     act(() => controller.show());
     settle();
     expect(focusedId()).toBe("choice-1");
+    fireEvent.keyDown(document.activeElement!, { key: "Escape" });
+    settle();
+    expect(focusedId()).toBe("opener");
   });
 });

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type R
 import { Animated, Easing, View, type KeyPressEvent } from "react-native";
 import { arrowKeyTarget, VERTICAL_KEYS } from "./arrow-keys.js";
 import type { DropDownMenuController, MenuOpenFocus } from "./drop-down-menu-controller.js";
-import { focusedElement, holdsFocus, menuItemsIn, moveFocusTo } from "./keyboard-focus.js";
+import { controlOf, focusedElement, holdsFocus, menuItemsIn, moveFocusTo } from "./keyboard-focus.js";
 import { useScreenMetrics } from "./screen-metrics.js";
 import { TapBarrier } from "./tap-barrier.js";
 
@@ -74,7 +74,10 @@ export function DropDownFilterMenu(props: DropDownFilterMenuProps): ReactElement
   const [maskVisible, setMaskVisible] = useState(false);
   const [, setTop] = useState(controller.dropDownMenuTop);
   const menuElement = useRef<unknown>(null);
-  /** What had the focus when the menu opened: it gets the focus back when the menu closes. */
+  /**
+   * What gets the focus back when the menu closes: its button, which the click that opened it may
+   * not have focused (a heading inside it takes the focus instead), else what had the focus.
+   */
   const opener = useRef<unknown>(null);
 
   useEffect(() => {
@@ -85,7 +88,7 @@ export function DropDownFilterMenu(props: DropDownFilterMenuProps): ReactElement
       const { menus, onMenuChanging, onMenuChanged } = latest.current;
       if (menus.length === 0 || controller.isShow === menuToggled.current) return;
       menuToggled.current = controller.isShow;
-      if (menuToggled.current) opener.current = focusedElement();
+      if (menuToggled.current) opener.current = controlOf(controller.menuId) ?? focusedElement();
       else if (holdsFocus(menuElement.current)) moveFocusTo(opener.current);
       onMenuChanging?.(menuToggled.current, 0);
       setMaskVisible(true);

@@ -1,5 +1,5 @@
-import type { ReactElement } from "react";
-import { View } from "react-native";
+import { useState, type ReactElement } from "react";
+import { StyleSheet, View } from "react-native";
 import { argbColor } from "./argb-color.js";
 import type { EdgeInsets } from "./list-item.js";
 
@@ -55,4 +55,17 @@ export class FixedWidthTabIndicator {
       />
     );
   }
+}
+
+/**
+ * The indicator of the selected tab, laid over the tab (inside its pressable, which it fills): it
+ * takes the tab's box as the rectangle the indicator is drawn for.
+ */
+export function SelectedTabIndicator({ indicator }: { indicator: FixedWidthTabIndicator }): ReactElement {
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  return (
+    <View pointerEvents="none" style={StyleSheet.absoluteFill} onLayout={(event) => setSize({ width: event.nativeEvent.layout.width, height: event.nativeEvent.layout.height })}>
+      {size === null ? null : indicator.render({ left: 0, top: 0, right: size.width, bottom: size.height })}
+    </View>
+  );
 }

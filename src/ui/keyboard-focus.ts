@@ -15,6 +15,13 @@ export function focusedElement(): HTMLElement | null {
   return isElement(active) && active !== document.body ? active : null;
 }
 
+/** The control that names the element of this id as the one it controls (`aria-controls`): a menu's button, say. */
+export function controlOf(id: string): HTMLElement | null {
+  if (typeof document === "undefined") return null;
+  const control = document.querySelector(`[aria-controls="${CSS.escape(id)}"]`);
+  return isElement(control) ? control : null;
+}
+
 /** Moves the focus to a view's element (a ref's current value); answers whether it took it. */
 export function moveFocusTo(target: unknown): boolean {
   if (!isElement(target) || !target.isConnected) return false;

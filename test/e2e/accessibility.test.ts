@@ -10,6 +10,7 @@ import { seriousAxeFindings } from "./axe-findings.js";
 import { designColourPairs } from "./row-colours.js";
 import { type BrowserSession, startBrowserSession } from "../kit/browser-session.js";
 import { forcedUpdateFixture } from "../kit/forced-update-fixture.js";
+import { FACILITY_ACCOUNT, KEPT_PROJECT, SHARED_PROJECT, sharedProjectFixture } from "../kit/shared-project-fixture.js";
 import { recordPageErrors } from "../kit/page-errors.js";
 
 const LOBBY = "50001";
@@ -446,6 +447,8 @@ describe("axe-core on every route and dialog in the browser", () => {
       await audit("dialog area menu");
       await page.keyboard.press("Escape");
       await page.getByRole("menu").waitFor({ state: "detached" });
+      // The click landed on the page heading inside the button, yet Escape hands the focus to the button itself.
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-testid"))).toBe("room-area-filter");
       // As a menu button, Up opens the menu on its last choice and Down on its first.
       await page.getByTestId("room-area-filter").focus();
       for (const [key, choice] of [["ArrowUp", "last"], ["ArrowDown", "first"]] as const) {
@@ -565,6 +568,45 @@ describe("axe-core on the forced update's offer in the browser", () => {
     await page.mouse.move(0, 0);
     await page.waitForTimeout(400);
     expect(await seriousAxeFindings(page, "dialog forced update")).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe("axe-core on the project-removed dialog in the browser", () => {
+  let session: BrowserSession;
+  beforeAll(async () => {
+    session = await startBrowserSession({ fixture: sharedProjectFixture });
+  });
+  afterAll(() => session?.stop());
+
+  it("audits the dialog a member meets on returning to the app after the project's administrator removed them, and confirms it back on the device tab", { timeout: 120_000 }, async () => {
+    const { page } = session;
+    const pageErrors = recordPageErrors(page);
+    await session.open();
+    await session.signIn(FACILITY_ACCOUNT);
+    await expect.poll(() => page.getByTestId("home-title").textContent(), { timeout: 30_000 }).toBe(SHARED_PROJECT.name);
+    await page.getByTestId("main-tab-1").click();
+    await page.getByTestId("person-name").filter({ hasText: "Facility Staff" }).waitFor();
+    await page.getByTestId("person-menu-0").click();
+    await expect.poll(() => topRoute(page)).toBe("/project_management_page");
+    session.sim.control.removeMember(SHARED_PROJECT.houseId, FACILITY_ACCOUNT.id);
+    // The phone sends the app to the background and back: the tabs check the membership again.
+    await page.evaluate(() => {
+      for (const state of ["hidden", "visible"]) {
+        Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }
+    });
+    const dialog = page.getByTestId("popup-route").filter({ hasText: "Your shared project has expired or has been removed by the project admin." });
+    await dialog.waitFor({ timeout: 30_000 });
+    await page.mouse.move(0, 0);
+    await page.waitForTimeout(400);
+    expect(await seriousAxeFindings(page, "dialog project removed")).toEqual([]);
+    await dialog.getByRole("button", { name: "Confirm" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await expect.poll(() => topRoute(page)).toBe("/tabs");
+    await expect.poll(() => page.getByTestId("main-tab-0").getAttribute("aria-selected")).toBe("true");
+    await expect.poll(() => page.getByTestId("home-title").textContent(), { timeout: 30_000 }).toBe(KEPT_PROJECT.name);
     expect(pageErrors).toEqual([]);
   });
 });

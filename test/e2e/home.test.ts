@@ -5,6 +5,7 @@ import { area } from "../../sim/fixtures/fixture-builders.js";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import type { SimFixture } from "../../sim/sim-records.js";
 import { type BrowserSession, PHONE_VIEWPORT, startBrowserSession } from "../kit/browser-session.js";
+import { tabIndicatorPlacement, THEME_TAB_INDICATOR } from "./tab-indicator.js";
 
 describe("the home page in the browser", () => {
   let session: BrowserSession;
@@ -115,6 +116,8 @@ describe("the home page in the browser", () => {
     await page.getByTestId("area-tab-button-0").click();
     await expect.poll(pagesOffset).toBe(0);
     expect(await selectedTab()).toBe("All");
+    // The selected tab alone carries the theme's indicator, centred on its bottom edge.
+    await expect.poll(() => tabIndicatorPlacement(page.getByTestId("area-tab-bar"))).toEqual(THEME_TAB_INDICATOR);
     await page.getByTestId("area-tab-0").getByTestId("sub-area-card-50001").waitFor();
   });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type BrowserSession, startBrowserSession } from "../kit/browser-session.js";
 import { recordPageErrors } from "../kit/page-errors.js";
+import { tabIndicatorPlacement, THEME_TAB_INDICATOR } from "./tab-indicator.js";
 
 const CORRIDOR = "50005";
 const PLANT_AREA = "60003";
@@ -59,6 +60,7 @@ describe("nearby discovery in the browser", () => {
     expect(macs.slice(0, 3)).toEqual([DOWNLIGHT_A, KNOB, DOWNLIGHT_B]);
     await page.getByTestId("discovery-tab-knob").click();
     expect(await page.locator('[data-testid^="discovered-device-"][data-testid$="-surface"]').count()).toBe(1);
+    await expect.poll(() => tabIndicatorPlacement(page.getByTestId("nearby-discovery-page-v2").getByRole("tablist"))).toEqual(THEME_TAB_INDICATOR);
 
     // The knob shows itself: the sheet follows the link and the answer, and the device blinked.
     await row(KNOB).click();
