@@ -206,7 +206,7 @@ describe("a running sim", () => {
     expect(sim.model.device("40011")?.shadow?.propertyMap?.l).toBe(60);
   });
 
-  it("removes a member of a project: the project leaves the member's list, and the cloud says the member no longer belongs", async () => {
+  it("removes a member of a project: the project leaves the member's list, the cloud says the member no longer belongs, and tells no one of another account's membership", async () => {
     expect(await control("DELETE", "/houses/20001/members/10002")).toEqual({ status: 200, json: { ok: true } });
     const token = sim.model.issueToken(10002, "app").accessToken;
     const reply = await cloudRequest(sim.cloud.url, sim.cloud.certificatePem, {
@@ -217,6 +217,13 @@ describe("a running sim", () => {
     });
     expect(JSON.parse(reply.text)).toMatchObject({ success: true, data: { uid: "10002", memberType: -1 } });
     expect(sim.model.housesOf(10002)).toEqual([]);
+    const another = await cloudRequest(sim.cloud.url, sim.cloud.certificatePem, {
+      method: "POST",
+      path: "/apis/iot/v1/house/r/memberinfo",
+      headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+      body: JSON.stringify({ uid: "10001", houseId: "20001" }),
+    });
+    expect(JSON.parse(another.text)).toMatchObject({ success: false, code: "403" });
   });
 
   it("refuses a write that is not JSON", async () => {

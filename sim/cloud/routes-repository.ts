@@ -168,6 +168,8 @@ const routes: [CloudRoute["method"], string | RegExp, (context: CloudContext) =>
     const body = readJsonBody(context);
     const houseId = text(body, "houseId");
     const uid = text(body, "uid");
+    // The membership asked about is the caller's own; another account's is not for them to read.
+    if (Number(uid) !== requireUser(context).id) return refused("403", "Not this account's membership");
     if (context.model.house(houseId) === undefined) return refused("404", `No project ${houseId}`);
     // A user who does not belong to the project (any more) is told so by the member type.
     return envelope(context.model.membership(houseId, Number(uid)) ?? { uid, memberType: NOT_A_MEMBER });
