@@ -37,6 +37,18 @@ describe("PopupOverlay", () => {
     expect(navigator.routes.map((route) => route.id)).toEqual([below.id]);
   });
 
+  it("closes a popup dismissed in the step that shows it, before its body is drawn", () => {
+    const { navigator } = host();
+    const popup = new PopupOverlay(navigator);
+    popup.addText("center", { left: 0, top: 0, right: 0, bottom: 0 }, "Loading", "center", style);
+    act(() => {
+      popup.show();
+      popup.dismiss();
+    });
+    expect(navigator.routes).toHaveLength(0);
+    expect(popup.showing).toBe(false);
+  });
+
   it("runs a button's callback and stays when built without dismissOnTap", () => {
     const { navigator, view } = host();
     const onRight = vi.fn();

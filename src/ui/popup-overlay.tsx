@@ -74,8 +74,8 @@ function PopupPositioned(props: {
 
 /**
  * The kit's popup builder: rows are appended one by one into a rounded box, which is placed on the
- * screen by its gravity over a modal barrier. The popup knows whether it is on screen, so that its
- * buttons and `dismiss` close it only once.
+ * screen by its gravity over a modal barrier. The popup knows whether it is on screen; its buttons and
+ * `dismiss` close it only once.
  */
 export class PopupOverlay {
   children: ReactNode[] = [];
@@ -212,9 +212,13 @@ export class PopupOverlay {
     this.routeId = pushed.id;
   }
 
-  /** Closes the popup while it is on screen; at any other time it does nothing. */
+  /**
+   * Closes the popup once it was shown, also before its body is first drawn (a caller that shows and
+   * closes in one step must not leave it on screen); its route is removed by id, so a second call,
+   * or one after the back key or the barrier closed it, changes nothing.
+   */
   dismiss(): void {
-    if (!this.showing || !this.context || this.routeId === undefined) return;
+    if (!this.context || this.routeId === undefined) return;
     this.context.remove(this.routeId);
   }
 }
