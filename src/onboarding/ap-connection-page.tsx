@@ -141,7 +141,7 @@ export function ApConnectionPage(): ReactElement {
     const current = state.current;
     current.mounted = true;
     const check = (): void => {
-      clients.connectivity.check().then(
+      clients.connectivity.currentConnectivity().then(
         (result) => current.mounted && void handleRef.current(result),
         (error: unknown) => AppLogger.v(`PlatformException(${String(error)})`),
       );

@@ -29,7 +29,7 @@ export class RouterNetworks extends NotifierModel {
   load(client: WifiListClient): void {
     this.loading = true;
     this.notifyListeners();
-    client.list().then(
+    client.listVisibleWifiNetworks().then(
       (visible) => {
         this.rows = groupWifiNetworks(visible);
         this.loading = false;
