@@ -35,7 +35,7 @@ describe("the hotspot page and the phone's settings", () => {
     const host = await app.render(DEMO_OWNER, undefined, { config: { platformKind }, hardware: { wifi: app.sim.configMode.phoneWifi } });
     await AppSettingsStore.saveWifiInfo(ROUTER, "office-pass-1");
     WifiBindingCoordinator.instance.startRoad(9001);
-    vi.spyOn(WifiBindingCoordinator.instance, "searchGateway").mockImplementation(() => {});
+    vi.spyOn(WifiBindingCoordinator.instance, "startGatewayScan").mockImplementation(() => {});
     await act(async () => {
       void rootNavigatorKey.currentState?.pushNamed(AP_CONNECTION_ROUTE);
     });

@@ -62,11 +62,11 @@ export function ApConnectionPage(): ReactElement {
   const [passwordMissing, setPasswordMissing] = useState(true);
   const [networks] = useState(() => new RouterNetworks());
   /** The password typed in this visit, with the network it was typed for. */
-  const entered = useRef<{ ssid: string; password: string } | null>(null);
+  const enteredPassword = useRef<{ ssid: string; password: string } | null>(null);
   const state = useRef({ routerSsid, mounted: true, proceeded: false, watch: undefined as ConnectivityWatch | undefined });
   state.current.routerSsid = routerSsid;
 
-  const enteredFor = (ssid: string): string => (entered.current?.ssid === ssid ? entered.current.password : "");
+  const enteredFor = (ssid: string): string => (enteredPassword.current?.ssid === ssid ? enteredPassword.current.password : "");
 
   /** Next is enabled once a password is remembered for the network, or one was just confirmed for it. */
   const refreshPasswordState = async (ssid: string, confirmed = ""): Promise<void> => {
@@ -140,20 +140,20 @@ export function ApConnectionPage(): ReactElement {
   useEffect(() => {
     const current = state.current;
     current.mounted = true;
-    const check = (): void => {
+    const checkConnectivity = (): void => {
       clients.connectivity.currentConnectivity().then(
         (result) => current.mounted && void handleRef.current(result),
         (error: unknown) => AppLogger.v(`PlatformException(${String(error)})`),
       );
     };
-    check();
-    const watch = new ConnectivityWatch(clients.connectivity, { onChange: (result) => void handleRef.current(result), onResumed: check });
+    checkConnectivity();
+    const watch = new ConnectivityWatch(clients.connectivity, { onChange: (result) => void handleRef.current(result), onResumed: checkConnectivity });
     watch.follow();
     current.watch = watch;
     return () => {
       current.mounted = false;
       watch.dispose();
-      WifiBindingCoordinator.instance.stopDiscoveryTimer();
+      WifiBindingCoordinator.instance.cancelTimer();
     };
   }, [clients]);
 
@@ -161,7 +161,7 @@ export function ApConnectionPage(): ReactElement {
     const remembered = await AppSettingsStore.getWifiInfo(ssid);
     showRouterPasswordDialog(popups, strings, ssid, enteredFor(ssid) !== "" ? enteredFor(ssid) : remembered, async (remember, password) => {
       await AppSettingsStore.saveWifiInfo(ssid, remember ? password : "");
-      if (password !== "") entered.current = { ssid, password };
+      if (password !== "") enteredPassword.current = { ssid, password };
       await refreshPasswordState(ssid, password);
     });
   };
@@ -196,7 +196,7 @@ export function ApConnectionPage(): ReactElement {
       await jumpToPhoneSettings();
       return;
     }
-    networks.load(clients.list);
+    networks.loadVisibleNetworks(clients.list);
     showRouterSheet();
   };
 
@@ -208,6 +208,11 @@ export function ApConnectionPage(): ReactElement {
     const context = WifiBindingCoordinator.instance.bindContext ?? WifiBindingCoordinator.instance.startRoad();
     context.routerSsid = ssid;
     context.routerPassword = typed !== "" ? typed : remembered;
+    openHotspotGuide();
+  };
+
+  /** The guide that asks the user to join the device's hotspot in the phone's Wi-Fi settings. */
+  const openHotspotGuide = (): void => {
     const gateway = args.deviceType === "0";
     const guide: CommonGuideImagePageArgs = {
       barTitle: "",

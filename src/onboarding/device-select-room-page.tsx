@@ -127,7 +127,7 @@ export function DeviceSelectRoomPage(): ReactElement {
                     {(area.roomIds ?? []).map((roomId) => {
                       const room = RoomDataManager.roomById(roomId);
                       if (room === undefined) return null;
-                      const waiting = WifiBindingCoordinator.devicesToBind(roomId).length;
+                      const waiting = WifiBindingCoordinator.unboundDevicesOfRoom(roomId).length;
                       return (
                         <ListItem
                           key={roomId}

@@ -169,7 +169,7 @@ export function GatewayConfigApPage(): ReactElement {
       if (await jumpToPhoneSettings()) setPreferGateway(false);
       return;
     }
-    networks.load(clients.list);
+    networks.loadVisibleNetworks(clients.list);
     void showBottomSheet(
       popups,
       (close) => <RouterSheet strings={strings} current={phoneSsid === "" ? null : phoneSsid} networks={networks} onClose={close} onChoose={(network) => chooseNetwork(network, close)} />,

@@ -109,7 +109,7 @@ describe("the batch binding run on a fake clock", () => {
     expect(model.rows.map((each) => each.deviceId)).toEqual(["1", "6"]);
     expect(model.counts).toEqual({ total: 2, bound: 0, unbound: 2 });
     // The room choice page counts the same waiting devices per room.
-    expect([ROOM, "50001", "59999"].map((roomId) => WifiBindingCoordinator.devicesToBind(roomId).length)).toEqual([2, 1, 0]);
+    expect([ROOM, "50001", "59999"].map((roomId) => WifiBindingCoordinator.unboundDevicesOfRoom(roomId).length)).toEqual([2, 1, 0]);
     expect(model.bar).toEqual({ disabled: false, completeMode: false, pairMode: false, disabledText: texts.bindAll });
     expect(model.rows.map((each) => rowTitle(each, strings))).toEqual([
       { name: "Hall", status: "（QR code has been scanned)" },

@@ -89,12 +89,19 @@ export abstract class WifiBindingModel extends NotifierModel {
       this.fail();
       return;
     }
-    this.search((session) => this.sessionFound(session));
-    this.after(BindTimings.scanLimit, () => {
-      if (this.session !== undefined) return;
-      WifiBindingCoordinator.instance.stopDiscoveryTimer();
-      this.fail();
-    });
+    this.search((session) => this.onSessionFound(session));
+    this.after(BindTimings.scanLimit, () => this.onScanLimit());
+    this.startOverallTimer();
+  }
+
+  /** No device handed over within the scan limit: the discovery checks stop and the run fails. */
+  private onScanLimit(): void {
+    if (this.session !== undefined) return;
+    WifiBindingCoordinator.instance.cancelTimer();
+    this.fail();
+  }
+
+  private startOverallTimer(): void {
     this.after(BindTimings.overallLimit, () => this.timedOut());
   }
 
@@ -120,7 +127,7 @@ export abstract class WifiBindingModel extends NotifierModel {
       sent.deviceId,
       (detail) => {
         if (!this.isRunning) return;
-        if (detail?.isBind === 1) this.succeed(sent.context);
+        if (detail?.isBind === 1) this.onBindSuccess(sent.context);
         else timedOut();
       },
       (code) => {
@@ -133,7 +140,7 @@ export abstract class WifiBindingModel extends NotifierModel {
 
   /** Cancels the run's timers, its session subscription and the discovery checks; listeners hear no more. */
   stop(): void {
-    this.cancelRun();
+    this.cancelWork();
     this.active = false;
   }
 
@@ -152,22 +159,25 @@ export abstract class WifiBindingModel extends NotifierModel {
     backTo(navigator, returnRoute !== "" ? returnRoute : this.successRoute);
   }
 
-  private sessionFound(session: ConfigSession): void {
+  private onSessionFound(session: ConfigSession): void {
     if (!this.isRunning) return;
     this.session = session;
     this.step = KAppBindSteps.linking;
     this.progress = 0.2;
-    this.notify();
-    this.after(BindTimings.linkCheck, () => {
-      if (!session.isConnected()) {
-        this.fail();
-        return;
-      }
-      this.step = KAppBindSteps.configing;
-      this.progress = 0.25;
-      this.notify();
-      this.configure(session);
-    });
+    this.notifyProgress();
+    this.after(BindTimings.linkCheck, () => this.checkLink(session));
+  }
+
+  /** The session handed over must be connected by now; the configuration then begins. */
+  private checkLink(session: ConfigSession): void {
+    if (!session.isConnected()) {
+      this.fail();
+      return;
+    }
+    this.step = KAppBindSteps.configing;
+    this.progress = 0.25;
+    this.notifyProgress();
+    this.configure(session);
   }
 
   private configure(session: ConfigSession): void {
@@ -177,9 +187,14 @@ export abstract class WifiBindingModel extends NotifierModel {
       this.fail();
       return;
     }
-    this.subscription = session.listen((state) => this.sessionState(state));
+    this.subscription = session.listen((state) => this.onSessionState(state));
+    this.ensureBindToken(context, () => this.after(BindTimings.sendDelay, () => this.sendConfig(session, context)));
+  }
+
+  /** Goes on at once when the context holds a bind token, else once the cloud gave one; without one the run fails. */
+  private ensureBindToken(context: PrebindTokenRequest, then: () => void): void {
     if (context.bindToken !== "") {
-      this.after(BindTimings.sendDelay, () => this.send(session, context));
+      then();
       return;
     }
     requestPrebindToken(context, context.deviceId, (result) => {
@@ -189,26 +204,30 @@ export abstract class WifiBindingModel extends NotifierModel {
         this.fail();
         return;
       }
-      this.after(BindTimings.sendDelay, () => this.send(session, context));
+      then();
     });
   }
 
-  private send(session: ConfigSession, context: PrebindTokenRequest): void {
+  private sendConfig(session: ConfigSession, context: PrebindTokenRequest): void {
     const deviceId = context.deviceId ?? 0;
     if (this.targetMac === undefined) session.configure(0, context.bindToken, deviceId, context.routerSsid, context.routerPassword);
     else session.configure(1, context.bindToken, deviceId);
     this.sent = { context, deviceId };
-    this.pollTimer = setInterval(() => this.poll(context, deviceId), BindTimings.pollPeriod);
+    this.startStatusPolling(context, deviceId);
   }
 
-  private poll(context: PrebindTokenRequest, deviceId: number): void {
+  private startStatusPolling(context: PrebindTokenRequest, deviceId: number): void {
+    this.pollTimer = setInterval(() => this.pollBindStatus(context, deviceId), BindTimings.pollPeriod);
+  }
+
+  private pollBindStatus(context: PrebindTokenRequest, deviceId: number): void {
     if (this.pollInFlight || !this.isRunning) return;
     this.pollInFlight = true;
     void ApiRepository.getDeviceDetail(
       deviceId,
       (detail) => {
         this.pollInFlight = false;
-        if (this.isRunning && detail?.isBind === 1) this.succeed(context);
+        if (this.isRunning && detail?.isBind === 1) this.onBindSuccess(context);
       },
       (code) => {
         this.pollInFlight = false;
@@ -217,7 +236,7 @@ export abstract class WifiBindingModel extends NotifierModel {
     );
   }
 
-  private sessionState(state: ConfigState): void {
+  private onSessionState(state: ConfigState): void {
     if (!this.isRunning) return;
     if (state === ConfigState.FAILED) {
       this.errorCode = BindErrorCode.configFailed;
@@ -228,34 +247,34 @@ export abstract class WifiBindingModel extends NotifierModel {
     if (change === undefined) return;
     this.errorCode = change.errorCode;
     this.progress = change.progress;
-    this.notify();
+    this.notifyProgress();
     if (state !== ConfigState.CONFIG_SUCCESS) return;
     this.after(BindTimings.addingDelay, () => {
       this.step = KAppBindSteps.adding;
       this.progress = 0.75;
-      this.notify();
+      this.notifyProgress();
     });
   }
 
-  private succeed(context: PrebindTokenRequest): void {
+  private onBindSuccess(context: PrebindTokenRequest): void {
     this.state = KDeviceBindStates.success;
     this.progress = 1.0;
-    this.cancelRun();
+    this.cancelWork();
     context.bindToken = "";
     WifiBindingCoordinator.instance.endRoad();
-    this.notify();
+    this.notifyProgress();
     this.afterBound(context);
   }
 
   private fail(): void {
     if (!this.isRunning) return;
     this.state = KDeviceBindStates.fail;
-    this.cancelRun();
+    this.cancelWork();
     WifiBindingCoordinator.instance.endRoad();
-    this.notify();
+    this.notifyProgress();
   }
 
-  private notify(): void {
+  private notifyProgress(): void {
     if (this.active) this.notifyListeners();
   }
 
@@ -268,14 +287,14 @@ export abstract class WifiBindingModel extends NotifierModel {
     this.timeouts.add(timer);
   }
 
-  private cancelRun(): void {
+  private cancelWork(): void {
     for (const timer of this.timeouts) clearTimeout(timer);
     this.timeouts.clear();
     if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
     this.pollTimer = undefined;
     this.subscription?.cancel();
     this.subscription = undefined;
-    WifiBindingCoordinator.instance.stopDiscoveryTimer();
+    WifiBindingCoordinator.instance.cancelTimer();
   }
 }
 
@@ -299,7 +318,7 @@ export class GatewayBindingModel extends WifiBindingModel {
   protected readonly successRoute = "/GateWayPage";
 
   protected search(found: (session: ConfigSession) => void): void {
-    WifiBindingCoordinator.instance.searchGateway(this.targetMac, found);
+    WifiBindingCoordinator.instance.startGatewayScan(this.targetMac, found);
   }
 
   protected afterBound(): void {
@@ -320,7 +339,7 @@ export class ControllerBindingModel extends WifiBindingModel {
   protected readonly successRoute = "/tabs";
 
   protected search(found: (session: ConfigSession) => void): void {
-    WifiBindingCoordinator.instance.searchWifiDevice(this.targetMac, found);
+    WifiBindingCoordinator.instance.startControllerScan(this.targetMac, found);
   }
 
   protected afterBound(context: PrebindTokenRequest): void {
