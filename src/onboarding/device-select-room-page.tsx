@@ -27,10 +27,10 @@ import { AREA_ENTRY_HEIGHT, areaMenuHeight, DeviceSelectRoomModel } from "./devi
 import { BLUE, PAGE_GREY } from "./nearby-discovery-views.js";
 import { PermissionHelper } from "./permission-helper.js";
 import { addDeviceByCode } from "./qr-slot-assignment.js";
+import { openMultiDeviceBindPage } from "./shared-page-operations.js";
 import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 
 const ROUTE = "/deviceSelectRoomPage";
-const BIND_PAGE_ROUTE = "/multiDeviceBindPageV2";
 const iconTable = new SubAreaIconTable();
 
 /**
@@ -65,7 +65,7 @@ export function DeviceSelectRoomPage(): ReactElement {
   }, [model]);
 
   function openBindingPage(): Promise<void> {
-    return navigator.pushNamed(BIND_PAGE_ROUTE, { returnRoute: ROUTE }).then(() => redraw());
+    return openMultiDeviceBindPage(navigator, { returnRoute: ROUTE }).then(() => redraw());
   }
 
   /** A device's QR code, then the device added under a typed name, or nearby discovery; one scan at a time. */

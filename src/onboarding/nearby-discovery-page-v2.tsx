@@ -24,12 +24,10 @@ import { discoveryPageArgs } from "./added-device-record.js";
 import { DiscoveryPageStatus, ItemStatus, NearbyDiscoveryModel, type DiscoveredDeviceItem } from "./nearby-discovery-model.js";
 import { BLUE, DiscoveredDeviceRow, DiscoveryEmptyView, PAGE_GREY, startDiscovery, useScanAfterFirstFrame } from "./nearby-discovery-views.js";
 import { useIdentifySheet } from "./device-identify-sheet.js";
-import { pushNamedRoute, routeNamed } from "./shared-page-operations.js";
+import { openMultiDeviceBindPageAfterScan } from "./shared-page-operations.js";
 import { failureText } from "./single-device-add.js";
 import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 import { openSwitchDiscovery } from "./wifi-device-discovery-page.js";
-
-const BIND_PAGE_ROUTE = "/multiDeviceBindPageV2";
 
 /**
  * The page of "/bleDiscoveryNearbyDevicesV2": the nearby devices in device-type tabs, strongest first;
@@ -54,7 +52,7 @@ export function NearbyDiscoveryPageV2(): ReactElement {
   const rescan = (): void => {
     void startDiscovery({ model, mode: context.current.args.mode, strings: context.current.strings, popups: context.current.popups, refreshDeviceCache: true, onScanEnded: () => setRefreshing(false) });
   };
-  const openBindingPage = (): Promise<unknown> => pushNamedRoute(navigator, BIND_PAGE_ROUTE, routeNamed(context.current.args.returnRoute), { returnRoute: context.current.args.returnRoute });
+  const openBindingPage = (): Promise<unknown> => openMultiDeviceBindPageAfterScan(navigator, { returnRoute: context.current.args.returnRoute });
   const identify = useIdentifySheet({ popups, strings, mode: args.mode, replaceDeviceId: args.replaceDeviceId, openBindingPage });
 
   useScanAfterFirstFrame(model, rescan);

@@ -14,6 +14,7 @@ import { discoveryPageArgs, DiscoveryItemType } from "./added-device-record.js";
 import { useIdentifySheet } from "./device-identify-sheet.js";
 import { ItemStatus, NearbyDiscoveryModel } from "./nearby-discovery-model.js";
 import { DiscoveredDeviceRow, DiscoveryEmptyView, PAGE_GREY, startDiscovery, useScanAfterFirstFrame } from "./nearby-discovery-views.js";
+import { openMultiDeviceBindPage } from "./shared-page-operations.js";
 
 /**
  * The page of "/bleDiscoveryNearbyDevices": the nearby devices in one list, strongest first, for
@@ -40,7 +41,7 @@ export function NearbyDiscoveryPage(): ReactElement {
     mode: args.mode,
     replaceDeviceId: args.replaceDeviceId,
     flatResetPage: args.mode === DiscoveryItemType.resetDevice,
-    openBindingPage: () => navigator.pushNamed("/multiDeviceBindPageV2", { returnRoute: context.current.args.returnRoute }),
+    openBindingPage: () => openMultiDeviceBindPage(navigator, { returnRoute: context.current.args.returnRoute }),
   });
 
   useScanAfterFirstFrame(model, rescan);

@@ -8,6 +8,7 @@ import type { NavigatorState, PageRoute } from "../shell/navigator-state.js";
 import { WifiSettingsLauncher } from "../shell/wifi-settings-launcher.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import type { AddedDeviceRecord } from "./added-device-record.js";
+import type { MultiDeviceBindPageArgs } from "./batch-bind-row.js";
 import { PermissionHelper, type PermissionContext } from "./permission-helper.js";
 
 /** The route no stack rebuild goes below. */
@@ -15,6 +16,7 @@ export const TABS_ROUTE = "/tabs";
 export const NEARBY_DISCOVERY_ROUTE = "/bleDiscoveryNearbyDevices";
 /** The nearby discovery page that adds a batch and returns to the record's return route. */
 export const NEARBY_DISCOVERY_V2_ROUTE = "/bleDiscoveryNearbyDevicesV2";
+const MULTI_DEVICE_BIND_ROUTE = "/multiDeviceBindPageV2";
 
 /** The hint that Bluetooth is off: iOS asks for Bluetooth, other platforms for Bluetooth and the location service. */
 export function showBluetoothOffToast(strings: AppStrings, isIos: boolean): void {
@@ -58,6 +60,16 @@ export const routeNamed =
   (name: string) =>
   (route: PageRoute): boolean =>
     route.name === name;
+
+/** Pushes the batch binding page on top; completes when it closes (it closes without a value). */
+export function openMultiDeviceBindPage(navigator: NavigatorState, args: MultiDeviceBindPageArgs): Promise<unknown> {
+  return navigator.pushNamed(MULTI_DEVICE_BIND_ROUTE, args);
+}
+
+/** Pushes the batch binding page and closes every route above the one named by its return route; completes when it closes. */
+export function openMultiDeviceBindPageAfterScan(navigator: NavigatorState, args: MultiDeviceBindPageArgs): Promise<unknown> {
+  return pushNamedRoute(navigator, MULTI_DEVICE_BIND_ROUTE, routeNamed(args.returnRoute), args);
+}
 
 /** Opens the nearby Bluetooth discovery page with the record. */
 export function openNearbyDiscoveryPage(navigator: NavigatorState, record: AddedDeviceRecord): Promise<unknown> {
