@@ -53,7 +53,7 @@ export function NearbyDiscoveryPageV2(): ReactElement {
     void startDiscovery({ model, mode: context.current.args.mode, strings: context.current.strings, popups: context.current.popups, refreshDeviceCache: true, onScanEnded: () => setRefreshing(false) });
   };
   const openBindingPage = (): Promise<unknown> => openMultiDeviceBindPageAfterScan(navigator, { returnRoute: context.current.args.returnRoute });
-  const identify = useIdentifySheet({ popups, strings, mode: args.mode, replaceDeviceId: args.replaceDeviceId, openBindingPage });
+  const openIdentifySheet = useIdentifySheet({ popups, strings, mode: args.mode, replaceDeviceId: args.replaceDeviceId, openBindingPage });
 
   useScanAfterFirstFrame(model, rescan);
 
@@ -67,7 +67,7 @@ export function NearbyDiscoveryPageV2(): ReactElement {
   };
   const toggleSelectAll = (): void => model.applyItemStatus(model.allSelected ? ItemStatus.editUnSelect : ItemStatus.editSelected);
   const tapItem = (item: DiscoveredDeviceItem): void => {
-    if (item.status === ItemStatus.normal) identify.open(item.device);
+    if (item.status === ItemStatus.normal) openIdentifySheet(item.device);
     else if (item.status === ItemStatus.editUnSelect) model.applyItemStatus(ItemStatus.editSelected, item.device.mac);
     else if (item.status === ItemStatus.editSelected) model.applyItemStatus(ItemStatus.editUnSelect, item.device.mac);
   };

@@ -35,7 +35,7 @@ export function NearbyDiscoveryPage(): ReactElement {
   const rescan = (): void => {
     void startDiscovery({ model, mode: context.current.args.mode, strings: context.current.strings, popups: context.current.popups, refreshDeviceCache: false, onScanEnded: () => setRefreshing(false) });
   };
-  const identify = useIdentifySheet({
+  const openIdentifySheet = useIdentifySheet({
     popups,
     strings,
     mode: args.mode,
@@ -67,7 +67,7 @@ export function NearbyDiscoveryPage(): ReactElement {
             {shown.scannedDevices.length === 0 ? (
               <DiscoveryEmptyView strings={strings} onRescan={rescan} />
             ) : (
-              shown.scannedDevices.map((device) => <DiscoveredDeviceRow key={device.mac} device={device} status={ItemStatus.normal} strings={strings} onTap={() => identify.open(device)} />)
+              shown.scannedDevices.map((device) => <DiscoveredDeviceRow key={device.mac} device={device} status={ItemStatus.normal} strings={strings} onTap={() => openIdentifySheet(device)} />)
             )}
           </PullToRefreshScrollView>
         )}
