@@ -258,7 +258,7 @@ describe("the leave action", () => {
     model.state = state;
     WifiBindingCoordinator.instance.returnRoute = returnRoute;
     const navigator = navigatorWith(...stack);
-    model.leave(navigator);
+    model.finish(navigator);
     expect(navigator.routesOnStack.map((route) => route.name).join(",")).toBe(expected);
   });
 });

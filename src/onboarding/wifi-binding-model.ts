@@ -48,7 +48,8 @@ type Timer = ReturnType<typeof setTimeout>;
  * nothing. Listeners hear of changes only until `stop`.
  */
 export abstract class WifiBindingModel extends NotifierModel {
-  active = true;
+  /** Listeners hear of changes until `stop` clears it. */
+  running = true;
   step: KAppBindSteps = KAppBindSteps.scanning;
   state: KDeviceBindStates = KDeviceBindStates.binding;
   progress = 0.1;
@@ -62,7 +63,7 @@ export abstract class WifiBindingModel extends NotifierModel {
   private subscription: StreamSubscription | undefined;
   private pollInFlight = false;
 
-  constructor(readonly targetMac: string | undefined) {
+  constructor(readonly target: string | undefined) {
     super();
   }
 
@@ -75,7 +76,7 @@ export abstract class WifiBindingModel extends NotifierModel {
   /** Where a failed run leaves to. */
   protected abstract leaveAfterFailure(navigator: NavigatorState): void;
 
-  get isRunning(): boolean {
+  get isBinding(): boolean {
     return this.state === KDeviceBindStates.binding;
   }
 
@@ -126,12 +127,12 @@ export abstract class WifiBindingModel extends NotifierModel {
     void ApiRepository.getDeviceDetail(
       sent.deviceId,
       (detail) => {
-        if (!this.isRunning) return;
+        if (!this.isBinding) return;
         if (detail?.isBind === 1) this.onBindSuccess(sent.context);
         else timedOut();
       },
       (code) => {
-        if (!this.isRunning) return;
+        if (!this.isBinding) return;
         if (code !== undefined && code !== "") this.errorCode = code;
         timedOut();
       },
@@ -141,16 +142,16 @@ export abstract class WifiBindingModel extends NotifierModel {
   /** Cancels the run's timers, its session subscription and the discovery checks; listeners hear no more. */
   stop(): void {
     this.cancelWork();
-    this.active = false;
+    this.running = false;
   }
 
   /** The guidance after a failure, by step, target MAC and error code. */
   failureTips(strings: AppStrings = rootStrings()): BindFailureTip[] {
-    return bindFailureTips(strings, { kind: this.kind, step: this.step, hasTarget: this.targetMac !== undefined, errorCode: this.errorCode });
+    return bindFailureTips(strings, { kind: this.kind, step: this.step, hasTarget: this.target !== undefined, errorCode: this.errorCode });
   }
 
   /** The bottom button's action: back to where the road started, or on to where it leads. */
-  leave(navigator: NavigatorState): void {
+  finish(navigator: NavigatorState): void {
     if (this.state === KDeviceBindStates.fail) {
       this.leaveAfterFailure(navigator);
       return;
@@ -160,7 +161,7 @@ export abstract class WifiBindingModel extends NotifierModel {
   }
 
   private onSessionFound(session: ConfigSession): void {
-    if (!this.isRunning) return;
+    if (!this.isBinding) return;
     this.session = session;
     this.step = KAppBindSteps.linking;
     this.progress = 0.2;
@@ -198,7 +199,7 @@ export abstract class WifiBindingModel extends NotifierModel {
       return;
     }
     requestPrebindToken(context, context.deviceId, (result) => {
-      if (!this.isRunning) return;
+      if (!this.isBinding) return;
       if (result?.bindToken === undefined || result.bindToken === "") {
         this.errorCode = missingTokenCode(result);
         this.fail();
@@ -210,7 +211,7 @@ export abstract class WifiBindingModel extends NotifierModel {
 
   private sendConfig(session: ConfigSession, context: PrebindTokenRequest): void {
     const deviceId = context.deviceId ?? 0;
-    if (this.targetMac === undefined) session.configure(0, context.bindToken, deviceId, context.routerSsid, context.routerPassword);
+    if (this.target === undefined) session.configure(0, context.bindToken, deviceId, context.routerSsid, context.routerPassword);
     else session.configure(1, context.bindToken, deviceId);
     this.sent = { context, deviceId };
     this.startStatusPolling(context, deviceId);
@@ -221,23 +222,23 @@ export abstract class WifiBindingModel extends NotifierModel {
   }
 
   private pollBindStatus(context: PrebindTokenRequest, deviceId: number): void {
-    if (this.pollInFlight || !this.isRunning) return;
+    if (this.pollInFlight || !this.isBinding) return;
     this.pollInFlight = true;
     void ApiRepository.getDeviceDetail(
       deviceId,
       (detail) => {
         this.pollInFlight = false;
-        if (this.isRunning && detail?.isBind === 1) this.onBindSuccess(context);
+        if (this.isBinding && detail?.isBind === 1) this.onBindSuccess(context);
       },
       (code) => {
         this.pollInFlight = false;
-        if (this.isRunning && code !== undefined && code !== "") this.errorCode = code;
+        if (this.isBinding && code !== undefined && code !== "") this.errorCode = code;
       },
     );
   }
 
   private onSessionState(state: ConfigState): void {
-    if (!this.isRunning) return;
+    if (!this.isBinding) return;
     if (state === ConfigState.FAILED) {
       this.errorCode = BindErrorCode.configFailed;
       this.fail();
@@ -267,7 +268,7 @@ export abstract class WifiBindingModel extends NotifierModel {
   }
 
   private fail(): void {
-    if (!this.isRunning) return;
+    if (!this.isBinding) return;
     this.state = KDeviceBindStates.fail;
     this.cancelWork();
     WifiBindingCoordinator.instance.endRoad();
@@ -275,14 +276,14 @@ export abstract class WifiBindingModel extends NotifierModel {
   }
 
   private notifyProgress(): void {
-    if (this.active) this.notifyListeners();
+    if (this.running) this.notifyListeners();
   }
 
   /** A one-shot timer of this run; it does nothing once the run has ended. */
   private after(ms: number, action: () => void): void {
     const timer = setTimeout(() => {
       this.timeouts.delete(timer);
-      if (this.isRunning) action();
+      if (this.isBinding) action();
     }, ms);
     this.timeouts.add(timer);
   }
@@ -318,7 +319,7 @@ export class GatewayBindingModel extends WifiBindingModel {
   protected readonly successRoute = "/GateWayPage";
 
   protected search(found: (session: ConfigSession) => void): void {
-    WifiBindingCoordinator.instance.startGatewayScan(this.targetMac, found);
+    WifiBindingCoordinator.instance.startGatewayScan(this.target, found);
   }
 
   protected afterBound(): void {
@@ -329,7 +330,7 @@ export class GatewayBindingModel extends WifiBindingModel {
   }
 
   protected leaveAfterFailure(navigator: NavigatorState): void {
-    if (this.targetMac !== undefined) navigator.pop();
+    if (this.target !== undefined) navigator.pop();
     else backTo(navigator, "/discoveryNearbyGatewayDevices");
   }
 }
@@ -339,7 +340,7 @@ export class ControllerBindingModel extends WifiBindingModel {
   protected readonly successRoute = "/tabs";
 
   protected search(found: (session: ConfigSession) => void): void {
-    WifiBindingCoordinator.instance.startControllerScan(this.targetMac, found);
+    WifiBindingCoordinator.instance.startControllerScan(this.target, found);
   }
 
   protected afterBound(context: PrebindTokenRequest): void {
