@@ -8,9 +8,11 @@ import { WifiInfoClient } from "../platform/wifi-info-client.js";
 import { WifiListClient } from "../platform/wifi-list-client.js";
 import { InstallationPlatform } from "../platform/installation-platform.js";
 import { AppLogger } from "../base/app-logger.js";
+import { reportUncaughtError } from "../shell/app-error-reporter.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
+import { WifiSettingsLauncher } from "../shell/wifi-settings-launcher.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
 import { CommonDialog } from "../ui/common-dialog.js";
@@ -25,7 +27,7 @@ import type { CommonGuideImagePageArgs } from "./common-guide-image-page.js";
 import { ConnectivityWatch } from "./connectivity-watch.js";
 import { hotspotKind, hotspotMacSuffix, type HotspotKind } from "./hotspot-names.js";
 import { RouterNetworks, RouterRow, RouterSheet, SelectAnotherRouterRow, showRouterPasswordDialog } from "./router-network-picker.js";
-import { jumpToPhoneSettings, openPhoneWifiSettings } from "./shared-page-operations.js";
+import { jumpToPhoneSettings } from "./shared-page-operations.js";
 import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 import { WifiDeviceBindType } from "./wifi-binding-model.js";
 import { WIFI_DEVICE_BIND_ROUTE, type WifiDeviceBindPageArgs } from "./wifi-device-bind-page.js";
@@ -249,6 +251,15 @@ export function ApConnectionPage(): ReactElement {
       <BottomPageButton testID="ap-next" text={strings.common_login_next_step()} disabled={passwordMissing} color={BLUE} disabledColor={0xffeaeaeb} onTap={() => void onNext()} />
     </View>
   );
+}
+
+/** The phone's Wi-Fi settings: on Android through the app's own channel, on iOS the phone's settings; failures are reported as by `jumpToPhoneSettings`. */
+async function openPhoneWifiSettings(): Promise<void> {
+  if (InstallationPlatform.isIos) {
+    await jumpToPhoneSettings();
+    return;
+  }
+  await WifiSettingsLauncher.openWifiSettings().catch(reportUncaughtError);
 }
 
 function GuideStep(props: { icon: string; text: string }): ReactElement {

@@ -1,7 +1,6 @@
 import { ProvisioningHttpClient } from "../cloud/provisioning-http-client.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { LocationClient } from "../platform/location-client.js";
-import { InstallationPlatform } from "../platform/installation-platform.js";
 import { reportUncaughtError } from "../shell/app-error-reporter.js";
 import { AppLogger } from "../base/app-logger.js";
 import type { NavigatorState, PageRoute } from "../shell/navigator-state.js";
@@ -36,15 +35,6 @@ export async function jumpToPhoneSettings(): Promise<boolean> {
     reportUncaughtError(error);
     return false;
   }
-}
-
-/** The phone's Wi-Fi settings: on Android through the app's own channel, on iOS the phone's settings; failures are reported as by `jumpToPhoneSettings`. */
-export async function openPhoneWifiSettings(): Promise<void> {
-  if (InstallationPlatform.isIos) {
-    await jumpToPhoneSettings();
-    return;
-  }
-  await WifiSettingsLauncher.openWifiSettings().catch(reportUncaughtError);
 }
 
 /**
