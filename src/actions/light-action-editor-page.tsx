@@ -8,7 +8,7 @@ import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppPalette } from "../ui/app-palette.js";
 import { argbColor } from "../ui/argb-color.js";
 import { CheckMarkIcon } from "../ui/check-mark-icon.js";
-import { isProduct395265 } from "../ui/device-icon-path.js";
+import { isRollerBlind } from "../ui/device-icon-path.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { SaveTitleBar } from "../ui/save-title-bar.js";
 import { scaleToScreenHeight } from "../ui/scale-to-screen.js";
@@ -74,7 +74,7 @@ export function LightActionEditorPage(props: { args: LightActionEditorArgs }): R
         : `${strings.automation_then_light_turn_on()}${100 - state.brightness}%`;
   const brightnessTitle =
     isCurtain && args.target instanceof CurtainDevice
-      ? isProduct395265({ kind: "CurtainDevice", productId: args.target.pid })
+      ? isRollerBlind({ kind: "CurtainDevice", productId: args.target.pid })
         ? strings.common_text_operation_shutterscp()
         : strings.common_text_operation_curtaincp()
       : strings.mainpage_lightsetting_brightnesstext();

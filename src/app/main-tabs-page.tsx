@@ -73,6 +73,11 @@ function showForcedUpdateDialog(context: AppUpdateContext, latest: AppVersionInf
   });
 }
 
+/** Moves the tab bar's indicator to the tab over the tab animation; `done` runs once it stands there. */
+function animateTabsTo(indicator: Animated.Value, index: number, done: () => void): void {
+  Animated.timing(indicator, { toValue: index, duration: TAB_ANIMATION_MS, easing: easeCurve, useNativeDriver: false }).start(() => done());
+}
+
 /** The page of "/tabs": the device tab and the person tab over a tab bar. */
 export function MainTabsPage(): ReactElement {
   useLoggedPageState(pageContextOf(MainTabsPage));
@@ -91,11 +96,7 @@ export function MainTabsPage(): ReactElement {
 
   useEffect(
     () =>
-      EventBus.instance.on(EventNames.ForceChangeProject, () => {
-        Animated.timing(indicator, { toValue: 0, duration: TAB_ANIMATION_MS, easing: easeCurve, useNativeDriver: false }).start(() =>
-          setCurrentIndex(0),
-        );
-      }),
+      EventBus.instance.on(EventNames.ForceChangeProject, () => animateTabsTo(indicator, 0, () => setCurrentIndex(0))),
     [indicator],
   );
 

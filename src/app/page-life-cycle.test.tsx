@@ -78,7 +78,7 @@ const rows: PageRow[] = [
     reportListeners: 0,
     before: () => {
       WifiBindingCoordinator.instance.startRoad(9001);
-      vi.spyOn(WifiBindingCoordinator.instance, "searchGateway").mockImplementation(() => {});
+      vi.spyOn(WifiBindingCoordinator.instance, "startGatewayScan").mockImplementation(() => {});
     },
   },
   { route: "/apConnectionPage", args: () => ({ deviceType: "0" }), testID: "ap-connection-page", page: "ApConnectionPage", reportListeners: 0 },

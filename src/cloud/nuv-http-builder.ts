@@ -231,7 +231,7 @@ export class NuvHttpBuilder {
   /** Whether the phone has no network connection; a failing check counts as connected. */
   private static async isOffline(): Promise<boolean> {
     try {
-      return (await new ConnectivityClient().check()) === "none";
+      return (await new ConnectivityClient().currentConnectivity()) === "none";
     } catch {
       return false;
     }

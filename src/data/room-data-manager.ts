@@ -142,11 +142,26 @@ function aggregate(room: RoomModel, targets: readonly (MeshGroupModel | DeviceMo
       if (!target.deviceState.allChannelsOff) isOn = true;
     }
   }
+  writeRoomAggregate(room, { isOn, bright, ct, color, mode, anyOnline });
+}
+
+/** What the room's online targets give its state. */
+interface GatheredRoomState {
+  isOn: boolean;
+  bright: number;
+  ct: number;
+  color: number;
+  mode: number;
+  anyOnline: boolean;
+}
+
+/** Writes the gathered values into the room's state; the room is online only while its gateway is and one of its targets is. */
+function writeRoomAggregate(room: RoomModel, gathered: GatheredRoomState): void {
   const state = room.roomState;
-  state.isOn = isOn;
-  state.color = color;
-  state.ct = ct;
-  state.bright = bright;
-  state.mode = mode;
-  state.isOnline = GatewayDataManager.isGatewayOnline(room.gatewayDeviceId) ? anyOnline : false;
+  state.isOn = gathered.isOn;
+  state.color = gathered.color;
+  state.ct = gathered.ct;
+  state.bright = gathered.bright;
+  state.mode = gathered.mode;
+  state.isOnline = GatewayDataManager.isGatewayOnline(room.gatewayDeviceId) ? gathered.anyOnline : false;
 }

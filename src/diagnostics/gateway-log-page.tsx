@@ -20,6 +20,7 @@ import { ToastCenter } from "../ui/toast-center.js";
 import { LOG_LIST_ROW_LOOK, LogListHeader } from "./log-list-header.js";
 import { LogType } from "../base/log-type.js";
 import { useNavigator } from "../shell/navigator-view.js";
+import { openGatewaySelectTypePage } from "../onboarding/gateway-select-type-page.js";
 
 const BLUE = 0xff4b87fe;
 /** The bind state of a bound gateway, as every gateway record carries it. */
@@ -57,7 +58,7 @@ export function GatewayLogPage(): ReactElement {
 
   const refresh = () => void GatewayDataManager.loadFromCloud({ success: rebuildIfShown });
   const add = async () => {
-    await navigator.pushNamed("/gatewaySelectTypePage");
+    await openGatewaySelectTypePage(navigator);
     rebuildIfShown();
   };
   const requestDump = (gateway: GatewayModel) => {

@@ -37,6 +37,7 @@ import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { PermissionHelper } from "../onboarding/permission-helper.js";
 import { addDeviceByCode } from "../onboarding/qr-slot-assignment.js";
+import { openMultiDeviceBindPage } from "../onboarding/shared-page-operations.js";
 import type { PopupNavigator } from "../ui/popup-navigator.js";
 import { openCurtainControlSheet } from "./curtain-control-sheet.js";
 import { Debouncer } from "./debouncer.js";
@@ -131,7 +132,6 @@ export enum ControlCommandType {
 
 /** The route the sub-area detail page is shown under; the add-device pages return to it. */
 export const SUB_AREA_DETAIL_ROUTE = "/subAreaDetail";
-const MULTI_DEVICE_BIND_ROUTE = "/multiDeviceBindPageV2";
 
 /** A room's control target: a light group or a device record. */
 export type RoomTarget = MeshGroupModel | DeviceModel;
@@ -366,7 +366,7 @@ export class AreaDeviceController extends NotifierModel {
 
   /** Opens the binding page of the room's devices that wait for binding; the room is reloaded once it closes. */
   async openAddDevices(context: AreaDeviceContext, roomId: string | undefined): Promise<void> {
-    await context.navigator.pushNamed(MULTI_DEVICE_BIND_ROUTE, { returnRoute: SUB_AREA_DETAIL_ROUTE });
+    await openMultiDeviceBindPage(context.navigator, { returnRoute: SUB_AREA_DETAIL_ROUTE });
     this.loadRoom(roomId);
   }
 

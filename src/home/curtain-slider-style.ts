@@ -1,5 +1,5 @@
 import type { CurtainDevice } from "../data/device-kinds.js";
-import { isProduct395265 } from "../ui/device-icon-path.js";
+import { isRollerBlind } from "../ui/device-icon-path.js";
 import { iconTargetOf } from "./device-row-icons.js";
 
 /** How a curtain's picture opens: the roller blind by its product, the others by their "open_type" attribute. */
@@ -12,7 +12,7 @@ export enum CurtainSliderStyle {
 
 /** The roller blind product, whatever its opening type; else "open_type" 0 (or none) side by side, 1 left-handed, any other right-handed. */
 export function curtainSliderStyleOf(curtain: CurtainDevice): CurtainSliderStyle {
-  if (isProduct395265(iconTargetOf(curtain))) return CurtainSliderStyle.RollerBlind;
+  if (isRollerBlind(iconTargetOf(curtain))) return CurtainSliderStyle.RollerBlind;
   const openType = curtain.attr?.open_type ?? 0;
   return openType === 0 ? CurtainSliderStyle.SideBySide : openType === 1 ? CurtainSliderStyle.LeftHanded : CurtainSliderStyle.RightHanded;
 }

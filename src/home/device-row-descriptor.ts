@@ -15,7 +15,7 @@ import { DeviceModel } from "../data/device-model.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
-import { isProduct395265 } from "../ui/device-icon-path.js";
+import { isRollerBlind } from "../ui/device-icon-path.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { DeviceRowIcons, deviceIconKeyPath, iconTargetOf, targetIconPath } from "./device-row-icons.js";
 
@@ -96,7 +96,7 @@ function onlineLookOf(target: ControlTarget, actions: DeviceRowActions, strings:
   if (target instanceof CurtainDevice) {
     const state = target.deviceState;
     const open = (state.percentageOfWindow ?? 0) !== 0;
-    const rollerBlind = isProduct395265(iconTargetOf(target));
+    const rollerBlind = isRollerBlind(iconTargetOf(target));
     const uncalibrated = rollerBlind && state.routeSetted !== undefined && state.routeSetted !== ROLLER_BLIND_ROUTE_SET;
     return {
       status: uncalibrated ? strings.rolling_curatin_uncalibration() : open ? strings.mainpage_curtain_open() : strings.mainpage_curtain_close(),

@@ -1,5 +1,5 @@
-import { chineseMessageTable } from "./chinese-message-table.js";
-import { englishMessageTable } from "./english-message-table.js";
+import { chineseMessages } from "./chinese-message-table.js";
+import { englishMessages } from "./english-message-table.js";
 import type { Locale } from "./locale.js";
 import { MessagesDelegate } from "./localization-delegate.js";
 import { loadedAccessor, type LocalizationScope } from "./localization-scope.js";
@@ -8,7 +8,7 @@ import type { MessageKey, PlainMessageKey, TemplateArguments, TemplateMessageKey
 import { MessageSet } from "./message-set.js";
 
 /** The application's message set: the English and the simplified-Chinese table. */
-export const appMessages = new MessageSet({ en: englishMessageTable, zh_CN: chineseMessageTable });
+export const appMessages = new MessageSet({ en: englishMessages, zh_CN: chineseMessages });
 
 type KeyOperations = { readonly [K in PlainMessageKey]: () => string } & {
   readonly [K in TemplateMessageKey]: (...args: TemplateArguments<K>) => string;

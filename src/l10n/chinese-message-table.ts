@@ -2,7 +2,7 @@ import { integerText } from "./integer-text.js";
 import type { MessageEntries } from "./message-key.js";
 
 /** The simplified-Chinese texts of the application's message keys, one key per line. */
-export const chineseMessageTable: MessageEntries = {
+export const chineseMessages: MessageEntries = {
   common_applying_text: "正在应用...",
   common_cancel: "取消",
   common_change_project_text: "切换项目",

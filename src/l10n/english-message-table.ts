@@ -5,7 +5,7 @@ import type { MessageEntry } from "./message-entry.js";
  * The English texts of the application's message keys, one key per line: a plain entry is its text,
  * a template entry builds its text from its arguments. These are also the accessor's built-in defaults.
  */
-export const englishMessageTable = {
+export const englishMessages = {
   common_applying_text: "Applying...",
   common_cancel: "Cancel",
   common_change_project_text: "Switch project",

@@ -1,7 +1,7 @@
-import type { englishMessageTable } from "./english-message-table.js";
+import type { englishMessages } from "./english-message-table.js";
 import type { MessageTemplate } from "./message-entry.js";
 
-type EnglishEntries = typeof englishMessageTable;
+type EnglishEntries = typeof englishMessages;
 
 /** Every message key the application reads. */
 export type MessageKey = keyof EnglishEntries;

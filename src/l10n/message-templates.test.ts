@@ -52,8 +52,8 @@ describe("message templates", () => {
   ];
 
   it("has a case for every template of the English table", async () => {
-    const { englishMessageTable } = await import("./english-message-table.js");
-    const templateKeys = Object.entries(englishMessageTable)
+    const { englishMessages } = await import("./english-message-table.js");
+    const templateKeys = Object.entries(englishMessages)
       .filter(([, entry]) => typeof entry === "function")
       .map(([key]) => key);
     expect(cases.map(([key]) => key).sort()).toEqual(templateKeys.sort());

@@ -4,9 +4,6 @@ import { loadedAccessor, type LocalizationScope } from "./localization-scope.js"
 import { MessageSet } from "./message-set.js";
 import { widgetKitChineseTable, widgetKitEnglishTable, type WidgetKitMessageKey } from "./widget-kit-message-tables.js";
 
-/** The UI kit's own message set, apart from the application's: it shares only the current locale. */
-export const widgetKitMessages = new MessageSet({ en: widgetKitEnglishTable, zh_CN: widgetKitChineseTable });
-
 type KeyOperations = { readonly [K in WidgetKitMessageKey]: () => string };
 
 // One operation per message key, named as the key (defined below the class).
@@ -14,6 +11,9 @@ export interface WidgetKitStrings extends KeyOperations {}
 
 /** The UI kit's message accessor for the default texts and fixed labels of its own components. */
 export class WidgetKitStrings {
+  static readonly englishMessages = widgetKitEnglishTable;
+  static readonly chineseMessages = widgetKitChineseTable;
+
   /** Registers the locale's kit table, makes the locale current and completes with a new accessor. */
   static async load(locale: Locale): Promise<WidgetKitStrings> {
     await widgetKitMessages.load(locale);
@@ -33,6 +33,9 @@ export class WidgetKitStrings {
     return widgetKitMessages.lookupMessage(defaultText, key, []);
   }
 }
+
+/** The UI kit's own message set, apart from the application's: it shares only the current locale. */
+export const widgetKitMessages = new MessageSet({ en: WidgetKitStrings.englishMessages, zh_CN: WidgetKitStrings.chineseMessages });
 
 widgetKitMessages.defineKeyOperations(WidgetKitStrings.prototype);
 

@@ -148,7 +148,7 @@ export class GatewayLanManager {
     this.proven = await this.provenLoad;
     let onWifi = false;
     try {
-      onWifi = (await this.connectivity.check()) === "wifi";
+      onWifi = (await this.connectivity.currentConnectivity()) === "wifi";
     } catch (error) {
       AppLogger.v(platformExceptionText(error));
     }

@@ -35,7 +35,7 @@ describe("the hotspot page and the phone's settings", () => {
     const host = await app.render(DEMO_OWNER, undefined, { config: { platformKind }, hardware: { wifi: app.sim.configMode.phoneWifi } });
     await AppSettingsStore.saveWifiInfo(ROUTER, "office-pass-1");
     WifiBindingCoordinator.instance.startRoad(9001);
-    vi.spyOn(WifiBindingCoordinator.instance, "searchGateway").mockImplementation(() => {});
+    vi.spyOn(WifiBindingCoordinator.instance, "startGatewayScan").mockImplementation(() => {});
     await act(async () => {
       void rootNavigatorKey.currentState?.pushNamed(AP_CONNECTION_ROUTE);
     });
@@ -114,7 +114,7 @@ describe("the hotspot page and the phone's settings", () => {
     app.sim.configMode.phoneWifi.join(GATEWAY_HOTSPOT);
     await app.render(DEMO_OWNER, undefined, { hardware: { wifi: app.sim.configMode.phoneWifi } });
     let answer: (networks: VisibleWifiNetwork[]) => void = () => {};
-    vi.spyOn(WifiListClient.prototype, "list").mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    vi.spyOn(WifiListClient.prototype, "listVisibleWifiNetworks").mockReturnValue(new Promise((resolve) => (answer = resolve)));
     WifiBindingCoordinator.instance.startRoad(9001);
     await act(async () => {
       void rootNavigatorKey.currentState?.pushNamed(AP_CONNECTION_ROUTE);

@@ -8,9 +8,11 @@ import { WifiInfoClient } from "../platform/wifi-info-client.js";
 import { WifiListClient } from "../platform/wifi-list-client.js";
 import { InstallationPlatform } from "../platform/installation-platform.js";
 import { AppLogger } from "../base/app-logger.js";
+import { reportUncaughtError } from "../shell/app-error-reporter.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
+import { WifiSettingsLauncher } from "../shell/wifi-settings-launcher.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
 import { CommonDialog } from "../ui/common-dialog.js";
@@ -25,7 +27,7 @@ import type { CommonGuideImagePageArgs } from "./common-guide-image-page.js";
 import { ConnectivityWatch } from "./connectivity-watch.js";
 import { hotspotKind, hotspotMacSuffix, type HotspotKind } from "./hotspot-names.js";
 import { RouterNetworks, RouterRow, RouterSheet, SelectAnotherRouterRow, showRouterPasswordDialog } from "./router-network-picker.js";
-import { jumpToPhoneSettings, openPhoneWifiSettings } from "./shared-page-operations.js";
+import { jumpToPhoneSettings } from "./shared-page-operations.js";
 import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 import { WifiDeviceBindType } from "./wifi-binding-model.js";
 import { WIFI_DEVICE_BIND_ROUTE, type WifiDeviceBindPageArgs } from "./wifi-device-bind-page.js";
@@ -62,11 +64,11 @@ export function ApConnectionPage(): ReactElement {
   const [passwordMissing, setPasswordMissing] = useState(true);
   const [networks] = useState(() => new RouterNetworks());
   /** The password typed in this visit, with the network it was typed for. */
-  const entered = useRef<{ ssid: string; password: string } | null>(null);
+  const enteredPassword = useRef<{ ssid: string; password: string } | null>(null);
   const state = useRef({ routerSsid, mounted: true, proceeded: false, watch: undefined as ConnectivityWatch | undefined });
   state.current.routerSsid = routerSsid;
 
-  const enteredFor = (ssid: string): string => (entered.current?.ssid === ssid ? entered.current.password : "");
+  const enteredFor = (ssid: string): string => (enteredPassword.current?.ssid === ssid ? enteredPassword.current.password : "");
 
   /** Next is enabled once a password is remembered for the network, or one was just confirmed for it. */
   const refreshPasswordState = async (ssid: string, confirmed = ""): Promise<void> => {
@@ -140,20 +142,20 @@ export function ApConnectionPage(): ReactElement {
   useEffect(() => {
     const current = state.current;
     current.mounted = true;
-    const check = (): void => {
-      clients.connectivity.check().then(
+    const checkConnectivity = (): void => {
+      clients.connectivity.currentConnectivity().then(
         (result) => current.mounted && void handleRef.current(result),
         (error: unknown) => AppLogger.v(`PlatformException(${String(error)})`),
       );
     };
-    check();
-    const watch = new ConnectivityWatch(clients.connectivity, { onChange: (result) => void handleRef.current(result), onResumed: check });
+    checkConnectivity();
+    const watch = new ConnectivityWatch(clients.connectivity, { onChange: (result) => void handleRef.current(result), onResumed: checkConnectivity });
     watch.follow();
     current.watch = watch;
     return () => {
       current.mounted = false;
       watch.dispose();
-      WifiBindingCoordinator.instance.stopDiscoveryTimer();
+      WifiBindingCoordinator.instance.cancelTimer();
     };
   }, [clients]);
 
@@ -161,7 +163,7 @@ export function ApConnectionPage(): ReactElement {
     const remembered = await AppSettingsStore.getWifiInfo(ssid);
     showRouterPasswordDialog(popups, strings, ssid, enteredFor(ssid) !== "" ? enteredFor(ssid) : remembered, async (remember, password) => {
       await AppSettingsStore.saveWifiInfo(ssid, remember ? password : "");
-      if (password !== "") entered.current = { ssid, password };
+      if (password !== "") enteredPassword.current = { ssid, password };
       await refreshPasswordState(ssid, password);
     });
   };
@@ -196,7 +198,7 @@ export function ApConnectionPage(): ReactElement {
       await jumpToPhoneSettings();
       return;
     }
-    networks.load(clients.list);
+    networks.loadVisibleNetworks(clients.list);
     showRouterSheet();
   };
 
@@ -208,6 +210,11 @@ export function ApConnectionPage(): ReactElement {
     const context = WifiBindingCoordinator.instance.bindContext ?? WifiBindingCoordinator.instance.startRoad();
     context.routerSsid = ssid;
     context.routerPassword = typed !== "" ? typed : remembered;
+    openHotspotGuide();
+  };
+
+  /** The guide that asks the user to join the device's hotspot in the phone's Wi-Fi settings. */
+  const openHotspotGuide = (): void => {
     const gateway = args.deviceType === "0";
     const guide: CommonGuideImagePageArgs = {
       barTitle: "",
@@ -244,6 +251,15 @@ export function ApConnectionPage(): ReactElement {
       <BottomPageButton testID="ap-next" text={strings.common_login_next_step()} disabled={passwordMissing} color={BLUE} disabledColor={0xffeaeaeb} onTap={() => void onNext()} />
     </View>
   );
+}
+
+/** The phone's Wi-Fi settings: on Android through the app's own channel, on iOS the phone's settings; failures are reported as by `jumpToPhoneSettings`. */
+async function openPhoneWifiSettings(): Promise<void> {
+  if (InstallationPlatform.isIos) {
+    await jumpToPhoneSettings();
+    return;
+  }
+  await WifiSettingsLauncher.openWifiSettings().catch(reportUncaughtError);
 }
 
 function GuideStep(props: { icon: string; text: string }): ReactElement {

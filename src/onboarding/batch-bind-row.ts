@@ -180,7 +180,7 @@ export function finalStatusText(row: BatchBindRow, texts: BindTexts): string {
 }
 
 /** The bottom bar of the page. */
-export interface BottomBarState {
+export interface BatchBindButtonModel {
   /** The single button is disabled and shows `disabledText`. */
   disabled: boolean;
   /** The single button reads "Complete" and completes. */
@@ -191,7 +191,7 @@ export interface BottomBarState {
 }
 
 /** The bar after a change of the rows, from the bar before; unchanged while a run is in progress. */
-export function nextBottomBar(bar: BottomBarState, rows: readonly BatchBindRow[], finished: boolean, configuring: boolean, texts: BindTexts): BottomBarState {
+export function nextBottomBar(bar: BatchBindButtonModel, rows: readonly BatchBindRow[], finished: boolean, configuring: boolean, texts: BindTexts): BatchBindButtonModel {
   if (configuring) return bar;
   if (rows.length === 0) return { disabled: true, disabledText: texts.bindAll, completeMode: finished, pairMode: false };
   const next = { ...bar };
@@ -212,13 +212,13 @@ export function nextBottomBar(bar: BottomBarState, rows: readonly BatchBindRow[]
 }
 
 /** The device counts of the header. */
-export interface BindCounts {
+export interface BatchBindSummaryModel {
   total: number;
   bound: number;
   unbound: number;
 }
 
-export function countRows(rows: readonly BatchBindRow[]): BindCounts {
+export function countRows(rows: readonly BatchBindRow[]): BatchBindSummaryModel {
   const bound = rows.filter((row) => row.bound).length;
   return { total: rows.length, bound, unbound: rows.length - bound };
 }

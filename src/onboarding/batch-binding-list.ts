@@ -1,4 +1,5 @@
 import type { ProvisioningEvent } from "../link/provisioning-event.js";
+import type { ScannedBleDevice } from "../link/scanned-ble-device.js";
 import type { StreamSubscription } from "../link/latest-value-stream.js";
 import { AppLogger } from "../base/app-logger.js";
 import { EventTracker } from "../data/event-tracker.js";
@@ -44,25 +45,28 @@ export class BatchBindingList {
   }
 
   /** Begins binding the row's device; `deviceId` is its cloud id, already checked to be a decimal number. */
-  start(deviceId: number): void {
+  startBinding(deviceId: number): void {
     if (this.disposed) return;
     if (this.row.bound) {
       this.onResult(true, DeviceAccessErrorType.none, "");
       return;
     }
     this.running = true;
-    this.write(ItemUIType.configuring, this.texts().connecting);
+    this.writeBack(ItemUIType.configuring, this.texts().connecting);
     const device = this.row.bleDevice;
     if (device === undefined) {
       this.progressText = "20%";
       this.cancelTimer();
-      this.timer = setTimeout(() => this.end(false, DeviceAccessErrorType.none, ""), NO_DEVICE_DELAY_MS);
+      this.timer = setTimeout(() => this.finish(false, DeviceAccessErrorType.none, ""), NO_DEVICE_DELAY_MS);
       this.onChange();
       return;
     }
-    AppLogger.v("---启动定时如果25s没有返回数据则认为失败---");
-    this.cancelTimer();
-    this.timer = setTimeout(() => this.timedOut(), NO_RESPONSE_LIMIT_MS);
+    this.beginProvisioning(device, deviceId);
+  }
+
+  /** The row's device is in reach: the no-response limit starts and the engine provisions it, this row following its events. */
+  private beginProvisioning(device: ScannedBleDevice, deviceId: number): void {
+    this.startNoResponseTimer();
     this.progressText = "30%";
     EventTracker.startTimedEvent(TrackingEventCatalog.deviceConnectTime);
     this.onChange();
@@ -81,6 +85,12 @@ export class BatchBindingList {
     this.subscription = undefined;
   }
 
+  private startNoResponseTimer(): void {
+    AppLogger.v("---启动定时如果25s没有返回数据则认为失败---");
+    this.cancelTimer();
+    this.timer = setTimeout(() => this.timedOut(), NO_RESPONSE_LIMIT_MS);
+  }
+
   private onEvents(events: readonly ProvisioningEvent[]): void {
     const last = events.at(-1);
     if (!this.running || last === undefined || last.run !== this.run) return;
@@ -90,21 +100,26 @@ export class BatchBindingList {
       return;
     }
     if (effect.kind === "progress") {
-      this.progressText = effect.percent;
-      if (effect.status !== null) this.write(ItemUIType.configuring, this.texts().binding);
-      this.onChange();
+      this.showProgress(effect.percent, effect.status === null ? undefined : this.texts().binding);
       return;
     }
     if (effect.kind === "success") {
       AppLogger.v("PROVISIONING_COMPLETE");
-      this.end(true, DeviceAccessErrorType.none, "");
+      this.finish(true, DeviceAccessErrorType.none, "");
       EventTracker.endTimedEvent(TrackingEventCatalog.deviceConnectTime);
       return;
     }
     this.errorType = effect.errorType;
     const code = last.error?.code ?? "";
-    this.end(false, effect.errorType, code);
+    this.finish(false, effect.errorType, code);
     this.recordFailure(effect.errorType, code);
+  }
+
+  /** A step's percentage; with a label, the row shows it as its status. */
+  private showProgress(percentText: string, label?: string): void {
+    this.progressText = percentText;
+    if (label !== undefined) this.writeBack(ItemUIType.configuring, label);
+    this.onChange();
   }
 
   /** No final step within the limit: the engine's run is ended (its link dropped) and the row fails with the code of the progress shown. */
@@ -115,11 +130,11 @@ export class BatchBindingList {
     this.subscription = undefined;
     this.engine.stopProvisioning();
     const code = timeoutCodeFor(this.progressText);
-    this.end(false, this.errorType, code);
+    this.finish(false, this.errorType, code);
     this.recordFailure(this.errorType, code);
   }
 
-  private end(bound: boolean, errorType: DeviceAccessErrorType, errorCode: string): void {
+  private finish(bound: boolean, errorType: DeviceAccessErrorType, errorCode: string): void {
     if (!this.running) return;
     this.running = false;
     AppLogger.v(`${this.row.mac}dealConfigProgressStatus:${String(bound)}`);
@@ -127,7 +142,7 @@ export class BatchBindingList {
     this.subscription?.cancel();
     this.subscription = undefined;
     const texts = this.texts();
-    this.write(bound ? ItemUIType.configSuccess : ItemUIType.configFail, bound ? texts.bindSuccess : texts.bindFailure);
+    this.writeBack(bound ? ItemUIType.configSuccess : ItemUIType.configFail, bound ? texts.bindSuccess : texts.bindFailure);
     this.onChange();
     this.onResult(bound, errorType, errorCode);
   }
@@ -138,9 +153,9 @@ export class BatchBindingList {
     EventTracker.track(TrackingEventCatalog.deviceConnectFailed, { key4: deviceAccessErrorText(errorType), key5: code });
   }
 
-  private write(uiType: ItemUIType, statusText: string): void {
+  private writeBack(uiType: ItemUIType, text: string): void {
     this.row.uiType = uiType;
-    this.row.statusText = statusText;
+    this.row.statusText = text;
   }
 
   private cancelTimer(): void {

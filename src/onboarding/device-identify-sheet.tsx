@@ -193,39 +193,37 @@ export interface IdentifySheetOptions {
 }
 
 /**
- * The identify sheet of a discovery page and the single add behind its "Confirm adding": `open`
- * shows the sheet for a found device; its close posts the sheet's closing on the engine's stream.
+ * The identify sheet of a discovery page and the single add behind its "Confirm adding": the
+ * function answered shows the sheet for a found device; its close posts the sheet's closing on the engine's stream.
  */
-export function useIdentifySheet(options: IdentifySheetOptions): { open: (device: ScannedBleDevice) => void } {
+export function useIdentifySheet(options: IdentifySheetOptions): (device: ScannedBleDevice) => void {
   const latest = useRef(options);
   latest.current = options;
   const adder = useSingleDeviceAdd(options);
   const navigator = useNavigator();
-  return {
-    open: (device) => {
-      const { popups, strings, mode, flatResetPage = false } = latest.current;
-      const page = navigator.top;
-      const memory: { state?: IdentifySheetState } = {};
-      // Popups draw above every page: while the rename page of "Confirm adding" is on top the sheet
-      // is taken off, and it shows again, as it was, when that page is left back to this one.
-      const show = (connected: boolean): void => {
-        let renaming: Promise<unknown> | undefined;
-        const add = (close: () => void, mac: string): void => {
-          renaming = adder.addScannedDevice(mac);
-          close();
-        };
-        void showBottomSheet(
-          popups,
-          (close) => <DeviceIdentifySheet device={device} connected={connected} mode={mode} strings={strings} flatResetPage={flatResetPage} close={close} add={(mac) => add(close, mac)} memory={memory} />,
-          "identify-sheet-barrier",
-          device.mac.toUpperCase(),
-        ).then(async () => {
-          if (renaming !== undefined) await renaming;
-          if (renaming !== undefined && navigator.top === page) show(connected);
-          else DeviceProvisioningManager.instance.connectionStates.push(DeviceConnectionState.sheetClosed);
-        });
+  return (device) => {
+    const { popups, strings, mode, flatResetPage = false } = latest.current;
+    const page = navigator.top;
+    const memory: { state?: IdentifySheetState } = {};
+    // Popups draw above every page: while the rename page of "Confirm adding" is on top the sheet
+    // is taken off, and it shows again, as it was, when that page is left back to this one.
+    const show = (connected: boolean): void => {
+      let renaming: Promise<unknown> | undefined;
+      const add = (close: () => void, mac: string): void => {
+        renaming = adder.addScannedDevice(mac);
+        close();
       };
-      void device.isConnected().then(show);
-    },
+      void showBottomSheet(
+        popups,
+        (close) => <DeviceIdentifySheet device={device} connected={connected} mode={mode} strings={strings} flatResetPage={flatResetPage} close={close} add={(mac) => add(close, mac)} memory={memory} />,
+        "identify-sheet-barrier",
+        device.mac.toUpperCase(),
+      ).then(async () => {
+        if (renaming !== undefined) await renaming;
+        if (renaming !== undefined && navigator.top === page) show(connected);
+        else DeviceProvisioningManager.instance.connectionStates.push(DeviceConnectionState.sheetClosed);
+      });
+    };
+    void device.isConnected().then(show);
   };
 }

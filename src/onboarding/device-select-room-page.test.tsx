@@ -22,7 +22,7 @@ const toast = () => screen.queryByTestId("plain-toast")?.textContent;
 async function openRoomPage(userId: number, answer: string | null) {
   const host = await app.render(userId);
   await vi.waitFor(() => expect(RoomDataManager.roomById(MEETING)?.controlTargets().length).toBeGreaterThan(0), { timeout: 10_000 });
-  expect(WifiBindingCoordinator.devicesToBind(MEETING)).toEqual([]);
+  expect(WifiBindingCoordinator.unboundDevicesOfRoom(MEETING)).toEqual([]);
   host.channels.camera.nativeAnswer = answer;
   await act(async () => void navigator().pushNamed("/deviceSelectRoomPage"));
   await vi.waitFor(() => expect(screen.getByTestId(`select-room-${MEETING}`)).toBeDefined());

@@ -27,10 +27,10 @@ import { AREA_ENTRY_HEIGHT, areaMenuHeight, DeviceSelectRoomModel } from "./devi
 import { BLUE, PAGE_GREY } from "./nearby-discovery-views.js";
 import { PermissionHelper } from "./permission-helper.js";
 import { addDeviceByCode } from "./qr-slot-assignment.js";
+import { openMultiDeviceBindPage } from "./shared-page-operations.js";
 import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 
 const ROUTE = "/deviceSelectRoomPage";
-const BIND_PAGE_ROUTE = "/multiDeviceBindPageV2";
 const iconTable = new SubAreaIconTable();
 
 /**
@@ -65,7 +65,7 @@ export function DeviceSelectRoomPage(): ReactElement {
   }, [model]);
 
   function openBindingPage(): Promise<void> {
-    return navigator.pushNamed(BIND_PAGE_ROUTE, { returnRoute: ROUTE }).then(() => redraw());
+    return openMultiDeviceBindPage(navigator, { returnRoute: ROUTE }).then(() => redraw());
   }
 
   /** A device's QR code, then the device added under a typed name, or nearby discovery; one scan at a time. */
@@ -98,6 +98,34 @@ export function DeviceSelectRoomPage(): ReactElement {
     else openMenu();
   };
 
+  /** A room with its waiting devices: their count and "Bind" when there are some, else an arrow. */
+  const buildRoomRow = (roomId: string, room: RoomModel): ReactElement => {
+    const waiting = WifiBindingCoordinator.unboundDevicesOfRoom(roomId).length;
+    return (
+      <ListItem
+        key={roomId}
+        testID={`select-room-${roomId}`}
+        size={ListItemSize.ItemSizeMiddleWithIcon}
+        leadingImage={iconTable.pathFor(room.img)}
+        leadingImageSize={45}
+        title={room.name ?? ""}
+        titleStyle={textStyle(0xff333333, 15, 500)}
+        {...(waiting > 0 ? { subtitle: strings.device_wait_bind_text(String(waiting)), subtitleStyle: textStyle(0xff999999, 12, 400) } : {})}
+        accessoryType={waiting > 0 ? ListItemAccessoryType.AccessoryTypeWidget : ListItemAccessoryType.AccessoryTypeArrow}
+        accessory={
+          waiting > 0 ? (
+            <View style={{ width: 64, height: 24, borderRadius: 12, backgroundColor: argbColor(BLUE), alignItems: "center", justifyContent: "center" }}>
+              <Text style={textStyle(0xffffffff, 12, 400)}>{strings.device_gateway_go_bind()}</Text>
+            </View>
+          ) : undefined
+        }
+        backgroundColor={0xffffffff}
+        radius={10}
+        onTap={() => openRoom(room, waiting)}
+      />
+    );
+  };
+
   return (
     <View testID="device-select-room-page" style={{ flex: 1, backgroundColor: argbColor(PAGE_GREY) }}>
       <ViewModelBuilder
@@ -126,31 +154,7 @@ export function DeviceSelectRoomPage(): ReactElement {
                     </Text>
                     {(area.roomIds ?? []).map((roomId) => {
                       const room = RoomDataManager.roomById(roomId);
-                      if (room === undefined) return null;
-                      const waiting = WifiBindingCoordinator.devicesToBind(roomId).length;
-                      return (
-                        <ListItem
-                          key={roomId}
-                          testID={`select-room-${roomId}`}
-                          size={ListItemSize.ItemSizeMiddleWithIcon}
-                          leadingImage={iconTable.pathFor(room.img)}
-                          leadingImageSize={45}
-                          title={room.name ?? ""}
-                          titleStyle={textStyle(0xff333333, 15, 500)}
-                          {...(waiting > 0 ? { subtitle: strings.device_wait_bind_text(String(waiting)), subtitleStyle: textStyle(0xff999999, 12, 400) } : {})}
-                          accessoryType={waiting > 0 ? ListItemAccessoryType.AccessoryTypeWidget : ListItemAccessoryType.AccessoryTypeArrow}
-                          accessory={
-                            waiting > 0 ? (
-                              <View style={{ width: 64, height: 24, borderRadius: 12, backgroundColor: argbColor(BLUE), alignItems: "center", justifyContent: "center" }}>
-                                <Text style={textStyle(0xffffffff, 12, 400)}>{strings.device_gateway_go_bind()}</Text>
-                              </View>
-                            ) : undefined
-                          }
-                          backgroundColor={0xffffffff}
-                          radius={10}
-                          onTap={() => openRoom(room, waiting)}
-                        />
-                      );
+                      return room === undefined ? null : buildRoomRow(roomId, room);
                     })}
                   </View>
                 ))
@@ -159,34 +163,42 @@ export function DeviceSelectRoomPage(): ReactElement {
           </View>
         )}
       />
-      <DropDownFilterMenu
-        controller={menu}
-        label={strings.select_area_title()}
-        onMenuChanged={() => redraw()}
-        menus={[
-          {
-            dropDownHeight: areaMenuHeight(model.areas.length),
-            view: (
-              <ScrollView testID="room-area-menu" style={{ height: areaMenuHeight(model.areas.length) }}>
-                {model.areas.map((entry, index) => (
-                  <Pressable
-                    key={entry.id}
-                    testID={`room-area-${entry.id}`}
-                    {...dropDownMenuChoice(entry.id === model.chosenArea.id)}
-                    onPress={() => {
-                      menu.hide();
-                      model.selectArea(entry);
-                    }}
-                    style={{ height: AREA_ENTRY_HEIGHT, justifyContent: "center", paddingLeft: 42, borderTopWidth: index === 0 ? 0 : 0.5, borderTopColor: argbColor(0xffeaeaeb) }}
-                  >
-                    <Text style={textStyle(entry.id === model.chosenArea.id ? BLUE : 0xff333333, 15, 400)}>{entry.name}</Text>
-                  </Pressable>
-                ))}
-              </ScrollView>
-            ),
-          },
-        ]}
-      />
+      <AreaDropDownMenu controller={menu} model={model} label={strings.select_area_title()} onMenuChanged={() => redraw()} />
     </View>
+  );
+}
+
+/** The area filter's menu: every area, the chosen one highlighted; choosing one closes the menu and shows that area. */
+function AreaDropDownMenu(props: { controller: DropDownMenuController; model: DeviceSelectRoomModel; label: string; onMenuChanged: () => void }): ReactElement {
+  const { controller, model } = props;
+  return (
+    <DropDownFilterMenu
+      controller={controller}
+      label={props.label}
+      onMenuChanged={props.onMenuChanged}
+      menus={[
+        {
+          dropDownHeight: areaMenuHeight(model.areas.length),
+          view: (
+            <ScrollView testID="room-area-menu" style={{ height: areaMenuHeight(model.areas.length) }}>
+              {model.areas.map((entry, index) => (
+                <Pressable
+                  key={entry.id}
+                  testID={`room-area-${entry.id}`}
+                  {...dropDownMenuChoice(entry.id === model.chosenArea.id)}
+                  onPress={() => {
+                    controller.hide();
+                    model.selectArea(entry);
+                  }}
+                  style={{ height: AREA_ENTRY_HEIGHT, justifyContent: "center", paddingLeft: 42, borderTopWidth: index === 0 ? 0 : 0.5, borderTopColor: argbColor(0xffeaeaeb) }}
+                >
+                  <Text style={textStyle(entry.id === model.chosenArea.id ? BLUE : 0xff333333, 15, 400)}>{entry.name}</Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          ),
+        },
+      ]}
+    />
   );
 }

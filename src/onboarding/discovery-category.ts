@@ -1,13 +1,13 @@
 import type { AppStrings } from "../l10n/app-strings.js";
 
 /** The device-type categories of the nearby discovery tabs, in tab order; `all` holds every device. */
-export type DiscoveryCategoryKind = "all" | "light" | "curtain" | "doorSensor" | "bodySensor" | "multiCtrl" | "switch" | "panel" | "knob" | "other";
+export type DeviceCategory = "all" | "light" | "curtain" | "doorSensor" | "bodySensor" | "multiCtrl" | "switch" | "panel" | "knob" | "other";
 
-export const DISCOVERY_CATEGORY_ORDER: readonly DiscoveryCategoryKind[] = ["all", "light", "curtain", "doorSensor", "bodySensor", "multiCtrl", "switch", "panel", "knob", "other"];
+export const DISCOVERY_CATEGORY_ORDER: readonly DeviceCategory[] = ["all", "light", "curtain", "doorSensor", "bodySensor", "multiCtrl", "switch", "panel", "knob", "other"];
 
 /** Per product type byte: the category, the device-list icon and the identify picture (under res/images/device_identify/). */
 interface ProductKind {
-  category: DiscoveryCategoryKind;
+  category: DeviceCategory;
   icon: string;
   identify: string;
 }
@@ -37,12 +37,12 @@ function classifyProductKind(pid: number): ProductKind {
   return PRODUCT_KINDS.get(productTypeByte(pid)) ?? OTHER_KIND;
 }
 
-export function deviceCategoryOfProduct(pid: number): DiscoveryCategoryKind {
+export function deviceCategoryOfProduct(pid: number): DeviceCategory {
   return classifyProductKind(pid).category;
 }
 
 /** The device-list icon of a product (the discovery rows). */
-export function deviceIconOfProduct(pid: number): string {
+export function deviceCategoryIcon(pid: number): string {
   return `res/images/device/${classifyProductKind(pid).icon}.png`;
 }
 
@@ -52,15 +52,15 @@ export function identifyIconOfProduct(normal: boolean, pid: number): string {
 }
 
 /** The signal icon of an RSSI: high from -40 dBm, low from -61 dBm down, middle between. */
-export function signalIconOf(rssi: number): string {
+export function signalIconFor(rssi: number): string {
   const level = rssi >= -40 ? "high" : rssi <= -61 ? "low" : "middle";
   return `res/images/device_identify/ic_signal_${level}.png`;
 }
 
-let names: Map<DiscoveryCategoryKind, string> | null = null;
+let names: Map<DeviceCategory, string> | null = null;
 
 /** A category's name, read through the app's texts at its first use and kept for the run. */
-export function discoveryCategoryName(kind: DiscoveryCategoryKind, strings: AppStrings): string {
+export function deviceCategoryName(kind: DeviceCategory, strings: AppStrings): string {
   names ??= new Map();
   let name = names.get(kind);
   if (name === undefined) {
@@ -74,7 +74,7 @@ export function resetDiscoveryCategoryNamesForTest(): void {
   names = null;
 }
 
-const CATEGORY_TEXT: Readonly<Record<DiscoveryCategoryKind, (strings: AppStrings) => string>> = {
+const CATEGORY_TEXT: Readonly<Record<DeviceCategory, (strings: AppStrings) => string>> = {
   all: (strings) => strings.discovery_nearby_classification_all(),
   light: (strings) => strings.discovery_nearby_classification_light(),
   curtain: (strings) => strings.discovery_nearby_classification_curtain(),

@@ -121,7 +121,7 @@ export function GatewayConfigApPage(): ReactElement {
     let mounted = true;
     const readPhoneNetwork = async (): Promise<void> => {
       try {
-        if ((await clients.connectivity.check()) !== "wifi") return;
+        if ((await clients.connectivity.currentConnectivity()) !== "wifi") return;
         const name = await clients.wifi.getWifiName();
         if (mounted && name !== null) setPhoneSsid(name);
       } catch (error) {
@@ -169,7 +169,7 @@ export function GatewayConfigApPage(): ReactElement {
       if (await jumpToPhoneSettings()) setPreferGateway(false);
       return;
     }
-    networks.load(clients.list);
+    networks.loadVisibleNetworks(clients.list);
     void showBottomSheet(
       popups,
       (close) => <RouterSheet strings={strings} current={phoneSsid === "" ? null : phoneSsid} networks={networks} onClose={close} onChoose={(network) => chooseNetwork(network, close)} />,

@@ -27,7 +27,14 @@ import { WIFI_DEVICE_BIND_ROUTE, type WifiDeviceBindPageArgs } from "./wifi-devi
 export const GatewayBindTipType = { noResult: "GatewayBindTipType.noResult", otherWays: "GatewayBindTipType.otherWays" } as const;
 export type GatewayBindTipType = (typeof GatewayBindTipType)[keyof typeof GatewayBindTipType];
 
-function WayCard(props: { title: string; lines: string[]; addText?: string; onAdd?: () => void; testID: string }): ReactElement {
+/** What the tip sheet is opened with: its kind, and what to do with the result of the Home app's adding page (iOS). */
+export interface GatewayBindTipArgs {
+  tipType: GatewayBindTipType;
+  onAddResult: (result: unknown) => void;
+}
+
+/** One way to add a gateway: a title, its steps and, with a button text, a button under them. */
+function GatewayBindWayCard(props: { title: string; lines: string[]; addText?: string; onAdd?: () => void; testID: string }): ReactElement {
   return (
     <View testID={props.testID} style={{ marginTop: 16, padding: 16, borderRadius: 12, backgroundColor: argbColor(0xfff7f9ff) }}>
       <Text style={{ fontSize: 16, fontWeight: "500", color: argbColor(0xff333333) }}>{props.title}</Text>
@@ -43,15 +50,16 @@ function WayCard(props: { title: string; lines: string[]; addText?: string; onAd
 
 /**
  * The other ways to add a gateway: a network cable, or the gateway's own hotspot (on iOS the Home
- * app, whose success runs `onAdded`).
+ * app, whose result goes to `onAddResult`).
  */
-function showTipSheet(popups: PopupNavigator, navigator: NavigatorState, strings: AppStrings, type: GatewayBindTipType, onAdded: () => void): void {
+function GatewayBindTipSheet(props: GatewayBindTipArgs & { navigator: NavigatorState; strings: AppStrings; close: () => void }): ReactElement {
+  const { navigator, strings, tipType } = props;
   const second = InstallationPlatform.isIos
     ? {
         testID: "gateway-way-homekit",
         title: strings.gateway_connect_via_homekit_title(),
         lines: [strings.gateway_connect_via_homekit_description_1(), strings.gateway_connect_via_homekit_description_2(), strings.gateway_connect_via_homekit_description_3()],
-        add: () => void navigator.pushNamed(DEVICE_BIND_HOMEKIT_ROUTE).then((added) => added === true && onAdded()),
+        add: () => void navigator.pushNamed(DEVICE_BIND_HOMEKIT_ROUTE).then(props.onAddResult),
       }
     : {
         testID: "gateway-way-hotspot",
@@ -59,32 +67,31 @@ function showTipSheet(popups: PopupNavigator, navigator: NavigatorState, strings
         lines: [strings.gateway_connect_via_wireless_description_1(), strings.gateway_connect_via_wireless_description_2(), strings.gateway_connect_via_wireless_description_3()],
         add: () => void navigator.pushNamed(AP_CONNECTION_ROUTE),
       };
-  void showBottomSheet(
-    popups,
-    (close) => (
-      <View testID="gateway-bind-tip-sheet" style={{ backgroundColor: argbColor(0xffffffff), borderTopLeftRadius: 15, borderTopRightRadius: 15, padding: 20, paddingBottom: 40 }}>
-        <Text accessibilityRole="header" style={{ fontSize: 18, fontWeight: "500", color: argbColor(0xff333333), textAlign: "center" }}>
-          {type === GatewayBindTipType.noResult ? strings.gateway_scan_no_available() : strings.gateway_other_bind_ways()}
-        </Text>
-        {type === GatewayBindTipType.noResult ? <Text style={{ marginTop: 8, fontSize: 13, color: argbColor(0xff999999), textAlign: "center" }}>{strings.gateway_connect_optional_ways_tip()}</Text> : null}
-        <WayCard
-          testID="gateway-way-wired"
-          title={strings.gateway_wired_guide_title()}
-          lines={[strings.gateway_connect_via_wired_description_1(), strings.gateway_connect_via_wired_description_2(), strings.gateway_connect_via_wired_description_3()]}
-        />
-        <WayCard
-          {...second}
-          addText={strings.gateway_go_add()}
-          onAdd={() => {
-            close();
-            second.add();
-          }}
-        />
-      </View>
-    ),
-    "gateway-bind-tip-barrier",
-    strings.gateway_other_bind_ways(),
+  return (
+    <View testID="gateway-bind-tip-sheet" style={{ backgroundColor: argbColor(0xffffffff), borderTopLeftRadius: 15, borderTopRightRadius: 15, padding: 20, paddingBottom: 40 }}>
+      <Text accessibilityRole="header" style={{ fontSize: 18, fontWeight: "500", color: argbColor(0xff333333), textAlign: "center" }}>
+        {tipType === GatewayBindTipType.noResult ? strings.gateway_scan_no_available() : strings.gateway_other_bind_ways()}
+      </Text>
+      {tipType === GatewayBindTipType.noResult ? <Text style={{ marginTop: 8, fontSize: 13, color: argbColor(0xff999999), textAlign: "center" }}>{strings.gateway_connect_optional_ways_tip()}</Text> : null}
+      <GatewayBindWayCard
+        testID="gateway-way-wired"
+        title={strings.gateway_wired_guide_title()}
+        lines={[strings.gateway_connect_via_wired_description_1(), strings.gateway_connect_via_wired_description_2(), strings.gateway_connect_via_wired_description_3()]}
+      />
+      <GatewayBindWayCard
+        {...second}
+        addText={strings.gateway_go_add()}
+        onAdd={() => {
+          props.close();
+          second.add();
+        }}
+      />
+    </View>
   );
+}
+
+function showTipSheet(popups: PopupNavigator, navigator: NavigatorState, strings: AppStrings, args: GatewayBindTipArgs): void {
+  void showBottomSheet(popups, (close) => <GatewayBindTipSheet {...args} navigator={navigator} strings={strings} close={close} />, "gateway-bind-tip-barrier", strings.gateway_other_bind_ways());
 }
 
 /**
@@ -103,9 +110,13 @@ export function GatewayDiscoveryPage(): ReactElement {
     popups,
     (found) => {
       setRefreshing(false);
-      if (found.macs?.length === 0) showTipSheet(popups, navigator, strings, GatewayBindTipType.noResult, () => scan());
+      if (found.macs?.length === 0) showTipSheet(popups, navigator, strings, { tipType: GatewayBindTipType.noResult, onAddResult });
     },
   );
+  /** A gateway added through the Home app: the scan runs again. */
+  const onAddResult = (result: unknown): void => {
+    if (result === true) scan();
+  };
 
   const refresh = (): void => {
     setRefreshing(true);
@@ -148,7 +159,7 @@ export function GatewayDiscoveryPage(): ReactElement {
                   <Text
                     testID="gateway-bind-help"
                     accessibilityRole="link"
-                    onPress={() => showTipSheet(popups, navigator, strings, GatewayBindTipType.otherWays, () => scan())}
+                    onPress={() => showTipSheet(popups, navigator, strings, { tipType: GatewayBindTipType.otherWays, onAddResult })}
                     style={{ color: argbColor(0xff6baeff), textDecorationLine: "underline" }}
                   >
                     {strings.gateway_bind_ways_tip_2()}

@@ -6,6 +6,7 @@ import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import { EventTracker } from "../data/event-tracker.js";
+import type { NavigatorState } from "../shell/navigator-state.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { argbColor } from "../ui/argb-color.js";
@@ -30,6 +31,13 @@ const AFTER_TOAST_MS = 200;
 export interface GatewaySelectTypePageArgs {
   gateway?: Pick<GatewayModel, "deviceId">;
   returnRoute?: string;
+}
+
+const GATEWAY_SELECT_TYPE_ROUTE = "/gatewaySelectTypePage";
+
+/** Opens the first page of binding a gateway; completes when it closes. */
+export function openGatewaySelectTypePage(navigator: NavigatorState, args?: GatewaySelectTypePageArgs): Promise<unknown> {
+  return navigator.pushNamed(GATEWAY_SELECT_TYPE_ROUTE, args);
 }
 
 /**

@@ -5,7 +5,7 @@ import { AppStrings } from "../l10n/app-strings.js";
 import { ProvisioningEventStream, type ProvisioningError } from "../link/provisioning-event.js";
 import { ScannedBleDevice } from "../link/scanned-ble-device.js";
 import { EventTracker } from "../data/event-tracker.js";
-import { DeviceAccessErrorType, ItemUIType, mergeRows, nextBottomBar, type BatchBindRow, type BottomBarState } from "./batch-bind-row.js";
+import { DeviceAccessErrorType, ItemUIType, mergeRows, nextBottomBar, type BatchBindRow, type BatchBindButtonModel } from "./batch-bind-row.js";
 import { failureGuidance, rowTitle } from "./bind-failure-guidance.js";
 import { bindTexts, INVALID_DEVICE_ID_CODE, MultiDeviceBindModel } from "./multi-device-bind-model.js";
 import { WifiBindingCoordinator, type BluetoothBindEngine } from "./wifi-binding-coordinator.js";
@@ -109,7 +109,7 @@ describe("the batch binding run on a fake clock", () => {
     expect(model.rows.map((each) => each.deviceId)).toEqual(["1", "6"]);
     expect(model.counts).toEqual({ total: 2, bound: 0, unbound: 2 });
     // The room choice page counts the same waiting devices per room.
-    expect([ROOM, "50001", "59999"].map((roomId) => WifiBindingCoordinator.devicesToBind(roomId).length)).toEqual([2, 1, 0]);
+    expect([ROOM, "50001", "59999"].map((roomId) => WifiBindingCoordinator.unboundDevicesOfRoom(roomId).length)).toEqual([2, 1, 0]);
     expect(model.bar).toEqual({ disabled: false, completeMode: false, pairMode: false, disabledText: texts.bindAll });
     expect(model.rows.map((each) => rowTitle(each, strings))).toEqual([
       { name: "Hall", status: "（QR code has been scanned)" },
@@ -307,7 +307,7 @@ describe("the merge rule", () => {
 });
 
 describe("the bottom bar", () => {
-  const idle: BottomBarState = { disabled: true, completeMode: false, pairMode: false, disabledText: "" };
+  const idle: BatchBindButtonModel = { disabled: true, completeMode: false, pairMode: false, disabledText: "" };
   it.each([
     ["no rows", [], false, { disabled: true, disabledText: "Bind all", completeMode: false, pairMode: false }],
     ["not finished, a bindable row", [row("1", "m1")], false, { disabled: false, disabledText: "Bind all", completeMode: false, pairMode: false }],

@@ -10,9 +10,9 @@ import {
   mergeRows,
   nextBottomBar,
   type BatchBindRow,
-  type BindCounts,
+  type BatchBindSummaryModel,
   type BindTexts,
-  type BottomBarState,
+  type BatchBindButtonModel,
 } from "./batch-bind-row.js";
 import { BatchBindingList } from "./batch-binding-list.js";
 import { WifiBindingCoordinator, type BluetoothBindEngine } from "./wifi-binding-coordinator.js";
@@ -64,8 +64,8 @@ export interface BindRunHost {
 export class MultiDeviceBindModel extends NotifierModel {
   rows: BatchBindRow[] = [];
   bindings: BatchBindingList[] = [];
-  counts: BindCounts = { total: 0, bound: 0, unbound: 0 };
-  bar: BottomBarState = { disabled: true, completeMode: false, pairMode: false, disabledText: "" };
+  counts: BatchBindSummaryModel = { total: 0, bound: 0, unbound: 0 };
+  bar: BatchBindButtonModel = { disabled: true, completeMode: false, pairMode: false, disabledText: "" };
   currentIndex = 0;
   /** A run is in progress: the page refuses every navigation and new action. */
   configuring = false;
@@ -93,12 +93,12 @@ export class MultiDeviceBindModel extends NotifierModel {
   }
 
   /** Rows of a refreshed cache (after a slot got its MAC): merged into the page's rows. */
-  mergeRefreshedRows(): void {
+  collectRows(): void {
     WifiBindingCoordinator.instance.collectDevices(
       (incoming) => {
         mergeRows(this.rows, incoming);
-        this.recount();
-        this.updateBottomBar(this.finished);
+        this.updateSummary();
+        this.updateButton(this.finished);
         notifyIfActive(this);
       },
       this.host.roomId(),
@@ -115,8 +115,8 @@ export class MultiDeviceBindModel extends NotifierModel {
     else mergeRows(this.rows, incoming);
     this.makeBindings();
     this.finished = this.rows.every((row) => row.bound);
-    this.recount();
-    this.updateBottomBar(this.finished);
+    this.updateSummary();
+    this.updateButton(this.finished);
     notifyIfActive(this);
   }
 
@@ -160,8 +160,8 @@ export class MultiDeviceBindModel extends NotifierModel {
       (incoming) => {
         if (this.disposed) return;
         mergeRows(this.rows, incoming);
-        this.recount();
-        this.prepareRow(this.currentIndex);
+        this.updateSummary();
+        this.startRowAt(this.currentIndex);
       },
       this.host.roomId(),
       BIND_SCAN_MS,
@@ -170,7 +170,7 @@ export class MultiDeviceBindModel extends NotifierModel {
   }
 
   /** Marks every row for the run's position, then starts row `index` or passes it at once. */
-  private prepareRow(index: number): void {
+  private startRowAt(index: number): void {
     const texts = this.texts();
     this.rows.forEach((row, k) => {
       if (row.bound) {
@@ -190,24 +190,24 @@ export class MultiDeviceBindModel extends NotifierModel {
     notifyIfActive(this);
     const row = this.rows[index];
     if (row === undefined) return;
-    if (row.bound) this.rowDone(true, DeviceAccessErrorType.none, "");
-    else if (row.mac === "") this.rowDone(false, DeviceAccessErrorType.none, "");
-    else if (row.bleDevice === undefined) this.rowDone(false, DeviceAccessErrorType.bleNotFound, "");
+    if (row.bound) this.onRowFinished(true, DeviceAccessErrorType.none, "");
+    else if (row.mac === "") this.onRowFinished(false, DeviceAccessErrorType.none, "");
+    else if (row.bleDevice === undefined) this.onRowFinished(false, DeviceAccessErrorType.bleNotFound, "");
     else if (!DECIMAL_ID.test(row.deviceId)) {
       AppLogger.v(`${row.mac} has no valid cloud id ("${row.deviceId}"): it is not bound`);
-      this.rowDone(false, DeviceAccessErrorType.unCatchError, INVALID_DEVICE_ID_CODE);
+      this.onRowFinished(false, DeviceAccessErrorType.unCatchError, INVALID_DEVICE_ID_CODE);
     } else {
       const binding = this.bindings[index];
       const deviceId = Number(row.deviceId);
       this.startTimer = setTimeout(() => {
         this.startTimer = undefined;
-        binding?.start(deviceId);
+        binding?.startBinding(deviceId);
       }, ROW_START_DELAY_MS);
     }
   }
 
   /** A row has reported: it keeps its result and the run moves on, or ends after the last row. */
-  private rowDone(bound: boolean, errorType: DeviceAccessErrorType, errorCode: string): void {
+  private onRowFinished(bound: boolean, errorType: DeviceAccessErrorType, errorCode: string): void {
     if (this.configMode !== ConfigMode.multiple || !this.configuring) return;
     const row = this.rows[this.currentIndex];
     if (row !== undefined) {
@@ -216,14 +216,14 @@ export class MultiDeviceBindModel extends NotifierModel {
       row.errorCode = errorCode;
     }
     this.currentIndex += 1;
-    this.recount();
+    this.updateSummary();
     if (this.currentIndex < this.rows.length) {
-      this.prepareRow(this.currentIndex);
+      this.startRowAt(this.currentIndex);
       return;
     }
     this.configuring = false;
     this.finished = true;
-    this.updateBottomBar(true);
+    this.updateButton(true);
     const texts = this.texts();
     for (const each of this.rows) {
       each.uiType = ItemUIType.configComplete;
@@ -235,18 +235,18 @@ export class MultiDeviceBindModel extends NotifierModel {
   private makeBindings(): void {
     for (const binding of this.bindings) binding.dispose();
     this.bindings = this.rows.map((row) => {
-      const binding = new BatchBindingList(row, this.host.engine, this.texts, (bound, errorType, code) => this.rowDone(bound, errorType, code));
+      const binding = new BatchBindingList(row, this.host.engine, this.texts, (bound, errorType, code) => this.onRowFinished(bound, errorType, code));
       binding.onChange = () => notifyIfActive(this);
       return binding;
     });
   }
 
-  private recount(): void {
+  private updateSummary(): void {
     this.counts = countRows(this.rows);
   }
 
-  private updateBottomBar(finished: boolean): void {
-    this.bar = nextBottomBar(this.bar, this.rows, finished, this.configuring, this.texts());
+  private updateButton(done: boolean): void {
+    this.bar = nextBottomBar(this.bar, this.rows, done, this.configuring, this.texts());
   }
 
   /** The page closes: no row runs or reports any more; a run in progress is ended and its link dropped. */

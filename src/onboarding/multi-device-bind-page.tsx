@@ -43,7 +43,7 @@ const TOOLBOX_ROUTE = "/toolboxpage";
 const BLUE = 0xff547eff;
 
 /** Shows why a row failed: numbered reasons or one message, each with "Got it". */
-function showFailureGuidance(popups: PopupNavigator, strings: AppStrings, errorType: Parameters<typeof failureGuidance>[0], code: string): void {
+function showErrorReasons(popups: PopupNavigator, strings: AppStrings, errorType: Parameters<typeof failureGuidance>[0], code: string): void {
   const guidance = failureGuidance(errorType, code, strings);
   if (guidance === null) return;
   if (guidance.form === "message") {
@@ -118,12 +118,12 @@ export function MultiDeviceBindPage(): ReactElement {
     if (model.mayAct()) void navigator.pushNamed(TOOLBOX_ROUTE);
   };
   /** The room reloaded and the rows merged with it; answers whether the room refresh worked. */
-  const refreshRows = (): Promise<boolean> =>
+  const refreshRoomAndRows = (): Promise<boolean> =>
     new Promise((resolve) => {
       const roomId = room?.roomId ?? "";
       void DataManager.refreshRoom(roomId, {
         success: () => {
-          model.mergeRefreshedRows();
+          model.collectRows();
           EventBus.instance.emit(EventNames.RefreshSubAreaList);
           resolve(true);
         },
@@ -143,13 +143,13 @@ export function MultiDeviceBindPage(): ReactElement {
     if (outcome.kind === "nearby") {
       // A slot takes the MAC of a device found nearby; without one, the nearby devices are added.
       // Back from there, the slot shows the MAC it took.
-      if (slot !== undefined) void openNearbyDiscoveryPage(navigator, { replaceDeviceId: slot.deviceId, returnRoute: args.returnRoute }).then(() => model.mergeRefreshedRows());
+      if (slot !== undefined) void openNearbyDiscoveryPage(navigator, { replaceDeviceId: slot.deviceId, returnRoute: args.returnRoute }).then(() => model.collectRows());
       else void navigator.pushNamed(NEARBY_DISCOVERY_V2_ROUTE, { returnRoute: args.returnRoute } satisfies AddedDeviceRecord);
       return;
     }
     if (slot !== undefined && sameMac(slot.mac, outcome.mac)) return;
     EventTracker.track(TrackingEventCatalog.deviceQrScanSuccess);
-    if (slot !== undefined) await assignScannedMac({ ...context.current, houseIdentity, refreshRows }, outcome.mac, slot.deviceId);
+    if (slot !== undefined) await assignScannedMac({ ...context.current, houseIdentity, refreshRows: refreshRoomAndRows }, outcome.mac, slot.deviceId);
     else if (room !== undefined) addScannedDevice({ ...context.current, navigator, houseIdentity, returnRoute: args.returnRoute }, outcome.mac);
   };
 
@@ -243,7 +243,7 @@ export function MultiDeviceBindPage(): ReactElement {
                       binding={binding}
                       strings={strings}
                       onScan={(deviceId, mac) => void scanQrCode({ deviceId, mac })}
-                      onShowError={() => showFailureGuidance(popups, strings, binding.row.errorType, binding.row.errorCode)}
+                      onShowError={() => showErrorReasons(popups, strings, binding.row.errorType, binding.row.errorCode)}
                     />
                   ))}
                 </ScrollView>

@@ -3,7 +3,7 @@ import { AppStrings } from "../l10n/app-strings.js";
 import type { BluetoothCentralClient } from "../platform/bluetooth-central-client.js";
 import { ScannedBleDevice } from "../link/scanned-ble-device.js";
 import { DiscoveryItemType } from "./added-device-record.js";
-import { batchNameSuffix, deviceCategoryOfProduct, deviceIconOfProduct, identifyIconOfProduct, signalIconOf } from "./discovery-category.js";
+import { batchNameSuffix, deviceCategoryOfProduct, deviceCategoryIcon, identifyIconOfProduct, signalIconFor } from "./discovery-category.js";
 import { devicesForMode, ItemStatus, NearbyDiscoveryModel } from "./nearby-discovery-model.js";
 
 const strings = new AppStrings();
@@ -23,11 +23,11 @@ describe("the device-type classification", () => {
     [pidOf(5), "other", "res/images/device/ic_device_type_default.png"],
   ])("product %i is %s", (pid, category, icon) => {
     expect(deviceCategoryOfProduct(pid)).toBe(category);
-    expect(deviceIconOfProduct(pid)).toBe(icon);
+    expect(deviceCategoryIcon(pid)).toBe(icon);
   });
 
   it("picks the signal icon at the edges and the identify pictures in both forms", () => {
-    expect([-40, -41, -60, -61].map(signalIconOf)).toEqual(["high", "middle", "middle", "low"].map((level) => `res/images/device_identify/ic_signal_${level}.png`));
+    expect([-40, -41, -60, -61].map(signalIconFor)).toEqual(["high", "middle", "middle", "low"].map((level) => `res/images/device_identify/ic_signal_${level}.png`));
     expect(identifyIconOfProduct(true, 65536)).toBe("res/images/device_identify/ic_lamp.png");
     expect(identifyIconOfProduct(false, 131)).toBe("res/images/device_identify/ic_default_warning.png");
   });

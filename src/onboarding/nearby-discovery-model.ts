@@ -1,10 +1,11 @@
 import { DeviceDataManager } from "../data/device-data-manager.js";
+import type { DeviceModel } from "../data/device-model.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import type { ScannedBleDevice } from "../link/scanned-ble-device.js";
 import { NotifierModel, notifyIfActive } from "../base/notifier-model.js";
 import { DiscoveryItemType } from "./added-device-record.js";
 import { sameMac } from "./batch-bind-row.js";
-import { batchNameSuffix, deviceCategoryOfProduct, DISCOVERY_CATEGORY_ORDER, discoveryCategoryName, productTypeByte, type DiscoveryCategoryKind } from "./discovery-category.js";
+import { batchNameSuffix, deviceCategoryOfProduct, DISCOVERY_CATEGORY_ORDER, deviceCategoryName, productTypeByte, type DeviceCategory } from "./discovery-category.js";
 
 export enum DiscoveryPageStatus {
   normal = 0,
@@ -27,7 +28,7 @@ export interface DiscoveredDeviceItem {
 }
 
 export interface DiscoveryCategory {
-  readonly kind: DiscoveryCategoryKind;
+  readonly kind: DeviceCategory;
   readonly name: string;
   count: number;
   readonly items: DiscoveredDeviceItem[];
@@ -48,9 +49,14 @@ export function devicesForMode(devices: readonly ScannedBleDevice[], mode: Disco
   return kept.sort((a, b) => b.rssi - a.rssi);
 }
 
+/** The first device of the project's device cache with this MAC (letter case ignored); none for an empty MAC. */
+export function findCachedDeviceByMac(mac: string): DeviceModel | undefined {
+  return DeviceDataManager.allDevices().find((device) => sameMac(device.mac ?? undefined, mac));
+}
+
 /** Whether the project's device cache holds a device of this MAC (letter case ignored). */
 export function cachedDeviceHasMac(mac: string): boolean {
-  return DeviceDataManager.allDevices().some((device) => sameMac(device.mac ?? undefined, mac));
+  return findCachedDeviceByMac(mac) !== undefined;
 }
 
 /**
@@ -96,7 +102,7 @@ export class NearbyDiscoveryModel extends NotifierModel {
     const all = this.categories[0];
     for (const device of this.scannedDevices) {
       const kind = deviceCategoryOfProduct(device.pid);
-      const item: DiscoveredDeviceItem = { status: ItemStatus.normal, device, categoryName: discoveryCategoryName(kind, this.strings) };
+      const item: DiscoveredDeviceItem = { status: ItemStatus.normal, device, categoryName: deviceCategoryName(kind, this.strings) };
       for (const category of [all, this.categories.find((candidate) => candidate.kind === kind)]) {
         if (category === undefined) continue;
         category.items.push(item);
@@ -107,7 +113,7 @@ export class NearbyDiscoveryModel extends NotifierModel {
   }
 
   resetCategories(): void {
-    this.categories = DISCOVERY_CATEGORY_ORDER.map((kind) => ({ kind, name: discoveryCategoryName(kind, this.strings), count: 0, items: [] }));
+    this.categories = DISCOVERY_CATEGORY_ORDER.map((kind) => ({ kind, name: deviceCategoryName(kind, this.strings), count: 0, items: [] }));
   }
 
   dropEmptyCategories(): void {

@@ -26,12 +26,10 @@ import { discoveryPageArgs } from "./added-device-record.js";
 import { DiscoveryPageStatus, ItemStatus, NearbyDiscoveryModel, type DiscoveredDeviceItem } from "./nearby-discovery-model.js";
 import { BLUE, DiscoveredDeviceRow, DiscoveryEmptyView, PAGE_GREY, startDiscovery, useScanAfterFirstFrame } from "./nearby-discovery-views.js";
 import { useIdentifySheet } from "./device-identify-sheet.js";
-import { pushNamedRoute, routeNamed } from "./shared-page-operations.js";
+import { openMultiDeviceBindPageAfterScan } from "./shared-page-operations.js";
 import { failureText } from "./single-device-add.js";
 import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 import { openSwitchDiscovery } from "./wifi-device-discovery-page.js";
-
-const BIND_PAGE_ROUTE = "/multiDeviceBindPageV2";
 
 /**
  * The page of "/bleDiscoveryNearbyDevicesV2": the nearby devices in device-type tabs, strongest first;
@@ -57,8 +55,8 @@ export function NearbyDiscoveryPageV2(): ReactElement {
   const rescan = (): void => {
     void startDiscovery({ model, mode: context.current.args.mode, strings: context.current.strings, popups: context.current.popups, refreshDeviceCache: true, onScanEnded: () => setRefreshing(false) });
   };
-  const openBindingPage = (): Promise<unknown> => pushNamedRoute(navigator, BIND_PAGE_ROUTE, routeNamed(context.current.args.returnRoute), { returnRoute: context.current.args.returnRoute });
-  const identify = useIdentifySheet({ popups, strings, mode: args.mode, replaceDeviceId: args.replaceDeviceId, openBindingPage });
+  const openBindingPage = (): Promise<unknown> => openMultiDeviceBindPageAfterScan(navigator, { returnRoute: context.current.args.returnRoute });
+  const openIdentifySheet = useIdentifySheet({ popups, strings, mode: args.mode, replaceDeviceId: args.replaceDeviceId, openBindingPage });
 
   useScanAfterFirstFrame(model, rescan);
 
@@ -72,7 +70,7 @@ export function NearbyDiscoveryPageV2(): ReactElement {
   };
   const toggleSelectAll = (): void => model.applyItemStatus(model.allSelected ? ItemStatus.editUnSelect : ItemStatus.editSelected);
   const tapItem = (item: DiscoveredDeviceItem): void => {
-    if (item.status === ItemStatus.normal) identify.open(item.device);
+    if (item.status === ItemStatus.normal) openIdentifySheet(item.device);
     else if (item.status === ItemStatus.editUnSelect) model.applyItemStatus(ItemStatus.editSelected, item.device.mac);
     else if (item.status === ItemStatus.editSelected) model.applyItemStatus(ItemStatus.editUnSelect, item.device.mac);
   };

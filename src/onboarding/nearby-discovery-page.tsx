@@ -14,6 +14,7 @@ import { discoveryPageArgs, DiscoveryItemType } from "./added-device-record.js";
 import { useIdentifySheet } from "./device-identify-sheet.js";
 import { ItemStatus, NearbyDiscoveryModel } from "./nearby-discovery-model.js";
 import { DiscoveredDeviceRow, DiscoveryEmptyView, PAGE_GREY, startDiscovery, useScanAfterFirstFrame } from "./nearby-discovery-views.js";
+import { openMultiDeviceBindPage } from "./shared-page-operations.js";
 
 /**
  * The page of "/bleDiscoveryNearbyDevices": the nearby devices in one list, strongest first, for
@@ -34,13 +35,13 @@ export function NearbyDiscoveryPage(): ReactElement {
   const rescan = (): void => {
     void startDiscovery({ model, mode: context.current.args.mode, strings: context.current.strings, popups: context.current.popups, refreshDeviceCache: false, onScanEnded: () => setRefreshing(false) });
   };
-  const identify = useIdentifySheet({
+  const openIdentifySheet = useIdentifySheet({
     popups,
     strings,
     mode: args.mode,
     replaceDeviceId: args.replaceDeviceId,
     flatResetPage: args.mode === DiscoveryItemType.resetDevice,
-    openBindingPage: () => navigator.pushNamed("/multiDeviceBindPageV2", { returnRoute: context.current.args.returnRoute }),
+    openBindingPage: () => openMultiDeviceBindPage(navigator, { returnRoute: context.current.args.returnRoute }),
   });
 
   useScanAfterFirstFrame(model, rescan);
@@ -66,7 +67,7 @@ export function NearbyDiscoveryPage(): ReactElement {
             {shown.scannedDevices.length === 0 ? (
               <DiscoveryEmptyView strings={strings} onRescan={rescan} />
             ) : (
-              shown.scannedDevices.map((device) => <DiscoveredDeviceRow key={device.mac} device={device} status={ItemStatus.normal} strings={strings} onTap={() => identify.open(device)} />)
+              shown.scannedDevices.map((device) => <DiscoveredDeviceRow key={device.mac} device={device} status={ItemStatus.normal} strings={strings} onTap={() => openIdentifySheet(device)} />)
             )}
           </PullToRefreshScrollView>
         )}

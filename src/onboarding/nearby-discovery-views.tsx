@@ -16,7 +16,7 @@ import { showPlainToast } from "../ui/show-plain-toast.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { ToastCenter } from "../ui/toast-center.js";
 import { DiscoveryItemType } from "./added-device-record.js";
-import { deviceIconOfProduct, signalIconOf } from "./discovery-category.js";
+import { deviceCategoryIcon, signalIconFor } from "./discovery-category.js";
 import { devicesForMode, ItemStatus, type NearbyDiscoveryModel } from "./nearby-discovery-model.js";
 import { PermissionHelper } from "./permission-helper.js";
 import { showBluetoothOffToast } from "./shared-page-operations.js";
@@ -52,8 +52,13 @@ export async function startDiscovery(options: NearbyScanOptions, engine = Device
     options.onScanEnded();
     return;
   }
+  await startNearbyScan(options, engine);
+}
+
+/** One scan window (all devices in reset mode, else the unbound ones) under a loading toast; the list goes to `onScanResults`. */
+async function startNearbyScan(options: NearbyScanOptions, engine: DeviceProvisioningManager): Promise<void> {
   // The scan may outlive the page; its end closes only its own toast.
-  const scanning = ToastCenter.instance.show(popups, false);
+  const scanning = ToastCenter.instance.show(options.popups, false);
   let devices: ScannedBleDevice[];
   try {
     devices = await engine.scan(options.mode === DiscoveryItemType.resetDevice ? DevScanType.SCAN_ALL : DevScanType.SCAN_UN_BIND);
@@ -61,10 +66,15 @@ export async function startDiscovery(options: NearbyScanOptions, engine = Device
     AppLogger.v(`nearby scan failed: ${String(error)}`);
     ToastCenter.instance.dismissShown(scanning);
     options.onScanEnded();
-    showPlainToast(strings.device_scan_fail());
+    showPlainToast(options.strings.device_scan_fail());
     return;
   }
-  ToastCenter.instance.dismissShown(scanning);
+  onScanResults(options, engine, scanning, devices);
+}
+
+/** The scan's list: its toast closes, the radio stops scanning, and the model takes the list filtered for the mode, strongest first. */
+function onScanResults(options: NearbyScanOptions, engine: DeviceProvisioningManager, toast: number, devices: ScannedBleDevice[]): void {
+  ToastCenter.instance.dismissShown(toast);
   engine.stopScan();
   options.model.setScanResults(devicesForMode(devices, options.mode));
   options.onScanEnded();
@@ -100,12 +110,12 @@ export function DiscoveredDeviceRow(props: { device: ScannedBleDevice; status: I
     <ListItem
       testID={`discovered-device-${device.mac}`}
       size={ListItemSize.ItemSizeMiddleWithIcon}
-      leadingImage={deviceIconOfProduct(device.pid)}
+      leadingImage={deviceCategoryIcon(device.pid)}
       leadingImageSize={45}
       title={title}
       titleLines={2}
       titleStyle={textStyle(0xff333333, 15, 500)}
-      subtitleLeading={<Image source={assetSource(signalIconOf(device.rssi))} style={{ width: 14, height: 14, marginRight: 4 }} />}
+      subtitleLeading={<Image source={assetSource(signalIconFor(device.rssi))} style={{ width: 14, height: 14, marginRight: 4 }} />}
       subtitle={`${device.rssi} dBm`}
       subtitleStyle={textStyle(0xff999999, 12, 400)}
       accessoryType={accessory === null ? ListItemAccessoryType.AccessoryTypeArrow : ListItemAccessoryType.AccessoryTypeWidget}

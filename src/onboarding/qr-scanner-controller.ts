@@ -65,7 +65,7 @@ export function readScanResult(event: PlatformValue): ScanResult | null {
   };
 }
 
-export interface ScannerValue {
+export interface OptyxCameraValue {
   isInitialized: boolean;
   errorDescription?: string;
   previewSize?: { width: number; height: number };
@@ -76,7 +76,7 @@ export interface ScannerValue {
  * on to the listeners (brightness at most every 5 s), switches the torch, and releases the texture.
  */
 export class QrScannerController extends NotifierModel {
-  value: ScannerValue = { isInitialized: false };
+  value: OptyxCameraValue = { isInitialized: false };
   textureId: number | null = null;
   lastResult: ScanResult | null = null;
   private disposed = false;

@@ -8,7 +8,7 @@ import { showPlainToast } from "../ui/show-plain-toast.js";
 import { ToastCenter } from "../ui/toast-center.js";
 import type { MultiDeviceBindPageArgs } from "./batch-bind-row.js";
 import type { AddedDeviceRecord } from "./added-device-record.js";
-import { NEARBY_DISCOVERY_V2_ROUTE } from "./shared-page-operations.js";
+import { MULTI_DEVICE_BIND_ROUTE, NEARBY_DISCOVERY_V2_ROUTE, openMultiDeviceBindPage } from "./shared-page-operations.js";
 import { parseScannedMac, readMakerMacPrefix, scanQrCodeNatively } from "./scanned-mac.js";
 import { SingleDeviceAdd, writeScannedMac, type ReplacementContext, type SingleAddHost } from "./single-device-add.js";
 import { InstallationPlatform } from "../platform/installation-platform.js";
@@ -80,8 +80,6 @@ export interface CodeAddContext extends ReplacementContext {
   returnRoute: string;
 }
 
-const MULTI_DEVICE_BIND_ROUTE = "/multiDeviceBindPageV2";
-
 /**
  * A new device by its scanned code, named and added as a single add; once it is in the room, the
  * binding page opens afresh above the return route (in place of the page that scanned, without one),
@@ -98,7 +96,7 @@ export function addScannedDevice(context: CodeAddContext, mac: string): void {
         navigator.replaceNamed(MULTI_DEVICE_BIND_ROUTE, args);
       } else {
         navigator.popUntil(returnRoute);
-        void navigator.pushNamed(MULTI_DEVICE_BIND_ROUTE, args);
+        void openMultiDeviceBindPage(navigator, args);
       }
     },
   };

@@ -26,10 +26,10 @@ export class RouterNetworks extends NotifierModel {
   loading = false;
 
   /** Asks the phone for the visible networks; the rows follow the answer (a failure keeps them and is logged). */
-  load(client: WifiListClient): void {
+  loadVisibleNetworks(client: WifiListClient): void {
     this.loading = true;
     this.notifyListeners();
-    client.list().then(
+    client.listVisibleWifiNetworks().then(
       (visible) => {
         this.rows = groupWifiNetworks(visible);
         this.loading = false;

@@ -45,6 +45,18 @@ export function scanFrameGeometry(page: { width: number; height: number }): Scan
   };
 }
 
+/** The dimming over the whole page but the square scan window. */
+function ScanOverlay({ window }: { window: ScanFrameGeometry["window"] }): ReactElement {
+  return (
+    <>
+      <View pointerEvents="none" style={{ position: "absolute", left: 0, top: 0, right: 0, height: window.top, backgroundColor: OVERLAY }} />
+      <View pointerEvents="none" style={{ position: "absolute", left: 0, top: window.top, width: window.left, height: window.side, backgroundColor: OVERLAY }} />
+      <View pointerEvents="none" style={{ position: "absolute", left: window.left + window.side, top: window.top, right: 0, height: window.side, backgroundColor: OVERLAY }} />
+      <View pointerEvents="none" style={{ position: "absolute", left: 0, top: window.top + window.side, right: 0, bottom: 0, backgroundColor: OVERLAY }} />
+    </>
+  );
+}
+
 /** The scanned code's state: nothing yet, a code that is not a device's, or the device's MAC. */
 type Scanned = { kind: "start" } | { kind: "unknown" } | { kind: "mac"; mac: string };
 
@@ -136,10 +148,7 @@ export function ScanCameraPage(): ReactElement {
           </View>
         )}
       </View>
-      <View pointerEvents="none" style={{ position: "absolute", left: 0, top: 0, right: 0, height: frame.window.top, backgroundColor: OVERLAY }} />
-      <View pointerEvents="none" style={{ position: "absolute", left: 0, top: frame.window.top, width: frame.window.left, height: frame.window.side, backgroundColor: OVERLAY }} />
-      <View pointerEvents="none" style={{ position: "absolute", left: frame.window.left + frame.window.side, top: frame.window.top, right: 0, height: frame.window.side, backgroundColor: OVERLAY }} />
-      <View pointerEvents="none" style={{ position: "absolute", left: 0, top: frame.window.top + frame.window.side, right: 0, bottom: 0, backgroundColor: OVERLAY }} />
+      <ScanOverlay window={frame.window} />
       <ScanFrameAnimation left={frame.left} top={frame.top} side={frame.side} />
       {page.failure !== null && (
         <Text testID="scan-camera-failure" role="alert" style={{ position: "absolute", left: 20, right: 20, top: frame.top + frame.side + 16, color: "#fff", textAlign: "center", fontSize: 14 }}>

@@ -1,13 +1,13 @@
 import { ProvisioningHttpClient } from "../cloud/provisioning-http-client.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { LocationClient } from "../platform/location-client.js";
-import { InstallationPlatform } from "../platform/installation-platform.js";
 import { reportUncaughtError } from "../shell/app-error-reporter.js";
 import { AppLogger } from "../base/app-logger.js";
 import type { NavigatorState, PageRoute } from "../shell/navigator-state.js";
 import { WifiSettingsLauncher } from "../shell/wifi-settings-launcher.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import type { AddedDeviceRecord } from "./added-device-record.js";
+import type { MultiDeviceBindPageArgs } from "./batch-bind-row.js";
 import { PermissionHelper, type PermissionContext } from "./permission-helper.js";
 
 /** The route no stack rebuild goes below. */
@@ -15,6 +15,7 @@ export const TABS_ROUTE = "/tabs";
 export const NEARBY_DISCOVERY_ROUTE = "/bleDiscoveryNearbyDevices";
 /** The nearby discovery page that adds a batch and returns to the record's return route. */
 export const NEARBY_DISCOVERY_V2_ROUTE = "/bleDiscoveryNearbyDevicesV2";
+export const MULTI_DEVICE_BIND_ROUTE = "/multiDeviceBindPageV2";
 
 /** The hint that Bluetooth is off: iOS asks for Bluetooth, other platforms for Bluetooth and the location service. */
 export function showBluetoothOffToast(strings: AppStrings, isIos: boolean): void {
@@ -36,15 +37,6 @@ export async function jumpToPhoneSettings(): Promise<boolean> {
   }
 }
 
-/** The phone's Wi-Fi settings: on Android through the app's own channel, on iOS the phone's settings; failures are reported as by `jumpToPhoneSettings`. */
-export async function openPhoneWifiSettings(): Promise<void> {
-  if (InstallationPlatform.isIos) {
-    await jumpToPhoneSettings();
-    return;
-  }
-  await WifiSettingsLauncher.openWifiSettings().catch(reportUncaughtError);
-}
-
 /**
  * Pushes a route and closes the routes below it, from the nearest down, until one satisfies `keep`;
  * the stack is never emptied: it stops at "/tabs" when no route satisfies `keep`.
@@ -58,6 +50,16 @@ export const routeNamed =
   (name: string) =>
   (route: PageRoute): boolean =>
     route.name === name;
+
+/** Pushes the batch binding page on top; completes when it closes (it closes without a value). */
+export function openMultiDeviceBindPage(navigator: NavigatorState, args: MultiDeviceBindPageArgs): Promise<unknown> {
+  return navigator.pushNamed(MULTI_DEVICE_BIND_ROUTE, args);
+}
+
+/** Pushes the batch binding page and closes every route above the one named by its return route; completes when it closes. */
+export function openMultiDeviceBindPageAfterScan(navigator: NavigatorState, args: MultiDeviceBindPageArgs): Promise<unknown> {
+  return pushNamedRoute(navigator, MULTI_DEVICE_BIND_ROUTE, routeNamed(args.returnRoute), args);
+}
 
 /** Opens the nearby Bluetooth discovery page with the record. */
 export function openNearbyDiscoveryPage(navigator: NavigatorState, record: AddedDeviceRecord): Promise<unknown> {

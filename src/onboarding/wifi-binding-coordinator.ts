@@ -1,6 +1,7 @@
 import { DeviceDataManager, sameId } from "../data/device-data-manager.js";
 import type { DeviceModel } from "../data/device-model.js";
 import { MeshGatewayDiscovery, WifiDeviceDiscovery, type ConfigDiscovery } from "../link/config-discovery.js";
+import type { MeshGatewayConfigSession, WifiDeviceConfigSession } from "../link/config-session.js";
 import type { ConfigSession } from "../link/config-session.js";
 import { DeviceProvisioningManager } from "../link/device-provisioning-manager.js";
 import { PrebindTokenRequest } from "../link/prebind-token-request.js";
@@ -38,6 +39,22 @@ export function cloudDeviceId(record: { deviceId?: string | undefined } | undefi
   return /^\d+$/.test(text) ? Number(text) : undefined;
 }
 
+/** Logs how many gateways the local-network discovery has found, and answers them in the order of their first replies. */
+export function logGatewayCount(): MeshGatewayConfigSession[] {
+  return logFound("gateway manager: device size: ", MeshGatewayDiscovery.instance);
+}
+
+/** Logs how many Wi-Fi devices the local-network discovery has found, and answers them in the order of their first replies. */
+export function logWifiDeviceCount(): WifiDeviceConfigSession[] {
+  return logFound("wifi manager: device size: ", WifiDeviceDiscovery.instance);
+}
+
+function logFound<S extends ConfigSession>(countLine: string, discovery: ConfigDiscovery<S>): S[] {
+  const sessions = [...discovery.results.values()];
+  AppLogger.v(`${countLine}${sessions.length}`);
+  return sessions;
+}
+
 /** What the binding run needs of the Bluetooth provisioning engine. */
 export interface BluetoothBindEngine {
   isBluetoothOn(): Promise<boolean>;
@@ -63,7 +80,7 @@ export class WifiBindingCoordinator {
   }
 
   static resetForTest(): void {
-    WifiBindingCoordinator.shared?.stopDiscoveryTimer();
+    WifiBindingCoordinator.shared?.cancelTimer();
     WifiBindingCoordinator.shared = undefined;
   }
 
@@ -72,7 +89,7 @@ export class WifiBindingCoordinator {
   /** Where a successful Wi-Fi binding returns to; empty until a page sets it. */
   returnRoute = "";
   /** The rows built last. */
-  rows: BatchBindRow[] = [];
+  bindRows: BatchBindRow[] = [];
   /**
    * On the hotspot road, the hex part that ends the joined hotspot's name: among several devices
    * that answer there, the one whose MAC ends with it is configured. Empty when the name carries none.
@@ -83,7 +100,7 @@ export class WifiBindingCoordinator {
   private constructor() {}
 
   /** A room's cached devices that wait for Bluetooth binding: not bound, named, not a Wi-Fi switch; in cache order. */
-  static devicesToBind(roomId: string | undefined): DeviceModel[] {
+  static unboundDevicesOfRoom(roomId: string | undefined): DeviceModel[] {
     return DeviceDataManager.allDevices().filter((device) => sameId(device.roomId, roomId) && device.isBind === 0 && (device.name ?? "") !== "" && device.type !== SCREEN_SWITCH_TYPE);
   }
 
@@ -104,7 +121,7 @@ export class WifiBindingCoordinator {
    * row the first scanned device with its MAC (ignoring letter case) before the rows are handed over.
    */
   collectDevices(onRows: (rows: BatchBindRow[]) => void, roomId: string | undefined, scanDurationMs: number, engine: BluetoothBindEngine = DeviceProvisioningManager.instance): void {
-    const rows = WifiBindingCoordinator.devicesToBind(roomId).map(
+    const rows = WifiBindingCoordinator.unboundDevicesOfRoom(roomId).map(
         (device): BatchBindRow => ({
           name: device.name ?? "",
           deviceId: device.deviceId ?? "",
@@ -117,7 +134,7 @@ export class WifiBindingCoordinator {
           errorCode: "",
         }),
       );
-    this.rows = rows;
+    this.bindRows = rows;
     if (scanDurationMs < 1) {
       onRows(rows);
       return;
@@ -148,15 +165,15 @@ export class WifiBindingCoordinator {
     this.bindContext.routerPassword = "";
   }
 
-  searchGateway(targetMac: string | undefined, found: (session: ConfigSession) => void): void {
-    this.search(MeshGatewayDiscovery.instance, "gateway manager: device size: ", targetMac, found);
+  startGatewayScan(targetMac: string | undefined, found: (session: ConfigSession) => void): void {
+    this.search(MeshGatewayDiscovery.instance, logGatewayCount, targetMac, found);
   }
 
-  searchWifiDevice(targetMac: string | undefined, found: (session: ConfigSession) => void): void {
-    this.search(WifiDeviceDiscovery.instance, "wifi manager: device size: ", targetMac, found);
+  startControllerScan(targetMac: string | undefined, found: (session: ConfigSession) => void): void {
+    this.search(WifiDeviceDiscovery.instance, logWifiDeviceCount, targetMac, found);
   }
 
-  stopDiscoveryTimer(): void {
+  cancelTimer(): void {
     if (this.discoveryTimer !== undefined) clearInterval(this.discoveryTimer);
     this.discoveryTimer = undefined;
   }
@@ -166,16 +183,14 @@ export class WifiBindingCoordinator {
    * holds a session for this road (the chosen MAC, or the joined hotspot's device), the checks stop,
    * the session is connected unless it already is, and it goes to the callback.
    */
-  private search<S extends ConfigSession>(discovery: ConfigDiscovery<S>, countLine: string, targetMac: string | undefined, found: (session: S) => void): void {
+  private search<S extends ConfigSession>(discovery: ConfigDiscovery<S>, readFound: () => S[], targetMac: string | undefined, found: (session: S) => void): void {
     AppLogger.v("====startAPGatewayScan====");
     discovery.scan(targetMac ?? null);
-    this.stopDiscoveryTimer();
+    this.cancelTimer();
     this.discoveryTimer = setInterval(() => {
-      const sessions = [...discovery.results.values()];
-      AppLogger.v(`${countLine}${sessions.length}`);
-      const session = sessionForRoad(sessions, targetMac, this.hotspotMacSuffix);
+      const session = sessionForRoad(readFound(), targetMac, this.hotspotMacSuffix);
       if (session === undefined) return;
-      this.stopDiscoveryTimer();
+      this.cancelTimer();
       if (!session.isConnected()) session.connect();
       found(session);
     }, CHECK_PERIOD_MS);

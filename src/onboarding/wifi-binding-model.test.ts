@@ -50,8 +50,8 @@ function startRun(options: { foundAfterMs?: number; token?: string; targetMac?: 
   const deliver = (_mac: string | undefined, found: (session: ConfigSession) => void): void => {
     if (options.foundAfterMs !== undefined) setTimeout(() => found(session as unknown as ConfigSession), options.foundAfterMs);
   };
-  vi.spyOn(WifiBindingCoordinator.instance, "searchGateway").mockImplementation(deliver);
-  vi.spyOn(WifiBindingCoordinator.instance, "searchWifiDevice").mockImplementation(deliver);
+  vi.spyOn(WifiBindingCoordinator.instance, "startGatewayScan").mockImplementation(deliver);
+  vi.spyOn(WifiBindingCoordinator.instance, "startControllerScan").mockImplementation(deliver);
   const model = createWifiBindingModel(options.bindType ?? WifiDeviceBindType.gateway, options.targetMac);
   const seen: Run["seen"] = [];
   model.addListener(() => seen.push({ progress: model.progress, step: model.step, state: model.state, errorCode: model.errorCode }));
@@ -258,7 +258,7 @@ describe("the leave action", () => {
     model.state = state;
     WifiBindingCoordinator.instance.returnRoute = returnRoute;
     const navigator = navigatorWith(...stack);
-    model.leave(navigator);
+    model.finish(navigator);
     expect(navigator.routesOnStack.map((route) => route.name).join(",")).toBe(expected);
   });
 });

@@ -48,7 +48,8 @@ type Timer = ReturnType<typeof setTimeout>;
  * nothing. Listeners hear of changes only until `stop`.
  */
 export abstract class WifiBindingModel extends NotifierModel {
-  active = true;
+  /** Listeners hear of changes until `stop` clears it. */
+  running = true;
   step: KAppBindSteps = KAppBindSteps.scanning;
   state: KDeviceBindStates = KDeviceBindStates.binding;
   progress = 0.1;
@@ -62,7 +63,7 @@ export abstract class WifiBindingModel extends NotifierModel {
   private subscription: StreamSubscription | undefined;
   private pollInFlight = false;
 
-  constructor(readonly targetMac: string | undefined) {
+  constructor(readonly target: string | undefined) {
     super();
   }
 
@@ -75,7 +76,7 @@ export abstract class WifiBindingModel extends NotifierModel {
   /** Where a failed run leaves to. */
   protected abstract leaveAfterFailure(navigator: NavigatorState): void;
 
-  get isRunning(): boolean {
+  get isBinding(): boolean {
     return this.state === KDeviceBindStates.binding;
   }
 
@@ -89,12 +90,19 @@ export abstract class WifiBindingModel extends NotifierModel {
       this.fail();
       return;
     }
-    this.search((session) => this.sessionFound(session));
-    this.after(BindTimings.scanLimit, () => {
-      if (this.session !== undefined) return;
-      WifiBindingCoordinator.instance.stopDiscoveryTimer();
-      this.fail();
-    });
+    this.search((session) => this.onSessionFound(session));
+    this.after(BindTimings.scanLimit, () => this.onScanLimit());
+    this.startOverallTimer();
+  }
+
+  /** No device handed over within the scan limit: the discovery checks stop and the run fails. */
+  private onScanLimit(): void {
+    if (this.session !== undefined) return;
+    WifiBindingCoordinator.instance.cancelTimer();
+    this.fail();
+  }
+
+  private startOverallTimer(): void {
     this.after(BindTimings.overallLimit, () => this.timedOut());
   }
 
@@ -119,12 +127,12 @@ export abstract class WifiBindingModel extends NotifierModel {
     void ApiRepository.getDeviceDetail(
       sent.deviceId,
       (detail) => {
-        if (!this.isRunning) return;
-        if (detail?.isBind === 1) this.succeed(sent.context);
+        if (!this.isBinding) return;
+        if (detail?.isBind === 1) this.onBindSuccess(sent.context);
         else timedOut();
       },
       (code) => {
-        if (!this.isRunning) return;
+        if (!this.isBinding) return;
         if (code !== undefined && code !== "") this.errorCode = code;
         timedOut();
       },
@@ -133,17 +141,17 @@ export abstract class WifiBindingModel extends NotifierModel {
 
   /** Cancels the run's timers, its session subscription and the discovery checks; listeners hear no more. */
   stop(): void {
-    this.cancelRun();
-    this.active = false;
+    this.cancelWork();
+    this.running = false;
   }
 
   /** The guidance after a failure, by step, target MAC and error code. */
   failureTips(strings: AppStrings = rootStrings()): BindFailureTip[] {
-    return bindFailureTips(strings, { kind: this.kind, step: this.step, hasTarget: this.targetMac !== undefined, errorCode: this.errorCode });
+    return bindFailureTips(strings, { kind: this.kind, step: this.step, hasTarget: this.target !== undefined, errorCode: this.errorCode });
   }
 
   /** The bottom button's action: back to where the road started, or on to where it leads. */
-  leave(navigator: NavigatorState): void {
+  finish(navigator: NavigatorState): void {
     if (this.state === KDeviceBindStates.fail) {
       this.leaveAfterFailure(navigator);
       return;
@@ -152,22 +160,25 @@ export abstract class WifiBindingModel extends NotifierModel {
     backTo(navigator, returnRoute !== "" ? returnRoute : this.successRoute);
   }
 
-  private sessionFound(session: ConfigSession): void {
-    if (!this.isRunning) return;
+  private onSessionFound(session: ConfigSession): void {
+    if (!this.isBinding) return;
     this.session = session;
     this.step = KAppBindSteps.linking;
     this.progress = 0.2;
-    this.notify();
-    this.after(BindTimings.linkCheck, () => {
-      if (!session.isConnected()) {
-        this.fail();
-        return;
-      }
-      this.step = KAppBindSteps.configing;
-      this.progress = 0.25;
-      this.notify();
-      this.configure(session);
-    });
+    this.notifyProgress();
+    this.after(BindTimings.linkCheck, () => this.checkLink(session));
+  }
+
+  /** The session handed over must be connected by now; the configuration then begins. */
+  private checkLink(session: ConfigSession): void {
+    if (!session.isConnected()) {
+      this.fail();
+      return;
+    }
+    this.step = KAppBindSteps.configing;
+    this.progress = 0.25;
+    this.notifyProgress();
+    this.configure(session);
   }
 
   private configure(session: ConfigSession): void {
@@ -177,48 +188,57 @@ export abstract class WifiBindingModel extends NotifierModel {
       this.fail();
       return;
     }
-    this.subscription = session.listen((state) => this.sessionState(state));
+    this.subscription = session.listen((state) => this.onSessionState(state));
+    this.ensureBindToken(context, () => this.after(BindTimings.sendDelay, () => this.sendConfig(session, context)));
+  }
+
+  /** Goes on at once when the context holds a bind token, else once the cloud gave one; without one the run fails. */
+  private ensureBindToken(context: PrebindTokenRequest, then: () => void): void {
     if (context.bindToken !== "") {
-      this.after(BindTimings.sendDelay, () => this.send(session, context));
+      then();
       return;
     }
     requestPrebindToken(context, context.deviceId, (result) => {
-      if (!this.isRunning) return;
+      if (!this.isBinding) return;
       if (result?.bindToken === undefined || result.bindToken === "") {
         this.errorCode = missingTokenCode(result);
         this.fail();
         return;
       }
-      this.after(BindTimings.sendDelay, () => this.send(session, context));
+      then();
     });
   }
 
-  private send(session: ConfigSession, context: PrebindTokenRequest): void {
+  private sendConfig(session: ConfigSession, context: PrebindTokenRequest): void {
     const deviceId = context.deviceId ?? 0;
-    if (this.targetMac === undefined) session.configure(0, context.bindToken, deviceId, context.routerSsid, context.routerPassword);
+    if (this.target === undefined) session.configure(0, context.bindToken, deviceId, context.routerSsid, context.routerPassword);
     else session.configure(1, context.bindToken, deviceId);
     this.sent = { context, deviceId };
-    this.pollTimer = setInterval(() => this.poll(context, deviceId), BindTimings.pollPeriod);
+    this.startStatusPolling(context, deviceId);
   }
 
-  private poll(context: PrebindTokenRequest, deviceId: number): void {
-    if (this.pollInFlight || !this.isRunning) return;
+  private startStatusPolling(context: PrebindTokenRequest, deviceId: number): void {
+    this.pollTimer = setInterval(() => this.pollBindStatus(context, deviceId), BindTimings.pollPeriod);
+  }
+
+  private pollBindStatus(context: PrebindTokenRequest, deviceId: number): void {
+    if (this.pollInFlight || !this.isBinding) return;
     this.pollInFlight = true;
     void ApiRepository.getDeviceDetail(
       deviceId,
       (detail) => {
         this.pollInFlight = false;
-        if (this.isRunning && detail?.isBind === 1) this.succeed(context);
+        if (this.isBinding && detail?.isBind === 1) this.onBindSuccess(context);
       },
       (code) => {
         this.pollInFlight = false;
-        if (this.isRunning && code !== undefined && code !== "") this.errorCode = code;
+        if (this.isBinding && code !== undefined && code !== "") this.errorCode = code;
       },
     );
   }
 
-  private sessionState(state: ConfigState): void {
-    if (!this.isRunning) return;
+  private onSessionState(state: ConfigState): void {
+    if (!this.isBinding) return;
     if (state === ConfigState.FAILED) {
       this.errorCode = BindErrorCode.configFailed;
       this.fail();
@@ -228,54 +248,54 @@ export abstract class WifiBindingModel extends NotifierModel {
     if (change === undefined) return;
     this.errorCode = change.errorCode;
     this.progress = change.progress;
-    this.notify();
+    this.notifyProgress();
     if (state !== ConfigState.CONFIG_SUCCESS) return;
     this.after(BindTimings.addingDelay, () => {
       this.step = KAppBindSteps.adding;
       this.progress = 0.75;
-      this.notify();
+      this.notifyProgress();
     });
   }
 
-  private succeed(context: PrebindTokenRequest): void {
+  private onBindSuccess(context: PrebindTokenRequest): void {
     this.state = KDeviceBindStates.success;
     this.progress = 1.0;
-    this.cancelRun();
+    this.cancelWork();
     context.bindToken = "";
     WifiBindingCoordinator.instance.endRoad();
-    this.notify();
+    this.notifyProgress();
     this.afterBound(context);
   }
 
   private fail(): void {
-    if (!this.isRunning) return;
+    if (!this.isBinding) return;
     this.state = KDeviceBindStates.fail;
-    this.cancelRun();
+    this.cancelWork();
     WifiBindingCoordinator.instance.endRoad();
-    this.notify();
+    this.notifyProgress();
   }
 
-  private notify(): void {
-    if (this.active) this.notifyListeners();
+  private notifyProgress(): void {
+    if (this.running) this.notifyListeners();
   }
 
   /** A one-shot timer of this run; it does nothing once the run has ended. */
   private after(ms: number, action: () => void): void {
     const timer = setTimeout(() => {
       this.timeouts.delete(timer);
-      if (this.isRunning) action();
+      if (this.isBinding) action();
     }, ms);
     this.timeouts.add(timer);
   }
 
-  private cancelRun(): void {
+  private cancelWork(): void {
     for (const timer of this.timeouts) clearTimeout(timer);
     this.timeouts.clear();
     if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
     this.pollTimer = undefined;
     this.subscription?.cancel();
     this.subscription = undefined;
-    WifiBindingCoordinator.instance.stopDiscoveryTimer();
+    WifiBindingCoordinator.instance.cancelTimer();
   }
 }
 
@@ -299,7 +319,7 @@ export class GatewayBindingModel extends WifiBindingModel {
   protected readonly successRoute = "/GateWayPage";
 
   protected search(found: (session: ConfigSession) => void): void {
-    WifiBindingCoordinator.instance.searchGateway(this.targetMac, found);
+    WifiBindingCoordinator.instance.startGatewayScan(this.target, found);
   }
 
   protected afterBound(): void {
@@ -310,7 +330,7 @@ export class GatewayBindingModel extends WifiBindingModel {
   }
 
   protected leaveAfterFailure(navigator: NavigatorState): void {
-    if (this.targetMac !== undefined) navigator.pop();
+    if (this.target !== undefined) navigator.pop();
     else backTo(navigator, "/discoveryNearbyGatewayDevices");
   }
 }
@@ -320,7 +340,7 @@ export class ControllerBindingModel extends WifiBindingModel {
   protected readonly successRoute = "/tabs";
 
   protected search(found: (session: ConfigSession) => void): void {
-    WifiBindingCoordinator.instance.searchWifiDevice(this.targetMac, found);
+    WifiBindingCoordinator.instance.startControllerScan(this.target, found);
   }
 
   protected afterBound(context: PrebindTokenRequest): void {

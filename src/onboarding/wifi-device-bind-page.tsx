@@ -143,7 +143,7 @@ export function WifiDeviceBindPage(): ReactElement {
     () =>
       AppLifecycle.onBackKey(() => {
         if (navigator.top !== route) return false;
-        if (model.isRunning) interrupted();
+        if (model.isBinding) interrupted();
         return true;
       }),
     [navigator, route, model],
@@ -151,7 +151,7 @@ export function WifiDeviceBindPage(): ReactElement {
 
   return (
     <View testID="wifi-device-bind-page" style={{ flex: 1, backgroundColor: argbColor(0xffffffff) }}>
-      <PageHeader title="" onBack={() => (model.isRunning ? interrupted() : popCurrentRoute(navigator))} scrollController={scroll} {...LIGHT_PAGE_HEADER_LOOK} topColor={0xffffffff} />
+      <PageHeader title="" onBack={() => (model.isBinding ? interrupted() : popCurrentRoute(navigator))} scrollController={scroll} {...LIGHT_PAGE_HEADER_LOOK} topColor={0xffffffff} />
       <ViewModelBuilder
         model={model}
         builder={(run) => {
@@ -179,14 +179,14 @@ export function WifiDeviceBindPage(): ReactElement {
                   )}
                 </View>
               </ScrollView>
-              {run.isRunning ? null : (
+              {run.isBinding ? null : (
                 <AppButton fullWidth
                   testID="bind-leave"
                   text={failed ? strings.common_retry() : strings.common_done()}
                   color={BLUE}
                   radius={10}
                   margin={{ left: 20, top: 0, right: 20, bottom: 39 }}
-                  onTap={() => run.leave(navigator)}
+                  onTap={() => run.finish(navigator)}
                 />
               )}
             </View>

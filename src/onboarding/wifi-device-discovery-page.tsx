@@ -46,7 +46,7 @@ export function openSwitchDiscovery(navigator: NavigatorState, returnRoute: stri
 }
 
 /** Binds a switch that is already on the network, picked by its MAC, to the room's record that carries that MAC. */
-async function bindFoundSwitch(navigator: NavigatorState, permission: PermissionContext, mac: string): Promise<void> {
+async function onDeviceTap(navigator: NavigatorState, permission: PermissionContext, mac: string): Promise<void> {
   const context = switchRoadContext();
   const record = cloudDeviceId(WifiBindingCoordinator.switchRecordFor(context.room?.roomId, mac));
   if (record !== undefined && record !== context.deviceId) {
@@ -59,7 +59,7 @@ async function bindFoundSwitch(navigator: NavigatorState, permission: Permission
 }
 
 /** Adds a switch through its own hotspot: its bind token is fetched meanwhile, and the hotspot page leads to the binding. */
-async function addSwitchManually(navigator: NavigatorState, permission: PermissionContext): Promise<void> {
+async function addManually(navigator: NavigatorState, permission: PermissionContext): Promise<void> {
   if (!(await grantLocationForWifiBinding(permission))) return;
   const context = switchRoadContext();
   requestPrebindToken(context, context.deviceId, () => {});
@@ -99,7 +99,7 @@ export function WifiDeviceDiscoveryPage(): ReactElement {
                 macs={macs}
                 icon="res/images/icon_scan_nearby_full_screen.png"
                 rowTestID="switch-found"
-                onTap={(mac) => void bindFoundSwitch(navigator, { popups, strings }, mac)}
+                onTap={(mac) => void onDeviceTap(navigator, { popups, strings }, mac)}
                 refreshing={refreshing}
                 onRefresh={() => {
                   setRefreshing(true);
@@ -125,13 +125,13 @@ export function WifiDeviceDiscoveryPage(): ReactElement {
                 <View style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: 70, backgroundColor: argbColor(0xff121212), alignItems: "center", justifyContent: "center" }}>
                   <Text style={{ fontSize: 13, color: argbColor(0xffffffff) }}>
                     {strings.device_full_screen_discovery_not_found_tip1()}{" "}
-                    <Text testID="wifi-device-add-manually" accessibilityRole="link" onPress={() => void addSwitchManually(navigator, { popups, strings })} style={{ color: argbColor(LINK_BLUE), textDecorationLine: "underline" }}>
+                    <Text testID="wifi-device-add-manually" accessibilityRole="link" onPress={() => void addManually(navigator, { popups, strings })} style={{ color: argbColor(LINK_BLUE), textDecorationLine: "underline" }}>
                       {strings.device_full_screen_discovery_not_found_tip2()}
                     </Text>
                   </Text>
                 </View>
               ) : (
-                <BottomPageButton testID="wifi-device-add-manually" text={strings.device_full_screen_discovery_not_found_tip2()} color={0xff2d8dff} onTap={() => void addSwitchManually(navigator, { popups, strings })} />
+                <BottomPageButton testID="wifi-device-add-manually" text={strings.device_full_screen_discovery_not_found_tip2()} color={0xff2d8dff} onTap={() => void addManually(navigator, { popups, strings })} />
               )}
             </View>
           );

@@ -10,14 +10,14 @@ describe("ConnectivityClient", () => {
   it("reports the host's network and streams each change until cancelled", async () => {
     const host = createHostChannels({ storageFolder: mkdtempSync(path.join(tmpdir(), "net-")), platformKind: "android", locale: "en_US", installation: {}, connectivity: "wifi" });
     const connectivity = new ConnectivityClient(new DirectTransport(host.registry));
-    expect(await connectivity.check()).toBe("wifi");
+    expect(await connectivity.currentConnectivity()).toBe("wifi");
 
     const heard: Connectivity[] = [];
     const subscription = connectivity.listen((value) => heard.push(value));
     host.setConnectivity("none");
     host.setConnectivity("none");
     host.setConnectivity("mobile");
-    expect(await connectivity.check()).toBe("mobile");
+    expect(await connectivity.currentConnectivity()).toBe("mobile");
     subscription.cancel();
     host.setConnectivity("wifi");
     expect(heard).toEqual(["none", "mobile"]);

@@ -16,7 +16,7 @@ export class ConnectivityClient {
     this.changes = new EventChannel(CONNECTIVITY_CHANNEL, transport);
   }
 
-  check(): Promise<Connectivity> {
+  currentConnectivity(): Promise<Connectivity> {
     return this.methods.invokeMethod<Connectivity>("check");
   }
 

@@ -25,7 +25,7 @@ describe("the phone's Wi-Fi channels over the simulated phone", () => {
     const { host, transport } = hostWith(phone);
     const info = new WifiInfoClient(transport);
     expect(await info.getWifiName()).toBe("Lumivane-Office");
-    expect(await new WifiListClient(transport).list()).toEqual([
+    expect(await new WifiListClient(transport).listVisibleWifiNetworks()).toEqual([
       { ssid: "Lumivane-Office", level: -42, is24G: true },
       { ssid: "Lumivane-Office-5G", level: -48, is24G: false },
       { ssid: "lumivane-gw01-4401", level: -35, is24G: true },
@@ -51,8 +51,8 @@ describe("the phone's Wi-Fi channels over the simulated phone", () => {
   it("leave out list entries without a name; without Wi-Fi hardware nothing is named or listed", async () => {
     const bare = hostWith();
     expect(await new WifiInfoClient(bare.transport).getWifiName()).toBeNull();
-    expect(await new WifiListClient(bare.transport).list()).toEqual([]);
+    expect(await new WifiListClient(bare.transport).listVisibleWifiNetworks()).toEqual([]);
     const { transport } = hostWith(new SimPhoneWifi([], [{ ssid: "", level: -1, is24G: true }, { ssid: "Shop", level: -60, is24G: false }]));
-    expect(await new WifiListClient(transport).list()).toEqual([{ ssid: "Shop", level: -60, is24G: false }]);
+    expect(await new WifiListClient(transport).listVisibleWifiNetworks()).toEqual([{ ssid: "Shop", level: -60, is24G: false }]);
   });
 });

@@ -20,7 +20,7 @@ export class WifiListClient {
   }
 
   /** The networks in reach; an entry without a name, or that is no map, is left out. */
-  async list(): Promise<VisibleWifiNetwork[]> {
+  async listVisibleWifiNetworks(): Promise<VisibleWifiNetwork[]> {
     const reply = await this.channel.invokeMethod("list", { key: "" });
     if (!Array.isArray(reply)) return [];
     return reply.flatMap((entry) => {

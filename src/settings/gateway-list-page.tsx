@@ -18,8 +18,9 @@ import { PullToRefreshScrollView } from "../ui/pull-to-refresh-scroll-view.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
-import { GATEWAY_LIST_ROUTE, GATEWAY_ROW_STATE_LOOKS, GATEWAY_SELECT_TYPE_ROUTE, gatewayRowState, type GatewayPageArgs } from "./gateway-row-state.js";
+import { GATEWAY_LIST_ROUTE, GATEWAY_ROW_STATE_LOOKS, gatewayRowState } from "./gateway-row-state.js";
 import { GATEWAY_CARD, GatewayRowArrow, StateDot } from "./gateway-row-views.js";
+import { openGatewaySelectTypePage } from "../onboarding/gateway-select-type-page.js";
 
 const NAME_LIMIT = 14;
 
@@ -87,8 +88,7 @@ export function GateWayPage(): ReactElement {
       void navigator.pushNamed("/GateWaySettingPage", gateway);
       return;
     }
-    const args: GatewayPageArgs = { gateway, returnRoute: GATEWAY_LIST_ROUTE };
-    await navigator.pushNamed(GATEWAY_SELECT_TYPE_ROUTE, args);
+    await openGatewaySelectTypePage(navigator, { gateway, returnRoute: GATEWAY_LIST_ROUTE });
     if (shown.current) rebuild();
   };
 

@@ -21,15 +21,6 @@ export const GATEWAY_ROW_STATE_LOOKS: Readonly<Record<GatewayRowState, { dotColo
 
 /** The route of the gateway list, to which the binding flow returns. */
 export const GATEWAY_LIST_ROUTE = "/GateWayPage";
-/** The first page of the gateway binding flow; its argument names the gateway and the route to return to. */
-export const GATEWAY_SELECT_TYPE_ROUTE = "/gatewaySelectTypePage";
-
-/** The argument of the gateway binding flow: the gateway whose place it fills, and the route to return to. */
-export interface GatewayPageArgs {
-  gateway: GatewayModel;
-  returnRoute: string;
-}
-
 /** The gateway a gateway page was opened with; an empty record when the argument is none. */
 export function routeGateway(args: unknown): GatewayModel {
   return args instanceof GatewayModel ? args : new GatewayModel();

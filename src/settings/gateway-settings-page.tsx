@@ -28,8 +28,9 @@ import { usePopupNavigator } from "../ui/popup-host-view.js";
 import type { PopupNavigator } from "../ui/popup-navigator.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { GatewayPageFrame } from "./gateway-info-pages.js";
-import { GATEWAY_LIST_ROUTE, GATEWAY_SELECT_TYPE_ROUTE, gatewayRowState, routeGateway, type GatewayPageArgs } from "./gateway-row-state.js";
+import { GATEWAY_LIST_ROUTE, gatewayRowState, routeGateway } from "./gateway-row-state.js";
 import { failureText, GATEWAY_CARD, GatewayRowArrow, GatewayStateLabel, GatewaySwitch, StateDot } from "./gateway-row-views.js";
+import { openGatewaySelectTypePage } from "../onboarding/gateway-select-type-page.js";
 
 /** The version a gateway without "fv" is taken to run when it is compared with the cloud's latest file. */
 const VERSION_WITHOUT_FV = "0.0.1.0";
@@ -141,8 +142,7 @@ export function GateWaySettingPage(): ReactElement {
           () => {
             showPlainToast(strings.gateway_setting_unbind_success());
             popCurrentRoute(navigator);
-            const args: GatewayPageArgs = { gateway, returnRoute: GATEWAY_LIST_ROUTE };
-            void navigator.pushNamed(GATEWAY_SELECT_TYPE_ROUTE, args);
+            void openGatewaySelectTypePage(navigator, { gateway, returnRoute: GATEWAY_LIST_ROUTE });
           },
         );
         EventTracker.track(TrackingEventCatalog.gatewaySettingReplaceClick);

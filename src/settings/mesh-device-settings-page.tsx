@@ -7,7 +7,6 @@ import { DeviceModel } from "../data/device-model.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { PrebindTokenRequest } from "../link/prebind-token-request.js";
-import type { MultiDeviceBindPageArgs } from "../onboarding/batch-bind-row.js";
 import { WifiBindingCoordinator } from "../onboarding/wifi-binding-coordinator.js";
 import { FirmwareUpgradeItem } from "../firmware/firmware-upgrade-item.js";
 import { isCloudUpgraded } from "../firmware/upgrade-task-for-device.js";
@@ -41,7 +40,7 @@ import { SETTINGS_CARD_ROW, SETTINGS_PAGE_BACKGROUND } from "./settings-look.js"
 import { isDecimalId, saveNameOrIcon, writeOutcome } from "./settings-writes.js";
 import { isProjectAdministrator, settingsTargetOf } from "./settings-target.js";
 import { InstallationPlatform } from "../platform/installation-platform.js";
-import { pushNamedRoute, routeNamed, TABS_ROUTE } from "../onboarding/shared-page-operations.js";
+import { openMultiDeviceBindPage, openMultiDeviceBindPageAfterScan, TABS_ROUTE } from "../onboarding/shared-page-operations.js";
 
 const RENAME_MAX_LENGTH = 14;
 const SAVE_TOAST_MS = 300;
@@ -164,7 +163,6 @@ export function MeshDeviceSettingsPage(): ReactElement {
   );
 }
 
-const BIND_PAGE_ROUTE = "/multiDeviceBindPageV2";
 
 /**
  * Adding the device to its sub-area: a fresh binding context whose room is that sub-area, then the
@@ -175,8 +173,8 @@ function openAddToRoom(navigator: NavigatorState, device: DeviceModel, after: "b
   const context = PrebindTokenRequest.create();
   context.room = RoomDataManager.roomById(device.roomId ?? "");
   WifiBindingCoordinator.instance.bindContext = context;
-  if (after === "button") return navigator.pushNamed(BIND_PAGE_ROUTE, { returnRoute: "/mesh_device_settings" } satisfies MultiDeviceBindPageArgs);
-  return pushNamedRoute(navigator, BIND_PAGE_ROUTE, routeNamed(TABS_ROUTE), { returnRoute: TABS_ROUTE } satisfies MultiDeviceBindPageArgs);
+  if (after === "button") return openMultiDeviceBindPage(navigator, { returnRoute: "/mesh_device_settings" });
+  return openMultiDeviceBindPageAfterScan(navigator, { returnRoute: TABS_ROUTE });
 }
 
 /** Rename: the rename page with the current name; its save writes through the cloud and closes it once saved. */

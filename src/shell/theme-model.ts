@@ -1,7 +1,7 @@
 import { SettingsKeys } from "./shared-preferences-utils.js";
 import { AppBootstrap } from "./app-bootstrap.js";
 import { NotifierModel } from "../base/notifier-model.js";
-import { Themes, type ThemeChoice } from "./themes.js";
+import { Themes, THEMES_BY_INDEX, type ThemeChoice } from "./themes.js";
 
 /** The app-wide theme setting, read once when the model is created; light unless set. */
 export class ThemeModel extends NotifierModel {
@@ -9,6 +9,6 @@ export class ThemeModel extends NotifierModel {
 
   /** The choice of the index; an index outside the table is the light theme. */
   get theme(): ThemeChoice {
-    return Themes[this.themeIndex] ?? "Themes.light";
+    return THEMES_BY_INDEX[this.themeIndex] ?? Themes.light;
   }
 }

@@ -3,7 +3,7 @@ import { FixedWidthTabIndicator, type BorderSide } from "../ui/fixed-width-tab-i
 import type { EdgeInsets } from "../ui/list-item.js";
 import { adaptedWidth } from "../ui/scale-to-screen.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
-import type { ThemeChoice } from "./themes.js";
+import { Themes, type ThemeChoice } from "./themes.js";
 
 interface TextStyleData {
   fontSize: number;
@@ -89,15 +89,15 @@ const lightThemes = new Map<"android" | "ios", AppThemeData>();
 
 /** The application's two themes: the light one (its font follows the platform) and the dark one. */
 export const ThemeTable = {
-  /** The dark theme for "Themes.dark", the light theme for any other choice. */
   /** The theme for the choice; "Themes.system" follows the platform's light or dark setting. */
   themeOf(choice: ThemeChoice, platform: { kind: "android" | "ios"; scheme: "light" | "dark" | null }): AppThemeData {
-    const mode = choice === "Themes.system" ? (platform.scheme === "dark" ? "Themes.dark" : "Themes.light") : choice;
+    const mode = choice === Themes.system ? (platform.scheme === "dark" ? Themes.dark : Themes.light) : choice;
     return ThemeTable.themeFor(mode, platform.kind);
   },
 
+  /** The dark theme for "Themes.dark", the light theme for any other choice. */
   themeFor(choice: ThemeChoice, platformKind: "android" | "ios"): AppThemeData {
-    if (choice === "Themes.dark") return darkTheme;
+    if (choice === Themes.dark) return darkTheme;
     let light = lightThemes.get(platformKind);
     if (light === undefined) {
       light = lightTheme(platformKind);

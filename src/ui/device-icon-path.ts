@@ -31,7 +31,7 @@ export interface IconTarget {
   userGroupId?: string | null;
 }
 
-export function isProduct395265(curtain: IconTarget): boolean {
+export function isRollerBlind(curtain: IconTarget): boolean {
   return curtain.productId === "395265";
 }
 
@@ -63,7 +63,7 @@ export function productIconKey(target: IconTarget | null | undefined): string | 
     case "DoorSensorDevice":
       return "door_sensor";
     case "CurtainDevice":
-      return isProduct395265(target) ? "rolling_curtain" : "curtain";
+      return isRollerBlind(target) ? "rolling_curtain" : "curtain";
     case "PanelDevice":
       return isSixKeyPanel(target) ? "six_keys_panel" : "control_panel";
     case "CardSwitchDevice":
