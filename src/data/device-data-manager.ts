@@ -4,6 +4,7 @@ import { AppLogger } from "../base/app-logger.js";
 import { inSlices } from "../base/sliced-work.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache } from "./cache-restore.js";
+import type { RestoreTurn } from "./cache-restore.js";
 import { DataManagerConfig } from "./data-manager-config.js";
 import { dataEnvelope, objectEnvelope, postData, parseStatusReply } from "./data-request.js";
 import type { DataFailure } from "./data-request.js";
@@ -157,10 +158,10 @@ export class DeviceDataManager {
     return devices;
   }
 
-  static loadFromCache(): Promise<void> {
+  static loadFromCache(after?: RestoreTurn): Promise<void> {
     return restoreFromCache(CacheTableAccess.loadDevices, TAG, (decoded) => {
       DeviceDataManager.putAll(DeviceList.read(JsonFields.of(decoded, "DeviceListData")), { save: false, markOnline: true });
-    });
+    }, after);
   }
 
   /** Reloads the cache from the cloud's device list; a failure changes nothing and reports nothing. */

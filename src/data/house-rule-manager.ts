@@ -2,6 +2,7 @@ import { AppLogger } from "../base/app-logger.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import type { CachedJson } from "./cache-table-access.js";
 import { restoreFromCache } from "./cache-restore.js";
+import type { RestoreTurn } from "./cache-restore.js";
 import { CloudFetch } from "./cloud-fetch.js";
 import { DataManagerConfig } from "./data-manager-config.js";
 import { JsonFields } from "./json-fields.js";
@@ -57,10 +58,10 @@ export class HouseRuleManager<T> {
     return Promise.resolve();
   }
 
-  loadFromCache(): Promise<void> {
+  loadFromCache(after?: RestoreTurn): Promise<void> {
     return restoreFromCache(this.kind.load, this.kind.tag, (decoded) => {
       this.putAll(this.kind.readList(JsonFields.of(decoded, `${this.kind.tag} list`)), { save: false });
-    });
+    }, after);
   }
 
   putAll(records: T[] | undefined, options: { save?: boolean } = {}): void {
