@@ -48,7 +48,7 @@ export class AreaDataManager {
 
   static loadFromCache(after?: RestoreTurn): Promise<void> {
     return restoreFromCache(CacheTableAccess.loadAreas, TAG, (decoded) => {
-      AreaDataManager.putAll(AreaList.read(JsonFields.of(decoded, "AreaList")), { save: false });
+      AreaDataManager.putAll(AreaList.read(JsonFields.ofCacheRow(decoded, "AreaList")), { save: false });
     }, after);
   }
 

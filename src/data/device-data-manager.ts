@@ -111,12 +111,15 @@ export class DeviceDataManager {
 
   /**
    * Stores one record; a bound one as its kind, with its state filled from its shadow (made online
-   * first with `markOnline`). A record read as its kind already is kept and its state filled.
+   * first with `markOnline`, the record's own shadow changed). A record read as its kind already is kept and its state filled.
    */
   static putDevice(device: DeviceModel, markOnline: boolean): void {
     let stored = device;
     if (device.isBind === 1) {
-      if (markOnline) device.shadow = { did: device.shadow?.did, propertyMap: device.shadow?.propertyMap, online: true };
+      if (markOnline) {
+        if (device.shadow === undefined) device.shadow = { did: undefined, online: true, propertyMap: undefined };
+        else device.shadow.online = true;
+      }
       if (device instanceof DeviceKind && (kindClassOf(device) as unknown) === device.constructor) applyShadow(device as AnyDeviceKind, device.shadow, isGatewayOnline);
       else stored = makeDeviceKind(device, isGatewayOnline) ?? device;
     }
@@ -160,7 +163,7 @@ export class DeviceDataManager {
 
   static loadFromCache(after?: RestoreTurn): Promise<void> {
     return restoreFromCache(CacheTableAccess.loadDevices, TAG, (decoded) => {
-      DeviceDataManager.putAll(DeviceList.read(JsonFields.of(decoded, "DeviceListData")), { save: false, markOnline: true });
+      DeviceDataManager.putAll(DeviceList.read(JsonFields.ofCacheRow(decoded, "DeviceListData")), { save: false, markOnline: true });
     }, after);
   }
 

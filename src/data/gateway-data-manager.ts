@@ -61,7 +61,7 @@ export class GatewayDataManager {
 
   static loadFromCache(after?: RestoreTurn): Promise<void> {
     return restoreFromCache(CacheTableAccess.loadGateways, TAG, (decoded) => {
-      GatewayDataManager.putAll(GatewayList.read(JsonFields.of(decoded, "GatewayList")), { save: false, markOnline: true });
+      GatewayDataManager.putAll(GatewayList.read(JsonFields.ofCacheRow(decoded, "GatewayList")), { save: false, markOnline: true });
     }, after);
   }
 

@@ -90,7 +90,7 @@ export class GroupDataManager {
 
   static loadFromCache(after?: RestoreTurn): Promise<void> {
     return restoreFromCache(CacheTableAccess.loadGroups, "MeshGroupDataManager", (decoded) => {
-      GroupDataManager.putAll(GroupList.read(JsonFields.of(decoded, "GroupListData")), { save: false, markOnline: true });
+      GroupDataManager.putAll(GroupList.read(JsonFields.ofCacheRow(decoded, "GroupListData")), { save: false, markOnline: true });
     }, after);
   }
 

@@ -65,7 +65,7 @@ export class HouseDataManager {
 
   static loadFromCache(after?: RestoreTurn): Promise<void> {
     return restoreFromCache(CacheTableAccess.loadHouses, TAG, (decoded) => {
-      HouseDataManager.putAll(HouseList.read(JsonFields.of(decoded, "HouseList")), { save: false });
+      HouseDataManager.putAll(HouseList.read(JsonFields.ofCacheRow(decoded, "HouseList")), { save: false });
     }, after);
   }
 

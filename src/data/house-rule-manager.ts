@@ -60,7 +60,7 @@ export class HouseRuleManager<T> {
 
   loadFromCache(after?: RestoreTurn): Promise<void> {
     return restoreFromCache(this.kind.load, this.kind.tag, (decoded) => {
-      this.putAll(this.kind.readList(JsonFields.of(decoded, `${this.kind.tag} list`)), { save: false });
+      this.putAll(this.kind.readList(JsonFields.ofCacheRow(decoded, `${this.kind.tag} list`)), { save: false });
     }, after);
   }
 

@@ -73,7 +73,7 @@ export class RoomDataManager {
 
   static loadFromCache(after?: RestoreTurn): Promise<void> {
     return restoreFromCache(CacheTableAccess.loadRooms, TAG, (decoded) => {
-      RoomDataManager.putAll(RoomList.read(JsonFields.of(decoded, "RoomList")), { save: false });
+      RoomDataManager.putAll(RoomList.read(JsonFields.ofCacheRow(decoded, "RoomList")), { save: false });
     }, after);
   }
 

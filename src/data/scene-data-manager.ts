@@ -64,7 +64,7 @@ export class SceneDataManager {
 
   static loadFromCache(after?: RestoreTurn): Promise<void> {
     return restoreFromCache(CacheTableAccess.loadScenes, TAG, (decoded) => {
-      SceneDataManager.putAll(SceneList.read(JsonFields.of(decoded, "SceneList")), { save: false });
+      SceneDataManager.putAll(SceneList.read(JsonFields.ofCacheRow(decoded, "SceneList")), { save: false });
     }, after);
   }
 
