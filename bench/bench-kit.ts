@@ -25,6 +25,25 @@ export async function measure(label: string, operation: () => unknown, seconds =
   return summarize(label, samples);
 }
 
+/**
+ * Times operations in turns, one run of each per round, a warm-up round first, until `seconds`
+ * have passed: a load on a shared machine that comes and goes falls on all of them alike.
+ */
+export async function measureInTurns(operations: Record<string, () => unknown>, seconds: number, warmUp = 1): Promise<Measurement[]> {
+  const entries = Object.entries(operations);
+  const samples = entries.map((): number[] => []);
+  for (let round = 0; round < warmUp; round++) for (const [, operation] of entries) await operation();
+  const start = performance.now();
+  while (performance.now() - start < seconds * 1000) {
+    for (const [index, [, operation]] of entries.entries()) {
+      const before = performance.now();
+      await operation();
+      samples[index]!.push(performance.now() - before);
+    }
+  }
+  return entries.map(([label], index) => summarize(label, samples[index]!));
+}
+
 /** The rate, median and 95th percentile of single-run times in milliseconds. */
 export function summarize(label: string, samples: number[]): Measurement {
   const total = samples.reduce((sum, value) => sum + value, 0);

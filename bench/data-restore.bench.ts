@@ -24,7 +24,7 @@ const { RoomModel } = await import("../src/data/room-model.js");
 const { AppServer } = await import("../host/app-server.js");
 const { BridgeTransport } = await import("../src/platform/bridge-transport.js");
 const { setPlatformTransport } = await import("../src/platform/platform-transport.js");
-const { measure, report } = await import("./bench-kit.js");
+const { measureInTurns, report } = await import("./bench-kit.js");
 
 // Large projects of 20 gateways and 200 light groups: 5,000 lights in 500 rooms, and 50,000 in
 // 2,000 rooms. The app's end talks to the host over a real bridge, as the page does, so that a save
@@ -109,29 +109,29 @@ async function fill(devices: number, rooms: number): Promise<number> {
   return performance.now() - before;
 }
 
-const tables = [CacheTable.gateways, CacheTable.devices, CacheTable.rooms, CacheTable.groups];
 const scope = { userId: "1", houseId: HOUSE };
+/** The rows a house's restore reads: the user's houses, the house's lists, the two product lists. */
+const rowQueries: [string, Record<string, string>][] = [
+  [CacheTable.houses, { userId: "1" }],
+  ...[CacheTable.gateways, CacheTable.devices, CacheTable.rooms, CacheTable.groups, CacheTable.areas, CacheTable.scenes, CacheTable.schedules, CacheTable.sensorRules].map(
+    (table): [string, Record<string, string>] => [table, scope],
+  ),
+  [CacheTable.products, { type: "type_pId" }],
+  [CacheTable.products, { type: "type_capability" }],
+];
 
-/** The floor: the same rows read from the file and their texts decoded, nothing more. */
+/** The floor: the same rows read from the file, all at once, and their texts decoded, nothing more. */
 async function readAndParse(): Promise<void> {
-  for (const table of tables) {
-    const rows = await openCacheDatabase().query(table, scope);
-    JSON.parse(String(rows?.[0]?.jsonContent));
-  }
-}
-
-/** The restore of the four large caches, in the order the house selection runs them. */
-async function restore(): Promise<void> {
-  await GatewayDataManager.loadFromCache();
-  await DeviceDataManager.loadFromCache();
-  await RoomDataManager.loadFromCache();
-  await GroupDataManager.loadFromCache();
+  await Promise.all(
+    rowQueries.map(async ([table, conditions]) => {
+      for (const row of (await openCacheDatabase().query(table, conditions)) ?? []) JSON.parse(String(row.jsonContent));
+    }),
+  );
 }
 
 for (const { devices, rooms } of PROJECTS) {
   const saved = await fill(devices, rooms);
-  DataManager.clearAll();
-  await restore();
+  await DataManager.selectHouse(HOUSE);
   if (DeviceDataManager.allDevices().length !== devices || GroupDataManager.allGroups().length !== 200 || GroupDataManager.groupById("M1")?.state?.isOnline !== true) {
     throw new Error("the restore did not bring the project back");
   }
@@ -139,16 +139,15 @@ for (const { devices, rooms } of PROJECTS) {
   const unchanged = performance.now();
   await Promise.all([RoomDataManager.saveToCache(), GroupDataManager.saveToCache()]);
   const unchangedMs = performance.now() - unchanged;
-  const [seconds, warmUp] = devices > 10_000 ? [5, 2] : [3, 20];
-  const restored = await measure("restore into the managers", restore, seconds, warmUp);
-  const floor = await measure("read rows + JSON.parse", readAndParse, seconds, warmUp);
-  const selected = await measure("DataManager.selectHouse", () => DataManager.selectHouse(HOUSE), seconds, warmUp);
+  const [restored, floor] = await measureInTurns(
+    { "DataManager.selectHouse": () => DataManager.selectHouse(HOUSE), "read rows + JSON.parse": readAndParse },
+    devices > 10_000 ? 20 : 6,
+    devices > 10_000 ? 2 : 20,
+  );
   printed(() => {
     console.log(`\n${devices.toLocaleString("en")} devices in ${rooms.toLocaleString("en")} rooms, 200 groups, 20 gateways: saved in ${saved.toFixed(0)} ms over the bridge; an unchanged save of the rooms and groups ${unchangedMs.toFixed(1)} ms`);
-    console.log("Restore from the cache file, against reading the rows and JSON.parse of their text:");
-    report(restored, floor, RESTORE_TARGET);
-    console.log("DataManager.selectHouse of that project (every cache emptied and restored), against the same floor:");
-    report(selected, floor);
+    console.log("The house's restore from the cache file (every cache emptied and filled from its row), against reading the same rows and JSON.parse of their text, in turns:");
+    report(restored!, floor!, RESTORE_TARGET);
     console.log(`  the bridge ${bridgeClosed || !transport.isOpen ? "CLOSED" : "stayed open"}`);
   });
 }

@@ -1,6 +1,7 @@
 import { AppLogger } from "../base/app-logger.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache, wrapList } from "./cache-restore.js";
+import type { RestoreTurn } from "./cache-restore.js";
 import { DataManagerConfig } from "./data-manager-config.js";
 import { objectEnvelope, postData } from "./data-request.js";
 import type { DataFailure } from "./data-request.js";
@@ -44,10 +45,10 @@ export class AreaDataManager {
     return CacheTableAccess.saveAreas(wrapList(AreaList, AreaDataManager.areaList()));
   }
 
-  static loadFromCache(): Promise<void> {
+  static loadFromCache(after?: RestoreTurn): Promise<void> {
     return restoreFromCache(CacheTableAccess.loadAreas, TAG, (decoded) => {
-      AreaDataManager.putAll(AreaList.fromJson(decoded), { save: false });
-    });
+      AreaDataManager.putAll(AreaList.fromCacheRow(decoded), { save: false });
+    }, after);
   }
 
   static loadFromCloud(success: () => void, options: { failure?: DataFailure } = {}): Promise<void> {

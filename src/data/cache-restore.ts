@@ -4,14 +4,28 @@ import { LosslessJson } from "./lossless-json.js";
 import type { JsonValue } from "./lossless-json.js";
 import type { ListWrapper } from "./record-schema.js";
 
+/** The restores that must have filled their caches before this one fills its own. */
+export type RestoreTurn = Promise<void>;
+
 /**
- * Restores one cache from its table: the scope's row, decoded by the load, handed to `apply`,
- * then its stored text logged under the tag. No row changes nothing; every error (a row that is
- * not JSON among them) ends the restore quietly, with what `apply` had done so far left in place.
+ * Restores one cache from its table: the scope's row, read and decoded by the load at once, is
+ * handed to `apply` once `after` has completed (so that restores begun together read their rows
+ * together and fill their caches in order), then its stored text is logged under the tag. No row
+ * changes nothing; every error (a row that is not JSON among them) ends the restore quietly, with
+ * what `apply` had done so far left in place.
  */
-export async function restoreFromCache(load: () => Promise<CachedJson | undefined>, tag: string, apply: (decoded: JsonValue) => void): Promise<void> {
+export async function restoreFromCache(
+  load: () => Promise<CachedJson | undefined>,
+  tag: string,
+  apply: (decoded: JsonValue) => void,
+  after: RestoreTurn = Promise.resolve(),
+): Promise<void> {
+  const reading = load();
+  // A failed read is handled below, once its turn has come.
+  reading.catch(() => {});
   try {
-    const cached = await load();
+    await after;
+    const cached = await reading;
     if (cached === undefined) return;
     apply(cached.value);
     AppLogger.v(cached.text, tag);

@@ -3,6 +3,7 @@ import { NetWorkUtils } from "../cloud/net-work-utils.js";
 import { AppLogger } from "../base/app-logger.js";
 import { showDebugToast } from "../ui/show-debug-toast.js";
 import { AreaDataManager } from "./area-data-manager.js";
+import type { RestoreTurn } from "./cache-restore.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { DataManagerConfig } from "./data-manager-config.js";
 import { objectEnvelope, postData } from "./data-request.js";
@@ -55,22 +56,28 @@ export class DataManager {
   }
 
   /**
-   * Restores every cache in turn, then starts the gateway scan on the local network. Gateways come
-   * before the devices and light groups whose online state follows them, and rooms before light
-   * groups, which find their gateway through their room.
+   * Restores every cache, then starts the gateway scan on the local network. The rows are read
+   * together; the caches are filled in turn: gateways before the devices and light groups whose
+   * online state follows them, and rooms before light groups, which find their gateway through
+   * their room.
    */
   static async loadAllFromCache(): Promise<void> {
-    await HouseDataManager.loadFromCache();
-    await GatewayDataManager.loadFromCache();
-    await DeviceDataManager.loadFromCache();
-    await RoomDataManager.loadFromCache();
-    await GroupDataManager.loadFromCache();
-    await AreaDataManager.loadFromCache();
-    await SceneDataManager.loadFromCache();
-    await ProductManager.loadFromCache(PRODUCT_SCHEMAS);
-    await ProductManager.loadFromCache(PRODUCT_CONTROL_DEFAULTS);
-    await ScheduleDataManager.loadFromCache();
-    await SensorRuleDataManager.loadFromCache();
+    const restores: ((after: RestoreTurn) => Promise<void>)[] = [
+      (after) => HouseDataManager.loadFromCache(after),
+      (after) => GatewayDataManager.loadFromCache(after),
+      (after) => DeviceDataManager.loadFromCache(after),
+      (after) => RoomDataManager.loadFromCache(after),
+      (after) => GroupDataManager.loadFromCache(after),
+      (after) => AreaDataManager.loadFromCache(after),
+      (after) => SceneDataManager.loadFromCache(after),
+      (after) => ProductManager.loadFromCache(PRODUCT_SCHEMAS, after),
+      (after) => ProductManager.loadFromCache(PRODUCT_CONTROL_DEFAULTS, after),
+      (after) => ScheduleDataManager.loadFromCache(after),
+      (after) => SensorRuleDataManager.loadFromCache(after),
+    ];
+    let turn: RestoreTurn = Promise.resolve();
+    for (const restore of restores) turn = restore(turn);
+    await turn;
     lanNodeListener()?.cachesRestored();
   }
 

@@ -4,6 +4,7 @@ import { AppLogger } from "../base/app-logger.js";
 import { inSlices } from "../base/sliced-work.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache } from "./cache-restore.js";
+import type { RestoreTurn } from "./cache-restore.js";
 import { DataManagerConfig } from "./data-manager-config.js";
 import { dataEnvelope, objectEnvelope, postData, parseStatusReply } from "./data-request.js";
 import type { DataFailure } from "./data-request.js";
@@ -94,12 +95,15 @@ export class DeviceDataManager {
 
   /**
    * Stores one record; a bound one as its kind, with its state filled from its shadow (made online
-   * first with `markOnline`). A record read as its kind already is kept and its state filled.
+   * first with `markOnline`, the record's own shadow changed). A record read as its kind already is kept and its state filled.
    */
   static putDevice(device: DeviceModel, markOnline: boolean): void {
     let stored = device;
     if (device.isBind === 1) {
-      if (markOnline) device.shadow = { did: device.shadow?.did, propertyMap: device.shadow?.propertyMap, online: true };
+      if (markOnline) {
+        if (device.shadow === undefined) device.shadow = { did: undefined, online: true, propertyMap: undefined };
+        else device.shadow.online = true;
+      }
       if (device instanceof DeviceKind && (kindClassOf(device) as unknown) === device.constructor) applyShadow(device as AnyDeviceKind, device.shadow, isGatewayOnline);
       else stored = makeDeviceKind(device, isGatewayOnline) ?? device;
     }
@@ -141,10 +145,10 @@ export class DeviceDataManager {
     return devices;
   }
 
-  static loadFromCache(): Promise<void> {
+  static loadFromCache(after?: RestoreTurn): Promise<void> {
     return restoreFromCache(CacheTableAccess.loadDevices, TAG, (decoded) => {
-      DeviceDataManager.putAll(DeviceList.fromJson(decoded), { save: false, markOnline: true });
-    });
+      DeviceDataManager.putAll(DeviceList.fromCacheRow(decoded), { save: false, markOnline: true });
+    }, after);
   }
 
   /** Reloads the cache from the cloud's device list; a failure changes nothing and reports nothing. */

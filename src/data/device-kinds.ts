@@ -54,6 +54,8 @@ export abstract class WifiDeviceKind<S extends OnlineState, C extends DeviceCont
  * this one class expression, so its fields are assigned in the constructor (see `OnlineState`).
  */
 function meshKind<S extends OnlineState, C extends DeviceControl>(State: new () => S, Control: new () => C) {
+  // A control object carries no data: the devices of a kind share one.
+  const control = new Control();
   return class extends MeshDeviceKind<S, C> {
     declare readonly deviceState: S;
     declare readonly control: C;
@@ -61,7 +63,7 @@ function meshKind<S extends OnlineState, C extends DeviceControl>(State: new () 
     constructor() {
       super();
       this.deviceState = new State();
-      this.control = new Control();
+      this.control = control;
       this.state = this.deviceState;
     }
   };

@@ -2,6 +2,7 @@ import { pathId } from "../cloud/path-id.js";
 import { AppLogger } from "../base/app-logger.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache, wrapListValue } from "./cache-restore.js";
+import type { RestoreTurn } from "./cache-restore.js";
 import { DataManagerConfig } from "./data-manager-config.js";
 import { DeviceAttributes } from "./device-attributes.js";
 import { objectEnvelope, postData, parseStatusReply } from "./data-request.js";
@@ -57,10 +58,10 @@ export class GatewayDataManager {
     return CacheTableAccess.saveGateways(wrapListValue(GatewayList, GatewayDataManager.gatewayList()));
   }
 
-  static loadFromCache(): Promise<void> {
+  static loadFromCache(after?: RestoreTurn): Promise<void> {
     return restoreFromCache(CacheTableAccess.loadGateways, TAG, (decoded) => {
-      GatewayDataManager.putAll(GatewayList.fromJson(decoded), { save: false, markOnline: true });
-    });
+      GatewayDataManager.putAll(GatewayList.fromCacheRow(decoded), { save: false, markOnline: true });
+    }, after);
   }
 
   static loadFromCloud(options: { failure?: DataFailure; success?: () => void } = {}): Promise<void> {

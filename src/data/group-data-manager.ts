@@ -3,6 +3,7 @@ import { AppLogger } from "../base/app-logger.js";
 import { TextUtils } from "../base/text-utils.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache, wrapList } from "./cache-restore.js";
+import type { RestoreTurn } from "./cache-restore.js";
 import { DataManagerConfig } from "./data-manager-config.js";
 import { dataEnvelope, postData, parseStatusReply } from "./data-request.js";
 import type { DataFailure } from "./data-request.js";
@@ -87,10 +88,10 @@ export class GroupDataManager {
     return CacheTableAccess.saveGroups(wrapList(GroupList, GroupDataManager.allGroups()));
   }
 
-  static loadFromCache(): Promise<void> {
+  static loadFromCache(after?: RestoreTurn): Promise<void> {
     return restoreFromCache(CacheTableAccess.loadGroups, "MeshGroupDataManager", (decoded) => {
-      GroupDataManager.putAll(GroupList.fromJson(decoded), { save: false, markOnline: true });
-    });
+      GroupDataManager.putAll(GroupList.fromCacheRow(decoded), { save: false, markOnline: true });
+    }, after);
   }
 
   static async createGroup(roomId: string | undefined, name: string | undefined, deviceIds: readonly string[], failure: DataFailure, success: () => void): Promise<void> {

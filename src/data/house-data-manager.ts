@@ -3,6 +3,7 @@ import { AppLogger } from "../base/app-logger.js";
 import { AreaDataManager } from "./area-data-manager.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache, wrapList } from "./cache-restore.js";
+import type { RestoreTurn } from "./cache-restore.js";
 import { DataManagerConfig } from "./data-manager-config.js";
 import { dataEnvelope, objectEnvelope, postData, parseStatusReply } from "./data-request.js";
 import type { DataFailure, DataReply } from "./data-request.js";
@@ -62,10 +63,10 @@ export class HouseDataManager {
     return CacheTableAccess.saveHouses(wrapList(HouseList, HouseDataManager.houseList()));
   }
 
-  static loadFromCache(): Promise<void> {
+  static loadFromCache(after?: RestoreTurn): Promise<void> {
     return restoreFromCache(CacheTableAccess.loadHouses, TAG, (decoded) => {
-      HouseDataManager.putAll(HouseList.fromJson(decoded), { save: false });
-    });
+      HouseDataManager.putAll(HouseList.fromCacheRow(decoded), { save: false });
+    }, after);
   }
 
   /** Loads the whole project list in one page from the SaaS API. */

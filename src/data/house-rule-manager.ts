@@ -2,9 +2,9 @@ import { AppLogger } from "../base/app-logger.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import type { CachedJson } from "./cache-table-access.js";
 import { restoreFromCache, wrapList } from "./cache-restore.js";
+import type { RestoreTurn } from "./cache-restore.js";
 import { CloudFetch } from "./cloud-fetch.js";
 import { DataManagerConfig } from "./data-manager-config.js";
-import { JsonFields } from "./json-fields.js";
 import type { JsonObject } from "./lossless-json.js";
 import type { ListWrapper } from "./record-schema.js";
 
@@ -56,10 +56,10 @@ export class HouseRuleManager<T> {
     return Promise.resolve();
   }
 
-  loadFromCache(): Promise<void> {
+  loadFromCache(after?: RestoreTurn): Promise<void> {
     return restoreFromCache(this.kind.load, this.kind.tag, (decoded) => {
-      this.putAll(this.kind.list.read(JsonFields.of(decoded, `${this.kind.tag} list`)), { save: false });
-    });
+      this.putAll(this.kind.list.fromCacheRow(decoded), { save: false });
+    }, after);
   }
 
   putAll(records: T[] | undefined, options: { save?: boolean } = {}): void {

@@ -30,14 +30,31 @@ export class JsonFields {
   private constructor(
     private readonly map: JsonObject,
     private readonly record: string,
+    /**
+     * The decoded value is this reading's alone and holds exactly the keys the records' writers
+     * wrote, as a cache row does: its nested plain records are taken over as the records, not copied.
+     */
+    readonly owned = false,
   ) {}
 
   /** The fields of a value that must be a JSON object. */
   static of(value: JsonValue | undefined, record: string): JsonFields {
+    return JsonFields.checked(value, record, false);
+  }
+
+  /**
+   * The fields of a cache row's decoded list, which its restore alone holds: the nested plain
+   * records of its records are the row's own objects.
+   */
+  static ofCacheRow(value: JsonValue | undefined, record: string): JsonFields {
+    return JsonFields.checked(value, record, true);
+  }
+
+  private static checked(value: JsonValue | undefined, record: string, owned: boolean): JsonFields {
     if (!isJsonObject(value)) {
       throw new RecordReadError(`${record}: expected an object, found ${value === undefined ? "nothing" : kindOf(value)}`);
     }
-    return new JsonFields(value, record);
+    return new JsonFields(value, record, owned);
   }
 
   /** Reads a JSON object as a record; the reader gets the object's fields. */
@@ -100,7 +117,7 @@ export class JsonFields {
   object<T>(key: string, record: string, reader: (fields: JsonFields) => T, value: JsonValue | undefined = this.map[key]): T | undefined {
     if (value === undefined || value === null) return undefined;
     if (!isJsonObject(value)) return this.fail(key, "an object", value);
-    return reader(new JsonFields(value, record));
+    return reader(new JsonFields(value, record, this.owned));
   }
 
   /**
@@ -117,14 +134,14 @@ export class JsonFields {
       throw new RecordReadError(`${this.record}: "${key}" is not valid JSON text (${(error as Error).message})`);
     }
     if (!isJsonObject(decoded)) return this.fail(key, "an object or JSON text of one", decoded);
-    return reader(new JsonFields(decoded, record));
+    return reader(new JsonFields(decoded, record, this.owned));
   }
 
   /** A list whose elements must all be objects, each read with the record reader. */
   records<T>(key: string, record: string, reader: (fields: JsonFields) => T): T[] | undefined {
     return this.list(key, (element, index) => {
       if (!isJsonObject(element)) return this.fail(`${key}[${index}]`, "an object", element);
-      return reader(new JsonFields(element, record));
+      return reader(new JsonFields(element, record, this.owned));
     });
   }
 
@@ -133,7 +150,7 @@ export class JsonFields {
     return this.list(key, (element, index) => {
       if (element === null) return undefined;
       if (!isJsonObject(element)) return this.fail(`${key}[${index}]`, "an object or null", element);
-      return reader(new JsonFields(element, record));
+      return reader(new JsonFields(element, record, this.owned));
     });
   }
 

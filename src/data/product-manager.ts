@@ -2,6 +2,7 @@ import { NetWorkUtils } from "../cloud/net-work-utils.js";
 import { decodeReplyObject } from "../cloud/reply-envelope.js";
 import { AppLogger } from "../base/app-logger.js";
 import { showDebugToast } from "../ui/show-debug-toast.js";
+import type { RestoreTurn } from "./cache-restore.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { DataManagerConfig } from "./data-manager-config.js";
 import { LosslessJson } from "./lossless-json.js";
@@ -57,10 +58,17 @@ export class ProductManager {
     ProductManager.controlDefaults.clear();
   }
 
-  /** Fills the cache of the type from its stored row, or from the built-in list (which is then stored). */
-  static async loadFromCache(type: string): Promise<void> {
+  /**
+   * Fills the cache of the type from its stored row, or from the built-in list (which is then
+   * stored): the row is read at once, the cache filled once `after` has completed.
+   */
+  static async loadFromCache(type: string, after: RestoreTurn = Promise.resolve()): Promise<void> {
+    const reading = CacheTableAccess.loadProducts(type);
+    // A failed read is handled below, once its turn has come.
+    reading.catch(() => {});
     try {
-      const rows = await CacheTableAccess.loadProducts(type);
+      await after;
+      const rows = await reading;
       const row = rows?.[0];
       if (row === undefined) {
         ProductManager.applyBuiltIn(type);

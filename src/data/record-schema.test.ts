@@ -47,6 +47,33 @@ describe("schema reading", () => {
     ]);
   });
 
+  it("takes a cache row's nested records over in place, with the values, text and faults of a copy", () => {
+    const inner = new RecordSchema("Inner", { a: Field.text, b: Field.withDefault(Field.bool, false), n: Field.int });
+    const outer = new RecordSchema("Outer", { inner: inner.asObject(), list: inner.asList(), gaps: inner.asListWithGaps() });
+    const text = '{"inner":{"a":"x","b":null,"n":3},"list":[{"a":null,"b":true,"n":null}],"gaps":[null,{"a":"y"}]}';
+    const row = JSON.parse(text) as JsonObject;
+    const adopted = outer.read(JsonFields.ofCacheRow(row, "Outer"));
+    const copied = outer.read(JsonFields.of(JSON.parse(text) as JsonObject, "Outer"));
+    expect(adopted).toEqual(copied);
+    expect(adopted.inner).toBe(row.inner);
+    expect(adopted.list?.[0]).toBe((row.list as JsonObject[])[0]);
+    expect(adopted.inner?.b).toBe(false);
+    expect(adopted.gaps?.[1]?.b).toBe(false);
+    expect(LosslessJson.stringify(outer.toJson(adopted))).toBe(LosslessJson.stringify(outer.toJson(copied)));
+    for (const bad of ['{"inner":{"n":"3"}}', '{"list":[{"a":1}]}', '{"gaps":[7]}']) {
+      const fault = (fields: (value: JsonObject) => JsonFields) => {
+        try {
+          outer.read(fields(JSON.parse(bad) as JsonObject));
+        } catch (error) {
+          return (error as Error).message;
+        }
+        return "no fault";
+      };
+      expect(fault((value) => JsonFields.ofCacheRow(value, "Outer"))).toBe(fault((value) => JsonFields.of(value, "Outer")));
+      expect(fault((value) => JsonFields.ofCacheRow(value, "Outer"))).not.toBe("no fault");
+    }
+  });
+
   it("reads keys that Object.prototype also has as own keys only, and a __proto__ key as a key", () => {
     const named = new RecordSchema("Named", { constructor: Field.text, toString: Field.int, ["__proto__"]: Field.bool });
     const empty = named.fromJson({});

@@ -13,11 +13,29 @@ export interface FieldCodec<T> {
   readonly initial?: T;
   /** An absent or null key fails the reading. */
   readonly required?: boolean;
+  /** The JSON type whose values `read` gives back as they are: the generated readers test for it themselves. */
+  readonly plainType?: PlainType;
+}
+
+/** The JSON types whose values some fields hold as they are. */
+type PlainType = "text" | "integer" | "boolean";
+
+/** The source of the test that `value` is of a plain type. */
+const plainTest: Record<PlainType, string> = {
+  text: 'typeof value === "string"',
+  integer: 'typeof value === "number" && Number.isInteger(value)',
+  boolean: 'typeof value === "boolean"',
+};
+
+/** The source that reads a present value: as it is when of the field's plain type, through its codec otherwise. */
+function readSource(codec: FieldCodec<unknown>, index: number, key: string): string {
+  const read = `codecs[${index}].read(fields, ${literal(key)}, value)`;
+  return codec.plainType === undefined ? read : `(${plainTest[codec.plainType]} ? value : ${read})`;
 }
 
 type SchemaFields = Record<
   string,
-  { read(fields: JsonFields, key: string, value: JsonValue): unknown; write(value: never): JsonOut; readonly initial?: unknown; readonly required?: boolean }
+  { read(fields: JsonFields, key: string, value: JsonValue): unknown; write(value: never): JsonOut; readonly initial?: unknown; readonly required?: boolean; readonly plainType?: PlainType }
 >;
 
 type ValueOf<C> = C extends FieldCodec<infer T> ? T : never;
@@ -37,8 +55,8 @@ type AbstractClass = abstract new (...args: any[]) => object;
 /** The writer of a value that is written as it is. */
 const asItIs = <T extends JsonOut>(value: T): JsonOut => value;
 
-function plain<T extends JsonOut>(read: (fields: JsonFields, key: string, value: JsonValue) => T | undefined): FieldCodec<T> {
-  return { read, write: asItIs };
+function plain<T extends JsonOut>(read: (fields: JsonFields, key: string, value: JsonValue) => T | undefined, type?: PlainType): FieldCodec<T> {
+  return type === undefined ? { read, write: asItIs } : { read, write: asItIs, plainType: type };
 }
 
 type RecordReader = (fields: JsonFields) => Record<string, unknown>;
@@ -69,7 +87,7 @@ function readingSource(keys: readonly string[], codecs: readonly FieldCodec<unkn
     const lookup = key in Object.prototype ? `(Object.hasOwn(json, ${literal(key)}) ? json[${literal(key)}] : undefined)` : `json[${literal(key)}]`;
     const absent = codec.required === true ? `fields.failMissing(${literal(key)})` : "initial" in codec ? `codecs[${index}].initial` : "undefined";
     const missing = required ? `\n  if (v${index} === undefined) fields.failMissing(${literal(key)});` : "";
-    return `  value = ${lookup};\n  const v${index} = value === undefined || value === null ? ${absent} : codecs[${index}].read(fields, ${literal(key)}, value);${missing}`;
+    return `  value = ${lookup};\n  const v${index} = value === undefined || value === null ? ${absent} : ${readSource(codec, index, key)};${missing}`;
   });
   return `  const json = fields.asObject();\n  let value;\n${lines.join("\n")}`;
 }
@@ -83,6 +101,22 @@ function readingSource(keys: readonly string[], codecs: readonly FieldCodec<unkn
 function compileReader(keys: readonly string[], codecs: readonly FieldCodec<unknown>[], required: boolean): RecordReader {
   const entries = keys.map((key, index) => (key === "__proto__" ? `[${literal(key)}]: v${index}` : `${literal(key)}: v${index}`));
   const source = `"use strict";\nreturn function read(fields) {\n${readingSource(keys, codecs, required)}\n  return { ${entries.join(", ")} };\n};`;
+  return new Function("codecs", source)(codecs) as RecordReader;
+}
+
+/**
+ * Generates the adopter of one plain record shape: the decoded object itself becomes the record,
+ * each value read in place (a null or absent one as the field's initial value, a nested record as
+ * its own record), with the reader's faults.
+ */
+function compileAdopter(keys: readonly string[], codecs: readonly FieldCodec<unknown>[], required: boolean): RecordReader {
+  const lines = keys.map((key, index) => {
+    const codec = codecs[index]!;
+    const name = literal(key);
+    const missing = codec.required === true || required ? `fields.failMissing(${name})` : "initial" in codec ? `json[${name}] = codecs[${index}].initial` : `if (value === null) json[${name}] = undefined`;
+    return `  value = json[${name}];\n  if (value === undefined || value === null) { ${missing}; } else { read = ${readSource(codec, index, key)}; if (read !== value) json[${name}] = read; }`;
+  });
+  const source = `"use strict";\nreturn function adopt(fields) {\n  const json = fields.asObject();\n  let value;\n  let read;\n${lines.join("\n")}\n  return json;\n};`;
   return new Function("codecs", source)(codecs) as RecordReader;
 }
 
@@ -124,6 +158,9 @@ export class RecordSchema<F extends SchemaFields> {
   private readonly keys: readonly string[];
   private readonly codecs: readonly FieldCodec<unknown>[];
   private reader: RecordReader | undefined = undefined;
+  private adopter: RecordReader | undefined = undefined;
+  /** Whether a decoded object can be the record: none of its keys is one `Object.prototype` has too. */
+  private readonly adoptable: boolean;
   private filler: RecordFiller | undefined = undefined;
   private initializer: RecordInitializer | undefined = undefined;
   private writer: RecordWriter | undefined = undefined;
@@ -135,12 +172,19 @@ export class RecordSchema<F extends SchemaFields> {
   ) {
     this.keys = Object.keys(fields);
     this.codecs = this.keys.map((key) => fields[key] as FieldCodec<unknown>);
+    this.adoptable = this.keys.every((key) => !(key in Object.prototype));
   }
 
+  /** Reads a record; from a cache row (`JsonFields.owned`) the row's object itself becomes the record. */
   read(fields: JsonFields): RecordOf<RecordSchema<F>> {
+    if (fields.owned && this.adoptable) {
+      this.adopter ??= compileAdopter(this.keys, this.codecs, this.required);
+      return this.adopter(fields) as RecordOf<RecordSchema<F>>;
+    }
     this.reader ??= compileReader(this.keys, this.codecs, this.required);
     return this.reader(fields) as RecordOf<RecordSchema<F>>;
   }
+
 
   fromJson(value: JsonValue | undefined): RecordOf<RecordSchema<F>> {
     return this.read(JsonFields.of(value, this.record));
@@ -202,21 +246,21 @@ export class RecordSchema<F extends SchemaFields> {
 
 /** The field types of the cloud records. */
 export const Field = {
-  text: plain((fields, key, value) => fields.text(key, value)),
-  int: plain((fields, key, value) => fields.int(key, value)),
+  text: plain((fields, key, value) => fields.text(key, value), "text"),
+  int: plain((fields, key, value) => fields.int(key, value), "integer"),
   int64: plain((fields, key, value) => fields.int64(key, value)),
-  bool: plain((fields, key, value) => fields.bool(key, value)),
+  bool: plain((fields, key, value) => fields.bool(key, value), "boolean"),
   /** A list kept exactly as decoded, not read further. */
   rawList: plain((fields, key) => fields.rawList(key)),
   /** A list of texts (ids). */
   texts: plain((fields, key) => fields.texts(key)),
   /** A field that reads as `initial`, and holds it in a new record, when its key is absent or null. */
   withDefault<T>(codec: FieldCodec<T>, initial: T): FieldCodec<T> & { readonly initial: T } {
-    return { read: codec.read, write: codec.write, initial };
+    return { ...codec, initial };
   },
   /** A field whose key must be present and not null; a new record holds `initial` until it is read. */
   required<T>(codec: FieldCodec<T>, initial: T): FieldCodec<T> & { readonly initial: T; readonly required: true } {
-    return { read: codec.read, write: codec.write, initial, required: true };
+    return { ...codec, initial, required: true };
   },
   /** A field holding a record with a class of its own (reader and writer given). */
   record<T extends { toJson(): JsonMapOut }>(record: string, reader: (fields: JsonFields) => T): FieldCodec<T> {
@@ -252,6 +296,11 @@ export class ListWrapper<T> {
 
   fromJson(value: JsonValue | undefined): T[] | undefined {
     return this.read(JsonFields.of(value, this.schema.record));
+  }
+
+  /** A cache row's decoded list: its restore alone holds it, so the records take its objects over as they are. */
+  fromCacheRow(value: JsonValue | undefined): T[] | undefined {
+    return this.read(JsonFields.ofCacheRow(value, this.schema.record));
   }
 
   toJson(list: readonly T[]): JsonMapOut {

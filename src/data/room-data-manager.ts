@@ -1,6 +1,7 @@
 import { AppLogger } from "../base/app-logger.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache, wrapList } from "./cache-restore.js";
+import type { RestoreTurn } from "./cache-restore.js";
 import { DataManagerConfig } from "./data-manager-config.js";
 import { objectEnvelope, postData } from "./data-request.js";
 import type { DataFailure } from "./data-request.js";
@@ -69,10 +70,10 @@ export class RoomDataManager {
     return CacheTableAccess.saveRooms(wrapList(RoomList, RoomDataManager.roomList()));
   }
 
-  static loadFromCache(): Promise<void> {
+  static loadFromCache(after?: RestoreTurn): Promise<void> {
     return restoreFromCache(CacheTableAccess.loadRooms, TAG, (decoded) => {
-      RoomDataManager.putAll(RoomList.fromJson(decoded), { save: false });
-    });
+      RoomDataManager.putAll(RoomList.fromCacheRow(decoded), { save: false });
+    }, after);
   }
 
   static loadFromCloud(options: { failure?: DataFailure; success?: () => void } = {}): Promise<void> {

@@ -1,6 +1,7 @@
 import { AppLogger } from "../base/app-logger.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache, wrapList } from "./cache-restore.js";
+import type { RestoreTurn } from "./cache-restore.js";
 import { AreaDataManager } from "./area-data-manager.js";
 import { DataManagerConfig } from "./data-manager-config.js";
 import { dataEnvelope, postData } from "./data-request.js";
@@ -60,10 +61,10 @@ export class SceneDataManager {
     return CacheTableAccess.saveScenes(wrapList(SceneList, SceneDataManager.sceneList()));
   }
 
-  static loadFromCache(): Promise<void> {
+  static loadFromCache(after?: RestoreTurn): Promise<void> {
     return restoreFromCache(CacheTableAccess.loadScenes, TAG, (decoded) => {
-      SceneDataManager.putAll(SceneList.fromJson(decoded), { save: false });
-    });
+      SceneDataManager.putAll(SceneList.fromCacheRow(decoded), { save: false });
+    }, after);
   }
 
   /**

@@ -1,17 +1,20 @@
 const encoder = new TextEncoder();
-/** Texts are hashed a slice at a time, through one buffer that holds a slice's UTF-8. */
+/** Texts are hashed a slice at a time, through one buffer that holds a slice's UTF-8 and a pair of words' padding. */
 const SLICE = 1 << 18;
-const buffer = new Uint8Array(SLICE * 3 + 4);
+const buffer = new Uint8Array(SLICE * 3 + 8);
 const words = new Int32Array(buffer.buffer, 0, buffer.length >> 2);
 
 /**
- * A short fingerprint of a text (its length and two 32-bit hashes of its UTF-8, four bytes a
- * step), to tell a text from the one stored before without keeping that one. Not for secrets or
- * for telling apart texts an adversary chose.
+ * A short fingerprint of a text (its length and three 32-bit hashes of its UTF-8, eight bytes a
+ * step), to tell a text from the one stored before without keeping that one. Two hashes multiply
+ * in the even and the odd words, the third rotates and adds in every word: a step of it is one to
+ * one, so a text that differs from another in one word always has another digest. Not for secrets
+ * or for telling apart texts an adversary chose.
  */
 export function textDigest(text: string): string {
-  let first = 0x9e3779b9 ^ text.length;
-  let second = 0x85ebca6b;
+  let even = 0x9e3779b9 ^ text.length;
+  let odd = 0x85ebca6b;
+  let every = 0xc2b2ae35;
   for (let start = 0; start < text.length; ) {
     // A surrogate pair stays within one slice, so that each character is encoded as itself.
     let end = Math.min(text.length, start + SLICE);
@@ -19,13 +22,16 @@ export function textDigest(text: string): string {
     if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
     const { written } = encoder.encodeInto(text.slice(start, end), buffer);
     start = end;
-    const count = (written + 3) >> 2;
+    // Whole pairs of words, the last padded with zeros.
+    const count = ((written + 7) >> 3) << 1;
     buffer.fill(0, written, count << 2);
-    for (let index = 0; index < count; index++) {
-      const word = words[index]!;
-      first = Math.imul(first ^ word, 0x01000193);
-      second = Math.imul(second ^ word, 0x5bd1e995) ^ (first >>> 15);
+    for (let index = 0; index < count; index += 2) {
+      const first = words[index]!;
+      const second = words[index + 1]!;
+      even = Math.imul(even ^ first, 0x01000193);
+      odd = Math.imul(odd ^ second, 0x5bd1e995);
+      every = ((((every << 5) | (every >>> 27)) ^ first) + second) | 0;
     }
   }
-  return `${text.length}:${(first >>> 0).toString(16)}:${(second >>> 0).toString(16)}`;
+  return `${text.length}:${(even >>> 0).toString(16)}:${(odd >>> 0).toString(16)}:${(every >>> 0).toString(16)}`;
 }
