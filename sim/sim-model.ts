@@ -468,6 +468,12 @@ export class SimModel {
     return copy(this.devicesById.get(deviceId)?.device);
   }
 
+  /** The device as a list of its one copy when it is in the project, else an empty list. */
+  private deviceInProject(houseId: string, deviceId: string): DeviceRecord[] {
+    const entry = this.devicesById.get(deviceId);
+    return entry === undefined || entry.house.house.houseId !== houseId ? [] : [copy(entry.device)];
+  }
+
   gateway(deviceId: string): GatewayRecord | undefined {
     return copy(this.gatewaysById.get(deviceId)?.gateway);
   }
@@ -530,7 +536,7 @@ export class SimModel {
       return 1;
     }
     const oneDevice = typeId === TargetType.device;
-    const devices = oneDevice ? this.devices(houseId).filter((device) => device.deviceId === target.resId) : devicesOfTarget(this, houseId, typeId, target.resId);
+    const devices = oneDevice ? this.deviceInProject(houseId, target.resId) : devicesOfTarget(this, houseId, typeId, target.resId);
     let taken = 0;
     for (const device of devices) {
       if (!serves(device) || !this.isDeviceReachable(device.deviceId)) continue;

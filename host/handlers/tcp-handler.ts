@@ -65,7 +65,8 @@ export class TcpHandler {
       clearTimeout(timer);
       sink.event({ event: "connected" });
     });
-    socket.on("data", (data) => sink.event({ event: "data", bytes: new Uint8Array(data) }));
+    // The bytes are copied once, as the event is written for the page.
+    socket.on("data", (data) => sink.event({ event: "data", bytes: data }));
     socket.on("error", (error) => sink.error(new PlatformError("socket_error", error.message)));
     socket.on("close", () => {
       clearTimeout(timer);

@@ -5,6 +5,7 @@ import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { assetSource } from "../ui/asset-source.js";
+import { usePressPulse } from "../ui/press-pulse.js";
 import type { HomeQuickActionModel } from "./home-quick-action-model.js";
 
 /** The icon and title of each quick-apply key. */
@@ -35,7 +36,7 @@ export interface QuickApplyButtonProps {
 export function QuickApplyButton({ model, areaId, applyKey, onChanged }: QuickApplyButtonProps): ReactElement {
   const strings = AppStrings.of(useLocalizationScope());
   const [state, setState] = useState<ApplyState>("idle");
-  const scale = useRef(new Animated.Value(1)).current;
+  const { style: pressed, pulse } = usePressPulse();
   const mounted = useRef(true);
   const loading = useRef(false);
   const resetTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -61,10 +62,7 @@ export function QuickApplyButton({ model, areaId, applyKey, onChanged }: QuickAp
     if (!loading.current) {
       loading.current = true;
       setState("loading");
-      Animated.sequence([
-        Animated.timing(scale, { toValue: 0.96, duration: 100, useNativeDriver: false }),
-        Animated.timing(scale, { toValue: 1, duration: 100, useNativeDriver: false }),
-      ]).start();
+      pulse();
     }
     model.runQuickAction(areaId, applyKey, () => finish(false), () => finish(true));
   };
@@ -76,7 +74,7 @@ export function QuickApplyButton({ model, areaId, applyKey, onChanged }: QuickAp
     : { icon: entry?.icon ?? "", text: entry === undefined ? "" : strings[entry.title](), color: undefined };
 
   return (
-    <Animated.View style={{ transform: [{ scale }], flexGrow: 1, flexBasis: 0, minWidth: 150, marginHorizontal: 6 }}>
+    <Animated.View style={[pressed, { flexGrow: 1, flexBasis: 0, minWidth: 150, marginHorizontal: 6 }]}>
       <Pressable
         testID={`quick-apply-${applyKey}`}
         accessibilityRole="button"

@@ -1,4 +1,4 @@
-import { memo, useRef, type ReactElement } from "react";
+import { memo, type ReactElement } from "react";
 import { Animated, Image, Pressable, Text, View } from "react-native";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import type { RoomModel } from "../data/room-model.js";
@@ -8,6 +8,7 @@ import { EventTracker } from "../data/event-tracker.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { assetSource } from "../ui/asset-source.js";
+import { usePressPulse } from "../ui/press-pulse.js";
 import { SubAreaIconTable } from "../ui/sub-area-icon-table.js";
 import { hasPowerProperty } from "./home-quick-action-model.js";
 import { useRoomChanges } from "./use-room-changes.js";
@@ -50,7 +51,7 @@ export const SUB_AREA_CARD_PITCH = 85;
  */
 export const SubAreaCardView = memo(function SubAreaCardView({ room, onToggle, onOpen }: SubAreaCardProps): ReactElement {
   const strings = AppStrings.of(useLocalizationScope());
-  const scale = useRef(new Animated.Value(1)).current;
+  const { style: pressed, pulse } = usePressPulse();
   const roomId = room.roomId ?? "";
   useRoomChanges(roomId);
   const cached = RoomDataManager.roomById(roomId);
@@ -63,10 +64,7 @@ export const SubAreaCardView = memo(function SubAreaCardView({ room, onToggle, o
 
   const press = () => {
     EventTracker.track(TrackingEventCatalog.areaDeviceGroupDelete, { key4: roomId });
-    Animated.timing(scale, { toValue: 0.96, duration: 100, useNativeDriver: false }).start(() => {
-      Animated.timing(scale, { toValue: 1, duration: 100, useNativeDriver: false }).start();
-      onOpen(room);
-    });
+    pulse(() => onOpen(room));
   };
   const toggle = () => {
     EventTracker.track(TrackingEventCatalog.areaListSubAreaSwitchClick, { key4: roomId });
@@ -75,7 +73,7 @@ export const SubAreaCardView = memo(function SubAreaCardView({ room, onToggle, o
 
   const power = trailing === "powerOn" || trailing === "powerOff";
   return (
-    <Animated.View style={{ transform: [{ scale }], height: SUB_AREA_CARD_PITCH - 12, marginHorizontal: 16, marginBottom: 12 }}>
+    <Animated.View style={[pressed, { height: SUB_AREA_CARD_PITCH - 12, marginHorizontal: 16, marginBottom: 12 }]}>
       <Pressable
         testID={`sub-area-card-${roomId}`}
         role="button"

@@ -47,11 +47,14 @@ export class AesCbcKey {
     }
   }
 
-  /** Decrypts `length` bytes (whole blocks) of `data` from `offset` into a new array, chained from the 16 IV bytes at `ivOffset` of `iv`. */
-  decrypt(iv: Uint8Array, ivOffset: number, data: Uint8Array, offset: number, length: number): Uint8Array {
+  /**
+   * Decrypts `length` bytes (whole blocks) of `data` from `offset`, chained from the 16 IV bytes at
+   * `ivOffset` of `iv`, into `plain` (a new array unless given; it must not overlap the data).
+   */
+  decrypt(iv: Uint8Array, ivOffset: number, data: Uint8Array, offset: number, length: number, plain: Uint8Array = new Uint8Array(length)): Uint8Array {
     checkSpan(iv, ivOffset, AES_BLOCK_SIZE, "IV");
     checkSpan(data, offset, length, "data");
-    const plain = new Uint8Array(length);
+    checkSpan(plain, 0, length, "plain");
     let c0 = word(iv, ivOffset);
     let c1 = word(iv, ivOffset + 4);
     let c2 = word(iv, ivOffset + 8);

@@ -1,6 +1,6 @@
 import { AppLogger } from "../base/app-logger.js";
 import { AES_BLOCK_SIZE, type AesCbcKey, cipherLengthFor } from "./aes-cbc-key.js";
-import { ByteSlab } from "./byte-slab.js";
+import { ByteSlab } from "../base/byte-slab.js";
 import { encryptAfterIv } from "./encrypt-aes-cbc-with-iv.js";
 import { LinkConsole } from "./link-console.js";
 import { RandomIvSource } from "./random-iv-source.js";
@@ -27,8 +27,10 @@ export const FrameLayout = {
 export const MAX_FRAME_PLAIN_LENGTH = 1 << 20;
 
 const encoder = new TextEncoder();
+/** A text of these characters only has as many UTF-8 bytes as characters. */
+const PLAIN_ASCII = /^[\x00-\x7f]*$/;
 const decoder = new TextDecoder("utf-8");
-/** The blocks the frames are cut from; a command frame is about a hundred bytes. */
+/** The blocks the frames and the opened texts are cut from; a command frame is about a hundred bytes. */
 const frameBuffers = new ByteSlab(16 * 1024);
 
 /**
@@ -36,10 +38,18 @@ const frameBuffers = new ByteSlab(16 * 1024);
  * header, a fresh IV, the UTF-8 text with its zero fill, which is then encrypted in place.
  */
 export function buildFrame(key: AesCbcKey, text: string): Uint8Array {
-  const plainLength = utf8Length(text);
+  const plainLength = PLAIN_ASCII.test(text) ? text.length : utf8Length(text);
   const frame = frameBuffers.take(FrameLayout.cipherOffset + cipherLengthFor(plainLength));
-  frame.set(FrameLayout.magic, 0);
-  new DataView(frame.buffer, frame.byteOffset, frame.byteLength).setUint32(FrameLayout.lengthOffset, plainLength, false);
+  const magic = FrameLayout.magic;
+  frame[0] = magic[0]!;
+  frame[1] = magic[1]!;
+  frame[2] = magic[2]!;
+  frame[3] = magic[3]!;
+  // The plain length, big-endian.
+  frame[4] = plainLength >>> 24;
+  frame[5] = (plainLength >>> 16) & 0xff;
+  frame[6] = (plainLength >>> 8) & 0xff;
+  frame[7] = plainLength & 0xff;
   RandomIvSource.writeInto(frame, FrameLayout.ivOffset);
   encoder.encodeInto(text, frame.subarray(FrameLayout.cipherOffset));
   encryptAfterIv(key, frame, FrameLayout.ivOffset);
@@ -63,7 +73,8 @@ export function parseFrame(key: AesCbcKey, frame: Uint8Array): string | null {
     return null;
   }
   LinkConsole.print(`receive message from device, body length = ${frame.length} , message length = ${plainLength}`);
-  const plain = key.decrypt(frame, FrameLayout.ivOffset, frame, FrameLayout.cipherOffset, frame.length - FrameLayout.cipherOffset);
+  const cipherLength = frame.length - FrameLayout.cipherOffset;
+  const plain = key.decrypt(frame, FrameLayout.ivOffset, frame, FrameLayout.cipherOffset, cipherLength, frameBuffers.take(cipherLength));
   return decoder.decode(plain.subarray(0, plainLength));
 }
 

@@ -75,10 +75,17 @@ export const GatewayLanCommand = {
  * gateway's key order) rather than by the number-losing stock writer.
  */
 function gatewayLanMessageLine(message: GatewayLanMessage): string {
-  let members = `"id":${jsonNumber(message.id)},"method":${JSON.stringify(message.method)}`;
+  let members = `"id":${jsonNumber(message.id)},"method":${methodJson(message.method)}`;
   if (message.nodes !== undefined) members += `,"nodes":[${message.nodes.map(nodeJson).join(",")}]`;
   if (message.scenes !== undefined) members += `,"scenes":[${message.scenes.map(sceneJson).join(",")}]`;
   return `{${members}}${LINE_END}`;
+}
+
+/** The methods' JSON texts, written once. */
+const METHOD_JSON = new Map<string, string>(Object.values(LanMethod).map((method) => [method, JSON.stringify(method)]));
+
+function methodJson(method: string): string {
+  return METHOD_JSON.get(method) ?? JSON.stringify(method);
 }
 
 function nodeJson(node: LanNodeEntry): string {

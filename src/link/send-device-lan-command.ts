@@ -23,12 +23,17 @@ function lookUp(id: string): { record: LanNodeRecord; channel: GatewayTcpChannel
  * false: this command goes through the cloud, a later one may find the channel ready.
  */
 export function isLanReadyForDevice(id: string): boolean {
+  return readyChannelOrConnect(id) !== null;
+}
+
+/** The LAN node's ready channel; a known channel that is not ready starts connecting, and gives null. */
+function readyChannelOrConnect(id: string): GatewayTcpChannel | null {
   const found = lookUp(id);
-  if (found === null) return false;
-  if (found.channel.ready) return true;
+  if (found === null) return null;
+  if (found.channel.ready) return found.channel;
   const token = found.record.localToken;
   if (token !== undefined && token !== "") found.channel.connect(token);
-  return false;
+  return null;
 }
 
 /** The ready channel of the LAN node, never connecting. */
@@ -43,6 +48,6 @@ export function lanChannelForDevice(id: string): GatewayTcpChannel | null {
  * gateway has no ready channel or the command cannot be written.
  */
 export function sendDeviceLanCommand(typeCode: string, targetId: string, gatewayId: string, command: string, value: number | null): boolean {
-  if (!isLanReadyForDevice(gatewayId)) return false;
-  return LanCommandDispatcher.send(targetId, typeCode, lanChannelForDevice(gatewayId), command, value);
+  const channel = readyChannelOrConnect(gatewayId);
+  return channel !== null && LanCommandDispatcher.send(targetId, typeCode, channel, command, value);
 }

@@ -1,3 +1,4 @@
+import { ByteSlab } from "../base/byte-slab.js";
 import { PlatformError, PlatformErrorCode } from "./platform-error.js";
 import type { PlatformMap, PlatformValue } from "./platform-value.js";
 
@@ -43,6 +44,12 @@ const PLAIN_ASCII = /^[\x00-\x7f]*$/;
 const SHORT_TEXT = 64;
 // A leading byte-order mark is text like any other, so that it survives a decode and encode.
 const utf8Decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+
+/**
+ * The encoded messages are cut from shared blocks: most are sent and dropped at once, and a typed
+ * array of its own costs an allocation of its backing store each.
+ */
+const encodedMessages = new ByteSlab(64 * 1024);
 
 /** The scratch writer keeps a buffer up to this size between messages; a larger one is let go. */
 const SCRATCH_KEEP_BYTES = 64 * 1024;
@@ -97,22 +104,32 @@ class ByteWriter {
    * encoded in place: short texts by a loop, long ones by the encoder.
    */
   text(value: string): void {
+    const length = value.length;
+    if (length <= SHORT_TEXT && length < 0x80) {
+      // One length byte, then the characters, as long as each is ASCII; else the text is written anew below.
+      this.reserve(length + 1);
+      const buffer = this.buffer;
+      const start = this.length;
+      buffer[start] = length;
+      let at = start + 1;
+      for (let i = 0; i < length; i++) {
+        const code = value.charCodeAt(i);
+        if (code > 0x7f) break;
+        buffer[at++] = code;
+      }
+      if (at === start + 1 + length) {
+        this.length = at;
+        return;
+      }
+    }
     if (!PLAIN_ASCII.test(value)) {
       this.bytes(utf8Encoder.encode(value));
       return;
     }
-    const length = value.length;
     this.varint(length);
     this.reserve(length);
-    const buffer = this.buffer;
-    if (length > SHORT_TEXT) {
-      utf8Encoder.encodeInto(value, buffer.subarray(this.length, this.length + length));
-      this.length += length;
-      return;
-    }
-    let at = this.length;
-    for (let i = 0; i < length; i++) buffer[at++] = value.charCodeAt(i);
-    this.length = at;
+    utf8Encoder.encodeInto(value, this.buffer.subarray(this.length, this.length + length));
+    this.length += length;
   }
 
   bytes(value: Uint8Array): void {
@@ -122,19 +139,21 @@ class ByteWriter {
     this.length += value.length;
   }
 
+  /** The message's bytes, apart from the writer's buffer. */
   result(): Uint8Array {
-    return this.buffer.slice(0, this.length);
+    const message = encodedMessages.take(this.length);
+    message.set(this.buffer.subarray(0, this.length));
+    return message;
   }
 }
 
 class ByteReader {
   private offset = 0;
   private elements = 0;
-  private readonly view: DataView;
+  /** Made for the first number: most messages hold none. */
+  private view: DataView | null = null;
 
-  constructor(private readonly data: Uint8Array) {
-    this.view = new DataView(data.buffer, data.byteOffset, data.byteLength);
-  }
+  constructor(private readonly data: Uint8Array) {}
 
   get atEnd(): boolean {
     return this.offset === this.data.length;
@@ -175,9 +194,11 @@ class ByteReader {
 
   float64(): number {
     this.need(8);
-    const value = this.view.getFloat64(this.offset, true);
+    const data = this.data;
+    const view = (this.view ??= new DataView(data.buffer, data.byteOffset, data.byteLength));
+    const value = view.getFloat64(this.offset, true);
     // The writer has one NaN; another bit pattern of it would not come back as it was.
-    if (Number.isNaN(value) && this.view.getBigUint64(this.offset, true) !== CANONICAL_NAN) throw malformed("not the canonical NaN");
+    if (Number.isNaN(value) && view.getBigUint64(this.offset, true) !== CANONICAL_NAN) throw malformed("not the canonical NaN");
     this.offset += 8;
     return value;
   }
