@@ -1,4 +1,4 @@
-import { useReducer, useRef, useEffect, useState, type ReactElement, type ReactNode } from "react";
+import { useReducer, useState, type ReactElement, type ReactNode } from "react";
 import { Image, ScrollView, Text, View } from "react-native";
 import { DeviceAttributes } from "../data/device-attributes.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
@@ -15,7 +15,7 @@ import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { assetSource } from "../ui/asset-source.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
-import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
+import { pageContextOf, useLoggedPageState, useShownPage } from "../ui/logged-page-state.js";
 import { PAGE_HEADER_HEIGHT, PageHeader } from "../ui/page-header.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
@@ -111,13 +111,7 @@ export function GatewayLanControlPage(): ReactElement {
   const { session } = useAppModels();
   const gateway = routeGateway(useRoute().args);
   const [, rebuild] = useReducer((revision: number) => revision + 1, 0);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownPage();
   const on = gateway.attr?.lc === 1;
 
   const change = (next: boolean) => {

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { useEffect, useReducer, useState, type ReactElement, type ReactNode } from "react";
 import { Text, View } from "react-native";
 import { ApiRepository } from "../cloud/api-repository.js";
 import { DeviceAttributes } from "../data/device-attributes.js";
@@ -23,7 +23,7 @@ import { AppTextStyles } from "../ui/app-text-styles.js";
 import { CommonDialog } from "../ui/common-dialog.js";
 import { DialogThemeStyle } from "../ui/dialog-theme-style.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
-import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
+import { pageContextOf, useLoggedPageState, useShownPage } from "../ui/logged-page-state.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import type { PopupNavigator } from "../ui/popup-navigator.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
@@ -81,7 +81,7 @@ export function GateWaySettingPage(): ReactElement {
   const [hasNewFirmware, setHasNewFirmware] = useState(false);
   const onIos = InstallationPlatform.isIos;
   const [, rebuild] = useReducer((revision: number) => revision + 1, 0);
-  const shown = useRef(true);
+  const shown = useShownPage();
   useEventBus(EventNames.DevicePropertyChange, () => rebuild());
   const admin = isProjectAdmin(session.houseIdentity);
   const ledOn = gateway.attr?.li === 1;
@@ -101,11 +101,7 @@ export function GateWaySettingPage(): ReactElement {
   };
 
   useEffect(() => {
-    shown.current = true;
     checkFirmware();
-    return () => {
-      shown.current = false;
-    };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the first check runs once; later ones follow the firmware pages
   }, []);
 
