@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useState, type ReactElement } from "react";
 import { Image, Pressable, ScrollView, Text, View } from "react-native";
+import { failureText } from "../base/failure-text.js";
 import { ApiRepository } from "../cloud/api-repository.js";
 import { locationArgsOf, type LocationAreaListArgs, type LocationSearchArgs, type LocationSelectionArgs } from "../data/location-picker-args.js";
 import type { Region } from "../data/region.js";
@@ -18,7 +19,6 @@ import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { ToastCenter } from "../ui/toast-center.js";
-import { failureText } from "./area-management-look.js";
 import { regionRuns, RegionSelection, saveUnderLoadingToast } from "./location-picker-model.js";
 import { RegionRowView, useRegionRadios } from "./region-row-view.js";
 
