@@ -100,6 +100,26 @@ export function GatewayInfoPage(): ReactElement {
 }
 
 /**
+ * Writes one switch of a gateway, its LAN control ("lc") or its LED ("li"), to the cloud; the record
+ * holds the new value once the cloud has accepted it, and a refusal shows its toast. The page redraws
+ * after either.
+ */
+export function writeGatewaySwitch(gateway: GatewayModel, values: { lc: number } | { li: number }, strings: AppStrings, redraw: () => void): void {
+  void GatewayDataManager.updateGateway(
+    gateway.deviceId ?? "",
+    (_code, message) => {
+      showPlainToast(failureText(message, strings));
+      redraw();
+    },
+    () => {
+      Object.assign((gateway.attr ??= DeviceAttributes.fromJson({})), values);
+      redraw();
+    },
+    values,
+  );
+}
+
+/**
  * The page of "/GatewayLanControlPage": the switch of the gateway's LAN control ("lc") with its
  * explanation. The switch moves only when the cloud has accepted the write; only the project's
  * administrator may change it.
@@ -119,19 +139,7 @@ export function GatewayLanControlPage(): ReactElement {
       showPlainToast(strings.common_no_authority());
       return;
     }
-    const lc = next ? 1 : 0;
-    void GatewayDataManager.updateGateway(
-      gateway.deviceId ?? "",
-      (_code, message) => {
-        showPlainToast(failureText(message, strings));
-        if (shown.current) rebuild();
-      },
-      () => {
-        (gateway.attr ??= DeviceAttributes.fromJson({})).lc = lc;
-        if (shown.current) rebuild();
-      },
-      { lc },
-    );
+    writeGatewaySwitch(gateway, { lc: next ? 1 : 0 }, strings, () => shown.current && rebuild());
     EventTracker.track(TrackingEventCatalog.gatewaySettingLanCtrlClick, { key4: next });
   };
 

@@ -1,7 +1,6 @@
 import { useEffect, useReducer, useState, type ReactElement, type ReactNode } from "react";
 import { Text, View } from "react-native";
 import { ApiRepository } from "../cloud/api-repository.js";
-import { DeviceAttributes } from "../data/device-attributes.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
 import { compareFirmwareVersions } from "../data/firmware-version.js";
 import { isProjectAdmin } from "../home/device-row-settings.js";
@@ -27,7 +26,7 @@ import { pageContextOf, useLoggedPageState, useShownPage } from "../ui/logged-pa
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import type { PopupNavigator } from "../ui/popup-navigator.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
-import { GatewayPageFrame } from "./gateway-info-pages.js";
+import { GatewayPageFrame, writeGatewaySwitch } from "./gateway-info-pages.js";
 import { GATEWAY_LIST_ROUTE, GATEWAY_SELECT_TYPE_ROUTE, gatewayRowState, routeGateway, type GatewayPageArgs } from "./gateway-row-state.js";
 import { failureText, GATEWAY_CARD, GatewayRowArrow, GatewayStateLabel, GatewaySwitch, StateDot } from "./gateway-row-views.js";
 
@@ -106,20 +105,8 @@ export function GateWaySettingPage(): ReactElement {
   }, []);
 
   const changeLed = (on: boolean) => {
-    const li = on ? 1 : 0;
     EventTracker.track(TrackingEventCatalog.gatewaySettingLedClick, { key4: on });
-    void GatewayDataManager.updateGateway(
-      deviceId,
-      (_code, message) => {
-        showPlainToast(failureText(message, strings));
-        if (shown.current) rebuild();
-      },
-      () => {
-        (gateway.attr ??= DeviceAttributes.fromJson({})).li = li;
-        if (shown.current) rebuild();
-      },
-      { li },
-    );
+    writeGatewaySwitch(gateway, { li: on ? 1 : 0 }, strings, () => shown.current && rebuild());
   };
 
   const replace = () => {
