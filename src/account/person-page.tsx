@@ -15,7 +15,7 @@ import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
 import { PageHeading } from "../ui/page-heading.js";
-import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
+import { pageContextOf, useLoggedPageState, useShownPage } from "../ui/logged-page-state.js";
 import { scaleToScreenWidth } from "../ui/scale-to-screen.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { showDebugToast } from "../ui/show-debug-toast.js";
@@ -112,20 +112,17 @@ export function PersonPage(): ReactElement {
   const [user, setUser] = useState<ShownUser>({ detail: undefined, name: "", accountLine: "", avatar: "" });
   const [newVersion] = useState(() => session.latestAppVersion?.hasNewVersion ?? false);
 
+  const shown = useShownPage();
   useEffect(() => {
-    let shown = true;
     void (async () => {
       const record = await AppTableAccess.getLoginInfo();
       await AccountClient.getUserDetail(
         record?.id === undefined ? "" : String(record.id),
         record?.access_token ?? "",
-        (detail) => shown && setUser({ detail, name: detail.name ?? "", accountLine: detail.phoneNumber ?? "", avatar: detail.avatar ?? "" }),
+        (detail) => shown.current && setUser({ detail, name: detail.name ?? "", accountLine: detail.phoneNumber ?? "", avatar: detail.avatar ?? "" }),
         (_code, message) => showDebugToast(typeof message === "string" ? message : textForm(message)),
       );
     })().catch((error: unknown) => AppLogger.e(`the user detail could not be loaded: ${textForm(error)}`));
-    return () => {
-      shown = false;
-    };
   }, []);
 
   const avatarSize = scaleToScreenWidth(70, screen);

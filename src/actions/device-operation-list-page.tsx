@@ -24,7 +24,7 @@ import { assetSource } from "../ui/asset-source.js";
 import { CollapsingTitleBar, collapsingTitleBarExtents } from "../ui/collapsing-title-bar.js";
 import { CommonDialog } from "../ui/common-dialog.js";
 import { DialogThemeStyle } from "../ui/dialog-theme-style.js";
-import { pageContextOf, useViewModelPageState } from "../ui/logged-page-state.js";
+import { pageContextOf, useShownPage, useViewModelPageState } from "../ui/logged-page-state.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import type { PopupNavigator } from "../ui/popup-navigator.js";
 import { SceneIconTable } from "../ui/scene-icon-table.js";
@@ -145,12 +145,7 @@ export function DeviceOperationListPage(): ReactElement {
   const popups = usePopupNavigator();
   const screen = useScreenMetrics();
   const [scroll] = useState(() => new ScrollController());
-  useEffect(() => {
-    model.silenced = false;
-    return () => {
-      model.silenced = true;
-    };
-  }, [model]);
+  useShownPage(model);
 
   const editAction = (target: OperationTarget, operation: TargetOperation | undefined, channel: number, popupsBefore: number, confirmed: (action: JsonObject) => void) => {
     void showDeviceActionEditorSheet(popups, {

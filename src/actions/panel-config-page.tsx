@@ -10,7 +10,7 @@ import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { AppPalette } from "../ui/app-palette.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
-import { pageContextOf, useViewModelPageState } from "../ui/logged-page-state.js";
+import { pageContextOf, useShownPage, useViewModelPageState } from "../ui/logged-page-state.js";
 import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { SectionedSliverList } from "../ui/sectioned-sliver-list.js";
@@ -95,12 +95,7 @@ export function PanelConfigPage(): ReactElement {
     // Loads again when the page's dependencies (its arguments, the language) change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [route.args, scope]);
-  useEffect(() => {
-    model.silenced = false;
-    return () => {
-      model.silenced = true;
-    };
-  }, [model]);
+  useShownPage(model);
 
   const build = (current: PanelConfigModel) => {
     const sections = panelButtonSections(strings, current.detail, current.pressAndHoldSupported);

@@ -3,7 +3,6 @@ import { View } from "react-native";
 import type { Scene } from "../data/scene.js";
 import { SceneDataManager } from "../data/scene-data-manager.js";
 import { LIST_CARD_ROW, NextArrow, showReloadFailure } from "../home/area-management-look.js";
-import { useShownRef } from "../home/use-shown-ref.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
@@ -13,7 +12,7 @@ import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { ellipsize30 } from "../ui/ellipsize.js";
 import { EmptyPlaceholder, PlaceholderType } from "../ui/empty-placeholder.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
-import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
+import { pageContextOf, useLoggedPageState, useShownPage } from "../ui/logged-page-state.js";
 import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { PullToRefreshScrollView } from "../ui/pull-to-refresh-scroll-view.js";
 import { SceneIconTable } from "../ui/scene-icon-table.js";
@@ -37,7 +36,7 @@ export function SceneManagementPage(): ReactElement {
   const [scroll] = useState(() => new ScrollController());
   const [refreshing, setRefreshing] = useState(false);
   const [, setRevision] = useState(0);
-  const shown = useShownRef();
+  const shown = useShownPage();
 
   const load = () => {
     const done = () => shown.current && setRefreshing(false);

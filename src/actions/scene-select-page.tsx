@@ -2,7 +2,6 @@ import { useEffect, useReducer, useState, type ReactElement } from "react";
 import { Image, Text, View } from "react-native";
 import type { Scene } from "../data/scene.js";
 import { SceneDataManager } from "../data/scene-data-manager.js";
-import { useShownRef } from "../home/use-shown-ref.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
@@ -10,7 +9,7 @@ import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { assetSource } from "../ui/asset-source.js";
 import { CollapsingTitleBar, collapsingTitleBarExtents } from "../ui/collapsing-title-bar.js";
 import { ListItem, ListItemAccessoryType, RowSurfaceContext } from "../ui/list-item.js";
-import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
+import { pageContextOf, useLoggedPageState, useShownPage } from "../ui/logged-page-state.js";
 import { PullToRefreshScrollView } from "../ui/pull-to-refresh-scroll-view.js";
 import { SceneIconTable } from "../ui/scene-icon-table.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
@@ -33,7 +32,7 @@ export function SceneSelectPage(): ReactElement {
   const [model] = useState(() => new SceneListModel());
   const [scroll] = useState(() => new ScrollController());
   const [, rebuild] = useReducer((revision: number) => revision + 1, 0);
-  const shown = useShownRef();
+  const shown = useShownPage();
 
   // A failed load shows nothing: the cached scenes stay. The pull does not wait for the reply.
   const load = () => void SceneDataManager.loadFromCloud(() => shown.current && rebuild());

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactElement } from "react";
+import { useEffect, useMemo, useState, type ReactElement } from "react";
 import { Image, Pressable, Text, View } from "react-native";
 import type { ControlTarget } from "../data/control-target.js";
 import { AppStrings } from "../l10n/app-strings.js";
@@ -11,7 +11,7 @@ import { assetSource } from "../ui/asset-source.js";
 import { CollapsingTitleBar, collapsingTitleBarExtents } from "../ui/collapsing-title-bar.js";
 import { CommonDialog } from "../ui/common-dialog.js";
 import { DialogThemeStyle } from "../ui/dialog-theme-style.js";
-import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
+import { pageContextOf, useLoggedPageState, useShownPage } from "../ui/logged-page-state.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { ScrollController } from "../ui/scroll-controller.js";
@@ -53,20 +53,14 @@ export function SwitchEventConfigPage(): ReactElement {
     return knob;
   });
   const [scroll] = useState(() => new ScrollController());
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      model.replaceTargets(undefined);
-    };
-  }, [model]);
+  const shown = useShownPage();
+  useEffect(() => () => model.replaceTargets(undefined), [model]);
 
   const bind = async (slot: number, target: ControlTarget, flag: number | undefined): Promise<void> => {
     const item = knobTargetFrom(target, type === SwitchEventType.controller2Way ? flag : undefined, strings);
     const outcome = await model.bindSlot(args.deviceId, type, slot, item);
     if (!outcome.accepted) showPlainToast(outcome.message ?? strings.common_network_error());
-    else if (mounted.current) showPlainToast(strings.common_text_bind_success());
+    else if (shown.current) showPlainToast(strings.common_text_bind_success());
   };
   const openTargets = (slot: number): void => {
     const selection: SelectConfigTargetsArgs = {
@@ -90,7 +84,7 @@ export function SwitchEventConfigPage(): ReactElement {
             return;
           }
           showPlainToast(strings.common_success());
-          if (mounted.current) popCurrentRoute(navigator);
+          if (shown.current) popCurrentRoute(navigator);
         }),
     });
   };

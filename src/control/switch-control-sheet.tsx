@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactElement } from "react";
+import { useEffect, useReducer, useState, type ReactElement } from "react";
 import { Image, Pressable, Text, View } from "react-native";
 import { DualSwitchDevice, type MultiGangSwitchDevice } from "../data/device-kinds.js";
 import type { JsonObject } from "../data/lossless-json.js";
@@ -16,7 +16,7 @@ import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
-import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
+import { pageContextOf, useLoggedPageState, useShownPage } from "../ui/logged-page-state.js";
 import type { PopupNavigator } from "../ui/popup-navigator.js";
 import { scaleToScreenHeight, scaleToScreenWidth } from "../ui/scale-to-screen.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
@@ -126,14 +126,12 @@ export function SwitchControlSheet(props: SwitchControlSheetProps): ReactElement
   const h = (length: number) => scaleToScreenHeight(length, screen);
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const [debouncer] = useState(() => new Debouncer());
-  const mounted = useRef(true);
+  const shown = useShownPage();
 
   useEffect(() => {
-    mounted.current = true;
     const onReport = (_node: JsonObject) => debouncer.run(rebuild);
     addLanReportListener(onReport);
     return () => {
-      mounted.current = false;
       removeLanReportListener(onReport);
       debouncer.cancel();
     };
@@ -144,7 +142,7 @@ export function SwitchControlSheet(props: SwitchControlSheetProps): ReactElement
   const tileWidth = w(channels.length < 3 ? 165 : 106);
   const onTile = (index: number) => {
     toggleChannel(device, index, () => {
-      if (mounted.current) rebuild();
+      if (shown.current) rebuild();
     });
     rebuild();
   };

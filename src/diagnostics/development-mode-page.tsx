@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState, type ReactElement } from "react";
+import { useEffect, useState, type ReactElement } from "react";
 import { Image, Pressable, ScrollView, Text, View } from "react-native";
 import { AppSettingsStore } from "../shell/app-settings-store.js";
 import { AppTableAccess } from "../data/app-table-access.js";
 import { argbColor } from "../ui/argb-color.js";
 import { AppButton } from "../ui/app-button.js";
 import { assetSource } from "../ui/asset-source.js";
-import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
+import { pageContextOf, useLoggedPageState, useShownPage } from "../ui/logged-page-state.js";
 import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
@@ -79,14 +79,8 @@ export function DevelopmentModePage(): ReactElement {
   const navigator = useNavigator();
   const [scroll] = useState(() => new ScrollController());
   const [chosen, setChosen] = useState<DevEnv | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    setChosen(EnvironmentTable.current?.env ?? null);
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownPage();
+  useEffect(() => setChosen(EnvironmentTable.current?.env ?? null), []);
   const choose = (env: DevEnv) => {
     void switchEnvironment(env, navigator, (picked) => shown.current && setChosen(picked));
   };

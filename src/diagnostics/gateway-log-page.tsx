@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactElement } from "react";
+import { useReducer, useState, type ReactElement } from "react";
 import { Image, Pressable, Text, View } from "react-native";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
 import type { GatewayModel } from "../data/gateway-model.js";
@@ -10,7 +10,7 @@ import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
 import { CommonToastType } from "../ui/common-toast-type.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
-import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
+import { pageContextOf, useLoggedPageState, useShownPage } from "../ui/logged-page-state.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { PullToRefreshScrollView } from "../ui/pull-to-refresh-scroll-view.js";
 import { ScrollController } from "../ui/scroll-controller.js";
@@ -47,13 +47,7 @@ export function GatewayLogPage(): ReactElement {
   const popups = usePopupNavigator();
   const [scroll] = useState(() => new ScrollController());
   const [, rebuild] = useReducer((revision: number) => revision + 1, 0);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownPage();
   const rebuildIfShown = () => shown.current && rebuild();
 
   const refresh = () => void GatewayDataManager.loadFromCloud({ success: rebuildIfShown });

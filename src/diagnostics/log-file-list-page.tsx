@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
+import { useCallback, useEffect, useState, type ReactElement } from "react";
 import { ScrollView, View } from "react-native";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
@@ -6,7 +6,7 @@ import { FilesClient } from "../platform/files-client.js";
 import { InstallationPlatform } from "../platform/installation-platform.js";
 import { CommonDialog } from "../ui/common-dialog.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
-import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
+import { pageContextOf, useLoggedPageState, useShownPage } from "../ui/logged-page-state.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
@@ -76,18 +76,12 @@ export function LogFileListPage(): ReactElement {
   const [kind] = useState<LogTypeValue>(() => (isLogType(args) ? args : LogType.device));
   const [scroll] = useState(() => new ScrollController());
   const [entries, setEntries] = useState<readonly LogFileEntry[]>([]);
-  const shown = useRef(true);
+  const shown = useShownPage();
 
   const load = useCallback(() => {
     listLogFiles(kind).then((list) => shown.current && setEntries(list), reportUncaughtError);
   }, [kind]);
-  useEffect(() => {
-    shown.current = true;
-    load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  useEffect(load, [load]);
 
   const confirmDelete = (entry: LogFileEntry) => {
     CommonDialog.showAlert(popups, {

@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import { Image } from "react-native";
-import { textForm } from "../base/app-logger.js";
+import { failureText } from "../base/failure-text.js";
 import { rootStrings } from "../shell/root-strings.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
@@ -18,13 +18,6 @@ export const LIST_CARD_ROW = {
   subtitleStyle: textStyle(0xff666666, 14, 300),
   arrowColor: 0xffbbbbbb,
 } as const satisfies Partial<ListItemProps>;
-
-/** The text of a failure's message: the empty text for none, an error's own message. */
-export function failureText(message: unknown): string {
-  if (message === undefined || message === null) return "";
-  if (message instanceof Error) return message.message;
-  return textForm(message);
-}
 
 /** The toast of a failed reload of a list: the network failure without a code, else the reply's message when it has one. */
 export function showReloadFailure(code: string | undefined, message: unknown): void {

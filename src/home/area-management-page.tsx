@@ -11,14 +11,13 @@ import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { ellipsize14 } from "../ui/ellipsize.js";
 import { EmptyPlaceholder, PlaceholderType } from "../ui/empty-placeholder.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
-import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
+import { pageContextOf, useLoggedPageState, useShownPage } from "../ui/logged-page-state.js";
 import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { PullToRefreshScrollView } from "../ui/pull-to-refresh-scroll-view.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { deviceCountOf, subAreaCountOf } from "./area-management-counts.js";
 import { LIST_CARD_ROW, NextArrow, showReloadFailure } from "./area-management-look.js";
-import { useShownRef } from "./use-shown-ref.js";
 import { useAdministratorGate } from "./use-administrator-gate.js";
 
 /** The page of "/AreaManagementPage": the project's areas with their sub-area and device counts, reloaded when it opens and on a pull. */
@@ -31,7 +30,7 @@ export function AreaManagementPage(): ReactElement {
   const [scroll] = useState(() => new ScrollController());
   const [refreshing, setRefreshing] = useState(false);
   const [, rebuild] = useReducer((revision: number) => revision + 1, 0);
-  const shown = useShownRef();
+  const shown = useShownPage();
 
   const reload = (done: () => void) =>
     void AreaDataManager.loadFromCloud(

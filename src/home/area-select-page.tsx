@@ -10,13 +10,12 @@ import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { assetSource } from "../ui/asset-source.js";
 import { CollapsingTitleBar, collapsingTitleBarExtents } from "../ui/collapsing-title-bar.js";
 import { ListItem, ListItemAccessoryType, RowSurfaceContext } from "../ui/list-item.js";
-import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
+import { pageContextOf, useLoggedPageState, useShownPage } from "../ui/logged-page-state.js";
 import { PullToRefreshScrollView } from "../ui/pull-to-refresh-scroll-view.js";
 import { SceneIconTable } from "../ui/scene-icon-table.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { textStyle } from "../ui/text-style-value.js";
-import { useShownRef } from "./use-shown-ref.js";
 
 const icons = new SceneIconTable();
 
@@ -50,7 +49,7 @@ export function AreaSelectPage(): ReactElement {
   const onSelect = typeof args === "object" && args !== null ? (args as AreaSelectArgs).onSelect : undefined;
   const [scroll] = useState(() => new ScrollController());
   const [, rebuild] = useReducer((revision: number) => revision + 1, 0);
-  const shown = useShownRef();
+  const shown = useShownPage();
 
   // The indicator does not wait for the reply; a failed reload keeps the rows.
   const onRefresh = () => void AreaDataManager.loadFromCloud(() => shown.current && rebuild());

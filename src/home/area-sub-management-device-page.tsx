@@ -15,7 +15,7 @@ import { CardContainer } from "../ui/card-container.js";
 import { ellipsize14 } from "../ui/ellipsize.js";
 import { EmptyPlaceholder, PlaceholderType } from "../ui/empty-placeholder.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
-import { pageContextOf, useViewModelPageState } from "../ui/logged-page-state.js";
+import { pageContextOf, useShownPage, useViewModelPageState } from "../ui/logged-page-state.js";
 import { PageHeader } from "../ui/page-header.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { ScrollController } from "../ui/scroll-controller.js";
@@ -42,21 +42,20 @@ export function AreaSubManagementDevicePage(): ReactElement {
   const [scroll] = useState(() => new ScrollController());
   const roomId = room?.roomId;
 
+  const shown = useShownPage(controller);
   useEffect(() => {
-    controller.silenced = false;
     if (allowed) {
       controller.loadRoom(roomId);
       controller.listenToLanReports();
     }
     return () => {
-      controller.silenced = true;
       controller.dispose();
     };
   }, [controller, allowed, roomId]);
 
-  // A closed page's controller is silenced, so a late event leaves it alone.
+  // A late event leaves a closed page alone.
   useEventBus(EventNames.RefreshSubAreaList, () => {
-    if (allowed && !controller.silenced) controller.loadRoom(roomId);
+    if (allowed && shown.current) controller.loadRoom(roomId);
   });
 
   const openSettings = (target: RoomTarget) => {

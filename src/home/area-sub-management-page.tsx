@@ -11,14 +11,13 @@ import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { ellipsize14 } from "../ui/ellipsize.js";
 import { EmptyPlaceholder, PlaceholderType } from "../ui/empty-placeholder.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
-import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
+import { pageContextOf, useLoggedPageState, useShownPage } from "../ui/logged-page-state.js";
 import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { PullToRefreshScrollView } from "../ui/pull-to-refresh-scroll-view.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { SubAreaIconTable } from "../ui/sub-area-icon-table.js";
 import { roomDeviceCountOf, subAreasOf, type SubAreaSettingArgs } from "./area-management-counts.js";
-import { useShownRef } from "./use-shown-ref.js";
 import { LIST_CARD_ROW, NextArrow, showReloadFailure } from "./area-management-look.js";
 import { useAdministratorGate } from "./use-administrator-gate.js";
 
@@ -36,7 +35,7 @@ export function AreaSubManagementPage(): ReactElement {
   const [scroll] = useState(() => new ScrollController());
   const [refreshing, setRefreshing] = useState(false);
   const [, rebuild] = useReducer((revision: number) => revision + 1, 0);
-  const shown = useShownRef();
+  const shown = useShownPage();
 
   const onRefresh = () => {
     setRefreshing(true);

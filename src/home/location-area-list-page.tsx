@@ -12,13 +12,12 @@ import { argbColor } from "../ui/argb-color.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { assetSource } from "../ui/asset-source.js";
 import { LetterIndexBar } from "../ui/letter-index-bar.js";
-import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
+import { pageContextOf, useLoggedPageState, useShownPage } from "../ui/logged-page-state.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { ToastCenter } from "../ui/toast-center.js";
 import { INDEX_LETTERS, OTHER_TAG, RegionSelection, returnAfterSave, saveUnderLoadingToast } from "./location-picker-model.js";
-import { useShownRef } from "./use-shown-ref.js";
 import { RegionRowView, useRegionRadios } from "./region-row-view.js";
 
 /** The argument of the child list as its opener gave it; without a parent region the list is empty. */
@@ -42,7 +41,7 @@ export function LocationAreaListPage(): ReactElement {
   const [, rebuild] = useReducer((revision: number) => revision + 1, 0);
   const list = useRef<ScrollView | null>(null);
   const sectionTops = useRef(new Map<string, number>());
-  const shown = useShownRef();
+  const shown = useShownPage();
 
   useEffect(() => {
     ToastCenter.instance.show(popups, false);

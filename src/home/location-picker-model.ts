@@ -1,3 +1,4 @@
+import { failureText } from "../base/failure-text.js";
 import { ApiRepository } from "../cloud/api-repository.js";
 import { HouseDataManager } from "../data/house-data-manager.js";
 import { EnterPageType } from "../data/location-picker-args.js";
@@ -7,7 +8,6 @@ import { NotifierModel, notifyIfActive } from "../base/notifier-model.js";
 import type { PopupNavigator } from "../ui/popup-navigator.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { ToastCenter } from "../ui/toast-center.js";
-import { failureText } from "./area-management-look.js";
 
 /** The project detail page, where a save opened from it returns. */
 export const PROJECT_DETAIL_ROUTE = "/project_detail_page";

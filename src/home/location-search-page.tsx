@@ -9,7 +9,7 @@ import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { argbColor } from "../ui/argb-color.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { assetSource } from "../ui/asset-source.js";
-import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
+import { pageContextOf, useLoggedPageState, useShownPage } from "../ui/logged-page-state.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { SearchTextField } from "../ui/search-text-field.js";
@@ -32,12 +32,7 @@ export function LocationSearchPage(): ReactElement {
   const [model] = useState(() => new RegionSearchModel());
   // The page is there to type a name: the field takes the focus when the page opens.
   useEffect(() => focus.requestFocus(), [focus]);
-  useEffect(() => {
-    model.silenced = false;
-    return () => {
-      model.silenced = true;
-    };
-  }, [model]);
+  useShownPage(model);
 
   const choose = (region: Region) => {
     if (!isChoosable(region)) return;

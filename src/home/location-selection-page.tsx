@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useState, type ReactElement } from "react";
 import { Image, Pressable, ScrollView, Text, View } from "react-native";
+import { failureText } from "../base/failure-text.js";
 import { ApiRepository } from "../cloud/api-repository.js";
 import { locationArgsOf, type LocationAreaListArgs, type LocationSearchArgs, type LocationSelectionArgs } from "../data/location-picker-args.js";
 import type { Region } from "../data/region.js";
@@ -12,15 +13,13 @@ import { argbColor } from "../ui/argb-color.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { assetSource } from "../ui/asset-source.js";
 import { CardContainer } from "../ui/card-container.js";
-import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
+import { pageContextOf, useLoggedPageState, useShownPage } from "../ui/logged-page-state.js";
 import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { ToastCenter } from "../ui/toast-center.js";
-import { failureText } from "./area-management-look.js";
 import { regionRuns, RegionSelection, saveUnderLoadingToast } from "./location-picker-model.js";
-import { useShownRef } from "./use-shown-ref.js";
 import { RegionRowView, useRegionRadios } from "./region-row-view.js";
 
 export const SAVE_BUTTON_LOOK = { actionDecoration: { backgroundColor: argbColor(0xff547eff), borderRadius: 14 } } as const;
@@ -42,7 +41,7 @@ export function LocationSelectionPage(): ReactElement {
   const [regions, setRegions] = useState<Region[]>([]);
   const [selection] = useState(() => new RegionSelection());
   const [, rebuild] = useReducer((revision: number) => revision + 1, 0);
-  const shown = useShownRef();
+  const shown = useShownPage();
 
   useEffect(() => {
     ToastCenter.instance.show(popups, false);

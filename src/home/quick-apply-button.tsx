@@ -5,6 +5,7 @@ import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { assetSource } from "../ui/asset-source.js";
+import { useShownPage } from "../ui/logged-page-state.js";
 import { usePressPulse } from "../ui/press-pulse.js";
 import type { HomeQuickActionModel } from "./home-quick-action-model.js";
 
@@ -37,12 +38,11 @@ export function QuickApplyButton({ model, areaId, applyKey, onChanged }: QuickAp
   const strings = AppStrings.of(useLocalizationScope());
   const [state, setState] = useState<ApplyState>("idle");
   const { style: pressed, pulse } = usePressPulse();
-  const mounted = useRef(true);
+  const shown = useShownPage();
   const loading = useRef(false);
   const resetTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
-      mounted.current = false;
       if (resetTimer.current !== null) clearTimeout(resetTimer.current);
     },
     [],
@@ -50,12 +50,12 @@ export function QuickApplyButton({ model, areaId, applyKey, onChanged }: QuickAp
   const entry = Object.hasOwn(QUICK_APPLY_KEYS, applyKey) ? QUICK_APPLY_KEYS[applyKey] : undefined;
 
   const finish = (succeeded: boolean) => {
-    if (!mounted.current) return;
+    if (!shown.current) return;
     loading.current = false;
     setState(succeeded ? "succeeded" : "failed");
     onChanged();
     if (resetTimer.current !== null) clearTimeout(resetTimer.current);
-    resetTimer.current = setTimeout(() => mounted.current && setState("idle"), RESULT_SHOWN_MS);
+    resetTimer.current = setTimeout(() => shown.current && setState("idle"), RESULT_SHOWN_MS);
   };
 
   const apply = () => {

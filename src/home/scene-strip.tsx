@@ -5,7 +5,7 @@ import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { assetSource } from "../ui/asset-source.js";
 import { SceneIconTable } from "../ui/scene-icon-table.js";
-import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
+import { pageContextOf, useLoggedPageState, useShownPage } from "../ui/logged-page-state.js";
 
 export enum ButtonStatus {
   Default = 0,
@@ -50,17 +50,16 @@ function SceneApplyButton({ scene, roomId, applyScene, testID }: { scene: Scene 
   const turn = useRef(new Animated.Value(0)).current;
   const spinning = useRef<Animated.CompositeAnimation | null>(null);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
-  const mounted = useRef(true);
+  const shown = useShownPage();
   useEffect(
     () => () => {
-      mounted.current = false;
       spinning.current?.stop();
       shrink.stopAnimation();
       for (const timer of timers.current) clearTimeout(timer);
     },
     [],
   );
-  const later = (ms: number, action: () => void) => timers.current.push(setTimeout(() => mounted.current && action(), ms));
+  const later = (ms: number, action: () => void) => timers.current.push(setTimeout(() => shown.current && action(), ms));
 
   const showOutcome = (outcome: ButtonStatus) => {
     later(600, () => {

@@ -11,7 +11,7 @@ import { useRoute } from "../shell/navigator-view.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { useEventBus } from "../shell/use-event-bus.js";
 import { EmptyPlaceholder, PlaceholderType } from "../ui/empty-placeholder.js";
-import { pageContextOf, useViewModelPageState } from "../ui/logged-page-state.js";
+import { pageContextOf, useShownPage, useViewModelPageState } from "../ui/logged-page-state.js";
 import { PageHeader } from "../ui/page-header.js";
 import { PullToRefreshScrollView } from "../ui/pull-to-refresh-scroll-view.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
@@ -54,8 +54,8 @@ export function SubAreaDetailPage(): ReactElement {
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
+  const shown = useShownPage(controller);
   useEffect(() => {
-    controller.silenced = false;
     SystemStatusBar.setStyle({ statusBarIcons: "dark" });
     if (args !== undefined) {
       controller.loadRoom(roomId);
@@ -63,7 +63,6 @@ export function SubAreaDetailPage(): ReactElement {
     }
     const pending = timers.current;
     return () => {
-      controller.silenced = true;
       controller.dispose();
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
@@ -82,7 +81,7 @@ export function SubAreaDetailPage(): ReactElement {
   const onRefresh = async () => {
     setRefreshing(true);
     await new Promise<void>((done) => void controller.refreshRoom(roomId, done));
-    if (!controller.silenced) setRefreshing(false);
+    if (shown.current) setRefreshing(false);
   };
 
   const openSettings = () => {

@@ -12,7 +12,7 @@ import { useProvidedModel } from "../ui/view-model-builder.js";
 import { AreaDeviceController } from "./area-device-controller.js";
 import { useAreaDeviceContext } from "./use-area-device-context.js";
 import type { CommandFailure, CommandSuccess } from "../control/write-device-property.js";
-import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
+import { pageContextOf, useLoggedPageState, useShownPage } from "../ui/logged-page-state.js";
 
 export enum GridViewItemStatus {
   Default = 0,
@@ -98,18 +98,12 @@ function QuickGridCell({ index, noLightEntry, room, controller }: QuickGridCellP
   const [status, setShownStatus] = useState(GridViewItemStatus.Default);
   const current = useRef(GridViewItemStatus.Default);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const shown = useRef(true);
+  const shown = useShownPage();
   const stopTimer = () => {
     clearInterval(timer.current);
     timer.current = undefined;
   };
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      stopTimer();
-    };
-  }, []);
+  useEffect(() => stopTimer, []);
 
   const { row, column } = quickGridCellAt(index, noLightEntry);
   const cell = CELLS[row][column]!;

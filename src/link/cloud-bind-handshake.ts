@@ -2,6 +2,7 @@ import { ProvisioningHttpClient } from "../cloud/provisioning-http-client.js";
 import type { HttpClientReply } from "../cloud/http-client-error.js";
 import { LosslessJson, type JsonObject, type JsonValue } from "../data/lossless-json.js";
 import { textForm } from "../base/app-logger.js";
+import { failureText } from "../base/failure-text.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 
 export interface HandshakeData {
@@ -145,8 +146,4 @@ function send<R extends { code: string | null; msg: string | null }>(
   };
   void ProvisioningHttpClient.post(`${CloudBindHandshake.serverBase}${path}`, (error) => onFailure(null, failureText(error)), handle, params === undefined ? {} : { params });
   return Promise.resolve();
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : textForm(error);
 }

@@ -1,4 +1,4 @@
-import { useReducer, useRef, useEffect, useState, type ReactElement, type ReactNode } from "react";
+import { useReducer, useState, type ReactElement, type ReactNode } from "react";
 import { Image, ScrollView, Text, View } from "react-native";
 import { DeviceAttributes } from "../data/device-attributes.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
@@ -15,7 +15,7 @@ import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { assetSource } from "../ui/asset-source.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
-import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
+import { pageContextOf, useLoggedPageState, useShownPage } from "../ui/logged-page-state.js";
 import { PAGE_HEADER_HEIGHT, PageHeader } from "../ui/page-header.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
@@ -100,6 +100,26 @@ export function GatewayInfoPage(): ReactElement {
 }
 
 /**
+ * Writes one switch of a gateway, its LAN control ("lc") or its LED ("li"), to the cloud; the record
+ * holds the new value once the cloud has accepted it, and a refusal shows its toast. The page redraws
+ * after either.
+ */
+export function writeGatewaySwitch(gateway: GatewayModel, values: { lc: number } | { li: number }, strings: AppStrings, redraw: () => void): void {
+  void GatewayDataManager.updateGateway(
+    gateway.deviceId ?? "",
+    (_code, message) => {
+      showPlainToast(failureText(message, strings));
+      redraw();
+    },
+    () => {
+      Object.assign((gateway.attr ??= DeviceAttributes.fromJson({})), values);
+      redraw();
+    },
+    values,
+  );
+}
+
+/**
  * The page of "/GatewayLanControlPage": the switch of the gateway's LAN control ("lc") with its
  * explanation. The switch moves only when the cloud has accepted the write; only the project's
  * administrator may change it.
@@ -111,13 +131,7 @@ export function GatewayLanControlPage(): ReactElement {
   const { session } = useAppModels();
   const gateway = routeGateway(useRoute().args);
   const [, rebuild] = useReducer((revision: number) => revision + 1, 0);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownPage();
   const on = gateway.attr?.lc === 1;
 
   const change = (next: boolean) => {
@@ -125,19 +139,7 @@ export function GatewayLanControlPage(): ReactElement {
       showPlainToast(strings.common_no_authority());
       return;
     }
-    const lc = next ? 1 : 0;
-    void GatewayDataManager.updateGateway(
-      gateway.deviceId ?? "",
-      (_code, message) => {
-        showPlainToast(failureText(message, strings));
-        if (shown.current) rebuild();
-      },
-      () => {
-        (gateway.attr ??= DeviceAttributes.fromJson({})).lc = lc;
-        if (shown.current) rebuild();
-      },
-      { lc },
-    );
+    writeGatewaySwitch(gateway, { lc: next ? 1 : 0 }, strings, () => shown.current && rebuild());
     EventTracker.track(TrackingEventCatalog.gatewaySettingLanCtrlClick, { key4: next });
   };
 

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactElement } from "react";
+import { useEffect, useReducer, useState, type ReactElement } from "react";
 import { Text, View } from "react-native";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
 import type { GatewayModel } from "../data/gateway-model.js";
@@ -12,7 +12,7 @@ import { AppTextStyles } from "../ui/app-text-styles.js";
 import { argbColor } from "../ui/argb-color.js";
 import { EmptyPlaceholder, PlaceholderType } from "../ui/empty-placeholder.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
-import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
+import { pageContextOf, useLoggedPageState, useShownPage } from "../ui/logged-page-state.js";
 import { PAGE_HEADER_HEIGHT, PageHeader } from "../ui/page-header.js";
 import { PullToRefreshScrollView } from "../ui/pull-to-refresh-scroll-view.js";
 import { ScrollController } from "../ui/scroll-controller.js";
@@ -53,7 +53,7 @@ export function GateWayPage(): ReactElement {
   const [scroll] = useState(() => new ScrollController());
   const [refreshing, setRefreshing] = useState(false);
   const [, rebuild] = useReducer((revision: number) => revision + 1, 0);
-  const shown = useRef(true);
+  const shown = useShownPage();
   useEventBus(EventNames.DevicePropertyChange, () => rebuild());
 
   const reload = () => {
@@ -73,11 +73,7 @@ export function GateWayPage(): ReactElement {
     });
   };
   useEffect(() => {
-    shown.current = true;
     reload();
-    return () => {
-      shown.current = false;
-    };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- one reload when the page starts
   }, []);
 

@@ -1,4 +1,4 @@
-import { useReducer, useRef, useEffect, type ReactElement } from "react";
+import { useReducer, type ReactElement } from "react";
 import { Text, View } from "react-native";
 import type { GatewayModel } from "../data/gateway-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
@@ -6,7 +6,7 @@ import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
-import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
+import { pageContextOf, useLoggedPageState, useShownPage } from "../ui/logged-page-state.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { GatewayPageFrame } from "./gateway-info-pages.js";
 import { routeGateway } from "./gateway-row-state.js";
@@ -81,13 +81,7 @@ export function GatewayNetworkInfoPage(): ReactElement {
   const navigator = useNavigator();
   const gateway = routeGateway(useRoute().args);
   const [, rebuild] = useReducer((revision: number) => revision + 1, 0);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownPage();
   const info = gatewayNetworkInfo(gateway);
   const card = [GATEWAY_CARD, { marginHorizontal: 20 }];
   const ipRow = <InfoRow testID="gateway-network-ip" title={strings.gateway_network_info_ip_address()} value={info.ip} />;

@@ -1,7 +1,6 @@
-import { useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { useEffect, useReducer, useState, type ReactElement, type ReactNode } from "react";
 import { Text, View } from "react-native";
 import { ApiRepository } from "../cloud/api-repository.js";
-import { DeviceAttributes } from "../data/device-attributes.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
 import { compareFirmwareVersions } from "../data/firmware-version.js";
 import { isProjectAdmin } from "../home/device-row-settings.js";
@@ -23,11 +22,11 @@ import { AppTextStyles } from "../ui/app-text-styles.js";
 import { CommonDialog } from "../ui/common-dialog.js";
 import { DialogThemeStyle } from "../ui/dialog-theme-style.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
-import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
+import { pageContextOf, useLoggedPageState, useShownPage } from "../ui/logged-page-state.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import type { PopupNavigator } from "../ui/popup-navigator.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
-import { GatewayPageFrame } from "./gateway-info-pages.js";
+import { GatewayPageFrame, writeGatewaySwitch } from "./gateway-info-pages.js";
 import { GATEWAY_LIST_ROUTE, gatewayRowState, routeGateway } from "./gateway-row-state.js";
 import { failureText, GATEWAY_CARD, GatewayRowArrow, GatewayStateLabel, GatewaySwitch, StateDot } from "./gateway-row-views.js";
 import { openGatewaySelectTypePage } from "../onboarding/gateway-select-type-page.js";
@@ -82,7 +81,7 @@ export function GateWaySettingPage(): ReactElement {
   const [hasNewFirmware, setHasNewFirmware] = useState(false);
   const onIos = InstallationPlatform.isIos;
   const [, rebuild] = useReducer((revision: number) => revision + 1, 0);
-  const shown = useRef(true);
+  const shown = useShownPage();
   useEventBus(EventNames.DevicePropertyChange, () => rebuild());
   const admin = isProjectAdmin(session.houseIdentity);
   const ledOn = gateway.attr?.li === 1;
@@ -102,29 +101,13 @@ export function GateWaySettingPage(): ReactElement {
   };
 
   useEffect(() => {
-    shown.current = true;
     checkFirmware();
-    return () => {
-      shown.current = false;
-    };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the first check runs once; later ones follow the firmware pages
   }, []);
 
   const changeLed = (on: boolean) => {
-    const li = on ? 1 : 0;
     EventTracker.track(TrackingEventCatalog.gatewaySettingLedClick, { key4: on });
-    void GatewayDataManager.updateGateway(
-      deviceId,
-      (_code, message) => {
-        showPlainToast(failureText(message, strings));
-        if (shown.current) rebuild();
-      },
-      () => {
-        (gateway.attr ??= DeviceAttributes.fromJson({})).li = li;
-        if (shown.current) rebuild();
-      },
-      { li },
-    );
+    writeGatewaySwitch(gateway, { li: on ? 1 : 0 }, strings, () => shown.current && rebuild());
   };
 
   const replace = () => {

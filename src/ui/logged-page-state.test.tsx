@@ -1,4 +1,5 @@
 import { renderHook } from "@testing-library/react";
+import { StrictMode } from "react";
 import { describe, expect, it } from "vitest";
 import { NotifierModel, notifyIfActive } from "../base/notifier-model.js";
 import { useShownPage } from "./logged-page-state.js";
@@ -17,5 +18,13 @@ describe("a page's shown state", () => {
     expect([shown.current, model.silenced]).toEqual([false, true]);
     notifyIfActive(model);
     expect(heard).toBe(1);
+  });
+
+  it("without a model, is shown again when its effects run anew and gone once the page is removed", () => {
+    const { result, unmount } = renderHook(() => useShownPage(), { wrapper: StrictMode });
+    const shown = result.current;
+    expect(shown.current).toBe(true);
+    unmount();
+    expect(shown.current).toBe(false);
   });
 });

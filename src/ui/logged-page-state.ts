@@ -42,16 +42,17 @@ export function useViewModelPageState<T>(pageContext: string | undefined, create
 }
 
 /**
- * Whether the page is shown, from its start until it is removed; its model is silenced meanwhile, so
- * that a reply that comes after the page is gone neither notifies its model nor redraws it.
+ * Whether the page is shown, from its start until it is removed, so that a reply that comes after the
+ * page is gone leaves it alone. A page with a model has it silenced once it is gone, so that such a
+ * reply neither notifies the model nor redraws the page.
  */
-export function useShownPage(model: NotifierModel): { readonly current: boolean } {
+export function useShownPage(model?: NotifierModel): { readonly current: boolean } {
   const shown = useRef(true);
   useEffect(() => {
-    model.silenced = false;
+    if (model !== undefined) model.silenced = false;
     shown.current = true;
     return () => {
-      model.silenced = true;
+      if (model !== undefined) model.silenced = true;
       shown.current = false;
     };
   }, [model]);
