@@ -11,31 +11,31 @@ const handling: CaughtHandling = { globalReport: false, toast: errorText };
 export class ProvisioningHttpClient {
   static accessToken: string | null = null;
   static ypValue = false;
-  static lat: number | null = null;
-  static lng: number | null = null;
+  static latitude: number | null = null;
+  static longitude: number | null = null;
   static logRequests = false;
 
   /** At every session restore: the token (position cleared) and the log switch. */
   static configure(token: string | null, logRequests: boolean | null): void {
     ProvisioningHttpClient.accessToken = token;
     ProvisioningHttpClient.ypValue = false;
-    ProvisioningHttpClient.lat = null;
-    ProvisioningHttpClient.lng = null;
+    ProvisioningHttpClient.latitude = null;
+    ProvisioningHttpClient.longitude = null;
     ProvisioningHttpClient.logRequests = logRequests ?? false;
   }
 
   /** The phone's position fix, from the onboarding code. */
-  static setPosition(lat: number, lng: number): void {
-    ProvisioningHttpClient.lat = lat;
-    ProvisioningHttpClient.lng = lng;
+  static setPosition(latitude: number, longitude: number): void {
+    ProvisioningHttpClient.latitude = latitude;
+    ProvisioningHttpClient.longitude = longitude;
   }
 
   static headers(): Record<string, string> {
     return {
       Authorization: `Bearer ${ProvisioningHttpClient.accessToken ?? ""}`,
       yp: String(ProvisioningHttpClient.ypValue),
-      lat: String(ProvisioningHttpClient.lat ?? 0),
-      lng: String(ProvisioningHttpClient.lng ?? 0),
+      lat: String(ProvisioningHttpClient.latitude ?? 0),
+      lng: String(ProvisioningHttpClient.longitude ?? 0),
     };
   }
 

@@ -1,6 +1,8 @@
 import { AreaDataManager } from "../data/area-data-manager.js";
 import type { AreaModel } from "../data/area-model.js";
 import { NotifierModel, notifyIfActive } from "../base/notifier-model.js";
+import { PrebindTokenRequest } from "../link/prebind-token-request.js";
+import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 
 /** An entry of the area filter: "All Area" (id "0") or one cached area. */
 export interface AreaEntry {
@@ -20,20 +22,30 @@ export function areaMenuHeight(entries: number): number {
 
 /** The room choice page's model: the area filter's entries, the chosen one and the areas whose rooms are listed. */
 export class DeviceSelectRoomModel extends NotifierModel {
-  readonly areas: AreaEntry[];
+  private readonly allArea: AreaEntry;
+  areas: AreaEntry[] = [];
   chosenArea: AreaEntry;
-  shownAreas: AreaModel[];
+  shownAreas: AreaModel[] = [];
 
-  constructor(allAreaName: string, areaList: () => AreaModel[] = () => AreaDataManager.areaList()) {
+  constructor(
+    allAreaName: string,
+    private readonly areaList: () => AreaModel[] = () => AreaDataManager.areaList(),
+  ) {
     super();
-    this.areaList = areaList;
-    const all: AreaEntry = { id: ALL_AREA_ID, name: allAreaName, area: undefined };
-    this.areas = [all, ...areaList().map((area) => ({ id: area.userGroupId, name: area.name ?? "", area }))];
-    this.chosenArea = all;
-    this.shownAreas = areaList();
+    this.allArea = { id: ALL_AREA_ID, name: allAreaName, area: undefined };
+    this.chosenArea = this.allArea;
   }
 
-  private readonly areaList: () => AreaModel[];
+  /**
+   * Once, when the page opens and before it is first drawn: a fresh binding context, so that no
+   * binding room is set until a room is tapped, and every cached area under "All Area".
+   */
+  start(): void {
+    WifiBindingCoordinator.instance.bindContext = PrebindTokenRequest.create();
+    this.areas = [this.allArea, ...this.areaList().map((area) => ({ id: area.userGroupId, name: area.name ?? "", area }))];
+    this.chosenArea = this.allArea;
+    this.shownAreas = this.areaList();
+  }
 
   selectArea(entry: AreaEntry): void {
     this.chosenArea = entry;

@@ -4,7 +4,6 @@ import type { RoomModel } from "../data/room-model.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
-import { PrebindTokenRequest } from "../link/prebind-token-request.js";
 import { useAppModels } from "../session/app-models.js";
 import { EventNames } from "../shell/event-names.js";
 import { useNavigator } from "../shell/navigator-view.js";
@@ -46,9 +45,9 @@ export function DeviceSelectRoomPage(): ReactElement {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [menu] = useState(() => new DropDownMenuController());
   const model = useViewModelPageState(pageContextOf(DeviceSelectRoomPage), () => {
-    // Nothing of an earlier addition is left: no binding room until a room is tapped.
-    WifiBindingCoordinator.instance.bindContext = PrebindTokenRequest.create();
-    return new DeviceSelectRoomModel(strings.common_text_all_area());
+    const created = new DeviceSelectRoomModel(strings.common_text_all_area());
+    created.start();
+    return created;
   });
   const context = useRef({ strings, popups });
   context.current = { strings, popups };

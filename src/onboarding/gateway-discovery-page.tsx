@@ -20,6 +20,7 @@ import { ViewModelBuilder } from "../ui/view-model-builder.js";
 import { AP_CONNECTION_ROUTE } from "./ap-connection-page.js";
 import { DEVICE_BIND_HOMEKIT_ROUTE } from "./device-bind-homekit-page.js";
 import { DiscoveredDeviceList } from "./discovered-device-list.js";
+import { NumberedStepList } from "./numbered-step-list.js";
 import { useNearbyConfigScan } from "./nearby-config-scan.js";
 import { WifiDeviceBindType } from "./wifi-binding-model.js";
 import { WIFI_DEVICE_BIND_ROUTE, type WifiDeviceBindPageArgs } from "./wifi-device-bind-page.js";
@@ -33,17 +34,16 @@ export interface GatewayBindTipArgs {
   onAddResult: (result: unknown) => void;
 }
 
-/** One way to add a gateway: a title, its steps and, with a button text, a button under them. */
-function GatewayBindWayCard(props: { title: string; lines: string[]; addText?: string; onAdd?: () => void; testID: string }): ReactElement {
+/** One way to add a gateway: a title, its numbered steps and, with a button text, a button under them. */
+function GatewayBindWayCard(props: { title: string; steps: readonly string[]; buttonText?: string; buttonAction?: () => void; testID: string }): ReactElement {
+  const { buttonText, buttonAction, testID } = props;
   return (
-    <View testID={props.testID} style={{ marginTop: 16, padding: 16, borderRadius: 12, backgroundColor: argbColor(0xfff7f9ff) }}>
+    <View testID={testID} style={{ marginTop: 16, padding: 16, borderRadius: 12, borderWidth: 1, borderColor: argbColor(0xffe6ebf5), backgroundColor: argbColor(0xfff7f9ff) }}>
       <Text style={{ fontSize: 16, fontWeight: "500", color: argbColor(0xff333333) }}>{props.title}</Text>
-      {props.lines.map((line) => (
-        <Text key={line} style={{ marginTop: 6, fontSize: 13, color: argbColor(0xff666666) }}>
-          {line}
-        </Text>
-      ))}
-      {props.onAdd === undefined ? null : <AppButton fullWidth testID={`${props.testID}-add`} text={props.addText ?? ""} margin={{ left: 0, top: 12, right: 0, bottom: 0 }} color={0xff2d8dff} onTap={props.onAdd} />}
+      <NumberedStepList steps={props.steps} testID={`${testID}-steps`} />
+      {buttonText === undefined || buttonAction === undefined ? null : (
+        <AppButton fullWidth testID={`${testID}-add`} text={buttonText} margin={{ left: 0, top: 12, right: 0, bottom: 0 }} color={0xff2d8dff} onTap={buttonAction} />
+      )}
     </View>
   );
 }
@@ -58,13 +58,13 @@ function GatewayBindTipSheet(props: GatewayBindTipArgs & { navigator: NavigatorS
     ? {
         testID: "gateway-way-homekit",
         title: strings.gateway_connect_via_homekit_title(),
-        lines: [strings.gateway_connect_via_homekit_description_1(), strings.gateway_connect_via_homekit_description_2(), strings.gateway_connect_via_homekit_description_3()],
+        steps: [strings.gateway_connect_via_homekit_description_1(), strings.gateway_connect_via_homekit_description_2(), strings.gateway_connect_via_homekit_description_3()],
         add: () => void navigator.pushNamed(DEVICE_BIND_HOMEKIT_ROUTE).then(props.onAddResult),
       }
     : {
         testID: "gateway-way-hotspot",
         title: strings.gateway_connect_via_wireless_title(),
-        lines: [strings.gateway_connect_via_wireless_description_1(), strings.gateway_connect_via_wireless_description_2(), strings.gateway_connect_via_wireless_description_3()],
+        steps: [strings.gateway_connect_via_wireless_description_1(), strings.gateway_connect_via_wireless_description_2(), strings.gateway_connect_via_wireless_description_3()],
         add: () => void navigator.pushNamed(AP_CONNECTION_ROUTE),
       };
   return (
@@ -76,12 +76,12 @@ function GatewayBindTipSheet(props: GatewayBindTipArgs & { navigator: NavigatorS
       <GatewayBindWayCard
         testID="gateway-way-wired"
         title={strings.gateway_wired_guide_title()}
-        lines={[strings.gateway_connect_via_wired_description_1(), strings.gateway_connect_via_wired_description_2(), strings.gateway_connect_via_wired_description_3()]}
+        steps={[strings.gateway_connect_via_wired_description_1(), strings.gateway_connect_via_wired_description_2(), strings.gateway_connect_via_wired_description_3()]}
       />
       <GatewayBindWayCard
         {...second}
-        addText={strings.gateway_go_add()}
-        onAdd={() => {
+        buttonText={strings.gateway_go_add()}
+        buttonAction={() => {
           props.close();
           second.add();
         }}

@@ -40,8 +40,8 @@ describe("updateBindLocation", () => {
     const client = new LocationClient(new DirectTransport(new ChannelRegistry().register(LOCATION_CHANNEL, handler)));
     handler.position = { latitude: 48.85, longitude: 2.35 };
     updateBindLocation(client);
-    expect(ProvisioningHttpClient.lat).toBeNull();
-    await vi.waitFor(() => expect([ProvisioningHttpClient.lat, ProvisioningHttpClient.lng]).toEqual([48.85, 2.35]));
+    expect(ProvisioningHttpClient.latitude).toBeNull();
+    await vi.waitFor(() => expect([ProvisioningHttpClient.latitude, ProvisioningHttpClient.longitude]).toEqual([48.85, 2.35]));
 
     handler.position = null;
     updateBindLocation(client);

@@ -50,7 +50,7 @@ describe("the location gate of the Wi-Fi roads", () => {
         fireEvent.click(screen.getAllByTestId(buttonId).at(-1)!);
       });
       await screen.findByTestId(nextId, undefined, { timeout: 8000 });
-      await vi.waitFor(() => expect([ProvisioningHttpClient.lat, ProvisioningHttpClient.lng]).toEqual([12.5, 7.25]));
+      await vi.waitFor(() => expect([ProvisioningHttpClient.latitude, ProvisioningHttpClient.longitude]).toEqual([12.5, 7.25]));
     });
 
     it.each([
@@ -76,7 +76,7 @@ describe("the location gate of the Wi-Fi roads", () => {
       }
       expect(screen.queryByTestId(nextId)).toBeNull();
       expect(host.channels.location.requests).toBe(asked);
-      expect([ProvisioningHttpClient.lat, ProvisioningHttpClient.lng]).toEqual([1, 2]);
+      expect([ProvisioningHttpClient.latitude, ProvisioningHttpClient.longitude]).toEqual([1, 2]);
     });
   });
 

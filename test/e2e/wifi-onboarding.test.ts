@@ -90,6 +90,21 @@ describe("binding a gateway found on the local network", () => {
     const { page } = holder.current;
     const { target, deviceId } = await guideToDiscovery();
     await page.getByTestId("gateway-bind-help").click();
+    // Each card's numbered circles form one chain: the lines meet from circle to circle and stop at the ends.
+    for (const card of ["gateway-way-wired", "gateway-way-hotspot"]) {
+      const steps = page.getByTestId(`${card}-steps`);
+      await expect.poll(() => steps.getByRole("listitem").count()).toBe(3);
+      const box = async (testId: string) => (await page.getByTestId(testId).boundingBox())!;
+      for (const step of [1, 2]) {
+        const below = await box(`${card}-steps-${step}-line-below`);
+        const above = await box(`${card}-steps-${step + 1}-line-above`);
+        expect(Math.abs(below.y + below.height - above.y)).toBeLessThan(1);
+        expect(Math.abs(below.x - above.x)).toBeLessThan(1);
+      }
+      expect(await page.getByTestId(`${card}-steps-1-line-above`).count()).toBe(0);
+      expect(await page.getByTestId(`${card}-steps-3-line-below`).count()).toBe(0);
+    }
+    await holder.current.screenshot("wifi-onboarding-gateway-tip-sheet");
     await page.getByTestId("gateway-way-hotspot-add").click();
     await page.getByTestId("ap-connection-page").waitFor();
     await expect.poll(() => page.getByTestId("ap-router-name").textContent()).toBe("Lumivane-Office");
