@@ -1,4 +1,4 @@
-import { DirectTransport } from "../src/platform/direct-transport.js";
+import { DirectTransport } from "../test/kit/direct-transport.js";
 import { MessageCodec } from "../src/platform/message-codec.js";
 import { ChannelRegistry } from "../host/channel-registry.js";
 import { measure, report } from "./bench-kit.js";

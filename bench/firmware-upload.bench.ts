@@ -12,7 +12,7 @@ import { simSettings } from "../sim/sim-settings.js";
 import { BleDfuManager } from "../src/firmware/ble-dfu-manager.js";
 import { DFUStatus } from "../src/firmware/dfu-status.js";
 import { otaChunkSize, REQUESTED_MTU } from "../src/firmware/ota-profile.js";
-import { DirectTransport } from "../src/platform/direct-transport.js";
+import { DirectTransport } from "../test/kit/direct-transport.js";
 import { setPlatformTransport } from "../src/platform/platform-transport.js";
 import { AppLogger } from "../src/base/app-logger.js";
 import { LinkConsole } from "../src/link/link-console.js";

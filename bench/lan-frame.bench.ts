@@ -10,7 +10,7 @@ import type { JsonValue } from "../src/data/lossless-json.js";
 import { AesCbcKey } from "../src/link/aes-cbc-key.js";
 import { buildFrame, parseFrame } from "../src/link/framed-message.js";
 import { LinkConsole } from "../src/link/link-console.js";
-import { DirectTransport } from "../src/platform/direct-transport.js";
+import { DirectTransport } from "../test/kit/direct-transport.js";
 import { setPlatformTransport } from "../src/platform/platform-transport.js";
 import { measure, report, summarize } from "./bench-kit.js";
 import { resolveViewlessModules } from "./view-less-resolve.js";

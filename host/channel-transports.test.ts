@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket as NodeWebSocket } from "ws";
 import { BridgeTransport } from "../src/platform/bridge-transport.js";
 import type { ChannelTransport } from "../src/platform/channel-transport.js";
-import { DirectTransport } from "../src/platform/direct-transport.js";
+import { DirectTransport } from "../test/kit/direct-transport.js";
 import { EventChannel } from "../src/platform/event-channel.js";
 import { MessageCodec } from "../src/platform/message-codec.js";
 import { MethodChannel } from "../src/platform/method-channel.js";

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocketServer } from "ws";
 import { closeServer, listenOnLoopback } from "../../sim/loopback-listen.js";
 import { loadOrCreateCertificate } from "../../sim/sim-certificate.js";
-import { DirectTransport } from "../../src/platform/direct-transport.js";
+import { DirectTransport } from "../../test/kit/direct-transport.js";
 import { HttpClient, HttpErrorCode, type HttpRequest } from "../../src/platform/http-client.js";
 import { setPlatformTransport } from "../../src/platform/platform-transport.js";
 import { WebSocketConnection } from "../../src/platform/websocket-client.js";

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChannelRegistry } from "../../host/channel-registry.js";
 import { PermissionsHandler } from "../../host/handlers/permissions-handler.js";
 import { AppStrings } from "../l10n/app-strings.js";
-import { DirectTransport } from "../platform/direct-transport.js";
+import { DirectTransport } from "../../test/kit/direct-transport.js";
 import { PERMISSIONS_CHANNEL, PermissionsClient, type PermissionState } from "../platform/permissions-client.js";
 import { WIFI_IP_INFO_CHANNEL, WifiInfoClient } from "../platform/wifi-info-client.js";
 import { CommonDialog } from "../ui/common-dialog.js";

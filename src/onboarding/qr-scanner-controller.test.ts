@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ChannelRegistry } from "../../host/channel-registry.js";
 import { SimulatedCamera } from "../../host/handlers/scan-camera-handler.js";
-import { DirectTransport } from "../platform/direct-transport.js";
+import { DirectTransport } from "../../test/kit/direct-transport.js";
 import { PlatformError } from "../platform/platform-error.js";
 import type { PlatformValue } from "../platform/platform-value.js";
 import { setPlatformTransport } from "../platform/platform-transport.js";

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ChannelRegistry } from "../../host/channel-registry.js";
 import { LocationHandler } from "../../host/handlers/location-handler.js";
 import { ProvisioningHttpClient } from "../cloud/provisioning-http-client.js";
-import { DirectTransport } from "../platform/direct-transport.js";
+import { DirectTransport } from "../../test/kit/direct-transport.js";
 import { LOCATION_CHANNEL, LocationClient } from "../platform/location-client.js";
 import { NavigatorState } from "../shell/navigator-state.js";
 import { pushNamedRoute, routeNamed, updateBindLocation } from "./shared-page-operations.js";

@@ -4,7 +4,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { createHostChannels } from "../../host/host-channels.js";
 import { type Connectivity, ConnectivityClient } from "./connectivity-client.js";
-import { DirectTransport } from "./direct-transport.js";
+import { DirectTransport } from "../../test/kit/direct-transport.js";
 
 describe("ConnectivityClient", () => {
   it("reports the host's network and streams each change until cancelled", async () => {

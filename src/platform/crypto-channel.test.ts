@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { ChannelRegistry } from "../../host/channel-registry.js";
 import { CryptoHandler } from "../../host/handlers/crypto-handler.js";
 import { CRYPTO_CHANNEL, CryptoChannel } from "./crypto-channel.js";
-import { DirectTransport } from "./direct-transport.js";
+import { DirectTransport } from "../../test/kit/direct-transport.js";
 
 describe("crypto channel", () => {
   const client = new CryptoChannel(new DirectTransport(new ChannelRegistry().register(CRYPTO_CHANNEL, new CryptoHandler())));

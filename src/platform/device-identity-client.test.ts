@@ -4,7 +4,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { createHostChannels } from "../../host/host-channels.js";
 import { DeviceIdentityClient } from "./device-identity-client.js";
-import { DirectTransport } from "./direct-transport.js";
+import { DirectTransport } from "../../test/kit/direct-transport.js";
 
 function clientOver(folder: string): DeviceIdentityClient {
   const host = createHostChannels({ storageFolder: folder, platformKind: "android", locale: "en_US", installation: {}, connectivity: "wifi" });

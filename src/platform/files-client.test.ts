@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { createHostChannels } from "../../host/host-channels.js";
-import { DirectTransport } from "./direct-transport.js";
+import { DirectTransport } from "../../test/kit/direct-transport.js";
 import { FilesClient } from "./files-client.js";
 
 function openFiles(): { files: FilesClient; folder: string } {

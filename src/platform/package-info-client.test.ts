@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { ChannelRegistry } from "../../host/channel-registry.js";
 import { PackageInfoHandler } from "../../host/handlers/package-info-handler.js";
 import { createHostChannels } from "../../host/host-channels.js";
-import { DirectTransport } from "./direct-transport.js";
+import { DirectTransport } from "../../test/kit/direct-transport.js";
 import { PACKAGE_INFO_CHANNEL, PackageInfoClient } from "./package-info-client.js";
 
 describe("PackageInfoClient", () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ChannelRegistry } from "../../host/channel-registry.js";
 import { AppLifecycleHandler } from "../../host/handlers/app-lifecycle-handler.js";
 import { APP_LIFECYCLE_CHANNEL, AppLifecycleClient, type AppLifecyclePhase } from "./app-lifecycle-client.js";
-import { DirectTransport } from "./direct-transport.js";
+import { DirectTransport } from "../../test/kit/direct-transport.js";
 import { pageAppLifecycleService } from "./page-app-lifecycle-service.js";
 import type { ChannelTransport } from "./channel-transport.js";
 import { LOCATION_CHANNEL, LocationClient, LocationErrorCode } from "./location-client.js";

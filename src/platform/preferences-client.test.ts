@@ -6,7 +6,7 @@ import { ChannelRegistry } from "../../host/channel-registry.js";
 import { PreferencesHandler } from "../../host/handlers/preferences-handler.js";
 import { createHostChannels } from "../../host/host-channels.js";
 import { StorageFolder } from "../../host/storage-folder.js";
-import { DirectTransport } from "./direct-transport.js";
+import { DirectTransport } from "../../test/kit/direct-transport.js";
 import { PREFERENCES_CHANNEL, PreferencesClient } from "./preferences-client.js";
 
 function clientOver(folder: string): PreferencesClient {

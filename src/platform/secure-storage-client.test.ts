@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { createHostChannels } from "../../host/host-channels.js";
-import { DirectTransport } from "./direct-transport.js";
+import { DirectTransport } from "../../test/kit/direct-transport.js";
 import { SecureStorageClient } from "./secure-storage-client.js";
 
 /** The run's configuration folder, where the key is kept unless a test names its own. */

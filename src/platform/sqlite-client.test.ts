@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { createHostChannels, type HostChannels } from "../../host/host-channels.js";
-import { DirectTransport } from "./direct-transport.js";
+import { DirectTransport } from "../../test/kit/direct-transport.js";
 import { SqliteClient, STAGED_TEXT_PIECE } from "./sqlite-client.js";
 
 let host: HostChannels | null = null;

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ChannelRegistry } from "../../host/channel-registry.js";
 import { registerLanChannels } from "../../host/handlers/lan-channels.js";
 import type { HostConfig } from "../../host/host-config.js";
-import { DirectTransport } from "./direct-transport.js";
+import { DirectTransport } from "../../test/kit/direct-transport.js";
 import type { PlatformError } from "./platform-error.js";
 import { setPlatformTransport } from "./platform-transport.js";
 import { TcpConnection } from "./tcp-client.js";

@@ -2,7 +2,7 @@ import { createSocket, type Socket } from "node:dgram";
 import { once } from "node:events";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createHostChannels, type HostChannels } from "../../host/host-channels.js";
-import { DirectTransport } from "./direct-transport.js";
+import { DirectTransport } from "../../test/kit/direct-transport.js";
 import { setPlatformTransport } from "./platform-transport.js";
 import { type UdpDatagram, UdpSocket } from "./udp-client.js";
 import { WifiInfoClient } from "./wifi-info-client.js";

@@ -8,7 +8,7 @@ import { SimPhoneWifi } from "../../sim/config-mode/sim-phone-wifi.js";
 import { AppLifecycleClient } from "./app-lifecycle-client.js";
 import { MethodChannel } from "./method-channel.js";
 import { type Connectivity, ConnectivityClient } from "./connectivity-client.js";
-import { DirectTransport } from "./direct-transport.js";
+import { DirectTransport } from "../../test/kit/direct-transport.js";
 import { WifiInfoClient } from "./wifi-info-client.js";
 import { WifiListClient } from "./wifi-list-client.js";
 

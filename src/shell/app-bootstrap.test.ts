@@ -5,7 +5,7 @@ import { OAuthHttpHelper } from "../cloud/oauth-http-helper.js";
 import { ProvisioningHttpClient } from "../cloud/provisioning-http-client.js";
 import { AppSettingsStore } from "./app-settings-store.js";
 import { AppTableAccess } from "../data/app-table-access.js";
-import { DirectTransport } from "../platform/direct-transport.js";
+import { DirectTransport } from "../../test/kit/direct-transport.js";
 import { PACKAGE_INFO_CHANNEL } from "../platform/package-info-client.js";
 import { PlatformError } from "../platform/platform-error.js";
 import { setPlatformTransport } from "../platform/platform-transport.js";

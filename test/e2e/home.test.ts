@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DirectTransport } from "../../src/platform/direct-transport.js";
+import { DirectTransport } from "../kit/direct-transport.js";
 import { StatusBarClient } from "../../src/platform/status-bar-client.js";
 import { area } from "../../sim/fixtures/fixture-builders.js";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";

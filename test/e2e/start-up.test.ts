@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DirectTransport } from "../../src/platform/direct-transport.js";
+import { DirectTransport } from "../kit/direct-transport.js";
 import { setPlatformTransport } from "../../src/platform/platform-transport.js";
 import { PreferencesClient } from "../../src/platform/preferences-client.js";
 import { StatusBarClient } from "../../src/platform/status-bar-client.js";

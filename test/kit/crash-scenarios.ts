@@ -9,7 +9,7 @@ import { StorageFolder } from "../../host/storage-folder.js";
 import { NetWorkUtils } from "../../src/cloud/net-work-utils.js";
 import { OAuthToken } from "../../src/cloud/oauth-records.js";
 import type { ChannelTransport } from "../../src/platform/channel-transport.js";
-import { DirectTransport } from "../../src/platform/direct-transport.js";
+import { DirectTransport } from "./direct-transport.js";
 import { LosslessJson, type JsonValue } from "../../src/data/lossless-json.js";
 import type { PlatformValue } from "../../src/platform/platform-value.js";
 import { setPlatformTransport } from "../../src/platform/platform-transport.js";

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { createHostChannels, type HostChannels, type HostHardware } from "../../host/host-channels.js";
 import type { HostConfig } from "../../host/host-config.js";
-import { DirectTransport } from "../../src/platform/direct-transport.js";
+import { DirectTransport } from "./direct-transport.js";
 import { InstallationPlatform } from "../../src/platform/installation-platform.js";
 import { setPlatformTransport } from "../../src/platform/platform-transport.js";
 

@@ -1,10 +1,10 @@
-import type { ChannelTransport, EventSink } from "./channel-transport.js";
-import { MessageCodec } from "./message-codec.js";
-import { PlatformError } from "./platform-error.js";
-import type { PlatformValue } from "./platform-value.js";
+import type { ChannelTransport, EventSink } from "../../src/platform/channel-transport.js";
+import { MessageCodec } from "../../src/platform/message-codec.js";
+import { PlatformError } from "../../src/platform/platform-error.js";
+import type { PlatformValue } from "../../src/platform/platform-value.js";
 
 /**
- * In-process transport for Node (tests and tools): calls the host's channels directly. Every value
+ * In-process transport for Node (tests and benches): calls the host's channels directly. Every value
  * is passed through the channel codec on the way in and out, so that what crosses is exactly what
  * would cross the bridge: no shared references, no values the bridge could not carry.
  */
