@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactElement } from "react";
+import { useReducer, useRef, useState, type ReactElement } from "react";
 import { Image, Pressable, ScrollView, Text, View } from "react-native";
 import type { RoomModel } from "../data/room-model.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
@@ -15,7 +15,7 @@ import { DropDownMenuController, type MenuOpenFocus } from "../ui/drop-down-menu
 import { EmptyPlaceholder, PlaceholderType } from "../ui/empty-placeholder.js";
 import { kitStrings } from "../ui/kit-strings.js";
 import { ListItem, ListItemAccessoryType, ListItemSize } from "../ui/list-item.js";
-import { pageContextOf, useViewModelPageState } from "../ui/logged-page-state.js";
+import { pageContextOf, useShownPage, useViewModelPageState } from "../ui/logged-page-state.js";
 import { PageHeading } from "../ui/page-heading.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
@@ -56,12 +56,7 @@ export function DeviceSelectRoomPage(): ReactElement {
   // Rooms refreshed after a binding (the binding page's return here) change the waiting counts.
   useEventBus(EventNames.RefreshSubAreaList, () => redraw());
 
-  useEffect(() => {
-    model.silenced = false;
-    return () => {
-      model.silenced = true;
-    };
-  }, [model]);
+  useShownPage(model);
 
   function openBindingPage(): Promise<void> {
     return openMultiDeviceBindPage(navigator, { returnRoute: ROUTE }).then(() => redraw());

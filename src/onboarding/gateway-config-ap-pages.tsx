@@ -118,6 +118,7 @@ export function GatewayConfigApPage(): ReactElement {
   }, [shownSsid]);
 
   useEffect(() => {
+    // This run's own flag, not the page's: the reply of a run already cleaned up is dropped even while the page is shown.
     let mounted = true;
     const readPhoneNetwork = async (): Promise<void> => {
       try {

@@ -19,7 +19,7 @@ import { CardContainer } from "../ui/card-container.js";
 import { CommonDialog } from "../ui/common-dialog.js";
 import { DialogThemeStyle } from "../ui/dialog-theme-style.js";
 import { HouseIdentityContext } from "../ui/empty-placeholder.js";
-import { pageContextOf, useViewModelPageState } from "../ui/logged-page-state.js";
+import { pageContextOf, useShownPage, useViewModelPageState } from "../ui/logged-page-state.js";
 import { PageHeader } from "../ui/page-header.js";
 import type { PopupNavigator } from "../ui/popup-navigator.js";
 import { usePopupNavigator } from "../ui/popup-host-view.js";
@@ -155,8 +155,9 @@ export function MultiDeviceBindPage(): ReactElement {
 
   const leaveRef = useRef(leave);
   leaveRef.current = leave;
+  // Declared before the load so that the model notifies from the first rows on, and is silenced before it is disposed.
+  useShownPage(model);
   useEffect(() => {
-    model.silenced = false;
     model.loadRows();
     // The system back never closes the page by itself: it leaves as the back arrow does.
     const stopBackKey = AppLifecycle.onBackKey(() => {
@@ -166,7 +167,6 @@ export function MultiDeviceBindPage(): ReactElement {
     });
     return () => {
       stopBackKey();
-      model.silenced = true;
       model.dispose();
     };
   }, [model, navigator, route]);

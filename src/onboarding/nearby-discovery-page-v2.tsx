@@ -27,7 +27,7 @@ import { DiscoveryPageStatus, ItemStatus, NearbyDiscoveryModel, type DiscoveredD
 import { BLUE, DiscoveredDeviceRow, DiscoveryEmptyView, PAGE_GREY, startDiscovery, useScanAfterFirstFrame } from "./nearby-discovery-views.js";
 import { useIdentifySheet } from "./device-identify-sheet.js";
 import { openMultiDeviceBindPageAfterScan } from "./shared-page-operations.js";
-import { failureText } from "./single-device-add.js";
+import { replyFailureText } from "./single-device-add.js";
 import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 import { openSwitchDiscovery } from "./wifi-device-discovery-page.js";
 
@@ -109,7 +109,7 @@ export function NearbyDiscoveryPageV2(): ReactElement {
           failure: () => ToastCenter.instance.update(CommonToastType.warning, strings.common_dialog_hint_load_finish_error()),
         }),
       (_code, message) => {
-        const text = failureText(message);
+        const text = replyFailureText(message);
         ToastCenter.instance.update(CommonToastType.failure, text === "" ? strings.common_dialog_hint_add_fail() : text);
       },
     );

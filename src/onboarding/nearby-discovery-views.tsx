@@ -9,6 +9,7 @@ import { AppLogger } from "../base/app-logger.js";
 import { AppButton } from "../ui/app-button.js";
 import { assetSource } from "../ui/asset-source.js";
 import { ListItem, ListItemAccessoryType, ListItemSize } from "../ui/list-item.js";
+import { useShownPage } from "../ui/logged-page-state.js";
 import type { PopupNavigator } from "../ui/popup-navigator.js";
 import { scaleToScreenHeight } from "../ui/scale-to-screen.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
@@ -82,13 +83,10 @@ function onScanResults(options: NearbyScanOptions, engine: DeviceProvisioningMan
 
 /** Runs the page's first scan after its first frame; the model notifies while the page is shown. */
 export function useScanAfterFirstFrame(model: NearbyDiscoveryModel, scan: () => void): void {
+  useShownPage(model);
   useEffect(() => {
-    model.silenced = false;
     const frame = requestAnimationFrame(() => scan());
-    return () => {
-      cancelAnimationFrame(frame);
-      model.silenced = true;
-    };
+    return () => cancelAnimationFrame(frame);
     // The scan runs once when the page opens; later scans are the user's.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [model]);

@@ -7,7 +7,7 @@ import { RoomDataManager } from "../data/room-data-manager.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { PopupNavigator } from "../ui/popup-navigator.js";
-import { SingleDeviceAdd, type SingleAddHost } from "./single-device-add.js";
+import { replyFailureText, SingleDeviceAdd, type SingleAddHost } from "./single-device-add.js";
 import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 
 const app = useSignedInApp();
@@ -75,5 +75,20 @@ describe("adding one found device", () => {
     const title = await screen.findByText("This device already exists. Continue to replace it?", {}, { timeout: 10_000 });
     const dialog = title.closest('[role="dialog"]') ?? document.body;
     expect(dialog.textContent).toContain(`is already bound\nA replacement will clear`);
+  });
+});
+
+describe("the text of a cloud failure", () => {
+  // A reply is read by its msg and never shown as a whole: without words the caller shows its own.
+  it.each([
+    ["a reply, by its msg", { code: "3457", msg: "MAC already bound", data: "41001" }, "MAC already bound"],
+    ["a reply without msg", { code: "500" }, ""],
+    ["a reply whose msg is no text", { code: "500", msg: 7 }, ""],
+    ["a text", "Device offline", "Device offline"],
+    ["an error, by its own message", new TypeError("socket closed"), "socket closed"],
+    ["no message", undefined, ""],
+    ["a number", 404, ""],
+  ])("of %s", (_case, message, text) => {
+    expect(replyFailureText(message)).toBe(text);
   });
 });

@@ -1,4 +1,5 @@
 import { useRef, useState } from "react";
+import { failureText } from "../base/failure-text.js";
 import { ApiRepository, DEVICE_BOUND_CODE } from "../cloud/api-repository.js";
 import { CacheTableAccess } from "../data/cache-table-access.js";
 import { DataManager } from "../data/data-manager.js";
@@ -22,12 +23,14 @@ const RENAME_ROUTE = "/commonRenamePage";
 /** How long the loading toast of a short cloud step stays at least. */
 const SHORT_LOADING_MS = 200;
 
-/** The text of a failure: a reply's msg, a text, an error's message, or nothing. */
-export function failureText(message: unknown): string {
-  if (typeof message === "string") return message;
-  if (message instanceof Error) return message.message;
-  if (typeof message === "object" && message !== null && typeof (message as { msg?: unknown }).msg === "string") return (message as { msg: string }).msg;
-  return "";
+/**
+ * The text of a cloud failure: a text or an error as the base failure text gives it, a reply by its
+ * msg; nothing for a reply without one or any other value, so that the caller shows its own words.
+ */
+export function replyFailureText(message: unknown): string {
+  if (message === undefined || message === null || typeof message === "string" || message instanceof Error) return failureText(message);
+  const msg = typeof message === "object" ? (message as { msg?: unknown }).msg : undefined;
+  return typeof msg === "string" ? msg : "";
 }
 
 /** The reply's data as text: the id of the record that holds the MAC. */
@@ -59,7 +62,7 @@ function insertDevice(mac: string, name: string): Promise<CloudResult> {
 
 /** Reloads the room; answers the failure's text when that failed, else null. */
 function refreshRoom(roomId: string): Promise<string | null> {
-  return new Promise((resolve) => void DataManager.refreshRoom(roomId, { success: () => resolve(null), failure: (_code, message) => resolve(failureText(message)) }));
+  return new Promise((resolve) => void DataManager.refreshRoom(roomId, { success: () => resolve(null), failure: (_code, message) => resolve(replyFailureText(message)) }));
 }
 
 function showShortLoading(context: ReplacementContext): void {
@@ -69,7 +72,7 @@ function showShortLoading(context: ReplacementContext): void {
 /** Frees the MAC of the record that holds it, under a loading toast; answers the cloud's reason when that failed, else null. */
 function unbindAndClearMac(context: ReplacementContext, holderId: string): Promise<string | null> {
   showShortLoading(context);
-  return new Promise((resolve) => void DeviceDataManager.unbindAndClearMac(holderId, (_code, reply) => resolve(failureText(reply)), () => resolve(null)));
+  return new Promise((resolve) => void DeviceDataManager.unbindAndClearMac(holderId, (_code, reply) => resolve(replyFailureText(reply)), () => resolve(null)));
 }
 
 /** What the offer to replace the holder of a taken MAC needs of the page that shows it. */
@@ -94,7 +97,7 @@ function offerReplacement(context: ReplacementContext, mac: string, reply: unkno
     theme: DialogThemeStyle.light,
     cornerRadius: 15,
     title: context.strings.dialog_rescan_qr_code_title(),
-    message: [named, failureText(reply), context.strings.dialog_rescan_qr_code_subtitle()].filter((line) => line !== "").join("\n"),
+    message: [named, replyFailureText(reply), context.strings.dialog_rescan_qr_code_subtitle()].filter((line) => line !== "").join("\n"),
     cancelText: context.strings.common_text_cancel(),
     onCancel: road.cancel,
     confirmText: context.strings.common_exchange(),
@@ -130,7 +133,7 @@ export async function writeScannedMac(context: ReplacementContext, mac: string, 
   }
   ToastCenter.instance.dismiss();
   if (result.code !== DEVICE_BOUND_CODE) {
-    showPlainToast(failureText(result.reply));
+    showPlainToast(replyFailureText(result.reply));
     return;
   }
   if (result.reply === undefined || result.reply === null) return;
@@ -149,10 +152,10 @@ export async function writeScannedMac(context: ReplacementContext, mac: string, 
       return;
     }
     ToastCenter.instance.dismiss();
-    showPlainToast(failureText(again.reply));
+    showPlainToast(replyFailureText(again.reply));
   };
   // A MAC this user may not take over (another project's, say) is named by the cloud's words.
-  if (!offerReplacement(context, mac, result.reply, { cancel: road.cancelled, replace: (holderId) => void retake(holderId) })) showPlainToast(failureText(result.reply));
+  if (!offerReplacement(context, mac, result.reply, { cancel: road.cancelled, replace: (holderId) => void retake(holderId) })) showPlainToast(replyFailureText(result.reply));
 }
 
 /** Where one add runs: the page that started it and what it does after. */
@@ -246,7 +249,7 @@ export class SingleDeviceAdd {
       });
     }
     // The cloud's own words on the refused insert, with the offer or alone.
-    showPlainToast(failureText(result.reply));
+    showPlainToast(replyFailureText(result.reply));
   }
 
   /**

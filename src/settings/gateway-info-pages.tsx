@@ -21,7 +21,7 @@ import { ScrollController } from "../ui/scroll-controller.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { routeGateway } from "./gateway-row-state.js";
-import { failureText, GATEWAY_CARD, GatewaySwitch } from "./gateway-row-views.js";
+import { failureToastText, GATEWAY_CARD, GatewaySwitch } from "./gateway-row-views.js";
 
 export const GATEWAY_LAN_PICTURE = "res/images/person/icon_gateway_lan_icon.png";
 
@@ -108,7 +108,7 @@ export function writeGatewaySwitch(gateway: GatewayModel, values: { lc: number }
   void GatewayDataManager.updateGateway(
     gateway.deviceId ?? "",
     (_code, message) => {
-      showPlainToast(failureText(message, strings));
+      showPlainToast(failureToastText(message, strings));
       redraw();
     },
     () => {

@@ -56,6 +56,6 @@ export function GatewaySwitch(props: { on: boolean; label: string; onChanged: (o
  * The toast of a failed gateway request: the reply's message, or the network failure text when the
  * request got no answer (its error object is no text for the user) or the refusal had no message.
  */
-export function failureText(message: unknown, strings: AppStrings): string {
+export function failureToastText(message: unknown, strings: AppStrings): string {
   return typeof message === "string" && message !== "" ? message : strings.common_network_error();
 }

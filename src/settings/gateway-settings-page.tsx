@@ -28,7 +28,7 @@ import type { PopupNavigator } from "../ui/popup-navigator.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { GatewayPageFrame, writeGatewaySwitch } from "./gateway-info-pages.js";
 import { GATEWAY_LIST_ROUTE, gatewayRowState, routeGateway } from "./gateway-row-state.js";
-import { failureText, GATEWAY_CARD, GatewayRowArrow, GatewayStateLabel, GatewaySwitch, StateDot } from "./gateway-row-views.js";
+import { failureToastText, GATEWAY_CARD, GatewayRowArrow, GatewayStateLabel, GatewaySwitch, StateDot } from "./gateway-row-views.js";
 import { openGatewaySelectTypePage } from "../onboarding/gateway-select-type-page.js";
 
 /** The version a gateway without "fv" is taken to run when it is compared with the cloud's latest file. */
@@ -96,7 +96,7 @@ export function GateWaySettingPage(): ReactElement {
         const newer = gatewayHasNewFirmware(gateway.attr?.fv, latest);
         if (newer !== null && shown.current) setHasNewFirmware(newer);
       },
-      (_code, message) => showPlainToast(failureText(message, strings)),
+      (_code, message) => showPlainToast(failureToastText(message, strings)),
     );
   };
 
@@ -121,7 +121,7 @@ export function GateWaySettingPage(): ReactElement {
         if (deviceId === "") return;
         void GatewayDataManager.unbindGateway(
           deviceId,
-          (_code, message) => showPlainToast(failureText(message, strings)),
+          (_code, message) => showPlainToast(failureToastText(message, strings)),
           () => {
             showPlainToast(strings.gateway_setting_unbind_success());
             popCurrentRoute(navigator);
