@@ -1,5 +1,10 @@
+import { nextTask } from "../base/sliced-work.js";
+
 const encoder = new TextEncoder();
-/** Texts are hashed a slice at a time, through one buffer that holds a slice's UTF-8. */
+/**
+ * Texts are hashed a slice at a time through one buffer that holds a slice's UTF-8; each slice
+ * after the first waits for a task of its own, and is encoded and hashed without a pause.
+ */
 const SLICE = 1 << 18;
 const buffer = new Uint8Array(SLICE * 3 + 4);
 const words = new Int32Array(buffer.buffer, 0, buffer.length >> 2);
@@ -7,12 +12,14 @@ const words = new Int32Array(buffer.buffer, 0, buffer.length >> 2);
 /**
  * A short fingerprint of a text (its length and two 32-bit hashes of its UTF-8, four bytes a
  * step), to tell a text from the one stored before without keeping that one. Not for secrets or
- * for telling apart texts an adversary chose.
+ * for telling apart texts an adversary chose. A long text is hashed over several tasks of a
+ * millisecond or two, so that the digest of a large list never holds the page.
  */
-export function textDigest(text: string): string {
+export async function textDigest(text: string): Promise<string> {
   let first = 0x9e3779b9 ^ text.length;
   let second = 0x85ebca6b;
   for (let start = 0; start < text.length; ) {
+    if (start > 0) await nextTask();
     // A surrogate pair stays within one slice, so that each character is encoded as itself.
     let end = Math.min(text.length, start + SLICE);
     const last = text.charCodeAt(end - 1);
