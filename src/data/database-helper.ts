@@ -154,11 +154,15 @@ export class DatabaseHelper {
     try {
       const definitions: TableDefinition[] = provider([], version);
       for (const definition of definitions) {
-        if (await this.isTableExisted(definition.tableName, handle)) continue;
+        if (await this.isTableExisted(definition.tableName, handle)) {
+          this.knownTable(handle, definition.tableName);
+          continue;
+        }
         const sql = definition.crateTableSql;
         if (sql === "") continue;
         print(`db create table sql: ${sql}`);
         await handle.execute(sql);
+        this.knownTable(handle, definition.tableName);
       }
     } catch (error) {
       print(`db _createTable error: ${errorText(error)}`);
@@ -180,12 +184,15 @@ export class DatabaseHelper {
   async databaseWithTable(tableName: string): Promise<SqliteDatabase | undefined> {
     const handle = await this.database();
     if (handle === undefined) return undefined;
-    let known = this.knownTables.get(handle);
-    if (known?.has(tableName) === true) return handle;
+    if (this.knownTables.get(handle)?.has(tableName) === true) return handle;
     if (!(await this.isTableExisted(tableName, handle))) return undefined;
-    known = this.knownTables.get(handle) ?? new Set();
-    this.knownTables.set(handle, known.add(tableName));
+    this.knownTable(handle, tableName);
     return handle;
+  }
+
+  private knownTable(handle: SqliteDatabase, tableName: string): void {
+    const known = this.knownTables.get(handle) ?? new Set<string>();
+    this.knownTables.set(handle, known.add(tableName));
   }
 
   /** Inserts one row; the new row's id, or none. */

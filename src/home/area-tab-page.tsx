@@ -34,11 +34,11 @@ export interface CardWindow {
   last: number;
 }
 
-/** The window of a list of `count` cards starting at `listTop`, for a view of `viewport` scrolled to `offset`. */
-export function cardWindow(count: number, offset: number, viewport: number, listTop: number): CardWindow {
+/** The window of a list of `count` cards starting at `listTop`, for a view of `viewport` scrolled to `offset`, `overscan` cards beyond each edge. */
+export function cardWindow(count: number, offset: number, viewport: number, listTop: number, overscan: number): CardWindow {
   const top = offset - listTop;
-  const first = Math.min(count, Math.max(0, Math.floor(top / SUB_AREA_CARD_PITCH) - OVERSCAN_CARDS));
-  const last = Math.min(count, Math.max(first, Math.ceil((top + viewport) / SUB_AREA_CARD_PITCH) + OVERSCAN_CARDS));
+  const first = Math.min(count, Math.max(0, Math.floor(top / SUB_AREA_CARD_PITCH) - overscan));
+  const last = Math.min(count, Math.max(first, Math.ceil((top + viewport) / SUB_AREA_CARD_PITCH) + overscan));
   return { first, last };
 }
 
@@ -88,10 +88,26 @@ export function AreaTabPage({ areaId, revision, onRefreshed, scrollController, a
   const listTop = useRef(0);
   const [cards, setCards] = useState<CardWindow>({ first: 0, last: 0 });
   const roomCount = useRef(0);
+  // The first frame draws only the cards it shows; the cards beyond the edges follow once it is drawn.
+  const overscan = useRef(0);
   const updateWindow = () => {
-    const next = cardWindow(roomCount.current, listOffset.current, viewport.current, listTop.current);
+    const next = cardWindow(roomCount.current, listOffset.current, viewport.current, listTop.current, overscan.current);
     setCards((shown) => (shown.first === next.first && shown.last === next.last ? shown : next));
   };
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        overscan.current = OVERSCAN_CARDS;
+        updateWindow();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+    // Once, after the first frame; the window reads refs only.
+  }, []);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     listOffset.current = event.nativeEvent.contentOffset.y;
     if (active) scrollController.scrolledTo(listOffset.current);
