@@ -11,6 +11,7 @@ import { EmptyPlaceholder, PlaceholderType } from "../ui/empty-placeholder.js";
 import { PullToRefreshScrollView } from "../ui/pull-to-refresh-scroll-view.js";
 import type { ScrollController } from "../ui/scroll-controller.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
+import { useAfterFirstFrame } from "../ui/use-after-first-frame.js";
 import { ViewModelBuilder } from "../ui/view-model-builder.js";
 import { HomeQuickActionModel } from "./home-quick-action-model.js";
 import { QuickApplyButtonView } from "./quick-apply-button-view.js";
@@ -94,20 +95,10 @@ export function AreaTabPage({ areaId, revision, onRefreshed, scrollController, a
     const next = cardWindow(roomCount.current, listOffset.current, viewport.current, listTop.current, overscan.current);
     setCards((shown) => (shown.first === next.first && shown.last === next.last ? shown : next));
   };
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        overscan.current = OVERSCAN_CARDS;
-        updateWindow();
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-    // Once, after the first frame; the window reads refs only.
-  }, []);
+  useAfterFirstFrame(() => {
+    overscan.current = OVERSCAN_CARDS;
+    updateWindow();
+  });
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     listOffset.current = event.nativeEvent.contentOffset.y;
     if (active) scrollController.scrolledTo(listOffset.current);
