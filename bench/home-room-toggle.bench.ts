@@ -20,6 +20,8 @@ const GROWTH_TARGET = 1.2;
 const LONG_TASK_MS = 50;
 const HEAP_TARGET_BYTES_PER_DEVICE = 2048;
 const FIRST_TAP_TARGET_MS = 100;
+/** A tap whose switch has not changed by then ends the bench. */
+const SWITCH_TIMEOUT_MS = 10_000;
 
 interface SizeResult {
   devices: number;
@@ -58,10 +60,13 @@ const watchSwitch = (page: Page) =>
     });
   })()`);
 
+/** A click on the switch and its time to the frame that shows it switched; fails when the switch has not changed after a while. */
 async function tap(page: Page, at: Box): Promise<number> {
   await watchSwitch(page);
   await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2);
-  return (await page.evaluate("window.__switched")) as number;
+  return (await page.evaluate(
+    `Promise.race([window.__switched, new Promise((_, reject) => setTimeout(() => reject(new Error("the lobby's switch did not change within ${SWITCH_TIMEOUT_MS} ms of the click")), ${SWITCH_TIMEOUT_MS}))])`,
+  )) as number;
 }
 
 async function openSize(devices: number): Promise<OpenSize> {
