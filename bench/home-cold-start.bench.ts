@@ -12,7 +12,7 @@ import { report, summarize } from "./bench-kit.js";
 // long tasks over 50 ms on the main thread after the first paint (for five seconds).
 const DEVICES = 5_000;
 const LOBBY = "50001";
-const ROUNDS = 5;
+const ROUNDS = 10;
 const PAINT_TARGET = 2;
 const FIRST_TAP_TARGET_MS = 100;
 const LONG_TASK_MS = 50;

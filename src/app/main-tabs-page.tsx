@@ -13,6 +13,7 @@ import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { useTabList } from "../ui/tab-list.js";
+import { useAfterFirstFrame } from "../ui/use-after-first-frame.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";
 import { AppLifecycle, type AppLifecycleState } from "../shell/app-lifecycle.js";
 import { AppLogger } from "../base/app-logger.js";
@@ -164,6 +165,10 @@ export function MainTabsPage(): ReactElement {
     };
   }, [session, popups]);
 
+  // The tab not shown is built once the shown one is drawn, so that the first paint waits for one tab only.
+  const [hiddenTabsBuilt, setHiddenTabsBuilt] = useState(false);
+  useAfterFirstFrame(() => setHiddenTabsBuilt(true));
+
   const selectTab = (index: number) => {
     indicator.setValue(index);
     setCurrentIndex(index);
@@ -181,7 +186,7 @@ export function MainTabsPage(): ReactElement {
           <HomePage />
         </View>
         <View testID="tab-page-1" {...tabs.panel(1)} style={currentIndex === 1 ? { flex: 1 } : { display: "none" }}>
-          <PersonPage />
+          {hiddenTabsBuilt || currentIndex === 1 ? <PersonPage /> : null}
         </View>
       </View>
       <View

@@ -126,8 +126,8 @@ export class CacheTableAccess {
   private static houseId = "";
   private static whereArgs: string[] | null = null;
   private static readonly locks = new Map<string, AsyncLock>();
-  /** The digest of the text each scope's row holds, by table and scope, as last read or written. */
-  private static readonly stored = new Map<string, string>();
+  /** The digest of the text each scope's row holds, by table and scope, as last read or written (computed after a read). */
+  private static readonly stored = new Map<string, Promise<string>>();
 
   static async open(): Promise<void> {
     await openCacheDatabase().open(CACHE_DATABASE, cacheDefinitions);
@@ -242,10 +242,10 @@ export class CacheTableAccess {
       const [committed] = await handle.query(`SELECT local FROM ${table} WHERE ${PER_HOUSE_WHERE}`, scope);
       const previous = committed === undefined ? undefined : columnText(committed, "local");
       const key = storedKey(table, scope);
-      const digest = textDigest(text);
+      const digest = await textDigest(text);
       await SecretFieldStore.commit(secretScope(table, userId, houseId), previous, taken, async (generation) => {
         // The same secrets keep the row's generation: with the same text too, the row stays as it is.
-        if (generation === previous && CacheTableAccess.stored.get(key) === digest) return true;
+        if (generation === previous && (await CacheTableAccess.stored.get(key)) === digest) return true;
         return CacheTableAccess.written(key, digest, await openCacheDatabase().replace(table, PER_HOUSE_WHERE, scope, new CacheRow(userId, houseId, text, "", generation).toMap()));
       });
     });
@@ -273,8 +273,8 @@ export class CacheTableAccess {
   private static replace(table: CacheTable, where: string, whereArgs: string[], row: TextRow): Promise<void> {
     return CacheTableAccess.serialized(table, async () => {
       const key = storedKey(table, whereArgs);
-      const digest = textDigest(row.jsonContent);
-      if (CacheTableAccess.stored.get(key) === digest && (await CacheTableAccess.hasRow(table, where, whereArgs))) return;
+      const digest = await textDigest(row.jsonContent);
+      if ((await CacheTableAccess.stored.get(key)) === digest && (await CacheTableAccess.hasRow(table, where, whereArgs))) return;
       CacheTableAccess.written(key, digest, await openCacheDatabase().replace(table, where, whereArgs, row.toMap()));
     });
   }
@@ -289,7 +289,7 @@ export class CacheTableAccess {
   /** Notes what a replace left in the scope's row: the text of the digest, or, when it failed, nothing known. */
   private static written(key: string, digest: string, rowId: number | undefined): boolean {
     if (rowId === undefined) CacheTableAccess.stored.delete(key);
-    else CacheTableAccess.stored.set(key, digest);
+    else CacheTableAccess.stored.set(key, Promise.resolve(digest));
     return rowId !== undefined;
   }
 

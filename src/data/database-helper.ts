@@ -44,7 +44,8 @@ function insertStatement(table: string, values: Record<string, SqlValue>): { sql
 /**
  * The one way to SQLite. Each database file has one helper, registered under a key. The helper
  * opens its file on first use, creates every table the file lacks, checks that a table exists
- * before touching it, and turns every failure into a console line and an absent result: nothing
+ * before touching it (once per open file: a table found stays known), and turns every failure
+ * into a console line and an absent result: nothing
  * above it sees a database error. A file that is not a database is moved aside and started afresh
  * (the caches refill from the cloud).
  */
@@ -57,6 +58,8 @@ export class DatabaseHelper {
   fileName: string | undefined = undefined;
   readonly version = 1;
   private tableDefinitions: TableDefinitionProvider | undefined = undefined;
+  /** The tables found in each open file, so that a lookup does not ask the file again. */
+  private readonly knownTables = new WeakMap<SqliteDatabase, Set<string>>();
 
   private constructor() {}
 
@@ -151,11 +154,15 @@ export class DatabaseHelper {
     try {
       const definitions: TableDefinition[] = provider([], version);
       for (const definition of definitions) {
-        if (await this.isTableExisted(definition.tableName, handle)) continue;
+        if (await this.isTableExisted(definition.tableName, handle)) {
+          this.knownTable(handle, definition.tableName);
+          continue;
+        }
         const sql = definition.crateTableSql;
         if (sql === "") continue;
         print(`db create table sql: ${sql}`);
         await handle.execute(sql);
+        this.knownTable(handle, definition.tableName);
       }
     } catch (error) {
       print(`db _createTable error: ${errorText(error)}`);
@@ -176,7 +183,16 @@ export class DatabaseHelper {
   /** The handle when the table exists; none otherwise. */
   async databaseWithTable(tableName: string): Promise<SqliteDatabase | undefined> {
     const handle = await this.database();
-    return (await this.isTableExisted(tableName, handle)) ? handle : undefined;
+    if (handle === undefined) return undefined;
+    if (this.knownTables.get(handle)?.has(tableName) === true) return handle;
+    if (!(await this.isTableExisted(tableName, handle))) return undefined;
+    this.knownTable(handle, tableName);
+    return handle;
+  }
+
+  private knownTable(handle: SqliteDatabase, tableName: string): void {
+    const known = this.knownTables.get(handle) ?? new Set<string>();
+    this.knownTables.set(handle, known.add(tableName));
   }
 
   /** Inserts one row; the new row's id, or none. */

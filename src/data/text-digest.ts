@@ -1,5 +1,11 @@
+import { nextTask } from "../base/sliced-work.js";
+
 const encoder = new TextEncoder();
-/** Texts are hashed a slice at a time, through one buffer that holds a slice's UTF-8 and a pair of words' padding. */
+/**
+ * Texts are hashed a slice at a time through one buffer that holds a slice's UTF-8 and a pair of
+ * words' padding; each slice after the first waits for a task of its own, and is encoded and
+ * hashed without a pause.
+ */
 const SLICE = 1 << 18;
 const buffer = new Uint8Array(SLICE * 3 + 8);
 const words = new Int32Array(buffer.buffer, 0, buffer.length >> 2);
@@ -9,13 +15,15 @@ const words = new Int32Array(buffer.buffer, 0, buffer.length >> 2);
  * step), to tell a text from the one stored before without keeping that one. Two hashes multiply
  * in the even and the odd words, the third rotates and adds in every word: a step of it is one to
  * one, so a text that differs from another in one word always has another digest. Not for secrets
- * or for telling apart texts an adversary chose.
+ * or for telling apart texts an adversary chose. A long text is hashed over several tasks of a
+ * millisecond or two, so that the digest of a large list never holds the page.
  */
-export function textDigest(text: string): string {
+export async function textDigest(text: string): Promise<string> {
   let even = 0x9e3779b9 ^ text.length;
   let odd = 0x85ebca6b;
   let every = 0xc2b2ae35;
   for (let start = 0; start < text.length; ) {
+    if (start > 0) await nextTask();
     // A surrogate pair stays within one slice, so that each character is encoded as itself.
     let end = Math.min(text.length, start + SLICE);
     const last = text.charCodeAt(end - 1);

@@ -11,6 +11,7 @@ import { EmptyPlaceholder, PlaceholderType } from "../ui/empty-placeholder.js";
 import { PullToRefreshScrollView } from "../ui/pull-to-refresh-scroll-view.js";
 import type { ScrollController } from "../ui/scroll-controller.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
+import { useAfterFirstFrame } from "../ui/use-after-first-frame.js";
 import { ViewModelBuilder } from "../ui/view-model-builder.js";
 import { HomeQuickActionModel } from "./home-quick-action-model.js";
 import { QuickApplyButton } from "./quick-apply-button.js";
@@ -34,11 +35,11 @@ export interface CardWindow {
   last: number;
 }
 
-/** The window of a list of `count` cards starting at `listTop`, for a view of `viewport` scrolled to `offset`. */
-export function cardWindow(count: number, offset: number, viewport: number, listTop: number): CardWindow {
+/** The window of a list of `count` cards starting at `listTop`, for a view of `viewport` scrolled to `offset`, `overscan` cards beyond each edge. */
+export function cardWindow(count: number, offset: number, viewport: number, listTop: number, overscan: number): CardWindow {
   const top = offset - listTop;
-  const first = Math.min(count, Math.max(0, Math.floor(top / SUB_AREA_CARD_PITCH) - OVERSCAN_CARDS));
-  const last = Math.min(count, Math.max(first, Math.ceil((top + viewport) / SUB_AREA_CARD_PITCH) + OVERSCAN_CARDS));
+  const first = Math.min(count, Math.max(0, Math.floor(top / SUB_AREA_CARD_PITCH) - overscan));
+  const last = Math.min(count, Math.max(first, Math.ceil((top + viewport) / SUB_AREA_CARD_PITCH) + overscan));
   return { first, last };
 }
 
@@ -88,10 +89,16 @@ export function AreaTabPage({ areaId, revision, onRefreshed, scrollController, a
   const listTop = useRef(0);
   const [cards, setCards] = useState<CardWindow>({ first: 0, last: 0 });
   const roomCount = useRef(0);
+  // The first frame draws only the cards it shows; the cards beyond the edges follow once it is drawn.
+  const overscan = useRef(0);
   const updateWindow = () => {
-    const next = cardWindow(roomCount.current, listOffset.current, viewport.current, listTop.current);
+    const next = cardWindow(roomCount.current, listOffset.current, viewport.current, listTop.current, overscan.current);
     setCards((shown) => (shown.first === next.first && shown.last === next.last ? shown : next));
   };
+  useAfterFirstFrame(() => {
+    overscan.current = OVERSCAN_CARDS;
+    updateWindow();
+  });
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     listOffset.current = event.nativeEvent.contentOffset.y;
     if (active) scrollController.scrolledTo(listOffset.current);

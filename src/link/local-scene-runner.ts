@@ -24,9 +24,16 @@ const isBound = (record: { isBind: number | undefined }) => record.isBind === BO
 const isUsableGateway = (gateway: GatewayModel) => isBound(gateway) && gateway.gatewayState.isOnline === true;
 const isReachableScreenSwitch = (device: DeviceModel) => isBound(device) && device.state?.isOnline === true;
 
-/** The bound screen switches that pass the filter. */
-function screenSwitches(belongs: (device: DeviceModel) => boolean): DeviceModel[] {
-  return (DeviceDataManager.devicesOfType(SCREEN_SWITCH_TYPE) ?? []).filter((device) => isBound(device) && belongs(device));
+const isScreenSwitch = (device: DeviceModel) => device.type !== undefined && String(device.type).toLowerCase() === SCREEN_SWITCH_TYPE;
+
+/** The project's bound screen switches. */
+function allScreenSwitches(): DeviceModel[] {
+  return (DeviceDataManager.devicesOfType(SCREEN_SWITCH_TYPE) ?? []).filter(isBound);
+}
+
+/** The bound screen switches of the rooms, room by room: looked up by room, however large the project. */
+function screenSwitchesOf(roomIds: readonly string[]): DeviceModel[] {
+  return [...new Set(roomIds)].flatMap((roomId) => (DeviceDataManager.devicesOfRoom(roomId) ?? []).filter((device) => isScreenSwitch(device) && isBound(device)));
 }
 
 /** The gateways of the area's rooms, each once, in room order. */
@@ -64,20 +71,19 @@ export const LocalSceneRunner = {
     const gatewayId = RoomDataManager.roomById(roomId)?.gatewayDeviceId;
     const gateway = gatewayId === undefined ? undefined : GatewayDataManager.gatewayById(gatewayId);
     if (gateway === undefined) return false;
-    const switches = SCREEN_SWITCH_COMMANDS.has(command) ? screenSwitches((device) => device.roomId === roomId) : [];
+    const switches = SCREEN_SWITCH_COMMANDS.has(command) ? screenSwitchesOf([roomId]) : [];
     return controlGroupOverLan(typeCode, roomId, command, value, [gateway], switches);
   },
 
   /** An area: the gateways of its rooms and its screen switches. */
   controlAreaOverLan(typeCode: string, areaId: string, command: string): boolean {
-    const roomIds = AreaDataManager.areaById(areaId)?.roomIds ?? [];
-    const switches = screenSwitches((device) => device.roomId !== undefined && roomIds.includes(device.roomId));
+    const switches = screenSwitchesOf(AreaDataManager.areaById(areaId)?.roomIds ?? []);
     return controlGroupOverLan(typeCode, areaId, command, null, gatewaysOfArea(areaId), switches);
   },
 
   /** The whole project: every bound gateway and every bound screen switch. */
   controlHouseOverLan(typeCode: string, houseId: string, command: string): boolean {
-    return controlGroupOverLan(typeCode, houseId, command, null, GatewayDataManager.gatewayList().filter(isBound), screenSwitches(() => true));
+    return controlGroupOverLan(typeCode, houseId, command, null, GatewayDataManager.gatewayList().filter(isBound), allScreenSwitches());
   },
 
   /**

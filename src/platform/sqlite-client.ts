@@ -1,3 +1,4 @@
+import { nextTask } from "../base/sliced-work.js";
 import type { ChannelTransport } from "./channel-transport.js";
 import { MethodChannel } from "./method-channel.js";
 
@@ -109,12 +110,16 @@ export class SqliteDatabase {
     return Promise.all(params.map((value) => (isLongText(value) ? this.stage(value) : value)));
   }
 
-  /** Sends a text in pieces: the first names the staged text, the others follow it on the same socket. */
+  /**
+   * Sends a text in pieces: the first names the staged text, the others follow it on the same
+   * socket, each encoded and sent in a task of its own so that a long text never holds the page.
+   */
   private async stage(text: string): Promise<{ staged: number }> {
     let end = pieceEnd(text, 0);
     const staged = await this.channel.invokeMethod<number>("stage", { handle: this.handle, text: text.slice(0, end) });
     const pieces: Promise<unknown>[] = [];
     while (end < text.length) {
+      await nextTask();
       const start = end;
       end = pieceEnd(text, start);
       pieces.push(this.channel.invokeMethod("stage", { handle: this.handle, staged, text: text.slice(start, end) }));

@@ -42,8 +42,11 @@ export function HorizontalPageView({ pageCount, pageWidth, selectedIndex, onPage
     if (laidOutWidth.current !== pageWidth) {
       laidOutWidth.current = pageWidth;
       target.current = undefined;
-      offset.current = selectedIndex * pageWidth;
-      view.scrollTo({ x: offset.current, animated: false });
+      // A scroll lays the page out at once; one to where the view already is (the first page, at the first layout) is left out.
+      if (offset.current !== selectedIndex * pageWidth) {
+        offset.current = selectedIndex * pageWidth;
+        view.scrollTo({ x: offset.current, animated: false });
+      }
       setRestingIndex(selectedIndex);
       return;
     }
