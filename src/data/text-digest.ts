@@ -1,4 +1,5 @@
 import { nextTask } from "../base/sliced-work.js";
+import { TextUtils } from "../base/text-utils.js";
 
 const encoder = new TextEncoder();
 /**
@@ -24,10 +25,7 @@ export async function textDigest(text: string): Promise<string> {
   let every = 0xc2b2ae35;
   for (let start = 0; start < text.length; ) {
     if (start > 0) await nextTask();
-    // A surrogate pair stays within one slice, so that each character is encoded as itself.
-    let end = Math.min(text.length, start + SLICE);
-    const last = text.charCodeAt(end - 1);
-    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    const end = TextUtils.pieceEnd(text, start, SLICE);
     const { written } = encoder.encodeInto(text.slice(start, end), buffer);
     start = end;
     // Whole pairs of words, the last padded with zeros.

@@ -1,4 +1,5 @@
 import { nextTask } from "../base/sliced-work.js";
+import { TextUtils } from "../base/text-utils.js";
 import type { ChannelTransport } from "./channel-transport.js";
 import { MethodChannel } from "./method-channel.js";
 
@@ -33,13 +34,6 @@ type SentParam = SqlValue | { staged: number };
 
 function isLongText(value: SqlValue): value is string {
   return typeof value === "string" && value.length > STAGED_TEXT_PIECE;
-}
-
-/** The end of the next piece of a text: a surrogate pair stays within one piece. */
-function pieceEnd(text: string, start: number): number {
-  const end = Math.min(text.length, start + STAGED_TEXT_PIECE);
-  const last = text.charCodeAt(end - 1);
-  return end < text.length && last >= 0xd800 && last <= 0xdbff ? end - 1 : end;
 }
 
 /** The app's SQLite databases, files in the storage folder's "databases" folder, named by plain file names. */
@@ -115,13 +109,13 @@ export class SqliteDatabase {
    * socket, each encoded and sent in a task of its own so that a long text never holds the page.
    */
   private async stage(text: string): Promise<{ staged: number }> {
-    let end = pieceEnd(text, 0);
+    let end = TextUtils.pieceEnd(text, 0, STAGED_TEXT_PIECE);
     const staged = await this.channel.invokeMethod<number>("stage", { handle: this.handle, text: text.slice(0, end) });
     const pieces: Promise<unknown>[] = [];
     while (end < text.length) {
       await nextTask();
       const start = end;
-      end = pieceEnd(text, start);
+      end = TextUtils.pieceEnd(text, start, STAGED_TEXT_PIECE);
       pieces.push(this.channel.invokeMethod("stage", { handle: this.handle, staged, text: text.slice(start, end) }));
     }
     await Promise.all(pieces);
