@@ -99,12 +99,23 @@ function sceneJson(scene: LanSceneEntry): string {
   return `{"id":${scene.id},"delay":${scene.delay}}`;
 }
 
-/** The properties present, in the gateway's key order. */
+/** Where each property key comes in the gateway's order. */
+const PROPERTY_ORDER = new Map<string, number>(LAN_NODE_PROPERTY_KEYS.map((key, index) => [key, index]));
+
+/** Sorts keys in the gateway's order; a key it does not know goes last (and is not written). */
+function inGatewayOrder(a: string, b: string): number {
+  return (PROPERTY_ORDER.get(a) ?? LAN_NODE_PROPERTY_KEYS.length) - (PROPERTY_ORDER.get(b) ?? LAN_NODE_PROPERTY_KEYS.length);
+}
+
+/**
+ * The properties present, in the gateway's key order. A command sets one or two, so the keys it
+ * holds are put in order rather than every known key looked for.
+ */
 function propertiesJson(properties: LanNodeProperties): string {
   let members = "";
-  for (const key of LAN_NODE_PROPERTY_KEYS) {
+  for (const key of (Object.keys(properties) as LanNodePropertyKey[]).sort(inGatewayOrder)) {
     const value = properties[key];
-    if (value === undefined) continue;
+    if (value === undefined || !PROPERTY_ORDER.has(key)) continue;
     members += `${members === "" ? "" : ","}"${key}":${typeof value === "boolean" ? value : jsonNumber(value)}`;
   }
   return `{${members}}`;
