@@ -15,6 +15,9 @@ import { setPlatformTransport } from "../src/platform/platform-transport.js";
 import { measure, report, summarize } from "./bench-kit.js";
 import { resolveViewlessModules } from "./view-less-resolve.js";
 
+// The frame throughput figure is of the cipher and the framing alone; the command's figure below
+// keeps the console lines the app queues for each frame, and drops only their writing out.
+const printLine = LinkConsole.print;
 LinkConsole.print = () => {};
 
 // Frame throughput: a report line of the size a gateway sends for one device, framed and read back
@@ -43,6 +46,8 @@ report(await measure("buildFrame + parseFrame", () => parseFrame(sessionKey, bui
 // (through the platform channel and the host's TCP handler), against a raw loopback TCP write of
 // a frame of the same size to its read.
 resolveViewlessModules();
+LinkConsole.print = printLine;
+LinkConsole.write = () => {};
 const { GatewayDataManager } = await import("../src/data/gateway-data-manager.js");
 const { GatewayModel } = await import("../src/data/gateway-model.js");
 const { GatewayLanManager } = await import("../src/link/gateway-lan-manager.js");
