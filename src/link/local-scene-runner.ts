@@ -107,7 +107,7 @@ export const LocalSceneRunner = {
     if (readiness.includes(false)) return false;
     for (const id of gatewayIds) {
       const channel = lanChannelForDevice(id);
-      channel?.sendMessage(GatewayLanCommand.forScene(channel.messageCounter, BigInt(sceneId)));
+      channel?.sendMessage(GatewayLanCommand.forScene(channel.messageCounter, sceneId));
     }
     return true;
   },
