@@ -96,19 +96,21 @@ const accepted = once(server, "connection");
 const client = connect((server.address() as { port: number }).port, "127.0.0.9");
 client.setNoDelay(true);
 const [peer] = (await accepted) as [Socket];
-async function rawWrite(): Promise<void> {
-  let got = 0;
-  const arrived = new Promise<void>((resolve) => {
-    const onData = (chunk: Buffer) => {
-      got += chunk.length;
-      if (got < sameFrame.length) return;
-      peer.off("data", onData);
-      resolve();
-    };
-    peer.on("data", onData);
-  });
+// The peer reads with one listener for the whole run, as the simulated gateway's session does: a
+// listener added and removed for every write costs the floor some microseconds the command's
+// road does not pay.
+let rawGot = 0;
+let rawArrived: (() => void) | null = null;
+peer.on("data", (chunk: Buffer) => {
+  rawGot += chunk.length;
+  if (rawGot < sameFrame.length) return;
+  rawGot = 0;
+  rawArrived?.();
+});
+function rawWrite(): Promise<void> {
+  const arrived = new Promise<void>((resolve) => (rawArrived = resolve));
   client.write(sameFrame);
-  await arrived;
+  return arrived;
 }
 
 console.log("\nCommand latency, sendDeviceLanCommand to the gateway's decrypted line, against a raw loopback TCP write to read of the frame:");
