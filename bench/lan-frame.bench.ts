@@ -15,6 +15,9 @@ import { setPlatformTransport } from "../src/platform/platform-transport.js";
 import { measure, report, summarize } from "./bench-kit.js";
 import { resolveViewlessModules } from "./view-less-resolve.js";
 
+// The frame throughput figure is of the cipher and the framing alone; the command's figure below
+// keeps the console lines the app queues for each frame, and drops only their writing out.
+const printLine = LinkConsole.print;
 LinkConsole.print = () => {};
 
 // Frame throughput: a report line of the size a gateway sends for one device, framed and read back
@@ -43,6 +46,8 @@ report(await measure("buildFrame + parseFrame", () => parseFrame(sessionKey, bui
 // (through the platform channel and the host's TCP handler), against a raw loopback TCP write of
 // a frame of the same size to its read.
 resolveViewlessModules();
+LinkConsole.print = printLine;
+LinkConsole.write = () => {};
 const { GatewayDataManager } = await import("../src/data/gateway-data-manager.js");
 const { GatewayModel } = await import("../src/data/gateway-model.js");
 const { GatewayLanManager } = await import("../src/link/gateway-lan-manager.js");
@@ -91,19 +96,21 @@ const accepted = once(server, "connection");
 const client = connect((server.address() as { port: number }).port, "127.0.0.9");
 client.setNoDelay(true);
 const [peer] = (await accepted) as [Socket];
-async function rawWrite(): Promise<void> {
-  let got = 0;
-  const arrived = new Promise<void>((resolve) => {
-    const onData = (chunk: Buffer) => {
-      got += chunk.length;
-      if (got < sameFrame.length) return;
-      peer.off("data", onData);
-      resolve();
-    };
-    peer.on("data", onData);
-  });
+// The peer reads with one listener for the whole run, as the simulated gateway's session does: a
+// listener added and removed for every write costs the floor some microseconds the command's
+// road does not pay.
+let rawGot = 0;
+let rawArrived: (() => void) | null = null;
+peer.on("data", (chunk: Buffer) => {
+  rawGot += chunk.length;
+  if (rawGot < sameFrame.length) return;
+  rawGot = 0;
+  rawArrived?.();
+});
+function rawWrite(): Promise<void> {
+  const arrived = new Promise<void>((resolve) => (rawArrived = resolve));
   client.write(sameFrame);
-  await arrived;
+  return arrived;
 }
 
 console.log("\nCommand latency, sendDeviceLanCommand to the gateway's decrypted line, against a raw loopback TCP write to read of the frame:");

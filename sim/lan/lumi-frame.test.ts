@@ -1,6 +1,6 @@
-import { createCipheriv } from "node:crypto";
+import { createCipheriv, createDecipheriv } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { LumiFrameError, LumiFrameReader } from "./lumi-frame.js";
+import { LumiFrameError, LumiFrameReader, LumiFrameSealer } from "./lumi-frame.js";
 
 const key = Buffer.from("00112233445566778899aabbccddeeff", "hex");
 const iv = Buffer.alloc(16, 0x5a);
@@ -40,5 +40,20 @@ describe("LumiFrameReader", () => {
     const reader = new LumiFrameReader(key);
     expect(() => reader.push(bytes)).toThrow(LumiFrameError);
     expect(() => new LumiFrameReader(key).push(bytes)).toThrow(message);
+  });
+});
+
+describe("LumiFrameSealer", () => {
+  it("seals frame after frame each under its own IV, as a cipher of its own for each would", () => {
+    const sealer = new LumiFrameSealer(key);
+    const texts = [line(1).toString(), "客厅\r\n", `${"x".repeat(30)}\r\n`, line(123456).toString()];
+    for (const text of texts) {
+      const sealed = sealer.seal(text);
+      const decipher = createDecipheriv("aes-128-cbc", key, sealed.subarray(8, 24)).setAutoPadding(false);
+      const plain = Buffer.concat([decipher.update(sealed.subarray(24)), decipher.final()]);
+      expect([sealed.subarray(0, 4).toString("latin1"), sealed.readUInt32BE(4), plain.subarray(0, Buffer.byteLength(text)).toString()]).toEqual(["LUMI", Buffer.byteLength(text), text]);
+      expect(plain.subarray(Buffer.byteLength(text)).every((byte) => byte === 0)).toBe(true);
+      expect(new LumiFrameReader(key).push(sealed)).toEqual([text]);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, type Decipher, randomFillSync } from "node:crypto";
+import { type Cipher, createCipheriv, createDecipheriv, type Decipher, randomFillSync } from "node:crypto";
 
 /*
  * The gateway side of the LAN frame: "LUMI", the plain length as unsigned 32-bit big-endian, a
@@ -33,18 +33,41 @@ function freshIv(into: Buffer, at: number): void {
   nextIv += IV;
 }
 
-/** A frame of the text, written in one buffer; `announcedLength` overrides the header's length (a fault). */
+/**
+ * Seals frames under one key with one AES-128-CBC cipher, its round keys expanded once: the cipher
+ * runs on from frame to frame, chained from the last block it gave, so each frame's own IV is
+ * brought in by XORing it, with that block, into the frame's first plain block.
+ */
+export class LumiFrameSealer {
+  private readonly cipher: Cipher;
+  /** The cipher block the cipher chains the next block from: the zero IV it was made with, then its last output. */
+  private readonly chained = Buffer.alloc(BLOCK);
+
+  constructor(key: Buffer) {
+    this.cipher = createCipheriv("aes-128-cbc", key, this.chained).setAutoPadding(false);
+  }
+
+  /** A frame of the text, written in one buffer; `announcedLength` overrides the header's length (a fault). */
+  seal(text: string, announcedLength?: number): Buffer {
+    const plainLength = Buffer.byteLength(text, "utf8");
+    const frame = Buffer.alloc(HEADER + IV + cipherLength(plainLength));
+    LUMI_MAGIC.copy(frame, 0);
+    frame.writeUInt32BE(announcedLength ?? plainLength, 4);
+    freshIv(frame, HEADER);
+    if (plainLength === 0) return frame;
+    frame.write(text, HEADER + IV, "utf8");
+    const chained = this.chained;
+    for (let i = 0; i < BLOCK; i++) frame[HEADER + IV + i] = frame[HEADER + IV + i]! ^ frame[HEADER + i]! ^ chained[i]!;
+    const sealed = this.cipher.update(frame.subarray(HEADER + IV));
+    sealed.copy(frame, HEADER + IV);
+    sealed.copy(chained, 0, sealed.length - BLOCK);
+    return frame;
+  }
+}
+
+/** One frame of the text under the key (`LumiFrameSealer.seal`), for a peer that sends only a few. */
 export function sealLumiFrame(key: Buffer, text: string, announcedLength?: number): Buffer {
-  const plainLength = Buffer.byteLength(text, "utf8");
-  const frame = Buffer.alloc(HEADER + IV + cipherLength(plainLength));
-  LUMI_MAGIC.copy(frame, 0);
-  frame.writeUInt32BE(announcedLength ?? plainLength, 4);
-  freshIv(frame, HEADER);
-  frame.write(text, HEADER + IV, "utf8");
-  const cipher = createCipheriv("aes-128-cbc", key, frame.subarray(HEADER, HEADER + IV)).setAutoPadding(false);
-  cipher.update(frame.subarray(HEADER + IV)).copy(frame, HEADER + IV);
-  cipher.final();
-  return frame;
+  return new LumiFrameSealer(key).seal(text, announcedLength);
 }
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });

@@ -129,8 +129,12 @@ class LineReader {
 
   /** Steps over the characters when they come next. */
   skip(characters: string): boolean {
-    if (this.at + characters.length > this.length || !this.source.startsWith(characters, this.at)) return false;
-    this.at += characters.length;
+    const at = this.at;
+    const count = characters.length;
+    if (at + count > this.length) return false;
+    // Compared code by code: the literals are short, and a loop costs less than a call out for each.
+    for (let i = 0; i < count; i++) if (this.source.charCodeAt(at + i) !== characters.charCodeAt(i)) return false;
+    this.at = at + count;
     return true;
   }
 

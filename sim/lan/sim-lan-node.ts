@@ -3,7 +3,7 @@ import { createSocket, type Socket as UdpSocket } from "node:dgram";
 import { createServer, type Server, type Socket } from "node:net";
 import type { SimModel, SimModelChange } from "../sim-model.js";
 import type { DeviceRecord, JsonObject, PropertyMap } from "../sim-records.js";
-import { LumiFrameReader, sealLumiFrame } from "./lumi-frame.js";
+import { LumiFrameReader, LumiFrameSealer } from "./lumi-frame.js";
 import type { SimLanFaults } from "./sim-lan-faults.js";
 import { dumpLine, type LanNodeCommand, type LanRequest, readLanRequest, reportLine } from "./sim-lan-message.js";
 
@@ -67,6 +67,8 @@ export class SimLanNode {
   /** Every "li" the gateway was given, in order: its LED indicator on (true) or off. */
   readonly ledSwitches: boolean[] = [];
   private readonly key: Buffer;
+  /** Seals every frame the node sends, on all its sessions. */
+  private readonly sealer: LumiFrameSealer;
   private server: Server | null = null;
   /** The port the session server listens on while the node runs, also while "lc" keeps it shut. */
   private gatewayPort: number | null = null;
@@ -81,6 +83,7 @@ export class SimLanNode {
   ) {
     this.key = Buffer.alloc(16);
     Buffer.from(spec.localToken, "hex").copy(this.key);
+    this.sealer = new LumiFrameSealer(this.key);
   }
 
   get running(): boolean {
@@ -314,7 +317,7 @@ export class SimLanNode {
 
   /** Frames and writes a line, showing the frame faults that are on. */
   private send(session: Session, text: string): void {
-    const frame = sealLumiFrame(this.key, text, this.faults.wrongLength);
+    const frame = this.sealer.seal(text, this.faults.wrongLength);
     if (this.faults.badMagic) frame[3] = 0x58;
     const socket = session.socket;
     if (this.faults.closeMidFrame) {

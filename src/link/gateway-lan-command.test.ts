@@ -41,12 +41,18 @@ describe("LAN message lines", () => {
   });
 
   it("writes set keys in the gateway's order and ids beyond 53 bits exactly", () => {
-    const line = GatewayLanCommand.forNode(1, 9007199254740993n, 2, { set: { c: 1, l: 2, "3-sp": true, p: false, "1-p": true } });
+    const line = GatewayLanCommand.forNode(1, "9007199254740993", 2, { set: { c: 1, l: 2, "3-sp": true, p: false, "1-p": true } });
     expect(line).toBe(`{"id":1,"method":"gateway_set.prop",${node('{"id":9007199254740993,"nt":2,"duration":null,"delay":0,"set":{"p":false,"1-p":true,"3-sp":true,"l":2,"c":1}}')}`);
   });
 
+  it("writes an id from its digits without leading zeros, and refuses one that is not decimal", () => {
+    expect(GatewayLanCommand.forNode(2, "0040021", 2, { toggle: ["p"] })).toBe(`{"id":2,"method":"gateway_set.prop",${node('{"id":40021,"nt":2,"duration":null,"delay":0,"toggle":["p"]}')}`);
+    expect(GatewayLanCommand.forScene(3, "000")).toBe('{"id":3,"method":"gateway_set.prop","scenes":[{"id":0,"delay":0}]}\r\n');
+    for (const id of ["", "12a", "-1", "1e3"]) expect(() => GatewayLanCommand.forNode(1, id, 2, { toggle: ["p"] })).toThrow(RangeError);
+  });
+
   it("builds the scene and dump lines", () => {
-    expect(GatewayLanCommand.forScene(3, 800n)).toBe('{"id":3,"method":"gateway_set.prop","scenes":[{"id":800,"delay":0}]}\r\n');
+    expect(GatewayLanCommand.forScene(3, "800")).toBe('{"id":3,"method":"gateway_set.prop","scenes":[{"id":800,"delay":0}]}\r\n');
     expect(GatewayLanCommand.forDump(7)).toBe('{"id":7,"method":"gateway_dump.all"}\r\n');
   });
 

@@ -22,89 +22,64 @@ export type LanNodeProperties = Partial<Record<LanNodePropertyKey, boolean | num
 /** What a node entry asks for: absolute values, or properties to toggle. */
 export type LanNodePart = { set: LanNodeProperties } | { toggle: readonly string[] };
 
-/** One addressed target of a message; "toggle" or "set", never both. */
-export interface LanNodeEntry {
-  id: bigint;
-  nt: number;
-  duration: null;
-  delay: 0;
-  toggle?: readonly string[];
-  set?: LanNodeProperties;
-}
-
-/** One scene to run. */
-export interface LanSceneEntry {
-  id: bigint;
-  delay: 0;
-}
-
-/** One message to a gateway before it is written as a line. */
-export interface GatewayLanMessage {
-  id: number;
-  method: string;
-  nodes?: readonly LanNodeEntry[];
-  scenes?: readonly LanSceneEntry[];
-}
-
 const LINE_END = "\r\n";
+/** An id of a target or scene as the app holds it: decimal digits, of 64 bits and more. */
+const DECIMAL_ID = /^\d+$/;
+const LEADING_ZEROS = /^0+(?=\d)/;
 
 /**
- * The message lines sent to a gateway: compact JSON with the keys in the order the gateways read,
- * followed by "\r\n". The message id is the channel's message counter when the line is built.
+ * The message lines sent to a gateway: compact JSON followed by "\r\n", each written straight in
+ * the gateways' key order:
+ *
+ *   {"id":I,"method":"gateway_set.prop","nodes":[{"id":T,"nt":N,"duration":null,"delay":0,"set":{…}}]}
+ *   {"id":I,"method":"gateway_set.prop","nodes":[{"id":T,"nt":N,"duration":null,"delay":0,"toggle":[…]}]}
+ *   {"id":I,"method":"gateway_set.prop","scenes":[{"id":S,"delay":0}]}
+ *   {"id":I,"method":"gateway_dump.all"}
+ *
+ * I is the channel's message counter when the line is built. The target and scene ids are 64-bit,
+ * so they are written from their decimal texts, never through a number.
  */
 export const GatewayLanCommand = {
-  /** One node entry addressed to a target (device, light group, room, area or project). */
-  forNode(messageId: number, targetId: bigint, typeCode: number, part: LanNodePart): string {
-    const entry: LanNodeEntry = { id: targetId, nt: typeCode, duration: null, delay: 0, ...part };
-    return gatewayLanMessageLine({ id: messageId, method: LanMethod.setProperties, nodes: [entry] });
+  /** One node entry addressed to a target (device, light group, room, area or project); throws on an id that is not decimal. */
+  forNode(messageId: number, targetId: string, typeCode: number, part: LanNodePart): string {
+    const action = "set" in part ? `"set":${propertiesJson(part.set)}` : `"toggle":${JSON.stringify(part.toggle)}`;
+    return `{"id":${jsonNumber(messageId)},"method":"${LanMethod.setProperties}","nodes":[{"id":${idJson(targetId)},"nt":${jsonNumber(typeCode)},"duration":null,"delay":0,${action}}]}${LINE_END}`;
   },
 
-  /** Runs a scene on the gateway. */
-  forScene(messageId: number, sceneId: bigint): string {
-    return gatewayLanMessageLine({ id: messageId, method: LanMethod.setProperties, scenes: [{ id: sceneId, delay: 0 }] });
+  /** Runs a scene on the gateway; throws on an id that is not decimal. */
+  forScene(messageId: number, sceneId: string): string {
+    return `{"id":${jsonNumber(messageId)},"method":"${LanMethod.setProperties}","scenes":[{"id":${idJson(sceneId)},"delay":0}]}${LINE_END}`;
   },
 
   /** Asks the gateway for its whole state. */
   forDump(messageId: number): string {
-    return gatewayLanMessageLine({ id: messageId, method: LanMethod.dumpAll });
+    return `{"id":${jsonNumber(messageId)},"method":"${LanMethod.dumpAll}"}${LINE_END}`;
   },
 };
 
+/** A decimal id as a JSON number: its digits without leading zeros. */
+function idJson(id: string): string {
+  if (!DECIMAL_ID.test(id)) throw new RangeError(`${JSON.stringify(id)} is not a decimal id`);
+  return id.replace(LEADING_ZEROS, "");
+}
+
+/** Where each property key comes in the gateway's order. */
+const PROPERTY_ORDER = new Map<string, number>(LAN_NODE_PROPERTY_KEYS.map((key, index) => [key, index]));
+
+/** Sorts keys in the gateway's order; a key it does not know goes last (and is not written). */
+function inGatewayOrder(a: string, b: string): number {
+  return (PROPERTY_ORDER.get(a) ?? LAN_NODE_PROPERTY_KEYS.length) - (PROPERTY_ORDER.get(b) ?? LAN_NODE_PROPERTY_KEYS.length);
+}
+
 /**
- * A message as its line. The ids are 64-bit, so the JSON is written here from the fields (in the
- * gateway's key order) rather than by the number-losing stock writer.
+ * The properties present, in the gateway's key order. A command sets one or two, so the keys it
+ * holds are put in order rather than every known key looked for.
  */
-function gatewayLanMessageLine(message: GatewayLanMessage): string {
-  let members = `"id":${jsonNumber(message.id)},"method":${methodJson(message.method)}`;
-  if (message.nodes !== undefined) members += `,"nodes":[${message.nodes.map(nodeJson).join(",")}]`;
-  if (message.scenes !== undefined) members += `,"scenes":[${message.scenes.map(sceneJson).join(",")}]`;
-  return `{${members}}${LINE_END}`;
-}
-
-/** The methods' JSON texts, written once. */
-const METHOD_JSON = new Map<string, string>(Object.values(LanMethod).map((method) => [method, JSON.stringify(method)]));
-
-function methodJson(method: string): string {
-  return METHOD_JSON.get(method) ?? JSON.stringify(method);
-}
-
-function nodeJson(node: LanNodeEntry): string {
-  let members = `"id":${node.id},"nt":${jsonNumber(node.nt)},"duration":null,"delay":${node.delay}`;
-  if (node.toggle !== undefined) members += `,"toggle":${JSON.stringify(node.toggle)}`;
-  if (node.set !== undefined) members += `,"set":${propertiesJson(node.set)}`;
-  return `{${members}}`;
-}
-
-function sceneJson(scene: LanSceneEntry): string {
-  return `{"id":${scene.id},"delay":${scene.delay}}`;
-}
-
-/** The properties present, in the gateway's key order. */
 function propertiesJson(properties: LanNodeProperties): string {
   let members = "";
-  for (const key of LAN_NODE_PROPERTY_KEYS) {
+  for (const key of (Object.keys(properties) as LanNodePropertyKey[]).sort(inGatewayOrder)) {
     const value = properties[key];
-    if (value === undefined) continue;
+    if (value === undefined || !PROPERTY_ORDER.has(key)) continue;
     members += `${members === "" ? "" : ","}"${key}":${typeof value === "boolean" ? value : jsonNumber(value)}`;
   }
   return `{${members}}`;

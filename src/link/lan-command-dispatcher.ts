@@ -56,7 +56,7 @@ export const LanCommandDispatcher = {
   send(targetId: string, typeCode: string, channel: LanMessageSink | null, command: string, value: number | null): boolean {
     const part = lanNodePartFor(command, value);
     if (channel === null || part === null || !DECIMAL.test(targetId) || !DECIMAL.test(typeCode)) return false;
-    channel.sendMessage(GatewayLanCommand.forNode(channel.messageCounter, BigInt(targetId), Number(typeCode), part));
+    channel.sendMessage(GatewayLanCommand.forNode(channel.messageCounter, targetId, Number(typeCode), part));
     return true;
   },
 };

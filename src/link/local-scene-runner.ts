@@ -7,7 +7,7 @@ import { RoomDataManager } from "../data/room-data-manager.js";
 import type { Scene } from "../data/scene.js";
 import { GatewayLanCommand } from "./gateway-lan-command.js";
 import { LanCommandDispatcher } from "./lan-command-dispatcher.js";
-import { isLanReadyForDevice, lanChannelForDevice } from "./send-device-lan-command.js";
+import { readyChannelOrConnect } from "./send-device-lan-command.js";
 
 const SCREEN_SWITCH_TYPE = "256";
 const BOUND = 1;
@@ -59,9 +59,10 @@ function controlGroupOverLan(typeCode: string, targetId: string, command: string
   const usableSwitches = switches.filter(isReachableScreenSwitch);
   const nodes: LanNode[] = [...usableGateways, ...usableSwitches];
   if (nodes.length === 0 || usableGateways.length < gateways.length || usableSwitches.length < switches.length) return false;
-  const readiness = nodes.map((node) => isLanReadyForDevice(node.deviceId ?? ""));
-  if (readiness.includes(false)) return false;
-  for (const node of nodes) LanCommandDispatcher.send(targetId, typeCode, lanChannelForDevice(node.deviceId ?? ""), command, value);
+  // Every node's channel is looked up once: the ones not ready all start connecting.
+  const channels = nodes.map((node) => readyChannelOrConnect(node.deviceId ?? ""));
+  if (channels.includes(null)) return false;
+  for (const channel of channels) LanCommandDispatcher.send(targetId, typeCode, channel, command, value);
   return true;
 }
 
@@ -103,12 +104,9 @@ export const LocalSceneRunner = {
       for (const id of named) if (id !== undefined && id !== "") gatewayIds.add(id);
     }
     if (gatewayIds.size === 0 || !DECIMAL.test(sceneId)) return false;
-    const readiness = [...gatewayIds].map((id) => isLanReadyForDevice(id));
-    if (readiness.includes(false)) return false;
-    for (const id of gatewayIds) {
-      const channel = lanChannelForDevice(id);
-      channel?.sendMessage(GatewayLanCommand.forScene(channel.messageCounter, BigInt(sceneId)));
-    }
+    const channels = [...gatewayIds].map((id) => readyChannelOrConnect(id));
+    if (channels.includes(null)) return false;
+    for (const channel of channels) channel?.sendMessage(GatewayLanCommand.forScene(channel.messageCounter, sceneId));
     return true;
   },
 };

@@ -27,7 +27,7 @@ export function isLanReadyForDevice(id: string): boolean {
 }
 
 /** The LAN node's ready channel; a known channel that is not ready starts connecting, and gives null. */
-function readyChannelOrConnect(id: string): GatewayTcpChannel | null {
+export function readyChannelOrConnect(id: string): GatewayTcpChannel | null {
   const found = lookUp(id);
   if (found === null) return null;
   if (found.channel.ready) return found.channel;

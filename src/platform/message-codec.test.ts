@@ -105,6 +105,16 @@ describe("MessageCodec", () => {
     }
   });
 
+  it("decodes bytes into arrays of their own: neither the message nor another decoded value shares them", () => {
+    const message = MessageCodec.encode({ a: new Uint8Array([1, 2, 3]), b: new Uint8Array([4, 5]) });
+    const first = MessageCodec.decode(message) as { a: Uint8Array; b: Uint8Array };
+    const second = MessageCodec.decode(message) as { a: Uint8Array; b: Uint8Array };
+    message.fill(0);
+    first.a.fill(9);
+    first.b.fill(9);
+    expect(second).toEqual({ a: new Uint8Array([1, 2, 3]), b: new Uint8Array([4, 5]) });
+  });
+
   it("gives each message its own bytes while one writer serves them all, also when an encode starts inside another", () => {
     const big = MessageCodec.encode({ file: new Uint8Array(100_000).fill(7) });
     const small = MessageCodec.encode(["a", 1]);

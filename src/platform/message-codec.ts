@@ -50,6 +50,8 @@ const utf8Decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
  * array of its own costs an allocation of its backing store each.
  */
 const encodedMessages = new ByteSlab(64 * 1024);
+/** Decoded byte values (a TCP read, a frame to write) are cut from shared blocks too: a copy, never a view of the message. */
+const decodedBytes = new ByteSlab(16 * 1024);
 
 /** The scratch writer keeps a buffer up to this size between messages; a larger one is let go. */
 const SCRATCH_KEEP_BYTES = 64 * 1024;
@@ -206,7 +208,8 @@ class ByteReader {
   bytes(): Uint8Array {
     const length = this.varint();
     this.need(length);
-    const value = this.data.slice(this.offset, this.offset + length);
+    const value = decodedBytes.take(length);
+    value.set(this.data.subarray(this.offset, this.offset + length));
     this.offset += length;
     return value;
   }
