@@ -1,13 +1,11 @@
-import { createCipheriv } from "node:crypto";
 import { once } from "node:events";
-import { connect } from "node:net";
 import { performance } from "node:perf_hooks";
 import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
 import { WebSocketServer } from "ws";
-import { sealLumiFrame } from "../sim/lan/lumi-frame.js";
 import { PHONE_VIEWPORT, startBrowserSession } from "../test/kit/browser-session.js";
 import { report, summarize } from "./bench-kit.js";
+import { openRawGatewaySession } from "./raw-gateway-session.js";
 
 // Tap-to-frame latency: from a tap on a room's power button on the home page in Chromium (the
 // built app in dist/) to the simulated gateway holding the decrypted command line, against the
@@ -18,7 +16,6 @@ import { report, summarize } from "./bench-kit.js";
 // load the loop. The two taps alternate round by round, so that both see the same load.
 const LOBBY = "50001";
 const LOBBY_LIGHTS = ["40001", "40002"];
-const UNSERVED_ROOM = "59999";
 const GATEWAY_DEVICE = "30001";
 const GATEWAY_DID = "G30001";
 const ROUNDS = 60;
@@ -72,22 +69,10 @@ try {
   }
 
   // The floor's session, answered under the gateway's local token as the app's channel does.
-  const key = Buffer.alloc(16);
-  Buffer.from(sim.model.gateway(GATEWAY_DEVICE)?.localToken ?? "", "hex").copy(key);
-  const socket = connect(sim.lan.gatewayPort, gateway.spec.ip);
-  socket.setNoDelay(true);
-  const [challenge] = (await once(socket, "data")) as [Buffer];
-  const cipher = createCipheriv("aes-128-cbc", key, challenge.subarray(32, 48)).setAutoPadding(false);
-  socket.write(Buffer.concat([cipher.update(challenge.subarray(0, 32)), cipher.final()]));
-  socket.on("data", () => {});
+  const raw = await openRawGatewaySession(sim.lan, sim.model, GATEWAY_DEVICE, GATEWAY_DID);
   const relay = new WebSocketServer({ host: "127.0.0.1", port: 0 });
   await once(relay, "listening");
-  relay.on("connection", (client) => {
-    client.on("message", (data) => {
-      const messageId = Number(String(data));
-      socket.write(sealLumiFrame(key, `{"id":${messageId},"method":"gateway_set.prop","nodes":[{"id":${UNSERVED_ROOM},"nt":1,"duration":null,"delay":0,"set":{"p":${messageId % 2 === 0}}}]}\r\n`));
-    });
-  });
+  relay.on("connection", (client) => client.on("message", () => raw.writeUnservedCommand()));
   const bare = await session.browser.newPage({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
   await bare.setContent(BARE_PAGE);
   // The page's click handler: one WebSocket message, nothing else.
@@ -130,7 +115,7 @@ try {
   console.log(`  excess over the floor: median ${excess.toFixed(2)} ms, p95 ${(app.p95Ms - floor.p95Ms).toFixed(2)} ms  (target ≤ ${EXCESS_TARGET_MS} ms at the median: ${verdict})`);
   relay.close();
   if (gateway.protocolErrors.length > 0) throw new Error(`the gateway closed sessions: ${gateway.protocolErrors.join("; ")}`);
-  socket.destroy();
+  raw.close();
 } finally {
   await session.stop();
 }

@@ -13,6 +13,7 @@ import { LinkConsole } from "../src/link/link-console.js";
 import { DirectTransport } from "../test/kit/direct-transport.js";
 import { setPlatformTransport } from "../src/platform/platform-transport.js";
 import { measure, report, summarize } from "./bench-kit.js";
+import { openRawGatewaySession } from "./raw-gateway-session.js";
 import { resolveViewlessModules } from "./view-less-resolve.js";
 
 // The frame throughput figure is of the cipher and the framing alone; the command's figure below
@@ -43,8 +44,10 @@ console.log(`LAN frame encode + decode of a ${plain.length}-byte report against 
 report(await measure("buildFrame + parseFrame", () => parseFrame(sessionKey, buildFrame(sessionKey, text))), await measure("node:crypto AES-128-CBC", nodeRoundTrip));
 
 // Command latency: from sendDeviceLanCommand to the simulated gateway holding the decrypted line
-// (through the platform channel and the host's TCP handler), against a raw loopback TCP write of
-// a frame of the same size to its read.
+// (through the platform channel and the host's TCP handler), against a raw socket of the bench's
+// own bringing a sealed line of the same form to the same gateway's decrypted line (the floor of
+// any client), and, for reference, against a raw loopback TCP write of a frame of the same size to
+// its read.
 resolveViewlessModules();
 LinkConsole.print = printLine;
 LinkConsole.write = () => {};
@@ -113,35 +116,48 @@ function rawWrite(): Promise<void> {
   return arrived;
 }
 
-console.log("\nCommand latency, sendDeviceLanCommand to the gateway's decrypted line, against a raw loopback TCP write to read of the frame:");
-// The command path runs through much more code than the raw write: a first second of both, not
+// The floor of any client's command: the simulated gateway's own session reading, decrypting and
+// taking a line, reached by a raw socket that seals a line of the same form (for a room the
+// gateway does not serve, so that it brings no report back) and writes it as one frame.
+const rawSession = await openRawGatewaySession(lan, model, "30002", "G30002");
+async function rawCommand(): Promise<void> {
+  const arrived = new Promise<void>((resolve) => (gatewayNode.onLine = () => resolve()));
+  rawSession.writeUnservedCommand();
+  await arrived;
+}
+
+console.log("\nCommand latency, sendDeviceLanCommand to the gateway's decrypted line, against a raw socket's sealed line to the same gateway's decrypted line, and against a raw loopback TCP write to read of the frame:");
+// The command path runs through much more code than the raw writes: a first second of all, not
 // timed, lets the engine optimise it, so that the figure is of the steady state that the
-// baseline's few lines reach within their own warm-up. The timed rounds then alternate one
-// command and one raw write, each after the gateway's queued handling of the last command has run,
-// so that both figures are taken under the same machine load.
+// floors' few lines reach within their own warm-up. The timed rounds then alternate one command
+// and one of each raw write, each after the gateway's queued handling of the last command has
+// run, so that all figures are taken under the same machine load.
 /** Lets what the last operation left queued (the gateway's own handling of a command) run first. */
 const quiet = () => new Promise((resolve) => setImmediate(resolve));
-async function alternatingRounds(seconds: number): Promise<{ command: number[]; raw: number[] }> {
-  const command: number[] = [];
-  const raw: number[] = [];
+async function alternatingRounds(seconds: number): Promise<{ command: number[]; rawCommand: number[]; raw: number[] }> {
+  const rounds = { command: [] as number[], rawCommand: [] as number[], raw: [] as number[] };
   const start = performance.now();
   for (let round = 0; performance.now() - start < seconds * 1000; round++) {
     await quiet();
-    command.push(await timedCommand(round));
-    await quiet();
-    const before = performance.now();
-    await rawWrite();
-    raw.push(performance.now() - before);
+    rounds.command.push(await timedCommand(round));
+    for (const [samples, operation] of [[rounds.rawCommand, rawCommand], [rounds.raw, rawWrite]] as const) {
+      await quiet();
+      const before = performance.now();
+      await operation();
+      samples.push(performance.now() - before);
+    }
   }
-  return { command, raw };
+  return rounds;
 }
 await alternatingRounds(1);
 const rounds = await alternatingRounds(2);
 const commandFigure = summarize("sendDeviceLanCommand to gateway", rounds.command);
-report(commandFigure, summarize("raw loopback TCP write to read", rounds.raw), 1.5);
+report(commandFigure, summarize("raw socket's sealed line to gateway", rounds.rawCommand), 1.5);
+report(commandFigure, summarize("raw loopback TCP write to read", rounds.raw));
 // For reference: the raw write in a tight loop of its own, the floor of a socket round on this machine.
 console.log("Against the raw write timed in a tight loop of its own:");
 report(commandFigure, await measure("raw write to read, own loop", rawWrite));
+rawSession.close();
 client.destroy();
 server.close();
 GatewayLanManager.resetForTest();
