@@ -86,6 +86,11 @@ export class EventTracker {
     return EventTracker.settingUp;
   }
 
+  /** Resolves once every set-up begun so far is done. */
+  static whenSetUp(): Promise<void> {
+    return EventTracker.settingUp;
+  }
+
   private static async setUp(options: { userId?: string; apiBase?: string; projectId?: string }): Promise<void> {
     await quietly("open the event table", () => EventTrackTableAccess.open());
     EventTracker.identity = { ...EventTracker.identity, userId: options.userId, projectId: options.projectId };
