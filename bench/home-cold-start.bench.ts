@@ -16,10 +16,21 @@ const ROUNDS = 10;
 const PAINT_TARGET = 2;
 const FIRST_TAP_TARGET_MS = 100;
 const LONG_TASK_MS = 50;
+/** A tap whose switch has not changed by then ends the bench. */
+const SWITCH_TIMEOUT_MS = 10_000;
 const TABLES = ["gateway_list", "mesh_device_list", "room_list", "group_list", "area_list"];
 
-const codecSource = path.join(path.dirname(fileURLToPath(import.meta.url)), "../src/platform/message-codec.ts");
-const codec = (await build({ entryPoints: [codecSource], bundle: true, format: "iife", globalName: "Codec", write: false })).outputFiles[0]!.text;
+// The bridge's own codec and its joining of a long reply's parts.
+const platformFolder = path.join(path.dirname(fileURLToPath(import.meta.url)), "../src/platform");
+const codec = (
+  await build({
+    stdin: { contents: `export { MessageCodec } from "./message-codec.ts"; export { parseBridgeReply, ReplyParts } from "./bridge-protocol.ts";`, resolveDir: platformFolder },
+    bundle: true,
+    format: "iife",
+    globalName: "Codec",
+    write: false,
+  })
+).outputFiles[0]!.text;
 
 /** The floor's page: bridge, the rows, JSON.parse, twenty plain cards; the time of the frame that shows them. */
 const barePage = (tables: string[]) => `<!doctype html><meta name="viewport" content="width=device-width"><body><script>${codec}
@@ -29,7 +40,12 @@ const barePage = (tables: string[]) => `<!doctype html><meta name="viewport" con
   socket.binaryType = "arraybuffer";
   await new Promise((resolve) => (socket.onopen = resolve));
   const waiting = new Map();
-  socket.onmessage = (event) => { const reply = Codec.MessageCodec.decode(new Uint8Array(event.data)); waiting.get(reply.id)(reply.value); };
+  const parts = new Codec.ReplyParts();
+  socket.onmessage = (event) => {
+    let reply = Codec.parseBridgeReply(Codec.MessageCodec.decode(new Uint8Array(event.data)));
+    if (reply.t === "part") reply = parts.add(reply);
+    if (reply !== null) waiting.get(reply.id)(reply.value);
+  };
   let next = 1;
   const call = (method, args) => new Promise((resolve) => { const id = next++; waiting.set(id, resolve); socket.send(Codec.MessageCodec.encode({ t: "call", id, channel: "lumivane/sqlite", method, args })); });
   const { handle } = await call("open", { name: "dadadudadu_iot_data_manager_database.db" });
@@ -89,13 +105,20 @@ try {
     appPaints.push(painted);
     // A tap at once: from its click to the frame that shows the switch changed.
     const box = (await power.boundingBox())!;
+    // The switch that shows the change may be another element than the one tapped: a card drawn anew.
     await page.evaluate(`(() => {
-      const target = document.querySelector('[data-testid="sub-area-power-${LOBBY}"]');
+      const state = () => document.querySelector('[data-testid="sub-area-power-${LOBBY}"]')?.getAttribute("aria-checked");
+      const before = state();
       let clickedAt = 0;
       document.addEventListener("click", (event) => (clickedAt = event.timeStamp), { capture: true, once: true });
-      window.__switched = new Promise((resolve) => {
-        const observer = new MutationObserver(() => { observer.disconnect(); requestAnimationFrame(() => resolve(performance.now() - clickedAt)); });
-        observer.observe(target, { attributes: true, attributeFilter: ["aria-checked"] });
+      window.__switched = new Promise((resolve, reject) => {
+        const observer = new MutationObserver(() => {
+          if (state() === before) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now() - clickedAt));
+        });
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["aria-checked"] });
+        setTimeout(() => reject(new Error("the lobby's switch did not change within ${SWITCH_TIMEOUT_MS} ms of the click")), ${SWITCH_TIMEOUT_MS});
       });
     })()`);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);

@@ -2,7 +2,16 @@ import { timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocket, WebSocketServer } from "ws";
-import { type BridgeReply, type BridgeRequest, errorReply, MAX_BRIDGE_MESSAGE_BYTES, messageId, parseBridgeRequest, UNKNOWN_ID } from "../src/platform/bridge-protocol.js";
+import {
+  type BridgeReply,
+  type BridgeRequest,
+  errorReply,
+  MAX_BRIDGE_MESSAGE_BYTES,
+  messageId,
+  parseBridgeRequest,
+  replyFrames,
+  UNKNOWN_ID,
+} from "../src/platform/bridge-protocol.js";
 import type { ChannelTransport } from "../src/platform/channel-transport.js";
 import { MessageCodec } from "../src/platform/message-codec.js";
 import { PlatformError, PlatformErrorCode } from "../src/platform/platform-error.js";
@@ -23,7 +32,7 @@ export interface BridgeServerOptions {
 /**
  * The page's end of the bridge lives in the browser; this is the host's. It accepts a WebSocket
  * only from the page it served (the run's token and the page's origin) and then answers calls and
- * streams in the channel codec, each connection's requests in order with at most 64 calls of it
+ * streams in the channel codec (a long reply in parts), each connection's requests in order with at most 64 calls of it
  * running at once (so that one connection cannot hold the others back). A broken message gets an
  * error reply; the connection stays up.
  * A frame that breaks the WebSocket protocol (text that is not UTF-8, a message over the size
@@ -74,7 +83,7 @@ export class BridgeServer {
       } catch (error) {
         frame = MessageCodec.encode(errorReply(reply.id, PlatformError.from(error)));
       }
-      ws.send(frame);
+      for (const part of replyFrames(reply.id, frame)) ws.send(part);
     };
 
     ws.on("message", (data, isBinary) => {

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket as NodeWebSocket } from "ws";
+import { type BridgeReply, parseBridgeReply, REPLY_PART_BYTES, replyFrames, ReplyParts } from "../src/platform/bridge-protocol.js";
 import { BridgeTransport } from "../src/platform/bridge-transport.js";
 import type { ChannelTransport } from "../src/platform/channel-transport.js";
 import { DirectTransport } from "../test/kit/direct-transport.js";
@@ -157,6 +158,14 @@ describe.each(Object.keys(transports))("%s transport", (name) => {
     expect(events).toEqual([]);
   });
 
+  it("returns a reply longer than a part whole, and answers the calls sent after it", async () => {
+    const channel = new MethodChannel("test/echo", subject.transport);
+    const body = new Uint8Array(3 * REPLY_PART_BYTES + 17).map((_, i) => i % 251);
+    const [long, short] = await Promise.all([channel.invokeMethod("echo", body), channel.invokeMethod("echo", "short")]);
+    expect(Buffer.from(body).equals(long as Uint8Array)).toBe(true);
+    expect(short).toBe("short");
+  });
+
   it("keeps many concurrent calls apart", async () => {
     const channel = new MethodChannel("test/echo", subject.transport);
     const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => channel.invokeMethod("echo", { i })));
@@ -250,6 +259,37 @@ describe("bridge", () => {
     ]);
     expect(replies[4]).toEqual({ t: "result", id: 7, value: "alive" });
     socket.close();
+  });
+
+  it("sends a long reply in parts of at most a part's bytes each, which join into the reply", async () => {
+    const { socket } = await openRaw(server.bridgeUrl, server.pageOrigin);
+    const frames: Uint8Array[] = [];
+    socket.on("message", (data: Buffer) => frames.push(new Uint8Array(data)));
+    const body = new Uint8Array(2 * REPLY_PART_BYTES).fill(3);
+    socket.send(MessageCodec.encode({ t: "call", id: 9, channel: "test/echo", method: "echo", args: body }));
+    await expect.poll(() => frames.length).toBe(3);
+    socket.close();
+    const parts = new ReplyParts();
+    const joined = frames.map((frame) => {
+      expect(frame.byteLength).toBeLessThan(REPLY_PART_BYTES + 64);
+      const part = parseBridgeReply(MessageCodec.decode(frame));
+      if (part.t !== "part") throw new Error(`a ${part.t} among the parts`);
+      return parts.add(part);
+    });
+    expect(joined.slice(0, 2)).toEqual([null, null]);
+    expect(joined[2]).toMatchObject({ t: "result", id: 9 });
+    expect(Buffer.from(body).equals((joined[2] as { value: Uint8Array }).value)).toBe(true);
+  });
+
+  it("refuses parts that join into another reply's message, and takes the next reply as usual", () => {
+    const long = (id: number): BridgeReply => ({ t: "result", id, value: "x".repeat(REPLY_PART_BYTES + 1) });
+    const partsOf = (reply: BridgeReply, id: number) =>
+      replyFrames(id, MessageCodec.encode(reply)).map((frame) => parseBridgeReply(MessageCodec.decode(frame)) as Extract<BridgeReply, { t: "part" }>);
+    const parts = new ReplyParts();
+    const [first, last] = partsOf(long(1), 2);
+    expect(parts.add(first!)).toBeNull();
+    expect(() => parts.add(last!)).toThrow(/the parts of reply 2 hold another message/);
+    expect(partsOf(long(3), 3).map((part) => parts.add(part))).toEqual([null, long(3)]);
   });
 
   async function echoes(): Promise<boolean> {

@@ -153,8 +153,9 @@ export class DatabaseHelper {
     if (provider === undefined) return;
     try {
       const definitions: TableDefinition[] = provider([], version);
+      const existing = await this.tableNames(handle);
       for (const definition of definitions) {
-        if (await this.isTableExisted(definition.tableName, handle)) {
+        if (existing.has(definition.tableName)) {
           this.knownTable(handle, definition.tableName);
           continue;
         }
@@ -166,6 +167,17 @@ export class DatabaseHelper {
       }
     } catch (error) {
       print(`db _createTable error: ${errorText(error)}`);
+    }
+  }
+
+  /** The names of the file's tables, read in one query: an open does not wait for a round trip per table. */
+  private async tableNames(handle: SqliteDatabase): Promise<Set<string>> {
+    try {
+      const rows = await handle.query("SELECT name FROM sqlite_master WHERE type = ?", ["table"]);
+      return new Set(rows.map((row) => String(row.name)));
+    } catch (error) {
+      print(`db isTableExisted error--------${errorText(error)}`);
+      return new Set();
     }
   }
 

@@ -103,6 +103,14 @@ describe("recorded events", () => {
     expect(EventTracker.uploadBase).toBe(collectorBase());
   });
 
+  it("recorded while the set-up is under way are stored once it is done, with the identity it read", async () => {
+    const setUp = EventTracker.init({ userId: "7", apiBase: collectorBase(), projectId: "42" });
+    const saved = EventTracker.saveEvent(trackingEventOf("houseManageClick", { key5: "" }));
+    await Promise.all([setUp, saved]);
+    const [json] = await storedJson();
+    expect(json).toMatchObject({ u_id: "7", b_id1: "42", d_id: expect.any(String), c_v: expect.any(String) });
+  });
+
   it("time a timed event from its last start, without extra values; an end without start stores nothing", async () => {
     await EventTracker.init();
     EventTracker.lastUploadTime = Date.now() + 3_600_000;

@@ -72,12 +72,26 @@ export class EventTracker {
   static lastUploadTime: number | undefined = undefined;
   static isUploading = false;
   private static timedEvents: Map<string, TrackingEvent> | null = null;
+  /** The set-ups in turn, the last one's end: an event is stored after it, with the identity it read. */
+  private static settingUp: Promise<void> = Promise.resolve();
 
   /**
-   * Opens the table and reads the identity values; the ids given replace the previous ones, absent
-   * ones clear them. Never fails: a value that cannot be read stays absent.
+   * Opens the table and reads the identity values, after any set-up still under way; the ids given
+   * replace the previous ones, absent ones clear them. Never fails: a value that cannot be read
+   * stays absent. Events recorded meanwhile are stored once it is done, so that a caller need not
+   * wait for it.
    */
-  static async init(options: { userId?: string; apiBase?: string; projectId?: string } = {}): Promise<void> {
+  static init(options: { userId?: string; apiBase?: string; projectId?: string } = {}): Promise<void> {
+    EventTracker.settingUp = EventTracker.settingUp.then(() => EventTracker.setUp(options));
+    return EventTracker.settingUp;
+  }
+
+  /** Resolves once every set-up begun so far is done. */
+  static whenSetUp(): Promise<void> {
+    return EventTracker.settingUp;
+  }
+
+  private static async setUp(options: { userId?: string; apiBase?: string; projectId?: string }): Promise<void> {
     await quietly("open the event table", () => EventTrackTableAccess.open());
     EventTracker.identity = { ...EventTracker.identity, userId: options.userId, projectId: options.projectId };
     await EventTracker.loadDeviceInfo();
@@ -142,6 +156,7 @@ export class EventTracker {
   /** Stores a finished event and starts an upload when ten or more are stored or the last one began over a minute ago. */
   static async saveEvent(event: TrackingEvent): Promise<void> {
     try {
+      await EventTracker.settingUp;
       const json = event.toJson(EventTracker.identity);
       console.log(describe(json));
       await EventTrackTableAccess.insertEvent(LosslessJson.stringify(json));
@@ -214,6 +229,7 @@ export class EventTracker {
     EventTracker.lastUploadTime = undefined;
     EventTracker.isUploading = false;
     EventTracker.timedEvents = null;
+    EventTracker.settingUp = Promise.resolve();
   }
 }
 

@@ -66,9 +66,10 @@ export const SubAreaCardView = memo(function SubAreaCardView({ room, onToggle, o
     EventTracker.track(TrackingEventCatalog.areaDeviceGroupDelete, { key4: roomId });
     pulse(() => onOpen(room));
   };
+  // The room as it stands at the tap: a load may have put new rooms in the cache since the card was drawn.
   const toggle = () => {
     EventTracker.track(TrackingEventCatalog.areaListSubAreaSwitchClick, { key4: roomId });
-    onToggle(cached);
+    onToggle(RoomDataManager.roomById(roomId));
   };
 
   const power = trailing === "powerOn" || trailing === "powerOff";

@@ -1,9 +1,11 @@
+import { MessageCodec } from "./message-codec.js";
 import { PlatformError, PlatformErrorCode } from "./platform-error.js";
 import { isPlatformMap, type PlatformValue } from "./platform-value.js";
 
 /**
  * Messages on the bridge WebSocket, one binary frame each, encoded with the channel codec.
- * Page to host: call, listen, cancel. Host to page: result, error, event, end.
+ * Page to host: call, listen, cancel. Host to page: result, error, event, end, and the parts of a
+ * long one (see `replyFrames`).
  * `id` pairs a reply with its call, or events with their stream.
  */
 export type BridgeRequest =
@@ -15,13 +17,20 @@ export type BridgeReply =
   | { t: "result"; id: number; value: PlatformValue }
   | { t: "error"; id: number; code: string; message: string; details: PlatformValue }
   | { t: "event"; id: number; value: PlatformValue }
-  | { t: "end"; id: number };
+  | { t: "end"; id: number }
+  | { t: "part"; id: number; bytes: Uint8Array; last: boolean };
 
 /**
  * The largest message the page may send: a file it writes, with room to spare. The host closes a
  * connection that sends a larger one; the page's transport fails such a call as that call instead.
  */
 export const MAX_BRIDGE_MESSAGE_BYTES = 16 * 1024 * 1024;
+
+/**
+ * A reply whose message is longer than this travels in parts of this many of its bytes: the page
+ * takes each in a task of its own, and one large HTTP body or query result never holds it long.
+ */
+export const REPLY_PART_BYTES = 256 * 1024;
 
 /** The id of an error reply to a message so broken that its own id could not be read. */
 export const UNKNOWN_ID = -1;
@@ -60,6 +69,9 @@ export function parseBridgeReply(value: PlatformValue): BridgeReply {
       return { t, id, value: value.value ?? null };
     case "end":
       return { t, id };
+    case "part":
+      if (!(value.bytes instanceof Uint8Array) || typeof value.last !== "boolean") throw bad("bridge reply part has no bytes");
+      return { t, id, bytes: value.bytes, last: value.last };
     case "error":
       return {
         t,
@@ -79,4 +91,47 @@ export function errorReply(id: number, error: PlatformError): BridgeReply {
 
 export function replyError(reply: Extract<BridgeReply, { t: "error" }>): PlatformError {
   return new PlatformError(reply.code, reply.message, reply.details);
+}
+
+/** The frames that carry one encoded reply: the message itself, or its bytes in parts when it is long. */
+export function replyFrames(id: number, message: Uint8Array): Uint8Array[] {
+  if (message.byteLength <= REPLY_PART_BYTES) return [message];
+  const frames: Uint8Array[] = [];
+  for (let start = 0; start < message.byteLength; start += REPLY_PART_BYTES) {
+    const end = Math.min(message.byteLength, start + REPLY_PART_BYTES);
+    frames.push(MessageCodec.encode({ t: "part", id, bytes: message.subarray(start, end), last: end === message.byteLength }));
+  }
+  return frames;
+}
+
+/**
+ * Joins the parts of long replies, each id's in the order they came, and gives the whole reply
+ * when its last part is in. A reply that does not carry its parts' id is refused.
+ */
+export class ReplyParts {
+  private readonly pending = new Map<number, Uint8Array[]>();
+
+  add(part: Extract<BridgeReply, { t: "part" }>): BridgeReply | null {
+    const parts = this.pending.get(part.id) ?? [];
+    parts.push(part.bytes);
+    if (!part.last) {
+      this.pending.set(part.id, parts);
+      return null;
+    }
+    this.pending.delete(part.id);
+    const message = new Uint8Array(parts.reduce((length, bytes) => length + bytes.byteLength, 0));
+    let offset = 0;
+    for (const bytes of parts) {
+      message.set(bytes, offset);
+      offset += bytes.byteLength;
+    }
+    const reply = parseBridgeReply(MessageCodec.decode(message));
+    if (reply.t === "part" || reply.id !== part.id) throw bad(`the parts of reply ${part.id} hold another message`);
+    return reply;
+  }
+
+  /** Drops the parts of replies that will not come whole: the bridge closed. */
+  clear(): void {
+    this.pending.clear();
+  }
 }

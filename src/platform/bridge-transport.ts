@@ -1,4 +1,4 @@
-import { type BridgeRequest, MAX_BRIDGE_MESSAGE_BYTES, parseBridgeReply, replyError } from "./bridge-protocol.js";
+import { type BridgeReply, type BridgeRequest, MAX_BRIDGE_MESSAGE_BYTES, parseBridgeReply, replyError, ReplyParts } from "./bridge-protocol.js";
 import type { ChannelTransport, EventSink } from "./channel-transport.js";
 import { MessageCodec } from "./message-codec.js";
 import { PlatformError, PlatformErrorCode } from "./platform-error.js";
@@ -20,6 +20,7 @@ export class BridgeTransport implements ChannelTransport {
   private nextId = 1;
   private readonly calls = new Map<number, PendingCall>();
   private readonly streams = new Map<number, EventSink>();
+  private readonly parts = new ReplyParts();
   private closedError: PlatformError | null = null;
 
   private constructor(
@@ -114,15 +115,17 @@ export class BridgeTransport implements ChannelTransport {
   }
 
   private receive(data: unknown): void {
-    let reply;
+    let reply: BridgeReply | null;
     try {
       const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : data instanceof Uint8Array ? data : null;
       if (bytes === null) throw new PlatformError(PlatformErrorCode.badMessage, "bridge frame is not binary");
       reply = parseBridgeReply(MessageCodec.decode(bytes));
+      if (reply.t === "part") reply = this.parts.add(reply);
     } catch (error) {
       console.error(`BridgeTransport --: dropped a reply: ${PlatformError.from(error).message}`);
       return;
     }
+    if (reply === null) return;
     const call = this.calls.get(reply.id);
     if (call) {
       this.calls.delete(reply.id);
@@ -142,6 +145,7 @@ export class BridgeTransport implements ChannelTransport {
 
   private fail(error: PlatformError): void {
     this.closedError = error;
+    this.parts.clear();
     for (const call of this.calls.values()) call.reject(error);
     this.calls.clear();
     const sinks = [...this.streams.values()];

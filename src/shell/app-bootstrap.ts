@@ -52,7 +52,9 @@ export const NO_PROJECT = "0";
 
 /**
  * The start-up chain and the session restore, with the process-wide values they leave behind.
- * Every step awaits the one before; an error that a step does not handle ends the chain.
+ * Every step awaits the one before, but the event tracker's set-up, which the first page need not
+ * wait for (the tracker stores the events recorded meanwhile once it is set up, and never fails);
+ * an error that a step does not handle ends the chain.
  */
 export class AppBootstrap {
   static loginToken: RestoredSignIn | null = null;
@@ -98,7 +100,7 @@ export class AppBootstrap {
     await services.openMainDatabase();
     services.takeFirmwareUploadManager();
     await services.initDataManagers(environment.iotApiUrl, environment.saasApiUrl, AppBootstrap.developMode);
-    await services.initEventTracker(null);
+    void services.initEventTracker(null);
     await AppBootstrap.restoreSession();
   }
 
@@ -114,7 +116,7 @@ export class AppBootstrap {
     const environment = EnvironmentTable.chosen;
     services.setNetworkSession(userId, String(accessToken));
     await services.selectHouse(AppBootstrap.projectId);
-    await services.initEventTracker({ userId, uploadBase: environment.apiBase, projectId: AppBootstrap.projectId });
+    void services.initEventTracker({ userId, uploadBase: environment.apiBase, projectId: AppBootstrap.projectId });
     services.configureProvisioning({
       accessToken,
       iotApiUrl: environment.iotApiUrl,

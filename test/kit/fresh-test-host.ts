@@ -3,6 +3,7 @@ import type { HostConfig } from "../../host/host-config.js";
 import type { HostChannels, HostHardware } from "../../host/host-channels.js";
 import { OAuthToken } from "../../src/cloud/oauth-records.js";
 import { AppTableAccess } from "../../src/data/app-table-access.js";
+import { EventTracker } from "../../src/data/event-tracker.js";
 import { resetDataForTest } from "./reset-data-for-test.js";
 import type { PlatformMap } from "../../src/platform/platform-value.js";
 import { resetShellForTest } from "./reset-shell-for-test.js";
@@ -52,7 +53,9 @@ export function useFreshTestHost(overrides: Partial<HostConfig> = {}): TestHostS
     vi.spyOn(console, "log").mockImplementation((text: unknown) => void printed.push(String(text)));
     vi.spyOn(console, "error").mockImplementation(() => {});
   });
-  afterEach(() => {
+  afterEach(async () => {
+    // The start-up chain leaves the tracker setting itself up; it ends on this host, not the next test's.
+    await EventTracker.whenSetUp();
     vi.restoreAllMocks();
     current?.close();
     current = null;

@@ -9,6 +9,7 @@ import type { HostHardware } from "../../host/host-channels.js";
 import type { HostConfig } from "../../host/host-config.js";
 import { freshTestHost, storeSignIn, type FreshTestHost } from "./fresh-test-host.js";
 import { startApplication } from "../../src/app/start-application.js";
+import { EventTracker } from "../../src/data/event-tracker.js";
 
 /** The office project of the demo installation, its owner and an ordinary member. */
 export const DEMO_OFFICE = "20001";
@@ -54,7 +55,9 @@ export function useSignedInApp(fixture: SimFixture = demoFixture): SignedInAppSc
     sim = await startSim(fixture);
   });
   afterAll(() => sim?.stop());
-  afterEach(() => {
+  afterEach(async () => {
+    // The start-up chain leaves the tracker setting itself up; it ends on this host, not the next test's.
+    await EventTracker.whenSetUp();
     cleanup();
     host?.close();
     host = null;
