@@ -66,9 +66,10 @@ export const SubAreaCardView = memo(function SubAreaCardView({ room, onToggle, o
     EventTracker.track(TrackingEventCatalog.areaDeviceGroupDelete, { key4: roomId });
     pulse(() => onOpen(room));
   };
+  // The command goes first; the usage event is recorded once it is on its way.
   const toggle = () => {
-    EventTracker.track(TrackingEventCatalog.areaListSubAreaSwitchClick, { key4: roomId });
     onToggle(cached);
+    EventTracker.track(TrackingEventCatalog.areaListSubAreaSwitchClick, { key4: roomId });
   };
 
   const power = trailing === "powerOn" || trailing === "powerOff";
