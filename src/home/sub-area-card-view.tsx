@@ -8,6 +8,7 @@ import { EventTracker } from "../data/event-tracker.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { assetSource } from "../ui/asset-source.js";
+import { pressByClickAlone } from "../ui/click-only-press.js";
 import { usePressPulse } from "../ui/press-pulse.js";
 import { SubAreaIconTable } from "../ui/sub-area-icon-table.js";
 import { hasPowerProperty } from "./home-quick-action-model.js";
@@ -103,6 +104,7 @@ export const SubAreaCardView = memo(function SubAreaCardView({ room, onToggle, o
             role="switch"
             aria-checked={trailing === "powerOn"}
             aria-label={room.name ?? ""}
+            onPointerDown={pressByClickAlone}
             onPress={toggle}
             hitSlop={8}
           >
