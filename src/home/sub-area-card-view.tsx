@@ -8,7 +8,7 @@ import { EventTracker } from "../data/event-tracker.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { assetSource } from "../ui/asset-source.js";
-import { pressByClickAlone } from "../ui/click-only-press.js";
+import { pressByClickAlone } from "../ui/press-by-click-alone.js";
 import { usePressPulse } from "../ui/press-pulse.js";
 import { SubAreaIconTable } from "../ui/sub-area-icon-table.js";
 import { hasPowerProperty } from "./home-quick-action-model.js";
