@@ -87,9 +87,15 @@ try {
     `ws://127.0.0.1:${(relay.address() as AddressInfo).port}`,
   );
 
-  /** One tap on the bare page: to the gateway's line. */
+  const bareButton = bare.locator("#tap");
+  /**
+   * One tap on the bare page: to the gateway's line. Like the app's tap, it reads its button's
+   * state before the click: without that call into the page between the frames and the click, the
+   * bare page's click waited several milliseconds longer than any in the app.
+   */
   async function floorTap(): Promise<number> {
     await inFront(bare);
+    await bareButton.getAttribute("id");
     const arrived = nextCommand();
     const before = performance.now();
     await bare.mouse.click(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2);

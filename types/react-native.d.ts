@@ -2,7 +2,7 @@
 // react-native-web, which renders the same primitives; these declarations describe the subset of the
 // React Native API that this code base relies on.
 declare module "react-native" {
-  import type { ComponentType, ReactNode, Ref } from "react";
+  import type { ComponentType, PointerEvent, ReactNode, Ref } from "react";
   import { Component } from "react";
 
   export type ColorValue = string;
@@ -249,6 +249,8 @@ declare module "react-native" {
     onLayout?: (event: LayoutChangeEvent) => void;
     /** Web: the mouse button going down, before the press (and the focus) starts. */
     onMouseDown?: (event: { preventDefault(): void }) => void;
+    /** Web: a pointer (mouse, touch or pen) going down, before the mouse events that follow it. */
+    onPointerDown?: (event: PointerEvent<HTMLElement>) => void;
     ref?: Ref<unknown>;
   }
   export const Pressable: ComponentType<PressableProps>;

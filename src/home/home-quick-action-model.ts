@@ -137,9 +137,10 @@ export class HomeQuickActionModel extends NotifierModel {
 
   /** Switches a room card: shown at once, put back when the command fails (unless a later toggle followed); the room's listeners hear each change. */
   toggleRoom(room: RoomModel | undefined, onFailure: CommandFailure): void {
-    EventTracker.track(TrackingEventCatalog.cardDeviceTurnOnOffClick, { key4: false, key5: "1" });
+    const track = () => EventTracker.track(TrackingEventCatalog.cardDeviceTurnOnOffClick, { key4: false, key5: "1" });
     const wasOn = room?.roomState.isOn;
     if (room === undefined || wasOn === undefined) {
+      track();
       onFailure(undefined, "");
       return;
     }
@@ -156,6 +157,8 @@ export class HomeQuickActionModel extends NotifierModel {
     };
     if (wasOn) RoomCommands.turnOff(room, notify, revert);
     else RoomCommands.turnOn(room, revert, notify);
+    // The command is on its way before anything else is done for the tap.
+    track();
     room.roomState.isOn = !wasOn;
     notify();
   }

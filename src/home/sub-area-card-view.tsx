@@ -8,6 +8,7 @@ import { EventTracker } from "../data/event-tracker.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { assetSource } from "../ui/asset-source.js";
+import { pressByClickAlone } from "../ui/press-by-click-alone.js";
 import { usePressPulse } from "../ui/press-pulse.js";
 import { SubAreaIconTable } from "../ui/sub-area-icon-table.js";
 import { hasPowerProperty } from "./home-quick-action-model.js";
@@ -66,10 +67,11 @@ export const SubAreaCardView = memo(function SubAreaCardView({ room, onToggle, o
     EventTracker.track(TrackingEventCatalog.areaDeviceGroupDelete, { key4: roomId });
     pulse(() => onOpen(room));
   };
-  // The room as it stands at the tap: a load may have put new rooms in the cache since the card was drawn.
+  // The room as it stands at the tap (a load may have put new rooms in the cache since the card was
+  // drawn); the command goes first, the usage event is recorded once it is on its way.
   const toggle = () => {
-    EventTracker.track(TrackingEventCatalog.areaListSubAreaSwitchClick, { key4: roomId });
     onToggle(RoomDataManager.roomById(roomId));
+    EventTracker.track(TrackingEventCatalog.areaListSubAreaSwitchClick, { key4: roomId });
   };
 
   const power = trailing === "powerOn" || trailing === "powerOff";
@@ -103,6 +105,7 @@ export const SubAreaCardView = memo(function SubAreaCardView({ room, onToggle, o
             role="switch"
             aria-checked={trailing === "powerOn"}
             aria-label={room.name ?? ""}
+            onPointerDown={pressByClickAlone}
             onPress={toggle}
             hitSlop={8}
           >

@@ -15,5 +15,12 @@ export function trackKeyboardModality(doc: Document): void {
     },
     true,
   );
-  doc.addEventListener("pointerdown", () => delete root.dataset.keyboardModality, true);
+  // Most presses find the mark absent: they leave the root element alone.
+  doc.addEventListener(
+    "pointerdown",
+    () => {
+      if (root.dataset.keyboardModality !== undefined) delete root.dataset.keyboardModality;
+    },
+    true,
+  );
 }

@@ -64,10 +64,16 @@ export function PullToRefreshScrollView(props: PullToRefreshScrollViewProps): Re
     if (scroller === null) return undefined;
     let gesture: PullGesture | null = null;
     let swallowClick = false;
+    // Followed from the scroll events, where the layout is up to date: read at a press, the scroll
+    // offset would make the browser lay the page out before it could go on with the press.
+    let atTop = scroller.scrollTop <= 0;
+    const onScroll = () => {
+      atTop = scroller.scrollTop <= 0;
+    };
     const begin = (x: number, y: number) => {
       const { status: now, refreshEnabled: enabled, settings: shown } = current.current;
       swallowClick = false;
-      gesture = enabled && (now === "idle" || now === "canRefresh") ? new PullGesture(x, y, scroller.scrollTop <= 0, shown.triggerDistance) : null;
+      gesture = enabled && (now === "idle" || now === "canRefresh") ? new PullGesture(x, y, atTop, shown.triggerDistance) : null;
     };
     const track = (x: number, y: number, event: Event) => {
       const distance = gesture?.move(x, y);
@@ -120,6 +126,7 @@ export function PullToRefreshScrollView(props: PullToRefreshScrollViewProps): Re
       event.stopPropagation();
       event.preventDefault();
     };
+    scroller.addEventListener("scroll", onScroll, { passive: true });
     scroller.addEventListener("touchstart", onTouchStart, { passive: true });
     scroller.addEventListener("touchmove", onTouchMove, { passive: false });
     scroller.addEventListener("touchend", release);
@@ -127,6 +134,7 @@ export function PullToRefreshScrollView(props: PullToRefreshScrollViewProps): Re
     scroller.addEventListener("mousedown", onMouseDown);
     scroller.addEventListener("click", onClick, { capture: true });
     return () => {
+      scroller.removeEventListener("scroll", onScroll);
       scroller.removeEventListener("touchstart", onTouchStart);
       scroller.removeEventListener("touchmove", onTouchMove);
       scroller.removeEventListener("touchend", release);

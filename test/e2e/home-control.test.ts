@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { SimLanNode } from "../../sim/lan/sim-lan-node.js";
-import { type BrowserSession, startBrowserSession } from "../kit/browser-session.js";
+import { type BrowserSession, PHONE_VIEWPORT, startBrowserSession } from "../kit/browser-session.js";
+import { recordPageErrors } from "../kit/page-errors.js";
 
 const LOBBY = "50001";
 const LOBBY_LIGHTS = ["40001", "40002"];
@@ -69,6 +70,40 @@ describe("switching a room from the home page in the browser", () => {
     expect(cloudWrites()).toEqual([]);
     expect(gateway.protocolErrors).toEqual([]);
     await session.screenshot("home-room-lan-off");
+  });
+
+  it("the switch answers a touch, a mouse click and the keyboard alike, and a press gives it the focus", async () => {
+    const { sim } = session;
+    // A phone's browser, with touch.
+    const context = await session.browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
+    const page = await context.newPage();
+    const errors = recordPageErrors(page);
+    await page.goto(session.host.pageUrl);
+    await page.getByTestId("sign-in-page").waitFor();
+    await page.getByTestId("sign-in-account").fill(sim.demoAccount.username);
+    await page.getByTestId("sign-in-password").fill(sim.demoAccount.password);
+    await page.getByTestId("sign-in-terms-check").tap();
+    await page.getByTestId("sign-in-button").tap();
+    const power = page.getByTestId(`sub-area-power-${LOBBY}`);
+    await power.waitFor();
+    await expect.poll(() => gateway.authenticatedSessions, { timeout: 10_000 }).toBe(1);
+    const focused = () => power.evaluate((element) => element === document.activeElement);
+    const presses: [string, () => Promise<void>][] = [
+      ["touch", () => power.tap()],
+      ["mouse", () => power.click()],
+      ["keyboard", () => page.keyboard.press("Enter")],
+    ];
+    for (const [index, [how, press]] of presses.entries()) {
+      const was = await power.getAttribute("aria-checked");
+      await press();
+      await expect.poll(() => gatewayCommands().length, { message: how }).toBe(index + 1);
+      await expect.poll(() => power.getAttribute("aria-checked"), { message: how }).toBe(String(was !== "true"));
+      expect(await focused(), how).toBe(true);
+      // The next press starts from the page, so that the focus it leaves is its own.
+      if (how !== "mouse") await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    }
+    expect(cloudWrites()).toEqual([]);
+    expect(errors).toEqual([]);
   });
 
   it("with the gateway's LAN session down the tap goes through the cloud, and the pushed report keeps the card in step", async () => {
