@@ -3,6 +3,7 @@ import { DeviceDataManager } from "../data/device-data-manager.js";
 import type { DualSwitchDevice, LightDevice, MultiGangSwitchDevice } from "../data/device-kinds.js";
 import { GroupDataManager } from "../data/group-data-manager.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
+import { RoomModel } from "../data/room-model.js";
 import { AreaDataManager } from "../data/area-data-manager.js";
 import { until } from "../../test/kit/lan-test-rig.js";
 import { AreaCommands, HouseCommands } from "../home/area-commands.js";
@@ -207,5 +208,18 @@ describe("room card toggle against a refusing cloud", () => {
     stop();
     expect(shown).toEqual([false, true]);
     expect(tab).not.toHaveBeenCalled();
+  });
+
+  it("puts back the room that stands in the cache at the refusal, when a load replaced the tapped one in between", async () => {
+    rig.sim.control.setFault({ kind: "reply_code", pathPrefix: "/apis/iot/v1/controll/", code: "3001" });
+    const tapped = room("50001");
+    tapped.roomState.isOn = true;
+    const failure = new Promise<string | undefined>((resolve) => new HomeQuickActionModel().toggleRoom(tapped, (code) => resolve(code)));
+    const loaded = RoomModel.fromJson({ roomId: "50001", roomName: "Lobby" });
+    RoomDataManager.putAll([...RoomDataManager.roomList().filter((entry) => entry !== tapped), loaded], { save: false });
+    loaded.roomState.isOn = false;
+    expect(await failure).toBe("3001");
+    expect(room("50001")).toBe(loaded);
+    expect(loaded.roomState.isOn).toBe(true);
   });
 });

@@ -83,7 +83,8 @@ export class HomeQuickActionModel extends NotifierModel {
   actions: string[] = [];
   private readonly reportRebuild = new Debouncer();
   /** Per room: the last toggle begun, so that only its failure reverts the card. */
-  private readonly toggles = new Map<RoomModel, number>();
+  /** The stamp of each room's last toggle, by room id: a load may put a new object in the cache for the same room. */
+  private readonly toggles = new Map<string | undefined, number>();
   private toggleCount = 0;
 
   constructor() {
@@ -135,7 +136,10 @@ export class HomeQuickActionModel extends NotifierModel {
     EventTracker.track(action.event(), { key4: wholeProject });
   }
 
-  /** Switches a room card: shown at once, put back when the command fails (unless a later toggle followed); the room's listeners hear each change. */
+  /**
+   * Switches a room card: shown at once, put back when the command fails (unless a later toggle followed) on
+   * the room as it stands then; the room's listeners hear each change.
+   */
   toggleRoom(room: RoomModel | undefined, onFailure: CommandFailure): void {
     const track = () => EventTracker.track(TrackingEventCatalog.cardDeviceTurnOnOffClick, { key4: false, key5: "1" });
     const wasOn = room?.roomState.isOn;
@@ -146,13 +150,13 @@ export class HomeQuickActionModel extends NotifierModel {
     }
     this.toggleCount += 1;
     const stamp = this.toggleCount;
-    this.toggles.set(room, stamp);
+    this.toggles.set(room.roomId, stamp);
     // Only the room's own card is redrawn: the tab and the other cards do not change.
     const notify = () => RoomDataManager.roomChanged(room.roomId);
     const revert: CommandFailure = (code, message) => {
       onFailure(code, message);
-      if (this.toggles.get(room) !== stamp) return;
-      room.roomState.isOn = wasOn;
+      if (this.toggles.get(room.roomId) !== stamp) return;
+      (RoomDataManager.roomById(room.roomId ?? "") ?? room).roomState.isOn = wasOn;
       notify();
     };
     if (wasOn) RoomCommands.turnOff(room, notify, revert);
