@@ -97,6 +97,8 @@ describe("the hotspot page and the phone's settings", () => {
     });
     await vi.waitFor(() => expect(screen.getByTestId("ap-router-password").textContent).toBe("Enter password"));
     await tap("ap-router-row");
+    // The dialog opens once the stored password has been looked up.
+    await screen.findByTestId("wifi-dialog-remember");
     await tap("wifi-dialog-remember");
     await act(async () => {
       fireEvent.change(screen.getByTestId("wifi-dialog-password"), { target: { value: "typed-once" } });
