@@ -27,8 +27,6 @@ export const FrameLayout = {
 export const MAX_FRAME_PLAIN_LENGTH = 1 << 20;
 
 const encoder = new TextEncoder();
-/** A text of these characters only has as many UTF-8 bytes as characters. */
-const PLAIN_ASCII = /^[\x00-\x7f]*$/;
 const decoder = new TextDecoder("utf-8");
 /** The blocks the frames and the opened texts are cut from; a command frame is about a hundred bytes. */
 const frameBuffers = new ByteSlab(16 * 1024);
@@ -38,7 +36,7 @@ const frameBuffers = new ByteSlab(16 * 1024);
  * header, a fresh IV, the UTF-8 text with its zero fill, which is then encrypted in place.
  */
 export function buildFrame(key: AesCbcKey, text: string): Uint8Array {
-  const plainLength = PLAIN_ASCII.test(text) ? text.length : utf8Length(text);
+  const plainLength = utf8Length(text);
   const frame = frameBuffers.take(FrameLayout.cipherOffset + cipherLengthFor(plainLength));
   const magic = FrameLayout.magic;
   frame[0] = magic[0]!;
