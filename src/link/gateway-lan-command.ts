@@ -23,6 +23,9 @@ export type LanNodeProperties = Partial<Record<LanNodePropertyKey, boolean | num
 export type LanNodePart = { set: LanNodeProperties } | { toggle: readonly string[] };
 
 const LINE_END = "\r\n";
+/** An id of a target or scene as the app holds it: decimal digits, of 64 bits and more. */
+const DECIMAL_ID = /^\d+$/;
+const LEADING_ZEROS = /^0+(?=\d)/;
 
 /**
  * The message lines sent to a gateway: compact JSON followed by "\r\n", each written straight in
@@ -54,26 +57,10 @@ export const GatewayLanCommand = {
   },
 };
 
-/**
- * Whether the text is one or more decimal digits, as the ids of targets and scenes (of 64 bits and
- * more) and the type codes are held. Read code by code: a command checks a few short ids, and a
- * pattern run costs more than the loop.
- */
-export function isDecimalText(text: string): boolean {
-  if (text.length === 0) return false;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x30 || code > 0x39) return false;
-  }
-  return true;
-}
-
 /** A decimal id as a JSON number: its digits without leading zeros. */
 function idJson(id: string): string {
-  if (!isDecimalText(id)) throw new RangeError(`${JSON.stringify(id)} is not a decimal id`);
-  let start = 0;
-  while (start < id.length - 1 && id.charCodeAt(start) === 0x30) start++;
-  return start === 0 ? id : id.slice(start);
+  if (!DECIMAL_ID.test(id)) throw new RangeError(`${JSON.stringify(id)} is not a decimal id`);
+  return id.replace(LEADING_ZEROS, "");
 }
 
 /** Where each property key comes in the gateway's order. */

@@ -1,4 +1,4 @@
-import { GatewayLanCommand, isDecimalText, type LanNodePart, type LanNodePropertyKey } from "./gateway-lan-command.js";
+import { GatewayLanCommand, type LanNodePart, type LanNodePropertyKey } from "./gateway-lan-command.js";
 
 /** A command's node part: a fixed value, the caller's integer value, or a toggle. */
 type CommandRule = { set: LanNodePropertyKey; to: boolean } | { set: LanNodePropertyKey; to: "value" } | { toggle: "p" };
@@ -31,6 +31,8 @@ export interface LanMessageSink {
   sendMessage(text: string): void;
 }
 
+const DECIMAL = /^\d+$/;
+
 /** The node part of a command, or null for a text outside the vocabulary or a value command without an integer value. */
 export function lanNodePartFor(command: string, value: number | null): LanNodePart | null {
   const rule = Object.hasOwn(LanCommandVocabulary, command) ? LanCommandVocabulary[command] : undefined;
@@ -43,7 +45,7 @@ export function lanNodePartFor(command: string, value: number | null): LanNodePa
 export const LanCommandDispatcher = {
   /** Whether the command can be written for the target: decimal id and type code, a known command with its value. */
   canSend(targetId: string, typeCode: string, command: string, value: number | null): boolean {
-    return isDecimalText(targetId) && isDecimalText(typeCode) && lanNodePartFor(command, value) !== null;
+    return DECIMAL.test(targetId) && DECIMAL.test(typeCode) && lanNodePartFor(command, value) !== null;
   },
 
   /**
@@ -53,7 +55,7 @@ export const LanCommandDispatcher = {
    */
   send(targetId: string, typeCode: string, channel: LanMessageSink | null, command: string, value: number | null): boolean {
     const part = lanNodePartFor(command, value);
-    if (channel === null || part === null || !isDecimalText(targetId) || !isDecimalText(typeCode)) return false;
+    if (channel === null || part === null || !DECIMAL.test(targetId) || !DECIMAL.test(typeCode)) return false;
     channel.sendMessage(GatewayLanCommand.forNode(channel.messageCounter, targetId, Number(typeCode), part));
     return true;
   },
