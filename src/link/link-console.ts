@@ -11,16 +11,15 @@ function flush(): void {
  * Where the console lines of the frame and cipher helpers go. They are printed whatever the
  * developer-mode switch says (unlike `AppLogger`), on standard output unless a test or benchmark
  * routes them elsewhere. Printing only queues a line: the queued lines are written in order once
- * the code running now has returned (a microtask, which costs far less than a timer). A frame is
- * handed to its socket in the same run of code that built it, so a command leaves before its lines
- * cost anything.
+ * the current task has finished, so that a command leaves for its socket before its lines cost
+ * anything.
  */
 export const LinkConsole = {
   print(line: string): void {
     queued.push(line);
     if (flushScheduled) return;
     flushScheduled = true;
-    queueMicrotask(flush);
+    setTimeout(flush, 0);
   },
 
   /** Writes one line out. */
