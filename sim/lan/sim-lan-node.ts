@@ -62,7 +62,11 @@ export class SimLanNode {
   readonly received: string[] = [];
   /** What made the node close a session: unsound frames, lines or answers from the app. */
   readonly protocolErrors: string[] = [];
-  /** Called with every checked line from the app. */
+  /**
+   * Called with every line from the app as soon as it is decrypted, before the line is checked: a
+   * line that then fails its check is not taken (nor in `received`) and ends its session as a
+   * protocol error.
+   */
   onLine: ((text: string) => void) | null = null;
   /** Every "li" the gateway was given, in order: its LED indicator on (true) or off. */
   readonly ledSwitches: boolean[] = [];
@@ -232,11 +236,12 @@ export class SimLanNode {
   }
 
   private handleLine(session: Session, text: string): void {
+    // The gateway holds the line once it is decrypted; its check follows at once, in the same turn.
+    this.onLine?.(text);
     const request = readLanRequest(text);
     if (request.id <= session.lastId) throw new Error(`message id ${request.id} does not follow ${session.lastId}`);
     session.lastId = request.id;
     this.received.push(text);
-    this.onLine?.(text);
     // The line is taken; it is carried out on a later turn, as a gateway works through its queue.
     setImmediate(() => {
       if (session.socket.destroyed) return;

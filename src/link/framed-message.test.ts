@@ -66,6 +66,7 @@ describe("buildFrame and parseFrame", () => {
     ["a".repeat(16), 16, 40],
     ["a".repeat(17), 17, 56],
     ["€", 3, 40],
+    ["€".repeat(6), 18, 56],
     ["😀 and 客厅", 15, 40],
     ["a lone \uD800 half", 15, 40],
   ])("frames %j with n = %i in %i bytes", (text, n, total) => {

@@ -27,19 +27,25 @@ export const FrameLayout = {
 export const MAX_FRAME_PLAIN_LENGTH = 1 << 20;
 
 const encoder = new TextEncoder();
-/** A text of these characters only has as many UTF-8 bytes as characters. */
-const PLAIN_ASCII = /^[\x00-\x7f]*$/;
 const decoder = new TextDecoder("utf-8");
 /** The blocks the frames and the opened texts are cut from; a command frame is about a hundred bytes. */
 const frameBuffers = new ByteSlab(16 * 1024);
 
 /**
  * Encrypts the text under the session key and frames it. The frame is written in one buffer: the
- * header, a fresh IV, the UTF-8 text with its zero fill, which is then encrypted in place.
+ * header, a fresh IV, the UTF-8 text with its zero fill, which is then encrypted in place. The
+ * buffer is first cut for as many bytes as the text has characters, which holds any ASCII text
+ * (every line to a gateway): the encoder then tells the byte count, and the text is read only once.
+ * A text it does not hold is counted and written again in a buffer of its length.
  */
 export function buildFrame(key: AesCbcKey, text: string): Uint8Array {
-  const plainLength = PLAIN_ASCII.test(text) ? text.length : utf8Length(text);
-  const frame = frameBuffers.take(FrameLayout.cipherOffset + cipherLengthFor(plainLength));
+  let frame = frameBuffers.take(FrameLayout.cipherOffset + cipherLengthFor(text.length));
+  let { read, written: plainLength } = encoder.encodeInto(text, frame.subarray(FrameLayout.cipherOffset));
+  if (read !== text.length) {
+    plainLength = utf8Length(text);
+    frame = frameBuffers.take(FrameLayout.cipherOffset + cipherLengthFor(plainLength));
+    encoder.encodeInto(text, frame.subarray(FrameLayout.cipherOffset));
+  }
   const magic = FrameLayout.magic;
   frame[0] = magic[0]!;
   frame[1] = magic[1]!;
@@ -51,7 +57,6 @@ export function buildFrame(key: AesCbcKey, text: string): Uint8Array {
   frame[6] = (plainLength >>> 8) & 0xff;
   frame[7] = plainLength & 0xff;
   RandomIvSource.writeInto(frame, FrameLayout.ivOffset);
-  encoder.encodeInto(text, frame.subarray(FrameLayout.cipherOffset));
   encryptAfterIv(key, frame, FrameLayout.ivOffset);
   LinkConsole.print(`data sent length = ${frame.length}`);
   return frame;
