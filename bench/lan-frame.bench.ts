@@ -46,8 +46,8 @@ report(await measure("buildFrame + parseFrame", () => parseFrame(sessionKey, bui
 // Command latency: from sendDeviceLanCommand to the simulated gateway holding the decrypted line
 // (through the platform channel and the host's TCP handler), against a raw socket of the bench's
 // own bringing a sealed line of the same form to the same gateway's decrypted line (the floor of
-// any client), and, for reference, against a raw loopback TCP write of a frame of the same size to
-// its read.
+// any client), and against a raw loopback TCP write of a frame of the same size to its read (which
+// leaves out the gateway's own read and decrypt of the line).
 resolveViewlessModules();
 LinkConsole.print = printLine;
 LinkConsole.write = () => {};
@@ -153,7 +153,7 @@ await alternatingRounds(1);
 const rounds = await alternatingRounds(2);
 const commandFigure = summarize("sendDeviceLanCommand to gateway", rounds.command);
 report(commandFigure, summarize("raw socket's sealed line to gateway", rounds.rawCommand), 1.5);
-report(commandFigure, summarize("raw loopback TCP write to read", rounds.raw));
+report(commandFigure, summarize("raw loopback TCP write to read", rounds.raw), 1.5);
 // For reference: the raw write in a tight loop of its own, the floor of a socket round on this machine.
 console.log("Against the raw write timed in a tight loop of its own:");
 report(commandFigure, await measure("raw write to read, own loop", rawWrite));
