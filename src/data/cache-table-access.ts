@@ -107,6 +107,26 @@ function firstText(rows: SqlRow[] | undefined): string | undefined {
   return typeof row.jsonContent === "string" ? row.jsonContent : "";
 }
 
+/** The digest of a scope's stored text, computed once, when a save first compares with it. */
+type StoredDigest = () => Promise<string>;
+
+/**
+ * The digest of a text read from a row, computed when a save first asks for it: a restore reads
+ * rows on the way to the first paint, and their digests (a long list takes tens of milliseconds)
+ * are only needed by the saves that follow the cloud's load. Until then the entry holds the text.
+ */
+function digestWhenAsked(text: string): StoredDigest {
+  let unread: string | undefined = text;
+  let digest: Promise<string> | undefined;
+  return () => {
+    if (digest === undefined) {
+      digest = textDigest(unread ?? "");
+      unread = undefined;
+    }
+    return digest;
+  };
+}
+
 /** A row with its text: what a save writes. */
 interface TextRow {
   jsonContent: string;
@@ -126,8 +146,8 @@ export class CacheTableAccess {
   private static houseId = "";
   private static whereArgs: string[] | null = null;
   private static readonly locks = new Map<string, AsyncLock>();
-  /** The digest of the text each scope's row holds, by table and scope, as last read or written (computed after a read). */
-  private static readonly stored = new Map<string, Promise<string>>();
+  /** The digest of the text each scope's row holds, by table and scope, as last read or written. */
+  private static readonly stored = new Map<string, StoredDigest>();
 
   static async open(): Promise<void> {
     await openCacheDatabase().open(CACHE_DATABASE, cacheDefinitions);
@@ -245,7 +265,7 @@ export class CacheTableAccess {
       const digest = await textDigest(text);
       await SecretFieldStore.commit(secretScope(table, userId, houseId), previous, taken, async (generation) => {
         // The same secrets keep the row's generation: with the same text too, the row stays as it is.
-        if (generation === previous && (await CacheTableAccess.stored.get(key)) === digest) return true;
+        if (generation === previous && (await CacheTableAccess.stored.get(key)?.()) === digest) return true;
         return CacheTableAccess.written(key, digest, await openCacheDatabase().replace(table, PER_HOUSE_WHERE, scope, new CacheRow(userId, houseId, text, "", generation).toMap()));
       });
     });
@@ -274,7 +294,7 @@ export class CacheTableAccess {
     return CacheTableAccess.serialized(table, async () => {
       const key = storedKey(table, whereArgs);
       const digest = await textDigest(row.jsonContent);
-      if ((await CacheTableAccess.stored.get(key)) === digest && (await CacheTableAccess.hasRow(table, where, whereArgs))) return;
+      if ((await CacheTableAccess.stored.get(key)?.()) === digest && (await CacheTableAccess.hasRow(table, where, whereArgs))) return;
       CacheTableAccess.written(key, digest, await openCacheDatabase().replace(table, where, whereArgs, row.toMap()));
     });
   }
@@ -289,7 +309,7 @@ export class CacheTableAccess {
   /** Notes what a replace left in the scope's row: the text of the digest, or, when it failed, nothing known. */
   private static written(key: string, digest: string, rowId: number | undefined): boolean {
     if (rowId === undefined) CacheTableAccess.stored.delete(key);
-    else CacheTableAccess.stored.set(key, Promise.resolve(digest));
+    else CacheTableAccess.stored.set(key, () => Promise.resolve(digest));
     return rowId !== undefined;
   }
 
@@ -303,7 +323,7 @@ export class CacheTableAccess {
   private static remember(table: CacheTable, scope: readonly string[], text: string | undefined): void {
     const key = storedKey(table, scope);
     if (text === undefined) CacheTableAccess.stored.delete(key);
-    else CacheTableAccess.stored.set(key, textDigest(text));
+    else CacheTableAccess.stored.set(key, digestWhenAsked(text));
   }
 
   private static lockOf(table: string): AsyncLock {

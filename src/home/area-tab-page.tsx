@@ -67,7 +67,13 @@ export function AreaTabPage({ areaId, revision, onRefreshed, scrollController, a
   useLoggedPageState(pageContextOf(AreaTabPage));
   const strings = AppStrings.of(useLocalizationScope());
   const navigator = useNavigator();
-  const [model] = useState(() => new HomeQuickActionModel());
+  // The tab's rooms as the cache holds them when it is built, so that its first frame draws their cards.
+  const [model] = useState(() => {
+    const built = new HomeQuickActionModel();
+    built.loadRooms(areaId);
+    return built;
+  });
+  const loadedFor = useRef<{ areaId: string; revision: number } | null>({ areaId, revision });
   const [, redraw] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const shownArea = useRef(areaId);
@@ -87,8 +93,8 @@ export function AreaTabPage({ areaId, revision, onRefreshed, scrollController, a
   }, [active, scrollController]);
   const viewport = useRef(FIRST_VIEWPORT);
   const listTop = useRef(0);
-  const [cards, setCards] = useState<CardWindow>({ first: 0, last: 0 });
-  const roomCount = useRef(0);
+  const [cards, setCards] = useState<CardWindow>(() => cardWindow(model.rooms.length, 0, FIRST_VIEWPORT, 0, 0));
+  const roomCount = useRef(model.rooms.length);
   // The first frame draws only the cards it shows; the cards beyond the edges follow once it is drawn.
   const overscan = useRef(0);
   const updateWindow = () => {
@@ -119,8 +125,13 @@ export function AreaTabPage({ areaId, revision, onRefreshed, scrollController, a
     updateWindow();
     redraw((count) => count + 1);
   };
-  // The window follows the rooms of the load; the refs it reads are no dependencies.
-  useEffect(reloadSections, [model, areaId, revision]);
+  // The window follows the rooms of the load; the refs it reads are no dependencies. The rooms the
+  // tab was built with are not loaded again.
+  useEffect(() => {
+    const built = loadedFor.current;
+    loadedFor.current = null;
+    if (built?.areaId !== areaId || built.revision !== revision) reloadSections();
+  }, [model, areaId, revision]);
 
   // The cards' callbacks stay the same from one drawing to the next, so that the cards need not redraw.
   const latest = useRef({ strings, navigator });

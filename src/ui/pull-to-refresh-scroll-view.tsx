@@ -64,9 +64,10 @@ export function PullToRefreshScrollView(props: PullToRefreshScrollViewProps): Re
     if (scroller === null) return undefined;
     let gesture: PullGesture | null = null;
     let swallowClick = false;
-    // Followed from the scroll events, where the layout is up to date: read at a press, the scroll
-    // offset would make the browser lay the page out before it could go on with the press.
-    let atTop = scroller.scrollTop <= 0;
+    // Followed from the scroll events, where the layout is up to date: read at a press (or here, in
+    // the commit that built the list), the scroll offset would make the browser lay the page out
+    // before it could go on. A scroller starts at its top, and any scroll since is an event to come.
+    let atTop = true;
     const onScroll = () => {
       atTop = scroller.scrollTop <= 0;
     };
