@@ -39,6 +39,7 @@ export class SecureStorageHandler implements ChannelHandler {
       return null;
     },
     readAll: async (): Promise<PlatformMap> => Object.fromEntries(await this.serial(async (entries) => entries)),
+    readKeys: () => this.serial(async (entries) => [...entries.keys()]),
   };
 
   constructor(

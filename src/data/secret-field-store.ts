@@ -124,7 +124,7 @@ export class SecretFieldStore {
    */
   static async removeUnnamed(within: string, named: ReadonlySet<string>): Promise<number> {
     const belongs = (key: string) => key === within || key.startsWith(`${within}#`) || key.startsWith(`${within}/`);
-    const stale = Object.keys(await SecretFieldStore.storage.readAll()).filter((key) => belongs(key) && !named.has(key));
+    const stale = (await SecretFieldStore.storage.readKeys()).filter((key) => belongs(key) && !named.has(key));
     for (const key of stale) await SecretFieldStore.storage.delete(key);
     return stale.length;
   }

@@ -50,6 +50,7 @@ describe("SecureStorageClient", () => {
 
     const again = clientOver(folder);
     expect(await again.readAll()).toEqual({ refreshToken: secret, user: "lead@example.com" });
+    expect((await again.readKeys()).sort()).toEqual(["refreshToken", "user"]);
 
     const files = filesBelow(folder);
     expect(files.map((file) => path.relative(folder, file)).sort()).toEqual(["secure/store.bin"]);

@@ -26,4 +26,9 @@ export class SecureStorageClient {
   readAll(): Promise<Record<string, string>> {
     return this.channel.invokeMethod<Record<string, string>>("readAll");
   }
+
+  /** The keys of every entry, without their values. */
+  readKeys(): Promise<string[]> {
+    return this.channel.invokeMethod<string[]>("readKeys");
+  }
 }

@@ -30,8 +30,7 @@ export const AppSettingsStore = {
   async clear(): Promise<boolean> {
     const settings = startUpValues.settings;
     if (settings === null || !(await settings.clear())) return false;
-    const entries = await secure().readAll();
-    for (const key of Object.keys(entries)) {
+    for (const key of await secure().readKeys()) {
       if (key.startsWith(WIFI_ENTRY_PREFIX)) await secure().delete(key);
     }
     return true;
