@@ -48,15 +48,16 @@ interface OpenSize {
 /** Watches the lobby's switch: the promise of the time from the next click to the frame that shows it switched. */
 const watchSwitch = (page: Page) =>
   page.evaluate(`(() => {
-    const target = document.querySelector('[data-testid="sub-area-power-${LOBBY}"]');
     let clickedAt = 0;
     document.addEventListener("click", (event) => (clickedAt = event.timeStamp), { capture: true, once: true });
+    // The page below is watched, not the switch alone: a load may draw the card anew before the click.
     window.__switched = new Promise((resolve) => {
-      const observer = new MutationObserver(() => {
+      const observer = new MutationObserver((records) => {
+        if (clickedAt === 0 || !records.some((record) => record.target.dataset?.testid === "sub-area-power-${LOBBY}")) return;
         observer.disconnect();
         requestAnimationFrame(() => resolve(performance.now() - clickedAt));
       });
-      observer.observe(target, { attributes: true, attributeFilter: ["aria-checked"] });
+      observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ["aria-checked"] });
     });
   })()`);
 

@@ -23,6 +23,8 @@ const roomListReply = objectEnvelope("RoomListResponse", "RoomList", RoomList.re
 export class RoomDataManager {
   private static readonly cache = new Map<string, RoomModel>();
   private static readonly listeners = new Map<string, Set<() => void>>();
+  /** How many times each room's state was told changed: a view drawn before it began to listen sees what it missed. */
+  private static readonly changes = new Map<string, number>();
 
   /** Calls the listener whenever the room's shown state may have changed; gives the function that stops it. */
   static listenToRoom(roomId: string, listener: () => void): () => void {
@@ -38,9 +40,16 @@ export class RoomDataManager {
     };
   }
 
+  /** How many times the room's state was told changed so far. */
+  static changeCount(roomId: string): number {
+    return RoomDataManager.changes.get(roomId) ?? 0;
+  }
+
   /** Tells the room's listeners that its state changed. */
   static roomChanged(roomId: string | undefined): void {
-    const listeners = RoomDataManager.listeners.get(roomId ?? "");
+    const key = roomId ?? "";
+    RoomDataManager.changes.set(key, (RoomDataManager.changes.get(key) ?? 0) + 1);
+    const listeners = RoomDataManager.listeners.get(key);
     if (listeners === undefined) return;
     for (const listener of [...listeners]) listener();
   }

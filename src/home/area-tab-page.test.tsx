@@ -73,16 +73,16 @@ describe("an area tab's property reports", () => {
 });
 
 describe("a room card's switch", () => {
-  it("switches the room as it stands at the tap, also when the cloud's rooms replaced the cached ones before the card was drawn again", async () => {
+  it("switches the room that stands in the cache at the tap, also when the cloud's rooms replaced the one the card was drawn with", async () => {
     await openHome();
     const power = () => screen.getByTestId("sub-area-power-50001").getAttribute("aria-checked");
     const was = power() === "true";
     const cached = RoomDataManager.roomById("50001");
-    // The card hears of the new rooms at once and is drawn again in a later task; the tap comes first.
     await RoomDataManager.loadFromCloud();
-    expect(RoomDataManager.roomById("50001")).not.toBe(cached);
+    const loaded = RoomDataManager.roomById("50001")!;
+    expect(loaded).not.toBe(cached);
     act(() => fireEvent.click(screen.getByTestId("sub-area-power-50001")));
-    expect(RoomDataManager.roomById("50001")!.roomState.isOn).toBe(!was);
+    expect(loaded.roomState.isOn).toBe(!was);
     expect(power()).toBe(String(!was));
   });
 });

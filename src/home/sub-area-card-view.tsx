@@ -67,8 +67,9 @@ export const SubAreaCardView = memo(function SubAreaCardView({ room, onToggle, o
     EventTracker.track(TrackingEventCatalog.areaDeviceGroupDelete, { key4: roomId });
     pulse(() => onOpen(room));
   };
-  // The room as it stands at the tap (a load may have put new rooms in the cache since the card was
-  // drawn); the command goes first, the usage event is recorded once it is on its way.
+  // The room as it stands at the tap, which the card shows (it is drawn again as soon as its room
+  // changes): the press handler may still be the one of the card's last drawing but one. The
+  // command goes first, the usage event is recorded once it is on its way.
   const toggle = () => {
     onToggle(RoomDataManager.roomById(roomId));
     EventTracker.track(TrackingEventCatalog.areaListSubAreaSwitchClick, { key4: roomId });

@@ -1,8 +1,12 @@
-import { useEffect, useReducer } from "react";
+import { useCallback, useSyncExternalStore } from "react";
 import { RoomDataManager } from "../data/room-data-manager.js";
 
-/** Redraws the calling view whenever the room's state changes, and for no other room. */
+/**
+ * Redraws the calling view whenever the room's state changes, and for no other room; also for a
+ * change that came between the view's drawing and its starting to listen (a load that replaced
+ * the rooms meanwhile).
+ */
 export function useRoomChanges(roomId: string): void {
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  useEffect(() => RoomDataManager.listenToRoom(roomId, redraw), [roomId]);
+  const listen = useCallback((onChange: () => void) => RoomDataManager.listenToRoom(roomId, onChange), [roomId]);
+  useSyncExternalStore(listen, () => RoomDataManager.changeCount(roomId));
 }
