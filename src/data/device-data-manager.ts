@@ -79,8 +79,12 @@ export class DeviceDataManager {
   /** The cached devices whose type, as text, equals the given one ignoring letter case; none when nothing is cached. */
   static devicesOfType(type: string): DeviceModel[] | undefined {
     if (DeviceDataManager.cache.size === 0) return undefined;
-    const wanted = type.toLowerCase();
-    return DeviceDataManager.allDevices().filter((device) => device.type !== undefined && String(device.type).toLowerCase() === wanted);
+    return DeviceDataManager.allDevices().filter((device) => DeviceDataManager.hasType(device, type));
+  }
+
+  /** Whether the device is of the type, whatever the letter case of either. */
+  static hasType(device: DeviceModel, type: string): boolean {
+    return device.type !== undefined && String(device.type).toLowerCase() === type.toLowerCase();
   }
 
   static removeDevice(deviceId: string): void {

@@ -82,8 +82,7 @@ export class HomeQuickActionModel extends NotifierModel {
   rooms: RoomModel[] = [];
   actions: string[] = [];
   private readonly reportRebuild = new Debouncer();
-  /** Per room: the last toggle begun, so that only its failure reverts the card. */
-  /** The stamp of each room's last toggle, by room id: a load may put a new object in the cache for the same room. */
+  /** Per room id (a load may put a new object in the cache for the same room): the last toggle begun, so that only its failure reverts the card. */
   private readonly toggles = new Map<string | undefined, number>();
   private toggleCount = 0;
 

@@ -24,7 +24,7 @@ const isBound = (record: { isBind: number | undefined }) => record.isBind === BO
 const isUsableGateway = (gateway: GatewayModel) => isBound(gateway) && gateway.gatewayState.isOnline === true;
 const isReachableScreenSwitch = (device: DeviceModel) => isBound(device) && device.state?.isOnline === true;
 
-const isScreenSwitch = (device: DeviceModel) => device.type !== undefined && String(device.type).toLowerCase() === SCREEN_SWITCH_TYPE;
+const isScreenSwitch = (device: DeviceModel) => DeviceDataManager.hasType(device, SCREEN_SWITCH_TYPE);
 
 /** The project's bound screen switches. */
 function allScreenSwitches(): DeviceModel[] {
