@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import type { ChannelTransport } from "../src/platform/channel-transport.js";
+import type { BridgeConnection } from "./bridge-connection.js";
 import { BRIDGE_PATH, BridgeServer } from "./bridge-server.js";
 import { ConnectionGate, type ConnectionLimits } from "./connection-gate.js";
 
@@ -80,6 +81,11 @@ export class AppServer {
   /** The bridge address the page connects to; exposed for tests of the bridge itself. */
   get bridgeUrl(): string {
     return `ws://127.0.0.1:${(this.server.address() as AddressInfo).port}${BRIDGE_PATH}?token=${this.token}`;
+  }
+
+  /** The bridge's open connections; exposed for tests of the bridge itself. */
+  get bridgeConnections(): ReadonlySet<BridgeConnection> {
+    return this.bridge?.connections ?? new Set();
   }
 
   async stop(): Promise<void> {
