@@ -6,7 +6,7 @@ import path from "node:path";
 import type { ChannelTransport } from "../src/platform/channel-transport.js";
 import type { BridgeConnection } from "./bridge-connection.js";
 import { BRIDGE_PATH, BridgeServer } from "./bridge-server.js";
-import { ConnectionGate, type ConnectionLimits } from "./connection-gate.js";
+import { announcesBody, ConnectionGate, type ConnectionLimits } from "./connection-gate.js";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -95,8 +95,14 @@ export class AppServer {
   }
 
   private async serveFile(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    // The page's server takes no request body: one that announces any is refused before a byte of
+    // it is read, and its connection closed rather than kept to read the body away.
     if (request.method !== "GET" && request.method !== "HEAD") {
-      response.writeHead(405, { Allow: "GET, HEAD" }).end();
+      response.writeHead(405, { Allow: "GET, HEAD", Connection: "close" }).end();
+      return;
+    }
+    if (announcesBody(request)) {
+      response.writeHead(413, { Connection: "close" }).end();
       return;
     }
     const root = path.resolve(this.options.distFolder);
