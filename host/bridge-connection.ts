@@ -36,8 +36,9 @@ interface SendingReply {
 /**
  * The host's end of one bridge connection: its requests (in order, at most `CALLS_IN_FLIGHT` calls
  * at once), its open streams and its replies. A reply is encoded when its turn on the socket comes
- * and goes out frame by frame while less than `SOCKET_BUFFER_BYTES` wait in the socket, so that a
- * page that stops reading holds one reply's message in the host, not all it asked for. A request,
+ * and goes out frame by frame while less than `SOCKET_BUFFER_BYTES` wait in the socket, so that for
+ * a page that stops reading the host holds the values its calls were answered with and one reply's
+ * message, not copies of all it asked for. A request,
  * also a broken one, holds its place in the queue until its reply is handed to the socket: a
  * connection that sends and does not read is no longer read itself once its places are taken.
  * Closing lets go of every waiting reply and stops the streams, whichever way the connection ends.
