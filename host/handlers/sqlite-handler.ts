@@ -274,14 +274,14 @@ const NAME_CHARACTERS = /[\w$\u0080-\uffff]+/y;
 /**
  * The statement's first tokens, after any ";" of empty statements before it: names and numbers in
  * lower case, quoted names and strings unquoted and in lower case, any other character as a token
- * of its own; white space and comments skipped.
+ * of its own; white space (SQLite's five characters of it) and comments skipped.
  */
 function leadingTokens(sql: string, count: number): string[] {
   const tokens: string[] = [];
   let at = 0;
   while (at < sql.length && tokens.length < count) {
     const char = sql[at]!;
-    if (/\s/.test(char) || (char === ";" && tokens.length === 0)) at++;
+    if (" \t\n\f\r".includes(char) || (char === ";" && tokens.length === 0)) at++;
     else if (sql.startsWith("--", at)) at = endOf(sql, "\n", at + 2);
     else if (sql.startsWith("/*", at)) at = endOf(sql, "*/", at + 2);
     else if (char in CLOSING_QUOTE) {
