@@ -4,8 +4,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import type { ChannelTransport } from "../src/platform/channel-transport.js";
+import type { BridgeConnection } from "./bridge-connection.js";
 import { BRIDGE_PATH, BridgeServer } from "./bridge-server.js";
-import { ConnectionGate, type ConnectionLimits } from "./connection-gate.js";
+import { announcesBody, ConnectionGate, type ConnectionLimits } from "./connection-gate.js";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -82,6 +83,11 @@ export class AppServer {
     return `ws://127.0.0.1:${(this.server.address() as AddressInfo).port}${BRIDGE_PATH}?token=${this.token}`;
   }
 
+  /** The bridge's open connections; exposed for tests of the bridge itself. */
+  get bridgeConnections(): ReadonlySet<BridgeConnection> {
+    return this.bridge?.connections ?? new Set();
+  }
+
   async stop(): Promise<void> {
     this.bridge?.close();
     this.server.closeAllConnections();
@@ -89,8 +95,14 @@ export class AppServer {
   }
 
   private async serveFile(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    // The page's server takes no request body: one that announces any is refused before a byte of
+    // it is read, and its connection closed rather than kept to read the body away.
     if (request.method !== "GET" && request.method !== "HEAD") {
-      response.writeHead(405, { Allow: "GET, HEAD" }).end();
+      response.writeHead(405, { Allow: "GET, HEAD", Connection: "close" }).end();
+      return;
+    }
+    if (announcesBody(request)) {
+      response.writeHead(413, { Connection: "close" }).end();
       return;
     }
     const root = path.resolve(this.options.distFolder);

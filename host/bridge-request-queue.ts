@@ -3,7 +3,10 @@ export const CALLS_IN_FLIGHT = 64;
 /** Waiting requests past which the connection is no longer read, until half of them have run. */
 export const WAITING_LIMIT = 1024;
 
-/** A request of the page: a call settles later (it holds one of the connection's places meanwhile); the others are done at once. */
+/**
+ * A request of the page: a call, and the answer to a broken message, settles once its reply is
+ * handed to the socket (it holds one of the connection's places meanwhile); the others are done at once.
+ */
 export type BridgeRequestTask = () => Promise<unknown> | void;
 
 /**

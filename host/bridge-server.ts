@@ -1,21 +1,10 @@
 import { timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
-import { WebSocket, WebSocketServer } from "ws";
-import {
-  type BridgeReply,
-  type BridgeRequest,
-  errorReply,
-  MAX_BRIDGE_MESSAGE_BYTES,
-  messageId,
-  parseBridgeRequest,
-  replyFrames,
-  UNKNOWN_ID,
-} from "../src/platform/bridge-protocol.js";
+import { type WebSocket, WebSocketServer } from "ws";
+import { MAX_BRIDGE_MESSAGE_BYTES } from "../src/platform/bridge-protocol.js";
 import type { ChannelTransport } from "../src/platform/channel-transport.js";
-import { MessageCodec } from "../src/platform/message-codec.js";
-import { PlatformError, PlatformErrorCode } from "../src/platform/platform-error.js";
-import { BridgeRequestQueue } from "./bridge-request-queue.js";
+import { BridgeConnection } from "./bridge-connection.js";
 
 export const BRIDGE_PATH = "/bridge";
 
@@ -32,9 +21,9 @@ export interface BridgeServerOptions {
 /**
  * The page's end of the bridge lives in the browser; this is the host's. It accepts a WebSocket
  * only from the page it served (the run's token and the page's origin) and then answers calls and
- * streams in the channel codec (a long reply in parts), each connection's requests in order with at most 64 calls of it
- * running at once (so that one connection cannot hold the others back). A broken message gets an
- * error reply; the connection stays up.
+ * streams in the channel codec (a long reply in parts), each connection by a `BridgeConnection`
+ * of its own, which keeps one connection from holding the others back or the host's memory. A
+ * broken message gets an error reply; the connection stays up.
  * A frame that breaks the WebSocket protocol (text that is not UTF-8, a message over the size
  * limit) closes that one connection and is logged: the page's own transport never sends one, it
  * fails an over-limit call as that call.
@@ -42,6 +31,7 @@ export interface BridgeServerOptions {
 export class BridgeServer {
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_BRIDGE_MESSAGE_BYTES });
   private readonly expectedToken: Buffer;
+  private readonly open = new Set<BridgeConnection>();
 
   constructor(private readonly options: BridgeServerOptions) {
     this.expectedToken = Buffer.from(options.token, "utf8");
@@ -56,6 +46,11 @@ export class BridgeServer {
       return;
     }
     this.sockets.handleUpgrade(request, socket, head, (ws) => this.serve(ws));
+  }
+
+  /** The open connections; exposed for tests of the bridge itself. */
+  get connections(): ReadonlySet<BridgeConnection> {
+    return this.open;
   }
 
   close(): void {
@@ -73,81 +68,7 @@ export class BridgeServer {
   }
 
   private serve(ws: WebSocket): void {
-    const streams = new Map<number, () => void>();
-    const requests = new BridgeRequestQueue((paused) => (paused ? ws.pause() : ws.resume()));
-    const send = (reply: BridgeReply): void => {
-      if (ws.readyState !== WebSocket.OPEN) return;
-      let frame: Uint8Array;
-      try {
-        frame = MessageCodec.encode(reply);
-      } catch (error) {
-        frame = MessageCodec.encode(errorReply(reply.id, PlatformError.from(error)));
-      }
-      for (const part of replyFrames(reply.id, frame)) ws.send(part);
-    };
-
-    ws.on("message", (data, isBinary) => {
-      if (!isBinary || !(data instanceof Buffer)) {
-        send(errorReply(UNKNOWN_ID, new PlatformError(PlatformErrorCode.badMessage, "bridge frames are binary")));
-        return;
-      }
-      let decoded;
-      let request;
-      try {
-        decoded = MessageCodec.decode(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
-        request = parseBridgeRequest(decoded);
-      } catch (error) {
-        send(errorReply(decoded === undefined ? UNKNOWN_ID : messageId(decoded), PlatformError.from(error)));
-        return;
-      }
-      requests.push(() => this.handle(request, send, streams));
-    });
-
-    // The socket closes itself on a protocol error; without this listener the error would end the host.
-    ws.on("error", (error) => this.options.log(`bridge connection closed: ${error.message}`));
-
-    ws.on("close", () => {
-      for (const cancel of streams.values()) cancel();
-      streams.clear();
-    });
-  }
-
-  /** Carries out one request of a connection; a call gives the promise of its reply. */
-  private handle(request: BridgeRequest, send: (reply: BridgeReply) => void, streams: Map<number, () => void>): Promise<void> | void {
-    switch (request.t) {
-      case "call": {
-        const { id } = request;
-        return this.options.channels.invoke(request.channel, request.method, request.args).then(
-          (value) => send({ t: "result", id, value }),
-          (error: unknown) => send(errorReply(id, PlatformError.from(error))),
-        );
-      }
-      case "listen": {
-        const { id } = request;
-        if (streams.has(id)) {
-          send(errorReply(id, new PlatformError(PlatformErrorCode.badMessage, `stream ${id} is already open`)));
-          break;
-        }
-        let finished = false;
-        const cancel = this.options.channels.listen(request.channel, request.args, {
-          event: (value) => send({ t: "event", id, value }),
-          error: (error) => send(errorReply(id, error)),
-          end: () => {
-            finished = true;
-            streams.delete(id);
-            send({ t: "end", id });
-          },
-        });
-        // A stream can end while it starts; only a live one is remembered.
-        if (!finished) streams.set(id, cancel);
-        break;
-      }
-      case "cancel": {
-        const cancel = streams.get(request.id);
-        streams.delete(request.id);
-        cancel?.();
-        break;
-      }
-    }
+    const connection = new BridgeConnection(ws, this.options.channels, this.options.log, () => this.open.delete(connection));
+    this.open.add(connection);
   }
 }

@@ -13,6 +13,7 @@ import { MethodChannel } from "../src/platform/method-channel.js";
 import { PlatformError } from "../src/platform/platform-error.js";
 import type { PlatformValue } from "../src/platform/platform-value.js";
 import { AppServer } from "./app-server.js";
+import { SOCKET_BUFFER_BYTES } from "./bridge-connection.js";
 import { ChannelArgs } from "./channel-args.js";
 import { ChannelRegistry } from "./channel-registry.js";
 
@@ -228,6 +229,45 @@ describe("bridge", () => {
     }
   });
 
+  it("holds one long reply and a bounded socket buffer for a connection that does not read, and lets go of all when it ends", async () => {
+    const long = new Uint8Array(50 * 1024 * 1024).fill(5);
+    const registry = new ChannelRegistry().register("test/long", { methods: { read: () => long } });
+    const own = await AppServer.start({ distFolder: mkdtempSync(path.join(tmpdir(), "dist-")), channels: registry, log: () => {} });
+    try {
+      const { socket } = await openRaw(own.bridgeUrl, own.pageOrigin);
+      socket.pause();
+      for (let id = 1; id <= 20; id++) socket.send(MessageCodec.encode({ t: "call", id, channel: "test/long", method: "read", args: null }));
+      const [connection] = [...own.bridgeConnections];
+      await expect.poll(() => connection!.waitingReplies === 20 && connection!.bufferedBytes >= SOCKET_BUFFER_BYTES, { timeout: 60_000 }).toBe(true);
+      // The first reply's message and what waits in the socket; the other replies are not encoded yet.
+      expect(connection!.heldBytes).toBeLessThan(long.byteLength + 2 * SOCKET_BUFFER_BYTES);
+      socket.terminate();
+      await expect.poll(() => own.bridgeConnections.size, { timeout: 60_000 }).toBe(0);
+      await expect.poll(() => [connection!.heldBytes, connection!.waitingReplies], { timeout: 60_000 }).toEqual([0, 0]);
+    } finally {
+      await own.stop();
+    }
+  });
+
+  it("stops reading a connection that floods it with broken frames and reads no replies, as one that floods it with calls, and answers another meanwhile", async () => {
+    const own = await AppServer.start({ distFolder: mkdtempSync(path.join(tmpdir(), "dist-")), channels: testChannels().registry, log: () => {} });
+    try {
+      const { socket: flooder } = await openRaw(own.bridgeUrl, own.pageOrigin);
+      flooder.pause();
+      const [flooding] = [...own.bridgeConnections];
+      const junk = new Uint8Array([99, 1, 2]);
+      for (let frame = 0; frame < 300_000; frame++) flooder.send(junk);
+      await expect.poll(() => flooding!.reading, { timeout: 60_000 }).toBe(false);
+      expect(flooding!.heldBytes).toBeLessThan(2 * SOCKET_BUFFER_BYTES);
+      const other = await BridgeTransport.connect(own.bridgeUrl, (url) => new NodeWebSocket(url, { origin: own.pageOrigin }) as unknown as WebSocket);
+      expect(await new MethodChannel("test/echo", other).invokeMethod("echo", "answered")).toBe("answered");
+      other.close();
+      flooder.terminate();
+    } finally {
+      await own.stop();
+    }
+  });
+
   it.each([
     ["a foreign origin", (s: AppServer) => s.bridgeUrl, "http://evil.example"],
     ["no origin", (s: AppServer) => s.bridgeUrl, undefined],
@@ -284,7 +324,7 @@ describe("bridge", () => {
   it("refuses parts that join into another reply's message, and takes the next reply as usual", () => {
     const long = (id: number): BridgeReply => ({ t: "result", id, value: "x".repeat(REPLY_PART_BYTES + 1) });
     const partsOf = (reply: BridgeReply, id: number) =>
-      replyFrames(id, MessageCodec.encode(reply)).map((frame) => parseBridgeReply(MessageCodec.decode(frame)) as Extract<BridgeReply, { t: "part" }>);
+      [...replyFrames(id, MessageCodec.encode(reply))].map((frame) => parseBridgeReply(MessageCodec.decode(frame)) as Extract<BridgeReply, { t: "part" }>);
     const parts = new ReplyParts();
     const [first, last] = partsOf(long(1), 2);
     expect(parts.add(first!)).toBeNull();

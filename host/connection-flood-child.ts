@@ -6,8 +6,11 @@
 //   node --import tsx connection-flood-child.ts flood <port> <connections>
 //     holds that many idle connections to the port, opening a new one for each that is closed;
 //     sends {opened: n} every half second
+//   node --import tsx connection-flood-child.ts slow <port> <connections>
+//     the same with connections that each send a request head promising a 100 MB body and then a
+//     byte of it every 4 s
 import { mkdirSync, writeFileSync } from "node:fs";
-import { connect } from "node:net";
+import { connect, type Socket } from "node:net";
 import path from "node:path";
 import { AppServer } from "./app-server.js";
 import { ChannelRegistry } from "./channel-registry.js";
@@ -32,14 +35,22 @@ if (part === "host") {
   send({ port: Number(new URL(server.pageOrigin).port) });
 } else {
   const port = Number(first);
+  const slow = part === "slow";
+  const held = new Set<Socket>();
   let opened = 0;
   const open = () => {
     opened++;
     const socket = connect(port, "127.0.0.1");
+    if (slow) socket.once("connect", () => socket.write("POST /upload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100000000\r\n\r\n"));
+    held.add(socket);
     socket.on("error", () => {});
-    socket.on("close", () => setImmediate(open));
+    socket.on("close", () => {
+      held.delete(socket);
+      setImmediate(open);
+    });
   };
   for (let index = 0; index < Number(second); index++) open();
+  if (slow) setInterval(() => held.forEach((socket) => socket.write("x")), 4000);
   setInterval(() => send({ opened }), 500);
   process.on("disconnect", () => process.exit(0));
 }

@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync } from "node:fs";
-import { createServer } from "node:http";
+import { type ClientRequest, createServer, get } from "node:http";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -56,7 +56,30 @@ describe("the page's server under a flood of idle local connections", () => {
     120_000,
   );
 
-  it("closes a connection that has not made a whole request within the silent time, and keeps one that has", async () => {
+  it("answers page loads while a local process holds 1,100 connections that each trickle a request body", async () => {
+    const host = start(["host", mkdtempSync(path.join(tmpdir(), "flood-"))], DESCRIPTOR_LIMIT);
+    const { port } = await nextMessage<{ port: number }>(host);
+    const flooder = start(["slow", String(port), "1100"]);
+    await nextMessage<{ opened: number }>(flooder, ({ opened }) => opened >= 1100);
+    let answered = 0;
+    for (let load = 0; load < 20; load++) {
+      // Each load on a connection of its own, as a page opening afresh.
+      const status = await new Promise<number>((resolve) => {
+        get({ host: "127.0.0.1", port, path: "/", agent: false, timeout: 20_000 }, (response) => {
+          response.resume();
+          response.on("end", () => resolve(response.statusCode ?? 0));
+        })
+          .on("timeout", function (this: ClientRequest) {
+            this.destroy();
+          })
+          .on("error", () => resolve(0));
+      });
+      if (status === 200) answered++;
+    }
+    expect(answered).toBeGreaterThanOrEqual(19);
+  }, 120_000);
+
+  it("closes a connection that has not made a whole request, its body too, within the silent time, and keeps one that has", async () => {
     const server = createServer((_request, response) => response.end("ok"));
     server.keepAliveTimeout = 60_000;
     new ConnectionGate({ perAddress: 8, total: 8, silentMs: 300 }).attach(server);
@@ -66,13 +89,18 @@ describe("the page's server under a flood of idle local connections", () => {
     try {
       const silent = connect(port, "127.0.0.1");
       const partial = connect(port, "127.0.0.1", () => partial.write("GET / HTTP/1.1\r\nHost: x\r\n"));
+      // Answered at once, as the server's handler does not wait for the body, and still not whole.
+      const trickling = connect(port, "127.0.0.1", () => trickling.write("POST / HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\nab")).resume();
       const spoken = connect(port, "127.0.0.1", () => spoken.write("GET / HTTP/1.1\r\nHost: x\r\n\r\n"));
+      const wholeBody = connect(port, "127.0.0.1", () => wholeBody.write("POST / HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\n\r\nab"));
       let spokenClosed = false;
       spoken.once("close", () => (spokenClosed = true));
-      expect(await Promise.all([closed(silent), closed(partial)])).toEqual([true, true]);
+      wholeBody.once("close", () => (spokenClosed = true));
+      expect(await Promise.all([closed(silent), closed(partial), closed(trickling)])).toEqual([true, true, true]);
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(spokenClosed).toBe(false);
       spoken.destroy();
+      wholeBody.destroy();
     } finally {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));

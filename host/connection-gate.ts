@@ -1,4 +1,4 @@
-import type { Server } from "node:http";
+import type { IncomingMessage, Server } from "node:http";
 import type { Socket } from "node:net";
 
 export interface ConnectionLimits {
@@ -6,7 +6,7 @@ export interface ConnectionLimits {
   perAddress: number;
   /** Open connections in all. */
   total: number;
-  /** How long a connection may stay open without having made a whole request. */
+  /** How long a connection may stay open without having made a whole request (its body too). */
   silentMs: number;
 }
 
@@ -18,7 +18,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = { perAddress: 512, to
 
 interface Entry {
   address: string;
-  /** Whether the connection has not yet made a whole request (or asked for the bridge). */
+  /** Whether the connection has not yet made a whole request, its body read to the end (or asked for the bridge). */
   silent: boolean;
   timer: ReturnType<typeof setTimeout>;
 }
@@ -28,7 +28,9 @@ interface Entry {
  * the loopback address with the page, so a flood cannot simply be refused by its address: a new
  * connection over a limit takes the place of the oldest one that has said nothing yet, and only
  * when every open connection has spoken is the new one closed. A connection that stays silent is
- * closed after a short while. The page's own connections speak at once and keep their place.
+ * closed after a short while; a request whose head announces a body leaves its connection silent
+ * until the body has been read to its end, within that while again. The page's own connections
+ * speak at once and keep their place.
  */
 export class ConnectionGate {
   private readonly open = new Map<Socket, Entry>();
@@ -36,10 +38,14 @@ export class ConnectionGate {
 
   constructor(private readonly limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS) {}
 
-  /** Gates the server's connections; a request or an upgrade marks its connection as one that spoke. */
+  /** Gates the server's connections; a whole request or an upgrade marks its connection as one that spoke. */
   attach(server: Server): void {
     server.on("connection", (socket: Socket) => this.admit(socket));
-    server.on("request", (request) => this.spoke(request.socket));
+    server.on("request", (request: IncomingMessage) => {
+      if (!announcesBody(request)) return this.spoke(request.socket);
+      this.silence(request.socket);
+      request.once("end", () => this.spoke(request.socket));
+    });
     server.on("upgrade", (request) => this.spoke(request.socket));
   }
 
@@ -51,13 +57,26 @@ export class ConnectionGate {
     const address = socket.remoteAddress ?? "";
     if ((this.perAddress.get(address) ?? 0) >= this.limits.perAddress && !this.evictSilent(address)) return void socket.destroy();
     if (this.open.size >= this.limits.total && !this.evictSilent(null)) return void socket.destroy();
+    this.open.set(socket, { address, silent: true, timer: this.deadline(socket) });
+    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
+    socket.once("close", () => this.release(socket));
+  }
+
+  /** Closes the connection unless it has spoken within the silent time. */
+  private deadline(socket: Socket): ReturnType<typeof setTimeout> {
     const timer = setTimeout(() => {
       if (this.open.get(socket)?.silent === true) this.drop(socket);
     }, this.limits.silentMs);
     timer.unref();
-    this.open.set(socket, { address, silent: true, timer });
-    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
-    socket.once("close", () => this.release(socket));
+    return timer;
+  }
+
+  /** Marks a connection that spoke as silent again, from now: its request is still coming. */
+  private silence(socket: Socket): void {
+    const entry = this.open.get(socket);
+    if (entry === undefined || entry.silent) return;
+    entry.silent = true;
+    entry.timer = this.deadline(socket);
   }
 
   private spoke(socket: Socket): void {
@@ -92,4 +111,9 @@ export class ConnectionGate {
     if (count === 0) this.perAddress.delete(entry.address);
     else this.perAddress.set(entry.address, count);
   }
+}
+
+/** Whether a request's head announces a body to follow it. */
+export function announcesBody(request: IncomingMessage): boolean {
+  return request.headers["transfer-encoding"] !== undefined || Number(request.headers["content-length"] ?? 0) > 0;
 }

@@ -7,8 +7,16 @@ export const PATH_OUTSIDE_STORAGE = "path_outside_storage";
 /** Files of the storage folder are the app's own: only the owner reads them, as the folder is only the owner's. */
 export const PRIVATE_FILE_MODE = 0o600;
 
-/** The suffix of an atomic write's temporary file: ".tmp-" and 12 hexadecimal digits. */
+/** The suffix of a temporary file (`temporaryFileFor`): ".tmp-" and 12 hexadecimal digits. */
 const TEMPORARY_SUFFIX = /\.tmp-[0-9a-f]{12}$/;
+
+/**
+ * A fresh name beside a file for content that takes the file's name only once it is whole; a file
+ * under such a name that a crash or a kill leaves is removed at the next start (`removeTemporaryFiles`).
+ */
+export function temporaryFileFor(file: string): string {
+  return `${file}.tmp-${randomBytes(6).toString("hex")}`;
+}
 
 /** The file-system steps that an atomic write takes last; tests replace them to play a crash. */
 export interface StorageSteps {
@@ -100,8 +108,8 @@ export class StorageFolder {
   }
 
   /**
-   * Removes the temporary files that atomic writes cut short by a crash left anywhere in the
-   * folder (they may hold whole copies of secrets since replaced); the host calls it at start-up,
+   * Removes the temporary files that atomic writes and downloads cut short by a crash left anywhere
+   * in the folder (they may hold whole copies of secrets since replaced); the host calls it at start-up,
    * before any write. Links are not followed. Gives the relative names removed.
    */
   removeTemporaryFiles(): string[] {
@@ -128,7 +136,7 @@ export class StorageFolder {
    */
   async writeAtomic(relativeName: string, data: Uint8Array | string, options: { mode?: number } = {}): Promise<void> {
     const file = await this.resolveForWrite(relativeName);
-    const temporary = `${file}.tmp-${randomBytes(6).toString("hex")}`;
+    const temporary = temporaryFileFor(file);
     try {
       const handle = await fs.open(temporary, "wx", PRIVATE_FILE_MODE);
       try {

@@ -12,6 +12,7 @@ import { HttpClient, HttpErrorCode, type HttpRequest } from "../../src/platform/
 import { setPlatformTransport } from "../../src/platform/platform-transport.js";
 import { WebSocketConnection } from "../../src/platform/websocket-client.js";
 import { createHostChannels, type HostChannels } from "../host-channels.js";
+import { StorageFolder } from "../storage-folder.js";
 
 interface TestServer {
   server: Server;
@@ -73,7 +74,7 @@ describe("the host's HTTP and WebSocket channels", () => {
     otherServer = await testServer(folders[2] ?? "", (_server, _url, respond) => respond(200, { "content-type": "text/plain" }, "other"));
     pinnedServer = await testServer(folders[1] ?? "", (_server, url, respond, response) => {
       if (url === "/cut") {
-        // Half the announced body, then the connection drops once the test has looked.
+        // Half the announced body, then the connection drops once the test has swept.
         response.writeHead(200, { "content-length": "4096" });
         response.write(Buffer.alloc(2048, 7));
         cutDownload = () => response.destroy();
@@ -114,19 +115,18 @@ describe("the host's HTTP and WebSocket channels", () => {
     await expect(pending).rejects.toMatchObject({ code: HttpErrorCode.cancelled });
   });
 
-  it("keeps a download under a name of its own until it is whole: a cut transfer leaves no file, a whole one its target alone", async () => {
+  it("keeps a download under a temporary name until it is whole: a cut transfer leaves no file, a killed host's is swept at the next start, a whole one its target alone", async () => {
     const files = () => readdir(path.join(storage, "ota"));
-    let looked: string[] | null = null;
+    let swept: string[] | null = null;
+    // At the first piece the body's file is open: a host killed now would leave it, and the next
+    // start's sweep of temporary files takes it.
     const cut = http.download(request(`https://127.0.0.1:${pinnedServer.port}/cut`), "ota/cut.bin", () => {
-      if (looked !== null) return;
-      looked = [];
-      void files().then((names) => {
-        looked = names;
-        cutDownload();
-      });
+      if (swept !== null) return;
+      swept = new StorageFolder(storage).removeTemporaryFiles();
+      cutDownload();
     });
     await expect(cut).rejects.toBeDefined();
-    expect(looked).toEqual([".cut.bin.partial"]);
+    expect(swept).toEqual([expect.stringMatching(/^ota\/cut\.bin\.tmp-[0-9a-f]{12}$/)]);
     expect(await files()).toEqual([]);
 
     const whole = await http.download(request(`https://127.0.0.1:${pinnedServer.port}/`), "ota/whole.json", () => {});

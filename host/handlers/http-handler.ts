@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { createReadStream, createWriteStream } from "node:fs";
 import { rename, rm } from "node:fs/promises";
-import path from "node:path";
+import { once } from "node:events";
 import http, { type IncomingMessage } from "node:http";
 import net from "node:net";
 import { pipeline } from "node:stream/promises";
@@ -12,7 +12,7 @@ import { PlatformError } from "../../src/platform/platform-error.js";
 import { isPlatformMap, type PlatformMap, type PlatformValue } from "../../src/platform/platform-value.js";
 import { ChannelArgs } from "../channel-args.js";
 import type { ChannelHandler } from "../channel-registry.js";
-import { PRIVATE_FILE_MODE, type StorageFolder } from "../storage-folder.js";
+import { PRIVATE_FILE_MODE, type StorageFolder, temporaryFileFor } from "../storage-folder.js";
 
 const MAX_REDIRECTS = 5;
 const METHODS: readonly HttpMethod[] = ["GET", "POST", "PUT", "DELETE"];
@@ -314,12 +314,15 @@ async function saveBody(
   signal: AbortSignal,
   onProgress: (received: number) => void,
 ): Promise<void> {
-  // The body goes to a name of its own beside the target and takes the target's name only once
-  // whole, so that a transfer cut short, also by the host's end, never leaves a file under it.
-  const partial = path.join(path.dirname(target), `.${path.basename(target)}.partial`);
-  const file = createWriteStream(partial, { mode: PRIVATE_FILE_MODE });
+  // The body goes to a temporary name of its own beside the target and takes the target's name
+  // only once whole, so that a transfer cut short, also by the host's end, never leaves a file
+  // under it; one that a killed host leaves is removed at its next start. The file is open before
+  // the first piece is taken: a piece reported as received is on its way into it.
+  const partial = temporaryFileFor(target);
+  const file = createWriteStream(partial, { mode: PRIVATE_FILE_MODE, flags: "wx" });
   let received = 0;
   try {
+    await once(file, "ready");
     try {
       await consume(response, receiveTimeoutMs, signal, (chunk) => {
         file.write(chunk);
@@ -342,9 +345,10 @@ function consume(response: IncomingMessage, receiveTimeoutMs: number, signal: Ab
       response.destroy();
       reject(error);
     };
+    const onAbort = (): void => stop(new PlatformError(HttpErrorCode.cancelled, "the request was cancelled"));
+    if (signal.aborted) return onAbort();
     let timer = setTimeout(() => stop(idle()), receiveTimeoutMs);
     const idle = (): PlatformError => new PlatformError(HttpErrorCode.receiveTimeout, `the reply stalled for ${receiveTimeoutMs} ms`);
-    const onAbort = (): void => stop(new PlatformError(HttpErrorCode.cancelled, "the request was cancelled"));
     signal.addEventListener("abort", onAbort, { once: true });
     response.on("data", (chunk: Buffer) => {
       clearTimeout(timer);

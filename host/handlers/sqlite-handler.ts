@@ -253,42 +253,64 @@ function sqliteError(error: unknown): PlatformError {
 const DIRECTORY_PRAGMAS = new Set(["temp_store_directory", "data_store_directory"]);
 
 /**
- * The name of the folder pragma the statement sets or reads, or null: its first words, past
- * comments, EXPLAIN (QUERY PLAN) and a schema name, in any quoting SQLite takes for a name.
+ * The name of the folder pragma the statement sets or reads, or null: its first tokens as SQLite
+ * reads them, past empty statements, comments, EXPLAIN (QUERY PLAN) and a schema name, the names
+ * in any quoting SQLite takes for one (a string literal too).
  */
 function directoryPragma(sql: string): string | null {
-  const words = leadingWords(sql, 6);
+  const tokens = leadingTokens(sql, 6);
   let at = 0;
-  if (words[at] === "explain") at += words[at + 1] === "query" && words[at + 2] === "plan" ? 3 : 1;
-  if (words[at] !== "pragma") return null;
-  const name = words[at + 2] === "." ? words[at + 3] : words[at + 1];
+  if (tokens[at] === "explain") at += tokens[at + 1] === "query" && tokens[at + 2] === "plan" ? 3 : 1;
+  if (tokens[at] !== "pragma") return null;
+  const name = tokens[at + 2] === "." ? tokens[at + 3] : tokens[at + 1];
   return name !== undefined && DIRECTORY_PRAGMAS.has(name) ? name : null;
 }
 
-/** The statement's first words in lower case, unquoted, with "." as a word of its own; comments skipped. */
-function leadingWords(sql: string, count: number): string[] {
-  const words: string[] = [];
-  const closing: Record<string, string> = { '"': '"', "`": "`", "[": "]" };
+/** The quotes SQLite takes around a name or a string, with the character that closes each. */
+const CLOSING_QUOTE: Record<string, string> = { "'": "'", '"': '"', "`": "`", "[": "]" };
+/** The characters of a bare name or number, as SQLite's tokenizer has them: any at or above 0x80 too. */
+const NAME_CHARACTERS = /[\w$\u0080-\uffff]+/y;
+
+/**
+ * The statement's first tokens, after any ";" of empty statements before it: names and numbers in
+ * lower case, quoted names and strings unquoted and in lower case, any other character as a token
+ * of its own; white space (SQLite's five characters of it) and comments skipped.
+ */
+function leadingTokens(sql: string, count: number): string[] {
+  const tokens: string[] = [];
   let at = 0;
-  while (at < sql.length && words.length < count) {
+  while (at < sql.length && tokens.length < count) {
     const char = sql[at]!;
-    if (/\s/.test(char)) at++;
+    if (" \t\n\f\r".includes(char) || (char === ";" && tokens.length === 0)) at++;
     else if (sql.startsWith("--", at)) at = endOf(sql, "\n", at + 2);
     else if (sql.startsWith("/*", at)) at = endOf(sql, "*/", at + 2);
-    else if (char in closing) {
-      const end = sql.indexOf(closing[char]!, at + 1);
-      words.push(sql.slice(at + 1, end === -1 ? sql.length : end).toLowerCase());
-      at = end === -1 ? sql.length : end + 1;
-    } else if (/\w/.test(char)) {
-      const word = /^\w+/.exec(sql.slice(at))![0];
-      words.push(word.toLowerCase());
-      at += word.length;
+    else if (char in CLOSING_QUOTE) {
+      const [text, next] = quoted(sql, at);
+      tokens.push(text.toLowerCase());
+      at = next;
     } else {
-      words.push(char);
-      at++;
+      NAME_CHARACTERS.lastIndex = at;
+      const name = NAME_CHARACTERS.exec(sql)?.[0] ?? char;
+      tokens.push(name.toLowerCase());
+      at += name.length;
     }
   }
-  return words;
+  return tokens;
+}
+
+/** The text of the quoted token that starts at `at`, a doubled quote inside standing for one (not in brackets), and where it ends. */
+function quoted(sql: string, at: number): [string, number] {
+  const close = CLOSING_QUOTE[sql[at]!]!;
+  let text = "";
+  let from = at + 1;
+  for (;;) {
+    const end = sql.indexOf(close, from);
+    if (end === -1) return [text + sql.slice(from), sql.length];
+    text += sql.slice(from, end);
+    if (close === "]" || sql[end + 1] !== close) return [text, end + 1];
+    text += close;
+    from = end + 2;
+  }
 }
 
 function endOf(sql: string, marker: string, from: number): number {

@@ -93,15 +93,19 @@ export function replyError(reply: Extract<BridgeReply, { t: "error" }>): Platfor
   return new PlatformError(reply.code, reply.message, reply.details);
 }
 
-/** The frames that carry one encoded reply: the message itself, or its bytes in parts when it is long. */
-export function replyFrames(id: number, message: Uint8Array): Uint8Array[] {
-  if (message.byteLength <= REPLY_PART_BYTES) return [message];
-  const frames: Uint8Array[] = [];
+/**
+ * The frames that carry one encoded reply: the message itself, or its bytes in parts when it is
+ * long, each part encoded only when it is taken.
+ */
+export function* replyFrames(id: number, message: Uint8Array): Generator<Uint8Array, void, undefined> {
+  if (message.byteLength <= REPLY_PART_BYTES) {
+    yield message;
+    return;
+  }
   for (let start = 0; start < message.byteLength; start += REPLY_PART_BYTES) {
     const end = Math.min(message.byteLength, start + REPLY_PART_BYTES);
-    frames.push(MessageCodec.encode({ t: "part", id, bytes: message.subarray(start, end), last: end === message.byteLength }));
+    yield MessageCodec.encode({ t: "part", id, bytes: message.subarray(start, end), last: end === message.byteLength });
   }
-  return frames;
 }
 
 /**
