@@ -43,8 +43,15 @@ export class SimJournal {
 // A multipart form part: its disposition naming the field, its other header lines, the blank line and its value.
 const formPart = /(\bname="([^"\r\n]*)"[^\r\n]*\r\n(?:[^\r\n]+\r\n)*\r\n)([^\r\n]*)/g;
 
+/** A credential header's value masked, its scheme kept: "Bearer ***", and "Bearer" as it stands when it carries nothing. */
+function maskedCredential(value: string): string {
+  const scheme = /^(Bearer|Basic)\b\s*(.*)$/i.exec(value);
+  if (scheme !== null) return scheme[2] === "" ? scheme[1]! : `${scheme[1]} ${REDACTED}`;
+  return value === "" ? "" : REDACTED;
+}
+
 function masked(request: ReceivedRequest): ReceivedRequest {
-  const headers = Object.fromEntries(Object.entries(request.headers).map(([name, value]) => [name, isSecretKey(name) ? `${/^\w+\s+/.exec(value)?.[0] ?? ""}${REDACTED}` : redactSecrets(value)]));
+  const headers = Object.fromEntries(Object.entries(request.headers).map(([name, value]) => [name, isSecretKey(name) ? maskedCredential(value) : redactSecrets(value)]));
   const body = request.body.replace(formPart, (part, head: string, name: string) => (isSecretKey(name) ? `${head}${REDACTED}` : part));
   return { ...request, query: redactSecrets(request.query), headers, body: redactSecrets(body) };
 }
