@@ -133,6 +133,7 @@ const STATE_FORMAT = 1;
 export interface SimStateStore {
   /** The saved state, or null when there is none (or none this model can read). */
   load(): SimModelState | null;
+  /** Writes the state at once; it is the model's own data, which the store keeps no reference to. */
   save(state: SimModelState): void;
 }
 
@@ -290,12 +291,17 @@ export class SimModel {
       }
     }
     this.stateStore = store;
-    store.save(this.state());
+    store.save(this.liveState());
   }
 
   /** The model's state as plain data. */
   state(): SimModelState {
-    return copy({
+    return copy(this.liveState());
+  }
+
+  /** The state over the model's own records, for a store that writes it at once and keeps nothing of it. */
+  private liveState(): SimModelState {
+    return {
       format: STATE_FORMAT,
       fixture: this.fixture,
       pending: [...this.pending],
@@ -305,7 +311,7 @@ export class SimModel {
       lockedHouses: [...this.lockedHouses],
       nextRecordId: this.nextRecordId,
       nextGroupId: this.nextGroupId,
-    });
+    };
   }
 
   /**
@@ -325,7 +331,7 @@ export class SimModel {
     const waiting = this.waitingForSave.splice(0);
     let saved = true;
     try {
-      this.stateStore?.save(this.state());
+      this.stateStore?.save(this.liveState());
     } catch (error) {
       // The file keeps the state before the change; the next change tries again.
       saved = false;

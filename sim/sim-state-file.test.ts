@@ -108,7 +108,7 @@ describe("the installation's state in its data folder", () => {
       load: () => null,
       save: (state) => {
         if (failing) throw new Error("disk full");
-        saves.push(state);
+        saves.push(structuredClone(state));
       },
     });
     saves.length = 0;
