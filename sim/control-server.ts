@@ -87,14 +87,9 @@ export class SimControlServer {
     await closeServer(this.server);
   }
 
-  /** The header that carries the run's key. */
-  get authorization(): string {
-    return `Bearer ${this.key}`;
-  }
-
   private async handle(control: SimControl, request: IncomingMessage): Promise<unknown> {
     const given = Buffer.from(request.headers.authorization ?? "", "utf8");
-    const expected = Buffer.from(this.authorization, "utf8");
+    const expected = Buffer.from(`Bearer ${this.key}`, "utf8");
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw new ControlRequestError(401, "the request does not carry this run's control key");
     const host = request.headers.host ?? "";
     if (request.headers.origin !== undefined) throw new ControlRequestError(403, "requests from web pages are refused");
