@@ -164,16 +164,21 @@ describe("faults and the record of requests", () => {
     expect(control.activeFaults()).toEqual([]);
   });
 
-  it("records every request with method, path, headers and body", async () => {
-    await requestToken({ device: "phone-7" });
-    await send({ path: "/unknown?x=1", headers: { authorization: "Bearer abc" } });
-    const [token, unknown] = control.received("cloud");
+  it("records every request with method, path, headers and body, its secrets masked", async () => {
+    const accessToken = String((await requestToken({ device: "phone-7" })).json.access_token);
+    await send({ path: "/unknown?x=1&access_token=" + accessToken, headers: { authorization: `Bearer ${accessToken}` } });
+    await send({ method: "POST", path: "/unknown", headers: { "content-type": "application/json" }, body: JSON.stringify({ ssid: "Office", password: "router-secret", localToken: "lt-1234" }) });
+    const [token, unknown, posted] = control.received("cloud");
     expect(token).toMatchObject({ road: "cloud", method: "POST", path: TOKEN_PATH, query: "" });
     expect(token!.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
     expect(token!.headers.authorization).toBeUndefined();
     expect(token!.body).toContain('name="device"\r\n\r\nphone-7');
-    expect(unknown).toMatchObject({ method: "GET", path: "/unknown", query: "?x=1", body: "" });
-    expect(unknown!.headers.authorization).toBe("Bearer abc");
+    expect(token!.body).toContain('name="password"\r\n\r\n***\r\n');
+    expect(unknown).toMatchObject({ method: "GET", path: "/unknown", query: "?x=1&access_token=***", body: "" });
+    expect(unknown!.headers.authorization).toBe("Bearer ***");
+    expect(posted!.body).toBe('{"ssid":"Office","password":"***","localToken":"***"}');
+    const journal = JSON.stringify(control.received());
+    for (const secret of [account.password, account.username, simSettings.developmentSecret, accessToken, "router-secret", "lt-1234"]) expect(journal).not.toContain(secret);
 
     control.clearReceived();
     expect(control.received()).toEqual([]);

@@ -27,7 +27,8 @@ export interface SimCloudServerOptions {
 /**
  * The simulated cloud: HTTPS on loopback with the sim's own certificate. Every request is read
  * whole, recorded, put through the active faults and answered by the first route that matches
- * it; a path nobody serves gets the failure envelope with code "404".
+ * it once the model has saved what the answer confirms; a path nobody serves gets the failure
+ * envelope with code "404".
  */
 export class SimCloudServer {
   private constructor(
@@ -91,7 +92,9 @@ export class SimCloudServer {
         : code !== undefined
           ? { status: 200, json: { success: false, code: code.code, msg: `Simulated fault: code ${code.code}`, data: null } }
           : await this.route(request);
-    if (!response.destroyed) send(response, reply);
+    // What the answer confirms is on disk before it goes out.
+    const saved = await this.options.model.saved();
+    if (!response.destroyed) send(response, saved ? reply : failure(500, "500", "The simulated cloud could not save the change"));
   }
 
   private async route(request: CloudRequest): Promise<CloudReply> {

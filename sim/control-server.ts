@@ -1,3 +1,4 @@
+import { randomBytes, timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { fixtureCatalog } from "./fixtures/fixture-catalog.js";
 import { closeServer, listenOnLoopback } from "./loopback-listen.js";
@@ -37,11 +38,17 @@ class ControlRequestError extends Error {
  *                           pressed, and the operations bound to it are carried out
  *   DELETE /houses/<houseId>/members/<userId>  the project's administrator removes a member
  *
- * It is for programs on this machine only: a request from a web page (it carries an Origin), one
- * addressed to another host name, and a write that is not JSON are refused, so that no page the
- * browser opens can drive the installation.
+ * Every request carries the run's key, made anew at each start, as "authorization: Bearer KEY";
+ * one without it is refused whatever its path, so that only whoever started the installation (and
+ * was shown the key) drives it. It is for programs on this machine only: a request from a web page
+ * (it carries an Origin), one addressed to another host name, and a write that is not JSON are
+ * refused too, so that no page the browser opens can drive the installation. An answer goes out
+ * once the change it confirms is on disk.
  */
 export class SimControlServer {
+  /** The run's key, which every request carries. */
+  readonly key = randomBytes(24).toString("base64url");
+
   private constructor(
     private readonly server: Server,
     readonly port: number,
@@ -53,7 +60,11 @@ export class SimControlServer {
     const started = new SimControlServer(server, boundPort);
     server.on("request", (request: IncomingMessage, response: ServerResponse) => {
       started.handle(control, request).then(
-        (body) => reply(response, 200, body),
+        async (body) => {
+          const saved = await control.saved();
+          if (saved) reply(response, 200, body);
+          else reply(response, 500, { error: "the change could not be saved" });
+        },
         (error: unknown) => {
           if (error instanceof ControlRequestError) reply(response, error.status, { error: error.message });
           else if (error instanceof SimFaultError) reply(response, 400, { error: error.message });
@@ -77,6 +88,9 @@ export class SimControlServer {
   }
 
   private async handle(control: SimControl, request: IncomingMessage): Promise<unknown> {
+    const given = Buffer.from(request.headers.authorization ?? "", "utf8");
+    const expected = Buffer.from(`Bearer ${this.key}`, "utf8");
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw new ControlRequestError(401, "the request does not carry this run's control key");
     const host = request.headers.host ?? "";
     if (request.headers.origin !== undefined) throw new ControlRequestError(403, "requests from web pages are refused");
     if (host !== `127.0.0.1:${this.port}` && host !== `localhost:${this.port}`) throw new ControlRequestError(403, `unexpected host ${JSON.stringify(host)}`);

@@ -3,10 +3,11 @@ import type { SimFixture } from "./sim-records.js";
 
 /**
  * The commands a person trying the demo runs to use the installation's wall controls: press the
- * first scene panel's button 1 and turn the first knob, through the simulation's control endpoint.
+ * first scene panel's button 1 and turn the first knob, through the simulation's control endpoint,
+ * each with the run's key.
  */
-export function demoControlCommands(fixture: SimFixture, controlUrl: string): string {
-  const post = (path: string, body: string) => `    curl -X POST -H 'content-type: application/json' -d '${body}' ${controlUrl}${path}`;
+export function demoControlCommands(fixture: SimFixture, controlUrl: string, controlKey: string): string {
+  const post = (path: string, body: string) => `    curl -X POST -H 'authorization: Bearer ${controlKey}' -H 'content-type: application/json' -d '${body}' ${controlUrl}${path}`;
   const lines: string[] = [];
   const panel = fixture.houses.flatMap((house) => house.panels).find((candidate) => candidate.buttons.some((button) => button.buttonEvents.length > 1));
   if (panel !== undefined) {

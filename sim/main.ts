@@ -35,10 +35,10 @@ async function main(): Promise<void> {
   }
   console.log(`Simulated installation running.
   Cloud:         ${sim.cloud.url}
-  Control:       ${sim.controlUrl}
+  Control:       ${sim.controlUrl}  (key ${sim.controlKey})
   Data folder:   ${sim.dataFolder}
   Demo account:  ${sim.demoAccount.username}  /  ${sim.demoAccount.password}
-${demoControlCommands(demoFixture, sim.controlUrl)}
+${demoControlCommands(demoFixture, sim.controlUrl, sim.controlKey)}
 Press Ctrl+C to stop.`);
   const stop = () => {
     sim.stop().then(

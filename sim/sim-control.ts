@@ -62,6 +62,11 @@ export class SimControl {
     SimOperations.of(this.model).carryOut(panel.houseId ?? "", event.details, "ble");
   }
 
+  /** Resolves once every change made so far is on disk (false when its save failed): an answer that confirms a change waits for it. */
+  saved(): Promise<boolean> {
+    return this.model.saved();
+  }
+
   activeFaults(): SimFault[] {
     return this.faults.list();
   }

@@ -133,6 +133,7 @@ const STATE_FORMAT = 1;
 export interface SimStateStore {
   /** The saved state, or null when there is none (or none this model can read). */
   load(): SimModelState | null;
+  /** Writes the state at once; it is the model's own data, which the store keeps no reference to. */
   save(state: SimModelState): void;
 }
 
@@ -258,6 +259,8 @@ export class SimModel {
   /** The light groups whose lights are being set from the group: they do not follow them meanwhile. */
   private readonly groupsBeingSet = new Set<string>();
   private saveScheduled = false;
+  /** The answers waiting for the save of the changes they follow. */
+  private readonly waitingForSave: ((saved: boolean) => void)[] = [];
 
   constructor(fixture: SimFixture) {
     this.load(fixture);
@@ -288,12 +291,17 @@ export class SimModel {
       }
     }
     this.stateStore = store;
-    store.save(this.state());
+    store.save(this.liveState());
   }
 
   /** The model's state as plain data. */
   state(): SimModelState {
-    return copy({
+    return copy(this.liveState());
+  }
+
+  /** The state over the model's own records, for a store that writes it at once and keeps nothing of it. */
+  private liveState(): SimModelState {
+    return {
       format: STATE_FORMAT,
       fixture: this.fixture,
       pending: [...this.pending],
@@ -303,19 +311,33 @@ export class SimModel {
       lockedHouses: [...this.lockedHouses],
       nextRecordId: this.nextRecordId,
       nextGroupId: this.nextGroupId,
-    });
+    };
+  }
+
+  /**
+   * Resolves once every change made so far is on disk: at once when none is waiting, else after the
+   * save at the end of this turn, which every answer of the turn waits for together. False when
+   * that save failed (the file keeps the state before the changes).
+   */
+  saved(): Promise<boolean> {
+    if (!this.saveScheduled) return Promise.resolve(true);
+    return new Promise((resolve) => this.waitingForSave.push(resolve));
   }
 
   /** Saves a change that is still waiting for the end of its turn now. */
   flush(): void {
     if (!this.saveScheduled) return;
     this.saveScheduled = false;
+    const waiting = this.waitingForSave.splice(0);
+    let saved = true;
     try {
-      this.stateStore?.save(this.state());
+      this.stateStore?.save(this.liveState());
     } catch (error) {
       // The file keeps the state before the change; the next change tries again.
+      saved = false;
       console.error(`sim model: the state could not be saved: ${error instanceof Error ? error.message : String(error)}`);
     }
+    for (const resolve of waiting) resolve(saved);
   }
 
   /** Saves what is waiting and keeps nothing more: what still changes after a stop (a curtain on its way, a delayed operation) is not written. */
@@ -335,7 +357,7 @@ export class SimModel {
     this.nextGroupId = Math.max(this.nextGroupId, state.nextGroupId);
   }
 
-  /** A change was made: it is saved once the turn is over, with whatever else the turn changes. */
+  /** A change was made: it is saved once the turn is over, with whatever else the turn changes, before any answer that follows it goes out. */
   private changed(): void {
     if (this.stateStore === null || this.saveScheduled) return;
     this.saveScheduled = true;

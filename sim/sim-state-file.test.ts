@@ -4,10 +4,13 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SimCloudServer } from "./cloud-server.js";
 import { cloudRequest } from "./cloud-test-client.js";
 import { demoFixture } from "./fixtures/demo-fixture.js";
 import { minimalFixture } from "./fixtures/minimal-fixture.js";
-import { SimModel } from "./sim-model.js";
+import { SimFaults } from "./sim-faults.js";
+import { SimJournal } from "./sim-journal.js";
+import { SimModel, type SimModelState } from "./sim-model.js";
 import { SimStateFile } from "./sim-state-file.js";
 import { startSim, type Sim } from "./start-sim.js";
 
@@ -95,6 +98,58 @@ describe("the installation's state in its data folder", () => {
     const again = new SimModel(minimalFixture);
     again.keepStateIn(new SimStateFile(file));
     expect(again.devices("200").map((device) => device.name)).toEqual(["Light One", "Light Two"]);
+  });
+
+  it("writes a burst of changes once, and lets the answers of its turn go out after that write only", async () => {
+    const saves: SimModelState[] = [];
+    let failing = false;
+    const model = new SimModel(minimalFixture);
+    model.keepStateIn({
+      load: () => null,
+      save: (state) => {
+        if (failing) throw new Error("disk full");
+        saves.push(structuredClone(state));
+      },
+    });
+    saves.length = 0;
+    await expect(model.saved()).resolves.toBe(true);
+    for (let level = 1; level <= 100; level++) model.setDeviceProperties("401", { l: level }, "lan");
+    model.editNode("401", { name: "Renamed" });
+    const answers = [model.saved(), model.saved()];
+    expect(saves).toEqual([]);
+    await expect(Promise.all(answers)).resolves.toEqual([true, true]);
+    expect(saves).toHaveLength(1);
+    const light = saves[0]!.fixture.houses[0]!.devices.find((device) => device.deviceId === "401")!;
+    expect([light.name, light.shadow?.propertyMap?.["l"]]).toEqual(["Renamed", 100]);
+
+    // A save that fails tells the answers waiting for it; the next change tries again.
+    failing = true;
+    model.editNode("401", { name: "Lost" });
+    await expect(model.saved()).resolves.toBe(false);
+    failing = false;
+    model.editNode("401", { name: "Kept" });
+    await expect(model.saved()).resolves.toBe(true);
+    expect(saves.at(-1)!.fixture.houses[0]!.devices.find((device) => device.deviceId === "401")!.name).toBe("Kept");
+  });
+
+  it("answers a change it could not save as a failure of the cloud", async () => {
+    const model = new SimModel(minimalFixture);
+    let failing = false;
+    model.keepStateIn({
+      load: () => null,
+      save: () => {
+        if (failing) throw new Error("disk full");
+      },
+    });
+    const cloud = await SimCloudServer.start({ model, journal: new SimJournal(), faults: new SimFaults(), dataFolder: folder });
+    try {
+      const { accessToken } = model.issueToken(minimalFixture.users[0]!.id, "dev");
+      failing = true;
+      const reply = await cloudRequest(cloud.url, cloud.certificatePem, { method: "POST", path: "/apis/iot/v1/device/401/w/update", headers: { authorization: `Bearer ${accessToken}`, "content-type": "application/json" }, body: JSON.stringify({ houseId: "200", name: "Unsaved" }) });
+      expect([reply.status, JSON.parse(reply.text)]).toEqual([500, { success: false, code: "500", msg: "The simulated cloud could not save the change", data: null }]);
+    } finally {
+      await cloud.stop();
+    }
   });
 
   it("holds the old or the new state after a kill in the middle of changes, never a mix", async () => {

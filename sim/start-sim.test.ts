@@ -124,9 +124,13 @@ describe("a running sim", () => {
 
   afterEach(() => sim.control.reset(demoFixture));
 
-  function control(method: string, route: string, body?: unknown, headers: Record<string, string> = {}) {
+  /** A request to the control endpoint, with the run's key unless the headers say otherwise. */
+  function control(method: string, route: string, body?: unknown, given: Record<string, string | undefined> = {}) {
+    const all = { authorization: `Bearer ${sim.controlKey}`, ...(body === undefined ? {} : { "content-type": "application/json" }), ...given };
+    const headers = Object.fromEntries(Object.entries(all).filter((entry): entry is [string, string] => entry[1] !== undefined));
     return new Promise<{ status: number; json: Record<string, unknown> }>((resolve, reject) => {
-      const outgoing = request(new URL(route, sim.controlUrl), { method, headers: body === undefined ? headers : { "content-type": "application/json", ...headers } }, (incoming) => {
+      // The path goes out as written: "/panels/../reset" stays that, as a local process may send it.
+      const outgoing = request({ host: "127.0.0.1", port: new URL(sim.controlUrl).port, path: route, method, headers }, (incoming) => {
         const chunks: Buffer[] = [];
         incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
         incoming.on("end", () => resolve({ status: incoming.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString("utf8")) as Record<string, unknown> }));
@@ -224,6 +228,34 @@ describe("a running sim", () => {
       body: JSON.stringify({ uid: "10001", houseId: "20001" }),
     });
     expect(JSON.parse(another.text)).toMatchObject({ success: false, code: "403" });
+  });
+
+  it("refuses every request without this run's key, whatever its path, and changes nothing", async () => {
+    sim.model.editNode("40001", { name: "Kept" });
+    const another = await startSim(minimalFixture);
+    await another.stop();
+    const keys = [["no key", { authorization: undefined }], ["a wrong key", { authorization: "Bearer nope" }], ["another run's key", { authorization: `Bearer ${another.controlKey}` }], ["the key bare", { authorization: sim.controlKey }]] as const;
+    const requests = [
+      ["POST", "/reset", { fixture: "minimal" }],
+      ["POST", "/panels/../reset", { fixture: "minimal" }],
+      ["POST", "/panels/%2e%2e/reset", { fixture: "minimal" }],
+      ["POST", "//reset", { fixture: "minimal" }],
+      ["GET", "/received", undefined],
+      ["POST", "/faults", { kind: "drop_connection" }],
+      ["DELETE", "/houses/20001/members/10002", undefined],
+      ["POST", "/panels/40015/press", { button: 1 }],
+      ["GET", "/nothing", undefined],
+    ] as const;
+    for (const [key, headers] of keys) {
+      for (const [method, route, body] of requests) {
+        const reply = await control(method, route, body, headers);
+        expect({ key, route, status: reply.status, json: reply.json }).toEqual({ key, route, status: 401, json: { error: "the request does not carry this run's control key" } });
+      }
+    }
+    expect(another.controlKey).not.toBe(sim.controlKey);
+    expect(sim.model.device("40001")?.name).toBe("Kept");
+    expect(sim.model.membership("20001", 10002)).toBeDefined();
+    expect(sim.control.activeFaults()).toEqual([]);
   });
 
   it("refuses a write that is not JSON", async () => {

@@ -49,6 +49,8 @@ export interface Sim {
   configMode: SimConfigMode;
   /** The loopback HTTP control endpoint, "http://127.0.0.1:PORT". */
   controlUrl: string;
+  /** This run's key of the control endpoint, which every request carries as "authorization: Bearer KEY". */
+  controlKey: string;
   dataFolder: string;
   /** The fixture's first account, the one the demo signs in with. */
   demoAccount: { username: string; password: string };
@@ -110,6 +112,7 @@ export async function startSim(fixture: SimFixture, options: StartSimOptions = {
     lan,
     configMode,
     controlUrl: controlServer.url,
+    controlKey: controlServer.key,
     dataFolder,
     demoAccount: { username: firstUser.username, password: firstUser.password },
     async stop() {

@@ -8,6 +8,7 @@ import type { PlatformKind } from "../host/host-config.js";
 import { waitingDeviceCodes, writeDeviceCodes, type DeviceCode } from "../sim/demo-qr-codes.js";
 import { DEMO_FAILING_UPGRADE_DEVICE, demoFixture } from "../sim/fixtures/demo-fixture.js";
 import { demoMeshDevices } from "../sim/radio/demo-mesh-devices.js";
+import { MeshDeviceStateFile } from "../sim/radio/mesh-device-state-file.js";
 import { projectMeshDevices } from "../sim/radio/project-mesh-devices.js";
 import { SimRadio } from "../sim/radio/sim-radio.js";
 import { installationConfigFor, startSim, type Sim } from "../sim/start-sim.js";
@@ -49,8 +50,10 @@ export async function startDemoRun(options: DemoRunOptions): Promise<DemoRun> {
   writeFileSync(installationFile, `${JSON.stringify(installation, null, 2)}\n`, { mode: 0o600 });
   chmodSync(installationFile, 0o600);
 
-  // The project's own lights are in range too, and take firmware at a phone's usual link rate.
-  const radio = new SimRadio(sim.control, [...demoMeshDevices, ...demoFixture.houses.flatMap((content) => projectMeshDevices(sim.model, content.house.houseId, { corruptedUploads: [DEMO_FAILING_UPGRADE_DEVICE] }))]);
+  // The project's own lights are in range too, and take firmware at a phone's usual link rate. Each
+  // device keeps its own state (bound or not, the version it runs) beside the cloud's, as the model.
+  const devices = [...demoMeshDevices, ...demoFixture.houses.flatMap((content) => projectMeshDevices(sim.model, content.house.houseId, { corruptedUploads: [DEMO_FAILING_UPGRADE_DEVICE] }))];
+  const radio = new SimRadio(sim.control, devices, new MeshDeviceStateFile(path.join(sim.dataFolder, "devices.json"), options.fresh === true));
   radio.linkRate = { intervalMs: 15, packetsPerInterval: 4 };
   // A device unbound in the app advertises as new again, to be added anew.
   const unfollow = radio.followModel(sim.model);

@@ -24,11 +24,11 @@ Lumivane IoT is running on loopback.
                  (a phone-sized window, e.g. 375 x 812, fits it best)
   Demo account:  ${account.username}  /  ${account.password}
   Storage:       ${run.storageFolder}
-  Simulation:    cloud ${sim.cloud.url}, control ${sim.controlUrl}
+  Simulation:    cloud ${sim.cloud.url}, control ${sim.controlUrl} (key ${sim.controlKey})
                  state kept in ${path.join(sim.dataFolder, "model.json")}${fresh ? " (started fresh from the demo)" : ""}
   QR codes:      ${run.codesPage}
                  (${run.codes.length} devices waiting to be added; a .png to show and a .y4m for Chromium's fake camera beside each)
-${demoControlCommands(demoFixture, sim.controlUrl)}
+${demoControlCommands(demoFixture, sim.controlUrl, sim.controlKey)}
 Press Ctrl+C to stop.`);
 
 const stop = async () => {

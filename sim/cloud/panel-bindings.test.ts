@@ -26,7 +26,7 @@ describe("simulated panel bindings", () => {
   };
   const eventOf = (panel: PanelRecord, id: string) => panel.buttons.flatMap((button) => button.buttonEvents).find((event) => event.id === id)!;
   const press = (deviceId: string, body: unknown) =>
-    fetch(`${sim.controlUrl}/panels/${deviceId}/press`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+    fetch(`${sim.controlUrl}/panels/${deviceId}/press`, { method: "POST", headers: { authorization: `Bearer ${sim.controlKey}`, "content-type": "application/json" }, body: JSON.stringify(body) });
   const changed = () => changes.flatMap((change): [string, object][] => (change.kind === "deviceProperties" ? [[change.deviceId, change.properties]] : change.kind === "groupProperties" ? [[`group ${change.meshGroupId}`, change.properties]] : []));
 
   beforeAll(async () => {

@@ -10,7 +10,8 @@ const OTA_MAX_MTU = 517;
  * The bound Bluetooth devices of a project as the radio hears them: each serves the OTA profile
  * with the device key the cloud holds for it, takes the firmware files of its product, and after
  * the restart that installs one reports the new version to the cloud ("fv"). The devices named in
- * `corruptedUploads` take every image corrupted, so their upgrades fail.
+ * `corruptedUploads` take every image corrupted, so their upgrades fail. They start as the cloud
+ * records them; a radio with a store puts what each device kept of itself over that.
  */
 export function projectMeshDevices(model: SimModel, houseId: string, options: { corruptedUploads?: readonly string[] } = {}): SimMeshDeviceSpec[] {
   return model

@@ -47,10 +47,19 @@ export interface SimMeshDeviceSpec {
 
 export type LinkState = "disconnected" | "connecting" | "connected" | "disconnecting";
 
+/** What a device keeps in itself across restarts, whatever the cloud records: whether it is bound, and the firmware version it runs. */
+export interface MeshDeviceOwnState {
+  bound: boolean;
+  /** Null for a device that takes no firmware over the air. */
+  version: string | null;
+}
+
 /** How a device reaches the radio: its notifications, link changes and the faults in force. */
 export interface MeshDeviceHost {
   notify(device: SimMeshDevice, characteristic: string, value: Uint8Array): void;
   linkChanged(device: SimMeshDevice): void;
+  /** Its own state changed (a binding taken or forgotten, a version restarted into): it keeps it before it answers. */
+  kept(device: SimMeshDevice): void;
   fault<K extends SimFault["kind"]>(kind: K, device: SimMeshDevice): Extract<SimFault, { kind: K }> | undefined;
   /** Runs after the device's think time (the radio's clock). */
   later(ms: number, work: () => void): void;
@@ -130,8 +139,20 @@ export class SimMeshDevice {
               this.silentUntil = Date.now() + silentMs;
               this.host.later(silentMs, done);
             },
+            kept: () => this.host.kept(this),
             later: (ms, work) => this.host.later(ms, work),
           });
+  }
+
+  /** What it keeps of itself across restarts. */
+  ownState(): MeshDeviceOwnState {
+    return { bound: this.bound, version: this.ota?.version ?? null };
+  }
+
+  /** Takes up again what it kept before a restart of the installation. */
+  resume(state: MeshDeviceOwnState): void {
+    this.bound = state.bound;
+    if (this.ota !== null && state.version !== null) this.ota.version = state.version;
   }
 
   /** The manufacturer data it advertises under the company identifier 0x0164. */
@@ -192,6 +213,7 @@ export class SimMeshDevice {
   forgetProject(): void {
     this.bound = false;
     this.binding = null;
+    this.host.kept(this);
   }
 
   private pdu(value: Uint8Array): void {
@@ -227,6 +249,7 @@ export class SimMeshDevice {
     if (binding === null || binding.did !== this.did.toString()) return;
     this.binding = binding;
     this.bound = true;
+    this.host.kept(this);
     const header = this.wrongAt("bindInfo") ? 0x06 : Message.confirmation;
     this.answer(MeshGatt.pduOut, Uint8Array.of(PDU_TYPE, header, 0x00));
   }

@@ -38,6 +38,8 @@ export interface OtaTargetHost {
   drop(): void;
   /** Drops the link and keeps the device silent this long (a restart). */
   restart(silentMs: number, done: () => void): void;
+  /** The version it runs changed: the device keeps it across restarts. */
+  kept(): void;
   later(ms: number, work: () => void): void;
 }
 
@@ -159,6 +161,7 @@ export class SimOtaTarget {
     const restart = () =>
       this.host.restart(RESTART_SILENT_MS, () => {
         this.version = match.version;
+        this.host.kept();
         this.spec.installed?.(match.version);
       });
     if (this.host.fault("radio_ota_restart_unacked") !== undefined) {

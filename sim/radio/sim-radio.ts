@@ -1,6 +1,7 @@
 import type { SimControl } from "../sim-control.js";
 import type { SimFault } from "../sim-faults.js";
 import type { SimModel } from "../sim-model.js";
+import type { MeshDeviceStateStore } from "./mesh-device-state-file.js";
 import { MESH_COMPANY_ID, MeshGatt, SimMeshDevice, type LinkState, type SimMeshDeviceSpec } from "./sim-mesh-device.js";
 import { OtaGattProfile } from "./sim-ota-target.js";
 
@@ -93,14 +94,16 @@ export class SimRadio {
   private readonly mtuListeners = new Map<string, Set<Listener<number>>>();
   private readonly valueListeners = new Map<string, Set<Listener<Uint8Array>>>();
 
+  /** With a store, each device keeps its own state there and takes it up again when it is put in range on a later run. */
   constructor(
     private readonly control: SimControl,
     specs: readonly SimMeshDeviceSpec[] = [],
+    private readonly store: MeshDeviceStateStore | null = null,
   ) {
     for (const spec of specs) this.add(spec);
   }
 
-  /** Puts a device in range. */
+  /** Puts a device in range: as the spec describes it, unless it kept a state of its own in the store. */
   add(spec: SimMeshDeviceSpec): SimMeshDevice {
     const device = new SimMeshDevice(spec, {
       notify: (source, characteristic, value) => {
@@ -108,9 +111,12 @@ export class SimRadio {
         this.deliver(source.address, characteristic, value);
       },
       linkChanged: (source) => this.emitLink(source),
+      kept: (source) => this.store?.save(source.address, source.ownState()),
       fault: (kind, source) => this.fault(kind, source),
       later: (ms, work) => void setTimeout(work, ms),
     });
+    const kept = this.store?.load(device.address);
+    if (kept !== undefined) device.resume(kept);
     this.devices.set(device.address, device);
     return device;
   }

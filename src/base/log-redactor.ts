@@ -37,6 +37,13 @@ const SECRET_KEYS = [
 
 export const REDACTED = "***";
 
+const secretKeys = new Set(SECRET_KEYS.map((key) => key.toLowerCase()));
+
+/** Whether a value under this name (a field, a form part, a header; letter case ignored) is one that logs never carry. */
+export function isSecretKey(name: string): boolean {
+  return secretKeys.has(name.toLowerCase());
+}
+
 // A key (bare, or in double or single quotes) followed by ":" or "=" and its value: a quoted text,
 // or an unquoted run up to the next separator. An "Authorization" value may carry its scheme.
 const keyedValue = new RegExp(

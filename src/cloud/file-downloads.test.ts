@@ -90,7 +90,9 @@ describe("file downloads from the simulated cloud", () => {
   it("sends the bearer token to the API host only", async () => {
     await download(fileUrl(903), "downloads/own-host.bin");
     await download(fileUrl(903, "localhost"), "downloads/other-host.bin");
-    expect(fileRequests().map((request) => request.headers["authorization"])).toEqual([`Bearer ${token}`, undefined]);
+    // The cloud's journal masks the token it received.
+    expect(token).not.toBe("");
+    expect(fileRequests().map((request) => request.headers["authorization"])).toEqual(["Bearer ***", undefined]);
   });
 
   it("fails a missing file through the failure callback and leaves no file", async () => {

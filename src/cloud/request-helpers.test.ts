@@ -45,13 +45,14 @@ describe("request helpers against the simulated cloud", () => {
     AppBootstrap.loginToken = null;
   });
 
+  // The cloud's journal masks the credential of an authorization header, keeping its scheme.
   it.each<[string, () => Promise<void>, Record<string, string | undefined>]>([
     ["ApiRequestHelper.post signed out", () => ApiRequestHelper.post(`${iot}/house/r/memberlist`, () => {}, () => {}), { authorization: "Bearer", biztype: "1", yp: undefined }],
-    ["NetWorkUtils.post", () => { NetWorkUtils.setSession("10001", "tok"); return NetWorkUtils.post(`${iot}/house/r/memberlist`); }, { authorization: "Bearer tok", yp: "false", biztype: "1" }],
-    ["ProvisioningHttpClient.post before a position fix", () => { ProvisioningHttpClient.configure("tok", true); return ProvisioningHttpClient.post(`${iot}/house/r/memberlist`, () => {}, () => {}); }, { authorization: "Bearer tok", yp: "false", lat: "0", lng: "0", biztype: undefined }],
+    ["NetWorkUtils.post", () => { NetWorkUtils.setSession("10001", "tok"); return NetWorkUtils.post(`${iot}/house/r/memberlist`); }, { authorization: "Bearer ***", yp: "false", biztype: "1" }],
+    ["ProvisioningHttpClient.post before a position fix", () => { ProvisioningHttpClient.configure("tok", true); return ProvisioningHttpClient.post(`${iot}/house/r/memberlist`, () => {}, () => {}); }, { authorization: "Bearer ***", yp: "false", lat: "0", lng: "0", biztype: undefined }],
     ["ProvisioningHttpClient.post after a position fix", () => { ProvisioningHttpClient.setPosition(51.5, -0.125); return ProvisioningHttpClient.post(`${iot}/house/r/memberlist`, () => {}, () => {}); }, { lat: "51.5", lng: "-0.125" }],
     ["ApiRequestHelper.postWithoutAuth", () => ApiRequestHelper.postWithoutAuth(`${EnvironmentTable.chosen.apiBase}/apis/d/v1/event-tracking/push`, () => {}, () => {}, "[]"), { authorization: undefined, biztype: undefined, "accept-language": "en_US" }],
-    ["OAuthHttpHelper.get", () => OAuthHttpHelper.get(`${EnvironmentTable.chosen.apiBase}/apis/c/oauth/user/r/detail/10001`, { Authorization: "raw" }, () => {}, () => {}), { authorization: "raw", biztype: undefined }],
+    ["OAuthHttpHelper.get", () => OAuthHttpHelper.get(`${EnvironmentTable.chosen.apiBase}/apis/c/oauth/user/r/detail/10001`, { Authorization: "raw" }, () => {}, () => {}), { authorization: "***", biztype: undefined }],
   ])("%s sends its headers", async (_name, send, expected) => {
     await send();
     expect(headers()).toMatchObject(Object.fromEntries(Object.entries(expected).filter(([, value]) => value !== undefined)));

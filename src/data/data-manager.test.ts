@@ -284,7 +284,8 @@ describe("data managers against the simulated cloud and a real cache file", () =
   it.each<[string, () => Promise<void>, string, unknown]>([
     // The simulated attribute endpoint knows devices only: a gateway's write is refused there, after its body was sent.
     ["updateGateway with lc only", () => call((f, s) => GatewayDataManager.updateGateway("300", f, s, { lc: 1 })).catch(() => {}), "/device/300/w/updateattr", { lc: 1 }],
-    ["updateGateway with a network", () => call((f, s) => GatewayDataManager.updateGateway("300", f, s, { ssid: "Office", psk: "secret-1" })).catch(() => {}), "/device/300/w/updateattr", { ssid: "Office", psk: "secret-1" }],
+    // The cloud's journal masks the password it received.
+    ["updateGateway with a network", () => call((f, s) => GatewayDataManager.updateGateway("300", f, s, { ssid: "Office", psk: "secret-1" })).catch(() => {}), "/device/300/w/updateattr", { ssid: "Office", psk: "***" }],
     ["updateAttributes with dd and fblck", () => call((f, s) => DeviceDataManager.updateAttributes("401", f, s, { dd: 500, fblck: 1 })), "/device/401/w/updateattr", { dd: 500, fblck: 1 }],
     ["updateDevice with an empty name", () => call((f, s) => DeviceDataManager.updateDevice("401", f, s, { name: "", img: "light_2" })), "/device/401/w/update", { houseId: "200", img: "light_2" }],
     ["updateHouseArea with an empty name", () => call((f, s) => HouseDataManager.updateHouseArea("200", "330100", "", f, s)), "/house/200/w/update", { areaCode: "330100" }],

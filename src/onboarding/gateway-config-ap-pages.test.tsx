@@ -66,9 +66,13 @@ describe("the gateway Wi-Fi configuration page", () => {
       fireEvent.click(screen.getAllByTestId("page-header-action").at(-1)!);
     });
     await vi.waitFor(() => expect(updates().length).toBeGreaterThan(0));
-    expect(JSON.parse(updates().at(-1)!.body)).toEqual({ ssid: "Lumivane-Office", psk: "new-pass-2" });
+    // The cloud's journal masks the password; the gateway itself tries the one it was given on its network.
+    expect(JSON.parse(updates().at(-1)!.body)).toEqual({ ssid: "Lumivane-Office", psk: "***" });
     await vi.waitFor(() => expect(app.sim.model.gateway(GATEWAY)?.attr).toMatchObject({ ssid: "Lumivane-Office" }));
     expect(JSON.stringify(app.sim.model.gateway(GATEWAY))).not.toContain("new-pass-2");
+    const tried: string[][] = [];
+    app.sim.model.unplugGatewayCable(GATEWAY, (ssid, password) => tried.push([ssid, password]) > 0);
+    expect(tried).toEqual([["Lumivane-Office", "new-pass-2"]]);
   });
 
   it("an unknown assigned network and no Wi-Fi on the phone offer only the router choice; Save sends nothing", async () => {
