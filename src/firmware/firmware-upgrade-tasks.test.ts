@@ -64,7 +64,7 @@ describe("the mesh task's states", () => {
 });
 
 /** A progress read the cloud fails (HTTP 503). */
-const UNAVAILABLE = "unavailable";
+const UNAVAILABLE = "unavailable" as const;
 
 describe("the cloud task's polls", () => {
   let polls: (UpgradeProgressRecord | typeof UNAVAILABLE | undefined)[];
