@@ -200,16 +200,24 @@ export function FirmwareUpgradeListPage(): ReactElement {
   const confirmExit = (): void => {
     const running = queue.currentTask !== undefined;
     if (!wifiMode && running) {
+      // What the question says holds while it is open: the upload sends nothing more, so that
+      // leaving interrupts it with the device still on its old version.
+      queue.pause();
       CommonDialog.showAlert(popups, {
         theme: DialogThemeStyle.light,
         title: strings.firmware_upgrade_whether_exit(),
         message: strings.firmware_upgrade_exit_tips(),
         cancelText: strings.common_cancel(),
         cancelStyle: textStyle(0xff999999, 16, 500),
-        onCancel: () => {},
+        onCancel: () => queue.resume(),
         confirmText: strings.common_confirm(),
         confirmStyle: textStyle(AppPalette.accent, 16, 500),
         onConfirm: () => popCurrentRoute(navigator),
+        // The back key closes the question as "Cancel" does.
+        onWillPop: () => {
+          queue.resume();
+          return true;
+        },
       });
       return;
     }

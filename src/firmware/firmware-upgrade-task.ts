@@ -60,6 +60,11 @@ export abstract class FirmwareUpgradeTask {
   /** Stops the running work; the task keeps its last state. */
   abstract stop(): void;
 
+  /** Holds what the phone itself sends to the device until `resume`; work the cloud does goes on. */
+  pause(): void {}
+
+  resume(): void {}
+
   updateState(state: FirmwareUpgradeState): void {
     this.state = state;
     this.stateStream.add(state);

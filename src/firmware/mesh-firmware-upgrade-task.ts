@@ -75,6 +75,15 @@ export class MeshFirmwareUpgradeTask extends FirmwareUpgradeTask {
     if (this.device.mac !== undefined) BleDfuManager.instance.stop(this.device.mac);
   }
 
+  /** Holds the upload: no further part of the image goes to the device until `resume`. */
+  override pause(): void {
+    if (this.device.mac !== undefined) BleDfuManager.instance.pause(this.device.mac);
+  }
+
+  override resume(): void {
+    if (this.device.mac !== undefined) BleDfuManager.instance.resume(this.device.mac);
+  }
+
   private onDownloaded(strings: AppStrings, success: boolean, task: FirmwareDownloadTask): void {
     if (!success) {
       this.updateState(FirmwareUpgradeState.downloadFailed);
