@@ -1,5 +1,7 @@
 import { useEffect, useReducer, useRef, useState, type ReactElement } from "react";
 import { Image, Pressable, ScrollView, Text, View } from "react-native";
+import { DeviceDataManager } from "../data/device-data-manager.js";
+import { GatewayDataManager } from "../data/gateway-data-manager.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppLifecycle } from "../shell/app-lifecycle.js";
@@ -176,6 +178,16 @@ export function FirmwareUpgradeListPage(): ReactElement {
   const context = useRef({ strings, popups });
   context.current = { strings, popups };
   AppLogger.v("FirmwareUpgradeListPage build");
+
+  useEffect(() => {
+    // The rows read their devices' records from the app's cache: a reload draws them anew.
+    DeviceDataManager.listChanges.addListener(rebuild);
+    GatewayDataManager.listChanges.addListener(rebuild);
+    return () => {
+      DeviceDataManager.listChanges.removeListener(rebuild);
+      GatewayDataManager.listChanges.removeListener(rebuild);
+    };
+  }, []);
 
   useEffect(() => {
     let shown = true;

@@ -45,12 +45,13 @@ describe("the mesh task's states", () => {
     expect(tracked).toEqual(events);
   });
 
-  it("succeeds once the image is installed: the record takes the new version at once, without asking the cloud", () => {
+  it("succeeds once the image is installed: the record takes the new version, without asking the cloud", async () => {
     const read = vi.spyOn(ApiRepository, "getDeviceAttributes");
     task.firmwareInfo = { ...FILE, version: "1.0.4" };
     task.updateState(FirmwareUpgradeState.upgrading);
     task.onOtaStatus(DFUStatus.OtaSuccess);
-    expect([task.state, task.currentVersion, tracked]).toEqual([FirmwareUpgradeState.upgradeSuccess, "1.0.4", ["device_firmware_update_success"]]);
+    await vi.waitFor(() => expect(task.state).toBe(FirmwareUpgradeState.upgradeSuccess));
+    expect([task.currentVersion, tracked]).toEqual(["1.0.4", ["device_firmware_update_success"]]);
     expect(read).not.toHaveBeenCalled();
   });
 

@@ -171,12 +171,16 @@ export class WifiFirmwareUpgradeTask extends FirmwareUpgradeTask {
     else this.schedulePoll(WifiFirmwareUpgradeTask.timings.pollMs, run);
   }
 
+  /** The device runs the version: it is kept (and saved), and a moment later the upgrade has succeeded. */
   private succeed(run: number): void {
     const version = this.versionToInstall;
-    if (version !== undefined && version.length > 1 && this.device.attr !== undefined) this.device.attr.fv = version;
     clearTimeout(this.successTimer);
-    this.successTimer = setTimeout(() => {
-      if (run === this.run) this.updateState(FirmwareUpgradeState.upgradeSuccess);
-    }, WifiFirmwareUpgradeTask.timings.successDelayMs);
+    void (version !== undefined && version.length > 1 ? this.keepInstalledVersion(version) : Promise.resolve()).then(() => {
+      if (run !== this.run) return;
+      clearTimeout(this.successTimer);
+      this.successTimer = setTimeout(() => {
+        if (run === this.run) this.updateState(FirmwareUpgradeState.upgradeSuccess);
+      }, WifiFirmwareUpgradeTask.timings.successDelayMs);
+    });
   }
 }
