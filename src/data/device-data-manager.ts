@@ -1,6 +1,7 @@
 import { macRefusal, storedMacForm } from "../cloud/mac-address.js";
 import { pathId, RepositoryInputError } from "../cloud/path-id.js";
 import { AppLogger } from "../base/app-logger.js";
+import { NotifierModel } from "../base/notifier-model.js";
 import { inSlices } from "../base/sliced-work.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache } from "./cache-restore.js";
@@ -58,6 +59,8 @@ export function sameId(left: string | undefined, right: string | undefined): boo
 export class DeviceDataManager {
   private static readonly cache = new Map<string, DeviceModel>();
   private static readonly rooms = new RoomIndex(() => DeviceDataManager.cache.values());
+  /** Tells its listeners each time a list of records went into the cache (a load from the cloud or the cache file). */
+  static readonly listChanges = new NotifierModel();
   static {
     roomMembers.devicesOfRoom = (roomId) => DeviceDataManager.devicesOfRoom(roomId);
   }
@@ -120,6 +123,7 @@ export class DeviceDataManager {
     const { clear = true, save = true, markOnline = false } = options;
     if (clear) DeviceDataManager.clear();
     for (const device of list) DeviceDataManager.putDevice(device, markOnline);
+    DeviceDataManager.listChanges.notifyListeners();
     if (!save) return;
     void DeviceDataManager.saveToCache();
     lanNodeListener()?.lanNodesChanged();

@@ -1,5 +1,6 @@
 import { pathId } from "../cloud/path-id.js";
 import { AppLogger } from "../base/app-logger.js";
+import { NotifierModel } from "../base/notifier-model.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache, wrapListValue } from "./cache-restore.js";
 import type { RestoreTurn } from "./cache-restore.js";
@@ -17,6 +18,8 @@ const gatewayListReply = objectEnvelope("GatewayListResponse", "GatewayList", Ga
 /** The gateways of the current house, by deviceId in insertion order. */
 export class GatewayDataManager {
   private static readonly cache = new Map<string, GatewayModel>();
+  /** Tells its listeners each time a list of gateways replaced the cache (a load from the cloud or the cache file). */
+  static readonly listChanges = new NotifierModel();
 
   static gatewayById(deviceId: string): GatewayModel | undefined {
     return GatewayDataManager.cache.get(deviceId);
@@ -49,6 +52,7 @@ export class GatewayDataManager {
       gateway.gatewayState.isOnline = gateway.shadow?.online ?? false;
       if (gateway.deviceId !== undefined) GatewayDataManager.cache.set(gateway.deviceId, gateway);
     }
+    GatewayDataManager.listChanges.notifyListeners();
     if (!save) return;
     void GatewayDataManager.saveToCache();
     lanNodeListener()?.lanNodesChanged();

@@ -247,6 +247,38 @@ describe("the Bluetooth upload against the simulated radio", () => {
     expect(statuses).toEqual(SUCCESS);
   });
 
+  it.each([
+    ["after its first chunk", "resume"],
+    ["after its first chunk", "stop"],
+    ["before its engine is made", "resume"],
+  ] as const)("a paused upload (%s) sends nothing more, its limits held, until it goes on or stops (%s)", async (when, then) => {
+    setUp();
+    const ota = radio.device(MAC)!.ota!;
+    const starting = manager.start(MAC, KEY, { bytes: IMAGE }, (status) => statuses.push(status), (fraction) => {
+      progress.push(fraction);
+      if (when === "after its first chunk" && progress.length === 1) manager.pause(MAC);
+    });
+    if (when === "before its engine is made") manager.pause(MAC);
+    await starting;
+    await vi.advanceTimersByTimeAsync(60_000);
+    // The chunk on its way when the pause came is acknowledged; the one after it is held.
+    const sent = when === "after its first chunk" ? 1024 : 0;
+    expect([statuses.at(-1), progress.length, ota.receivedBytes, ota.version]).toEqual([DFUStatus.Uploading, sent / 512, sent, "1.0.0"]);
+    if (then === "resume") {
+      manager.resume(MAC);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect([statuses, installed, ota.version]).toEqual([SUCCESS, ["1.0.1"], "1.0.1"]);
+      return;
+    }
+    manager.stop(MAC);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([statuses.at(-1), ota.receivedBytes, ota.version, installed]).toEqual([DFUStatus.Uploading, 0, "1.0.0", []]);
+    // The device, on its old image, takes a new upload.
+    statuses = [];
+    await upload();
+    expect([statuses, ota.version]).toEqual([SUCCESS, "1.0.1"]);
+  });
+
   it("an upload stopped within its first 2 s never scans", async () => {
     setUp();
     await manager.start(MAC, KEY, { bytes: IMAGE }, (status) => statuses.push(status), () => {});

@@ -94,6 +94,9 @@ export class BleDfuEngine {
   /** The end byte has gone out: from here the link dropping is the device restarting into the image. */
   private endSent = false;
   private stopped = false;
+  /** While paused, the next transfer step (a chunk or the end byte) waits here for `resume`. */
+  private paused = false;
+  private heldStep: (() => void) | null = null;
   private readonly sendQueue: (() => void)[] = [];
   private sendTimer: ReturnType<typeof setInterval> | undefined;
   private checkTimer: ReturnType<typeof setTimeout> | undefined;
@@ -130,10 +133,30 @@ export class BleDfuEngine {
     });
   }
 
+  /**
+   * Holds the transfer: no further chunk, and no end byte, goes to the device until `resume`. A
+   * chunk on its way is still acknowledged; the step after it waits, and no stage limit runs
+   * meanwhile. The link stays up, so that the upload can go on, or be stopped with the device
+   * still on its old image.
+   */
+  pause(): void {
+    if (!this.stopped) this.paused = true;
+  }
+
+  /** Lets a paused transfer go on with the step it held. */
+  resume(): void {
+    if (!this.paused) return;
+    this.paused = false;
+    const step = this.heldStep;
+    this.heldStep = null;
+    if (!this.stopped) step?.();
+  }
+
   /** Ends the upload: nothing is reported or started afterwards. Safe to call more than once. */
   stopOta(): void {
     if (!this.stopped) log("stopOta");
     this.stopped = true;
+    this.heldStep = null;
     for (const subscription of Object.values(this.subscriptions)) subscription?.cancel();
     clearInterval(this.sendTimer);
     clearTimeout(this.checkTimer);
@@ -187,6 +210,16 @@ export class BleDfuEngine {
 
   private enqueue(operation: () => void): void {
     if (!this.stopped) this.sendQueue.push(operation);
+  }
+
+  /** Runs a transfer step now, or holds it while paused (with no stage limit running). */
+  private whenGoing(step: () => void): void {
+    if (!this.paused) {
+      step();
+      return;
+    }
+    clearTimeout(this.stageTimer);
+    this.heldStep = step;
   }
 
   private followAdapter(): void {
@@ -454,14 +487,15 @@ export class BleDfuEngine {
   private writeFileDataToCharacteristic(first: boolean): void {
     const chunk = otaChunk(this.fileData, this.location, this.chunkSize ?? otaChunkSize(23));
     this.location += chunk.imageBytes;
-    const write = () => {
-      this.stageLimit(this.timings.chunkAckLimitMs, DFUStatus.UploadFailed, "a chunk was not acknowledged in time");
-      if (this.meshOtaDataCharacteristic === null) return;
-      this.central.write(this.meshOtaDataCharacteristic, chunk.bytes, false).then(
-        () => this.chunkAcknowledged(),
-        (error: unknown) => this.fail(DFUStatus.UploadFailed, `4 e = ${String(error)}`),
-      );
-    };
+    const write = () =>
+      this.whenGoing(() => {
+        this.stageLimit(this.timings.chunkAckLimitMs, DFUStatus.UploadFailed, "a chunk was not acknowledged in time");
+        if (this.meshOtaDataCharacteristic === null) return;
+        this.central.write(this.meshOtaDataCharacteristic, chunk.bytes, false).then(
+          () => this.chunkAcknowledged(),
+          (error: unknown) => this.fail(DFUStatus.UploadFailed, `4 e = ${String(error)}`),
+        );
+      });
     if (first) this.enqueue(write);
     else write();
   }
@@ -488,16 +522,18 @@ export class BleDfuEngine {
    */
   private endTransfer(): void {
     this.setStatus(DFUStatus.Rebooting);
-    this.stageLimit(this.timings.endAckLimitMs, DFUStatus.UploadFailed, "the device did not acknowledge the end of the transfer in time");
     log("Send TerminateFirmwareUpdateData");
-    this.enqueue(() => {
-      this.endSent = true;
-      this.writeControl(
-        OtaControlByte.end,
-        () => this.installed("the device acknowledged the end byte"),
-        () => this.installed("the link dropped under the end byte: the device restarts"),
-      );
-    });
+    this.enqueue(() =>
+      this.whenGoing(() => {
+        this.stageLimit(this.timings.endAckLimitMs, DFUStatus.UploadFailed, "the device did not acknowledge the end of the transfer in time");
+        this.endSent = true;
+        this.writeControl(
+          OtaControlByte.end,
+          () => this.installed("the device acknowledged the end byte"),
+          () => this.installed("the link dropped under the end byte: the device restarts"),
+        );
+      }),
+    );
   }
 
   /** The image is installed: success, then the end; only once. */

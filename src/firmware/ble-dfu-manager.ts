@@ -21,6 +21,8 @@ export class BleDfuManager {
   readonly engines = new Map<string, BleDfuEngine>();
   /** The starts still reading the installation, by MAC. */
   private readonly starting = new Map<string, symbol>();
+  /** The MACs whose uploads are paused, also one that has not made its engine yet. */
+  private readonly paused = new Set<string>();
   private word: Uint8Array | null = null;
 
   constructor(
@@ -51,7 +53,7 @@ export class BleDfuManager {
    * new start for the MAC while this one is still reading the installation ends it without a word.
    */
   async start(mac: string, deviceKey: string, image: FirmwareImage, onStatus: DfuStatusCallback, onProgress: DfuProgressCallback): Promise<void> {
-    this.stop(mac);
+    this.drop(mac);
     if (image.bytes === null || image.bytes === undefined || image.bytes.length === 0) {
       onStatus(DFUStatus.UploadFailed);
       return;
@@ -77,6 +79,7 @@ export class BleDfuManager {
     }
     const engine = new BleDfuEngine(mac, otaProofKey(secrets.keyBytes, secrets.word), InstallationPlatform.kind, this.central, this.timings);
     this.engines.set(mac, engine);
+    if (this.paused.has(mac)) engine.pause();
     engine.start(
       image,
       (status) => {
@@ -92,6 +95,23 @@ export class BleDfuManager {
 
   /** Stops and drops the engine of this MAC, also one still starting; its callbacks hear nothing more. */
   stop(mac: string): void {
+    this.paused.delete(mac);
+    this.drop(mac);
+  }
+
+  /** Holds the upload to this MAC (see `BleDfuEngine.pause`), also one that is still starting. */
+  pause(mac: string): void {
+    this.paused.add(mac);
+    this.engines.get(mac)?.pause();
+  }
+
+  /** Lets a paused upload to this MAC go on. */
+  resume(mac: string): void {
+    this.paused.delete(mac);
+    this.engines.get(mac)?.resume();
+  }
+
+  private drop(mac: string): void {
     this.starting.delete(mac);
     const engine = this.engines.get(mac);
     if (engine === undefined) return;

@@ -1,5 +1,7 @@
 import { useEffect, useReducer, useRef, useState, type ReactElement } from "react";
 import { Image, Pressable, ScrollView, Text, View } from "react-native";
+import { DeviceDataManager } from "../data/device-data-manager.js";
+import { GatewayDataManager } from "../data/gateway-data-manager.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppLifecycle } from "../shell/app-lifecycle.js";
@@ -178,6 +180,16 @@ export function FirmwareUpgradeListPage(): ReactElement {
   AppLogger.v("FirmwareUpgradeListPage build");
 
   useEffect(() => {
+    // The rows read their devices' records from the app's cache: a reload draws them anew.
+    DeviceDataManager.listChanges.addListener(rebuild);
+    GatewayDataManager.listChanges.addListener(rebuild);
+    return () => {
+      DeviceDataManager.listChanges.removeListener(rebuild);
+      GatewayDataManager.listChanges.removeListener(rebuild);
+    };
+  }, []);
+
+  useEffect(() => {
     let shown = true;
     queue.addListener(rebuild);
     const timer = setTimeout(() => {
@@ -200,16 +212,24 @@ export function FirmwareUpgradeListPage(): ReactElement {
   const confirmExit = (): void => {
     const running = queue.currentTask !== undefined;
     if (!wifiMode && running) {
+      // What the question says holds while it is open: the upload sends nothing more, so that
+      // leaving interrupts it with the device still on its old version.
+      queue.pause();
       CommonDialog.showAlert(popups, {
         theme: DialogThemeStyle.light,
         title: strings.firmware_upgrade_whether_exit(),
         message: strings.firmware_upgrade_exit_tips(),
         cancelText: strings.common_cancel(),
         cancelStyle: textStyle(0xff999999, 16, 500),
-        onCancel: () => {},
+        onCancel: () => queue.resume(),
         confirmText: strings.common_confirm(),
         confirmStyle: textStyle(AppPalette.accent, 16, 500),
         onConfirm: () => popCurrentRoute(navigator),
+        // The back key closes the question as "Cancel" does.
+        onWillPop: () => {
+          queue.resume();
+          return true;
+        },
       });
       return;
     }

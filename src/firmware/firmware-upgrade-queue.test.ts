@@ -91,6 +91,25 @@ describe("the firmware upgrade queue", () => {
     expect(ended).toHaveBeenCalledTimes(1);
   });
 
+  it("held while the user is asked whether to leave: the running upload pauses and no waiting task starts until it goes on", async () => {
+    DeviceDataManager.putAll(["401", "402"].map((id) => light(id)), { save: false });
+    const queue = new FirmwareUpgradeQueue(["401", "402"]);
+    const { started } = controlled(queue);
+    const [first, second] = [...queue.tasks.values()] as FirmwareUpgradeTask[];
+    const paused = vi.spyOn(first!, "pause");
+    const resumed = vi.spyOn(first!, "resume");
+    queue.startAll(strings, false);
+    queue.pause();
+    expect(paused).toHaveBeenCalledOnce();
+    first!.updateState(FirmwareUpgradeState.upgradeSuccess);
+    await vi.advanceTimersByTimeAsync(QUEUE_TICK_MS * 5);
+    expect([started, queue.currentTask]).toEqual([[first], first]);
+    queue.resume();
+    expect(resumed).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(QUEUE_TICK_MS);
+    expect([started, queue.successCount]).toEqual([[first, second], 1]);
+  });
+
   it("runs Wi-Fi tasks side by side and ends the run within a second of the last success", async () => {
     GatewayDataManager.putAll([gateway("301"), gateway("302")], { save: false });
     const queue = new FirmwareUpgradeQueue(["301", "302"]);

@@ -34,6 +34,8 @@ export class FirmwareUpgradeQueue extends NotifierModel {
   monitorTimer: ReturnType<typeof setInterval> | undefined = undefined;
   /** Tasks of the current run already counted (Wi-Fi mode). */
   private readonly counted = new Set<FirmwareUpgradeTask>();
+  /** While held, the running upload sends nothing more and no next task starts. */
+  private held = false;
 
   /** One task per bound device of the ids; gateways and screen switches only while online. */
   constructor(deviceIds: readonly string[] | null | undefined) {
@@ -197,6 +199,20 @@ export class FirmwareUpgradeQueue extends NotifierModel {
     this.currentTask?.stop();
   }
 
+  /**
+   * Holds the run while the user is asked whether to leave it: the running task's upload sends
+   * nothing more to its device, and no waiting task starts, until `resume` (or `stop`).
+   */
+  pause(): void {
+    this.held = true;
+    this.currentTask?.pause();
+  }
+
+  resume(): void {
+    this.held = false;
+    this.currentTask?.resume();
+  }
+
   private runTask(strings: AppStrings, task: FirmwareUpgradeTask): void {
     if (!task.hasNewerFirmware()) return;
     if (this.currentTask === undefined) this.notifyListeners();
@@ -226,7 +242,7 @@ export class FirmwareUpgradeQueue extends NotifierModel {
   private runNextWhenDone(strings: AppStrings): void {
     this.restartMonitor(() => {
       const current = this.currentTask;
-      if (current !== undefined && !isFinished(current)) return;
+      if (this.held || (current !== undefined && !isFinished(current))) return;
       if (current !== undefined) {
         if (current.state === FirmwareUpgradeState.upgradeSuccess) this.successCount += 1;
         this.currentTask = undefined;

@@ -1,8 +1,10 @@
 import type { FirmwareFilePage, UpgradeProgressRecord } from "../cloud/repository-records.js";
 import type { DeviceAttributes } from "../data/device-attributes.js";
+import { DeviceDataManager } from "../data/device-data-manager.js";
 import type { DeviceModel } from "../data/device-model.js";
 import { compareFirmwareVersions, firmwareVersionSegments } from "../data/firmware-version.js";
-import type { GatewayModel } from "../data/gateway-model.js";
+import { GatewayDataManager } from "../data/gateway-data-manager.js";
+import { GatewayModel } from "../data/gateway-model.js";
 import { LosslessJson } from "../data/lossless-json.js";
 import { targetIconPath } from "../home/device-row-icons.js";
 import type { AppStrings } from "../l10n/app-strings.js";
@@ -43,7 +45,7 @@ export function isNewerFirmware(latest: string | null | undefined, current: stri
  * stream of its changes, and the progress. `upgradeTaskForDevice` (in upgrade-task-for-device.ts)
  * makes the kind that fits the device.
  */
-export abstract class FirmwareUpgradeTask {
+export abstract class FirmwareUpgradeTask<D extends FirmwareDevice = FirmwareDevice> {
   firmwareInfo: FirmwareInfo | undefined = undefined;
   allVersions: FirmwareFilePage | undefined = undefined;
   progress: number | undefined = undefined;
@@ -52,13 +54,32 @@ export abstract class FirmwareUpgradeTask {
   state: FirmwareUpgradeState | undefined = undefined;
   readonly stateStream = new BroadcastStream<FirmwareUpgradeState>();
 
-  constructor(readonly device: FirmwareDevice) {}
+  constructor(private readonly record: D) {}
+
+  /**
+   * The device's record: the one in the app's cache while the cache holds the device (a reload
+   * replaces the records, and what the task shows follows), else the one the task was made with.
+   */
+  get device(): D {
+    return this.cachedRecord() ?? this.record;
+  }
+
+  private cachedRecord(): D | undefined {
+    const id = this.record.deviceId;
+    if (id === undefined) return undefined;
+    return (this.record instanceof GatewayModel ? GatewayDataManager.gatewayById(id) : DeviceDataManager.deviceById(id)) as D | undefined;
+  }
 
   /** Starts (or starts again) the upgrade; texts and toasts come from `strings`. */
   abstract start(strings: AppStrings): void;
 
   /** Stops the running work; the task keeps its last state. */
   abstract stop(): void;
+
+  /** Holds what the phone itself sends to the device until `resume`; work the cloud does goes on. */
+  pause(): void {}
+
+  resume(): void {}
 
   updateState(state: FirmwareUpgradeState): void {
     this.state = state;
@@ -97,6 +118,20 @@ export abstract class FirmwareUpgradeTask {
 
   setAttributes(attributes: DeviceAttributes): void {
     this.device.attr = attributes;
+  }
+
+  /**
+   * The version the device runs now, into its record and, for a device the app's cache holds, into
+   * the cache file, so that a restart shows it; resolves once it is saved. A device without
+   * attributes keeps none. A failed save is logged: the device runs the version all the same.
+   */
+  protected async keepInstalledVersion(version: string): Promise<void> {
+    const device = this.device;
+    if (device.attr === undefined) return;
+    device.attr.fv = version;
+    if (this.cachedRecord() === undefined) return;
+    const save = device instanceof GatewayModel ? GatewayDataManager.saveToCache() : DeviceDataManager.saveToCache();
+    await save.catch((error: unknown) => AppLogger.e(`the installed version of ${device.deviceId ?? ""} was not saved: ${String(error)}`));
   }
 
   /** The device record as the developer log shows it: its keys and local token masked by the logger. */

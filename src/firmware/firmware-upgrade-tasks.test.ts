@@ -45,12 +45,13 @@ describe("the mesh task's states", () => {
     expect(tracked).toEqual(events);
   });
 
-  it("succeeds once the image is installed: the record takes the new version at once, without asking the cloud", () => {
+  it("succeeds once the image is installed: the record takes the new version, without asking the cloud", async () => {
     const read = vi.spyOn(ApiRepository, "getDeviceAttributes");
     task.firmwareInfo = { ...FILE, version: "1.0.4" };
     task.updateState(FirmwareUpgradeState.upgrading);
     task.onOtaStatus(DFUStatus.OtaSuccess);
-    expect([task.state, task.currentVersion, tracked]).toEqual([FirmwareUpgradeState.upgradeSuccess, "1.0.4", ["device_firmware_update_success"]]);
+    await vi.waitFor(() => expect(task.state).toBe(FirmwareUpgradeState.upgradeSuccess));
+    expect([task.currentVersion, tracked]).toEqual(["1.0.4", ["device_firmware_update_success"]]);
     expect(read).not.toHaveBeenCalled();
   });
 
@@ -63,8 +64,11 @@ describe("the mesh task's states", () => {
   });
 });
 
+/** A progress read the cloud fails (HTTP 503). */
+const UNAVAILABLE = "unavailable" as const;
+
 describe("the cloud task's polls", () => {
-  let polls: (UpgradeProgressRecord | undefined)[];
+  let polls: (UpgradeProgressRecord | typeof UNAVAILABLE | undefined)[];
   let pollCount: number;
   let task: WifiFirmwareUpgradeTask;
   let logged: string[];
@@ -77,9 +81,11 @@ describe("the cloud task's polls", () => {
     AppLogger.enabled = true;
     vi.spyOn(console, "log").mockImplementation((line: unknown) => void logged.push(String(line)));
     vi.spyOn(EventTracker, "track").mockImplementation(() => {});
-    vi.spyOn(ApiRepository, "getUpgradeProgress").mockImplementation(async (_id, success) => {
+    vi.spyOn(ApiRepository, "getUpgradeProgress").mockImplementation(async (_id, success, failure) => {
       pollCount += 1;
-      success(polls.shift() ?? record({ state: 0, status: 0 }));
+      const next = polls.shift();
+      if (next === UNAVAILABLE) failure("503", "Service Unavailable");
+      else success(next ?? record({ state: 0, status: 0 }));
     });
     vi.spyOn(ApiRepository, "upgradeGateways").mockImplementation(async (_id, _version, success) => success({} as never));
     task = new WifiFirmwareUpgradeTask(GatewayModel.fromJson({ deviceId: "300", isBind: 1, localToken: "0123456789abcdef0123456789abcdef", attr: { fv: "1.2.0" }, shadow: { online: true } }));
@@ -92,7 +98,7 @@ describe("the cloud task's polls", () => {
     vi.useRealTimers();
   });
 
-  async function started(records: UpgradeProgressRecord[]): Promise<void> {
+  async function started(records: typeof polls): Promise<void> {
     await vi.advanceTimersByTimeAsync(0);
     pollCount = 0;
     polls = records;
@@ -137,6 +143,38 @@ describe("the cloud task's polls", () => {
     expect(task.state).toBe(FirmwareUpgradeState.upgradeFailed);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(pollCount).toBe(3);
+  });
+
+  it.each([
+    ["a job it asked for", true],
+    ["a job it found running", false],
+  ])("keeps following %s through a failed read, and ends with the job", async (_what, requested) => {
+    const running = record({ state: 1, status: 2, progress: 40, fileId: 910 });
+    const records = [running, UNAVAILABLE, UNAVAILABLE, running, record({ state: 0, status: 5, fileId: 910 })];
+    if (requested) await started(records);
+    else polls = records;
+    await vi.advanceTimersByTimeAsync(requested ? 2000 : 5000);
+    expect(task.state).toBe(FirmwareUpgradeState.upgrading);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(task.state).toBe(FirmwareUpgradeState.upgrading);
+    await vi.advanceTimersByTimeAsync(5000 * 3 + 1000);
+    expect([task.state, task.currentVersion]).toEqual([FirmwareUpgradeState.upgradeSuccess, "1.3.0"]);
+    const count = pollCount;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(pollCount).toBe(count);
+  });
+
+  it("ends failed when the job does not end within its limit, also while its reads fail", async () => {
+    WifiFirmwareUpgradeTask.timings = { ...WifiFirmwareUpgradeTask.timings, jobLimitMs: 60_000 };
+    await started(Array.from({ length: 40 }, () => UNAVAILABLE));
+    await vi.advanceTimersByTimeAsync(50_000);
+    expect(task.state).toBe(FirmwareUpgradeState.upgrading);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(task.state).toBe(FirmwareUpgradeState.upgradeFailed);
+    const count = pollCount;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(pollCount).toBe(count);
+    WifiFirmwareUpgradeTask.timings = { ...WifiFirmwareUpgradeTask.timings, jobLimitMs: 10 * 60_000 };
   });
 
   it("ends failed when the job does not end within its limit", async () => {

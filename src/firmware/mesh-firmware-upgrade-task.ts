@@ -30,13 +30,13 @@ export function progressPercent(fraction: number): number {
  * the transfer): the record shows the new version at once, and the cloud's report confirms it when
  * the device's gateway passes it on.
  */
-export class MeshFirmwareUpgradeTask extends FirmwareUpgradeTask {
+export class MeshFirmwareUpgradeTask extends FirmwareUpgradeTask<DeviceModel> {
   downloadTask: FirmwareDownloadTask | undefined = undefined;
   private adapterSubscription: EventSubscription | null = null;
   /** Counts starts: an answer that belongs to an earlier start is dropped. */
   private run = 0;
 
-  constructor(override readonly device: DeviceModel) {
+  constructor(device: DeviceModel) {
     super(device);
     FirmwareDownloader.init();
   }
@@ -73,6 +73,15 @@ export class MeshFirmwareUpgradeTask extends FirmwareUpgradeTask {
     this.adapterSubscription?.cancel();
     this.adapterSubscription = null;
     if (this.device.mac !== undefined) BleDfuManager.instance.stop(this.device.mac);
+  }
+
+  /** Holds the upload: no further part of the image goes to the device until `resume`. */
+  override pause(): void {
+    if (this.device.mac !== undefined) BleDfuManager.instance.pause(this.device.mac);
+  }
+
+  override resume(): void {
+    if (this.device.mac !== undefined) BleDfuManager.instance.resume(this.device.mac);
   }
 
   private onDownloaded(strings: AppStrings, success: boolean, task: FirmwareDownloadTask): void {
@@ -166,11 +175,14 @@ export class MeshFirmwareUpgradeTask extends FirmwareUpgradeTask {
     this.track(TrackingEventCatalog.deviceFirmwareUpdateFailed, false);
   }
 
-  /** The image is installed: the record takes its version, and the upgrade has succeeded. */
+  /** The image is installed: the record takes its version, and once that is saved the upgrade has succeeded. */
   private installed(): void {
+    const run = this.run;
     const version = this.versionToInstall;
-    if (version !== undefined && this.device.attr !== undefined) this.device.attr.fv = version;
-    this.updateState(FirmwareUpgradeState.upgradeSuccess);
-    this.track(TrackingEventCatalog.deviceFirmwareUpdateSuccess, false);
+    void (version === undefined ? Promise.resolve() : this.keepInstalledVersion(version)).then(() => {
+      if (run !== this.run) return;
+      this.updateState(FirmwareUpgradeState.upgradeSuccess);
+      this.track(TrackingEventCatalog.deviceFirmwareUpdateSuccess, false);
+    });
   }
 }

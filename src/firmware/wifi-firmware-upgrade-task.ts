@@ -31,8 +31,8 @@ const STATUS_FAILED = 6;
 /**
  * Upgrades a gateway or a Wi-Fi screen switch through the cloud: asks the cloud to upgrade it, and
  * polls the device's upgrade progress from its creation on, every 5 s, until the cloud reports a job
- * over or a requested job's time limit passes. Every start that sends a request ends in
- * upgradeSuccess or upgradeFailed.
+ * over or a requested job's time limit passes; a failed read changes nothing and, while a job is
+ * followed, is tried again. Every start that sends a request ends in upgradeSuccess or upgradeFailed.
  */
 export class WifiFirmwareUpgradeTask extends FirmwareUpgradeTask {
   static timings: CloudTaskTimings = { firstPollMs: 2000, pollMs: 5000, successDelayMs: 1000, jobLimitMs: 10 * 60_000 };
@@ -131,11 +131,9 @@ export class WifiFirmwareUpgradeTask extends FirmwareUpgradeTask {
       (_code, message) => {
         if (run !== this.run) return;
         showPlainToast(typeof message === "string" ? message : "data is null");
-        // A job that was asked for must end: without its progress it counts as failed.
-        if (this.job !== null) {
-          this.job = null;
-          this.updateState(FirmwareUpgradeState.upgradeFailed);
-        }
+        // A read that failed says nothing of the job: the state stays, and a job being followed is
+        // read again until it ends or its time limit passes.
+        if (this.job !== null || this.sawUpgrading) this.schedulePoll(WifiFirmwareUpgradeTask.timings.pollMs, run);
       },
     );
   }
@@ -173,12 +171,16 @@ export class WifiFirmwareUpgradeTask extends FirmwareUpgradeTask {
     else this.schedulePoll(WifiFirmwareUpgradeTask.timings.pollMs, run);
   }
 
+  /** The device runs the version: it is kept (and saved), and a moment later the upgrade has succeeded. */
   private succeed(run: number): void {
     const version = this.versionToInstall;
-    if (version !== undefined && version.length > 1 && this.device.attr !== undefined) this.device.attr.fv = version;
     clearTimeout(this.successTimer);
-    this.successTimer = setTimeout(() => {
-      if (run === this.run) this.updateState(FirmwareUpgradeState.upgradeSuccess);
-    }, WifiFirmwareUpgradeTask.timings.successDelayMs);
+    void (version !== undefined && version.length > 1 ? this.keepInstalledVersion(version) : Promise.resolve()).then(() => {
+      if (run !== this.run) return;
+      clearTimeout(this.successTimer);
+      this.successTimer = setTimeout(() => {
+        if (run === this.run) this.updateState(FirmwareUpgradeState.upgradeSuccess);
+      }, WifiFirmwareUpgradeTask.timings.successDelayMs);
+    });
   }
 }

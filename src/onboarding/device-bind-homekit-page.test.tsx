@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { DEMO_MEMBER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
+import { NativeBridge } from "../shell/native-bridge.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 
 describe("the page that adds the device to the phone's Home app", () => {
@@ -21,14 +22,26 @@ describe("the page that adds the device to the phone's Home app", () => {
     return { home: host.channels.home, closed, addNow };
   }
 
-  it("adds to the chosen home once for a double tap, and closes with true on \"ok\"", async () => {
+  it("a tap whose native call never answers leaves the button working: the next tap adds to the chosen home and closes with true on \"ok\"", async () => {
     const { home, closed, addNow } = await openPage();
-    await addNow(2);
+    const permission = vi.spyOn(NativeBridge, "checkHomeKitHomePermission").mockReturnValueOnce(new Promise(() => {}));
+    await addNow();
+    await addNow();
     await vi.waitFor(() => expect(screen.getAllByText("Home").length).toBeGreaterThan(0));
     expect(screen.getAllByText("Harbour Office")).toHaveLength(1);
     await act(async () => void fireEvent.click(screen.getAllByText("Home").at(-1)!));
     await expect(closed).resolves.toBe(true);
-    expect(home.addRequests).toEqual([1]);
+    expect([home.addRequests, permission.mock.calls.length]).toEqual([[1], 2]);
+    permission.mockRestore();
+  });
+
+  it("two quick taps are two runs, each with its own permission query", async () => {
+    const { addNow } = await openPage();
+    const permission = vi.spyOn(NativeBridge, "checkHomeKitHomePermission");
+    await addNow(2);
+    await vi.waitFor(() => expect(screen.getAllByText("Harbour Office")).toHaveLength(2));
+    expect(permission).toHaveBeenCalledTimes(2);
+    permission.mockRestore();
   });
 
   it("stays open on an answer other than \"ok\", and without permission only explains it", async () => {

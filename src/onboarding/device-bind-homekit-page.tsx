@@ -27,19 +27,6 @@ export interface HomeAddContext {
   strings: AppStrings;
 }
 
-/** A step of "Add now" waits for the native side: a second tap meanwhile starts nothing. */
-let waiting = false;
-
-async function whileWaiting<T>(step: () => Promise<T>): Promise<T | undefined> {
-  if (waiting) return undefined;
-  waiting = true;
-  try {
-    return await step();
-  } finally {
-    waiting = false;
-  }
-}
-
 export const DEVICE_BIND_HOMEKIT_ROUTE = "/DeviceBindHomekitPage";
 
 /**
@@ -76,12 +63,12 @@ export function DeviceBindHomekitPage(): ReactElement {
 
 /**
  * "Add now": the permission to read the homes, the homes, the user's choice, and the add; the page
- * closes with true only on the answer "ok". A failed native call ends the run and reaches the
+ * closes with true only on the answer "ok". Every tap is a run of its own, so that a native call
+ * that never answers leaves the button working. A failed native call ends the run and reaches the
  * unhandled-error reporting.
  */
 DeviceBindHomekitPage.addToHome = async ({ navigator, popups, strings }: HomeAddContext): Promise<void> => {
-  const homes = await whileWaiting(async () => ((await NativeBridge.checkHomeKitHomePermission()) ? NativeBridge.getHomeKitHomeNames() : null));
-  if (homes === undefined) return;
+  const homes = (await NativeBridge.checkHomeKitHomePermission()) ? await NativeBridge.getHomeKitHomeNames() : null;
   if (homes === null) {
     CommonDialog.showAlert(popups, {
       theme: DialogThemeStyle.light,
@@ -106,7 +93,7 @@ DeviceBindHomekitPage.addToHome = async ({ navigator, popups, strings }: HomeAdd
     return;
   }
   const add = async (homeIndex: number): Promise<void> => {
-    if ((await whileWaiting(() => NativeBridge.addDeviceToHome(homeIndex))) === true) navigator.pop(true);
+    if (await NativeBridge.addDeviceToHome(homeIndex)) navigator.pop(true);
   };
   ActionSheet.show(popups, homes.length, (_popups, index) => homes[index] ?? "", (_popups, index) => void add(index), strings.common_cancel(), {
     itemStyle: AppTextStyles.dark15Regular(),

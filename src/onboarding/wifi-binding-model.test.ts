@@ -152,7 +152,8 @@ describe("a Wi-Fi binding run", () => {
     details.push({ isBind: 1 } as DeviceDetail);
     vi.advanceTimersByTime(100_000);
     expect(seen.length).toBe(count);
-    expect(detailCalls).toBe(0);
+    // The one look at the cloud before the failure was reported.
+    expect(detailCalls).toBe(1);
   });
 
   it("a run that never reaches the bound answer fails at 90 s with the timeout event and the last code", () => {
@@ -182,17 +183,35 @@ describe("a Wi-Fi binding run", () => {
     expect(timeoutTracked()).toBe(false);
   });
 
-  it("a last look at 90 s that the cloud leaves unanswered fails a poll period later", () => {
+  it.each([
+    ["the 90 s limit", "bound", KDeviceBindStates.success, "10080"],
+    ["the 90 s limit", "not bound", KDeviceBindStates.fail, "10080"],
+    ["the 90 s limit", "a failure", KDeviceBindStates.fail, "503"],
+    ["the session's failed state", "bound", KDeviceBindStates.success, BindErrorCode.configFailed],
+    ["the session's failed state", "not bound", KDeviceBindStates.fail, BindErrorCode.configFailed],
+  ] as const)("before %s fails the run, the cloud is asked once and its answer waited for: %s, 8 s later", (cause, answer, state, errorCode) => {
     const { model, session } = startRun({ foundAfterMs: 1000 });
     vi.advanceTimersByTime(2000);
     session.states.push(ConfigState.SENT_CONFIG);
-    vi.advanceTimersByTime(87_999);
-    vi.mocked(ApiRepository.getDeviceDetail).mockImplementation(() => new Promise(() => {}));
-    vi.advanceTimersByTime(4_999);
-    expect(model.state).toBe(KDeviceBindStates.binding);
-    vi.advanceTimersByTime(2);
-    expect(model.state).toBe(KDeviceBindStates.fail);
-    expect(timeoutTracked()).toBe(true);
+    let lastLook = false;
+    vi.mocked(ApiRepository.getDeviceDetail).mockImplementation((_id, success, failure) => {
+      detailCalls++;
+      if (!lastLook) success({ isBind: 0 } as DeviceDetail);
+      else setTimeout(() => (answer === "a failure" ? failure("503", "Service Unavailable") : success({ isBind: answer === "bound" ? 1 : 0 } as DeviceDetail)), 8000);
+      return Promise.resolve();
+    });
+    if (cause === "the 90 s limit") vi.advanceTimersByTime(87_999);
+    lastLook = true;
+    if (cause === "the 90 s limit") vi.advanceTimersByTime(1);
+    else session.states.push(ConfigState.FAILED);
+    const polls = detailCalls;
+    vi.advanceTimersByTime(7_999);
+    expect([model.state, detailCalls]).toEqual([KDeviceBindStates.binding, polls]);
+    vi.advanceTimersByTime(1);
+    expect(model).toMatchObject({ state, errorCode });
+    expect(timeoutTracked()).toBe(cause === "the 90 s limit" && state === KDeviceBindStates.fail);
+    vi.advanceTimersByTime(60_000);
+    expect([model.state, detailCalls]).toEqual([state, polls]);
   });
 
   it("stop cancels every timer of the run and silences the model", () => {

@@ -62,6 +62,10 @@ export abstract class WifiBindingModel extends NotifierModel {
   private pollTimer: ReturnType<typeof setInterval> | undefined;
   private subscription: StreamSubscription | undefined;
   private pollInFlight = false;
+  /** The run's time ran out. */
+  private timedOut = false;
+  /** The cloud is being asked once more before the run is reported failed. */
+  private lastLook = false;
 
   constructor(readonly target: string | undefined) {
     super();
@@ -103,40 +107,10 @@ export abstract class WifiBindingModel extends NotifierModel {
   }
 
   private startOverallTimer(): void {
-    this.after(BindTimings.overallLimit, () => this.timedOut());
-  }
-
-  /**
-   * The run's time is up. Once the configuration went out, the cloud is asked once more (its "bound"
-   * may have come just now, and the device is then added); without an answer within a poll period,
-   * or without "bound", the run fails as timed out.
-   */
-  private timedOut(): void {
-    const sent = this.sent;
-    const timedOut = (): void => {
-      EventTracker.track(TrackingEventCatalog.gatewayConnectTimeout);
+    this.after(BindTimings.overallLimit, () => {
+      this.timedOut = true;
       this.fail();
-    };
-    if (sent === undefined) {
-      timedOut();
-      return;
-    }
-    if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
-    this.pollTimer = undefined;
-    this.after(BindTimings.pollPeriod, timedOut);
-    void ApiRepository.getDeviceDetail(
-      sent.deviceId,
-      (detail) => {
-        if (!this.isBinding) return;
-        if (detail?.isBind === 1) this.onBindSuccess(sent.context);
-        else timedOut();
-      },
-      (code) => {
-        if (!this.isBinding) return;
-        if (code !== undefined && code !== "") this.errorCode = code;
-        timedOut();
-      },
-    );
+    });
   }
 
   /** Cancels the run's timers, its session subscription and the discovery checks; listeners hear no more. */
@@ -267,10 +241,38 @@ export abstract class WifiBindingModel extends NotifierModel {
     this.afterBound(context);
   }
 
+  /**
+   * Ends the run failed. Once the configuration went out the device may be bound all the same (its
+   * "bound" may have come just now): the cloud is asked once, and the run waits for that answer;
+   * a device it reports bound is added. The overall limit's usage event goes with a failure only.
+   */
   private fail(): void {
-    if (!this.isBinding) return;
-    this.state = KDeviceBindStates.fail;
+    if (!this.isBinding || this.lastLook) return;
+    const sent = this.sent;
     this.cancelWork();
+    if (sent === undefined) {
+      this.failed();
+      return;
+    }
+    this.lastLook = true;
+    void ApiRepository.getDeviceDetail(
+      sent.deviceId,
+      (detail) => {
+        if (!this.isBinding) return;
+        if (detail?.isBind === 1) this.onBindSuccess(sent.context);
+        else this.failed();
+      },
+      (code) => {
+        if (!this.isBinding) return;
+        if (code !== undefined && code !== "") this.errorCode = code;
+        this.failed();
+      },
+    );
+  }
+
+  private failed(): void {
+    if (this.timedOut) EventTracker.track(TrackingEventCatalog.gatewayConnectTimeout);
+    this.state = KDeviceBindStates.fail;
     WifiBindingCoordinator.instance.endRoad();
     this.notifyProgress();
   }

@@ -114,16 +114,31 @@ export class BridgeTransport implements ChannelTransport {
     }
   }
 
+  /**
+   * Takes one frame. A frame that cannot be read names no call and is only logged; a long reply
+   * whose parts do not join fails the call or stream they belong to, which would otherwise wait
+   * for ever.
+   */
   private receive(data: unknown): void {
     let reply: BridgeReply | null;
     try {
       const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : data instanceof Uint8Array ? data : null;
       if (bytes === null) throw new PlatformError(PlatformErrorCode.badMessage, "bridge frame is not binary");
       reply = parseBridgeReply(MessageCodec.decode(bytes));
-      if (reply.t === "part") reply = this.parts.add(reply);
     } catch (error) {
       console.error(`BridgeTransport --: dropped a reply: ${PlatformError.from(error).message}`);
       return;
+    }
+    if (reply.t === "part") {
+      const part = reply;
+      try {
+        reply = this.parts.add(part);
+      } catch (error) {
+        const cause = PlatformError.from(error).message;
+        console.error(`BridgeTransport --: the parts of reply ${part.id} do not join: ${cause}`);
+        this.failOne(part.id, new PlatformError(PlatformErrorCode.badMessage, `the host's reply came in parts that do not join: ${cause}`));
+        return;
+      }
     }
     if (reply === null) return;
     const call = this.calls.get(reply.id);

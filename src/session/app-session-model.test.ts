@@ -30,6 +30,8 @@ describe("AppSessionModel", () => {
   it.each([
     [{ digitalVersion: 121, forceUpgradeVersion: 100 }, true, false],
     [{ digitalVersion: 121, forceUpgradeVersion: 121 }, true, true],
+    // The installed build itself is neither new nor one that must be replaced.
+    [{ digitalVersion: 120, forceUpgradeVersion: 120 }, false, false],
     [{}, false, false],
   ])("compares installed build 120 with %o: new version %s, forced %s, and notifies", (record, hasNewVersion, forced) => {
     answering({ version: { ...AppVersionInfo.fromJson(record), hasNewVersion: false } });

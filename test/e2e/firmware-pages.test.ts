@@ -146,7 +146,10 @@ describe("the firmware pages in the browser", () => {
     await page.getByTestId("firmware-list-back").click();
     await page.getByText("Confirm", { exact: true }).click();
     await expect.poll(topRoute).toBe("/tabs");
-    expect(sim.model.device(WALL_WASHER)?.attr?.["fv"]).toBe("1.0.3");
+    // The upload ends with the link: the light drops the part it took and keeps its old image, with no restart into a new one.
+    const light = session.radio.device(sim.model.device(WALL_WASHER)?.mac ?? "")!;
+    await expect.poll(() => light.link).toBe("disconnected");
+    expect([light.ota?.receivedBytes, light.ota?.version, light.silentUntil, sim.model.device(WALL_WASHER)?.attr?.["fv"]]).toEqual([0, "1.0.3", 0, "1.0.3"]);
     expect(errors).toEqual([]);
   });
 

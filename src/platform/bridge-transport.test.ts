@@ -1,0 +1,65 @@
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { WebSocket as NodeWebSocket, WebSocketServer } from "ws";
+import { parseBridgeRequest, REPLY_PART_BYTES, replyFrames } from "./bridge-protocol.js";
+import { BridgeTransport } from "./bridge-transport.js";
+import { MessageCodec } from "./message-codec.js";
+import { PlatformErrorCode } from "./platform-error.js";
+import type { PlatformValue } from "./platform-value.js";
+
+/** A long text: its reply travels in parts. */
+const LONG = "x".repeat(REPLY_PART_BYTES + 1);
+
+/** The frames a host that breaks its long replies sends for the method called, under the call's id. */
+const brokenReplies: Record<string, (id: number) => Uint8Array[]> = {
+  /** Parts whose bytes join into no message at all. */
+  garbage: (id) => replyFrames(id, new Uint8Array(REPLY_PART_BYTES + 10).fill(0xff)),
+  /** Parts that join into the reply to another call. */
+  another: (id) => replyFrames(id, MessageCodec.encode({ t: "result", id: id + 1000, value: LONG })),
+};
+
+describe("the bridge transport's long replies", () => {
+  let server: WebSocketServer;
+  let transport: BridgeTransport;
+
+  beforeAll(async () => {
+    server = new WebSocketServer({ host: "127.0.0.1", port: 0 });
+    await new Promise<void>((resolve) => server.once("listening", () => resolve()));
+    server.on("connection", (socket) =>
+      socket.on("message", (data: Buffer) => {
+        const request = parseBridgeRequest(MessageCodec.decode(new Uint8Array(data)));
+        if (request.t === "cancel") return;
+        const method = request.t === "call" ? request.method : String(request.args);
+        const frames = brokenReplies[method]?.(request.id) ?? replyFrames(request.id, MessageCodec.encode({ t: "result", id: request.id, value: LONG }));
+        for (const frame of frames) socket.send(frame);
+      }),
+    );
+    const { port } = server.address() as AddressInfo;
+    transport = await BridgeTransport.connect(`ws://127.0.0.1:${port}`, (url) => new NodeWebSocket(url) as unknown as WebSocket);
+  });
+  afterAll(async () => {
+    transport.close();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  it.each(Object.keys(brokenReplies))("fails the call whose reply parts do not join (%s) with a clear error, and answers the next call", async (method) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    await expect(transport.invoke("test/long", method, null)).rejects.toMatchObject({
+      code: PlatformErrorCode.badMessage,
+      message: expect.stringMatching(/^the host's reply came in parts that do not join: /),
+    });
+    await expect(transport.invoke("test/long", "whole", null)).resolves.toBe(LONG);
+    vi.restoreAllMocks();
+  });
+
+  it("ends a stream whose event parts do not join with the error", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const seen: PlatformValue[] = [];
+    const ended = new Promise<void>((resolve) =>
+      transport.listen("test/long", "garbage", { event: (value) => seen.push(value), error: (error) => seen.push(error.code), end: resolve }),
+    );
+    await ended;
+    expect(seen).toEqual([PlatformErrorCode.badMessage]);
+    vi.restoreAllMocks();
+  });
+});
