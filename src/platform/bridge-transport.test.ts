@@ -11,7 +11,7 @@ import type { PlatformValue } from "./platform-value.js";
 const LONG = "x".repeat(REPLY_PART_BYTES + 1);
 
 /** The frames a host that breaks its long replies sends for the method called, under the call's id. */
-const brokenReplies: Record<string, (id: number) => Uint8Array[]> = {
+const brokenReplies: Record<string, (id: number) => Iterable<Uint8Array>> = {
   /** Parts whose bytes join into no message at all. */
   garbage: (id) => replyFrames(id, new Uint8Array(REPLY_PART_BYTES + 10).fill(0xff)),
   /** Parts that join into the reply to another call. */
