@@ -10,6 +10,7 @@ import { buildFrame, FrameLayout, parseFrame } from "./framed-message.js";
 import { GatewayLanCommand } from "./gateway-lan-command.js";
 import { GatewaySocketState, type GatewaySocketStateValue } from "./gateway-socket-state.js";
 import { HandshakeBackoff } from "./handshake-backoff.js";
+import { isLanNodeText } from "./lan-report-lines.js";
 import { fromHexText, toHexText } from "./to-hex-text.js";
 
 /** The node's LAN port unless the installation sets another. */
@@ -320,7 +321,7 @@ export class GatewayTcpChannel {
   private deliver(frame: Uint8Array): void {
     const key = this.key;
     const text = key === null ? null : parseFrame(key, frame);
-    if (text === null || !isLine(text)) {
+    if (text === null || !isLanNodeText(text)) {
       // A header in the middle of junk, or a frame cut short: the frames it seemed to cover are found again.
       this.reader.rejectFrame();
       return;
@@ -352,11 +353,6 @@ function keyFromToken(token: string): { key: Uint8Array; tokenLength: number } |
   const key = new Uint8Array(KEY_LENGTH);
   key.set(bytes);
   return { key, tokenLength: bytes.length };
-}
-
-/** Whether a frame's text reads as one the node sends: the bytes of a bogus frame decrypt to what is no UTF-8. */
-function isLine(text: string): boolean {
-  return !text.includes("\uFFFD");
 }
 
 function errorText(error: unknown): string {
