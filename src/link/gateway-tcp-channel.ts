@@ -40,6 +40,8 @@ export interface GatewayTcpChannelOptions {
   backoff?: HandshakeBackoff;
   /** Whether a ready session that dropped is to be reconnected (asked before each attempt); never by default. */
   keepConnected?: () => boolean;
+  /** Told when a connection to the node could not be made. */
+  onUnreachable?: () => void;
   /** Told when the node ends a session whose challenge the app answered (not when the app closes it), with how long it was up. */
   onSessionEnded?: (upMs: number) => void;
   challengeTimeoutMs?: number;
@@ -89,6 +91,7 @@ export class GatewayTcpChannel {
   session = 0;
   private sessionStartedAt = 0;
   private readonly onSessionEnded: (upMs: number) => void;
+  private readonly onUnreachable: () => void;
 
   constructor(options: GatewayTcpChannelOptions) {
     this.did = options.did;
@@ -99,6 +102,7 @@ export class GatewayTcpChannel {
     this.backoff = options.backoff ?? new HandshakeBackoff();
     this.keepConnected = options.keepConnected ?? (() => false);
     this.onSessionEnded = options.onSessionEnded ?? (() => {});
+    this.onUnreachable = options.onUnreachable ?? (() => {});
     this.challengeTimeoutMs = options.challengeTimeoutMs ?? CHALLENGE_TIMEOUT_MS;
   }
 
@@ -187,6 +191,7 @@ export class GatewayTcpChannel {
       this.ready = false;
       AppLogger.v(`socket: unable to connect, error : ${errorText(error)}`);
       this.sessionEnded();
+      if (!this.closed) this.onUnreachable();
       return;
     }
     this.connecting = false;
