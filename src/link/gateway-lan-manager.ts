@@ -106,6 +106,11 @@ export class GatewayLanManager {
     return did !== undefined && this.trust.get(did)?.heldBack === true;
   }
 
+  /** The dids whose local control is held back, in no particular order. */
+  heldBack(): string[] {
+    return [...this.trust].filter(([, record]) => record.heldBack).map(([did]) => did);
+  }
+
   /** The address the node's sessions proved themselves at, if any. */
   provenAddress(did: string): ProvenAddress | null {
     return this.trustOf(did).proven;
