@@ -295,9 +295,8 @@ describe("GatewayLanManager", () => {
         await until(() => !manager().isContested("G30002") && manager().channels.has("G30002"));
         isLanReadyForDevice("30002");
         await until(() => lanChannelForDevice("30002") !== null);
-        const proved = vi.spyOn(AppLogger, "v");
         model.setDeviceProperties("40021", { l: 20 }, "control");
-        await until(() => proved.mock.calls.some(([line]) => String(line).startsWith("gateway manager: G30002 proved itself")));
+        await until(() => manager().provenAddress("G30002")?.ip === lan.node("G30002").spec.ip);
 
         // A restart: a fresh manager reads the proven address back, and the forger, answering again, gets nothing.
         GatewayLanManager.resetForTest({ proofMs: PROOF_MS });
@@ -320,7 +319,6 @@ describe("GatewayLanManager", () => {
     it(
       "alone on the network, the forger's report never proves its address, and its dropped sessions are not connected again by themselves",
       async () => {
-        const log = vi.spyOn(AppLogger, "v");
         cacheProject(model, OFFICE);
         await lan.node("G30002").stop();
         await startForger(0);
@@ -333,7 +331,7 @@ describe("GatewayLanManager", () => {
         }
         await until(() => notices.some(([did, text]) => did === "G30002" && text === FORGED));
         await new Promise((resolve) => setTimeout(resolve, 3 * PROOF_MS));
-        expect(log.mock.calls.some(([line]) => String(line).includes("proved itself"))).toBe(false);
+        expect(manager().provenAddress("G30002")).toBeNull();
         await forger.stop();
         await until(() => lanChannelForDevice("30002") === null);
         const sessions = forger.sessions;

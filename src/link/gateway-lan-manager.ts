@@ -133,6 +133,7 @@ export class GatewayLanManager {
     this.dropChannels();
     const heldBack = [...this.trust.values()].some((record) => record.heldBack);
     this.trust.clear();
+    this.heard.clear();
     if (heldBack) this.heldBackChanged();
   }
 
