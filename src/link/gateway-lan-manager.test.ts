@@ -276,11 +276,15 @@ describe("GatewayLanManager", () => {
         await startForger(100);
         manager().start();
         const roads = new Set<string>();
-        for (let second = 0; second < 60; second++) {
-          if (second % 10 === 5) await manager().scan();
-          roads.add(tap());
-          expect(light().deviceState.bright).not.toBe(1);
-          await new Promise((resolve) => setTimeout(resolve, 1000));
+        // Six scans, each answered by both, and ten taps after each.
+        for (let scan = 1; scan <= 6; scan++) {
+          if (scan > 1) await manager().scan();
+          await until(() => forger.discoveryReplies >= scan && manager().isContested("G30002"));
+          for (let taps = 0; taps < 10; taps++) {
+            roads.add(tap());
+            expect(light().deviceState.bright).not.toBe(1);
+            await new Promise((resolve) => setImmediate(resolve));
+          }
         }
         expect(roads).toEqual(new Set(["cloud"]));
         expect(manager().isContested("G30002")).toBe(true);
