@@ -17,6 +17,7 @@ import { GatewaySocketState } from "./gateway-socket-state.js";
 import { GatewayLanManager } from "./gateway-lan-manager.js";
 import { GatewayTcpChannel } from "./gateway-tcp-channel.js";
 import { LanReportDispatcher } from "./lan-report-dispatcher.js";
+import { isLanNodeText } from "./lan-report-lines.js";
 import { lanTestHost, until } from "../../test/kit/lan-test-rig.js";
 import { LinkConsole } from "./link-console.js";
 
@@ -99,6 +100,24 @@ describe("decoders on random and truncated input", () => {
     }
     expect(failures.mock.calls.filter(([line]) => String(line).includes("a listener failed"))).toEqual([]);
     resetDataManagersForTest();
+  });
+
+  it.each([
+    ['{"method":"gateway_post.prop","nodes":[{"id":1,"nt":2}]}\r\n', true],
+    ['{"method":"gateway_post.prop","nodes":[]}', true],
+    ['{"id":7,"method":"gateway_dump.all","nodes":[]}\r\n{"method":"gateway_post.prop","nodes":[]}\r\n', true],
+    ['{"method":"gateway_dump.all"}\r\n', true],
+    ['{"id":"7","method":"gateway_dump.all"}\r\n', false],
+    ['{"method":"gateway_post.prop"}\r\n', false],
+    ['{"method":"gateway_post.prop","nodes":{}}\r\n', false],
+    ['{"method":"gateway_set.prop","nodes":[]}\r\n', false],
+    ['{"method":"gateway_post.prop","nodes":[]}\r\n\u0007', false],
+    ['{"method":"gateway_post.prop","nodes":[]\u00e9}', false],
+    ["[1,2]", false],
+    ["\r\n", false],
+    ["", false],
+  ])("isLanNodeText(%j) is %s", (text, expected) => {
+    expect(isLanNodeText(text)).toBe(expected);
   });
 
   it("a bogus frame before a good one never takes its place: cut frames and the magic with a small length, whatever their noise decrypts to", async () => {

@@ -22,10 +22,10 @@ const CLOSE_BRACE = 0x7d;
 
 /**
  * Whether a frame's text reads as one a LAN node sends: one or more lines, each a JSON object of a
- * method the nodes send with the fields it carries (a report with its list of nodes, a dump answer
- * with its message id). The bytes of a bogus or cut frame decrypt to noise that may well be valid
- * UTF-8, but not to such a line; a line that does not start and end with a brace is turned down
- * before it is parsed.
+ * method the nodes send with the fields it carries (a report with its list of nodes; a dump answer,
+ * whose message id and nodes, where it has them, are an integer and a list). The bytes of a bogus
+ * or cut frame decrypt to noise that may well be valid UTF-8, but not to such a line; a line that
+ * does not start and end with a brace is turned down before it is parsed.
  */
 export function isLanNodeText(text: string): boolean {
   let lines = 0;
@@ -48,7 +48,7 @@ function isNodeLine(line: string): boolean {
   if (typeof message !== "object" || message === null) return false;
   const { method, nodes, id } = message as Record<string, unknown>;
   if (method === LanMethod.postProperties) return Array.isArray(nodes);
-  if (method === LanMethod.dumpAll) return Number.isInteger(id) && (nodes === undefined || Array.isArray(nodes));
+  if (method === LanMethod.dumpAll) return (id === undefined || Number.isInteger(id)) && (nodes === undefined || Array.isArray(nodes));
   return false;
 }
 
