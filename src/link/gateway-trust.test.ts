@@ -146,6 +146,14 @@ describe("decideTrust", () => {
       start: provenAt(A, LINK_A),
       events: [answered(A, 2, { link: LINK_NEW }), scanEnded(2), answered(A, 3, { link: LINK_NEW }), scanEnded(3), reported(A, PROOF_MS, LINK_NEW)],
       steps: [[`ignore ${A}`], ["scanNow"], [], [`open ${A} from ${A}`], [`prove ${A} from ${A}`]],
+      proven: A,
+    },
+    {
+      name: "the old address of a gateway that moved is one more address once the new one is proven",
+      start: { ...provenAt(B), answers: new Map([[A, 2]]), provenAnswered: 3 },
+      events: [answered(A, 4), answered(B, 4), scanEnded(4)],
+      steps: [[`ignore ${A}`], [`open ${B}`], []],
+      proven: B,
     },
     {
       name: "a silent proven address with nobody else answering asks for no scan",

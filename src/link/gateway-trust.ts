@@ -155,7 +155,7 @@ function reported(record: GatewayTrustRecord, event: Extract<TrustEvent, { kind:
   // A former proven address that answers again is one more address like any other.
   const answers = new Map(record.answers);
   answers.delete(ip);
-  if (proven !== null && Number.isFinite(record.provenAnswered)) answers.set(proven.ip, record.provenAnswered);
+  if (proven !== null && proven.ip !== ip && Number.isFinite(record.provenAnswered)) answers.set(proven.ip, record.provenAnswered);
   const address = { ip, mac: link };
   return {
     record: { ...record, proven: address, provenAnswered: record.answers.get(ip) ?? -Infinity, provenSilentSince: null, answers, heldBack: false },
