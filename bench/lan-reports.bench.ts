@@ -18,11 +18,12 @@ const { EventBus } = await import("../src/shell/event-bus.js");
 const { EventNames } = await import("../src/shell/event-names.js");
 const { GatewayLanManager } = await import("../src/link/gateway-lan-manager.js");
 const { LanReportDispatcher } = await import("../src/link/lan-report-dispatcher.js");
+const { isLanNodeText } = await import("../src/link/lan-report-lines.js");
 
 // A project of 1,000 dimmable lights in 20 rooms behind one gateway. Each round takes the next
-// light's report frame as its gateway channel receives it: the frame is read with the session key,
-// the text goes to the report dispatcher, which checks that the channel serves the light, applies
-// the values, recomputes the room and announces the change. The baseline decrypts the same frame
+// light's report frame as its gateway channel receives it: the frame is read with the session key
+// and checked to be a line of the protocol, the text goes to the report dispatcher, which checks
+// that the channel serves the light, applies the values, recomputes the room and announces the change. The baseline decrypts the same frame
 // with node's own AES-128-CBC, decodes the JSON and writes the values into a plain map.
 const DEVICES = 1000;
 const ROOMS = 20;
@@ -47,7 +48,7 @@ let next = 0;
 function dispatchReport(): void {
   const frame = frames[next++ % DEVICES]!;
   const text = parseFrame(sessionKey, frame);
-  if (text === null) throw new Error("a report frame did not read");
+  if (text === null || !isLanNodeText(text)) throw new Error("a report frame did not read");
   manager.notifyListeners("G900", text, false);
 }
 

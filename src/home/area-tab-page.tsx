@@ -15,6 +15,7 @@ import { useAfterFirstFrame } from "../ui/use-after-first-frame.js";
 import { ViewModelBuilder } from "../ui/view-model-builder.js";
 import { HomeQuickActionModel } from "./home-quick-action-model.js";
 import { QuickApplyButton } from "./quick-apply-button.js";
+import { LanHeldBackNotice } from "./lan-held-back-notice.js";
 import { SUB_AREA_CARD_PITCH, SubAreaCardView } from "./sub-area-card-view.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 
@@ -174,6 +175,7 @@ export function AreaTabPage({ areaId, revision, onRefreshed, scrollController, a
         }
         return (
           <PullToRefreshScrollView testID={`area-tab-${areaId}`} contentContainerStyle={{ paddingTop: contentTop, paddingBottom: 24 }} {...refreshProps}>
+            <LanHeldBackNotice rooms={shown.rooms} />
             {shown.actions.length > 0 ? (
               <View>
                 <Text style={[AppTextStyles.dark16Medium(), { marginHorizontal: 16, marginTop: 16, marginBottom: 8 }]}>{titles[0]}</Text>

@@ -22,6 +22,7 @@ import { ViewModelBuilder } from "../ui/view-model-builder.js";
 import { AreaDeviceController } from "./area-device-controller.js";
 import { SceneStrip } from "./scene-strip.js";
 import { startAddDevices } from "./sub-area-device-header.js";
+import { LanHeldBackNotice } from "./lan-held-back-notice.js";
 import { SubAreaDeviceSections } from "./sub-area-device-sections.js";
 import { useAreaDeviceContext } from "./use-area-device-context.js";
 
@@ -105,6 +106,7 @@ export function SubAreaDetailPage(): ReactElement {
         model={controller}
         builder={(shown) => {
           const count = shown.targets.length;
+          const room = [RoomDataManager.roomById(roomId ?? "")];
           return (
             <PullToRefreshScrollView
               testID="sub-area-detail-list"
@@ -115,6 +117,7 @@ export function SubAreaDetailPage(): ReactElement {
               refreshing={refreshing}
               onRefresh={() => void onRefresh()}
             >
+              <LanHeldBackNotice rooms={room} />
               {count === 0 ? (
                 <EmptyPlaceholder type={PlaceholderType.Device} onAdd={() => startAddDevices(shown, context, roomId)} />
               ) : (

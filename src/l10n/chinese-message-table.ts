@@ -460,6 +460,7 @@ export const chineseMessages: MessageEntries = {
   home_area_navigation: "区域导航",
   home_area_room_device_count: (devices: string): string => `${devices}个设备`,
   home_detail_project_member: "项目成员",
+  home_gateway_lan_held_back: (gateway: string): string => `${gateway}通过云端控制：本网络中有两个设备自称为此网关。`,
   home_detail_text_location: "项目位置",
   home_item_all_adjust_curtain: "窗帘调节",
   home_item_all_adjust_light: "灯光调节",

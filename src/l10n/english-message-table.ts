@@ -463,6 +463,7 @@ export const englishMessages = {
   home_area_navigation: "Area Navigation",
   home_area_room_device_count: (devices: string): string => `${devices} devices`,
   home_detail_project_member: "Project member",
+  home_gateway_lan_held_back: (gateway: string): string => `${gateway} is controlled through the cloud: two devices on this network answer as this gateway.`,
   home_detail_text_location: "Project location",
   home_item_all_adjust_curtain: "Adjustment",
   home_item_all_adjust_light: "Adjustment",

@@ -47,6 +47,7 @@ describe("message templates", () => {
     ["firmware_upgrade_warning", [5], "It is estimated that it will take 5 minutes to complete the upgrade of all equipment", "预估全部设备升级完成需要 5 分钟"],
     ["firmware_upgrade_wifi_upgrading_warning", [5], "Estimated to take 5 minutes", "预计还需 5 分钟"],
     ["home_area_room_device_count", ["12"], "12 devices", "12个设备"],
+    ["home_gateway_lan_held_back", ["Gateway A"], "Gateway A is controlled through the cloud: two devices on this network answer as this gateway.", "Gateway A通过云端控制：本网络中有两个设备自称为此网关。"],
     ["home_item_subarea_device_count", ["12"], "12 devices", "12个设备"],
     ["project_manage_item_subtitle_text", ["2", "3", "12"], "2 areas / 3 subareas / 12 devices", "2个区域 / 3个子区域 / 12个设备"],
   ];

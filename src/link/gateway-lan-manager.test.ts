@@ -37,7 +37,6 @@ afterEach(async () => {
 
 /** The project cached and the gateway's session up long enough after carrying a report: its address is the proven one. */
 async function provenSession(did = "G30002"): Promise<{ manager: GatewayLanManager; real: SimLanNode }> {
-  const log = vi.spyOn(AppLogger, "v");
   cacheProject(model, OFFICE);
   const manager = GatewayLanManager.instance;
   const real = lan.node(did);
@@ -46,7 +45,7 @@ async function provenSession(did = "G30002"): Promise<{ manager: GatewayLanManag
   isLanReadyForDevice(did.slice(1));
   await until(() => lanChannelForDevice(did.slice(1)) !== null && real.authenticatedSessions === 1);
   model.setDeviceProperties(did === "G30002" ? "40021" : "40011", { l: 33 }, "control");
-  await until(() => log.mock.calls.some(([line]) => line === `gateway manager: ${did} proved itself at ${real.spec.ip}`));
+  await until(() => manager.provenAddress(did)?.ip === real.spec.ip);
   return { manager, real };
 }
 
@@ -203,30 +202,44 @@ describe("GatewayLanManager", () => {
     }
   });
 
-  it("follows a gateway that moved to another address once the old one stays silent, and logs the move", async () => {
-    const log = vi.spyOn(AppLogger, "v");
+  it("takes a gateway that moved to another address there by itself: its proven address silent, the app scans at once and connects the new one", async () => {
+    GatewayLanManager.resetForTest({ proofMs: PROOF_MS, replyWindowMs: 200 });
     const { manager, real } = await provenSession();
-
+    LanReportDispatcher.listenLan();
     await real.stop();
     const moved = new SimLanNode({ ...real.spec, ip: "127.0.0.61" }, model);
     await moved.start(lan.discoveryPort, lan.gatewayPort);
     try {
-      const replies = () => log.mock.calls.filter(([line]) => String(line).startsWith("gateway manager: broadcase response =")).length;
-      // The scan right after still counts the old address as answering; the one after that does not.
-      for (let scan = 1; scan <= 3 && manager.channels.get("G30002")!.ip !== moved.spec.ip; scan++) {
-        const before = replies();
-        await manager.scan();
-        await until(() => replies() > before);
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-      expect(manager.channels.get("G30002")!.ip).toBe(moved.spec.ip);
-      await until(() => isLanReadyForDevice("30002") && moved.authenticatedSessions === 1);
-      model.setDeviceProperties("40021", { l: 22 }, "control");
-      await until(() => log.mock.calls.some(([line]) => line === `gateway manager: G30002 moved from ${real.spec.ip} to ${moved.spec.ip}`));
-      expect(log.mock.calls.some(([line]) => line === `gateway manager: G30002 no longer answers at ${real.spec.ip}; trying ${moved.spec.ip}`)).toBe(true);
+      // No scan is asked for here: the dropped session's reconnect finds the old address silent, the
+      // manager scans at once, and the new channel is connected by the readiness check that follows.
+      await until(() => lanChannelForDevice("30002")?.ip === moved.spec.ip && moved.authenticatedSessions === 1, 15_000);
+      expect(sendDeviceLanCommand("2", "40021", "30002", "SET_BRIGHT", 44)).toBe(true);
+      await until(() => model.device("40021")!.shadow!.propertyMap!.l === 44);
+      await until(() => manager.provenAddress("G30002")?.ip === moved.spec.ip);
     } finally {
       await moved.stop();
     }
+  });
+
+  it("forgives a first session that ended early once a later one proved good: the gateway's address is proven after all", async () => {
+    cacheProject(model, OFFICE);
+    const manager = GatewayLanManager.instance;
+    const real = lan.node("G30002");
+    await manager.scan();
+    await until(() => manager.channels.has("G30002"));
+    isLanReadyForDevice("30002");
+    await until(() => lanChannelForDevice("30002") !== null && real.authenticatedSessions === 1);
+    // The gateway restarts right after the app's answer.
+    await real.stop();
+    await until(() => lanChannelForDevice("30002") === null);
+    await lan.restart("G30002");
+    await until(() => isLanReadyForDevice("30002") && real.authenticatedSessions === 1);
+    const channel = lanChannelForDevice("30002")!;
+    model.setDeviceProperties("40021", { l: 31 }, "control");
+    await until(() => channel.sessionUpMs >= 2 * PROOF_MS);
+    expect(manager.provenAddress("G30002")).toBeNull();
+    model.setDeviceProperties("40021", { l: 32 }, "control");
+    await until(() => manager.provenAddress("G30002")?.ip === real.spec.ip);
   });
 
   describe("against a peer that forges the gateway's frames from the app's challenge answers", () => {
@@ -263,11 +276,15 @@ describe("GatewayLanManager", () => {
         await startForger(100);
         manager().start();
         const roads = new Set<string>();
-        for (let second = 0; second < 60; second++) {
-          if (second % 10 === 5) await manager().scan();
-          roads.add(tap());
-          expect(light().deviceState.bright).not.toBe(1);
-          await new Promise((resolve) => setTimeout(resolve, 1000));
+        // Six scans, each answered by both, and ten taps after each.
+        for (let scan = 1; scan <= 6; scan++) {
+          if (scan > 1) await manager().scan();
+          await until(() => forger.discoveryReplies >= scan && manager().isContested("G30002"));
+          for (let taps = 0; taps < 10; taps++) {
+            roads.add(tap());
+            expect(light().deviceState.bright).not.toBe(1);
+            await new Promise((resolve) => setImmediate(resolve));
+          }
         }
         expect(roads).toEqual(new Set(["cloud"]));
         expect(manager().isContested("G30002")).toBe(true);
@@ -282,9 +299,8 @@ describe("GatewayLanManager", () => {
         await until(() => !manager().isContested("G30002") && manager().channels.has("G30002"));
         isLanReadyForDevice("30002");
         await until(() => lanChannelForDevice("30002") !== null);
-        const proved = vi.spyOn(AppLogger, "v");
         model.setDeviceProperties("40021", { l: 20 }, "control");
-        await until(() => proved.mock.calls.some(([line]) => String(line).startsWith("gateway manager: G30002 proved itself")));
+        await until(() => manager().provenAddress("G30002")?.ip === lan.node("G30002").spec.ip);
 
         // A restart: a fresh manager reads the proven address back, and the forger, answering again, gets nothing.
         GatewayLanManager.resetForTest({ proofMs: PROOF_MS });
@@ -307,7 +323,6 @@ describe("GatewayLanManager", () => {
     it(
       "alone on the network, the forger's report never proves its address, and its dropped sessions are not connected again by themselves",
       async () => {
-        const log = vi.spyOn(AppLogger, "v");
         cacheProject(model, OFFICE);
         await lan.node("G30002").stop();
         await startForger(0);
@@ -320,7 +335,7 @@ describe("GatewayLanManager", () => {
         }
         await until(() => notices.some(([did, text]) => did === "G30002" && text === FORGED));
         await new Promise((resolve) => setTimeout(resolve, 3 * PROOF_MS));
-        expect(log.mock.calls.some(([line]) => String(line).includes("proved itself"))).toBe(false);
+        expect(manager().provenAddress("G30002")).toBeNull();
         await forger.stop();
         await until(() => lanChannelForDevice("30002") === null);
         const sessions = forger.sessions;

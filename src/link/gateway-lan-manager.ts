@@ -12,6 +12,7 @@ import { parseDiscoveryReply } from "./discovery-reply.js";
 import { DEFAULT_GATEWAY_PORT, GatewayTcpChannel } from "./gateway-tcp-channel.js";
 import { HandshakeBackoff } from "./handshake-backoff.js";
 import { carriesReportOfNode, type LanNodeIdentity } from "./lan-report-lines.js";
+import { decideTrust, type GatewayTrustRecord, NEW_GATEWAY_TRUST, type TrustDecision, type TrustEvent } from "./gateway-trust.js";
 import { type ProvenAddress, ProvenGatewayAddresses } from "./proven-gateway-addresses.js";
 
 /** Receives every text a channel delivers (did, text, false) and the news of a newly found node (did, null, true). */
@@ -25,6 +26,13 @@ const SCREEN_SWITCH_TYPE = 256;
 const BOUND = 1;
 /** How long a session must have been up before a report on it proves its address. */
 const DEFAULT_PROOF_MS = 10_000;
+/**
+ * How long the replies of a scan are waited for before it counts as ended. A gateway that moved
+ * is taken at its new address at the end of the second scan that finds its proven address silent,
+ * and the second follows the first at once: its first answer at the new address comes at most
+ * twice this before its channel is made.
+ */
+export const SCAN_REPLY_WINDOW_MS = 2000;
 const IPV4 = /^(?:(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)\.){3}(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/;
 
 /**
@@ -35,16 +43,11 @@ const IPV4 = /^(?:(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)\.){3}(?:25[0-5]|2[0-4]\d|1
  * back-off) while the node is in the project. A ready channel is never replaced; a channel that is
  * dropped or replaced is closed.
  *
- * Anyone on the network can answer discovery with a node's did, and the handshake does not make
- * the node prove its key: each session gives the peer two blocks encrypted under the key, and a
- * peer that chains them forges frames. So a node's address counts as proven only once a session
- * with it carried a report naming the node's own devices, and had been up for a while, with no
- * session to that address cut short before (a forger needs a fresh challenge answered for every
- * two blocks). The proven address is kept across starts: a reply for the did from another address
- * does not replace the channel while the proven address answers (its channel is ready, or it
- * answered one of the last two scans). While two addresses answer for one did and neither is the
- * proven one, the node has no channel at all, and its commands go through the cloud. Only a
- * session to the proven address is connected again by itself when it drops.
+ * Which address a node is connected at is the trust decision of `decideTrust`, over one record per
+ * did fed with typed events: the discovery replies, the end of each scan's replies, failed
+ * connections, the sessions' ends and their reports of the node's own devices. Only a session to
+ * the proven address is connected again by itself when it drops; one that cannot be reached sends
+ * the manager to a scan at once.
  */
 export class GatewayLanManager {
   private static current: GatewayLanManager | null = null;
@@ -62,19 +65,25 @@ export class GatewayLanManager {
   /** Per did, the address whose session proved itself; read from the settings at the first start. */
   private proven: ProvenGatewayAddresses | null = null;
   private provenLoad: Promise<ProvenGatewayAddresses> | null = null;
-  /** The dids for which two addresses answer and neither is the proven one. */
-  private readonly contested = new Set<string>();
-  /** The "did ip" pairs whose sessions ended before they could prove anything. */
-  private readonly cutShort = new Set<string>();
-  /** Per did, the scan in which each address last answered. */
-  private readonly answers = new Map<string, Map<string, number>>();
+  /** Per did, what is known of the addresses that answer for it. */
+  private readonly trust = new Map<string, GatewayTrustRecord>();
+  /** Per "did ip", the MAC text of the reply and the hardware address the host learnt for the sender. */
+  private readonly heard = new Map<string, { mac: string; link: string | null }>();
+  private readonly heldBackListeners = new Set<() => void>();
   private scans = 0;
+  private scanEndTimer: ReturnType<typeof setTimeout> | null = null;
+  private scanRequested = false;
+  /** The channels whose session waits to have been up long enough for its report to count. */
+  private readonly proving = new Set<GatewayTcpChannel>();
   /** Per did, the pace of its sessions, shared by every channel to it. */
   private readonly backoffs = new Map<string, HandshakeBackoff>();
   private readonly connectivity = new ConnectivityClient();
   private readonly wifi = new WifiInfoClient();
 
-  private constructor(private readonly proofMs = DEFAULT_PROOF_MS) {}
+  private constructor(
+    private readonly proofMs = DEFAULT_PROOF_MS,
+    private readonly replyWindowMs = SCAN_REPLY_WINDOW_MS,
+  ) {}
 
   static get instance(): GatewayLanManager {
     GatewayLanManager.current ??= new GatewayLanManager();
@@ -86,15 +95,31 @@ export class GatewayLanManager {
     setLanNodeListener({ cachesRestored: () => GatewayLanManager.instance.start(), lanNodesChanged: () => GatewayLanManager.lanNodesChanged() });
   }
 
-  /** Stops the timer, closes the socket and every channel, and forgets the instance; the next one proves addresses after `proofMs`. */
-  static resetForTest(options: { proofMs?: number } = {}): void {
+  /** Stops the timer, closes the socket and every channel, and forgets the instance; the next one proves addresses after `proofMs` and ends a scan after `replyWindowMs`. */
+  static resetForTest(options: { proofMs?: number; replyWindowMs?: number } = {}): void {
     GatewayLanManager.current?.stop();
-    GatewayLanManager.current = options.proofMs === undefined ? null : new GatewayLanManager(options.proofMs);
+    GatewayLanManager.current = options.proofMs === undefined && options.replyWindowMs === undefined ? null : new GatewayLanManager(options.proofMs, options.replyWindowMs);
   }
 
   /** Whether two addresses answer for the node's did and neither is its proven one: it is controlled through the cloud. */
   isContested(did: string | undefined): boolean {
-    return did !== undefined && this.contested.has(did);
+    return did !== undefined && this.trust.get(did)?.heldBack === true;
+  }
+
+  /** The dids whose local control is held back, in no particular order. */
+  heldBack(): string[] {
+    return [...this.trust].filter(([, record]) => record.heldBack).map(([did]) => did);
+  }
+
+  /** The address the node's sessions proved themselves at, if any. */
+  provenAddress(did: string): ProvenAddress | null {
+    return this.trustOf(did).proven;
+  }
+
+  /** Calls the listener whenever local control of a node starts or stops being held back; returns the end of the listening. */
+  listenToHeldBack(listener: () => void): () => void {
+    this.heldBackListeners.add(listener);
+    return () => this.heldBackListeners.delete(listener);
   }
 
   /** Sign-out: stops the periodic scan and closes the discovery socket and every channel; listeners stay. */
@@ -102,9 +127,14 @@ export class GatewayLanManager {
     this.generation++;
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
+    if (this.scanEndTimer !== null) clearTimeout(this.scanEndTimer);
+    this.scanEndTimer = null;
     this.replaceSocket(null);
     this.dropChannels();
-    this.contested.clear();
+    const heldBack = [...this.trust.values()].some((record) => record.heldBack);
+    this.trust.clear();
+    this.heard.clear();
+    if (heldBack) this.heldBackChanged();
   }
 
   /**
@@ -171,8 +201,16 @@ export class GatewayLanManager {
     }
     const broadcastIP = this.wifiInfo?.broadcastIP ?? null;
     if (broadcastIP !== null && generation === this.generation) {
-      this.scans++;
+      const scan = ++this.scans;
       await this.broadcast(broadcastIP, generation);
+      if (generation !== this.generation) return;
+      if (this.scanEndTimer !== null) clearTimeout(this.scanEndTimer);
+      this.scanEndTimer = setTimeout(() => {
+        this.scanEndTimer = null;
+        // A channel that the scan's end makes (a node that moved) is news of its own.
+        this.scanNotified = false;
+        for (const did of [...this.trust.keys()]) this.decide(did, { kind: "scanEnded", scan, provenSessionReady: this.provenSessionReady(did) });
+      }, this.replyWindowMs);
     }
   }
 
@@ -220,35 +258,85 @@ export class GatewayLanManager {
       return;
     }
     AppLogger.v(`gateway manager: new mesh gate way device found, pid = ${pid}, id = ${did}, ip = ${sender}, mac = ${mac}`);
-    const answered = this.answers.get(did) ?? new Map<string, number>();
-    this.answers.set(did, answered.set(sender, this.scans));
-    const existing = this.channels.get(did);
-    const kept = this.proven?.get(did);
-    const fromKept = kept !== undefined && isAt(kept, sender, linkAddress);
-    if (kept !== undefined && !fromKept) {
-      const keptAnswers = (existing?.ip === kept.ip && existing.ready) || (answered.get(kept.ip) ?? -Infinity) >= this.scans - 1;
-      if (keptAnswers) {
-        AppLogger.v(`gateway manager: ignored a reply from ${sender} for ${did}: the gateway answers at ${kept.ip}`);
+    this.heard.set(`${did} ${sender}`, { mac, link: linkAddress });
+    this.decide(did, { kind: "answered", ip: sender, link: linkAddress, scan: this.scans, provenSessionReady: this.provenSessionReady(did) });
+  }
+
+  /** Whether the node's channel is a ready session to its proven address. */
+  private provenSessionReady(did: string): boolean {
+    const channel = this.channels.get(did);
+    return channel?.ready === true && this.trustOf(did).proven?.ip === channel.ip;
+  }
+
+  private trustOf(did: string): GatewayTrustRecord {
+    return this.trust.get(did) ?? { ...NEW_GATEWAY_TRUST, proven: this.proven?.get(did) ?? null };
+  }
+
+  /** Feeds the event to the node's trust record and carries out its decisions. */
+  private decide(did: string, event: TrustEvent, channel?: GatewayTcpChannel): void {
+    const before = this.trustOf(did);
+    const { record, decisions } = decideTrust(before, event);
+    this.trust.set(did, record);
+    for (const decision of decisions) this.carryOut(did, decision, before, channel);
+    if (before.heldBack !== record.heldBack) this.heldBackChanged();
+  }
+
+  private carryOut(did: string, decision: TrustDecision, before: GatewayTrustRecord, channel: GatewayTcpChannel | undefined): void {
+    switch (decision.kind) {
+      case "open":
+        if (decision.movedFrom !== null) AppLogger.v(`gateway manager: ${did} no longer answers at ${decision.movedFrom}; trying ${decision.ip}`);
+        this.open(did, decision.ip);
         return;
-      }
+      case "ignore":
+        AppLogger.v(`gateway manager: ignored a reply from ${decision.ip} for ${did}: the gateway answers at ${decision.provenIp}`);
+        return;
+      case "holdBack":
+        this.channels.get(did)?.close();
+        this.channels.delete(did);
+        if (!before.heldBack) AppLogger.e(`gateway manager: ${decision.ips.join(" and ")} answer for ${did}; it is controlled through the cloud until one address is its proven one`);
+        return;
+      case "release":
+        AppLogger.v(`gateway manager: one address answers for ${did} now`);
+        return;
+      case "scanNow":
+        AppLogger.v(`gateway manager: ${did} is silent at its proven address; scanning now`);
+        this.requestScan();
+        return;
+      case "proveLater":
+        if (channel !== undefined) this.proveLater(channel, decision.afterMs);
+        return;
+      case "prove":
+        channel?.reported();
+        if (decision.movedFrom !== null) AppLogger.v(`gateway manager: ${did} moved from ${decision.movedFrom} to ${decision.address.ip}`);
+        else AppLogger.v(`gateway manager: ${did} proved itself at ${decision.address.ip}`);
+        void this.proven?.set(did, decision.address);
+        return;
+      case "confirm":
+        channel?.reported();
+        return;
+      case "forgive":
+        AppLogger.v(`gateway manager: the early end of a session to ${decision.ip} for ${did} is forgiven after a good session`);
+        return;
+      case "earlyEnd":
+        AppLogger.v(`gateway manager: a session to ${decision.ip} for ${did} ended before it proved anything`);
+        return;
     }
-    // Two addresses answering for one did, neither of them proven: no session to either.
-    const rivals = [...answered].filter(([ip, scan]) => ip !== sender && scan >= this.scans - 1);
-    if (!fromKept && rivals.length > 0) {
-      this.contest(did, [sender, ...rivals.map(([ip]) => ip)]);
-      return;
-    }
-    if (this.contested.delete(did)) AppLogger.v(fromKept ? `gateway manager: ${did} answers at its proven address ${sender}` : `gateway manager: only ${sender} answers for ${did} now`);
-    if (kept !== undefined && !fromKept) AppLogger.v(`gateway manager: ${did} no longer answers at ${kept.ip}; trying ${sender}`);
-    // A ready channel stays, unless it goes elsewhere than the address the gateway proved itself at;
-    // so does one to this address that is connecting or reconnecting.
-    if (existing?.ready === true && !(kept?.ip === sender && existing.ip !== sender)) return;
-    if (existing?.active === true && existing.ip === sender) return;
+  }
+
+  /**
+   * Keeps a channel to the address: one to it that is up or coming up stays, and so does a ready
+   * one elsewhere unless the address is the proven one; any other is replaced.
+   */
+  private open(did: string, ip: string): void {
+    const existing = this.channels.get(did);
+    if (existing?.ip === ip && existing.active) return;
+    if (existing?.ready === true && this.trustOf(did).proven?.ip !== ip) return;
+    const mac = this.heard.get(`${did} ${ip}`)?.mac ?? existing?.mac ?? "";
     void this.lanPorts().then(({ gateway }) => {
-      if (this.channels.get(did) !== existing || this.contested.has(did)) return;
+      if (this.channels.get(did) !== existing || this.trust.get(did)?.heldBack === true) return;
       existing?.close();
       AppLogger.v(`gateway manager: add device to map, mac = ${mac}`);
-      this.channels.set(did, this.newChannel(did, sender, mac, linkAddress, gateway));
+      this.channels.set(did, this.newChannel(did, ip, mac, gateway));
       if (!this.scanNotified) {
         this.scanNotified = true;
         this.notifyListeners(did, null, true);
@@ -256,33 +344,48 @@ export class GatewayLanManager {
     });
   }
 
-  /** The did has rival answers: its channel is closed, and the contest logged once. */
-  private contest(did: string, addresses: string[]): void {
-    this.channels.get(did)?.close();
-    this.channels.delete(did);
-    if (this.contested.has(did)) return;
-    this.contested.add(did);
-    AppLogger.e(`gateway manager: ${addresses.sort().join(" and ")} answer for ${did}; it is controlled through the cloud until one address is its proven one`);
+  /** One scan soon, however many nodes ask for it at once. */
+  private requestScan(): void {
+    if (this.scanRequested) return;
+    this.scanRequested = true;
+    queueMicrotask(() => {
+      this.scanRequested = false;
+      void this.scan();
+    });
   }
 
-  private newChannel(did: string, ip: string, mac: string, linkAddress: string | null, port: number): GatewayTcpChannel {
+  private heldBackChanged(): void {
+    for (const listener of [...this.heldBackListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        AppLogger.v(`gateway manager: a held-back listener failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  }
+
+  private newChannel(did: string, ip: string, mac: string, port: number): GatewayTcpChannel {
     let backoff = this.backoffs.get(did);
     if (backoff === undefined) this.backoffs.set(did, (backoff = new HandshakeBackoff()));
+    const current = () => this.channels.get(did) === channel;
     const channel: GatewayTcpChannel = new GatewayTcpChannel({
       did,
       ip,
       mac,
       port,
       backoff,
-      keepConnected: () => this.channels.get(did) === channel && isProjectNode(did) && this.proven?.get(did)?.ip === ip,
+      keepConnected: () => current() && isProjectNode(did) && this.trustOf(did).proven?.ip === ip,
+      onUnreachable: () => {
+        if (current()) this.decide(did, { kind: "unreachable", ip, scan: this.scans });
+      },
       onSessionEnded: (upMs) => {
-        if (upMs < this.proofMs && !channel.sessionReported) this.cutShort.add(`${did} ${ip}`);
+        if (current()) this.decide(did, { kind: "sessionEnded", ip, upMs, proofMs: this.proofMs, proved: channel.sessionReported });
       },
       onMessage: (from, message) => {
-        // Only a session's first report needs reading here; the report dispatcher reads them all.
-        if (!channel.sessionReported && !this.cutShort.has(`${did} ${ip}`)) {
+        // Until the session proved itself its reports are read here too; the report dispatcher reads them all.
+        if (!channel.sessionReported && !this.proving.has(channel) && current()) {
           const node = lanNode(did);
-          if (node !== null && carriesReportOfNode(message, node)) this.proveLater(channel, linkAddress);
+          if (node !== null && carriesReportOfNode(message, node)) this.reportedOn(channel);
         }
         this.notifyListeners(from, message, false);
       },
@@ -290,26 +393,21 @@ export class GatewayLanManager {
     return channel;
   }
 
-  /** The session carried a report of the node's own devices: it proves the address once it has been up long enough. */
-  private proveLater(channel: GatewayTcpChannel, linkAddress: string | null): void {
-    const session = channel.session;
-    const proveIfUp = () => {
-      if (channel.session !== session || !channel.ready || this.channels.get(channel.did) !== channel || channel.sessionReported) return;
-      if (channel.sessionUpMs < this.proofMs) return void setTimeout(proveIfUp, this.proofMs - channel.sessionUpMs);
-      this.reported(channel, linkAddress);
-    };
-    proveIfUp();
+  /** A session carried a report of the node's own devices. */
+  private reportedOn(channel: GatewayTcpChannel): void {
+    const link = this.heard.get(`${channel.did} ${channel.ip}`)?.link ?? null;
+    this.decide(channel.did, { kind: "reported", ip: channel.ip, link, upMs: channel.sessionUpMs, proofMs: this.proofMs }, channel);
   }
 
-  /** The channel's session proved itself: its address is the gateway's, also after a restart. */
-  private reported(channel: GatewayTcpChannel, linkAddress: string | null): void {
-    channel.reported();
-    const kept = this.proven?.get(channel.did);
-    if (kept !== undefined && isAt(kept, channel.ip, linkAddress)) return;
-    if (kept !== undefined) AppLogger.v(`gateway manager: ${channel.did} moved from ${kept.ip} to ${channel.ip}`);
-    else AppLogger.v(`gateway manager: ${channel.did} proved itself at ${channel.ip}`);
-    this.contested.delete(channel.did);
-    void this.proven?.set(channel.did, { ip: channel.ip, mac: linkAddress });
+  /** Asks again with the same report once the session has been up long enough, if it still is. */
+  private proveLater(channel: GatewayTcpChannel, afterMs: number): void {
+    const session = channel.session;
+    this.proving.add(channel);
+    setTimeout(() => {
+      this.proving.delete(channel);
+      if (channel.session !== session || !channel.ready || this.channels.get(channel.did) !== channel || channel.sessionReported) return;
+      this.reportedOn(channel);
+    }, afterMs);
   }
 
   /** Closes the previous scan's socket (a later scan may have opened one meanwhile). */
@@ -334,11 +432,6 @@ export class GatewayLanManager {
     );
     return this.ports;
   }
-}
-
-/** Whether a reply from the ip (with the hardware address the host learnt for it, if any) comes from the proven address. */
-function isAt(proven: ProvenAddress, ip: string, linkAddress: string | null): boolean {
-  return proven.ip === ip && (proven.mac === null || linkAddress === null || proven.mac === linkAddress);
 }
 
 /** The cached gateway or screen switch of the did, as its reports name it. */

@@ -218,6 +218,7 @@ describe("GatewayTcpChannel against simulated gateways", () => {
       challengeTimeoutMs: CHALLENGE_TIMEOUT_MS,
     });
     const key = Buffer.concat([Buffer.from("0011223344556677", "hex"), Buffer.alloc(8)]);
+    const line = (word: string) => `{"method":"gateway_post.prop","nodes":[],"${word}":true}\r\n`;
     const frameOf = (text: string): Buffer => {
       const iv = randomBytes(16);
       const plain = Buffer.alloc(Math.ceil(text.length / 16) * 16);
@@ -232,11 +233,11 @@ describe("GatewayTcpChannel against simulated gateways", () => {
       const cases: [string, (challenge: Buffer) => Buffer[], boolean][] = [
         ["in one read", (challenge) => [challenge], true],
         ["split over three reads", (challenge) => [challenge.subarray(0, 5), challenge.subarray(5, 40), challenge.subarray(40)], true],
-        ["with the first frame in the same read", (challenge) => [Buffer.concat([challenge, frameOf("first")])], true],
-        ["with eight bytes of junk before a frame", (challenge) => [challenge, Buffer.concat([Buffer.from("LUjunkLU"), frameOf("second")])], true],
+        ["with the first frame in the same read", (challenge) => [Buffer.concat([challenge, frameOf(line("first"))])], true],
+        ["with eight bytes of junk before a frame", (challenge) => [challenge, Buffer.concat([Buffer.from("LUjunkLU"), frameOf(line("second"))])], true],
         [
           "with a header cut short before two frames",
-          (challenge) => [challenge, Buffer.concat([frameOf("z".repeat(90)).subarray(0, 40), frameOf("third"), frameOf("fourth"), randomBytes(64)])],
+          (challenge) => [challenge, Buffer.concat([frameOf("z".repeat(90)).subarray(0, 40), frameOf(line("third")), frameOf(line("fourth")), randomBytes(64)])],
           true,
         ],
         ["one byte short", (challenge) => [challenge.subarray(0, 47)], false],
@@ -264,7 +265,7 @@ describe("GatewayTcpChannel against simulated gateways", () => {
         }
         await until(() => channel.state === GatewaySocketState.failed);
       }
-      expect(texts).toEqual(["first", "second", "third", "fourth"]);
+      expect(texts).toEqual(["first", "second", "third", "fourth"].map(line));
     } finally {
       channel.close();
       server.close();

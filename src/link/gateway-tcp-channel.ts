@@ -10,6 +10,7 @@ import { buildFrame, FrameLayout, parseFrame } from "./framed-message.js";
 import { GatewayLanCommand } from "./gateway-lan-command.js";
 import { GatewaySocketState, type GatewaySocketStateValue } from "./gateway-socket-state.js";
 import { HandshakeBackoff } from "./handshake-backoff.js";
+import { isLanNodeText } from "./lan-report-lines.js";
 import { fromHexText, toHexText } from "./to-hex-text.js";
 
 /** The node's LAN port unless the installation sets another. */
@@ -39,6 +40,8 @@ export interface GatewayTcpChannelOptions {
   backoff?: HandshakeBackoff;
   /** Whether a ready session that dropped is to be reconnected (asked before each attempt); never by default. */
   keepConnected?: () => boolean;
+  /** Told when a connection to the node could not be made. */
+  onUnreachable?: () => void;
   /** Told when the node ends a session whose challenge the app answered (not when the app closes it), with how long it was up. */
   onSessionEnded?: (upMs: number) => void;
   challengeTimeoutMs?: number;
@@ -88,6 +91,7 @@ export class GatewayTcpChannel {
   session = 0;
   private sessionStartedAt = 0;
   private readonly onSessionEnded: (upMs: number) => void;
+  private readonly onUnreachable: () => void;
 
   constructor(options: GatewayTcpChannelOptions) {
     this.did = options.did;
@@ -98,6 +102,7 @@ export class GatewayTcpChannel {
     this.backoff = options.backoff ?? new HandshakeBackoff();
     this.keepConnected = options.keepConnected ?? (() => false);
     this.onSessionEnded = options.onSessionEnded ?? (() => {});
+    this.onUnreachable = options.onUnreachable ?? (() => {});
     this.challengeTimeoutMs = options.challengeTimeoutMs ?? CHALLENGE_TIMEOUT_MS;
   }
 
@@ -186,6 +191,7 @@ export class GatewayTcpChannel {
       this.ready = false;
       AppLogger.v(`socket: unable to connect, error : ${errorText(error)}`);
       this.sessionEnded();
+      if (!this.closed) this.onUnreachable();
       return;
     }
     this.connecting = false;
@@ -320,7 +326,7 @@ export class GatewayTcpChannel {
   private deliver(frame: Uint8Array): void {
     const key = this.key;
     const text = key === null ? null : parseFrame(key, frame);
-    if (text === null || !isLine(text)) {
+    if (text === null || !isLanNodeText(text)) {
       // A header in the middle of junk, or a frame cut short: the frames it seemed to cover are found again.
       this.reader.rejectFrame();
       return;
@@ -352,11 +358,6 @@ function keyFromToken(token: string): { key: Uint8Array; tokenLength: number } |
   const key = new Uint8Array(KEY_LENGTH);
   key.set(bytes);
   return { key, tokenLength: bytes.length };
-}
-
-/** Whether a frame's text reads as one the node sends: the bytes of a bogus frame decrypt to what is no UTF-8. */
-function isLine(text: string): boolean {
-  return !text.includes("\uFFFD");
 }
 
 function errorText(error: unknown): string {

@@ -17,6 +17,7 @@ import { GatewaySocketState } from "./gateway-socket-state.js";
 import { GatewayLanManager } from "./gateway-lan-manager.js";
 import { GatewayTcpChannel } from "./gateway-tcp-channel.js";
 import { LanReportDispatcher } from "./lan-report-dispatcher.js";
+import { isLanNodeText } from "./lan-report-lines.js";
 import { lanTestHost, until } from "../../test/kit/lan-test-rig.js";
 import { LinkConsole } from "./link-console.js";
 
@@ -99,6 +100,81 @@ describe("decoders on random and truncated input", () => {
     }
     expect(failures.mock.calls.filter(([line]) => String(line).includes("a listener failed"))).toEqual([]);
     resetDataManagersForTest();
+  });
+
+  it.each([
+    ['{"method":"gateway_post.prop","nodes":[{"id":1,"nt":2}]}\r\n', true],
+    ['{"method":"gateway_post.prop","nodes":[]}', true],
+    ['{"id":7,"method":"gateway_dump.all","nodes":[]}\r\n{"method":"gateway_post.prop","nodes":[]}\r\n', true],
+    ['{"method":"gateway_dump.all"}\r\n', true],
+    ['{"id":"7","method":"gateway_dump.all"}\r\n', false],
+    ['{"method":"gateway_post.prop"}\r\n', false],
+    ['{"method":"gateway_post.prop","nodes":{}}\r\n', false],
+    ['{"method":"gateway_set.prop","nodes":[]}\r\n', false],
+    ['{"method":"gateway_post.prop","nodes":[]}\r\n\u0007', false],
+    ['{"method":"gateway_post.prop","nodes":[]\u00e9}', false],
+    ["[1,2]", false],
+    ["\r\n", false],
+    ["", false],
+  ])("isLanNodeText(%j) is %s", (text, expected) => {
+    expect(isLanNodeText(text)).toBe(expected);
+  });
+
+  it("a bogus frame before a good one never takes its place: cut frames and the magic with a small length, whatever their noise decrypts to", async () => {
+    lanTestHost();
+    const random = generator(41);
+    const good = (n: number) => `{"method":"gateway_post.prop","nodes":[{"id":${1000 + n},"nt":2,"params":{"l":${n % 101}}}]}\r\n`;
+    /** A frame sealed under the session key with an IV of the seeded source, so that every run decrypts the same noise. */
+    const sealed = (text: string): Buffer => {
+      const iv = Buffer.from(random.bytes(16));
+      const plain = Buffer.alloc(Math.ceil(Buffer.byteLength(text) / 16) * 16);
+      plain.write(text);
+      const header = Buffer.alloc(8);
+      header.write("LUMI");
+      header.writeUInt32BE(Buffer.byteLength(text), 4);
+      const cipher = createCipheriv("aes-128-cbc", key, iv).setAutoPadding(false);
+      return Buffer.concat([header, iv, cipher.update(plain), cipher.final()]);
+    };
+    const CASES = 4000;
+    const expected: string[] = [];
+    const stream: Buffer[] = [];
+    for (let round = 0; round < CASES; round++) {
+      if (round % 2 === 0) {
+        // A frame cut short anywhere after its header: what it announces runs over the good frame behind it.
+        const cut = sealed(good(CASES + round) + " ".repeat(random.below(160)));
+        stream.push(cut.subarray(0, 8 + random.below(cut.length - 8)));
+      } else {
+        // The magic and a small length, with nothing of a frame behind them.
+        const header = Buffer.alloc(8);
+        header.write("LUMI");
+        header.writeUInt32BE(random.below(65), 4);
+        stream.push(header);
+      }
+      stream.push(sealed(good(round)));
+      expected.push(good(round));
+    }
+    // Room for the last bogus frame to end in: bytes without a magic.
+    stream.push(Buffer.alloc(512));
+
+    const server = createServer();
+    server.listen(0, "127.0.0.3");
+    await once(server, "listening");
+    const port = (server.address() as { port: number }).port;
+    const accepted = new Promise<Socket>((resolve) => server.once("connection", resolve));
+    const texts: string[] = [];
+    const channel = new GatewayTcpChannel({ did: "D1", ip: "127.0.0.3", mac: "A4:C1:38:00:00:01", port, onMessage: (_did, text) => texts.push(text) });
+    try {
+      channel.connect(token);
+      const node = await accepted;
+      node.write(Buffer.from(random.bytes(48)));
+      await once(node, "data");
+      node.write(Buffer.concat(stream));
+      await until(() => texts.length >= expected.length || texts.at(-1) === expected.at(-1));
+      expect(texts).toEqual(expected);
+    } finally {
+      channel.close();
+      server.close();
+    }
   });
 
   it("the channel's stream reader survives random reads, bad headers and cut frames, and ends when the node closes", async () => {

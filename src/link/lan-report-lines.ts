@@ -17,6 +17,41 @@ export function lanReports(text: string): JsonObject[] {
   return reports;
 }
 
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+
+/**
+ * Whether a frame's text reads as one a LAN node sends: one or more lines, each a JSON object of a
+ * method the nodes send with the fields it carries (a report with its list of nodes; a dump answer,
+ * whose message id and nodes, where it has them, are an integer and a list). The bytes of a bogus
+ * or cut frame decrypt to noise that may well be valid UTF-8, but not to such a line; a line that
+ * does not start and end with a brace is turned down before it is parsed.
+ */
+export function isLanNodeText(text: string): boolean {
+  let lines = 0;
+  for (const line of text.split(LINE_END)) {
+    if (line === "") continue;
+    if (line.charCodeAt(0) !== OPEN_BRACE || line.charCodeAt(line.length - 1) !== CLOSE_BRACE || !isNodeLine(line)) return false;
+    lines++;
+  }
+  return lines > 0;
+}
+
+/** The shape check of one line; the values are read later, keeping every digit of their ids. */
+function isNodeLine(line: string): boolean {
+  let message: unknown;
+  try {
+    message = JSON.parse(line);
+  } catch {
+    return false;
+  }
+  if (typeof message !== "object" || message === null) return false;
+  const { method, nodes, id } = message as Record<string, unknown>;
+  if (method === LanMethod.postProperties) return Array.isArray(nodes);
+  if (method === LanMethod.dumpAll) return (id === undefined || Number.isInteger(id)) && (nodes === undefined || Array.isArray(nodes));
+  return false;
+}
+
 /** The node a LAN session speaks for, as the caches hold it: its own id and the id of the gateway its devices name. */
 export interface LanNodeIdentity {
   deviceId: string;

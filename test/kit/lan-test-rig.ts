@@ -75,8 +75,8 @@ export function lanTestHost(storageFolder = "/nonexistent", installation: HostCo
 }
 
 /** Waits for the condition; gives up (failing the test) after a generous bound, so that a fault is reported, not hung on. */
-export async function until(condition: () => boolean): Promise<void> {
-  const giveUp = Date.now() + 5000;
+export async function until(condition: () => boolean, giveUpMs = 5000): Promise<void> {
+  const giveUp = Date.now() + giveUpMs;
   while (!condition()) {
     if (Date.now() > giveUp) throw new Error(`gave up waiting for ${condition.toString()}`);
     await new Promise((resolve) => setImmediate(resolve));
