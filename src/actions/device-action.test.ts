@@ -61,18 +61,14 @@ describe("action map", () => {
     ['{"delay":-5,"duration":"1000","delayoff":99999999999999999999}', "{}"],
     ['{"action":{"motorAdjust":{"type":"spin"}}}', "{}"],
     ['{"action":"auto"}', "{}"],
-  ])("reads the malformed %s as %s without throwing", (params, written) => {
-    expect(roundTrip(params)).toBe(written);
-  });
-
-  it.each([
+    // Set entries the vocabulary does not know, or whose values do not fit, stay as stored.
     ['{"set":{"l":50.5}}', '{"set":{"l":50.5}}'],
     ['{"set":{"p":true,"zz":1}}', '{"set":{"p":true,"zz":1}}'],
     ['{"set":{"c":16777216,"l":5}}', '{"set":{"l":5,"c":16777216}}'],
     ['{"set":{"c":-1},"delay":100}', '{"set":{"c":-1},"delay":100}'],
     ['{"set":{"l":40.5,"p":"on"}}', '{"set":{"l":40.5,"p":"on"}}'],
     ['{"set":{"zz":{"deep":[1,null]},"id":12345678901234567890}}', '{"set":{"zz":{"deep":[1,null]},"id":12345678901234567890}}'],
-  ])("keeps the set entries it does not know or that do not fit, as stored: %s", (params, written) => {
+  ])("reads the malformed or unknown %s back as %s without throwing", (params, written) => {
     expect(roundTrip(params)).toBe(written);
   });
 
