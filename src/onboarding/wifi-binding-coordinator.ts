@@ -148,12 +148,13 @@ export class WifiBindingCoordinator {
   }
 
   /**
-   * Starts a Wi-Fi road with a fresh binding context: the device id given, or the one the last
-   * context had; no bind token, room or router network is carried over.
+   * Starts a Wi-Fi road with a fresh binding context: the device id given, none for null (a record
+   * without a usable id), or the one the last context had; no bind token, room or router network
+   * is carried over.
    */
-  startRoad(deviceId?: CloudRecordId): PrebindTokenRequest {
+  startRoad(deviceId?: CloudRecordId | null): PrebindTokenRequest {
     const context = PrebindTokenRequest.create();
-    context.deviceId = deviceId ?? this.bindContext.deviceId;
+    context.deviceId = deviceId === null ? undefined : (deviceId ?? this.bindContext.deviceId);
     this.bindContext = context;
     this.hotspotMacSuffix = "";
     return context;
