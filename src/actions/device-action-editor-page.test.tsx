@@ -172,7 +172,7 @@ describe("the device action editor", () => {
     expect(screen.queryByTestId("action-row-custom")).toBeNull();
   });
 
-  it("shows what it cannot read as Not set with a log line, never throwing", async () => {
+  it("shows what it cannot read as Not set, never throwing, and logs a channel the device lacks", async () => {
     const errors = vi.spyOn(AppLogger, "e");
     await openEditor(device("L1"), { params: '{"set":{"c":16777216},"delay":5000}' });
     expect(screen.getByTestId("action-row-custom").textContent).toContain("Not set");
@@ -181,7 +181,7 @@ describe("the device action editor", () => {
     resetUiForTest();
     await openEditor(device("D1"), { channel: 3 });
     expect(screen.getByTestId("action-chips-not-set").textContent).toBe("Not set");
-    expect(errors.mock.calls.map(([line]) => String(line))).toEqual([expect.stringContaining('"set" entry c'), expect.stringContaining("channel 3 refused")]);
+    expect(errors.mock.calls.map(([line]) => String(line))).toEqual([expect.stringContaining("channel 3 refused")]);
     errors.mockRestore();
   });
 });

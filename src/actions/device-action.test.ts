@@ -55,18 +55,35 @@ describe("action map", () => {
     ["null", "{}"],
     ["42", "{}"],
     ['{"set":[true]}', "{}"],
-    ['{"set":{"p":true,"zz":1}}', '{"set":{"p":true}}'],
-    ['{"set":{"c":16777216,"l":5}}', '{"set":{"l":5}}'],
-    ['{"set":{"c":-1}}', "{}"],
-    ['{"set":{"l":40.5,"p":"on"}}', "{}"],
     ['{"adjust":{"bright":"+1/6","l":1}}', "{}"],
     ['{"toggle":"p"}', "{}"],
     ['{"toggle":["p",null,"4-sp"]}', '{"toggle":["p"]}'],
     ['{"delay":-5,"duration":"1000","delayoff":99999999999999999999}', "{}"],
     ['{"action":{"motorAdjust":{"type":"spin"}}}', "{}"],
     ['{"action":"auto"}', "{}"],
-  ])("reads the malformed %s as %s without throwing", (params, written) => {
+    // Set entries the vocabulary does not know, or whose values do not fit, stay as stored.
+    ['{"set":{"l":50.5}}', '{"set":{"l":50.5}}'],
+    ['{"set":{"p":true,"zz":1}}', '{"set":{"p":true,"zz":1}}'],
+    ['{"set":{"c":16777216,"l":5}}', '{"set":{"l":5,"c":16777216}}'],
+    ['{"set":{"c":-1},"delay":100}', '{"set":{"c":-1},"delay":100}'],
+    ['{"set":{"l":40.5,"p":"on"}}', '{"set":{"l":40.5,"p":"on"}}'],
+    ['{"set":{"zz":{"deep":[1,null]},"id":12345678901234567890}}', '{"set":{"zz":{"deep":[1,null]},"id":12345678901234567890}}'],
+  ])("reads the malformed or unknown %s back as %s without throwing", (params, written) => {
     expect(roundTrip(params)).toBe(written);
+  });
+
+  it("writes a kept set entry back until an edit gives its key a value or chooses the action anew", () => {
+    const edited = DeviceAction.fromParams('{"set":{"l":50.5,"zz":1}}');
+    edited.delay = 2000;
+    expect(edited.toParams()).toBe('{"set":{"l":50.5,"zz":1},"delay":2000}');
+    edited.set.set("l", 60);
+    expect(edited.toParams()).toBe('{"set":{"l":60,"zz":1},"delay":2000}');
+    edited.clearChosenAction();
+    edited.toggle = ["p"];
+    expect(edited.toParams()).toBe('{"toggle":["p"],"delay":2000}');
+    const replaced = DeviceAction.fromParams('{"set":{"zz":1}}');
+    replaced.replaceSet({ p: true });
+    expect(replaced.toParams()).toBe('{"set":{"p":true}}');
   });
 
   it.each([

@@ -65,6 +65,12 @@ export class DeviceAction {
   delayoff: number | undefined = undefined;
   /** The curtain motor action. */
   motorAdjust: CurtainMotorAction | undefined = undefined;
+  /**
+   * The entries of a stored "set" that the vocabulary does not know or whose value does not fit:
+   * written back as they were stored, after those of `set`, unless `set` holds their key or the
+   * action part is chosen anew.
+   */
+  private keptSet = new Map<string, JsonValue>();
 
   /** Whether an action is chosen: set, adjust, toggle, delay-off or a motor action. A delay or fade duration alone is no action. */
   get isActionChosen(): boolean {
@@ -89,6 +95,7 @@ export class DeviceAction {
   /** Empties the action part (set, adjust, toggle, delay-off, motor action); delay and duration stay. */
   clearChosenAction(): void {
     this.set.clear();
+    this.keptSet.clear();
     this.adjust.clear();
     this.toggle = [];
     this.delayoff = undefined;
@@ -98,7 +105,8 @@ export class DeviceAction {
   /** Replaces "set" with the entries of a decoded map that fit the vocabulary; the others are refused with a log line. */
   replaceSet(set: JsonObject): void {
     this.set.clear();
-    readSet(this, set, (what) => AppLogger.e(`${what} refused`, TAG));
+    this.keptSet.clear();
+    readSet(this.set, set, (key) => AppLogger.e(`"set" entry ${key} refused`, TAG));
   }
 
   /** Replaces "adjust" with the entries of a decoded map that fit the vocabulary; the others are refused with a log line. */
@@ -110,7 +118,9 @@ export class DeviceAction {
   /** The action map: its members in the fixed order, each only when non-empty. */
   toJson(): JsonObject {
     const json: JsonObject = {};
-    if (this.set.size > 0) json[ActionKeys.set] = Object.fromEntries(this.set);
+    const set: JsonObject = Object.fromEntries(this.set);
+    for (const [key, value] of this.keptSet) if (!this.set.has(key as SetKey)) set[key] = value;
+    if (Object.keys(set).length > 0) json[ActionKeys.set] = set;
     if (this.adjust.size > 0) json[ActionKeys.adjust] = Object.fromEntries(this.adjust);
     if (this.toggle.length > 0) json[ActionKeys.toggle] = [...this.toggle];
     if (this.duration !== undefined) json[ActionKeys.duration] = this.duration;
@@ -127,9 +137,10 @@ export class DeviceAction {
 
   /**
    * Reads a stored text back. An absent text, or one that is not a JSON object, gives an empty
-   * action; members beyond the seven are dropped, and so is every entry that the vocabulary does not
-   * know or whose value does not fit (an unknown key, a colour beyond 24 bits, a negative delay),
-   * each with a log line.
+   * action; members beyond the seven are dropped. A "set" entry that the vocabulary does not know or
+   * whose value does not fit (an unknown key, a brightness with a fraction, a colour beyond 24 bits)
+   * is kept as stored and written back; any other value that does not fit (a negative delay, an
+   * unknown motor action) is dropped with a log line.
    */
   static fromParams(params: string | undefined): DeviceAction {
     const action = new DeviceAction();
@@ -137,7 +148,8 @@ export class DeviceAction {
     if (json === undefined) return action;
     const refuse = (what: string) => AppLogger.e(`${what} refused in ${params ?? ""}`, TAG);
     const set = json[ActionKeys.set];
-    if (set !== undefined) readSet(action, set, refuse);
+    if (set !== undefined && !isObject(set)) refuse(`"set" that is not an object`);
+    else if (set !== undefined) readSet(action.set, set, (key, value) => action.keptSet.set(key, value));
     const adjust = json[ActionKeys.adjust];
     if (adjust !== undefined) readAdjust(action, adjust, refuse);
     const toggle = json[ActionKeys.toggle];
@@ -169,11 +181,11 @@ export class DeviceAction {
   }
 }
 
-function readSet(action: DeviceAction, set: JsonValue, refuse: (what: string) => void): void {
-  if (!isObject(set)) return refuse(`"set" that is not an object`);
+/** Puts the entries of a decoded "set" that fit the vocabulary into the map; each other one goes to `unfit`. */
+function readSet(into: Map<SetKey, SetValue>, set: JsonObject, unfit: (key: string, value: JsonValue) => void): void {
   for (const [key, value] of Object.entries(set)) {
-    if ((isPowerKey(key) || isValueKey(key)) && fitsSetKey(key, value)) action.set.set(key, value);
-    else refuse(`"set" entry ${key}`);
+    if ((isPowerKey(key) || isValueKey(key)) && fitsSetKey(key, value)) into.set(key, value);
+    else unfit(key, value);
   }
 }
 

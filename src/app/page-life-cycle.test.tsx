@@ -77,7 +77,7 @@ const rows: PageRow[] = [
     page: "WifiDeviceBindPage",
     reportListeners: 0,
     before: () => {
-      WifiBindingCoordinator.instance.startRoad(9001);
+      WifiBindingCoordinator.instance.startRoad("9001");
       vi.spyOn(WifiBindingCoordinator.instance, "startGatewayScan").mockImplementation(() => {});
     },
   },

@@ -34,8 +34,8 @@ export class ProvisioningHttpClient {
     return {
       Authorization: `Bearer ${ProvisioningHttpClient.accessToken ?? ""}`,
       yp: String(ProvisioningHttpClient.ypValue),
-      lat: String(ProvisioningHttpClient.latitude ?? 0),
-      lng: String(ProvisioningHttpClient.longitude ?? 0),
+      lat: coordinateText(ProvisioningHttpClient.latitude),
+      lng: coordinateText(ProvisioningHttpClient.longitude),
     };
   }
 
@@ -67,6 +67,12 @@ export class ProvisioningHttpClient {
   static resetForTest(): void {
     ProvisioningHttpClient.configure(null, false);
   }
+}
+
+/** A coordinate as a real number's text, 0.0 without a fix: a whole degree keeps its ".0". */
+function coordinateText(degrees: number | null): string {
+  const value = degrees ?? 0;
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
 /** The reply of a failed request when its body is the cloud's envelope with a text code. */

@@ -135,8 +135,9 @@ interface TextRow {
 
 /**
  * The data-cache file: one row per scope (user, or user and house, or product type) holding the
- * JSON text of a whole list. A save replaces the scope's row in one transaction; saves of a table
- * run one after another. Devices' and gateways' local tokens and keys go to secure storage, by
+ * JSON text of a whole list. A save takes its text and its scope when it is called and replaces
+ * the scope's row in one transaction; saves of a table run one after another, and a load waits for
+ * the saves asked for before it. Devices' and gateways' local tokens and keys go to secure storage, by
  * table, user and house and within those by device, under the generation the row names, and come
  * back on load. A load decodes the scope's row once and fails when it is not JSON. A save whose
  * text is the one the scope's row holds (as last read or written) writes nothing: a reload from
@@ -177,9 +178,11 @@ export class CacheTableAccess {
     CacheTableAccess.stored.clear();
   }
 
-  static async loadHouses(): Promise<CachedJson | undefined> {
+  static loadHouses(): Promise<CachedJson | undefined> {
     const userId = CacheTableAccess.userId;
-    return CacheTableAccess.decoded(CacheTable.houses, [userId], await openCacheDatabase().query(CacheTable.houses, { userId }));
+    return CacheTableAccess.afterSaves(CacheTable.houses, async () =>
+      CacheTableAccess.decoded(CacheTable.houses, [userId], await openCacheDatabase().query(CacheTable.houses, { userId })),
+    );
   }
 
   static saveHouses(json: string): Promise<void> {
@@ -200,32 +203,37 @@ export class CacheTableAccess {
   static loadSensorRules = (): Promise<CachedJson | undefined> => CacheTableAccess.loadPerHouse(CacheTable.sensorRules);
   static saveSensorRules = (json: string): Promise<void> => CacheTableAccess.savePerHouse(CacheTable.sensorRules, json);
   static loadDevices = (): Promise<CachedJson | undefined> => CacheTableAccess.loadPerHouse(CacheTable.devices, { wrapperKey: DeviceList.key });
-  /** Saves the device list, given as plain JSON values ({"list": [...]}), which the save takes the secrets out of. */
-  static saveDevices = (list: JsonValue): Promise<void> => CacheTableAccess.saveSecretList(CacheTable.devices, list, { wrapperKey: DeviceList.key });
+  /**
+   * Saves the device list, given as plain JSON values ({"list": [...]}), which the save takes the
+   * secrets out of; or as the values the caller is still building from the devices as they were at
+   * the call. Either way the row is that of the house current at the call.
+   */
+  static saveDevices = (list: JsonValue | Promise<JsonValue>): Promise<void> => CacheTableAccess.saveSecretList(CacheTable.devices, list, { wrapperKey: DeviceList.key });
   static loadGateways = (): Promise<CachedJson | undefined> => CacheTableAccess.loadPerHouse(CacheTable.gateways, { wrapperKey: GatewayList.key });
   /** Saves the gateway list, given as plain JSON values ({"devices": [...]}), which the save takes the secrets out of. */
   static saveGateways = (list: JsonValue): Promise<void> => CacheTableAccess.saveSecretList(CacheTable.gateways, list, { wrapperKey: GatewayList.key });
 
-  static async loadProducts(type: string): Promise<SqlRow[] | undefined> {
-    const rows = await openCacheDatabase().query(CacheTable.products, { type });
-    CacheTableAccess.remember(CacheTable.products, [type], firstText(rows));
-    return rows;
+  static loadProducts(type: string): Promise<SqlRow[] | undefined> {
+    return CacheTableAccess.afterSaves(CacheTable.products, async () => {
+      const rows = await openCacheDatabase().query(CacheTable.products, { type });
+      CacheTableAccess.remember(CacheTable.products, [type], firstText(rows));
+      return rows;
+    });
   }
 
   static saveProducts(type: string, json: string): Promise<void> {
     return CacheTableAccess.replace(CacheTable.products, "type = ?", [type], new ProductCacheRow(type, json));
   }
 
-  /** A list whose records carry secrets is read between saves, so that its row and the secrets it names belong together. */
+  /** A list whose records carry secrets comes back with them: the row and the secrets it names belong together, as the load runs between saves. */
   private static async loadPerHouse(table: CacheTable, secrets?: SecretList): Promise<CachedJson | undefined> {
     const scope = CacheTableAccess.whereArgs;
     if (scope === null) return undefined;
     const [userId = "", houseId = ""] = scope;
-    if (secrets === undefined) return CacheTableAccess.decoded(table, scope, await openCacheDatabase().query(table, { userId, houseId }));
-    return CacheTableAccess.lockOf(table).synchronized(async () => {
+    return CacheTableAccess.afterSaves(table, async () => {
       const rows = await openCacheDatabase().query(table, { userId, houseId });
       const cached = CacheTableAccess.decoded(table, scope, rows);
-      if (cached === undefined) return cached;
+      if (cached === undefined || secrets === undefined) return cached;
       try {
         const generation = rows?.[0] === undefined ? "" : columnText(rows[0], "local");
         await SecretFieldStore.restore(secretScope(table, userId, houseId), generation, () => secretHolders(cached.value, secrets.wrapperKey), DEVICE_SECRET_FIELDS);
@@ -247,13 +255,18 @@ export class CacheTableAccess {
   /**
    * Saves a list whose records carry secrets: the secrets go to secure storage under a generation
    * that the row names (its `local` column), the row and its secrets are one unit. The list's
-   * records are blanked in place.
+   * records are blanked in place. The scope is the one current at the call, whenever the list is
+   * ready; a list that fails to come ends the save with a printed line.
    */
-  private static saveSecretList(table: CacheTable, decoded: JsonValue, secrets: SecretList): Promise<void> {
+  private static saveSecretList(table: CacheTable, list: JsonValue | Promise<JsonValue>, secrets: SecretList): Promise<void> {
+    const coming = Promise.resolve(list);
+    // A failure is printed once the save's turn has come.
+    coming.catch(() => {});
     const scope = CacheTableAccess.whereArgs;
     if (scope === null) return Promise.resolve();
     const [userId = "", houseId = ""] = scope;
     return CacheTableAccess.serialized(table, async () => {
+      const decoded = await coming;
       const taken = SecretFieldStore.take(secretHolders(decoded, secrets.wrapperKey), DEVICE_SECRET_FIELDS);
       const text = await encodeList(decoded, secrets.wrapperKey);
       await nextTask();
@@ -333,6 +346,14 @@ export class CacheTableAccess {
       CacheTableAccess.locks.set(table, lock);
     }
     return lock;
+  }
+
+  /**
+   * Runs a load once the saves of its table asked for before it have ended: a restore never reads
+   * a row older than a list the app holds and has asked to save.
+   */
+  private static afterSaves<T>(table: CacheTable, load: () => Promise<T>): Promise<T> {
+    return CacheTableAccess.lockOf(table).synchronized(load);
   }
 
   /** Runs a table's saves one after another; a failure is printed and the save ends. */

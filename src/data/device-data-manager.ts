@@ -130,21 +130,19 @@ export class DeviceDataManager {
   }
 
   /**
-   * Saves the cache's devices as they are when this save's turn comes: saves run one after another,
-   * and a large list is turned into plain values a slice at a time, the page served between slices.
+   * Saves the cache's devices as they are at the call, into the row of the house current at the
+   * call: the list is taken at once and turned into plain values from then on, a slice at a time,
+   * the page served between slices.
    */
   static saveToCache(): Promise<void> {
-    const save = DeviceDataManager.saving.then(async () => {
-      const list: JsonValue[] = [];
-      await inSlices(DeviceDataManager.allDevices(), SLICE, (device) => list.push(LosslessJson.toValue(device)));
-      await CacheTableAccess.saveDevices({ [DeviceList.key]: list });
-    });
-    // A save that failed does not hold back the ones after it.
-    DeviceDataManager.saving = save.catch(() => undefined);
-    return save;
+    return CacheTableAccess.saveDevices(DeviceDataManager.plainList(DeviceDataManager.allDevices()));
   }
 
-  private static saving: Promise<void> = Promise.resolve();
+  private static async plainList(devices: readonly DeviceModel[]): Promise<JsonValue> {
+    const list: JsonValue[] = [];
+    await inSlices(devices, SLICE, (device) => list.push(LosslessJson.toValue(device)));
+    return { [DeviceList.key]: list };
+  }
 
   /** Reads decoded device records as `readDevice` does, a slice at a time; a record that cannot be read fails the whole reading. */
   static async readInSlices(values: readonly JsonValue[]): Promise<DeviceModel[]> {

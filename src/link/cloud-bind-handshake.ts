@@ -1,3 +1,4 @@
+import { recordIdNumber, type CloudRecordId } from "../cloud/cloud-record-id.js";
 import { ProvisioningHttpClient } from "../cloud/provisioning-http-client.js";
 import type { HttpClientReply } from "../cloud/http-client-error.js";
 import { LosslessJson, type JsonObject, type JsonValue } from "../data/lossless-json.js";
@@ -86,18 +87,18 @@ export const CloudBindHandshake = {
   /** The IoT API address of the current environment, under which the handshake lives; the empty text until session restore. */
   serverBase: "",
 
-  requestRandom(did: bigint, deviceId: number, onSuccess: (reply: HandshakeResponse) => void, onFailure: HandshakeFailure): Promise<void> {
-    return send(HANDSHAKE_PATH, { did, deviceId }, readHandshakeResponse, onSuccess, onFailure);
+  requestRandom(did: bigint, deviceId: CloudRecordId, onSuccess: (reply: HandshakeResponse) => void, onFailure: HandshakeFailure): Promise<void> {
+    return send(HANDSHAKE_PATH, { did, deviceId: recordIdNumber(deviceId) }, readHandshakeResponse, onSuccess, onFailure);
   },
 
   submitProof(
-    proof: { did: bigint; deviceId: number; encryptedRandom: string; random2: string; iv1: string; sessionId: string | null; mac: string; pid: number },
+    proof: { did: bigint; deviceId: CloudRecordId; encryptedRandom: string; random2: string; iv1: string; sessionId: string | null; mac: string; pid: number },
     onSuccess: (reply: HandshakeResponse) => void,
     onFailure: HandshakeFailure,
   ): Promise<void> {
     const body: Record<string, JsonValue> = {
       did: proof.did,
-      deviceId: proof.deviceId,
+      deviceId: recordIdNumber(proof.deviceId),
       random: proof.random2,
       iv: proof.iv1,
       encryptResult: proof.encryptedRandom,
@@ -108,17 +109,17 @@ export const CloudBindHandshake = {
     return send(HANDSHAKE_PATH, body, readHandshakeResponse, onSuccess, onFailure);
   },
 
-  confirmBind(deviceId: number, sessionId: string | null, onSuccess: (reply: HandshakeResponse) => void, onFailure: HandshakeFailure): Promise<void> {
-    return send(HANDSHAKE_PATH, { deviceId, confirm: 1, sessionId }, readHandshakeResponse, onSuccess, onFailure);
+  confirmBind(deviceId: CloudRecordId, sessionId: string | null, onSuccess: (reply: HandshakeResponse) => void, onFailure: HandshakeFailure): Promise<void> {
+    return send(HANDSHAKE_PATH, { deviceId: recordIdNumber(deviceId), confirm: 1, sessionId }, readHandshakeResponse, onSuccess, onFailure);
   },
 
   /** The bind token a Wi-Fi device or gateway needs for its configuration. */
-  prebind(id: number, onSuccess: (reply: BindTokenResponse) => void, onFailure: HandshakeFailure): Promise<void> {
+  prebind(id: CloudRecordId, onSuccess: (reply: BindTokenResponse) => void, onFailure: HandshakeFailure): Promise<void> {
     return send(prebindPath(id), undefined, readBindTokenResponse, onSuccess, onFailure);
   },
 };
 
-export function prebindPath(id: number): string {
+export function prebindPath(id: CloudRecordId): string {
   return `/device/${id}/w/prebind`;
 }
 

@@ -52,7 +52,7 @@ describe("connection, identify and reset", () => {
   it("tries to connect at 0, 6 and 12 s and fails the run at 17 s", async () => {
     control.setFault({ kind: "radio_no_answer", pathPrefix: "" });
     const device = await scanned();
-    manager.provisionDevice(device, 401);
+    manager.provisionDevice(device, "401");
     await vi.advanceTimersByTimeAsync(21_000);
     const first = timeline[0]![0];
     expect(first).toBe(1000);
@@ -124,7 +124,7 @@ describe("connection, identify and reset", () => {
     });
     const device = await scanned();
     const started = new Promise<void>((resolve) => manager.events.listen((events) => events.some((event) => event.step === 0) && resolve()));
-    manager.provisionDevice(device, 401);
+    manager.provisionDevice(device, "401");
     await vi.advanceTimersByTimeAsync(1100);
     await started;
     manager.queuePdu(Uint8Array.of(0x05, 0x0a));

@@ -62,7 +62,7 @@ describe("new devices join the simulated project", { timeout: 30_000 }, () => {
 
     const [device] = rig.manager.collect(await rig.radio.scan([], 0), DevScanType.SCAN_ALL);
     const outcome = runOutcome(rig.manager, (event) => isFinalStep(event.step));
-    rig.manager.provisionDevice(device!, Number(deviceId));
+    rig.manager.provisionDevice(device!, deviceId);
     expect((await outcome).at(-1)?.step).toBe(5);
 
     expect(rig.sim.model.rooms(HOUSE)[0]?.deviceIds).toContain(deviceId);
@@ -82,7 +82,7 @@ describe("new devices join the simulated project", { timeout: 30_000 }, () => {
     const target = rig.sim.configMode.devices.find((candidate) => candidate.spec.kind === "gateway")!;
     const deviceId = rig.sim.model.insertDevice({ houseId: HOUSE, name: "New gateway", roomId: null, gatewayDeviceId: null, mac: target.spec.mac });
     const results: (PrebindTokenResult | null)[] = [];
-    await PrebindTokenRequest.create().run(Number(deviceId), (result) => results.push(result));
+    await PrebindTokenRequest.create().run(deviceId, (result) => results.push(result));
     const token = results[0]?.bindToken;
     expect(results[0]?.code).toBe("200");
 
@@ -98,7 +98,7 @@ describe("new devices join the simulated project", { timeout: 30_000 }, () => {
     const target = rig.sim.configMode.devices.find((candidate) => candidate.spec.kind === "gateway")!;
     const deviceId = rig.sim.model.insertDevice({ houseId: HOUSE, name: "New gateway", roomId: null, gatewayDeviceId: null, mac: target.spec.mac });
     const results: (PrebindTokenResult | null)[] = [];
-    await PrebindTokenRequest.create().run(Number(deviceId), (result) => results.push(result));
+    await PrebindTokenRequest.create().run(deviceId, (result) => results.push(result));
     expect(await configureOverHotspotRoad(target.spec.mac, results[0]!.bindToken!, deviceId, "wrong-pass")).toBe(ConfigState.CONFIG_SUCCESS);
     expect(target.accepted.at(-1)).toMatchObject({ ssid: "Lumivane-Office", joinedAs: null });
     expect(rig.sim.model.gateway(deviceId)).toBeUndefined();

@@ -10,7 +10,7 @@ const BIG_DID = { mac: "0c:0b:0a:09:08:07", pid: 0x80000001, did: -0x7ffffffffff
 const BOUND = { mac: "01:02:03:04:05:06", pid: 7, did: 9n, bound: true };
 const SILENT = { mac: "0d:0e:0f:10:11:12", pid: 42, did: 257n, silent: true };
 const HOUSE = minimalFixture.houses[0]!;
-const deviceId = Number(HOUSE.devices[0]!.deviceId);
+const deviceId = HOUSE.devices[0]!.deviceId;
 
 const steps = (events: ProvisioningEvent[]) => events.map((event) => event.step);
 const finished = (event: ProvisioningEvent) => isFinalStep(event.step);
@@ -52,7 +52,7 @@ describe("provisioning through the simulated radio and cloud", { timeout: 30_000
     const events = await provision(LIGHT.mac);
     expect(steps(events)).toEqual([0, 1, 2, 21, 31, 3, 32, 33, 4, 41, 42, 5]);
     expect(events.every((event) => event.error === null && event.run === rig.manager.events.run)).toBe(true);
-    expect(rig.sim.model.device(String(deviceId))).toMatchObject({ shadow: { online: true }, attr: { mac: LIGHT.mac, did: "256" } });
+    expect(rig.sim.model.device(deviceId)).toMatchObject({ shadow: { online: true }, attr: { mac: LIGHT.mac, did: "256" } });
     expect(rig.radio.device("A6:55:44:33:22:11")?.bound).toBe(true);
     expect((await rig.manager.scan()).map((device) => device.mac)).toEqual([BIG_DID.mac, SILENT.mac]);
   });
@@ -63,7 +63,7 @@ describe("provisioning through the simulated radio and cloud", { timeout: 30_000
     const handshake = rig.sim.control.received("cloud").filter((request) => request.path.endsWith("/device/w/handshake"));
     expect(handshake).toHaveLength(3);
     expect(JSON.stringify(handshake[0])).toContain(`\\"did\\":${BIG_DID.did}`);
-    expect(rig.sim.model.device(String(deviceId))?.attr?.["did"]).toBe(BIG_DID.did.toString());
+    expect(rig.sim.model.device(deviceId)?.attr?.["did"]).toBe(BIG_DID.did.toString());
   });
 
   const faults: [string, SimFault, number[], { code: string; message: string } | null][] = [
@@ -81,7 +81,7 @@ describe("provisioning through the simulated radio and cloud", { timeout: 30_000
     expect(steps(events)).toEqual(expected);
     if (error !== null) expect(events.at(-1)?.error).toEqual(error);
     else expect(events.at(-1)?.error?.code).toBe("20010");
-    expect(rig.sim.model.device(String(deviceId))?.attr?.["did"]).toBeUndefined();
+    expect(rig.sim.model.device(deviceId)?.attr?.["did"]).toBeUndefined();
   });
 
   it("waits out a slow start answer and completes", async () => {

@@ -4,6 +4,7 @@ import type { EventSubscription } from "../platform/event-channel.js";
 import { readInstallationConfig } from "../platform/installation-config.js";
 import { InstallationPlatform } from "../platform/installation-platform.js";
 import { AppLogger } from "../base/app-logger.js";
+import type { CloudRecordId } from "../cloud/cloud-record-id.js";
 import { showDebugToast } from "../ui/show-debug-toast.js";
 import { advertisedMacBytes, parseAdvertisement, PROVISIONING_SERVICE_UUID } from "./ble-advertisement.js";
 import { DeviceConnectionState } from "./device-connection-state.js";
@@ -137,7 +138,7 @@ export class DeviceProvisioningManager {
   // Operations
 
   /** Starts a provisioning run on a fresh connection; progress on `events`. */
-  provisionDevice(device: ScannedBleDevice, deviceId: number): void {
+  provisionDevice(device: ScannedBleDevice, deviceId: CloudRecordId): void {
     const operation = this.begin(DeviceMethodType.PROVISIONING_DEVICE);
     const run = this.events.clear();
     this.session.prepare(run, device, deviceId);

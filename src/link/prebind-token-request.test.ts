@@ -23,7 +23,7 @@ describe("PrebindTokenRequest against the simulated cloud", () => {
     vi.restoreAllMocks();
   });
 
-  async function run(request: PrebindTokenRequest, id: number | null): Promise<(PrebindTokenResult | null)[]> {
+  async function run(request: PrebindTokenRequest, id: string | null): Promise<(PrebindTokenResult | null)[]> {
     const results: (PrebindTokenResult | null)[] = [];
     await request.run(id, (result) => results.push(result));
     return results;
@@ -31,12 +31,25 @@ describe("PrebindTokenRequest against the simulated cloud", () => {
 
   it("posts to the record's prebind path and keeps the token", async () => {
     const request = PrebindTokenRequest.create();
-    const [result] = await run(request, Number(deviceId));
+    const [result] = await run(request, deviceId);
     expect(result?.code).toBe("200");
     expect(result?.bindToken).toMatch(/^\S{16,}$/);
     expect(request.bindToken).toBe(result?.bindToken);
-    expect(request.deviceId).toBe(Number(deviceId));
+    expect(request.deviceId).toBe(deviceId);
     expect(bed.sim.control.received("cloud").at(-1)?.path).toBe(`/apis/iot/v1/device/${deviceId}/w/prebind`);
+  });
+
+  it("carries a record id beyond what a number holds whole, in the prebind path and the handshake bodies, with lat and lng 0.0 without a position", async () => {
+    const big = "9007199254740993";
+    const answered = (send: (done: () => void) => Promise<void>) => new Promise<void>((resolve) => void send(resolve));
+    await run(PrebindTokenRequest.create(), big);
+    await answered((done) => CloudBindHandshake.requestRandom(256n, big, done, done));
+    await answered((done) => CloudBindHandshake.submitProof({ did: 256n, deviceId: big, encryptedRandom: "", random2: "", iv1: "", sessionId: "s", mac: "m", pid: 1 }, done, done));
+    await answered((done) => CloudBindHandshake.confirmBind(big, "s", done, done));
+    const [prebind, ...handshake] = bed.sim.control.received("cloud").slice(-4);
+    expect(prebind?.path).toBe(`/apis/iot/v1/device/${big}/w/prebind`);
+    expect(handshake.map((request) => /"deviceId":(\d+)/.exec(request.body)?.[1])).toEqual([big, big, big]);
+    expect(prebind?.headers).toMatchObject({ lat: "0.0", lng: "0.0" });
   });
 
   it("without a device id answers null at once and sends nothing", () => {
@@ -52,9 +65,9 @@ describe("PrebindTokenRequest against the simulated cloud", () => {
     ["no answer", { kind: "drop_connection", pathPrefix: "/apis/iot/v1/device/" } as const, ""],
   ])("gives the failure's code and no token on %s; the stored token stays", async (_name, fault, code) => {
     const request = PrebindTokenRequest.create();
-    const [first] = await run(request, Number(deviceId));
+    const [first] = await run(request, deviceId);
     bed.sim.control.setFault(fault);
-    expect(await run(request, Number(deviceId))).toEqual([{ code }]);
+    expect(await run(request, deviceId)).toEqual([{ code }]);
     expect(request.bindToken).toBe(first?.bindToken);
   });
 
@@ -64,7 +77,7 @@ describe("PrebindTokenRequest against the simulated cloud", () => {
       return Promise.resolve();
     });
     const request = PrebindTokenRequest.create();
-    expect(await run(request, Number(deviceId))).toEqual([{ code: MISSING_BIND_TOKEN_CODE }]);
+    expect(await run(request, deviceId)).toEqual([{ code: MISSING_BIND_TOKEN_CODE }]);
     expect(request.bindToken).toBe("");
   });
 });

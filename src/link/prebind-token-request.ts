@@ -1,3 +1,4 @@
+import type { CloudRecordId } from "../cloud/cloud-record-id.js";
 import type { RoomModel } from "../data/room-model.js";
 import { AppLogger } from "../base/app-logger.js";
 import { CloudBindHandshake, type BindTokenResponse } from "./cloud-bind-handshake.js";
@@ -22,7 +23,7 @@ const NO_DEVICE_ID_LOG = "网关灯位为空";
  */
 export class PrebindTokenRequest {
   /** The cloud id of the device whose token was asked for last. */
-  deviceId: number | undefined = undefined;
+  deviceId: CloudRecordId | undefined = undefined;
   /** The last token received. */
   bindToken = "";
   /** The room new devices go into: its house, room and gateway ids serve every add flow. */
@@ -38,7 +39,7 @@ export class PrebindTokenRequest {
   }
 
   /** Runs the request for the id; without an id the callback gets null at once and nothing is sent. */
-  async run(deviceId: number | null | undefined, callback: (result: PrebindTokenResult | null) => void): Promise<void> {
+  async run(deviceId: CloudRecordId | null | undefined, callback: (result: PrebindTokenResult | null) => void): Promise<void> {
     if (deviceId === null || deviceId === undefined) {
       AppLogger.v(NO_DEVICE_ID_LOG);
       callback(null);
@@ -48,7 +49,7 @@ export class PrebindTokenRequest {
     callback(await this.tokenRequest(deviceId));
   }
 
-  private tokenRequest(deviceId: number): Promise<PrebindTokenResult> {
+  private tokenRequest(deviceId: CloudRecordId): Promise<PrebindTokenResult> {
     return new Promise((resolve) => {
       const success = (reply: BindTokenResponse): void => {
         const token = reply.data?.bindToken ?? "";
@@ -65,6 +66,6 @@ export class PrebindTokenRequest {
 }
 
 /** Starts the request for the id and hands its result to the callback; returns at once. */
-export function requestPrebindToken(request: PrebindTokenRequest, deviceId: number | null | undefined, callback: (result: PrebindTokenResult | null) => void): void {
+export function requestPrebindToken(request: PrebindTokenRequest, deviceId: CloudRecordId | null | undefined, callback: (result: PrebindTokenResult | null) => void): void {
   void request.run(deviceId, callback);
 }

@@ -28,7 +28,7 @@ function rig(cloud: { random?: HandshakeResponse | [string | null, string]; proo
   const submitProof = vi.spyOn(CloudBindHandshake, "submitProof").mockImplementation((_proof, ok, fail) => answer(cloud.proof, ok, fail));
   vi.spyOn(CloudBindHandshake, "confirmBind").mockImplementation((_id, _session, ok, fail) => answer(cloud.confirm, ok, fail));
   const device = new ScannedBleDevice("a6:55:44:33:22:11", 256n, 42, 0, -60, 1, "A6:55:44:33:22:11", new BluetoothCentralClient());
-  session.prepare(events.clear(), device, 7);
+  session.prepare(events.clear(), device, "7");
   session.start();
   const steps = () => events.events.map((event) => event.step);
   const last = () => events.events.at(-1);
@@ -45,7 +45,7 @@ describe("provisioning exchange", () => {
     const passed = rig({ random: reply({ random: RANDOM, sessionId: "s1", encryptResult: null }) });
     passed.session.onNotification(bytes(0x05, 0x01, 0x01, 0x64, 0xff));
     expect(passed.steps()).toEqual([0, 1, 2, 21, 31]);
-    expect(passed.requestRandom).toHaveBeenCalledWith(256n, 7, expect.any(Function), expect.any(Function));
+    expect(passed.requestRandom).toHaveBeenCalledWith(256n, "7", expect.any(Function), expect.any(Function));
     expect([...passed.pdus.at(-1)!]).toEqual([0x05, 0x02, ...Array.from({ length: 16 }, (_, index) => index)]);
 
     for (const [answer, message] of [[bytes(0x05, 0x01, 0x01, 0x63), "1281"], [bytes(0x05, 0x02, 0x01, 0x64), "1282"]] as const) {
@@ -64,7 +64,7 @@ describe("provisioning exchange", () => {
     const decoded = (text: string) => [...Buffer.from(text, "base64")];
     expect([decoded(proof.iv1).length, decoded(proof.encryptedRandom).length, decoded(proof.random2).length]).toEqual([16, 16, 20]);
     expect(decoded(proof.random2)[0]).toBe(32);
-    expect(proof).toMatchObject({ did: 256n, deviceId: 7, sessionId: "s1", mac: "a6:55:44:33:22:11", pid: 42 });
+    expect(proof).toMatchObject({ did: 256n, deviceId: "7", sessionId: "s1", mac: "a6:55:44:33:22:11", pid: 42 });
     expect(run.steps()).toEqual([0, 1, 2, 21, 31, 3, 32, 33, 4]);
     expect([...run.pdus.at(-1)!]).toEqual([0x05, 0x04, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0]);
   });
@@ -141,7 +141,7 @@ describe("provisioning exchange", () => {
       return Promise.resolve();
     });
     const device = new ScannedBleDevice("a6:55:44:33:22:11", 256n, 42, 0, -60, 1, "A6:55:44:33:22:11", new BluetoothCentralClient());
-    session.prepare(events.clear(), device, 7);
+    session.prepare(events.clear(), device, "7");
     session.start();
     const requests = () => [requestRandom.mock.calls.length, submitProof.mock.calls.length, confirmBind.mock.calls.length];
     const step = (pdu: Uint8Array, expected: number[]) => {

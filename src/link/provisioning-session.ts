@@ -1,4 +1,5 @@
 import { AppLogger } from "../base/app-logger.js";
+import type { CloudRecordId } from "../cloud/cloud-record-id.js";
 import { decodeBase64, encodeBase64 } from "./base64-codec.js";
 import { CloudBindHandshake, type HandshakeResponse } from "./cloud-bind-handshake.js";
 import { ProvisioningErrorCode, States, type ProvisioningError } from "./provisioning-event.js";
@@ -41,7 +42,7 @@ function failure(code: string, message: string | null): ProvisioningError {
 export class ProvisioningSession {
   currentStep: State | null = null;
   scannedDevice: ScannedBleDevice | null = null;
-  deviceId = 0;
+  deviceId: CloudRecordId = "";
   sessionId: string | null = null;
   bindInfo: Uint8Array | null = null;
   private run = 0;
@@ -55,7 +56,7 @@ export class ProvisioningSession {
   constructor(private readonly host: ProvisioningHost) {}
 
   /** Takes the device and cloud record of a new run. */
-  prepare(run: number, device: ScannedBleDevice, deviceId: number): void {
+  prepare(run: number, device: ScannedBleDevice, deviceId: CloudRecordId): void {
     this.run = run;
     this.scannedDevice = device;
     this.deviceId = deviceId;

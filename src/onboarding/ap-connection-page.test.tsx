@@ -34,7 +34,7 @@ describe("the hotspot page and the phone's settings", () => {
   async function openGuide(platformKind: PlatformKind = "android"): Promise<FreshTestHost> {
     const host = await app.render(DEMO_OWNER, undefined, { config: { platformKind }, hardware: { wifi: app.sim.configMode.phoneWifi } });
     await AppSettingsStore.saveWifiInfo(ROUTER, "office-pass-1");
-    WifiBindingCoordinator.instance.startRoad(9001);
+    WifiBindingCoordinator.instance.startRoad("9001");
     vi.spyOn(WifiBindingCoordinator.instance, "startGatewayScan").mockImplementation(() => {});
     await act(async () => {
       void rootNavigatorKey.currentState?.pushNamed(AP_CONNECTION_ROUTE);
@@ -91,7 +91,7 @@ describe("the hotspot page and the phone's settings", () => {
 
   it("a password typed without remembering it enables Next until the app returns to the page", async () => {
     const host = await app.render(DEMO_OWNER, undefined, { hardware: { wifi: app.sim.configMode.phoneWifi } });
-    WifiBindingCoordinator.instance.startRoad(9001);
+    WifiBindingCoordinator.instance.startRoad("9001");
     await act(async () => {
       void rootNavigatorKey.currentState?.pushNamed(AP_CONNECTION_ROUTE);
     });
@@ -117,7 +117,7 @@ describe("the hotspot page and the phone's settings", () => {
     await app.render(DEMO_OWNER, undefined, { hardware: { wifi: app.sim.configMode.phoneWifi } });
     let answer: (networks: VisibleWifiNetwork[]) => void = () => {};
     vi.spyOn(WifiListClient.prototype, "listVisibleWifiNetworks").mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    WifiBindingCoordinator.instance.startRoad(9001);
+    WifiBindingCoordinator.instance.startRoad("9001");
     await act(async () => {
       void rootNavigatorKey.currentState?.pushNamed(AP_CONNECTION_ROUTE);
     });

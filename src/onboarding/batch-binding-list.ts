@@ -2,6 +2,7 @@ import type { ProvisioningEvent } from "../link/provisioning-event.js";
 import type { ScannedBleDevice } from "../link/scanned-ble-device.js";
 import type { StreamSubscription } from "../link/latest-value-stream.js";
 import { AppLogger } from "../base/app-logger.js";
+import type { CloudRecordId } from "../cloud/cloud-record-id.js";
 import { EventTracker } from "../data/event-tracker.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { deviceAccessErrorText, DeviceAccessErrorType, ItemUIType, STEP_EFFECTS, timeoutCodeFor, type BatchBindRow, type BindTexts } from "./batch-bind-row.js";
@@ -45,7 +46,7 @@ export class BatchBindingList {
   }
 
   /** Begins binding the row's device; `deviceId` is its cloud id, already checked to be a decimal number. */
-  startBinding(deviceId: number): void {
+  startBinding(deviceId: CloudRecordId): void {
     if (this.disposed) return;
     if (this.row.bound) {
       this.onResult(true, DeviceAccessErrorType.none, "");
@@ -65,7 +66,7 @@ export class BatchBindingList {
   }
 
   /** The row's device is in reach: the no-response limit starts and the engine provisions it, this row following its events. */
-  private beginProvisioning(device: ScannedBleDevice, deviceId: number): void {
+  private beginProvisioning(device: ScannedBleDevice, deviceId: CloudRecordId): void {
     this.startNoResponseTimer();
     this.progressText = "30%";
     EventTracker.startTimedEvent(TrackingEventCatalog.deviceConnectTime);

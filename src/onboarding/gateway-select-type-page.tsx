@@ -1,5 +1,6 @@
 import { useState, type ReactElement } from "react";
 import { Image, ScrollView, Text, View } from "react-native";
+import { AppLogger } from "../base/app-logger.js";
 import type { GatewayModel } from "../data/gateway-model.js";
 import { requestPrebindToken } from "../link/prebind-token-request.js";
 import { AppStrings } from "../l10n/app-strings.js";
@@ -22,6 +23,7 @@ import { ToastCenter } from "../ui/toast-center.js";
 import type { CommonGuideImagePageArgs } from "./common-guide-image-page.js";
 import { BottomPageButton } from "./discovered-device-list.js";
 import { grantLocationForWifiBinding } from "./shared-page-operations.js";
+import { INVALID_DEVICE_ID_CODE } from "./multi-device-bind-model.js";
 import { cloudDeviceId, WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 
 export const GATEWAY_DISCOVERY_ROUTE = "/discoveryNearbyGatewayDevices";
@@ -43,7 +45,8 @@ export function openGatewaySelectTypePage(navigator: NavigatorState, args?: Gate
 /**
  * The first page of binding a gateway: check that its LED flashes yellow, then fetch its bind
  * token and go on to the discovery of nearby gateways. Opening the page starts a fresh road for
- * the gateway given (or the device id of the last road).
+ * the gateway given (or the device id of the last road). A gateway record whose id is not a decimal
+ * number starts a road without one: its scan is refused with an alert and no token is asked for.
  */
 export function GatewaySelectTypePage(): ReactElement {
   useLoggedPageState(pageContextOf(GatewaySelectTypePage));
@@ -52,8 +55,9 @@ export function GatewaySelectTypePage(): ReactElement {
   const strings = AppStrings.of(useLocalizationScope());
   const args = (useRoute().args as GatewaySelectTypePageArgs | undefined) ?? {};
   const [scroll] = useState(() => new ScrollController());
+  const [unusableRecord] = useState(() => args.gateway !== undefined && cloudDeviceId(args.gateway) === undefined);
   useState(() => {
-    WifiBindingCoordinator.instance.startRoad(cloudDeviceId(args.gateway));
+    WifiBindingCoordinator.instance.startRoad(unusableRecord ? null : cloudDeviceId(args.gateway));
     WifiBindingCoordinator.instance.returnRoute = args.returnRoute ?? "";
     return true;
   });
@@ -86,8 +90,20 @@ export function GatewaySelectTypePage(): ReactElement {
     });
   };
 
+  const refuseRecord = (): void => {
+    AppLogger.v(`gateway record has no valid cloud id ("${args.gateway?.deviceId ?? ""}"): no bind token is asked for`);
+    CommonDialog.showAlert(popups, {
+      theme: DialogThemeStyle.light,
+      title: strings.gateway_no_bind_key_title(),
+      titleAlign: "left",
+      message: strings.device_connect_error_cloud_communication_error(INVALID_DEVICE_ID_CODE),
+      singleText: strings.common_text_sure(),
+    });
+  };
+
   const startScan = async (): Promise<void> => {
-    if (await grantLocationForWifiBinding({ popups, strings })) requestBindKey();
+    if (unusableRecord) refuseRecord();
+    else if (await grantLocationForWifiBinding({ popups, strings })) requestBindKey();
   };
 
   const showResetGuide = (): void => {

@@ -21,12 +21,12 @@ class FakeEngine implements BluetoothBindEngine {
   readonly events = new ProvisioningEventStream();
   bluetoothOn = true;
   inRange: ScannedBleDevice[] = [];
-  provisioned: { mac: string; deviceId: number; run: number }[] = [];
+  provisioned: { mac: string; deviceId: string; run: number }[] = [];
   stops = 0;
   isBluetoothOn = () => Promise.resolve(this.bluetoothOn);
   scan = () => Promise.resolve(this.inRange);
   stopScan = () => {};
-  provisionDevice(device: ScannedBleDevice, deviceId: number): void {
+  provisionDevice(device: ScannedBleDevice, deviceId: string): void {
     const run = this.events.clear();
     this.provisioned.push({ mac: device.mac, deviceId, run });
   }
@@ -129,7 +129,8 @@ describe("the batch binding run on a fake clock", () => {
       slot("1", "Hall", "A6:55:44:33:22:11"),
       slot("2", "No code", ""),
       slot("3", "Far", "a6:55:44:33:22:13"),
-      slot("4", "Silent", "a6:55:44:33:22:14"),
+      // A cloud id beyond what a number holds whole.
+      slot("9007199254740993", "Silent", "a6:55:44:33:22:14"),
       slot("x1", "Bad id", "a6:55:44:33:22:15"),
     ]);
     engine.inRange = ["a6:55:44:33:22:11", "a6:55:44:33:22:14", "a6:55:44:33:22:15"].map(scanned);
@@ -142,7 +143,7 @@ describe("the batch binding run on a fake clock", () => {
     await vi.advanceTimersByTimeAsync(1_999);
     expect(engine.provisioned).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(engine.provisioned).toEqual([{ mac: "a6:55:44:33:22:11", deviceId: 1, run: 1 }]);
+    expect(engine.provisioned).toEqual([{ mac: "a6:55:44:33:22:11", deviceId: "1", run: 1 }]);
     expect(model.bindings[0]?.progressText).toBe("30%");
     engine.steps(0);
     expect([model.bindings[0]?.progressText, model.rows[0]?.statusText]).toEqual(["35%", "Connecting..."]);
@@ -159,7 +160,7 @@ describe("the batch binding run on a fake clock", () => {
     ]);
     expect(model.counts).toEqual({ total: 5, bound: 1, unbound: 4 });
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(engine.provisioned.at(-1)).toMatchObject({ mac: "a6:55:44:33:22:14", deviceId: 4 });
+    expect(engine.provisioned.at(-1)).toMatchObject({ mac: "a6:55:44:33:22:14", deviceId: "9007199254740993" });
 
     await vi.advanceTimersByTimeAsync(24_999);
     expect(model.currentIndex).toBe(3);

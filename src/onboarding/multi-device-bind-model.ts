@@ -1,3 +1,4 @@
+import { cloudRecordId } from "../cloud/cloud-record-id.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { AppLogger } from "../base/app-logger.js";
 import { NotifierModel, notifyIfActive } from "../base/notifier-model.js";
@@ -23,8 +24,6 @@ export const ROW_START_DELAY_MS = 2_000;
 export const BIND_SCAN_MS = 4_000;
 /** The error code of a slot whose cloud id is missing or not a decimal number: it is never sent. */
 export const INVALID_DEVICE_ID_CODE = "00001";
-
-const DECIMAL_ID = /^\d+$/;
 
 export function bindTexts(strings: AppStrings): BindTexts {
   return {
@@ -193,12 +192,14 @@ export class MultiDeviceBindModel extends NotifierModel {
     if (row.bound) this.onRowFinished(true, DeviceAccessErrorType.none, "");
     else if (row.mac === "") this.onRowFinished(false, DeviceAccessErrorType.none, "");
     else if (row.bleDevice === undefined) this.onRowFinished(false, DeviceAccessErrorType.bleNotFound, "");
-    else if (!DECIMAL_ID.test(row.deviceId)) {
-      AppLogger.v(`${row.mac} has no valid cloud id ("${row.deviceId}"): it is not bound`);
-      this.onRowFinished(false, DeviceAccessErrorType.unCatchError, INVALID_DEVICE_ID_CODE);
-    } else {
+    else {
+      const deviceId = cloudRecordId(row.deviceId);
+      if (deviceId === undefined) {
+        AppLogger.v(`${row.mac} has no valid cloud id ("${row.deviceId}"): it is not bound`);
+        this.onRowFinished(false, DeviceAccessErrorType.unCatchError, INVALID_DEVICE_ID_CODE);
+        return;
+      }
       const binding = this.bindings[index];
-      const deviceId = Number(row.deviceId);
       this.startTimer = setTimeout(() => {
         this.startTimer = undefined;
         binding?.startBinding(deviceId);

@@ -1,3 +1,4 @@
+import { cloudRecordId, type CloudRecordId } from "../cloud/cloud-record-id.js";
 import { DeviceDataManager, sameId } from "../data/device-data-manager.js";
 import type { DeviceModel } from "../data/device-model.js";
 import { MeshGatewayDiscovery, WifiDeviceDiscovery, type ConfigDiscovery } from "../link/config-discovery.js";
@@ -33,10 +34,9 @@ export function sessionForRoad<S extends ConfigSession>(sessions: readonly S[], 
   return hotspotMacSuffix === "" ? undefined : sessions.find((session) => macDigits(session.mac).endsWith(hotspotMacSuffix));
 }
 
-/** A cloud record's id as a decimal integer, or undefined when it is not one. */
-export function cloudDeviceId(record: { deviceId?: string | undefined } | undefined): number | undefined {
-  const text = record?.deviceId ?? "";
-  return /^\d+$/.test(text) ? Number(text) : undefined;
+/** A cloud record's id in its decimal text, or undefined when it is not a decimal number. */
+export function cloudDeviceId(record: { deviceId?: string | undefined } | undefined): CloudRecordId | undefined {
+  return cloudRecordId(record?.deviceId);
 }
 
 /** Logs how many gateways the local-network discovery has found, and answers them in the order of their first replies. */
@@ -61,7 +61,7 @@ export interface BluetoothBindEngine {
   /** One scan window for devices that are not bound. */
   scan(): Promise<ScannedBleDevice[]>;
   stopScan(): void;
-  provisionDevice(device: ScannedBleDevice, deviceId: number): void;
+  provisionDevice(device: ScannedBleDevice, deviceId: CloudRecordId): void;
   /** Ends the run in progress and drops its link. */
   stopProvisioning(): void;
   readonly events: ProvisioningEventStream;
@@ -148,12 +148,13 @@ export class WifiBindingCoordinator {
   }
 
   /**
-   * Starts a Wi-Fi road with a fresh binding context: the device id given, or the one the last
-   * context had; no bind token, room or router network is carried over.
+   * Starts a Wi-Fi road with a fresh binding context: the device id given, none for null (a record
+   * without a usable id), or the one the last context had; no bind token, room or router network
+   * is carried over.
    */
-  startRoad(deviceId?: number): PrebindTokenRequest {
+  startRoad(deviceId?: CloudRecordId | null): PrebindTokenRequest {
     const context = PrebindTokenRequest.create();
-    context.deviceId = deviceId ?? this.bindContext.deviceId;
+    context.deviceId = deviceId === null ? undefined : (deviceId ?? this.bindContext.deviceId);
     this.bindContext = context;
     this.hotspotMacSuffix = "";
     return context;

@@ -42,7 +42,7 @@ let details: (DeviceDetail | undefined)[] = [];
 let detailCalls = 0;
 
 function startRun(options: { foundAfterMs?: number; token?: string; targetMac?: string; bindType?: WifiDeviceBindType } = {}): Run {
-  const context = WifiBindingCoordinator.instance.startRoad(9001);
+  const context = WifiBindingCoordinator.instance.startRoad("9001");
   context.bindToken = options.token ?? "token-1";
   context.routerSsid = "Office";
   context.routerPassword = "secret-pass";

@@ -1,3 +1,4 @@
+import type { CloudRecordId } from "../cloud/cloud-record-id.js";
 import { ApiRepository } from "../cloud/api-repository.js";
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
 import { DataManager } from "../data/data-manager.js";
@@ -58,7 +59,7 @@ export abstract class WifiBindingModel extends NotifierModel {
   abstract readonly kind: BindDeviceKind;
   private readonly timeouts = new Set<Timer>();
   /** The configuration sent, with the record whose "bound" the run waits for. */
-  private sent: { context: PrebindTokenRequest; deviceId: number } | undefined;
+  private sent: { context: PrebindTokenRequest; deviceId: CloudRecordId } | undefined;
   private pollTimer: ReturnType<typeof setInterval> | undefined;
   private subscription: StreamSubscription | undefined;
   private pollInFlight = false;
@@ -184,18 +185,19 @@ export abstract class WifiBindingModel extends NotifierModel {
   }
 
   private sendConfig(session: ConfigSession, context: PrebindTokenRequest): void {
-    const deviceId = context.deviceId ?? 0;
-    if (this.target === undefined) session.configure(0, context.bindToken, deviceId, context.routerSsid, context.routerPassword);
-    else session.configure(1, context.bindToken, deviceId);
+    const deviceId = context.deviceId ?? "0";
+    // The device's configuration carries the record's id as a number.
+    if (this.target === undefined) session.configure(0, context.bindToken, Number(deviceId), context.routerSsid, context.routerPassword);
+    else session.configure(1, context.bindToken, Number(deviceId));
     this.sent = { context, deviceId };
     this.startStatusPolling(context, deviceId);
   }
 
-  private startStatusPolling(context: PrebindTokenRequest, deviceId: number): void {
+  private startStatusPolling(context: PrebindTokenRequest, deviceId: CloudRecordId): void {
     this.pollTimer = setInterval(() => this.pollBindStatus(context, deviceId), BindTimings.pollPeriod);
   }
 
-  private pollBindStatus(context: PrebindTokenRequest, deviceId: number): void {
+  private pollBindStatus(context: PrebindTokenRequest, deviceId: CloudRecordId): void {
     if (this.pollInFlight || !this.isBinding) return;
     this.pollInFlight = true;
     void ApiRepository.getDeviceDetail(

@@ -54,7 +54,7 @@ describe("the bind page", () => {
   const top = (): string | undefined => rootNavigatorKey.currentState?.top.name;
 
   it("while binding, the back arrow and the back key only tell not to leave", async () => {
-    WifiBindingCoordinator.instance.startRoad(9001);
+    WifiBindingCoordinator.instance.startRoad("9001");
     vi.spyOn(WifiBindingCoordinator.instance, "startGatewayScan").mockImplementation(() => {});
     await openBindPage();
     expect(screen.getByTestId("bind-title").textContent).toBe("10% is being added");

@@ -36,27 +36,52 @@ export const AppSettingsStore = {
     return true;
   },
 
-  /** Remembers the password of a network; the empty text forgets it. */
+  /**
+   * Remembers the password of a network; the empty text forgets it. What an earlier installation
+   * kept for the network in the plain settings store goes once the secure entry is written.
+   */
   async saveWifiInfo(ssid: string, password: string): Promise<void> {
     await secure().write(WIFI_ENTRY_PREFIX + ssid, encodeBase64(new TextEncoder().encode(password)));
+    if (isPlainWifiEntry(ssid)) await startUpValues.settings?.remove(ssid);
   },
 
-  /** The remembered password of a network; the empty text when none is remembered or it cannot be read. */
+  /**
+   * The remembered password of a network; the empty text when none is remembered or it cannot be
+   * read. One that an earlier installation kept in the plain settings store (under the network's
+   * name, as Base64 of its UTF-8 bytes) is moved into secure storage on the way.
+   */
   async getWifiInfo(ssid: string): Promise<string> {
     const stored = await secure().read(WIFI_ENTRY_PREFIX + ssid);
-    if (stored === null || stored === "") return "";
-    try {
-      return new TextDecoder("utf-8", { fatal: true }).decode(decodeBase64(stored));
-    } catch (error) {
-      AppLogger.e(`-------error:getWifiInfo ${error instanceof Error ? error.message : String(error)}`);
-      return "";
-    }
+    if (stored !== null && stored !== "") return decodePassword(stored) ?? "";
+    const plain = isPlainWifiEntry(ssid) ? (startUpValues.settings?.get(ssid, "") ?? "") : "";
+    if (plain === "") return "";
+    // An entry that cannot be decoded is left where it is, as a secure one is.
+    const password = decodePassword(plain);
+    if (password === undefined) return "";
+    await AppSettingsStore.saveWifiInfo(ssid, password);
+    return password;
   },
 
   resetForTest(): void {
     secureStorage = null;
   },
 };
+
+/** Whether the plain settings store holds an earlier installation's entry for the network: a key of the app's own settings is none. */
+function isPlainWifiEntry(ssid: string): boolean {
+  const settings = startUpValues.settings;
+  return settings !== null && settings.containsKey(ssid) && !(Object.values(SettingsKeys) as string[]).includes(ssid);
+}
+
+/** A remembered password from its stored form (Base64 of the UTF-8 bytes); none, with the error line, when it cannot be decoded. */
+function decodePassword(stored: string): string | undefined {
+  try {
+    return new TextDecoder("utf-8", { fatal: true }).decode(decodeBase64(stored));
+  } catch (error) {
+    AppLogger.e(`-------error:getWifiInfo ${error instanceof Error ? error.message : String(error)}`);
+    return undefined;
+  }
+}
 
 async function save(key: string, value: string | number | boolean): Promise<boolean> {
   return (await startUpValues.settings?.set(key, value)) ?? false;

@@ -118,6 +118,28 @@ describe("AppSettingsStore", () => {
     expect(await secure.read("wifi_password/Broken")).toBe("%%%not base64");
   });
 
+  it("moves a password an earlier installation kept in the plain settings into secure storage when it is first asked for", async () => {
+    const plain = new PreferencesClient();
+    const base64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)));
+    await plain.setString("Old Café", base64("pässwörd 密码"));
+    await plain.setString("Forgotten", base64("stale"));
+    await plain.setString("Broken", "%%%not base64");
+    await plain.setString("project_id", base64("notapassword"));
+    await open();
+    AppLogger.enabled = true;
+    expect(await AppSettingsStore.getWifiInfo("Old Café")).toBe("pässwörd 密码");
+    expect(await new SecureStorageClient().read("wifi_password/Old Café")).toBe(base64("pässwörd 密码"));
+    await AppSettingsStore.saveWifiInfo("Forgotten", "");
+    expect(await AppSettingsStore.getWifiInfo("Forgotten")).toBe("");
+    expect(await AppSettingsStore.getWifiInfo("Broken")).toBe("");
+    expect(await AppSettingsStore.getWifiInfo("project_id")).toBe("");
+    expect(scope.printed.filter((line) => line.includes("   e   -------error:getWifiInfo "))).toHaveLength(1);
+    expect(Object.keys(await plain.getAll()).sort()).toEqual(["Broken", "project_id"]);
+    SharedPreferencesUtils.resetForTest();
+    await open();
+    expect(await AppSettingsStore.getWifiInfo("Old Café")).toBe("pässwörd 密码");
+  });
+
   it("clears every setting and remembered password, and nothing else in secure storage", async () => {
     await open();
     await AppSettingsStore.saveProjectId("42");

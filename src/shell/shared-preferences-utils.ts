@@ -85,6 +85,15 @@ export class SharedPreferencesUtils {
     return true;
   }
 
+  /** Removes the key; false when the store is not open. */
+  async remove(key: string): Promise<boolean> {
+    const values = SharedPreferencesUtils.values;
+    if (values === null) return false;
+    await SharedPreferencesUtils.preferences.remove(key);
+    values.delete(key);
+    return true;
+  }
+
   containsKey(key: string): boolean {
     return SharedPreferencesUtils.values?.has(key) ?? false;
   }
