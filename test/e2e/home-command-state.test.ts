@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
+import { COMMISSIONING_ROOM, demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import { meshGroup } from "../../sim/fixtures/fixture-builders.js";
 import type { SimFixture } from "../../sim/sim-records.js";
 import { type BrowserSession, startBrowserSession } from "../kit/browser-session.js";
@@ -13,6 +13,8 @@ const WALL_SWITCH = "40025";
 const DESK_ROWS = "70002";
 const DESK_PAIR = "70003";
 const GATEWAYS = ["G30001", "G30002"];
+/** The two workshop downlights that a batch binding binds (the workshop's other slots fail). */
+const WORKSHOP_DOWNLIGHTS = ["40051", "40052"];
 
 /** The demo office with "Desk Pair", a second group of the open office that holds two of the desk rows' lights. */
 const fixture: SimFixture = {
@@ -113,5 +115,24 @@ describe("what the home page and a room show after commands, against the simulat
     expect(sim.control.received("cloud").filter((request) => request.path.includes("/controll/"))).toEqual([]);
     await page.getByTestId("page-header-back").last().click();
     await expect.poll(() => power(OPEN_OFFICE).getAttribute("aria-checked")).toBe("false");
+  });
+
+  it("after a batch binding's Done, the room's card shows its bound lights online, as the installation holds them", { timeout: 150_000 }, async () => {
+    const { page, sim } = session;
+    await page.context().grantPermissions(["geolocation"]);
+    await page.context().setGeolocation({ latitude: 51.5, longitude: -0.12 });
+    await page.getByTestId(`sub-area-card-${COMMISSIONING_ROOM}`).first().click();
+    await page.getByTestId("sub-area-add-device").click();
+    await page.getByTestId("multi-device-bind-page").waitFor();
+    await page.getByTestId("bind-all").click();
+    await page.getByTestId("bind-complete").waitFor({ timeout: 120_000 });
+    expect(WORKSHOP_DOWNLIGHTS.map((deviceId) => sim.model.device(deviceId)?.isBind)).toEqual([1, 1]);
+    await page.getByTestId("bind-complete").click();
+    await page.getByTestId("multi-device-bind-page").waitFor({ state: "detached" });
+    const subtitle = page.getByTestId(`sub-area-card-subtitle-${COMMISSIONING_ROOM}`);
+    await expect.poll(() => subtitle.textContent(), { timeout: 15_000 }).toMatch(/^\d+ devices$/);
+    const lit = WORKSHOP_DOWNLIGHTS.some((deviceId) => deviceState(deviceId).p === true);
+    await expect.poll(() => power(COMMISSIONING_ROOM).getAttribute("aria-checked")).toBe(String(lit));
+    await session.screenshot("home-card-after-batch-binding");
   });
 });
