@@ -92,27 +92,41 @@ describe("what the home page and a room show after commands, against the simulat
     expect(sim.lan.nodes.flatMap((node) => node.received)).toEqual([]);
   });
 
-  it("over live LAN sessions, the open office switched from its card and its groups from their rows show what the devices hold", async () => {
+  it("over live LAN sessions, the quick OFF, the open office switched from its card and its groups from their rows show what the devices hold", { timeout: 90_000 }, async () => {
     const { page, sim } = session;
     const gateway = sim.lan.node("G30002");
-    await expect.poll(() => gateway.authenticatedSessions, { timeout: 15_000 }).toBe(1);
-    await power(OPEN_OFFICE).click();
+    const nodesSent = () => gateway.received.map((line) => JSON.parse(line) as { method: string; nodes?: { id: number; nt: number }[] }).filter((line) => line.method === "gateway_set.prop").flatMap((line) => line.nodes ?? []).map((node) => [node.nt, node.id]);
+    for (const did of GATEWAYS) await expect.poll(() => sim.lan.node(did).authenticatedSessions, { timeout: 15_000 }).toBe(1);
+    // The screen switch's own session opens with the first command that reaches it; the project's switch takes the LAN once it is up.
+    await page.getByTestId("quick-apply-0").click();
+    await page.getByTestId("quick-apply-text-0").getByText("Apply successful").waitFor();
+    await expect.poll(() => sim.lan.node("D40035").authenticatedSessions, { timeout: 15_000 }).toBe(1);
+    await expect.poll(wallSwitch).toEqual([true, true, true]);
+    const writes = () => sim.control.received("cloud").filter((request) => request.path.includes("/controll/")).length;
+    const cloudWrites = writes();
+    const sentBefore = nodesSent().length;
+    await page.getByTestId("quick-apply-1").click();
+    await page.getByTestId("quick-apply-text-1").getByText("Apply successful").waitFor();
+    expect(nodesSent().slice(sentBefore)).toEqual([[5, Number(OFFICE)]]);
     await expect.poll(wallSwitch).toEqual([false, false, false]);
-    expect([...DESK_LIGHTS.map((deviceId) => deviceState(deviceId).p), deviceState("40024").p]).toEqual([false, false, false, false]);
+    expect([...LOBBY_LIGHTS, ...DESK_LIGHTS].map((deviceId) => deviceState(deviceId).p)).toEqual([false, false, false, false, false]);
+    await expect.poll(() => power(LOBBY).getAttribute("aria-checked")).toBe("false");
     await expect.poll(() => power(OPEN_OFFICE).getAttribute("aria-checked")).toBe("false");
-    // On again from its card: every channel of the wall switch comes on with the lights.
+
+    // The open office from its card: on, then off again.
     await power(OPEN_OFFICE).click();
     await expect.poll(wallSwitch).toEqual([true, true, true]);
     await expect.poll(() => power(OPEN_OFFICE).getAttribute("aria-checked")).toBe("true");
     await power(OPEN_OFFICE).click();
     await expect.poll(wallSwitch).toEqual([false, false, false]);
+    expect([...DESK_LIGHTS.map((deviceId) => deviceState(deviceId).p), deviceState("40024").p]).toEqual([false, false, false, false]);
+    await expect.poll(() => power(OPEN_OFFICE).getAttribute("aria-checked")).toBe("false");
 
     await openOpenOffice();
     await expect.poll((await row("Office Wall Switch")).status).toBe("Turn all device(s) off");
     await switchDeskPair();
-    const commands = gateway.received.map((line) => JSON.parse(line) as { method: string; nodes?: { id: number; nt: number }[] }).filter((line) => line.method === "gateway_set.prop");
-    expect(commands.flatMap((line) => line.nodes ?? []).map((node) => [node.nt, node.id])).toEqual([[1, 50003], [1, 50003], [1, 50003], [4, 70003], [4, 70003]]);
-    expect(sim.control.received("cloud").filter((request) => request.path.includes("/controll/"))).toEqual([]);
+    expect(nodesSent().slice(sentBefore)).toEqual([[5, Number(OFFICE)], [1, 50003], [1, 50003], [4, 70003], [4, 70003]]);
+    expect(writes()).toBe(cloudWrites);
     await page.getByTestId("page-header-back").last().click();
     await expect.poll(() => power(OPEN_OFFICE).getAttribute("aria-checked")).toBe("false");
   });
