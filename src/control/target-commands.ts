@@ -47,8 +47,8 @@ export const CommandOrder = {
     commands.outstanding.add(stamp);
     const entry = commands;
     const newerOutstanding = (than: number) => [...entry.outstanding].some((other) => other > than);
-    const write = (stamp: number, run: () => void) => {
-      entry.written = stamp;
+    const write = (of: number, run: () => void) => {
+      entry.written = of;
       entry.waiting = undefined;
       run();
     };
