@@ -44,7 +44,7 @@ describe("what the home page and a room show after commands, against the simulat
   const deviceState = (deviceId: string) => session.sim.model.device(deviceId)?.shadow?.propertyMap ?? {};
   const groupPower = (groupId: string) => session.sim.model.meshGroup(groupId)?.shadow?.propertyMap?.p;
   const wallSwitch = () => ["1-sp", "2-sp", "3-sp"].map((key) => deviceState(WALL_SWITCH)[key]);
-  /** The device row of the open office that shows this name. */
+  /** The device row of the shown room that bears this name. */
   const row = async (name: string) => {
     const names = session.page.locator('[data-testid^="device-row-"][data-testid$="-name"]');
     await expect.poll(() => names.allTextContents(), { timeout: 15_000 }).toContain(name);
@@ -97,6 +97,12 @@ describe("what the home page and a room show after commands, against the simulat
     const gateway = sim.lan.node("G30002");
     const nodesSent = () => gateway.received.map((line) => JSON.parse(line) as { method: string; nodes?: { id: number; nt: number }[] }).filter((line) => line.method === "gateway_set.prop").flatMap((line) => line.nodes ?? []).map((node) => [node.nt, node.id]);
     for (const did of GATEWAYS) await expect.poll(() => sim.lan.node(did).authenticatedSessions, { timeout: 15_000 }).toBe(1);
+    // The lobby's on/off light tells no brightness: its row says it is on.
+    await page.getByTestId(`sub-area-card-${LOBBY}`).first().click();
+    expect(deviceState("40001")).toEqual({ p: true });
+    expect(await (await row("Lobby Ceiling")).status()).toBe("On");
+    await page.getByTestId("page-header-back").last().click();
+    await page.getByTestId("sub-area-detail-page").waitFor({ state: "detached" });
     // The screen switch's own session opens with the first command that reaches it; the project's switch takes the LAN once it is up.
     await page.getByTestId("quick-apply-0").click();
     await page.getByTestId("quick-apply-text-0").getByText("Apply successful").waitFor();
