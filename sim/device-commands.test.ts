@@ -86,7 +86,25 @@ describe.each(["cloud", "lan"] as const)("a command over the %s", (road) => {
     }],
     ["the project's OFF turns its switches off too, each channel", "G30002", 5, HOUSE, { p: false }, () => {
       expect(shadow("40024")).toMatchObject({ p: false, "1-p": false, "2-p": false });
+      expect(shadow("40025")).toEqual({ "1-sp": false, "2-sp": false, "3-sp": false });
       expect(groupShadow("70002").p).toBe(false);
+    }],
+    // A room's, an area's or the project's power reaches its lights, both channels of a dual switch,
+    // every channel of a multi-gang switch and its light groups; a curtain is left where it is.
+    ["a room's OFF reaches its lights, every switch channel and its groups", "G30002", 1, "50003", { p: false }, () => {
+      expect(["40021", "40022", "40023"].map((id) => shadow(id).p)).toEqual([false, false, false]);
+      expect(shadow("40024")).toMatchObject({ p: false, "1-p": false, "2-p": false });
+      expect(shadow("40025")).toEqual({ "1-sp": false, "2-sp": false, "3-sp": false });
+      expect(groupShadow("70002").p).toBe(false);
+    }],
+    ["an area's ON switches every channel of its multi-gang switches on and leaves its curtains", "G30002", 3, "60002", { p: true }, () => {
+      expect(shadow("40025")).toEqual({ "1-sp": true, "2-sp": true, "3-sp": true });
+      expect(shadow("40033")).toEqual({ "1-sp": true });
+      expect(shadow("40024")).toMatchObject({ p: true, "1-p": true, "2-p": true });
+      expect(shadow("40032")["cp"]).toBe(40);
+    }],
+    ["a multi-gang switch's all-channels key switches each channel it has", "G30002", 2, "40025", { "0-sp": true }, () => {
+      expect(shadow("40025")).toEqual({ "1-sp": true, "2-sp": true, "3-sp": true });
     }],
   ])("%s", async (_case, gateway, type, id, set, check) => {
     await roads[road](gateway, type, id, set);

@@ -21,7 +21,7 @@ import type {
   SimFixture,
   UserRecord,
 } from "./sim-records.js";
-import { CHANNEL_SWITCH_TYPES, devicesOfTarget, LIGHT_TYPES, LIGHT_VALUE_KEYS, takesProperty, TargetType } from "./target-members.js";
+import { CHANNEL_SWITCH_TYPES, devicesOfTarget, LIGHT_TYPES, LIGHT_VALUE_KEYS, multiGangChannels, takesProperty, TargetType } from "./target-members.js";
 
 /** Which road a change came in on: the cloud REST API, a gateway LAN session, the radio, or a test. */
 export type ChangeOrigin = "cloud" | "lan" | "ble" | "control";
@@ -574,7 +574,7 @@ export class SimModel {
   /**
    * A device takes a command as the device itself would: an off light given a brightness, a colour
    * temperature or a colour comes on; a switch's power switches both its channels, and a channel its
-   * power along; a curtain given a target position runs to it, reporting where it is as it goes.
+   * power along; a multi-gang switch's power (or its "0-sp") switches every channel it has; a curtain given a target position runs to it, reporting where it is as it goes.
    */
   commandDevice(deviceId: string, properties: PropertyMap, origin: ChangeOrigin): void {
     const { device } = this.deviceEntry(deviceId);
@@ -590,6 +590,12 @@ export class SimModel {
         const merged = { ...current, ...values };
         values["p"] = merged["1-p"] === true || merged["2-p"] === true;
       }
+    }
+    if (type === DeviceType.multiGangSwitch) {
+      const all = values["0-sp"] ?? values["p"];
+      delete values["0-sp"];
+      delete values["p"];
+      if (typeof all === "boolean") for (const key of multiGangChannels(device)) values[key] ??= all;
     }
     if (type === DeviceType.curtain && typeof values["tp"] === "number") {
       delete values["cp"];

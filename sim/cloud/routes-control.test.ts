@@ -43,7 +43,7 @@ describe("simulated property writes", () => {
     ["an area's brightness reaches the lights of its rooms, and turns the one that is off on", "3", "60002", "l", 30, [["40021", { l: 30 }], ["40022", { l: 30 }], ["40023", { l: 30, p: true }], ["40031", { l: 30 }]]],
     ["the project's power reaches every light and switch of it", "5", "20001", "p", false, [
       ["40001", off], ["40002", off], ["40011", off], ["40012", off], ["group 70001", off], ["40013", off], ["40021", off], ["40022", off], ["group 70002", off],
-      ["40023", off], ["40024", switchOff], ["40031", off], ["40035", switchOff], ["40041", off],
+      ["40023", off], ["40024", switchOff], ["40025", { "1-sp": false, "2-sp": false, "3-sp": false }], ["40031", off], ["40033", { "1-sp": false }], ["40035", switchOff], ["40041", off],
     ]],
     ["a room's curtain position reaches its curtains only, which set off towards it", "1", "50002", "tp", 0, [["40014", { tp: 0 }]]],
     ["a device's channel is written to that device, and its power follows its channels", "2", "40024", "1-p", false, [["40024", { "1-p": false, p: false }]]],

@@ -1,9 +1,11 @@
-import type { LightDevice } from "../data/device-kinds.js";
+import { DeviceDataManager } from "../data/device-data-manager.js";
+import { LightDevice } from "../data/device-kinds.js";
+import { GroupDataManager } from "../data/group-data-manager.js";
 import type { MeshGroupModel } from "../data/mesh-group-model.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { TargetType } from "./send-local-control.js";
-import { CommandOrder, sendBrightnessCommand, sendColorCommand, sendColorTemperatureCommand, turnOffTarget, turnOnTarget } from "./target-commands.js";
-import type { CommandSuccess } from "./write-device-property.js";
+import { orderedCallbacks, sendBrightnessCommand, sendColorCommand, sendColorTemperatureCommand, turnOffTarget, turnOnTarget } from "./target-commands.js";
+import type { CommandFailure, CommandSuccess } from "./write-device-property.js";
 
 /** The live values a light, a light group and a room share. */
 export interface LightValues {
@@ -14,7 +16,7 @@ export interface LightValues {
   mode: number | undefined;
 }
 
-type Send = (targetType: string, targetId: string, value: number, gatewayId: string, onSuccess: CommandSuccess) => void;
+type Send = (targetType: string, targetId: string, value: number, gatewayId: string, onSuccess: CommandSuccess, onFailure?: CommandFailure) => void;
 
 /** The dimming commands: what each sends under which property, and what its success writes. */
 const dimming = {
@@ -25,25 +27,21 @@ const dimming = {
 
 export type DimmingKind = keyof typeof dimming;
 
-/** A light or group command whose success writes the state (unless a newer command to the property began), then recomputes the room. */
-function commandOf(targetType: string, targetId: string, key: string, roomId: string | undefined, apply: () => void, done?: CommandSuccess): CommandSuccess {
-  const stamp = CommandOrder.begin(targetType, targetId, key);
-  return (text) => {
-    if (CommandOrder.isLatest(targetType, targetId, key, stamp)) {
-      apply();
-      RoomDataManager.updateRoomAggregateState(roomId);
-    }
-    done?.(text);
-  };
+/** A light or group command's callbacks: its success writes the state (in the order of the commands to the property), then recomputes the room. */
+function commandOf(targetType: string, targetId: string, key: string, roomId: string | undefined, apply: () => void, done?: CommandSuccess): { onSuccess: CommandSuccess; onFailure: CommandFailure } {
+  return orderedCallbacks({ targetType, targetId, propertyKey: key }, () => {
+    apply();
+    RoomDataManager.updateRoomAggregateState(roomId);
+  }, done);
 }
 
 function dim(targetType: string, target: { id: string; gatewayId: string; roomId: string | undefined; state: LightValues; marksOn: boolean }, kind: DimmingKind, value: number, done?: CommandSuccess): void {
   const { send, key, apply } = dimming[kind];
-  const success = commandOf(targetType, target.id, key, target.roomId, () => {
+  const { onSuccess, onFailure } = commandOf(targetType, target.id, key, target.roomId, () => {
     apply(target.state, value);
     if (target.marksOn) target.state.isOn = true;
   }, done);
-  send(targetType, target.id, value, target.gatewayId, success);
+  send(targetType, target.id, value, target.gatewayId, onSuccess, onFailure);
 }
 
 function lightTarget(light: LightDevice) {
@@ -61,13 +59,37 @@ export const LightCommands = {
   },
   turnOn(light: LightDevice, done?: CommandSuccess): void {
     const { id, gatewayId, roomId } = lightTarget(light);
-    turnOnTarget(TargetType.device, id, gatewayId, undefined, commandOf(TargetType.device, id, "p", roomId, () => void (light.deviceState.isOn = true), done));
+    const { onSuccess, onFailure } = commandOf(TargetType.device, id, "p", roomId, () => void (light.deviceState.isOn = true), done);
+    turnOnTarget(TargetType.device, id, gatewayId, onFailure, onSuccess);
   },
   turnOff(light: LightDevice, done?: CommandSuccess): void {
     const { id, gatewayId, roomId } = lightTarget(light);
-    turnOffTarget(TargetType.device, id, gatewayId, commandOf(TargetType.device, id, "p", roomId, () => void (light.deviceState.isOn = false), done));
+    const { onSuccess, onFailure } = commandOf(TargetType.device, id, "p", roomId, () => void (light.deviceState.isOn = false), done);
+    turnOffTarget(TargetType.device, id, gatewayId, onSuccess, onFailure);
   },
 };
+
+/**
+ * A light group switched: its cached lights take the power as the installation's do, and every
+ * other group of its room that holds one of them is on while one of its lights (of known power) is.
+ */
+function applyGroupPower(group: MeshGroupModel, on: boolean): void {
+  group.groupState.isOn = on;
+  const members = new Set(group.deviceIds ?? []);
+  const lightOf = (deviceId: string) => {
+    const device = DeviceDataManager.deviceById(deviceId);
+    return device instanceof LightDevice ? device : undefined;
+  };
+  for (const deviceId of members) {
+    const light = lightOf(deviceId);
+    if (light !== undefined) light.deviceState.isOn = on;
+  }
+  for (const other of GroupDataManager.groupsOfRoom(group.roomId) ?? []) {
+    if (other === group || !(other.deviceIds ?? []).some((deviceId) => members.has(deviceId))) continue;
+    const powers = (other.deviceIds ?? []).flatMap((deviceId) => lightOf(deviceId)?.deviceState.isOn ?? []);
+    if (powers.length > 0) other.groupState.isOn = powers.includes(true);
+  }
+}
 
 export const MeshGroupCommands = {
   /** Dims or tints the group; its own power is left as it is. */
@@ -76,10 +98,12 @@ export const MeshGroupCommands = {
   },
   turnOn(group: MeshGroupModel, done?: CommandSuccess): void {
     const { id, gatewayId, roomId } = groupTarget(group);
-    turnOnTarget(TargetType.lightGroup, id, gatewayId, undefined, commandOf(TargetType.lightGroup, id, "p", roomId, () => void (group.groupState.isOn = true), done));
+    const { onSuccess, onFailure } = commandOf(TargetType.lightGroup, id, "p", roomId, () => applyGroupPower(group, true), done);
+    turnOnTarget(TargetType.lightGroup, id, gatewayId, onFailure, onSuccess);
   },
   turnOff(group: MeshGroupModel, done?: CommandSuccess): void {
     const { id, gatewayId, roomId } = groupTarget(group);
-    turnOffTarget(TargetType.lightGroup, id, gatewayId, commandOf(TargetType.lightGroup, id, "p", roomId, () => void (group.groupState.isOn = false), done));
+    const { onSuccess, onFailure } = commandOf(TargetType.lightGroup, id, "p", roomId, () => applyGroupPower(group, false), done);
+    turnOffTarget(TargetType.lightGroup, id, gatewayId, onSuccess, onFailure);
   },
 };

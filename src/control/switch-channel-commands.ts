@@ -1,6 +1,6 @@
 import { DualSwitchDevice, MultiGangSwitchDevice } from "../data/device-kinds.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
-import { CommandOrder, sendLocalFirst } from "./target-commands.js";
+import { orderedCallbacks, sendLocalFirst } from "./target-commands.js";
 import { TargetType } from "./send-local-control.js";
 import type { CommandFailure, CommandSuccess } from "./write-device-property.js";
 
@@ -42,18 +42,14 @@ export function setSwitchChannelPowerOff(channelKey: string, deviceId: string, g
 
 type SwitchDevice = DualSwitchDevice | MultiGangSwitchDevice;
 
-/** Sends a channel command of the device; on success writes its state (unless a newer command to the channel began), recomputes its room, then tells the caller. */
+/** Sends a channel command of the device; on success writes its state (in the order of the commands to the channel), recomputes its room, then tells the caller. */
 function commandSwitch(device: SwitchDevice, on: boolean, channelKey: string, apply: () => void, done?: CommandSuccess, onFailure?: CommandFailure): void {
   const deviceId = device.deviceId ?? "";
-  const stamp = CommandOrder.begin(TargetType.device, deviceId, channelKey);
-  const success: CommandSuccess = (text) => {
-    if (CommandOrder.isLatest(TargetType.device, deviceId, channelKey, stamp)) {
-      apply();
-      RoomDataManager.updateRoomAggregateState(device.roomId);
-    }
-    done?.(text);
-  };
-  switchChannel(on, channelKey, deviceId, device.gatewayDeviceId ?? "", success, onFailure);
+  const callbacks = orderedCallbacks({ targetType: TargetType.device, targetId: deviceId, propertyKey: channelKey }, () => {
+    apply();
+    RoomDataManager.updateRoomAggregateState(device.roomId);
+  }, done, onFailure);
+  switchChannel(on, channelKey, deviceId, device.gatewayDeviceId ?? "", callbacks.onSuccess, callbacks.onFailure);
 }
 
 /** Channel 1 or 2 of a dual switch on or off; the device is on while either channel is. */

@@ -5,6 +5,7 @@ import { GroupDataManager } from "../data/group-data-manager.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { RoomModel } from "../data/room-model.js";
 import { AreaDataManager } from "../data/area-data-manager.js";
+import { GatewayDataManager } from "../data/gateway-data-manager.js";
 import { until } from "../../test/kit/lan-test-rig.js";
 import { AreaCommands, HouseCommands } from "../home/area-commands.js";
 import { HomeQuickActionModel } from "../home/home-quick-action-model.js";
@@ -12,6 +13,7 @@ import { RoomCommands } from "../home/room-commands.js";
 import { startControlTestRig, type ControlTestRig } from "../../test/kit/control-test-rig.js";
 import { LightCommands, MeshGroupCommands } from "./light-commands.js";
 import { DualSwitchCommands, MultiGangSwitchCommands, setSwitchChannelPower } from "./switch-channel-commands.js";
+import { CommandOrder, type CommandTicket } from "./target-commands.js";
 import type { CommandFailure, CommandSuccess } from "./write-device-property.js";
 
 let rig: ControlTestRig;
@@ -221,5 +223,81 @@ describe("room card toggle against a refusing cloud", () => {
     expect(await failure).toBe("3001");
     expect(room("50001")).toBe(loaded);
     expect(loaded.roomState.isOn).toBe(true);
+  });
+});
+
+describe("the order of the commands to one property", () => {
+  type Step = ["begin", string] | ["accepted", string] | ["refused", string];
+  // Each case: commands begin and answer in this order; the writes that ran, in order.
+  it.each<[string, Step[], string[]]>([
+    ["one command accepted", [["begin", "a"], ["accepted", "a"]], ["a"]],
+    ["an older reply after a newer one was accepted is dropped", [["begin", "a"], ["begin", "b"], ["accepted", "b"], ["accepted", "a"]], ["b"]],
+    ["an older command accepted while a newer one is out waits for it, and gives way when it is accepted", [["begin", "a"], ["begin", "b"], ["accepted", "a"], ["accepted", "b"]], ["b"]],
+    ["an older command accepted while a newer one is out is written once the newer is refused", [["begin", "a"], ["begin", "b"], ["accepted", "a"], ["refused", "b"]], ["a"]],
+    ["an older command accepted after a newer one was refused is written", [["begin", "a"], ["begin", "b"], ["refused", "b"], ["accepted", "a"]], ["a"]],
+    ["a waiting write waits for every newer command", [["begin", "a"], ["begin", "b"], ["begin", "c"], ["accepted", "a"], ["refused", "b"], ["refused", "c"]], ["a"]],
+    ["of two accepted while a newer one is out, the newer is written once it is refused", [["begin", "a"], ["begin", "b"], ["begin", "c"], ["accepted", "a"], ["accepted", "b"], ["refused", "c"]], ["b"]],
+  ])("%s", (_name, steps, expected) => {
+    const tickets = new Map<string, CommandTicket>();
+    const written: string[] = [];
+    for (const [step, name] of steps) {
+      if (step === "begin") tickets.set(name, CommandOrder.begin("1", "50001", "p"));
+      else if (step === "accepted") tickets.get(name)!.succeeded(() => written.push(name));
+      else tickets.get(name)!.failed();
+    }
+    expect(written).toEqual(expected);
+  });
+
+  it("a room switch the cloud accepted is shown when the newer switch after it is refused", async () => {
+    const lobby = room("50001");
+    lobby.roomState.isOn = true;
+    // The first switch is held at the cloud while the second is cut off.
+    rig.sim.control.setFault({ kind: "delay_ms", pathPrefix: "/apis/iot/v1/controll/", ms: 300 });
+    const off = outcome((done, failed) => RoomCommands.turnOff(room("50001"), done, failed));
+    await until(() => rig.sim.control.received("cloud").some((request) => request.path.includes("/controll/")));
+    rig.sim.control.setFault({ kind: "drop_connection", pathPrefix: "/apis/iot/v1/controll/" });
+    const on = await outcome((done, failed) => RoomCommands.turnOn(room("50001"), failed, done));
+    rig.sim.control.clearFault("drop_connection");
+    expect(on.ok).toBeUndefined();
+    expect((await off).ok).toBeDefined();
+    expect([lobby.roomState.isOn, light("40001").deviceState.isOn, light("40002").deviceState.isOn]).toEqual([false, false, false]);
+    expect(rig.sim.model.device("40001")?.shadow?.propertyMap?.p).toBe(false);
+  });
+});
+
+describe("a quick action's success", () => {
+  it.each<[string, (onFailure: CommandFailure, onSuccess: CommandSuccess) => void, string[], string[]]>([
+    ["the whole project off, through the cloud", (failed, done) => HouseCommands.turnOffLights(failed, done), [], ["50001", "50002", "50003", "50004", "50005", "50006"]],
+    ["an area off, over the LAN", (failed, done) => AreaCommands.turnOffLights(area("60002"), failed, done), ["30002", "40035"], ["50003", "50004"]],
+  ])("%s: every room of it and its members show off, and the rooms' cards hear it", async (_name, run, gateways, roomIds) => {
+    if (gateways.length > 0) await rig.connect(gateways);
+    for (const roomId of roomIds) room(roomId).roomState.isOn = true;
+    const heard: [string, boolean | undefined][] = [];
+    const stops = roomIds.map((roomId) => RoomDataManager.listenToRoom(roomId, () => heard.push([roomId, room(roomId).roomState.isOn])));
+    expect(await outcome((done, failed) => run(failed, done))).toEqual({ ok: expect.any(String) });
+    for (const stop of stops) stop();
+    expect(heard).toEqual(roomIds.map((roomId) => [roomId, false]));
+    expect([light("40021").deviceState.isOn, dual().deviceState.isOn_1, ...multiGang().deviceState.channels]).toEqual([false, false, false, false, false]);
+  });
+});
+
+describe("room card toggles in a row", () => {
+  it("only the latest toggle puts a refused card back: an older refusal leaves what the newer toggles showed", async () => {
+    await rig.connect(["30001"]);
+    rig.sim.control.setFault({ kind: "reply_code", pathPrefix: "/apis/iot/v1/controll/", code: "3001" });
+    const model = new HomeQuickActionModel();
+    const lobby = room("50001");
+    lobby.roomState.isOn = true;
+    // The first toggle goes to the cloud (the gateway looks offline), the two after it over the LAN.
+    const gateway = GatewayDataManager.gatewayById("30001")!;
+    gateway.gatewayState.isOnline = false;
+    const refused = new Promise<string | undefined>((resolve) => model.toggleRoom(lobby, (code) => resolve(code)));
+    gateway.gatewayState.isOnline = true;
+    model.toggleRoom(lobby, () => {});
+    model.toggleRoom(lobby, () => {});
+    expect(lobby.roomState.isOn).toBe(false);
+    expect(await refused).toBe("3001");
+    expect(lobby.roomState.isOn).toBe(false);
+    expect(rig.lan.node("G30001").received).toHaveLength(2);
   });
 });

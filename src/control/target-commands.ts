@@ -7,28 +7,99 @@ import type { CommandFailure, CommandSuccess } from "./write-device-property.js"
 /** The failure text of a command that names no target: nothing is sent. */
 export const NO_TARGET_ID = "the target has no id";
 
-const latestCommand = new Map<string, number>();
+/** The commands to one property of one target that have not answered, and the accepted one whose write waits for them. */
+interface PropertyCommands {
+  outstanding: Set<number>;
+  /** The stamp of the last command whose write ran. */
+  written: number;
+  waiting?: { stamp: number; write: () => void };
+}
+
+const commandsByProperty = new Map<string, PropertyCommands>();
 let commandCount = 0;
 
+/** One command to one property of one target, stamped in the order the commands to it began. */
+export interface CommandTicket {
+  /**
+   * The command was carried out: its state write runs now; it waits while a newer command to the
+   * property has not answered, and is dropped once a newer command's write ran.
+   */
+  succeeded(write: () => void): void;
+  /** The command failed: the write of an older accepted command that waited for it runs, unless a newer command is still out. */
+  failed(): void;
+}
+
 /**
- * Orders the commands to one property of one target: `begin` stamps a command, `isLatest` tells
- * whether no later command to the same property has begun since. A success step whose reply
- * arrives after a newer command began must not overwrite the state that newer command shows.
+ * Orders the commands to one property of one target, so that the state shown is that of the
+ * newest command the installation accepted: an older reply never overwrites a newer command's
+ * write, and an accepted command's write is not lost when a newer one is refused.
  */
 export const CommandOrder = {
-  begin(targetType: string, targetId: string, propertyKey: string): number {
+  begin(targetType: string, targetId: string, propertyKey: string): CommandTicket {
+    const key = `${targetType}/${targetId}/${propertyKey}`;
     commandCount += 1;
-    latestCommand.set(`${targetType}/${targetId}/${propertyKey}`, commandCount);
-    return commandCount;
-  },
-  isLatest(targetType: string, targetId: string, propertyKey: string, stamp: number): boolean {
-    return latestCommand.get(`${targetType}/${targetId}/${propertyKey}`) === stamp;
+    const stamp = commandCount;
+    let commands = commandsByProperty.get(key);
+    if (commands === undefined) {
+      commands = { outstanding: new Set(), written: 0 };
+      commandsByProperty.set(key, commands);
+    }
+    commands.outstanding.add(stamp);
+    const entry = commands;
+    const newerOutstanding = (than: number) => [...entry.outstanding].some((other) => other > than);
+    const write = (of: number, run: () => void) => {
+      entry.written = of;
+      entry.waiting = undefined;
+      run();
+    };
+    const settled = () => {
+      if (entry.outstanding.size === 0 && entry.waiting === undefined && commandsByProperty.get(key) === entry) commandsByProperty.delete(key);
+    };
+    return {
+      succeeded(run) {
+        entry.outstanding.delete(stamp);
+        if (stamp > entry.written && stamp > (entry.waiting?.stamp ?? 0)) {
+          if (newerOutstanding(stamp)) entry.waiting = { stamp, write: run };
+          else write(stamp, run);
+        }
+        settled();
+      },
+      failed() {
+        entry.outstanding.delete(stamp);
+        const waiting = entry.waiting;
+        if (waiting !== undefined && !newerOutstanding(waiting.stamp)) write(waiting.stamp, waiting.write);
+        settled();
+      },
+    };
   },
   resetForTest(): void {
-    latestCommand.clear();
+    commandsByProperty.clear();
     commandCount = 0;
   },
 };
+
+/**
+ * A command's callbacks that keep the order of the commands to its property: on success the
+ * state write, as `CommandOrder` lets it run, then the caller's success; on failure the caller's.
+ */
+export function orderedCallbacks(
+  target: { targetType: string; targetId: string; propertyKey: string },
+  write: () => void,
+  onSuccess?: CommandSuccess,
+  onFailure?: CommandFailure,
+): { onSuccess: CommandSuccess; onFailure: CommandFailure } {
+  const ticket = CommandOrder.begin(target.targetType, target.targetId, target.propertyKey);
+  return {
+    onSuccess: (text) => {
+      ticket.succeeded(write);
+      onSuccess?.(text);
+    },
+    onFailure: (code, message) => {
+      ticket.failed();
+      onFailure?.(code, message);
+    },
+  };
+}
 
 function recordControl(overLan: boolean, targetType: string, propertyKey: string, value: boolean | number): void {
   EventTracker.track(TrackingEventCatalog.deviceControl, { key4: overLan, key5: targetType, key6: propertyKey, key7: value });
@@ -68,16 +139,16 @@ export function turnOffTarget(targetType: string, targetId: string, gatewayId: s
   sendLocalFirst({ targetType, targetId, gatewayId, lanCommand: "TURN_OFF", propertyKey: "p", value: false }, onSuccess, onFailure);
 }
 
-export function sendBrightnessCommand(targetType: string, targetId: string, percent: number, gatewayId: string, onSuccess: CommandSuccess): void {
-  sendLocalFirst({ targetType, targetId, gatewayId, lanCommand: "SET_BRIGHT", propertyKey: "l", value: percent }, onSuccess);
+export function sendBrightnessCommand(targetType: string, targetId: string, percent: number, gatewayId: string, onSuccess: CommandSuccess, onFailure?: CommandFailure): void {
+  sendLocalFirst({ targetType, targetId, gatewayId, lanCommand: "SET_BRIGHT", propertyKey: "l", value: percent }, onSuccess, onFailure);
 }
 
-export function sendColorTemperatureCommand(targetType: string, targetId: string, kelvin: number, gatewayId: string, onSuccess: CommandSuccess): void {
-  sendLocalFirst({ targetType, targetId, gatewayId, lanCommand: "SET_CT", propertyKey: "ct", value: kelvin }, onSuccess);
+export function sendColorTemperatureCommand(targetType: string, targetId: string, kelvin: number, gatewayId: string, onSuccess: CommandSuccess, onFailure?: CommandFailure): void {
+  sendLocalFirst({ targetType, targetId, gatewayId, lanCommand: "SET_CT", propertyKey: "ct", value: kelvin }, onSuccess, onFailure);
 }
 
-export function sendColorCommand(targetType: string, targetId: string, rgb: number, gatewayId: string, onSuccess: CommandSuccess): void {
-  sendLocalFirst({ targetType, targetId, gatewayId, lanCommand: "SET_COLOR", propertyKey: "c", value: rgb }, onSuccess);
+export function sendColorCommand(targetType: string, targetId: string, rgb: number, gatewayId: string, onSuccess: CommandSuccess, onFailure?: CommandFailure): void {
+  sendLocalFirst({ targetType, targetId, gatewayId, lanCommand: "SET_COLOR", propertyKey: "c", value: rgb }, onSuccess, onFailure);
 }
 
 /** Moves a curtain target to a position (0 closed to 100 open): always through the cloud. */

@@ -281,6 +281,18 @@ describe("data managers against the simulated cloud and a real cache file", () =
     expect(failed).toEqual(["1234", "no"]);
   });
 
+  it("a room refreshed after devices were bound into it shows them: online and on", async () => {
+    bed.sim.control.reset({ ...fixture, houses: fixture.houses.map((entry) => ({ ...entry, meshgroups: [] })) });
+    await coldStart("200");
+    await loadProject("200");
+    // As before the binding: the room's lights are not in the cache yet.
+    for (const deviceId of ["401", "402"]) DeviceDataManager.removeDevice(deviceId);
+    RoomDataManager.updateRoomAggregateState("500");
+    expect(RoomDataManager.roomById("500")?.roomState.isOnline).toBe(false);
+    await new Promise<void>((resolve, reject) => void DataManager.refreshRoom("500", { success: resolve, failure: (code) => reject(new Error(code)) }));
+    expect(RoomDataManager.roomById("500")?.roomState).toMatchObject({ isOnline: true, isOn: true });
+  });
+
   it.each<[string, () => Promise<void>, string, unknown]>([
     // The simulated attribute endpoint knows devices only: a gateway's write is refused there, after its body was sent.
     ["updateGateway with lc only", () => call((f, s) => GatewayDataManager.updateGateway("300", f, s, { lc: 1 })).catch(() => {}), "/device/300/w/updateattr", { lc: 1 }],

@@ -114,6 +114,8 @@ export class DataManager {
       keepLocalFields(detail.devices, (device) => device.deviceId, byId(cached, (device) => device.deviceId));
       for (const device of cached) DeviceDataManager.removeDevice(device.deviceId ?? "");
       DeviceDataManager.putAll(detail.devices, { clear: false });
+      // The room list came before its devices: the room shows what its devices hold now (those just bound too).
+      RoomDataManager.updateRoomAggregateState(roomId);
     }
     if (detail.meshgroups !== undefined && detail.meshgroups.length > 0) {
       const cached = GroupDataManager.groupsOfRoom(roomId) ?? [];

@@ -3,19 +3,17 @@ import { CacheTableAccess } from "../data/cache-table-access.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import type { RoomModel } from "../data/room-model.js";
 import { TargetType } from "../control/send-local-control.js";
-import { CommandOrder, setTargetCurtainPosition, turnOffTarget, turnOnTarget } from "../control/target-commands.js";
+import { orderedCallbacks, setTargetCurtainPosition, turnOffTarget, turnOnTarget } from "../control/target-commands.js";
 import type { CommandFailure, CommandSuccess } from "../control/write-device-property.js";
 import { applyRoomPower } from "./room-commands.js";
 
-/** A whole-place switch: on success (unless a newer switch of the place began) every room of it and their members follow. */
+/** A whole-place switch: on success (in the order of the switches of the place) every room of it and their members follow. */
 function switchPlace(targetType: string, targetId: string, on: boolean, rooms: () => RoomModel[], onFailure: CommandFailure | undefined, onSuccess: CommandSuccess): void {
-  const stamp = CommandOrder.begin(targetType, targetId, "p");
-  const success: CommandSuccess = (text) => {
-    if (CommandOrder.isLatest(targetType, targetId, "p", stamp)) for (const room of rooms()) applyRoomPower(room, on);
-    onSuccess(text);
-  };
-  if (on) turnOnTarget(targetType, targetId, "", onFailure, success);
-  else turnOffTarget(targetType, targetId, "", success, onFailure);
+  const callbacks = orderedCallbacks({ targetType, targetId, propertyKey: "p" }, () => {
+    for (const room of rooms()) applyRoomPower(room, on);
+  }, onSuccess, onFailure);
+  if (on) turnOnTarget(targetType, targetId, "", callbacks.onFailure, callbacks.onSuccess);
+  else turnOffTarget(targetType, targetId, "", callbacks.onSuccess, callbacks.onFailure);
 }
 
 function roomsOfArea(area: AreaModel): RoomModel[] {

@@ -37,6 +37,13 @@ function light(isOn: boolean | undefined, bright?: number): LightDevice {
   return device;
 }
 
+function lightGroup(isOn: boolean, bright?: number): MeshGroupModel {
+  const group = online(MeshGroupModel.fromJson({ name: "Desks", meshGroupId: "5", img: "device_9" }));
+  group.groupState.isOn = isOn;
+  group.groupState.bright = bright;
+  return group;
+}
+
 function curtain(position: number | undefined, options: { pid?: string; routeSetted?: number; img?: string } = {}): CurtainDevice {
   const device = online(CurtainDevice.fromJson({ name: "Blind", deviceId: "2", pid: options.pid ?? "100", img: options.img ?? "device_3" }));
   Object.assign(device.deviceState, { percentageOfWindow: position, routeSetted: options.routeSetted });
@@ -85,7 +92,10 @@ const device = (path: string) => `res/images/device/${path}.png`;
 describe("the device row descriptor", () => {
   it.each<[string, () => ControlTarget, unknown[]]>([
     ["a light on at 55", () => light(true, 55), ["55%", OPEN, 30, false, device("ic_spotlight"), 1]],
-    ["a light on without brightness", () => light(true), ["0%", OPEN, 30, false, device("ic_spotlight"), 1]],
+    ["a light on without brightness", () => light(true), ["On", OPEN, 30, false, device("ic_spotlight"), 1]],
+    ["a light on at 0", () => light(true, 0), ["0%", OPEN, 30, false, device("ic_spotlight"), 1]],
+    ["a light group on without brightness", () => lightGroup(true), ["On", OPEN, 30, false, device("ic_light_group"), 1]],
+    ["a light group on at 90", () => lightGroup(true, 90), ["90%", OPEN, 30, false, device("ic_light_group"), 1]],
     ["a light off", () => light(false, 40), ["Closed", CLOSE, 30, false, device("ic_spotlight"), 1]],
     ["a light of unknown power", () => light(undefined), ["Closed", CLOSE, 30, false, device("ic_spotlight"), 1]],
     ["a curtain at 0", () => curtain(0), ["Closed", CLOSE, 30, false, device("ic_curtain"), 1]],

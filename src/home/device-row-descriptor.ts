@@ -86,8 +86,10 @@ function onlineLookOf(target: ControlTarget, actions: DeviceRowActions, strings:
   if (target instanceof LightDevice || target instanceof MeshGroupModel) {
     const state = target instanceof LightDevice ? target.deviceState : target.groupState;
     const on = state.isOn === true;
+    // A light that tells no brightness (an on/off light, a light just bound) reads "On", not "0%".
+    const onText = state.bright === undefined ? strings.automation_then_light_turn_on() : `${Math.floor(state.bright)}%`;
     return {
-      status: on ? `${Math.floor(state.bright ?? 0)}%` : strings.light_control_closed_text(),
+      status: on ? onText : strings.light_control_closed_text(),
       ...powerIcon(on),
       onItemPress: () => actions.openLightSheet(target),
       onRightIconPress: () => actions.toggleTarget(target),

@@ -158,8 +158,9 @@ export class HomeQuickActionModel extends NotifierModel {
       (RoomDataManager.roomById(room.roomId ?? "") ?? room).roomState.isOn = wasOn;
       notify();
     };
-    if (wasOn) RoomCommands.turnOff(room, notify, revert);
-    else RoomCommands.turnOn(room, revert, notify);
+    // The command's own success step writes the room and its members and tells the room's views.
+    if (wasOn) RoomCommands.turnOff(room, undefined, revert);
+    else RoomCommands.turnOn(room, revert, () => {});
     // The command is on its way before anything else is done for the tap.
     track();
     room.roomState.isOn = !wasOn;

@@ -2,11 +2,12 @@ import { applyRoomPowerToMembers } from "../data/apply-room-power-to-members.js"
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { LightDevice } from "../data/device-kinds.js";
 import { GroupDataManager } from "../data/group-data-manager.js";
+import { RoomDataManager } from "../data/room-data-manager.js";
 import type { RoomModel } from "../data/room-model.js";
 import type { DimmingKind, LightValues } from "../control/light-commands.js";
 import { TargetType } from "../control/send-local-control.js";
 import {
-  CommandOrder,
+  orderedCallbacks,
   sendBrightnessCommand,
   sendColorCommand,
   sendColorTemperatureCommand,
@@ -16,10 +17,11 @@ import {
 } from "../control/target-commands.js";
 import type { CommandFailure, CommandSuccess } from "../control/write-device-property.js";
 
-/** Writes a whole room's power into the caches: the room, its lights, switches and groups. */
+/** Writes a whole room's power into the caches (the room, its lights, switches and groups) and tells the room's views. */
 export function applyRoomPower(room: RoomModel, on: boolean): void {
   room.roomState.isOn = on;
   applyRoomPowerToMembers(room, on);
+  RoomDataManager.roomChanged(room.roomId);
 }
 
 const roomDimming = {
@@ -46,14 +48,9 @@ function roomIds(room: RoomModel): { id: string; gatewayId: string } {
   return { id: room.roomId ?? "", gatewayId: room.gatewayDeviceId ?? "" };
 }
 
-/** A success step that runs only while no newer command to the room's property began. */
-function latest(room: RoomModel, key: string, apply: () => void, done?: CommandSuccess): CommandSuccess {
-  const id = room.roomId ?? "";
-  const stamp = CommandOrder.begin(TargetType.room, id, key);
-  return (text) => {
-    if (CommandOrder.isLatest(TargetType.room, id, key, stamp)) apply();
-    done?.(text);
-  };
+/** A room command's callbacks: its success writes the room and its members (in the order of the commands to the property). */
+function ordered(room: RoomModel, key: string, apply: () => void, done?: CommandSuccess, onFailure?: CommandFailure): { onSuccess: CommandSuccess; onFailure: CommandFailure } {
+  return orderedCallbacks({ targetType: TargetType.room, targetId: room.roomId ?? "", propertyKey: key }, apply, done, onFailure);
 }
 
 /** Moves every curtain of a room to a position (0 closed to 100 open): always through the cloud. */
@@ -65,22 +62,24 @@ function sendCurtainPosition(roomId: string, position: number, onFailure: Comman
 export const RoomCommands = {
   turnOn(room: RoomModel, onFailure: CommandFailure | undefined, onSuccess: CommandSuccess): void {
     const { id, gatewayId } = roomIds(room);
-    turnOnTarget(TargetType.room, id, gatewayId, onFailure, latest(room, "p", () => applyRoomPower(room, true), onSuccess));
+    const callbacks = ordered(room, "p", () => applyRoomPower(room, true), onSuccess, onFailure);
+    turnOnTarget(TargetType.room, id, gatewayId, callbacks.onFailure, callbacks.onSuccess);
   },
   turnOff(room: RoomModel, onSuccess?: CommandSuccess, onFailure?: CommandFailure): void {
     const { id, gatewayId } = roomIds(room);
-    turnOffTarget(TargetType.room, id, gatewayId, latest(room, "p", () => applyRoomPower(room, false), onSuccess), onFailure);
+    const callbacks = ordered(room, "p", () => applyRoomPower(room, false), onSuccess, onFailure);
+    turnOffTarget(TargetType.room, id, gatewayId, callbacks.onSuccess, callbacks.onFailure);
   },
   /** Dims or tints the room; on success the room and its members that carry the value follow. */
   set(room: RoomModel, kind: DimmingKind, value: number, done?: CommandSuccess): void {
     const { id, gatewayId } = roomIds(room);
     const { send, key, field, mode } = roomDimming[kind];
-    const success = latest(room, key, () => {
+    const callbacks = ordered(room, key, () => {
       room.roomState[field] = value;
       if (mode !== undefined) room.roomState.mode = mode;
       applyToMembers(room, kind, value);
     }, done);
-    send(TargetType.room, id, value, gatewayId, success);
+    send(TargetType.room, id, value, gatewayId, callbacks.onSuccess, callbacks.onFailure);
   },
   openCurtains(room: RoomModel, onFailure: CommandFailure | undefined, onSuccess: CommandSuccess): void {
     sendCurtainPosition(room.roomId ?? "", 100, onFailure, onSuccess);
