@@ -226,6 +226,33 @@ describe("adding an unbound device record to its room", () => {
     expect(context.room?.roomId).toBe("50001");
     push.mockRestore();
   });
+
+  it("takes a Wi-Fi full-screen switch record to its own Wi-Fi road, for that record, from the button and after a replace", async () => {
+    const LOBBY_SCREEN = "40006";
+    await openSettingsOf(DEMO_OWNER, () => DeviceDataManager.deviceById(LOBBY_SCREEN));
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("settings-add-to-room"));
+    });
+    expect(navigator().top.name).toBe("/discoveryWifiDevicePage");
+    const coordinator = WifiBindingCoordinator.instance;
+    expect([coordinator.bindContext.deviceId, coordinator.bindContext.room?.roomId, coordinator.returnRoute]).toEqual([40006, "50001", "/mesh_device_settings"]);
+
+    await act(async () => navigator().popUntil("/tabs"));
+    const bound = DeviceDataManager.deviceById(LOBBY_SCREEN)!;
+    await act(async () => {
+      void navigator().pushNamed("/mesh_device_settings", { target: Object.assign(Object.create(Object.getPrototypeOf(bound) as object) as object, bound, { isBind: 1 }) });
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("settings-row-ItemDeviceReplace-surface"));
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("popup-right-button"));
+    });
+    await vi.waitFor(() => expect(navigator().top.name).toBe("/discoveryWifiDevicePage"));
+    const names = navigator().routesOnStack.map((route) => route.name);
+    expect(names.slice(names.indexOf("/tabs"))).toEqual(["/tabs", "/discoveryWifiDevicePage"]);
+    expect([coordinator.bindContext.deviceId, coordinator.returnRoute]).toEqual([40006, "/tabs"]);
+  });
 });
 
 describe("the knob row of the settings page", () => {
