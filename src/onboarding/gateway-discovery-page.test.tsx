@@ -65,3 +65,27 @@ describe("the gateway discovery page's other bind methods", () => {
     expect(scans.mock.calls.length).toBe(before);
   });
 });
+
+describe("the first scan of the local-network discovery pages", () => {
+  const app = useSignedInApp();
+  const navigator = () => rootNavigatorKey.currentState!;
+
+  it.each([
+    ["/discoveryNearbyGatewayDevices", "gateway-discovery-page", "gateway-discovery-empty"],
+    ["/discoveryWifiDevicePage", "wifi-device-discovery-page", "wifi-device-discovery-empty"],
+  ])("%s says it scans while its first scan runs, and the toast of a scan goes with the page left during it", async (route, pageID, emptyID) => {
+    await app.render(DEMO_OWNER);
+    await act(async () => {
+      void navigator().pushNamed(route);
+    });
+    const page = await screen.findByTestId(pageID);
+    await screen.findByTestId("toast-spinner");
+    expect(within(page).getByTestId("discovery-first-scan").textContent).toBe("Scanning...");
+    expect(within(page).queryByTestId(emptyID)).toBeNull();
+    expect(within(page).queryByTestId("gateway-rescan")).toBeNull();
+    await act(async () => void navigator().pop());
+    await vi.waitFor(() => expect(screen.queryByTestId("toast-spinner")).toBeNull());
+    expect(navigator().top.name).toBe("/tabs");
+  });
+});
+

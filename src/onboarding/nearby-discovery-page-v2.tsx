@@ -24,7 +24,7 @@ import { ToastCenter } from "../ui/toast-center.js";
 import { ViewModelBuilder } from "../ui/view-model-builder.js";
 import { discoveryPageArgs } from "./added-device-record.js";
 import { DiscoveryPageStatus, ItemStatus, NearbyDiscoveryModel, type DiscoveredDeviceItem } from "./nearby-discovery-model.js";
-import { BLUE, DiscoveredDeviceRow, DiscoveryEmptyView, PAGE_GREY, startDiscovery, useScanAfterFirstFrame } from "./nearby-discovery-views.js";
+import { BLUE, DiscoveredDeviceRow, DiscoveryEmptyView, DiscoveryFirstScanView, PAGE_GREY, startDiscovery, useScanAfterFirstFrame } from "./nearby-discovery-views.js";
 import { useIdentifySheet } from "./device-identify-sheet.js";
 import { openMultiDeviceBindPageAfterScan } from "./shared-page-operations.js";
 import { replyFailureText } from "./single-device-add.js";
@@ -108,9 +108,10 @@ export function NearbyDiscoveryPageV2(): ReactElement {
           success: () => ToastCenter.instance.update(CommonToastType.success, strings.common_dialog_hint_add_success()),
           failure: () => ToastCenter.instance.update(CommonToastType.warning, strings.common_dialog_hint_load_finish_error()),
         }),
-      (_code, message) => {
-        const text = replyFailureText(message);
-        ToastCenter.instance.update(CommonToastType.failure, text === "" ? strings.common_dialog_hint_add_fail() : text);
+      // The cloud's own words stay in the log: the user is told that adding failed, and may try again.
+      (code, message) => {
+        AppLogger.v(`batch insert refused: ${code} ${replyFailureText(message)}`);
+        ToastCenter.instance.update(CommonToastType.failure, strings.common_dialog_hint_add_fail());
       },
     );
   };
@@ -184,7 +185,9 @@ export function NearbyDiscoveryPageV2(): ReactElement {
                 }}
                 contentContainerStyle={{ paddingTop: 10, paddingBottom: 120 }}
               >
-                {empty || category === undefined ? (
+                {!shown.firstScanEnded ? (
+                  <DiscoveryFirstScanView strings={strings} />
+                ) : empty || category === undefined ? (
                   <DiscoveryEmptyView strings={strings} onRescan={rescan} />
                 ) : (
                   <View {...tabList.panel(selected)}>

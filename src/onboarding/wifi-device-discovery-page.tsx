@@ -98,6 +98,7 @@ export function WifiDeviceDiscoveryPage(): ReactElement {
             <View style={{ flex: 1 }}>
               <DiscoveredDeviceList
                 macs={macs}
+                scanningText={strings.ble_device_scanning_2()}
                 icon="res/images/icon_scan_nearby_full_screen.png"
                 rowTestID="switch-found"
                 onTap={(mac) => void onDeviceTap(navigator, { popups, strings }, mac)}

@@ -47,6 +47,9 @@ describe("nearby discovery in the browser", () => {
     await page.getByTestId(`select-room-${CORRIDOR}`).click();
     await page.getByTestId("native-qr-scanner").getByRole("button", { name: "Scan and add nearby devices" }).click();
     await page.getByTestId("nearby-discovery-page-v2").waitFor();
+    // While the first scan runs the page says so, not that nothing was found.
+    expect(await page.getByTestId("discovery-first-scan").textContent()).toBe("Scanning...");
+    expect(await page.getByTestId("discovery-empty").count()).toBe(0);
     await row(KNOB).waitFor({ timeout: 15_000 });
   }
 
@@ -81,10 +84,17 @@ describe("nearby discovery in the browser", () => {
     for (const mac of [DOWNLIGHT_A, TWO_WAY, DOWNLIGHT_B]) await row(mac).click();
     expect(await page.getByTestId("page-header-title").last().textContent()).toBe("3 devices selected");
     await session.screenshot("nearby-discovery-selected");
+    // A refused insert says that adding failed, not the cloud's own words, and keeps the selection.
+    sim.control.setFault({ kind: "reply_code", pathPrefix: "/apis/iot/v1/device/w/batchinsert", code: "1500" });
+    await page.getByTestId("discovery-add-all").click();
+    await expect.poll(() => page.getByTestId("toast-text").textContent()).toBe("Adding failed");
+    await page.getByTestId("toast-text").waitFor({ state: "detached" });
+    expect(await page.getByTestId("page-header-title").last().textContent()).toBe("3 devices selected");
+    sim.control.clearFault();
     await page.getByTestId("discovery-add-all").click();
     await page.getByTestId("multi-device-bind-page").waitFor({ timeout: 20_000 });
     expect(await page.getByTestId("page-header-title").last().textContent()).toBe("Corridor");
-    const batch = sim.control.received("cloud").find((request) => request.path.endsWith("/device/w/batchinsert"));
+    const batch = sim.control.received("cloud").findLast((request) => request.path.endsWith("/device/w/batchinsert"));
     expect(JSON.parse(batch!.body)).toEqual([
       { houseId: OFFICE, roomId: CORRIDOR, gatewayDeviceId: "30002", name: "Lamps2211", mac: DOWNLIGHT_A },
       { houseId: OFFICE, roomId: CORRIDOR, gatewayDeviceId: "30002", name: "Two-way controller0701", mac: TWO_WAY },
