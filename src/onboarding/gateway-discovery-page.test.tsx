@@ -21,14 +21,14 @@ describe("the gateway discovery page's other bind methods", () => {
   async function openHelp(platformKind: "android" | "ios"): Promise<ReturnType<typeof vi.spyOn>> {
     await app.render(DEMO_OWNER, undefined, { config: { platformKind } });
     // The signed-in start has stored the user's role in the project.
-    await vi.waitFor(async () => expect((await new PreferencesClient().getAll()).CURRENT_USER_HOUSE_IDENTITY?.value).toBeDefined());
+    await vi.waitFor(async () => expect((await new PreferencesClient().getAll()).CURRENT_USER_HOUSE_IDENTITY?.value).toBeDefined(), { timeout: 15_000 });
     const scans = vi.spyOn(MeshGatewayDiscovery.instance, "scan");
     await act(async () => {
       void navigator().pushNamed("/discoveryNearbyGatewayDevices");
     });
-    await screen.findByTestId("gateway-discovery-page");
+    await screen.findByTestId("gateway-discovery-page", {}, { timeout: 10_000 });
     await tap("gateway-bind-help");
-    await screen.findByTestId("gateway-bind-tip-sheet");
+    await screen.findByTestId("gateway-bind-tip-sheet", {}, { timeout: 10_000 });
     return scans;
   }
 

@@ -164,8 +164,15 @@ export class WifiBindingCoordinator {
     return context;
   }
 
+  /**
+   * The router network the last road that named one configured: the hotspot page offers it again
+   * while the phone is still on a device's hotspot after that road (its password is not kept).
+   */
+  lastRouterSsid = "";
+
   /** The Wi-Fi road ended (success or failure): the router network and password are forgotten. */
   endRoad(): void {
+    if (this.bindContext.routerSsid !== "") this.lastRouterSsid = this.bindContext.routerSsid;
     this.bindContext.routerSsid = "";
     this.bindContext.routerPassword = "";
   }
