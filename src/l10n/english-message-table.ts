@@ -247,6 +247,7 @@ export const englishMessages = {
   device_scan_guide_des2: "Locate the QR code on the device or package, and scan it in the viewfinder.",
   device_scan_guide_title: "Scan product identification code",
   device_scan_mac: (mac: string): string => `MAC address: ${mac}`,
+  device_scan_no_camera: "No camera is available on this phone",
   device_scan_rename_hint: "Enter device name",
   device_scan_rename_title: "Device name",
   device_scan_retry: "Rescan",
