@@ -31,6 +31,9 @@ import { replyFailureText } from "./single-device-add.js";
 import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 import { openSwitchDiscovery } from "./wifi-device-discovery-page.js";
 
+/** The header's sides while selecting: room for "Select all" and "Select none" on one line. */
+const EDIT_SIDE_WIDTH = 104;
+
 /**
  * The page of "/bleDiscoveryNearbyDevicesV2": the nearby devices in device-type tabs, strongest first;
  * a row opens the identify sheet, and "Batch add" selects several devices that one request adds to
@@ -129,7 +132,7 @@ export function NearbyDiscoveryPageV2(): ReactElement {
           return (
             <View style={{ flex: 1 }}>
               <View style={{ height: 55 + screen.topInset, paddingTop: screen.topInset, flexDirection: "row", alignItems: "center", backgroundColor: argbColor(PAGE_GREY) }}>
-                <View style={{ width: 80, alignItems: "flex-start" }}>
+                <View style={{ width: edit ? EDIT_SIDE_WIDTH : 80, alignItems: "flex-start" }}>
                   {edit ? (
                     <Pressable testID="discovery-cancel" role="button" onPress={leaveEditMode} style={{ paddingHorizontal: 16, paddingVertical: 11 }}>
                       <Text style={textStyle(0xff333333, 15, 400)}>{strings.common_cancel()}</Text>
@@ -143,10 +146,10 @@ export function NearbyDiscoveryPageV2(): ReactElement {
                 <PageHeading testID="page-header-title" numberOfLines={2} style={[{ flex: 1, textAlign: "center" }, textStyle(0xff333333, 17, 500)]}>
                   {edit ? strings.discovery_nearby_selected_device_num_hint(shown.selectedCount) : strings.device_identify_access_discovery_title()}
                 </PageHeading>
-                <View style={{ width: 80, alignItems: "flex-end" }}>
+                <View style={{ width: edit ? EDIT_SIDE_WIDTH : 80, alignItems: "flex-end" }}>
                   {edit && !shown.allAlreadyAdded ? (
-                    <Pressable testID="discovery-select-all" role="button" onPress={toggleSelectAll} style={{ paddingHorizontal: 16, paddingVertical: 11 }}>
-                      <Text style={textStyle(BLUE, 15, 400)}>{shown.allSelected ? strings.common_text_all_unselected() : strings.common_text_all_selected()}</Text>
+                    <Pressable testID="discovery-select-all" role="button" onPress={toggleSelectAll} style={{ paddingHorizontal: 12, paddingVertical: 11 }}>
+                      <Text testID="discovery-select-all-text" numberOfLines={1} style={textStyle(BLUE, 15, 400)}>{shown.allSelected ? strings.common_text_all_unselected() : strings.common_text_all_selected()}</Text>
                     </Pressable>
                   ) : null}
                 </View>

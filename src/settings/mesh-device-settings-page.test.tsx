@@ -275,6 +275,26 @@ describe("the knob row of the settings page", () => {
   });
 });
 
+describe("a configured knob's row", () => {
+  const KNOB = "40016";
+  beforeEach(() => app.sim.control.reset(demoFixture));
+
+  it("says it loads until the cloud's binding is in, never that the knob is not configured", async () => {
+    app.sim.model.setKnobConfig(KNOB, { id: KNOB, status: 1, configType: "light", lightDetail: { typeId: 1, resId: "50002" } });
+    await app.render(DEMO_OWNER);
+    await vi.waitFor(() => expect(DeviceDataManager.deviceById(KNOB)).toBeDefined(), { timeout: 10_000 });
+    app.sim.control.setFault({ kind: "delay_ms", pathPrefix: `/apis/iot/v1/knobs/${KNOB}`, ms: 400 });
+    await act(async () => {
+      void navigator().pushNamed("/mesh_device_settings", { target: DeviceDataManager.deviceById(KNOB) });
+    });
+    const row = () => within(screen.getByTestId("settings-row-ItemRotarySwitchConfig"));
+    expect(row().queryByText("Not configured")).toBeNull();
+    expect(row().getByText("Loading...")).toBeTruthy();
+    await vi.waitFor(() => expect(row().getByText("1 Lamps configured")).toBeTruthy(), { timeout: 10_000 });
+    expect(row().getByText("Edit")).toBeTruthy();
+  });
+});
+
 describe("disbanding a light group", () => {
   beforeEach(() => app.sim.control.reset(demoFixture));
 

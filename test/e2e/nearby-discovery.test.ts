@@ -80,6 +80,9 @@ describe("nearby discovery in the browser", () => {
     await page.getByTestId("discovery-tab-all").click();
     await page.getByTestId("discovery-batch-add").click();
     expect(await page.getByTestId("page-header-title").last().textContent()).toBe("0 devices selected");
+    // "Select all" stays on one line, whole.
+    const selectAll = page.getByTestId("discovery-select-all-text");
+    expect(await selectAll.evaluate((text) => [text.textContent, text.scrollWidth <= text.clientWidth, text.getBoundingClientRect().height < 25])).toEqual(["Select all", true, true]);
     expect(await row(WORKSHOP_DOWNLIGHT).textContent()).toContain("（QR code has been scanned）");
     for (const mac of [DOWNLIGHT_A, TWO_WAY, DOWNLIGHT_B]) await row(mac).click();
     expect(await page.getByTestId("page-header-title").last().textContent()).toBe("3 devices selected");
