@@ -29,6 +29,7 @@ describe("the page that adds the device to the phone's Home app", () => {
     await act(async () => void fireEvent.click(screen.getAllByText("Home").at(-1)!));
     await expect(closed).resolves.toBe(true);
     expect(home.addRequests).toEqual([1]);
+    await vi.waitFor(() => expect(screen.getByTestId("plain-toast").textContent).toBe("Added successfully"));
   });
 
   it("stays open on an answer other than \"ok\", and without permission only explains it", async () => {
@@ -38,6 +39,7 @@ describe("the page that adds the device to the phone's Home app", () => {
     await vi.waitFor(() => expect(screen.getByText("Harbour Office")).toBeTruthy());
     await act(async () => void fireEvent.click(screen.getByText("Harbour Office")));
     await vi.waitFor(() => expect(home.addRequests).toEqual([0]));
+    await vi.waitFor(() => expect(screen.getByTestId("plain-toast").textContent).toBe("Adding failed"));
     expect(rootNavigatorKey.currentState!.top.name).toBe("/DeviceBindHomekitPage");
 
     home.permitted = false;
