@@ -129,6 +129,15 @@ describe("nearby discovery in the browser", () => {
     await page.getByTestId("sub-area-add-device").click();
     await page.getByTestId("multi-device-bind-page").waitFor();
     expect(await page.getByTestId(`bind-row-title-${PANEL_SLOT}`).textContent()).toBe("Workshop Panel（QR code has not been scanned)");
+    // Left during its first scan, the discovery takes its loading toast with it.
+    await page.getByTestId(`bind-row-scan-${PANEL_SLOT}`).click();
+    await page.getByTestId("native-qr-scanner").getByRole("button", { name: "Scan and add nearby devices" }).click();
+    await page.getByTestId("nearby-discovery-page").getByTestId("discovery-first-scan").waitFor();
+    await page.getByTestId("toast-spinner").waitFor();
+    await page.getByTestId("nearby-discovery-page").getByTestId("page-header-back").click();
+    await page.getByTestId("nearby-discovery-page").waitFor({ state: "detached" });
+    await page.getByTestId("toast-spinner").waitFor({ state: "detached" });
+    expect(await page.getByTestId("multi-device-bind-page").isVisible()).toBe(true);
     await page.getByTestId(`bind-row-scan-${PANEL_SLOT}`).click();
     await page.getByTestId("native-qr-scanner").getByRole("button", { name: "Scan and add nearby devices" }).click();
     await page.getByTestId("nearby-discovery-page").waitFor();
