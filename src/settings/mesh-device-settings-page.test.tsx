@@ -262,7 +262,8 @@ describe("the knob row of the settings page", () => {
   it("shows an unconfigured knob's summary, and offers lamp or curtain binding; two empty targets for curtains", async () => {
     await openSettingsOf(DEMO_OWNER, () => DeviceDataManager.deviceById(KNOB));
     const row = () => within(screen.getByTestId("settings-row-ItemRotarySwitchConfig"));
-    await vi.waitFor(() => expect(row().getByText("Not configured")).toBeTruthy());
+    // Known once the cloud has answered.
+    await vi.waitFor(() => expect(row().getByText("Not configured")).toBeTruthy(), { timeout: 10_000 });
     expect(row().getByText("Configure")).toBeTruthy();
     await act(async () => {
       fireEvent.click(screen.getByTestId("settings-row-ItemRotarySwitchConfig-surface"));
