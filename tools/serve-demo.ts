@@ -4,6 +4,7 @@
 import { homedir } from "node:os";
 import path from "node:path";
 import type { PlatformKind } from "../host/host-config.js";
+import { demoRouterNetworks } from "../sim/config-mode/sim-phone-wifi.js";
 import { demoControlCommands } from "../sim/demo-commands.js";
 import { demoFixture } from "../sim/fixtures/demo-fixture.js";
 import { startDemoRun } from "./demo-run.js";
@@ -18,11 +19,13 @@ const run = await startDemoRun({ dataFolder, fresh, platformKind, port: Number(p
 const { sim, host } = run;
 
 const account = sim.demoAccount;
+const router = demoRouterNetworks.find((network) => network.is24G)!;
 console.log(`
 Lumivane IoT is running on loopback.
   Open:          ${host.pageUrl}
                  (a phone-sized window, e.g. 375 x 812, fits it best)
   Demo account:  ${account.username}  /  ${account.password}
+  Router Wi-Fi:  ${router.ssid}  /  ${router.password}   (the network and password the hotspot roads ask for)
   Storage:       ${run.storageFolder}
   Simulation:    cloud ${sim.cloud.url}, control ${sim.controlUrl} (key ${sim.controlKey})
                  state kept in ${path.join(sim.dataFolder, "model.json")}${fresh ? " (started fresh from the demo)" : ""}

@@ -27,10 +27,17 @@ const CHINA_CHILDREN = CHINESE_CITIES.flatMap((city, cityIndex) =>
   }),
 );
 
+/** The Latin children, in alphabetical order as the cloud keeps them. */
 const LATIN_CHILDREN: [number, string, string, string[]][] = [
-  [2, "DE", "Germany", ["Bavaria", "Berlin", "Hamburg", "Hesse", "Saxony", "Bremen", "Lower Saxony", "Brandenburg"]],
-  [3, "GB", "United Kingdom", ["London", "Manchester", "Edinburgh", "Cardiff", "Belfast", "Bristol", "Leeds", "York"]],
+  [2, "DE", "Germany", ["Bavaria", "Berlin", "Brandenburg", "Bremen", "Hamburg", "Hesse", "Lower Saxony", "Saxony"]],
+  [3, "GB", "United Kingdom", ["Belfast", "Bristol", "Cardiff", "Edinburgh", "Leeds", "London", "Manchester", "York"]],
 ];
+
+/** The English names of the regions the tree names in Chinese only, by id: an English app is answered with these. */
+const ENGLISH_NAMES: ReadonlyMap<number, string> = new Map([
+  [5, "Hong Kong"],
+  [6, "Macao"],
+]);
 
 export const REGIONS: readonly JsonObject[] = [
   region(1, "CN", "China", "China", 1, 0, false),
@@ -44,30 +51,37 @@ export const REGIONS: readonly JsonObject[] = [
   ),
 ];
 
-/** The children of a region, in the tree's order. */
-export function regionChildren(parentId: string): JsonObject[] {
-  return REGIONS.filter((entry) => String(entry["parentId"]) === parentId);
+/** A region as the app's language names it ("Accept-language", such as "en_US"; English when none is given). */
+function named(entry: JsonObject, language: string | undefined): JsonObject {
+  const english = ENGLISH_NAMES.get(Number(entry["id"]));
+  if (english === undefined || (language ?? "en").toLowerCase().startsWith("zh")) return entry;
+  return { ...entry, name: english, fullname: english };
+}
+
+/** The children of a region, in the tree's order, named in the app's language. */
+export function regionChildren(parentId: string, language?: string): JsonObject[] {
+  return REGIONS.filter((entry) => String(entry["parentId"]) === parentId).map((entry) => named(entry, language));
 }
 
 /** At most this many regions answer one search. */
 const SEARCH_LIMIT = 50;
 
 /**
- * The regions whose name or full name holds the query (letter case ignored), best match first: names
- * that start with the query, then names that hold it, then full names only; the tree's order within
- * each. The limit is taken after ranking, so that a close match is never cut off.
+ * The regions whose name, in the app's language, holds the query (letter case ignored), best match
+ * first: names that start with the query, then names that hold it; the tree's order within each.
+ * The path above a region (its full name) is not searched. The limit is taken after ranking, so
+ * that a close match is never cut off.
  */
-export function searchRegions(query: string): JsonObject[] {
+export function searchRegions(query: string, language?: string): JsonObject[] {
   const needle = query.trim().toLowerCase();
   if (needle === "") return [];
-  const lower = (value: unknown) => (typeof value === "string" ? value.toLowerCase() : "");
   const rank = (entry: JsonObject): number => {
-    const name = lower(entry["name"]);
+    const name = typeof entry["name"] === "string" ? entry["name"].toLowerCase() : "";
     if (name.startsWith(needle)) return 0;
-    if (name.includes(needle)) return 1;
-    return lower(entry["fullname"]).includes(needle) ? 2 : -1;
+    return name.includes(needle) ? 1 : -1;
   };
-  return REGIONS.map((entry) => ({ entry, rank: rank(entry) }))
+  return REGIONS.map((entry) => named(entry, language))
+    .map((entry) => ({ entry, rank: rank(entry) }))
     .filter((match) => match.rank >= 0)
     .sort((a, b) => a.rank - b.rank)
     .slice(0, SEARCH_LIMIT)

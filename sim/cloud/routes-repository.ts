@@ -25,6 +25,12 @@ function text(body: JsonObject, key: string): string {
   throw new CloudReplyError(failure(400, "400", `"${key}" must be a text or an integer`));
 }
 
+/** The app's language, from its "Accept-language" header ("en_US", "zh_CN"); undefined when it sends none. */
+function appLanguage(context: CloudContext): string | undefined {
+  const header = context.request.headers["accept-language"];
+  return typeof header === "string" && header !== "" ? header : undefined;
+}
+
 function deviceOr404(context: CloudContext, deviceId: string) {
   const device = context.model.device(deviceId) ?? context.model.gateway(deviceId);
   if (device === undefined) throw new CloudReplyError(refused("404", `No device ${deviceId}`));
@@ -185,8 +191,8 @@ const routes: [CloudRoute["method"], string | RegExp, (context: CloudContext) =>
     const device = deviceOr404(context, deviceId);
     return envelope({ deviceId: device.deviceId, gatewayDeviceId: "gatewayDeviceId" in device ? device.gatewayDeviceId : null, houseId: device.houseId, isBind: device.isBind, mac: device.mac, pid: device.pid });
   }],
-  ["GET", /\/area\/r\/(?<regionId>-?\d+)\/children/, (context) => envelope(regionChildren(context.params["regionId"] ?? ""))],
-  ["POST", "/area/r/areas", (context) => envelope(searchRegions(text(readJsonBody(context), "name")))],
+  ["GET", /\/area\/r\/(?<regionId>-?\d+)\/children/, (context) => envelope(regionChildren(context.params["regionId"] ?? "", appLanguage(context)))],
+  ["POST", "/area/r/areas", (context) => envelope(searchRegions(text(readJsonBody(context), "name"), appLanguage(context)))],
   ["POST", "/knobs/update", (context) => {
     const body = readJsonBody(context);
     const knob = memberKnob(context, text(body, "id"));

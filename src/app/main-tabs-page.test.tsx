@@ -6,6 +6,7 @@ import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import { DEMO_MEMBER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 import { PopupNavigator } from "../ui/popup-navigator.js";
 import { AppSessionModel } from "../session/app-session-model.js";
+import { AppLifecycle } from "../shell/app-lifecycle.js";
 import { BackPressExit } from "./main-tabs-page.js";
 
 describe("BackPressExit", () => {
@@ -17,6 +18,22 @@ describe("BackPressExit", () => {
   ])("answers presses %s", (_, times, answers) => {
     const rule = new BackPressExit();
     expect(times.map((time) => rule.press(time))).toEqual(answers);
+  });
+});
+
+describe("the back key on the main tabs", () => {
+  const app = useSignedInApp();
+
+  it.each([
+    ["android", 1],
+    ["ios", 0],
+  ] as const)("on %s asks for a second press to exit %d times", async (platformKind, asked) => {
+    await app.render(DEMO_MEMBER, undefined, { config: { platformKind } });
+    await screen.findByTestId("main-tabs-page");
+    await act(async () => {
+      expect(AppLifecycle.pressBack()).toBe(true);
+    });
+    expect(screen.queryAllByText("Press again to exit")).toHaveLength(asked);
   });
 });
 

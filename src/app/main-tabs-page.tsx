@@ -131,11 +131,12 @@ export function MainTabsPage(): ReactElement {
   onBackPressedRef.current = onBackPressed;
 
   // The back key (and the back gesture) on the tabs themselves: an open popup or a page above them takes it first.
+  // An iPhone has no back key and no app closes from its first page: there the press does nothing.
   useEffect(
     () =>
       AppLifecycle.onBackKey(() => {
         if (navigator.top !== route || popups.routes.length > 0) return false;
-        onBackPressedRef.current();
+        if (!InstallationPlatform.isIos) onBackPressedRef.current();
         return true;
       }),
     [navigator, route, popups],

@@ -36,15 +36,15 @@ describe("the project location pickers", () => {
     expect(navigator().top.name).toBe("/locationSelectionPage");
     await vi.waitFor(() => expect(screen.getAllByTestId(/^location-region-\d+$/)).toHaveLength(6));
     const first = within(screen.getByTestId("location-selection-page"));
-    expect(first.getAllByTestId(/^location-region-\d+$/).map((row) => row.textContent)).toEqual(["China", "Germany", "United Kingdom", "Singapore", "香港", "澳门"]);
+    expect(first.getAllByTestId(/^location-region-\d+$/).map((row) => row.textContent)).toEqual(["China", "Germany", "United Kingdom", "Singapore", "Hong Kong", "Macao"]);
 
     // The regions with children are buttons to their lists; the others are one radio group, the first its one tab stop.
     expect(["location-region-0", "location-region-3"].map((id) => first.getByTestId(id).getAttribute("role"))).toEqual(["button", "radio"]);
     const group = first.getByRole("radiogroup", { name: "Select location" });
     expect(within(group).getAllByRole("radio").map((radio) => [radio.textContent, radio.getAttribute("aria-checked"), radio.tabIndex])).toEqual([
       ["Singapore", "false", 0],
-      ["香港", "false", -1],
-      ["澳门", "false", -1],
+      ["Hong Kong", "false", -1],
+      ["Macao", "false", -1],
     ]);
     // The arrow keys check the next choice and back.
     await act(async () => {

@@ -39,7 +39,7 @@ describe("the project management page against the simulated cloud", () => {
   it("lists the current project first with its badge and every project's counts, and opens a project's members", async () => {
     await openFromPersonTab();
     expect(rows()).toEqual([
-      { name: "Riverside Warehouse", subtitle: "1 areas / 2 subareas / 3 devices", current: true },
+      { name: "Riverside Warehouse", subtitle: "1 area / 2 subareas / 3 devices", current: true },
       { name: "Harbour Office", subtitle: "3 areas / 6 subareas / 31 devices", current: false },
     ]);
 

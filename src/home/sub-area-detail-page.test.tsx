@@ -55,7 +55,7 @@ describe("the sub-area detail page", () => {
     expect(text("page-header-title")).toBe("Meeting Room");
     expect(text("page-header-action")).toBe("Setting");
     const targets = RoomDataManager.roomById(MEETING)!.controlTargets().length;
-    expect(text("sub-area-device-title")).toBe(`Device  (${targets})`);
+    expect(text("sub-area-device-title")).toBe(`Device (${targets})`);
     expect(screen.getByTestId("sub-area-add-device")).toBeDefined();
     expect(screen.getByTestId("scene-strip")).toBeDefined();
     expect(screen.getAllByTestId(/^sub-area-grid-(lights|curtains)-\d$/).map((cell) => cell.getAttribute("data-testid"))).toEqual([
@@ -198,7 +198,7 @@ describe("keeping the sub-area page current and adding devices", () => {
     expect(navigator().top.args).toEqual({ returnRoute: "/subAreaDetail" });
     DeviceDataManager.putAll([DeviceModel.fromJson({ deviceId: "49998", name: "Bound Light", type: 1, roomId: MEETING, houseId: "20001", isBind: 1 })], { clear: false, save: false });
     await act(async () => void navigator().pop());
-    await vi.waitFor(() => expect(text("sub-area-device-title")).toBe(`Device  (${count + 2})`));
+    await vi.waitFor(() => expect(text("sub-area-device-title")).toBe(`Device (${count + 2})`));
   });
 
   it("starts adding from the empty state of a room without targets, and stops following reports once closed", async () => {

@@ -35,7 +35,7 @@ export function SubAreaDeviceHeader({ roomId }: { roomId: string }): ReactElemen
   const controller = useProvidedModel(AreaDeviceController);
   const context = useAreaDeviceContext();
   const count = controller?.targets.length ?? 0;
-  const title = count >= 1 ? `${strings.common_text_device()}  (${count})` : strings.common_text_device();
+  const title = count >= 1 ? `${strings.common_text_device()} (${count})` : strings.common_text_device();
   return (
     <View style={{ flexDirection: "row", alignItems: "center", justifyContent: "space-between", height: 44, marginHorizontal: 20, marginTop: 10 }}>
       <Text testID="sub-area-device-title" style={AppTextStyles.dark16Medium()}>

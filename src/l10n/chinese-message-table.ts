@@ -244,6 +244,7 @@ export const chineseMessages: MessageEntries = {
   device_scan_guide_des2: "找到设备或包装上的二维码，将其放入取景框内扫描。",
   device_scan_guide_title: "扫描产品识别码",
   device_scan_mac: (mac: string): string => `MAC地址: ${mac}`,
+  device_scan_no_camera: "此手机没有可用的相机",
   device_scan_rename_hint: "输入设备名称",
   device_scan_rename_title: "设备名称",
   device_scan_retry: "重新扫描",

@@ -1,6 +1,12 @@
 import { integerText } from "./integer-text.js";
 import type { MessageEntry } from "./message-entry.js";
 
+/** A count and its noun, the noun singular for one: "1 device", "3 devices". */
+function counted(count: string | number, one: string, many: string): string {
+  const digits = typeof count === "number" ? integerText(count) : count;
+  return `${digits} ${digits === "1" ? one : many}`;
+}
+
 /**
  * The English texts of the application's message keys, one key per line: a plain entry is its text,
  * a template entry builds its text from its arguments. These are also the accessor's built-in defaults.
@@ -247,6 +253,7 @@ export const englishMessages = {
   device_scan_guide_des2: "Locate the QR code on the device or package, and scan it in the viewfinder.",
   device_scan_guide_title: "Scan product identification code",
   device_scan_mac: (mac: string): string => `MAC address: ${mac}`,
+  device_scan_no_camera: "No camera is available on this phone",
   device_scan_rename_hint: "Enter device name",
   device_scan_rename_title: "Device name",
   device_scan_retry: "Rescan",
@@ -263,7 +270,7 @@ export const englishMessages = {
   device_sub_icon: "Icon",
   device_sub_name: "Name",
   device_type_light: "Lamps",
-  device_wait_bind_text: (devices: string): string => `${devices} devices to be bound`,
+  device_wait_bind_text: (devices: string): string => `${counted(devices, "device", "devices")} to be bound`,
   gateway_bind_ways_tip_1: "Other bind methods, ",
   gateway_bind_ways_tip_2: "View help",
   gateway_connect_does_not_support_5g: "5G network is not supported",
@@ -366,16 +373,16 @@ export const englishMessages = {
   firmware_upgrade_complete: "upgrade completed",
   firmware_upgrade_device_offline_retry_later: "The device is not online. Check the device and try again!",
   firmware_upgrade_exit_tips: "Exiting this page will interrupt the upgrade process",
-  firmware_upgrade_fail_des: (devices: number): string => `${integerText(devices)} devices upgrade failed`,
+  firmware_upgrade_fail_des: (devices: number): string => `${counted(devices, "device", "devices")} upgrade failed`,
   firmware_upgrade_fail_hint: "If the upgrade fails, please check:",
   firmware_upgrade_failed: "Upgrade failed",
   firmware_upgrade_hint: "Please note during the upgrade：",
   firmware_upgrade_hint_des: "1. Keep Wi-Fi, Bluetooth, and power supply connected normally;\n2. Keep the phone screen always on and close to the device;\n3. Stay on the current page and do not exit;",
   firmware_upgrade_mesh_upgrading_warning: (minutes: number): string => `Please do not log out during the upgrade process, it is estimated that it will take ${integerText(minutes)} minutes`,
   firmware_upgrade_retry: "Retry",
-  firmware_upgrade_success_des: (devices: number): string => `${integerText(devices)} devices upgrade successfully`,
+  firmware_upgrade_success_des: (devices: number): string => `${counted(devices, "device", "devices")} upgrade successfully`,
   firmware_upgrade_success_with_version: (version: string): string => `Upgraded successfully. Current version: ${version}`,
-  firmware_upgrade_to_device_count: (devices: number): string => `${integerText(devices)} devices to be upgraded`,
+  firmware_upgrade_to_device_count: (devices: number): string => `${counted(devices, "device", "devices")} to be upgraded`,
   firmware_upgrade_to_upgrade: "To be upgraded",
   firmware_upgrade_warning: (minutes: number): string => `It is estimated that it will take ${integerText(minutes)} minutes to complete the upgrade of all equipment`,
   firmware_upgrade_whether_exit: "Whether to exit",
@@ -461,7 +468,7 @@ export const englishMessages = {
   home_apply_control_success: "Apply successful",
   home_area_manager: "Area Manager",
   home_area_navigation: "Area Navigation",
-  home_area_room_device_count: (devices: string): string => `${devices} devices`,
+  home_area_room_device_count: (devices: string): string => counted(devices, "device", "devices"),
   home_detail_project_member: "Project member",
   home_gateway_lan_held_back: (gateway: string): string => `${gateway} is controlled through the cloud: two devices on this network answer as this gateway.`,
   home_detail_text_location: "Project location",
@@ -472,7 +479,7 @@ export const englishMessages = {
   home_item_all_turn_on_curtain: "ON",
   home_item_all_turn_on_light: "ON",
   home_item_control_title: "Quick Control",
-  home_item_subarea_device_count: (devices: string): string => `${devices} devices`,
+  home_item_subarea_device_count: (devices: string): string => counted(devices, "device", "devices"),
   home_item_subarea_title: "Sub-area List",
   home_loading: "loading...",
   home_project_change_fail: "Project switch failed",
@@ -480,10 +487,10 @@ export const englishMessages = {
   home_tab_all: "All",
   area_manage_area_belong_pro: "View project",
   area_manage_area_name: "Area name",
-  area_manage_item_subtitle: (subAreas: string, devices: string): string => `${subAreas} sub-areas / ${devices} devices`,
+  area_manage_item_subtitle: (subAreas: string, devices: string): string => `${counted(subAreas, "sub-area", "sub-areas")} / ${counted(devices, "device", "devices")}`,
   area_manage_title_setting: "Area settings",
   area_sub_device_no: "No devices",
-  area_sub_manage_item_subtitle: (devices: string): string => `${devices} devices`,
+  area_sub_manage_item_subtitle: (devices: string): string => counted(devices, "device", "devices"),
   area_sub_manage_setting_item_title1: "Subarea name",
   area_sub_manage_setting_item_title2: "Subarea icon",
   area_sub_manage_setting_item_title3: "Subarea information",
@@ -550,7 +557,7 @@ export const englishMessages = {
   discovery_nearby_classification_other: "Other",
   discovery_nearby_classification_panel: "Panel",
   discovery_nearby_classification_switch: "Switch",
-  discovery_nearby_selected_device_num_hint: (selected: number): string => `${integerText(selected)} devices selected`,
+  discovery_nearby_selected_device_num_hint: (selected: number): string => `${counted(selected, "device", "devices")} selected`,
   discovery_nearby_text_batch_add: "Batch add",
   light_control_closed_text: "Closed",
   light_control_ct_text: "Color temperature",
@@ -565,7 +572,8 @@ export const englishMessages = {
   project_detail_device_num_title: "Device",
   project_detail_gateway_num_title: "Gateway",
   project_detail_subarea_num_title: "SubArea",
-  project_manage_item_subtitle_text: (areas: string, subAreas: string, devices: string): string => `${areas} areas / ${subAreas} subareas / ${devices} devices`,
+  project_manage_item_subtitle_text: (areas: string, subAreas: string, devices: string): string =>
+    `${counted(areas, "area", "areas")} / ${counted(subAreas, "subarea", "subareas")} / ${counted(devices, "device", "devices")}`,
   project_manage_text_current_house_hint: "Current project",
   project_manage_title: "Project manage",
   project_management_member_identity: "Identity",

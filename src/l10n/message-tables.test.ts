@@ -14,8 +14,8 @@ describe("the application's message tables", () => {
   it("hold the same keys with the same kind of entry", () => {
     expect(kinds(chineseMessages)).toEqual(kinds(englishMessages));
     const entries = Object.values(englishMessages);
-    // The 650 keys the program reads, "common_text_remember_password" of the Wi-Fi settings, and the LAN notices of the gateway information page and the home page.
-    expect(entries.filter((entry) => typeof entry === "string")).toHaveLength(616);
+    // The 650 keys the program reads, "common_text_remember_password" of the Wi-Fi settings, the LAN notices of the gateway information page and the home page, and the scanner's missing camera.
+    expect(entries.filter((entry) => typeof entry === "string")).toHaveLength(617);
     expect(entries.filter((entry) => typeof entry === "function")).toHaveLength(37);
   });
 

@@ -52,6 +52,22 @@ describe("message templates", () => {
     ["project_manage_item_subtitle_text", ["2", "3", "12"], "2 areas / 3 subareas / 12 devices", "2个区域 / 3个子区域 / 12个设备"],
   ];
 
+  it.each([
+    ["device_wait_bind_text", ["1"], "1 device to be bound"],
+    ["home_area_room_device_count", ["1"], "1 device"],
+    ["home_item_subarea_device_count", ["1"], "1 device"],
+    ["area_sub_manage_item_subtitle", ["1"], "1 device"],
+    ["area_manage_item_subtitle", ["1", "1"], "1 sub-area / 1 device"],
+    ["project_manage_item_subtitle_text", ["1", "1", "11"], "1 area / 1 subarea / 11 devices"],
+    ["discovery_nearby_selected_device_num_hint", [1], "1 device selected"],
+    ["firmware_upgrade_fail_des", [1], "1 device upgrade failed"],
+    ["firmware_upgrade_success_des", [1], "1 device upgrade successfully"],
+    ["firmware_upgrade_to_device_count", [1], "1 device to be upgraded"],
+  ] as Array<[string, MessageArgument[], string]>)("counts one in the singular: %s", async (key, args, english) => {
+    const { englishMessages } = await import("./english-message-table.js");
+    expect((englishMessages[key as keyof typeof englishMessages] as (...values: MessageArgument[]) => string)(...args)).toBe(english);
+  });
+
   it("has a case for every template of the English table", async () => {
     const { englishMessages } = await import("./english-message-table.js");
     const templateKeys = Object.entries(englishMessages)

@@ -40,6 +40,8 @@ describe("the hotspot page and the phone's settings", () => {
       void rootNavigatorKey.currentState?.pushNamed(AP_CONNECTION_ROUTE);
     });
     await vi.waitFor(() => expect(screen.getByTestId("ap-router-password").textContent).toBe("Change password"), { timeout: 10_000 });
+    // The enabled Next is drawn; its press handler takes the change in an effect of that drawing, which a loaded machine runs later.
+    await act(async () => {});
     await tap("ap-next");
     // The password is awaited into secure storage before the guide opens: slow on a loaded machine.
     await screen.findByTestId("guide-image-page", {}, { timeout: 10_000 });
@@ -74,6 +76,22 @@ describe("the hotspot page and the phone's settings", () => {
     await vi.waitFor(() => expect(top()).toBe(WIFI_DEVICE_BIND_ROUTE));
     // No name: no part of one to pick the device by.
     expect(WifiBindingCoordinator.instance.hotspotMacSuffix).toBe("");
+  });
+
+  it("after a road that failed with the phone left on the device's hotspot, the page offers that road's router network again", async () => {
+    await app.render(DEMO_OWNER, undefined, { hardware: { wifi: app.sim.configMode.phoneWifi } });
+    const road = WifiBindingCoordinator.instance.startRoad("9001");
+    road.routerSsid = ROUTER;
+    road.routerPassword = "office-pass-1";
+    WifiBindingCoordinator.instance.endRoad();
+    WifiBindingCoordinator.instance.startRoad("9001");
+    app.sim.configMode.phoneWifi.join(GATEWAY_HOTSPOT);
+    await act(async () => {
+      void rootNavigatorKey.currentState?.pushNamed(AP_CONNECTION_ROUTE);
+    });
+    await vi.waitFor(() => expect(screen.getByTestId("ap-router-name").textContent).toBe(ROUTER));
+    // Its password was forgotten with the road: it is asked for again.
+    expect(screen.getByTestId("ap-router-password").textContent).toBe("Enter password");
   });
 
   it("a switch's hotspot on the gateway road is refused by an alert whose button closes it", async () => {

@@ -128,6 +128,8 @@ export function ApConnectionPage(): ReactElement {
       const kind = hotspotKind(name);
       if (!onTop && kind !== undefined) proceedToBinding(name);
       else if (kind === undefined) takeRouter(name);
+      // Still on a device's hotspot (a road that failed left it there): the router of that road is offered again.
+      else if (state.current.routerSsid === null && WifiBindingCoordinator.instance.lastRouterSsid !== "") takeRouter(WifiBindingCoordinator.instance.lastRouterSsid);
       return;
     }
     // A phone on a hotspot without internet may report mobile or none, and no Wi-Fi name with it:

@@ -32,6 +32,7 @@ describe("the page that adds the device to the phone's Home app", () => {
     await act(async () => void fireEvent.click(screen.getAllByText("Home").at(-1)!));
     await expect(closed).resolves.toBe(true);
     expect([home.addRequests, permission.mock.calls.length]).toEqual([[1], 2]);
+    await vi.waitFor(() => expect(screen.getByTestId("plain-toast").textContent).toBe("Added successfully"));
     permission.mockRestore();
   });
 
@@ -51,6 +52,7 @@ describe("the page that adds the device to the phone's Home app", () => {
     await vi.waitFor(() => expect(screen.getByText("Harbour Office")).toBeTruthy());
     await act(async () => void fireEvent.click(screen.getByText("Harbour Office")));
     await vi.waitFor(() => expect(home.addRequests).toEqual([0]));
+    await vi.waitFor(() => expect(screen.getByTestId("plain-toast").textContent).toBe("Adding failed"));
     expect(rootNavigatorKey.currentState!.top.name).toBe("/DeviceBindHomekitPage");
 
     home.permitted = false;

@@ -5,6 +5,7 @@ import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { NativeBridge } from "../shell/native-bridge.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
 import { useNavigator } from "../shell/navigator-view.js";
+import { showPlainToast } from "../ui/show-plain-toast.js";
 import { ActionSheet } from "../ui/action-sheet.js";
 import { AppButton } from "../ui/app-button.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
@@ -92,8 +93,11 @@ DeviceBindHomekitPage.addToHome = async ({ navigator, popups, strings }: HomeAdd
     });
     return;
   }
+  // The home's answer is told: added (the page closes), or not.
   const add = async (homeIndex: number): Promise<void> => {
-    if (await NativeBridge.addDeviceToHome(homeIndex)) navigator.pop(true);
+    const added = await NativeBridge.addDeviceToHome(homeIndex);
+    showPlainToast(added ? strings.common_dialog_hint_add_success() : strings.common_dialog_hint_add_fail());
+    if (added) navigator.pop(true);
   };
   ActionSheet.show(popups, homes.length, (_popups, index) => homes[index] ?? "", (_popups, index) => void add(index), strings.common_cancel(), {
     itemStyle: AppTextStyles.dark15Regular(),

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import { DeviceType, unboundSlot, withDevice } from "../../sim/fixtures/fixture-builders.js";
 import { DEMO_MEMBER, DEMO_OWNER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
+import { AppLogger } from "../base/app-logger.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { NearbyDiscoveryMarker } from "../platform/qr-scan-channels.js";
@@ -73,15 +74,25 @@ describe("the room choice page's QR road", () => {
   });
 
   it.each([
-    ["no answer (the scanner was closed)", null],
     ["a code that is not a device's", "https://example.com/A4C138070809"],
     ["a MAC of another maker", "11:22:33:07:08:09"],
-  ])("says the scan failed for %s and opens nothing", async (_case, answer) => {
+  ])("says the code is not recognised for %s and opens nothing", async (_case, answer) => {
     await openRoomPage(DEMO_OWNER, answer);
     await tapRoom();
-    await vi.waitFor(() => expect(toast()).toBe("Scanning failed"));
+    await vi.waitFor(() => expect(toast()).toBe("Unable to identify correctly"));
     expect(navigator().top.name).toBe("/deviceSelectRoomPage");
     expect(inserts()).toHaveLength(0);
+  });
+
+  it("says nothing when the scanner was closed without a code, and opens nothing", async () => {
+    await openRoomPage(DEMO_OWNER, null);
+    const log = vi.spyOn(AppLogger, "v");
+    await tapRoom();
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith("scanner closed without a code"), { timeout: 10_000 });
+    await act(async () => {});
+    expect(toast()).toBeUndefined();
+    expect(navigator().top.name).toBe("/deviceSelectRoomPage");
+    log.mockRestore();
   });
 
   it("hands the nearby answer to nearby discovery, which returns to the room page", async () => {

@@ -1,13 +1,28 @@
 import type { ReactElement, ReactNode } from "react";
-import { View } from "react-native";
+import { ActivityIndicator, Text, View } from "react-native";
+import { argbColor } from "../ui/argb-color.js";
 import { AppButton } from "../ui/app-button.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
 import { PullToRefreshScrollView } from "../ui/pull-to-refresh-scroll-view.js";
 import type { ScrollController } from "../ui/scroll-controller.js";
 
-/** The devices a nearby scan found, one row per MAC, under pull-to-refresh; the empty view until one is found. */
+/** What a discovery page shows while its first scan runs: a spinner and "Scanning...", announced politely. */
+export function FirstScanView(props: { text: string; marginTop: number }): ReactElement {
+  return (
+    <View testID="discovery-first-scan" role="status" aria-live="polite" style={{ alignItems: "center", marginTop: props.marginTop }}>
+      <ActivityIndicator color="#547EFF" size="large" accessibilityLabel={props.text} />
+      <Text style={{ marginTop: 16, fontSize: 15, color: argbColor(0xff999999) }}>{props.text}</Text>
+    </View>
+  );
+}
+
+/**
+ * The devices a nearby scan found, one row per MAC, under pull-to-refresh; while the first scan
+ * runs it says so, and the empty view shows once a scan found none.
+ */
 export function DiscoveredDeviceList(props: {
   macs: readonly string[] | undefined;
+  scanningText: string;
   icon: string;
   rowTestID: string;
   onTap: (mac: string) => void;
@@ -25,8 +40,10 @@ export function DiscoveredDeviceList(props: {
       scrollEventThrottle={16}
       contentContainerStyle={{ paddingTop: found ? 44 : 0, paddingBottom: 90 }}
     >
-      {found
-        ? props.macs?.map((mac) => (
+      {props.macs === undefined ? (
+        <FirstScanView text={props.scanningText} marginTop={150} />
+      ) : found
+        ? props.macs.map((mac) => (
             <ListItem
               key={mac}
               testID={`${props.rowTestID}-${mac}`}

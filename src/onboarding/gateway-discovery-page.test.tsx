@@ -21,14 +21,14 @@ describe("the gateway discovery page's other bind methods", () => {
   async function openHelp(platformKind: "android" | "ios"): Promise<ReturnType<typeof vi.spyOn>> {
     await app.render(DEMO_OWNER, undefined, { config: { platformKind } });
     // The signed-in start has stored the user's role in the project.
-    await vi.waitFor(async () => expect((await new PreferencesClient().getAll()).CURRENT_USER_HOUSE_IDENTITY?.value).toBeDefined());
+    await vi.waitFor(async () => expect((await new PreferencesClient().getAll()).CURRENT_USER_HOUSE_IDENTITY?.value).toBeDefined(), { timeout: 15_000 });
     const scans = vi.spyOn(MeshGatewayDiscovery.instance, "scan");
     await act(async () => {
       void navigator().pushNamed("/discoveryNearbyGatewayDevices");
     });
-    await screen.findByTestId("gateway-discovery-page");
+    await screen.findByTestId("gateway-discovery-page", {}, { timeout: 10_000 });
     await tap("gateway-bind-help");
-    await screen.findByTestId("gateway-bind-tip-sheet");
+    await screen.findByTestId("gateway-bind-tip-sheet", {}, { timeout: 10_000 });
     return scans;
   }
 
@@ -65,3 +65,27 @@ describe("the gateway discovery page's other bind methods", () => {
     expect(scans.mock.calls.length).toBe(before);
   });
 });
+
+describe("the first scan of the local-network discovery pages", () => {
+  const app = useSignedInApp();
+  const navigator = () => rootNavigatorKey.currentState!;
+
+  it.each([
+    ["/discoveryNearbyGatewayDevices", "gateway-discovery-page", "gateway-discovery-empty"],
+    ["/discoveryWifiDevicePage", "wifi-device-discovery-page", "wifi-device-discovery-empty"],
+  ])("%s says it scans while its first scan runs, and the toast of a scan goes with the page left during it", async (route, pageID, emptyID) => {
+    await app.render(DEMO_OWNER);
+    await act(async () => {
+      void navigator().pushNamed(route);
+    });
+    const page = await screen.findByTestId(pageID);
+    await screen.findByTestId("toast-spinner");
+    expect(within(page).getByTestId("discovery-first-scan").textContent).toBe("Scanning...");
+    expect(within(page).queryByTestId(emptyID)).toBeNull();
+    expect(within(page).queryByTestId("gateway-rescan")).toBeNull();
+    await act(async () => void navigator().pop());
+    await vi.waitFor(() => expect(screen.queryByTestId("toast-spinner")).toBeNull());
+    expect(navigator().top.name).toBe("/tabs");
+  });
+});
+

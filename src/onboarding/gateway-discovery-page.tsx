@@ -139,6 +139,7 @@ export function GatewayDiscoveryPage(): ReactElement {
             <View style={{ flex: 1 }}>
               <DiscoveredDeviceList
                 macs={gateways}
+                scanningText={strings.ble_device_scanning_2()}
                 icon="res/images/device/ic_gateway.png"
                 rowTestID="gateway-found"
                 onTap={openBindPage}
@@ -153,7 +154,7 @@ export function GatewayDiscoveryPage(): ReactElement {
                   </View>
                 }
               />
-              <View style={{ position: "absolute", left: 0, right: 0, bottom: found ? 34 : 0, alignItems: "center" }}>
+              <View style={{ position: "absolute", left: 0, right: 0, bottom: found || gateways === undefined ? 34 : 0, alignItems: "center" }}>
                 <Text style={{ fontSize: 13, color: argbColor(0xff999999) }}>
                   {strings.gateway_bind_ways_tip_1()}
                   <Text
@@ -165,7 +166,7 @@ export function GatewayDiscoveryPage(): ReactElement {
                     {strings.gateway_bind_ways_tip_2()}
                   </Text>
                 </Text>
-                {found ? null : (
+                {found || gateways === undefined ? null : (
                   <View style={{ alignSelf: "stretch", marginTop: 21.5 }}>
                     <AppButton fullWidth testID="gateway-rescan" text={strings.device_scan_retry()} color={0xff2d8dff} margin={{ left: 20, top: 0, right: 20, bottom: 39 }} onTap={scan} />
                   </View>

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
-import { COMMISSIONING_ROOM } from "../../sim/fixtures/demo-fixture.js";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { COMMISSIONING_ROOM, demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import { DEMO_OWNER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
@@ -64,5 +64,24 @@ describe("a slot's scanned code that another device of the project holds", () =>
     await screen.findByText("Saved successfully", {}, { timeout: 10_000 });
     expect(app.sim.model.device(PANEL_SLOT)?.mac).toBe(taken.toLowerCase());
     expect(app.sim.model.device(HOLDER)?.mac ?? "").toBe("");
+  });
+});
+
+describe("a slot's own code scanned on its row", () => {
+  beforeEach(() => app.sim.control.reset(demoFixture));
+
+  it("changes nothing and says that the row's code has been scanned", async () => {
+    const SLOT = "40051";
+    const host = await app.render(DEMO_OWNER);
+    await vi.waitFor(() => expect(DeviceDataManager.deviceById(SLOT)?.mac).toBeTruthy(), { timeout: 10_000 });
+    const own = DeviceDataManager.deviceById(SLOT)!.mac!;
+    WifiBindingCoordinator.instance.bindContext.room = RoomDataManager.roomById(COMMISSIONING_ROOM);
+    host.channels.camera.nativeAnswer = own.toUpperCase();
+    await act(async () => void navigator().pushNamed("/multiDeviceBindPageV2", { returnRoute: "/deviceSelectRoomPage" }));
+    await vi.waitFor(() => expect(screen.getByTestId(`bind-row-scan-${SLOT}`)).toBeDefined(), { timeout: 10_000 });
+    await act(async () => fireEvent.click(screen.getByTestId(`bind-row-scan-${SLOT}`)));
+    await vi.waitFor(() => expect(screen.queryByTestId("plain-toast")?.textContent).toBe("QR code has been scanned"), { timeout: 10_000 });
+    expect(app.sim.control.received("cloud").filter((request) => request.path.includes(`/device/${SLOT}/w/update`))).toEqual([]);
+    expect(navigator().top.name).toBe("/multiDeviceBindPageV2");
   });
 });

@@ -35,7 +35,7 @@ import { failureGuidance } from "./bind-failure-guidance.js";
 import { MultiDeviceBindModel } from "./multi-device-bind-model.js";
 import { PermissionHelper } from "./permission-helper.js";
 import { NEARBY_DISCOVERY_V2_ROUTE, openNearbyDiscoveryPage, showBluetoothOffToast, TABS_ROUTE, updateBindLocation } from "./shared-page-operations.js";
-import { addScannedDevice, assignScannedMac, scanDeviceCode } from "./qr-slot-assignment.js";
+import { addScannedDevice, assignScannedMac, scanDeviceCode, tellUnusableScan } from "./qr-slot-assignment.js";
 import type { AddedDeviceRecord } from "./added-device-record.js";
 import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 
@@ -136,8 +136,8 @@ export function MultiDeviceBindPage(): ReactElement {
     if (!(await PermissionHelper.requestCamera(context.current))) return;
     AppLogger.v(`scan a QR code for ${slot === undefined ? "a new device" : `slot ${slot.deviceId}`}`);
     const outcome = await scanDeviceCode(navigator);
-    if (outcome.kind === "failed") {
-      showPlainToast(context.current.strings.device_scan_fail());
+    if (outcome.kind === "failed" || outcome.kind === "cancelled") {
+      tellUnusableScan(context.current.strings, outcome);
       return;
     }
     if (outcome.kind === "nearby") {
@@ -147,7 +147,11 @@ export function MultiDeviceBindPage(): ReactElement {
       else void navigator.pushNamed(NEARBY_DISCOVERY_V2_ROUTE, { returnRoute: args.returnRoute } satisfies AddedDeviceRecord);
       return;
     }
-    if (slot !== undefined && sameMac(slot.mac, outcome.mac)) return;
+    // The slot's own code changes nothing: the row says so.
+    if (slot !== undefined && sameMac(slot.mac, outcome.mac)) {
+      showPlainToast(context.current.strings.multi_page_item_with_code());
+      return;
+    }
     EventTracker.track(TrackingEventCatalog.deviceQrScanSuccess);
     if (slot !== undefined) await assignScannedMac({ ...context.current, houseIdentity, refreshRows: refreshRoomAndRows }, outcome.mac, slot.deviceId);
     else if (room !== undefined) addScannedDevice({ ...context.current, navigator, houseIdentity, returnRoute: args.returnRoute }, outcome.mac);

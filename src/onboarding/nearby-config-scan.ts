@@ -22,29 +22,35 @@ export class DiscoveredMacsModel extends NotifierModel {
 /**
  * A page's nearby scan for devices waiting in configuration mode: a loading toast, one broadcast,
  * and after 4 s the answers read into the model; a new scan restarts the 4 s. The first scan runs
- * when the page is shown; leaving the page cancels the pending read.
+ * when the page is shown; leaving the page cancels the pending read and closes its toast.
  */
 export function useNearbyConfigScan(discovery: () => ConfigDiscovery<ConfigSession>, popups: PopupNavigator, finished: (model: DiscoveredMacsModel) => void): { model: DiscoveredMacsModel; scan: () => void } {
   const [model] = useState(() => new DiscoveredMacsModel());
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const toast = useRef<number | undefined>(undefined);
   const latest = useRef({ discovery, popups, finished });
   latest.current = { discovery, popups, finished };
   const [scan] = useState(() => (): void => {
     const { discovery: current, popups: toastPopups } = latest.current;
-    ToastCenter.instance.show(toastPopups, false, { type: CommonToastType.loading });
+    if (toast.current !== undefined) ToastCenter.instance.dismissShown(toast.current);
+    toast.current = ToastCenter.instance.show(toastPopups, false, { type: CommonToastType.loading });
     const running = current();
     running.scan();
     clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = undefined;
-      ToastCenter.instance.dismiss();
+      if (toast.current !== undefined) ToastCenter.instance.dismissShown(toast.current);
+      toast.current = undefined;
       model.setMacs([...running.results.keys()]);
       latest.current.finished(model);
     }, NEARBY_SCAN_MS);
   });
   useEffect(() => {
     scan();
-    return () => clearTimeout(timer.current);
+    return () => {
+      clearTimeout(timer.current);
+      if (toast.current !== undefined) ToastCenter.instance.dismissShown(toast.current);
+    };
   }, [scan]);
   return { model, scan };
 }

@@ -74,6 +74,10 @@ export class NearbyDiscoveryModel extends NotifierModel {
   allAlreadyAdded = false;
   alreadyAddedCount = 0;
   lastBatch: BatchSlotLists | null = null;
+  /** False while the page's first scan runs: the page says it scans instead of showing its empty view. */
+  firstScanEnded = false;
+  /** The loading toast of the scan that runs, which the page closes when it is left; undefined when none runs. */
+  scanToast: number | undefined = undefined;
 
   constructor(
     private readonly strings: AppStrings,
@@ -84,7 +88,15 @@ export class NearbyDiscoveryModel extends NotifierModel {
 
   setScanResults(devices: readonly ScannedBleDevice[]): void {
     this.scannedDevices = [...devices];
+    this.firstScanEnded = true;
     this.rebuildCategories();
+    notifyIfActive(this);
+  }
+
+  /** A scan ended without a list (Bluetooth off, the permission refused, the scan failed): the empty view shows from now on. */
+  endScanWithoutList(): void {
+    if (this.firstScanEnded) return;
+    this.firstScanEnded = true;
     notifyIfActive(this);
   }
 

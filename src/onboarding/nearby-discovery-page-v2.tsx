@@ -24,12 +24,15 @@ import { ToastCenter } from "../ui/toast-center.js";
 import { ViewModelBuilder } from "../ui/view-model-builder.js";
 import { discoveryPageArgs } from "./added-device-record.js";
 import { DiscoveryPageStatus, ItemStatus, NearbyDiscoveryModel, type DiscoveredDeviceItem } from "./nearby-discovery-model.js";
-import { BLUE, DiscoveredDeviceRow, DiscoveryEmptyView, PAGE_GREY, startDiscovery, useScanAfterFirstFrame } from "./nearby-discovery-views.js";
+import { BLUE, DiscoveredDeviceRow, DiscoveryEmptyView, DiscoveryFirstScanView, PAGE_GREY, startDiscovery, useScanAfterFirstFrame } from "./nearby-discovery-views.js";
 import { useIdentifySheet } from "./device-identify-sheet.js";
 import { openMultiDeviceBindPageAfterScan } from "./shared-page-operations.js";
 import { replyFailureText } from "./single-device-add.js";
 import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 import { openSwitchDiscovery } from "./wifi-device-discovery-page.js";
+
+/** The header's sides while selecting: room for "Select all" and "Select none" on one line. */
+const EDIT_SIDE_WIDTH = 104;
 
 /**
  * The page of "/bleDiscoveryNearbyDevicesV2": the nearby devices in device-type tabs, strongest first;
@@ -108,9 +111,10 @@ export function NearbyDiscoveryPageV2(): ReactElement {
           success: () => ToastCenter.instance.update(CommonToastType.success, strings.common_dialog_hint_add_success()),
           failure: () => ToastCenter.instance.update(CommonToastType.warning, strings.common_dialog_hint_load_finish_error()),
         }),
-      (_code, message) => {
-        const text = replyFailureText(message);
-        ToastCenter.instance.update(CommonToastType.failure, text === "" ? strings.common_dialog_hint_add_fail() : text);
+      // The cloud's own words stay in the log: the user is told that adding failed, and may try again.
+      (code, message) => {
+        AppLogger.v(`batch insert refused: ${code} ${replyFailureText(message)}`);
+        ToastCenter.instance.update(CommonToastType.failure, strings.common_dialog_hint_add_fail());
       },
     );
   };
@@ -128,7 +132,7 @@ export function NearbyDiscoveryPageV2(): ReactElement {
           return (
             <View style={{ flex: 1 }}>
               <View style={{ height: 55 + screen.topInset, paddingTop: screen.topInset, flexDirection: "row", alignItems: "center", backgroundColor: argbColor(PAGE_GREY) }}>
-                <View style={{ width: 80, alignItems: "flex-start" }}>
+                <View style={{ width: edit ? EDIT_SIDE_WIDTH : 80, alignItems: "flex-start" }}>
                   {edit ? (
                     <Pressable testID="discovery-cancel" role="button" onPress={leaveEditMode} style={{ paddingHorizontal: 16, paddingVertical: 11 }}>
                       <Text style={textStyle(0xff333333, 15, 400)}>{strings.common_cancel()}</Text>
@@ -142,10 +146,10 @@ export function NearbyDiscoveryPageV2(): ReactElement {
                 <PageHeading testID="page-header-title" numberOfLines={2} style={[{ flex: 1, textAlign: "center" }, textStyle(0xff333333, 17, 500)]}>
                   {edit ? strings.discovery_nearby_selected_device_num_hint(shown.selectedCount) : strings.device_identify_access_discovery_title()}
                 </PageHeading>
-                <View style={{ width: 80, alignItems: "flex-end" }}>
+                <View style={{ width: edit ? EDIT_SIDE_WIDTH : 80, alignItems: "flex-end" }}>
                   {edit && !shown.allAlreadyAdded ? (
-                    <Pressable testID="discovery-select-all" role="button" onPress={toggleSelectAll} style={{ paddingHorizontal: 16, paddingVertical: 11 }}>
-                      <Text style={textStyle(BLUE, 15, 400)}>{shown.allSelected ? strings.common_text_all_unselected() : strings.common_text_all_selected()}</Text>
+                    <Pressable testID="discovery-select-all" role="button" onPress={toggleSelectAll} style={{ paddingHorizontal: 12, paddingVertical: 11 }}>
+                      <Text testID="discovery-select-all-text" numberOfLines={1} style={textStyle(BLUE, 15, 400)}>{shown.allSelected ? strings.common_text_all_unselected() : strings.common_text_all_selected()}</Text>
                     </Pressable>
                   ) : null}
                 </View>
@@ -184,7 +188,9 @@ export function NearbyDiscoveryPageV2(): ReactElement {
                 }}
                 contentContainerStyle={{ paddingTop: 10, paddingBottom: 120 }}
               >
-                {empty || category === undefined ? (
+                {!shown.firstScanEnded ? (
+                  <DiscoveryFirstScanView strings={strings} />
+                ) : empty || category === undefined ? (
                   <DiscoveryEmptyView strings={strings} onRescan={rescan} />
                 ) : (
                   <View {...tabList.panel(selected)}>

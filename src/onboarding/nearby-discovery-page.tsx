@@ -13,7 +13,7 @@ import { ViewModelBuilder } from "../ui/view-model-builder.js";
 import { discoveryPageArgs, DiscoveryItemType } from "./added-device-record.js";
 import { useIdentifySheet } from "./device-identify-sheet.js";
 import { ItemStatus, NearbyDiscoveryModel } from "./nearby-discovery-model.js";
-import { DiscoveredDeviceRow, DiscoveryEmptyView, PAGE_GREY, startDiscovery, useScanAfterFirstFrame } from "./nearby-discovery-views.js";
+import { DiscoveredDeviceRow, DiscoveryEmptyView, DiscoveryFirstScanView, PAGE_GREY, startDiscovery, useScanAfterFirstFrame } from "./nearby-discovery-views.js";
 import { openMultiDeviceBindPage } from "./shared-page-operations.js";
 
 /**
@@ -64,7 +64,9 @@ export function NearbyDiscoveryPage(): ReactElement {
             scrollEventThrottle={16}
             contentContainerStyle={{ paddingTop: 10, paddingBottom: 40 }}
           >
-            {shown.scannedDevices.length === 0 ? (
+            {!shown.firstScanEnded ? (
+              <DiscoveryFirstScanView strings={strings} />
+            ) : shown.scannedDevices.length === 0 ? (
               <DiscoveryEmptyView strings={strings} onRescan={rescan} />
             ) : (
               shown.scannedDevices.map((device) => <DiscoveredDeviceRow key={device.mac} device={device} status={ItemStatus.normal} strings={strings} onTap={() => openIdentifySheet(device)} />)

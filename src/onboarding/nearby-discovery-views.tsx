@@ -18,6 +18,7 @@ import { textStyle } from "../ui/text-style-value.js";
 import { ToastCenter } from "../ui/toast-center.js";
 import { DiscoveryItemType } from "./added-device-record.js";
 import { deviceCategoryIcon, signalIconFor } from "./discovery-category.js";
+import { FirstScanView } from "./discovered-device-list.js";
 import { devicesForMode, ItemStatus, type NearbyDiscoveryModel } from "./nearby-discovery-model.js";
 import { PermissionHelper } from "./permission-helper.js";
 import { showBluetoothOffToast } from "./shared-page-operations.js";
@@ -40,53 +41,66 @@ export interface NearbyScanOptions {
  * A scan that fails ends the toast and the refresh and shows "Scanning failed".
  */
 export async function startDiscovery(options: NearbyScanOptions, engine = DeviceProvisioningManager.instance): Promise<void> {
-  const { strings, popups } = options;
+  const { strings, popups, model } = options;
   const ios = InstallationPlatform.isIos;
+  const endWithoutList = (): void => {
+    model.endScanWithoutList();
+    options.onScanEnded();
+  };
   if (!(await engine.isBluetoothOn())) {
     showBluetoothOffToast(strings, ios);
-    options.onScanEnded();
+    endWithoutList();
     return;
   }
   if (options.refreshDeviceCache) void DeviceDataManager.loadFromCloud();
   if (!ios && !(await PermissionHelper.requestWithOptions({ popups, strings }, { showSettingsDialog: false, requireWifiName: false }))) {
     showBluetoothOffToast(strings, ios);
-    options.onScanEnded();
+    endWithoutList();
     return;
   }
-  await startNearbyScan(options, engine);
+  await startNearbyScan(options, engine, endWithoutList);
 }
 
 /** One scan window (all devices in reset mode, else the unbound ones) under a loading toast; the list goes to `onScanResults`. */
-async function startNearbyScan(options: NearbyScanOptions, engine: DeviceProvisioningManager): Promise<void> {
-  // The scan may outlive the page; its end closes only its own toast.
+async function startNearbyScan(options: NearbyScanOptions, engine: DeviceProvisioningManager, endWithoutList: () => void): Promise<void> {
+  // The scan may outlive the page, which closes its toast when it is left; its end closes only its own toast.
   const scanning = ToastCenter.instance.show(options.popups, false);
+  options.model.scanToast = scanning;
   let devices: ScannedBleDevice[];
   try {
     devices = await engine.scan(options.mode === DiscoveryItemType.resetDevice ? DevScanType.SCAN_ALL : DevScanType.SCAN_UN_BIND);
   } catch (error) {
     AppLogger.v(`nearby scan failed: ${String(error)}`);
-    ToastCenter.instance.dismissShown(scanning);
-    options.onScanEnded();
+    endScanToast(options.model, scanning);
+    endWithoutList();
     showPlainToast(options.strings.device_scan_fail());
     return;
   }
   onScanResults(options, engine, scanning, devices);
 }
 
+function endScanToast(model: NearbyDiscoveryModel, toast: number): void {
+  ToastCenter.instance.dismissShown(toast);
+  if (model.scanToast === toast) model.scanToast = undefined;
+}
+
 /** The scan's list: its toast closes, the radio stops scanning, and the model takes the list filtered for the mode, strongest first. */
 function onScanResults(options: NearbyScanOptions, engine: DeviceProvisioningManager, toast: number, devices: ScannedBleDevice[]): void {
-  ToastCenter.instance.dismissShown(toast);
+  endScanToast(options.model, toast);
   engine.stopScan();
   options.model.setScanResults(devicesForMode(devices, options.mode));
   options.onScanEnded();
 }
 
-/** Runs the page's first scan after its first frame; the model notifies while the page is shown. */
+/** Runs the page's first scan after its first frame; the model notifies while the page is shown. Leaving the page closes the scan's toast. */
 export function useScanAfterFirstFrame(model: NearbyDiscoveryModel, scan: () => void): void {
   useShownPage(model);
   useEffect(() => {
     const frame = requestAnimationFrame(() => scan());
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      if (model.scanToast !== undefined) endScanToast(model, model.scanToast);
+    };
     // The scan runs once when the page opens; later scans are the user's.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [model]);
@@ -124,6 +138,12 @@ export function DiscoveredDeviceRow(props: { device: ScannedBleDevice; status: I
       onTap={props.onTap}
     />
   );
+}
+
+/** Shown while the page's first scan runs, where the empty view will be. */
+export function DiscoveryFirstScanView(props: { strings: AppStrings }): ReactElement {
+  const screen = useScreenMetrics();
+  return <FirstScanView text={props.strings.ble_device_scanning_2()} marginTop={Math.max(0, scaleToScreenHeight(137.5, screen) - 55 - screen.topInset) + 60} />;
 }
 
 /** Shown while no device was found: the picture, the hint and "Rescan". */

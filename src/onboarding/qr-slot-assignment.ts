@@ -12,16 +12,26 @@ import { MULTI_DEVICE_BIND_ROUTE, NEARBY_DISCOVERY_V2_ROUTE, openMultiDeviceBind
 import { parseScannedMac, readMakerMacPrefix, scanQrCodeNatively } from "./scanned-mac.js";
 import { SingleDeviceAdd, writeScannedMac, type ReplacementContext, type SingleAddHost } from "./single-device-add.js";
 import { InstallationPlatform } from "../platform/installation-platform.js";
+import type { AppStrings } from "../l10n/app-strings.js";
 
-/** What a scan hands on: the device's MAC, the wish to add nearby devices, or nothing usable. */
-export type ScanOutcome = { kind: "mac"; mac: string } | { kind: "nearby" } | { kind: "failed" };
+/** What a scan hands on: the device's MAC, the wish to add nearby devices, a code that is no device's, or nothing (the scanner was closed). */
+export type ScanOutcome = { kind: "mac"; mac: string } | { kind: "nearby" } | { kind: "failed" } | { kind: "cancelled" };
 
-/** Reads a scanner's answer: the marker, a device MAC, or a failure (no answer, not a device's code). */
+/** Reads a scanner's answer: the marker, a device MAC, a code that is not a device's, or none. */
 export async function readScanAnswer(answer: unknown): Promise<ScanOutcome> {
   if (answer === NearbyDiscoveryMarker) return { kind: "nearby" };
-  const mac = parseScannedMac(typeof answer === "string" ? answer : null, await readMakerMacPrefix());
+  if (typeof answer !== "string") {
+    AppLogger.v("scanner closed without a code");
+    return { kind: "cancelled" };
+  }
+  const mac = parseScannedMac(answer, await readMakerMacPrefix());
   AppLogger.v(`scanned MAC: ${mac ?? "none"}`);
   return mac === null ? { kind: "failed" } : { kind: "mac", mac };
+}
+
+/** Says that the scanned code is not a device's; a closed scanner says nothing. */
+export function tellUnusableScan(strings: AppStrings, outcome: ScanOutcome): void {
+  if (outcome.kind === "failed") showPlainToast(strings.device_scan_fail_title());
 }
 
 const SCAN_CAMERA_ROUTE = "/ScanCameraPage";
@@ -29,11 +39,11 @@ const SCAN_CAMERA_ROUTE = "/ScanCameraPage";
 /**
  * The whole code-adding road from a page that chose the binding room: the scan, then a device MAC
  * named and added, the nearby answer handed to nearby discovery (returning to `returnRoute`), or
- * "Scanning failed". The caller asks for the camera first.
+ * "Unable to identify correctly" for a code that is no device's. The caller asks for the camera first.
  */
 export async function addDeviceByCode(context: CodeAddContext): Promise<void> {
   const outcome = await scanDeviceCode(context.navigator);
-  if (outcome.kind === "failed") showPlainToast(context.strings.device_scan_fail());
+  if (outcome.kind === "failed" || outcome.kind === "cancelled") tellUnusableScan(context.strings, outcome);
   else if (outcome.kind === "nearby") void context.navigator.pushNamed(NEARBY_DISCOVERY_V2_ROUTE, { returnRoute: context.returnRoute } satisfies AddedDeviceRecord);
   else {
     EventTracker.track(TrackingEventCatalog.deviceQrScanSuccess);

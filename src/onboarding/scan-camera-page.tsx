@@ -182,7 +182,7 @@ export function ScanCameraPage(): ReactElement {
             {status.text}
           </Text>
         </View>
-        <Text style={{ marginTop: 10, marginHorizontal: 30, fontSize: 13, color: "#888", textAlign: "center" }}>{strings.device_scan_guide_des2()}</Text>
+        <Text style={{ marginTop: 10, marginHorizontal: 30, fontSize: 13, color: "#666", textAlign: "center" }}>{strings.device_scan_guide_des2()}</Text>
         <AppButton testID="scan-camera-nearby" fullWidth margin={{ left: 20, top: 20, right: 20, bottom: 24 }} text={strings.device_can_not_scan_title()} color={0xff547eff} onTap={() => navigator.pop(NearbyDiscoveryMarker)} />
       </View>
     </View>

@@ -99,14 +99,19 @@ export class WifiBindingCoordinator {
 
   private constructor() {}
 
+  /** Whether a device record is a Wi-Fi full-screen switch's, which binds on its Wi-Fi road. */
+  static bindsOverWifi(device: DeviceModel): boolean {
+    return device.type === SCREEN_SWITCH_TYPE;
+  }
+
   /** A room's cached devices that wait for Bluetooth binding: not bound, named, not a Wi-Fi switch; in cache order. */
   static unboundDevicesOfRoom(roomId: string | undefined): DeviceModel[] {
-    return DeviceDataManager.allDevices().filter((device) => sameId(device.roomId, roomId) && device.isBind === 0 && (device.name ?? "") !== "" && device.type !== SCREEN_SWITCH_TYPE);
+    return DeviceDataManager.allDevices().filter((device) => sameId(device.roomId, roomId) && device.isBind === 0 && (device.name ?? "") !== "" && !WifiBindingCoordinator.bindsOverWifi(device));
   }
 
   /** A room's cached full-screen switch records that wait for their binding over Wi-Fi, in cache order. */
   static switchesToBind(roomId: string | undefined): DeviceModel[] {
-    return DeviceDataManager.allDevices().filter((device) => sameId(device.roomId, roomId) && device.isBind === 0 && device.type === SCREEN_SWITCH_TYPE);
+    return DeviceDataManager.allDevices().filter((device) => sameId(device.roomId, roomId) && device.isBind === 0 && WifiBindingCoordinator.bindsOverWifi(device));
   }
 
   /** The waiting switch record of a room that a found switch binds to: the one carrying its MAC, else the first. */
@@ -160,8 +165,15 @@ export class WifiBindingCoordinator {
     return context;
   }
 
+  /**
+   * The router network the last road that named one configured: the hotspot page offers it again
+   * while the phone is still on a device's hotspot after that road (its password is not kept).
+   */
+  lastRouterSsid = "";
+
   /** The Wi-Fi road ended (success or failure): the router network and password are forgotten. */
   endRoad(): void {
+    if (this.bindContext.routerSsid !== "") this.lastRouterSsid = this.bindContext.routerSsid;
     this.bindContext.routerSsid = "";
     this.bindContext.routerPassword = "";
   }

@@ -1,5 +1,6 @@
 import { useState, type ReactElement } from "react";
 import { Image, Pressable, Text, View } from "react-native";
+import type { DeviceModel } from "../data/device-model.js";
 import { requestPrebindToken } from "../link/prebind-token-request.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
@@ -33,13 +34,13 @@ function switchRoadContext() {
 export const WIFI_DEVICE_DISCOVERY_ROUTE = "/discoveryWifiDevicePage";
 
 /**
- * Opens the switch road for the binding room's waiting switch record: a fresh binding context for
- * that record in that room, and back to the given route once it is bound.
+ * Opens the switch road for a switch record (by default the binding room's first waiting one): a
+ * fresh binding context for that record in that room, and back to the given route once it is bound.
  */
-export function openSwitchDiscovery(navigator: NavigatorState, returnRoute: string): Promise<unknown> {
+export function openSwitchDiscovery(navigator: NavigatorState, returnRoute: string, record?: DeviceModel): Promise<unknown> {
   const coordinator = WifiBindingCoordinator.instance;
   const room = coordinator.bindContext.room;
-  const context = coordinator.startRoad(cloudDeviceId(WifiBindingCoordinator.switchRecordFor(room?.roomId)));
+  const context = coordinator.startRoad(cloudDeviceId(record ?? WifiBindingCoordinator.switchRecordFor(room?.roomId)));
   context.room = room;
   coordinator.returnRoute = returnRoute;
   return navigator.pushNamed(WIFI_DEVICE_DISCOVERY_ROUTE);
@@ -97,6 +98,7 @@ export function WifiDeviceDiscoveryPage(): ReactElement {
             <View style={{ flex: 1 }}>
               <DiscoveredDeviceList
                 macs={macs}
+                scanningText={strings.ble_device_scanning_2()}
                 icon="res/images/icon_scan_nearby_full_screen.png"
                 rowTestID="switch-found"
                 onTap={(mac) => void onDeviceTap(navigator, { popups, strings }, mac)}

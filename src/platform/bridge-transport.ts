@@ -29,16 +29,19 @@ export class BridgeTransport implements ChannelTransport {
   ) {
     socket.binaryType = "arraybuffer";
     socket.onmessage = (event: MessageEvent) => this.receive(event.data);
+    // The page says the host stopped before the calls and streams it held fail: what their handlers
+    // do with the failure (throw, or call again) cannot keep the notice back until the next tap.
     socket.onclose = () => {
-      this.fail(new PlatformError(PlatformErrorCode.bridgeClosed, "the bridge to the host is closed"));
+      this.closedError = new PlatformError(PlatformErrorCode.bridgeClosed, "the bridge to the host is closed");
       onClosed();
+      this.fail(this.closedError);
     };
     socket.onerror = () => {};
   }
 
   /**
    * Opens the bridge; resolves once the socket is open, rejects when the host refuses it.
-   * `onClosed` runs once an open bridge closes (the host stopped), after every pending call failed.
+   * `onClosed` runs once an open bridge closes (the host stopped), before every pending call fails.
    */
   static connect(url: string, createSocket: (url: string) => WebSocket, onClosed: () => void = () => {}): Promise<BridgeTransport> {
     return new Promise((resolve, reject) => {

@@ -76,29 +76,49 @@ function overlayButton(text: string, label: string, style: string, onClick: () =
   return button;
 }
 
+/** A line of text over the scanner's picture; `role` "alert" for what stops the camera. */
+function overlayText(text: string, style: string, testId: string, role?: string): HTMLElement {
+  const line = document.createElement("p");
+  line.dataset.testid = testId;
+  line.textContent = text;
+  if (role !== undefined) line.setAttribute("role", role);
+  line.style.cssText = `position:absolute;left:24px;right:24px;margin:0;text-align:center;color:#fff;font:15px sans-serif;${style}`;
+  return line;
+}
+
+/** The viewfinder: a square in the middle of the picture, which the user holds the code in; the hint is under it. */
+function viewfinder(hint: string): HTMLElement[] {
+  const frame = document.createElement("div");
+  frame.dataset.testid = "native-qr-viewfinder";
+  frame.setAttribute("aria-hidden", "true");
+  frame.style.cssText = "position:absolute;left:50%;top:45%;width:240px;height:240px;transform:translate(-50%,-50%);border:2px solid #547eff;border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,.35);pointer-events:none";
+  return [frame, overlayText(hint, "top:calc(45% + 136px)", "native-qr-hint")];
+}
+
 /**
  * Android's native scanner as the browser build plays it: a full-screen camera above the app that
  * answers the first code it reads, `NearbyDiscoveryMarker` for "Scan and add nearby devices", or
- * nothing when closed.
+ * nothing when closed. The scanner opens before the camera does: a phone whose camera is refused or
+ * missing shows why in it, and its nearby button and ✕ still answer.
  */
 async function fullScreenScan(media: MediaDevices | undefined): Promise<PlatformValue> {
   const strings = new AppStrings();
   let finish: (answer: string | null) => void = () => {};
-  const answered = new Promise<string | null>((resolve) => (finish = resolve));
-  const camera = await openCamera(media, (event) => {
-    if (isPlatformMap(event) && typeof event.message === "string") finish(event.message);
-  });
+  let finished = false;
+  const answered = new Promise<string | null>((resolve) => (finish = resolve)).finally(() => (finished = true));
   const overlay = document.createElement("div");
   overlay.dataset.testid = "native-qr-scanner";
   overlay.setAttribute("role", "dialog");
   overlay.setAttribute("aria-label", strings.device_scan_guide_title());
   overlay.style.cssText = "position:fixed;inset:0;z-index:2147483647;background:#000";
-  camera.video.style.cssText = "width:100%;height:100%;object-fit:cover";
-  overlay.append(
-    camera.video,
-    overlayButton("✕", strings.common_cancel(), "top:16px;left:16px;width:40px;height:40px;border-radius:20px;background:rgba(0,0,0,.4);color:#fff", () => finish(null)),
-    overlayButton(strings.device_can_not_scan_title(), strings.device_can_not_scan_title(), "left:20px;right:20px;bottom:32px;height:48px;border-radius:24px;background:#547eff;color:#fff", () => finish(NearbyDiscoveryMarker)),
+  const cancel = overlayButton("✕", strings.common_cancel(), "top:16px;left:16px;width:40px;height:40px;border-radius:20px;background:rgba(0,0,0,.4);color:#fff;z-index:1", () => finish(null));
+  const nearby = overlayButton(
+    strings.device_can_not_scan_title(),
+    strings.device_can_not_scan_title(),
+    "left:20px;right:20px;bottom:32px;height:48px;border-radius:24px;background:#547eff;color:#fff;text-align:center;z-index:1",
+    () => finish(NearbyDiscoveryMarker),
   );
+  overlay.append(cancel, nearby);
   overlay.setAttribute("aria-modal", "true");
   // The scanner is a screen above the app: it takes the back key and the focus, and the app under it
   // can be neither reached nor read until it closes.
@@ -106,11 +126,11 @@ async function fullScreenScan(media: MediaDevices | undefined): Promise<Platform
   const covered = [...document.body.children].filter((element) => !element.hasAttribute("inert"));
   covered.forEach((element) => element.setAttribute("inert", ""));
   document.body.append(overlay);
-  overlay.querySelector("button")?.focus();
-  const buttons = [...overlay.querySelectorAll("button")];
+  cancel.focus();
+  const buttons = [cancel, nearby];
   const onKey = (event: KeyboardEvent): void => {
     if (event.key === "Escape") finish(null);
-    if (event.key !== "Tab" || buttons.length === 0) return;
+    if (event.key !== "Tab") return;
     // Tab goes round the scanner's own buttons.
     event.preventDefault();
     const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
@@ -119,12 +139,31 @@ async function fullScreenScan(media: MediaDevices | undefined): Promise<Platform
   };
   document.addEventListener("keydown", onKey);
   const releaseBackKey = takeBackKey(() => finish(null));
+  let camera: OpenCamera | undefined;
+  void openCamera(media, (event) => {
+    if (isPlatformMap(event) && typeof event.message === "string") finish(event.message);
+  }).then(
+    (opened) => {
+      if (finished) {
+        opened.close();
+        return;
+      }
+      camera = opened;
+      // The whole picture shows, so that a code at its edge is not cut off.
+      opened.video.style.cssText = "position:absolute;inset:0;width:100%;height:100%;object-fit:contain";
+      overlay.prepend(opened.video, ...viewfinder(strings.device_scan_guide_des2()));
+    },
+    (error: unknown) => {
+      const refused = error instanceof PlatformError && error.code === "camera_refused";
+      overlay.append(overlayText(refused ? strings.permission_dialog_camera_title() : strings.device_scan_no_camera(), "top:40%", "native-qr-camera-missing", "alert"));
+    },
+  );
   try {
     return await answered;
   } finally {
     releaseBackKey();
     document.removeEventListener("keydown", onKey);
-    camera.close();
+    camera?.close();
     overlay.remove();
     covered.forEach((element) => element.removeAttribute("inert"));
     if (opener?.isConnected === true) opener.focus();
@@ -156,7 +195,10 @@ export function servePageCamera(transport: PageServicesTransport, media: MediaDe
             return () => sinks.delete(sink);
           },
         });
-        return { textureId, previewWidth: opened.video.videoWidth, previewHeight: opened.video.videoHeight };
+        // A phone's camera picks a preview of the screen's shape, given as the sensor sees it (landscape);
+        // the picture is drawn to cover it, so the page shows no band the camera's own shape would leave.
+        const screenSides = [window.innerWidth, window.innerHeight].sort((a, b) => b - a);
+        return { textureId, previewWidth: screenSides[0] ?? opened.video.videoWidth, previewHeight: screenSides[1] ?? opened.video.videoHeight };
       },
       dispose: (args) => {
         const textureId = isPlatformMap(args) ? args.textureId : undefined;

@@ -43,6 +43,11 @@ describe("the curtain opening type page against the simulated cloud", () => {
       fireEvent.click(screen.getByTestId("curtain-open-type-2"));
     });
     await vi.waitFor(() => expect(curtain?.attr?.open_type).toBe(2));
+    // The confirmation stays long enough to be read, then goes by itself.
+    await vi.waitFor(() => expect(screen.getByTestId("toast-text").textContent).toBe("Success"));
+    const shownAt = performance.now();
+    await vi.waitFor(() => expect(screen.queryByTestId("toast-text")).toBeNull(), { timeout: 10_000 });
+    expect(performance.now() - shownAt).toBeGreaterThan(1000);
     const writes = app.sim.control.received("cloud").filter((request) => request.path.endsWith(`/device/${MEETING_BLINDS}/w/updateattr`));
     expect(JSON.parse(writes.at(-1)?.body ?? "{}")).toEqual({ open_type: "2" });
     expect(app.sim.model.device(MEETING_BLINDS)?.attr).toMatchObject({ open_type: 2 });

@@ -18,7 +18,8 @@ import { currentOpenType, curtainOpenTypeOptions, writeOpenType } from "./curtai
 import { withSaveToast } from "./save-toast.js";
 import { SETTINGS_PAGE_BACKGROUND } from "./settings-look.js";
 
-const TOAST_MS = 300;
+/** How long the choice's confirmation stays: long enough to be read. */
+const TOAST_MS = 2000;
 
 /** What the page is opened with. */
 export interface CurtainOpenTypePageArgs {

@@ -344,6 +344,8 @@ function rotarySwitchRow(context: RowContext, device: RotarySwitchDevice, knob: 
       else openEvents(SwitchEventType.curtain, [unboundKnobSlot(), unboundKnobSlot()]);
     }, strings.common_text_cancel());
   };
+  // Until the binding is known the row says so and takes no tap: a configured knob would otherwise be offered as new.
+  if (!knob.known) return { title: strings.device_setting_rotary_switch_config(), subtitle: strings.common_dialog_hint_loading() };
   return {
     title: strings.device_setting_rotary_switch_config(),
     subtitle: knobSummaryText(knob.detail, strings),

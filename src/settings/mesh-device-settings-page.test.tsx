@@ -226,6 +226,33 @@ describe("adding an unbound device record to its room", () => {
     expect(context.room?.roomId).toBe("50001");
     push.mockRestore();
   });
+
+  it("takes a Wi-Fi full-screen switch record to its own Wi-Fi road, for that record, from the button and after a replace", async () => {
+    const LOBBY_SCREEN = "40006";
+    await openSettingsOf(DEMO_OWNER, () => DeviceDataManager.deviceById(LOBBY_SCREEN));
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("settings-add-to-room"));
+    });
+    expect(navigator().top.name).toBe("/discoveryWifiDevicePage");
+    const coordinator = WifiBindingCoordinator.instance;
+    expect([coordinator.bindContext.deviceId, coordinator.bindContext.room?.roomId, coordinator.returnRoute]).toEqual([40006, "50001", "/mesh_device_settings"]);
+
+    await act(async () => navigator().popUntil("/tabs"));
+    const bound = DeviceDataManager.deviceById(LOBBY_SCREEN)!;
+    await act(async () => {
+      void navigator().pushNamed("/mesh_device_settings", { target: Object.assign(Object.create(Object.getPrototypeOf(bound) as object) as object, bound, { isBind: 1 }) });
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("settings-row-ItemDeviceReplace-surface"));
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("popup-right-button"));
+    });
+    await vi.waitFor(() => expect(navigator().top.name).toBe("/discoveryWifiDevicePage"));
+    const names = navigator().routesOnStack.map((route) => route.name);
+    expect(names.slice(names.indexOf("/tabs"))).toEqual(["/tabs", "/discoveryWifiDevicePage"]);
+    expect([coordinator.bindContext.deviceId, coordinator.returnRoute]).toEqual([40006, "/tabs"]);
+  });
 });
 
 describe("the knob row of the settings page", () => {
@@ -235,7 +262,8 @@ describe("the knob row of the settings page", () => {
   it("shows an unconfigured knob's summary, and offers lamp or curtain binding; two empty targets for curtains", async () => {
     await openSettingsOf(DEMO_OWNER, () => DeviceDataManager.deviceById(KNOB));
     const row = () => within(screen.getByTestId("settings-row-ItemRotarySwitchConfig"));
-    await vi.waitFor(() => expect(row().getByText("Not configured")).toBeTruthy());
+    // Known once the cloud has answered.
+    await vi.waitFor(() => expect(row().getByText("Not configured")).toBeTruthy(), { timeout: 10_000 });
     expect(row().getByText("Configure")).toBeTruthy();
     await act(async () => {
       fireEvent.click(screen.getByTestId("settings-row-ItemRotarySwitchConfig-surface"));
@@ -245,6 +273,26 @@ describe("the knob row of the settings page", () => {
     });
     expect(navigator().top.name).toBe("/switchEventConfigPage");
     expect(navigator().top.args).toEqual({ deviceId: KNOB, type: SwitchEventType.curtain, targets: [0, 1].map(() => ({ name: "", resId: "" })) });
+  });
+});
+
+describe("a configured knob's row", () => {
+  const KNOB = "40016";
+  beforeEach(() => app.sim.control.reset(demoFixture));
+
+  it("says it loads until the cloud's binding is in, never that the knob is not configured", async () => {
+    app.sim.model.setKnobConfig(KNOB, { id: KNOB, status: 1, configType: "light", lightDetail: { typeId: 1, resId: "50002" } });
+    await app.render(DEMO_OWNER);
+    await vi.waitFor(() => expect(DeviceDataManager.deviceById(KNOB)).toBeDefined(), { timeout: 10_000 });
+    app.sim.control.setFault({ kind: "delay_ms", pathPrefix: `/apis/iot/v1/knobs/${KNOB}`, ms: 400 });
+    await act(async () => {
+      void navigator().pushNamed("/mesh_device_settings", { target: DeviceDataManager.deviceById(KNOB) });
+    });
+    const row = () => within(screen.getByTestId("settings-row-ItemRotarySwitchConfig"));
+    expect(row().queryByText("Not configured")).toBeNull();
+    expect(row().getByText("Loading...")).toBeTruthy();
+    await vi.waitFor(() => expect(row().getByText("1 Lamps configured")).toBeTruthy(), { timeout: 10_000 });
+    expect(row().getByText("Edit")).toBeTruthy();
   });
 });
 

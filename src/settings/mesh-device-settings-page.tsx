@@ -41,6 +41,7 @@ import { isDecimalId, saveNameOrIcon, writeOutcome } from "./settings-writes.js"
 import { isProjectAdministrator, settingsTargetOf } from "./settings-target.js";
 import { InstallationPlatform } from "../platform/installation-platform.js";
 import { openMultiDeviceBindPage, openMultiDeviceBindPageAfterScan, TABS_ROUTE } from "../onboarding/shared-page-operations.js";
+import { openSwitchDiscovery } from "../onboarding/wifi-device-discovery-page.js";
 
 const RENAME_MAX_LENGTH = 14;
 const SAVE_TOAST_MS = 300;
@@ -166,13 +167,17 @@ export function MeshDeviceSettingsPage(): ReactElement {
 
 /**
  * Adding the device to its sub-area: a fresh binding context whose room is that sub-area, then the
- * batch binding page. After a replace the device's pages are gone: the binding page replaces every
- * route above the main tabs, and binding returns there.
+ * batch binding page, or for a Wi-Fi full-screen switch its own Wi-Fi road. After a replace the
+ * device's pages are gone: binding returns to the main tabs.
  */
 function openAddToRoom(navigator: NavigatorState, device: DeviceModel, after: "button" | "replace"): Promise<unknown> {
   const context = PrebindTokenRequest.create();
   context.room = RoomDataManager.roomById(device.roomId ?? "");
   WifiBindingCoordinator.instance.bindContext = context;
+  if (WifiBindingCoordinator.bindsOverWifi(device)) {
+    if (after === "replace") navigator.popUntil(TABS_ROUTE);
+    return openSwitchDiscovery(navigator, after === "button" ? "/mesh_device_settings" : TABS_ROUTE, device);
+  }
   if (after === "button") return openMultiDeviceBindPage(navigator, { returnRoute: "/mesh_device_settings" });
   return openMultiDeviceBindPageAfterScan(navigator, { returnRoute: TABS_ROUTE });
 }

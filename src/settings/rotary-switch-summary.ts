@@ -100,24 +100,35 @@ export function knobSummaryText(detail: LightConfigDetail | undefined, strings: 
 /** The rotary switch row of the settings page: the knob's binding, first as the record keeps it, then as the cloud has it. */
 export class RotarySwitchSummaryModel extends NotifierModel {
   detail: LightConfigDetail | undefined;
+  /**
+   * Whether the binding is known: the record keeps one, or the cloud has answered (or failed). Until
+   * then the row says it is loading, not that the knob is not configured.
+   */
+  known: boolean;
 
   constructor(readonly knob: RotarySwitchDevice) {
     super();
     this.detail = knob.configData;
+    this.known = this.detail !== undefined || !isDecimalId(knob.deviceId);
   }
 
   /** Reads the knob's binding from the cloud into the model and the knob's record; failures keep what it had. */
   load(): void {
     if (!isDecimalId(this.knob.deviceId)) return;
+    const answered = (): void => {
+      this.known = true;
+      notifyIfActive(this);
+    };
     void ApiRepository.getKnobDetail(
       this.knob.deviceId,
       (detail) => {
-        if (detail === undefined) return;
-        this.detail = detail;
-        this.knob.configData = detail;
-        notifyIfActive(this);
+        if (detail !== undefined) {
+          this.detail = detail;
+          this.knob.configData = detail;
+        }
+        answered();
       },
-      () => {},
+      answered,
     );
   }
 }

@@ -5,7 +5,8 @@ import { type BrowserSession, startBrowserSession } from "../kit/browser-session
 import { recordPageErrors } from "../kit/page-errors.js";
 
 const PRESENCE = "40055";
-const HONG_KONG_ROW = "location-region-4";
+/** China, whose regions the cloud names in Chinese. */
+const CHINA_ROW = "location-region-0";
 
 interface FontReport {
   /** CJK characters of the page that no loaded face of the CJK family covers. */
@@ -112,14 +113,15 @@ describe("Chinese text in the browser", () => {
     expect(status.right).toBeLessThanOrEqual((row?.x ?? 0) + (row?.width ?? 0));
     while ((await page.evaluate(() => window.lumivaneNavigator?.currentState?.top.name)) !== "/tabs") await page.goBack();
 
-    // The regions of the project's location, Hong Kong among them.
+    // The regions of the project's location: China's, named in Chinese.
     await page.getByTestId("main-tab-1").click();
     await page.getByTestId("person-menu-0").click();
     await page.getByTestId("project-management-row-0-surface").click();
     await page.getByTestId("project-location-surface").click();
-    const hongKong = page.getByTestId("route:/locationSelectionPage").getByTestId(HONG_KONG_ROW);
-    expect(await hongKong.innerText()).toContain("香港");
-    await expectDrawn("regions", hongKong.locator("[dir]").first());
+    await page.getByTestId("route:/locationSelectionPage").getByTestId(CHINA_ROW).click();
+    const beijing = page.getByTestId("location-area-list").locator('[data-testid^="location-area-row-"]', { hasText: "北京" }).first();
+    expect(await beijing.innerText()).toContain("北京");
+    await expectDrawn("regions", beijing.locator("[dir]").first());
 
     expect(pageErrors).toEqual([]);
   });

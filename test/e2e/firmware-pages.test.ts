@@ -169,7 +169,7 @@ describe("the firmware pages in the browser", () => {
     await page.getByTestId("firmware-list-row-40021").waitFor();
     await page.getByTestId("firmware-upgrade-all").click();
     await page.getByTestId("firmware-header-failed").waitFor({ timeout: 120_000 });
-    expect(await page.getByTestId("firmware-header-failed").textContent()).toContain("1 devices upgrade failed");
+    expect(await page.getByTestId("firmware-header-failed").textContent()).toContain("1 device upgrade failed");
     expect(await page.getByTestId(`firmware-list-row-${DEMO_FAILING_UPGRADE_DEVICE}`).getByTestId("firmware-row-status").textContent()).toBe("Upgrade failed");
     await expect.poll(() => [sim.model.device("40021")?.attr?.["fv"], sim.model.device(DEMO_FAILING_UPGRADE_DEVICE)?.attr?.["fv"], sim.model.device("40023")?.attr?.["fv"]]).toEqual(["1.0.4", "1.0.3", "1.0.4"]);
     await page.getByTestId("firmware-list-back").click();

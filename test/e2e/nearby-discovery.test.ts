@@ -47,6 +47,9 @@ describe("nearby discovery in the browser", () => {
     await page.getByTestId(`select-room-${CORRIDOR}`).click();
     await page.getByTestId("native-qr-scanner").getByRole("button", { name: "Scan and add nearby devices" }).click();
     await page.getByTestId("nearby-discovery-page-v2").waitFor();
+    // While the first scan runs the page says so, not that nothing was found.
+    expect(await page.getByTestId("discovery-first-scan").textContent()).toBe("Scanning...");
+    expect(await page.getByTestId("discovery-empty").count()).toBe(0);
     await row(KNOB).waitFor({ timeout: 15_000 });
   }
 
@@ -77,14 +80,24 @@ describe("nearby discovery in the browser", () => {
     await page.getByTestId("discovery-tab-all").click();
     await page.getByTestId("discovery-batch-add").click();
     expect(await page.getByTestId("page-header-title").last().textContent()).toBe("0 devices selected");
+    // "Select all" stays on one line, whole.
+    const selectAll = page.getByTestId("discovery-select-all-text");
+    expect(await selectAll.evaluate((text) => [text.textContent, text.scrollWidth <= text.clientWidth, text.getBoundingClientRect().height < 25])).toEqual(["Select all", true, true]);
     expect(await row(WORKSHOP_DOWNLIGHT).textContent()).toContain("（QR code has been scanned）");
     for (const mac of [DOWNLIGHT_A, TWO_WAY, DOWNLIGHT_B]) await row(mac).click();
     expect(await page.getByTestId("page-header-title").last().textContent()).toBe("3 devices selected");
     await session.screenshot("nearby-discovery-selected");
+    // A refused insert says that adding failed, not the cloud's own words, and keeps the selection.
+    sim.control.setFault({ kind: "reply_code", pathPrefix: "/apis/iot/v1/device/w/batchinsert", code: "1500" });
+    await page.getByTestId("discovery-add-all").click();
+    await expect.poll(() => page.getByTestId("toast-text").textContent()).toBe("Adding failed");
+    await page.getByTestId("toast-text").waitFor({ state: "detached" });
+    expect(await page.getByTestId("page-header-title").last().textContent()).toBe("3 devices selected");
+    sim.control.clearFault();
     await page.getByTestId("discovery-add-all").click();
     await page.getByTestId("multi-device-bind-page").waitFor({ timeout: 20_000 });
     expect(await page.getByTestId("page-header-title").last().textContent()).toBe("Corridor");
-    const batch = sim.control.received("cloud").find((request) => request.path.endsWith("/device/w/batchinsert"));
+    const batch = sim.control.received("cloud").findLast((request) => request.path.endsWith("/device/w/batchinsert"));
     expect(JSON.parse(batch!.body)).toEqual([
       { houseId: OFFICE, roomId: CORRIDOR, gatewayDeviceId: "30002", name: "Lamps2211", mac: DOWNLIGHT_A },
       { houseId: OFFICE, roomId: CORRIDOR, gatewayDeviceId: "30002", name: "Two-way controller0701", mac: TWO_WAY },
@@ -116,6 +129,15 @@ describe("nearby discovery in the browser", () => {
     await page.getByTestId("sub-area-add-device").click();
     await page.getByTestId("multi-device-bind-page").waitFor();
     expect(await page.getByTestId(`bind-row-title-${PANEL_SLOT}`).textContent()).toBe("Workshop Panel（QR code has not been scanned)");
+    // Left during its first scan, the discovery takes its loading toast with it.
+    await page.getByTestId(`bind-row-scan-${PANEL_SLOT}`).click();
+    await page.getByTestId("native-qr-scanner").getByRole("button", { name: "Scan and add nearby devices" }).click();
+    await page.getByTestId("nearby-discovery-page").getByTestId("discovery-first-scan").waitFor();
+    await page.getByTestId("toast-spinner").waitFor();
+    await page.getByTestId("nearby-discovery-page").getByTestId("page-header-back").click();
+    await page.getByTestId("nearby-discovery-page").waitFor({ state: "detached" });
+    await page.getByTestId("toast-spinner").waitFor({ state: "detached" });
+    expect(await page.getByTestId("multi-device-bind-page").isVisible()).toBe(true);
     await page.getByTestId(`bind-row-scan-${PANEL_SLOT}`).click();
     await page.getByTestId("native-qr-scanner").getByRole("button", { name: "Scan and add nearby devices" }).click();
     await page.getByTestId("nearby-discovery-page").waitFor();

@@ -134,8 +134,16 @@ describe("scanning device QR codes with the browser's camera", () => {
       await page.keyboard.press("Tab");
       expect(await focusInScanner()).toBe(true);
     }
+    // While nothing decodes it shows where to hold the code, and the whole picture, uncut.
+    await scanner.getByTestId("native-qr-viewfinder").waitFor();
+    expect(await scanner.getByTestId("native-qr-hint").textContent()).toBe("Locate the QR code on the device or package, and scan it in the viewfinder.");
+    expect(await scanner.locator("video").evaluate((video) => getComputedStyle(video).objectFit)).toBe("contain");
+    const nearby = scanner.getByRole("button", { name: "Scan and add nearby devices" });
+    expect(await nearby.evaluate((button) => getComputedStyle(button).textAlign)).toBe("center");
     await page.goBack();
     await scanner.waitFor({ state: "detached" });
+    // Closed by the user: nothing failed, and nothing says so.
+    expect(await page.getByTestId("plain-toast").count()).toBe(0);
     expect(await page.getByTestId("multi-device-bind-page").isVisible()).toBe(true);
     expect(await page.evaluate(() => window.lumivaneNavigator?.currentState?.top.name)).toBe("/multiDeviceBindPageV2");
     // The page under it is usable again.
@@ -153,18 +161,41 @@ describe("scanning device QR codes with the browser's camera", () => {
     await preview.waitFor({ timeout: 20_000 });
     const box = (await preview.boundingBox())!;
     expect(box.height).toBeGreaterThan(box.width);
+    // The picture reaches down under the sheet: no black band between them.
+    const sheetTop = (await page.getByTestId("scan-camera-status").boundingBox())!.y - 20;
+    expect(box.y + box.height).toBeGreaterThanOrEqual(sheetTop);
     await page.getByTestId("scan-camera-page").getByRole("button", { name: "Scan and add nearby devices" }).waitFor();
     expect(errors).toEqual([]);
   });
 
-  it("a code that is not a device's assigns nothing and says the scan failed", { timeout: 120_000 }, async () => {
+  it("a code that is not a device's assigns nothing and says it is not recognised", { timeout: 120_000 }, async () => {
     const { session, errors } = await filming("https://example.com/not-a-device");
     const { page, sim } = session;
     await openWorkshopBinding(page);
     await page.getByTestId(`bind-row-scan-${PANEL_SLOT}`).click();
-    await page.getByText("Scanning failed").waitFor({ timeout: 20_000 });
+    await page.getByTestId("plain-toast").getByText("Unable to identify correctly").waitFor({ timeout: 20_000 });
     expect(await page.getByTestId("native-qr-scanner").count()).toBe(0);
     expect(sim.model.device(PANEL_SLOT)?.mac).toBe("");
+    expect(errors).toEqual([]);
+  });
+
+  it("on an Android phone without a camera the scanner says so and still leads from a room to nearby discovery", { timeout: 120_000 }, async () => {
+    // No stand-in camera: the browser has none to give.
+    session = await startBrowserSession();
+    const errors = recordPageErrors(session.page);
+    const { page } = session;
+    await page.context().grantPermissions(["geolocation", "camera"]);
+    await page.context().setGeolocation(POSITION);
+    await session.open();
+    await session.signIn();
+    await page.getByTestId(`sub-area-card-${CORRIDOR}`).first().waitFor();
+    await page.getByTestId("home-add-button").click();
+    await page.getByTestId(`select-room-${CORRIDOR}`).click();
+    const scanner = page.getByTestId("native-qr-scanner");
+    await scanner.getByRole("alert").getByText("No camera is available on this phone").waitFor({ timeout: 20_000 });
+    await scanner.getByRole("button", { name: "Scan and add nearby devices" }).click();
+    await page.getByTestId("nearby-discovery-page-v2").waitFor();
+    expect(await scanner.count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });

@@ -65,7 +65,9 @@ describe("settings pages in the browser", () => {
     await page.getByTestId("curtain-sheet-setting").click();
     await page.getByTestId("settings-row-ItemCurtainDeviceOpenType-surface").click();
     await page.getByTestId("curtain-open-type-0").click();
-    await expect.poll(() => sim.model.device(MEETING_BLINDS)?.attr?.open_type).toBe(0);
+    // The choice is confirmed on screen once the cloud has taken it.
+    await page.getByTestId("toast-text").getByText("Success").waitFor();
+    expect(sim.model.device(MEETING_BLINDS)?.attr?.open_type).toBe(0);
     await session.screenshot("curtain-open-type-chosen");
     await page.getByTestId("curtain-open-type-page").getByTestId("page-header-back").click();
     await page.getByTestId("mesh-device-settings-page").getByTestId("page-header-back").click();

@@ -3,6 +3,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { demoConfigDevices } from "../../sim/config-mode/demo-config-devices.js";
 import type { SimConfigDevice } from "../../sim/config-mode/sim-config-device.js";
+import { demoRouterNetworks } from "../../sim/config-mode/sim-phone-wifi.js";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import { device, DeviceType, unboundSlot, withDevice } from "../../sim/fixtures/fixture-builders.js";
 import { AppStrings } from "../../src/l10n/app-strings.js";
@@ -249,8 +250,90 @@ describe("adding a full-screen switch through its hotspot, from its room", () =>
     expect(sim.model.device(SLOT)).toMatchObject({ isBind: 0 });
     await session.screenshot("wifi-onboarding-switch-wrong-password");
 
-    // Retry goes back to the switch discovery.
+    // Retry goes back to the switch discovery; adding by hand again offers the router the road used, with the phone still on the hotspot.
     await page.getByTestId("bind-leave").click();
     await expect.poll(() => page.evaluate(() => window.lumivaneNavigator?.currentState?.top.name)).toBe("/discoveryWifiDevicePage");
+    await page.getByTestId("wifi-device-add-manually").last().click();
+    await page.getByTestId("ap-connection-page").waitFor();
+    await expect.poll(() => page.getByTestId("ap-router-name").textContent()).toBe("Lumivane-Office");
+    await page.getByTestId("ap-select-another-router").click();
+    await page.getByTestId("router-sheet").getByText("Current network").waitFor();
+  });
+});
+
+describe("the demo's full-screen switch, added and replaced from its own settings", () => {
+  /** The "Lobby Screen" record of the demo, which waits in the lobby for its switch. */
+  const LOBBY_SCREEN = "40006";
+  let session: BrowserSession;
+  let pageErrors: string[];
+  const waitingSwitch = (): SimConfigDevice => session.sim.configMode.devices.find((device) => device.spec.kind === "wifi")!;
+  const topRoute = () => session.page.evaluate(() => window.lumivaneNavigator?.currentState?.top.name);
+
+  beforeEach(async () => {
+    session = await startBrowserSession({ browserArgs: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"] });
+    pageErrors = recordPageErrors(session.page);
+    await session.page.context().grantPermissions(["geolocation", "camera"]);
+    await session.page.context().setGeolocation({ latitude: 51.5, longitude: -0.12 });
+  });
+  afterEach(async () => {
+    await session?.stop();
+    expect(pageErrors).toEqual([]);
+  });
+
+  /** From the home tab, the lobby's page and the switch's settings, by tapping. */
+  async function openSwitchSettings(): Promise<void> {
+    const { page } = session;
+    await page.getByTestId("main-tab-0").click();
+    await page.getByTestId(`sub-area-card-${LOBBY}`).first().click();
+    await page.getByTestId("sub-area-detail-page").waitFor();
+    await page.locator('[data-testid^="device-row-"][data-testid$="-surface"]', { hasText: "Lobby Screen" }).click();
+    await page.getByTestId("mesh-device-settings-page").last().waitFor();
+  }
+
+  /** The switch's Wi-Fi road from its discovery page: by hand through its hotspot, with the router password `npm start` prints. */
+  async function throughHotspot(): Promise<void> {
+    const { page } = session;
+    await page.getByTestId("wifi-device-discovery-page").waitFor();
+    await page.getByTestId("wifi-device-add-manually").last().click();
+    await page.getByTestId("ap-connection-page").waitFor();
+    await expect.poll(() => page.getByTestId("ap-router-name").textContent()).toBe(demoRouterNetworks[0]!.ssid);
+    if ((await page.getByTestId("ap-router-password").textContent()) === "Enter password") {
+      await page.getByTestId("ap-router-row").click();
+      await page.getByTestId("wifi-dialog-password").fill(demoRouterNetworks[0]!.password!);
+      await page.getByTestId("popup-right-button").click();
+      await expect.poll(() => page.getByTestId("ap-router-password").textContent()).toBe("Change password");
+    }
+    await page.getByTestId("ap-next").click();
+    await page.getByTestId("guide-image-page").waitFor();
+    await page.getByTestId("guide-button").click();
+    await expect.poll(() => page.getByTestId("bind-title").textContent(), { timeout: 60_000, interval: 250 }).toBe("100% added successfully");
+  }
+
+  it("\"Go to the room to add\" binds the switch through its hotspot, and \"Replace device\" unbinds it and binds the switch again", { timeout: 240_000 }, async () => {
+    const { page, sim } = session;
+    await session.open();
+    await session.signIn();
+    await openSwitchSettings();
+    await page.getByTestId("settings-add-to-room").click();
+    await throughHotspot();
+    expect(waitingSwitch().accepted.at(-1)).toMatchObject({ ssid: demoRouterNetworks[0]!.ssid, joinedAs: LOBBY_SCREEN });
+    expect(sim.model.device(LOBBY_SCREEN)).toMatchObject({ isBind: 1, roomId: LOBBY, mac: waitingSwitch().spec.mac, shadow: { online: true } });
+    expect(sim.model.isMacBound(waitingSwitch().spec.mac)).toBe(true);
+    await session.screenshot("wifi-onboarding-lobby-screen-added");
+    await page.getByTestId("bind-leave").click();
+    await expect.poll(topRoute).toBe("/mesh_device_settings");
+
+    // Replaced: the record is unbound, the switch is back in configuration mode, and it binds to the record again.
+    while ((await topRoute()) !== "/tabs") await page.goBack();
+    await openSwitchSettings();
+    await page.getByTestId("settings-row-ItemDeviceReplace-surface").click();
+    await page.getByTestId("popup-right-button").click();
+    await page.getByTestId("wifi-device-discovery-page").waitFor();
+    await expect.poll(() => sim.model.isMacBound(waitingSwitch().spec.mac)).toBe(false);
+    await throughHotspot();
+    expect(waitingSwitch().accepted.at(-1)).toMatchObject({ joinedAs: LOBBY_SCREEN });
+    expect(sim.model.device(LOBBY_SCREEN)).toMatchObject({ isBind: 1, roomId: LOBBY, mac: waitingSwitch().spec.mac, shadow: { online: true } });
+    await page.getByTestId("bind-leave").click();
+    await expect.poll(topRoute).toBe("/tabs");
   });
 });
