@@ -235,7 +235,7 @@ describe("adding an unbound device record to its room", () => {
     });
     expect(navigator().top.name).toBe("/discoveryWifiDevicePage");
     const coordinator = WifiBindingCoordinator.instance;
-    expect([coordinator.bindContext.deviceId, coordinator.bindContext.room?.roomId, coordinator.returnRoute]).toEqual([40006, "50001", "/mesh_device_settings"]);
+    expect([coordinator.bindContext.deviceId, coordinator.bindContext.room?.roomId, coordinator.returnRoute]).toEqual(["40006", "50001", "/mesh_device_settings"]);
 
     await act(async () => navigator().popUntil("/tabs"));
     const bound = DeviceDataManager.deviceById(LOBBY_SCREEN)!;
@@ -251,7 +251,7 @@ describe("adding an unbound device record to its room", () => {
     await vi.waitFor(() => expect(navigator().top.name).toBe("/discoveryWifiDevicePage"));
     const names = navigator().routesOnStack.map((route) => route.name);
     expect(names.slice(names.indexOf("/tabs"))).toEqual(["/tabs", "/discoveryWifiDevicePage"]);
-    expect([coordinator.bindContext.deviceId, coordinator.returnRoute]).toEqual([40006, "/tabs"]);
+    expect([coordinator.bindContext.deviceId, coordinator.returnRoute]).toEqual(["40006", "/tabs"]);
   });
 });
 
