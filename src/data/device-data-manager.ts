@@ -23,7 +23,7 @@ import { RoomIndex } from "./room-index.js";
 import { roomMembers } from "./room-members.js";
 
 const TAG = "DeviceDataManager";
-/** The records read, or turned into plain values for a save, in one task: a few milliseconds of work. */
+/** The records read in one task: a few milliseconds of work. */
 const SLICE = 250;
 
 function isGatewayOnline(gatewayId: string | undefined): boolean {
@@ -126,21 +126,12 @@ export class DeviceDataManager {
   }
 
   /**
-   * Saves the cache's devices as they are when this save's turn comes: saves run one after another,
-   * and a large list is turned into plain values a slice at a time, the page served between slices.
+   * Saves the cache's devices, the list as it is at the call; saves run one after another, and a
+   * large list is encoded a slice at a time, the page served between slices.
    */
   static saveToCache(): Promise<void> {
-    const save = DeviceDataManager.saving.then(async () => {
-      const list: JsonValue[] = [];
-      await inSlices(DeviceDataManager.allDevices(), SLICE, (device) => list.push(LosslessJson.toValue(device)));
-      await CacheTableAccess.saveDevices({ [DeviceList.key]: list });
-    });
-    // A save that failed does not hold back the ones after it.
-    DeviceDataManager.saving = save.catch(() => undefined);
-    return save;
+    return CacheTableAccess.saveDevices({ [DeviceList.key]: DeviceDataManager.allDevices() });
   }
-
-  private static saving: Promise<void> = Promise.resolve();
 
   /** Reads decoded device records as `readDevice` does, a slice at a time; a record that cannot be read fails the whole reading. */
   static async readInSlices(values: readonly JsonValue[]): Promise<DeviceModel[]> {

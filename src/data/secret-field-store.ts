@@ -19,6 +19,36 @@ function readSecretMap(text: string | null): SecretMap {
   return isJsonObject(decoded as JsonObject) ? (decoded as SecretMap) : {};
 }
 
+/** The secrets taken out of a list's records (`take`), gathered a few records at a time as the list is encoded. */
+export class TakenSecrets {
+  private readonly secrets: SecretMap = {};
+  private count = 0;
+
+  constructor(private readonly fields: readonly string[]) {}
+
+  /** Takes the non-empty secret fields out of the records, blanking them in place. */
+  take(holders: Iterable<SecretHolder>): void {
+    for (const { id, record } of holders) {
+      for (const field of this.fields) {
+        const value = record[field];
+        if (typeof value !== "string" || value === "") continue;
+        let values = this.secrets[id];
+        if (values === undefined) {
+          values = this.secrets[id] = {};
+          this.count++;
+        }
+        values[field] = value;
+        record[field] = "";
+      }
+    }
+  }
+
+  /** The text of the secrets by record id, as `SecretFieldStore.commit` stores it; null when there are none. */
+  text(): string | null {
+    return this.count === 0 ? null : JSON.stringify(this.secrets);
+  }
+}
+
 /**
  * Keeps secrets of stored records (sign-in record keys, devices' local tokens and keys) in the
  * platform's secure storage instead of the database file. Each scope (the table and, for cached
@@ -57,24 +87,7 @@ export class SecretFieldStore {
   }
 
   /**
-   * Takes the non-empty secret fields out of the records (blanking them in place); the text of
-   * the secrets by record id, or null when there are none.
-   */
-  static take(holders: readonly SecretHolder[], fields: readonly string[]): string | null {
-    const secrets: SecretMap = {};
-    for (const { id, record } of holders) {
-      for (const field of fields) {
-        const value = record[field];
-        if (typeof value !== "string" || value === "") continue;
-        (secrets[id] ??= {})[field] = value;
-        record[field] = "";
-      }
-    }
-    return Object.keys(secrets).length === 0 ? null : JSON.stringify(secrets);
-  }
-
-  /**
-   * Stores a scope's secrets (the text of `take`, or null for none) together with the rows that
+   * Stores a scope's secrets (the text of `TakenSecrets`, or null for none) together with the rows that
    * `writeRows` commits under the generation it is given (true once committed). `previous` is the
    * generation the committed row names now, undefined without a row. Unchanged secrets keep their
    * generation and cost no secure write.
