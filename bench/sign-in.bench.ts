@@ -4,10 +4,10 @@ import { cloudRequest, multipartForm } from "../sim/cloud-test-client.js";
 import { simSettings } from "../sim/sim-settings.js";
 import { BridgeTransport } from "../src/platform/bridge-transport.js";
 import { SqliteClient } from "../src/platform/sqlite-client.js";
-import type { CDPSession } from "playwright-core";
 import { startBrowserSession, type BrowserSession } from "../test/kit/browser-session.js";
 import { recordPageErrors } from "../test/kit/page-errors.js";
 import { report, summarize } from "./bench-kit.js";
+import { freePort, HEAP_SAMPLE_MS, startHeapSampler } from "./heap-sampler.js";
 
 // The sign-in to the home page with a project of 50,000 devices in 2,000 rooms: the built app
 // (dist/) in Chromium, with a fresh storage folder, against the simulated cloud, from the click on
@@ -24,8 +24,7 @@ const ROUNDS = 3;
 const FLOOR_RUNS = 5;
 const SIGN_IN_TARGET = 1.6;
 const HEAP_TARGET_BYTES_PER_DEVICE = 2048;
-/** How often the heap is sampled, and how long after the card shows. */
-const HEAP_SAMPLE_MS = 50;
+/** How long after the card shows the heap is sampled. */
 const HEAP_AFTER_PAINT_MS = 10_000;
 const CACHE_DATABASE = "dadadudadu_iot_data_manager_database.db";
 
@@ -69,35 +68,6 @@ async function cloudLoad(session: BrowserSession): Promise<void> {
   await Promise.all([post(`/apis/iot/v1/house/${OFFICE}/r/detail`, {}), post("/apis/iot/v1/device/r/gateways", { houseId: OFFICE })]);
 }
 
-/**
- * Samples the page's used JavaScript heap through the DevTools protocol every `HEAP_SAMPLE_MS`
- * until stopped: the peak, and the longest time between two samples (a busy page thread can hold
- * an answer back).
- */
-function sampleHeap(cdp: CDPSession): { stop(): Promise<{ peak: number; longestGapMs: number }> } {
-  let running = true;
-  let peak = 0;
-  let longestGapMs = 0;
-  const sampling = (async () => {
-    let last = performance.now();
-    while (running) {
-      const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
-      const now = performance.now();
-      peak = Math.max(peak, usedSize);
-      longestGapMs = Math.max(longestGapMs, now - last);
-      last = now;
-      await new Promise((resolve) => setTimeout(resolve, HEAP_SAMPLE_MS));
-    }
-  })();
-  return {
-    async stop() {
-      running = false;
-      await sampling;
-      return { peak, longestGapMs };
-    },
-  };
-}
-
 /** The devices of the office the app saved to its cache; 0 while it has not. */
 async function cachedDevices(db: Awaited<ReturnType<SqliteClient["open"]>>): Promise<number> {
   const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'mesh_device_list'");
@@ -113,7 +83,8 @@ const heapGaps: number[] = [];
 let bridgeClosed = false;
 let pageErrors: string[] = [];
 for (let round = 0; round < ROUNDS; round++) {
-  const session = await startBrowserSession({ fixture: grownOfficeFixture(DEVICES) });
+  const devtoolsPort = await freePort();
+  const session = await startBrowserSession({ fixture: grownOfficeFixture(DEVICES), browserArgs: [`--remote-debugging-port=${devtoolsPort}`] });
   let transport: BridgeTransport | undefined;
   try {
     const { page } = session;
@@ -122,7 +93,7 @@ for (let round = 0; round < ROUNDS; round++) {
     await session.open();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("HeapProfiler.collectGarbage");
-    const heap = sampleHeap(cdp);
+    const heap = await startHeapSampler(devtoolsPort, session.host.pageOrigin);
     await session.signIn();
     await page.waitForFunction("window.__painted !== undefined", undefined, { timeout: 300_000, polling: 100 });
     signIns.push((await page.evaluate("window.__painted - window.__clicked")) as number);
@@ -162,7 +133,7 @@ report(summarize("sign-in to the lobby's card", signIns), summarize("cloud's pro
 const peak = Math.max(...heapPeaks);
 const perDevice = peak / DEVICES;
 console.log(
-  `  page heap's peak from the click to ${HEAP_AFTER_PAINT_MS / 1000} s after the card: ${(peak / 2 ** 20).toFixed(1)} MiB, ${perDevice.toFixed(0)} bytes a device` +
+  `  page heap's peak, sampled every ${HEAP_SAMPLE_MS} ms from the click to ${HEAP_AFTER_PAINT_MS / 1000} s after the card: ${(peak / 2 ** 20).toFixed(1)} MiB, ${perDevice.toFixed(0)} bytes a device` +
     ` (rounds: ${heapPeaks.map((value) => (value / DEVICES).toFixed(0)).join(", ")}; longest gap between samples ${Math.max(...heapGaps).toFixed(0)} ms)` +
     `  (target ≤ ${HEAP_TARGET_BYTES_PER_DEVICE}: ${perDevice <= HEAP_TARGET_BYTES_PER_DEVICE ? "met" : "NOT met"})`,
 );
