@@ -1,12 +1,10 @@
-import { WebSocket as NodeWebSocket } from "ws";
 import { grownOfficeFixture } from "../sim/fixtures/grown-office-fixture.js";
 import { cloudRequest, multipartForm } from "../sim/cloud-test-client.js";
 import { simSettings } from "../sim/sim-settings.js";
-import { BridgeTransport } from "../src/platform/bridge-transport.js";
-import { SqliteClient } from "../src/platform/sqlite-client.js";
 import { startBrowserSession, type BrowserSession } from "../test/kit/browser-session.js";
 import { recordPageErrors } from "../test/kit/page-errors.js";
 import { report, summarize } from "./bench-kit.js";
+import { waitForCachedDevices } from "./cached-devices.js";
 import { freePort, HEAP_SAMPLE_MS, startHeapSampler } from "./heap-sampler.js";
 
 // The sign-in to the home page with a project of 50,000 devices in 2,000 rooms: the built app
@@ -26,7 +24,6 @@ const SIGN_IN_TARGET = 1.6;
 const HEAP_TARGET_BYTES_PER_DEVICE = 2048;
 /** How long after the card shows the heap is sampled. */
 const HEAP_AFTER_PAINT_MS = 10_000;
-const CACHE_DATABASE = "dadadudadu_iot_data_manager_database.db";
 
 /** Before the app's page runs: the time of the click on the sign-in button and of the frame that first shows the lobby's card. */
 const watchSignIn = `(() => {
@@ -68,14 +65,6 @@ async function cloudLoad(session: BrowserSession): Promise<void> {
   await Promise.all([post(`/apis/iot/v1/house/${OFFICE}/r/detail`, {}), post("/apis/iot/v1/device/r/gateways", { houseId: OFFICE })]);
 }
 
-/** The devices of the office the app saved to its cache; 0 while it has not. */
-async function cachedDevices(db: Awaited<ReturnType<SqliteClient["open"]>>): Promise<number> {
-  const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'mesh_device_list'");
-  if (tables.length === 0) return 0;
-  const [row] = await db.query("SELECT jsonContent FROM mesh_device_list WHERE houseId = ?", [OFFICE]);
-  return row === undefined ? 0 : (JSON.parse(String(row.jsonContent)) as { list: unknown[] }).list.length;
-}
-
 const signIns: number[] = [];
 const cloudFloors: number[] = [];
 const heapPeaks: number[] = [];
@@ -85,7 +74,6 @@ let pageErrors: string[] = [];
 for (let round = 0; round < ROUNDS; round++) {
   const devtoolsPort = await freePort();
   const session = await startBrowserSession({ fixture: grownOfficeFixture(DEVICES), browserArgs: [`--remote-debugging-port=${devtoolsPort}`] });
-  let transport: BridgeTransport | undefined;
   try {
     const { page } = session;
     const errors = recordPageErrors(page);
@@ -103,18 +91,7 @@ for (let round = 0; round < ROUNDS; round++) {
     heapGaps.push(longestGapMs);
 
     // The app saves the cloud's project to its cache: the floors are measured once it has.
-    transport = await BridgeTransport.connect(
-      session.host.bridgeUrl,
-      (address) => new NodeWebSocket(address, { origin: session.host.pageOrigin }) as unknown as WebSocket,
-      () => {},
-    );
-    const db = await new SqliteClient(transport).open(CACHE_DATABASE);
-    const deadline = Date.now() + 120_000;
-    while ((await cachedDevices(db)) < DEVICES - 100) {
-      if (Date.now() > deadline) throw new Error("the app did not save the project to its cache");
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-    await db.close();
+    await waitForCachedDevices(session, OFFICE, DEVICES - 100);
     for (let run = 0; run < FLOOR_RUNS; run++) {
       const before = performance.now();
       await cloudLoad(session);
@@ -123,7 +100,6 @@ for (let round = 0; round < ROUNDS; round++) {
     bridgeClosed ||= (await page.evaluate("document.documentElement.dataset.bridge")) !== "connected";
     pageErrors = pageErrors.concat(errors);
   } finally {
-    transport?.close();
     await session.stop();
   }
 }
