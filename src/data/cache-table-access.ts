@@ -88,9 +88,9 @@ const ENCODE_SLICE = 250;
 /**
  * The text of a cached list ({"key": [record, ...]}, the records plain values or records with
  * their writers), the same as `LosslessJson.stringify` gives, in pieces: a slice of records at a
- * time is turned into plain values, its secrets taken out, and encoded, the page served between
- * slices, so that neither the list's values nor its text are ever whole. A list of another shape
- * comes as one piece.
+ * time is turned into plain values, its secrets taken out, and encoded, each slice in a task of its
+ * own (the first not in the caller's), so that neither the list's values nor its text are ever
+ * whole. A list of another shape comes as one piece.
  */
 async function* listPieces(list: JsonOut, wrapperKey: string, taken: TakenSecrets): AsyncGenerator<string> {
   const records = isJsonMapOut(list) && Object.keys(list).length === 1 ? list[wrapperKey] : undefined;
@@ -103,7 +103,7 @@ async function* listPieces(list: JsonOut, wrapperKey: string, taken: TakenSecret
   const elements = records as readonly JsonOut[];
   let piece = `{${JSON.stringify(wrapperKey)}:[`;
   for (let start = 0; start < elements.length; start += ENCODE_SLICE) {
-    if (start > 0) await nextTask();
+    await nextTask();
     const values = elements.slice(start, start + ENCODE_SLICE).map((record) => LosslessJson.toValue(record));
     taken.take(values.flatMap((value, index) => secretHolder(value, start + index)));
     yield `${piece}${values.map((value) => LosslessJson.stringifyDecoded(value)).join(",")}`;
