@@ -301,7 +301,7 @@ export class CacheTableAccess {
         const previous = committed === undefined ? undefined : columnText(committed, "local");
         const key = storedKey(table, scope);
         const sum = digest.result();
-        await SecretFieldStore.commit(secretScope(table, userId, houseId), previous, taken.text(), async (generation) => {
+        await SecretFieldStore.commit(secretScope(table, userId, houseId), previous, await taken.text(), async (generation) => {
           // The same secrets keep the row's generation: with the same text too, the row stays as it is.
           if (generation === previous && (await CacheTableAccess.stored.get(key)?.()) === sum) return true;
           bound = true;

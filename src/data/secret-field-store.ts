@@ -1,4 +1,5 @@
 import { bytesToHex, randomBytes } from "@noble/ciphers/utils.js";
+import { nextTask } from "../base/sliced-work.js";
 import { SecureStorageClient } from "../platform/secure-storage-client.js";
 import { isJsonObject } from "./json-fields.js";
 import type { JsonObject } from "./lossless-json.js";
@@ -19,10 +20,12 @@ function readSecretMap(text: string | null): SecretMap {
   return isJsonObject(decoded as JsonObject) ? (decoded as SecretMap) : {};
 }
 
+/** The secrets written in one task when their text is built. */
+const TEXT_SLICE = 2_000;
+
 /** The secrets taken out of a list's records (`take`), gathered a few records at a time as the list is encoded. */
 export class TakenSecrets {
-  private readonly secrets: SecretMap = {};
-  private count = 0;
+  private readonly secrets = new Map<string, Record<string, string>>();
 
   constructor(private readonly fields: readonly string[]) {}
 
@@ -32,10 +35,10 @@ export class TakenSecrets {
       for (const field of this.fields) {
         const value = record[field];
         if (typeof value !== "string" || value === "") continue;
-        let values = this.secrets[id];
+        let values = this.secrets.get(id);
         if (values === undefined) {
-          values = this.secrets[id] = {};
-          this.count++;
+          values = {};
+          this.secrets.set(id, values);
         }
         values[field] = value;
         record[field] = "";
@@ -43,9 +46,19 @@ export class TakenSecrets {
     }
   }
 
-  /** The text of the secrets by record id, as `SecretFieldStore.commit` stores it; null when there are none. */
-  text(): string | null {
-    return this.count === 0 ? null : JSON.stringify(this.secrets);
+  /**
+   * The text of the secrets by record id (a JSON object, in the order the records came), as
+   * `SecretFieldStore.commit` stores it; null when there are none. Written a slice of records at a
+   * time, the page served between slices.
+   */
+  async text(): Promise<string | null> {
+    if (this.secrets.size === 0) return null;
+    const parts: string[] = [];
+    for (const [id, values] of this.secrets) {
+      if (parts.length > 0 && parts.length % TEXT_SLICE === 0) await nextTask();
+      parts.push(`${JSON.stringify(id)}:${JSON.stringify(values)}`);
+    }
+    return `{${parts.join(",")}}`;
   }
 }
 
