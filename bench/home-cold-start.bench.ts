@@ -4,15 +4,23 @@ import { fileURLToPath } from "node:url";
 import { grownOfficeFixture } from "../sim/fixtures/grown-office-fixture.js";
 import { startBrowserSession } from "../test/kit/browser-session.js";
 import { report, summarize } from "./bench-kit.js";
+import { waitForCachedDevices } from "./cached-devices.js";
 
-// A cold start with 5,000 devices: the built app (dist/) opened again in Chromium with the project
-// in its cache, from the navigation to the frame that shows the lobby's card, against the floor of a
-// bare page of the same origin that opens the bridge, reads the same cache rows from the same host,
-// decodes their JSON and draws twenty cards. Then a tap on the card as soon as it shows, and the
-// long tasks over 50 ms on the main thread after the first paint (for five seconds).
-const DEVICES = 5_000;
+// A cold start with 5,000 and with 50,000 devices: the built app (dist/) opened again in Chromium
+// with the project in its cache, from the navigation to the frame that shows the lobby's card,
+// against the floor of a bare page of the same origin that opens the bridge, reads the same cache
+// rows from the same host, decodes their JSON and draws twenty cards. The app is opened again in
+// the same tab, and after a restart of the host (a returning user's second `npm start`: a new host
+// on the same storage folder, the page at its new address). Then a tap on the card as soon as it
+// shows, and the long tasks over 50 ms on the main thread after the first paint (for eight seconds,
+// which holds the start's refresh from the cloud).
+const SIZES = [5_000, 50_000];
+const OFFICE = "20001";
 const LOBBY = "50001";
-const ROUNDS = 10;
+/** Starts of each kind (tab opened again, host restarted) at each size. */
+const ROUNDS = 5;
+/** How long after the first paint the long tasks are counted. */
+const LONG_TASK_WINDOW_MS = 8_000;
 const PAINT_TARGET = 2;
 const FIRST_TAP_TARGET_MS = 100;
 const LONG_TASK_MS = 50;
@@ -77,66 +85,86 @@ const watchFirstPaint = `(() => {
   document.addEventListener("DOMContentLoaded", () => observer.observe(document.body, { childList: true, subtree: true }));
 })()`;
 
-// The floor's page is fulfilled by the browser itself, which would otherwise count it as outside the loopback network.
-const session = await startBrowserSession({ fixture: grownOfficeFixture(DEVICES), browserArgs: ["--disable-features=LocalNetworkAccessChecks"] });
-try {
-  const { page } = session;
-  await session.open();
-  await session.signIn();
-  const power = page.getByTestId(`sub-area-power-${LOBBY}`);
-  await power.waitFor({ timeout: 120_000 });
-  // The cloud's load is saved to the cache before the restarts.
-  await new Promise((resolve) => setTimeout(resolve, 5000));
-  await page.addInitScript(watchFirstPaint);
-  const bare = await session.browser.newPage();
-  const bareUrl = new URL(session.host.pageUrl);
-  bareUrl.pathname = "/bare-floor";
-  await bare.route(bareUrl.href, (route) => route.fulfill({ contentType: "text/html", body: barePage(TABLES) }));
+/** The starts of one kind: the app's and the bare page's paints, the taps and the long tasks after the first paint. */
+interface Starts {
+  appPaints: number[];
+  barePaints: number[];
+  taps: number[];
+  longTasks: number[];
+}
 
-  const appPaints: number[] = [];
-  const barePaints: number[] = [];
-  const taps: number[] = [];
-  let longTasks: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    await page.bringToFront();
-    await page.goto(session.host.pageUrl);
-    await page.waitForFunction("window.__painted !== undefined", undefined, { timeout: 120_000 });
-    const painted = (await page.evaluate("window.__painted")) as number;
-    appPaints.push(painted);
-    // A tap at once: from its click to the frame that shows the switch changed.
-    const box = (await power.boundingBox())!;
-    // The switch that shows the change may be another element than the one tapped: a card drawn anew.
-    await page.evaluate(`(() => {
-      const state = () => document.querySelector('[data-testid="sub-area-power-${LOBBY}"]')?.getAttribute("aria-checked");
-      const before = state();
-      let clickedAt = 0;
-      document.addEventListener("click", (event) => (clickedAt = event.timeStamp), { capture: true, once: true });
-      window.__switched = new Promise((resolve, reject) => {
-        const observer = new MutationObserver(() => {
-          if (state() === before) return;
-          observer.disconnect();
-          requestAnimationFrame(() => resolve(performance.now() - clickedAt));
-        });
-        observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["aria-checked"] });
-        setTimeout(() => reject(new Error("the lobby's switch did not change within ${SWITCH_TIMEOUT_MS} ms of the click")), ${SWITCH_TIMEOUT_MS});
-      });
-    })()`);
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    taps.push((await page.evaluate("window.__switched")) as number);
-    await new Promise((resolve) => setTimeout(resolve, 5000));
-    const tasks = (await page.evaluate("window.__longTasks")) as { start: number; duration: number }[];
-    longTasks = longTasks.concat(tasks.filter((task) => task.start >= painted && task.duration > LONG_TASK_MS).map((task) => task.duration));
+async function coldStarts(devices: number): Promise<Record<string, Starts>> {
+  // The floor's page is fulfilled by the browser itself, which would otherwise count it as outside the loopback network.
+  const session = await startBrowserSession({ fixture: grownOfficeFixture(devices), browserArgs: ["--disable-features=LocalNetworkAccessChecks"] });
+  try {
+    const { page } = session;
+    await session.open();
+    await session.signIn();
+    const power = page.getByTestId(`sub-area-power-${LOBBY}`);
+    await power.waitFor({ timeout: 300_000 });
+    // The cloud's load is saved to the cache before the starts.
+    await waitForCachedDevices(session, OFFICE, devices - 100);
+    await page.addInitScript(watchFirstPaint);
+    const bare = await session.browser.newPage();
+    await bare.route((url) => url.pathname === "/bare-floor", (route) => route.fulfill({ contentType: "text/html", body: barePage(TABLES) }));
 
-    await bare.bringToFront();
-    await bare.goto(bareUrl.href);
-    await bare.waitForFunction("window.__painted !== undefined", undefined, { timeout: 60_000 });
-    barePaints.push((await bare.evaluate("window.__painted")) as number);
+    const kinds: Record<string, Starts> = {};
+    for (const kind of ["tab opened again", "host restarted"]) {
+      const starts: Starts = { appPaints: [], barePaints: [], taps: [], longTasks: [] };
+      kinds[kind] = starts;
+      for (let round = 0; round < ROUNDS; round++) {
+        if (kind === "host restarted") await session.restartHost();
+        await page.bringToFront();
+        await page.goto(session.host.pageUrl);
+        await page.waitForFunction("window.__painted !== undefined", undefined, { timeout: 300_000 });
+        const painted = (await page.evaluate("window.__painted")) as number;
+        starts.appPaints.push(painted);
+        // A tap at once: from its click to the frame that shows the switch changed.
+        const box = (await power.boundingBox())!;
+        // The switch that shows the change may be another element than the one tapped: a card drawn anew.
+        await page.evaluate(`(() => {
+          const state = () => document.querySelector('[data-testid="sub-area-power-${LOBBY}"]')?.getAttribute("aria-checked");
+          const before = state();
+          let clickedAt = 0;
+          document.addEventListener("click", (event) => (clickedAt = event.timeStamp), { capture: true, once: true });
+          window.__switched = new Promise((resolve, reject) => {
+            const observer = new MutationObserver(() => {
+              if (state() === before) return;
+              observer.disconnect();
+              requestAnimationFrame(() => resolve(performance.now() - clickedAt));
+            });
+            observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["aria-checked"] });
+            setTimeout(() => reject(new Error("the lobby's switch did not change within ${SWITCH_TIMEOUT_MS} ms of the click")), ${SWITCH_TIMEOUT_MS});
+          });
+        })()`);
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        starts.taps.push((await page.evaluate("window.__switched")) as number);
+        await page.waitForFunction(`performance.now() > ${painted + LONG_TASK_WINDOW_MS}`, undefined, { timeout: LONG_TASK_WINDOW_MS + 60_000, polling: 250 });
+        const tasks = (await page.evaluate("window.__longTasks")) as { start: number; duration: number }[];
+        starts.longTasks.push(...tasks.filter((task) => task.start >= painted && task.start < painted + LONG_TASK_WINDOW_MS && task.duration > LONG_TASK_MS).map((task) => task.duration));
+
+        const bareUrl = new URL(session.host.pageUrl);
+        bareUrl.pathname = "/bare-floor";
+        await bare.bringToFront();
+        await bare.goto(bareUrl.href);
+        await bare.waitForFunction("window.__painted !== undefined", undefined, { timeout: 120_000 });
+        starts.barePaints.push((await bare.evaluate("window.__painted")) as number);
+      }
+    }
+    return kinds;
+  } finally {
+    await session.stop();
   }
-  console.log(`Cold start with ${DEVICES.toLocaleString("en")} devices, the project cached: navigation to the frame that shows the lobby's card, against a bare page that reads the same rows from the same host:`);
-  report(summarize("app's first paint of the card", appPaints), summarize("bare page: bridge, rows, JSON.parse, cards", barePaints), PAINT_TARGET);
-  const tap = summarize("tap at first paint", taps);
-  console.log(`  a tap as soon as the card shows: median ${tap.medianMs.toFixed(1)} ms, slowest ${Math.max(...taps).toFixed(1)} ms  (target ≤ ${FIRST_TAP_TARGET_MS} ms: ${Math.max(...taps) <= FIRST_TAP_TARGET_MS ? "met" : "NOT met"})`);
-  console.log(`  long tasks over ${LONG_TASK_MS} ms after the first paint, ${ROUNDS} starts: ${longTasks.length}${longTasks.length > 0 ? ` (longest ${Math.max(...longTasks).toFixed(0)} ms)` : ""}  (target none: ${longTasks.length === 0 ? "met" : "NOT met"})`);
-} finally {
-  await session.stop();
+}
+
+for (const devices of SIZES) {
+  const kinds = await coldStarts(devices);
+  for (const [kind, { appPaints, barePaints, taps, longTasks }] of Object.entries(kinds)) {
+    console.log(`Cold start with ${devices.toLocaleString("en")} devices, the project cached, ${kind}: navigation to the frame that shows the lobby's card, against a bare page that reads the same rows from the same host, ${ROUNDS} starts:`);
+    report(summarize("app's first paint of the card", appPaints), summarize("bare page: bridge, rows, JSON.parse, cards", barePaints), PAINT_TARGET);
+    const tap = summarize("tap at first paint", taps);
+    console.log(`  a tap as soon as the card shows: median ${tap.medianMs.toFixed(1)} ms, slowest ${Math.max(...taps).toFixed(1)} ms  (target ≤ ${FIRST_TAP_TARGET_MS} ms: ${Math.max(...taps) <= FIRST_TAP_TARGET_MS ? "met" : "NOT met"})`);
+    const longest = longTasks.length > 0 ? ` (longest ${Math.max(...longTasks).toFixed(0)} ms; ${longTasks.map((duration) => duration.toFixed(0)).join(", ")})` : "";
+    console.log(`  long tasks over ${LONG_TASK_MS} ms in the ${LONG_TASK_WINDOW_MS / 1000} s after the first paint, ${ROUNDS} starts: ${longTasks.length}${longest}  (target none: ${longTasks.length === 0 ? "met" : "NOT met"})`);
+  }
 }

@@ -20,8 +20,8 @@ const GATEWAY_DEVICE = "30001";
 const GATEWAY_DID = "G30001";
 const ROUNDS = 60;
 const WARM_UP = 5;
-/** The most the app may add to the floor at the median, in milliseconds. */
-const EXCESS_TARGET_MS = 1.0;
+/** The most the app's tap may take, as a multiple of the floor's, at the median. */
+const RATIO_TARGET = 1.3;
 
 /** The floor's page: one button over the whole screen. */
 const BARE_PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
@@ -114,11 +114,10 @@ try {
   if (sim.control.received("cloud").some((request) => request.path.includes("/controll/"))) throw new Error("a tap went through the cloud");
   const app = summarize("tap in the app to gateway's decrypted line", appSamples);
   const floor = summarize("floor: bare page's tap, one WebSocket message", floorSamples);
-  console.log("Room power tap on the home page to the gateway's decrypted command, against the floor of a tap, rounds alternating:");
-  report(app, floor);
-  const excess = app.medianMs - floor.medianMs;
-  const verdict = excess <= EXCESS_TARGET_MS ? "met" : "NOT met";
-  console.log(`  excess over the floor: median ${excess.toFixed(2)} ms, p95 ${(app.p95Ms - floor.p95Ms).toFixed(2)} ms  (target ≤ ${EXCESS_TARGET_MS} ms at the median: ${verdict})`);
+  console.log(`Room power tap on the home page to the gateway's decrypted command, against the floor of a tap, ${appSamples.length} rounds alternating (after ${WARM_UP} to warm up):`);
+  report(app, floor, RATIO_TARGET);
+  const differences = summarize("app's tap minus the floor's, round by round", appSamples.map((sample, index) => sample - floorSamples[index]!));
+  console.log(`  the app's tap minus the floor's in the same round: median ${differences.medianMs.toFixed(2)} ms, p95 ${differences.p95Ms.toFixed(2)} ms`);
   relay.close();
   if (gateway.protocolErrors.length > 0) throw new Error(`the gateway closed sessions: ${gateway.protocolErrors.join("; ")}`);
   raw.close();

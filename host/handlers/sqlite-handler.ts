@@ -78,6 +78,11 @@ export class SqliteHandler implements ChannelHandler {
       pieces.push(text);
       return id;
     },
+    unstage: (args) => {
+      const call = new ChannelArgs(args);
+      this.database(call).staged.delete(call.integer("staged"));
+      return null;
+    },
     close: (args) => {
       const handle = new ChannelArgs(args).integer("handle");
       this.open.get(handle)?.db.close();

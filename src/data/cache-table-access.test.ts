@@ -3,6 +3,7 @@ import { NetWorkUtils } from "../cloud/net-work-utils.js";
 import { SecureStorageClient } from "../platform/secure-storage-client.js";
 import { CacheRow } from "./cache-row.js";
 import { CacheTableAccess, openCacheDatabase } from "./cache-table-access.js";
+import { DeviceModel } from "./device-model.js";
 import type { CachedJson } from "./cache-table-access.js";
 import { startDataTestHost } from "../../test/kit/data-test-host.js";
 import type { DataTestHost } from "../../test/kit/data-test-host.js";
@@ -55,6 +56,20 @@ describe("cache rows", () => {
     expect(rows[0]).toMatchObject({ userId: "user-1", houseId: "house-a", name: "", local: expect.stringMatching(/^[0-9a-f]{16}$/) });
     const list = (await firstJson(CacheTableAccess.loadDevices()))?.list;
     expect(Array.isArray(list) && list.map((device) => (device as JsonObject).deviceId)).toEqual(["d2", "d3"]);
+  });
+
+  it("stores the devices' text as the encoder writes it over several slices, the secrets blank in the row and kept by the devices", async () => {
+    CacheTableAccess.setCurrentHouse("house-a");
+    const models = Array.from({ length: 601 }, (_, index) =>
+      DeviceModel.fromJson({ deviceId: `d${index}`, name: `Licht ${index} 東💡`, localToken: `lt-${index}`, deviceKey: index % 2 === 0 ? `dk-${index}` : "", nodeId: 2n ** 60n + BigInt(index) }),
+    );
+    await CacheTableAccess.saveDevices({ list: models });
+    const blanked = LosslessJson.toValue({ list: models }) as { list: JsonObject[] };
+    for (const device of blanked.list) Object.assign(device, { localToken: "", deviceKey: "" });
+    expect((await storedRows("mesh_device_list"))[0]?.jsonContent).toBe(LosslessJson.stringify(blanked));
+    expect([models[600]?.localToken, models[600]?.deviceKey]).toEqual(["lt-600", "dk-600"]);
+    const restored = (await firstJson(CacheTableAccess.loadDevices()))?.list as JsonObject[];
+    expect(restored.map((device) => [device.localToken, device.deviceKey])).toEqual(models.map((device) => [device.localToken, device.deviceKey]));
   });
 
   it("writes nothing for a save of the text the row holds, as read or written, and writes a changed one or a row gone", async () => {

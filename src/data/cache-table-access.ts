@@ -1,19 +1,19 @@
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
 import type { SqlRow, SqlValue } from "../platform/sqlite-client.js";
 import { AsyncLock } from "../base/async-lock.js";
-import { inSlices, nextTask } from "../base/sliced-work.js";
+import { nextTask } from "../base/sliced-work.js";
 import { CacheRow, CacheTable, HouseCacheRow, ProductCacheRow } from "./cache-row.js";
 import { DatabaseHelper } from "./database-helper.js";
 import { DeviceList } from "./device-list.js";
 import { GatewayList } from "./gateway-model.js";
 import { isJsonObject } from "./json-fields.js";
 import { LosslessJson } from "./lossless-json.js";
-import type { JsonValue } from "./lossless-json.js";
-import { SecretFieldStore } from "./secret-field-store.js";
+import type { JsonMapOut, JsonOut, JsonValue } from "./lossless-json.js";
+import { SecretFieldStore, TakenSecrets } from "./secret-field-store.js";
 import type { SecretHolder } from "./secret-field-store.js";
 import type { TableDefinition } from "./table-definition.js";
 import { columnText } from "./table-row.js";
-import { textDigest } from "./text-digest.js";
+import { TextDigest, textDigest } from "./text-digest.js";
 
 /** The registry key and file name of the data-cache database. */
 export const CACHE_DATABASE = "dadadudadu_iot_data_manager_database.db";
@@ -63,30 +63,61 @@ function print(line: string): void {
   console.log(`CacheTableAccess --: ${line}`);
 }
 
-/** The records of a cached device or gateway list, each identified by its deviceId. */
+/** A record of a cached device or gateway list, identified by its deviceId (by its place in the list without one). */
+function secretHolder(element: JsonValue, index: number): SecretHolder[] {
+  if (!isJsonObject(element)) return [];
+  const deviceId = element.deviceId;
+  return [{ id: typeof deviceId === "string" ? `id:${deviceId}` : `index:${index}`, record: element }];
+}
+
+/** The records of a cached device or gateway list. */
 function secretHolders(decoded: JsonValue, wrapperKey: string): SecretHolder[] {
   const list = isJsonObject(decoded) ? decoded[wrapperKey] : undefined;
   if (!Array.isArray(list)) return [];
-  return list.flatMap((element, index) => {
-    if (!isJsonObject(element)) return [];
-    const deviceId = element.deviceId;
-    return [{ id: typeof deviceId === "string" ? `id:${deviceId}` : `index:${index}`, record: element }];
-  });
+  return list.flatMap(secretHolder);
+}
+
+/** A map to encode, neither a list nor a record with its writer. */
+function isJsonMapOut(value: JsonOut): value is JsonMapOut {
+  return typeof value === "object" && value !== null && !Array.isArray(value) && typeof (value as { toJson?: unknown }).toJson !== "function";
 }
 
 /** The records of a list encoded in one task: a few milliseconds of work. */
 const ENCODE_SLICE = 250;
 
 /**
- * The text of a cached list ({"key": [record, ...]}), the same as `LosslessJson.stringifyDecoded`
- * gives; a large list is encoded a slice of records at a time, the page served between slices.
+ * The text of a cached list ({"key": [record, ...]}, the records plain values or records with
+ * their writers), the same as `LosslessJson.stringify` gives, in pieces: a slice of records at a
+ * time is turned into plain values, its secrets taken out, and encoded, each slice in a task of its
+ * own (the first not in the caller's), so that neither the list's values nor its text are ever
+ * whole. A list of another shape comes as one piece.
  */
-async function encodeList(decoded: JsonValue, wrapperKey: string): Promise<string> {
-  const list = isJsonObject(decoded) ? decoded[wrapperKey] : undefined;
-  if (!Array.isArray(list) || Object.keys(decoded as object).length !== 1) return LosslessJson.stringifyDecoded(decoded);
-  const records: string[] = [];
-  await inSlices(list, ENCODE_SLICE, (record) => records.push(LosslessJson.stringifyDecoded(record)));
-  return `{${JSON.stringify(wrapperKey)}:[${records.join(",")}]}`;
+async function* listPieces(list: JsonOut, wrapperKey: string, taken: TakenSecrets): AsyncGenerator<string> {
+  const records = isJsonMapOut(list) && Object.keys(list).length === 1 ? list[wrapperKey] : undefined;
+  if (!Array.isArray(records)) {
+    const decoded = LosslessJson.toValue(list);
+    taken.take(secretHolders(decoded, wrapperKey));
+    yield LosslessJson.stringifyDecoded(decoded);
+    return;
+  }
+  const elements = records as readonly JsonOut[];
+  let piece = `{${JSON.stringify(wrapperKey)}:[`;
+  for (let start = 0; start < elements.length; start += ENCODE_SLICE) {
+    await nextTask();
+    const values = elements.slice(start, start + ENCODE_SLICE).map((record) => LosslessJson.toValue(record));
+    taken.take(values.flatMap((value, index) => secretHolder(value, start + index)));
+    yield `${piece}${values.map((value) => LosslessJson.stringifyDecoded(value)).join(",")}`;
+    piece = ",";
+  }
+  yield `${elements.length === 0 ? piece : ""}]}`;
+}
+
+/** The pieces as they pass, added to the digest. */
+async function* digested(pieces: AsyncIterable<string>, digest: TextDigest): AsyncGenerator<string> {
+  for await (const piece of pieces) {
+    digest.add(piece);
+    yield piece;
+  }
 }
 
 /** A list whose records carry secrets: its wrapper key in the cached JSON. */
@@ -203,15 +234,11 @@ export class CacheTableAccess {
   static loadSensorRules = (): Promise<CachedJson | undefined> => CacheTableAccess.loadPerHouse(CacheTable.sensorRules);
   static saveSensorRules = (json: string): Promise<void> => CacheTableAccess.savePerHouse(CacheTable.sensorRules, json);
   static loadDevices = (): Promise<CachedJson | undefined> => CacheTableAccess.loadPerHouse(CacheTable.devices, { wrapperKey: DeviceList.key });
-  /**
-   * Saves the device list, given as plain JSON values ({"list": [...]}), which the save takes the
-   * secrets out of; or as the values the caller is still building from the devices as they were at
-   * the call. Either way the row is that of the house current at the call.
-   */
-  static saveDevices = (list: JsonValue | Promise<JsonValue>): Promise<void> => CacheTableAccess.saveSecretList(CacheTable.devices, list, { wrapperKey: DeviceList.key });
+  /** Saves the device list ({"list": [...]}, the devices or their plain JSON values), without their secrets, which go to secure storage. */
+  static saveDevices = (list: JsonOut): Promise<void> => CacheTableAccess.saveSecretList(CacheTable.devices, list, { wrapperKey: DeviceList.key });
   static loadGateways = (): Promise<CachedJson | undefined> => CacheTableAccess.loadPerHouse(CacheTable.gateways, { wrapperKey: GatewayList.key });
-  /** Saves the gateway list, given as plain JSON values ({"devices": [...]}), which the save takes the secrets out of. */
-  static saveGateways = (list: JsonValue): Promise<void> => CacheTableAccess.saveSecretList(CacheTable.gateways, list, { wrapperKey: GatewayList.key });
+  /** Saves the gateway list ({"devices": [...]}, the gateways or their plain JSON values), without their secrets, which go to secure storage. */
+  static saveGateways = (list: JsonOut): Promise<void> => CacheTableAccess.saveSecretList(CacheTable.gateways, list, { wrapperKey: GatewayList.key });
 
   static loadProducts(type: string): Promise<SqlRow[] | undefined> {
     return CacheTableAccess.afterSaves(CacheTable.products, async () => {
@@ -254,33 +281,40 @@ export class CacheTableAccess {
 
   /**
    * Saves a list whose records carry secrets: the secrets go to secure storage under a generation
-   * that the row names (its `local` column), the row and its secrets are one unit. The list's
-   * records are blanked in place. The scope is the one current at the call, whenever the list is
-   * ready; a list that fails to come ends the save with a printed line.
+   * that the row names (its `local` column), the row and its secrets are one unit. The list (its
+   * records as they are at the call) is encoded from the call on and its text sent to the host
+   * piece by piece as it is built, so that a large list is never whole on the page, and the
+   * digest is taken as the pieces pass; the row is written in the save's turn. The records
+   * themselves keep their secrets: the save takes them out of its plain copies.
    */
-  private static saveSecretList(table: CacheTable, list: JsonValue | Promise<JsonValue>, secrets: SecretList): Promise<void> {
-    const coming = Promise.resolve(list);
-    // A failure is printed once the save's turn has come.
-    coming.catch(() => {});
+  private static saveSecretList(table: CacheTable, list: JsonOut, secrets: SecretList): Promise<void> {
     const scope = CacheTableAccess.whereArgs;
     if (scope === null) return Promise.resolve();
     const [userId = "", houseId = ""] = scope;
+    const taken = new TakenSecrets(DEVICE_SECRET_FIELDS);
+    const digest = new TextDigest();
+    const staging = openCacheDatabase().stageText(table, digested(listPieces(list, secrets.wrapperKey, taken), digest));
     return CacheTableAccess.serialized(table, async () => {
-      const decoded = await coming;
-      const taken = SecretFieldStore.take(secretHolders(decoded, secrets.wrapperKey), DEVICE_SECRET_FIELDS);
-      const text = await encodeList(decoded, secrets.wrapperKey);
-      await nextTask();
-      const handle = await openCacheDatabase().databaseWithTable(table);
-      if (handle === undefined) return;
-      const [committed] = await handle.query(`SELECT local FROM ${table} WHERE ${PER_HOUSE_WHERE}`, scope);
-      const previous = committed === undefined ? undefined : columnText(committed, "local");
-      const key = storedKey(table, scope);
-      const digest = await textDigest(text);
-      await SecretFieldStore.commit(secretScope(table, userId, houseId), previous, taken, async (generation) => {
-        // The same secrets keep the row's generation: with the same text too, the row stays as it is.
-        if (generation === previous && (await CacheTableAccess.stored.get(key)?.()) === digest) return true;
-        return CacheTableAccess.written(key, digest, await openCacheDatabase().replace(table, PER_HOUSE_WHERE, scope, new CacheRow(userId, houseId, text, "", generation).toMap()));
-      });
+      const text = await staging;
+      if (text === undefined) return;
+      let bound = false;
+      try {
+        const handle = await openCacheDatabase().databaseWithTable(table);
+        if (handle === undefined) return;
+        const [committed] = await handle.query(`SELECT local FROM ${table} WHERE ${PER_HOUSE_WHERE}`, scope);
+        const previous = committed === undefined ? undefined : columnText(committed, "local");
+        const key = storedKey(table, scope);
+        const sum = digest.result();
+        await SecretFieldStore.commit(secretScope(table, userId, houseId), previous, await taken.text(), async (generation) => {
+          // The same secrets keep the row's generation: with the same text too, the row stays as it is.
+          if (generation === previous && (await CacheTableAccess.stored.get(key)?.()) === sum) return true;
+          bound = true;
+          const row = { ...new CacheRow(userId, houseId, "", "", generation).toMap(), jsonContent: text };
+          return CacheTableAccess.written(key, sum, await openCacheDatabase().replace(table, PER_HOUSE_WHERE, scope, row));
+        });
+      } finally {
+        if (!bound) await openCacheDatabase().unstage(table, text);
+      }
     });
   }
 

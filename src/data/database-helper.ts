@@ -1,6 +1,6 @@
 import { PlatformError } from "../platform/platform-error.js";
 import { SqliteClient, SqliteErrorCode } from "../platform/sqlite-client.js";
-import type { SqlRow, SqliteDatabase, SqlValue } from "../platform/sqlite-client.js";
+import type { SqlParam, SqlRow, SqliteDatabase, SqlValue, StagedText } from "../platform/sqlite-client.js";
 import type { TableDefinition, TableDefinitionProvider } from "./table-definition.js";
 
 /** The main database file; `DatabaseHelper.dropDb` deletes it. */
@@ -35,7 +35,7 @@ function isCorruptFile(error: unknown): boolean {
   return error.code === SqliteErrorCode.sqliteError && typeof sqliteCode === "string" && CORRUPT_SQLITE_CODES.includes(sqliteCode);
 }
 
-function insertStatement(table: string, values: Record<string, SqlValue>): { sql: string; params: SqlValue[] } {
+function insertStatement(table: string, values: Record<string, SqlParam>): { sql: string; params: SqlParam[] } {
   const columns = Object.keys(values).map(identifier);
   const sql = `INSERT INTO ${identifier(table)} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
   return { sql, params: columns.map((column) => values[column] ?? null) };
@@ -224,9 +224,10 @@ export class DatabaseHelper {
 
   /**
    * Replaces the rows a where clause selects by one new row, in one transaction: a failure or a
-   * crash leaves the old rows or the new one, never neither. The new row's id, or none.
+   * crash leaves the old rows or the new one, never neither. A value may be a text staged for the
+   * table (`stageText`). The new row's id, or none.
    */
-  async replace(tableName: string, where: string, whereArgs: SqlValue[], values: Record<string, SqlValue>): Promise<number | undefined> {
+  async replace(tableName: string, where: string, whereArgs: SqlValue[], values: Record<string, SqlParam>): Promise<number | undefined> {
     const handle = await this.databaseWithTable(tableName);
     if (handle === undefined) return undefined;
     try {
@@ -238,6 +239,27 @@ export class DatabaseHelper {
       print(`db insert error--------${errorText(error)}`);
       return undefined;
     }
+  }
+
+  /**
+   * Sends a long text ahead, piece by piece as the pieces come, for a later `replace` of the table
+   * to bind (or `unstage` to let go); none when the table or the sending fails.
+   */
+  async stageText(tableName: string, pieces: AsyncIterable<string>): Promise<StagedText | undefined> {
+    const handle = await this.databaseWithTable(tableName);
+    if (handle === undefined) return undefined;
+    try {
+      return await handle.stageText(pieces);
+    } catch (error) {
+      print(`db stage error--------${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Lets go of a text staged for the table that no statement will bind. */
+  async unstage(tableName: string, text: StagedText): Promise<void> {
+    const handle = await this.databaseWithTable(tableName);
+    await handle?.unstage(text).catch((error: unknown) => print(`db unstage error--------${errorText(error)}`));
   }
 
   /** Deletes the rows the where clause selects (every row without one); how many, or none. */

@@ -14,6 +14,7 @@ import { DeviceList, readDevice } from "./device-list.js";
 import { DeviceModel } from "./device-model.js";
 import { GatewayDataManager } from "./gateway-data-manager.js";
 import { JsonFields } from "./json-fields.js";
+import { keepLocalFields } from "./keep-local-fields.js";
 import { lanNodeListener } from "./lan-node-listener.js";
 import { LosslessJson } from "./lossless-json.js";
 import type { JsonValue } from "./lossless-json.js";
@@ -24,7 +25,7 @@ import { RoomIndex } from "./room-index.js";
 import { roomMembers } from "./room-members.js";
 
 const TAG = "DeviceDataManager";
-/** The records read, or turned into plain values for a save, in one task: a few milliseconds of work. */
+/** The records read in one task: a few milliseconds of work. */
 const SLICE = 250;
 
 function isGatewayOnline(gatewayId: string | undefined): boolean {
@@ -105,24 +106,31 @@ export class DeviceDataManager {
    * first with `markOnline`, the record's own shadow changed). A record read as its kind already is kept and its state filled.
    */
   static putDevice(device: DeviceModel, markOnline: boolean): void {
-    let stored = device;
-    if (device.isBind === 1) {
-      if (markOnline) {
-        if (device.shadow === undefined) device.shadow = { did: undefined, online: true, propertyMap: undefined };
-        else device.shadow.online = true;
-      }
-      if (device instanceof DeviceKind && (kindClassOf(device) as unknown) === device.constructor) applyShadow(device as AnyDeviceKind, device.shadow, isGatewayOnline);
-      else stored = makeDeviceKind(device, isGatewayOnline) ?? device;
-    }
-    DeviceDataManager.cache.set(device.deviceId ?? "", stored);
+    DeviceDataManager.cache.set(device.deviceId ?? "", DeviceDataManager.ready(device, markOnline));
     DeviceDataManager.rooms.changed();
   }
 
-  static putAll(list: DeviceModel[] | undefined, options: { clear?: boolean; save?: boolean; markOnline?: boolean } = {}): void {
+  /** The record as `putDevice` stores it. */
+  private static ready(device: DeviceModel, markOnline: boolean): DeviceModel {
+    if (device.isBind !== 1) return device;
+    if (markOnline) {
+      if (device.shadow === undefined) device.shadow = { did: undefined, online: true, propertyMap: undefined };
+      else device.shadow.online = true;
+    }
+    if (device instanceof DeviceKind && (kindClassOf(device) as unknown) === device.constructor) {
+      applyShadow(device as AnyDeviceKind, device.shadow, isGatewayOnline);
+      return device;
+    }
+    return makeDeviceKind(device, isGatewayOnline) ?? device;
+  }
+
+  /** Stores the records as `putDevice` does; records readied by `readInSlices` (`ready`) are stored as they are. */
+  static putAll(list: DeviceModel[] | undefined, options: { clear?: boolean; save?: boolean; markOnline?: boolean; ready?: boolean } = {}): void {
     if (list === undefined) return;
-    const { clear = true, save = true, markOnline = false } = options;
-    if (clear) DeviceDataManager.clear();
-    for (const device of list) DeviceDataManager.putDevice(device, markOnline);
+    const { clear = true, save = true, markOnline = false, ready = false } = options;
+    if (clear) DeviceDataManager.cache.clear();
+    for (const device of list) DeviceDataManager.cache.set(device.deviceId ?? "", ready ? device : DeviceDataManager.ready(device, markOnline));
+    DeviceDataManager.rooms.changed();
     DeviceDataManager.listChanges.notifyListeners();
     if (!save) return;
     void DeviceDataManager.saveToCache();
@@ -130,24 +138,25 @@ export class DeviceDataManager {
   }
 
   /**
-   * Saves the cache's devices as they are at the call, into the row of the house current at the
-   * call: the list is taken at once and turned into plain values from then on, a slice at a time,
-   * the page served between slices.
+   * Saves the cache's devices, the list as it is at the call; saves run one after another, and a
+   * large list is encoded a slice at a time, the page served between slices.
    */
   static saveToCache(): Promise<void> {
-    return CacheTableAccess.saveDevices(DeviceDataManager.plainList(DeviceDataManager.allDevices()));
+    return CacheTableAccess.saveDevices({ [DeviceList.key]: DeviceDataManager.allDevices() });
   }
 
-  private static async plainList(devices: readonly DeviceModel[]): Promise<JsonValue> {
-    const list: JsonValue[] = [];
-    await inSlices(devices, SLICE, (device) => list.push(LosslessJson.toValue(device)));
-    return { [DeviceList.key]: list };
-  }
-
-  /** Reads decoded device records as `readDevice` does, a slice at a time; a record that cannot be read fails the whole reading. */
+  /**
+   * Reads decoded device records as `readDevice` does, a slice at a time, and readies each in its
+   * slice as `putDevice` would store it, with the cached device's isFavorite and rank: `putAll`
+   * with `ready` then only puts them in. A record that cannot be read fails the whole reading.
+   */
   static async readInSlices(values: readonly JsonValue[]): Promise<DeviceModel[]> {
     const devices: DeviceModel[] = [];
-    await inSlices(values, SLICE, (value) => devices.push(JsonFields.read(value, "DeviceModel", readDevice)));
+    await inSlices(values, SLICE, (value) => {
+      const device = JsonFields.read(value, "DeviceModel", readDevice);
+      keepLocalFields([device], (read) => read.deviceId, (id) => DeviceDataManager.deviceById(id));
+      devices.push(DeviceDataManager.ready(device, false));
+    });
     return devices;
   }
 

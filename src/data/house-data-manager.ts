@@ -118,8 +118,8 @@ export class HouseDataManager {
   }
 
   /**
-   * The detail into the caches. Its devices are read a slice at a time, the page served between
-   * slices, while the caches stay as they were; the finished lists then go in at once. A device
+   * The detail into the caches. Its devices are read and readied a slice at a time, the page served
+   * between slices, while the caches stay as they were; the finished lists then go in at once. A device
    * that cannot be read fails the load as an unreadable reply does, with nothing changed.
    */
   private static async mergeDetail(detail: HouseDetailLoad | undefined, failure: DataFailure, success: () => void): Promise<void> {
@@ -131,8 +131,7 @@ export class HouseDataManager {
         failure(undefined, error);
         return;
       }
-      keepLocalFields(devices, (device) => device.deviceId, (id) => DeviceDataManager.deviceById(id));
-      DeviceDataManager.putAll(devices);
+      DeviceDataManager.putAll(devices, { ready: true });
       // Rooms before groups: a group finds its gateway through its room.
       RoomDataManager.putAll(detail.rooms);
       keepLocalFields(detail.meshgroups, (group) => group.meshGroupId, (id) => GroupDataManager.groupById(id));

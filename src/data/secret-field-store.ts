@@ -1,4 +1,5 @@
 import { bytesToHex, randomBytes } from "@noble/ciphers/utils.js";
+import { nextTask } from "../base/sliced-work.js";
 import { SecureStorageClient } from "../platform/secure-storage-client.js";
 import { isJsonObject } from "./json-fields.js";
 import type { JsonObject } from "./lossless-json.js";
@@ -17,6 +18,48 @@ function readSecretMap(text: string | null): SecretMap {
   if (text === null) return {};
   const decoded: unknown = JSON.parse(text);
   return isJsonObject(decoded as JsonObject) ? (decoded as SecretMap) : {};
+}
+
+/** The secrets written in one task when their text is built. */
+const TEXT_SLICE = 2_000;
+
+/** The secrets taken out of a list's records (`take`), gathered a few records at a time as the list is encoded. */
+export class TakenSecrets {
+  private readonly secrets = new Map<string, Record<string, string>>();
+
+  constructor(private readonly fields: readonly string[]) {}
+
+  /** Takes the non-empty secret fields out of the records, blanking them in place. */
+  take(holders: Iterable<SecretHolder>): void {
+    for (const { id, record } of holders) {
+      for (const field of this.fields) {
+        const value = record[field];
+        if (typeof value !== "string" || value === "") continue;
+        let values = this.secrets.get(id);
+        if (values === undefined) {
+          values = {};
+          this.secrets.set(id, values);
+        }
+        values[field] = value;
+        record[field] = "";
+      }
+    }
+  }
+
+  /**
+   * The text of the secrets by record id (a JSON object, in the order the records came), as
+   * `SecretFieldStore.commit` stores it; null when there are none. Written a slice of records at a
+   * time, the page served between slices.
+   */
+  async text(): Promise<string | null> {
+    if (this.secrets.size === 0) return null;
+    const parts: string[] = [];
+    for (const [id, values] of this.secrets) {
+      if (parts.length > 0 && parts.length % TEXT_SLICE === 0) await nextTask();
+      parts.push(`${JSON.stringify(id)}:${JSON.stringify(values)}`);
+    }
+    return `{${parts.join(",")}}`;
+  }
 }
 
 /**
@@ -57,24 +100,7 @@ export class SecretFieldStore {
   }
 
   /**
-   * Takes the non-empty secret fields out of the records (blanking them in place); the text of
-   * the secrets by record id, or null when there are none.
-   */
-  static take(holders: readonly SecretHolder[], fields: readonly string[]): string | null {
-    const secrets: SecretMap = {};
-    for (const { id, record } of holders) {
-      for (const field of fields) {
-        const value = record[field];
-        if (typeof value !== "string" || value === "") continue;
-        (secrets[id] ??= {})[field] = value;
-        record[field] = "";
-      }
-    }
-    return Object.keys(secrets).length === 0 ? null : JSON.stringify(secrets);
-  }
-
-  /**
-   * Stores a scope's secrets (the text of `take`, or null for none) together with the rows that
+   * Stores a scope's secrets (the text of `TakenSecrets`, or null for none) together with the rows that
    * `writeRows` commits under the generation it is given (true once committed). `previous` is the
    * generation the committed row names now, undefined without a row. Unchanged secrets keep their
    * generation and cost no secure write.

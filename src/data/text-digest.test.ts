@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { textDigest } from "./text-digest.js";
+import { TextUtils } from "../base/text-utils.js";
+import { TextDigest, textDigest } from "./text-digest.js";
 
 describe("text digests", () => {
   const long = `{"list":[${Array.from({ length: 40_000 }, (_, index) => `{"deviceId":"L${index}","name":"Licht ${index} – 東"}`).join(",")}]}`;
@@ -25,5 +26,23 @@ describe("text digests", () => {
     expect(new Set(digests).size).toBe(digests.length);
     expect(await textDigest(`${plain}😀`)).toBe(digests[3]);
     expect(await textDigest("")).toBe(await textDigest(""));
+  });
+});
+
+describe("a digest fed in pieces", () => {
+  const text = `{"list":[${Array.from({ length: 30_000 }, (_, index) => `{"id":"L${index}","name":"Lámpara ${index} 東😀"}`).join(",")}]}`;
+
+  it.each([
+    ["pieces of a character or two", 2],
+    ["pieces that end mid-word", 13],
+    ["pieces longer than a slice of the hashing", 300_001],
+  ])("is that of the whole text, in %s", async (_, size) => {
+    const digest = new TextDigest();
+    for (let start = 0; start < text.length; ) {
+      const end = TextUtils.pieceEnd(text, start, size);
+      digest.add(text.slice(start, end));
+      start = end;
+    }
+    expect(digest.result()).toBe(await textDigest(text));
   });
 });

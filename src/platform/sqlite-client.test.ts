@@ -87,6 +87,31 @@ describe("SqliteClient", () => {
     await expect(db.execute("INSERT INTO t (body) VALUES (?)", [{ staged: 1 } as never])).rejects.toMatchObject({ code: "bad_arguments" });
   });
 
+  it("stages a text from pieces as they come, binds it once, and lets go of one unstaged or whose pieces fail", async () => {
+    const { client } = openHost();
+    const db = await client.open("staged.db");
+    await db.execute("CREATE TABLE t (id INTEGER PRIMARY KEY, body TEXT NOT NULL)");
+    const pieces = ["", "{", "💡".repeat(STAGED_TEXT_PIECE), "", "}"];
+    async function* coming(fail = false) {
+      for (const piece of pieces) {
+        yield piece;
+        if (fail) throw new Error("no more records");
+      }
+    }
+    const text = await db.stageText(coming());
+    await db.batch([{ sql: "INSERT INTO t (body) VALUES (?)", params: [text] }]);
+    expect(await db.query("SELECT body = ? AS same FROM t", [pieces.join("")])).toEqual([{ same: 1 }]);
+    await expect(db.execute("INSERT INTO t (body) VALUES (?)", [text])).rejects.toMatchObject({ code: "bad_arguments" });
+
+    const unbound = await db.stageText(coming());
+    await db.unstage(unbound);
+    await expect(db.execute("INSERT INTO t (body) VALUES (?)", [unbound])).rejects.toMatchObject({ code: "bad_arguments" });
+    await expect(db.stageText(coming(true))).rejects.toThrow("no more records");
+    const empty = await db.stageText([]);
+    await db.execute("INSERT INTO t (body) VALUES (?)", [empty]);
+    expect(await db.query("SELECT count(*) AS n FROM t WHERE body = ''")).toEqual([{ n: 1 }]);
+  });
+
   it("reports a file that is not a database as database_corrupt, and moves it aside for a fresh start", async () => {
     const { client, folder } = openHost();
     const fresh = await client.open("app.db");

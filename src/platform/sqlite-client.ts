@@ -19,7 +19,15 @@ export const SqliteErrorCode = {
 export type SqlValue = null | number | bigint | string | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
 
-export type SqlStatement = { sql: string; params?: SqlValue[] };
+/** A long text the host holds for a later statement (`SqliteDatabase.stageText`); bound once, by the statement that takes it. */
+export class StagedText {
+  constructor(readonly id: number) {}
+}
+
+/** A value bound to a "?": a value, or a text sent ahead. */
+export type SqlParam = SqlValue | StagedText;
+
+export type SqlStatement = { sql: string; params?: SqlParam[] };
 
 export type SqlRunResult = { changes: number; lastInsertRowId: number | bigint };
 
@@ -32,7 +40,12 @@ export const STAGED_TEXT_PIECE = 1 << 20;
 /** A parameter as it travels: its value, or the host's name for a long text sent ahead. */
 type SentParam = SqlValue | { staged: number };
 
-function isLongText(value: SqlValue): value is string {
+/** A parameter as it travels once its long text is at the host: a staged text is named by its id. */
+function travelling(value: SqlParam): SentParam {
+  return value instanceof StagedText ? { staged: value.id } : value;
+}
+
+function isLongText(value: SqlParam): value is string {
   return typeof value === "string" && value.length > STAGED_TEXT_PIECE;
 }
 
@@ -73,8 +86,8 @@ export class SqliteDatabase {
   ) {}
 
   /** Runs one statement. One with a long text leaves once its text is at the host; any other at once, in call order. */
-  execute(sql: string, params: SqlValue[] = []): Promise<SqlRunResult> {
-    if (!params.some(isLongText)) return this.channel.invokeMethod<SqlRunResult>("execute", { handle: this.handle, sql, params });
+  execute(sql: string, params: SqlParam[] = []): Promise<SqlRunResult> {
+    if (!params.some(isLongText)) return this.channel.invokeMethod<SqlRunResult>("execute", { handle: this.handle, sql, params: params.map(travelling) });
     return this.sent(params).then((sent) => this.channel.invokeMethod<SqlRunResult>("execute", { handle: this.handle, sql, params: sent }));
   }
 
@@ -91,7 +104,7 @@ export class SqliteDatabase {
   batch(statements: SqlStatement[]): Promise<SqlRunResult[]> {
     const run = (list: { sql: string; params: SentParam[] }[]) => this.channel.invokeMethod<SqlRunResult[]>("batch", { handle: this.handle, statements: list });
     const list = statements.map(({ sql, params }) => ({ sql, params: params ?? [] }));
-    if (!list.some(({ params }) => params.some(isLongText))) return run(list);
+    if (!list.some(({ params }) => params.some(isLongText))) return run(list.map(({ sql, params }) => ({ sql, params: params.map(travelling) })));
     return Promise.all(list.map(async ({ sql, params }) => ({ sql, params: await this.sent(params) }))).then(run);
   }
 
@@ -99,26 +112,43 @@ export class SqliteDatabase {
     await this.channel.invokeMethod("close", { handle: this.handle });
   }
 
-  /** The parameters as they travel: each long text sent ahead and named by the host's staged id. */
-  private sent(params: SqlValue[]): Promise<SentParam[]> {
-    return Promise.all(params.map((value) => (isLongText(value) ? this.stage(value) : value)));
+  /**
+   * Sends a long text ahead of the statement that will bind it, piece by piece as the pieces come,
+   * so that the text need never be whole on this side: the first message names the staged text,
+   * the others follow it on the same socket, a piece longer than `STAGED_TEXT_PIECE` split, each
+   * message encoded and sent in a task of its own so that a long text never holds the page. A
+   * text that fails to come, or to arrive, is let go at the host.
+   */
+  async stageText(pieces: AsyncIterable<string> | Iterable<string>): Promise<StagedText> {
+    let staged: number | undefined;
+    const sent: Promise<unknown>[] = [];
+    try {
+      for await (const text of pieces) {
+        for (let start = 0; start < text.length; ) {
+          if (staged !== undefined) await nextTask();
+          const end = TextUtils.pieceEnd(text, start, STAGED_TEXT_PIECE);
+          const piece = text.slice(start, end);
+          start = end;
+          if (staged === undefined) staged = await this.channel.invokeMethod<number>("stage", { handle: this.handle, text: piece });
+          else sent.push(this.channel.invokeMethod("stage", { handle: this.handle, staged, text: piece }));
+        }
+      }
+      staged ??= await this.channel.invokeMethod<number>("stage", { handle: this.handle, text: "" });
+      await Promise.all(sent);
+      return new StagedText(staged);
+    } catch (error) {
+      if (staged !== undefined) await this.unstage(new StagedText(staged)).catch(() => {});
+      throw error;
+    }
   }
 
-  /**
-   * Sends a text in pieces: the first names the staged text, the others follow it on the same
-   * socket, each encoded and sent in a task of its own so that a long text never holds the page.
-   */
-  private async stage(text: string): Promise<{ staged: number }> {
-    let end = TextUtils.pieceEnd(text, 0, STAGED_TEXT_PIECE);
-    const staged = await this.channel.invokeMethod<number>("stage", { handle: this.handle, text: text.slice(0, end) });
-    const pieces: Promise<unknown>[] = [];
-    while (end < text.length) {
-      await nextTask();
-      const start = end;
-      end = TextUtils.pieceEnd(text, start, STAGED_TEXT_PIECE);
-      pieces.push(this.channel.invokeMethod("stage", { handle: this.handle, staged, text: text.slice(start, end) }));
-    }
-    await Promise.all(pieces);
-    return { staged };
+  /** Lets go of a staged text that no statement will bind. */
+  async unstage(text: StagedText): Promise<void> {
+    await this.channel.invokeMethod("unstage", { handle: this.handle, staged: text.id });
+  }
+
+  /** The parameters as they travel: each long text sent ahead and named by the host's staged id. */
+  private sent(params: SqlParam[]): Promise<SentParam[]> {
+    return Promise.all(params.map(async (value) => (isLongText(value) ? travelling(await this.stageText([value])) : travelling(value))));
   }
 }

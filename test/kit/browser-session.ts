@@ -28,6 +28,11 @@ export interface BrowserSession {
   storageFolder: string;
   browser: Browser;
   page: Page;
+  /**
+   * Ends the host and starts a new one on the same storage folder, as a second `npm start` does:
+   * `host` and `channels` are the new ones, and the page must be opened again at the new address.
+   */
+  restartHost(): Promise<void>;
   /** Opens (or reopens) the app's page and waits until its bridge is connected. */
   open(): Promise<void>;
   /** On the sign-in page: fills in the account (the demo account unless given), accepts the terms and signs in. */
@@ -56,21 +61,25 @@ export async function startBrowserSession(options: BrowserSessionOptions = {}): 
   const sim = await startSim(options.fixture ?? demoFixture);
   const storageFolder = mkdtempSync(path.join(tmpdir(), "lumivane-e2e-"));
   const radio = new SimRadio(sim.control, [...demoMeshDevices, ...(options.meshDevices?.(sim) ?? [])]);
-  const channels = createHostChannels({
-    storageFolder,
-    platformKind: "android",
-    locale: "en_US",
-    connectivity: "wifi",
-    ...options.host,
-    installation: installationConfigFor(sim),
-  }, { radio, wifi: sim.configMode.phoneWifi });
-  const host = await AppServer.start({ distFolder: path.join(root, "dist"), channels: channels.registry, log: () => {} });
+  const startHost = async () => {
+    const channels = createHostChannels({
+      storageFolder,
+      platformKind: "android",
+      locale: "en_US",
+      connectivity: "wifi",
+      ...options.host,
+      installation: installationConfigFor(sim),
+    }, { radio, wifi: sim.configMode.phoneWifi });
+    const host = await AppServer.start({ distFolder: path.join(root, "dist"), channels: channels.registry, log: () => {} });
+    return { channels, host };
+  };
+  const { channels, host } = await startHost();
   const browser = await chromium.launch({
     executablePath,
     args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync", ...(options.browserArgs ?? [])],
   });
   const page = await browser.newPage({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
-  return {
+  const session: BrowserSession = {
     sim,
     host,
     channels,
@@ -78,8 +87,13 @@ export async function startBrowserSession(options: BrowserSessionOptions = {}): 
     storageFolder,
     browser,
     page,
+    async restartHost() {
+      await session.host.stop();
+      session.channels.close();
+      Object.assign(session, await startHost());
+    },
     async open() {
-      await page.goto(host.pageUrl);
+      await page.goto(session.host.pageUrl);
       await page.waitForSelector("html[data-bridge=connected]");
     },
     async signIn(account = sim.demoAccount) {
@@ -97,10 +111,11 @@ export async function startBrowserSession(options: BrowserSessionOptions = {}): 
     },
     async stop() {
       await browser.close();
-      await host.stop();
-      channels.close();
+      await session.host.stop();
+      session.channels.close();
       await sim.stop();
       rmSync(storageFolder, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     },
   };
+  return session;
 }
