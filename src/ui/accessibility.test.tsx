@@ -264,6 +264,7 @@ describe("rows and fields", () => {
         testID="row"
         accessoryType={ListItemAccessoryType.AccessoryTypeWidget}
         title="Meeting Downlights"
+        accessoryIsControl
         accessory={<Pressable role="switch" aria-checked aria-label="Meeting Downlights" onPress={() => {}} />}
         onTap={() => {}}
       />,

@@ -54,6 +54,11 @@ export interface ListItemProps {
   titleView?: ReactNode;
   beforeDetail?: ReactNode;
   accessory?: ReactNode;
+  /**
+   * The widget accessory is a control of its own (a power switch, say): it keeps its own tap and lies
+   * beside the row's button. Any other accessory (a picture, a pill) is part of the row and takes its tap.
+   */
+  accessoryIsControl?: boolean;
   arrowColor?: number;
   size?: ListItemSize;
   styleWeight?: ListItemStyleWeight;
@@ -245,10 +250,10 @@ function Trailing(props: { item: ListItemProps; colours: RowColours; spacing: nu
       content = (
         <>
           {detail(false, 8)}
-          {item.accessory === undefined ? null : item.checked !== undefined ? (
-            <View style={{ marginRight: spacing }}>{item.accessory}</View>
-          ) : (
+          {item.accessory === undefined ? null : accessoryKeepsItsTap(item) ? (
             <View style={{ marginRight: spacing, width: props.accessoryWidth }} />
+          ) : (
+            <View style={{ marginRight: spacing }}>{item.accessory}</View>
           )}
         </>
       );
@@ -258,7 +263,7 @@ function Trailing(props: { item: ListItemProps; colours: RowColours; spacing: nu
   const kept =
     item.accessoryType === ListItemAccessoryType.AccessoryTypeArrow
       ? arrow + spacing
-      : item.accessoryType === ListItemAccessoryType.AccessoryTypeWidget && item.accessory !== undefined
+      : item.accessoryType === ListItemAccessoryType.AccessoryTypeWidget && item.accessory !== undefined && accessoryKeepsItsTap(item)
         ? props.accessoryWidth + spacing
         : 0;
   return (
@@ -276,16 +281,23 @@ function Trailing(props: { item: ListItemProps; colours: RowColours; spacing: nu
   );
 }
 
+/** A check box row's accessory is the check's picture, never a control of its own. */
+function accessoryKeepsItsTap(item: ListItemProps): boolean {
+  return item.accessoryIsControl === true && item.checked === undefined;
+}
+
 /**
  * The common list and settings row: a rounded pressable box (a button named by its texts) with an
  * optional leading picture, a title with an optional subtitle, and a trailing part chosen by the
  * accessory type. Its default colours are those of the surface it stands on (`RowSurfaceContext`);
- * it shows its pressed fill only while pressed, and the keyboard focus as the focus ring. A widget accessory may be a control of its own (a power switch): it lies over the
- * row's end, beside the row's button rather than inside it, and the row keeps its room.
+ * it shows its pressed fill only while pressed, and the keyboard focus as the focus ring. A widget
+ * accessory is drawn inside the row's button and takes its tap, unless it is a control of its own
+ * (`accessoryIsControl`): that one lies over the row's end, beside the row's button rather than
+ * inside it, and the row keeps its room.
  */
 export function ListItem(item: ListItemProps): ReactElement {
   const [accessoryWidth, setAccessoryWidth] = useState(0);
-  const accessory = item.accessoryType === ListItemAccessoryType.AccessoryTypeWidget && item.checked === undefined ? item.accessory : undefined;
+  const accessory = item.accessoryType === ListItemAccessoryType.AccessoryTypeWidget && accessoryKeepsItsTap(item) ? item.accessory : undefined;
   const spacing = item.spacing ?? 20;
   const margin = item.margin ?? LIST_ITEM_DEFAULT_MARGIN;
   const height = listItemHeight(item);
