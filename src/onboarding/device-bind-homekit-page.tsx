@@ -7,7 +7,6 @@ import type { NavigatorState } from "../shell/navigator-state.js";
 import { useNavigator } from "../shell/navigator-view.js";
 import { ActionSheet } from "../ui/action-sheet.js";
 import { AppButton } from "../ui/app-button.js";
-import { AppTextStyles } from "../ui/app-text-styles.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
 import { CommonDialog } from "../ui/common-dialog.js";
@@ -108,9 +107,5 @@ DeviceBindHomekitPage.addToHome = async ({ navigator, popups, strings }: HomeAdd
   const add = async (homeIndex: number): Promise<void> => {
     if ((await whileWaiting(() => NativeBridge.addDeviceToHome(homeIndex))) === true) navigator.pop(true);
   };
-  ActionSheet.show(popups, homes.length, (_popups, index) => homes[index] ?? "", (_popups, index) => void add(index), strings.common_cancel(), {
-    itemStyle: AppTextStyles.dark15Regular(),
-    cancelStyle: AppTextStyles.dark15Regular(),
-    dividerColor: 0x26000000,
-  });
+  ActionSheet.show(popups, homes.length, (_popups, index) => homes[index] ?? "", (_popups, index) => void add(index), strings.common_cancel());
 };

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import { gateway as gatewayRecord } from "../../sim/fixtures/fixture-builders.js";
 import type { SimFixture } from "../../sim/sim-records.js";
+import { contrastRatio } from "../../test/kit/contrast-ratio.js";
 import { DEMO_MEMBER, DEMO_OFFICE, DEMO_OWNER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
 import { GatewayModel } from "../data/gateway-model.js";
@@ -142,6 +143,9 @@ describe("the gateway settings page", () => {
     await vi.waitFor(() => expect(screen.getByTestId("gateway-setting-home")).toBeTruthy());
     await tap("gateway-setting-home-surface");
     await vi.waitFor(() => expect(screen.getByTestId("action-sheet-row-1").textContent).toBe("Home"));
+    // The homes and the cancel row read on the sheet.
+    const sheet = screen.getByTestId("action-sheet").style.backgroundColor;
+    for (const row of ["action-sheet-row-1", "action-sheet-cancel"]) expect(contrastRatio(within(screen.getByTestId(row)).getByText(/./).style.color, sheet)).toBeGreaterThan(4.5);
     expect(topRoute().name).toBe("/GateWaySettingPage");
     await tap("action-sheet-row-1");
     await vi.waitFor(() => expect(host.channels.home.addRequests).toEqual([1]));
