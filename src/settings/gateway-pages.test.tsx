@@ -249,7 +249,7 @@ describe("the gateway network information page", () => {
     expect(gatewayNetworkInfo(GatewayModel.fromJson({ mac: "AA:BB", ...(attr === undefined ? {} : { attr }) }))).toMatchObject(expected);
   });
 
-  it("a wired gateway without Wi-Fi leads to the Wi-Fi configuration; a wireless one shows its three rows", async () => {
+  it("a wired gateway's Wi-Fi row leads to the Wi-Fi configuration, set or not; a wireless one shows its three rows", async () => {
     await openGatewayList(DEMO_OWNER, 1);
     await openSettings(GROUND);
     await tap("gateway-setting-network-surface");
@@ -260,6 +260,14 @@ describe("the gateway network information page", () => {
     await tap("gateway-network-ssid-surface");
     expect(topRoute().name).toBe("/gateWayConfigApTipsPage");
     expect((topRoute().args as GatewayModel).deviceId).toBe(GROUND);
+    // Once a Wi-Fi is assigned the row still leads there: a wrong password can be mended.
+    await act(async () => void navigator().pop());
+    GatewayDataManager.gatewayById(GROUND)!.attr!.ssid = "Plant-WiFi";
+    await act(async () => void navigator().pushNamed("/GatewayNetworkInfoPage", GatewayDataManager.gatewayById(GROUND)));
+    const assigned = screen.getAllByTestId("gateway-network-ssid").at(-1)!;
+    expect(assigned.textContent).toBe("Assigned Wi-FiPlant-WiFi");
+    await act(async () => void fireEvent.click(within(assigned).getByRole("button")));
+    expect(topRoute().name).toBe("/gateWayConfigApTipsPage");
 
     await act(async () => void navigator().pushNamed("/GatewayNetworkInfoPage", GatewayDataManager.gatewayById(FIRST)));
     const wireless = within(screen.getAllByTestId("gateway-network-wireless").at(-1)!);
