@@ -155,6 +155,7 @@ export function MeshDeviceSettingsPage(): ReactElement {
             text={strings.setting_device_add()}
             margin={{ left: 0, top: 0, right: 0, bottom: 0 }}
             radius={24.5}
+            fullWidth
             onTap={() => void openAddToRoom(navigator, target as DeviceModel, "button")}
           />
         </View>
