@@ -207,6 +207,18 @@ describe("the firmware row of the settings page", () => {
     await tapFirmwareRow();
     expect(navigator().top).toMatchObject({ name: "firmwareUpgradeListPage", args: { deviceIds: lobby.deviceIds, title: "Lobby" } });
   });
+
+  it("shows a sub-area's name and icon as values, with no arrow and no tap", async () => {
+    await openSettingsOf(DEMO_OWNER, () => RoomDataManager.roomById("50001"));
+    expect(rowDetail("ItemDeviceName")).toBe("Lobby");
+    const icon = screen.getByTestId("settings-row-ItemDeviceIcon");
+    expect(within(icon).getByTestId("settings-icon-picture")).toBeTruthy();
+    for (const item of ["ItemDeviceName", "ItemDeviceIcon"]) {
+      const surface = screen.getByTestId(`settings-row-${item}-surface`);
+      expect([surface.getAttribute("role"), surface.getAttribute("tabindex")]).toEqual([null, "-1"]);
+      expect(within(screen.getByTestId(`settings-row-${item}`)).queryByTestId("list-item-arrow")).toBeNull();
+    }
+  });
 });
 
 describe("adding an unbound device record to its room", () => {
