@@ -194,6 +194,13 @@ describe("the firmware row of the settings page", () => {
     await vi.waitFor(() => expect(firmwareReads(LOBBY_CEILING)).toBe(3));
   });
 
+  it("names the icon choices by what they show", async () => {
+    await openSettingsOf(DEMO_OWNER, () => DeviceDataManager.deviceById(WALL_WASHER));
+    await act(async () => void fireEvent.click(screen.getByTestId("settings-row-ItemDeviceIcon-surface")));
+    const choices = within(await screen.findByRole("radiogroup", { name: "Device icon" })).getAllByRole("radio");
+    expect(choices.map((choice) => choice.getAttribute("aria-label"))).toEqual(["Spotlight", "Light strip", "Downlight", "Wall washer", "Chandelier", "Bedside lamp", "Light bulb", "Universal device", "Light group"]);
+  });
+
   it("opens the upgrade list of a light group's or a sub-area's members under its name", async () => {
     await openSettingsOf(DEMO_OWNER, () => GroupDataManager.groupById(MEETING_GROUP));
     await tapFirmwareRow();
