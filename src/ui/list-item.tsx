@@ -253,7 +253,9 @@ function Trailing(props: { item: ListItemProps; colours: RowColours; spacing: nu
           {item.accessory === undefined ? null : accessoryKeepsItsTap(item) ? (
             <View style={{ marginRight: spacing, width: props.accessoryWidth }} />
           ) : (
-            <View style={{ marginRight: spacing }}>{item.accessory}</View>
+            <View testID={item.testID === undefined ? undefined : `${item.testID}-accessory`} style={{ marginRight: spacing }}>
+              {item.accessory}
+            </View>
           )}
         </>
       );
@@ -361,6 +363,7 @@ export function ListItem(item: ListItemProps): ReactElement {
       </Pressable>
       {accessory === undefined ? null : (
         <View
+          testID={item.testID === undefined ? undefined : `${item.testID}-accessory`}
           pointerEvents="box-none"
           onLayout={(event) => setAccessoryWidth(event.nativeEvent.layout.width)}
           style={{ position: "absolute", top: 0, bottom: 0, right: spacing, justifyContent: "center" }}
