@@ -30,17 +30,18 @@ export function moveFocusTo(target: unknown): boolean {
 }
 
 /**
- * Whether the user sees the element: it takes more room than a dot, nothing on its way up is
- * see-through, and no other view covers its middle (a heading under a bar that scrolled over it).
+ * Whether the user sees the element on its page: it takes more room than a dot, nothing on its way
+ * up is see-through, and no other view of the page covers its middle (a heading under a bar that
+ * scrolled over it). Dialogs and toasts over the page pass: they come and go above it.
  */
-export function isSeenByUser(target: unknown): boolean {
-  if (!isElement(target) || !target.isConnected) return false;
+export function isSeenByUser(target: unknown, page: unknown): boolean {
+  if (!isElement(target) || !target.isConnected || !isElement(page)) return false;
   const box = target.getBoundingClientRect();
   if (box.width <= 1 || box.height <= 1) return false;
   for (let at: Element | null = target; at !== null; at = at.parentElement) if (getComputedStyle(at).opacity === "0") return false;
-  // What a tap on its middle meets: the element, a part of it, or (when taps pass through it) what holds it.
-  const middle = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-  return middle !== null && (target.contains(middle) || middle.contains(target));
+  // What a tap on its middle meets on the page: the element, a part of it, or (when taps pass through it) what holds it.
+  const middle = document.elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2).find((hit) => page.contains(hit));
+  return middle !== undefined && (target.contains(middle) || middle.contains(target));
 }
 
 /**

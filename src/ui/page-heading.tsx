@@ -27,7 +27,7 @@ export function PageShown(props: { shown: boolean; testID?: string; children: Re
   useLayoutEffect(() => {
     const uncovered = shown && !wasShown.current;
     wasShown.current = shown;
-    if (uncovered && isSeenByUser(lastFocused.current)) moveFocusTo(lastFocused.current);
+    if (uncovered && isSeenByUser(lastFocused.current, page.current)) moveFocusTo(lastFocused.current);
   }, [shown]);
   const value = useMemo(() => ({ shown, page }), [shown]);
   return (
@@ -59,7 +59,7 @@ export function PageHeading(props: PageHeadingProps): ReactElement {
   const takesFocus = props.takesFocus ?? true;
   useEffect(() => {
     if (!shown || !takesFocus || holdsFocus(page.current)) return;
-    if (moveFocusTo(element.current) && !isSeenByUser(element.current)) moveFocusTo(tabStopsIn(page.current).find(isSeenByUser));
+    if (moveFocusTo(element.current) && !isSeenByUser(element.current, page.current)) moveFocusTo(tabStopsIn(page.current).find((stop) => isSeenByUser(stop, page.current)));
   }, [shown, takesFocus, page]);
   return (
     <Text
