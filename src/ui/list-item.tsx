@@ -283,7 +283,7 @@ function Trailing(props: { item: ListItemProps; colours: RowColours; spacing: nu
   );
 }
 
-/** A check box row's accessory is the check's picture, never a control of its own. */
+/** Whether the widget accessory lies beside the row's button with a tap of its own: a control of its own, never a check box row's picture. */
 function accessoryKeepsItsTap(item: ListItemProps): boolean {
   return item.accessoryIsControl === true && item.checked === undefined;
 }
