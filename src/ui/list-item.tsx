@@ -206,7 +206,14 @@ function TitleColumn(props: { item: ListItemProps; colours: RowColours; stretche
   );
 }
 
-function Trailing(props: { item: ListItemProps; colours: RowColours; spacing: number; stretched: boolean; accessoryWidth: number }): ReactElement {
+function Trailing(props: {
+  item: ListItemProps;
+  colours: RowColours;
+  spacing: number;
+  stretched: boolean;
+  accessoryWidth: number;
+  onAccessoryWidth: (width: number) => void;
+}): ReactElement {
   const { item, colours, spacing } = props;
   const large = item.size === ListItemSize.ItemSizeLarge;
   const arrow = large ? 13.44 : 12;
@@ -253,7 +260,11 @@ function Trailing(props: { item: ListItemProps; colours: RowColours; spacing: nu
           {item.accessory === undefined ? null : accessoryKeepsItsTap(item) ? (
             <View style={{ marginRight: spacing, width: props.accessoryWidth }} />
           ) : (
-            <View testID={item.testID === undefined ? undefined : `${item.testID}-accessory`} style={{ marginRight: spacing }}>
+            <View
+              testID={item.testID === undefined ? undefined : `${item.testID}-accessory`}
+              onLayout={(event) => props.onAccessoryWidth(event.nativeEvent.layout.width)}
+              style={{ marginRight: spacing }}
+            >
               {item.accessory}
             </View>
           )}
@@ -265,7 +276,7 @@ function Trailing(props: { item: ListItemProps; colours: RowColours; spacing: nu
   const kept =
     item.accessoryType === ListItemAccessoryType.AccessoryTypeArrow
       ? arrow + spacing
-      : item.accessoryType === ListItemAccessoryType.AccessoryTypeWidget && item.accessory !== undefined && accessoryKeepsItsTap(item)
+      : item.accessoryType === ListItemAccessoryType.AccessoryTypeWidget && item.accessory !== undefined
         ? props.accessoryWidth + spacing
         : 0;
   return (
@@ -352,12 +363,12 @@ export function ListItem(item: ListItemProps): ReactElement {
           <>
             {item.titleView ?? <TitleColumn item={item} colours={colours} stretched={false} />}
             <View style={{ width: 8 }} />
-            <Trailing item={item} colours={colours} spacing={spacing} stretched accessoryWidth={accessoryWidth} />
+            <Trailing item={item} colours={colours} spacing={spacing} stretched accessoryWidth={accessoryWidth} onAccessoryWidth={setAccessoryWidth} />
           </>
         ) : (
           <>
             <TitleColumn item={item} colours={colours} stretched />
-            <Trailing item={item} colours={colours} spacing={spacing} stretched={false} accessoryWidth={accessoryWidth} />
+            <Trailing item={item} colours={colours} spacing={spacing} stretched={false} accessoryWidth={accessoryWidth} onAccessoryWidth={setAccessoryWidth} />
           </>
         )}
       </Pressable>
