@@ -7,7 +7,7 @@ import { DEMO_MEMBER, useSignedInApp } from "../../test/kit/signed-in-test-app.j
 import { PopupNavigator } from "../ui/popup-navigator.js";
 import { AppSessionModel } from "../session/app-session-model.js";
 import { AppLifecycle } from "../shell/app-lifecycle.js";
-import { BackPressExit } from "./main-tabs-page.js";
+import { BackPressExit, FORCED_UPDATE_DELAY_MS } from "./main-tabs-page.js";
 
 describe("BackPressExit", () => {
   it.each([
@@ -44,9 +44,11 @@ describe("the main tabs' forced update", () => {
   afterEach(() => vi.restoreAllMocks());
 
   const offers = () => screen.queryAllByText("Version Update V3.0.0");
-  /** Waits for the offer, shown from a timer, and for its view's effects. */
+  /** What the app answers later than at once: with every core busy, the start-up's version check and the download take their time. */
+  const LATER = { timeout: 15_000 };
+  /** Waits for the offer, shown from a timer once the start-up's version check has answered, and for its view's effects. */
   const offered = async () => {
-    await vi.waitFor(() => expect(offers().length).toBe(1));
+    await vi.waitFor(() => expect(offers().length).toBe(1), LATER);
     await act(async () => {});
   };
   const tap = async (testId: string) => {
@@ -62,14 +64,16 @@ describe("the main tabs' forced update", () => {
     expect(screen.getByText("Required fixes", { exact: false }).textContent).toBe("Update content:\nRequired fixes");
     expect(screen.queryByTestId("popup-left-button")).toBeNull();
     const session = init.mock.contexts[0] as AppSessionModel;
+    const firstAnswer = session.latestAppVersion;
     await act(async () => {
       session.checkAppVersion();
-      await vi.waitFor(() => expect(app.sim.control.received("cloud").filter((request) => request.path.endsWith("/appupgrade/r/latestfile")).length).toBe(2));
+      await vi.waitFor(() => expect(session.latestAppVersion).not.toBe(firstAnswer), LATER);
     });
     await tap("main-tab-1");
     await tap("main-tab-0");
+    // A second offer would have set its timer by now (at the answer, or at a rebuild): a longer one set after it ends after it.
     await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      await new Promise((resolve) => setTimeout(resolve, FORCED_UPDATE_DELAY_MS + 100));
     });
     expect(offers().length).toBe(1);
     await act(async () => {
@@ -82,11 +86,11 @@ describe("the main tabs' forced update", () => {
     const host = await app.render(DEMO_MEMBER);
     await offered();
     await tap("popup-single-button");
-    await vi.waitFor(() => expect(screen.getByTestId("app-download-dialog")).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByTestId("app-download-dialog")).toBeTruthy(), LATER);
     expect(screen.queryByTestId("app-download-background")).toBeNull();
-    await vi.waitFor(() => expect(screen.getByTestId("app-download-megabytes").textContent).toBe("0.3MB/0.3MB"));
+    await vi.waitFor(() => expect(screen.getByTestId("app-download-megabytes").textContent).toBe("0.3MB/0.3MB"), LATER);
     const storage = host.config.storageFolder;
-    await vi.waitFor(() => expect(readChannelJournal(storage, APP_INSTALL_JOURNAL).at(-1)).toMatchObject({ method: "installApk", filePath: "external/download/app_release.apk" }), { timeout: 5000 });
+    await vi.waitFor(() => expect(readChannelJournal(storage, APP_INSTALL_JOURNAL).at(-1)).toMatchObject({ method: "installApk", filePath: "external/download/app_release.apk" }), LATER);
     expect(screen.queryByTestId("app-download-dialog")).toBeNull();
     expect(offers().length).toBe(0);
   });

@@ -14,6 +14,8 @@ import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 const ROOM = "50001";
 const GATEWAY = "30001";
 const LIGHT = "40002";
+/** What the app does later than at once: loads from the simulated cloud take their time when every core is busy. */
+const LATER = { timeout: 10_000 };
 
 /** The app's LAN road to the gateways: its discovery socket and its sessions are the app's, not a page's. */
 const LAN_ROAD = /\b(GatewayLanManager|GatewayTcpChannel)\./;
@@ -111,9 +113,13 @@ describe("a page's life cycle", () => {
 
   it.each(rows)("$route logs its start and its end once, ends every part it started, and leaves no stream or report listener behind", async (row) => {
     await app.render(DEMO_OWNER);
-    await vi.waitFor(() => expect(GatewayDataManager.gatewayById(GATEWAY)).toBeDefined());
-    await vi.waitFor(() => expect(RoomDataManager.roomById(ROOM)).toBeDefined());
-    await vi.waitFor(() => expect(DeviceDataManager.deviceById(LIGHT)).toBeDefined());
+    // The project's records, and the home page's tab drawn from them: the tab follows the reports too,
+    // and is drawn only after the caches are filled (later still when every core is busy).
+    await vi.waitFor(() => expect(GatewayDataManager.gatewayById(GATEWAY)).toBeDefined(), LATER);
+    await vi.waitFor(() => expect(RoomDataManager.roomById(ROOM)).toBeDefined(), LATER);
+    await vi.waitFor(() => expect(DeviceDataManager.deviceById(LIGHT)).toBeDefined(), LATER);
+    await vi.waitFor(() => expect(screen.queryAllByTestId(/^area-tab-/)).not.toEqual([]), LATER);
+    await act(async () => {});
     row.before?.();
     AppLogger.enabled = true;
     vi.spyOn(AppLogger, "write").mockImplementation((_tag, _level, message) => void lines.push(String(message)));
@@ -123,7 +129,7 @@ describe("a page's life cycle", () => {
     await act(async () => {
       void rootNavigatorKey.currentState!.pushNamed(row.route, row.args());
     });
-    await screen.findByTestId(row.testID);
+    await screen.findByTestId(row.testID, {}, LATER);
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 100));
     });

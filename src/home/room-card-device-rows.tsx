@@ -97,6 +97,8 @@ export function RoomCardDeviceRows(props: { index: number }): ReactElement {
           />
         }
         titleView={<RowTitle descriptor={descriptor} testID={testID} />}
+        // The right icon keeps its own tap, also when it has no action: it never opens the row.
+        accessoryIsControl
         accessory={
           <Pressable
             testID={`${testID}-right`}

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { contrastRatio } from "../../test/kit/contrast-ratio.js";
 import { DEMO_MEMBER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 import { NativeBridge } from "../shell/native-bridge.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
@@ -29,6 +30,9 @@ describe("the page that adds the device to the phone's Home app", () => {
     await addNow();
     await vi.waitFor(() => expect(screen.getAllByText("Home").length).toBeGreaterThan(0));
     expect(screen.getAllByText("Harbour Office")).toHaveLength(1);
+    // The homes and the cancel row read on the sheet.
+    const sheet = screen.getByTestId("action-sheet").style.backgroundColor;
+    for (const text of ["Harbour Office", "Cancel"]) expect(contrastRatio(screen.getByText(text).style.color, sheet)).toBeGreaterThan(4.5);
     await act(async () => void fireEvent.click(screen.getAllByText("Home").at(-1)!));
     await expect(closed).resolves.toBe(true);
     expect([home.addRequests, permission.mock.calls.length]).toEqual([[1], 2]);

@@ -8,7 +8,6 @@ import { useNavigator } from "../shell/navigator-view.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { ActionSheet } from "../ui/action-sheet.js";
 import { AppButton } from "../ui/app-button.js";
-import { AppTextStyles } from "../ui/app-text-styles.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
 import { CommonDialog } from "../ui/common-dialog.js";
@@ -99,9 +98,5 @@ DeviceBindHomekitPage.addToHome = async ({ navigator, popups, strings }: HomeAdd
     showPlainToast(added ? strings.common_dialog_hint_add_success() : strings.common_dialog_hint_add_fail());
     if (added) navigator.pop(true);
   };
-  ActionSheet.show(popups, homes.length, (_popups, index) => homes[index] ?? "", (_popups, index) => void add(index), strings.common_cancel(), {
-    itemStyle: AppTextStyles.dark15Regular(),
-    cancelStyle: AppTextStyles.dark15Regular(),
-    dividerColor: 0x26000000,
-  });
+  ActionSheet.show(popups, homes.length, (_popups, index) => homes[index] ?? "", (_popups, index) => void add(index), strings.common_cancel());
 };

@@ -7,7 +7,8 @@ import type { NavigatorState } from "../shell/navigator-state.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
-import { DeviceIconTable, PICKABLE_DEVICE_ICON_KEYS } from "../ui/device-icon-table.js";
+import { DeviceIconTable, PICKABLE_DEVICE_ICON_KEYS, PICKABLE_DEVICE_ICON_NAMES } from "../ui/device-icon-table.js";
+import { kitStrings } from "../ui/kit-strings.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { useRadioGroup } from "../ui/radio-group.js";
@@ -84,7 +85,7 @@ export function DeviceSelectIconPage(): ReactElement {
                 key={path}
                 testID={`icon-tile-${index}`}
                 {...radios.radio(index)}
-                aria-label={PICKABLE_DEVICE_ICON_KEYS[index]}
+                aria-label={kitStrings[PICKABLE_DEVICE_ICON_NAMES[index]!]()}
                 onPress={() => pick(index)}
                 style={{ width: tile, height: tile, marginRight: GAP, marginBottom: GAP, borderRadius: 15, backgroundColor: argbColor(0xfff6f6f6), alignItems: "center", justifyContent: "center" }}
               >

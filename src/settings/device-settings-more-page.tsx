@@ -136,7 +136,9 @@ export function DeviceSettingsMorePage(): ReactElement {
             borderColor={0x80f96262}
             borderWidth={1}
             radius={24.5}
-            textStyle={textStyle(0xfff96262, 16, 400)}
+            // A 20 high line between the padding and the outline makes the button 49 high.
+            textStyle={{ ...textStyle(0xfff96262, 16, 400), lineHeight: 20 }}
+            fullWidth
             onTap={confirm}
           />
         </View>

@@ -72,8 +72,8 @@ function SectionTitle(props: { text: string }): ReactElement {
 
 /**
  * The page of "/GatewayNetworkInfoPage": how the gateway is connected (by cable or by Wi-Fi), its
- * addresses and its Wi-Fi network, from its record. A wired gateway without Wi-Fi leads to the
- * Wi-Fi configuration.
+ * addresses and its Wi-Fi network, from its record. A wired gateway's Wi-Fi row leads to the Wi-Fi
+ * configuration, to assign a network or to change the one assigned.
  */
 export function GatewayNetworkInfoPage(): ReactElement {
   useLoggedPageState(pageContextOf(GatewayNetworkInfoPage));
@@ -109,11 +109,14 @@ export function GatewayNetworkInfoPage(): ReactElement {
           </View>
           <SectionTitle text={strings.gateway_network_info_wireless_info()} />
           <View style={card}>
-            {info.ssidUnset ? (
-              <InfoRow testID="gateway-network-ssid" title={strings.gateway_network_info_ssid()} value={strings.gateway_network_info_wireless_unset()} arrow onTap={() => void configureWifi()} />
-            ) : (
-              <InfoRow testID="gateway-network-ssid" title={strings.gateway_network_info_ssid()} value={info.ssid} />
-            )}
+            {/* Set or not, the Wi-Fi stays open to change: a wrong password is mended here too. */}
+            <InfoRow
+              testID="gateway-network-ssid"
+              title={strings.gateway_network_info_ssid()}
+              value={info.ssidUnset ? strings.gateway_network_info_wireless_unset() : info.ssid}
+              arrow
+              onTap={() => void configureWifi()}
+            />
           </View>
         </View>
       ) : (

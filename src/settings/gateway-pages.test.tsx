@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import { gateway as gatewayRecord } from "../../sim/fixtures/fixture-builders.js";
 import type { SimFixture } from "../../sim/sim-records.js";
+import { contrastRatio } from "../../test/kit/contrast-ratio.js";
 import { DEMO_MEMBER, DEMO_OFFICE, DEMO_OWNER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
 import { GatewayModel } from "../data/gateway-model.js";
@@ -142,6 +143,9 @@ describe("the gateway settings page", () => {
     await vi.waitFor(() => expect(screen.getByTestId("gateway-setting-home")).toBeTruthy());
     await tap("gateway-setting-home-surface");
     await vi.waitFor(() => expect(screen.getByTestId("action-sheet-row-1").textContent).toBe("Home"));
+    // The homes and the cancel row read on the sheet.
+    const sheet = screen.getByTestId("action-sheet").style.backgroundColor;
+    for (const row of ["action-sheet-row-1", "action-sheet-cancel"]) expect(contrastRatio(within(screen.getByTestId(row)).getByText(/./).style.color, sheet)).toBeGreaterThan(4.5);
     expect(topRoute().name).toBe("/GateWaySettingPage");
     await tap("action-sheet-row-1");
     await vi.waitFor(() => expect(host.channels.home.addRequests).toEqual([1]));
@@ -245,7 +249,7 @@ describe("the gateway network information page", () => {
     expect(gatewayNetworkInfo(GatewayModel.fromJson({ mac: "AA:BB", ...(attr === undefined ? {} : { attr }) }))).toMatchObject(expected);
   });
 
-  it("a wired gateway without Wi-Fi leads to the Wi-Fi configuration; a wireless one shows its three rows", async () => {
+  it("a wired gateway's Wi-Fi row leads to the Wi-Fi configuration, set or not; a wireless one shows its three rows", async () => {
     await openGatewayList(DEMO_OWNER, 1);
     await openSettings(GROUND);
     await tap("gateway-setting-network-surface");
@@ -256,6 +260,14 @@ describe("the gateway network information page", () => {
     await tap("gateway-network-ssid-surface");
     expect(topRoute().name).toBe("/gateWayConfigApTipsPage");
     expect((topRoute().args as GatewayModel).deviceId).toBe(GROUND);
+    // Once a Wi-Fi is assigned the row still leads there: a wrong password can be mended.
+    await act(async () => void navigator().pop());
+    GatewayDataManager.gatewayById(GROUND)!.attr!.ssid = "Plant-WiFi";
+    await act(async () => void navigator().pushNamed("/GatewayNetworkInfoPage", GatewayDataManager.gatewayById(GROUND)));
+    const assigned = screen.getAllByTestId("gateway-network-ssid").at(-1)!;
+    expect(assigned.textContent).toBe("Assigned Wi-FiPlant-WiFi");
+    await act(async () => void fireEvent.click(within(assigned).getByRole("button")));
+    expect(topRoute().name).toBe("/gateWayConfigApTipsPage");
 
     await act(async () => void navigator().pushNamed("/GatewayNetworkInfoPage", GatewayDataManager.gatewayById(FIRST)));
     const wireless = within(screen.getAllByTestId("gateway-network-wireless").at(-1)!);

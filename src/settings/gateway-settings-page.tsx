@@ -52,13 +52,14 @@ export function gatewayHasNewFirmware(fv: string | undefined, latest: string | u
   return order === null ? null : order < 0;
 }
 
-function SettingsRow(props: { testID: string; title: string; end: ReactNode; onTap?: () => void }): ReactElement {
+function SettingsRow(props: { testID: string; title: string; end: ReactNode; endIsControl?: boolean; onTap?: () => void }): ReactElement {
   return (
     <ListItem
       testID={props.testID}
       accessoryType={ListItemAccessoryType.AccessoryTypeWidget}
       title={props.title}
       accessory={props.end}
+      accessoryIsControl={props.endIsControl}
       {...SETTINGS_ROW}
       {...(props.onTap === undefined ? {} : { onTap: props.onTap })}
     />
@@ -162,6 +163,7 @@ export function GateWaySettingPage(): ReactElement {
                 testID="gateway-setting-led"
                 title={strings.gateway_setting_item_title_5()}
                 end={<GatewaySwitch testID="gateway-led-switch" on={ledOn} label={strings.gateway_setting_item_title_5()} onChanged={changeLed} />}
+                endIsControl
               />
               <SettingsRow testID="gateway-setting-lan" title={strings.gateway_setting_item_title_6()} end={<GatewayRowArrow />} onTap={() => void navigator.pushNamed("/GatewayLanControlPage", gateway)} />
               <SettingsRow testID="gateway-setting-replace" title={strings.gateway_setting_item_title_7()} end={<GatewayRowArrow />} onTap={replace} />
@@ -207,9 +209,5 @@ async function offerHomes(popups: PopupNavigator, strings: AppStrings): Promise<
     return [];
   });
   if (homes.length === 0) return;
-  ActionSheet.show(popups, homes.length, (_popups, index) => homes[index] ?? "", (_popups, index) => void NativeBridge.addDeviceToHome(index).catch(reportUncaughtError), strings.common_cancel(), {
-    itemStyle: AppTextStyles.dark15Regular(),
-    cancelStyle: AppTextStyles.dark15Regular(),
-    dividerColor: 0x26000000,
-  });
+  ActionSheet.show(popups, homes.length, (_popups, index) => homes[index] ?? "", (_popups, index) => void NativeBridge.addDeviceToHome(index).catch(reportUncaughtError), strings.common_cancel());
 }

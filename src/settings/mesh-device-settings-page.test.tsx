@@ -194,6 +194,13 @@ describe("the firmware row of the settings page", () => {
     await vi.waitFor(() => expect(firmwareReads(LOBBY_CEILING)).toBe(3));
   });
 
+  it("names the icon choices by what they show", async () => {
+    await openSettingsOf(DEMO_OWNER, () => DeviceDataManager.deviceById(WALL_WASHER));
+    await act(async () => void fireEvent.click(screen.getByTestId("settings-row-ItemDeviceIcon-surface")));
+    const choices = within(await screen.findByRole("radiogroup", { name: "Device icon" })).getAllByRole("radio");
+    expect(choices.map((choice) => choice.getAttribute("aria-label"))).toEqual(["Spotlight", "Light strip", "Downlight", "Wall washer", "Chandelier", "Bedside lamp", "Light bulb", "Universal device", "Light group"]);
+  });
+
   it("opens the upgrade list of a light group's or a sub-area's members under its name", async () => {
     await openSettingsOf(DEMO_OWNER, () => GroupDataManager.groupById(MEETING_GROUP));
     await tapFirmwareRow();
@@ -206,6 +213,18 @@ describe("the firmware row of the settings page", () => {
     });
     await tapFirmwareRow();
     expect(navigator().top).toMatchObject({ name: "firmwareUpgradeListPage", args: { deviceIds: lobby.deviceIds, title: "Lobby" } });
+  });
+
+  it("shows a sub-area's name and icon as values, with no arrow and no tap", async () => {
+    await openSettingsOf(DEMO_OWNER, () => RoomDataManager.roomById("50001"));
+    expect(rowDetail("ItemDeviceName")).toBe("Lobby");
+    const icon = screen.getByTestId("settings-row-ItemDeviceIcon");
+    expect(within(icon).getByTestId("settings-icon-picture")).toBeTruthy();
+    for (const item of ["ItemDeviceName", "ItemDeviceIcon"]) {
+      const surface = screen.getByTestId(`settings-row-${item}-surface`);
+      expect([surface.getAttribute("role"), surface.getAttribute("tabindex")]).toEqual([null, "-1"]);
+      expect(within(screen.getByTestId(`settings-row-${item}`)).queryByTestId("list-item-arrow")).toBeNull();
+    }
   });
 });
 

@@ -135,13 +135,19 @@ export function MeshDeviceSettingsPage(): ReactElement {
                 <ListItem
                   key={item}
                   testID={`settings-row-${DeviceSettingItem[item]}`}
-                  accessoryType={row.onTap === undefined ? ListItemAccessoryType.AccessoryTypeNone : ListItemAccessoryType.AccessoryTypeArrow}
                   title={row.title}
                   {...(row.detail === undefined ? {} : { detail: row.detail })}
-                  beforeDetail={row.beforeDetail}
                   {...SETTINGS_CARD_ROW}
                   {...(row.subtitle === undefined ? {} : { subtitle: row.subtitle, height: 66 })}
-                  {...(row.onTap === undefined ? {} : { onTap: row.onTap })}
+                  {...(row.onTap === undefined
+                    ? // A row that only shows a value (a sub-area's name and icon) has no arrow and no pressed look.
+                      {
+                        highlightColor: SETTINGS_CARD_ROW.backgroundColor,
+                        ...(row.beforeDetail === undefined
+                          ? { accessoryType: ListItemAccessoryType.AccessoryTypeNone }
+                          : { accessoryType: ListItemAccessoryType.AccessoryTypeWidget, accessory: row.beforeDetail }),
+                      }
+                    : { accessoryType: ListItemAccessoryType.AccessoryTypeArrow, beforeDetail: row.beforeDetail, onTap: row.onTap })}
                 />
                 ),
               )}
@@ -156,6 +162,7 @@ export function MeshDeviceSettingsPage(): ReactElement {
             text={strings.setting_device_add()}
             margin={{ left: 0, top: 0, right: 0, bottom: 0 }}
             radius={24.5}
+            fullWidth
             onTap={() => void openAddToRoom(navigator, target as DeviceModel, "button")}
           />
         </View>

@@ -45,13 +45,11 @@ export function NavigatorView(props: { navigator: NavigatorState; navigatorKey?:
           const shown = index === stack.length - 1;
           // Each page is a main region; only the shown one is in view (and so to any reader).
           return (
-            <View key={route.key} testID={`route:${route.name}`} role="main" style={shown ? { flex: 1 } : { display: "none" }}>
-              <RouteContext.Provider value={route}>
-                <PageShown shown={shown}>
-                  <AppErrorBoundary>{route.build()}</AppErrorBoundary>
-                </PageShown>
-              </RouteContext.Provider>
-            </View>
+            <RouteContext.Provider key={route.key} value={route}>
+              <PageShown shown={shown} testID={`route:${route.name}`}>
+                <AppErrorBoundary>{route.build()}</AppErrorBoundary>
+              </PageShown>
+            </RouteContext.Provider>
           );
         })}
       </View>

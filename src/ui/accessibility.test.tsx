@@ -157,7 +157,9 @@ describe("page headings", () => {
       </PageShown>
     );
     const view = render(page(false));
-    const heading = view.getByRole("heading", { level: 1 });
+    // A page below the shown one is out of view, its heading too.
+    const heading = view.getByTestId("heading");
+    expect(view.queryByRole("heading")).toBeNull();
     expect(document.activeElement).not.toBe(heading);
     view.rerender(page(true));
     expect(document.activeElement).toBe(heading);
@@ -264,6 +266,7 @@ describe("rows and fields", () => {
         testID="row"
         accessoryType={ListItemAccessoryType.AccessoryTypeWidget}
         title="Meeting Downlights"
+        accessoryIsControl
         accessory={<Pressable role="switch" aria-checked aria-label="Meeting Downlights" onPress={() => {}} />}
         onTap={() => {}}
       />,

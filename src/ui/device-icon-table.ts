@@ -1,3 +1,4 @@
+import type { WidgetKitMessageKey } from "../l10n/widget-kit-message-tables.js";
 import { KeyedAssetTable } from "./keyed-asset-table.js";
 
 const DEVICE = "res/images/device/";
@@ -38,6 +39,19 @@ const DEVICE_ICON_ENTRIES: ReadonlyArray<readonly [string, string]> = [
 
 /** The nine icons offered by the icon picker of a device or light group, in order. */
 export const PICKABLE_DEVICE_ICON_KEYS = Array.from({ length: 9 }, (_, index) => `device_${index + 1}`);
+
+/** What the pickable icons show, in their order: their names for a screen reader. */
+export const PICKABLE_DEVICE_ICON_NAMES: readonly WidgetKitMessageKey[] = [
+  "common_a11y_icon_spotlight",
+  "common_a11y_icon_light_strip",
+  "common_a11y_icon_downlight",
+  "common_a11y_icon_wall_washer",
+  "common_a11y_icon_chandelier",
+  "common_a11y_icon_bedside_lamp",
+  "common_a11y_icon_light_bulb",
+  "common_a11y_icon_universal",
+  "common_a11y_icon_light_group",
+];
 
 /** Device, light-group, area and project icons. */
 export class DeviceIconTable extends KeyedAssetTable {

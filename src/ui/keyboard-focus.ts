@@ -29,6 +29,34 @@ export function moveFocusTo(target: unknown): boolean {
   return document.activeElement === target;
 }
 
+/**
+ * Whether the user sees the element on its page: it takes more room than a dot, nothing on its way
+ * up is see-through, and no other view of the page covers its middle (a heading under a bar that
+ * scrolled over it). Dialogs and toasts over the page pass: they come and go above it.
+ */
+export function isSeenByUser(target: unknown, page: unknown): boolean {
+  if (!isElement(target) || !target.isConnected || !isElement(page)) return false;
+  const box = target.getBoundingClientRect();
+  if (box.width <= 1 || box.height <= 1) return false;
+  for (let at: Element | null = target; at !== null; at = at.parentElement) if (getComputedStyle(at).opacity === "0") return false;
+  // What a tap on its middle meets on the page: the element, a part of it, or (when taps pass through it) what holds it.
+  const middle = document.elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2).find((hit) => page.contains(hit));
+  return middle !== undefined && (target.contains(middle) || middle.contains(target));
+}
+
+/**
+ * Follows the focus inside a view: `onFocused` hears each element inside it that takes the focus.
+ * Answers the function that stops it.
+ */
+export function followFocusInside(container: unknown, onFocused: (element: HTMLElement) => void): () => void {
+  if (!isElement(container)) return () => {};
+  const onFocusIn = (event: FocusEvent): void => {
+    if (isElement(event.target)) onFocused(event.target);
+  };
+  container.addEventListener("focusin", onFocusIn);
+  return () => container.removeEventListener("focusin", onFocusIn);
+}
+
 /** Whether the focus is on the view's element or inside it. */
 export function holdsFocus(container: unknown): boolean {
   const active = focusedElement();

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, within } from "@testing-library/react";
-import { View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ListItem, ListItemAccessoryType, ListItemSize, listItemHeight, RowSurfaceContext, type ListItemProps } from "./list-item.js";
 
@@ -81,5 +81,40 @@ describe("ListItem", () => {
       <ListItem accessoryType={ListItemAccessoryType.AccessoryTypeWidget} accessory={<View testID="switch" />} />,
     );
     expect(custom.getByTestId("switch")).toBeTruthy();
+  });
+
+  it("lets a widget accessory that is no control take the row's tap, and one that is keep its own", () => {
+    vi.useFakeTimers();
+    const tap = (element: HTMLElement) =>
+      act(() => {
+        fireEvent.mouseDown(element, { button: 0, buttons: 1 });
+        fireEvent.mouseUp(element, { button: 0 });
+        fireEvent.click(element);
+      });
+    const onTap = vi.fn();
+    const onSwitch = vi.fn();
+    const view = render(
+      <>
+        <ListItem accessoryType={ListItemAccessoryType.AccessoryTypeWidget} title="Plant" accessory={<View testID="pill"><Text>Bind</Text></View>} onTap={onTap} testID="pill-row" />
+        <ListItem
+          accessoryType={ListItemAccessoryType.AccessoryTypeWidget}
+          title="Lamp"
+          accessoryIsControl
+          accessory={<Pressable testID="switch" role="switch" aria-checked={false} aria-label="Lamp" onPress={onSwitch} />}
+          onTap={onTap}
+          testID="switch-row"
+        />
+      </>,
+    );
+    // The pill is part of the row's button: its text names the button, and a tap on it is the row's.
+    expect(view.getByTestId("pill-row-surface").contains(view.getByTestId("pill"))).toBe(true);
+    expect(view.getByTestId("pill-row-surface").textContent).toBe("PlantBind");
+    tap(view.getByTestId("pill"));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    // The switch is a control beside the row's button, never inside it.
+    expect(view.getByTestId("switch-row-surface").contains(view.getByTestId("switch"))).toBe(false);
+    tap(view.getByTestId("switch"));
+    expect(onSwitch).toHaveBeenCalledTimes(1);
+    expect(onTap).toHaveBeenCalledTimes(1);
   });
 });

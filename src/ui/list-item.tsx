@@ -54,6 +54,11 @@ export interface ListItemProps {
   titleView?: ReactNode;
   beforeDetail?: ReactNode;
   accessory?: ReactNode;
+  /**
+   * The widget accessory is a control of its own (a power switch, say): it keeps its own tap and lies
+   * beside the row's button. Any other accessory (a picture, a pill) is part of the row and takes its tap.
+   */
+  accessoryIsControl?: boolean;
   arrowColor?: number;
   size?: ListItemSize;
   styleWeight?: ListItemStyleWeight;
@@ -201,7 +206,14 @@ function TitleColumn(props: { item: ListItemProps; colours: RowColours; stretche
   );
 }
 
-function Trailing(props: { item: ListItemProps; colours: RowColours; spacing: number; stretched: boolean; accessoryWidth: number }): ReactElement {
+function Trailing(props: {
+  item: ListItemProps;
+  colours: RowColours;
+  spacing: number;
+  stretched: boolean;
+  accessoryWidth: number;
+  onAccessoryWidth: (width: number) => void;
+}): ReactElement {
   const { item, colours, spacing } = props;
   const large = item.size === ListItemSize.ItemSizeLarge;
   const arrow = large ? 13.44 : 12;
@@ -245,10 +257,16 @@ function Trailing(props: { item: ListItemProps; colours: RowColours; spacing: nu
       content = (
         <>
           {detail(false, 8)}
-          {item.accessory === undefined ? null : item.checked !== undefined ? (
-            <View style={{ marginRight: spacing }}>{item.accessory}</View>
-          ) : (
+          {item.accessory === undefined ? null : accessoryKeepsItsTap(item) ? (
             <View style={{ marginRight: spacing, width: props.accessoryWidth }} />
+          ) : (
+            <View
+              testID={item.testID === undefined ? undefined : `${item.testID}-accessory`}
+              onLayout={(event) => props.onAccessoryWidth(event.nativeEvent.layout.width)}
+              style={{ marginRight: spacing }}
+            >
+              {item.accessory}
+            </View>
           )}
         </>
       );
@@ -276,16 +294,23 @@ function Trailing(props: { item: ListItemProps; colours: RowColours; spacing: nu
   );
 }
 
+/** Whether the widget accessory lies beside the row's button with a tap of its own: a control of its own, never a check box row's picture. */
+function accessoryKeepsItsTap(item: ListItemProps): boolean {
+  return item.accessoryIsControl === true && item.checked === undefined;
+}
+
 /**
  * The common list and settings row: a rounded pressable box (a button named by its texts) with an
  * optional leading picture, a title with an optional subtitle, and a trailing part chosen by the
  * accessory type. Its default colours are those of the surface it stands on (`RowSurfaceContext`);
- * it shows its pressed fill only while pressed, and the keyboard focus as the focus ring. A widget accessory may be a control of its own (a power switch): it lies over the
- * row's end, beside the row's button rather than inside it, and the row keeps its room.
+ * it shows its pressed fill only while pressed, and the keyboard focus as the focus ring. A widget
+ * accessory is drawn inside the row's button and takes its tap, unless it is a control of its own
+ * (`accessoryIsControl`): that one lies over the row's end, beside the row's button rather than
+ * inside it, and the row keeps its room.
  */
 export function ListItem(item: ListItemProps): ReactElement {
   const [accessoryWidth, setAccessoryWidth] = useState(0);
-  const accessory = item.accessoryType === ListItemAccessoryType.AccessoryTypeWidget && item.checked === undefined ? item.accessory : undefined;
+  const accessory = item.accessoryType === ListItemAccessoryType.AccessoryTypeWidget && accessoryKeepsItsTap(item) ? item.accessory : undefined;
   const spacing = item.spacing ?? 20;
   const margin = item.margin ?? LIST_ITEM_DEFAULT_MARGIN;
   const height = listItemHeight(item);
@@ -338,17 +363,18 @@ export function ListItem(item: ListItemProps): ReactElement {
           <>
             {item.titleView ?? <TitleColumn item={item} colours={colours} stretched={false} />}
             <View style={{ width: 8 }} />
-            <Trailing item={item} colours={colours} spacing={spacing} stretched accessoryWidth={accessoryWidth} />
+            <Trailing item={item} colours={colours} spacing={spacing} stretched accessoryWidth={accessoryWidth} onAccessoryWidth={setAccessoryWidth} />
           </>
         ) : (
           <>
             <TitleColumn item={item} colours={colours} stretched />
-            <Trailing item={item} colours={colours} spacing={spacing} stretched={false} accessoryWidth={accessoryWidth} />
+            <Trailing item={item} colours={colours} spacing={spacing} stretched={false} accessoryWidth={accessoryWidth} onAccessoryWidth={setAccessoryWidth} />
           </>
         )}
       </Pressable>
       {accessory === undefined ? null : (
         <View
+          testID={item.testID === undefined ? undefined : `${item.testID}-accessory`}
           pointerEvents="box-none"
           onLayout={(event) => setAccessoryWidth(event.nativeEvent.layout.width)}
           style={{ position: "absolute", top: 0, bottom: 0, right: spacing, justifyContent: "center" }}

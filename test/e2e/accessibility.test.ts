@@ -62,6 +62,48 @@ async function pushRoute(page: Page, name: string, args: Arguments): Promise<voi
 
 const topRoute = (page: Page) => page.evaluate(() => window.lumivaneNavigator?.currentState?.top.name);
 
+/**
+ * What is wrong with where the focus is: nothing when it is on an element the user sees (it takes
+ * room, is not see-through, and nothing but a toast covers its middle) and, with `leftFrom` (a selector), on or
+ * inside the element it names, the one the user left from.
+ */
+function focusFault(page: Page, leftFrom?: string): Promise<string | null> {
+  return page.evaluate((selector) => {
+    const active = document.activeElement;
+    if (!(active instanceof HTMLElement) || active === document.body) return "the focus is on the page";
+    const name = active.getAttribute("data-testid") ?? `${active.tagName} "${(active.textContent ?? "").slice(0, 30)}"`;
+    const box = active.getBoundingClientRect();
+    if (box.width <= 1 || box.height <= 1) return `the focus is on ${name}, ${box.width} × ${box.height}`;
+    for (let at: Element | null = active; at !== null; at = at.parentElement) if (getComputedStyle(at).opacity === "0") return `the focus is on ${name}, which is see-through`;
+    // A toast passes over the page and takes no focus: what lies under it counts.
+    const middle = document.elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2).find((hit) => hit.closest('[data-testid="toast-live-region"]') === null) ?? null;
+    if (middle === null || !(active.contains(middle) || middle.contains(active))) {
+      const under = [];
+      for (let at: Element | null = middle; at !== null && under.length < 8; at = at.parentElement) if (at.getAttribute("data-testid") !== null) under.push(at.getAttribute("data-testid"));
+      return `the focus is on ${name}, under ${middle === null ? "the screen's edge" : `${middle.tagName} in ${under.join(" < ")}`}`;
+    }
+    if (selector !== undefined && ![...document.querySelectorAll(selector)].some((row) => row.contains(active) || active.contains(row))) return `the focus is on ${name}, not on ${selector}`;
+    return null;
+  }, leftFrom);
+}
+
+/** Waits for the focus to settle on an element the user sees: after a tab change, on or in the tab's button. */
+async function expectFocusSeen(page: Page, when: string, leftFrom?: string): Promise<void> {
+  await expect.poll(() => focusFault(page, leftFrom), { message: when }).toBeNull();
+}
+
+/** Taps a tab of the main tabs; the focus stays on that tab, in view. */
+async function selectMainTab(page: Page, index: number): Promise<void> {
+  await page.getByTestId(`main-tab-${index}`).click();
+  await expectFocusSeen(page, `main tab ${index}`, `[data-testid="main-tab-${index}"]`);
+}
+
+/** The browser's back button; the focus returns to the element of the test id, the one the user left from. */
+async function goBackTo(page: Page, leftFrom: string): Promise<void> {
+  await page.goBack();
+  await expectFocusSeen(page, `back to ${leftFrom}`, `[data-testid="${leftFrom}"]`);
+}
+
 describe("axe-core on every route and dialog in the browser", () => {
   let session: BrowserSession;
   let pageErrors: string[];
@@ -89,12 +131,18 @@ describe("axe-core on every route and dialog in the browser", () => {
   async function visit(name: string, args: Arguments = { kind: "none" }, dialogs?: () => Promise<void>): Promise<void> {
     const { page } = session;
     const beneath = await topRoute(page);
+    // The element the user is on when the page opens: back from it, the focus returns there.
+    await page.evaluate(() => {
+      for (const marked of document.querySelectorAll("[data-left-from]")) marked.removeAttribute("data-left-from");
+      document.activeElement?.setAttribute("data-left-from", "");
+    });
     await pushRoute(page, name, args);
     await page.getByTestId(`route:${name}`).waitFor();
     await audit(name);
     await dialogs?.();
     await page.evaluate((route) => window.lumivaneNavigator!.currentState!.popUntil(route), beneath ?? "/tabs");
     await expect.poll(() => topRoute(page)).toBe(beneath);
+    await expectFocusSeen(page, `back from ${name}`, "[data-left-from]");
   }
   /** Audits the route on top, reached by tapping. */
   async function reached(name: string): Promise<void> {
@@ -119,7 +167,8 @@ describe("axe-core on every route and dialog in the browser", () => {
       await page.waitForTimeout(300);
     }
     await page.evaluate(() => window.lumivaneNavigator!.currentState!.popUntil("/tabs"));
-    await page.getByTestId("main-tab-0").click();
+    await expectFocusSeen(page, "back to the main tabs");
+    await selectMainTab(page, 0);
     await page.getByTestId(`sub-area-card-${LOBBY}`).first().waitFor();
   }
   async function openRoom(roomId: string): Promise<void> {
@@ -155,7 +204,7 @@ describe("axe-core on every route and dialog in the browser", () => {
     await audit("dialog delete a log file");
     await page.keyboard.press("Escape");
     await expect.poll(() => page.getByTestId("popup-route").count()).toBe(0);
-    await page.goBack();
+    await goBackTo(page, "development-app-log");
     await page.getByTestId("development-exit").click();
     await reached("/login");
     await session.signIn();
@@ -176,12 +225,13 @@ describe("axe-core on every route and dialog in the browser", () => {
     await page.getByTestId("area-manager-link").waitFor({ state: "hidden" });
     await dialog("project drawer", "project-drawer-button");
 
-    await page.getByTestId("main-tab-1").click();
+    await selectMainTab(page, 1);
     await page.getByTestId("person-name").filter({ hasText: "Demo Installer" }).waitFor();
     await audit("/person");
     await page.getByTestId("person-header").click();
     await reached("/accountcenterpage");
     await page.getByTestId("collapsing-title-back").click();
+    await expectFocusSeen(page, "back from the account centre", '[data-testid="person-header"]');
     await page.getByTestId("person-menu-0").click();
     await reached("/project_management_page");
     await page.getByTestId("project-management-row-0-surface").click();
@@ -202,7 +252,7 @@ describe("axe-core on every route and dialog in the browser", () => {
     for (const name of ["/webviewpage", "/gatewayTransformLogPage", "/resetdevicepage"]) await visit(name);
     // The reset lock's result shows for two seconds: it is audited as soon as it shows, and must still show after the audit.
     await home();
-    await page.getByTestId("main-tab-1").click();
+    await selectMainTab(page, 1);
     await page.getByTestId("person-menu-5").click();
     await reached("/toolboxpage");
     await page.getByTestId("toolbox-reset-lock-surface").click();
@@ -339,7 +389,7 @@ describe("axe-core on every route and dialog in the browser", () => {
   it("audits the gateway pages from the gateway list", { timeout: 180_000 }, async () => {
     const { page } = session;
     await home();
-    await page.getByTestId("main-tab-1").click();
+    await selectMainTab(page, 1);
     await page.getByTestId("person-menu-1").click();
     await reached("/GateWayPage");
     await page.getByTestId(`gateway-row-${GROUND_GATEWAY}-surface`).click();
@@ -366,13 +416,13 @@ describe("axe-core on every route and dialog in the browser", () => {
     await reached("/AreaSubManagementSettingPage");
     await page.getByTestId("sub-area-setting-info-surface").click();
     await reached("/AreaSubInfoPage");
-    await page.goBack();
+    await goBackTo(page, "sub-area-setting-info-surface");
     await page.getByTestId("sub-area-setting-devices-surface").click();
     await reached("/AreaSubManagementDevicePage");
     await visit("/areaselect");
     await home();
 
-    await page.getByTestId("main-tab-1").click();
+    await selectMainTab(page, 1);
     await page.getByTestId("person-menu-0").click();
     await page.getByTestId("project-management-row-0-surface").click();
     await reached("/project_detail_page");
@@ -380,7 +430,7 @@ describe("axe-core on every route and dialog in the browser", () => {
     await reached("/locationSelectionPage");
     await page.getByTestId("location-search-entry").click();
     await reached("/locationSearchAndSelectPage");
-    await page.goBack();
+    await goBackTo(page, "location-search-entry");
     await page.getByTestId("location-region-0").click();
     await reached("/locationAreaClassificationListPage");
     await home();
@@ -531,7 +581,7 @@ describe("axe-core on the dialogs of an iPhone's Home app in the browser", () =>
     };
     await session.signIn();
     await page.getByTestId(`sub-area-power-${LOBBY}`).waitFor();
-    await page.getByTestId("main-tab-1").click();
+    await selectMainTab(page, 1);
     await page.getByTestId("person-menu-1").click();
     await page.getByTestId(`gateway-row-${GROUND_GATEWAY}-surface`).click();
     await audited("add a gateway to a home", () => page.getByTestId("gateway-setting-home-surface").click());
@@ -585,7 +635,7 @@ describe("axe-core on the project-removed dialog in the browser", () => {
     await session.open();
     await session.signIn(FACILITY_ACCOUNT);
     await expect.poll(() => page.getByTestId("home-title").textContent(), { timeout: 30_000 }).toBe(SHARED_PROJECT.name);
-    await page.getByTestId("main-tab-1").click();
+    await selectMainTab(page, 1);
     await page.getByTestId("person-name").filter({ hasText: "Facility Staff" }).waitFor();
     await page.getByTestId("person-menu-0").click();
     await expect.poll(() => topRoute(page)).toBe("/project_management_page");

@@ -62,4 +62,24 @@ describe("renaming a light from its settings page in the browser", () => {
     await page.getByTestId("mesh-device-settings-page").getByTestId("page-header-back").click();
     await expect.poll(() => page.getByTestId(`${WALL_WASHER_ROW}-name`).textContent()).toBe("Lobby Wall Washer");
   });
+
+  it("draws the more settings page's delete button across the page, 20 from each edge, 25 from the bottom and 49 high", async () => {
+    const { page } = session;
+    await page.getByTestId(`sub-area-card-${LOBBY}`).click();
+    await page.getByTestId(`${WALL_WASHER_ROW}-surface`).click();
+    await page.getByTestId("key_setup").click();
+    await page.getByTestId("settings-row-ItemDeviceMore-surface").click();
+    const button = page.getByTestId("settings-more-delete");
+    await button.waitFor();
+    const viewport = page.viewportSize()!;
+    await expect.poll(async () => {
+      const box = (await button.boundingBox())!;
+      return [box.x, viewport.width - box.x - box.width, viewport.height - box.y - box.height, box.height].map(Math.round);
+    }).toEqual([20, 20, 25, 49]);
+    // Its label stands in its middle, clear of its outline.
+    const box = (await button.boundingBox())!;
+    const label = (await button.getByText("Delete device").boundingBox())!;
+    expect(Math.abs(label.x + label.width / 2 - (box.x + box.width / 2))).toBeLessThan(1);
+    expect(label.x - box.x).toBeGreaterThan(20);
+  });
 });

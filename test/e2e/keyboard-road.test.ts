@@ -171,10 +171,10 @@ describe("the main road with the keyboard alone in the browser", () => {
     await sheet.waitFor({ state: "detached" });
     expect(await focused(page)).toBe("device-row-1-surface");
 
-    // Back home, then the manager's office and its curtain.
+    // Back home: the focus returns to the lobby's card; then the manager's office and its curtain.
     await tabTo(page, "page-header-back", true);
     await page.keyboard.press("Enter");
-    await expect.poll(() => focused(page)).toBe("home-title");
+    await expect.poll(() => focused(page)).toBe(`sub-area-card-${LOBBY}`);
     await tabTo(page, `sub-area-card-${MANAGER_OFFICE}`);
     await page.keyboard.press("Enter");
     await page.getByTestId("route:/subAreaDetail").waitFor();
@@ -196,8 +196,8 @@ describe("the main road with the keyboard alone in the browser", () => {
     // The open office's wall switch: its channels are named switches.
     await tabTo(page, "page-header-back", true);
     await page.keyboard.press("Enter");
-    await expect.poll(() => focused(page)).toBe("home-title");
-    await tabTo(page, `sub-area-card-${OPEN_OFFICE}`);
+    await expect.poll(() => focused(page)).toBe(`sub-area-card-${MANAGER_OFFICE}`);
+    await tabTo(page, `sub-area-card-${OPEN_OFFICE}`, true);
     await page.keyboard.press("Enter");
     await page.getByTestId("route:/subAreaDetail").waitFor();
     const switchRow = await page.locator('[data-testid$="-surface"]', { hasText: "Office Wall Switch" }).getAttribute("data-testid");
@@ -305,11 +305,11 @@ describe("the main road with the keyboard alone in the browser", () => {
     const bound = await page.getByTestId("bind-count-bound").textContent();
     expect(await announcement.textContent()).toContain(`: ${bound},`);
 
-    // The run is over: "Done" leads home.
+    // The run is over: "Done" leads home, to the room's card it left from.
     await tabTo(page, "bind-complete");
     await press(page, "Enter");
     await page.getByTestId("home-page").waitFor();
-    await expect.poll(() => focused(page)).toBe("home-title");
+    await expect.poll(() => focused(page)).toBe(`sub-area-card-${COMMISSIONING_ROOM}`);
     expect(pageErrors).toEqual([]);
   });
 
@@ -359,7 +359,9 @@ describe("the main road with the keyboard alone in the browser", () => {
     await press(page, "Enter");
     await page.getByTestId("device-action-editor").waitFor({ state: "detached" });
 
-    await tabTo(page, "operation-save", true);
+    // Back on the button's operations, the focus is on "Continue to add" again, where the user left.
+    await expect.poll(() => focused(page)).toBe("operation-continue-add");
+    await tabTo(page, "operation-save");
     await press(page, "Enter");
     await page.getByTestId("device-operation-list-page").waitFor({ state: "detached" });
     await expect.poll(() => sim.model.panel(MEETING_PANEL)?.buttons[0]?.buttonEvents[0]?.details.some((detail) => detail.resId === MEETING_BLINDS)).toBe(true);

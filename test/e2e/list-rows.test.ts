@@ -4,6 +4,7 @@ import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import { DeviceType, unboundSlot, withDevice } from "../../sim/fixtures/fixture-builders.js";
 import { type BrowserSession, startBrowserSession } from "../kit/browser-session.js";
 import { recordPageErrors } from "../kit/page-errors.js";
+import { accessoryTouchFaults } from "./row-accessories.js";
 import { listRowFaults, tapRowFaults } from "./row-colours.js";
 
 const LOBBY = "50001";
@@ -26,13 +27,14 @@ function topRoute(page: Page): Promise<string | undefined> {
 
 // Every page that draws the kit's list rows, reached by tapping as a user would: each row at rest,
 // under the mouse, with the keyboard focus and while a tap presses it shows a fill that fits its page
-// and texts that read on it.
+// and texts that read on it; a touch on a row's pill or button does what the row does, or what the
+// control of its own does.
 describe("the list rows of the pages in the browser", () => {
   let session: BrowserSession;
   let pageErrors: string[];
   beforeAll(async () => {
     // Chromium's stand-in camera: the phone's scanner opens, and offers the nearby devices.
-    session = await startBrowserSession({ fixture: withDevice(demoFixture, WAITING_SWITCH), browserArgs: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"] });
+    session = await startBrowserSession({ fixture: withDevice(demoFixture, WAITING_SWITCH), browserArgs: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"], touch: true });
     pageErrors = recordPageErrors(session.page);
     await session.page.context().grantPermissions(["geolocation", "camera"]);
     await session.page.context().setGeolocation(POSITION);
@@ -47,6 +49,7 @@ describe("the list rows of the pages in the browser", () => {
       // Let the page's enter animation end, so that the rows stand where the user sees them.
       await page.waitForTimeout(400);
       faults.push(...(await listRowFaults(page, name)));
+      faults.push(...(await accessoryTouchFaults(page, name)));
       await session.screenshot(`list-rows-${name.replaceAll(" ", "-")}`);
     };
     const tap = async (name: string, testId: string) => faults.push(...(await tapRowFaults(page, page.getByTestId(testId), name)));

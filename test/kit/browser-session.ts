@@ -49,6 +49,8 @@ export interface BrowserSessionOptions {
   browserArgs?: string[];
   /** Further mesh devices near the phone, besides the demo's (the project's bound devices, say). */
   meshDevices?: (sim: Sim) => readonly SimMeshDeviceSpec[];
+  /** The page takes touches too, as a phone's browser does. */
+  touch?: boolean;
 }
 
 /**
@@ -78,7 +80,7 @@ export async function startBrowserSession(options: BrowserSessionOptions = {}): 
     executablePath,
     args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync", ...(options.browserArgs ?? [])],
   });
-  const page = await browser.newPage({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
+  const page = await browser.newPage({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, hasTouch: options.touch === true });
   const session: BrowserSession = {
     sim,
     host,
