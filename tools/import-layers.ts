@@ -5,8 +5,8 @@ import { readdirSync } from "node:fs";
 import path from "node:path";
 import { importCycles, readImportGraph, type ImportGraph } from "./import-graph.js";
 
-/** The layers from the bottom up; the third is ordered within itself: cloud access, then data, then link. */
-const LAYERS = ["1 platform, texts, kit", "2 app-wide services", "3 cloud access", "3 data", "3 link", "4 features", "5 root"] as const;
+/** The layers from the bottom up; the third is ordered within itself: records, cloud access, data, link. */
+const LAYERS = ["1 platform, texts, kit", "2 app-wide services", "3 records", "3 cloud access", "3 data", "3 link", "4 features", "5 root"] as const;
 type Layer = (typeof LAYERS)[number];
 
 /** Each folder's layer: a file's place in the tree says what it may import. */
@@ -16,6 +16,7 @@ const FOLDER_LAYERS: Readonly<Record<string, Layer>> = {
   ui: "1 platform, texts, kit",
   base: "1 platform, texts, kit",
   shell: "2 app-wide services",
+  records: "3 records",
   cloud: "3 cloud access",
   data: "3 data",
   link: "3 link",

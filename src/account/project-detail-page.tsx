@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useState, type ReactElement } from "react";
 import { Image, Pressable, ScrollView, Text, View } from "react-native";
 import { HouseDataManager } from "../data/house-data-manager.js";
-import type { HouseModel } from "../data/house-model.js";
+import type { HouseModel } from "../records/house-model.js";
 import { EnterPageType, type LocationSelectionArgs } from "../data/location-picker-args.js";
-import type { HouseMember } from "../data/member-info.js";
+import type { HouseMember } from "../records/member-info.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";

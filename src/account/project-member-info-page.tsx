@@ -1,6 +1,6 @@
 import { useState, type ReactElement } from "react";
 import { ScrollView, Text, View } from "react-native";
-import type { HouseMember } from "../data/member-info.js";
+import type { HouseMember } from "../records/member-info.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";

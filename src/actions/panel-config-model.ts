@@ -1,6 +1,6 @@
 import { ApiRepository } from "../cloud/api-repository.js";
-import { DeviceModel } from "../data/device-model.js";
-import type { PanelButtonEventModel, PanelButtonModel, PanelDeviceResponse } from "../data/panel-device-model.js";
+import { DeviceModel } from "../records/device-model.js";
+import type { PanelButtonEventModel, PanelButtonModel, PanelDeviceResponse } from "../records/panel-device-model.js";
 import { AppLogger } from "../base/app-logger.js";
 import { NotifierModel, notifyIfActive } from "../base/notifier-model.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";

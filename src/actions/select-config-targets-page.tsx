@@ -1,7 +1,7 @@
 import { useMemo, useState, type ReactElement } from "react";
 import { Image } from "react-native";
-import type { ControlTarget } from "../data/control-target.js";
-import { DeviceModel } from "../data/device-model.js";
+import type { ControlTarget } from "../records/control-target.js";
+import { DeviceModel } from "../records/device-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";

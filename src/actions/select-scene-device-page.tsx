@@ -1,7 +1,7 @@
 import { useMemo, type ReactElement } from "react";
 import { Text, View } from "react-native";
-import type { ControlTarget } from "../data/control-target.js";
-import { Scene } from "../data/scene.js";
+import type { ControlTarget } from "../records/control-target.js";
+import { Scene } from "../records/scene.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { targetIconPath } from "../home/device-row-icons.js";

@@ -1,4 +1,4 @@
-import type { JsonObject } from "../data/lossless-json.js";
+import type { JsonObject } from "../records/lossless-json.js";
 import { AppLogger } from "../base/app-logger.js";
 import { DeviceIdentity } from "../shell/device-identity.js";
 import type { ServerEnvironment } from "../shell/server-environment.js";

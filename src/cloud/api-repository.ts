@@ -1,9 +1,9 @@
-import type { DeviceAttributes } from "../data/device-attributes.js";
-import { DeviceAttributesListResponse } from "../data/device-attributes-list-response.js";
-import type { JsonObject, JsonValue } from "../data/lossless-json.js";
-import { PanelDeviceResponse } from "../data/panel-device-model.js";
-import { ProductInfo } from "../data/product-info.js";
-import { RegionListResponse, type Region } from "../data/region.js";
+import type { DeviceAttributes } from "../records/device-attributes.js";
+import { DeviceAttributesListResponse } from "../records/device-attributes-list-response.js";
+import type { JsonObject, JsonValue } from "../records/lossless-json.js";
+import { PanelDeviceResponse } from "../records/panel-device-model.js";
+import { ProductInfo } from "../records/product-info.js";
+import { RegionListResponse, type Region } from "../records/region.js";
 import { InstallationPlatform } from "../platform/installation-platform.js";
 import { AppLogger } from "../base/app-logger.js";
 import { EnvironmentTable } from "../shell/environment-table.js";

@@ -1,4 +1,4 @@
-import { RecordSchema, type RecordOf } from "../data/record-schema.js";
+import { RecordSchema, type RecordOf } from "../records/record-schema.js";
 import { anyJson, envelopeFields } from "./api-status.js";
 import { AppVersionInfo } from "./repository-records.js";
 

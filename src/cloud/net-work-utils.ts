@@ -1,4 +1,4 @@
-import type { JsonValue } from "../data/lossless-json.js";
+import type { JsonValue } from "../records/lossless-json.js";
 import { AppErrorReporter } from "../shell/app-error-reporter.js";
 import { AppLogger } from "../base/app-logger.js";
 import { ApiStatus } from "./api-status.js";

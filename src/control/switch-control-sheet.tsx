@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useState, type ReactElement } from "react";
 import { Image, Pressable, Text, View } from "react-native";
 import { DualSwitchDevice, type MultiGangSwitchDevice } from "../data/device-kinds.js";
-import type { JsonObject } from "../data/lossless-json.js";
+import type { JsonObject } from "../records/lossless-json.js";
 import { showBottomSheet } from "../ui/show-bottom-sheet.js";
 import { Debouncer } from "../home/debouncer.js";
 import { targetIconPath } from "../home/device-row-icons.js";

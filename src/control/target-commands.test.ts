@@ -3,7 +3,7 @@ import { DeviceDataManager } from "../data/device-data-manager.js";
 import type { DualSwitchDevice, LightDevice, MultiGangSwitchDevice } from "../data/device-kinds.js";
 import { GroupDataManager } from "../data/group-data-manager.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
-import { RoomModel } from "../data/room-model.js";
+import { RoomModel } from "../records/room-model.js";
 import { AreaDataManager } from "../data/area-data-manager.js";
 import { until } from "../../test/kit/lan-test-rig.js";
 import { AreaCommands, HouseCommands } from "../home/area-commands.js";

@@ -1,7 +1,7 @@
 import { dataEnvelope, postData } from "../data/data-request.js";
 import { DataManagerConfig } from "../data/data-manager-config.js";
-import { LosslessJson } from "../data/lossless-json.js";
-import type { JsonValue } from "../data/lossless-json.js";
+import { LosslessJson } from "../records/lossless-json.js";
+import type { JsonValue } from "../records/lossless-json.js";
 import { showDebugToast } from "../ui/show-debug-toast.js";
 
 /** A command's success: "success" after a LAN send, the cloud reply's data as text after a cloud write. */

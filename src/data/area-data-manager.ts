@@ -5,7 +5,7 @@ import type { RestoreTurn } from "./cache-restore.js";
 import { DataManagerConfig } from "./data-manager-config.js";
 import { objectEnvelope, postData } from "./data-request.js";
 import type { DataFailure } from "./data-request.js";
-import { AreaList, AreaModel } from "./area-model.js";
+import { AreaList, AreaModel } from "../records/area-model.js";
 
 const TAG = "AreaDataManager";
 const areaListReply = objectEnvelope("AreaListResponse", "AreaList", AreaList.read);

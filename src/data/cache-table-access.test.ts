@@ -6,8 +6,8 @@ import { CacheTableAccess, openCacheDatabase } from "./cache-table-access.js";
 import type { CachedJson } from "./cache-table-access.js";
 import { startDataTestHost } from "../../test/kit/data-test-host.js";
 import type { DataTestHost } from "../../test/kit/data-test-host.js";
-import { LosslessJson } from "./lossless-json.js";
-import type { JsonObject, JsonValue } from "./lossless-json.js";
+import { LosslessJson } from "../records/lossless-json.js";
+import type { JsonObject, JsonValue } from "../records/lossless-json.js";
 
 let host: DataTestHost;
 

@@ -2,7 +2,7 @@ import { macRefusal, storedMacForm } from "../cloud/mac-address.js";
 import { pathId, RepositoryInputError } from "../cloud/path-id.js";
 import { AppLogger } from "../base/app-logger.js";
 import { NotifierModel } from "../base/notifier-model.js";
-import { inSlices } from "../base/sliced-work.js";
+import { inSlices } from "../platform/sliced-work.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache } from "./cache-restore.js";
 import type { RestoreTurn } from "./cache-restore.js";
@@ -11,17 +11,17 @@ import { dataEnvelope, objectEnvelope, postData, parseStatusReply } from "./data
 import type { DataFailure } from "./data-request.js";
 import { DeviceKind, LightDevice } from "./device-kinds.js";
 import { DeviceList, readDevice } from "./device-list.js";
-import { DeviceModel } from "./device-model.js";
+import { DeviceModel } from "../records/device-model.js";
 import { GatewayDataManager } from "./gateway-data-manager.js";
-import { JsonFields } from "./json-fields.js";
+import { JsonFields } from "../records/json-fields.js";
 import { lanNodeListener } from "./lan-node-listener.js";
-import { LosslessJson } from "./lossless-json.js";
-import type { JsonValue } from "./lossless-json.js";
+import { LosslessJson } from "../records/lossless-json.js";
+import type { JsonValue } from "../records/lossless-json.js";
 import { applyShadow, kindClassOf, makeDeviceKind } from "./make-device-kind.js";
 import type { AnyDeviceKind } from "./make-device-kind.js";
 import { RoomDataManager } from "./room-data-manager.js";
 import { RoomIndex } from "./room-index.js";
-import { roomMembers } from "./room-members.js";
+import { roomMembers } from "../records/room-members.js";
 
 const TAG = "DeviceDataManager";
 /** The records read, or turned into plain values for a save, in one task: a few milliseconds of work. */

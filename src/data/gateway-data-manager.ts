@@ -5,12 +5,12 @@ import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache, wrapListValue } from "./cache-restore.js";
 import type { RestoreTurn } from "./cache-restore.js";
 import { DataManagerConfig } from "./data-manager-config.js";
-import { DeviceAttributes } from "./device-attributes.js";
+import { DeviceAttributes } from "../records/device-attributes.js";
 import { objectEnvelope, postData, parseStatusReply } from "./data-request.js";
 import type { DataFailure } from "./data-request.js";
-import { GatewayList, GatewayModel } from "./gateway-model.js";
+import { GatewayList, GatewayModel } from "../records/gateway-model.js";
 import { lanNodeListener } from "./lan-node-listener.js";
-import type { JsonValue } from "./lossless-json.js";
+import type { JsonValue } from "../records/lossless-json.js";
 
 const TAG = "GatewayDataManager";
 const gatewayListReply = objectEnvelope("GatewayListResponse", "GatewayList", GatewayList.read);

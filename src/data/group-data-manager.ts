@@ -1,18 +1,18 @@
 import { pathId } from "../cloud/path-id.js";
 import { AppLogger } from "../base/app-logger.js";
-import { TextUtils } from "../base/text-utils.js";
+import { TextUtils } from "../platform/text-utils.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache, wrapList } from "./cache-restore.js";
 import type { RestoreTurn } from "./cache-restore.js";
 import { DataManagerConfig } from "./data-manager-config.js";
 import { dataEnvelope, postData, parseStatusReply } from "./data-request.js";
 import type { DataFailure } from "./data-request.js";
-import { JsonFields, RecordReadError } from "./json-fields.js";
-import type { JsonValue } from "./lossless-json.js";
+import { JsonFields, RecordReadError } from "../records/json-fields.js";
+import type { JsonValue } from "../records/lossless-json.js";
 import { GroupList, MeshGroupModel } from "./mesh-group-model.js";
 import { RoomDataManager } from "./room-data-manager.js";
 import { RoomIndex } from "./room-index.js";
-import { roomMembers } from "./room-members.js";
+import { roomMembers } from "../records/room-members.js";
 
 const TAG = "GroupDataManager";
 /** The icon key of a new light group. */

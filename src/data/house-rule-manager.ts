@@ -5,8 +5,8 @@ import { restoreFromCache, wrapList } from "./cache-restore.js";
 import type { RestoreTurn } from "./cache-restore.js";
 import { CloudFetch } from "./cloud-fetch.js";
 import { DataManagerConfig } from "./data-manager-config.js";
-import type { JsonObject } from "./lossless-json.js";
-import type { ListWrapper } from "./record-schema.js";
+import type { JsonObject } from "../records/lossless-json.js";
+import type { ListWrapper } from "../records/record-schema.js";
 
 /** What tells the schedule manager and the sensor-rule manager apart. */
 export interface HouseRuleKind<T> {

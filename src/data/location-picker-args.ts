@@ -1,4 +1,4 @@
-import type { Region } from "./region.js";
+import type { Region } from "../records/region.js";
 
 /** Where the location pickers were opened from, which decides where they return after a save. */
 export enum EnterPageType {

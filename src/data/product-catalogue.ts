@@ -1,4 +1,4 @@
-import { LosslessJson } from "./lossless-json.js";
+import { LosslessJson } from "../records/lossless-json.js";
 import { CapabilityDefaultList, ControlPropertyName, ProductSchemaList } from "./product-schema.js";
 import type { ProductEvent, ProductProperty, ProductSchema } from "./product-schema.js";
 

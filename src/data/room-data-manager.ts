@@ -6,11 +6,11 @@ import { DataManagerConfig } from "./data-manager-config.js";
 import { objectEnvelope, postData } from "./data-request.js";
 import type { DataFailure } from "./data-request.js";
 import { DualSwitchDevice, LightDevice, MultiGangSwitchDevice } from "./device-kinds.js";
-import type { DeviceModel } from "./device-model.js";
+import type { DeviceModel } from "../records/device-model.js";
 import { GatewayDataManager } from "./gateway-data-manager.js";
 import type { MeshGroupModel } from "./mesh-group-model.js";
-import { RoomList } from "./room-model.js";
-import type { RoomModel } from "./room-model.js";
+import { RoomList } from "../records/room-model.js";
+import type { RoomModel } from "../records/room-model.js";
 
 const TAG = "RoomDataManager";
 const roomListReply = objectEnvelope("RoomListResponse", "RoomList", RoomList.read);

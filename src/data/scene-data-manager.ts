@@ -9,8 +9,8 @@ import type { DataFailure } from "./data-request.js";
 import { DeviceDataManager, sameId } from "./device-data-manager.js";
 import { GroupDataManager } from "./group-data-manager.js";
 import { RoomDataManager } from "./room-data-manager.js";
-import { SceneList } from "./scene.js";
-import type { Scene, SceneDetail } from "./scene.js";
+import { SceneList } from "../records/scene.js";
+import type { Scene, SceneDetail } from "../records/scene.js";
 
 /** Scene target types of a detail that the room look-up tells apart. */
 const AREA_TARGET = 3;

@@ -1,7 +1,7 @@
-import type { AreaModel } from "../data/area-model.js";
+import type { AreaModel } from "../records/area-model.js";
 import { CacheTableAccess } from "../data/cache-table-access.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
-import type { RoomModel } from "../data/room-model.js";
+import type { RoomModel } from "../records/room-model.js";
 import { TargetType } from "../control/send-local-control.js";
 import { CommandOrder, setTargetCurtainPosition, turnOffTarget, turnOnTarget } from "../control/target-commands.js";
 import type { CommandFailure, CommandSuccess } from "../control/write-device-property.js";

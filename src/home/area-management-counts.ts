@@ -1,7 +1,7 @@
-import type { AreaModel } from "../data/area-model.js";
+import type { AreaModel } from "../records/area-model.js";
 import { AreaDataManager } from "../data/area-data-manager.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
-import { RoomModel } from "../data/room-model.js";
+import { RoomModel } from "../records/room-model.js";
 
 /** The area id that stands for every sub-area of the project. */
 export const ALL_AREAS_ID = "0";

@@ -1,7 +1,7 @@
 import { useReducer, useState, type ReactElement } from "react";
 import { Image, ScrollView, Text, View } from "react-native";
 import { AreaDataManager } from "../data/area-data-manager.js";
-import { AreaModel } from "../data/area-model.js";
+import { AreaModel } from "../records/area-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";

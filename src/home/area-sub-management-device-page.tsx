@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactElement } from "react";
 import { Image, ScrollView, Text, View } from "react-native";
-import { RoomModel } from "../data/room-model.js";
+import { RoomModel } from "../records/room-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";

@@ -3,7 +3,7 @@ import { Image, Text, View } from "react-native";
 import { CurtainCommands } from "../control/curtain-commands.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { CurtainDevice } from "../data/device-kinds.js";
-import type { RoomModel } from "../data/room-model.js";
+import type { RoomModel } from "../records/room-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { EventNames } from "../shell/event-names.js";

@@ -1,5 +1,5 @@
 import type { TextStyle } from "react-native";
-import type { ControlTarget } from "../data/control-target.js";
+import type { ControlTarget } from "../records/control-target.js";
 import {
   CardSwitchDevice,
   CurtainDevice,
@@ -11,7 +11,7 @@ import {
   PanelDevice,
   RotarySwitchDevice,
 } from "../data/device-kinds.js";
-import { DeviceModel } from "../data/device-model.js";
+import { DeviceModel } from "../records/device-model.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";

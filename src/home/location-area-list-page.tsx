@@ -2,7 +2,7 @@ import { useEffect, useReducer, useRef, useState, type ReactElement } from "reac
 import { Image, Pressable, ScrollView, Text, View } from "react-native";
 import { ApiRepository } from "../cloud/api-repository.js";
 import { EnterPageType, type LocationAreaListArgs } from "../data/location-picker-args.js";
-import type { Region } from "../data/region.js";
+import type { Region } from "../records/region.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppLogger } from "../base/app-logger.js";

@@ -2,7 +2,7 @@ import { applyRoomPowerToMembers } from "../data/apply-room-power-to-members.js"
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { LightDevice } from "../data/device-kinds.js";
 import { GroupDataManager } from "../data/group-data-manager.js";
-import type { RoomModel } from "../data/room-model.js";
+import type { RoomModel } from "../records/room-model.js";
 import type { DimmingKind, LightValues } from "../control/light-commands.js";
 import { TargetType } from "../control/send-local-control.js";
 import {

@@ -1,4 +1,4 @@
-import type { RoomModel } from "../data/room-model.js";
+import type { RoomModel } from "../records/room-model.js";
 import { AppLogger } from "../base/app-logger.js";
 import { CloudBindHandshake, type BindTokenResponse } from "./cloud-bind-handshake.js";
 

@@ -1,6 +1,6 @@
 import { DataManagerConfig } from "../data/data-manager-config.js";
 import { postData, parseStatusReply } from "../data/data-request.js";
-import type { Scene } from "../data/scene.js";
+import type { Scene } from "../records/scene.js";
 import { EventTracker } from "../data/event-tracker.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { showDebugToast } from "../ui/show-debug-toast.js";

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactElement } from "react";
 import { Image, ScrollView, Text, View } from "react-native";
 import { AppSettingsStore } from "../shell/app-settings-store.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
-import type { GatewayModel } from "../data/gateway-model.js";
+import type { GatewayModel } from "../records/gateway-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { ConnectivityClient } from "../platform/connectivity-client.js";

@@ -1,6 +1,6 @@
 import { useState, type ReactElement } from "react";
 import { Image, ScrollView, Text, View } from "react-native";
-import type { GatewayModel } from "../data/gateway-model.js";
+import type { GatewayModel } from "../records/gateway-model.js";
 import { requestPrebindToken } from "../link/prebind-token-request.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";

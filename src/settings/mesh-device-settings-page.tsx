@@ -1,9 +1,9 @@
 import { useEffect, useReducer, useState, type ReactElement } from "react";
 import { ScrollView, View } from "react-native";
-import type { ControlTarget } from "../data/control-target.js";
+import type { ControlTarget } from "../records/control-target.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { LightDevice, RotarySwitchDevice } from "../data/device-kinds.js";
-import { DeviceModel } from "../data/device-model.js";
+import { DeviceModel } from "../records/device-model.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { PrebindTokenRequest } from "../link/prebind-token-request.js";

@@ -1,4 +1,4 @@
-import { ControlTarget } from "../data/control-target.js";
+import { ControlTarget } from "../records/control-target.js";
 
 /** The member type of the project's administrator. */
 const PROJECT_ADMINISTRATOR = 1;

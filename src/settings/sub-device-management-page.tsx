@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useState, type ReactElement } from "react";
 import { Image, ScrollView, Text, View } from "react-native";
-import { DeviceModel } from "../data/device-model.js";
+import { DeviceModel } from "../records/device-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
