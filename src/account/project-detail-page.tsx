@@ -19,7 +19,7 @@ import { showPlainToast } from "../ui/show-plain-toast.js";
 import { ViewModelBuilder } from "../ui/view-model-builder.js";
 import { ApiRepository } from "../cloud/api-repository.js";
 import { openLocationSelection } from "../home/location-selection-page.js";
-import { OWNER_MEMBER_TYPE, ProjectDetailModel } from "./project-detail-model.js";
+import { OWNER_MEMBER_TYPE, ProjectDetailModel } from "../home/project-detail-model.js";
 import { MEMBER_PLACEHOLDER } from "./project-member-info-page.js";
 import { LIGHT_CARD_ROW } from "../ui/light-card-row.js";
 import { RemoteImageView } from "./remote-image-view.js";

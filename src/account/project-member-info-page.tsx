@@ -10,7 +10,7 @@ import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { ScrollController } from "../ui/scroll-controller.js";
-import { OWNER_MEMBER_TYPE } from "./project-detail-model.js";
+import { OWNER_MEMBER_TYPE } from "../home/project-detail-model.js";
 import { LIGHT_CARD_ROW } from "../ui/light-card-row.js";
 import { RemoteImageView } from "./remote-image-view.js";
 

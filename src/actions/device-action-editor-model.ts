@@ -8,7 +8,7 @@ import type { JsonObject } from "../records/lossless-json.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { RoomModel } from "../records/room-model.js";
-import { targetIconPath } from "../home/device-row-icons.js";
+import { targetIconPath } from "../control/device-row-icons.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { ActionKeys } from "./action-keys.js";
 import { formatActionTime } from "./action-time-text.js";

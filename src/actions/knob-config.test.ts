@@ -18,7 +18,7 @@ import { AppBootstrap } from "../shell/app-bootstrap.js";
 import { allAreaEntry } from "../home/area-select-page.js";
 import { KnobConfigModel } from "./knob-config-model.js";
 import { knobTargetFrom } from "./knob-target-from.js";
-import { SwitchEventType } from "./knob-target-item.js";
+import { SwitchEventType } from "../settings/knob-target-item.js";
 import { configTargetRows, configTargetTabs, selectedIdOnPage } from "./select-config-target-rows.js";
 
 const strings = new AppStrings();

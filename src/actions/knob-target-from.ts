@@ -7,7 +7,7 @@ import { MeshGroupModel } from "../data/mesh-group-model.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { RoomModel } from "../records/room-model.js";
 import type { AppStrings } from "../l10n/app-strings.js";
-import type { KnobTargetItem } from "./knob-target-item.js";
+import type { KnobTargetItem } from "../settings/knob-target-item.js";
 import { ALL_AREA_ID } from "./target-operation.js";
 
 /** The type code of a dual switch device. */

@@ -8,11 +8,11 @@ import { MeshGroupModel } from "../data/mesh-group-model.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { RoomModel } from "../records/room-model.js";
 import { allAreaEntry } from "../home/area-select-page.js";
-import { targetIconPath } from "../home/device-row-icons.js";
+import { targetIconPath } from "../control/device-row-icons.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { DEFAULT_ASSET_PATH } from "../ui/asset-source.js";
 import { DeviceType } from "../ui/device-type.js";
-import { SwitchEventType } from "./knob-target-item.js";
+import { SwitchEventType } from "../settings/knob-target-item.js";
 import { CTRLType, type TargetTab } from "./select-scene-device-rows.js";
 import { ALL_AREA_ID } from "./target-operation.js";
 

@@ -21,7 +21,7 @@ import { textStyle } from "../ui/text-style-value.js";
 import { ViewModelBuilder } from "../ui/view-model-builder.js";
 import { KnobConfigModel, type KnobEventRow } from "./knob-config-model.js";
 import { knobTargetFrom } from "./knob-target-from.js";
-import { knobSlotCount, SwitchEventType, type SwitchEventConfigPageArgs } from "./knob-target-item.js";
+import { knobSlotCount, SwitchEventType, type SwitchEventConfigPageArgs } from "../settings/knob-target-item.js";
 import type { SelectConfigTargetsArgs } from "./select-config-target-rows.js";
 import { LIGHT_TITLE_BAR_LOOK } from "./target-page-frame.js";
 

@@ -8,7 +8,7 @@ import { AreaDataManager } from "../data/area-data-manager.js";
 import { until } from "../../test/kit/lan-test-rig.js";
 import { AreaCommands, HouseCommands } from "../home/area-commands.js";
 import { HomeQuickActionModel } from "../home/home-quick-action-model.js";
-import { RoomCommands } from "../home/room-commands.js";
+import { RoomCommands } from "./room-commands.js";
 import { startControlTestRig, type ControlTestRig } from "../../test/kit/control-test-rig.js";
 import { LightCommands, MeshGroupCommands } from "./light-commands.js";
 import { DualSwitchCommands, MultiGangSwitchCommands, setSwitchChannelPower } from "./switch-channel-commands.js";

@@ -6,7 +6,7 @@ import { compareFirmwareVersions, firmwareVersionSegments } from "../data/firmwa
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
 import { GatewayModel } from "../records/gateway-model.js";
 import { LosslessJson } from "../records/lossless-json.js";
-import { targetIconPath } from "../home/device-row-icons.js";
+import { targetIconPath } from "../control/device-row-icons.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { AppLogger } from "../base/app-logger.js";
 import { EventTracker } from "../data/event-tracker.js";

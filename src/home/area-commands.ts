@@ -5,7 +5,7 @@ import type { RoomModel } from "../records/room-model.js";
 import { TargetType } from "../control/send-local-control.js";
 import { CommandOrder, setTargetCurtainPosition, turnOffTarget, turnOnTarget } from "../control/target-commands.js";
 import type { CommandFailure, CommandSuccess } from "../control/write-device-property.js";
-import { applyRoomPower } from "./room-commands.js";
+import { applyRoomPower } from "../control/room-commands.js";
 
 /** A whole-place switch: on success (unless a newer switch of the place began) every room of it and their members follow. */
 function switchPlace(targetType: string, targetId: string, on: boolean, rooms: () => RoomModel[], onFailure: CommandFailure | undefined, onSuccess: CommandSuccess): void {

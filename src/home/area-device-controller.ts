@@ -40,9 +40,9 @@ import { addDeviceByCode } from "../onboarding/qr-slot-assignment.js";
 import { openMultiDeviceBindPage } from "../onboarding/shared-page-operations.js";
 import type { PopupNavigator } from "../ui/popup-navigator.js";
 import { openCurtainControlSheet } from "./curtain-control-sheet.js";
-import { Debouncer } from "./debouncer.js";
+import { Debouncer } from "../base/debouncer.js";
 import { roomIdOfReportNode } from "./home-quick-action-model.js";
-import { RoomCommands } from "./room-commands.js";
+import { RoomCommands } from "../control/room-commands.js";
 
 /** The kind of light page a target gets and the ranges of its sliders. */
 export interface LightAdjustRange {

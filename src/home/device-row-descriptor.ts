@@ -17,7 +17,7 @@ import type { AppStrings } from "../l10n/app-strings.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { isRollerBlind } from "../ui/device-icon-path.js";
 import { textStyle } from "../ui/text-style-value.js";
-import { DeviceRowIcons, deviceIconKeyPath, iconTargetOf, targetIconPath } from "./device-row-icons.js";
+import { DeviceRowIcons, deviceIconKeyPath, iconTargetOf, targetIconPath } from "../control/device-row-icons.js";
 
 /** What one device row shows and what its two tap areas do; built anew at every build of the row. */
 export interface DeviceRowDescriptor {

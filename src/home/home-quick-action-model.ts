@@ -17,8 +17,8 @@ import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import type { TrackingEventDefinition } from "../shell/tracking-event-definition.js";
 import type { CommandFailure, CommandSuccess } from "../control/write-device-property.js";
 import { AreaCommands, HouseCommands } from "./area-commands.js";
-import { Debouncer } from "./debouncer.js";
-import { RoomCommands } from "./room-commands.js";
+import { Debouncer } from "../base/debouncer.js";
+import { RoomCommands } from "../control/room-commands.js";
 
 /** The shown area id of the whole project ("All"). */
 export const ALL_AREAS_ID = "0";

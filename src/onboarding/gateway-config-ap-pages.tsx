@@ -31,7 +31,7 @@ import { PermissionHelper } from "./permission-helper.js";
 import { RouterNetworks, RouterRow, RouterSheet, SelectAnotherRouterRow, showRouterPasswordDialog } from "./router-network-picker.js";
 import { jumpToPhoneSettings } from "./shared-page-operations.js";
 import { WifiNetworkKind, type WifiNetworkInfo } from "./wifi-network-groups.js";
-import { savePillLook } from "../settings/settings-look.js";
+import { savePillLook } from "../ui/settings-look.js";
 
 export const GATEWAY_CONFIG_AP_ROUTE = "/gateWayConfigApPage";
 

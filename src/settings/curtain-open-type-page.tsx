@@ -16,7 +16,7 @@ import { useRadioGroup } from "../ui/radio-group.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { currentOpenType, curtainOpenTypeOptions, writeOpenType } from "./curtain-open-type.js";
 import { withSaveToast } from "./save-toast.js";
-import { SETTINGS_PAGE_BACKGROUND } from "./settings-look.js";
+import { SETTINGS_PAGE_BACKGROUND } from "../ui/settings-look.js";
 
 const TOAST_MS = 300;
 

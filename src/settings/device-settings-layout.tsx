@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from "react";
 import { Image, Text, View } from "react-native";
-import { switchEventTypeOf, SwitchEventType, unboundKnobSlot, type KnobTargetItem, type SwitchEventConfigPageArgs } from "../actions/knob-target-item.js";
+import { switchEventTypeOf, SwitchEventType, unboundKnobSlot, type KnobTargetItem, type SwitchEventConfigPageArgs } from "./knob-target-item.js";
 import type { ControlTarget } from "../records/control-target.js";
 import { CurtainDevice, DualSwitchDevice, LightDevice, MultiGangSwitchDevice, PanelDevice, RotarySwitchDevice, ScreenSwitchDevice } from "../data/device-kinds.js";
 import { DeviceModel } from "../records/device-model.js";

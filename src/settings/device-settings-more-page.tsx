@@ -27,7 +27,7 @@ import { ScrollController } from "../ui/scroll-controller.js";
 import { textStyleBody17Secondary, textStyleTitle17, textStyleTitle17Accent, textStyleTitle17Muted } from "../ui/settings-text-styles.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { withSaveToast } from "./save-toast.js";
-import { SETTINGS_PAGE_BACKGROUND } from "./settings-look.js";
+import { SETTINGS_PAGE_BACKGROUND } from "../ui/settings-look.js";
 import { isDecimalId, writeOutcome, type WriteOutcome } from "./settings-writes.js";
 import { isProjectAdministrator, settingsTargetOf } from "./settings-target.js";
 

@@ -3,7 +3,7 @@ import { Image, ScrollView, Text, View } from "react-native";
 import { DeviceAttributes } from "../records/device-attributes.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
 import type { GatewayModel } from "../records/gateway-model.js";
-import { isProjectAdmin } from "../home/device-row-settings.js";
+import { isProjectAdmin } from "../control/device-row-settings.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { GatewayLanManager } from "../link/gateway-lan-manager.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";

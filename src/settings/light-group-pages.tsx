@@ -32,7 +32,7 @@ import { showPlainToast } from "../ui/show-plain-toast.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { DeviceIdSelection, groupCandidates, groupEditorLists, MIN_GROUP_MEMBERS, saveGroupMembers } from "./light-group-members.js";
 import { withSaveToast } from "./save-toast.js";
-import { savePillLook, SETTINGS_CARD_ROW, SETTINGS_PAGE_BACKGROUND } from "./settings-look.js";
+import { savePillLook, SETTINGS_CARD_ROW, SETTINGS_PAGE_BACKGROUND } from "../ui/settings-look.js";
 import { settingsTargetOf, type MeshDeviceSettingsArgs } from "./settings-target.js";
 import { writeOutcome } from "./settings-writes.js";
 

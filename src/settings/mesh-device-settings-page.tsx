@@ -36,7 +36,7 @@ import { openDeviceSelectIcon } from "./device-select-icon-page.js";
 import { LightAttributeRefresher } from "./light-attribute-refresher.js";
 import { RotarySwitchSummaryModel } from "./rotary-switch-summary.js";
 import { withSaveToast } from "./save-toast.js";
-import { SETTINGS_CARD_ROW, SETTINGS_PAGE_BACKGROUND } from "./settings-look.js";
+import { SETTINGS_CARD_ROW, SETTINGS_PAGE_BACKGROUND } from "../ui/settings-look.js";
 import { isDecimalId, saveNameOrIcon, writeOutcome } from "./settings-writes.js";
 import { isProjectAdministrator, settingsTargetOf } from "./settings-target.js";
 import { InstallationPlatform } from "../platform/installation-platform.js";
