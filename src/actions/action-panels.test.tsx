@@ -5,7 +5,7 @@ import { DeviceDataManager } from "../data/device-data-manager.js";
 import { DeviceModel } from "../records/device-model.js";
 import type { JsonObject } from "../records/lossless-json.js";
 import { ProductManager } from "../data/product-manager.js";
-import { ProductSchema } from "../data/product-schema.js";
+import { ProductSchema } from "../records/product-schema.js";
 import { resetDataManagersForTest } from "../../test/kit/reset-data-managers-for-test.js";
 import { AppStringsDelegate } from "../l10n/app-strings.js";
 import { englishLocale } from "../l10n/locale.js";

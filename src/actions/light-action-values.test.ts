@@ -7,7 +7,7 @@ import { DeviceModel } from "../records/device-model.js";
 import type { JsonObject } from "../records/lossless-json.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
 import { ProductManager } from "../data/product-manager.js";
-import { ProductProperty, ProductSchema } from "../data/product-schema.js";
+import { ProductProperty, ProductSchema } from "../records/product-schema.js";
 import { resetDataManagersForTest } from "../../test/kit/reset-data-managers-for-test.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { RoomModel } from "../records/room-model.js";

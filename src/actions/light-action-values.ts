@@ -3,7 +3,7 @@ import type { ControlTarget } from "../records/control-target.js";
 import { CurtainDevice, LightDevice } from "../data/device-kinds.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
-import type { ProductProperty } from "../data/product-schema.js";
+import type { ProductProperty } from "../records/product-schema.js";
 import { ProductManager } from "../data/product-manager.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { RoomModel } from "../records/room-model.js";

@@ -3,7 +3,7 @@ import { AppLogger } from "../base/app-logger.js";
 import { DeviceIdentity } from "../shell/device-identity.js";
 import type { ServerEnvironment } from "../shell/server-environment.js";
 import { showDebugToast } from "../ui/show-debug-toast.js";
-import { isSuccessCode } from "./api-status.js";
+import { isSuccessCode } from "../records/api-status.js";
 import { replyText } from "./http-client-error.js";
 import { NuvDioError } from "./nuv-dio-error.js";
 import { OAuthErrorBody, OAuthResult, OAuthToken, UserDetail } from "./oauth-records.js";

@@ -10,7 +10,7 @@ import { EnvironmentTable } from "../shell/environment-table.js";
 import { showDebugToast } from "../ui/show-debug-toast.js";
 import { ApiRequestHelper } from "./api-request-helper.js";
 import { ApiDataResponse, ApiResponse } from "./api-response.js";
-import { ApiStatus } from "./api-status.js";
+import { ApiStatus } from "../records/api-status.js";
 import { macRefusal, storedMacForm } from "./mac-address.js";
 import { NUMERIC_ID, pathId, RepositoryInputError } from "./path-id.js";
 import { replyText, type HttpClientReply } from "./http-client-error.js";

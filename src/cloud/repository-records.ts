@@ -1,6 +1,6 @@
 import { Field, RecordSchema, type RecordOf } from "../records/record-schema.js";
 import { HouseMemberList, MemberInfo } from "../records/member-info.js";
-import { envelopeFields } from "./api-status.js";
+import { envelopeFields } from "../records/api-status.js";
 import type { FieldCodec } from "../records/record-schema.js";
 import type { JsonObject } from "../records/lossless-json.js";
 

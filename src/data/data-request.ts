@@ -1,4 +1,4 @@
-import { ApiStatus } from "../cloud/api-status.js";
+import { ApiStatus } from "../records/api-status.js";
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
 import { decodeReplyObject } from "../cloud/reply-envelope.js";
 import { AppLogger } from "../base/app-logger.js";

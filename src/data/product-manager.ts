@@ -8,8 +8,8 @@ import { DataManagerConfig } from "./data-manager-config.js";
 import { LosslessJson } from "../records/lossless-json.js";
 import type { JsonValue } from "../records/lossless-json.js";
 import { BUILT_IN_CONTROL_DEFAULTS_TEXT, BUILT_IN_SCHEMAS_TEXT } from "./product-catalogue.js";
-import { CapabilityDefaultList, ProductSchemaList } from "./product-schema.js";
-import type { ProductProperty, ProductSchema } from "./product-schema.js";
+import { CapabilityDefaultList, ProductSchemaList } from "../records/product-schema.js";
+import type { ProductProperty, ProductSchema } from "../records/product-schema.js";
 
 /** The row type of the stored product schemas. */
 export const PRODUCT_SCHEMAS = "type_pId";

@@ -1,7 +1,7 @@
 import { CacheTableAccess } from "./cache-table-access.js";
 import { HouseRuleManager } from "./house-rule-manager.js";
-import { ScheduleJobList, ScheduleListResponse } from "./house-rule-records.js";
-import type { ScheduleJob } from "./house-rule-records.js";
+import { ScheduleJobList, ScheduleListResponse } from "../records/house-rule-records.js";
+import type { ScheduleJob } from "../records/house-rule-records.js";
 
 /** The current house's schedules, by jobId. */
 export const ScheduleDataManager = new HouseRuleManager<ScheduleJob>({

@@ -1,7 +1,7 @@
 import { CacheTableAccess } from "./cache-table-access.js";
 import { HouseRuleManager } from "./house-rule-manager.js";
-import { SensorRuleList, SensorRuleListResponse } from "./house-rule-records.js";
-import type { SensorRule } from "./house-rule-records.js";
+import { SensorRuleList, SensorRuleListResponse } from "../records/house-rule-records.js";
+import type { SensorRule } from "../records/house-rule-records.js";
 
 /** The current house's sensor rules, by id. */
 export const SensorRuleDataManager = new HouseRuleManager<SensorRule>({

@@ -16,7 +16,7 @@ import { startControlTestRig, type ControlTestRig } from "../../test/kit/control
 import { LightControlDeviceType } from "../control/light-control-device-type.js";
 import { ProductManager } from "../data/product-manager.js";
 import { BUILT_IN_CONTROL_DEFAULTS_TEXT, BUILT_IN_SCHEMAS_TEXT } from "../data/product-catalogue.js";
-import { CapabilityDefaultList, ProductProperty, ProductSchema, ProductSchemaList } from "../data/product-schema.js";
+import { CapabilityDefaultList, ProductProperty, ProductSchema, ProductSchemaList } from "../records/product-schema.js";
 import { RoomModel } from "../records/room-model.js";
 import { LosslessJson, type JsonValue } from "../records/lossless-json.js";
 

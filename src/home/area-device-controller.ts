@@ -23,7 +23,7 @@ import {
 import { MeshGroupModel } from "../data/mesh-group-model.js";
 import type { JsonObject } from "../records/lossless-json.js";
 import { ProductManager } from "../data/product-manager.js";
-import { ControlPropertyName, type ProductProperty } from "../data/product-schema.js";
+import { ControlPropertyName, type ProductProperty } from "../records/product-schema.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { RoomModel } from "../records/room-model.js";
 import type { Scene } from "../records/scene.js";

@@ -1,4 +1,4 @@
-import { envelopeFields } from "../cloud/api-status.js";
+import { envelopeFields } from "./api-status.js";
 import type { JsonMapOut } from "../records/lossless-json.js";
 import type { FieldCodec, RecordOf } from "../records/record-schema.js";
 import { Field, ListWrapper, RecordSchema } from "../records/record-schema.js";
