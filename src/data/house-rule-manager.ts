@@ -4,7 +4,7 @@ import type { CachedJson } from "./cache-table-access.js";
 import { restoreFromCache, wrapList } from "./cache-restore.js";
 import type { RestoreTurn } from "./cache-restore.js";
 import { CloudFetch } from "./cloud-fetch.js";
-import { DataManagerConfig } from "./data-manager-config.js";
+import { DataCloudAddresses } from "../cloud/data-cloud-addresses.js";
 import type { JsonObject } from "../records/lossless-json.js";
 import type { ListWrapper } from "../records/record-schema.js";
 
@@ -51,7 +51,7 @@ export class HouseRuleManager<T> {
         AppLogger.v("load area data", this.kind.tag);
       },
       { houseId: CacheTableAccess.currentHouseId },
-      `${DataManagerConfig.iotApiUrl}${this.kind.path}`,
+      DataCloudAddresses.iot(this.kind.path),
     );
     return Promise.resolve();
   }

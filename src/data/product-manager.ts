@@ -4,7 +4,7 @@ import { AppLogger } from "../base/app-logger.js";
 import { showDebugToast } from "../ui/show-debug-toast.js";
 import type { RestoreTurn } from "./cache-restore.js";
 import { CacheTableAccess } from "./cache-table-access.js";
-import { DataManagerConfig } from "./data-manager-config.js";
+import { DataCloudAddresses } from "../cloud/data-cloud-addresses.js";
 import { LosslessJson } from "../records/lossless-json.js";
 import type { JsonValue } from "../records/lossless-json.js";
 import { BUILT_IN_CONTROL_DEFAULTS_TEXT, BUILT_IN_SCHEMAS_TEXT } from "./product-catalogue.js";
@@ -105,7 +105,7 @@ export class ProductManager {
 
   private static loadFromCloud(type: string, path: string, logText: string): Promise<void> {
     const list = productList(type);
-    return NetWorkUtils.get(`${DataManagerConfig.iotApiUrl}${path}`, () => {}, (raw) => {
+    return NetWorkUtils.get(DataCloudAddresses.iot(path), () => {}, (raw) => {
       const reply = list.read(decodeReplyObject(raw));
       if (reply.success !== true || (reply.count ?? 0) === 0) {
         showDebugToast(`${reply.code ?? ""} : ${reply.msg ?? ""}`);

@@ -2,7 +2,7 @@ import { AppLogger } from "../base/app-logger.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache, wrapList } from "./cache-restore.js";
 import type { RestoreTurn } from "./cache-restore.js";
-import { DataManagerConfig } from "./data-manager-config.js";
+import { DataCloudAddresses } from "../cloud/data-cloud-addresses.js";
 import { objectEnvelope, postData } from "./data-request.js";
 import type { DataFailure } from "./data-request.js";
 import { DualSwitchDevice, LightDevice, MultiGangSwitchDevice } from "./device-kinds.js";
@@ -86,7 +86,7 @@ export class RoomDataManager {
   }
 
   static loadFromCloud(options: { failure?: DataFailure; success?: () => void } = {}): Promise<void> {
-    return postData(`${DataManagerConfig.iotApiUrl}/room/r/all`, roomListReply, {
+    return postData(DataCloudAddresses.roomList(), roomListReply, {
       params: { houseId: CacheTableAccess.currentHouseId },
       failure: options.failure,
       success: (reply) => {
