@@ -15,8 +15,7 @@ export class DataCloudAddresses {
     DataCloudAddresses.saasApiUrl = "";
   }
 
-  /** An address of the IoT cloud by its path, for the calls whose path a table of kinds names. */
-  static iot(path: string): string {
+  private static iot(path: string): string {
     return `${DataCloudAddresses.iotApiUrl}${path}`;
   }
 
@@ -65,6 +64,24 @@ export class DataCloudAddresses {
   /** A write to one light group record: "update" or "delete". */
   static lightGroupWrite(meshGroupId: string, write: string): string {
     return DataCloudAddresses.iot(`/meshgroup/${pathId(meshGroupId, "light group id")}/w/${write}`);
+  }
+
+  static scheduleList(): string {
+    return DataCloudAddresses.iot("/schedulejob/r/list");
+  }
+
+  static sensorRuleList(): string {
+    return DataCloudAddresses.iot("/sensor/r/events");
+  }
+
+  /** The products' capability schemas. */
+  static productSchemaList(): string {
+    return DataCloudAddresses.iot("/thing/schema/r/list/detail");
+  }
+
+  /** The default control properties of each target kind. */
+  static productControlDefaults(): string {
+    return DataCloudAddresses.iot("/thing/schema/control/r/default");
   }
 
   static sceneList(): string {

@@ -83,11 +83,11 @@ export class ProductManager {
   }
 
   static loadSchemas(): Promise<void> {
-    return ProductManager.loadFromCloud(PRODUCT_SCHEMAS, "/thing/schema/r/list/detail", "load device and mesh group capability list data");
+    return ProductManager.loadFromCloud(PRODUCT_SCHEMAS, DataCloudAddresses.productSchemaList(), "load device and mesh group capability list data");
   }
 
   static loadControlDefaults(): Promise<void> {
-    return ProductManager.loadFromCloud(PRODUCT_CONTROL_DEFAULTS, "/thing/schema/control/r/default", "load room cappbility list data");
+    return ProductManager.loadFromCloud(PRODUCT_CONTROL_DEFAULTS, DataCloudAddresses.productControlDefaults(), "load room cappbility list data");
   }
 
   private static applyBuiltIn(type: string): void {
@@ -103,9 +103,9 @@ export class ProductManager {
     productList(type).read(LosslessJson.parse(text)).put();
   }
 
-  private static loadFromCloud(type: string, path: string, logText: string): Promise<void> {
+  private static loadFromCloud(type: string, address: string, logText: string): Promise<void> {
     const list = productList(type);
-    return NetWorkUtils.get(DataCloudAddresses.iot(path), () => {}, (raw) => {
+    return NetWorkUtils.get(address, () => {}, (raw) => {
       const reply = list.read(decodeReplyObject(raw));
       if (reply.success !== true || (reply.count ?? 0) === 0) {
         showDebugToast(`${reply.code ?? ""} : ${reply.msg ?? ""}`);
