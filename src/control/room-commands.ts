@@ -3,8 +3,8 @@ import { DeviceDataManager } from "../data/device-data-manager.js";
 import { LightDevice } from "../data/device-kinds.js";
 import { GroupDataManager } from "../data/group-data-manager.js";
 import type { RoomModel } from "../records/room-model.js";
-import type { DimmingKind, LightValues } from "../control/light-commands.js";
-import { TargetType } from "../control/send-local-control.js";
+import type { DimmingKind, LightValues } from "./light-commands.js";
+import { TargetType } from "./send-local-control.js";
 import {
   CommandOrder,
   sendBrightnessCommand,
@@ -13,8 +13,8 @@ import {
   setTargetCurtainPosition,
   turnOffTarget,
   turnOnTarget,
-} from "../control/target-commands.js";
-import type { CommandFailure, CommandSuccess } from "../control/write-device-property.js";
+} from "./target-commands.js";
+import type { CommandFailure, CommandSuccess } from "./write-device-property.js";
 
 /** Writes a whole room's power into the caches: the room, its lights, switches and groups. */
 export function applyRoomPower(room: RoomModel, on: boolean): void {

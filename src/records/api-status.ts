@@ -1,6 +1,6 @@
-import type { FieldCodec } from "../records/record-schema.js";
-import { Field, RecordSchema, type RecordOf } from "../records/record-schema.js";
-import type { JsonValue } from "../records/lossless-json.js";
+import type { FieldCodec } from "./record-schema.js";
+import { Field, RecordSchema, type RecordOf } from "./record-schema.js";
+import type { JsonValue } from "./lossless-json.js";
 
 /** The reply code of a successful cloud call. */
 export const SUCCESS_CODE = "200";

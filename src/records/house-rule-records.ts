@@ -1,7 +1,7 @@
 import { envelopeFields } from "./api-status.js";
-import type { JsonMapOut } from "../records/lossless-json.js";
-import type { FieldCodec, RecordOf } from "../records/record-schema.js";
-import { Field, ListWrapper, RecordSchema } from "../records/record-schema.js";
+import type { JsonMapOut } from "./lossless-json.js";
+import type { FieldCodec, RecordOf } from "./record-schema.js";
+import { Field, ListWrapper, RecordSchema } from "./record-schema.js";
 
 /** The fields of one action on a target, shared by schedules and sensor rules. */
 const actionFields = { params: Field.text, rank: Field.int, resId: Field.text, resName: Field.text, roomId: Field.text, typeId: Field.int } as const;

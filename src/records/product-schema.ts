@@ -1,5 +1,5 @@
-import { Field, RecordSchema } from "../records/record-schema.js";
-import type { RecordOf } from "../records/record-schema.js";
+import { Field, RecordSchema } from "./record-schema.js";
+import type { RecordOf } from "./record-schema.js";
 import { envelopeFields } from "./api-status.js";
 
 /** The names ("propId") that product schemas and control defaults give the control properties. */
