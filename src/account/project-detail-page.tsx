@@ -1,14 +1,13 @@
 import { useCallback, useEffect, useState, type ReactElement } from "react";
 import { Image, Pressable, ScrollView, Text, View } from "react-native";
 import { HouseDataManager } from "../data/house-data-manager.js";
-import type { HouseModel } from "../records/house-model.js";
 import { EnterPageType, type LocationSelectionArgs } from "../data/location-picker-args.js";
 import type { HouseMember } from "../records/member-info.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import { textForm } from "../base/app-logger.js";
-import { useNavigator, useRoute } from "../shell/navigator-view.js";
+import { useNavigator, useRouteArgs } from "../shell/navigator-view.js";
 import { assetSource } from "../ui/asset-source.js";
 import { CardContainer } from "../ui/card-container.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
@@ -46,7 +45,8 @@ export function ProjectDetailPage(): ReactElement {
   useLoggedPageState(pageContextOf(ProjectDetailPage));
   const strings = AppStrings.of(useLocalizationScope());
   const navigator = useNavigator();
-  const project = useRoute().args as HouseModel;
+  const project = useRouteArgs<"/project_detail_page">();
+  if (project === undefined) throw new Error("the project detail page is opened without a project");
   const [model] = useState(() => new ProjectDetailModel());
   const [scroll] = useState(() => new ScrollController());
   const [areaName, setAreaName] = useState(project.areaName ?? "");

@@ -18,7 +18,7 @@ export interface PanelConfigPageArgs {
 
 /** The panel device of a route's arguments; none when the arguments carry none. */
 export function panelDeviceOf(args: unknown): DeviceModel | undefined {
-  const device = typeof args === "object" && args !== null ? (args as PanelConfigPageArgs).device : undefined;
+  const device = typeof args === "object" && args !== null && "device" in args ? args.device : undefined;
   return device instanceof DeviceModel ? device : undefined;
 }
 

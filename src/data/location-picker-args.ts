@@ -22,7 +22,7 @@ export interface LocationAreaListArgs extends LocationSelectionArgs {
 
 /** A picker's argument as its opener gave it; anything else opens for the house setting with no project. */
 export function locationArgsOf(args: unknown): LocationSelectionArgs {
-  const map = typeof args === "object" && args !== null ? (args as Record<string, unknown>) : {};
+  const map: Partial<Record<keyof LocationSelectionArgs, unknown>> = typeof args === "object" && args !== null ? args : {};
   return {
     enterType: map.enterType === EnterPageType.DeviceSetting ? EnterPageType.DeviceSetting : EnterPageType.HouseSetting,
     projectId: typeof map.projectId === "string" ? map.projectId : "",

@@ -38,6 +38,6 @@ export interface SubAreaSettingArgs {
 
 /** The sub-area settings argument read from a route's arguments; what is not there reads as absent. */
 export function subAreaSettingArgsOf(args: unknown): SubAreaSettingArgs {
-  const map = typeof args === "object" && args !== null ? (args as Record<string, unknown>) : {};
+  const map: Partial<Record<keyof SubAreaSettingArgs, unknown>> = typeof args === "object" && args !== null ? args : {};
   return { data: map.data instanceof RoomModel ? map.data : undefined, areaid: typeof map.areaid === "string" ? map.areaid : undefined };
 }

@@ -7,7 +7,7 @@ import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import { EventTracker } from "../data/event-tracker.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
-import { useNavigator, useRoute } from "../shell/navigator-view.js";
+import { useNavigator, useRouteArgs } from "../shell/navigator-view.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
@@ -50,7 +50,7 @@ export function GatewaySelectTypePage(): ReactElement {
   const navigator = useNavigator();
   const popups = usePopupNavigator();
   const strings = AppStrings.of(useLocalizationScope());
-  const args = (useRoute().args as GatewaySelectTypePageArgs | undefined) ?? {};
+  const args = useRouteArgs<typeof GATEWAY_SELECT_TYPE_ROUTE>() ?? {};
   const [scroll] = useState(() => new ScrollController());
   useState(() => {
     WifiBindingCoordinator.instance.startRoad(cloudDeviceId(args.gateway));

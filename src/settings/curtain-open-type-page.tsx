@@ -27,7 +27,7 @@ export interface CurtainOpenTypePageArgs {
 
 function curtainOf(args: unknown): CurtainDevice | undefined {
   if (args instanceof CurtainDevice) return args;
-  const curtain = typeof args === "object" && args !== null ? (args as Partial<Record<keyof CurtainOpenTypePageArgs, unknown>>).curtain : undefined;
+  const curtain = typeof args === "object" && args !== null && "curtain" in args ? args.curtain : undefined;
   return curtain instanceof CurtainDevice ? curtain : undefined;
 }
 

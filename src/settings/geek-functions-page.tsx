@@ -27,7 +27,8 @@ export interface GeekFunctionsPageArgs {
 
 function geekArgsOf(args: unknown): GeekFunctionsPageArgs | undefined {
   if (typeof args !== "object" || args === null) return undefined;
-  const { device, type } = args as Partial<GeekFunctionsPageArgs>;
+  const device = "device" in args ? args.device : undefined;
+  const type = "type" in args ? args.type : undefined;
   if (!(device instanceof ControlTarget) || typeof type !== "number" || GeekFunctionType[type] === undefined) return undefined;
   return { device, type };
 }

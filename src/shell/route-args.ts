@@ -1,0 +1,12 @@
+// The argument each named route takes. The navigator knows no pages, so this map is empty here: the
+// route table (app/route-table.tsx), which knows every page, fills it in by declaration merging. A
+// name the map lacks is pushed with an argument of any type, and its page reads none.
+
+/** Route name to the argument its page reads; `undefined` among the types: the page opens without one. */
+export interface RouteArgs {}
+
+/** A route name of the route table. */
+export type RouteName = keyof RouteArgs & string;
+
+/** The arguments a push of the route takes: optional where the page opens without one. */
+export type RouteArgsOf<R extends string> = R extends RouteName ? (undefined extends RouteArgs[R] ? [args?: RouteArgs[R]] : [args: RouteArgs[R]]) : [args?: unknown];
