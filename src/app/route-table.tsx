@@ -13,6 +13,11 @@ import type { CommonGuideImagePageArgs } from "../onboarding/common-guide-image-
 import type { GatewaySelectTypePageArgs } from "../onboarding/gateway-select-type-page.js";
 import type { RenamePageArgs } from "../onboarding/rename-page.js";
 import type { WifiDeviceBindPageArgs } from "../onboarding/wifi-device-bind-page.js";
+import type { LogTypeValue } from "../base/log-type.js";
+import type { AreaModel } from "../records/area-model.js";
+import type { ControlTarget } from "../records/control-target.js";
+import type { RoomModel } from "../records/room-model.js";
+import type { Scene } from "../records/scene.js";
 import type { GatewayModel } from "../records/gateway-model.js";
 import type { HouseModel } from "../records/house-model.js";
 import type { DeviceSelectIconArgs } from "../settings/device-select-icon-page.js";
@@ -89,7 +94,10 @@ import { MeshDeviceSettingsPage } from "../settings/mesh-device-settings-page.js
 type PageBuilder = () => ReactElement;
 
 declare module "../shell/route-args.js" {
-  /** The argument of each route of the table (see ROUTE_PAGES): what its page reads, `undefined` for none. */
+  /**
+   * The argument of each route of the table (see ROUTE_PAGES): what its page reads; `undefined` among
+   * the types: the page opens without one; `unknown`: the page checks whatever it is given.
+   */
   interface RouteArgs {
     "/login": undefined;
     "/tabs": unknown;
@@ -101,29 +109,29 @@ declare module "../shell/route-args.js" {
     "/project_detail_page": HouseModel | undefined;
     "/projectMemberInfoPage": MemberPageArgs;
     "/project_management_page": undefined;
-    "/loglistpage": unknown;
+    "/loglistpage": LogTypeValue;
     "/gatewayTransformLogPage": undefined;
     "/development_mode": undefined;
     "/toolboxpage": undefined;
     "/resetdevicepage": undefined;
     "/resetlockpage": undefined;
-    "/devicesettingsmore": unknown;
-    "/meshDeviceInfoPage": unknown;
+    "/devicesettingsmore": ControlTarget | undefined;
+    "/meshDeviceInfoPage": ControlTarget | undefined;
     "/mesh_device_settings": unknown;
-    "/lightdelaydurationsettingpage": unknown;
-    "/meshGroupDeviceManagementPage": unknown;
-    "/meshGroupDeviceEditPage": unknown;
-    "/createGroupSelectDevicePage": unknown;
+    "/lightdelaydurationsettingpage": ControlTarget | undefined;
+    "/meshGroupDeviceManagementPage": ControlTarget | undefined;
+    "/meshGroupDeviceEditPage": ControlTarget | undefined;
+    "/createGroupSelectDevicePage": ControlTarget | undefined;
     "/deviceSelectIconPage": DeviceSelectIconArgs;
     "/geeksInstructionsPage": Partial<GeekFunctionsPageArgs>;
     "/GateWayPage": undefined;
-    "/GateWaySettingPage": unknown;
-    "/GatewayInfoPage": unknown;
-    "/GatewayLanControlPage": unknown;
-    "/GatewayNetworkInfoPage": unknown;
+    "/GateWaySettingPage": GatewayModel | undefined;
+    "/GatewayInfoPage": GatewayModel | undefined;
+    "/GatewayLanControlPage": GatewayModel | undefined;
+    "/GatewayNetworkInfoPage": GatewayModel | undefined;
     "/gateWayConfigApTipsPage": GatewayModel;
     "/gateWayConfigApPage": GatewayModel;
-    "/subdeviceManagement": unknown;
+    "/subdeviceManagement": ControlTarget | undefined;
     "/CommonCurtainOpenTypePage": unknown;
     "/bleDiscoveryNearbyDevices": AddedDeviceRecord | undefined;
     "/bleDiscoveryNearbyDevicesV2": AddedDeviceRecord | undefined;
@@ -140,11 +148,11 @@ declare module "../shell/route-args.js" {
     "/commonRenamePage": RenamePageArgs;
     "/areaselect": AreaSelectArgs | undefined;
     "/AreaManagementPage": undefined;
-    "/AreaManagementSettingPage": unknown;
-    "/AreaSubManagementPage": unknown;
+    "/AreaManagementSettingPage": AreaModel;
+    "/AreaSubManagementPage": string | undefined;
     "/AreaSubManagementSettingPage": SubAreaSettingArgs;
-    "/AreaSubManagementDevicePage": unknown;
-    "/AreaSubInfoPage": unknown;
+    "/AreaSubManagementDevicePage": RoomModel | undefined;
+    "/AreaSubInfoPage": RoomModel | undefined;
     "/subAreaDetail": unknown;
     "/locationSelectionPage": LocationSelectionArgs;
     "/locationAreaClassificationListPage": LocationAreaListArgs;
@@ -156,9 +164,9 @@ declare module "../shell/route-args.js" {
     "/common_select_scene_device_page": unknown;
     "/sceneselect": unknown;
     "/SceneManagementPage": unknown;
-    "/SceneManagementDetailsPage": unknown;
-    "firmwareUpgradeDetailPage": unknown;
-    "firmwareUpgradeAllVersionPage": unknown;
+    "/SceneManagementDetailsPage": Scene | undefined;
+    "firmwareUpgradeDetailPage": ControlTarget | undefined;
+    "firmwareUpgradeAllVersionPage": ControlTarget | undefined;
     "firmwareUpgradeListPage": Partial<FirmwareUpgradeListArgs>;
     "/all_firmwares_upgrade": unknown;
   }
