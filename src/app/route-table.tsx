@@ -1,5 +1,8 @@
 import type { ReactElement } from "react";
 import type { PanelConfigPageArgs } from "../actions/panel-config-model.js";
+import type { DeviceOperationListArgs } from "../actions/device-operation-list-model.js";
+import type { SelectConfigTargetsArgs } from "../actions/select-config-target-rows.js";
+import type { SelectSceneDeviceArgs } from "../actions/select-scene-device-rows.js";
 import type { MemberPageArgs } from "../account/project-member-info-page.js";
 import type { UserDetail } from "../cloud/oauth-records.js";
 import type { LocationAreaListArgs, LocationSelectionArgs } from "../data/location-picker-args.js";
@@ -105,7 +108,7 @@ declare module "../shell/route-args.js" {
     "/person": undefined;
     "/accountcenterpage": UserDetail | undefined;
     "/aboutpage": undefined;
-    "/webviewpage": unknown;
+    "/webviewpage": undefined;
     "/project_detail_page": HouseModel | undefined;
     "/projectMemberInfoPage": MemberPageArgs;
     "/project_management_page": undefined;
@@ -159,11 +162,11 @@ declare module "../shell/route-args.js" {
     "/locationSearchAndSelectPage": LocationSelectionArgs;
     "/panelconfigpage": PanelConfigPageArgs;
     "/switchEventConfigPage": unknown;
-    "/commondeviceoperation": unknown;
-    "/commonSelectDevicesToConfigPage": unknown;
-    "/common_select_scene_device_page": unknown;
+    "/commondeviceoperation": Partial<DeviceOperationListArgs>;
+    "/commonSelectDevicesToConfigPage": SelectConfigTargetsArgs;
+    "/common_select_scene_device_page": SelectSceneDeviceArgs;
     "/sceneselect": unknown;
-    "/SceneManagementPage": unknown;
+    "/SceneManagementPage": undefined;
     "/SceneManagementDetailsPage": Scene | undefined;
     "firmwareUpgradeDetailPage": ControlTarget | undefined;
     "firmwareUpgradeAllVersionPage": ControlTarget | undefined;
