@@ -1,4 +1,4 @@
-import { JsonSyntaxError, LosslessJson } from "../src/data/lossless-json.js";
+import { JsonSyntaxError, LosslessJson } from "../src/records/lossless-json.js";
 import { measure, report } from "./bench-kit.js";
 
 // Refusing an over-long number: a reply holding a number of five million digits, read by the

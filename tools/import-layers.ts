@@ -1,61 +1,48 @@
-// The layers of the application's sources and the rule that keeps them: a file imports values only
-// from its own layer or a lower one, and no value imports form a cycle. README.md ("Layout") draws
-// the picture; this table is where a file's layer is decided.
+// The order of the application's source folders and the rule that keeps it: a file imports values
+// only from its own folder or a folder ranked below it, so no two folders import each other, and no
+// value imports form a cycle. README.md ("Layers") draws the picture; this table is where a folder's
+// rank is decided.
 import { readdirSync } from "node:fs";
 import path from "node:path";
-import { importCycles, readImportGraph, type ImportGraph } from "./import-graph.js";
+import { importCycles, readImportGraph } from "./import-graph.js";
 
-/** The layers from the bottom up; the third is ordered within itself: cloud access, then data, then link. */
-const LAYERS = ["1 platform, texts, kit", "2 app-wide services", "3 cloud access", "3 data", "3 link", "4 features", "5 root"] as const;
-type Layer = (typeof LAYERS)[number];
+/** The folders from the bottom up, by layer: each folder has a rank of its own, its place in this list. */
+const FOLDER_ORDER = [
+  // 1 platform, texts, kit
+  "l10n",
+  "platform",
+  "base",
+  "ui",
+  // 2 app-wide services
+  "shell",
+  // 3 records, cloud access, data, link
+  "records",
+  "cloud",
+  "data",
+  "link",
+  // 4 features
+  "session",
+  "control",
+  "onboarding",
+  "home",
+  "firmware",
+  "account",
+  "settings",
+  "actions",
+  "diagnostics",
+  // 5 root
+  "app",
+] as const;
 
-/** Each folder's layer: a file's place in the tree says what it may import. */
-const FOLDER_LAYERS: Readonly<Record<string, Layer>> = {
-  platform: "1 platform, texts, kit",
-  l10n: "1 platform, texts, kit",
-  ui: "1 platform, texts, kit",
-  base: "1 platform, texts, kit",
-  shell: "2 app-wide services",
-  cloud: "3 cloud access",
-  data: "3 data",
-  link: "3 link",
-  session: "4 features",
-  home: "4 features",
-  control: "4 features",
-  onboarding: "4 features",
-  settings: "4 features",
-  actions: "4 features",
-  firmware: "4 features",
-  account: "4 features",
-  diagnostics: "4 features",
-  app: "5 root",
-};
+const FOLDER_RANKS: ReadonlyMap<string, number> = new Map(FOLDER_ORDER.map((folder, rank) => [folder, rank]));
 
-/** The layer of a source file: its folder's. */
-function layerOf(file: string): Layer {
+/** The folder of a source file under src/. */
+function folderOf(file: string): string {
   const [, folder] = file.split("/");
-  const layer = folder === undefined ? undefined : FOLDER_LAYERS[folder];
-  if (layer === undefined) throw new Error(`${file}: no layer is known for its folder; add the folder to FOLDER_LAYERS`);
-  return layer;
-}
-
-const folderOf = (file: string): string => path.posix.dirname(file);
-
-/**
- * The files that import nothing outside their own folder, directly or through their folder's other
- * files: records, codecs, tables. They carry no dependency of their layer, so any layer may import them.
- */
-function selfContained(graph: ImportGraph): Set<string> {
-  const known = new Map<string, boolean>();
-  const check = (file: string): boolean => {
-    const seen = known.get(file);
-    if (seen !== undefined) return seen;
-    known.set(file, true);
-    const result = (graph.get(file) ?? []).every((target) => folderOf(target) === folderOf(file) && check(target));
-    known.set(file, result);
-    return result;
-  };
-  return new Set([...graph.keys()].filter(check));
+  if (folder === undefined || !FOLDER_RANKS.has(folder)) {
+    throw new Error(`${file}: no rank is known for its folder; add the folder to FOLDER_ORDER`);
+  }
+  return folder;
 }
 
 function sourceFiles(root: string, folder: string): string[] {
@@ -70,29 +57,37 @@ const isTest = (file: string): boolean => /\.test\.tsx?$/.test(file);
 export interface LayerReport {
   /** Each group of files whose value imports go round in a circle. */
   cycles: string[][];
-  /** "importer -> imported (layers)" for each import of a higher layer's file. */
+  /** "importer -> imported (folder imports higher folder)" for each import of a folder ranked above the importer's. */
   upward: string[];
+  /** "a <-> b" for each two folders whose files import each other. */
+  mutual: string[];
 }
 
 /**
- * Reads every source file under src/ and reports the cycles among them and the imports that go up.
- * Test files, and the helpers that only tests reach, may import any layer; they join no cycle.
+ * Reads every source file under src/ and reports the cycles among them, the imports that go up and
+ * the folders that import each other. Test files, and the helpers that only tests reach, may import
+ * any folder; they join no cycle.
  */
 export function checkImportLayers(root: string, entry = "src/app/main.tsx"): LayerReport {
   const files = sourceFiles(root, "src");
   const graph = readImportGraph(root, files);
   const application = new Set(readImportGraph(root, [entry]).keys());
   const testOnly = new Set([...readImportGraph(root, files.filter(isTest)).keys()].filter((file) => !application.has(file)));
-  const free = selfContained(graph);
   const upward: string[] = [];
+  const folderImports = new Set<string>();
   for (const [file, targets] of graph) {
     if (testOnly.has(file)) continue;
-    const from = LAYERS.indexOf(layerOf(file));
+    const from = folderOf(file);
     for (const target of targets) {
-      if (free.has(target)) continue;
-      const to = LAYERS.indexOf(layerOf(target));
-      if (to > from) upward.push(`${file} -> ${target} (${LAYERS[from]} imports ${LAYERS[to]})`);
+      const to = folderOf(target);
+      if (to === from) continue;
+      folderImports.add(`${from} ${to}`);
+      if (FOLDER_RANKS.get(to)! > FOLDER_RANKS.get(from)!) upward.push(`${file} -> ${target} (${from}/ imports ${to}/)`);
     }
   }
-  return { cycles: importCycles(graph), upward: upward.sort() };
+  const mutual = [...folderImports]
+    .map((pair) => pair.split(" "))
+    .filter(([from, to]) => from! < to! && folderImports.has(`${to} ${from}`))
+    .map(([from, to]) => `${from} <-> ${to}`);
+  return { cycles: importCycles(graph), upward: upward.sort(), mutual: mutual.sort() };
 }

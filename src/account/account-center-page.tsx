@@ -4,7 +4,7 @@ import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppNavigator, popCurrentRoute } from "../shell/app-navigator.js";
 import { EventTracker } from "../data/event-tracker.js";
-import { useNavigator, useRoute } from "../shell/navigator-view.js";
+import { useNavigator, useRouteArgs } from "../shell/navigator-view.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { argbColor } from "../ui/argb-color.js";
 import { CardContainer } from "../ui/card-container.js";
@@ -14,7 +14,6 @@ import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { ScrollController } from "../ui/scroll-controller.js";
-import type { UserDetail } from "../cloud/oauth-records.js";
 import { PERSON_PLACEHOLDER } from "./person-page.js";
 import { LIGHT_CARD_ROW } from "../ui/light-card-row.js";
 import { RemoteImageView } from "./remote-image-view.js";
@@ -27,7 +26,7 @@ export function AccountCenterPage(): ReactElement {
   useLoggedPageState(pageContextOf(AccountCenterPage));
   const strings = AppStrings.of(useLocalizationScope());
   const navigator = useNavigator();
-  const detail = useRoute().args as UserDetail | undefined;
+  const detail = useRouteArgs<"/accountcenterpage">();
   const screen = useScreenMetrics();
   const [scroll] = useState(() => new ScrollController());
   const signOut = () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HouseMember } from "../data/member-info.js";
+import { HouseMember } from "../records/member-info.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { maskAccountLine } from "./person-page.js";
 import { memberBadge, memberLabel } from "./project-detail-page.js";

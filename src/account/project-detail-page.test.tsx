@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { HouseModel } from "../data/house-model.js";
+import { HouseModel } from "../records/house-model.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { DEMO_MEMBER, DEMO_OFFICE, DEMO_OWNER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 

@@ -1,16 +1,16 @@
 import { useState, type ReactElement } from "react";
 import { ScrollView, Text, View } from "react-native";
-import type { HouseMember } from "../data/member-info.js";
+import type { HouseMember } from "../records/member-info.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
-import { useNavigator, useRoute } from "../shell/navigator-view.js";
+import { useNavigator, useRouteArgs } from "../shell/navigator-view.js";
 import { CardContainer } from "../ui/card-container.js";
 import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { ScrollController } from "../ui/scroll-controller.js";
-import { OWNER_MEMBER_TYPE } from "./project-detail-model.js";
+import { OWNER_MEMBER_TYPE } from "../home/project-detail-model.js";
 import { LIGHT_CARD_ROW } from "../ui/light-card-row.js";
 import { RemoteImageView } from "./remote-image-view.js";
 
@@ -31,7 +31,7 @@ export function ProjectMemberInfoPage(): ReactElement {
   useLoggedPageState(pageContextOf(ProjectMemberInfoPage));
   const strings = AppStrings.of(useLocalizationScope());
   const navigator = useNavigator();
-  const { member } = useRoute().args as MemberPageArgs;
+  const { member } = useRouteArgs<"/projectMemberInfoPage">();
   const [scroll] = useState(() => new ScrollController());
   return (
     <View testID="project-member-info-page" style={{ flex: 1, backgroundColor: "#F5F6FA" }}>

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { HouseModel } from "../data/house-model.js";
+import { HouseModel } from "../records/house-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { AppSessionModel } from "../session/app-session-model.js";
 import { EventTracker } from "../data/event-tracker.js";

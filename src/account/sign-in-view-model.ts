@@ -1,7 +1,7 @@
 import { AppSettingsStore } from "../shell/app-settings-store.js";
 import { AppTableAccess } from "../data/app-table-access.js";
 import { HouseDataManager } from "../data/house-data-manager.js";
-import type { HouseModel } from "../data/house-model.js";
+import type { HouseModel } from "../records/house-model.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";
 import { AppLogger, textForm } from "../base/app-logger.js";

@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import { Pressable, Text, View } from "react-native";
-import type { ControlTarget } from "../data/control-target.js";
+import type { ControlTarget } from "../records/control-target.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppPalette } from "../ui/app-palette.js";

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { AreaModel } from "../data/area-model.js";
-import type { ControlTarget } from "../data/control-target.js";
+import { AreaModel } from "../records/area-model.js";
+import type { ControlTarget } from "../records/control-target.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
-import { DeviceModel } from "../data/device-model.js";
-import { HouseModel } from "../data/house-model.js";
+import { DeviceModel } from "../records/device-model.js";
+import { HouseModel } from "../records/house-model.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
 import { resetDataManagersForTest } from "../../test/kit/reset-data-managers-for-test.js";
-import { RoomModel } from "../data/room-model.js";
+import { RoomModel } from "../records/room-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { applyChipChoice, channelChips, channelSelection, onOffChips, onOffSelection } from "./action-chips.js";
 import { DeviceAction } from "./device-action.js";

@@ -1,8 +1,8 @@
-import { AreaModel } from "../data/area-model.js";
-import type { ControlTarget } from "../data/control-target.js";
+import { AreaModel } from "../records/area-model.js";
+import type { ControlTarget } from "../records/control-target.js";
 import { CurtainDevice, DualSwitchDevice, MultiGangSwitchDevice, ScreenSwitchDevice } from "../data/device-kinds.js";
-import { HouseModel } from "../data/house-model.js";
-import { RoomModel } from "../data/room-model.js";
+import { HouseModel } from "../records/house-model.js";
+import { RoomModel } from "../records/room-model.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { ActionKeys, CurtainMotorAction, powerKeyOf, type PowerKey } from "./action-keys.js";
 import type { DeviceAction, SetKey, SetValue } from "./device-action.js";

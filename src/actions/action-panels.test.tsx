@@ -2,10 +2,10 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DeviceDataManager } from "../data/device-data-manager.js";
-import { DeviceModel } from "../data/device-model.js";
-import type { JsonObject } from "../data/lossless-json.js";
+import { DeviceModel } from "../records/device-model.js";
+import type { JsonObject } from "../records/lossless-json.js";
 import { ProductManager } from "../data/product-manager.js";
-import { ProductSchema } from "../data/product-schema.js";
+import { ProductSchema } from "../records/product-schema.js";
 import { resetDataManagersForTest } from "../../test/kit/reset-data-managers-for-test.js";
 import { AppStringsDelegate } from "../l10n/app-strings.js";
 import { englishLocale } from "../l10n/locale.js";

@@ -1,7 +1,7 @@
 import { useState, type ReactElement } from "react";
 import { ScrollView } from "react-native";
-import type { ControlTarget } from "../data/control-target.js";
-import type { JsonObject } from "../data/lossless-json.js";
+import type { ControlTarget } from "../records/control-target.js";
+import type { JsonObject } from "../records/lossless-json.js";
 import { LightControlDeviceType } from "../control/light-control-device-type.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AreaDataManager } from "../data/area-data-manager.js";
-import { AreaModel } from "../data/area-model.js";
-import type { ControlTarget } from "../data/control-target.js";
+import { AreaModel } from "../records/area-model.js";
+import type { ControlTarget } from "../records/control-target.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
-import { DeviceModel } from "../data/device-model.js";
-import type { JsonObject } from "../data/lossless-json.js";
+import { DeviceModel } from "../records/device-model.js";
+import type { JsonObject } from "../records/lossless-json.js";
 import { resetDataManagersForTest } from "../../test/kit/reset-data-managers-for-test.js";
 import { AppStringsDelegate } from "../l10n/app-strings.js";
 import { englishLocale } from "../l10n/locale.js";

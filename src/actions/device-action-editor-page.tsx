@@ -1,8 +1,8 @@
 import { useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { Image, Pressable, Text, View } from "react-native";
-import type { ControlTarget } from "../data/control-target.js";
+import type { ControlTarget } from "../records/control-target.js";
 import { DualSwitchDevice, MultiGangSwitchDevice, ScreenSwitchDevice } from "../data/device-kinds.js";
-import type { JsonObject } from "../data/lossless-json.js";
+import type { JsonObject } from "../records/lossless-json.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppLogger } from "../base/app-logger.js";

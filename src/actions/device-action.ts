@@ -1,4 +1,4 @@
-import { LosslessJson, type JsonObject, type JsonValue } from "../data/lossless-json.js";
+import { LosslessJson, type JsonObject, type JsonValue } from "../records/lossless-json.js";
 import { AppLogger } from "../base/app-logger.js";
 import {
   ActionKeys,

@@ -1,4 +1,4 @@
-import type { PanelButtonEventModel } from "../data/panel-device-model.js";
+import type { PanelButtonEventModel } from "../records/panel-device-model.js";
 import { NotifierModel, notifyIfActive } from "../base/notifier-model.js";
 import { CommonDeviceOperationFromPageType, CommonDeviceOperationPageType } from "./device-operation-modes.js";
 import { TargetOperation } from "./target-operation.js";

@@ -2,7 +2,7 @@ import { ApiRepository } from "../cloud/api-repository.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { NotifierModel } from "../base/notifier-model.js";
 import { failureReason } from "../settings/settings-writes.js";
-import { SwitchEventType, switchEventConfigType, type KnobTargetItem } from "./knob-target-item.js";
+import { SwitchEventType, switchEventConfigType, type KnobTargetItem } from "../settings/knob-target-item.js";
 
 /** One row of a knob gesture table; a table's first row carries only the table's title. */
 export interface KnobEventRow {

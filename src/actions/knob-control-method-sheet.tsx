@@ -1,6 +1,6 @@
 import { useState, type ReactElement } from "react";
 import { Image, Pressable, Text, View } from "react-native";
-import type { DeviceModel } from "../data/device-model.js";
+import type { DeviceModel } from "../records/device-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppPalette } from "../ui/app-palette.js";

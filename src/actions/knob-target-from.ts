@@ -1,13 +1,13 @@
-import { AreaModel } from "../data/area-model.js";
-import type { ControlTarget } from "../data/control-target.js";
+import { AreaModel } from "../records/area-model.js";
+import type { ControlTarget } from "../records/control-target.js";
 import { CurtainDevice, DualSwitchDevice } from "../data/device-kinds.js";
-import { DeviceModel } from "../data/device-model.js";
+import { DeviceModel } from "../records/device-model.js";
 import { HouseDataManager } from "../data/house-data-manager.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
-import { RoomModel } from "../data/room-model.js";
+import { RoomModel } from "../records/room-model.js";
 import type { AppStrings } from "../l10n/app-strings.js";
-import type { KnobTargetItem } from "./knob-target-item.js";
+import type { KnobTargetItem } from "../settings/knob-target-item.js";
 import { ALL_AREA_ID } from "./target-operation.js";
 
 /** The type code of a dual switch device. */

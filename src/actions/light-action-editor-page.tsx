@@ -1,6 +1,6 @@
 import { useReducer, useRef, useState, type ReactElement } from "react";
 import { Text, View } from "react-native";
-import type { ControlTarget } from "../data/control-target.js";
+import type { ControlTarget } from "../records/control-target.js";
 import { CurtainDevice } from "../data/device-kinds.js";
 import { rgbOf } from "../control/light-color-math.js";
 import { AppStrings } from "../l10n/app-strings.js";

@@ -1,7 +1,7 @@
-import type { ControlTarget } from "../data/control-target.js";
+import type { ControlTarget } from "../records/control-target.js";
 import { CurtainDevice, LightDevice } from "../data/device-kinds.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
-import { RoomModel } from "../data/room-model.js";
+import { RoomModel } from "../records/room-model.js";
 import { CurtainCommands } from "../control/curtain-commands.js";
 import type { DimmingKind } from "../control/light-commands.js";
 import { setLightTargetValue } from "../control/light-control-target.js";

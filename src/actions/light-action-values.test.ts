@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AreaModel } from "../data/area-model.js";
-import type { ControlTarget } from "../data/control-target.js";
+import { AreaModel } from "../records/area-model.js";
+import type { ControlTarget } from "../records/control-target.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import type { CurtainDevice } from "../data/device-kinds.js";
-import { DeviceModel } from "../data/device-model.js";
-import type { JsonObject } from "../data/lossless-json.js";
+import { DeviceModel } from "../records/device-model.js";
+import type { JsonObject } from "../records/lossless-json.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
 import { ProductManager } from "../data/product-manager.js";
-import { ProductProperty, ProductSchema } from "../data/product-schema.js";
+import { ProductProperty, ProductSchema } from "../records/product-schema.js";
 import { resetDataManagersForTest } from "../../test/kit/reset-data-managers-for-test.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
-import { RoomModel } from "../data/room-model.js";
+import { RoomModel } from "../records/room-model.js";
 import { LightActionEditorState, LightActionValues, type GivenLightValues } from "./light-action-values.js";
 
 const NONE: GivenLightValues = { brightness: -1, colorTemperature: -1, color: -1, curtainPosition: -1 };

@@ -1,13 +1,13 @@
-import { AreaModel } from "../data/area-model.js";
-import type { ControlTarget } from "../data/control-target.js";
+import { AreaModel } from "../records/area-model.js";
+import type { ControlTarget } from "../records/control-target.js";
 import { CurtainDevice, LightDevice } from "../data/device-kinds.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
-import type { ProductProperty } from "../data/product-schema.js";
+import type { ProductProperty } from "../records/product-schema.js";
 import { ProductManager } from "../data/product-manager.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
-import { RoomModel } from "../data/room-model.js";
-import { LosslessJson } from "../data/lossless-json.js";
+import { RoomModel } from "../records/room-model.js";
+import { LosslessJson } from "../records/lossless-json.js";
 import { LightControlDeviceType } from "../control/light-control-device-type.js";
 import { colorToHsv, rgbOf } from "../control/light-color-math.js";
 import { lightValuesOf } from "../control/light-control-target.js";

@@ -1,6 +1,6 @@
 import { ApiRepository } from "../cloud/api-repository.js";
-import { DeviceModel } from "../data/device-model.js";
-import type { PanelButtonEventModel, PanelButtonModel, PanelDeviceResponse } from "../data/panel-device-model.js";
+import { DeviceModel } from "../records/device-model.js";
+import type { PanelButtonEventModel, PanelButtonModel, PanelDeviceResponse } from "../records/panel-device-model.js";
 import { AppLogger } from "../base/app-logger.js";
 import { NotifierModel, notifyIfActive } from "../base/notifier-model.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
@@ -18,7 +18,7 @@ export interface PanelConfigPageArgs {
 
 /** The panel device of a route's arguments; none when the arguments carry none. */
 export function panelDeviceOf(args: unknown): DeviceModel | undefined {
-  const device = typeof args === "object" && args !== null ? (args as PanelConfigPageArgs).device : undefined;
+  const device = typeof args === "object" && args !== null && "device" in args ? args.device : undefined;
   return device instanceof DeviceModel ? device : undefined;
 }
 

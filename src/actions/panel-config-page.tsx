@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactElement } from "react";
 import { Image, Pressable, Text, View } from "react-native";
-import type { PanelButtonEventModel, PanelButtonModel } from "../data/panel-device-model.js";
+import type { PanelButtonEventModel, PanelButtonModel } from "../records/panel-device-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppLogger } from "../base/app-logger.js";

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { CacheTableAccess } from "../data/cache-table-access.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
-import { DeviceModel } from "../data/device-model.js";
-import type { JsonObject } from "../data/lossless-json.js";
-import { PanelDeviceResponse } from "../data/panel-device-model.js";
+import { DeviceModel } from "../records/device-model.js";
+import type { JsonObject } from "../records/lossless-json.js";
+import { PanelDeviceResponse } from "../records/panel-device-model.js";
 import { resetDataManagersForTest } from "../../test/kit/reset-data-managers-for-test.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { panelButtonSections, panelPicture } from "./panel-config-rows.js";

@@ -1,4 +1,4 @@
-import type { PanelButtonEventModel, PanelButtonModel, PanelDeviceResponse } from "../data/panel-device-model.js";
+import type { PanelButtonEventModel, PanelButtonModel, PanelDeviceResponse } from "../records/panel-device-model.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { PanelConfigModel } from "./panel-config-model.js";
 

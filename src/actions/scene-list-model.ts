@@ -1,5 +1,5 @@
 import { SceneDataManager } from "../data/scene-data-manager.js";
-import type { Scene } from "../data/scene.js";
+import type { Scene } from "../records/scene.js";
 import { NotifierModel } from "../base/notifier-model.js";
 
 /** The scenes a scene list page shows: the scene cache, the last cached scene first. */

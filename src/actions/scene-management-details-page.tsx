@@ -1,7 +1,7 @@
 import { useState, type ReactElement } from "react";
 import { Image, ScrollView, View } from "react-native";
 import { LIGHT_CARD_ROW } from "../ui/light-card-row.js";
-import { Scene } from "../data/scene.js";
+import { Scene } from "../records/scene.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";

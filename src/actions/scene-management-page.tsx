@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactElement } from "react";
 import { View } from "react-native";
-import type { Scene } from "../data/scene.js";
+import type { Scene } from "../records/scene.js";
 import { SceneDataManager } from "../data/scene-data-manager.js";
 import { LIST_CARD_ROW, NextArrow, showReloadFailure } from "../home/area-management-look.js";
 import { AppStrings } from "../l10n/app-strings.js";

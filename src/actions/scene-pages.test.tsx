@@ -5,7 +5,7 @@ import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import { scene } from "../../sim/fixtures/fixture-builders.js";
 import { DEMO_OFFICE, DEMO_OWNER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 import { EventTrackTableAccess } from "../data/event-track-table-access.js";
-import type { Scene } from "../data/scene.js";
+import type { Scene } from "../records/scene.js";
 import { SceneDataManager } from "../data/scene-data-manager.js";
 import { EventTracker } from "../data/event-tracker.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useState, type ReactElement } from "react";
 import { Image, Text, View } from "react-native";
-import type { Scene } from "../data/scene.js";
+import type { Scene } from "../records/scene.js";
 import { SceneDataManager } from "../data/scene-data-manager.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";

@@ -1,18 +1,18 @@
 import { AreaDataManager } from "../data/area-data-manager.js";
-import { AreaModel } from "../data/area-model.js";
-import type { ControlTarget } from "../data/control-target.js";
+import { AreaModel } from "../records/area-model.js";
+import type { ControlTarget } from "../records/control-target.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { LightDevice } from "../data/device-kinds.js";
-import { DeviceModel } from "../data/device-model.js";
+import { DeviceModel } from "../records/device-model.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
-import { RoomModel } from "../data/room-model.js";
+import { RoomModel } from "../records/room-model.js";
 import { allAreaEntry } from "../home/area-select-page.js";
-import { targetIconPath } from "../home/device-row-icons.js";
+import { targetIconPath } from "../control/device-row-icons.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { DEFAULT_ASSET_PATH } from "../ui/asset-source.js";
 import { DeviceType } from "../ui/device-type.js";
-import { SwitchEventType } from "./knob-target-item.js";
+import { SwitchEventType } from "../settings/knob-target-item.js";
 import { CTRLType, type TargetTab } from "./select-scene-device-rows.js";
 import { ALL_AREA_ID } from "./target-operation.js";
 

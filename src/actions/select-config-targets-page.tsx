@@ -1,7 +1,7 @@
 import { useMemo, useState, type ReactElement } from "react";
 import { Image } from "react-native";
-import type { ControlTarget } from "../data/control-target.js";
-import { DeviceModel } from "../data/device-model.js";
+import type { ControlTarget } from "../records/control-target.js";
+import { DeviceModel } from "../records/device-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";
@@ -14,7 +14,7 @@ import { pageContextOf, useViewModelPageState } from "../ui/logged-page-state.js
 import { usePopupNavigator } from "../ui/popup-host-view.js";
 import { showBottomSheet } from "../ui/show-bottom-sheet.js";
 import { KnobControlMethodSheet } from "./knob-control-method-sheet.js";
-import { SwitchEventType } from "./knob-target-item.js";
+import { SwitchEventType } from "../settings/knob-target-item.js";
 import { configTargetRows, configTargetTabs, selectedIdOnPage, type SelectConfigTargetsArgs } from "./select-config-target-rows.js";
 import { tabLabelOf } from "./select-scene-device-rows.js";
 import { CircledTargetIcon, TARGET_ROW_LOOK, TargetPageFrame, TargetTabBar, useTargetTabs } from "./target-page-frame.js";

@@ -1,10 +1,10 @@
 import { useMemo, type ReactElement } from "react";
 import { Text, View } from "react-native";
-import type { ControlTarget } from "../data/control-target.js";
-import { Scene } from "../data/scene.js";
+import type { ControlTarget } from "../records/control-target.js";
+import { Scene } from "../records/scene.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
-import { targetIconPath } from "../home/device-row-icons.js";
+import { targetIconPath } from "../control/device-row-icons.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { AppPalette } from "../ui/app-palette.js";

@@ -1,11 +1,11 @@
 import { AreaDataManager } from "../data/area-data-manager.js";
-import type { AreaModel } from "../data/area-model.js";
+import type { AreaModel } from "../records/area-model.js";
 import { CurtainDevice, DualSwitchDevice, LightDevice, MultiGangSwitchDevice } from "../data/device-kinds.js";
-import { DeviceModel } from "../data/device-model.js";
+import { DeviceModel } from "../records/device-model.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
-import type { RoomModel } from "../data/room-model.js";
+import type { RoomModel } from "../records/room-model.js";
 import { SceneDataManager } from "../data/scene-data-manager.js";
-import type { Scene } from "../data/scene.js";
+import type { Scene } from "../records/scene.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { allAreaEntry } from "../home/area-select-page.js";
 import { DeviceType } from "../ui/device-type.js";

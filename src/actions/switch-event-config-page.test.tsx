@@ -7,7 +7,7 @@ import { RoomDataManager } from "../data/room-data-manager.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { KnobConfigModel } from "./knob-config-model.js";
-import { SwitchEventType, type KnobTargetItem } from "./knob-target-item.js";
+import { SwitchEventType, type KnobTargetItem } from "../settings/knob-target-item.js";
 
 const app = useSignedInApp();
 const KNOB = "40016";

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, type ReactElement } from "react";
 import { Image, Pressable, Text, View } from "react-native";
-import type { ControlTarget } from "../data/control-target.js";
+import type { ControlTarget } from "../records/control-target.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
@@ -21,7 +21,7 @@ import { textStyle } from "../ui/text-style-value.js";
 import { ViewModelBuilder } from "../ui/view-model-builder.js";
 import { KnobConfigModel, type KnobEventRow } from "./knob-config-model.js";
 import { knobTargetFrom } from "./knob-target-from.js";
-import { knobSlotCount, SwitchEventType, type SwitchEventConfigPageArgs } from "./knob-target-item.js";
+import { knobSlotCount, SwitchEventType, type SwitchEventConfigPageArgs } from "../settings/knob-target-item.js";
 import type { SelectConfigTargetsArgs } from "./select-config-target-rows.js";
 import { LIGHT_TITLE_BAR_LOOK } from "./target-page-frame.js";
 

@@ -1,4 +1,31 @@
 import type { ReactElement } from "react";
+import type { PanelConfigPageArgs } from "../actions/panel-config-model.js";
+import type { DeviceOperationListArgs } from "../actions/device-operation-list-model.js";
+import type { SelectConfigTargetsArgs } from "../actions/select-config-target-rows.js";
+import type { SelectSceneDeviceArgs } from "../actions/select-scene-device-rows.js";
+import type { MemberPageArgs } from "../account/project-member-info-page.js";
+import type { UserDetail } from "../cloud/oauth-records.js";
+import type { LocationAreaListArgs, LocationSelectionArgs } from "../data/location-picker-args.js";
+import type { FirmwareUpgradeListArgs } from "../firmware/firmware-upgrade-list-page.js";
+import type { SubAreaSettingArgs } from "../home/area-management-counts.js";
+import type { AreaSelectArgs } from "../home/area-select-page.js";
+import type { AddedDeviceRecord } from "../onboarding/added-device-record.js";
+import type { ApConnectionPageArgs } from "../onboarding/ap-connection-page.js";
+import type { MultiDeviceBindPageArgs } from "../onboarding/batch-bind-row.js";
+import type { CommonGuideImagePageArgs } from "../onboarding/common-guide-image-page.js";
+import type { GatewaySelectTypePageArgs } from "../onboarding/gateway-select-type-page.js";
+import type { RenamePageArgs } from "../onboarding/rename-page.js";
+import type { WifiDeviceBindPageArgs } from "../onboarding/wifi-device-bind-page.js";
+import type { LogTypeValue } from "../base/log-type.js";
+import type { AreaModel } from "../records/area-model.js";
+import type { ControlTarget } from "../records/control-target.js";
+import type { RoomModel } from "../records/room-model.js";
+import type { Scene } from "../records/scene.js";
+import type { GatewayModel } from "../records/gateway-model.js";
+import type { HouseModel } from "../records/house-model.js";
+import type { DeviceSelectIconArgs } from "../settings/device-select-icon-page.js";
+import type { GeekFunctionsPageArgs } from "../settings/geek-functions-page.js";
+import type { RouteName } from "../shell/route-args.js";
 import { AboutPage } from "../account/about-page.js";
 import { AccountCenterPage } from "../account/account-center-page.js";
 import { PersonPage } from "../account/person-page.js";
@@ -15,7 +42,7 @@ import { SubAreaDetailPage } from "../home/sub-area-detail-page.js";
 import { ProjectManagementPage } from "../home/project-management-page.js";
 import { CommonGuideImagePage } from "../onboarding/common-guide-image-page.js";
 import { DeviceSelectRoomPage } from "../onboarding/device-select-room-page.js";
-import { DEVICE_BIND_HOMEKIT_ROUTE, DeviceBindHomekitPage } from "../onboarding/device-bind-homekit-page.js";
+import { DeviceBindHomekitPage } from "../onboarding/device-bind-homekit-page.js";
 import { MultiDeviceBindPage } from "../onboarding/multi-device-bind-page.js";
 import { NearbyDiscoveryPage } from "../onboarding/nearby-discovery-page.js";
 import { NearbyDiscoveryPageV2 } from "../onboarding/nearby-discovery-page-v2.js";
@@ -69,82 +96,161 @@ import { MeshDeviceSettingsPage } from "../settings/mesh-device-settings-page.js
 
 type PageBuilder = () => ReactElement;
 
+declare module "../shell/route-args.js" {
+  /**
+   * The argument of each route of the table (see ROUTE_PAGES): what its page reads; `undefined` among
+   * the types: the page opens without one; `unknown`: the page checks whatever it is given.
+   */
+  interface RouteArgs {
+    "/login": undefined;
+    "/tabs": unknown;
+    "/home": unknown;
+    "/person": undefined;
+    "/accountcenterpage": UserDetail | undefined;
+    "/aboutpage": undefined;
+    "/webviewpage": undefined;
+    "/project_detail_page": HouseModel | undefined;
+    "/projectMemberInfoPage": MemberPageArgs;
+    "/project_management_page": undefined;
+    "/loglistpage": LogTypeValue;
+    "/gatewayTransformLogPage": undefined;
+    "/development_mode": undefined;
+    "/toolboxpage": undefined;
+    "/resetdevicepage": undefined;
+    "/resetlockpage": undefined;
+    "/devicesettingsmore": ControlTarget | undefined;
+    "/meshDeviceInfoPage": ControlTarget | undefined;
+    "/mesh_device_settings": unknown;
+    "/lightdelaydurationsettingpage": ControlTarget | undefined;
+    "/meshGroupDeviceManagementPage": ControlTarget | undefined;
+    "/meshGroupDeviceEditPage": ControlTarget | undefined;
+    "/createGroupSelectDevicePage": ControlTarget | undefined;
+    "/deviceSelectIconPage": DeviceSelectIconArgs;
+    "/geeksInstructionsPage": Partial<GeekFunctionsPageArgs>;
+    "/GateWayPage": undefined;
+    "/GateWaySettingPage": GatewayModel | undefined;
+    "/GatewayInfoPage": GatewayModel | undefined;
+    "/GatewayLanControlPage": GatewayModel | undefined;
+    "/GatewayNetworkInfoPage": GatewayModel | undefined;
+    "/gateWayConfigApTipsPage": GatewayModel;
+    "/gateWayConfigApPage": GatewayModel;
+    "/subdeviceManagement": ControlTarget | undefined;
+    "/CommonCurtainOpenTypePage": unknown;
+    "/bleDiscoveryNearbyDevices": AddedDeviceRecord | undefined;
+    "/bleDiscoveryNearbyDevicesV2": AddedDeviceRecord | undefined;
+    "/multiDeviceBindPageV2": MultiDeviceBindPageArgs;
+    "/deviceSelectRoomPage": undefined;
+    "/discoveryNearbyGatewayDevices": undefined;
+    "/discoveryWifiDevicePage": undefined;
+    "/gatewaySelectTypePage": GatewaySelectTypePageArgs | undefined;
+    "/apConnectionPage": ApConnectionPageArgs | undefined;
+    "/WifiDeviceBindPage": WifiDeviceBindPageArgs | undefined;
+    "/DeviceBindHomekitPage": undefined;
+    "/ScanCameraPage": undefined;
+    "/commonGuideImagePage": CommonGuideImagePageArgs;
+    "/commonRenamePage": RenamePageArgs;
+    "/areaselect": AreaSelectArgs | undefined;
+    "/AreaManagementPage": undefined;
+    "/AreaManagementSettingPage": AreaModel;
+    "/AreaSubManagementPage": string | undefined;
+    "/AreaSubManagementSettingPage": SubAreaSettingArgs;
+    "/AreaSubManagementDevicePage": RoomModel | undefined;
+    "/AreaSubInfoPage": RoomModel | undefined;
+    "/subAreaDetail": unknown;
+    "/locationSelectionPage": LocationSelectionArgs;
+    "/locationAreaClassificationListPage": LocationAreaListArgs;
+    "/locationSearchAndSelectPage": LocationSelectionArgs;
+    "/panelconfigpage": PanelConfigPageArgs;
+    "/switchEventConfigPage": unknown;
+    "/commondeviceoperation": Partial<DeviceOperationListArgs>;
+    "/commonSelectDevicesToConfigPage": SelectConfigTargetsArgs;
+    "/common_select_scene_device_page": SelectSceneDeviceArgs;
+    "/sceneselect": unknown;
+    "/SceneManagementPage": undefined;
+    "/SceneManagementDetailsPage": Scene | undefined;
+    "firmwareUpgradeDetailPage": ControlTarget | undefined;
+    "firmwareUpgradeAllVersionPage": ControlTarget | undefined;
+    "firmwareUpgradeListPage": Partial<FirmwareUpgradeListArgs>;
+    "/all_firmwares_upgrade": unknown;
+  }
+}
+
 /**
  * The application's named routes and the page each one shows: a builder, or the name of a page
  * that is not part of the application yet, which shows a placeholder with the route's name.
  */
-const ROUTE_PAGES: readonly (readonly [name: string, page: PageBuilder | string])[] = [
-  ["/login", () => <SignInPage />],
-  ["/tabs", () => <MainTabsPage />],
-  ["/home", () => <HomePage />],
-  ["/person", () => <PersonPage />],
-  ["/accountcenterpage", () => <AccountCenterPage />],
-  ["/aboutpage", () => <AboutPage />],
-  ["/webviewpage", () => <WebViewPage />],
-  ["/project_detail_page", () => <ProjectDetailPage />],
-  ["/projectMemberInfoPage", () => <ProjectMemberInfoPage />],
-  ["/project_management_page", () => <ProjectManagementPage />],
-  ["/loglistpage", () => <LogFileListPage />],
-  ["/gatewayTransformLogPage", () => <GatewayLogPage />],
-  ["/development_mode", () => <DevelopmentModePage />],
-  ["/toolboxpage", () => <ToolboxPage />],
-  ["/resetdevicepage", () => <ResetDevicePage />],
-  ["/resetlockpage", () => <ResetLockPage />],
-  ["/devicesettingsmore", () => <DeviceSettingsMorePage />],
-  ["/meshDeviceInfoPage", () => <MeshDeviceInfoPage />],
-  ["/mesh_device_settings", () => <MeshDeviceSettingsPage />],
-  ["/lightdelaydurationsettingpage", () => <LightDelayDurationSettingPage />],
-  ["/meshGroupDeviceManagementPage", () => <MeshGroupDeviceManagementPage />],
-  ["/meshGroupDeviceEditPage", () => <MeshGroupDeviceEditPage />],
-  ["/createGroupSelectDevicePage", () => <CreateGroupSelectDevicePage />],
-  ["/deviceSelectIconPage", () => <DeviceSelectIconPage />],
-  ["/geeksInstructionsPage", () => <GeekFunctionsPage />],
-  ["/GateWayPage", () => <GateWayPage />],
-  ["/GateWaySettingPage", () => <GateWaySettingPage />],
-  ["/GatewayInfoPage", () => <GatewayInfoPage />],
-  ["/GatewayLanControlPage", () => <GatewayLanControlPage />],
-  ["/GatewayNetworkInfoPage", () => <GatewayNetworkInfoPage />],
-  ["/gateWayConfigApTipsPage", () => <GatewayConfigApTipsPage />],
-  ["/gateWayConfigApPage", () => <GatewayConfigApPage />],
-  ["/subdeviceManagement", () => <SubDeviceManagementPage />],
-  ["/CommonCurtainOpenTypePage", () => <CurtainOpenTypePage />],
-  ["/bleDiscoveryNearbyDevices", () => <NearbyDiscoveryPage />],
-  ["/bleDiscoveryNearbyDevicesV2", () => <NearbyDiscoveryPageV2 />],
-  ["/multiDeviceBindPageV2", () => <MultiDeviceBindPage />],
-  ["/deviceSelectRoomPage", () => <DeviceSelectRoomPage />],
-  ["/discoveryNearbyGatewayDevices", () => <GatewayDiscoveryPage />],
-  ["/discoveryWifiDevicePage", () => <WifiDeviceDiscoveryPage />],
-  ["/gatewaySelectTypePage", () => <GatewaySelectTypePage />],
-  ["/apConnectionPage", () => <ApConnectionPage />],
-  ["/WifiDeviceBindPage", () => <WifiDeviceBindPage />],
-  [DEVICE_BIND_HOMEKIT_ROUTE, () => <DeviceBindHomekitPage />],
-  ["/ScanCameraPage", () => <ScanCameraPage />],
-  ["/commonGuideImagePage", () => <CommonGuideImagePage />],
-  ["/commonRenamePage", () => <RenamePage />],
-  ["/areaselect", () => <AreaSelectPage />],
-  ["/AreaManagementPage", () => <AreaManagementPage />],
-  ["/AreaManagementSettingPage", () => <AreaManagementSettingPage />],
-  ["/AreaSubManagementPage", () => <AreaSubManagementPage />],
-  ["/AreaSubManagementSettingPage", () => <AreaSubManagementSettingPage />],
-  ["/AreaSubManagementDevicePage", () => <AreaSubManagementDevicePage />],
-  ["/AreaSubInfoPage", () => <AreaSubInfoPage />],
-  ["/subAreaDetail", () => <SubAreaDetailPage />],
-  ["/locationSelectionPage", () => <LocationSelectionPage />],
-  ["/locationAreaClassificationListPage", () => <LocationAreaListPage />],
-  ["/locationSearchAndSelectPage", () => <LocationSearchPage />],
-  ["/panelconfigpage", () => <PanelConfigPage />],
-  ["/switchEventConfigPage", () => <SwitchEventConfigPage />],
-  ["/commondeviceoperation", () => <DeviceOperationListPage />],
-  ["/commonSelectDevicesToConfigPage", () => <SelectConfigTargetsPage model={new SelectConfigTargetsModel()} />],
-  ["/common_select_scene_device_page", () => <SelectSceneDevicePage />],
-  ["/sceneselect", () => <SceneSelectPage />],
-  ["/SceneManagementPage", () => <SceneManagementPage />],
-  ["/SceneManagementDetailsPage", () => <SceneManagementDetailsPage />],
-  ["firmwareUpgradeDetailPage", () => <FirmwareUpgradeDetailPage />],
-  ["firmwareUpgradeAllVersionPage", () => <FirmwareUpgradeAllVersionPage />],
-  ["firmwareUpgradeListPage", () => <FirmwareUpgradeListPage />],
-  ["/all_firmwares_upgrade", () => <AllFirmwaresUpgradePage />],
-];
+const ROUTE_PAGES: { readonly [R in RouteName]: PageBuilder | string } = {
+  "/login": () => <SignInPage />,
+  "/tabs": () => <MainTabsPage />,
+  "/home": () => <HomePage />,
+  "/person": () => <PersonPage />,
+  "/accountcenterpage": () => <AccountCenterPage />,
+  "/aboutpage": () => <AboutPage />,
+  "/webviewpage": () => <WebViewPage />,
+  "/project_detail_page": () => <ProjectDetailPage />,
+  "/projectMemberInfoPage": () => <ProjectMemberInfoPage />,
+  "/project_management_page": () => <ProjectManagementPage />,
+  "/loglistpage": () => <LogFileListPage />,
+  "/gatewayTransformLogPage": () => <GatewayLogPage />,
+  "/development_mode": () => <DevelopmentModePage />,
+  "/toolboxpage": () => <ToolboxPage />,
+  "/resetdevicepage": () => <ResetDevicePage />,
+  "/resetlockpage": () => <ResetLockPage />,
+  "/devicesettingsmore": () => <DeviceSettingsMorePage />,
+  "/meshDeviceInfoPage": () => <MeshDeviceInfoPage />,
+  "/mesh_device_settings": () => <MeshDeviceSettingsPage />,
+  "/lightdelaydurationsettingpage": () => <LightDelayDurationSettingPage />,
+  "/meshGroupDeviceManagementPage": () => <MeshGroupDeviceManagementPage />,
+  "/meshGroupDeviceEditPage": () => <MeshGroupDeviceEditPage />,
+  "/createGroupSelectDevicePage": () => <CreateGroupSelectDevicePage />,
+  "/deviceSelectIconPage": () => <DeviceSelectIconPage />,
+  "/geeksInstructionsPage": () => <GeekFunctionsPage />,
+  "/GateWayPage": () => <GateWayPage />,
+  "/GateWaySettingPage": () => <GateWaySettingPage />,
+  "/GatewayInfoPage": () => <GatewayInfoPage />,
+  "/GatewayLanControlPage": () => <GatewayLanControlPage />,
+  "/GatewayNetworkInfoPage": () => <GatewayNetworkInfoPage />,
+  "/gateWayConfigApTipsPage": () => <GatewayConfigApTipsPage />,
+  "/gateWayConfigApPage": () => <GatewayConfigApPage />,
+  "/subdeviceManagement": () => <SubDeviceManagementPage />,
+  "/CommonCurtainOpenTypePage": () => <CurtainOpenTypePage />,
+  "/bleDiscoveryNearbyDevices": () => <NearbyDiscoveryPage />,
+  "/bleDiscoveryNearbyDevicesV2": () => <NearbyDiscoveryPageV2 />,
+  "/multiDeviceBindPageV2": () => <MultiDeviceBindPage />,
+  "/deviceSelectRoomPage": () => <DeviceSelectRoomPage />,
+  "/discoveryNearbyGatewayDevices": () => <GatewayDiscoveryPage />,
+  "/discoveryWifiDevicePage": () => <WifiDeviceDiscoveryPage />,
+  "/gatewaySelectTypePage": () => <GatewaySelectTypePage />,
+  "/apConnectionPage": () => <ApConnectionPage />,
+  "/WifiDeviceBindPage": () => <WifiDeviceBindPage />,
+  "/DeviceBindHomekitPage": () => <DeviceBindHomekitPage />,
+  "/ScanCameraPage": () => <ScanCameraPage />,
+  "/commonGuideImagePage": () => <CommonGuideImagePage />,
+  "/commonRenamePage": () => <RenamePage />,
+  "/areaselect": () => <AreaSelectPage />,
+  "/AreaManagementPage": () => <AreaManagementPage />,
+  "/AreaManagementSettingPage": () => <AreaManagementSettingPage />,
+  "/AreaSubManagementPage": () => <AreaSubManagementPage />,
+  "/AreaSubManagementSettingPage": () => <AreaSubManagementSettingPage />,
+  "/AreaSubManagementDevicePage": () => <AreaSubManagementDevicePage />,
+  "/AreaSubInfoPage": () => <AreaSubInfoPage />,
+  "/subAreaDetail": () => <SubAreaDetailPage />,
+  "/locationSelectionPage": () => <LocationSelectionPage />,
+  "/locationAreaClassificationListPage": () => <LocationAreaListPage />,
+  "/locationSearchAndSelectPage": () => <LocationSearchPage />,
+  "/panelconfigpage": () => <PanelConfigPage />,
+  "/switchEventConfigPage": () => <SwitchEventConfigPage />,
+  "/commondeviceoperation": () => <DeviceOperationListPage />,
+  "/commonSelectDevicesToConfigPage": () => <SelectConfigTargetsPage model={new SelectConfigTargetsModel()} />,
+  "/common_select_scene_device_page": () => <SelectSceneDevicePage />,
+  "/sceneselect": () => <SceneSelectPage />,
+  "/SceneManagementPage": () => <SceneManagementPage />,
+  "/SceneManagementDetailsPage": () => <SceneManagementDetailsPage />,
+  "firmwareUpgradeDetailPage": () => <FirmwareUpgradeDetailPage />,
+  "firmwareUpgradeAllVersionPage": () => <FirmwareUpgradeAllVersionPage />,
+  "firmwareUpgradeListPage": () => <FirmwareUpgradeListPage />,
+  "/all_firmwares_upgrade": () => <AllFirmwaresUpgradePage />,
+};
 
 let routes: ReadonlyMap<string, PageBuilder> | null = null;
 
@@ -152,7 +258,7 @@ export const RouteTable = {
   /** Route name to page builder; built on first use. Names are matched exactly, case included. */
   get routes(): ReadonlyMap<string, PageBuilder> {
     routes ??= new Map(
-      ROUTE_PAGES.map(([name, page]) => [name, typeof page === "string" ? () => <RoutePlaceholderPage routeName={name} pageName={page} /> : page]),
+      Object.entries(ROUTE_PAGES).map(([name, page]) => [name, typeof page === "string" ? () => <RoutePlaceholderPage routeName={name} pageName={page} /> : page]),
     );
     return routes;
   },

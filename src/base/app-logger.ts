@@ -1,7 +1,7 @@
 import { FileUtils } from "./file-utils.js";
 import { redactSecrets } from "./log-redactor.js";
 import { LogType } from "./log-type.js";
-import { TextUtils } from "./text-utils.js";
+import { TextUtils } from "../platform/text-utils.js";
 
 /** Longest piece of a message that one console line carries. */
 export const CONSOLE_PIECE_LENGTH = 512;

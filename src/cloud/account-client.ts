@@ -1,9 +1,9 @@
-import type { JsonObject } from "../data/lossless-json.js";
+import type { JsonObject } from "../records/lossless-json.js";
 import { AppLogger } from "../base/app-logger.js";
 import { DeviceIdentity } from "../shell/device-identity.js";
 import type { ServerEnvironment } from "../shell/server-environment.js";
 import { showDebugToast } from "../ui/show-debug-toast.js";
-import { isSuccessCode } from "./api-status.js";
+import { isSuccessCode } from "../records/api-status.js";
 import { replyText } from "./http-client-error.js";
 import { NuvDioError } from "./nuv-dio-error.js";
 import { OAuthErrorBody, OAuthResult, OAuthToken, UserDetail } from "./oauth-records.js";

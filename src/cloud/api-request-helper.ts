@@ -1,5 +1,5 @@
 import { AppBootstrap } from "../shell/app-bootstrap.js";
-import type { JsonValue } from "../data/lossless-json.js";
+import type { JsonValue } from "../records/lossless-json.js";
 import { ClosureHttpCallback, LoggingHttpCallback, type FailureCallback } from "./http-callbacks.js";
 import { NuvHttpBuilder } from "./nuv-http-builder.js";
 import { deliverRequest, errorText, handleCaught, type CaughtHandling, type SuccessCallback } from "./request-delivery.js";

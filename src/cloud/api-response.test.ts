@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { RecordReadError } from "../data/json-fields.js";
-import { LosslessJson } from "../data/lossless-json.js";
+import { RecordReadError } from "../records/json-fields.js";
+import { LosslessJson } from "../records/lossless-json.js";
 import { ApiDataResponse, ApiResponse } from "./api-response.js";
-import { ApiStatus, isSuccessCode } from "./api-status.js";
+import { ApiStatus, isSuccessCode } from "../records/api-status.js";
 import { decodeJsonObject } from "./reply-envelope.js";
 import { AppVersionInfo, DeviceDetail, FirmwareFilePage, LightConfigDetail } from "./repository-records.js";
 

@@ -1,5 +1,5 @@
-import { RecordSchema, type RecordOf } from "../data/record-schema.js";
-import { anyJson, envelopeFields } from "./api-status.js";
+import { RecordSchema, type RecordOf } from "../records/record-schema.js";
+import { anyJson, envelopeFields } from "../records/api-status.js";
 import { AppVersionInfo } from "./repository-records.js";
 
 /** The envelope with its payload kept as decoded JSON (map, list, text, number or none). */

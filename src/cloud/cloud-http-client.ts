@@ -1,8 +1,8 @@
 import { HttpClient, HttpErrorCode, type HttpBody, type HttpMethod, type HttpReply, type HttpRequest } from "../platform/http-client.js";
 import { PlatformError } from "../platform/platform-error.js";
 import { HttpClientError, type HttpClientErrorKind, type HttpClientReply } from "./http-client-error.js";
-import type { JsonValue } from "../data/lossless-json.js";
-import { parseInSlices } from "../base/sliced-json-parse.js";
+import type { JsonValue } from "../records/lossless-json.js";
+import { parseInSlices } from "../records/sliced-json-parse.js";
 
 /** The options one client carries; each builder starts from its own copy of the defaults. */
 export interface ClientOptions {

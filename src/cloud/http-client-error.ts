@@ -1,4 +1,4 @@
-import { LosslessJson, type JsonValue } from "../data/lossless-json.js";
+import { LosslessJson, type JsonValue } from "../records/lossless-json.js";
 
 /** A reply as the HTTP client hands it on: status, headers (lower-case names) and the decoded body. */
 export interface HttpClientReply {

@@ -1,7 +1,7 @@
-import type { JsonValue } from "../data/lossless-json.js";
+import type { JsonValue } from "../records/lossless-json.js";
 import { AppErrorReporter } from "../shell/app-error-reporter.js";
 import { AppLogger } from "../base/app-logger.js";
-import { ApiStatus } from "./api-status.js";
+import { ApiStatus } from "../records/api-status.js";
 import { OptionalHttpCallback, type FailureCallback } from "./http-callbacks.js";
 import { HttpClientError, type HttpClientReply } from "./http-client-error.js";
 import { NuvDioError, NuvDioErrorType } from "./nuv-dio-error.js";

@@ -6,8 +6,8 @@ import { EnvironmentTable } from "../shell/environment-table.js";
 import { CancelToken, CloudHttpClient, type ClientOptions } from "./cloud-http-client.js";
 import type { HttpClientError, HttpClientReply } from "./http-client-error.js";
 import { httpLogInterceptor } from "./http-log-interceptor.js";
-import { isJsonObject } from "../data/json-fields.js";
-import { LosslessJson, type JsonValue } from "../data/lossless-json.js";
+import { isJsonObject } from "../records/json-fields.js";
+import { LosslessJson, type JsonValue } from "../records/lossless-json.js";
 import { NuvDioError, NuvDioErrorType } from "./nuv-dio-error.js";
 import { rangedDownload } from "./ranged-download.js";
 

@@ -1,4 +1,4 @@
-import type { JsonValue } from "../data/lossless-json.js";
+import type { JsonValue } from "../records/lossless-json.js";
 import { ClosureHttpCallback, type FailureCallback } from "./http-callbacks.js";
 import { NuvHttpBuilder } from "./nuv-http-builder.js";
 import { deliverRequest, errorText, type CaughtHandling, type SuccessCallback } from "./request-delivery.js";

@@ -1,4 +1,4 @@
-import { Field, RecordSchema, type RecordOf } from "../data/record-schema.js";
+import { Field, RecordSchema, type RecordOf } from "../records/record-schema.js";
 
 /** The token reply of the account API, kept whole. */
 export const OAuthToken = new RecordSchema("OAuthToken", {

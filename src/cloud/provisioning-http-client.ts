@@ -1,4 +1,4 @@
-import { LosslessJson, type JsonValue } from "../data/lossless-json.js";
+import { LosslessJson, type JsonValue } from "../records/lossless-json.js";
 import { ClosureHttpCallback, type FailureCallback } from "./http-callbacks.js";
 import type { HttpClientReply } from "./http-client-error.js";
 import { NuvDioError } from "./nuv-dio-error.js";

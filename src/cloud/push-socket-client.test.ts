@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { JsonObject } from "../data/lossless-json.js";
+import type { JsonObject } from "../records/lossless-json.js";
 import { BridgeTransport } from "../platform/bridge-transport.js";
 import { platformTransport, setPlatformTransport } from "../platform/platform-transport.js";
 import { EnvironmentTable } from "../shell/environment-table.js";

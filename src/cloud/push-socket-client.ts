@@ -1,5 +1,5 @@
-import { LosslessJson, type JsonObject } from "../data/lossless-json.js";
-import { isJsonObject } from "../data/json-fields.js";
+import { LosslessJson, type JsonObject } from "../records/lossless-json.js";
+import { isJsonObject } from "../records/json-fields.js";
 import { WebSocketConnection } from "../platform/websocket-client.js";
 import { AppLogger } from "../base/app-logger.js";
 import { EnvironmentTable } from "../shell/environment-table.js";

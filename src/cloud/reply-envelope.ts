@@ -1,5 +1,5 @@
-import { isJsonObject, RecordReadError } from "../data/json-fields.js";
-import { LosslessJson, type JsonObject } from "../data/lossless-json.js";
+import { isJsonObject, RecordReadError } from "../records/json-fields.js";
+import { LosslessJson, type JsonObject } from "../records/lossless-json.js";
 import { replyText, type HttpClientReply } from "./http-client-error.js";
 
 /**

@@ -1,8 +1,8 @@
-import { Field, RecordSchema, type RecordOf } from "../data/record-schema.js";
-import { HouseMemberList, MemberInfo } from "../data/member-info.js";
-import { envelopeFields } from "./api-status.js";
-import type { FieldCodec } from "../data/record-schema.js";
-import type { JsonObject } from "../data/lossless-json.js";
+import { Field, RecordSchema, type RecordOf } from "../records/record-schema.js";
+import { HouseMemberList, MemberInfo } from "../records/member-info.js";
+import { envelopeFields } from "../records/api-status.js";
+import type { FieldCodec } from "../records/record-schema.js";
+import type { JsonObject } from "../records/lossless-json.js";
 
 /*
  * The records into which the REST repository reads its replies. Firmware file rows are kept as

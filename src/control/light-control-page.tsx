@@ -4,7 +4,7 @@ import { AppTableAccess } from "../data/app-table-access.js";
 import { LightDevice } from "../data/device-kinds.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
-import { openMeshDeviceSettings } from "../home/device-row-settings.js";
+import { openMeshDeviceSettings } from "./device-row-settings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppLogger } from "../base/app-logger.js";
 import type { NavigatorState } from "../shell/navigator-state.js";

@@ -1,7 +1,7 @@
 import { LightDevice } from "../data/device-kinds.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
-import type { RoomModel } from "../data/room-model.js";
-import { RoomCommands } from "../home/room-commands.js";
+import type { RoomModel } from "../records/room-model.js";
+import { RoomCommands } from "./room-commands.js";
 import { EventTracker } from "../data/event-tracker.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { LightCommands, MeshGroupCommands, type DimmingKind, type LightValues } from "./light-commands.js";

@@ -1,11 +1,11 @@
 import { useEffect, useReducer, useState, type ReactElement } from "react";
 import { Image, Pressable, Text, View } from "react-native";
 import { DualSwitchDevice, type MultiGangSwitchDevice } from "../data/device-kinds.js";
-import type { JsonObject } from "../data/lossless-json.js";
+import type { JsonObject } from "../records/lossless-json.js";
 import { showBottomSheet } from "../ui/show-bottom-sheet.js";
-import { Debouncer } from "../home/debouncer.js";
-import { targetIconPath } from "../home/device-row-icons.js";
-import { isProjectAdmin, openMeshDeviceSettings } from "../home/device-row-settings.js";
+import { Debouncer } from "../base/debouncer.js";
+import { targetIconPath } from "./device-row-icons.js";
+import { isProjectAdmin, openMeshDeviceSettings } from "./device-row-settings.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { addLanReportListener, removeLanReportListener } from "../link/lan-report-dispatcher.js";

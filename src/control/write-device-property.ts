@@ -1,7 +1,7 @@
 import { dataEnvelope, postData } from "../data/data-request.js";
-import { DataManagerConfig } from "../data/data-manager-config.js";
-import { LosslessJson } from "../data/lossless-json.js";
-import type { JsonValue } from "../data/lossless-json.js";
+import { DataCloudAddresses } from "../cloud/data-cloud-addresses.js";
+import { LosslessJson } from "../records/lossless-json.js";
+import type { JsonValue } from "../records/lossless-json.js";
 import { showDebugToast } from "../ui/show-debug-toast.js";
 
 /** A command's success: "success" after a LAN send, the cloud reply's data as text after a cloud write. */
@@ -23,7 +23,7 @@ export function writeDeviceProperty(
   onFailure?: CommandFailure,
   onSuccess?: CommandSuccess,
 ): Promise<void> {
-  const url = `${DataManagerConfig.iotApiUrl}/controll/device/${encodeURIComponent(targetType)}/${encodeURIComponent(targetId)}/w/properties/${encodeURIComponent(propertyKey)}`;
+  const url = DataCloudAddresses.targetProperty(targetType, targetId, propertyKey);
   return postData(url, propertyReply, {
     params: { value },
     failure: onFailure,

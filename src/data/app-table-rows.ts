@@ -1,6 +1,6 @@
 import type { SqlRow, SqlValue } from "../platform/sqlite-client.js";
-import { Field, RecordSchema } from "./record-schema.js";
-import type { RecordOf } from "./record-schema.js";
+import { Field, RecordSchema } from "../records/record-schema.js";
+import type { RecordOf } from "../records/record-schema.js";
 import { tableDefinition } from "./table-definition.js";
 import type { TableDefinition } from "./table-definition.js";
 import { columnText } from "./table-row.js";

@@ -1,7 +1,7 @@
 import { DeviceDataManager } from "./device-data-manager.js";
 import { DualSwitchDevice, LightDevice, MultiGangSwitchDevice } from "./device-kinds.js";
 import { GroupDataManager } from "./group-data-manager.js";
-import type { RoomModel } from "./room-model.js";
+import type { RoomModel } from "../records/room-model.js";
 
 /**
  * After a whole room was switched: sets the power of its cached lights, every channel of its

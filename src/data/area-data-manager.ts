@@ -2,10 +2,10 @@ import { AppLogger } from "../base/app-logger.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache, wrapList } from "./cache-restore.js";
 import type { RestoreTurn } from "./cache-restore.js";
-import { DataManagerConfig } from "./data-manager-config.js";
+import { DataCloudAddresses } from "../cloud/data-cloud-addresses.js";
 import { objectEnvelope, postData } from "./data-request.js";
 import type { DataFailure } from "./data-request.js";
-import { AreaList, AreaModel } from "./area-model.js";
+import { AreaList, AreaModel } from "../records/area-model.js";
 
 const TAG = "AreaDataManager";
 const areaListReply = objectEnvelope("AreaListResponse", "AreaList", AreaList.read);
@@ -52,7 +52,7 @@ export class AreaDataManager {
   }
 
   static loadFromCloud(success: () => void, options: { failure?: DataFailure } = {}): Promise<void> {
-    return postData(`${DataManagerConfig.iotApiUrl}/group/r/all`, areaListReply, {
+    return postData(DataCloudAddresses.areaList(), areaListReply, {
       params: { houseId: CacheTableAccess.currentHouseId },
       failure: options.failure,
       success: (reply) => {

@@ -1,8 +1,8 @@
 import { AppLogger } from "../base/app-logger.js";
 import type { CachedJson } from "./cache-table-access.js";
-import { LosslessJson } from "./lossless-json.js";
-import type { JsonValue } from "./lossless-json.js";
-import type { ListWrapper } from "./record-schema.js";
+import { LosslessJson } from "../records/lossless-json.js";
+import type { JsonValue } from "../records/lossless-json.js";
+import type { ListWrapper } from "../records/record-schema.js";
 
 /** The restores that must have filled their caches before this one fills its own. */
 export type RestoreTurn = Promise<void>;

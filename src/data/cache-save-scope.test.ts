@@ -10,11 +10,11 @@ import { resetDataManagersForTest } from "../../test/kit/reset-data-managers-for
 import { CacheTableAccess } from "./cache-table-access.js";
 import { DataManager } from "./data-manager.js";
 import { DeviceDataManager } from "./device-data-manager.js";
-import { DeviceModel } from "./device-model.js";
+import { DeviceModel } from "../records/device-model.js";
 import { HouseDataManager } from "./house-data-manager.js";
-import { HouseModel } from "./house-model.js";
+import { HouseModel } from "../records/house-model.js";
 import { RoomDataManager } from "./room-data-manager.js";
-import { RoomModel } from "./room-model.js";
+import { RoomModel } from "../records/room-model.js";
 
 const USER = "user-1";
 const A = "house-a";

@@ -3,12 +3,12 @@ import { NetWorkUtils } from "../cloud/net-work-utils.js";
 import { SecureStorageClient } from "../platform/secure-storage-client.js";
 import { CacheRow } from "./cache-row.js";
 import { CacheTableAccess, openCacheDatabase } from "./cache-table-access.js";
-import { DeviceModel } from "./device-model.js";
+import { DeviceModel } from "../records/device-model.js";
 import type { CachedJson } from "./cache-table-access.js";
 import { startDataTestHost } from "../../test/kit/data-test-host.js";
 import type { DataTestHost } from "../../test/kit/data-test-host.js";
-import { LosslessJson } from "./lossless-json.js";
-import type { JsonObject, JsonValue } from "./lossless-json.js";
+import { LosslessJson } from "../records/lossless-json.js";
+import type { JsonObject, JsonValue } from "../records/lossless-json.js";
 
 let host: DataTestHost;
 

@@ -2,7 +2,7 @@ import { NetWorkUtils } from "../cloud/net-work-utils.js";
 import type { SuccessCallback } from "../cloud/request-delivery.js";
 import type { FailureCallback } from "../cloud/http-callbacks.js";
 import { decodeReplyObject } from "../cloud/reply-envelope.js";
-import type { JsonObject, JsonValue } from "./lossless-json.js";
+import type { JsonObject, JsonValue } from "../records/lossless-json.js";
 
 type RequestFunction = (url: string, options: { params?: Record<string, JsonValue>; success?: SuccessCallback; failure?: FailureCallback }) => Promise<void>;
 

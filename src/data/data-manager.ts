@@ -1,11 +1,10 @@
-import { pathId } from "../cloud/path-id.js";
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
 import { AppLogger } from "../base/app-logger.js";
 import { showDebugToast } from "../ui/show-debug-toast.js";
 import { AreaDataManager } from "./area-data-manager.js";
 import type { RestoreTurn } from "./cache-restore.js";
 import { CacheTableAccess } from "./cache-table-access.js";
-import { DataManagerConfig } from "./data-manager-config.js";
+import { DataCloudAddresses } from "../cloud/data-cloud-addresses.js";
 import { objectEnvelope, postData } from "./data-request.js";
 import type { DataFailure } from "./data-request.js";
 import { DeviceDataManager } from "./device-data-manager.js";
@@ -30,8 +29,8 @@ const roomDetailReply = objectEnvelope("RoomDetailResponse", "RoomDetail", (fiel
 export class DataManager {
   static async init(iotApiUrl: string, saasApiUrl: string, loggingEnabled: boolean): Promise<void> {
     NetWorkUtils.yp = false;
-    DataManagerConfig.iotApiUrl = iotApiUrl;
-    DataManagerConfig.saasApiUrl = saasApiUrl;
+    DataCloudAddresses.iotApiUrl = iotApiUrl;
+    DataCloudAddresses.saasApiUrl = saasApiUrl;
     NetWorkUtils.logEnabled = loggingEnabled;
     AppLogger.enabled = loggingEnabled;
     DataManager.clearAll();
@@ -91,7 +90,7 @@ export class DataManager {
     return RoomDataManager.loadFromCloud({
       ...(failure === undefined ? {} : { failure }),
       success: () => {
-        void postData(() => `${DataManagerConfig.iotApiUrl}/room/${pathId(roomId, "room id")}/r/detail`, roomDetailReply, {
+        void postData(() => DataCloudAddresses.roomDetail(roomId), roomDetailReply, {
           failure,
           refused: (reply) => {
             failure?.(reply.code, reply.msg);

@@ -1,9 +1,9 @@
-import { ApiStatus } from "../cloud/api-status.js";
+import { ApiStatus } from "../records/api-status.js";
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
 import { decodeReplyObject } from "../cloud/reply-envelope.js";
 import { AppLogger } from "../base/app-logger.js";
-import { JsonFields } from "./json-fields.js";
-import type { JsonObject, JsonValue } from "./lossless-json.js";
+import { JsonFields } from "../records/json-fields.js";
+import type { JsonObject, JsonValue } from "../records/lossless-json.js";
 
 /**
  * The failure callback of the data managers: the reply's code and msg when the cloud refused, or

@@ -1,28 +1,28 @@
 import { macRefusal, storedMacForm } from "../cloud/mac-address.js";
-import { pathId, RepositoryInputError } from "../cloud/path-id.js";
+import { RepositoryInputError } from "../cloud/path-id.js";
 import { AppLogger } from "../base/app-logger.js";
 import { NotifierModel } from "../base/notifier-model.js";
-import { inSlices } from "../base/sliced-work.js";
+import { inSlices } from "../platform/sliced-work.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache } from "./cache-restore.js";
 import type { RestoreTurn } from "./cache-restore.js";
-import { DataManagerConfig } from "./data-manager-config.js";
+import { DataCloudAddresses } from "../cloud/data-cloud-addresses.js";
 import { dataEnvelope, objectEnvelope, postData, parseStatusReply } from "./data-request.js";
 import type { DataFailure } from "./data-request.js";
 import { DeviceKind, LightDevice } from "./device-kinds.js";
 import { DeviceList, readDevice } from "./device-list.js";
-import { DeviceModel } from "./device-model.js";
+import { DeviceModel } from "../records/device-model.js";
 import { GatewayDataManager } from "./gateway-data-manager.js";
-import { JsonFields } from "./json-fields.js";
+import { JsonFields } from "../records/json-fields.js";
 import { keepLocalFields } from "./keep-local-fields.js";
 import { lanNodeListener } from "./lan-node-listener.js";
-import { LosslessJson } from "./lossless-json.js";
-import type { JsonValue } from "./lossless-json.js";
+import { LosslessJson } from "../records/lossless-json.js";
+import type { JsonValue } from "../records/lossless-json.js";
 import { applyShadow, kindClassOf, makeDeviceKind } from "./make-device-kind.js";
 import type { AnyDeviceKind } from "./make-device-kind.js";
 import { RoomDataManager } from "./room-data-manager.js";
 import { RoomIndex } from "./room-index.js";
-import { roomMembers } from "./room-members.js";
+import { roomMembers } from "../records/room-members.js";
 
 const TAG = "DeviceDataManager";
 /** The records read in one task: a few milliseconds of work. */
@@ -168,7 +168,7 @@ export class DeviceDataManager {
 
   /** Reloads the cache from the cloud's device list; a failure changes nothing and reports nothing. */
   static loadFromCloud(): Promise<void> {
-    return postData(`${DataManagerConfig.iotApiUrl}/device/r/all`, deviceListReply, {
+    return postData(DataCloudAddresses.deviceList(), deviceListReply, {
       params: { houseId: CacheTableAccess.currentHouseId },
       success: (reply) => {
         DeviceDataManager.putAll(reply.data);
@@ -190,7 +190,7 @@ export class DeviceDataManager {
    * (and mac "" when asked); the cache is saved so that a restart does not bring the device back as bound.
    */
   private static unbind(deviceId: string, path: string, clearMac: boolean, failure: DataFailure, success: () => void): Promise<void> {
-    return postData(() => `${DataManagerConfig.iotApiUrl}/device/${pathId(deviceId, "device id")}/w/${path}`, parseStatusReply, {
+    return postData(() => DataCloudAddresses.deviceWrite(deviceId, path), parseStatusReply, {
       failure,
       success: () => {
         const old = DeviceDataManager.cache.get(deviceId);
@@ -213,7 +213,7 @@ export class DeviceDataManager {
 
   /** Deletes in the cloud, then from the cache and from its room; the room list is reloaded in the background. */
   static deleteDevice(deviceId: string, failure: DataFailure, success: () => void): Promise<void> {
-    return postData(() => `${DataManagerConfig.iotApiUrl}/device/${pathId(deviceId, "device id")}/w/delete`, parseStatusReply, {
+    return postData(() => DataCloudAddresses.deviceWrite(deviceId, "delete"), parseStatusReply, {
       failure,
       success: () => {
         const roomId = DeviceDataManager.cache.get(deviceId)?.roomId;
@@ -247,7 +247,7 @@ export class DeviceDataManager {
       ["fblck", values.fblck],
     ];
     for (const [key, value] of sent) if (value !== undefined) params[key] = value;
-    return postData(() => `${DataManagerConfig.iotApiUrl}/device/${pathId(deviceId, "device id")}/w/updateattr`, parseStatusReply, {
+    return postData(() => DataCloudAddresses.deviceWrite(deviceId, "updateattr"), parseStatusReply, {
       params,
       failure,
       success: () => {
@@ -288,7 +288,7 @@ export class DeviceDataManager {
     }
     return postData(() => {
       if (mac === null) throw new RepositoryInputError(macRefusal(values.mac ?? ""));
-      return `${DataManagerConfig.iotApiUrl}/device/${pathId(deviceId, "device id")}/w/update`;
+      return DataCloudAddresses.deviceWrite(deviceId, "update");
     }, updateReply, {
       params,
       failure,

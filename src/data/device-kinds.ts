@@ -1,6 +1,6 @@
 import { ApiRepository, type RepositoryFailure } from "../cloud/api-repository.js";
 import { LightConfigDetail } from "../cloud/repository-records.js";
-import { OnlineState } from "./control-target.js";
+import { OnlineState } from "../records/control-target.js";
 import {
   CardSwitchState,
   CurtainState,
@@ -9,12 +9,12 @@ import {
   MotionSensorState,
   MultiGangSwitchState,
   SwitchChannelsState,
-} from "./device-kind-states.js";
-import { DeviceModel } from "./device-model.js";
-import type { JsonFields } from "./json-fields.js";
-import type { JsonMapOut, JsonValue } from "./lossless-json.js";
-import { RecordSchema } from "./record-schema.js";
-import { ReportNode } from "./report-node.js";
+} from "../records/device-kind-states.js";
+import { DeviceModel } from "../records/device-model.js";
+import type { JsonFields } from "../records/json-fields.js";
+import type { JsonMapOut, JsonValue } from "../records/lossless-json.js";
+import { RecordSchema } from "../records/record-schema.js";
+import { ReportNode } from "../records/report-node.js";
 
 /** The receiver of a kind's control operations; it carries no data. */
 export class DeviceControl {

@@ -1,7 +1,7 @@
-import { DeviceModel } from "./device-model.js";
-import type { JsonFields } from "./json-fields.js";
+import { DeviceModel } from "../records/device-model.js";
+import type { JsonFields } from "../records/json-fields.js";
 import { kindClassOf } from "./make-device-kind.js";
-import { Field, ListWrapper } from "./record-schema.js";
+import { Field, ListWrapper } from "../records/record-schema.js";
 
 /**
  * Reads one device record: a bound device of a known type directly as its kind (its state is

@@ -1,5 +1,5 @@
 import { ApiRequestHelper } from "../cloud/api-request-helper.js";
-import { LosslessJson } from "../data/lossless-json.js";
+import { LosslessJson } from "../records/lossless-json.js";
 import { EventTrackTableAccess } from "../data/event-track-table-access.js";
 import type { EventTrackRow } from "../data/event-track-row.js";
 import { SettingsKeys, SharedPreferencesUtils } from "../shell/shared-preferences-utils.js";

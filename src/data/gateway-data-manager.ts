@@ -1,16 +1,15 @@
-import { pathId } from "../cloud/path-id.js";
 import { AppLogger } from "../base/app-logger.js";
 import { NotifierModel } from "../base/notifier-model.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache, wrapListValue } from "./cache-restore.js";
 import type { RestoreTurn } from "./cache-restore.js";
-import { DataManagerConfig } from "./data-manager-config.js";
-import { DeviceAttributes } from "./device-attributes.js";
+import { DataCloudAddresses } from "../cloud/data-cloud-addresses.js";
+import { DeviceAttributes } from "../records/device-attributes.js";
 import { objectEnvelope, postData, parseStatusReply } from "./data-request.js";
 import type { DataFailure } from "./data-request.js";
-import { GatewayList, GatewayModel } from "./gateway-model.js";
+import { GatewayList, GatewayModel } from "../records/gateway-model.js";
 import { lanNodeListener } from "./lan-node-listener.js";
-import type { JsonValue } from "./lossless-json.js";
+import type { JsonValue } from "../records/lossless-json.js";
 
 const TAG = "GatewayDataManager";
 const gatewayListReply = objectEnvelope("GatewayListResponse", "GatewayList", GatewayList.read);
@@ -69,7 +68,7 @@ export class GatewayDataManager {
   }
 
   static loadFromCloud(options: { failure?: DataFailure; success?: () => void } = {}): Promise<void> {
-    return postData(`${DataManagerConfig.iotApiUrl}/device/r/gateways`, gatewayListReply, {
+    return postData(DataCloudAddresses.gatewayList(), gatewayListReply, {
       params: { houseId: CacheTableAccess.currentHouseId },
       failure: options.failure,
       success: (reply) => {
@@ -82,7 +81,7 @@ export class GatewayDataManager {
 
   /** Unbinds in the cloud; the cached gateway stays with isBind 0, and the cache is saved so that a restart keeps it unbound. */
   static unbindGateway(deviceId: string, failure: DataFailure, success: () => void): Promise<void> {
-    return postData(() => `${DataManagerConfig.iotApiUrl}/device/${pathId(deviceId, "device id")}/w/unbind`, parseStatusReply, {
+    return postData(() => DataCloudAddresses.deviceWrite(deviceId, "unbind"), parseStatusReply, {
       failure,
       success: () => {
         const gateway = GatewayDataManager.cache.get(deviceId);
@@ -111,7 +110,7 @@ export class GatewayDataManager {
     if (li !== undefined) params.li = li;
     if (ssid !== undefined && ssid !== "") params.ssid = ssid;
     if (psk !== undefined && psk !== "") params.psk = psk;
-    return postData(() => `${DataManagerConfig.iotApiUrl}/device/${pathId(deviceId, "device id")}/w/updateattr`, parseStatusReply, {
+    return postData(() => DataCloudAddresses.deviceWrite(deviceId, "updateattr"), parseStatusReply, {
       params,
       failure,
       success: () => {

@@ -1,18 +1,17 @@
-import { pathId } from "../cloud/path-id.js";
 import { AppLogger } from "../base/app-logger.js";
-import { TextUtils } from "../base/text-utils.js";
+import { TextUtils } from "../platform/text-utils.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache, wrapList } from "./cache-restore.js";
 import type { RestoreTurn } from "./cache-restore.js";
-import { DataManagerConfig } from "./data-manager-config.js";
+import { DataCloudAddresses } from "../cloud/data-cloud-addresses.js";
 import { dataEnvelope, postData, parseStatusReply } from "./data-request.js";
 import type { DataFailure } from "./data-request.js";
-import { JsonFields, RecordReadError } from "./json-fields.js";
-import type { JsonValue } from "./lossless-json.js";
+import { JsonFields, RecordReadError } from "../records/json-fields.js";
+import type { JsonValue } from "../records/lossless-json.js";
 import { GroupList, MeshGroupModel } from "./mesh-group-model.js";
 import { RoomDataManager } from "./room-data-manager.js";
 import { RoomIndex } from "./room-index.js";
-import { roomMembers } from "./room-members.js";
+import { roomMembers } from "../records/room-members.js";
 
 const TAG = "GroupDataManager";
 /** The icon key of a new light group. */
@@ -100,7 +99,7 @@ export class GroupDataManager {
     if (TextUtils.isNotEmpty(name)) params.name = name;
     params.img = NEW_GROUP_IMG;
     if (deviceIds.length > 0) params.details = memberDetails(deviceIds);
-    await postData(`${DataManagerConfig.iotApiUrl}/meshgroup/w/insert`, insertReply, {
+    await postData(DataCloudAddresses.lightGroupInsert(), insertReply, {
       params,
       failure,
       success: (reply) => {
@@ -130,7 +129,7 @@ export class GroupDataManager {
       img: group.img ?? null,
     };
     if (group.deviceIds !== undefined && group.deviceIds.length > 0) params.details = memberDetails(group.deviceIds);
-    return postData(() => `${DataManagerConfig.iotApiUrl}/meshgroup/${pathId(group.meshGroupId ?? "", "light group id")}/w/update`, parseStatusReply, {
+    return postData(() => DataCloudAddresses.lightGroupWrite(group.meshGroupId ?? "", "update"), parseStatusReply, {
       params,
       failure,
       success: () => {
@@ -147,7 +146,7 @@ export class GroupDataManager {
   }
 
   static deleteGroup(meshGroupId: string, failure: DataFailure, success: () => void): Promise<void> {
-    return postData(() => `${DataManagerConfig.iotApiUrl}/meshgroup/${pathId(meshGroupId, "light group id")}/w/delete`, parseStatusReply, {
+    return postData(() => DataCloudAddresses.lightGroupWrite(meshGroupId, "delete"), parseStatusReply, {
       failure,
       success: () => {
         if (GroupDataManager.groupById(meshGroupId) !== undefined) {

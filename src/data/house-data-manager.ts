@@ -1,20 +1,19 @@
-import { pathId } from "../cloud/path-id.js";
 import { AppLogger } from "../base/app-logger.js";
 import { AreaDataManager } from "./area-data-manager.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache, wrapList } from "./cache-restore.js";
 import type { RestoreTurn } from "./cache-restore.js";
-import { DataManagerConfig } from "./data-manager-config.js";
+import { DataCloudAddresses } from "../cloud/data-cloud-addresses.js";
 import { dataEnvelope, objectEnvelope, postData, parseStatusReply } from "./data-request.js";
 import type { DataFailure, DataReply } from "./data-request.js";
 import { DeviceDataManager } from "./device-data-manager.js";
-import type { DeviceModel } from "./device-model.js";
+import type { DeviceModel } from "../records/device-model.js";
 import { GroupDataManager } from "./group-data-manager.js";
 import { HouseDetailLoad } from "./house-detail.js";
-import { HouseList } from "./house-model.js";
-import type { HouseModel } from "./house-model.js";
-import { JsonFields } from "./json-fields.js";
-import type { JsonObject, JsonValue } from "./lossless-json.js";
+import { HouseList } from "../records/house-model.js";
+import type { HouseModel } from "../records/house-model.js";
+import { JsonFields } from "../records/json-fields.js";
+import type { JsonObject, JsonValue } from "../records/lossless-json.js";
 import { keepLocalFields } from "./keep-local-fields.js";
 import { RoomDataManager } from "./room-data-manager.js";
 import { SceneDataManager } from "./scene-data-manager.js";
@@ -71,7 +70,7 @@ export class HouseDataManager {
 
   /** Loads the whole project list in one page from the SaaS API. */
   static loadFromCloud(success: () => void, options: { failure?: DataFailure } = {}): Promise<void> {
-    return postData(`${DataManagerConfig.saasApiUrl}/project/r/page`, HousePageResponse.read, {
+    return postData(DataCloudAddresses.projectPage(), HousePageResponse.read, {
       params: { pageNo: 1, pageSize: 2147483647 },
       failure: options.failure,
       success: (reply) => {
@@ -87,7 +86,7 @@ export class HouseDataManager {
     const params: Record<string, JsonValue> = {};
     if (areaCode !== "") params.areaCode = areaCode;
     if (areaName !== "") params.areaName = areaName;
-    return postData(() => `${DataManagerConfig.iotApiUrl}/house/${pathId(houseId, "project id")}/w/update`, parseStatusReply, {
+    return postData(() => DataCloudAddresses.houseUpdate(houseId), parseStatusReply, {
       params,
       failure,
       success: () => {
@@ -110,7 +109,7 @@ export class HouseDataManager {
    */
   static async loadHouseDetail(failure: DataFailure, success: () => void): Promise<void> {
     let merged: Promise<void> = Promise.resolve();
-    await postData(() => `${DataManagerConfig.iotApiUrl}/house/${pathId(CacheTableAccess.currentHouseId, "project id")}/r/detail`, houseDetailReply, {
+    await postData(() => DataCloudAddresses.houseDetail(CacheTableAccess.currentHouseId), houseDetailReply, {
       failure,
       success: (reply) => (merged = HouseDataManager.mergeDetail(reply.data, failure, success)),
     });

@@ -1,10 +1,10 @@
-import { AreaModel } from "./area-model.js";
+import { AreaModel } from "../records/area-model.js";
 import { readDevice } from "./device-list.js";
 import { MeshGroupModel } from "./mesh-group-model.js";
-import { Field, RecordSchema } from "./record-schema.js";
-import type { RecordOf } from "./record-schema.js";
-import { RoomModel } from "./room-model.js";
-import { Scene } from "./scene.js";
+import { Field, RecordSchema } from "../records/record-schema.js";
+import type { RecordOf } from "../records/record-schema.js";
+import { RoomModel } from "../records/room-model.js";
+import { Scene } from "../records/scene.js";
 
 const devices = Field.recordList("DeviceModel", readDevice);
 const meshgroups = Field.recordList("MeshGroupModel", MeshGroupModel.read);

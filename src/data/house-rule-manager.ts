@@ -4,14 +4,14 @@ import type { CachedJson } from "./cache-table-access.js";
 import { restoreFromCache, wrapList } from "./cache-restore.js";
 import type { RestoreTurn } from "./cache-restore.js";
 import { CloudFetch } from "./cloud-fetch.js";
-import { DataManagerConfig } from "./data-manager-config.js";
-import type { JsonObject } from "./lossless-json.js";
-import type { ListWrapper } from "./record-schema.js";
+import type { JsonObject } from "../records/lossless-json.js";
+import type { ListWrapper } from "../records/record-schema.js";
 
 /** What tells the schedule manager and the sensor-rule manager apart. */
 export interface HouseRuleKind<T> {
   tag: string;
-  path: string;
+  /** The address of the cloud call that lists the current house's records. */
+  address(): string;
   saveErrorText: string;
   keyOf(record: T): string | undefined;
   list: ListWrapper<T>;
@@ -51,7 +51,7 @@ export class HouseRuleManager<T> {
         AppLogger.v("load area data", this.kind.tag);
       },
       { houseId: CacheTableAccess.currentHouseId },
-      `${DataManagerConfig.iotApiUrl}${this.kind.path}`,
+      this.kind.address(),
     );
     return Promise.resolve();
   }

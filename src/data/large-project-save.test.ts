@@ -14,7 +14,7 @@ import { SqliteClient } from "../platform/sqlite-client.js";
 import { CacheTable } from "./cache-row.js";
 import { CacheTableAccess, openCacheDatabase } from "./cache-table-access.js";
 import { DeviceDataManager } from "./device-data-manager.js";
-import { DeviceModel } from "./device-model.js";
+import { DeviceModel } from "../records/device-model.js";
 import { resetDataForTest } from "../../test/kit/reset-data-for-test.js";
 
 const HOUSE = "h-large";

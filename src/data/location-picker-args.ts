@@ -1,4 +1,4 @@
-import type { Region } from "./region.js";
+import type { Region } from "../records/region.js";
 
 /** Where the location pickers were opened from, which decides where they return after a save. */
 export enum EnterPageType {
@@ -22,7 +22,7 @@ export interface LocationAreaListArgs extends LocationSelectionArgs {
 
 /** A picker's argument as its opener gave it; anything else opens for the house setting with no project. */
 export function locationArgsOf(args: unknown): LocationSelectionArgs {
-  const map = typeof args === "object" && args !== null ? (args as Record<string, unknown>) : {};
+  const map: Partial<Record<keyof LocationSelectionArgs, unknown>> = typeof args === "object" && args !== null ? args : {};
   return {
     enterType: map.enterType === EnterPageType.DeviceSetting ? EnterPageType.DeviceSetting : EnterPageType.HouseSetting,
     projectId: typeof map.projectId === "string" ? map.projectId : "",

@@ -1,4 +1,4 @@
-import type { DeviceShadow } from "./device-shadow.js";
+import type { DeviceShadow } from "../records/device-shadow.js";
 import {
   CardSwitchDevice,
   CurtainDevice,
@@ -12,10 +12,10 @@ import {
   ScreenSwitchDevice,
 } from "./device-kinds.js";
 import type { DeviceControl, DeviceKind } from "./device-kinds.js";
-import type { DeviceModel } from "./device-model.js";
-import type { JsonFields } from "./json-fields.js";
-import type { OnlineState } from "./control-target.js";
-import { LosslessJson } from "./lossless-json.js";
+import type { DeviceModel } from "../records/device-model.js";
+import type { JsonFields } from "../records/json-fields.js";
+import type { OnlineState } from "../records/control-target.js";
+import { LosslessJson } from "../records/lossless-json.js";
 
 /** Whether the gateway with this deviceId is online (the gateway cache answers). */
 export type GatewayOnlineCheck = (gatewayDeviceId: string | undefined) => boolean;

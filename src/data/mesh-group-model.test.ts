@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { GatewayDataManager } from "./gateway-data-manager.js";
-import { GatewayModel } from "./gateway-model.js";
+import { GatewayModel } from "../records/gateway-model.js";
 import { GroupDataManager } from "./group-data-manager.js";
 import { MeshGroupModel } from "./mesh-group-model.js";
 import { resetDataManagersForTest } from "../../test/kit/reset-data-managers-for-test.js";
 import { RoomDataManager } from "./room-data-manager.js";
-import { RoomModel } from "./room-model.js";
+import { RoomModel } from "../records/room-model.js";
 
 // Gateway G1 serves room R1 and is online; G2 serves R2 and is offline; R3 has no gateway.
 function seed(): void {

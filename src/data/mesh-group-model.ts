@@ -1,12 +1,12 @@
-import { MeshGroupControl } from "./target-controls.js";
-import { ControlTarget, controlTargetFields } from "./control-target.js";
-import type { OnlineState } from "./control-target.js";
-import { LightDeviceState } from "./device-kind-states.js";
+import { MeshGroupControl } from "../records/target-controls.js";
+import { ControlTarget, controlTargetFields } from "../records/control-target.js";
+import type { OnlineState } from "../records/control-target.js";
+import { LightDeviceState } from "../records/device-kind-states.js";
 import { GatewayDataManager } from "./gateway-data-manager.js";
-import { JsonFields } from "./json-fields.js";
-import type { JsonMapOut, JsonValue } from "./lossless-json.js";
-import { Field, ListWrapper, RecordSchema } from "./record-schema.js";
-import type { RecordOf } from "./record-schema.js";
+import { JsonFields } from "../records/json-fields.js";
+import type { JsonMapOut, JsonValue } from "../records/lossless-json.js";
+import { Field, ListWrapper, RecordSchema } from "../records/record-schema.js";
+import type { RecordOf } from "../records/record-schema.js";
 import { RoomDataManager } from "./room-data-manager.js";
 
 /** A light group's values: mode (1 colour, 2 colour temperature), brightness, colour, power, colour temperature. */

@@ -1,6 +1,6 @@
-import { LosslessJson } from "./lossless-json.js";
-import { CapabilityDefaultList, ControlPropertyName, ProductSchemaList } from "./product-schema.js";
-import type { ProductEvent, ProductProperty, ProductSchema } from "./product-schema.js";
+import { LosslessJson } from "../records/lossless-json.js";
+import { CapabilityDefaultList, ControlPropertyName, ProductSchemaList } from "../records/product-schema.js";
+import type { ProductEvent, ProductProperty, ProductSchema } from "../records/product-schema.js";
 
 /** The product image every built-in schema shows until the cloud's list replaces it. */
 export const BUILT_IN_PRODUCT_ICON = "res/images/device/ic_device_type_default.svg";

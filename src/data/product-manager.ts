@@ -4,12 +4,12 @@ import { AppLogger } from "../base/app-logger.js";
 import { showDebugToast } from "../ui/show-debug-toast.js";
 import type { RestoreTurn } from "./cache-restore.js";
 import { CacheTableAccess } from "./cache-table-access.js";
-import { DataManagerConfig } from "./data-manager-config.js";
-import { LosslessJson } from "./lossless-json.js";
-import type { JsonValue } from "./lossless-json.js";
+import { DataCloudAddresses } from "../cloud/data-cloud-addresses.js";
+import { LosslessJson } from "../records/lossless-json.js";
+import type { JsonValue } from "../records/lossless-json.js";
 import { BUILT_IN_CONTROL_DEFAULTS_TEXT, BUILT_IN_SCHEMAS_TEXT } from "./product-catalogue.js";
-import { CapabilityDefaultList, ProductSchemaList } from "./product-schema.js";
-import type { ProductProperty, ProductSchema } from "./product-schema.js";
+import { CapabilityDefaultList, ProductSchemaList } from "../records/product-schema.js";
+import type { ProductProperty, ProductSchema } from "../records/product-schema.js";
 
 /** The row type of the stored product schemas. */
 export const PRODUCT_SCHEMAS = "type_pId";
@@ -83,11 +83,11 @@ export class ProductManager {
   }
 
   static loadSchemas(): Promise<void> {
-    return ProductManager.loadFromCloud(PRODUCT_SCHEMAS, "/thing/schema/r/list/detail", "load device and mesh group capability list data");
+    return ProductManager.loadFromCloud(PRODUCT_SCHEMAS, DataCloudAddresses.productSchemaList(), "load device and mesh group capability list data");
   }
 
   static loadControlDefaults(): Promise<void> {
-    return ProductManager.loadFromCloud(PRODUCT_CONTROL_DEFAULTS, "/thing/schema/control/r/default", "load room cappbility list data");
+    return ProductManager.loadFromCloud(PRODUCT_CONTROL_DEFAULTS, DataCloudAddresses.productControlDefaults(), "load room cappbility list data");
   }
 
   private static applyBuiltIn(type: string): void {
@@ -103,9 +103,9 @@ export class ProductManager {
     productList(type).read(LosslessJson.parse(text)).put();
   }
 
-  private static loadFromCloud(type: string, path: string, logText: string): Promise<void> {
+  private static loadFromCloud(type: string, address: string, logText: string): Promise<void> {
     const list = productList(type);
-    return NetWorkUtils.get(`${DataManagerConfig.iotApiUrl}${path}`, () => {}, (raw) => {
+    return NetWorkUtils.get(address, () => {}, (raw) => {
       const reply = list.read(decodeReplyObject(raw));
       if (reply.success !== true || (reply.count ?? 0) === 0) {
         showDebugToast(`${reply.code ?? ""} : ${reply.msg ?? ""}`);

@@ -2,15 +2,15 @@ import { AppLogger } from "../base/app-logger.js";
 import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache, wrapList } from "./cache-restore.js";
 import type { RestoreTurn } from "./cache-restore.js";
-import { DataManagerConfig } from "./data-manager-config.js";
+import { DataCloudAddresses } from "../cloud/data-cloud-addresses.js";
 import { objectEnvelope, postData } from "./data-request.js";
 import type { DataFailure } from "./data-request.js";
 import { DualSwitchDevice, LightDevice, MultiGangSwitchDevice } from "./device-kinds.js";
-import type { DeviceModel } from "./device-model.js";
+import type { DeviceModel } from "../records/device-model.js";
 import { GatewayDataManager } from "./gateway-data-manager.js";
 import type { MeshGroupModel } from "./mesh-group-model.js";
-import { RoomList } from "./room-model.js";
-import type { RoomModel } from "./room-model.js";
+import { RoomList } from "../records/room-model.js";
+import type { RoomModel } from "../records/room-model.js";
 
 const TAG = "RoomDataManager";
 const roomListReply = objectEnvelope("RoomListResponse", "RoomList", RoomList.read);
@@ -86,7 +86,7 @@ export class RoomDataManager {
   }
 
   static loadFromCloud(options: { failure?: DataFailure; success?: () => void } = {}): Promise<void> {
-    return postData(`${DataManagerConfig.iotApiUrl}/room/r/all`, roomListReply, {
+    return postData(DataCloudAddresses.roomList(), roomListReply, {
       params: { houseId: CacheTableAccess.currentHouseId },
       failure: options.failure,
       success: (reply) => {

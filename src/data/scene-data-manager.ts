@@ -3,14 +3,14 @@ import { CacheTableAccess } from "./cache-table-access.js";
 import { restoreFromCache, wrapList } from "./cache-restore.js";
 import type { RestoreTurn } from "./cache-restore.js";
 import { AreaDataManager } from "./area-data-manager.js";
-import { DataManagerConfig } from "./data-manager-config.js";
+import { DataCloudAddresses } from "../cloud/data-cloud-addresses.js";
 import { dataEnvelope, postData } from "./data-request.js";
 import type { DataFailure } from "./data-request.js";
 import { DeviceDataManager, sameId } from "./device-data-manager.js";
 import { GroupDataManager } from "./group-data-manager.js";
 import { RoomDataManager } from "./room-data-manager.js";
-import { SceneList } from "./scene.js";
-import type { Scene, SceneDetail } from "./scene.js";
+import { SceneList } from "../records/scene.js";
+import type { Scene, SceneDetail } from "../records/scene.js";
 
 /** Scene target types of a detail that the room look-up tells apart. */
 const AREA_TARGET = 3;
@@ -73,7 +73,7 @@ export class SceneDataManager {
    * succeeds; a refused or unreadable reply, or a failed request, leaves it too and fails.
    */
   static loadFromCloud(success: () => void, options: { failure?: DataFailure } = {}): Promise<void> {
-    return postData(`${DataManagerConfig.iotApiUrl}/scene/r/all`, sceneListReply, {
+    return postData(DataCloudAddresses.sceneList(), sceneListReply, {
       params: { houseId: CacheTableAccess.currentHouseId },
       failure: options.failure,
       success: (reply) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { JsonObject } from "./lossless-json.js";
+import type { JsonObject } from "../records/lossless-json.js";
 import { TakenSecrets } from "./secret-field-store.js";
 
 describe("secrets taken from a list", () => {

@@ -1,8 +1,8 @@
 import { bytesToHex, randomBytes } from "@noble/ciphers/utils.js";
-import { nextTask } from "../base/sliced-work.js";
+import { nextTask } from "../platform/sliced-work.js";
 import { SecureStorageClient } from "../platform/secure-storage-client.js";
-import { isJsonObject } from "./json-fields.js";
-import type { JsonObject } from "./lossless-json.js";
+import { isJsonObject } from "../records/json-fields.js";
+import type { JsonObject } from "../records/lossless-json.js";
 
 /** One record whose secret fields are kept apart, identified within its scope. */
 export interface SecretHolder {

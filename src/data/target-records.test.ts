@@ -1,16 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { AreaModel } from "./area-model.js";
+import { AreaModel } from "../records/area-model.js";
 import { RotarySwitchDevice } from "./device-kinds.js";
-import { DeviceModel } from "./device-model.js";
-import { GatewayModel } from "./gateway-model.js";
+import { DeviceModel } from "../records/device-model.js";
+import { GatewayModel } from "../records/gateway-model.js";
 import { HouseDetail, RoomDetail } from "./house-detail.js";
-import { HouseModel } from "./house-model.js";
-import { RecordReadError } from "./json-fields.js";
-import { LosslessJson } from "./lossless-json.js";
-import type { JsonMapOut, JsonObject, JsonValue } from "./lossless-json.js";
+import { HouseModel } from "../records/house-model.js";
+import { RecordReadError } from "../records/json-fields.js";
+import { LosslessJson } from "../records/lossless-json.js";
+import type { JsonMapOut, JsonObject, JsonValue } from "../records/lossless-json.js";
 import { MeshGroupModel } from "./mesh-group-model.js";
-import { RoomModel } from "./room-model.js";
-import { Scene } from "./scene.js";
+import { RoomModel } from "../records/room-model.js";
+import { Scene } from "../records/scene.js";
 
 type Reader = (json: JsonValue) => JsonMapOut;
 

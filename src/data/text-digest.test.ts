@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { TextUtils } from "../base/text-utils.js";
+import { TextUtils } from "../platform/text-utils.js";
 import { TextDigest, textDigest } from "./text-digest.js";
 
 describe("text digests", () => {

@@ -1,5 +1,5 @@
-import { nextTask } from "../base/sliced-work.js";
-import { TextUtils } from "../base/text-utils.js";
+import { nextTask } from "../platform/sliced-work.js";
+import { TextUtils } from "../platform/text-utils.js";
 
 const encoder = new TextEncoder();
 /**

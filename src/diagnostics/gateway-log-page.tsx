@@ -1,7 +1,7 @@
 import { useReducer, useState, type ReactElement } from "react";
 import { Image, Pressable, Text, View } from "react-native";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
-import type { GatewayModel } from "../data/gateway-model.js";
+import type { GatewayModel } from "../records/gateway-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { lanChannelForDevice } from "../link/send-device-lan-command.js";

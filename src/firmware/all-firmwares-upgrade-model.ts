@@ -3,7 +3,7 @@ import { DeviceDataManager } from "../data/device-data-manager.js";
 import { ScreenSwitchDevice } from "../data/device-kinds.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
 import type { AppStrings } from "../l10n/app-strings.js";
-import type { RoomModel } from "../data/room-model.js";
+import type { RoomModel } from "../records/room-model.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { NotifierModel } from "../base/notifier-model.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";

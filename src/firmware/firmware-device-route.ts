@@ -1,5 +1,5 @@
-import { DeviceModel } from "../data/device-model.js";
-import { GatewayModel } from "../data/gateway-model.js";
+import { DeviceModel } from "../records/device-model.js";
+import { GatewayModel } from "../records/gateway-model.js";
 import type { FirmwareDevice } from "./firmware-upgrade-task.js";
 
 /** The device record a firmware page was opened with; none for any other argument. */

@@ -1,5 +1,5 @@
-import type { JsonObject } from "../data/lossless-json.js";
-import { Field, RecordSchema, type RecordOf } from "../data/record-schema.js";
+import type { JsonObject } from "../records/lossless-json.js";
+import { Field, RecordSchema, type RecordOf } from "../records/record-schema.js";
 import { AppLogger } from "../base/app-logger.js";
 
 /** One firmware file as the cloud lists it; every key may be absent. */

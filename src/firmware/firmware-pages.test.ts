@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiRepository } from "../cloud/api-repository.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
-import { DeviceModel } from "../data/device-model.js";
+import { DeviceModel } from "../records/device-model.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
-import { GatewayModel } from "../data/gateway-model.js";
-import type { JsonObject } from "../data/lossless-json.js";
+import { GatewayModel } from "../records/gateway-model.js";
+import type { JsonObject } from "../records/lossless-json.js";
 import { makeDeviceKind } from "../data/make-device-kind.js";
 import { resetDataManagersForTest } from "../../test/kit/reset-data-managers-for-test.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
-import { RoomModel } from "../data/room-model.js";
+import { RoomModel } from "../records/room-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { allFirmwaresTitle, AllFirmwaresUpgradeModel } from "./all-firmwares-upgrade-model.js";
 import { FirmwareUpgradeItem, GatewayFirmwareUpgradeItem, MeshFirmwareUpgradeItem } from "./firmware-upgrade-item.js";

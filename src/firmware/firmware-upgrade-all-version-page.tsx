@@ -1,5 +1,5 @@
 import { useState, type ReactElement } from "react";
-import { DeviceModel } from "../data/device-model.js";
+import { DeviceModel } from "../records/device-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { CardContainer } from "../ui/card-container.js";

@@ -1,7 +1,7 @@
 import { ApiRepository } from "../cloud/api-repository.js";
 import type { UpgradeProgressRecord } from "../cloud/repository-records.js";
 import { ScreenSwitchDevice } from "../data/device-kinds.js";
-import { GatewayModel } from "../data/gateway-model.js";
+import { GatewayModel } from "../records/gateway-model.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import type { PermissionContext } from "../onboarding/permission-helper.js";
 import { NotifierModel } from "../base/notifier-model.js";

@@ -45,7 +45,7 @@ export interface FirmwareUpgradeListArgs {
 }
 
 export function firmwareUpgradeListArgs(args: unknown): FirmwareUpgradeListArgs {
-  const map = typeof args === "object" && args !== null ? (args as Record<string, unknown>) : {};
+  const map: Partial<Record<keyof FirmwareUpgradeListArgs, unknown>> = typeof args === "object" && args !== null ? args : {};
   const ids = Array.isArray(map.deviceIds) ? map.deviceIds.filter((id): id is string => typeof id === "string") : [];
   return { deviceIds: ids, title: typeof map.title === "string" ? map.title : "", wifiMode: map.wifiMode === true };
 }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiRepository } from "../cloud/api-repository.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
-import { DeviceModel } from "../data/device-model.js";
+import { DeviceModel } from "../records/device-model.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
-import { GatewayModel } from "../data/gateway-model.js";
+import { GatewayModel } from "../records/gateway-model.js";
 import { resetDataManagersForTest } from "../../test/kit/reset-data-managers-for-test.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { FirmwareUpgradeQueue, QUEUE_TICK_MS } from "./firmware-upgrade-queue.js";

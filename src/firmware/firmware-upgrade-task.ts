@@ -1,12 +1,12 @@
 import type { FirmwareFilePage, UpgradeProgressRecord } from "../cloud/repository-records.js";
-import type { DeviceAttributes } from "../data/device-attributes.js";
+import type { DeviceAttributes } from "../records/device-attributes.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
-import type { DeviceModel } from "../data/device-model.js";
+import type { DeviceModel } from "../records/device-model.js";
 import { compareFirmwareVersions, firmwareVersionSegments } from "../data/firmware-version.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
-import { GatewayModel } from "../data/gateway-model.js";
-import { LosslessJson } from "../data/lossless-json.js";
-import { targetIconPath } from "../home/device-row-icons.js";
+import { GatewayModel } from "../records/gateway-model.js";
+import { LosslessJson } from "../records/lossless-json.js";
+import { targetIconPath } from "../control/device-row-icons.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { AppLogger } from "../base/app-logger.js";
 import { EventTracker } from "../data/event-tracker.js";

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiRepository } from "../cloud/api-repository.js";
 import type { UpgradeProgressRecord } from "../cloud/repository-records.js";
-import { DeviceModel } from "../data/device-model.js";
-import { GatewayModel } from "../data/gateway-model.js";
+import { DeviceModel } from "../records/device-model.js";
+import { GatewayModel } from "../records/gateway-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { AppLogger } from "../base/app-logger.js";
 import { EventTracker } from "../data/event-tracker.js";

@@ -1,4 +1,4 @@
-import type { DeviceModel } from "../data/device-model.js";
+import type { DeviceModel } from "../records/device-model.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import type { EventSubscription } from "../platform/event-channel.js";
 import { BluetoothCentralClient } from "../platform/bluetooth-central-client.js";

@@ -1,5 +1,5 @@
 import { ScreenSwitchDevice } from "../data/device-kinds.js";
-import { GatewayModel } from "../data/gateway-model.js";
+import { GatewayModel } from "../records/gateway-model.js";
 import type { FirmwareDevice, FirmwareUpgradeTask } from "./firmware-upgrade-task.js";
 import { MeshFirmwareUpgradeTask } from "./mesh-firmware-upgrade-task.js";
 import { WifiFirmwareUpgradeTask } from "./wifi-firmware-upgrade-task.js";

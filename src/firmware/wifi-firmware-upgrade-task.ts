@@ -1,7 +1,7 @@
 import { ApiRepository } from "../cloud/api-repository.js";
 import { UpgradeProgressRecord } from "../cloud/repository-records.js";
-import { LosslessJson } from "../data/lossless-json.js";
-import { GatewayModel } from "../data/gateway-model.js";
+import { LosslessJson } from "../records/lossless-json.js";
+import { GatewayModel } from "../records/gateway-model.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { AppLogger } from "../base/app-logger.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";

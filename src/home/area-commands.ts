@@ -1,11 +1,11 @@
-import type { AreaModel } from "../data/area-model.js";
+import type { AreaModel } from "../records/area-model.js";
 import { CacheTableAccess } from "../data/cache-table-access.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
-import type { RoomModel } from "../data/room-model.js";
+import type { RoomModel } from "../records/room-model.js";
 import { TargetType } from "../control/send-local-control.js";
 import { orderedCallbacks, setTargetCurtainPosition, turnOffTarget, turnOnTarget } from "../control/target-commands.js";
 import type { CommandFailure, CommandSuccess } from "../control/write-device-property.js";
-import { applyRoomPower } from "./room-commands.js";
+import { applyRoomPower } from "../control/room-commands.js";
 
 /** A whole-place switch: on success (in the order of the switches of the place) every room of it and their members follow. */
 function switchPlace(targetType: string, targetId: string, on: boolean, rooms: () => RoomModel[], onFailure: CommandFailure | undefined, onSuccess: CommandSuccess): void {

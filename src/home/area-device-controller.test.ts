@@ -1,24 +1,24 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AreaDeviceController, ControlCommandType, defaultLightAdjustRange, lightRangeForProduct, lightRangeForRoom } from "./area-device-controller.js";
 import { cacheDevice, cacheGateway, cacheRooms } from "../../test/kit/home-cache-fixture.js";
-import type { ControlTarget } from "../data/control-target.js";
+import type { ControlTarget } from "../records/control-target.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import type { CurtainDevice, DualSwitchDevice, LightDevice, MultiGangSwitchDevice } from "../data/device-kinds.js";
-import type { DeviceModel } from "../data/device-model.js";
+import type { DeviceModel } from "../records/device-model.js";
 import { GroupDataManager } from "../data/group-data-manager.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
 import { resetDataManagersForTest } from "../../test/kit/reset-data-managers-for-test.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
-import { Scene } from "../data/scene.js";
+import { Scene } from "../records/scene.js";
 import { LanReportDispatcher } from "../link/lan-report-dispatcher.js";
 import { until } from "../../test/kit/lan-test-rig.js";
 import { startControlTestRig, type ControlTestRig } from "../../test/kit/control-test-rig.js";
 import { LightControlDeviceType } from "../control/light-control-device-type.js";
 import { ProductManager } from "../data/product-manager.js";
 import { BUILT_IN_CONTROL_DEFAULTS_TEXT, BUILT_IN_SCHEMAS_TEXT } from "../data/product-catalogue.js";
-import { CapabilityDefaultList, ProductProperty, ProductSchema, ProductSchemaList } from "../data/product-schema.js";
-import { RoomModel } from "../data/room-model.js";
-import { LosslessJson, type JsonValue } from "../data/lossless-json.js";
+import { CapabilityDefaultList, ProductProperty, ProductSchema, ProductSchemaList } from "../records/product-schema.js";
+import { RoomModel } from "../records/room-model.js";
+import { LosslessJson, type JsonValue } from "../records/lossless-json.js";
 
 const { LightControlDeviceTypeBrightness: BRIGHTNESS, LightControlDeviceTypeCT: CT, LightControlDeviceTypeRGB: RGB } = LightControlDeviceType;
 

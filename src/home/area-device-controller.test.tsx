@@ -4,7 +4,7 @@ import { DEMO_OWNER, useSignedInApp } from "../../test/kit/signed-in-test-app.js
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import type { CurtainDevice, DualSwitchDevice } from "../data/device-kinds.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
-import { RoomModel } from "../data/room-model.js";
+import { RoomModel } from "../records/room-model.js";
 import { EventTracker } from "../data/event-tracker.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";

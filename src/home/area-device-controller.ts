@@ -6,10 +6,10 @@ import type { LightControlTarget } from "../control/light-control-target.js";
 import { DualSwitchCommands, MultiGangSwitchCommands } from "../control/switch-channel-commands.js";
 import { CurtainCommands } from "../control/curtain-commands.js";
 import type { CommandFailure, CommandSuccess } from "../control/write-device-property.js";
-import type { ControlTarget } from "../data/control-target.js";
+import type { ControlTarget } from "../records/control-target.js";
 import { DataManager } from "../data/data-manager.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
-import type { DeviceModel } from "../data/device-model.js";
+import type { DeviceModel } from "../records/device-model.js";
 import {
   CardSwitchDevice,
   CurtainDevice,
@@ -21,12 +21,12 @@ import {
   PanelDevice,
 } from "../data/device-kinds.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
-import type { JsonObject } from "../data/lossless-json.js";
+import type { JsonObject } from "../records/lossless-json.js";
 import { ProductManager } from "../data/product-manager.js";
-import { ControlPropertyName, type ProductProperty } from "../data/product-schema.js";
+import { ControlPropertyName, type ProductProperty } from "../records/product-schema.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
-import { RoomModel } from "../data/room-model.js";
-import type { Scene } from "../data/scene.js";
+import { RoomModel } from "../records/room-model.js";
+import type { Scene } from "../records/scene.js";
 import { SceneDataManager } from "../data/scene-data-manager.js";
 import { addLanReportListener, removeLanReportListener } from "../link/lan-report-dispatcher.js";
 import { SceneControl, type SceneFailure } from "../link/scene-control.js";
@@ -40,9 +40,9 @@ import { addDeviceByCode } from "../onboarding/qr-slot-assignment.js";
 import { openMultiDeviceBindPage } from "../onboarding/shared-page-operations.js";
 import type { PopupNavigator } from "../ui/popup-navigator.js";
 import { openCurtainControlSheet } from "./curtain-control-sheet.js";
-import { Debouncer } from "./debouncer.js";
+import { Debouncer } from "../base/debouncer.js";
 import { roomIdOfReportNode } from "./home-quick-action-model.js";
-import { RoomCommands } from "./room-commands.js";
+import { RoomCommands } from "../control/room-commands.js";
 
 /** The kind of light page a target gets and the ranges of its sliders. */
 export interface LightAdjustRange {

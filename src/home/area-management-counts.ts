@@ -1,7 +1,7 @@
-import type { AreaModel } from "../data/area-model.js";
+import type { AreaModel } from "../records/area-model.js";
 import { AreaDataManager } from "../data/area-data-manager.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
-import { RoomModel } from "../data/room-model.js";
+import { RoomModel } from "../records/room-model.js";
 
 /** The area id that stands for every sub-area of the project. */
 export const ALL_AREAS_ID = "0";
@@ -38,6 +38,6 @@ export interface SubAreaSettingArgs {
 
 /** The sub-area settings argument read from a route's arguments; what is not there reads as absent. */
 export function subAreaSettingArgsOf(args: unknown): SubAreaSettingArgs {
-  const map = typeof args === "object" && args !== null ? (args as Record<string, unknown>) : {};
+  const map: Partial<Record<keyof SubAreaSettingArgs, unknown>> = typeof args === "object" && args !== null ? args : {};
   return { data: map.data instanceof RoomModel ? map.data : undefined, areaid: typeof map.areaid === "string" ? map.areaid : undefined };
 }

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useState, type ReactElement } from "react";
 import { View } from "react-native";
 import { AreaDataManager } from "../data/area-data-manager.js";
-import type { AreaModel } from "../data/area-model.js";
+import type { AreaModel } from "../records/area-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";

@@ -1,6 +1,6 @@
 import { useState, type ReactElement } from "react";
 import { ScrollView, View } from "react-native";
-import { AreaModel } from "../data/area-model.js";
+import { AreaModel } from "../records/area-model.js";
 import { HouseDataManager } from "../data/house-data-manager.js";
 import { LIGHT_CARD_ROW } from "../ui/light-card-row.js";
 import { AppStrings } from "../l10n/app-strings.js";

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactElement } from "react";
 import { Image, Pressable, ScrollView, Text, View } from "react-native";
-import type { AreaModel } from "../data/area-model.js";
+import type { AreaModel } from "../records/area-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";

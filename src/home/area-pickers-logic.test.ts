@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AreaDataManager } from "../data/area-data-manager.js";
-import { AreaModel } from "../data/area-model.js";
-import { Region, RegionListResponse } from "../data/region.js";
+import { AreaModel } from "../records/area-model.js";
+import { Region, RegionListResponse } from "../records/region.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
-import { RoomModel } from "../data/room-model.js";
+import { RoomModel } from "../records/room-model.js";
 import { deviceCountOf, subAreaCountOf, subAreasOf, subAreaSettingArgsOf } from "./area-management-counts.js";
 import { isChoosable, RegionSelection } from "./location-picker-model.js";
 import { indexRegions, namePinyin, tagOf } from "./region-index.js";

@@ -1,12 +1,12 @@
 import { useReducer, useState, type ReactElement } from "react";
 import { Image, ScrollView, Text, View } from "react-native";
 import { AreaDataManager } from "../data/area-data-manager.js";
-import { AreaModel } from "../data/area-model.js";
+import { AreaModel } from "../records/area-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
-import { useNavigator, useRoute } from "../shell/navigator-view.js";
+import { useNavigator, useRouteArgs } from "../shell/navigator-view.js";
 import { assetSource } from "../ui/asset-source.js";
 import { CollapsingTitleBar, collapsingTitleBarExtents } from "../ui/collapsing-title-bar.js";
 import { ListItem, ListItemAccessoryType, RowSurfaceContext } from "../ui/list-item.js";
@@ -45,8 +45,8 @@ export function AreaSelectPage(): ReactElement {
   const strings = AppStrings.of(useLocalizationScope());
   const navigator = useNavigator();
   const screen = useScreenMetrics();
-  const args = useRoute().args;
-  const onSelect = typeof args === "object" && args !== null ? (args as AreaSelectArgs).onSelect : undefined;
+  const args = useRouteArgs<"/areaselect">();
+  const onSelect = typeof args === "object" && args !== null ? args.onSelect : undefined;
   const [scroll] = useState(() => new ScrollController());
   const [, rebuild] = useReducer((revision: number) => revision + 1, 0);
   const shown = useShownPage();

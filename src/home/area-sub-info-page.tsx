@@ -1,6 +1,6 @@
 import { useState, type ReactElement } from "react";
 import { ScrollView, View } from "react-native";
-import { RoomModel } from "../data/room-model.js";
+import { RoomModel } from "../records/room-model.js";
 import { LIGHT_CARD_ROW } from "../ui/light-card-row.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactElement } from "react";
 import { Image, ScrollView, Text, View } from "react-native";
-import { RoomModel } from "../data/room-model.js";
+import { RoomModel } from "../records/room-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
@@ -21,8 +21,8 @@ import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { ViewModelBuilder } from "../ui/view-model-builder.js";
 import { AreaDeviceController, type RoomTarget } from "./area-device-controller.js";
-import { targetIconPath } from "./device-row-icons.js";
-import { openMeshDeviceSettings } from "./device-row-settings.js";
+import { targetIconPath } from "../control/device-row-icons.js";
+import { openMeshDeviceSettings } from "../control/device-row-settings.js";
 import { startAddDevices } from "./sub-area-device-header.js";
 import { useAdministratorGate } from "./use-administrator-gate.js";
 import { useAreaDeviceContext } from "./use-area-device-context.js";

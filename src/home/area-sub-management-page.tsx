@@ -1,7 +1,7 @@
 import { useReducer, useState, type ReactElement } from "react";
 import { View } from "react-native";
 import { RoomDataManager } from "../data/room-data-manager.js";
-import type { RoomModel } from "../data/room-model.js";
+import type { RoomModel } from "../records/room-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
 import { ScrollView, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from "react-native";
-import type { JsonObject } from "../data/lossless-json.js";
-import type { RoomModel } from "../data/room-model.js";
+import type { JsonObject } from "../records/lossless-json.js";
+import type { RoomModel } from "../records/room-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { addLanReportListener, removeLanReportListener } from "../link/lan-report-dispatcher.js";

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactElement } from "react";
 import { Image, Pressable, ScrollView, Text, View } from "react-native";
-import type { AreaModel } from "../data/area-model.js";
+import type { AreaModel } from "../records/area-model.js";
 import { useAppTheme, useTabBarIndicator } from "../shell/theme-table.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { assetSource } from "../ui/asset-source.js";

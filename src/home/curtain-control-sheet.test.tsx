@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it, vi } from "vitest";
 import { DEMO_OWNER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import type { CurtainDevice } from "../data/device-kinds.js";
-import type { RoomModel } from "../data/room-model.js";
+import type { RoomModel } from "../records/room-model.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { EventBus } from "../shell/event-bus.js";
 import { EventNames } from "../shell/event-names.js";

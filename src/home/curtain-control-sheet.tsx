@@ -3,7 +3,7 @@ import { Image, Text, View } from "react-native";
 import { CurtainCommands } from "../control/curtain-commands.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { CurtainDevice } from "../data/device-kinds.js";
-import type { RoomModel } from "../data/room-model.js";
+import type { RoomModel } from "../records/room-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { EventNames } from "../shell/event-names.js";
@@ -19,11 +19,11 @@ import { scaleToScreenHeight, scaleToScreenWidth } from "../ui/scale-to-screen.j
 import { useScreenMetrics } from "../ui/screen-metrics.js";
 import { showBottomSheet } from "../ui/show-bottom-sheet.js";
 import { CurtainPositionSlider } from "./curtain-position-slider.js";
-import { Debouncer } from "./debouncer.js";
-import { deviceIconKeyPath, targetIconPath } from "./device-row-icons.js";
-import { isProjectAdmin, openMeshDeviceSettings } from "./device-row-settings.js";
+import { Debouncer } from "../base/debouncer.js";
+import { deviceIconKeyPath, targetIconPath } from "../control/device-row-icons.js";
+import { isProjectAdmin, openMeshDeviceSettings } from "../control/device-row-settings.js";
 import { PressableImageButton } from "./pressable-image-button.js";
-import { RoomCommands } from "./room-commands.js";
+import { RoomCommands } from "../control/room-commands.js";
 
 const SETTING_ICON = "res/images/home/icon_curtain_setting.png";
 

@@ -1,6 +1,6 @@
 import type { CurtainDevice } from "../data/device-kinds.js";
 import { isRollerBlind } from "../ui/device-icon-path.js";
-import { iconTargetOf } from "./device-row-icons.js";
+import { iconTargetOf } from "../control/device-row-icons.js";
 
 /** How a curtain's picture opens: the roller blind by its product, the others by their "open_type" attribute. */
 export enum CurtainSliderStyle {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { ControlTarget } from "../data/control-target.js";
+import type { ControlTarget } from "../records/control-target.js";
 import {
   CardSwitchDevice,
   CurtainDevice,
@@ -12,7 +12,7 @@ import {
   RotarySwitchDevice,
   ScreenSwitchDevice,
 } from "../data/device-kinds.js";
-import { DeviceModel } from "../data/device-model.js";
+import { DeviceModel } from "../records/device-model.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { deviceRowDescriptorOf, type DeviceRowActions } from "./device-row-descriptor.js";

@@ -1,5 +1,5 @@
 import type { TextStyle } from "react-native";
-import type { ControlTarget } from "../data/control-target.js";
+import type { ControlTarget } from "../records/control-target.js";
 import {
   CardSwitchDevice,
   CurtainDevice,
@@ -11,13 +11,13 @@ import {
   PanelDevice,
   RotarySwitchDevice,
 } from "../data/device-kinds.js";
-import { DeviceModel } from "../data/device-model.js";
+import { DeviceModel } from "../records/device-model.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { isRollerBlind } from "../ui/device-icon-path.js";
 import { textStyle } from "../ui/text-style-value.js";
-import { DeviceRowIcons, deviceIconKeyPath, iconTargetOf, targetIconPath } from "./device-row-icons.js";
+import { DeviceRowIcons, deviceIconKeyPath, iconTargetOf, targetIconPath } from "../control/device-row-icons.js";
 
 /** What one device row shows and what its two tap areas do; built anew at every build of the row. */
 export interface DeviceRowDescriptor {

@@ -1,7 +1,7 @@
 import { useState, type ReactElement } from "react";
 import { Image, Pressable, Text, View } from "react-native";
 import { HouseDataManager } from "../data/house-data-manager.js";
-import type { HouseModel } from "../data/house-model.js";
+import type { HouseModel } from "../records/house-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MockInstance } from "vitest";
 import { AreaDataManager } from "../data/area-data-manager.js";
-import { AreaModel } from "../data/area-model.js";
+import { AreaModel } from "../records/area-model.js";
 import { GroupDataManager } from "../data/group-data-manager.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
 import { ProductManager } from "../data/product-manager.js";
-import { ProductProperty } from "../data/product-schema.js";
+import { ProductProperty } from "../records/product-schema.js";
 import { resetDataManagersForTest } from "../../test/kit/reset-data-managers-for-test.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { EventTracker } from "../data/event-tracker.js";

@@ -1,14 +1,14 @@
 import { AreaDataManager } from "../data/area-data-manager.js";
-import { AreaModel } from "../data/area-model.js";
+import { AreaModel } from "../records/area-model.js";
 import type { DataFailure } from "../data/data-request.js";
 import { DeviceDataManager, sameId } from "../data/device-data-manager.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
 import { GroupDataManager } from "../data/group-data-manager.js";
-import type { JsonValue } from "../data/lossless-json.js";
+import type { JsonValue } from "../records/lossless-json.js";
 import { ProductManager } from "../data/product-manager.js";
 import { HouseDataManager } from "../data/house-data-manager.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
-import type { RoomModel } from "../data/room-model.js";
+import type { RoomModel } from "../records/room-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";
 import { EventTracker } from "../data/event-tracker.js";
@@ -17,8 +17,8 @@ import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import type { TrackingEventDefinition } from "../shell/tracking-event-definition.js";
 import type { CommandFailure, CommandSuccess } from "../control/write-device-property.js";
 import { AreaCommands, HouseCommands } from "./area-commands.js";
-import { Debouncer } from "./debouncer.js";
-import { RoomCommands } from "./room-commands.js";
+import { Debouncer } from "../base/debouncer.js";
+import { RoomCommands } from "../control/room-commands.js";
 
 /** The shown area id of the whole project ("All"). */
 export const ALL_AREAS_ID = "0";

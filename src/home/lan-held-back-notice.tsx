@@ -1,7 +1,7 @@
 import { type ReactElement, useCallback, useMemo, useSyncExternalStore } from "react";
 import { Text } from "react-native";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
-import type { RoomModel } from "../data/room-model.js";
+import type { RoomModel } from "../records/room-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { GatewayLanManager } from "../link/gateway-lan-manager.js";

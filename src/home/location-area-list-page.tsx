@@ -2,12 +2,12 @@ import { useEffect, useReducer, useRef, useState, type ReactElement } from "reac
 import { Image, Pressable, ScrollView, Text, View } from "react-native";
 import { ApiRepository } from "../cloud/api-repository.js";
 import { EnterPageType, type LocationAreaListArgs } from "../data/location-picker-args.js";
-import type { Region } from "../data/region.js";
+import type { Region } from "../records/region.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppLogger } from "../base/app-logger.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
-import { useNavigator, useRoute } from "../shell/navigator-view.js";
+import { useNavigator, useRouteArgs } from "../shell/navigator-view.js";
 import { argbColor } from "../ui/argb-color.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { assetSource } from "../ui/asset-source.js";
@@ -21,8 +21,8 @@ import { INDEX_LETTERS, OTHER_TAG, RegionSelection, returnAfterSave, saveUnderLo
 import { RegionRowView, useRegionRadios } from "./region-row-view.js";
 
 /** The argument of the child list as its opener gave it; without a parent region the list is empty. */
-function areaListArgsOf(args: unknown): LocationAreaListArgs | undefined {
-  const map = typeof args === "object" && args !== null ? (args as Partial<LocationAreaListArgs>) : undefined;
+function areaListArgsOf(args: Partial<LocationAreaListArgs> | undefined): LocationAreaListArgs | undefined {
+  const map = typeof args === "object" && args !== null ? args : undefined;
   if (typeof map?.parent !== "object" || map.parent === null) return undefined;
   return { parent: map.parent, enterType: map.enterType === EnterPageType.DeviceSetting ? EnterPageType.DeviceSetting : EnterPageType.HouseSetting, projectId: map.projectId ?? "" };
 }
@@ -34,8 +34,8 @@ export function LocationAreaListPage(): ReactElement {
   const navigator = useNavigator();
   const popups = usePopupNavigator();
   const screen = useScreenMetrics();
-  const route = useRoute();
-  const [args] = useState(() => areaListArgsOf(route.args));
+  const routeArgs = useRouteArgs<"/locationAreaClassificationListPage">();
+  const [args] = useState(() => areaListArgsOf(routeArgs));
   const [regions, setRegions] = useState<Region[]>([]);
   const [selection] = useState(() => new RegionSelection());
   const [, rebuild] = useReducer((revision: number) => revision + 1, 0);

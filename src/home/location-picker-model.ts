@@ -2,7 +2,7 @@ import { failureText } from "../base/failure-text.js";
 import { ApiRepository } from "../cloud/api-repository.js";
 import { HouseDataManager } from "../data/house-data-manager.js";
 import { EnterPageType } from "../data/location-picker-args.js";
-import type { Region } from "../data/region.js";
+import type { Region } from "../records/region.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
 import { NotifierModel, notifyIfActive } from "../base/notifier-model.js";
 import type { PopupNavigator } from "../ui/popup-navigator.js";

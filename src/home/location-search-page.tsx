@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactElement } from "react";
 import { Image, Pressable, ScrollView, Text, View } from "react-native";
 import { locationArgsOf } from "../data/location-picker-args.js";
-import type { Region } from "../data/region.js";
+import type { Region } from "../records/region.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";

@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, Text, View } from "react-native";
 import { failureText } from "../base/failure-text.js";
 import { ApiRepository } from "../cloud/api-repository.js";
 import { locationArgsOf, type LocationAreaListArgs, type LocationSearchArgs, type LocationSelectionArgs } from "../data/location-picker-args.js";
-import type { Region } from "../data/region.js";
+import type { Region } from "../records/region.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { HouseModel } from "../data/house-model.js";
+import type { HouseModel } from "../records/house-model.js";
 import { PROJECT_ROW_EXTENT, ProjectDrawer, SCROLL_TO_MARKED_MS } from "./project-drawer.js";
 
 const houses = Array.from({ length: 10 }, (_, index) => ({ houseId: `h${index}`, name: `Project ${index}` }) as HouseModel);

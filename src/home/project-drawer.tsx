@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactElement } from "react";
 import { Image, ScrollView, View } from "react-native";
-import type { HouseModel } from "../data/house-model.js";
+import type { HouseModel } from "../records/house-model.js";
 import { assetSource } from "../ui/asset-source.js";
 import { ListItem, ListItemAccessoryType, ListItemStyleWeight, type EdgeInsets } from "../ui/list-item.js";
 import { textStyle } from "../ui/text-style-value.js";

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useState, type ReactElement } from "react";
 import { Text, View } from "react-native";
-import { ProjectDetailModel } from "../account/project-detail-model.js";
-import type { HouseModel } from "../data/house-model.js";
+import { ProjectDetailModel } from "./project-detail-model.js";
+import type { HouseModel } from "../records/house-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";

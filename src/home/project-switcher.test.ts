@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 // The room record and its manager import each other: the manager first, as the application loads them.
 import "../data/room-data-manager.js";
-import { HouseModel } from "../data/house-model.js";
-import { RoomModel } from "../data/room-model.js";
+import { HouseModel } from "../records/house-model.js";
+import { RoomModel } from "../records/room-model.js";
 import { forcedSwitchTarget } from "./home-header.js";
 import { clampTabIndex, ProjectSwitcher } from "./project-switcher.js";
 import { subAreaCardTrailing } from "./sub-area-card-view.js";

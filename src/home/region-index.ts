@@ -1,6 +1,6 @@
 // Loaded with the child list only: the pinyin dictionary is large.
 import { pinyin } from "pinyin-pro";
-import type { Region } from "../data/region.js";
+import type { Region } from "../records/region.js";
 import { OTHER_TAG } from "./location-picker-model.js";
 
 

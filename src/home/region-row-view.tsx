@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import { Image, Pressable, Text, View } from "react-native";
-import type { Region } from "../data/region.js";
+import type { Region } from "../records/region.js";
 import { argbColor } from "../ui/argb-color.js";
 import { AppTextStyles } from "../ui/app-text-styles.js";
 import { assetSource } from "../ui/asset-source.js";

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CurtainDevice, DualSwitchDevice, LightDevice, MultiGangSwitchDevice } from "../data/device-kinds.js";
-import type { DeviceModel } from "../data/device-model.js";
+import type { DeviceModel } from "../records/device-model.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { resetDataManagersForTest } from "../../test/kit/reset-data-managers-for-test.js";
-import { Debouncer } from "./debouncer.js";
+import { Debouncer } from "../base/debouncer.js";
 import { cacheDevice, cacheGateway, cacheRooms } from "../../test/kit/home-cache-fixture.js";
 
 const LIGHT = 2;

@@ -7,7 +7,7 @@ import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
 import { useProvidedModel } from "../ui/view-model-builder.js";
 import { AreaDeviceController, type AreaDeviceContext } from "./area-device-controller.js";
 import { deviceRowDescriptorOf, type DeviceRowActions, type DeviceRowDescriptor } from "./device-row-descriptor.js";
-import { openDeviceSettingsIfAdmin } from "./device-row-settings.js";
+import { openDeviceSettingsIfAdmin } from "../control/device-row-settings.js";
 import { useAreaDeviceContext } from "./use-area-device-context.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 

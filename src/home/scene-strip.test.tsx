@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Scene } from "../data/scene.js";
+import { Scene } from "../records/scene.js";
 import type { ReactElement } from "react";
 import { AppStringsDelegate } from "../l10n/app-strings.js";
 import { englishLocale } from "../l10n/locale.js";

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import { Animated, Easing, Pressable, Text, View } from "react-native";
-import type { Scene } from "../data/scene.js";
+import type { Scene } from "../records/scene.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { assetSource } from "../ui/asset-source.js";

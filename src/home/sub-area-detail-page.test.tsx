@@ -13,7 +13,7 @@ import { EventTracker } from "../data/event-tracker.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { quickGridCellAt } from "./sub-area-quick-grid.js";
-import { DeviceModel } from "../data/device-model.js";
+import { DeviceModel } from "../records/device-model.js";
 import { ProductManager } from "../data/product-manager.js";
 import { LanReportDispatcher } from "../link/lan-report-dispatcher.js";
 import { pullDown } from "../../test/kit/pull-down-for-test.js";

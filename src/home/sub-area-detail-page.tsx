@@ -34,7 +34,7 @@ const REFRESH_EVENT_REBUILD_MS = 500;
 export function subAreaDetailArgs(args: unknown): { title: string | undefined; roomId: string | undefined } | undefined {
   if (typeof args !== "object" || args === null || Object.keys(args).length === 0) return undefined;
   const text = (value: unknown) => (typeof value === "string" ? value : undefined);
-  const map = args as Record<string, unknown>;
+  const map: Partial<Record<"title" | "roomId", unknown>> = args;
   return { title: text(map.title), roomId: text(map.roomId) };
 }
 

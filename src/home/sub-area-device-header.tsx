@@ -8,7 +8,7 @@ import { AppTextStyles } from "../ui/app-text-styles.js";
 import { assetSource } from "../ui/asset-source.js";
 import { useProvidedModel } from "../ui/view-model-builder.js";
 import { AreaDeviceController, type AreaDeviceContext } from "./area-device-controller.js";
-import { DeviceModel } from "../data/device-model.js";
+import { DeviceModel } from "../records/device-model.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { WifiBindingCoordinator } from "../onboarding/wifi-binding-coordinator.js";
 import { useAreaDeviceContext } from "./use-area-device-context.js";

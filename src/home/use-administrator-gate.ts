@@ -4,7 +4,7 @@ import { useAppModels } from "../session/app-models.js";
 import { useNavigator } from "../shell/navigator-view.js";
 import { rootStrings } from "../shell/root-strings.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
-import { isProjectAdmin } from "./device-row-settings.js";
+import { isProjectAdmin } from "../control/device-row-settings.js";
 
 /**
  * The entry check of the project administrator's pages: anyone else who reaches one (by its route)

@@ -1,7 +1,7 @@
 import { recordIdNumber, type CloudRecordId } from "../cloud/cloud-record-id.js";
 import { ProvisioningHttpClient } from "../cloud/provisioning-http-client.js";
 import type { HttpClientReply } from "../cloud/http-client-error.js";
-import { LosslessJson, type JsonObject, type JsonValue } from "../data/lossless-json.js";
+import { LosslessJson, type JsonObject, type JsonValue } from "../records/lossless-json.js";
 import { textForm } from "../base/app-logger.js";
 import { failureText } from "../base/failure-text.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";

@@ -1,6 +1,6 @@
 import { AppLogger } from "../base/app-logger.js";
 import { AES_BLOCK_SIZE, type AesCbcKey, cipherLengthFor } from "./aes-cbc-key.js";
-import { ByteSlab } from "../base/byte-slab.js";
+import { ByteSlab } from "../platform/byte-slab.js";
 import { encryptAfterIv } from "./encrypt-aes-cbc-with-iv.js";
 import { LinkConsole } from "./link-console.js";
 import { RandomIvSource } from "./random-iv-source.js";

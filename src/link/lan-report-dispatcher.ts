@@ -12,10 +12,10 @@ import {
   ScreenSwitchDevice,
 } from "../data/device-kinds.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
-import { GatewayModel } from "../data/gateway-model.js";
+import { GatewayModel } from "../records/gateway-model.js";
 import { GroupDataManager } from "../data/group-data-manager.js";
-import { isJsonObject } from "../data/json-fields.js";
-import { LosslessJson, type JsonObject, type JsonValue } from "../data/lossless-json.js";
+import { isJsonObject } from "../records/json-fields.js";
+import { LosslessJson, type JsonObject, type JsonValue } from "../records/lossless-json.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { AppLogger } from "../base/app-logger.js";
 import { announceDevicePropertyChange } from "../shell/event-bus.js";

@@ -1,7 +1,7 @@
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { GroupDataManager } from "../data/group-data-manager.js";
-import { isJsonObject } from "../data/json-fields.js";
-import { type JsonObject, type JsonValue, LosslessJson } from "../data/lossless-json.js";
+import { isJsonObject } from "../records/json-fields.js";
+import { type JsonObject, type JsonValue, LosslessJson } from "../records/lossless-json.js";
 import { AppLogger } from "../base/app-logger.js";
 import { LanMethod } from "./gateway-lan-command.js";
 

@@ -1,10 +1,10 @@
 import { AreaDataManager } from "../data/area-data-manager.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
-import type { DeviceModel } from "../data/device-model.js";
+import type { DeviceModel } from "../records/device-model.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
-import type { GatewayModel } from "../data/gateway-model.js";
+import type { GatewayModel } from "../records/gateway-model.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
-import type { Scene } from "../data/scene.js";
+import type { Scene } from "../records/scene.js";
 import { GatewayLanCommand } from "./gateway-lan-command.js";
 import { LanCommandDispatcher } from "./lan-command-dispatcher.js";
 import { readyChannelOrConnect } from "./send-device-lan-command.js";

@@ -1,5 +1,5 @@
 import type { CloudRecordId } from "../cloud/cloud-record-id.js";
-import type { RoomModel } from "../data/room-model.js";
+import type { RoomModel } from "../records/room-model.js";
 import { AppLogger } from "../base/app-logger.js";
 import { CloudBindHandshake, type BindTokenResponse } from "./cloud-bind-handshake.js";
 

@@ -3,7 +3,7 @@ import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import { PushSocketClient } from "../cloud/push-socket-client.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import type { LightDevice } from "../data/device-kinds.js";
-import { Scene } from "../data/scene.js";
+import { Scene } from "../records/scene.js";
 import { SceneDataManager } from "../data/scene-data-manager.js";
 import { startControlTestRig, type ControlTestRig } from "../../test/kit/control-test-rig.js";
 import { LanReportDispatcher } from "./lan-report-dispatcher.js";

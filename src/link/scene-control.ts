@@ -1,6 +1,6 @@
-import { DataManagerConfig } from "../data/data-manager-config.js";
+import { DataCloudAddresses } from "../cloud/data-cloud-addresses.js";
 import { postData, parseStatusReply } from "../data/data-request.js";
-import type { Scene } from "../data/scene.js";
+import type { Scene } from "../records/scene.js";
 import { EventTracker } from "../data/event-tracker.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { showDebugToast } from "../ui/show-debug-toast.js";
@@ -28,7 +28,7 @@ export const SceneControl = {
       recordSceneRun(true);
       return;
     }
-    const url = `${DataManagerConfig.iotApiUrl}/controll/device/w/scene/${encodeURIComponent(scene.sceneId ?? "")}`;
+    const url = DataCloudAddresses.sceneRun(scene.sceneId ?? "");
     await postData(url, parseStatusReply, {
       failure: (code, message) => onFailure(code ?? NO_CODE, message),
       success: () => onSuccess(),

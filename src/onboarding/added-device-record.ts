@@ -27,7 +27,7 @@ export interface DiscoveryPageArgs {
 
 /** Reads a discovery page's argument: anything that is not a record (or no argument) gives the defaults. */
 export function discoveryPageArgs(args: unknown): DiscoveryPageArgs {
-  const record = typeof args === "object" && args !== null ? (args as Record<string, unknown>) : {};
+  const record: Partial<Record<keyof AddedDeviceRecord, unknown>> = typeof args === "object" && args !== null ? args : {};
   const text = (value: unknown) => (typeof value === "string" ? value : "");
   return {
     replaceDeviceId: text(record.replaceDeviceId),

@@ -11,7 +11,7 @@ import { AppLogger } from "../base/app-logger.js";
 import { reportUncaughtError } from "../shell/app-error-reporter.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
-import { useNavigator, useRoute } from "../shell/navigator-view.js";
+import { useNavigator, useRoute, useRouteArgs } from "../shell/navigator-view.js";
 import { WifiSettingsLauncher } from "../shell/wifi-settings-launcher.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
@@ -56,7 +56,7 @@ export function ApConnectionPage(): ReactElement {
   const route = useRoute();
   const popups = usePopupNavigator();
   const strings = AppStrings.of(useLocalizationScope());
-  const args = (route.args as ApConnectionPageArgs | undefined) ?? { deviceType: "0" };
+  const args = useRouteArgs<typeof AP_CONNECTION_ROUTE>() ?? { deviceType: "0" };
   const expected: HotspotKind = args.onHotspotJoined === undefined ? "gateway" : "controller";
   const [scroll] = useState(() => new ScrollController());
   const [clients] = useState(() => ({ connectivity: new ConnectivityClient(), wifi: new WifiInfoClient(), list: new WifiListClient() }));

@@ -47,7 +47,7 @@ export interface MultiDeviceBindPageArgs {
 
 /** Reads the page's argument; anything that is not a record with a text "returnRoute" gives the empty route. */
 export function multiDeviceBindPageArgs(args: unknown): MultiDeviceBindPageArgs {
-  const returnRoute = typeof args === "object" && args !== null ? (args as Record<string, unknown>).returnRoute : undefined;
+  const returnRoute = typeof args === "object" && args !== null && "returnRoute" in args ? args.returnRoute : undefined;
   return { returnRoute: typeof returnRoute === "string" ? returnRoute : "" };
 }
 

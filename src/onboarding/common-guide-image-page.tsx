@@ -1,7 +1,7 @@
 import { useState, type ReactElement, type ReactNode } from "react";
 import { ScrollView, Text, View } from "react-native";
 import type { NavigatorState } from "../shell/navigator-state.js";
-import { useNavigator, useRoute } from "../shell/navigator-view.js";
+import { useNavigator, useRouteArgs } from "../shell/navigator-view.js";
 import { AppButton } from "../ui/app-button.js";
 import { argbColor } from "../ui/argb-color.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
@@ -21,16 +21,16 @@ export interface CommonGuideImagePageArgs {
   onButton?: (navigator: NavigatorState) => void;
 }
 
-function guideArgs(args: unknown): CommonGuideImagePageArgs {
-  return typeof args === "object" && args !== null ? (args as CommonGuideImagePageArgs) : {};
+function guideArgs(args: CommonGuideImagePageArgs | undefined): CommonGuideImagePageArgs {
+  return typeof args === "object" && args !== null ? args : {};
 }
 
 /** The page of "/commonGuideImagePage": a titled guide with a body view and an optional button. */
 export function CommonGuideImagePage(): ReactElement {
   useLoggedPageState(pageContextOf(CommonGuideImagePage));
   const navigator = useNavigator();
-  const route = useRoute();
-  const [args] = useState(() => guideArgs(route.args));
+  const routeArgs = useRouteArgs<"/commonGuideImagePage">();
+  const [args] = useState(() => guideArgs(routeArgs));
   const [scroll] = useState(() => new ScrollController());
   return (
     <View testID="guide-image-page" style={{ flex: 1, backgroundColor: argbColor(0xffffffff) }}>

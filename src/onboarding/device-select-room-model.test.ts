@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { AreaModel } from "../data/area-model.js";
-import { RoomModel } from "../data/room-model.js";
+import { AreaModel } from "../records/area-model.js";
+import { RoomModel } from "../records/room-model.js";
 import { areaMenuHeight, DeviceSelectRoomModel } from "./device-select-room-model.js";
 import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";
 

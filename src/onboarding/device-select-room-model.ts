@@ -1,5 +1,5 @@
 import { AreaDataManager } from "../data/area-data-manager.js";
-import type { AreaModel } from "../data/area-model.js";
+import type { AreaModel } from "../records/area-model.js";
 import { NotifierModel, notifyIfActive } from "../base/notifier-model.js";
 import { PrebindTokenRequest } from "../link/prebind-token-request.js";
 import { WifiBindingCoordinator } from "./wifi-binding-coordinator.js";

@@ -1,6 +1,6 @@
 import { useReducer, useRef, useState, type ReactElement } from "react";
 import { Image, Pressable, ScrollView, Text, View } from "react-native";
-import type { RoomModel } from "../data/room-model.js";
+import type { RoomModel } from "../records/room-model.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";

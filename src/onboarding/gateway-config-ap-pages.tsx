@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactElement } from "react";
 import { Image, ScrollView, Text, View } from "react-native";
 import { AppSettingsStore } from "../shell/app-settings-store.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
-import type { GatewayModel } from "../data/gateway-model.js";
+import type { GatewayModel } from "../records/gateway-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { ConnectivityClient } from "../platform/connectivity-client.js";
@@ -13,7 +13,7 @@ import { AppLogger } from "../base/app-logger.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import { EventTracker } from "../data/event-tracker.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
-import { useNavigator, useRoute } from "../shell/navigator-view.js";
+import { useNavigator, useRouteArgs } from "../shell/navigator-view.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
@@ -31,7 +31,7 @@ import { PermissionHelper } from "./permission-helper.js";
 import { RouterNetworks, RouterRow, RouterSheet, SelectAnotherRouterRow, showRouterPasswordDialog } from "./router-network-picker.js";
 import { jumpToPhoneSettings } from "./shared-page-operations.js";
 import { WifiNetworkKind, type WifiNetworkInfo } from "./wifi-network-groups.js";
-import { savePillLook } from "../settings/settings-look.js";
+import { savePillLook } from "../ui/settings-look.js";
 
 export const GATEWAY_CONFIG_AP_ROUTE = "/gateWayConfigApPage";
 
@@ -58,7 +58,7 @@ function openNetworkInfo(navigator: NavigatorState, gateway: GatewayModel): void
 export function GatewayConfigApTipsPage(): ReactElement {
   useLoggedPageState(pageContextOf(GatewayConfigApTipsPage));
   const navigator = useNavigator();
-  const gateway = useRoute().args as GatewayModel;
+  const gateway = useRouteArgs<"/gateWayConfigApTipsPage">();
   const strings = AppStrings.of(useLocalizationScope());
   const [scroll] = useState(() => new ScrollController());
   return (
@@ -93,7 +93,7 @@ export function GatewayConfigApPage(): ReactElement {
   useLoggedPageState(pageContextOf(GatewayConfigApPage));
   const navigator = useNavigator();
   const popups = usePopupNavigator();
-  const gateway = useRoute().args as GatewayModel;
+  const gateway = useRouteArgs<typeof GATEWAY_CONFIG_AP_ROUTE>();
   const strings = AppStrings.of(useLocalizationScope());
   const [scroll] = useState(() => new ScrollController());
   const [clients] = useState(() => ({ connectivity: new ConnectivityClient(), wifi: new WifiInfoClient(), list: new WifiListClient() }));

@@ -1,14 +1,14 @@
 import { useState, type ReactElement } from "react";
 import { Image, ScrollView, Text, View } from "react-native";
 import { AppLogger } from "../base/app-logger.js";
-import type { GatewayModel } from "../data/gateway-model.js";
+import type { GatewayModel } from "../records/gateway-model.js";
 import { requestPrebindToken } from "../link/prebind-token-request.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import { EventTracker } from "../data/event-tracker.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
-import { useNavigator, useRoute } from "../shell/navigator-view.js";
+import { useNavigator, useRouteArgs } from "../shell/navigator-view.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
@@ -53,7 +53,7 @@ export function GatewaySelectTypePage(): ReactElement {
   const navigator = useNavigator();
   const popups = usePopupNavigator();
   const strings = AppStrings.of(useLocalizationScope());
-  const args = (useRoute().args as GatewaySelectTypePageArgs | undefined) ?? {};
+  const args = useRouteArgs<typeof GATEWAY_SELECT_TYPE_ROUTE>() ?? {};
   const [scroll] = useState(() => new ScrollController());
   const [unusableRecord] = useState(() => args.gateway !== undefined && cloudDeviceId(args.gateway) === undefined);
   useState(() => {

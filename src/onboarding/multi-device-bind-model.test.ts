@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DeviceDataManager } from "../data/device-data-manager.js";
-import { DeviceModel } from "../data/device-model.js";
+import { DeviceModel } from "../records/device-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { ProvisioningEventStream, type ProvisioningError } from "../link/provisioning-event.js";
 import { ScannedBleDevice } from "../link/scanned-ble-device.js";

@@ -1,5 +1,5 @@
 import { DeviceDataManager } from "../data/device-data-manager.js";
-import type { DeviceModel } from "../data/device-model.js";
+import type { DeviceModel } from "../records/device-model.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import type { ScannedBleDevice } from "../link/scanned-ble-device.js";
 import { NotifierModel, notifyIfActive } from "../base/notifier-model.js";

@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, Text, TextInput, View } from "react-nativ
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
-import { useNavigator, useRoute } from "../shell/navigator-view.js";
+import { useNavigator, useRouteArgs } from "../shell/navigator-view.js";
 import { AppButton } from "../ui/app-button.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
@@ -43,8 +43,8 @@ export interface RenamePageArgs {
 export const RENAME_DEFAULT_MAX_LENGTH = 28;
 const BLUE = 0xff547eff;
 
-function renamePageArgs(args: unknown): RenamePageArgs {
-  if (typeof args === "object" && args !== null && typeof (args as RenamePageArgs).text === "string") return args as RenamePageArgs;
+function renamePageArgs(args: RenamePageArgs | undefined): RenamePageArgs {
+  if (typeof args === "object" && args !== null && typeof args.text === "string") return args;
   return { text: "" };
 }
 
@@ -68,8 +68,8 @@ export function RenamePage(): ReactElement {
   const strings = AppStrings.of(useLocalizationScope());
   const navigator = useNavigator();
   const popups = usePopupNavigator();
-  const route = useRoute();
-  const [args] = useState(() => renamePageArgs(route.args));
+  const routeArgs = useRouteArgs<"/commonRenamePage">();
+  const [args] = useState(() => renamePageArgs(routeArgs));
   const maxLength = args.maxLength ?? RENAME_DEFAULT_MAX_LENGTH;
   const headerActionMode = args.headerActionMode ?? false;
   const controller = useTextFieldController(acceptedName(args.text, maxLength));

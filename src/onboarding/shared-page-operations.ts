@@ -4,6 +4,7 @@ import { LocationClient } from "../platform/location-client.js";
 import { reportUncaughtError } from "../shell/app-error-reporter.js";
 import { AppLogger } from "../base/app-logger.js";
 import type { NavigatorState, PageRoute } from "../shell/navigator-state.js";
+import type { RouteArgsOf } from "../shell/route-args.js";
 import { WifiSettingsLauncher } from "../shell/wifi-settings-launcher.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import type { AddedDeviceRecord } from "./added-device-record.js";
@@ -41,7 +42,7 @@ export async function jumpToPhoneSettings(): Promise<boolean> {
  * Pushes a route and closes the routes below it, from the nearest down, until one satisfies `keep`;
  * the stack is never emptied: it stops at "/tabs" when no route satisfies `keep`.
  */
-export function pushNamedRoute(navigator: NavigatorState, routeName: string, keep: (route: PageRoute) => boolean, args?: unknown): Promise<unknown> {
+export function pushNamedRoute<R extends string>(navigator: NavigatorState, routeName: R, keep: (route: PageRoute) => boolean, ...[args]: RouteArgsOf<R>): Promise<unknown> {
   return navigator.pushAndRemoveUntil(routeName, args, (route) => keep(route) || route.name === TABS_ROUTE);
 }
 

@@ -4,7 +4,7 @@ import { ApiRepository, DEVICE_BOUND_CODE } from "../cloud/api-repository.js";
 import { CacheTableAccess } from "../data/cache-table-access.js";
 import { DataManager } from "../data/data-manager.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
-import { isProjectAdmin } from "../home/device-row-settings.js";
+import { isProjectAdmin } from "../control/device-row-settings.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { useAppModels } from "../session/app-models.js";
 import { EventTracker } from "../data/event-tracker.js";

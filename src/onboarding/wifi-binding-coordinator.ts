@@ -1,6 +1,6 @@
 import { cloudRecordId, type CloudRecordId } from "../cloud/cloud-record-id.js";
 import { DeviceDataManager, sameId } from "../data/device-data-manager.js";
-import type { DeviceModel } from "../data/device-model.js";
+import type { DeviceModel } from "../records/device-model.js";
 import { MeshGatewayDiscovery, WifiDeviceDiscovery, type ConfigDiscovery } from "../link/config-discovery.js";
 import type { MeshGatewayConfigSession, WifiDeviceConfigSession } from "../link/config-session.js";
 import type { ConfigSession } from "../link/config-session.js";

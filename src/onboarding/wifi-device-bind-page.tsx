@@ -4,7 +4,7 @@ import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppLifecycle } from "../shell/app-lifecycle.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
-import { useNavigator, useRoute } from "../shell/navigator-view.js";
+import { useNavigator, useRoute, useRouteArgs } from "../shell/navigator-view.js";
 import { AppButton } from "../ui/app-button.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
@@ -128,7 +128,7 @@ function BindFailureGuidanceRow(props: { tip: BindFailureTip }): ReactElement {
 export function WifiDeviceBindPage(): ReactElement {
   const navigator = useNavigator();
   const route = useRoute();
-  const args = (route.args as WifiDeviceBindPageArgs | undefined) ?? { bindType: WifiDeviceBindType.fullscreen };
+  const args = useRouteArgs<typeof WIFI_DEVICE_BIND_ROUTE>() ?? { bindType: WifiDeviceBindType.fullscreen };
   const strings = AppStrings.of(useLocalizationScope());
   const model = useViewModelPageState(pageContextOf(WifiDeviceBindPage, args.targetMac ?? ""), () => createWifiBindingModel(args.bindType, args.targetMac));
   const [scroll] = useState(() => new ScrollController());

@@ -1,4 +1,4 @@
-import { ByteSlab } from "../base/byte-slab.js";
+import { ByteSlab } from "./byte-slab.js";
 import { PlatformError, PlatformErrorCode } from "./platform-error.js";
 import type { PlatformMap, PlatformValue } from "./platform-value.js";
 

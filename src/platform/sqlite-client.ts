@@ -1,5 +1,5 @@
-import { nextTask } from "../base/sliced-work.js";
-import { TextUtils } from "../base/text-utils.js";
+import { nextTask } from "./sliced-work.js";
+import { TextUtils } from "./text-utils.js";
 import type { ChannelTransport } from "./channel-transport.js";
 import { MethodChannel } from "./method-channel.js";
 

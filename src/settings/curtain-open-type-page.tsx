@@ -16,7 +16,7 @@ import { useRadioGroup } from "../ui/radio-group.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { currentOpenType, curtainOpenTypeOptions, writeOpenType } from "./curtain-open-type.js";
 import { withSaveToast } from "./save-toast.js";
-import { SETTINGS_PAGE_BACKGROUND } from "./settings-look.js";
+import { SETTINGS_PAGE_BACKGROUND } from "../ui/settings-look.js";
 
 /** How long the choice's confirmation stays: long enough to be read. */
 const TOAST_MS = 2000;
@@ -28,7 +28,7 @@ export interface CurtainOpenTypePageArgs {
 
 function curtainOf(args: unknown): CurtainDevice | undefined {
   if (args instanceof CurtainDevice) return args;
-  const curtain = typeof args === "object" && args !== null ? (args as Partial<Record<keyof CurtainOpenTypePageArgs, unknown>>).curtain : undefined;
+  const curtain = typeof args === "object" && args !== null && "curtain" in args ? args.curtain : undefined;
   return curtain instanceof CurtainDevice ? curtain : undefined;
 }
 

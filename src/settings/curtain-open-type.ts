@@ -1,5 +1,5 @@
 import { ApiRepository } from "../cloud/api-repository.js";
-import { DeviceAttributes } from "../data/device-attributes.js";
+import { DeviceAttributes } from "../records/device-attributes.js";
 import type { CurtainDevice } from "../data/device-kinds.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { isDecimalId, writeOutcome, type WriteOutcome } from "./settings-writes.js";

@@ -4,7 +4,7 @@ import { startControlTestRig, type ControlTestRig } from "../../test/kit/control
 import { PushSocketClient } from "../cloud/push-socket-client.js";
 import { DeviceDataManager, type DeviceAttributeValues } from "../data/device-data-manager.js";
 import type { DualSwitchDevice, LightDevice } from "../data/device-kinds.js";
-import type { JsonObject } from "../data/lossless-json.js";
+import type { JsonObject } from "../records/lossless-json.js";
 import { addLanReportListener, LanReportDispatcher } from "../link/lan-report-dispatcher.js";
 import { until } from "../../test/kit/lan-test-rig.js";
 import { writeOutcome } from "./settings-writes.js";

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { LightDevice } from "../data/device-kinds.js";
-import { DeviceModel } from "../data/device-model.js";
-import { GatewayModel } from "../data/gateway-model.js";
+import { DeviceModel } from "../records/device-model.js";
+import { GatewayModel } from "../records/gateway-model.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
-import { RoomModel } from "../data/room-model.js";
+import { RoomModel } from "../records/room-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { hasAsset } from "../ui/asset-source.js";
 import { deviceInfoForm } from "./device-info-rows.js";

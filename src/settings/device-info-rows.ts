@@ -1,8 +1,8 @@
-import type { ControlTarget } from "../data/control-target.js";
-import { DeviceModel } from "../data/device-model.js";
-import { GatewayModel } from "../data/gateway-model.js";
+import type { ControlTarget } from "../records/control-target.js";
+import { DeviceModel } from "../records/device-model.js";
+import { GatewayModel } from "../records/gateway-model.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
-import { RoomModel } from "../data/room-model.js";
+import { RoomModel } from "../records/room-model.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 
 export interface DeviceInfoRow {

@@ -4,7 +4,7 @@ import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
-import { useNavigator, useRoute } from "../shell/navigator-view.js";
+import { useNavigator, useRouteArgs } from "../shell/navigator-view.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
 import { DeviceIconTable, PICKABLE_DEVICE_ICON_KEYS, PICKABLE_DEVICE_ICON_NAMES } from "../ui/device-icon-table.js";
@@ -27,8 +27,8 @@ export function openDeviceSelectIcon(navigator: NavigatorState, args: DeviceSele
   return navigator.pushNamed("/deviceSelectIconPage", args);
 }
 
-function iconArgsOf(args: unknown): DeviceSelectIconArgs {
-  if (typeof args === "object" && args !== null && typeof (args as DeviceSelectIconArgs).onSelected === "function") return args as DeviceSelectIconArgs;
+function iconArgsOf(args: DeviceSelectIconArgs | undefined): DeviceSelectIconArgs {
+  if (typeof args === "object" && args !== null && typeof args.onSelected === "function") return args;
   return { editable: false, selectedIndex: 0, onSelected: () => {} };
 }
 
@@ -40,8 +40,8 @@ export function DeviceSelectIconPage(): ReactElement {
   useLoggedPageState(pageContextOf(DeviceSelectIconPage));
   const strings = AppStrings.of(useLocalizationScope());
   const navigator = useNavigator();
-  const route = useRoute();
-  const [args] = useState(() => iconArgsOf(route.args));
+  const routeArgs = useRouteArgs<"/deviceSelectIconPage">();
+  const [args] = useState(() => iconArgsOf(routeArgs));
   const [table] = useState(() => DeviceIconTable.instance);
   const [paths] = useState(() => PICKABLE_DEVICE_ICON_KEYS.map((key) => table.pathFor(key)));
   const [scroll] = useState(() => new ScrollController());

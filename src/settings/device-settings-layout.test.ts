@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { CardSwitchDevice, CurtainDevice, DoorSensorDevice, DualSwitchDevice, LightDevice, MotionSensorDevice, MultiGangSwitchDevice, PanelDevice, RotarySwitchDevice, ScreenSwitchDevice } from "../data/device-kinds.js";
-import { DeviceModel } from "../data/device-model.js";
-import type { JsonValue } from "../data/lossless-json.js";
+import { DeviceModel } from "../records/device-model.js";
+import type { JsonValue } from "../records/lossless-json.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
-import { RoomModel } from "../data/room-model.js";
+import { RoomModel } from "../records/room-model.js";
 import { DeviceSettingItem, DeviceSettingsLayout, deviceSettingItemText, type SettingsLayout, type SettingsPlatform } from "./device-settings-layout.js";
 
 /** A layout as item names per section, checking that section k sits under key k. */

@@ -1,13 +1,13 @@
 import type { ReactElement, ReactNode } from "react";
 import { Image, Text, View } from "react-native";
-import { switchEventTypeOf, SwitchEventType, unboundKnobSlot, type KnobTargetItem, type SwitchEventConfigPageArgs } from "../actions/knob-target-item.js";
-import type { ControlTarget } from "../data/control-target.js";
+import { switchEventTypeOf, SwitchEventType, unboundKnobSlot, type KnobTargetItem, type SwitchEventConfigPageArgs } from "./knob-target-item.js";
+import type { ControlTarget } from "../records/control-target.js";
 import { CurtainDevice, DualSwitchDevice, LightDevice, MultiGangSwitchDevice, PanelDevice, RotarySwitchDevice, ScreenSwitchDevice } from "../data/device-kinds.js";
-import { DeviceModel } from "../data/device-model.js";
+import { DeviceModel } from "../records/device-model.js";
 import { EventTracker } from "../data/event-tracker.js";
 import { compareFirmwareVersions } from "../data/firmware-version.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
-import { RoomModel } from "../data/room-model.js";
+import { RoomModel } from "../records/room-model.js";
 import type { FirmwareUpgradeItem } from "../firmware/firmware-upgrade-item.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";

@@ -1,9 +1,9 @@
 import { useState, type ReactElement } from "react";
 import { Image, ScrollView, View } from "react-native";
-import type { ControlTarget } from "../data/control-target.js";
+import type { ControlTarget } from "../records/control-target.js";
 import { DataManager } from "../data/data-manager.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
-import { DeviceModel } from "../data/device-model.js";
+import { DeviceModel } from "../records/device-model.js";
 import { GroupDataManager } from "../data/group-data-manager.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
@@ -27,7 +27,7 @@ import { ScrollController } from "../ui/scroll-controller.js";
 import { textStyleBody17Secondary, textStyleTitle17, textStyleTitle17Accent, textStyleTitle17Muted } from "../ui/settings-text-styles.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { withSaveToast } from "./save-toast.js";
-import { SETTINGS_PAGE_BACKGROUND } from "./settings-look.js";
+import { SETTINGS_PAGE_BACKGROUND } from "../ui/settings-look.js";
 import { isDecimalId, writeOutcome, type WriteOutcome } from "./settings-writes.js";
 import { isProjectAdministrator, settingsTargetOf } from "./settings-target.js";
 

@@ -1,9 +1,9 @@
 import { useReducer, useState, type ReactElement, type ReactNode } from "react";
 import { Image, ScrollView, Text, View } from "react-native";
-import { DeviceAttributes } from "../data/device-attributes.js";
+import { DeviceAttributes } from "../records/device-attributes.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
-import type { GatewayModel } from "../data/gateway-model.js";
-import { isProjectAdmin } from "../home/device-row-settings.js";
+import type { GatewayModel } from "../records/gateway-model.js";
+import { isProjectAdmin } from "../control/device-row-settings.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { GatewayLanManager } from "../link/gateway-lan-manager.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";

@@ -1,6 +1,6 @@
 import { useReducer, type ReactElement } from "react";
 import { Text, View } from "react-native";
-import type { GatewayModel } from "../data/gateway-model.js";
+import type { GatewayModel } from "../records/gateway-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";

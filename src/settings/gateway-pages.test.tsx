@@ -6,7 +6,7 @@ import type { SimFixture } from "../../sim/sim-records.js";
 import { contrastRatio } from "../../test/kit/contrast-ratio.js";
 import { DEMO_MEMBER, DEMO_OFFICE, DEMO_OWNER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
-import { GatewayModel } from "../data/gateway-model.js";
+import { GatewayModel } from "../records/gateway-model.js";
 import { GatewayLanManager } from "../link/gateway-lan-manager.js";
 import { PreferencesClient } from "../platform/preferences-client.js";
 import type { FreshTestHost } from "../../test/kit/fresh-test-host.js";

@@ -1,4 +1,4 @@
-import { GatewayModel } from "../data/gateway-model.js";
+import { GatewayModel } from "../records/gateway-model.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 
 /** The connection state a gateway row shows: bound and online, bound and offline, or not bound. */

@@ -3,7 +3,7 @@ import { Text, View } from "react-native";
 import { ApiRepository } from "../cloud/api-repository.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
 import { compareFirmwareVersions } from "../data/firmware-version.js";
-import { isProjectAdmin } from "../home/device-row-settings.js";
+import { isProjectAdmin } from "../control/device-row-settings.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { InstallationPlatform } from "../platform/installation-platform.js";

@@ -1,7 +1,7 @@
 import { useReducer, useState, type ReactElement } from "react";
 import { Image, ScrollView, Text, View } from "react-native";
-import { ControlTarget } from "../data/control-target.js";
-import { DeviceModel } from "../data/device-model.js";
+import { ControlTarget } from "../records/control-target.js";
+import { DeviceModel } from "../records/device-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
@@ -27,7 +27,8 @@ export interface GeekFunctionsPageArgs {
 
 function geekArgsOf(args: unknown): GeekFunctionsPageArgs | undefined {
   if (typeof args !== "object" || args === null) return undefined;
-  const { device, type } = args as Partial<GeekFunctionsPageArgs>;
+  const device = "device" in args ? args.device : undefined;
+  const type = "type" in args ? args.type : undefined;
   if (!(device instanceof ControlTarget) || typeof type !== "number" || GeekFunctionType[type] === undefined) return undefined;
   return { device, type };
 }

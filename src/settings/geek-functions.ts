@@ -1,11 +1,11 @@
-import type { ControlTarget } from "../data/control-target.js";
-import { DeviceAttributes } from "../data/device-attributes.js";
+import type { ControlTarget } from "../records/control-target.js";
+import { DeviceAttributes } from "../records/device-attributes.js";
 import type { DeviceAttributeValues } from "../data/device-data-manager.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { ScreenSwitchDevice } from "../data/device-kinds.js";
-import { DeviceModel } from "../data/device-model.js";
+import { DeviceModel } from "../records/device-model.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
-import { GatewayModel } from "../data/gateway-model.js";
+import { GatewayModel } from "../records/gateway-model.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import type { TrackingEventDefinition } from "../shell/tracking-event-definition.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";

@@ -1,5 +1,5 @@
 import { ApiRepository } from "../cloud/api-repository.js";
-import { DeviceAttributes } from "../data/device-attributes.js";
+import { DeviceAttributes } from "../records/device-attributes.js";
 import type { LightDevice } from "../data/device-kinds.js";
 import { isDecimalId } from "./settings-writes.js";
 

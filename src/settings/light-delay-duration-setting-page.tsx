@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef, useState, type ReactElement } from "react";
 import { Image, Pressable, ScrollView, Text, View } from "react-native";
 import { DeviceDataManager } from "../data/device-data-manager.js";
-import { DeviceModel } from "../data/device-model.js";
+import { DeviceModel } from "../records/device-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
@@ -17,7 +17,7 @@ import { ScrollController } from "../ui/scroll-controller.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { CUSTOM_FADE_INDEX, FIXED_FADE_DURATIONS_MS, fadeDurationText, LightFadeDurationChoice, RECOMMENDED_FADE_INDEX } from "./light-fade-duration-model.js";
-import { savePillLook, SETTINGS_PAGE_BACKGROUND } from "./settings-look.js";
+import { savePillLook, SETTINGS_PAGE_BACKGROUND } from "../ui/settings-look.js";
 import { isDecimalId, writeOutcome } from "./settings-writes.js";
 import { settingsTargetOf } from "./settings-target.js";
 

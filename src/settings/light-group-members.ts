@@ -1,10 +1,10 @@
 import { DataManager } from "../data/data-manager.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
 import { LightDevice } from "../data/device-kinds.js";
-import type { DeviceModel } from "../data/device-model.js";
+import type { DeviceModel } from "../records/device-model.js";
 import { GroupDataManager } from "../data/group-data-manager.js";
 import type { MeshGroupModel } from "../data/mesh-group-model.js";
-import type { RoomModel } from "../data/room-model.js";
+import type { RoomModel } from "../records/room-model.js";
 import { AppLogger } from "../base/app-logger.js";
 import { editableGroupCopy, isDecimalId, writeOutcome, type WriteOutcome } from "./settings-writes.js";
 

@@ -12,7 +12,7 @@ import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { deviceInfoForm } from "./device-info-rows.js";
-import { SETTINGS_CARD_ROW, SETTINGS_PAGE_BACKGROUND } from "./settings-look.js";
+import { SETTINGS_CARD_ROW, SETTINGS_PAGE_BACKGROUND } from "../ui/settings-look.js";
 import { settingsTargetOf } from "./settings-target.js";
 
 /** The page of "/meshDeviceInfoPage": the identifying data of a device, gateway, light group or room, read-only. */

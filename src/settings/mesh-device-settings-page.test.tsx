@@ -8,7 +8,7 @@ import { RoomDataManager } from "../data/room-data-manager.js";
 import { WifiBindingCoordinator } from "../onboarding/wifi-binding-coordinator.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
-import { SwitchEventType } from "../actions/knob-target-item.js";
+import { SwitchEventType } from "./knob-target-item.js";
 
 const app = useSignedInApp();
 const WALL_WASHER = "40002";

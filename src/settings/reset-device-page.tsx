@@ -18,7 +18,7 @@ import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { ScrollController } from "../ui/scroll-controller.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { resetGuide, type ResetStep } from "./reset-guide.js";
-import { SETTINGS_PAGE_BACKGROUND } from "./settings-look.js";
+import { SETTINGS_PAGE_BACKGROUND } from "../ui/settings-look.js";
 
 const LINE = argbColor(0xffe7e8e9);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { LightConfigDetail } from "../cloud/repository-records.js";
 import { AppStrings } from "../l10n/app-strings.js";
-import { switchEventTypeOf, SwitchEventType } from "../actions/knob-target-item.js";
+import { switchEventTypeOf, SwitchEventType } from "./knob-target-item.js";
 import { knobSummaryText, knobTargets } from "./rotary-switch-summary.js";
 
 const strings = new AppStrings();

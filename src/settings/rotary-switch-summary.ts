@@ -7,7 +7,7 @@ import { GroupDataManager } from "../data/group-data-manager.js";
 import { HouseDataManager } from "../data/house-data-manager.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import type { AppStrings } from "../l10n/app-strings.js";
-import { unboundKnobSlot, type KnobTargetItem } from "../actions/knob-target-item.js";
+import { unboundKnobSlot, type KnobTargetItem } from "./knob-target-item.js";
 import { AppLogger } from "../base/app-logger.js";
 import { NotifierModel, notifyIfActive } from "../base/notifier-model.js";
 import { isDecimalId } from "./settings-writes.js";

@@ -1,4 +1,4 @@
-import { ControlTarget } from "../data/control-target.js";
+import { ControlTarget } from "../records/control-target.js";
 
 /** The member type of the project's administrator. */
 const PROJECT_ADMINISTRATOR = 1;
@@ -16,9 +16,6 @@ export interface MeshDeviceSettingsArgs {
 /** The target a settings page was opened with: the route argument itself, or its "target" field. */
 export function settingsTargetOf(args: unknown): ControlTarget | undefined {
   if (args instanceof ControlTarget) return args;
-  if (typeof args === "object" && args !== null && "target" in args) {
-    const target = (args as Partial<Record<keyof MeshDeviceSettingsArgs, unknown>>).target;
-    if (target instanceof ControlTarget) return target;
-  }
+  if (typeof args === "object" && args !== null && "target" in args && args.target instanceof ControlTarget) return args.target;
   return undefined;
 }

@@ -1,9 +1,9 @@
-import type { ControlTarget } from "../data/control-target.js";
+import type { ControlTarget } from "../records/control-target.js";
 import type { DataFailure } from "../data/data-request.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
-import { DeviceModel } from "../data/device-model.js";
+import { DeviceModel } from "../records/device-model.js";
 import { GroupDataManager } from "../data/group-data-manager.js";
-import { LosslessJson } from "../data/lossless-json.js";
+import { LosslessJson } from "../records/lossless-json.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
 
 /** What became of a write: accepted, or refused with the reason the cloud or the transport gave (when it gave one). */

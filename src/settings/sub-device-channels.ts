@@ -1,10 +1,10 @@
 import { ApiRepository } from "../cloud/api-repository.js";
-import { DeviceAttributes } from "../data/device-attributes.js";
+import { DeviceAttributes } from "../records/device-attributes.js";
 import { DeviceKind, ScreenSwitchDevice } from "../data/device-kinds.js";
-import type { DeviceModel } from "../data/device-model.js";
-import { LosslessJson } from "../data/lossless-json.js";
-import type { JsonValue } from "../data/lossless-json.js";
-import { PanelKeysConfig } from "../data/panel-keys-config.js";
+import type { DeviceModel } from "../records/device-model.js";
+import { LosslessJson } from "../records/lossless-json.js";
+import type { JsonValue } from "../records/lossless-json.js";
+import { PanelKeysConfig } from "../records/panel-keys-config.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { AppLogger } from "../base/app-logger.js";

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useState, type ReactElement } from "react";
 import { Image, ScrollView, Text, View } from "react-native";
-import { DeviceModel } from "../data/device-model.js";
+import { DeviceModel } from "../records/device-model.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { popCurrentRoute } from "../shell/app-navigator.js";
@@ -21,7 +21,7 @@ import { ScrollController } from "../ui/scroll-controller.js";
 import { textStyle } from "../ui/text-style-value.js";
 import { openDeviceSelectIcon } from "./device-select-icon-page.js";
 import { withSaveToast } from "./save-toast.js";
-import { SETTINGS_CARD_ROW, SETTINGS_PAGE_BACKGROUND } from "./settings-look.js";
+import { SETTINGS_CARD_ROW, SETTINGS_PAGE_BACKGROUND } from "../ui/settings-look.js";
 import { settingsTargetOf } from "./settings-target.js";
 import type { WriteOutcome } from "./settings-writes.js";
 import { channelItems, SubDeviceManagementModel } from "./sub-device-channels.js";

@@ -12,7 +12,7 @@ import { ListItem, ListItemAccessoryType } from "../ui/list-item.js";
 import { pageContextOf, useLoggedPageState } from "../ui/logged-page-state.js";
 import { LIGHT_PAGE_HEADER_LOOK, PageHeader } from "../ui/page-header.js";
 import { ScrollController } from "../ui/scroll-controller.js";
-import { SETTINGS_CARD_ROW, SETTINGS_PAGE_BACKGROUND } from "./settings-look.js";
+import { SETTINGS_CARD_ROW, SETTINGS_PAGE_BACKGROUND } from "../ui/settings-look.js";
 
 /** The page of "/toolboxpage": the factory-reset guide and the project's reset lock. */
 export function ToolboxPage(): ReactElement {

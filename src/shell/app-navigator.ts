@@ -39,7 +39,7 @@ export const AppNavigator = {
    * running, false when nothing ran, none when the user chose to leave a running mesh upgrade.
    */
   openFirmwareUpgradeList(navigator: NavigatorState, deviceIds: readonly string[], title: string, options: { wifiMode?: boolean } = {}): Promise<boolean | undefined> {
-    return navigator.pushNamed<boolean>(FIRMWARE_UPGRADE_LIST_ROUTE, { deviceIds: [...deviceIds], title, wifiMode: options.wifiMode ?? false });
+    return navigator.pushNamed<typeof FIRMWARE_UPGRADE_LIST_ROUTE, boolean>(FIRMWARE_UPGRADE_LIST_ROUTE, { deviceIds: [...deviceIds], title, wifiMode: options.wifiMode ?? false });
   },
 
   /** Opens the project-wide firmware page. */

@@ -1,5 +1,6 @@
 import type { ReactElement } from "react";
 import { AppLogger } from "../base/app-logger.js";
+import type { RouteArgsOf } from "./route-args.js";
 import type { RouteObserver } from "./route-observer.js";
 
 /** One page on a navigator's stack: its name, the arguments its caller handed over, and how to build it. */
@@ -49,8 +50,8 @@ export class NavigatorState {
     return this.stack.length > 1;
   }
 
-  /** Pushes a route of the table; completes with the page's result when it closes. */
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  /** Pushes a route of the table with the argument the table gives it; completes with the page's result when it closes. */
+  pushNamed<R extends string, T = unknown>(name: R, ...[args]: RouteArgsOf<R>): Promise<T | undefined> {
     return new Promise((resolve) => {
       const route = this.named(name, args, resolve as (result: unknown) => void);
       if (route === null) {
@@ -82,7 +83,7 @@ export class NavigatorState {
    * Pushes a route of the table and closes the routes below it, from the nearest down, until one
    * satisfies `keep`; the first route always stays. Completes with the page's result when it closes.
    */
-  pushAndRemoveUntil<T = unknown>(name: string, args: unknown, keep: (route: PageRoute) => boolean): Promise<T | undefined> {
+  pushAndRemoveUntil<R extends string, T = unknown>(name: R, args: RouteArgsOf<R>[0], keep: (route: PageRoute) => boolean): Promise<T | undefined> {
     return new Promise((resolve) => {
       const route = this.named(name, args, resolve as (result: unknown) => void);
       if (route === null) {
@@ -103,7 +104,7 @@ export class NavigatorState {
   }
 
   /** Replaces the whole stack with one route of the table. */
-  resetTo(name: string, args?: unknown): void {
+  resetTo<R extends string>(name: R, ...[args]: RouteArgsOf<R>): void {
     const route = this.named(name, args, () => {});
     if (route === null) return;
     const removed = this.stack;
@@ -112,7 +113,7 @@ export class NavigatorState {
   }
 
   /** Replaces the top route with a route of the table. */
-  replaceNamed(name: string, args?: unknown): void {
+  replaceNamed<R extends string>(name: R, ...[args]: RouteArgsOf<R>): void {
     const route = this.named(name, args, () => {});
     if (route === null) return;
     const old = this.top;

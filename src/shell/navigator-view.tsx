@@ -4,6 +4,7 @@ import { PageShown } from "../ui/page-heading.js";
 import { AppErrorBoundary } from "./app-error-boundary.js";
 import type { NavigatorKey } from "./navigator-key.js";
 import type { NavigatorState, PageRoute } from "./navigator-state.js";
+import type { RouteArgs, RouteName } from "./route-args.js";
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<PageRoute | null>(null);
@@ -20,6 +21,15 @@ export function useRoute(): PageRoute {
   const route = useContext(RouteContext);
   if (route === null) throw new Error("useRoute is used outside a page route");
   return route;
+}
+
+/**
+ * The argument the calling page's route R was pushed with (`useRouteArgs<"/name">()`), of the type
+ * the route table gives R: every push of R is checked against that type, so this is the one place
+ * that reads it as such.
+ */
+export function useRouteArgs<R extends RouteName>(): RouteArgs[R] {
+  return useRoute().args as RouteArgs[R];
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { JsonValue } from "../data/lossless-json.js";
+import type { JsonValue } from "../records/lossless-json.js";
 import type { TrackerIdentity } from "../data/event-tracker.js";
 import type { TrackingEventDefinition } from "./tracking-event-definition.js";
 

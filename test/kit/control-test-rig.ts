@@ -9,7 +9,7 @@ import { NetWorkUtils } from "../../src/cloud/net-work-utils.js";
 import { CacheTableAccess } from "../../src/data/cache-table-access.js";
 import { DataManager } from "../../src/data/data-manager.js";
 import { GroupDataManager } from "../../src/data/group-data-manager.js";
-import type { JsonValue } from "../../src/data/lossless-json.js";
+import type { JsonValue } from "../../src/records/lossless-json.js";
 import { MeshGroupModel } from "../../src/data/mesh-group-model.js";
 import { resetDataManagersForTest } from "./reset-data-managers-for-test.js";
 import { GatewayLanManager } from "../../src/link/gateway-lan-manager.js";

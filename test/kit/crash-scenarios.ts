@@ -10,7 +10,7 @@ import { NetWorkUtils } from "../../src/cloud/net-work-utils.js";
 import { OAuthToken } from "../../src/cloud/oauth-records.js";
 import type { ChannelTransport } from "../../src/platform/channel-transport.js";
 import { DirectTransport } from "./direct-transport.js";
-import { LosslessJson, type JsonValue } from "../../src/data/lossless-json.js";
+import { LosslessJson, type JsonValue } from "../../src/records/lossless-json.js";
 import type { PlatformValue } from "../../src/platform/platform-value.js";
 import { setPlatformTransport } from "../../src/platform/platform-transport.js";
 import { SECURE_STORAGE_CHANNEL } from "../../src/platform/secure-storage-client.js";

@@ -1,10 +1,10 @@
 import { DeviceDataManager } from "../../src/data/device-data-manager.js";
-import { DeviceModel } from "../../src/data/device-model.js";
+import { DeviceModel } from "../../src/records/device-model.js";
 import { GatewayDataManager } from "../../src/data/gateway-data-manager.js";
-import { GatewayModel } from "../../src/data/gateway-model.js";
-import type { JsonObject } from "../../src/data/lossless-json.js";
+import { GatewayModel } from "../../src/records/gateway-model.js";
+import type { JsonObject } from "../../src/records/lossless-json.js";
 import { RoomDataManager } from "../../src/data/room-data-manager.js";
-import { RoomModel } from "../../src/data/room-model.js";
+import { RoomModel } from "../../src/records/room-model.js";
 
 /** For tests: a gateway record in the cache, online or not. */
 export function cacheGateway(deviceId: string, online: boolean): void {

@@ -1,6 +1,6 @@
 import { HouseDataManager } from "../data/house-data-manager.js";
-import type { HouseModel } from "../data/house-model.js";
-import type { HouseMember } from "../data/member-info.js";
+import type { HouseModel } from "../records/house-model.js";
+import type { HouseMember } from "../records/member-info.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";
 import { NotifierModel, notifyIfActive } from "../base/notifier-model.js";
 

@@ -1,6 +1,6 @@
 import { Field, RecordSchema } from "./record-schema.js";
 import type { RecordOf } from "./record-schema.js";
-import { envelopeFields } from "../cloud/api-status.js";
+import { envelopeFields } from "./api-status.js";
 
 /** The names ("propId") that product schemas and control defaults give the control properties. */
 export const ControlPropertyName = {

@@ -1,6 +1,6 @@
-import { nextTask } from "./sliced-work.js";
-import { JsonSyntaxError, LosslessJson, MAX_JSON_DEPTH } from "../data/lossless-json.js";
-import type { JsonObject, JsonValue } from "../data/lossless-json.js";
+import { nextTask } from "../platform/sliced-work.js";
+import { JsonSyntaxError, LosslessJson, MAX_JSON_DEPTH } from "./lossless-json.js";
+import type { JsonObject, JsonValue } from "./lossless-json.js";
 
 /** A value whose text ends within this many characters is parsed in one piece. */
 const PIECE = 1 << 15;

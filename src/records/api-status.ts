@@ -1,6 +1,6 @@
-import type { FieldCodec } from "../data/record-schema.js";
-import { Field, RecordSchema, type RecordOf } from "../data/record-schema.js";
-import type { JsonValue } from "../data/lossless-json.js";
+import type { FieldCodec } from "./record-schema.js";
+import { Field, RecordSchema, type RecordOf } from "./record-schema.js";
+import type { JsonValue } from "./lossless-json.js";
 
 /** The reply code of a successful cloud call. */
 export const SUCCESS_CODE = "200";

@@ -1,7 +1,7 @@
 import type { TextStyle, ViewStyle } from "react-native";
-import { argbColor } from "../ui/argb-color.js";
-import type { ListItemProps } from "../ui/list-item.js";
-import { textStyle } from "../ui/text-style-value.js";
+import { argbColor } from "./argb-color.js";
+import type { ListItemProps } from "./list-item.js";
+import { textStyle } from "./text-style-value.js";
 
 /** A row inside the settings pages' white cards: white, square, dark title, grey detail and arrow. */
 export const SETTINGS_CARD_ROW = {

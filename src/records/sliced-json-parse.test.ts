@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonSyntaxError, LosslessJson } from "../data/lossless-json.js";
+import { JsonSyntaxError, LosslessJson } from "./lossless-json.js";
 import { parseInSlices } from "./sliced-json-parse.js";
 
 const record = (index: number) =>

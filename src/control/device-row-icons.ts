@@ -1,4 +1,4 @@
-import type { ControlTarget } from "../data/control-target.js";
+import type { ControlTarget } from "../records/control-target.js";
 import {
   CardSwitchDevice,
   CurtainDevice,
@@ -11,10 +11,10 @@ import {
   RotarySwitchDevice,
   ScreenSwitchDevice,
 } from "../data/device-kinds.js";
-import { DeviceModel } from "../data/device-model.js";
-import { GatewayModel } from "../data/gateway-model.js";
+import { DeviceModel } from "../records/device-model.js";
+import { GatewayModel } from "../records/gateway-model.js";
 import { MeshGroupModel } from "../data/mesh-group-model.js";
-import { RoomModel } from "../data/room-model.js";
+import { RoomModel } from "../records/room-model.js";
 import { deviceIconPath, type IconTarget, type IconTargetKind } from "../ui/device-icon-path.js";
 import { DeviceIconTable } from "../ui/device-icon-table.js";
 

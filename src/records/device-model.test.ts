@@ -11,11 +11,11 @@ import {
   PanelDevice,
   RotarySwitchDevice,
   ScreenSwitchDevice,
-} from "./device-kinds.js";
+} from "../data/device-kinds.js";
 import { RecordReadError } from "./json-fields.js";
 import { LosslessJson } from "./lossless-json.js";
 import type { JsonObject } from "./lossless-json.js";
-import { makeDeviceKind } from "./make-device-kind.js";
+import { makeDeviceKind } from "../data/make-device-kind.js";
 
 const gatewayOnline = (id: string | undefined): boolean => id === "gw-1";
 

@@ -5,7 +5,7 @@ import { LightDeviceState } from "./device-kind-states.js";
 import type { DeviceModel } from "./device-model.js";
 import { JsonFields } from "./json-fields.js";
 import type { JsonMapOut, JsonValue } from "./lossless-json.js";
-import type { MeshGroupModel } from "./mesh-group-model.js";
+import type { MeshGroupModel } from "../data/mesh-group-model.js";
 import { Field, ListWrapper, RecordSchema } from "./record-schema.js";
 import { roomMembers } from "./room-members.js";
 

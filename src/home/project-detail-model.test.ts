@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { HouseModel } from "../data/house-model.js";
-import { HouseMember } from "../data/member-info.js";
+import { HouseModel } from "../records/house-model.js";
+import { HouseMember } from "../records/member-info.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";
 import { ProjectDetailModel } from "./project-detail-model.js";
 

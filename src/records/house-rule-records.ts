@@ -1,4 +1,4 @@
-import { envelopeFields } from "../cloud/api-status.js";
+import { envelopeFields } from "./api-status.js";
 import type { JsonMapOut } from "./lossless-json.js";
 import type { FieldCodec, RecordOf } from "./record-schema.js";
 import { Field, ListWrapper, RecordSchema } from "./record-schema.js";

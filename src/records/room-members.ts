@@ -1,5 +1,5 @@
 import type { DeviceModel } from "./device-model.js";
-import type { MeshGroupModel } from "./mesh-group-model.js";
+import type { MeshGroupModel } from "../data/mesh-group-model.js";
 
 type RoomLookup<T> = (roomId: string | undefined) => readonly T[] | undefined;
 

@@ -3,9 +3,9 @@ import { DeviceDataManager } from "../data/device-data-manager.js";
 import { LightDevice } from "../data/device-kinds.js";
 import { GroupDataManager } from "../data/group-data-manager.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
-import type { RoomModel } from "../data/room-model.js";
-import type { DimmingKind, LightValues } from "../control/light-commands.js";
-import { TargetType } from "../control/send-local-control.js";
+import type { RoomModel } from "../records/room-model.js";
+import type { DimmingKind, LightValues } from "./light-commands.js";
+import { TargetType } from "./send-local-control.js";
 import {
   orderedCallbacks,
   sendBrightnessCommand,
@@ -14,8 +14,8 @@ import {
   setTargetCurtainPosition,
   turnOffTarget,
   turnOnTarget,
-} from "../control/target-commands.js";
-import type { CommandFailure, CommandSuccess } from "../control/write-device-property.js";
+} from "./target-commands.js";
+import type { CommandFailure, CommandSuccess } from "./write-device-property.js";
 
 /** Writes a whole room's power into the caches (the room, its lights, switches and groups) and tells the room's views. */
 export function applyRoomPower(room: RoomModel, on: boolean): void {
