@@ -130,7 +130,7 @@ declare module "../shell/route-args.js" {
     "/meshGroupDeviceEditPage": ControlTarget | undefined;
     "/createGroupSelectDevicePage": ControlTarget | undefined;
     "/deviceSelectIconPage": DeviceSelectIconArgs;
-    "/geeksInstructionsPage": Partial<GeekFunctionsPageArgs>;
+    "/geeksInstructionsPage": GeekFunctionsPageArgs;
     "/GateWayPage": undefined;
     "/GateWaySettingPage": GatewayModel | undefined;
     "/GatewayInfoPage": GatewayModel | undefined;
@@ -166,7 +166,7 @@ declare module "../shell/route-args.js" {
     "/locationSearchAndSelectPage": LocationSelectionArgs;
     "/panelconfigpage": PanelConfigPageArgs;
     "/switchEventConfigPage": SwitchEventConfigPageArgs;
-    "/commondeviceoperation": Partial<DeviceOperationListArgs>;
+    "/commondeviceoperation": DeviceOperationListArgs;
     "/commonSelectDevicesToConfigPage": SelectConfigTargetsArgs;
     "/common_select_scene_device_page": SelectSceneDeviceArgs;
     "/sceneselect": SelectSceneDeviceArgs | undefined;
@@ -174,7 +174,7 @@ declare module "../shell/route-args.js" {
     "/SceneManagementDetailsPage": Scene | undefined;
     "firmwareUpgradeDetailPage": ControlTarget | undefined;
     "firmwareUpgradeAllVersionPage": ControlTarget | undefined;
-    "firmwareUpgradeListPage": Partial<FirmwareUpgradeListArgs>;
+    "firmwareUpgradeListPage": FirmwareUpgradeListArgs;
     "/all_firmwares_upgrade": undefined;
   }
 }
