@@ -23,6 +23,8 @@ describe("the route table's arguments", () => {
     void navigator.pushNamed("/mesh_device_settings");
     // @ts-expect-error the main tabs take no argument
     navigator.replaceNamed("/tabs", project);
+    // @ts-expect-error the upgrade list needs to know whether the devices are on Wi-Fi
+    void navigator.pushNamed("firmwareUpgradeListPage", { deviceIds: ["40002"], title: "Lights" });
     void navigator.pushNamed("/project_detail_page", project);
   });
 
