@@ -10,6 +10,7 @@ import { useAppModels } from "../session/app-models.js";
 import type { AppSessionModel } from "../session/app-session-model.js";
 import { EventTracker } from "../data/event-tracker.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
+import type { RouteWithoutArgs } from "../shell/route-args.js";
 import { useNavigator } from "../shell/navigator-view.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { argbColor } from "../ui/argb-color.js";
@@ -79,7 +80,7 @@ const ACTIONS: Readonly<Record<MenuPosition, { adminOnly: boolean; run: (navigat
   7: { adminOnly: false, run: (navigator) => void navigator.pushNamed("/development_mode") },
 };
 
-function openThenTrack(navigator: NavigatorState, route: string, event: (typeof TrackingEventCatalog)[keyof typeof TrackingEventCatalog]): void {
+function openThenTrack(navigator: NavigatorState, route: RouteWithoutArgs, event: (typeof TrackingEventCatalog)[keyof typeof TrackingEventCatalog]): void {
   void navigator.pushNamed(route);
   EventTracker.track(event);
 }

@@ -23,7 +23,7 @@ const STRIP_OFF = '{"set":{"p":false}}';
 const stored = () => [new TargetOperation(STRIP_OFF, "40013", 2), new TargetOperation("{}", "80002", 6)];
 
 /** Opens the list page with the argument map; the callback's calls are recorded. */
-async function openList(args: Partial<DeviceOperationListArgs>): Promise<[TargetOperation[], boolean][]> {
+async function openList(args: Omit<DeviceOperationListArgs, "newOperationCallBack">): Promise<[TargetOperation[], boolean][]> {
   const calls: [TargetOperation[], boolean][] = [];
   await app.render(DEMO_OWNER);
   await vi.waitFor(() => expect(SceneDataManager.sceneList().length).toBeGreaterThan(0), { timeout: 10_000 });
@@ -34,7 +34,7 @@ async function openList(args: Partial<DeviceOperationListArgs>): Promise<[Target
   return calls;
 }
 
-const keysConfig = (oldOperations: TargetOperation[]): Partial<DeviceOperationListArgs> => ({
+const keysConfig = (oldOperations: TargetOperation[]): Omit<DeviceOperationListArgs, "newOperationCallBack"> => ({
   oldOperations,
   fromPageType: CommonDeviceOperationFromPageType.keysConfig,
   eventName: "1",

@@ -17,6 +17,14 @@ describe("the route table's arguments", () => {
     navigator.resetTo("/login", project);
     // @ts-expect-error the gateway's Wi-Fi page takes the gateway
     navigator.replaceNamed("/gateWayConfigApPage", project);
+    // @ts-expect-error the sub-area page takes the sub-area's name and id, not a project
+    void navigator.pushNamed("/subAreaDetail", project);
+    // @ts-expect-error the device settings page takes its target in a map
+    void navigator.pushNamed("/mesh_device_settings");
+    // @ts-expect-error the main tabs take no argument
+    navigator.replaceNamed("/tabs", project);
+    // @ts-expect-error the upgrade list needs to know whether the devices are on Wi-Fi
+    void navigator.pushNamed("firmwareUpgradeListPage", { deviceIds: ["40002"], title: "Lights" });
     void navigator.pushNamed("/project_detail_page", project);
   });
 

@@ -8,6 +8,7 @@ import type { UserDetail } from "../cloud/oauth-records.js";
 import type { LocationAreaListArgs, LocationSelectionArgs } from "../data/location-picker-args.js";
 import type { FirmwareUpgradeListArgs } from "../firmware/firmware-upgrade-list-page.js";
 import type { SubAreaSettingArgs } from "../home/area-management-counts.js";
+import type { SubAreaDetailArgs } from "../home/sub-area-detail-page.js";
 import type { AreaSelectArgs } from "../home/area-select-page.js";
 import type { AddedDeviceRecord } from "../onboarding/added-device-record.js";
 import type { ApConnectionPageArgs } from "../onboarding/ap-connection-page.js";
@@ -23,6 +24,9 @@ import type { RoomModel } from "../records/room-model.js";
 import type { Scene } from "../records/scene.js";
 import type { GatewayModel } from "../records/gateway-model.js";
 import type { HouseModel } from "../records/house-model.js";
+import type { CurtainOpenTypePageArgs } from "../settings/curtain-open-type-page.js";
+import type { SwitchEventConfigPageArgs } from "../settings/knob-target-item.js";
+import type { MeshDeviceSettingsArgs } from "../settings/settings-target.js";
 import type { DeviceSelectIconArgs } from "../settings/device-select-icon-page.js";
 import type { GeekFunctionsPageArgs } from "../settings/geek-functions-page.js";
 import type { RouteName } from "../shell/route-args.js";
@@ -103,8 +107,8 @@ declare module "../shell/route-args.js" {
    */
   interface RouteArgs {
     "/login": undefined;
-    "/tabs": unknown;
-    "/home": unknown;
+    "/tabs": undefined;
+    "/home": undefined;
     "/person": undefined;
     "/accountcenterpage": UserDetail | undefined;
     "/aboutpage": undefined;
@@ -120,13 +124,13 @@ declare module "../shell/route-args.js" {
     "/resetlockpage": undefined;
     "/devicesettingsmore": ControlTarget | undefined;
     "/meshDeviceInfoPage": ControlTarget | undefined;
-    "/mesh_device_settings": unknown;
+    "/mesh_device_settings": MeshDeviceSettingsArgs;
     "/lightdelaydurationsettingpage": ControlTarget | undefined;
     "/meshGroupDeviceManagementPage": ControlTarget | undefined;
     "/meshGroupDeviceEditPage": ControlTarget | undefined;
     "/createGroupSelectDevicePage": ControlTarget | undefined;
     "/deviceSelectIconPage": DeviceSelectIconArgs;
-    "/geeksInstructionsPage": Partial<GeekFunctionsPageArgs>;
+    "/geeksInstructionsPage": GeekFunctionsPageArgs;
     "/GateWayPage": undefined;
     "/GateWaySettingPage": GatewayModel | undefined;
     "/GatewayInfoPage": GatewayModel | undefined;
@@ -135,7 +139,7 @@ declare module "../shell/route-args.js" {
     "/gateWayConfigApTipsPage": GatewayModel;
     "/gateWayConfigApPage": GatewayModel;
     "/subdeviceManagement": ControlTarget | undefined;
-    "/CommonCurtainOpenTypePage": unknown;
+    "/CommonCurtainOpenTypePage": CurtainOpenTypePageArgs;
     "/bleDiscoveryNearbyDevices": AddedDeviceRecord | undefined;
     "/bleDiscoveryNearbyDevicesV2": AddedDeviceRecord | undefined;
     "/multiDeviceBindPageV2": MultiDeviceBindPageArgs;
@@ -156,22 +160,22 @@ declare module "../shell/route-args.js" {
     "/AreaSubManagementSettingPage": SubAreaSettingArgs;
     "/AreaSubManagementDevicePage": RoomModel | undefined;
     "/AreaSubInfoPage": RoomModel | undefined;
-    "/subAreaDetail": unknown;
+    "/subAreaDetail": SubAreaDetailArgs;
     "/locationSelectionPage": LocationSelectionArgs;
     "/locationAreaClassificationListPage": LocationAreaListArgs;
     "/locationSearchAndSelectPage": LocationSelectionArgs;
     "/panelconfigpage": PanelConfigPageArgs;
-    "/switchEventConfigPage": unknown;
-    "/commondeviceoperation": Partial<DeviceOperationListArgs>;
+    "/switchEventConfigPage": SwitchEventConfigPageArgs;
+    "/commondeviceoperation": DeviceOperationListArgs;
     "/commonSelectDevicesToConfigPage": SelectConfigTargetsArgs;
     "/common_select_scene_device_page": SelectSceneDeviceArgs;
-    "/sceneselect": unknown;
+    "/sceneselect": SelectSceneDeviceArgs | undefined;
     "/SceneManagementPage": undefined;
     "/SceneManagementDetailsPage": Scene | undefined;
     "firmwareUpgradeDetailPage": ControlTarget | undefined;
     "firmwareUpgradeAllVersionPage": ControlTarget | undefined;
-    "firmwareUpgradeListPage": Partial<FirmwareUpgradeListArgs>;
-    "/all_firmwares_upgrade": unknown;
+    "firmwareUpgradeListPage": FirmwareUpgradeListArgs;
+    "/all_firmwares_upgrade": undefined;
   }
 }
 

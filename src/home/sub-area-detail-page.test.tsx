@@ -17,6 +17,7 @@ import { DeviceModel } from "../records/device-model.js";
 import { ProductManager } from "../data/product-manager.js";
 import { LanReportDispatcher } from "../link/lan-report-dispatcher.js";
 import { pullDown } from "../../test/kit/pull-down-for-test.js";
+import type { SubAreaDetailArgs } from "./sub-area-detail-page.js";
 
 const app = useSignedInApp();
 beforeEach(() => app.sim.control.reset(demoFixture));
@@ -26,12 +27,15 @@ const CORRIDOR = "50005";
 const navigator = () => rootNavigatorKey.currentState!;
 const text = (testID: string) => screen.getByTestId(testID).textContent;
 
-/** The signed-in app with the sub-area page pushed with these arguments, once the project is cached. */
-async function openPage(userId: number, args: unknown): Promise<FreshTestHost> {
+/**
+ * The signed-in app with the sub-area page pushed with these arguments, once the project is cached;
+ * `null`: with an empty map, as a restored or linked route may carry, pushed by the name as text.
+ */
+async function openPage(userId: number, args: SubAreaDetailArgs | null): Promise<FreshTestHost> {
   const host = await app.render(userId);
   await vi.waitFor(() => expect(RoomDataManager.roomById(MEETING)?.controlTargets().length).toBeGreaterThan(0), { timeout: 10_000 });
   await act(async () => {
-    void navigator().pushNamed("/subAreaDetail", args);
+    void (args === null ? navigator().pushNamed<string>("/subAreaDetail", {}) : navigator().pushNamed("/subAreaDetail", args));
   });
   await vi.waitFor(() => expect(screen.getByTestId("sub-area-detail-page")).toBeDefined());
   return host;
@@ -76,7 +80,7 @@ describe("the sub-area detail page", () => {
   });
 
   it("without arguments loads nothing and shows the empty state; the settings entry still opens with both values none", async () => {
-    await openPage(DEMO_OWNER, {});
+    await openPage(DEMO_OWNER, null);
     expect(text("page-header-title")).toBe("");
     expect(screen.getByTestId("empty-placeholder")).toBeDefined();
     expect(screen.queryByTestId("scene-strip")).toBeNull();

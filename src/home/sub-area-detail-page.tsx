@@ -30,8 +30,14 @@ const ADMIN_IDENTITY = 1;
 /** How long after a "RefreshSubAreaList" the page rebuilds, once the reloaded data has settled. */
 const REFRESH_EVENT_REBUILD_MS = 500;
 
-/** The page's arguments: "title" and "roomId" from a map with at least one entry; either may be missing. */
-export function subAreaDetailArgs(args: unknown): { title: string | undefined; roomId: string | undefined } | undefined {
+/** What the app's own pushes open the page with: the sub-area's name and id. */
+export interface SubAreaDetailArgs {
+  title: string;
+  roomId: string;
+}
+
+/** The page's arguments: "title" and "roomId" from a map with at least one entry (a restored or linked route may carry any); either may be missing. */
+export function subAreaDetailArgs(args: unknown): Partial<SubAreaDetailArgs> | undefined {
   if (typeof args !== "object" || args === null || Object.keys(args).length === 0) return undefined;
   const text = (value: unknown) => (typeof value === "string" ? value : undefined);
   const map: Partial<Record<"title" | "roomId", unknown>> = args;

@@ -11,6 +11,7 @@ import { startPushAndLanReports } from "../link/start-push-and-lan-reports.js";
 import { AppLogger } from "../base/app-logger.js";
 import { EventTracker } from "../data/event-tracker.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
+import type { RouteName, RouteWithoutArgs } from "../shell/route-args.js";
 import { NotifierModel } from "../base/notifier-model.js";
 import { rootStrings } from "../shell/root-strings.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
@@ -77,7 +78,7 @@ export abstract class WifiBindingModel extends NotifierModel {
   /** What the kind does once the cloud reports the device bound. */
   protected abstract afterBound(context: PrebindTokenRequest): void;
   /** The route a successful run returns to when the road named none. */
-  protected abstract readonly successRoute: string;
+  protected abstract readonly successRoute: RouteWithoutArgs;
   /** Where a failed run leaves to. */
   protected abstract leaveAfterFailure(navigator: NavigatorState): void;
 
@@ -132,7 +133,7 @@ export abstract class WifiBindingModel extends NotifierModel {
       return;
     }
     const returnRoute = WifiBindingCoordinator.instance.returnRoute;
-    backTo(navigator, returnRoute !== "" ? returnRoute : this.successRoute);
+    backTo(navigator, returnRoute !== "" ? (returnRoute as RouteName) : this.successRoute);
   }
 
   private onSessionFound(session: ConfigSession): void {
@@ -310,7 +311,7 @@ function missingTokenCode(result: PrebindTokenResult | null): string {
 }
 
 /** Back to the named route, closing every route above it; pushed in place of this page when it is not on the stack. */
-function backTo(navigator: NavigatorState, name: string): void {
+function backTo(navigator: NavigatorState, name: RouteName): void {
   if (navigator.routesOnStack.some((route) => route.name === name)) {
     navigator.popUntil(name);
     return;

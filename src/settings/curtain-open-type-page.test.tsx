@@ -25,6 +25,7 @@ describe("the curtain opening type page against the simulated cloud", () => {
     await app.render(DEMO_OWNER);
     await vi.waitFor(() => expect(DeviceDataManager.deviceById(MEETING_BLINDS)).toBeDefined(), { timeout: 10_000 });
     const curtain = DeviceDataManager.deviceById(MEETING_BLINDS);
+    if (!(curtain instanceof CurtainDevice)) throw new Error("the meeting room's blinds are not a curtain");
     await act(async () => {
       void rootNavigatorKey.currentState?.pushNamed("/CommonCurtainOpenTypePage", { curtain });
     });

@@ -13,6 +13,7 @@ import type { AppStrings } from "../l10n/app-strings.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";
 import { AppNavigator } from "../shell/app-navigator.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
+import type { RouteArgsOf, RouteName } from "../shell/route-args.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { ActionSheet } from "../ui/action-sheet.js";
 import { AppButton } from "../ui/app-button.js";
@@ -192,7 +193,7 @@ export const DeviceSettingsLayout = {
   buildRow(item: DeviceSettingItem, context: RowContext): RowSpec | null {
     const { target, strings, navigator } = context;
     const group = isGroupLike(target);
-    const push = (name: string, args: unknown = target) => () => void navigator.pushNamed(name, args);
+    const push = <R extends RouteName>(name: R, ...args: RouteArgsOf<R>) => () => void navigator.pushNamed(name, ...args);
     switch (item) {
       case DeviceSettingItem.ItemDeviceName:
         return {
@@ -207,7 +208,7 @@ export const DeviceSettingsLayout = {
           ...(target instanceof RoomModel ? {} : { onTap: context.openIconSelection }),
         };
       case DeviceSettingItem.ItemDeviceInfo:
-        return { title: strings.setting_device_info(), onTap: push("/meshDeviceInfoPage") };
+        return { title: strings.setting_device_info(), onTap: push("/meshDeviceInfoPage", target) };
       case DeviceSettingItem.ItemDeviceManagement: {
         const count = (target instanceof MeshGroupModel || target instanceof RoomModel ? target.deviceIds?.length : undefined) ?? 0;
         return {
@@ -215,7 +216,7 @@ export const DeviceSettingsLayout = {
           detail: strings.home_area_room_device_count(String(count)),
           onTap: () => {
             EventTracker.track(TrackingEventCatalog.deviceGroupManagementClick);
-            push("/meshGroupDeviceManagementPage")();
+            push("/meshGroupDeviceManagementPage", target)();
           },
         };
       }
@@ -228,13 +229,13 @@ export const DeviceSettingsLayout = {
           },
         };
       case DeviceSettingItem.ItemMakeGroup:
-        return { title: strings.setting_device_make_group(), onTap: push("/createGroupSelectDevicePage") };
+        return { title: strings.setting_device_make_group(), onTap: push("/createGroupSelectDevicePage", target) };
       case DeviceSettingItem.ItemFirmwareUpdate:
         return firmwareRow(context);
       case DeviceSettingItem.ItemDeviceReplace:
         return context.admin && target instanceof DeviceModel ? { title: strings.common_text_replace_device(), onTap: () => context.confirmReplace(target) } : null;
       case DeviceSettingItem.ItemDeviceMore:
-        return { title: strings.device_gateway_setting_more(), onTap: push("/devicesettingsmore") };
+        return { title: strings.device_gateway_setting_more(), onTap: push("/devicesettingsmore", target) };
       case DeviceSettingItem.ItemDeviceActOnPower: {
         const twoChannels = target instanceof DualSwitchDevice || target instanceof ScreenSwitchDevice;
         return {
@@ -251,7 +252,7 @@ export const DeviceSettingsLayout = {
       case DeviceSettingItem.ItemPanelDeviceConfig:
         return target instanceof PanelDevice ? { title: strings.mainpage_panel_settingtext(), block: <PanelConfigBlock strings={strings} onTap={push("/panelconfigpage", { device: target })} /> } : null;
       case DeviceSettingItem.ItemLightDeviceDelayDurationConfig:
-        return { title: strings.light_delayduration_headTitle(), onTap: push("/lightdelaydurationsettingpage") };
+        return { title: strings.light_delayduration_headTitle(), onTap: push("/lightdelaydurationsettingpage", target) };
       case DeviceSettingItem.ItemCurtainDeviceOpenType:
         return target instanceof CurtainDevice ? { title: strings.curtain_open_type(), onTap: push("/CommonCurtainOpenTypePage", { curtain: target } satisfies CurtainOpenTypePageArgs) } : null;
       case DeviceSettingItem.ItemCurtainDeviceReverseDirectionConfig:
@@ -263,7 +264,7 @@ export const DeviceSettingsLayout = {
           title: strings.setting_subdevice_management(),
           onTap: () => {
             EventTracker.track(TrackingEventCatalog.deviceSubdeviceNameManagementClick, { key4: "2" });
-            push("/subdeviceManagement")();
+            push("/subdeviceManagement", target)();
           },
         };
       default:
@@ -293,7 +294,7 @@ export interface RowContext {
   firmware: FirmwareUpgradeItem | undefined;
   knob: RotarySwitchSummaryModel | undefined;
   rebuild: () => void;
-  pushThenRebuild: (name: string, args: unknown) => void;
+  pushThenRebuild: <R extends RouteName>(name: R, ...args: RouteArgsOf<R>) => void;
   /** The rename flow. */
   openRename: () => void;
   /** The icon flow. */

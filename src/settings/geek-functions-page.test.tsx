@@ -14,7 +14,7 @@ async function openFunction(deviceId: string, type: GeekFunctionType): Promise<v
   await app.render(DEMO_OWNER);
   await vi.waitFor(() => expect(DeviceDataManager.deviceById(deviceId)).toBeDefined(), { timeout: 10_000 });
   await act(async () => {
-    void rootNavigatorKey.currentState?.pushNamed("/geeksInstructionsPage", { device: DeviceDataManager.deviceById(deviceId), type });
+    void rootNavigatorKey.currentState?.pushNamed("/geeksInstructionsPage", { device: DeviceDataManager.deviceById(deviceId)!, type });
   });
   await screen.findByTestId("geek-functions-page");
 }

@@ -6,6 +6,7 @@ import { DeviceDataManager } from "../data/device-data-manager.js";
 import { GroupDataManager } from "../data/group-data-manager.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { WifiBindingCoordinator } from "../onboarding/wifi-binding-coordinator.js";
+import type { ControlTarget } from "../records/control-target.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { SwitchEventType } from "./knob-target-item.js";
@@ -22,11 +23,11 @@ const navigator = (): NavigatorState => {
 };
 
 /** The app signed in, the demo project's records cached, and the settings page of one of them open. */
-async function openSettingsOf(userId: number, pick: () => object | undefined): Promise<void> {
+async function openSettingsOf(userId: number, pick: () => ControlTarget | undefined): Promise<void> {
   await app.render(userId);
   await vi.waitFor(() => expect(pick()).toBeDefined(), { timeout: 10_000 });
   await act(async () => {
-    void navigator().pushNamed("/mesh_device_settings", { target: pick() });
+    void navigator().pushNamed("/mesh_device_settings", { target: pick()! });
   });
   await screen.findByTestId("mesh-device-settings-page");
 }
@@ -176,7 +177,7 @@ describe("the firmware row of the settings page", () => {
     expect(rowDetail("ItemFirmwareUpdate")).toBeUndefined();
 
     await act(async () => {
-      void navigator().pushNamed("/mesh_device_settings", { target: DeviceDataManager.deviceById(LOBBY_CEILING) });
+      void navigator().pushNamed("/mesh_device_settings", { target: DeviceDataManager.deviceById(LOBBY_CEILING)! });
     });
     // The cloud offers this light 1.0.2, older than the 1.0.3 it runs.
     await vi.waitFor(() => expect(firmwareReads(LOBBY_CEILING)).toBe(1));
@@ -305,7 +306,7 @@ describe("a configured knob's row", () => {
     await vi.waitFor(() => expect(DeviceDataManager.deviceById(KNOB)).toBeDefined(), { timeout: 10_000 });
     app.sim.control.setFault({ kind: "delay_ms", pathPrefix: `/apis/iot/v1/knobs/${KNOB}`, ms: 400 });
     await act(async () => {
-      void navigator().pushNamed("/mesh_device_settings", { target: DeviceDataManager.deviceById(KNOB) });
+      void navigator().pushNamed("/mesh_device_settings", { target: DeviceDataManager.deviceById(KNOB)! });
     });
     const row = () => within(screen.getByTestId("settings-row-ItemRotarySwitchConfig"));
     expect(row().queryByText("Not configured")).toBeNull();

@@ -18,6 +18,7 @@ import { EventBus } from "../shell/event-bus.js";
 import { EventNames } from "../shell/event-names.js";
 import { EventTracker } from "../data/event-tracker.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
+import type { RouteArgsOf, RouteName } from "../shell/route-args.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { AppButton } from "../ui/app-button.js";
@@ -92,7 +93,7 @@ export function MeshDeviceSettingsPage(): ReactElement {
   if (target === undefined) {
     return <View testID="mesh-device-settings-page" style={{ flex: 1, backgroundColor: SETTINGS_PAGE_BACKGROUND }} />;
   }
-  const pushThenRebuild = (name: string, args: unknown) => void navigator.pushNamed(name, args).then(() => rebuild());
+  const pushThenRebuild = <R extends RouteName>(name: R, ...args: RouteArgsOf<R>) => void navigator.pushNamed(name, ...args).then(() => rebuild());
   const context: RowContext = {
     target,
     strings,

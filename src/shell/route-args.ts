@@ -9,5 +9,8 @@ export interface RouteArgs {}
 /** A route name of the route table. */
 export type RouteName = keyof RouteArgs & string;
 
+/** A route name of the route table whose page opens without an argument. */
+export type RouteWithoutArgs = { [R in RouteName]: undefined extends RouteArgs[R] ? R : never }[RouteName];
+
 /** The arguments a push of the route takes: optional where the page opens without one. */
 export type RouteArgsOf<R extends string> = R extends RouteName ? (undefined extends RouteArgs[R] ? [args?: RouteArgs[R]] : [args: RouteArgs[R]]) : [args?: unknown];

@@ -134,7 +134,7 @@ describe("the firmware pages in the browser", () => {
     // The page carries the app's title.
     await expect.poll(() => page.title()).toBe("Lumivane Dadadudadu");
     // Three dimmable lights of two sub-areas, and the lobby's door sensor, which has no file on offer.
-    await page.evaluate(() => void window.lumivaneNavigator!.currentState!.pushNamed("firmwareUpgradeListPage", { deviceIds: ["40002", "40003", "40021", "40023"], title: "Lights" }));
+    await page.evaluate(() => void window.lumivaneNavigator!.currentState!.pushNamed("firmwareUpgradeListPage", { deviceIds: ["40002", "40003", "40021", "40023"], title: "Lights", wifiMode: false }));
     await page.getByTestId("firmware-list-row-40002").waitFor();
     expect(await page.getByTestId("firmware-header-estimate").textContent()).toContain("5 minutes");
     await page.getByTestId("firmware-upgrade-all").click();
