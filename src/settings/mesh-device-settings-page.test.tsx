@@ -285,11 +285,14 @@ describe("the knob row of the settings page", () => {
     // Known once the cloud has answered.
     await vi.waitFor(() => expect(row().getByText("Not configured")).toBeTruthy(), { timeout: 10_000 });
     expect(row().getByText("Configure")).toBeTruthy();
+    // The row takes its tap in the effects of the drawing that shows the summary, which a loaded machine runs later.
+    await act(async () => {});
     await act(async () => {
       fireEvent.click(screen.getByTestId("settings-row-ItemRotarySwitchConfig-surface"));
     });
+    const bindCurtain = await screen.findByText("Bind curtain");
     await act(async () => {
-      fireEvent.click(screen.getByText("Bind curtain"));
+      fireEvent.click(bindCurtain);
     });
     expect(navigator().top.name).toBe("/switchEventConfigPage");
     expect(navigator().top.args).toEqual({ deviceId: KNOB, type: SwitchEventType.curtain, targets: [0, 1].map(() => ({ name: "", resId: "" })) });
