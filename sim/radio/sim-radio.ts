@@ -103,7 +103,7 @@ export class SimRadio {
     for (const spec of specs) this.add(spec);
   }
 
-  /** Puts a device in range: as the spec describes it, unless it kept a state of its own in the store. */
+  /** Puts a device in range, bound and on the firmware its description gives, unless the store kept a state of its own for it. */
   add(spec: SimMeshDeviceSpec): SimMeshDevice {
     const device = new SimMeshDevice(spec, {
       notify: (source, characteristic, value) => {

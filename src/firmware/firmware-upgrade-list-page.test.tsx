@@ -46,7 +46,7 @@ describe("leaving the upgrade list during a Bluetooth upgrade", () => {
     await act(async () => {
       void AppNavigator.openFirmwareUpgradeList(rootNavigatorKey.currentState!, [WALL_WASHER], "Lobby");
     });
-    await tap(await vi.waitFor(() => screen.getByTestId("firmware-upgrade-all"), { timeout: 5000 }));
+    await tap(await vi.waitFor(() => screen.getByTestId("firmware-upgrade-all")));
     await vi.waitFor(() => expect(screen.getByTestId("firmware-upgrade-all").textContent).toBe("Updating..."));
     await tap(screen.getByTestId("firmware-list-back"));
     await vi.waitFor(() => expect(screen.getByText("Whether to exit")).toBeDefined());
@@ -67,7 +67,7 @@ describe("the upgrade list and the app's device cache", () => {
       void AppNavigator.openFirmwareUpgradeList(rootNavigatorKey.currentState!, [WALL_WASHER], "Lobby");
     });
     const status = () => screen.getByTestId(`firmware-list-row-${WALL_WASHER}`).querySelector("[data-testid=firmware-row-status]")?.textContent;
-    await vi.waitFor(() => expect(status()).toBe("Version: 1.0.3 → 1.0.4"), { timeout: 5000 });
+    await vi.waitFor(() => expect(status()).toBe("Version: 1.0.3 → 1.0.4"));
     app.sim.model.setDeviceAttributes(WALL_WASHER, { fv: "1.0.4" }, "ble");
     await act(() => DeviceDataManager.loadFromCloud());
     await vi.waitFor(() => expect(status()).toBe("Version: 1.0.4"));
