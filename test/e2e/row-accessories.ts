@@ -57,6 +57,21 @@ async function touchAndSee(page: Page, point: { x: number; y: number }): Promise
   return "nothing";
 }
 
+/**
+ * Touches the point and answers what the screen shows once it shows `expected`, or what it last showed
+ * when it never does: the reports of an earlier command may still pass over the screen on the way.
+ */
+async function touchAndAwait(page: Page, point: { x: number; y: number }, expected: string): Promise<string> {
+  await page.touchscreen.tap(point.x, point.y);
+  let now = "";
+  for (let look = 0; look < 200; look++) {
+    now = await shownState(page);
+    if (now === expected) return now;
+    await page.waitForTimeout(100);
+  }
+  return now;
+}
+
 /** Closes what a tap opened: the dialogs, then the pages above the route. */
 async function undo(page: Page, route: string): Promise<void> {
   while ((await page.getByTestId("popup-route").count()) > 0) {
@@ -81,7 +96,10 @@ export async function accessoryTouchFaults(page: Page, pageName: string): Promis
     const answer = await touchAndSee(page, accessory.middle);
     if (accessory.ownControl) {
       if (answer === "nothing" || !answer.startsWith(`${route} | 0 open`)) faults.push(`${pageName} ${accessory.row}: its own control answered ${answer}`);
-      else if ((await touchAndSee(page, accessory.middle)) !== before) faults.push(`${pageName} ${accessory.row}: its own control did not turn back`);
+      else {
+        const back = await touchAndAwait(page, accessory.middle, before);
+        if (back !== before) faults.push(`${pageName} ${accessory.row}: its own control did not turn back: ${before} → ${answer} → ${back}`);
+      }
       continue;
     }
     await undo(page, route);
