@@ -17,7 +17,7 @@ export interface BridgeRequestLimits {
 
 export const BRIDGE_REQUEST_LIMITS: BridgeRequestLimits = { inFlight: CALLS_IN_FLIGHT, waiting: WAITING_LIMIT, unreadBytes: UNREAD_ANSWER_BYTES };
 
-/** A request whose reply is queued for the socket: settles once that reply is handed over. */
+/** A reply queued for the socket: `handedOver` settles once its last frame is handed over. */
 export interface QueuedReply {
   handedOver: Promise<unknown>;
 }
@@ -41,7 +41,9 @@ export type BridgeRequestTask = () => Promise<QueuedReply> | void;
  * size is known only once it is made, and calls come many to one read of the socket: while a
  * call started in this turn of the event loop has not answered, the next waits for it or for the
  * next turn, so that an answer made within its own turn (a SQLite read) is counted before the
- * next call starts.
+ * next call starts. Calls that answer in a later turn (a file read, an HTTP exchange) are not
+ * waited for beyond that: while the unread answers are under the bound, up to `CALLS_IN_FLIGHT`
+ * of them may run at once.
  */
 export class BridgeRequestQueue {
   private running = 0;
@@ -68,7 +70,6 @@ export class BridgeRequestQueue {
   }
 
   push(task: BridgeRequestTask): void {
-    if (this.closed) return;
     this.waiting.push(task);
     this.drain();
     if (!this.paused && this.waiting.length >= this.limits.waiting) {
