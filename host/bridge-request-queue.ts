@@ -39,18 +39,18 @@ export type BridgeRequestTask = () => Promise<QueuedReply> | void;
  * No call starts while the connection's unread answers exceed `UNREAD_ANSWER_BYTES`, so that a
  * peer that asks for large answers and reads none holds the host to about that much. An answer's
  * size is known only once it is made, and calls come many to one read of the socket: while a
- * call started in this turn of the event loop has not answered, the next waits for it or for the
- * next turn, so that an answer made within its own turn (a SQLite read) is counted before the
- * next call starts. Calls that answer in a later turn (a file read, an HTTP exchange) are not
- * waited for beyond that: while the unread answers are under the bound, up to `CALLS_IN_FLIGHT`
- * of them may run at once.
+ * call that started has not answered, the next waits for it or for the promise work queued
+ * meanwhile to have run, so that an answer made at once (a SQLite read) is counted before the next
+ * call starts. Calls that answer later (a file read, an HTTP exchange) are not waited for beyond
+ * that: while the unread answers are under the bound, up to `CALLS_IN_FLIGHT` of them may run at
+ * once.
  */
 export class BridgeRequestQueue {
   private running = 0;
-  /** Counts the turns of the event loop in which requests started. */
-  private turn = 0;
-  private turnEnding = false;
-  /** Requests started in this turn whose replies are not yet queued, so that their size is unknown. */
+  /** Counts the rounds of promise work in which calls started. */
+  private round = 0;
+  private roundEnding = false;
+  /** Calls started in this round whose replies are not yet queued, so that their size is unknown. */
   private unanswered = 0;
   private readonly waiting: BridgeRequestTask[] = [];
   private paused = false;
@@ -101,11 +101,11 @@ export class BridgeRequestQueue {
     if (queued === undefined) return;
     this.running++;
     this.unanswered++;
-    this.endTurnSoon();
-    const turn = this.turn;
+    this.endRoundSoon();
+    const round = this.round;
     void queued
       .then(({ handedOver }) => {
-        if (turn === this.turn) this.unanswered--;
+        if (round === this.round) this.unanswered--;
         this.drain();
         return handedOver;
       })
@@ -115,15 +115,18 @@ export class BridgeRequestQueue {
       });
   }
 
-  /** Once this turn ends, the requests started in it that have not answered no longer hold the next back. */
-  private endTurnSoon(): void {
-    if (this.turnEnding) return;
-    this.turnEnding = true;
-    setImmediate(() => {
-      this.turnEnding = false;
-      this.turn++;
-      this.unanswered = 0;
-      this.drain();
-    });
+  /** Once the promise work queued so far has run, the calls started in this round that have not answered no longer hold the next back. */
+  private endRoundSoon(): void {
+    if (this.roundEnding) return;
+    this.roundEnding = true;
+    // A tick queued by a promise job runs once all promise jobs, those they queue among them, have run.
+    queueMicrotask(() =>
+      process.nextTick(() => {
+        this.roundEnding = false;
+        this.round++;
+        this.unanswered = 0;
+        this.drain();
+      }),
+    );
   }
 }
