@@ -230,9 +230,13 @@ describe("bridge", () => {
     }
   });
 
-  /** A server whose "test/large" reads make a fresh answer each, counting the reads that started. */
+  /**
+   * A server whose "test/large" calls answer with `answerBytes` bytes, `read` with fresh ones each
+   * and `shared` with the same ones, counting the calls that started; and a connection that reads nothing.
+   */
   async function largeAnswers(answerBytes: number, limits?: BridgeRequestLimits) {
     const started: number[] = [];
+    const sharedAnswer = new Uint8Array(answerBytes).fill(5);
     const registry = new ChannelRegistry().register("test/large", {
       methods: {
         read: (args) => {
@@ -246,7 +250,6 @@ describe("bridge", () => {
         },
       },
     });
-    const sharedAnswer = new Uint8Array(answerBytes).fill(5);
     const own = await AppServer.start({ distFolder: mkdtempSync(path.join(tmpdir(), "dist-")), channels: registry, log: () => {}, requestLimits: limits });
     const { socket } = await openRaw(own.bridgeUrl, own.pageOrigin);
     socket.pause();
