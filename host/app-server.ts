@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import type { ChannelTransport } from "../src/platform/channel-transport.js";
 import type { BridgeConnection } from "./bridge-connection.js";
+import type { BridgeRequestLimits } from "./bridge-request-queue.js";
 import { BRIDGE_PATH, BridgeServer } from "./bridge-server.js";
 import { announcesBody, ConnectionGate, type ConnectionLimits } from "./connection-gate.js";
 
@@ -31,6 +32,8 @@ export interface AppServerOptions {
   log?: (line: string) => void;
   /** The limits on open connections; the defaults otherwise. */
   connectionLimits?: ConnectionLimits;
+  /** The limits on each bridge connection's requests; the defaults otherwise. */
+  requestLimits?: BridgeRequestLimits;
 }
 
 /**
@@ -64,7 +67,7 @@ export class AppServer {
     const { port } = app.server.address() as AddressInfo;
     app.origin = `http://127.0.0.1:${port}`;
     const log = options.log ?? ((line: string) => console.log(`host: ${line}`));
-    app.bridge = new BridgeServer({ channels: options.channels, token: app.token, origin: app.origin, log });
+    app.bridge = new BridgeServer({ channels: options.channels, token: app.token, origin: app.origin, log, requestLimits: options.requestLimits });
     app.server.on("upgrade", (request, socket, head) => app.bridge!.handleUpgrade(request, socket, head));
     return app;
   }

@@ -11,7 +11,8 @@ import {
 import type { ChannelTransport } from "../src/platform/channel-transport.js";
 import { MessageCodec } from "../src/platform/message-codec.js";
 import { PlatformError, PlatformErrorCode } from "../src/platform/platform-error.js";
-import { BridgeRequestQueue } from "./bridge-request-queue.js";
+import { BRIDGE_REQUEST_LIMITS, type BridgeRequestLimits, BridgeRequestQueue, type QueuedReply } from "./bridge-request-queue.js";
+import { platformValueBytes } from "./platform-value-bytes.js";
 
 /**
  * Bytes of one connection's replies handed to its socket and not yet written out, past which the
@@ -22,6 +23,8 @@ export const SOCKET_BUFFER_BYTES = 1024 * 1024;
 /** A reply waiting for its turn on the socket, and what to tell once its last frame is handed over. */
 interface OutgoingReply {
   reply: BridgeReply;
+  /** About the bytes of its message. */
+  bytes: number;
   handedOver: () => void;
 }
 
@@ -41,12 +44,16 @@ interface SendingReply {
  * message, not copies of all it asked for. A request,
  * also a broken one, holds its place in the queue until its reply is handed to the socket: a
  * connection that sends and does not read is no longer read itself once its places are taken.
+ * No call starts while its answers that the peer has not read (waiting, going out, in the socket)
+ * exceed the queue's bound, so that a peer that asks for many large answers and reads none holds
+ * the host to about that much.
  * Closing lets go of every waiting reply and stops the streams, whichever way the connection ends.
  */
 export class BridgeConnection {
   private readonly requests: BridgeRequestQueue;
   private readonly streams = new Map<number, () => void>();
   private readonly waiting: OutgoingReply[] = [];
+  private waitingBytes = 0;
   private sending: SendingReply | null = null;
   private socketBytes = 0;
   private closed = false;
@@ -56,8 +63,9 @@ export class BridgeConnection {
     private readonly channels: ChannelTransport,
     log: (line: string) => void,
     onClose: () => void,
+    limits: BridgeRequestLimits = BRIDGE_REQUEST_LIMITS,
   ) {
-    this.requests = new BridgeRequestQueue((paused) => (paused ? ws.pause() : ws.resume()));
+    this.requests = new BridgeRequestQueue((paused) => (paused ? ws.pause() : ws.resume()), () => this.unreadBytes, limits);
     ws.on("message", (data, isBinary) => this.receive(data, isBinary));
     // The socket closes itself on a protocol error; without this listener the error would end the host.
     ws.on("error", (error) => log(`bridge connection closed: ${error.message}`));
@@ -70,6 +78,16 @@ export class BridgeConnection {
   /** Bytes of replies the host holds for the connection: the message going out and what waits in its socket. */
   get heldBytes(): number {
     return (this.sending?.bytes ?? 0) + this.socketBytes;
+  }
+
+  /** Bytes of replies the peer has not yet read: those waiting for their turn and those held. */
+  get unreadBytes(): number {
+    return this.waitingBytes + this.heldBytes;
+  }
+
+  /** Requests that wait to start. */
+  get waitingRequests(): number {
+    return this.requests.waitingRequests;
   }
 
   /** Bytes handed to the socket that it has not yet written. */
@@ -89,7 +107,7 @@ export class BridgeConnection {
 
   private receive(data: WebSocket.RawData, isBinary: boolean): void {
     if (!isBinary || !(data instanceof Buffer)) {
-      this.requests.push(() => this.send(errorReply(UNKNOWN_ID, new PlatformError(PlatformErrorCode.badMessage, "bridge frames are binary"))));
+      this.requests.push(() => this.replyAtOnce(errorReply(UNKNOWN_ID, new PlatformError(PlatformErrorCode.badMessage, "bridge frames are binary"))));
       return;
     }
     let decoded;
@@ -99,20 +117,20 @@ export class BridgeConnection {
       request = parseBridgeRequest(decoded);
     } catch (error) {
       const reply = errorReply(decoded === undefined ? UNKNOWN_ID : messageId(decoded), PlatformError.from(error));
-      this.requests.push(() => this.send(reply));
+      this.requests.push(() => this.replyAtOnce(reply));
       return;
     }
     this.requests.push(() => this.handle(request));
   }
 
-  /** Carries out one request; a call gives the promise of its reply's hand-over. */
-  private handle(request: BridgeRequest): Promise<void> | void {
+  /** Carries out one request; a call settles once its reply is queued. */
+  private handle(request: BridgeRequest): Promise<QueuedReply> | void {
     switch (request.t) {
       case "call": {
         const { id } = request;
         return this.channels.invoke(request.channel, request.method, request.args).then(
-          (value) => this.send({ t: "result", id, value }),
-          (error: unknown) => this.send(errorReply(id, PlatformError.from(error))),
+          (value) => ({ handedOver: this.send({ t: "result", id, value }) }),
+          (error: unknown) => ({ handedOver: this.send(errorReply(id, PlatformError.from(error))) }),
         );
       }
       case "listen": {
@@ -144,11 +162,18 @@ export class BridgeConnection {
     }
   }
 
+  /** The answer to a broken message, queued at once. */
+  private async replyAtOnce(reply: BridgeReply): Promise<QueuedReply> {
+    return { handedOver: this.send(reply) };
+  }
+
   /** Queues a reply; settles once its last frame is handed to the socket, or the connection closed. */
   private send(reply: BridgeReply): Promise<void> {
     if (this.closed) return Promise.resolve();
     return new Promise((handedOver) => {
-      this.waiting.push({ reply, handedOver });
+      const bytes = platformValueBytes(reply);
+      this.waiting.push({ reply, bytes, handedOver });
+      this.waitingBytes += bytes;
       this.pump();
     });
   }
@@ -159,6 +184,7 @@ export class BridgeConnection {
       if (this.sending === null) {
         const next = this.waiting.shift();
         if (next === undefined) return;
+        this.waitingBytes -= next.bytes;
         const message = encoded(next.reply);
         this.sending = { frames: replyFrames(next.reply.id, message), bytes: message.byteLength, handedOver: next.handedOver };
       }
@@ -173,6 +199,7 @@ export class BridgeConnection {
       this.ws.send(frame.value, { binary: true }, () => {
         this.socketBytes -= bytes;
         this.pump();
+        this.requests.drain();
       });
     }
   }
@@ -180,11 +207,13 @@ export class BridgeConnection {
   private close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.requests.close();
     for (const cancel of this.streams.values()) cancel();
     this.streams.clear();
     this.sending?.handedOver();
     this.sending = null;
     for (const { handedOver } of this.waiting.splice(0)) handedOver();
+    this.waitingBytes = 0;
   }
 }
 

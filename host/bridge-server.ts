@@ -5,6 +5,7 @@ import { type WebSocket, WebSocketServer } from "ws";
 import { MAX_BRIDGE_MESSAGE_BYTES } from "../src/platform/bridge-protocol.js";
 import type { ChannelTransport } from "../src/platform/channel-transport.js";
 import { BridgeConnection } from "./bridge-connection.js";
+import type { BridgeRequestLimits } from "./bridge-request-queue.js";
 
 export const BRIDGE_PATH = "/bridge";
 
@@ -16,6 +17,8 @@ export interface BridgeServerOptions {
   /** The only origin allowed to open the bridge: the origin of the page this host served. */
   origin: string;
   log: (line: string) => void;
+  /** The limits on each connection's requests; the defaults otherwise. */
+  requestLimits?: BridgeRequestLimits;
 }
 
 /**
@@ -68,7 +71,7 @@ export class BridgeServer {
   }
 
   private serve(ws: WebSocket): void {
-    const connection = new BridgeConnection(ws, this.options.channels, this.options.log, () => this.open.delete(connection));
+    const connection = new BridgeConnection(ws, this.options.channels, this.options.log, () => this.open.delete(connection), this.options.requestLimits);
     this.open.add(connection);
   }
 }

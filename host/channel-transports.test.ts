@@ -14,6 +14,7 @@ import { PlatformError } from "../src/platform/platform-error.js";
 import type { PlatformValue } from "../src/platform/platform-value.js";
 import { AppServer } from "./app-server.js";
 import { SOCKET_BUFFER_BYTES } from "./bridge-connection.js";
+import { BRIDGE_REQUEST_LIMITS, type BridgeRequestLimits } from "./bridge-request-queue.js";
 import { ChannelArgs } from "./channel-args.js";
 import { ChannelRegistry } from "./channel-registry.js";
 
@@ -229,21 +230,89 @@ describe("bridge", () => {
     }
   });
 
-  it("holds one long reply and a bounded socket buffer for a connection that does not read, and lets go of all when it ends", async () => {
-    const long = new Uint8Array(50 * 1024 * 1024).fill(5);
-    const registry = new ChannelRegistry().register("test/long", { methods: { read: () => long } });
-    const own = await AppServer.start({ distFolder: mkdtempSync(path.join(tmpdir(), "dist-")), channels: registry, log: () => {} });
+  /**
+   * A server whose "test/large" calls answer with `answerBytes` bytes, `read` with fresh ones each
+   * and `shared` with the same ones, counting the calls that started; and a connection that reads nothing.
+   */
+  async function largeAnswers(answerBytes: number, limits?: BridgeRequestLimits) {
+    const started: number[] = [];
+    const sharedAnswer = new Uint8Array(answerBytes).fill(5);
+    const registry = new ChannelRegistry().register("test/large", {
+      methods: {
+        read: (args) => {
+          const id = new ChannelArgs(args).integer("id");
+          started.push(id);
+          return new Uint8Array(answerBytes).fill(id);
+        },
+        shared: () => {
+          started.push(started.length + 1);
+          return sharedAnswer;
+        },
+      },
+    });
+    const own = await AppServer.start({ distFolder: mkdtempSync(path.join(tmpdir(), "dist-")), channels: registry, log: () => {}, requestLimits: limits });
+    const { socket } = await openRaw(own.bridgeUrl, own.pageOrigin);
+    socket.pause();
+    const ask = (method: string) => {
+      for (let id = 1; id <= 20; id++) socket.send(MessageCodec.encode({ t: "call", id, channel: "test/large", method, args: { id } }));
+    };
+    const connection = () => [...own.bridgeConnections][0]!;
+    const bound = (limits ?? BRIDGE_REQUEST_LIMITS).unreadBytes;
+    /** Waits until the connection holds calls back because its unread answers exceed the bound. */
+    const held = () =>
+      expect.poll(() => connection().waitingRequests > 0 && connection().unreadBytes >= bound && started.length + connection().waitingRequests === 20, { timeout: 60_000 }).toBe(true);
+    return { own, socket, started, ask, connection, held };
+  }
+
+  it("starts no call while a connection's unread answers exceed its bound, and answers every held call in order, intact, once it reads", async () => {
+    const answerBytes = 4 * 1024 * 1024;
+    const limits = { ...BRIDGE_REQUEST_LIMITS, unreadBytes: 2 * answerBytes };
+    const { own, socket, started, ask, connection, held } = await largeAnswers(answerBytes, limits);
     try {
-      const { socket } = await openRaw(own.bridgeUrl, own.pageOrigin);
-      socket.pause();
-      for (let id = 1; id <= 20; id++) socket.send(MessageCodec.encode({ t: "call", id, channel: "test/long", method: "read", args: null }));
-      const [connection] = [...own.bridgeConnections];
-      await expect.poll(() => connection!.waitingReplies === 20 && connection!.bufferedBytes >= SOCKET_BUFFER_BYTES, { timeout: 60_000 }).toBe(true);
+      ask("read");
+      await held();
+      // Beside what the socket took: the answers up to the bound and the one that passed it.
+      expect(started.length).toBeLessThan(20);
+      expect(connection().unreadBytes).toBeLessThan(limits.unreadBytes + answerBytes + SOCKET_BUFFER_BYTES);
+
+      const parts = new ReplyParts();
+      const replies: BridgeReply[] = [];
+      socket.on("message", (data: Buffer) => {
+        const reply = parseBridgeReply(MessageCodec.decode(new Uint8Array(data)));
+        const whole = reply.t === "part" ? parts.add(reply) : reply;
+        if (whole !== null) replies.push(whole);
+      });
+      socket.resume();
+      await expect.poll(() => replies.length, { timeout: 60_000 }).toBe(20);
+      expect(started).toEqual(Array.from({ length: 20 }, (_, index) => index + 1));
+      replies.forEach((reply, index) => {
+        expect(reply).toMatchObject({ t: "result", id: index + 1 });
+        const value = (reply as { value: Uint8Array }).value;
+        expect([value.byteLength, value.every((byte) => byte === index + 1)]).toEqual([answerBytes, true]);
+      });
+    } finally {
+      socket.terminate();
+      await own.stop();
+    }
+  });
+
+  it("holds one long reply's message and a bounded socket buffer for a connection that does not read, and lets go of all when it ends: no held call starts", async () => {
+    const long = 50 * 1024 * 1024;
+    const { own, socket, started, ask, connection, held } = await largeAnswers(long);
+    try {
+      ask("shared");
+      await held();
+      const closing = connection();
+      await expect.poll(() => closing.bufferedBytes >= SOCKET_BUFFER_BYTES, { timeout: 60_000 }).toBe(true);
       // The first reply's message and what waits in the socket; the other replies are not encoded yet.
-      expect(connection!.heldBytes).toBeLessThan(long.byteLength + 2 * SOCKET_BUFFER_BYTES);
+      expect(closing.heldBytes).toBeLessThan(long + 2 * SOCKET_BUFFER_BYTES);
+      const ran = started.length;
       socket.terminate();
       await expect.poll(() => own.bridgeConnections.size, { timeout: 60_000 }).toBe(0);
-      await expect.poll(() => [connection!.heldBytes, connection!.waitingReplies], { timeout: 60_000 }).toEqual([0, 0]);
+      await expect.poll(() => [closing.heldBytes, closing.waitingReplies, closing.waitingRequests], { timeout: 60_000 }).toEqual([0, 0, 0]);
+      // A held call would start on the turns after the close that let go of the running ones.
+      for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
+      expect(started.length).toBe(ran);
     } finally {
       await own.stop();
     }
