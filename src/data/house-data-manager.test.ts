@@ -6,6 +6,7 @@ import { area, device, DeviceType, gateway, house, member, meshGroup, room, user
 import type { DeviceRecord, SimFixture } from "../../sim/sim-records.js";
 import { overrideDataEnvelope } from "../../sim/cloud/routes-data.js";
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
+import { platformTransport } from "../platform/platform-transport.js";
 import { nextTask } from "../platform/sliced-work.js";
 import { EnvironmentTable } from "../shell/environment-table.js";
 import { CacheTableAccess } from "./cache-table-access.js";
@@ -192,4 +193,22 @@ describe("the project detail merged a slice at a time", () => {
     expect(old.every((entry) => entry.states === statesBefore)).toBe(true);
     expect(fresh.every((entry) => entry.states === statesAfter)).toBe(true);
   }, 60_000);
+
+  it("a refresh that changes nothing sends the host no list text; one that changes a device sends it", async () => {
+    const refresh = async (): Promise<number> => {
+      // The saves of what came before have ended: a load waits for them.
+      await Promise.all([CacheTableAccess.loadDevices(), CacheTableAccess.loadGateways()]);
+      const invoke = vi.spyOn(platformTransport(), "invoke");
+      await call((failure, success) => GatewayDataManager.loadFromCloud({ failure, success }));
+      await call((failure, success) => HouseDataManager.loadHouseDetail(failure, success));
+      await Promise.all([CacheTableAccess.loadDevices(), CacheTableAccess.loadGateways()]);
+      const stages = invoke.mock.calls.filter(([, method]) => method === "stage").length;
+      invoke.mockRestore();
+      return stages;
+    };
+    expect(await refresh()).toBe(0);
+    overrideDataEnvelope(bed.sim.model, `/house/${HOUSE}/r/detail`, { data: (data) => ({ ...(data as object), devices: (data as Detail).devices.slice(1) }) as never });
+    expect(await refresh()).toBeGreaterThan(0);
+    expect(await refresh()).toBe(0);
+  });
 });
