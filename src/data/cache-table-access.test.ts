@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
+import { platformTransport } from "../platform/platform-transport.js";
 import { SecureStorageClient } from "../platform/secure-storage-client.js";
 import { CacheRow } from "./cache-row.js";
 import { CacheTableAccess, openCacheDatabase } from "./cache-table-access.js";
@@ -102,6 +103,42 @@ describe("cache rows", () => {
     await CacheTableAccess.saveRooms('{"list":[2]}');
     expect((await firstJson(CacheTableAccess.loadRooms()))?.list).toEqual([2]);
     expect(writes()).toBe(3);
+  });
+
+  it("sends the host nothing for a device list whose text and secrets the row holds, as read or written, and a changed one as the encoder writes it", async () => {
+    CacheTableAccess.setCurrentHouse("house-a");
+    const models = (last: string) =>
+      Array.from({ length: 601 }, (_, index) => DeviceModel.fromJson({ deviceId: `d${index}`, name: `Light ${index}`, localToken: `lt-${index}`, deviceKey: index === 600 ? last : `dk-${index}` }));
+    /** The texts staged at the host while the save runs. */
+    const staged = async (save: () => Promise<void>): Promise<number> => {
+      const invoke = vi.spyOn(platformTransport(), "invoke");
+      await save();
+      const count = invoke.mock.calls.filter(([, method]) => method === "stage").length;
+      invoke.mockRestore();
+      return count;
+    };
+    expect(await staged(() => CacheTableAccess.saveDevices({ list: models("dk-600") }))).toBeGreaterThan(0);
+    expect(await staged(() => CacheTableAccess.saveDevices({ list: models("dk-600") }))).toBe(0);
+
+    host.restart();
+    NetWorkUtils.setSession("user-1", "access");
+    await CacheTableAccess.open();
+    CacheTableAccess.setCurrentHouse("house-a");
+    await CacheTableAccess.loadDevices();
+    expect(await staged(() => CacheTableAccess.saveDevices({ list: models("dk-600") }))).toBe(0);
+    expect(host.lines("DatabaseHelper --: db insert")).toEqual([]);
+
+    // Another secret is a change too, with the same text.
+    for (const [last, name] of [["dk-new", "Light 600"], ["dk-new", "Light 600 moved"]] as const) {
+      const changed = models(last);
+      changed[600]!.name = name;
+      expect(await staged(() => CacheTableAccess.saveDevices({ list: changed }))).toBeGreaterThan(0);
+      const blanked = LosslessJson.toValue({ list: changed }) as { list: JsonObject[] };
+      for (const device of blanked.list) Object.assign(device, { localToken: "", deviceKey: "" });
+      expect((await storedRows("mesh_device_list"))[0]?.jsonContent).toBe(LosslessJson.stringify(blanked));
+      expect(((await firstJson(CacheTableAccess.loadDevices()))?.list as JsonObject[])[600]?.deviceKey).toBe("dk-new");
+    }
+    expect(host.lines("DatabaseHelper --: db insert")).toHaveLength(2);
   });
 
   it("keeps device secrets out of the row and puts them back on load", async () => {

@@ -1,5 +1,5 @@
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
-import type { SqlRow, SqlValue } from "../platform/sqlite-client.js";
+import type { SqlRow, SqlValue, StagedText } from "../platform/sqlite-client.js";
 import { AsyncLock } from "../base/async-lock.js";
 import { nextTask } from "../platform/sliced-work.js";
 import { CacheRow, CacheTable, HouseCacheRow, ProductCacheRow } from "./cache-row.js";
@@ -125,6 +125,13 @@ interface SecretList {
   wrapperKey: string;
 }
 
+/** A list's text as staged at the host, with the digest of the text and the secrets its encoding took out. */
+interface StagedList {
+  text: StagedText;
+  digest: string;
+  taken: TakenSecrets;
+}
+
 /** A scope's cached list as read back: the row's text as stored (secrets blank) and its decoded value, secrets put back. */
 export interface CachedJson {
   text: string;
@@ -180,6 +187,8 @@ export class CacheTableAccess {
   private static readonly locks = new Map<string, AsyncLock>();
   /** The digest of the text each scope's row holds, by table and scope, as last read or written. */
   private static readonly stored = new Map<string, StoredDigest>();
+  /** How many saves of each scope's device or gateway list are asked for and not yet ended. */
+  private static readonly listSaves = new Map<string, number>();
 
   static async open(): Promise<void> {
     await openCacheDatabase().open(CACHE_DATABASE, cacheDefinitions);
@@ -207,6 +216,7 @@ export class CacheTableAccess {
     CacheTableAccess.whereArgs = null;
     CacheTableAccess.locks.clear();
     CacheTableAccess.stored.clear();
+    CacheTableAccess.listSaves.clear();
   }
 
   static loadHouses(): Promise<CachedJson | undefined> {
@@ -282,40 +292,85 @@ export class CacheTableAccess {
   /**
    * Saves a list whose records carry secrets: the secrets go to secure storage under a generation
    * that the row names (its `local` column), the row and its secrets are one unit. The list (its
-   * records as they are at the call) is encoded from the call on and its text sent to the host
-   * piece by piece as it is built, so that a large list is never whole on the page, and the
-   * digest is taken as the pieces pass; the row is written in the save's turn. The records
-   * themselves keep their secrets: the save takes them out of its plain copies.
+   * records as they are when encoded) is encoded a slice at a time and its text sent to the host
+   * piece by piece as it is built, so that a large list is never whole on the page, and the digest
+   * is taken as the pieces pass; the row is written in the save's turn. Where the scope's row is
+   * known (read or written before, or by an earlier save still on its way), the list is first
+   * encoded in the save's turn only to be digested, nothing sent: a list whose text and secrets
+   * are the row's costs no message to the host; another is then encoded again and sent. Where it
+   * is not known (a first save after a sign-in), the text goes from the call on. The records themselves keep their secrets: the save takes them out of its plain copies.
    */
   private static saveSecretList(table: CacheTable, list: JsonOut, secrets: SecretList): Promise<void> {
     const scope = CacheTableAccess.whereArgs;
     if (scope === null) return Promise.resolve();
+    const pieces = (taken: TakenSecrets) => listPieces(list, secrets.wrapperKey, taken);
+    const key = storedKey(table, scope);
+    // A row known now, or by this save's turn (a save of the scope is on its way), is compared with first.
+    const pending = CacheTableAccess.listSaves.get(key) ?? 0;
+    const staging = pending > 0 || CacheTableAccess.stored.has(key) ? undefined : CacheTableAccess.stageList(table, pieces);
+    CacheTableAccess.listSaves.set(key, pending + 1);
+    return CacheTableAccess.serialized(table, async () => {
+      try {
+        if (staging !== undefined) await CacheTableAccess.writeList(table, scope, staging);
+        else if (!(CacheTableAccess.stored.has(key) && (await CacheTableAccess.holdsList(table, scope, pieces)))) {
+          await CacheTableAccess.writeList(table, scope, CacheTableAccess.stageList(table, pieces));
+        }
+      } finally {
+        const left = (CacheTableAccess.listSaves.get(key) ?? 1) - 1;
+        if (left > 0) CacheTableAccess.listSaves.set(key, left);
+        else CacheTableAccess.listSaves.delete(key);
+      }
+    });
+  }
+
+  /** The list's text sent ahead to the host as it is encoded, with its digest and its secrets, which the encoding takes out. */
+  private static stageList(table: CacheTable, pieces: (taken: TakenSecrets) => AsyncIterable<string>): Promise<StagedList | undefined> {
+    const taken = new TakenSecrets(DEVICE_SECRET_FIELDS);
+    const digest = new TextDigest();
+    return openCacheDatabase()
+      .stageText(table, digested(pieces(taken), digest))
+      .then((text) => (text === undefined ? undefined : { text, digest: digest.result(), taken }));
+  }
+
+  /** Whether the scope's row holds the list's text and its generation the list's secrets: the list encoded, digested and let go. */
+  private static async holdsList(table: CacheTable, scope: string[], pieces: (taken: TakenSecrets) => AsyncIterable<string>): Promise<boolean> {
     const [userId = "", houseId = ""] = scope;
     const taken = new TakenSecrets(DEVICE_SECRET_FIELDS);
     const digest = new TextDigest();
-    const staging = openCacheDatabase().stageText(table, digested(listPieces(list, secrets.wrapperKey, taken), digest));
-    return CacheTableAccess.serialized(table, async () => {
-      const text = await staging;
-      if (text === undefined) return;
-      let bound = false;
-      try {
-        const handle = await openCacheDatabase().databaseWithTable(table);
-        if (handle === undefined) return;
-        const [committed] = await handle.query(`SELECT local FROM ${table} WHERE ${PER_HOUSE_WHERE}`, scope);
-        const previous = committed === undefined ? undefined : columnText(committed, "local");
-        const key = storedKey(table, scope);
-        const sum = digest.result();
-        await SecretFieldStore.commit(secretScope(table, userId, houseId), previous, await taken.text(), async (generation) => {
-          // The same secrets keep the row's generation: with the same text too, the row stays as it is.
-          if (generation === previous && (await CacheTableAccess.stored.get(key)?.()) === sum) return true;
-          bound = true;
-          const row = { ...new CacheRow(userId, houseId, "", "", generation).toMap(), jsonContent: text };
-          return CacheTableAccess.written(key, sum, await openCacheDatabase().replace(table, PER_HOUSE_WHERE, scope, row));
-        });
-      } finally {
-        if (!bound) await openCacheDatabase().unstage(table, text);
-      }
-    });
+    for await (const piece of pieces(taken)) digest.add(piece);
+    if ((await CacheTableAccess.stored.get(storedKey(table, scope))?.()) !== digest.result()) return false;
+    const previous = await CacheTableAccess.generationOf(table, scope);
+    return previous !== undefined && (await SecretFieldStore.read(secretScope(table, userId, houseId), previous)) === (await taken.text());
+  }
+
+  /** The generation of secrets the scope's row names; none without a row (or a table). */
+  private static async generationOf(table: CacheTable, scope: string[]): Promise<string | undefined> {
+    const handle = await openCacheDatabase().databaseWithTable(table);
+    const [committed] = (await handle?.query(`SELECT local FROM ${table} WHERE ${PER_HOUSE_WHERE}`, scope)) ?? [];
+    return committed === undefined ? undefined : columnText(committed, "local");
+  }
+
+  /** Writes a staged list into the scope's row with its secrets, in the save's turn; the host lets go of a text no row binds. */
+  private static async writeList(table: CacheTable, scope: string[], staging: Promise<StagedList | undefined>): Promise<void> {
+    const staged = await staging;
+    if (staged === undefined) return;
+    const [userId = "", houseId = ""] = scope;
+    const { text, digest: sum, taken } = staged;
+    let bound = false;
+    try {
+      if ((await openCacheDatabase().databaseWithTable(table)) === undefined) return;
+      const previous = await CacheTableAccess.generationOf(table, scope);
+      const key = storedKey(table, scope);
+      await SecretFieldStore.commit(secretScope(table, userId, houseId), previous, await taken.text(), async (generation) => {
+        // The same secrets keep the row's generation: with the same text too, the row stays as it is.
+        if (generation === previous && (await CacheTableAccess.stored.get(key)?.()) === sum) return true;
+        bound = true;
+        const row = { ...new CacheRow(userId, houseId, "", "", generation).toMap(), jsonContent: text };
+        return CacheTableAccess.written(key, sum, await openCacheDatabase().replace(table, PER_HOUSE_WHERE, scope, row));
+      });
+    } finally {
+      if (!bound) await openCacheDatabase().unstage(table, text);
+    }
   }
 
   /**

@@ -21,7 +21,7 @@ import type { JsonValue } from "../records/lossless-json.js";
 import { applyShadow, kindClassOf, makeDeviceKind } from "./make-device-kind.js";
 import type { AnyDeviceKind } from "./make-device-kind.js";
 import { RoomDataManager } from "./room-data-manager.js";
-import { RoomIndex } from "./room-index.js";
+import { RoomIndex, RoomLists } from "./room-index.js";
 import { roomMembers } from "../records/room-members.js";
 
 const TAG = "DeviceDataManager";
@@ -54,11 +54,22 @@ export function sameId(left: string | undefined, right: string | undefined): boo
 }
 
 /**
+ * A list of devices read and readied aside (`readInSlices`), by deviceId in the list's order and
+ * by room: what `putPrepared` puts in at once. With a device id twice in the list the room lists
+ * hold both records while the map keeps the later: the cache then builds its room index anew.
+ */
+export interface PreparedDevices {
+  readonly byId: Map<string, DeviceModel>;
+  readonly rooms: RoomLists<DeviceModel>;
+  readonly repeatedId: boolean;
+}
+
+/**
  * The devices of the current house by deviceId, in insertion order: bound devices as their typed
  * kinds, unbound ones as generic records.
  */
 export class DeviceDataManager {
-  private static readonly cache = new Map<string, DeviceModel>();
+  private static cache = new Map<string, DeviceModel>();
   private static readonly rooms = new RoomIndex(() => DeviceDataManager.cache.values());
   /** Tells its listeners each time a list of records went into the cache (a load from the cloud or the cache file). */
   static readonly listChanges = new NotifierModel();
@@ -124,13 +135,26 @@ export class DeviceDataManager {
     return makeDeviceKind(device, isGatewayOnline) ?? device;
   }
 
-  /** Stores the records as `putDevice` does; records readied by `readInSlices` (`ready`) are stored as they are. */
-  static putAll(list: DeviceModel[] | undefined, options: { clear?: boolean; save?: boolean; markOnline?: boolean; ready?: boolean } = {}): void {
+  /** Stores the records as `putDevice` does. */
+  static putAll(list: DeviceModel[] | undefined, options: { clear?: boolean; save?: boolean; markOnline?: boolean } = {}): void {
     if (list === undefined) return;
-    const { clear = true, save = true, markOnline = false, ready = false } = options;
+    const { clear = true, save = true, markOnline = false } = options;
     if (clear) DeviceDataManager.cache.clear();
-    for (const device of list) DeviceDataManager.cache.set(device.deviceId ?? "", ready ? device : DeviceDataManager.ready(device, markOnline));
+    for (const device of list) DeviceDataManager.cache.set(device.deviceId ?? "", DeviceDataManager.ready(device, markOnline));
     DeviceDataManager.rooms.changed();
+    DeviceDataManager.listChanged(save);
+  }
+
+  /** Replaces the cache by devices readied by `readInSlices`, at once: the map and its rooms as they were built. */
+  static putPrepared(prepared: PreparedDevices): void {
+    DeviceDataManager.cache = prepared.byId;
+    if (prepared.repeatedId) DeviceDataManager.rooms.changed();
+    else DeviceDataManager.rooms.adopt(prepared.rooms);
+    DeviceDataManager.listChanged(true);
+  }
+
+  /** Tells the listeners that a list went in, and saves the cache when asked. */
+  private static listChanged(save: boolean): void {
     DeviceDataManager.listChanges.notifyListeners();
     if (!save) return;
     void DeviceDataManager.saveToCache();
@@ -147,17 +171,24 @@ export class DeviceDataManager {
 
   /**
    * Reads decoded device records as `readDevice` does, a slice at a time, and readies each in its
-   * slice as `putDevice` would store it, with the cached device's isFavorite and rank: `putAll`
-   * with `ready` then only puts them in. A record that cannot be read fails the whole reading.
+   * slice as `putDevice` would store it, with the cached device's isFavorite and rank, into a map
+   * and room lists of their own, while the cache stays as it is: `putPrepared` then only swaps
+   * them in. A record that cannot be read fails the whole reading.
    */
-  static async readInSlices(values: readonly JsonValue[]): Promise<DeviceModel[]> {
-    const devices: DeviceModel[] = [];
+  static async readInSlices(values: readonly JsonValue[]): Promise<PreparedDevices> {
+    const byId = new Map<string, DeviceModel>();
+    const rooms = new RoomLists<DeviceModel>();
+    let repeatedId = false;
     await inSlices(values, SLICE, (value) => {
       const device = JsonFields.read(value, "DeviceModel", readDevice);
       keepLocalFields([device], (read) => read.deviceId, (id) => DeviceDataManager.deviceById(id));
-      devices.push(DeviceDataManager.ready(device, false));
+      const readied = DeviceDataManager.ready(device, false);
+      const id = readied.deviceId ?? "";
+      repeatedId ||= byId.has(id);
+      byId.set(id, readied);
+      rooms.add(readied);
     });
-    return devices;
+    return { byId, rooms, repeatedId };
   }
 
   static loadFromCache(after?: RestoreTurn): Promise<void> {

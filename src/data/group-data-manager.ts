@@ -59,9 +59,13 @@ export class GroupDataManager {
     GroupDataManager.rooms.changed();
   }
 
-  static putAll(list: MeshGroupModel[] | undefined, options: { clear?: boolean; save?: boolean; markOnline?: boolean } = {}): void {
+  /**
+   * Puts the groups in, each with its state from its shadow; the rooms that gained or lost groups
+   * are aggregated anew, unless `aggregated` says that their aggregates counted these groups already.
+   */
+  static putAll(list: MeshGroupModel[] | undefined, options: { clear?: boolean; save?: boolean; markOnline?: boolean; aggregated?: boolean } = {}): void {
     if (list === undefined) return;
-    const { clear = true, save = true, markOnline = false } = options;
+    const { clear = true, save = true, markOnline = false, aggregated = false } = options;
     const touchedRooms = list.map((group) => group.roomId);
     if (clear) {
       for (const group of GroupDataManager.cache.values()) touchedRooms.push(group.roomId);
@@ -74,7 +78,7 @@ export class GroupDataManager {
       GroupDataManager.refreshGroupState(group);
     }
     // The rooms that gained or lost groups show the groups' new state.
-    RoomDataManager.updateAggregatesOfRooms(touchedRooms);
+    if (!aggregated) RoomDataManager.updateAggregatesOfRooms(touchedRooms);
     if (save) void GroupDataManager.saveToCache();
   }
 

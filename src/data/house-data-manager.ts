@@ -7,7 +7,7 @@ import { DataCloudAddresses } from "../cloud/data-cloud-addresses.js";
 import { dataEnvelope, objectEnvelope, postData, parseStatusReply } from "./data-request.js";
 import type { DataFailure, DataReply } from "./data-request.js";
 import { DeviceDataManager } from "./device-data-manager.js";
-import type { DeviceModel } from "../records/device-model.js";
+import type { PreparedDevices } from "./device-data-manager.js";
 import { GroupDataManager } from "./group-data-manager.js";
 import { HouseDetailLoad } from "./house-detail.js";
 import { HouseList } from "../records/house-model.js";
@@ -15,7 +15,11 @@ import type { HouseModel } from "../records/house-model.js";
 import { JsonFields } from "../records/json-fields.js";
 import type { JsonObject, JsonValue } from "../records/lossless-json.js";
 import { keepLocalFields } from "./keep-local-fields.js";
+import type { MeshGroupModel } from "./mesh-group-model.js";
 import { RoomDataManager } from "./room-data-manager.js";
+import { RoomLists } from "./room-index.js";
+import { controlTargetsOf } from "../records/room-model.js";
+import type { RoomModel } from "../records/room-model.js";
 import { SceneDataManager } from "./scene-data-manager.js";
 
 const TAG = "HouseDataManager";
@@ -117,28 +121,51 @@ export class HouseDataManager {
   }
 
   /**
-   * The detail into the caches. Its devices are read and readied a slice at a time, the page served
-   * between slices, while the caches stay as they were; the finished lists then go in at once. A device
-   * that cannot be read fails the load as an unreadable reply does, with nothing changed.
+   * The detail into the caches. Its devices are read and readied a slice at a time, and its rooms'
+   * aggregates computed over them and its light groups a slice of rooms at a time, the page served
+   * between slices, while the caches stay as they were; the finished lists then go in at once, in
+   * one task, so that a reader sees the project as it was or as the detail has it, never a mix. A
+   * device that cannot be read fails the load as an unreadable reply does, with nothing changed.
    */
   private static async mergeDetail(detail: HouseDetailLoad | undefined, failure: DataFailure, success: () => void): Promise<void> {
     if (detail !== undefined) {
-      let devices: DeviceModel[] | undefined;
+      let devices: PreparedDevices | undefined;
       try {
         devices = detail.devices === undefined ? undefined : await DeviceDataManager.readInSlices(detail.devices);
       } catch (error) {
         failure(undefined, error);
         return;
       }
-      DeviceDataManager.putAll(devices, { ready: true });
+      const { rooms, meshgroups } = detail;
+      keepLocalFields(meshgroups, (group) => group.meshGroupId, (id) => GroupDataManager.groupById(id));
+      if (rooms !== undefined) await HouseDataManager.aggregateAside(rooms, meshgroups, devices);
+      if (devices !== undefined) DeviceDataManager.putPrepared(devices);
       // Rooms before groups: a group finds its gateway through its room.
-      RoomDataManager.putAll(detail.rooms);
-      keepLocalFields(detail.meshgroups, (group) => group.meshGroupId, (id) => GroupDataManager.groupById(id));
-      GroupDataManager.putAll(detail.meshgroups);
+      RoomDataManager.putAll(rooms, { aggregated: true });
+      GroupDataManager.putAll(meshgroups, { aggregated: rooms !== undefined });
       AreaDataManager.putAll(detail.usergroups);
       SceneDataManager.putAll(detail.userscenes);
     }
     success();
     AppLogger.v("load all data", "DataManager");
+  }
+
+  /**
+   * The detail's rooms' aggregates over the detail's devices and light groups (the cached ones of a
+   * kind the detail lacks), each group's state from its shadow under its new room's gateway.
+   */
+  private static aggregateAside(rooms: readonly RoomModel[], groups: readonly MeshGroupModel[] | undefined, devices: PreparedDevices | undefined): Promise<void> {
+    let groupsOf = (roomId: string | undefined): readonly MeshGroupModel[] => GroupDataManager.groupsOfRoom(roomId) ?? [];
+    if (groups !== undefined) {
+      const gateways = new Map(rooms.map((room) => [room.roomId, room.gatewayDeviceId]));
+      const byRoom = new RoomLists<MeshGroupModel>();
+      for (const group of groups) {
+        group.applyShadow(group.shadow, gateways.get(group.roomId));
+        byRoom.add(group);
+      }
+      groupsOf = (roomId) => byRoom.of(roomId);
+    }
+    const devicesOf = devices === undefined ? (roomId: string | undefined) => DeviceDataManager.devicesOfRoom(roomId) ?? [] : (roomId: string | undefined) => devices.rooms.of(roomId);
+    return RoomDataManager.aggregateAside(rooms, (room) => controlTargetsOf(groupsOf(room.roomId), devicesOf(room.roomId)));
   }
 }

@@ -57,8 +57,8 @@ export class MeshGroupModel extends MeshGroupRecord.recordClass(ControlTarget) {
     return this.gatewayId;
   }
 
-  /** Fills the state from a shadow; online only while the group's gateway is online. */
-  applyShadow(shadow: MeshGroupShadow | undefined): void {
+  /** Fills the state from a shadow; online only while the group's gateway (its room's unless given) is online. */
+  applyShadow(shadow: MeshGroupShadow | undefined, gatewayDeviceId = this.gatewayDeviceId()): void {
     const properties = shadow?.propertyMap;
     const state = this.groupState;
     state.isOn = properties?.p;
@@ -66,7 +66,7 @@ export class MeshGroupModel extends MeshGroupRecord.recordClass(ControlTarget) {
     state.ct = properties?.ct;
     state.bright = properties?.l;
     state.mode = properties?.m;
-    state.isOnline = GatewayDataManager.isGatewayOnline(this.gatewayDeviceId()) ? shadow?.online : false;
+    state.isOnline = GatewayDataManager.isGatewayOnline(gatewayDeviceId) ? shadow?.online : false;
   }
 
   /**

@@ -8,11 +8,14 @@ import type { DataFailure } from "./data-request.js";
 import { DualSwitchDevice, LightDevice, MultiGangSwitchDevice } from "./device-kinds.js";
 import type { DeviceModel } from "../records/device-model.js";
 import { GatewayDataManager } from "./gateway-data-manager.js";
+import { inSlices } from "../platform/sliced-work.js";
 import type { MeshGroupModel } from "./mesh-group-model.js";
 import { RoomList } from "../records/room-model.js";
 import type { RoomModel } from "../records/room-model.js";
 
 const TAG = "RoomDataManager";
+/** The rooms aggregated in one task: a few milliseconds of work. */
+const SLICE = 250;
 const roomListReply = objectEnvelope("RoomListResponse", "RoomList", RoomList.read);
 
 /**
@@ -66,13 +69,26 @@ export class RoomDataManager {
     RoomDataManager.cache.clear();
   }
 
-  /** Replaces the cache by the list; each room's aggregate is computed from the caches as they stand. */
-  static putAll(list: RoomModel[] | undefined, options: { save?: boolean } = {}): void {
+  /**
+   * Replaces the cache by the list; each room's aggregate is computed from the caches as they
+   * stand, unless `aggregated` says that the rooms hold theirs already (`aggregateAside`).
+   */
+  static putAll(list: RoomModel[] | undefined, options: { save?: boolean; aggregated?: boolean } = {}): void {
     if (list === undefined) return;
     RoomDataManager.cache.clear();
     for (const room of list) RoomDataManager.cache.set(room.roomId ?? "", room);
-    RoomDataManager.updateAggregates(list);
+    if (options.aggregated === true) for (const room of list) RoomDataManager.roomChanged(room.roomId);
+    else RoomDataManager.updateAggregates(list);
     if (options.save ?? true) void RoomDataManager.saveToCache();
+  }
+
+  /**
+   * Computes the aggregates (see `updateAggregates`) of rooms that are not in the cache yet, over
+   * the targets that go in with them, a slice of rooms at a time: `putAll` with `aggregated` then
+   * puts them in with nothing left to compute. Nobody is told: the rooms are nobody's yet.
+   */
+  static aggregateAside(rooms: readonly RoomModel[], targetsOf: (room: RoomModel) => readonly (MeshGroupModel | DeviceModel)[]): Promise<void> {
+    return inSlices(rooms, SLICE, (room) => aggregate(room, targetsOf(room)));
   }
 
   static saveToCache(): Promise<void> {
