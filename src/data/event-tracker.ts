@@ -72,6 +72,8 @@ export class EventTracker {
   static lastUploadTime: number | undefined = undefined;
   static isUploading = false;
   private static timedEvents: Map<string, TrackingEvent> | null = null;
+  /** The events recorded in the current task, waiting to be stored after it. */
+  private static recorded: TrackingEvent[] = [];
   /** The set-ups in turn, the last one's end: an event is stored after it, with the identity it read. */
   private static settingUp: Promise<void> = Promise.resolve();
 
@@ -128,10 +130,15 @@ export class EventTracker {
 
   /**
    * Stores an event stamped now once the current task has finished: a tap's command leaves before
-   * its event costs a database call.
+   * its event costs a database call, and the events of one task (a tap records several) are stored
+   * together, in the order they were recorded, in one task after it.
    */
   private static saveAfterThisTask(event: TrackingEvent): void {
-    setTimeout(() => void EventTracker.saveEvent(event), 0);
+    EventTracker.recorded.push(event);
+    if (EventTracker.recorded.length > 1) return;
+    setTimeout(() => {
+      for (const recorded of EventTracker.recorded.splice(0)) void EventTracker.saveEvent(recorded);
+    }, 0);
   }
 
   /** Opens a timed event under the definition's name; one already open under that name is replaced. */
@@ -229,6 +236,7 @@ export class EventTracker {
     EventTracker.lastUploadTime = undefined;
     EventTracker.isUploading = false;
     EventTracker.timedEvents = null;
+    EventTracker.recorded = [];
     EventTracker.settingUp = Promise.resolve();
   }
 }

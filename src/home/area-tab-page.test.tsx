@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { overrideDataEnvelope } from "../../sim/cloud/routes-data.js";
 import { demoFixture } from "../../sim/fixtures/demo-fixture.js";
 import { grownOfficeFixture } from "../../sim/fixtures/grown-office-fixture.js";
+import { EventTrackTableAccess } from "../data/event-track-table-access.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { DEMO_OFFICE, DEMO_OWNER, useSignedInApp } from "../../test/kit/signed-in-test-app.js";
 import { LanReportDispatcher } from "../link/lan-report-dispatcher.js";
@@ -84,6 +85,19 @@ describe("a room card's switch", () => {
     act(() => fireEvent.click(screen.getByTestId("sub-area-power-50001")));
     expect(loaded.roomState.isOn).toBe(!was);
     expect(power()).toBe(String(!was));
+  });
+
+  it("records the tap's usage events once the command is on its way, in the order they were recorded", async () => {
+    await openHome();
+    const stored = async () => ((await EventTrackTableAccess.loadEvents()) ?? []).map((row) => JSON.parse(row.jsonContent) as { event: string; key4: unknown });
+    const before = (await stored()).length;
+    act(() => fireEvent.click(screen.getByTestId("sub-area-power-50001")));
+    await vi.waitFor(async () => expect((await stored()).length).toBe(before + 3));
+    expect((await stored()).slice(before).map(({ event, key4 }) => [event, key4])).toEqual([
+      ["device_control", expect.any(Boolean)],
+      ["card_device_turn_on_off_click", false],
+      ["area_list_sub_area_switch_click", "50001"],
+    ]);
   });
 });
 

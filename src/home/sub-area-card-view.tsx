@@ -12,7 +12,7 @@ import { pressByClickAlone } from "../ui/press-by-click-alone.js";
 import { usePressPulse } from "../ui/press-pulse.js";
 import { SubAreaIconTable } from "../ui/sub-area-icon-table.js";
 import { hasPowerProperty } from "./home-quick-action-model.js";
-import { useRoomChanges } from "./use-room-changes.js";
+import { useRoomLook } from "./use-room-look.js";
 
 const iconTable = new SubAreaIconTable();
 
@@ -44,38 +44,27 @@ export interface SubAreaCardProps {
 /** The height a card takes in its list, its margin below included: the list draws only the cards in view. */
 export const SUB_AREA_CARD_PITCH = 85;
 
+/** The card's end as its room stands in the caches. */
+function trailingOf(room: RoomModel): SubAreaCardTrailing {
+  return subAreaCardTrailing(room.controlTargets().length, RoomDataManager.roomById(room.roomId ?? ""));
+}
+
+const isPower = (trailing: SubAreaCardTrailing): trailing is "powerOn" | "powerOff" => trailing === "powerOn" || trailing === "powerOff";
+
 /**
  * One sub-area of a home tab: icon, name, how many targets it holds and its live power state. The
  * card is a button that opens the sub-area; the power switch lies over its end, beside it rather
- * than inside it, and the card keeps the switch's room. A card is drawn again when its room
- * changes, not when the tab is.
+ * than inside it, and the card keeps the switch's room. A card is drawn again when its room's
+ * list entry changes, not when the tab is; of a change of the room's state only the parts it
+ * changes are drawn again (a tap redraws the switch alone).
  */
 export const SubAreaCardView = memo(function SubAreaCardView({ room, onToggle, onOpen }: SubAreaCardProps): ReactElement {
-  const strings = AppStrings.of(useLocalizationScope());
   const { style: pressed, pulse } = usePressPulse();
   const roomId = room.roomId ?? "";
-  useRoomChanges(roomId);
-  const cached = RoomDataManager.roomById(roomId);
-  const targetCount = room.controlTargets().length;
-  const trailing = subAreaCardTrailing(targetCount, cached);
-  const subtitle =
-    trailing === "noDevices" ? strings.common_sub_area_device_no()
-    : trailing === "offline" ? strings.common_text_all_devices_offline()
-    : strings.home_item_subarea_device_count(String(targetCount));
-
   const press = () => {
     EventTracker.track(TrackingEventCatalog.areaDeviceGroupDelete, { key4: roomId });
     pulse(() => onOpen(room));
   };
-  // The room as it stands at the tap, which the card shows (it is drawn again as soon as its room
-  // changes): the press handler may still be the one of the card's last drawing but one. The
-  // command goes first, the usage event is recorded once it is on its way.
-  const toggle = () => {
-    onToggle(RoomDataManager.roomById(roomId));
-    EventTracker.track(TrackingEventCatalog.areaListSubAreaSwitchClick, { key4: roomId });
-  };
-
-  const power = trailing === "powerOn" || trailing === "powerOff";
   return (
     <Animated.View style={[pressed, { height: SUB_AREA_CARD_PITCH - 12, marginHorizontal: 16, marginBottom: 12 }]}>
       <Pressable
@@ -89,31 +78,70 @@ export const SubAreaCardView = memo(function SubAreaCardView({ room, onToggle, o
           <Text numberOfLines={1} style={AppTextStyles.dark16Medium()}>
             {room.name ?? ""}
           </Text>
-          <Text testID={`sub-area-card-subtitle-${roomId}`} numberOfLines={1} style={[AppTextStyles.grey13Regular(), { marginTop: 4 }]}>
-            {subtitle}
-          </Text>
+          <SubAreaCardSubtitle room={room} />
         </View>
-        {trailing === "none" ? null : power ? (
-          <View style={{ width: 32, height: 32 }} />
-        ) : (
-          <Image testID={`sub-area-${trailing}-${roomId}`} source={assetSource(TRAILING_IMAGES[trailing])} style={{ width: 32, height: 32 }} />
-        )}
+        <SubAreaCardEnd room={room} />
       </Pressable>
-      {power ? (
-        <View pointerEvents="box-none" style={{ position: "absolute", top: 0, bottom: 0, right: 14, justifyContent: "center" }}>
-          <Pressable
-            testID={`sub-area-power-${roomId}`}
-            role="switch"
-            aria-checked={trailing === "powerOn"}
-            aria-label={room.name ?? ""}
-            onPointerDown={pressByClickAlone}
-            onPress={toggle}
-            hitSlop={8}
-          >
-            <Image source={assetSource(TRAILING_IMAGES[trailing])} style={{ width: 32, height: 32 }} />
-          </Pressable>
-        </View>
-      ) : null}
+      <SubAreaPowerSwitch room={room} onToggle={onToggle} />
     </Animated.View>
   );
 });
+
+/** How many targets the room holds, or why it shows none. */
+function SubAreaCardSubtitle({ room }: { room: RoomModel }): ReactElement {
+  const strings = AppStrings.of(useLocalizationScope());
+  const roomId = room.roomId ?? "";
+  const subtitle = useRoomLook(roomId, () => {
+    const targetCount = room.controlTargets().length;
+    const trailing = subAreaCardTrailing(targetCount, RoomDataManager.roomById(roomId));
+    return trailing === "noDevices" ? strings.common_sub_area_device_no()
+      : trailing === "offline" ? strings.common_text_all_devices_offline()
+      : strings.home_item_subarea_device_count(String(targetCount));
+  });
+  return (
+    <Text testID={`sub-area-card-subtitle-${roomId}`} numberOfLines={1} style={[AppTextStyles.grey13Regular(), { marginTop: 4 }]}>
+      {subtitle}
+    </Text>
+  );
+}
+
+/** The end of the card's row: the room the power switch takes over it, or the picture of a card without a switch. */
+function SubAreaCardEnd({ room }: { room: RoomModel }): ReactElement | null {
+  const roomId = room.roomId ?? "";
+  const end = useRoomLook(roomId, () => {
+    const trailing = trailingOf(room);
+    return isPower(trailing) ? "power" : trailing;
+  });
+  if (end === "none") return null;
+  if (end === "power") return <View style={{ width: 32, height: 32 }} />;
+  return <Image testID={`sub-area-${end}-${roomId}`} source={assetSource(TRAILING_IMAGES[end])} style={{ width: 32, height: 32 }} />;
+}
+
+/** The room's power switch over the card's end, while the room has one. */
+function SubAreaPowerSwitch({ room, onToggle }: { room: RoomModel; onToggle: SubAreaCardProps["onToggle"] }): ReactElement | null {
+  const roomId = room.roomId ?? "";
+  const trailing = useRoomLook(roomId, () => trailingOf(room));
+  // The room as it stands at the tap, which the switch shows (it is drawn again as soon as that
+  // changes): the press handler may still be the one of the switch's last drawing but one. The
+  // command goes first, the usage event is recorded once it is on its way.
+  const toggle = () => {
+    onToggle(RoomDataManager.roomById(roomId));
+    EventTracker.track(TrackingEventCatalog.areaListSubAreaSwitchClick, { key4: roomId });
+  };
+  if (!isPower(trailing)) return null;
+  return (
+    <View pointerEvents="box-none" style={{ position: "absolute", top: 0, bottom: 0, right: 14, justifyContent: "center" }}>
+      <Pressable
+        testID={`sub-area-power-${roomId}`}
+        role="switch"
+        aria-checked={trailing === "powerOn"}
+        aria-label={room.name ?? ""}
+        onPointerDown={pressByClickAlone}
+        onPress={toggle}
+        hitSlop={8}
+      >
+        <Image source={assetSource(TRAILING_IMAGES[trailing])} style={{ width: 32, height: 32 }} />
+      </Pressable>
+    </View>
+  );
+}
