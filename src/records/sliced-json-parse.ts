@@ -92,13 +92,19 @@ class SlicedParser {
     }
   }
 
-  /** The end of what `find` reads at the parsing position, the window grown until it tells. */
+  /**
+   * The end of what `find` reads at the parsing position, the window grown until it tells: to
+   * twice what it held each time, so that a long token is not read again for every piece.
+   */
   private end(find: (text: string, start: number, whole: boolean) => number, what: string): number {
     for (;;) {
       const whole = this.exhausted;
       const end = find(this.text, this.at, whole);
       if (end !== MORE) return end;
-      if (!this.more() && whole) throw new JsonSyntaxError(`unterminated ${what}`, this.position);
+      const held = this.text.length - this.at;
+      let grown = this.more();
+      while (grown && this.text.length - this.at < 2 * held) grown = this.more();
+      if (!grown && whole) throw new JsonSyntaxError(`unterminated ${what}`, this.position);
     }
   }
 
