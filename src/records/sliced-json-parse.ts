@@ -5,7 +5,7 @@ import type { JsonObject, JsonValue } from "./lossless-json.js";
 /** A value whose text ends within this many characters is parsed in one piece. */
 const PIECE = 1 << 15;
 /** The text parsed between two turns of the page. */
-const TURN = 1 << 18;
+const TURN = 1 << 16;
 /** The text the window holds ahead of each value, where the pieces allow. */
 const WINDOW = 2 * PIECE;
 
