@@ -1,11 +1,11 @@
-import { nextTask } from "../platform/sliced-work.js";
+import { SliceClock } from "../platform/sliced-work.js";
 import { JsonSyntaxError, LosslessJson, MAX_JSON_DEPTH } from "./lossless-json.js";
 import type { JsonObject, JsonValue } from "./lossless-json.js";
 
 /** A value whose text ends within this many characters is parsed in one piece. */
 const PIECE = 1 << 15;
-/** The text parsed between two turns of the page. */
-const TURN = 1 << 16;
+/** The text parsed between two looks at the slice's clock. */
+const STEP = 1 << 12;
 /** The text the window holds ahead of each value, where the pieces allow. */
 const WINDOW = 2 * PIECE;
 
@@ -54,6 +54,8 @@ function pieceEnd(text: string, start: number, whole: boolean): number {
  * next piece when what it holds runs out, and lets go of what is behind it.
  */
 class SlicedParser {
+  private readonly clock = new SliceClock();
+  /** The text parsed since the clock was last looked at. */
   private parsed = 0;
   private text = "";
   /** Where parsing is in the window. */
@@ -137,9 +139,9 @@ class SlicedParser {
       const value = LosslessJson.parse(this.text.slice(start, end));
       this.at = end;
       this.parsed += end - start;
-      if (this.parsed >= TURN) {
+      if (this.parsed >= STEP) {
         this.parsed = 0;
-        await nextTask();
+        if (this.clock.due) await this.clock.next();
       }
       return value;
     }
@@ -184,9 +186,9 @@ class SlicedParser {
 /**
  * The value `LosslessJson.parse` gives for the text its pieces make, without holding the page or
  * the whole text: a container longer than a piece is taken apart here, each of its elements that
- * ends within a piece parsed whole, and the page is served after each few hundred kilobytes of
- * text. A token may run from one piece into the next. Fails as `parse` does on text that is not
- * JSON.
+ * ends within a piece parsed whole, and the page is served after each slice of a few
+ * milliseconds. A token may run from one piece into the next. Fails as `parse` does on text that
+ * is not JSON.
  */
 export function parseInSlices(pieces: Iterator<string>): Promise<JsonValue> {
   return new SlicedParser(pieces).document();
