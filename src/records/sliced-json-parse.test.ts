@@ -63,6 +63,13 @@ describe("parseInSlices", () => {
     expect(() => LosslessJson.parse(text)).toThrow();
   });
 
+  it("serves the event loop while it parses a long text", async () => {
+    let served = false;
+    setImmediate(() => (served = true));
+    await parseInSlices(cut(`[${devices(20_000)}]`, 1 << 18));
+    expect(served).toBe(true);
+  });
+
   it("refuses nesting deeper than parse reads, as a syntax error", async () => {
     const text = `${"[".repeat(600)}${devices(300)}${"]".repeat(600)}`;
     await expect(parseInSlices([text].values())).rejects.toBeInstanceOf(JsonSyntaxError);
