@@ -1,4 +1,4 @@
-import { SliceClock } from "../platform/sliced-work.js";
+import { nextTask, SliceClock } from "../platform/sliced-work.js";
 import { JsonSyntaxError, LosslessJson, MAX_JSON_DEPTH } from "./lossless-json.js";
 import type { JsonObject, JsonValue } from "./lossless-json.js";
 
@@ -57,6 +57,8 @@ class SlicedParser {
   private readonly clock = new SliceClock();
   /** The text parsed since the clock was last looked at. */
   private parsed = 0;
+  /** Whether the page has been served during the parse. */
+  private sliced = false;
   private text = "";
   /** Where parsing is in the window. */
   private at = 0;
@@ -66,11 +68,13 @@ class SlicedParser {
 
   constructor(private readonly pieces: Iterator<string>) {}
 
+  /** The document's value; one that took more than a slice is handed over in a task of its own, not at the end of the last slice. */
   async document(): Promise<JsonValue> {
     this.blank();
     const value = await this.value(0);
     this.blank();
     if (this.at !== this.text.length) throw new JsonSyntaxError("unexpected text after the value", this.position);
+    if (this.sliced) await nextTask();
     return value;
   }
 
@@ -141,7 +145,10 @@ class SlicedParser {
       this.parsed += end - start;
       if (this.parsed >= STEP) {
         this.parsed = 0;
-        if (this.clock.due) await this.clock.next();
+        if (this.clock.due) {
+          this.sliced = true;
+          await this.clock.next();
+        }
       }
       return value;
     }
