@@ -3,6 +3,7 @@ import { PlatformError } from "../platform/platform-error.js";
 import { HttpClientError, type HttpClientErrorKind, type HttpClientReply } from "./http-client-error.js";
 import type { JsonValue } from "../records/lossless-json.js";
 import { parseInSlices } from "../records/sliced-json-parse.js";
+import { utf8Pieces } from "./utf8-pieces.js";
 
 /** The options one client carries; each builder starts from its own copy of the defaults. */
 export interface ClientOptions {
@@ -142,16 +143,18 @@ function toClientError(error: unknown, path: string): HttpClientError {
   return new HttpClientError(kind, error, null, path);
 }
 
-/** A JSON body is decoded a slice at a time, so that a large project's reply never holds the page. */
+/**
+ * A JSON body is decoded and parsed a slice at a time, its text a piece at a time, so that a large
+ * project's reply never holds the page nor is whole as text; a body that is not JSON is its text.
+ */
 async function decodeReply(reply: HttpReply): Promise<HttpClientReply> {
-  const text = new TextDecoder().decode(reply.body);
-  let data: JsonValue = text;
-  if ((reply.headers["content-type"] ?? "").includes("json") && text.trim() !== "") {
+  const answer = (data: JsonValue): HttpClientReply => ({ statusCode: reply.status, headers: reply.headers, data });
+  if ((reply.headers["content-type"] ?? "").includes("json")) {
     try {
-      data = await parseInSlices(text);
+      return answer(await parseInSlices(utf8Pieces(reply.body)));
     } catch {
-      data = text;
+      // Not JSON after all: the text as it came.
     }
   }
-  return { statusCode: reply.status, headers: reply.headers, data };
+  return answer(new TextDecoder().decode(reply.body));
 }

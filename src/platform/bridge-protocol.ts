@@ -18,7 +18,7 @@ export type BridgeReply =
   | { t: "error"; id: number; code: string; message: string; details: PlatformValue }
   | { t: "event"; id: number; value: PlatformValue }
   | { t: "end"; id: number }
-  | { t: "part"; id: number; bytes: Uint8Array; last: boolean };
+  | { t: "part"; id: number; bytes: Uint8Array; total: number };
 
 /**
  * The largest message the page may send: a file it writes, with room to spare. The host closes a
@@ -31,6 +31,9 @@ export const MAX_BRIDGE_MESSAGE_BYTES = 16 * 1024 * 1024;
  * takes each in a task of its own, and one large HTTP body or query result never holds it long.
  */
 export const REPLY_PART_BYTES = 256 * 1024;
+
+/** The longest message parts may add up to: the codec's own limit on a length. */
+const MAX_PARTED_BYTES = 0xffff_ffff;
 
 /** The id of an error reply to a message so broken that its own id could not be read. */
 export const UNKNOWN_ID = -1;
@@ -69,9 +72,14 @@ export function parseBridgeReply(value: PlatformValue): BridgeReply {
       return { t, id, value: value.value ?? null };
     case "end":
       return { t, id };
-    case "part":
-      if (!(value.bytes instanceof Uint8Array) || typeof value.last !== "boolean") throw bad("bridge reply part has no bytes");
-      return { t, id, bytes: value.bytes, last: value.last };
+    case "part": {
+      const { bytes, total } = value;
+      if (!(bytes instanceof Uint8Array)) throw bad("bridge reply part has no bytes");
+      if (typeof total !== "number" || !Number.isSafeInteger(total) || total < bytes.byteLength || total > MAX_PARTED_BYTES) {
+        throw bad("bridge reply part has no valid total length");
+      }
+      return { t, id, bytes, total };
+    }
     case "error":
       return {
         t,
@@ -95,7 +103,7 @@ export function replyError(reply: Extract<BridgeReply, { t: "error" }>): Platfor
 
 /**
  * The frames that carry one encoded reply: the message itself, or its bytes in parts when it is
- * long, each part encoded only when it is taken.
+ * long, each part encoded only when it is taken and carrying the message's whole length.
  */
 export function* replyFrames(id: number, message: Uint8Array): Generator<Uint8Array, void, undefined> {
   if (message.byteLength <= REPLY_PART_BYTES) {
@@ -104,32 +112,36 @@ export function* replyFrames(id: number, message: Uint8Array): Generator<Uint8Ar
   }
   for (let start = 0; start < message.byteLength; start += REPLY_PART_BYTES) {
     const end = Math.min(message.byteLength, start + REPLY_PART_BYTES);
-    yield MessageCodec.encode({ t: "part", id, bytes: message.subarray(start, end), last: end === message.byteLength });
+    yield MessageCodec.encode({ t: "part", id, bytes: message.subarray(start, end), total: message.byteLength });
   }
 }
 
 /**
  * Joins the parts of long replies, each id's in the order they came, and gives the whole reply
- * when its last part is in. A reply that does not carry its parts' id is refused.
+ * when its last part is in. Each part is copied into its place in the message as it comes, a task
+ * of its own, and the reply's byte values are views of that message: a long HTTP body is never
+ * copied whole in one task. A reply that does not carry its parts' id is refused, and so are parts
+ * that disagree on the message's length or run past it.
  */
 export class ReplyParts {
-  private readonly pending = new Map<number, Uint8Array[]>();
+  private readonly pending = new Map<number, { message: Uint8Array; received: number }>();
 
   add(part: Extract<BridgeReply, { t: "part" }>): BridgeReply | null {
-    const parts = this.pending.get(part.id) ?? [];
-    parts.push(part.bytes);
-    if (!part.last) {
-      this.pending.set(part.id, parts);
-      return null;
+    let joining = this.pending.get(part.id);
+    if (joining === undefined) {
+      joining = { message: new Uint8Array(part.total), received: 0 };
+      this.pending.set(part.id, joining);
     }
+    const { message } = joining;
+    if (part.total !== message.byteLength || part.bytes.byteLength > message.byteLength - joining.received) {
+      this.pending.delete(part.id);
+      throw bad(`the parts of reply ${part.id} run past the ${message.byteLength} bytes of its message`);
+    }
+    message.set(part.bytes, joining.received);
+    joining.received += part.bytes.byteLength;
+    if (joining.received < message.byteLength) return null;
     this.pending.delete(part.id);
-    const message = new Uint8Array(parts.reduce((length, bytes) => length + bytes.byteLength, 0));
-    let offset = 0;
-    for (const bytes of parts) {
-      message.set(bytes, offset);
-      offset += bytes.byteLength;
-    }
-    const reply = parseBridgeReply(MessageCodec.decode(message));
+    const reply = parseBridgeReply(MessageCodec.decode(message, "viewed"));
     if (reply.t === "part" || reply.id !== part.id) throw bad(`the parts of reply ${part.id} hold another message`);
     return reply;
   }

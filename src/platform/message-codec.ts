@@ -50,7 +50,7 @@ const utf8Decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
  * array of its own costs an allocation of its backing store each.
  */
 const encodedMessages = new ByteSlab(64 * 1024);
-/** Decoded byte values (a TCP read, a frame to write) are cut from shared blocks too: a copy, never a view of the message. */
+/** Decoded byte values (a TCP read, a frame to write) are cut from shared blocks too: a copy, not a view of the message, unless the decode asks for views. */
 const decodedBytes = new ByteSlab(16 * 1024);
 
 /** The scratch writer keeps a buffer up to this size between messages; a larger one is let go. */
@@ -155,7 +155,10 @@ class ByteReader {
   /** Made for the first number: most messages hold none. */
   private view: DataView | null = null;
 
-  constructor(private readonly data: Uint8Array) {}
+  constructor(
+    private readonly data: Uint8Array,
+    private readonly byteValues: DecodedBytes,
+  ) {}
 
   get atEnd(): boolean {
     return this.offset === this.data.length;
@@ -208,6 +211,10 @@ class ByteReader {
   bytes(): Uint8Array {
     const length = this.varint();
     this.need(length);
+    if (this.byteValues === "viewed") {
+      this.offset += length;
+      return this.data.subarray(this.offset - length, this.offset);
+    }
     const value = decodedBytes.take(length);
     value.set(this.data.subarray(this.offset, this.offset + length));
     this.offset += length;
@@ -359,6 +366,13 @@ function decodeUtf8(bytes: Uint8Array): string {
   }
 }
 
+/**
+ * How a decode gives byte values: "copied" apart from the message (which may be a view of a buffer
+ * the caller reuses), or "viewed" in place, for a message the caller hands over whole and never
+ * touches again (a long reply joined from its parts, whose body is not copied once more).
+ */
+export type DecodedBytes = "copied" | "viewed";
+
 /** One writer serves every message; an encode that starts inside another (from a getter) gets its own. */
 const scratch = new ByteWriter();
 let scratchBusy = false;
@@ -380,8 +394,8 @@ export const MessageCodec = {
     }
   },
 
-  decode(data: Uint8Array): PlatformValue {
-    const reader = new ByteReader(data);
+  decode(data: Uint8Array, byteValues: DecodedBytes = "copied"): PlatformValue {
+    const reader = new ByteReader(data, byteValues);
     const value = read(reader, 0);
     if (!reader.atEnd) throw malformed("trailing bytes");
     return value;

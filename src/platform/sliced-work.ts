@@ -25,3 +25,24 @@ export async function inSlices<T>(items: readonly T[], size: number, each: (item
     for (let index = start; index < end; index++) each(items[index]!, index);
   }
 }
+
+/** How long one slice of long work runs before the page is served: well inside a frame, and far from a long task on a busy machine. */
+export const SLICE_MS = 8;
+
+/**
+ * The time of sliced work whose steps differ in cost or whose machine is busy: the work asks
+ * `due` between its steps, and awaits `next()` once the slice has run for SLICE_MS.
+ */
+export class SliceClock {
+  private started = performance.now();
+
+  get due(): boolean {
+    return performance.now() - this.started >= SLICE_MS;
+  }
+
+  /** Serves the page, then starts the next slice. */
+  async next(): Promise<void> {
+    await nextTask();
+    this.started = performance.now();
+  }
+}

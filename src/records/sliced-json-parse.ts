@@ -1,113 +1,202 @@
-import { nextTask } from "../platform/sliced-work.js";
+import { nextTask, SliceClock } from "../platform/sliced-work.js";
 import { JsonSyntaxError, LosslessJson, MAX_JSON_DEPTH } from "./lossless-json.js";
 import type { JsonObject, JsonValue } from "./lossless-json.js";
 
 /** A value whose text ends within this many characters is parsed in one piece. */
 const PIECE = 1 << 15;
-/** The text parsed between two turns of the page. */
-const TURN = 1 << 18;
+/** The text parsed between two looks at the slice's clock. */
+const STEP = 1 << 12;
+/** The text the window holds ahead of each value, where the pieces allow. */
+const WINDOW = 2 * PIECE;
 
 const stringToken = /"(?:[^"\\]|\\.)*"/y;
 const structural = /["[\]{}]/g;
 const scalarEnd = /[,\]}\s]/g;
 
-function blank(text: string, position: number): number {
-  for (;;) {
-    const code = text.charCodeAt(position);
-    if (code !== 0x20 && code !== 0x0a && code !== 0x0d && code !== 0x09) return position;
-    position++;
-  }
-}
+/** What `pieceEnd` gives when the value runs past the text held so far. */
+const MORE = -2;
 
-/** The end of a string token at `start`. */
+/** The end of a string token at `start`, or MORE. */
 function stringEnd(text: string, start: number): number {
   stringToken.lastIndex = start;
-  if (!stringToken.test(text)) throw new JsonSyntaxError("unterminated text", start);
-  return stringToken.lastIndex;
+  return stringToken.test(text) ? stringToken.lastIndex : MORE;
 }
 
-/** The end of the value at `start` when it ends within a piece (a text or a scalar always does), else -1. */
-function pieceEnd(text: string, start: number): number {
+/**
+ * The end of the value at `start` when it ends within a piece (a text or a scalar always does),
+ * -1 when it is a longer container, or MORE when the text held so far does not tell. A scalar
+ * ends with the text when the text is `whole`.
+ */
+function pieceEnd(text: string, start: number, whole: boolean): number {
   const code = text.charCodeAt(start);
   if (code === 0x22) return stringEnd(text, start);
   if (code !== 0x7b && code !== 0x5b) {
     scalarEnd.lastIndex = start;
-    return scalarEnd.exec(text)?.index ?? text.length;
+    return scalarEnd.exec(text)?.index ?? (whole ? text.length : MORE);
   }
   let depth = 0;
   structural.lastIndex = start;
   for (let match = structural.exec(text); match !== null; match = structural.exec(text)) {
     if (match.index - start > PIECE) return -1;
     const found = text.charCodeAt(match.index);
-    if (found === 0x22) structural.lastIndex = stringEnd(text, match.index);
-    else if (found === 0x7b || found === 0x5b) depth++;
+    if (found === 0x22) {
+      const end = stringEnd(text, match.index);
+      if (end === MORE) return MORE;
+      structural.lastIndex = end;
+    } else if (found === 0x7b || found === 0x5b) depth++;
     else if (--depth === 0) return match.index + 1;
   }
-  throw new JsonSyntaxError("unterminated value", start);
+  return MORE;
 }
 
+/**
+ * Parses the text its pieces make, holding only the part not yet parsed: a window that takes the
+ * next piece when what it holds runs out, and lets go of what is behind it.
+ */
 class SlicedParser {
+  private readonly clock = new SliceClock();
+  /** The text parsed since the clock was last looked at. */
   private parsed = 0;
+  /** Whether the page has been served during the parse. */
+  private sliced = false;
+  private text = "";
+  /** Where parsing is in the window. */
+  private at = 0;
+  /** How far the window's start is into the whole text, for the positions errors name. */
+  private offset = 0;
+  private exhausted = false;
 
-  constructor(private readonly text: string) {}
+  constructor(private readonly pieces: Iterator<string>) {}
 
+  /** The document's value; one that took more than a slice is handed over in a task of its own, not at the end of the last slice. */
   async document(): Promise<JsonValue> {
-    const [value, end] = await this.value(blank(this.text, 0), 0);
-    if (blank(this.text, end) !== this.text.length) throw new JsonSyntaxError("unexpected text after the value", end);
+    this.blank();
+    const value = await this.value(0);
+    this.blank();
+    if (this.at !== this.text.length) throw new JsonSyntaxError("unexpected text after the value", this.position);
+    if (this.sliced) await nextTask();
     return value;
   }
 
-  /** The value at `start` and the position after it. */
-  private async value(start: number, depth: number): Promise<[JsonValue, number]> {
-    const { text } = this;
-    const end = pieceEnd(text, start);
-    if (end >= 0) {
-      const value = LosslessJson.parse(text.slice(start, end));
-      this.parsed += end - start;
-      if (this.parsed >= TURN) {
-        this.parsed = 0;
-        await nextTask();
+  private get position(): number {
+    return this.offset + this.at;
+  }
+
+  /** Takes the next piece into the window; false once there are none. */
+  private more(): boolean {
+    for (;;) {
+      const next = this.exhausted ? undefined : this.pieces.next();
+      if (next === undefined || next.done === true) {
+        this.exhausted = true;
+        return false;
       }
-      return [value, end];
+      if (next.value === "") continue;
+      this.offset += this.at;
+      this.text = this.text.slice(this.at) + next.value;
+      this.at = 0;
+      return true;
     }
-    if (depth >= MAX_JSON_DEPTH) throw new JsonSyntaxError("nesting too deep", start);
-    const isObject = text.charCodeAt(start) === 0x7b;
+  }
+
+  /**
+   * The end of what `find` reads at the parsing position, the window grown until it tells: to
+   * twice what it held each time, so that a long token is not read again for every piece.
+   */
+  private end(find: (text: string, start: number, whole: boolean) => number, what: string): number {
+    for (;;) {
+      const whole = this.exhausted;
+      const end = find(this.text, this.at, whole);
+      if (end !== MORE) return end;
+      const held = this.text.length - this.at;
+      let grown = this.more();
+      while (grown && this.text.length - this.at < 2 * held) grown = this.more();
+      if (!grown && whole) throw new JsonSyntaxError(`unterminated ${what}`, this.position);
+    }
+  }
+
+  /** Skips white space, taking pieces as it runs out. */
+  private blank(): void {
+    for (;;) {
+      const { text } = this;
+      let position = this.at;
+      for (;;) {
+        const code = text.charCodeAt(position);
+        if (code !== 0x20 && code !== 0x0a && code !== 0x0d && code !== 0x09) break;
+        position++;
+      }
+      this.at = position;
+      if (position < text.length || !this.more()) return;
+    }
+  }
+
+  /** The character at the parsing position (NaN at the end of the text). */
+  private next(): number {
+    return this.text.charCodeAt(this.at);
+  }
+
+  /** The value at the parsing position, which then stands after it. */
+  private async value(depth: number): Promise<JsonValue> {
+    while (this.text.length - this.at < WINDOW && this.more());
+    const end = this.end(pieceEnd, "value");
+    const start = this.at;
+    if (end >= 0) {
+      const value = LosslessJson.parse(this.text.slice(start, end));
+      this.at = end;
+      this.parsed += end - start;
+      if (this.parsed >= STEP) {
+        this.parsed = 0;
+        if (this.clock.due) {
+          this.sliced = true;
+          await this.clock.next();
+        }
+      }
+      return value;
+    }
+    if (depth >= MAX_JSON_DEPTH) throw new JsonSyntaxError("nesting too deep", this.position);
+    const isObject = this.next() === 0x7b;
     const close = isObject ? 0x7d : 0x5d;
     const list: JsonValue[] = [];
     const object: JsonObject = {};
-    let position = blank(text, start + 1);
-    if (text.charCodeAt(position) === close) return [isObject ? object : list, position + 1];
+    this.at++;
+    this.blank();
+    if (this.next() === close) {
+      this.at++;
+      return isObject ? object : list;
+    }
     for (;;) {
       let key = "";
       if (isObject) {
-        if (text.charCodeAt(position) !== 0x22) throw new JsonSyntaxError("expected a key", position);
-        const keyEnd = stringEnd(text, position);
-        key = JSON.parse(text.slice(position, keyEnd)) as string;
-        position = blank(text, keyEnd);
-        if (text.charCodeAt(position) !== 0x3a) throw new JsonSyntaxError("expected ':'", position);
-        position = blank(text, position + 1);
+        if (this.next() !== 0x22) throw new JsonSyntaxError("expected a key", this.position);
+        const keyEnd = this.end(stringEnd, "text");
+        key = JSON.parse(this.text.slice(this.at, keyEnd)) as string;
+        this.at = keyEnd;
+        this.blank();
+        if (this.next() !== 0x3a) throw new JsonSyntaxError("expected ':'", this.position);
+        this.at++;
+        this.blank();
       }
-      const [element, after] = await this.value(position, depth + 1);
+      const element = await this.value(depth + 1);
       // As with the platform's reader, "__proto__" is a key like any other, not the prototype.
       if (!isObject) list.push(element);
       else if (key === "__proto__") Object.defineProperty(object, key, { value: element, enumerable: true, writable: true, configurable: true });
       else object[key] = element;
-      position = blank(text, after);
-      const next = text.charCodeAt(position);
-      if (next === close) return [isObject ? object : list, position + 1];
-      if (next !== 0x2c) throw new JsonSyntaxError("expected ',' or the end of the container", position);
-      position = blank(text, position + 1);
+      this.blank();
+      const next = this.next();
+      if (next !== close && next !== 0x2c) throw new JsonSyntaxError("expected ',' or the end of the container", this.position);
+      this.at++;
+      if (next === close) return isObject ? object : list;
+      this.blank();
     }
   }
 }
 
 /**
- * The value `LosslessJson.parse` gives, for a long text without holding the page: a container
- * longer than a piece is taken apart here, each of its elements that ends within a piece parsed
- * whole, and the page is served after each few hundred kilobytes of text. Fails as `parse` does
- * on text that is not JSON.
+ * The value `LosslessJson.parse` gives for the text its pieces make, without holding the page or
+ * the whole text: a container longer than a piece is taken apart here, each of its elements that
+ * ends within a piece parsed whole, and the page is served after each slice of a few
+ * milliseconds. A token may run from one piece into the next. Fails as `parse` does on text that
+ * is not JSON.
  */
-export function parseInSlices(text: string): Promise<JsonValue> {
-  if (text.length <= PIECE) return Promise.resolve().then(() => LosslessJson.parse(text));
-  return new SlicedParser(text).document();
+export function parseInSlices(pieces: Iterator<string>): Promise<JsonValue> {
+  return new SlicedParser(pieces).document();
 }
