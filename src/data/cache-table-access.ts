@@ -1,7 +1,7 @@
 import { NetWorkUtils } from "../cloud/net-work-utils.js";
 import type { SqlRow, SqlValue, StagedText } from "../platform/sqlite-client.js";
 import { AsyncLock } from "../base/async-lock.js";
-import { nextTask } from "../platform/sliced-work.js";
+import { SliceClock } from "../platform/sliced-work.js";
 import { CacheRow, CacheTable, HouseCacheRow, ProductCacheRow } from "./cache-row.js";
 import { DatabaseHelper } from "./database-helper.js";
 import { DeviceList } from "./device-list.js";
@@ -82,14 +82,11 @@ function isJsonMapOut(value: JsonOut): value is JsonMapOut {
   return typeof value === "object" && value !== null && !Array.isArray(value) && typeof (value as { toJson?: unknown }).toJson !== "function";
 }
 
-/** The records of a list encoded in one task: a few milliseconds of work. */
-const ENCODE_SLICE = 250;
-
 /**
  * The text of a cached list ({"key": [record, ...]}, the records plain values or records with
- * their writers), the same as `LosslessJson.stringify` gives, in pieces: a slice of records at a
- * time is turned into plain values, its secrets taken out, and encoded, each slice in a task of its
- * own (the first not in the caller's), so that neither the list's values nor its text are ever
+ * their writers), the same as `LosslessJson.stringify` gives, in pieces: records are turned into
+ * plain values, their secrets taken out, and encoded for a slice's time, each slice in a task of
+ * its own (the first not in the caller's), so that neither the list's values nor its text are ever
  * whole. A list of another shape comes as one piece.
  */
 async function* listPieces(list: JsonOut, wrapperKey: string, taken: TakenSecrets): AsyncGenerator<string> {
@@ -101,12 +98,18 @@ async function* listPieces(list: JsonOut, wrapperKey: string, taken: TakenSecret
     return;
   }
   const elements = records as readonly JsonOut[];
+  const clock = new SliceClock();
   let piece = `{${JSON.stringify(wrapperKey)}:[`;
-  for (let start = 0; start < elements.length; start += ENCODE_SLICE) {
-    await nextTask();
-    const values = elements.slice(start, start + ENCODE_SLICE).map((record) => LosslessJson.toValue(record));
-    taken.take(values.flatMap((value, index) => secretHolder(value, start + index)));
-    yield `${piece}${values.map((value) => LosslessJson.stringifyDecoded(value)).join(",")}`;
+  for (let index = 0; index < elements.length; ) {
+    await clock.next();
+    const texts: string[] = [];
+    do {
+      const value = LosslessJson.toValue(elements[index]!);
+      taken.take(secretHolder(value, index));
+      texts.push(LosslessJson.stringifyDecoded(value));
+      index++;
+    } while (index < elements.length && !clock.due);
+    yield `${piece}${texts.join(",")}`;
     piece = ",";
   }
   yield `${elements.length === 0 ? piece : ""}]}`;

@@ -25,8 +25,6 @@ import { RoomIndex, RoomLists } from "./room-index.js";
 import { roomMembers } from "../records/room-members.js";
 
 const TAG = "DeviceDataManager";
-/** The records read in one task: a few milliseconds of work. */
-const SLICE = 250;
 
 function isGatewayOnline(gatewayId: string | undefined): boolean {
   return GatewayDataManager.isGatewayOnline(gatewayId);
@@ -179,7 +177,7 @@ export class DeviceDataManager {
     const byId = new Map<string, DeviceModel>();
     const rooms = new RoomLists<DeviceModel>();
     let repeatedId = false;
-    await inSlices(values, SLICE, (value) => {
+    await inSlices(values, (value) => {
       const device = JsonFields.read(value, "DeviceModel", readDevice);
       keepLocalFields([device], (read) => read.deviceId, (id) => DeviceDataManager.deviceById(id));
       const readied = DeviceDataManager.ready(device, false);

@@ -14,8 +14,6 @@ import { RoomList } from "../records/room-model.js";
 import type { RoomModel } from "../records/room-model.js";
 
 const TAG = "RoomDataManager";
-/** The rooms aggregated in one task: a few milliseconds of work. */
-const SLICE = 250;
 const roomListReply = objectEnvelope("RoomListResponse", "RoomList", RoomList.read);
 
 /**
@@ -88,7 +86,7 @@ export class RoomDataManager {
    * puts them in with nothing left to compute. Nobody is told: the rooms are nobody's yet.
    */
   static aggregateAside(rooms: readonly RoomModel[], targetsOf: (room: RoomModel) => readonly (MeshGroupModel | DeviceModel)[]): Promise<void> {
-    return inSlices(rooms, SLICE, (room) => aggregate(room, targetsOf(room)));
+    return inSlices(rooms, (room) => aggregate(room, targetsOf(room)));
   }
 
   static saveToCache(): Promise<void> {

@@ -14,18 +14,6 @@ export function nextTask(): Promise<void> {
   });
 }
 
-/**
- * Runs `each` over the items a slice of `size` at a time, the page served between slices: long
- * work over a large list in tasks of a few milliseconds each.
- */
-export async function inSlices<T>(items: readonly T[], size: number, each: (item: T, index: number) => void): Promise<void> {
-  for (let start = 0; start < items.length; start += size) {
-    if (start > 0) await nextTask();
-    const end = Math.min(items.length, start + size);
-    for (let index = start; index < end; index++) each(items[index]!, index);
-  }
-}
-
 /** How long one slice of long work runs before the page is served: well inside a frame, and far from a long task on a busy machine. */
 export const SLICE_MS = 8;
 
@@ -44,5 +32,17 @@ export class SliceClock {
   async next(): Promise<void> {
     await nextTask();
     this.started = performance.now();
+  }
+}
+
+/**
+ * Runs `each` over the items, the page served once a slice has run for SLICE_MS: long work over a
+ * large list in tasks of a few milliseconds each, however costly an item or busy the machine.
+ */
+export async function inSlices<T>(items: readonly T[], each: (item: T, index: number) => void): Promise<void> {
+  const clock = new SliceClock();
+  for (let index = 0; index < items.length; index++) {
+    if (index > 0 && clock.due) await clock.next();
+    each(items[index]!, index);
   }
 }
