@@ -24,6 +24,8 @@ describe("parseInSlices", () => {
     ["a long text value and a __proto__ key", `{"__proto__":[${devices(300)}],"text":"${"x".repeat(70_000)}"}`],
     ["a key, a text and white space longer than the window", `[${devices(200)}, {"${"k".repeat(90_000)}":"${"\\n".repeat(50_000)}"}${" ".repeat(80_000)}, ${devices(200)}]`],
     ["a scalar alone", " 12345678901234567890 "],
+    ["a list whose elements hold lists that begin as it does", `[${Array.from({ length: 4_000 }, (_, index) => `{"a":[{"a":${index}},{"a":"x"}]}`).join(",")}]`],
+    ["a list of numbers with a text that holds its separator", `[1,${Array.from({ length: 30_000 }, (_, index) => (index % 1_000 === 999 ? `"1,1${index}"` : `1${index}`)).join(",")}]`],
   ])("gives what parse gives for %s, whole or in pieces", async (_name, text) => {
     const expected = LosslessJson.parse(text);
     for (const size of [text.length, 65_536, 4_093, 97]) {

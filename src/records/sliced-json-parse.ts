@@ -8,6 +8,8 @@ const PIECE = 1 << 15;
 const STEP = 1 << 12;
 /** The text the window holds ahead of each value, where the pieces allow. */
 const WINDOW = 2 * PIECE;
+/** The most text a run of a list's elements read at one go takes. */
+const RUN = 1 << 16;
 
 const stringToken = /"(?:[^"\\]|\\.)*"/y;
 const structural = /["[\]{}]/g;
@@ -134,22 +136,25 @@ class SlicedParser {
     return this.text.charCodeAt(this.at);
   }
 
+  /** Moves the parsing position to `end`, past text parsed, and serves the page when the slice is due. */
+  private async passed(end: number): Promise<void> {
+    this.parsed += end - this.at;
+    this.at = end;
+    if (this.parsed < STEP) return;
+    this.parsed = 0;
+    if (this.clock.due) {
+      this.sliced = true;
+      await this.clock.next();
+    }
+  }
+
   /** The value at the parsing position, which then stands after it. */
   private async value(depth: number): Promise<JsonValue> {
     while (this.text.length - this.at < WINDOW && this.more());
     const end = this.end(pieceEnd, "value");
-    const start = this.at;
     if (end >= 0) {
-      const value = LosslessJson.parse(this.text.slice(start, end));
-      this.at = end;
-      this.parsed += end - start;
-      if (this.parsed >= STEP) {
-        this.parsed = 0;
-        if (this.clock.due) {
-          this.sliced = true;
-          await this.clock.next();
-        }
-      }
+      const value = LosslessJson.parse(this.text.slice(this.at, end));
+      await this.passed(end);
       return value;
     }
     if (depth >= MAX_JSON_DEPTH) throw new JsonSyntaxError("nesting too deep", this.position);
@@ -163,30 +168,78 @@ class SlicedParser {
       this.at++;
       return isObject ? object : list;
     }
+    // How a list's elements after the first begin, once the first is read; null once a run was refused.
+    let separator: string | null | undefined;
     for (;;) {
-      let key = "";
-      if (isObject) {
-        if (this.next() !== 0x22) throw new JsonSyntaxError("expected a key", this.position);
-        const keyEnd = this.end(stringEnd, "text");
-        key = JSON.parse(this.text.slice(this.at, keyEnd)) as string;
-        this.at = keyEnd;
-        this.blank();
-        if (this.next() !== 0x3a) throw new JsonSyntaxError("expected ':'", this.position);
-        this.at++;
-        this.blank();
-      }
-      const element = await this.value(depth + 1);
-      // As with the platform's reader, "__proto__" is a key like any other, not the prototype.
-      if (!isObject) list.push(element);
-      else if (key === "__proto__") Object.defineProperty(object, key, { value: element, enumerable: true, writable: true, configurable: true });
-      else object[key] = element;
+      const run = separator ? await this.run(list, separator) : "none";
+      if (run === "refused") separator = null;
+      if (run !== "taken") await this.element(isObject, list, object, depth);
       this.blank();
       const next = this.next();
       if (next !== close && next !== 0x2c) throw new JsonSyntaxError("expected ',' or the end of the container", this.position);
+      const comma = this.position;
       this.at++;
       if (next === close) return isObject ? object : list;
       this.blank();
+      if (separator === undefined && !isObject) separator = this.separatorFrom(comma);
     }
+  }
+
+  /** Reads the container's next element (a key and its value in an object) into the list or the object. */
+  private async element(isObject: boolean, list: JsonValue[], object: JsonObject, depth: number): Promise<void> {
+    if (!isObject) {
+      list.push(await this.value(depth + 1));
+      return;
+    }
+    if (this.next() !== 0x22) throw new JsonSyntaxError("expected a key", this.position);
+    const keyEnd = this.end(stringEnd, "text");
+    const key = JSON.parse(this.text.slice(this.at, keyEnd)) as string;
+    this.at = keyEnd;
+    this.blank();
+    if (this.next() !== 0x3a) throw new JsonSyntaxError("expected ':'", this.position);
+    this.at++;
+    this.blank();
+    const value = await this.value(depth + 1);
+    // As with the platform's reader, "__proto__" is a key like any other, not the prototype.
+    if (key === "__proto__") Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
+    else object[key] = value;
+  }
+
+  /**
+   * The text from the comma at `comma` (a position in the whole text) to the element after it
+   * and, when that is an object, its first key: how the elements of a list of like records begin.
+   * Undefined when the window has let go of the comma already.
+   */
+  private separatorFrom(comma: number): string | undefined {
+    if (comma < this.offset) return undefined;
+    const start = this.at;
+    const keyEnd = this.next() === 0x7b ? stringEnd(this.text, start + 1) : MORE;
+    return this.text.slice(comma - this.offset, keyEnd === MORE ? start + 1 : keyEnd);
+  }
+
+  /**
+   * Reads at one go a run of the list's elements, from the parsing position to the last place
+   * within a piece where the separator stands, when the text up to there reads as whole elements;
+   * the position then stands at the comma after them. Where the separator stands inside a text or
+   * inside an element, what is before it is no list of whole elements and the reader refuses it:
+   * it is "refused" and nothing is taken; "none" when the separator does not stand there. A list
+   * of like records is read far faster so than element by element, as the platform's reader
+   * takes each run.
+   */
+  private async run(list: JsonValue[], separator: string): Promise<"taken" | "refused" | "none"> {
+    while (this.text.length - this.at < RUN && this.more());
+    const end = this.text.lastIndexOf(separator, this.at + RUN);
+    if (end <= this.at) return "none";
+    let values: JsonValue;
+    try {
+      values = LosslessJson.parse(`[${this.text.slice(this.at, end)}]`);
+    } catch (error) {
+      if (error instanceof SyntaxError || error instanceof JsonSyntaxError) return "refused";
+      throw error;
+    }
+    for (const value of values as JsonValue[]) list.push(value);
+    await this.passed(end);
+    return "taken";
   }
 }
 
