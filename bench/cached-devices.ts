@@ -1,12 +1,12 @@
 import { WebSocket as NodeWebSocket } from "ws";
 import { BridgeTransport } from "../src/platform/bridge-transport.js";
 import { SqliteClient } from "../src/platform/sqlite-client.js";
-import type { BrowserSession } from "../test/kit/browser-session.js";
+import type { AppWorld } from "../test/kit/browser-session.js";
 
 const CACHE_DATABASE = "dadadudadu_iot_data_manager_database.db";
 
 /** The app's cache database, opened over a bridge connection of its own to the session's host; closed with `close`. */
-export async function openCacheOverBridge(session: BrowserSession): Promise<{ db: Awaited<ReturnType<SqliteClient["open"]>>; close(): Promise<void> }> {
+export async function openCacheOverBridge(session: AppWorld): Promise<{ db: Awaited<ReturnType<SqliteClient["open"]>>; close(): Promise<void> }> {
   const transport = await BridgeTransport.connect(
     session.host.bridgeUrl,
     (address) => new NodeWebSocket(address, { origin: session.host.pageOrigin }) as unknown as WebSocket,
@@ -31,7 +31,7 @@ async function cachedDevices(db: Awaited<ReturnType<SqliteClient["open"]>>, hous
 }
 
 /** Waits until the app has saved at least `devices` devices of the house to its cache. */
-export async function waitForCachedDevices(session: BrowserSession, houseId: string, devices: number): Promise<void> {
+export async function waitForCachedDevices(session: AppWorld, houseId: string, devices: number): Promise<void> {
   const { db, close } = await openCacheOverBridge(session);
   try {
     const deadline = Date.now() + 120_000;

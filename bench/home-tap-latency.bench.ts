@@ -1,10 +1,10 @@
 import { once } from "node:events";
 import { performance } from "node:perf_hooks";
 import type { AddressInfo } from "node:net";
-import type { Page } from "playwright-core";
 import { WebSocketServer } from "ws";
-import { PHONE_VIEWPORT, startBrowserSession } from "../test/kit/browser-session.js";
+import { PHONE_VIEWPORT, startAppWorld } from "../test/kit/browser-session.js";
 import { report, summarize } from "./bench-kit.js";
+import { DevtoolsBrowser, type DevtoolsPage } from "./devtools-page.js";
 import { openRawGatewaySession } from "./raw-gateway-session.js";
 
 // Tap-to-frame latency: from a tap on a room's power button on the home page in Chromium (the
@@ -13,7 +13,11 @@ import { openRawGatewaySession } from "./raw-gateway-session.js";
 // WebSocket message to this process, which writes one frame (a command line of the same form,
 // sealed with the session key) on a loopback TCP session of its own to the same gateway. The
 // floor's line names a room the gateway does not serve, so that it changes nothing and no reports
-// load the loop. The two taps alternate round by round, so that both see the same load.
+// load the loop. The two taps alternate round by round, so that both see the same load. Both pages
+// are driven over a bare DevTools connection (see devtools-page.ts), which copies none of their
+// WebSocket frames or console lines out of the page. A tap is a press and a release where the
+// pointer rests on the button, as a finger's tap comes with no move: a page takes a pointer's move
+// at its next frame, which would add up to a frame's time to either tap.
 const LOBBY = "50001";
 const LOBBY_LIGHTS = ["40001", "40002"];
 const GATEWAY_DEVICE = "30001";
@@ -27,14 +31,22 @@ const RATIO_TARGET = 1.3;
 const BARE_PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
 <button id="tap" style="position:fixed;left:0;top:0;width:100%;height:100%">tap</button>`;
 
-const session = await startBrowserSession();
+const world = await startAppWorld();
+const browser = await DevtoolsBrowser.launch();
 try {
-  const { page, sim } = session;
+  const { sim } = world;
   const gateway = sim.lan.node(GATEWAY_DID);
-  await session.open();
-  await session.signIn();
-  const power = page.getByTestId(`sub-area-power-${LOBBY}`);
-  await power.waitFor({ timeout: 30_000 });
+  const page = await browser.newPage(PHONE_VIEWPORT);
+  await page.recordErrors();
+  await page.goto(world.host.pageUrl);
+  await page.waitFor('document.documentElement.dataset.bridge === "connected"');
+  await page.fill("sign-in-account", sim.demoAccount.username);
+  await page.fill("sign-in-password", sim.demoAccount.password);
+  await page.clickOn("sign-in-terms-check");
+  await page.clickOn("sign-in-button");
+  const powerSelector = JSON.stringify(`[data-testid="sub-area-power-${LOBBY}"]`);
+  await page.waitFor(`document.querySelector(${powerSelector})`);
+  const powerState = () => page.evaluate<string | null>(`document.querySelector(${powerSelector}).getAttribute("aria-checked")`);
   const waitFor = async (condition: () => boolean | Promise<boolean>, what: string) => {
     const end = performance.now() + 10_000;
     while (!(await condition())) {
@@ -45,26 +57,26 @@ try {
   await waitFor(() => gateway.authenticatedSessions > 0, "the app's LAN session");
   // Let the start-up loads and the push connection settle.
   await new Promise((resolve) => setTimeout(resolve, 2000));
-  const box = await power.boundingBox();
-  if (box === null) throw new Error("the power button is not on screen");
+  const power = await page.centreOf(`sub-area-power-${LOBBY}`);
+  if (power === undefined) throw new Error("the power button is not on screen");
   const lightsAre = (on: boolean) => LOBBY_LIGHTS.every((deviceId) => sim.model.device(deviceId)?.shadow?.propertyMap?.p === on);
   const nextCommand = () => new Promise<number>((resolve) => (gateway.onLine = (text) => text.includes("gateway_set.prop") && resolve(performance.now())));
 
   /** Brings a page to the front and lets it draw two frames, so that the switch costs the tap nothing. */
-  const inFront = async (target: Page) => {
+  const inFront = async (target: DevtoolsPage) => {
     await target.bringToFront();
-    await target.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+    await target.evaluate("new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))");
   };
 
   /** One tap on the app's card: to the gateway's line; then it waits until the gateway applied it and the card shows the reported state. */
   async function appTap(): Promise<number> {
     await inFront(page);
-    const on = (await power.getAttribute("aria-checked")) === "true";
+    const on = (await powerState()) === "true";
     const arrived = nextCommand();
     const before = performance.now();
-    await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await page.press(power!.x, power!.y);
     const at = (await arrived) - before;
-    await waitFor(async () => lightsAre(!on) && (await power.getAttribute("aria-checked")) === String(!on), "the reported state on the card");
+    await waitFor(async () => lightsAre(!on) && (await powerState()) === String(!on), "the reported state on the card");
     return at;
   }
 
@@ -73,21 +85,16 @@ try {
   const relay = new WebSocketServer({ host: "127.0.0.1", port: 0 });
   await once(relay, "listening");
   relay.on("connection", (client) => client.on("message", () => raw.writeUnservedCommand()));
-  const bare = await session.browser.newPage({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
-  await bare.setContent(BARE_PAGE);
+  const bare = await browser.newPage(PHONE_VIEWPORT);
+  await bare.evaluate(`document.open(); document.write(${JSON.stringify(BARE_PAGE)}); document.close();`);
   // The page's click handler: one WebSocket message, nothing else.
-  await bare.evaluate(
-    (url) =>
-      new Promise<void>((resolve) => {
-        const relaySocket = new WebSocket(url);
-        relaySocket.onopen = () => resolve();
-        let tap = 0;
-        document.getElementById("tap")!.addEventListener("click", () => relaySocket.send(String(++tap)));
-      }),
-    `ws://127.0.0.1:${(relay.address() as AddressInfo).port}`,
-  );
+  await bare.evaluate(`new Promise((resolve) => {
+    const relaySocket = new WebSocket(${JSON.stringify(`ws://127.0.0.1:${(relay.address() as AddressInfo).port}`)});
+    relaySocket.onopen = () => resolve();
+    let tap = 0;
+    document.getElementById("tap").addEventListener("click", () => relaySocket.send(String(++tap)));
+  })`);
 
-  const bareButton = bare.locator("#tap");
   /**
    * One tap on the bare page: to the gateway's line. Like the app's tap, it reads its button's
    * state before the click: without that call into the page between the frames and the click, the
@@ -95,13 +102,15 @@ try {
    */
   async function floorTap(): Promise<number> {
     await inFront(bare);
-    await bareButton.getAttribute("id");
+    await bare.evaluate('document.getElementById("tap").id');
     const arrived = nextCommand();
     const before = performance.now();
-    await bare.mouse.click(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2);
+    await bare.press(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2);
     return (await arrived) - before;
   }
 
+  await page.moveTo(power.x, power.y);
+  await bare.moveTo(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2);
   const appSamples: number[] = [];
   const floorSamples: number[] = [];
   for (let round = 0; round < ROUNDS + WARM_UP; round++) {
@@ -120,7 +129,10 @@ try {
   console.log(`  the app's tap minus the floor's in the same round: median ${differences.medianMs.toFixed(2)} ms, p95 ${differences.p95Ms.toFixed(2)} ms`);
   relay.close();
   if (gateway.protocolErrors.length > 0) throw new Error(`the gateway closed sessions: ${gateway.protocolErrors.join("; ")}`);
+  const errors = await page.errors();
+  if (errors.length > 0) throw new Error(`the app's page went wrong: ${errors.slice(0, 3).join(" | ")}`);
   raw.close();
 } finally {
-  await session.stop();
+  await browser.close();
+  await world.stop();
 }

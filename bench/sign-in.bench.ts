@@ -1,11 +1,11 @@
 import { grownOfficeFixture } from "../sim/fixtures/grown-office-fixture.js";
 import { cloudRequest, multipartForm } from "../sim/cloud-test-client.js";
 import { simSettings } from "../sim/sim-settings.js";
-import { startBrowserSession, type BrowserSession } from "../test/kit/browser-session.js";
-import { recordPageErrors } from "../test/kit/page-errors.js";
+import { type AppWorld, PHONE_VIEWPORT, startAppWorld } from "../test/kit/browser-session.js";
 import { report, summarize } from "./bench-kit.js";
 import { waitForCachedDevices } from "./cached-devices.js";
-import { freePort, HEAP_SAMPLE_MS, startHeapSampler } from "./heap-sampler.js";
+import { DevtoolsBrowser } from "./devtools-page.js";
+import { HEAP_SAMPLE_MS, startHeapSampler } from "./heap-sampler.js";
 
 // The sign-in to the home page with a project of 50,000 devices in 2,000 rooms: the built app
 // (dist/) in Chromium, with a fresh storage folder, against the simulated cloud, from the click on
@@ -14,7 +14,8 @@ import { freePort, HEAP_SAMPLE_MS, startHeapSampler } from "./heap-sampler.js";
 // token, project list, and the project's detail and gateway list at once, each reply decoded), what
 // any client that signs in must fetch. The page's JavaScript heap is sampled every 50 ms from the
 // click until 10 s after the card shows; its peak, per device, is the memory figure. Then whether
-// the bridge stayed open and the page free of errors.
+// the bridge stayed open and the page free of errors. The page is driven over a bare DevTools
+// connection (see devtools-page.ts), which copies none of the bridge's frames out of the page.
 const DEVICES = 50_000;
 const OFFICE = "20001";
 const LOBBY = "50001";
@@ -39,7 +40,7 @@ const watchSignIn = `(() => {
 })()`;
 
 /** The cloud's project load as a bare client makes it: the token, the project list, then the project's detail and gateways at once. */
-async function cloudLoad(session: BrowserSession): Promise<void> {
+async function cloudLoad(session: AppWorld): Promise<void> {
   const { url, certificatePem } = session.sim.cloud;
   const form = await multipartForm({
     grant_type: "password",
@@ -72,35 +73,40 @@ const heapGaps: number[] = [];
 let bridgeClosed = false;
 let pageErrors: string[] = [];
 for (let round = 0; round < ROUNDS; round++) {
-  const devtoolsPort = await freePort();
-  const session = await startBrowserSession({ fixture: grownOfficeFixture(DEVICES), browserArgs: [`--remote-debugging-port=${devtoolsPort}`] });
+  const world = await startAppWorld({ fixture: grownOfficeFixture(DEVICES) });
+  const browser = await DevtoolsBrowser.launch();
   try {
-    const { page } = session;
-    const errors = recordPageErrors(page);
+    const page = await browser.newPage(PHONE_VIEWPORT);
+    await page.recordErrors();
     await page.addInitScript(watchSignIn);
-    await session.open();
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("HeapProfiler.collectGarbage");
-    const heap = await startHeapSampler(devtoolsPort, session.host.pageOrigin);
-    await session.signIn();
-    await page.waitForFunction("window.__painted !== undefined", undefined, { timeout: 300_000, polling: 100 });
-    signIns.push((await page.evaluate("window.__painted - window.__clicked")) as number);
+    await page.goto(world.host.pageUrl);
+    await page.waitFor('document.documentElement.dataset.bridge === "connected"');
+    await page.send("HeapProfiler.collectGarbage");
+    const heap = await startHeapSampler(browser.port, world.host.pageOrigin);
+    await page.waitFor('document.querySelector(\'[data-testid="sign-in-page"]\')');
+    await page.fill("sign-in-account", world.sim.demoAccount.username);
+    await page.fill("sign-in-password", world.sim.demoAccount.password);
+    await page.clickOn("sign-in-terms-check");
+    await page.clickOn("sign-in-button");
+    await page.waitFor("window.__painted !== undefined", 300_000, 100);
+    signIns.push(await page.evaluate<number>("window.__painted - window.__clicked"));
     await new Promise((resolve) => setTimeout(resolve, HEAP_AFTER_PAINT_MS));
     const { peak, longestGapMs } = await heap.stop();
     heapPeaks.push(peak);
     heapGaps.push(longestGapMs);
 
     // The app saves the cloud's project to its cache: the floors are measured once it has.
-    await waitForCachedDevices(session, OFFICE, DEVICES - 100);
+    await waitForCachedDevices(world, OFFICE, DEVICES - 100);
     for (let run = 0; run < FLOOR_RUNS; run++) {
       const before = performance.now();
-      await cloudLoad(session);
+      await cloudLoad(world);
       cloudFloors.push(performance.now() - before);
     }
     bridgeClosed ||= (await page.evaluate("document.documentElement.dataset.bridge")) !== "connected";
-    pageErrors = pageErrors.concat(errors);
+    pageErrors = pageErrors.concat(await page.errors());
   } finally {
-    await session.stop();
+    await browser.close();
+    await world.stop();
   }
 }
 

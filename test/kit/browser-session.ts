@@ -19,26 +19,31 @@ export const screenshotFolder = path.join(root, "test-output", "screenshots");
 /** The phone the scenarios hold: a 375 x 812 portrait screen. */
 export const PHONE_VIEWPORT = { width: 375, height: 812 };
 
-export interface BrowserSession {
+/** The simulated installation and the host serving the built app with a fresh storage folder. */
+export interface AppWorld {
   sim: Sim;
   host: AppServer;
   channels: HostChannels;
   /** The Bluetooth radio around the phone: the demo's mesh devices. */
   radio: SimRadio;
   storageFolder: string;
-  browser: Browser;
-  page: Page;
   /**
    * Ends the host and starts a new one on the same storage folder, as a second `npm start` does:
    * `host` and `channels` are the new ones, and the page must be opened again at the new address.
    */
   restartHost(): Promise<void>;
+  /** Ends the host and the installation and removes the storage folder. */
+  stop(): Promise<void>;
+}
+
+export interface BrowserSession extends AppWorld {
+  browser: Browser;
+  page: Page;
   /** Opens (or reopens) the app's page and waits until its bridge is connected. */
   open(): Promise<void>;
   /** On the sign-in page: fills in the account (the demo account unless given), accepts the terms and signs in. */
   signIn(account?: { username: string; password: string }): Promise<void>;
   screenshot(name: string): Promise<string>;
-  stop(): Promise<void>;
 }
 
 export interface BrowserSessionOptions {
@@ -53,13 +58,8 @@ export interface BrowserSessionOptions {
   touch?: boolean;
 }
 
-/**
- * One browser scenario's world: the simulated installation, the host serving the built app with a
- * fresh storage folder, and Chromium on a phone-sized page.
- */
-export async function startBrowserSession(options: BrowserSessionOptions = {}): Promise<BrowserSession> {
-  const executablePath = findChromium();
-  if (executablePath === null) throw new Error("no Chromium found: install the Debian package \"chromium\" or set CHROMIUM_PATH");
+/** The installation and the host a page of the app talks to, without a browser. */
+export async function startAppWorld(options: Omit<BrowserSessionOptions, "browserArgs" | "touch"> = {}): Promise<AppWorld> {
   const sim = await startSim(options.fixture ?? demoFixture);
   const storageFolder = mkdtempSync(path.join(tmpdir(), "lumivane-e2e-"));
   const radio = new SimRadio(sim.control, [...demoMeshDevices, ...(options.meshDevices?.(sim) ?? [])]);
@@ -75,37 +75,55 @@ export async function startBrowserSession(options: BrowserSessionOptions = {}): 
     const host = await AppServer.start({ distFolder: path.join(root, "dist"), channels: channels.registry, log: () => {} });
     return { channels, host };
   };
-  const { channels, host } = await startHost();
+  const world: AppWorld = {
+    sim,
+    ...(await startHost()),
+    radio,
+    storageFolder,
+    async restartHost() {
+      await world.host.stop();
+      world.channels.close();
+      Object.assign(world, await startHost());
+    },
+    async stop() {
+      await world.host.stop();
+      world.channels.close();
+      await sim.stop();
+      rmSync(storageFolder, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+    },
+  };
+  return world;
+}
+
+/**
+ * One browser scenario's world: the simulated installation, the host serving the built app with a
+ * fresh storage folder, and Chromium on a phone-sized page.
+ */
+export async function startBrowserSession(options: BrowserSessionOptions = {}): Promise<BrowserSession> {
+  const executablePath = findChromium();
+  if (executablePath === null) throw new Error("no Chromium found: install the Debian package \"chromium\" or set CHROMIUM_PATH");
+  const world = await startAppWorld(options);
   const browser = await chromium.launch({
     executablePath,
     args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync", ...(options.browserArgs ?? [])],
   });
   const page = await browser.newPage({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, hasTouch: options.touch === true });
-  const session: BrowserSession = {
-    sim,
-    host,
-    channels,
-    radio,
-    storageFolder,
+  const stopWorld = world.stop;
+  const session: BrowserSession = Object.assign(world, {
     browser,
     page,
-    async restartHost() {
-      await session.host.stop();
-      session.channels.close();
-      Object.assign(session, await startHost());
-    },
     async open() {
       await page.goto(session.host.pageUrl);
       await page.waitForSelector("html[data-bridge=connected]");
     },
-    async signIn(account = sim.demoAccount) {
+    async signIn(account = world.sim.demoAccount) {
       await page.getByTestId("sign-in-page").waitFor();
       await page.getByTestId("sign-in-account").fill(account.username);
       await page.getByTestId("sign-in-password").fill(account.password);
       await page.getByTestId("sign-in-terms-check").click();
       await page.getByTestId("sign-in-button").click();
     },
-    async screenshot(name) {
+    async screenshot(name: string) {
       mkdirSync(screenshotFolder, { recursive: true });
       const file = path.join(screenshotFolder, `${name}.png`);
       await page.screenshot({ path: file });
@@ -113,11 +131,8 @@ export async function startBrowserSession(options: BrowserSessionOptions = {}): 
     },
     async stop() {
       await browser.close();
-      await session.host.stop();
-      session.channels.close();
-      await sim.stop();
-      rmSync(storageFolder, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+      await stopWorld();
     },
-  };
+  });
   return session;
 }
