@@ -116,10 +116,13 @@ describe("MessageCodec", () => {
   });
 
   it("gives each message its own bytes while one writer serves them all, also when an encode starts inside another", () => {
-    const big = MessageCodec.encode({ file: new Uint8Array(100_000).fill(7) });
+    // A long message takes the writer's buffer with it: the next long one and a short one have their own.
+    const big = MessageCodec.encode({ file: new Uint8Array(100_000).fill(7), after: "tail" });
+    const bigger = MessageCodec.encode({ file: new Uint8Array(300_000).fill(8), after: "end" });
     const small = MessageCodec.encode(["a", 1]);
     expect(MessageCodec.decode(small)).toEqual(["a", 1]);
-    expect((MessageCodec.decode(big) as { file: Uint8Array }).file.every((byte) => byte === 7)).toBe(true);
+    expect(MessageCodec.decode(big)).toEqual({ file: new Uint8Array(100_000).fill(7), after: "tail" });
+    expect(MessageCodec.decode(bigger)).toEqual({ file: new Uint8Array(300_000).fill(8), after: "end" });
 
     let inner: Uint8Array | undefined;
     const outer = Object.defineProperty({}, "k", {

@@ -71,9 +71,13 @@ class ByteWriter {
   }
 
   private reserve(extra: number): void {
-    if (this.length + extra <= this.buffer.length) return;
+    const needed = this.length + extra;
+    if (needed <= this.buffer.length) return;
     let size = this.buffer.length * 2;
-    while (size < this.length + extra) size *= 2;
+    while (size < needed) size *= 2;
+    // A long message (a long byte value) takes what it needs and a little more for what follows,
+    // not twice: its buffer goes out with it.
+    if (size > SCRATCH_KEEP_BYTES) size = Math.max(SCRATCH_KEEP_BYTES, needed + Math.max(4096, needed >> 3));
     const next = new Uint8Array(size);
     next.set(this.buffer.subarray(0, this.length));
     this.buffer = next;
@@ -141,8 +145,18 @@ class ByteWriter {
     this.length += value.length;
   }
 
-  /** The message's bytes, apart from the writer's buffer. */
+  /**
+   * The message's bytes, apart from the writer's buffer: a copy of a short message; a long one,
+   * whose buffer the writer would not keep, takes the buffer with it and is not copied again.
+   */
   result(): Uint8Array {
+    if (this.buffer.length > SCRATCH_KEEP_BYTES) {
+      const message = this.buffer.subarray(0, this.length);
+      this.buffer = new Uint8Array(256);
+      this.view = new DataView(this.buffer.buffer);
+      this.length = 0;
+      return message;
+    }
     const message = encodedMessages.take(this.length);
     message.set(this.buffer.subarray(0, this.length));
     return message;
