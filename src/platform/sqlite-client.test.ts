@@ -112,6 +112,29 @@ describe("SqliteClient", () => {
     expect(await db.query("SELECT count(*) AS n FROM t WHERE body = ''")).toEqual([{ n: 1 }]);
   });
 
+  it("fails a staging whose piece the host refuses while more pieces come, with the host's error and no rejection left unhandled", async () => {
+    const { client } = openHost();
+    const db = await client.open("closing.db");
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on("unhandledRejection", onUnhandled);
+    try {
+      async function* closedBetween() {
+        yield "first";
+        await db.close();
+        yield "second";
+        // The refusal of the second piece comes back while the third is still on its way.
+        for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
+        yield "third";
+      }
+      await expect(db.stageText(closedBetween())).rejects.toMatchObject({ code: "database_closed" });
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off("unhandledRejection", onUnhandled);
+    }
+  });
+
   it("reports a file that is not a database as database_corrupt, and moves it aside for a fresh start", async () => {
     const { client, folder } = openHost();
     const fresh = await client.open("app.db");

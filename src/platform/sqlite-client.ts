@@ -121,20 +121,28 @@ export class SqliteDatabase {
    */
   async stageText(pieces: AsyncIterable<string> | Iterable<string>): Promise<StagedText> {
     let staged: number | undefined;
-    const sent: Promise<unknown>[] = [];
+    // The pieces after the first go out without waiting for each answer; the first refusal is kept
+    // as it comes and fails the staging at the next piece or at the end.
+    const sent: Promise<void>[] = [];
+    let refused: { error: unknown } | undefined;
     try {
       for await (const text of pieces) {
         for (let start = 0; start < text.length; ) {
+          if (refused !== undefined) throw refused.error;
           if (staged !== undefined) await nextTask();
           const end = TextUtils.pieceEnd(text, start, STAGED_TEXT_PIECE);
           const piece = text.slice(start, end);
           start = end;
           if (staged === undefined) staged = await this.channel.invokeMethod<number>("stage", { handle: this.handle, text: piece });
-          else sent.push(this.channel.invokeMethod("stage", { handle: this.handle, staged, text: piece }));
+          else {
+            const sending = this.channel.invokeMethod("stage", { handle: this.handle, staged, text: piece });
+            sent.push(sending.then(() => {}, (error: unknown) => void (refused ??= { error })));
+          }
         }
       }
       staged ??= await this.channel.invokeMethod<number>("stage", { handle: this.handle, text: "" });
       await Promise.all(sent);
+      if (refused !== undefined) throw refused.error;
       return new StagedText(staged);
     } catch (error) {
       if (staged !== undefined) await this.unstage(new StagedText(staged)).catch(() => {});
