@@ -12,14 +12,15 @@ function flush(): void {
  * developer-mode switch says (unlike `AppLogger`), on standard output unless a test or benchmark
  * routes them elsewhere. Printing only queues a line: the queued lines are written in order once
  * the current task has finished, so that a command leaves for its socket before its lines cost
- * anything.
+ * anything. Even the timer that writes them is armed only once the code that printed has returned,
+ * after the frame it built was handed over.
  */
 export const LinkConsole = {
   print(line: string): void {
     queued.push(line);
     if (flushScheduled) return;
     flushScheduled = true;
-    setTimeout(flush, 0);
+    queueMicrotask(() => setTimeout(flush, 0));
   },
 
   /** Writes one line out. */
