@@ -222,6 +222,20 @@ export class DevtoolsPage {
     await this.send("Input.insertText", { text });
   }
 
+  /** Opens the app's page at `url` and waits until its bridge is connected. */
+  async openApp(url: string): Promise<void> {
+    await this.goto(url);
+    await this.waitFor('document.documentElement.dataset.bridge === "connected"');
+  }
+
+  /** On the sign-in page: fills in the account, accepts the terms and signs in. */
+  async signIn(account: { username: string; password: string }): Promise<void> {
+    await this.fill("sign-in-account", account.username);
+    await this.fill("sign-in-password", account.password);
+    await this.clickOn("sign-in-terms-check");
+    await this.clickOn("sign-in-button");
+  }
+
   async bringToFront(): Promise<void> {
     await this.send("Page.bringToFront");
   }

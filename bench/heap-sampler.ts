@@ -1,18 +1,8 @@
-import { createServer } from "node:net";
 import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 
 /** How often the page's heap is sampled. */
 export const HEAP_SAMPLE_MS = 50;
-
-/** A free loopback port for Chromium's DevTools endpoint. */
-export async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 // The sampler runs in a thread of its own with a DevTools connection of its own: the bench's own
 // thread runs the host and the simulated cloud, whose long replies would hold the samples back.

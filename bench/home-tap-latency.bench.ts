@@ -38,12 +38,8 @@ try {
   const gateway = sim.lan.node(GATEWAY_DID);
   const page = await browser.newPage(PHONE_VIEWPORT);
   await page.recordErrors();
-  await page.goto(world.host.pageUrl);
-  await page.waitFor('document.documentElement.dataset.bridge === "connected"');
-  await page.fill("sign-in-account", sim.demoAccount.username);
-  await page.fill("sign-in-password", sim.demoAccount.password);
-  await page.clickOn("sign-in-terms-check");
-  await page.clickOn("sign-in-button");
+  await page.openApp(world.host.pageUrl);
+  await page.signIn(sim.demoAccount);
   const powerSelector = JSON.stringify(`[data-testid="sub-area-power-${LOBBY}"]`);
   await page.waitFor(`document.querySelector(${powerSelector})`);
   const powerState = () => page.evaluate<string | null>(`document.querySelector(${powerSelector}).getAttribute("aria-checked")`);

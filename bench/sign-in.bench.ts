@@ -79,15 +79,10 @@ for (let round = 0; round < ROUNDS; round++) {
     const page = await browser.newPage(PHONE_VIEWPORT);
     await page.recordErrors();
     await page.addInitScript(watchSignIn);
-    await page.goto(world.host.pageUrl);
-    await page.waitFor('document.documentElement.dataset.bridge === "connected"');
+    await page.openApp(world.host.pageUrl);
     await page.send("HeapProfiler.collectGarbage");
     const heap = await startHeapSampler(browser.port, world.host.pageOrigin);
-    await page.waitFor('document.querySelector(\'[data-testid="sign-in-page"]\')');
-    await page.fill("sign-in-account", world.sim.demoAccount.username);
-    await page.fill("sign-in-password", world.sim.demoAccount.password);
-    await page.clickOn("sign-in-terms-check");
-    await page.clickOn("sign-in-button");
+    await page.signIn(world.sim.demoAccount);
     await page.waitFor("window.__painted !== undefined", 300_000, 100);
     signIns.push(await page.evaluate<number>("window.__painted - window.__clicked"));
     await new Promise((resolve) => setTimeout(resolve, HEAP_AFTER_PAINT_MS));

@@ -219,12 +219,12 @@ class SlicedParser {
 
   /**
    * Reads at one go a run of the list's elements, from the parsing position to the last place
-   * within a piece where the separator stands, when the text up to there reads as whole elements;
-   * the position then stands at the comma after them. Where the separator stands inside a text or
-   * inside an element, what is before it is no list of whole elements and the reader refuses it:
-   * it is "refused" and nothing is taken; "none" when the separator does not stand there. A list
-   * of like records is read far faster so than element by element, as the platform's reader
-   * takes each run.
+   * within RUN characters where the separator stands, when the text up to there reads as whole
+   * elements; the position then stands at the comma after them. Where the separator stands inside
+   * a text or inside an element, what is before it is no list of whole elements and the reader
+   * refuses it: "refused", and nothing is taken; "none" when the separator does not stand there.
+   * The platform's reader takes a run of like records far faster than this parser takes them
+   * element by element.
    */
   private async run(list: JsonValue[], separator: string): Promise<"taken" | "refused" | "none"> {
     while (this.text.length - this.at < RUN && this.more());
