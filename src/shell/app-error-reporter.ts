@@ -23,9 +23,9 @@ let requestFailureToast: RequestFailureToast = () => false;
  * Where errors that nobody handles end up. A failed cloud request becomes a toast. Other errors of
  * the view tree and of listeners (the framework hook) go to the native side in developer mode and
  * to the console otherwise; uncaught asynchronous errors (the guarded zone) go to the native side
- * outside developer mode and to the console in it. An error reported through the framework hook
- * that is the bridge to the host closing is dropped: the page says that the app has stopped, and
- * there is no native side left to tell. Reporting never throws.
+ * outside developer mode and to the console in it. An error that is the bridge to the host closing
+ * is dropped on either road: the page says that the app has stopped, and there is no native side
+ * left to tell. Reporting never throws.
  */
 export const AppErrorReporter = {
   /**
@@ -54,6 +54,7 @@ export const AppErrorReporter = {
   },
 
   async onZoneError(error: unknown, stack: string | null): Promise<void> {
+    if (isBridgeClosed(error)) return;
     if (!AppBootstrap.developMode) {
       await AppErrorReporter.reportToNative(error, stack);
       return;
