@@ -5,6 +5,10 @@ import { StatusBarClient } from "../platform/status-bar-client.js";
 import { rootNavigatorKey } from "../shell/root-navigator-key.js";
 import { EventTracker } from "../data/event-tracker.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
+import { AppBootstrap } from "../shell/app-bootstrap.js";
+import { ToastPlugin } from "../ui/toast-plugin.js";
+import { AppSessionModel } from "../session/app-session-model.js";
+import { startBridgeTestHost } from "../../test/kit/bridge-test-host.js";
 
 const app = useSignedInApp();
 // A phone's screen: the page lays its area pages out one screen width apart.
@@ -145,5 +149,27 @@ describe("the status bar over the home page", () => {
       rootNavigatorKey.currentState!.pop();
     });
     await expect.poll(statusBarIcons).toBe("light");
+  });
+});
+
+describe("switching the home page's project", () => {
+  it("ends as a failed switch, the current project kept, when the host stops before the new one is stored", async () => {
+    await openHome();
+    // The cloud has said that the user belongs to the project; then the host stops.
+    AppSessionModel.services = { ...AppSessionModel.services, getMemberInfo: (_uid, _houseId, onSuccess) => onSuccess(2) };
+    const host = await startBridgeTestHost();
+    try {
+      await host.stop();
+      await act(async () => {
+        fireEvent.click(screen.getByTestId("project-drawer-button"));
+      });
+      await act(async () => {
+        fireEvent.click(await screen.findByTestId("project-row-20002-surface"));
+      });
+      await vi.waitFor(() => expect(ToastPlugin.instance.shown?.text).toBe("Project switch failed"));
+    } finally {
+      await host.close();
+    }
+    expect([AppBootstrap.projectId, screen.getByTestId("home-title").textContent]).toEqual(["20001", "Harbour Office"]);
   });
 });

@@ -5,7 +5,7 @@ import { HouseDataManager } from "../data/house-data-manager.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { useLocalizationScope } from "../l10n/localizations-view.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";
-import { AppLogger } from "../base/app-logger.js";
+import { AppLogger, textForm } from "../base/app-logger.js";
 import { useAppModels } from "../session/app-models.js";
 import { EventTracker } from "../data/event-tracker.js";
 import { AppSessionModel } from "../session/app-session-model.js";
@@ -61,21 +61,26 @@ export function HomePage(): ReactElement {
   const [switcher] = useState(
     () =>
       new ProjectSwitcher((projectId, done) => {
+        const failed = () => {
+          viewModel.loading = false;
+          notifyIfActive(viewModel);
+          showPlainToast(strings.home_project_change_fail());
+          done();
+        };
         viewModel.beginLoading();
         sessionModel.switchProject(projectId, {
-          onFailure: () => {
-            viewModel.loading = false;
-            notifyIfActive(viewModel);
-            showPlainToast(strings.home_project_change_fail());
-            done();
-          },
+          onFailure: failed,
           onSuccess: () =>
             void (async () => {
               setSelectedTabIndex(0);
               await AppSettingsStore.saveProjectId(projectId);
               await AppBootstrap.restoreSession();
               loadProjectData(rebuildTabs);
-            })().finally(done),
+            })().then(done, (error: unknown) => {
+              // The new project could not be stored or restored (the host gone): the switch failed.
+              AppLogger.e(`the project switch did not complete: ${textForm(error)}`);
+              failed();
+            }),
         });
       }),
   );

@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DEMO_OWNER, useSignedInApp, type TestPhone } from "../../test/kit/signed-in-test-app.js";
 import { AppSettingsStore } from "../shell/app-settings-store.js";
+import { AppLogger } from "../base/app-logger.js";
+import { startBridgeTestHost } from "../../test/kit/bridge-test-host.js";
 import { GatewayDataManager } from "../data/gateway-data-manager.js";
 import { WifiInfoClient } from "../platform/wifi-info-client.js";
 import { AppErrorReporter } from "../shell/app-error-reporter.js";
@@ -73,6 +75,29 @@ describe("the gateway Wi-Fi configuration page", () => {
     const tried: string[][] = [];
     app.sim.model.unplugGatewayCable(GATEWAY, (ssid, password) => tried.push([ssid, password]) > 0);
     expect(tried).toEqual([["Lumivane-Office", "new-pass-2"]]);
+  });
+
+  it("keeps the remembered password, with the error line, when the host stops before a typed one is remembered", async () => {
+    await openFor("Lumivane-Office", "old-pass");
+    await vi.waitFor(() => expect(screen.getByTestId("gateway-config-router-password").textContent).toBe("Change password"));
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("gateway-config-router-row"));
+    });
+    const field = await screen.findByTestId("wifi-dialog-password");
+    AppLogger.enabled = true;
+    const printed = vi.spyOn(console, "log").mockImplementation(() => {});
+    const host = await startBridgeTestHost();
+    try {
+      await host.stop();
+      await act(async () => {
+        fireEvent.change(field, { target: { value: "new-pass-2" } });
+        fireEvent.click(screen.getByTestId("popup-right-button"));
+      });
+      await vi.waitFor(() => expect(printed.mock.calls.some(([line]) => String(line).includes("the router password could not be remembered: PlatformError: the bridge to the host is closed"))).toBe(true));
+    } finally {
+      await host.close();
+    }
+    expect(await AppSettingsStore.getWifiInfo("Lumivane-Office")).toBe("old-pass");
   });
 
   it("an unknown assigned network and no Wi-Fi on the phone offer only the router choice; Save sends nothing", async () => {

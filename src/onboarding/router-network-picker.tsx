@@ -65,7 +65,8 @@ export function showRouterPasswordDialog(popups: PopupNavigator, strings: AppStr
         CommonDialog.showAlert(popups, { theme: DialogThemeStyle.light, message, singleText: strings.common_text_sure() });
         return;
       }
-      void confirmed(remember, password);
+      // Remembering the password may fail (secure storage out of reach): what was remembered before then stays.
+      confirmed(remember, password).catch((error: unknown) => AppLogger.e(`the router password could not be remembered: ${String(error)}`));
     },
     strings.common_text_sure(),
     { ...text, color: argbColor(BLUE) },

@@ -108,4 +108,14 @@ describe("the bridge when its host stops", () => {
     await expect(call).rejects.toThrow("the bridge to the host is closed");
     expect(transport.isOpen).toBe(false);
   });
+
+  it("fails a call made after it closed with an error whose stack names the caller", async () => {
+    const socket = new LoopSocket();
+    const connecting = BridgeTransport.connect("ws://host/bridge", () => socket as unknown as WebSocket);
+    socket.open();
+    const transport = await connecting;
+    socket.hostStopped();
+    const storeTheSetting = () => transport.invoke("lumivane/preferences", "set", null);
+    await expect(storeTheSetting()).rejects.toMatchObject({ code: PlatformErrorCode.bridgeClosed, stack: expect.stringContaining("storeTheSetting") });
+  });
 });

@@ -5,6 +5,7 @@ import { PlatformError, PlatformErrorCode } from "./platform-error.js";
 import type { PlatformValue } from "./platform-value.js";
 
 const OPEN = 1; // WebSocket.OPEN
+const CLOSED_TEXT = "the bridge to the host is closed";
 
 interface PendingCall {
   resolve(value: PlatformValue): void;
@@ -32,7 +33,7 @@ export class BridgeTransport implements ChannelTransport {
     // The page says the host stopped before the calls and streams it held fail: what their handlers
     // do with the failure (throw, or call again) cannot keep the notice back until the next tap.
     socket.onclose = () => {
-      this.closedError = new PlatformError(PlatformErrorCode.bridgeClosed, "the bridge to the host is closed");
+      this.closedError = new PlatformError(PlatformErrorCode.bridgeClosed, CLOSED_TEXT);
       onClosed();
       this.fail(this.closedError);
     };
@@ -96,7 +97,8 @@ export class BridgeTransport implements ChannelTransport {
       return;
     }
     if (!this.isOpen) {
-      this.failOne(request.id, this.closedError ?? new PlatformError(PlatformErrorCode.bridgeClosed, "the bridge to the host is closed"));
+      // An error of the call's own, made here, so that its stack names the caller.
+      this.failOne(request.id, new PlatformError(PlatformErrorCode.bridgeClosed, CLOSED_TEXT));
       return;
     }
     this.socket.send(frame);

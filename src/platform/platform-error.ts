@@ -39,3 +39,8 @@ export class PlatformError extends Error {
     return new PlatformError(PlatformErrorCode.failed, message);
   }
 }
+
+/** Whether the error is the bridge's own: the host stopped (or refused the page), so no call can reach the native side. */
+export function isBridgeClosed(error: unknown): boolean {
+  return error instanceof PlatformError && error.code === PlatformErrorCode.bridgeClosed;
+}

@@ -5,9 +5,11 @@ import { PopupNavigator } from "../ui/popup-navigator.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";
 import { AppVersionInfo } from "../cloud/repository-records.js";
 import { applicationSessionServices, AppSessionModel, type SessionServices } from "./app-session-model.js";
+import { AppLogger } from "../base/app-logger.js";
+import { startBridgeTestHost } from "../../test/kit/bridge-test-host.js";
 import { useFreshTestHost } from "../../test/kit/fresh-test-host.js";
 
-useFreshTestHost();
+const scope = useFreshTestHost();
 
 /** Cloud answers given by the test, and what the model did with them. */
 function answering(answers: { version?: AppVersionInfo; memberType?: number | null; fails?: boolean; houseCount?: number }): void {
@@ -53,6 +55,23 @@ describe("AppSessionModel", () => {
     expect(model.houseIdentity).toBe(2);
     expect(outcome).toEqual(["success"]);
     await expect.poll(async () => (await new PreferencesClient().getAll()).CURRENT_USER_HOUSE_IDENTITY).toEqual({ type: "int", value: 2 });
+  });
+
+  it("keeps the identity and calls on success when the host stops before it is stored, the failed store logged", async () => {
+    AppBootstrap.settings = await SharedPreferencesUtils.getInstance();
+    AppLogger.enabled = true;
+    const host = await startBridgeTestHost();
+    try {
+      await host.stop();
+      answering({ memberType: 1 });
+      const model = new AppSessionModel();
+      const outcome: string[] = [];
+      model.switchProject("42", { onSuccess: () => outcome.push("success"), onFailure: () => outcome.push("failure") });
+      expect([model.houseIdentity, outcome]).toEqual([1, ["success"]]);
+      await expect.poll(() => scope.printed.some((line) => line.includes("the house identity could not be stored: PlatformError: the bridge to the host is closed"))).toBe(true);
+    } finally {
+      await host.close();
+    }
   });
 
   it("calls on failure and keeps the identity when the request fails", () => {

@@ -5,7 +5,7 @@ import { HouseDataManager } from "../data/house-data-manager.js";
 import { SettingsKeys } from "../shell/shared-preferences-utils.js";
 import { PackageInfoClient, type PackageInfo } from "../platform/package-info-client.js";
 import { AppBootstrap } from "../shell/app-bootstrap.js";
-import { AppLogger } from "../base/app-logger.js";
+import { AppLogger, textForm } from "../base/app-logger.js";
 import { EventTracker } from "../data/event-tracker.js";
 import { NotifierModel, notifyIfActive } from "../base/notifier-model.js";
 import { showProjectRemovedDialog } from "../shell/project-removed-dialog.js";
@@ -83,7 +83,8 @@ export class AppSessionModel extends NotifierModel {
       (memberType) => {
         const identity = memberType ?? DEFAULT_IDENTITY;
         this.houseIdentity = identity;
-        void AppSettingsStore.saveHouseIdentity(identity);
+        // Stored in the background: a store that fails (the host gone) leaves the identity in memory.
+        AppSettingsStore.saveHouseIdentity(identity).catch((error: unknown) => AppLogger.e(`the house identity could not be stored: ${textForm(error)}`));
         if (identity !== REMOVED_MEMBER) {
           callbacks.onSuccess?.();
           return;

@@ -2,6 +2,7 @@ import { AppBootstrap } from "./app-bootstrap.js";
 import { AppNavigator } from "./app-navigator.js";
 import { textForm } from "../base/app-logger.js";
 import { NativeBridge } from "./native-bridge.js";
+import { isBridgeClosed } from "../platform/platform-error.js";
 import { rootNavigatorKey } from "./root-navigator-key.js";
 
 /** What the toolkit hands to the framework error hook. */
@@ -22,7 +23,9 @@ let requestFailureToast: RequestFailureToast = () => false;
  * Where errors that nobody handles end up. A failed cloud request becomes a toast. Other errors of
  * the view tree and of listeners (the framework hook) go to the native side in developer mode and
  * to the console otherwise; uncaught asynchronous errors (the guarded zone) go to the native side
- * outside developer mode and to the console in it. Reporting never throws.
+ * outside developer mode and to the console in it. An error that is the bridge to the host closing
+ * is dropped on either road: the page says that the app has stopped, and there is no native side
+ * left to tell. Reporting never throws.
  */
 export const AppErrorReporter = {
   /**
@@ -41,6 +44,7 @@ export const AppErrorReporter = {
   },
 
   async onFrameworkError(details: FrameworkErrorDetails): Promise<void> {
+    if (isBridgeClosed(details.error)) return;
     if (requestFailureToast(details.error)) return;
     if (!AppBootstrap.developMode) {
       console.error(frameworkText(details), details.stack ?? "");
@@ -50,6 +54,7 @@ export const AppErrorReporter = {
   },
 
   async onZoneError(error: unknown, stack: string | null): Promise<void> {
+    if (isBridgeClosed(error)) return;
     if (!AppBootstrap.developMode) {
       await AppErrorReporter.reportToNative(error, stack);
       return;

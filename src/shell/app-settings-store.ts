@@ -51,7 +51,13 @@ export const AppSettingsStore = {
    * name, as Base64 of its UTF-8 bytes) is moved into secure storage on the way.
    */
   async getWifiInfo(ssid: string): Promise<string> {
-    const stored = await secure().read(WIFI_ENTRY_PREFIX + ssid);
+    let stored: string | null;
+    try {
+      stored = await secure().read(WIFI_ENTRY_PREFIX + ssid);
+    } catch (error) {
+      AppLogger.e(`-------error:getWifiInfo ${error instanceof Error ? error.message : String(error)}`);
+      return "";
+    }
     if (stored !== null && stored !== "") return decodePassword(stored) ?? "";
     const plain = isPlainWifiEntry(ssid) ? (startUpValues.settings?.get(ssid, "") ?? "") : "";
     if (plain === "") return "";

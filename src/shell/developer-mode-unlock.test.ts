@@ -7,6 +7,7 @@ import { resetPlainToastRecordForTest } from "../ui/show-plain-toast.js";
 import { AppBootstrap } from "./app-bootstrap.js";
 import { AppLogger } from "../base/app-logger.js";
 import { DeveloperModeUnlock } from "./developer-mode-unlock.js";
+import { startBridgeTestHost } from "../../test/kit/bridge-test-host.js";
 import { useFreshTestHost } from "../../test/kit/fresh-test-host.js";
 
 useFreshTestHost();
@@ -74,6 +75,18 @@ describe("the developer mode unlock", () => {
     expect(toasts.filter((text) => text !== undefined)).toHaveLength(2);
     await tapAfter(quick(1));
     expect(AppBootstrap.developMode).toBe(true);
+  });
+
+  it("stays off, and the tap completes, when the host stops before developer mode is stored", async () => {
+    await tapAfter(quick(10));
+    const host = await startBridgeTestHost();
+    try {
+      await host.stop();
+      await tapAfter([300]);
+      expect([AppBootstrap.developMode, AppLogger.enabled]).toEqual([false, false]);
+    } finally {
+      await host.close();
+    }
   });
 
   it("only says so while developer mode is already on, leaving the series as it was", async () => {

@@ -2,6 +2,7 @@ import { AppSettingsStore } from "./app-settings-store.js";
 import type { AppStrings } from "../l10n/app-strings.js";
 import { showPlainToast } from "../ui/show-plain-toast.js";
 import { AppBootstrap } from "./app-bootstrap.js";
+import { reportUncaughtError } from "./app-error-reporter.js";
 import { AppLogger } from "../base/app-logger.js";
 import { DevEnv } from "./dev-env.js";
 
@@ -39,8 +40,14 @@ export const DeveloperModeUnlock = {
     const remaining = UNLOCK_TAPS - clickCount;
     if (remaining <= 0) {
       showPlainToast(strings.app_enable_development_enable());
-      await AppSettingsStore.saveDevelopEnvironment(DevEnv.PROD);
-      await AppSettingsStore.saveDevelopMode(true);
+      try {
+        await AppSettingsStore.saveDevelopEnvironment(DevEnv.PROD);
+        await AppSettingsStore.saveDevelopMode(true);
+      } catch (error) {
+        // Developer mode turns on only once it is stored; a store that fails is reported as an environment switch's is.
+        reportUncaughtError(error);
+        return;
+      }
       AppLogger.enabled = true;
       AppBootstrap.developMode = true;
       onEnabled?.();

@@ -6,6 +6,7 @@ import { AppLogger } from "../base/app-logger.js";
 import { AppSessionModel } from "../session/app-session-model.js";
 import { DevEnv } from "../shell/dev-env.js";
 import { EnvironmentTable } from "../shell/environment-table.js";
+import { startBridgeTestHost } from "../../test/kit/bridge-test-host.js";
 import { useFreshTestHost } from "../../test/kit/fresh-test-host.js";
 import { LocaleModel } from "../shell/locale-model.js";
 import { ThemeModel } from "../shell/theme-model.js";
@@ -116,6 +117,20 @@ describe("AppSettingsStore", () => {
     expect(await AppSettingsStore.getWifiInfo("Latin")).toBe("");
     expect(scope.printed.filter((line) => line.includes("   e   -------error:getWifiInfo "))).toHaveLength(2);
     expect(await secure.read("wifi_password/Broken")).toBe("%%%not base64");
+  });
+
+  it("reads a password as the empty text, with the error line, when secure storage cannot be reached", async () => {
+    await open();
+    await AppSettingsStore.saveWifiInfo("Office", "office-pass-1");
+    AppLogger.enabled = true;
+    const host = await startBridgeTestHost();
+    try {
+      await host.stop();
+      expect(await AppSettingsStore.getWifiInfo("Office")).toBe("");
+      expect(scope.printed.filter((line) => line.includes("   e   -------error:getWifiInfo the bridge to the host is closed"))).toHaveLength(1);
+    } finally {
+      await host.close();
+    }
   });
 
   it("moves a password an earlier installation kept in the plain settings into secure storage when it is first asked for", async () => {

@@ -7,7 +7,8 @@ afterEach(() => session?.stop());
 it("an open tab says the app has stopped as soon as its host stops, without a tap and without a page error", async () => {
   session = await startBrowserSession();
   const messages: string[] = [];
-  session.page.on("pageerror", (error) => messages.push(error.message));
+  // An uncaught error keeps its stack (the page's), so that a failure names the caller that left it unhandled.
+  session.page.on("pageerror", (error) => messages.push(error.stack ?? error.message));
   session.page.on("console", (message) => {
     if (message.type() === "error" || message.type() === "warning") messages.push(message.text());
   });
