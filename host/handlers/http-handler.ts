@@ -19,6 +19,12 @@ const METHODS: readonly HttpMethod[] = ["GET", "POST", "PUT", "DELETE"];
 
 type ParsedRequest = Omit<HttpRequest, "url" | "originBoundHeaders"> & { url: URL; originBoundHeaders: string[] };
 
+/** Hands a reply's body to the page, its own way. */
+type Delivery = (response: IncomingMessage, receiveTimeoutMs: number, signal: AbortSignal) => Promise<void>;
+
+/** The most bytes of a body one event carries; what arrives in one turn of the event loop goes in one piece up to it. */
+const BODY_PIECE_BYTES = 256 * 1024;
+
 /** Compares certificates the way the app pins them: the PEM texts without any white space. */
 export function samePem(a: string, b: string): boolean {
   const strip = (text: string): string => text.replace(/\s/g, "");
@@ -44,36 +50,27 @@ export class HttpHandler {
   channel(): ChannelHandler {
     return {
       methods: {
-        request: (args) => this.request(args),
         cancel: (args) => {
           this.inFlight.get(new ChannelArgs(args).text("id"))?.abort();
           return null;
         },
         joinPieces: (args) => this.joinPieces(args),
       },
-      listen: (args, sink) => this.download(args, sink),
+      listen: (args, sink) => this.exchangeStream(args, sink),
     };
   }
 
-  private async request(args: PlatformValue): Promise<PlatformValue> {
-    const request = parseRequest(args);
-    const abort = this.track(request.id);
-    try {
-      const response = await this.exchange(request, abort.signal);
-      const body = await readBody(response, request.receiveTimeoutMs, abort.signal);
-      return { status: response.statusCode ?? 0, headers: headerMap(response), body };
-    } finally {
-      this.untrack(request.id, abort);
-    }
-  }
-
-  private download(args: PlatformValue, sink: EventSink): () => void {
+  /**
+   * One request, its reply delivered as the stream's events: the head, then the body's pieces as
+   * they come, or the body saved to a file with its progress; the stream ends after the last.
+   */
+  private exchangeStream(args: PlatformValue, sink: EventSink): () => void {
     const abort = new AbortController();
     let request: ParsedRequest;
-    let name: string;
+    let delivery: Promise<Delivery>;
     try {
       request = parseRequest(args);
-      name = new ChannelArgs(args).text("path");
+      delivery = this.delivery(new ChannelArgs(args), sink);
     } catch (error) {
       sink.error(PlatformError.from(error));
       sink.end();
@@ -82,12 +79,8 @@ export class HttpHandler {
     this.inFlight.set(request.id, abort);
     void (async () => {
       try {
-        const target = await this.storage.resolveForWrite(name);
-        const response = await this.exchange(request, abort.signal);
-        const length = Number.parseInt(response.headers["content-length"] ?? "", 10);
-        const total = Number.isSafeInteger(length) ? length : -1;
-        await saveBody(response, target, request.receiveTimeoutMs, abort.signal, (received) => sink.event({ event: "progress", received, total }));
-        sink.event({ event: "done", status: response.statusCode ?? 0, headers: headerMap(response) });
+        const deliver = await delivery;
+        await deliver(await this.exchange(request, abort.signal), request.receiveTimeoutMs, abort.signal);
       } catch (error) {
         sink.error(PlatformError.from(error));
       } finally {
@@ -96,6 +89,26 @@ export class HttpHandler {
       }
     })();
     return () => abort.abort();
+  }
+
+  /** How the body reaches the page; a file's place is checked before the request goes out. */
+  private delivery(args: ChannelArgs, sink: EventSink): Promise<Delivery> {
+    const deliver = args.text("deliver");
+    if (deliver === "events") {
+      return Promise.resolve(async (response, receiveTimeoutMs, signal) => {
+        sink.event({ event: "head", status: response.statusCode ?? 0, headers: headerMap(response) });
+        await forwardBody(response, receiveTimeoutMs, signal, (bytes) => sink.event({ event: "piece", bytes }));
+        sink.event({ event: "done" });
+      });
+    }
+    if (deliver !== "file") throw PlatformError.badArguments(`unknown delivery "${deliver}"`);
+    const name = args.text("path");
+    return this.storage.resolveForWrite(name).then((target) => async (response, receiveTimeoutMs, signal) => {
+      const length = Number.parseInt(response.headers["content-length"] ?? "", 10);
+      const total = Number.isSafeInteger(length) ? length : -1;
+      await saveBody(response, target, receiveTimeoutMs, signal, (received) => sink.event({ event: "progress", received, total }));
+      sink.event({ event: "done", status: response.statusCode ?? 0, headers: headerMap(response) });
+    });
   }
 
   /**
@@ -113,12 +126,6 @@ export class HttpHandler {
     }
     await rename(first, target);
     return null;
-  }
-
-  private track(id: string): AbortController {
-    const abort = new AbortController();
-    this.inFlight.set(id, abort);
-    return abort;
   }
 
   private untrack(id: string, abort: AbortController): void {
@@ -301,10 +308,38 @@ function headerMap(response: IncomingMessage): PlatformMap {
   return headers;
 }
 
-/** Reads the whole body; the receive time-out restarts with every piece that arrives. */
-function readBody(response: IncomingMessage, receiveTimeoutMs: number, signal: AbortSignal): Promise<Uint8Array> {
-  const chunks: Buffer[] = [];
-  return consume(response, receiveTimeoutMs, signal, (chunk) => chunks.push(chunk)).then(() => new Uint8Array(Buffer.concat(chunks)));
+/**
+ * Hands on the body as it comes, gathering what arrives in one turn of the event loop into one
+ * piece (of at most BODY_PIECE_BYTES) rather than an event for each read of the socket. Nothing is
+ * handed on after a failure.
+ */
+async function forwardBody(response: IncomingMessage, receiveTimeoutMs: number, signal: AbortSignal, onPiece: (bytes: Uint8Array) => void): Promise<void> {
+  let gathered: Buffer[] = [];
+  let gatheredBytes = 0;
+  let handOver: NodeJS.Immediate | null = null;
+  const flush = (): void => {
+    if (handOver !== null) clearImmediate(handOver);
+    handOver = null;
+    if (gatheredBytes === 0) return;
+    const piece = gathered.length === 1 ? (gathered[0] as Buffer) : Buffer.concat(gathered, gatheredBytes);
+    gathered = [];
+    gatheredBytes = 0;
+    onPiece(new Uint8Array(piece.buffer, piece.byteOffset, piece.byteLength));
+  };
+  try {
+    await consume(response, receiveTimeoutMs, signal, (chunk) => {
+      if (gatheredBytes + chunk.length > BODY_PIECE_BYTES) flush();
+      gathered.push(chunk);
+      gatheredBytes += chunk.length;
+      handOver ??= setImmediate(flush);
+    });
+  } catch (error) {
+    gathered = [];
+    gatheredBytes = 0;
+    throw error;
+  } finally {
+    flush();
+  }
 }
 
 async function saveBody(
