@@ -20,6 +20,8 @@ interface TestServer {
   port: number;
   cert: string;
   seen: IncomingHttpHeaders[];
+  /** Connections the server accepted. */
+  connections: number;
 }
 
 type Respond = (status: number, headers: Record<string, string>, body?: string) => void;
@@ -27,7 +29,8 @@ type Respond = (status: number, headers: Record<string, string>, body?: string) 
 async function testServer(folder: string, handle: (server: TestServer, url: string, respond: Respond, response: ServerResponse) => void): Promise<TestServer> {
   const { cert, key } = await loadOrCreateCertificate(folder);
   const server = createServer({ cert, key });
-  const entry: TestServer = { server, port: 0, cert, seen: [] };
+  const entry: TestServer = { server, port: 0, cert, seen: [], connections: 0 };
+  server.on("connection", () => entry.connections++);
   server.on("request", (request, response) => {
     entry.seen.push(request.headers);
     request.resume();
@@ -103,6 +106,18 @@ describe("the host's HTTP and WebSocket channels", () => {
     expect([reply.status, await utf8Text(reply.body)]).toEqual([200, '{"ok":true}']);
     await expect(http.send(request(`https://127.0.0.1:${otherServer.port}/`))).rejects.toMatchObject({ code: HttpErrorCode.certificate });
     expect(otherServer.seen).toEqual([]);
+  });
+
+  it("keeps a verified connection for the next request to its server, for the same pinned certificate only", async () => {
+    const connections = (): number => pinnedServer.connections;
+    const url = `https://127.0.0.1:${pinnedServer.port}/`;
+    await utf8Text((await http.send(request(url))).body);
+    const before = connections();
+    for (let round = 0; round < 3; round++) await utf8Text((await http.send(request(url))).body);
+    expect(connections()).toBe(before);
+    // Another pin is checked on a connection of its own, and refused.
+    await expect(http.send(request(url, { pinnedCertificate: otherServer.cert }))).rejects.toMatchObject({ code: HttpErrorCode.certificate });
+    expect(connections()).toBe(before + 1);
   });
 
   it("follows a redirect without the origin-bound headers", async () => {

@@ -3,9 +3,7 @@ import { createReadStream, createWriteStream } from "node:fs";
 import { rename, rm } from "node:fs/promises";
 import { once } from "node:events";
 import http, { type IncomingMessage } from "node:http";
-import net from "node:net";
 import { pipeline } from "node:stream/promises";
-import tls from "node:tls";
 import type { EventSink } from "../../src/platform/channel-transport.js";
 import { HttpErrorCode, type HttpBody, type HttpMethod, type HttpRequest } from "../../src/platform/http-client.js";
 import { PlatformError } from "../../src/platform/platform-error.js";
@@ -13,6 +11,7 @@ import { isPlatformMap, type PlatformMap, type PlatformValue } from "../../src/p
 import { ChannelArgs } from "../channel-args.js";
 import type { ChannelHandler } from "../channel-registry.js";
 import { PRIVATE_FILE_MODE, type StorageFolder, temporaryFileFor } from "../storage-folder.js";
+import { VerifiedConnections } from "./verified-connections.js";
 
 const MAX_REDIRECTS = 5;
 const METHODS: readonly HttpMethod[] = ["GET", "POST", "PUT", "DELETE"];
@@ -25,27 +24,23 @@ type Delivery = (response: IncomingMessage, receiveTimeoutMs: number, signal: Ab
 /** The most bytes of a body one event carries; what arrives in one turn of the event loop goes in one piece up to it. */
 const BODY_PIECE_BYTES = 256 * 1024;
 
-/** Compares certificates the way the app pins them: the PEM texts without any white space. */
-export function samePem(a: string, b: string): boolean {
-  const strip = (text: string): string => text.replace(/\s/g, "");
-  return strip(a) === strip(b);
-}
-
-export function derToPem(der: Buffer): string {
-  const lines = der.toString("base64").match(/.{1,64}/g) ?? [];
-  return `-----BEGIN CERTIFICATE-----\n${lines.join("\n")}\n-----END CERTIFICATE-----\n`;
-}
-
 /**
  * The native HTTP stack. TLS connections are verified as usual; a server certificate that fails
  * that verification is accepted only when it is the request's pinned certificate, and the check
- * is done before a byte of the request is written.
+ * is done before a byte of the request is written. Connections are kept for the next requests to
+ * the same server.
  */
 export class HttpHandler {
   private readonly inFlight = new Map<string, AbortController>();
+  private readonly connections = new VerifiedConnections();
 
   /** Downloads write only inside the app's storage folder. */
   constructor(private readonly storage: StorageFolder) {}
+
+  /** Closes the connections kept open. */
+  close(): void {
+    this.connections.close();
+  }
 
   channel(): ChannelHandler {
     return {
@@ -132,6 +127,34 @@ export class HttpHandler {
     if (this.inFlight.get(id) === abort) this.inFlight.delete(id);
   }
 
+  /** Sends the request over a kept connection or a new one (verified before anything is written) and waits for the reply's head. */
+  private sendOnce(request: ParsedRequest, signal: AbortSignal): Promise<IncomingMessage> {
+    const encoded = request.body === null ? null : encodeBody(request.body);
+    const headers: Record<string, string> = { ...request.headers };
+    if (encoded !== null) {
+      if (!Object.keys(headers).some((name) => name.toLowerCase() === "content-type")) headers["content-type"] = encoded.contentType;
+      headers["content-length"] = String(encoded.bytes.length);
+    }
+    return new Promise((resolve, reject) => {
+      const outgoing = http.request({
+        ...this.connections.requestOptions(request, signal),
+        host: request.url.hostname,
+        port: request.url.port,
+        path: `${request.url.pathname}${request.url.search}`,
+        method: request.method,
+        headers: { host: request.url.host, ...headers },
+        signal,
+      });
+      outgoing.setTimeout(request.receiveTimeoutMs, () => outgoing.destroy(new PlatformError(HttpErrorCode.receiveTimeout, `no reply within ${request.receiveTimeoutMs} ms`)));
+      outgoing.on("response", (response) => {
+        outgoing.setTimeout(0);
+        resolve(response);
+      });
+      outgoing.on("error", (error) => reject(failure(error, signal)));
+      outgoing.end(encoded?.bytes);
+    });
+  }
+
   /** Sends the request, following redirects (without the origin-bound headers) when asked. */
   private async exchange(request: ParsedRequest, signal: AbortSignal): Promise<IncomingMessage> {
     let url = request.url;
@@ -139,7 +162,7 @@ export class HttpHandler {
     let body = request.body;
     let headers = request.headers;
     for (let hop = 0; ; hop += 1) {
-      const response = await sendOnce({ ...request, url, method, body, headers }, signal);
+      const response = await this.sendOnce({ ...request, url, method, body, headers }, signal);
       const location = response.headers.location;
       const redirect = [301, 302, 303, 307, 308].includes(response.statusCode ?? 0) && location !== undefined;
       if (!redirect || !request.followRedirects) return response;
@@ -215,83 +238,6 @@ function encodeBody(body: HttpBody): { bytes: Buffer; contentType: string } {
     ([name, value]) => `--${boundary}\r\ncontent-disposition: form-data; name="${name.replace(/["\r\n]/g, "_")}"\r\n\r\n${value}\r\n`,
   );
   return { bytes: Buffer.from(`${parts.join("")}--${boundary}--\r\n`, "utf8"), contentType: `multipart/form-data; boundary=${boundary}` };
-}
-
-/** Opens the connection (verifying TLS before anything is written), then sends the request and waits for the reply's head. */
-async function sendOnce(request: ParsedRequest, signal: AbortSignal): Promise<IncomingMessage> {
-  const socket = await openSocket(request, signal);
-  const encoded = request.body === null ? null : encodeBody(request.body);
-  const headers: Record<string, string> = { ...request.headers };
-  if (encoded !== null) {
-    if (!Object.keys(headers).some((name) => name.toLowerCase() === "content-type")) headers["content-type"] = encoded.contentType;
-    headers["content-length"] = String(encoded.bytes.length);
-  }
-  return new Promise((resolve, reject) => {
-    // The connection is already open (and verified): the request goes over it without an agent.
-    const outgoing = http.request({
-      host: request.url.hostname,
-      port: request.url.port,
-      path: `${request.url.pathname}${request.url.search}`,
-      method: request.method,
-      headers: { host: request.url.host, ...headers },
-      createConnection: () => socket,
-      signal,
-    });
-    outgoing.setTimeout(request.receiveTimeoutMs, () => outgoing.destroy(new PlatformError(HttpErrorCode.receiveTimeout, `no reply within ${request.receiveTimeoutMs} ms`)));
-    outgoing.on("response", (response) => {
-      outgoing.setTimeout(0);
-      resolve(response);
-    });
-    outgoing.on("error", (error) => reject(failure(error, signal)));
-    outgoing.end(encoded?.bytes);
-  });
-}
-
-function openSocket(request: ParsedRequest, signal: AbortSignal): Promise<net.Socket> {
-  const { url } = request;
-  const secure = url.protocol === "https:";
-  const host = url.hostname.replace(/^\[|\]$/g, "");
-  const port = url.port === "" ? (secure ? 443 : 80) : Number(url.port);
-  return new Promise((resolve, reject) => {
-    if (signal.aborted) {
-      reject(new PlatformError(HttpErrorCode.cancelled, "the request was cancelled"));
-      return;
-    }
-    const socket: net.Socket = secure
-      ? tls.connect({ host, port, servername: net.isIP(host) === 0 ? host : undefined, rejectUnauthorized: false, ALPNProtocols: ["http/1.1"] })
-      : net.connect({ host, port });
-    const timer = setTimeout(() => fail(new PlatformError(HttpErrorCode.connectTimeout, `no connection within ${request.connectTimeoutMs} ms`)), request.connectTimeoutMs);
-    const onAbort = (): void => fail(new PlatformError(HttpErrorCode.cancelled, "the request was cancelled"));
-    signal.addEventListener("abort", onAbort, { once: true });
-    const done = (): void => {
-      clearTimeout(timer);
-      signal.removeEventListener("abort", onAbort);
-      socket.removeListener("error", fail);
-    };
-    function fail(error: Error): void {
-      done();
-      socket.destroy();
-      reject(error instanceof PlatformError ? error : new PlatformError(HttpErrorCode.failed, error.message));
-    }
-    socket.once("error", fail);
-    socket.once(secure ? "secureConnect" : "connect", () => {
-      if (secure) {
-        const tlsSocket = socket as tls.TLSSocket;
-        if (!tlsSocket.authorized && !acceptsPinned(tlsSocket, request.pinnedCertificate)) {
-          fail(new PlatformError(HttpErrorCode.certificate, `the certificate of ${host} is not trusted (${String(tlsSocket.authorizationError)})`));
-          return;
-        }
-      }
-      done();
-      resolve(socket);
-    });
-  });
-}
-
-function acceptsPinned(socket: tls.TLSSocket, pinned: string | null): boolean {
-  if (pinned === null || pinned === "") return false;
-  const certificate = socket.getPeerCertificate();
-  return certificate.raw !== undefined && samePem(derToPem(certificate.raw), pinned);
 }
 
 function failure(error: unknown, signal: AbortSignal): PlatformError {
