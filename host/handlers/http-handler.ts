@@ -4,6 +4,7 @@ import { rename, rm } from "node:fs/promises";
 import { once } from "node:events";
 import http, { type IncomingMessage } from "node:http";
 import { pipeline } from "node:stream/promises";
+import { REPLY_PART_BYTES } from "../../src/platform/bridge-protocol.js";
 import type { EventSink } from "../../src/platform/channel-transport.js";
 import { HttpErrorCode, type HttpBody, type HttpMethod, type HttpRequest } from "../../src/platform/http-client.js";
 import { PlatformError } from "../../src/platform/platform-error.js";
@@ -21,8 +22,11 @@ type ParsedRequest = Omit<HttpRequest, "url" | "originBoundHeaders"> & { url: UR
 /** Hands a reply's body to the page, its own way. */
 type Delivery = (response: IncomingMessage, receiveTimeoutMs: number, signal: AbortSignal) => Promise<void>;
 
-/** The most bytes of a body one event carries; what arrives in one turn of the event loop goes in one piece up to it. */
-const BODY_PIECE_BYTES = 256 * 1024;
+/**
+ * The most bytes of a body one event carries, so that the event goes to the page in one frame of
+ * the bridge; what arrives in one turn of the event loop goes in one piece up to it.
+ */
+const BODY_PIECE_BYTES = REPLY_PART_BYTES - 1024;
 
 /**
  * The native HTTP stack. TLS connections are verified as usual; a server certificate that fails
