@@ -225,7 +225,8 @@ export class DevtoolsPage {
   /** Opens the app's page at `url` and waits until its bridge is connected. */
   async openApp(url: string): Promise<void> {
     await this.goto(url);
-    await this.waitFor('document.documentElement.dataset.bridge === "connected"');
+    // The document may not be there yet while the navigation commits.
+    await this.waitFor('document.documentElement?.dataset.bridge === "connected"');
   }
 
   /** On the sign-in page: fills in the account, accepts the terms and signs in. */

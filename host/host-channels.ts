@@ -67,7 +67,7 @@ export interface HostChannels {
   appSwitcher: AppSwitcherHandler;
   /** The application's life cycle on the phone: it leaves the foreground while the user is in the phone's settings. */
   lifecycle: AppLifecycleHandler;
-  /** Closes what the handlers hold open (databases). */
+  /** Closes what the handlers hold open (databases, kept connections). */
   close(): void;
 }
 
@@ -123,7 +123,7 @@ export function createHostChannels(config: HostConfig, hardware: HostHardware = 
       connectivity.set("wifi");
     }),
   );
-  registerCloudChannels(registry, storage);
+  const closeCloudChannels = registerCloudChannels(registry, storage);
   registerLanChannels(registry, config, hardware.wifi);
   registerProvisioningChannels(registry, hardware.radio, config.platformKind);
   return {
@@ -136,6 +136,9 @@ export function createHostChannels(config: HostConfig, hardware: HostHardware = 
     wakeLock,
     appSwitcher,
     lifecycle,
-    close: () => sqlite.closeAll(),
+    close: () => {
+      sqlite.closeAll();
+      closeCloudChannels();
+    },
   };
 }

@@ -10,6 +10,7 @@ import { loadOrCreateCertificate } from "../../sim/sim-certificate.js";
 import { DirectTransport } from "../../test/kit/direct-transport.js";
 import { HttpClient, HttpErrorCode, type HttpRequest } from "../../src/platform/http-client.js";
 import { setPlatformTransport } from "../../src/platform/platform-transport.js";
+import { utf8Text } from "../../src/platform/utf8-pieces.js";
 import { WebSocketConnection } from "../../src/platform/websocket-client.js";
 import { createHostChannels, type HostChannels } from "../host-channels.js";
 import { StorageFolder } from "../storage-folder.js";
@@ -19,6 +20,8 @@ interface TestServer {
   port: number;
   cert: string;
   seen: IncomingHttpHeaders[];
+  /** Connections the server accepted. */
+  connections: number;
 }
 
 type Respond = (status: number, headers: Record<string, string>, body?: string) => void;
@@ -26,7 +29,8 @@ type Respond = (status: number, headers: Record<string, string>, body?: string) 
 async function testServer(folder: string, handle: (server: TestServer, url: string, respond: Respond, response: ServerResponse) => void): Promise<TestServer> {
   const { cert, key } = await loadOrCreateCertificate(folder);
   const server = createServer({ cert, key });
-  const entry: TestServer = { server, port: 0, cert, seen: [] };
+  const entry: TestServer = { server, port: 0, cert, seen: [], connections: 0 };
+  server.on("connection", () => entry.connections++);
   server.on("request", (request, response) => {
     entry.seen.push(request.headers);
     request.resume();
@@ -51,6 +55,8 @@ describe("the host's HTTP and WebSocket channels", () => {
   let otherServer: TestServer;
   const folders: string[] = [];
   let cutDownload = () => {};
+  /** The trickling reply's rest, and whether its connection closed. */
+  let trickle = { finish: () => {}, closed: new Promise<void>(() => {}) };
   const http = new HttpClient();
   const request = (url: string, extra: Partial<HttpRequest> = {}): HttpRequest => ({
     id: `r-${Math.random()}`,
@@ -78,6 +84,11 @@ describe("the host's HTTP and WebSocket channels", () => {
         response.writeHead(200, { "content-length": "4096" });
         response.write(Buffer.alloc(2048, 7));
         cutDownload = () => response.destroy();
+      } else if (url === "/trickle") {
+        // The first part at once, the rest when the test says.
+        response.writeHead(200, { "content-type": "text/plain" });
+        response.write("first part");
+        trickle = { finish: () => response.end("and the rest"), closed: new Promise((resolve) => response.on("close", resolve)) };
       } else if (url === "/redirect") respond(302, { location: `https://localhost:${pinnedServer.port}/target` });
       else if (url === "/slow") setTimeout(() => respond(200, {}, "late"), 3000);
       else respond(200, { "content-type": "application/json" }, '{"ok":true}');
@@ -92,9 +103,21 @@ describe("the host's HTTP and WebSocket channels", () => {
 
   it("accepts the pinned certificate and refuses another self-signed one", async () => {
     const reply = await http.send(request(`https://127.0.0.1:${pinnedServer.port}/`));
-    expect([reply.status, new TextDecoder().decode(reply.body)]).toEqual([200, '{"ok":true}']);
+    expect([reply.status, await utf8Text(reply.body)]).toEqual([200, '{"ok":true}']);
     await expect(http.send(request(`https://127.0.0.1:${otherServer.port}/`))).rejects.toMatchObject({ code: HttpErrorCode.certificate });
     expect(otherServer.seen).toEqual([]);
+  });
+
+  it("keeps a verified connection for the next request to its server, for the same pinned certificate only", async () => {
+    const connections = (): number => pinnedServer.connections;
+    const url = `https://127.0.0.1:${pinnedServer.port}/`;
+    await utf8Text((await http.send(request(url))).body);
+    const before = connections();
+    for (let round = 0; round < 3; round++) await utf8Text((await http.send(request(url))).body);
+    expect(connections()).toBe(before);
+    // Another pin is checked on a connection of its own, and refused.
+    await expect(http.send(request(url, { pinnedCertificate: otherServer.cert }))).rejects.toMatchObject({ code: HttpErrorCode.certificate });
+    expect(connections()).toBe(before + 1);
   });
 
   it("follows a redirect without the origin-bound headers", async () => {
@@ -113,6 +136,19 @@ describe("the host's HTTP and WebSocket channels", () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     await http.cancel(slow.id);
     await expect(pending).rejects.toMatchObject({ code: HttpErrorCode.cancelled });
+  });
+
+  it("hands the reply over with its head and the body as it arrives; a reader that stops early ends the transfer", async () => {
+    const reply = await http.send(request(`https://127.0.0.1:${pinnedServer.port}/trickle`));
+    const arrivals = reply.body[Symbol.asyncIterator]();
+    const first = await arrivals.next();
+    expect(new TextDecoder().decode(first.value)).toBe("first part");
+    trickle.finish();
+    expect(await utf8Text({ [Symbol.asyncIterator]: () => arrivals })).toBe("and the rest");
+
+    const abandoned = await http.send(request(`https://127.0.0.1:${pinnedServer.port}/trickle`));
+    for await (const _piece of abandoned.body) break;
+    await trickle.closed;
   });
 
   it("keeps a download under a temporary name until it is whole: a cut transfer leaves no file, a killed host's is swept at the next start, a whole one its target alone", async () => {

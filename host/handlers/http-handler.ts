@@ -3,9 +3,8 @@ import { createReadStream, createWriteStream } from "node:fs";
 import { rename, rm } from "node:fs/promises";
 import { once } from "node:events";
 import http, { type IncomingMessage } from "node:http";
-import net from "node:net";
 import { pipeline } from "node:stream/promises";
-import tls from "node:tls";
+import { REPLY_PART_BYTES } from "../../src/platform/bridge-protocol.js";
 import type { EventSink } from "../../src/platform/channel-transport.js";
 import { HttpErrorCode, type HttpBody, type HttpMethod, type HttpRequest } from "../../src/platform/http-client.js";
 import { PlatformError } from "../../src/platform/platform-error.js";
@@ -13,67 +12,64 @@ import { isPlatformMap, type PlatformMap, type PlatformValue } from "../../src/p
 import { ChannelArgs } from "../channel-args.js";
 import type { ChannelHandler } from "../channel-registry.js";
 import { PRIVATE_FILE_MODE, type StorageFolder, temporaryFileFor } from "../storage-folder.js";
+import { VerifiedConnections } from "./verified-connections.js";
 
 const MAX_REDIRECTS = 5;
 const METHODS: readonly HttpMethod[] = ["GET", "POST", "PUT", "DELETE"];
 
 type ParsedRequest = Omit<HttpRequest, "url" | "originBoundHeaders"> & { url: URL; originBoundHeaders: string[] };
 
-/** Compares certificates the way the app pins them: the PEM texts without any white space. */
-export function samePem(a: string, b: string): boolean {
-  const strip = (text: string): string => text.replace(/\s/g, "");
-  return strip(a) === strip(b);
-}
+/** Hands a reply's body to the page, its own way. */
+type Delivery = (response: IncomingMessage, receiveTimeoutMs: number, signal: AbortSignal) => Promise<void>;
 
-export function derToPem(der: Buffer): string {
-  const lines = der.toString("base64").match(/.{1,64}/g) ?? [];
-  return `-----BEGIN CERTIFICATE-----\n${lines.join("\n")}\n-----END CERTIFICATE-----\n`;
-}
+/**
+ * The most bytes of a body one event carries, so that the event goes to the page in one frame of
+ * the bridge; what arrives in one turn of the event loop goes in one piece up to it.
+ */
+const BODY_PIECE_BYTES = REPLY_PART_BYTES - 1024;
 
 /**
  * The native HTTP stack. TLS connections are verified as usual; a server certificate that fails
  * that verification is accepted only when it is the request's pinned certificate, and the check
- * is done before a byte of the request is written.
+ * is done before a byte of the request is written. Connections are kept for the next requests to
+ * the same server.
  */
 export class HttpHandler {
   private readonly inFlight = new Map<string, AbortController>();
+  private readonly connections = new VerifiedConnections();
 
   /** Downloads write only inside the app's storage folder. */
   constructor(private readonly storage: StorageFolder) {}
 
+  /** Closes the connections kept open. */
+  close(): void {
+    this.connections.close();
+  }
+
   channel(): ChannelHandler {
     return {
       methods: {
-        request: (args) => this.request(args),
         cancel: (args) => {
           this.inFlight.get(new ChannelArgs(args).text("id"))?.abort();
           return null;
         },
         joinPieces: (args) => this.joinPieces(args),
       },
-      listen: (args, sink) => this.download(args, sink),
+      listen: (args, sink) => this.exchangeStream(args, sink),
     };
   }
 
-  private async request(args: PlatformValue): Promise<PlatformValue> {
-    const request = parseRequest(args);
-    const abort = this.track(request.id);
-    try {
-      const response = await this.exchange(request, abort.signal);
-      const body = await readBody(response, request.receiveTimeoutMs, abort.signal);
-      return { status: response.statusCode ?? 0, headers: headerMap(response), body };
-    } finally {
-      this.untrack(request.id, abort);
-    }
-  }
-
-  private download(args: PlatformValue, sink: EventSink): () => void {
+  /**
+   * One request, its reply delivered as the stream's events: the head, then the body's pieces as
+   * they come, or the body saved to a file with its progress; the stream ends after the last.
+   */
+  private exchangeStream(args: PlatformValue, sink: EventSink): () => void {
     const abort = new AbortController();
     let request: ParsedRequest;
-    let name: string;
+    let delivery: Promise<Delivery>;
     try {
       request = parseRequest(args);
-      name = new ChannelArgs(args).text("path");
+      delivery = this.delivery(new ChannelArgs(args), sink);
     } catch (error) {
       sink.error(PlatformError.from(error));
       sink.end();
@@ -82,12 +78,8 @@ export class HttpHandler {
     this.inFlight.set(request.id, abort);
     void (async () => {
       try {
-        const target = await this.storage.resolveForWrite(name);
-        const response = await this.exchange(request, abort.signal);
-        const length = Number.parseInt(response.headers["content-length"] ?? "", 10);
-        const total = Number.isSafeInteger(length) ? length : -1;
-        await saveBody(response, target, request.receiveTimeoutMs, abort.signal, (received) => sink.event({ event: "progress", received, total }));
-        sink.event({ event: "done", status: response.statusCode ?? 0, headers: headerMap(response) });
+        const deliver = await delivery;
+        await deliver(await this.exchange(request, abort.signal), request.receiveTimeoutMs, abort.signal);
       } catch (error) {
         sink.error(PlatformError.from(error));
       } finally {
@@ -96,6 +88,26 @@ export class HttpHandler {
       }
     })();
     return () => abort.abort();
+  }
+
+  /** How the body reaches the page; a file's place is checked before the request goes out. */
+  private delivery(args: ChannelArgs, sink: EventSink): Promise<Delivery> {
+    const deliver = args.text("deliver");
+    if (deliver === "events") {
+      return Promise.resolve(async (response, receiveTimeoutMs, signal) => {
+        sink.event({ event: "head", status: response.statusCode ?? 0, headers: headerMap(response) });
+        await forwardBody(response, receiveTimeoutMs, signal, (bytes) => sink.event({ event: "piece", bytes }));
+        sink.event({ event: "done" });
+      });
+    }
+    if (deliver !== "file") throw PlatformError.badArguments(`unknown delivery "${deliver}"`);
+    const name = args.text("path");
+    return this.storage.resolveForWrite(name).then((target) => async (response, receiveTimeoutMs, signal) => {
+      const length = Number.parseInt(response.headers["content-length"] ?? "", 10);
+      const total = Number.isSafeInteger(length) ? length : -1;
+      await saveBody(response, target, receiveTimeoutMs, signal, (received) => sink.event({ event: "progress", received, total }));
+      sink.event({ event: "done", status: response.statusCode ?? 0, headers: headerMap(response) });
+    });
   }
 
   /**
@@ -115,14 +127,36 @@ export class HttpHandler {
     return null;
   }
 
-  private track(id: string): AbortController {
-    const abort = new AbortController();
-    this.inFlight.set(id, abort);
-    return abort;
-  }
-
   private untrack(id: string, abort: AbortController): void {
     if (this.inFlight.get(id) === abort) this.inFlight.delete(id);
+  }
+
+  /** Sends the request over a kept connection or a new one (verified before anything is written) and waits for the reply's head. */
+  private sendOnce(request: ParsedRequest, signal: AbortSignal): Promise<IncomingMessage> {
+    const encoded = request.body === null ? null : encodeBody(request.body);
+    const headers: Record<string, string> = { ...request.headers };
+    if (encoded !== null) {
+      if (!Object.keys(headers).some((name) => name.toLowerCase() === "content-type")) headers["content-type"] = encoded.contentType;
+      headers["content-length"] = String(encoded.bytes.length);
+    }
+    return new Promise((resolve, reject) => {
+      const outgoing = http.request({
+        ...this.connections.requestOptions(request, signal),
+        host: request.url.hostname,
+        port: request.url.port,
+        path: `${request.url.pathname}${request.url.search}`,
+        method: request.method,
+        headers: { host: request.url.host, ...headers },
+        signal,
+      });
+      outgoing.setTimeout(request.receiveTimeoutMs, () => outgoing.destroy(new PlatformError(HttpErrorCode.receiveTimeout, `no reply within ${request.receiveTimeoutMs} ms`)));
+      outgoing.on("response", (response) => {
+        outgoing.setTimeout(0);
+        resolve(response);
+      });
+      outgoing.on("error", (error) => reject(failure(error, signal)));
+      outgoing.end(encoded?.bytes);
+    });
   }
 
   /** Sends the request, following redirects (without the origin-bound headers) when asked. */
@@ -132,7 +166,7 @@ export class HttpHandler {
     let body = request.body;
     let headers = request.headers;
     for (let hop = 0; ; hop += 1) {
-      const response = await sendOnce({ ...request, url, method, body, headers }, signal);
+      const response = await this.sendOnce({ ...request, url, method, body, headers }, signal);
       const location = response.headers.location;
       const redirect = [301, 302, 303, 307, 308].includes(response.statusCode ?? 0) && location !== undefined;
       if (!redirect || !request.followRedirects) return response;
@@ -210,83 +244,6 @@ function encodeBody(body: HttpBody): { bytes: Buffer; contentType: string } {
   return { bytes: Buffer.from(`${parts.join("")}--${boundary}--\r\n`, "utf8"), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-/** Opens the connection (verifying TLS before anything is written), then sends the request and waits for the reply's head. */
-async function sendOnce(request: ParsedRequest, signal: AbortSignal): Promise<IncomingMessage> {
-  const socket = await openSocket(request, signal);
-  const encoded = request.body === null ? null : encodeBody(request.body);
-  const headers: Record<string, string> = { ...request.headers };
-  if (encoded !== null) {
-    if (!Object.keys(headers).some((name) => name.toLowerCase() === "content-type")) headers["content-type"] = encoded.contentType;
-    headers["content-length"] = String(encoded.bytes.length);
-  }
-  return new Promise((resolve, reject) => {
-    // The connection is already open (and verified): the request goes over it without an agent.
-    const outgoing = http.request({
-      host: request.url.hostname,
-      port: request.url.port,
-      path: `${request.url.pathname}${request.url.search}`,
-      method: request.method,
-      headers: { host: request.url.host, ...headers },
-      createConnection: () => socket,
-      signal,
-    });
-    outgoing.setTimeout(request.receiveTimeoutMs, () => outgoing.destroy(new PlatformError(HttpErrorCode.receiveTimeout, `no reply within ${request.receiveTimeoutMs} ms`)));
-    outgoing.on("response", (response) => {
-      outgoing.setTimeout(0);
-      resolve(response);
-    });
-    outgoing.on("error", (error) => reject(failure(error, signal)));
-    outgoing.end(encoded?.bytes);
-  });
-}
-
-function openSocket(request: ParsedRequest, signal: AbortSignal): Promise<net.Socket> {
-  const { url } = request;
-  const secure = url.protocol === "https:";
-  const host = url.hostname.replace(/^\[|\]$/g, "");
-  const port = url.port === "" ? (secure ? 443 : 80) : Number(url.port);
-  return new Promise((resolve, reject) => {
-    if (signal.aborted) {
-      reject(new PlatformError(HttpErrorCode.cancelled, "the request was cancelled"));
-      return;
-    }
-    const socket: net.Socket = secure
-      ? tls.connect({ host, port, servername: net.isIP(host) === 0 ? host : undefined, rejectUnauthorized: false, ALPNProtocols: ["http/1.1"] })
-      : net.connect({ host, port });
-    const timer = setTimeout(() => fail(new PlatformError(HttpErrorCode.connectTimeout, `no connection within ${request.connectTimeoutMs} ms`)), request.connectTimeoutMs);
-    const onAbort = (): void => fail(new PlatformError(HttpErrorCode.cancelled, "the request was cancelled"));
-    signal.addEventListener("abort", onAbort, { once: true });
-    const done = (): void => {
-      clearTimeout(timer);
-      signal.removeEventListener("abort", onAbort);
-      socket.removeListener("error", fail);
-    };
-    function fail(error: Error): void {
-      done();
-      socket.destroy();
-      reject(error instanceof PlatformError ? error : new PlatformError(HttpErrorCode.failed, error.message));
-    }
-    socket.once("error", fail);
-    socket.once(secure ? "secureConnect" : "connect", () => {
-      if (secure) {
-        const tlsSocket = socket as tls.TLSSocket;
-        if (!tlsSocket.authorized && !acceptsPinned(tlsSocket, request.pinnedCertificate)) {
-          fail(new PlatformError(HttpErrorCode.certificate, `the certificate of ${host} is not trusted (${String(tlsSocket.authorizationError)})`));
-          return;
-        }
-      }
-      done();
-      resolve(socket);
-    });
-  });
-}
-
-function acceptsPinned(socket: tls.TLSSocket, pinned: string | null): boolean {
-  if (pinned === null || pinned === "") return false;
-  const certificate = socket.getPeerCertificate();
-  return certificate.raw !== undefined && samePem(derToPem(certificate.raw), pinned);
-}
-
 function failure(error: unknown, signal: AbortSignal): PlatformError {
   if (error instanceof PlatformError) return error;
   if (signal.aborted) return new PlatformError(HttpErrorCode.cancelled, "the request was cancelled");
@@ -301,10 +258,38 @@ function headerMap(response: IncomingMessage): PlatformMap {
   return headers;
 }
 
-/** Reads the whole body; the receive time-out restarts with every piece that arrives. */
-function readBody(response: IncomingMessage, receiveTimeoutMs: number, signal: AbortSignal): Promise<Uint8Array> {
-  const chunks: Buffer[] = [];
-  return consume(response, receiveTimeoutMs, signal, (chunk) => chunks.push(chunk)).then(() => new Uint8Array(Buffer.concat(chunks)));
+/**
+ * Hands on the body as it comes, gathering what arrives in one turn of the event loop into one
+ * piece (of at most BODY_PIECE_BYTES) rather than an event for each read of the socket. Nothing is
+ * handed on after a failure.
+ */
+async function forwardBody(response: IncomingMessage, receiveTimeoutMs: number, signal: AbortSignal, onPiece: (bytes: Uint8Array) => void): Promise<void> {
+  let gathered: Buffer[] = [];
+  let gatheredBytes = 0;
+  let handOver: NodeJS.Immediate | null = null;
+  const flush = (): void => {
+    if (handOver !== null) clearImmediate(handOver);
+    handOver = null;
+    if (gatheredBytes === 0) return;
+    const piece = gathered.length === 1 ? (gathered[0] as Buffer) : Buffer.concat(gathered, gatheredBytes);
+    gathered = [];
+    gatheredBytes = 0;
+    onPiece(new Uint8Array(piece.buffer, piece.byteOffset, piece.byteLength));
+  };
+  try {
+    await consume(response, receiveTimeoutMs, signal, (chunk) => {
+      if (gatheredBytes + chunk.length > BODY_PIECE_BYTES) flush();
+      gathered.push(chunk);
+      gatheredBytes += chunk.length;
+      handOver ??= setImmediate(flush);
+    });
+  } catch (error) {
+    gathered = [];
+    gatheredBytes = 0;
+    throw error;
+  } finally {
+    flush();
+  }
 }
 
 async function saveBody(

@@ -6,7 +6,7 @@ import { PlatformError } from "../../src/platform/platform-error.js";
 import type { PlatformValue } from "../../src/platform/platform-value.js";
 import { ChannelArgs } from "../channel-args.js";
 import type { ChannelHandler } from "../channel-registry.js";
-import { derToPem, samePem } from "./http-handler.js";
+import { derToPem, samePem } from "./verified-connections.js";
 
 interface OpenSocket {
   socket: WebSocket;

@@ -1,4 +1,5 @@
 import { HttpClient } from "../platform/http-client.js";
+import { utf8Text } from "../platform/utf8-pieces.js";
 import { EnvironmentTable } from "../shell/environment-table.js";
 
 const LOAD_TIMEOUT_MS = 15_000;
@@ -29,8 +30,8 @@ export async function loadWebDocument(url: string, http: HttpClient = new HttpCl
     pinnedCertificate: EnvironmentTable.pinnedCertificate,
     followRedirects: true,
   });
+  const text = await utf8Text(reply.body);
   if (reply.status < 200 || reply.status > 299) throw new Error(`the server answered with status ${reply.status}`);
-  const text = new TextDecoder("utf-8").decode(reply.body);
   const isHtml = (reply.headers["content-type"] ?? "text/html").toLowerCase().includes("html");
   return { url: address.href, html: isHtml ? text : `<pre>${escapeHtml(text)}</pre>` };
 }

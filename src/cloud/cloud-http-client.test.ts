@@ -12,6 +12,7 @@ import { REPLY_PART_BYTES } from "../platform/bridge-protocol.js";
 import { setPlatformTransport } from "../platform/platform-transport.js";
 import { LosslessJson } from "../records/lossless-json.js";
 import { CancelToken, CloudHttpClient } from "./cloud-http-client.js";
+import { HttpClientError } from "./http-client-error.js";
 
 /** A project's detail of some megabytes: names of three-byte characters, so that parts and pieces cut inside them, and ids beyond 2^53. */
 const detail = JSON.stringify({
@@ -40,6 +41,12 @@ describe("CloudHttpClient over the bridge", () => {
     bridge = await BridgeTransport.connect(app.bridgeUrl, (url) => new NodeWebSocket(url, { origin: app.pageOrigin }) as unknown as WebSocket);
     setPlatformTransport(bridge);
     web = createServer((request, response) => {
+      if (request.url === "/cut") {
+        // Part of the detail, then the connection drops.
+        response.writeHead(200, { "content-type": "application/json" });
+        response.write(detail.slice(0, 3 * REPLY_PART_BYTES), () => response.destroy());
+        return;
+      }
       const { contentType, body } = bodies[request.url ?? ""]!;
       response.writeHead(200, { "content-type": contentType }).end(body);
     });
@@ -68,6 +75,10 @@ describe("CloudHttpClient over the bridge", () => {
     expect(Buffer.byteLength(detail)).toBeGreaterThan(6 * REPLY_PART_BYTES);
     const reply = await get("/detail");
     expect(reply.data).toEqual(LosslessJson.parse(detail));
+  });
+
+  it("fails a reply whose transfer is cut while its text is parsed, rather than giving that text", async () => {
+    await expect(get("/cut")).rejects.toBeInstanceOf(HttpClientError);
   });
 
   it.each(["/page", "/blank"])("gives the text of a reply that says it is JSON and is not (%s)", async (pathname) => {

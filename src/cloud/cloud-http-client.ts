@@ -3,7 +3,7 @@ import { PlatformError } from "../platform/platform-error.js";
 import { HttpClientError, type HttpClientErrorKind, type HttpClientReply } from "./http-client-error.js";
 import type { JsonValue } from "../records/lossless-json.js";
 import { parseInSlices } from "../records/sliced-json-parse.js";
-import { utf8Pieces } from "./utf8-pieces.js";
+import { utf8Pieces, utf8Text } from "../platform/utf8-pieces.js";
 
 /** The options one client carries; each builder starts from its own copy of the defaults. */
 export interface ClientOptions {
@@ -144,17 +144,35 @@ function toClientError(error: unknown, path: string): HttpClientError {
 }
 
 /**
- * A JSON body is decoded and parsed a slice at a time, its text a piece at a time, so that a large
- * project's reply never holds the page nor is whole as text; a body that is not JSON is its text.
+ * A JSON body is decoded and parsed a slice at a time as it arrives, its text a piece at a time,
+ * so that a large project's reply never holds the page nor is whole as text, and is read while
+ * the rest of it is on its way; a body that is not JSON is its text. A transfer that fails fails
+ * the request.
  */
 async function decodeReply(reply: HttpReply): Promise<HttpClientReply> {
   const answer = (data: JsonValue): HttpClientReply => ({ statusCode: reply.status, headers: reply.headers, data });
-  if ((reply.headers["content-type"] ?? "").includes("json")) {
+  if (!(reply.headers["content-type"] ?? "").includes("json")) return answer(await utf8Text(reply.body));
+  // The bytes are kept (not copied) until the parse is done, for the text of a body that is not JSON after all.
+  const kept: Uint8Array[] = [];
+  const transfer: { failed: boolean; error?: unknown } = { failed: false };
+  const arrivals = (async function* keeping(): AsyncGenerator<Uint8Array> {
     try {
-      return answer(await parseInSlices(utf8Pieces(reply.body)));
-    } catch {
-      // Not JSON after all: the text as it came.
+      for await (const bytes of reply.body) {
+        kept.push(bytes);
+        yield bytes;
+      }
+    } catch (error) {
+      transfer.failed = true;
+      transfer.error = error;
+      throw error;
     }
+  })();
+  try {
+    return answer(await parseInSlices(utf8Pieces(arrivals)));
+  } catch {
+    if (transfer.failed) throw transfer.error;
   }
-  return answer(new TextDecoder().decode(reply.body));
+  // Not JSON after all: the text as it came, once all of it has.
+  for await (const _rest of arrivals);
+  return answer(await utf8Text(kept));
 }

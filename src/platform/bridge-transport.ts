@@ -127,9 +127,11 @@ export class BridgeTransport implements ChannelTransport {
   private receive(data: unknown): void {
     let reply: BridgeReply | null;
     try {
-      const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : data instanceof Uint8Array ? data : null;
-      if (bytes === null) throw new PlatformError(PlatformErrorCode.badMessage, "bridge frame is not binary");
-      reply = parseBridgeReply(MessageCodec.decode(bytes));
+      // A frame that comes as a buffer of its own is never touched again: its byte values are
+      // views of it rather than copies (a body's piece, a part of a long reply).
+      if (data instanceof ArrayBuffer) reply = parseBridgeReply(MessageCodec.decode(new Uint8Array(data), "viewed"));
+      else if (data instanceof Uint8Array) reply = parseBridgeReply(MessageCodec.decode(data));
+      else throw new PlatformError(PlatformErrorCode.badMessage, "bridge frame is not binary");
     } catch (error) {
       console.error(`BridgeTransport --: dropped a reply: ${PlatformError.from(error).message}`);
       return;

@@ -1,3 +1,4 @@
+import { ArrivalQueue } from "./arrival-queue.js";
 import { EventChannel } from "./event-channel.js";
 import { MethodChannel } from "./method-channel.js";
 import { PlatformError } from "./platform-error.js";
@@ -26,11 +27,20 @@ export interface HttpRequest {
   originBoundHeaders?: string[];
 }
 
-export interface HttpReply {
+/** A reply's status and headers. */
+export interface HttpHead {
   status: number;
   /** Header names in lower case. */
   headers: Record<string, string>;
-  body: Uint8Array;
+}
+
+export interface HttpReply extends HttpHead {
+  /**
+   * The body's bytes as they arrive, read once: the reply is handed over with its head, and its
+   * body can be read while the rest is on its way. A transfer that fails (cut, stalled past the
+   * receive time-out, cancelled) fails the reading; a reader that stops early cancels the transfer.
+   */
+  body: AsyncIterable<Uint8Array>;
 }
 
 /** Codes of the host's HTTP failures (besides the channel layer's own). */
@@ -42,7 +52,7 @@ export const HttpErrorCode = {
   failed: "failed",
 } as const;
 
-/** The native HTTP stack: one request and its reply, cancel by id, and download of a body into a file of the storage folder. */
+/** The native HTTP stack: one request and its reply as it arrives, cancel by id, and download of a body into a file of the storage folder. */
 export class HttpClient {
   private readonly methods: MethodChannel;
   private readonly events: EventChannel;
@@ -52,8 +62,42 @@ export class HttpClient {
     this.events = new EventChannel(HTTP_CHANNEL);
   }
 
-  async send(request: HttpRequest): Promise<HttpReply> {
-    return readReply(await this.methods.invokeMethod("request", requestMap(request)));
+  /** Resolves with the reply once its head has come; its body follows. */
+  send(request: HttpRequest): Promise<HttpReply> {
+    return new Promise((resolve, reject) => {
+      const body = new ArrivalQueue<Uint8Array>(() => subscription.cancel());
+      let headed = false;
+      const fail = (error: PlatformError): void => {
+        if (headed) body.fail(error);
+        else reject(error);
+      };
+      const subscription = this.events.listen({ ...requestMap(request), deliver: "events" }, {
+        onEvent: (value) => {
+          const event = isPlatformMap(value) ? value["event"] : undefined;
+          if (event === "head" && !headed) {
+            let head: HttpHead;
+            try {
+              head = readHead(value);
+            } catch (error) {
+              subscription.cancel();
+              reject(error);
+              return;
+            }
+            headed = true;
+            resolve({ ...head, body });
+          } else if (event === "piece" && headed && isPlatformMap(value) && value["bytes"] instanceof Uint8Array) {
+            body.push(value["bytes"]);
+          } else if (event === "done" && headed) {
+            body.end();
+          } else {
+            subscription.cancel();
+            fail(malformed());
+          }
+        },
+        onError: fail,
+        onDone: () => fail(new PlatformError(HttpErrorCode.failed, "the reply ended before it was whole")),
+      });
+    });
   }
 
   async cancel(id: string): Promise<void> {
@@ -70,7 +114,7 @@ export class HttpClient {
    * (received, total) as it arrives; total is -1 when the server gives no length. Resolves with
    * the reply's status and headers (the body is in the file).
    */
-  download(request: HttpRequest, path: string, onProgress: (received: number, total: number) => void): Promise<HttpReply> {
+  download(request: HttpRequest, path: string, onProgress: (received: number, total: number) => void): Promise<HttpHead> {
     return new Promise((resolve, reject) => {
       let settled = false;
       const finish = (outcome: () => void): void => {
@@ -78,7 +122,7 @@ export class HttpClient {
         settled = true;
         outcome();
       };
-      this.events.listen({ ...requestMap(request), path }, {
+      this.events.listen({ ...requestMap(request), deliver: "file", path }, {
         onEvent: (value) => {
           if (!isPlatformMap(value)) return;
           if (value["event"] === "progress" && typeof value["received"] === "number" && typeof value["total"] === "number") {
@@ -86,7 +130,7 @@ export class HttpClient {
           } else if (value["event"] === "done") {
             finish(() => {
               try {
-                resolve(readReply({ ...value, body: new Uint8Array(0) }));
+                resolve(readHead(value));
               } catch (error) {
                 reject(error);
               }
@@ -121,13 +165,15 @@ function requestMap(request: HttpRequest): PlatformMap {
   };
 }
 
-function readReply(value: PlatformValue): HttpReply {
-  if (!isPlatformMap(value) || typeof value["status"] !== "number" || !isPlatformMap(value["headers"]) || !(value["body"] instanceof Uint8Array)) {
-    throw new PlatformError("bad_reply", "the HTTP channel answered with a malformed reply");
-  }
+function malformed(): PlatformError {
+  return new PlatformError("bad_reply", "the HTTP channel answered with a malformed reply");
+}
+
+function readHead(value: PlatformValue): HttpHead {
+  if (!isPlatformMap(value) || typeof value["status"] !== "number" || !isPlatformMap(value["headers"])) throw malformed();
   const headers: Record<string, string> = {};
   for (const [name, header] of Object.entries(value["headers"])) {
     if (typeof header === "string") headers[name.toLowerCase()] = header;
   }
-  return { status: value["status"], headers, body: value["body"] };
+  return { status: value["status"], headers };
 }

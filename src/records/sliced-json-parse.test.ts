@@ -14,6 +14,14 @@ function* cut(text: string, size: number): Generator<string> {
   }
 }
 
+/** The pieces as they might come from the network: each in a later task of its own. */
+async function* arriving(pieces: Iterable<string>): AsyncGenerator<string> {
+  for (const piece of pieces) {
+    await new Promise((resolve) => setImmediate(resolve));
+    yield piece;
+  }
+}
+
 describe("parseInSlices", () => {
   const long = `{"code":"200","data":{"devices":[ ${devices(800)} ],"rooms":[],"houseId":"1"},"success":true}`;
 
@@ -33,6 +41,16 @@ describe("parseInSlices", () => {
       expect(value).toEqual(expected);
       if (text.startsWith('{"__proto__"')) expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
     }
+    await expect(parseInSlices(arriving(cut(text, 4_093)))).resolves.toEqual(expected);
+  });
+
+  it("fails as its pieces fail when they stop coming", async () => {
+    const failure = new Error("the transfer was cut");
+    async function* cutShort(): AsyncGenerator<string> {
+      yield* arriving(cut(long.slice(0, 50_000), 4_093));
+      throw failure;
+    }
+    await expect(parseInSlices(cutShort())).rejects.toBe(failure);
   });
 
   it("takes a token, a text, an escape or a number cut at any point between two pieces", async () => {

@@ -68,13 +68,13 @@ class SlicedParser {
   private offset = 0;
   private exhausted = false;
 
-  constructor(private readonly pieces: Iterator<string>) {}
+  constructor(private readonly pieces: AsyncIterator<string> | Iterator<string>) {}
 
   /** The document's value; one that took more than a slice is handed over in a task of its own, not at the end of the last slice. */
   async document(): Promise<JsonValue> {
-    this.blank();
+    await this.blank();
     const value = await this.value(0);
-    this.blank();
+    await this.blank();
     if (this.at !== this.text.length) throw new JsonSyntaxError("unexpected text after the value", this.position);
     if (this.sliced) await nextTask();
     return value;
@@ -84,10 +84,10 @@ class SlicedParser {
     return this.offset + this.at;
   }
 
-  /** Takes the next piece into the window; false once there are none. */
-  private more(): boolean {
+  /** Takes the next piece into the window, waiting for it to come; false once there are none. */
+  private async more(): Promise<boolean> {
     for (;;) {
-      const next = this.exhausted ? undefined : this.pieces.next();
+      const next = this.exhausted ? undefined : await this.pieces.next();
       if (next === undefined || next.done === true) {
         this.exhausted = true;
         return false;
@@ -104,20 +104,20 @@ class SlicedParser {
    * The end of what `find` reads at the parsing position, the window grown until it tells: to
    * twice what it held each time, so that a long token is not read again for every piece.
    */
-  private end(find: (text: string, start: number, whole: boolean) => number, what: string): number {
+  private async end(find: (text: string, start: number, whole: boolean) => number, what: string): Promise<number> {
     for (;;) {
       const whole = this.exhausted;
       const end = find(this.text, this.at, whole);
       if (end !== MORE) return end;
       const held = this.text.length - this.at;
-      let grown = this.more();
-      while (grown && this.text.length - this.at < 2 * held) grown = this.more();
+      let grown = await this.more();
+      while (grown && this.text.length - this.at < 2 * held) grown = await this.more();
       if (!grown && whole) throw new JsonSyntaxError(`unterminated ${what}`, this.position);
     }
   }
 
   /** Skips white space, taking pieces as it runs out. */
-  private blank(): void {
+  private async blank(): Promise<void> {
     for (;;) {
       const { text } = this;
       let position = this.at;
@@ -127,7 +127,7 @@ class SlicedParser {
         position++;
       }
       this.at = position;
-      if (position < text.length || !this.more()) return;
+      if (position < text.length || !(await this.more())) return;
     }
   }
 
@@ -150,8 +150,8 @@ class SlicedParser {
 
   /** The value at the parsing position, which then stands after it. */
   private async value(depth: number): Promise<JsonValue> {
-    while (this.text.length - this.at < WINDOW && this.more());
-    const end = this.end(pieceEnd, "value");
+    while (this.text.length - this.at < WINDOW && (await this.more()));
+    const end = await this.end(pieceEnd, "value");
     if (end >= 0) {
       const value = LosslessJson.parse(this.text.slice(this.at, end));
       await this.passed(end);
@@ -163,7 +163,7 @@ class SlicedParser {
     const list: JsonValue[] = [];
     const object: JsonObject = {};
     this.at++;
-    this.blank();
+    await this.blank();
     if (this.next() === close) {
       this.at++;
       return isObject ? object : list;
@@ -174,13 +174,13 @@ class SlicedParser {
       const run = separator ? await this.run(list, separator) : "none";
       if (run === "refused") separator = null;
       if (run !== "taken") await this.element(isObject, list, object, depth);
-      this.blank();
+      await this.blank();
       const next = this.next();
       if (next !== close && next !== 0x2c) throw new JsonSyntaxError("expected ',' or the end of the container", this.position);
       const comma = this.position;
       this.at++;
       if (next === close) return isObject ? object : list;
-      this.blank();
+      await this.blank();
       if (separator === undefined && !isObject) separator = this.separatorFrom(comma);
     }
   }
@@ -192,13 +192,13 @@ class SlicedParser {
       return;
     }
     if (this.next() !== 0x22) throw new JsonSyntaxError("expected a key", this.position);
-    const keyEnd = this.end(stringEnd, "text");
+    const keyEnd = await this.end(stringEnd, "text");
     const key = JSON.parse(this.text.slice(this.at, keyEnd)) as string;
     this.at = keyEnd;
-    this.blank();
+    await this.blank();
     if (this.next() !== 0x3a) throw new JsonSyntaxError("expected ':'", this.position);
     this.at++;
-    this.blank();
+    await this.blank();
     const value = await this.value(depth + 1);
     // As with the platform's reader, "__proto__" is a key like any other, not the prototype.
     if (key === "__proto__") Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
@@ -227,7 +227,7 @@ class SlicedParser {
    * element by element.
    */
   private async run(list: JsonValue[], separator: string): Promise<"taken" | "refused" | "none"> {
-    while (this.text.length - this.at < RUN && this.more());
+    while (this.text.length - this.at < RUN && (await this.more()));
     const end = this.text.lastIndexOf(separator, this.at + RUN);
     if (end <= this.at) return "none";
     let values: JsonValue;
@@ -247,9 +247,10 @@ class SlicedParser {
  * The value `LosslessJson.parse` gives for the text its pieces make, without holding the page or
  * the whole text: a container longer than a piece is taken apart here, each of its elements that
  * ends within a piece parsed whole, and the page is served after each slice of a few
- * milliseconds. A token may run from one piece into the next. Fails as `parse` does on text that
- * is not JSON.
+ * milliseconds. A token may run from one piece into the next, and the pieces may be taken as they
+ * arrive: the parse waits for the next one where it needs more text. Fails as `parse` does on
+ * text that is not JSON, and as the pieces do when they fail.
  */
-export function parseInSlices(pieces: Iterator<string>): Promise<JsonValue> {
+export function parseInSlices(pieces: AsyncIterator<string> | Iterator<string>): Promise<JsonValue> {
   return new SlicedParser(pieces).document();
 }
