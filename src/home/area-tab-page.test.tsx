@@ -90,10 +90,13 @@ describe("a room card's switch", () => {
   it("records the tap's usage events once the command is on its way, in the order they were recorded", async () => {
     await openHome();
     const stored = async () => ((await EventTrackTableAccess.loadEvents()) ?? []).map((row) => JSON.parse(row.jsonContent) as { event: string; key4: unknown });
-    const before = (await stored()).length;
+    // The start's own events may still be on their way to the table: only the tap's kinds are counted.
+    const tapKinds = new Set(["device_control", "card_device_turn_on_off_click", "area_list_sub_area_switch_click"]);
+    const tapEvents = async () => (await stored()).filter(({ event }) => tapKinds.has(event));
+    const before = (await tapEvents()).length;
     act(() => fireEvent.click(screen.getByTestId("sub-area-power-50001")));
-    await vi.waitFor(async () => expect((await stored()).length).toBe(before + 3));
-    expect((await stored()).slice(before).map(({ event, key4 }) => [event, key4])).toEqual([
+    await vi.waitFor(async () => expect((await tapEvents()).length).toBe(before + 3));
+    expect((await tapEvents()).slice(before).map(({ event, key4 }) => [event, key4])).toEqual([
       ["device_control", expect.any(Boolean)],
       ["card_device_turn_on_off_click", false],
       ["area_list_sub_area_switch_click", "50001"],
