@@ -2,7 +2,7 @@ import type { ReactElement } from "react";
 import { ActivityIndicator, Image, Pressable, ScrollView, Text, View } from "react-native";
 import type { AppStrings } from "../l10n/app-strings.js";
 import type { WifiListClient } from "../platform/wifi-list-client.js";
-import { AppLogger } from "../base/app-logger.js";
+import { AppLogger, textForm } from "../base/app-logger.js";
 import { NotifierModel } from "../base/notifier-model.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
@@ -66,7 +66,7 @@ export function showRouterPasswordDialog(popups: PopupNavigator, strings: AppStr
         return;
       }
       // Remembering the password may fail (secure storage out of reach): what was remembered before then stays.
-      confirmed(remember, password).catch((error: unknown) => AppLogger.e(`the router password could not be remembered: ${String(error)}`));
+      confirmed(remember, password).catch((error: unknown) => AppLogger.e(`the router password could not be remembered: ${textForm(error)}`));
     },
     strings.common_text_sure(),
     { ...text, color: argbColor(BLUE) },

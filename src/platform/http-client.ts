@@ -75,16 +75,13 @@ export class HttpClient {
         onEvent: (value) => {
           const event = isPlatformMap(value) ? value["event"] : undefined;
           if (event === "head" && !headed) {
-            let head: HttpHead;
             try {
-              head = readHead(value);
+              resolve({ ...readHead(value), body });
+              headed = true;
             } catch (error) {
               subscription.cancel();
               reject(error);
-              return;
             }
-            headed = true;
-            resolve({ ...head, body });
           } else if (event === "piece" && headed && isPlatformMap(value) && value["bytes"] instanceof Uint8Array) {
             body.push(value["bytes"]);
           } else if (event === "done" && headed) {

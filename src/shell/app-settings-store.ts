@@ -55,7 +55,7 @@ export const AppSettingsStore = {
     try {
       stored = await secure().read(WIFI_ENTRY_PREFIX + ssid);
     } catch (error) {
-      AppLogger.e(`-------error:getWifiInfo ${error instanceof Error ? error.message : String(error)}`);
+      logWifiReadError(error);
       return "";
     }
     if (stored !== null && stored !== "") return decodePassword(stored) ?? "";
@@ -84,9 +84,14 @@ function decodePassword(stored: string): string | undefined {
   try {
     return new TextDecoder("utf-8", { fatal: true }).decode(decodeBase64(stored));
   } catch (error) {
-    AppLogger.e(`-------error:getWifiInfo ${error instanceof Error ? error.message : String(error)}`);
+    logWifiReadError(error);
     return undefined;
   }
+}
+
+/** The error line of a remembered password that cannot be read. */
+function logWifiReadError(error: unknown): void {
+  AppLogger.e(`-------error:getWifiInfo ${error instanceof Error ? error.message : String(error)}`);
 }
 
 async function save(key: string, value: string | number | boolean): Promise<boolean> {
