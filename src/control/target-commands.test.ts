@@ -13,7 +13,7 @@ import { RoomCommands } from "./room-commands.js";
 import { startControlTestRig, type ControlTestRig } from "../../test/kit/control-test-rig.js";
 import { LightCommands, MeshGroupCommands } from "./light-commands.js";
 import { DualSwitchCommands, MultiGangSwitchCommands, setSwitchChannelPower } from "./switch-channel-commands.js";
-import { CommandOrder, type CommandTicket } from "./target-commands.js";
+import { CommandOrder, setTargetCurtainPosition, type CommandTicket } from "./target-commands.js";
 import type { CommandFailure, CommandSuccess } from "./write-device-property.js";
 
 let rig: ControlTestRig;
@@ -190,6 +190,25 @@ describe("cloud failures reach the caller and leave the caches", () => {
     expect(rig.tracked()).toEqual([{ event: "device_control", extras: { key4: false, key5: "1", key6: "tp", key7: 30 } }]);
     await until(() => rig.sim.control.received("cloud").some((request) => request.path.endsWith("/controll/device/1/50002/w/properties/tp")));
     expect(rig.lan.node("G30001").received).toEqual([]);
+  });
+});
+
+describe("a property set again before its write is answered", () => {
+  it("writes go out one after the other, so the device keeps the value set last", async () => {
+    // Each write is answered late: a write sent before the one ahead of it was answered shows as a second write received by then.
+    rig.sim.control.setFault({ kind: "delay_ms", pathPrefix: "/apis/iot/v1/controll/", ms: 100 });
+    const positions = [100, 99, 98, 97, 96, 95];
+    const writes = () => rig.sim.control.received("cloud").filter((request) => request.path.endsWith("/controll/device/2/40014/w/properties/tp"));
+    const answers: string[] = [];
+    await Promise.all(
+      positions.map(async (position) => {
+        const answer = await outcome((done, failed) => setTargetCurtainPosition("2", "40014", position, failed, done));
+        answers.push(`${answer.ok === undefined ? "failed" : "set"} ${position} with ${writes().length} received`);
+      }),
+    );
+    expect(answers).toEqual(positions.map((position, index) => `set ${position} with ${index + 1} received`));
+    expect(writes().map((request) => JSON.parse(request.body))).toEqual(positions.map((value) => ({ value })));
+    expect(rig.sim.model.device("40014")?.shadow?.propertyMap?.["tp"]).toBe(95);
   });
 });
 

@@ -44,13 +44,23 @@ async function tap(testId: string): Promise<void> {
   });
 }
 
-/** Signs the user in, waits for the identity the project switch stores, and opens the gateway list. */
+/**
+ * Signs the user in, waits for the identity the project switch stores, opens the gateway list and
+ * waits for every gateway list the cloud was asked for: a list answered before a report that
+ * follows would otherwise replace the reported state when it lands.
+ */
 async function openGatewayList(userId: number, identity: number): Promise<FreshTestHost> {
-  const host = await app.render(userId);
-  await vi.waitFor(async () => expect((await new PreferencesClient().getAll()).CURRENT_USER_HOUSE_IDENTITY?.value).toBe(identity), { timeout: 10_000 });
-  await act(async () => void navigator().pushNamed("/GateWayPage"));
-  await vi.waitFor(() => expect(screen.getByTestId(`gateway-row-${SPARE}`)).toBeTruthy());
-  return host;
+  const loads = vi.spyOn(GatewayDataManager, "loadFromCloud");
+  try {
+    const host = await app.render(userId);
+    await vi.waitFor(async () => expect((await new PreferencesClient().getAll()).CURRENT_USER_HOUSE_IDENTITY?.value).toBe(identity), { timeout: 10_000 });
+    await act(async () => void navigator().pushNamed("/GateWayPage"));
+    await vi.waitFor(() => expect(screen.getByTestId(`gateway-row-${SPARE}`)).toBeTruthy());
+    await act(() => Promise.all(loads.mock.results.map((result) => result.value)));
+    return host;
+  } finally {
+    loads.mockRestore();
+  }
 }
 
 const rowText = (deviceId: string) => screen.getByTestId(`gateway-row-${deviceId}`).textContent;
