@@ -103,7 +103,7 @@ describe("the host's HTTP and WebSocket channels", () => {
 
   it("accepts the pinned certificate and refuses another self-signed one", async () => {
     const reply = await http.send(request(`https://127.0.0.1:${pinnedServer.port}/`));
-    expect([reply.status, await utf8Text(reply.body)]).toEqual([200, '{"ok":true}']);
+    expect([reply.status, reply.url, await utf8Text(reply.body)]).toEqual([200, `https://127.0.0.1:${pinnedServer.port}/`, '{"ok":true}']);
     await expect(http.send(request(`https://127.0.0.1:${otherServer.port}/`))).rejects.toMatchObject({ code: HttpErrorCode.certificate });
     expect(otherServer.seen).toEqual([]);
   });
@@ -120,10 +120,10 @@ describe("the host's HTTP and WebSocket channels", () => {
     expect(connections()).toBe(before + 1);
   });
 
-  it("follows a redirect without the origin-bound headers", async () => {
+  it("follows a redirect without the origin-bound headers, and says where the reply came from", async () => {
     pinnedServer.seen.length = 0;
     const reply = await http.send(request(`https://127.0.0.1:${pinnedServer.port}/redirect`, { headers: { Authorization: "Bearer secret", bizType: "1" }, originBoundHeaders: ["Authorization"] }));
-    expect(reply.status).toBe(200);
+    expect([reply.status, reply.url]).toEqual([200, `https://localhost:${pinnedServer.port}/target`]);
     expect(pinnedServer.seen.map((headers) => [headers.authorization, headers.biztype])).toEqual([
       ["Bearer secret", "1"],
       [undefined, "1"],

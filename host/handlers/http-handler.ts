@@ -20,7 +20,13 @@ const METHODS: readonly HttpMethod[] = ["GET", "POST", "PUT", "DELETE"];
 type ParsedRequest = Omit<HttpRequest, "url" | "originBoundHeaders"> & { url: URL; originBoundHeaders: string[] };
 
 /** Hands a reply's body to the page, its own way. */
-type Delivery = (response: IncomingMessage, receiveTimeoutMs: number, signal: AbortSignal) => Promise<void>;
+/** A reply and the address it came from, after the redirects that were followed. */
+interface Exchanged {
+  response: IncomingMessage;
+  url: URL;
+}
+
+type Delivery = (reply: Exchanged, receiveTimeoutMs: number, signal: AbortSignal) => Promise<void>;
 
 /**
  * The most bytes of a body one event carries, so that the event goes to the page in one frame of
@@ -94,19 +100,19 @@ export class HttpHandler {
   private delivery(args: ChannelArgs, sink: EventSink): Promise<Delivery> {
     const deliver = args.text("deliver");
     if (deliver === "events") {
-      return Promise.resolve(async (response, receiveTimeoutMs, signal) => {
-        sink.event({ event: "head", status: response.statusCode ?? 0, headers: headerMap(response) });
+      return Promise.resolve(async ({ response, url }, receiveTimeoutMs, signal) => {
+        sink.event({ event: "head", status: response.statusCode ?? 0, headers: headerMap(response), url: url.href });
         await forwardBody(response, receiveTimeoutMs, signal, (bytes) => sink.event({ event: "piece", bytes }));
         sink.event({ event: "done" });
       });
     }
     if (deliver !== "file") throw PlatformError.badArguments(`unknown delivery "${deliver}"`);
     const name = args.text("path");
-    return this.storage.resolveForWrite(name).then((target) => async (response, receiveTimeoutMs, signal) => {
+    return this.storage.resolveForWrite(name).then((target) => async ({ response, url }, receiveTimeoutMs, signal) => {
       const length = Number.parseInt(response.headers["content-length"] ?? "", 10);
       const total = Number.isSafeInteger(length) ? length : -1;
       await saveBody(response, target, receiveTimeoutMs, signal, (received) => sink.event({ event: "progress", received, total }));
-      sink.event({ event: "done", status: response.statusCode ?? 0, headers: headerMap(response) });
+      sink.event({ event: "done", status: response.statusCode ?? 0, headers: headerMap(response), url: url.href });
     });
   }
 
@@ -160,7 +166,7 @@ export class HttpHandler {
   }
 
   /** Sends the request, following redirects (without the origin-bound headers) when asked. */
-  private async exchange(request: ParsedRequest, signal: AbortSignal): Promise<IncomingMessage> {
+  private async exchange(request: ParsedRequest, signal: AbortSignal): Promise<Exchanged> {
     let url = request.url;
     let method = request.method;
     let body = request.body;
@@ -169,7 +175,7 @@ export class HttpHandler {
       const response = await this.sendOnce({ ...request, url, method, body, headers }, signal);
       const location = response.headers.location;
       const redirect = [301, 302, 303, 307, 308].includes(response.statusCode ?? 0) && location !== undefined;
-      if (!redirect || !request.followRedirects) return response;
+      if (!redirect || !request.followRedirects) return { response, url };
       response.resume();
       if (hop >= MAX_REDIRECTS) throw new PlatformError(HttpErrorCode.failed, "too many redirects");
       url = new URL(location, url);

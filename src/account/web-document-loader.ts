@@ -33,7 +33,7 @@ export async function loadWebDocument(url: string, http: HttpClient = new HttpCl
   const text = await utf8Text(reply.body);
   if (reply.status < 200 || reply.status > 299) throw new Error(`the server answered with status ${reply.status}`);
   const isHtml = (reply.headers["content-type"] ?? "text/html").toLowerCase().includes("html");
-  return { url: address.href, html: isHtml ? text : `<pre>${escapeHtml(text)}</pre>` };
+  return { url: reply.url, html: isHtml ? text : `<pre>${escapeHtml(text)}</pre>` };
 }
 
 /** The text of a document that could not be loaded, as the web view shows it. */

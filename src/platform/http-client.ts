@@ -30,6 +30,8 @@ export interface HttpRequest {
 /** A reply's status and headers. */
 export interface HttpHead {
   status: number;
+  /** The address the reply came from: the request's own, or where the redirects that were followed led. */
+  url: string;
   /** Header names in lower case. */
   headers: Record<string, string>;
 }
@@ -167,10 +169,10 @@ function malformed(): PlatformError {
 }
 
 function readHead(value: PlatformValue): HttpHead {
-  if (!isPlatformMap(value) || typeof value["status"] !== "number" || !isPlatformMap(value["headers"])) throw malformed();
+  if (!isPlatformMap(value) || typeof value["status"] !== "number" || !isPlatformMap(value["headers"]) || typeof value["url"] !== "string") throw malformed();
   const headers: Record<string, string> = {};
   for (const [name, header] of Object.entries(value["headers"])) {
     if (typeof header === "string") headers[name.toLowerCase()] = header;
   }
-  return { status: value["status"], headers };
+  return { status: value["status"], headers, url: value["url"] };
 }
