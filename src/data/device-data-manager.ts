@@ -171,13 +171,16 @@ export class DeviceDataManager {
    * Reads decoded device records as `readDevice` does, a slice at a time, and readies each in its
    * slice as `putDevice` would store it, with the cached device's isFavorite and rank, into a map
    * and room lists of their own, while the cache stays as it is: `putPrepared` then only swaps
-   * them in. A record that cannot be read fails the whole reading.
+   * them in. A record that cannot be read fails the whole reading. The list is the reading's own:
+   * each value is let go (set to null) once read, so that the decoded values can be collected while
+   * the records they become are built.
    */
-  static async readInSlices(values: readonly JsonValue[]): Promise<PreparedDevices> {
+  static async readInSlices(values: JsonValue[]): Promise<PreparedDevices> {
     const byId = new Map<string, DeviceModel>();
     const rooms = new RoomLists<DeviceModel>();
     let repeatedId = false;
-    await inSlices(values, (value) => {
+    await inSlices(values, (value, index) => {
+      values[index] = null;
       const device = JsonFields.read(value, "DeviceModel", readDevice);
       keepLocalFields([device], (read) => read.deviceId, (id) => DeviceDataManager.deviceById(id));
       const readied = DeviceDataManager.ready(device, false);
