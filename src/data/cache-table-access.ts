@@ -89,6 +89,9 @@ function isJsonMapOut(value: JsonOut): value is JsonMapOut {
  * its own (the first not in the caller's), so that neither the list's values nor its text are ever
  * whole. A list of another shape comes as one piece.
  */
+/** The most text a piece of a cached list holds (a little more with its last record): short-lived texts of that size stay out of the heap's space for large objects. */
+const LIST_PIECE_CHARS = 1 << 16;
+
 async function* listPieces(list: JsonOut, wrapperKey: string, taken: TakenSecrets): AsyncGenerator<string> {
   const records = isJsonMapOut(list) && Object.keys(list).length === 1 ? list[wrapperKey] : undefined;
   if (!Array.isArray(records)) {
@@ -103,12 +106,15 @@ async function* listPieces(list: JsonOut, wrapperKey: string, taken: TakenSecret
   for (let index = 0; index < elements.length; ) {
     await clock.next();
     const texts: string[] = [];
+    let length = 0;
     do {
       const value = LosslessJson.toValue(elements[index]!);
       taken.take(secretHolder(value, index));
-      texts.push(LosslessJson.stringifyDecoded(value));
+      const text = LosslessJson.stringifyDecoded(value);
+      texts.push(text);
+      length += text.length;
       index++;
-    } while (index < elements.length && !clock.due);
+    } while (index < elements.length && length < LIST_PIECE_CHARS && !clock.due);
     yield `${piece}${texts.join(",")}`;
     piece = ",";
   }
