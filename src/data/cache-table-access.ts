@@ -86,8 +86,8 @@ function isJsonMapOut(value: JsonOut): value is JsonMapOut {
  * The text of a cached list ({"key": [record, ...]}, the records plain values or records with
  * their writers), the same as `LosslessJson.stringify` gives, in pieces: records are turned into
  * plain values, their secrets taken out, and encoded for a slice's time, each slice in a task of
- * its own (the first not in the caller's) and each piece of at most `LIST_PIECE_CHARS` (and its
- * last record), so that neither the list's values nor its text are ever whole. A list of another shape comes as one piece.
+ * its own (the first not in the caller's), in pieces of at most `LIST_PIECE_CHARS` (and a last
+ * record), so that neither the list's values nor its text are ever whole. A list of another shape comes as one piece.
  */
 /** The most text a piece of a cached list holds (a little more with its last record): short-lived texts of that size stay out of the heap's space for large objects. */
 const LIST_PIECE_CHARS = 1 << 16;
@@ -104,7 +104,7 @@ async function* listPieces(list: JsonOut, wrapperKey: string, taken: TakenSecret
   const clock = new SliceClock();
   let piece = `{${JSON.stringify(wrapperKey)}:[`;
   for (let index = 0; index < elements.length; ) {
-    await clock.next();
+    if (index === 0 || clock.due) await clock.next();
     const texts: string[] = [];
     let length = 0;
     do {
