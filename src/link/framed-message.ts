@@ -1,6 +1,7 @@
 import { AppLogger } from "../base/app-logger.js";
 import { AES_BLOCK_SIZE, type AesCbcKey, cipherLengthFor } from "./aes-cbc-key.js";
 import { ByteSlab } from "../platform/byte-slab.js";
+import { TextUtils } from "../platform/text-utils.js";
 import { encryptAfterIv } from "./encrypt-aes-cbc-with-iv.js";
 import { LinkConsole } from "./link-console.js";
 import { RandomIvSource } from "./random-iv-source.js";
@@ -34,14 +35,14 @@ const frameBuffers = new ByteSlab(16 * 1024);
 /**
  * Encrypts the text under the session key and frames it. The frame is written in one buffer: the
  * header, a fresh IV, the UTF-8 text with its zero fill, which is then encrypted in place. The
- * buffer is first cut for as many bytes as the text has characters, which holds any ASCII text
- * (every line to a gateway): the encoder then tells the byte count, and the text is read only once.
- * A text it does not hold is counted and written again in a buffer of its length.
+ * buffer is first cut for as many bytes as the text has characters, and an ASCII text (every line
+ * to a gateway) is copied in character by character, without a call into the encoder. A text with
+ * other characters is counted and encoded in a buffer of its length.
  */
 export function buildFrame(key: AesCbcKey, text: string): Uint8Array {
   let frame = frameBuffers.take(FrameLayout.cipherOffset + cipherLengthFor(text.length));
-  let { read, written: plainLength } = encoder.encodeInto(text, frame.subarray(FrameLayout.cipherOffset));
-  if (read !== text.length) {
+  let plainLength = TextUtils.copyAscii(text, frame, FrameLayout.cipherOffset);
+  if (plainLength !== text.length) {
     plainLength = utf8Length(text);
     frame = frameBuffers.take(FrameLayout.cipherOffset + cipherLengthFor(plainLength));
     encoder.encodeInto(text, frame.subarray(FrameLayout.cipherOffset));

@@ -42,21 +42,33 @@ export function lanNodePartFor(command: string, value: number | null): LanNodePa
   return value !== null && Number.isSafeInteger(value) ? { set: { [rule.set]: value } } : null;
 }
 
+/** A command checked for its target once, ready to be written to each channel that takes it. */
+export interface LanNodeCommand {
+  readonly targetId: string;
+  readonly typeCode: number;
+  readonly part: LanNodePart;
+}
+
 export const LanCommandDispatcher = {
-  /** Whether the command can be written for the target: decimal id and type code, a known command with its value. */
-  canSend(targetId: string, typeCode: string, command: string, value: number | null): boolean {
-    return DECIMAL.test(targetId) && DECIMAL.test(typeCode) && lanNodePartFor(command, value) !== null;
+  /** The command for the target, or null when it cannot be written: an id or type code that is not decimal, or no node part (`lanNodePartFor`). */
+  prepare(targetId: string, typeCode: string, command: string, value: number | null): LanNodeCommand | null {
+    const part = lanNodePartFor(command, value);
+    return part === null || !DECIMAL.test(targetId) || !DECIMAL.test(typeCode) ? null : { targetId, typeCode: Number(typeCode), part };
+  },
+
+  /** Writes the prepared command to the channel, with the channel's message counter as the message id. */
+  write(channel: LanMessageSink, command: LanNodeCommand): void {
+    channel.sendMessage(GatewayLanCommand.forNode(channel.messageCounter, command.targetId, command.typeCode, command.part));
   },
 
   /**
-   * Writes one command for the target to the channel, with the channel's message counter as the
-   * message id. True when a message was written; false, with nothing sent, when there is no
-   * channel or the command cannot be written (`canSend`).
+   * Writes one command for the target to the channel. True when a message was written; false,
+   * with nothing sent, when there is no channel or the command cannot be written (`prepare`).
    */
   send(targetId: string, typeCode: string, channel: LanMessageSink | null, command: string, value: number | null): boolean {
-    const part = lanNodePartFor(command, value);
-    if (channel === null || part === null || !DECIMAL.test(targetId) || !DECIMAL.test(typeCode)) return false;
-    channel.sendMessage(GatewayLanCommand.forNode(channel.messageCounter, targetId, Number(typeCode), part));
+    const prepared = LanCommandDispatcher.prepare(targetId, typeCode, command, value);
+    if (channel === null || prepared === null) return false;
+    LanCommandDispatcher.write(channel, prepared);
     return true;
   },
 };

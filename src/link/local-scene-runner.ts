@@ -31,9 +31,16 @@ function allScreenSwitches(): DeviceModel[] {
   return (DeviceDataManager.devicesOfType(SCREEN_SWITCH_TYPE) ?? []).filter(isBound);
 }
 
-/** The bound screen switches of the rooms, room by room: looked up by room, however large the project. */
+const isBoundScreenSwitch = (device: DeviceModel) => isBound(device) && isScreenSwitch(device);
+
+/** The bound screen switches of a room: looked up by room, however large the project. */
+function screenSwitchesOfRoom(roomId: string): DeviceModel[] {
+  return (DeviceDataManager.devicesOfRoom(roomId) ?? []).filter(isBoundScreenSwitch);
+}
+
+/** The bound screen switches of the rooms, room by room. */
 function screenSwitchesOf(roomIds: readonly string[]): DeviceModel[] {
-  return [...new Set(roomIds)].flatMap((roomId) => (DeviceDataManager.devicesOfRoom(roomId) ?? []).filter((device) => isScreenSwitch(device) && isBound(device)));
+  return [...new Set(roomIds)].flatMap(screenSwitchesOfRoom);
 }
 
 /** The gateways of the area's rooms, each once, in room order. */
@@ -54,15 +61,17 @@ function gatewaysOfArea(areaId: string): GatewayModel[] {
  * connecting) and the caller uses the cloud.
  */
 function controlGroupOverLan(typeCode: string, targetId: string, command: string, value: number | null, gateways: GatewayModel[], switches: DeviceModel[]): boolean {
-  if (!LanCommandDispatcher.canSend(targetId, typeCode, command, value)) return false;
+  const prepared = LanCommandDispatcher.prepare(targetId, typeCode, command, value);
+  if (prepared === null) return false;
   const usableGateways = gateways.filter(isUsableGateway);
   const usableSwitches = switches.filter(isReachableScreenSwitch);
   const nodes: LanNode[] = [...usableGateways, ...usableSwitches];
   if (nodes.length === 0 || usableGateways.length < gateways.length || usableSwitches.length < switches.length) return false;
   // Every node's channel is looked up once: the ones not ready all start connecting.
   const channels = nodes.map((node) => readyChannelOrConnect(node.deviceId ?? ""));
-  if (channels.includes(null)) return false;
-  for (const channel of channels) LanCommandDispatcher.send(targetId, typeCode, channel, command, value);
+  const ready = channels.filter((channel) => channel !== null);
+  if (ready.length < channels.length) return false;
+  for (const channel of ready) LanCommandDispatcher.write(channel, prepared);
   return true;
 }
 
@@ -72,7 +81,7 @@ export const LocalSceneRunner = {
     const gatewayId = RoomDataManager.roomById(roomId)?.gatewayDeviceId;
     const gateway = gatewayId === undefined ? undefined : GatewayDataManager.gatewayById(gatewayId);
     if (gateway === undefined) return false;
-    const switches = SCREEN_SWITCH_COMMANDS.has(command) ? screenSwitchesOf([roomId]) : [];
+    const switches = SCREEN_SWITCH_COMMANDS.has(command) ? screenSwitchesOfRoom(roomId) : [];
     return controlGroupOverLan(typeCode, roomId, command, value, [gateway], switches);
   },
 

@@ -1,6 +1,7 @@
 import { ByteSlab } from "./byte-slab.js";
 import { PlatformError, PlatformErrorCode } from "./platform-error.js";
 import type { PlatformMap, PlatformValue } from "./platform-value.js";
+import { TextUtils } from "./text-utils.js";
 
 /**
  * Binary codec of the platform channels. Every value is a one-byte tag followed by its payload;
@@ -114,17 +115,9 @@ class ByteWriter {
     if (length <= SHORT_TEXT && length < 0x80) {
       // One length byte, then the characters, as long as each is ASCII; else the text is written anew below.
       this.reserve(length + 1);
-      const buffer = this.buffer;
-      const start = this.length;
-      buffer[start] = length;
-      let at = start + 1;
-      for (let i = 0; i < length; i++) {
-        const code = value.charCodeAt(i);
-        if (code > 0x7f) break;
-        buffer[at++] = code;
-      }
-      if (at === start + 1 + length) {
-        this.length = at;
+      this.buffer[this.length] = length;
+      if (TextUtils.copyAscii(value, this.buffer, this.length + 1) === length) {
+        this.length += length + 1;
         return;
       }
     }
