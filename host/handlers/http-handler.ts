@@ -19,13 +19,13 @@ const METHODS: readonly HttpMethod[] = ["GET", "POST", "PUT", "DELETE"];
 
 type ParsedRequest = Omit<HttpRequest, "url" | "originBoundHeaders"> & { url: URL; originBoundHeaders: string[] };
 
-/** Hands a reply's body to the page, its own way. */
 /** A reply and the address it came from, after the redirects that were followed. */
 interface Exchanged {
   response: IncomingMessage;
   url: URL;
 }
 
+/** Hands a reply's body to the page, its own way. */
 type Delivery = (reply: Exchanged, receiveTimeoutMs: number, signal: AbortSignal) => Promise<void>;
 
 /**

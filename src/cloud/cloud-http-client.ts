@@ -154,7 +154,7 @@ async function decodeReply(reply: HttpReply): Promise<HttpClientReply> {
   if (!(reply.headers["content-type"] ?? "").includes("json")) return answer(await utf8Text(reply.body));
   // The bytes are kept (not copied) until the parse is done, for the text of a body that is not JSON after all.
   const kept: Uint8Array[] = [];
-  const transfer: { failed: boolean; error?: unknown } = { failed: false };
+  let cut: { error: unknown } | undefined;
   const arrivals = (async function* keeping(): AsyncGenerator<Uint8Array> {
     try {
       for await (const bytes of reply.body) {
@@ -162,15 +162,14 @@ async function decodeReply(reply: HttpReply): Promise<HttpClientReply> {
         yield bytes;
       }
     } catch (error) {
-      transfer.failed = true;
-      transfer.error = error;
+      cut = { error };
       throw error;
     }
   })();
   try {
     return answer(await parseInSlices(utf8Pieces(arrivals)));
   } catch {
-    if (transfer.failed) throw transfer.error;
+    if (cut !== undefined) throw cut.error;
   }
   // Not JSON after all: the text as it came, once all of it has.
   for await (const _rest of arrivals);

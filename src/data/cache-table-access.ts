@@ -82,16 +82,17 @@ function isJsonMapOut(value: JsonOut): value is JsonMapOut {
   return typeof value === "object" && value !== null && !Array.isArray(value) && typeof (value as { toJson?: unknown }).toJson !== "function";
 }
 
+/** The most text a piece of a cached list holds (a little more with its last record): short-lived texts of that size stay out of the heap's space for large objects. */
+const LIST_PIECE_CHARS = 1 << 16;
+
 /**
  * The text of a cached list ({"key": [record, ...]}, the records plain values or records with
  * their writers), the same as `LosslessJson.stringify` gives, in pieces: records are turned into
  * plain values, their secrets taken out, and encoded for a slice's time, each slice in a task of
  * its own (the first not in the caller's), in pieces of at most `LIST_PIECE_CHARS` (and a last
- * record), so that neither the list's values nor its text are ever whole. A list of another shape comes as one piece.
+ * record), so that neither the list's values nor its text are ever whole. A list of another
+ * shape comes as one piece.
  */
-/** The most text a piece of a cached list holds (a little more with its last record): short-lived texts of that size stay out of the heap's space for large objects. */
-const LIST_PIECE_CHARS = 1 << 16;
-
 async function* listPieces(list: JsonOut, wrapperKey: string, taken: TakenSecrets): AsyncGenerator<string> {
   const records = isJsonMapOut(list) && Object.keys(list).length === 1 ? list[wrapperKey] : undefined;
   if (!Array.isArray(records)) {
