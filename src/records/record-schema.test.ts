@@ -92,6 +92,35 @@ describe("schema reading", () => {
     expect(() => named.fromJson(JSON.parse('{"__proto__":1}') as JsonObject)).toThrow('"__proto__" must be a boolean');
   });
 
+  describe("a wide schema, read by the keys the object holds", () => {
+    const inner = new RecordSchema("Inner", { n: Field.int });
+    const wide = new RecordSchema("Wide", {
+      ...Object.fromEntries(Array.from({ length: 10 }, (_, index) => [`k${index}`, Field.int])),
+      flag: Field.withDefault(Field.bool, false),
+      inner: inner.asObject(),
+      constructor: Field.text,
+      ["__proto__"]: Field.bool,
+    });
+    const keys = [...Array.from({ length: 10 }, (_, index) => `k${index}`), "flag", "inner", "constructor", "__proto__"];
+
+    it("gives every key in writing order at its initial value, the held ones read, whatever the object's order", () => {
+      const record = wide.fromJson(JSON.parse('{"x":1,"inner":{"n":2},"k7":7,"flag":null,"k2":null,"__proto__":true,"k0":0,"constructor":"c"}') as JsonObject);
+      expect(Object.keys(record)).toEqual(keys);
+      expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+      expect(record).toEqual({ ...Object.fromEntries(keys.map((key) => [key, undefined])), k0: 0, k7: 7, flag: false, inner: { n: 2 }, constructor: "c", ["__proto__"]: true });
+      expect(Object.entries(wide.fromJson({})).every(([key, value]) => value === (key === "flag" ? false : undefined))).toBe(true);
+    });
+
+    it.each([
+      ["wrong types held in the other order", '{"k9":"9","k3":true}', '"k3" must be an integer'],
+      ["a nested record that cannot be read after a wrong type", '{"inner":{"n":"2"},"k1":"1"}', '"k1" must be an integer'],
+      ["a nested record that cannot be read", '{"inner":{"n":"2"}}', '"n" must be an integer'],
+      ["a __proto__ key of the wrong type", '{"__proto__":1}', '"__proto__" must be a boolean'],
+    ])("names the first fault in writing order with %s", (_case, text, message) => {
+      expect(() => wide.fromJson(JSON.parse(text) as JsonObject)).toThrow(message);
+    });
+  });
+
   it.each([
     ["two wrong types", schema, { c: 1, b: "2" }, '"b" must be an integer'],
     ["a missing key before a wrong type", required, { c: true, b: "2" }, '"a" is required'],

@@ -104,6 +104,51 @@ function compileReader(keys: readonly string[], codecs: readonly FieldCodec<unkn
   return new Function("codecs", source)(codecs) as RecordReader;
 }
 
+/** A schema of at least this many keys reads a record by the keys the object holds, not by every key it knows. */
+const SPARSE_READING_KEYS = 12;
+
+/**
+ * Generates the reader of one wide plain record shape, for objects that hold few of its keys: the
+ * record starts as one object literal with every key at its initial value, and only the keys the
+ * object holds are read, in the object's order. A value of the wrong type, or a nested record that
+ * cannot be read, is left to the key-by-key reader, so that the fault named is the first in writing
+ * order as that reader names it.
+ */
+function compileSparseReader(keys: readonly string[], codecs: readonly FieldCodec<unknown>[], ordered: RecordReader): RecordReader {
+  const slots: Record<string, number> = Object.create(null) as Record<string, number>;
+  keys.forEach((key, index) => (slots[key] = index));
+  const initial = (index: number) => ("initial" in codecs[index]! ? `codecs[${index}].initial` : "undefined");
+  const entries = keys.map((key, index) => `${key === "__proto__" ? `[${literal(key)}]` : literal(key)}: ${initial(index)}`);
+  const cases = keys.map((key, index) => {
+    const codec = codecs[index]!;
+    const read = codec.plainType === undefined ? `codecs[${index}].read(fields, ${literal(key)}, value)` : "value";
+    const check = codec.plainType === undefined ? "" : `if (!(${plainTest[codec.plainType]})) return ordered(fields); `;
+    const target = key === "__proto__" ? `Object.defineProperty(record, "__proto__", { value: ${read}, writable: true, enumerable: true, configurable: true })` : `record[${literal(key)}] = ${read}`;
+    return `      case ${index}: ${check}${target}; break;`;
+  });
+  const source = `"use strict";
+return function read(fields) {
+  const json = fields.asObject();
+  const record = { ${entries.join(", ")} };
+  let value;
+  try {
+    for (const key in json) {
+      const slot = slots[key];
+      if (slot === undefined) continue;
+      value = json[key];
+      if (value === null) continue;
+      switch (slot) {
+${cases.join("\n")}
+      }
+    }
+  } catch {
+    return ordered(fields);
+  }
+  return record;
+};`;
+  return new Function("codecs", "slots", "ordered", source)(codecs, slots, ordered) as RecordReader;
+}
+
 /**
  * Generates the adopter of one plain record shape: the decoded object itself becomes the record,
  * each value read in place (a null or absent one as the field's initial value, a nested record as
@@ -181,10 +226,16 @@ export class RecordSchema<F extends SchemaFields> {
       this.adopter ??= compileAdopter(this.keys, this.codecs, this.required);
       return this.adopter(fields) as RecordOf<RecordSchema<F>>;
     }
-    this.reader ??= compileReader(this.keys, this.codecs, this.required);
+    this.reader ??= this.compileReading();
     return this.reader(fields) as RecordOf<RecordSchema<F>>;
   }
 
+  /** The key-by-key reader, or for a wide schema without required keys the sparse reader over it. */
+  private compileReading(): RecordReader {
+    const ordered = compileReader(this.keys, this.codecs, this.required);
+    const sparse = this.keys.length >= SPARSE_READING_KEYS && !this.required && this.codecs.every((codec) => codec.required !== true);
+    return sparse ? compileSparseReader(this.keys, this.codecs, ordered) : ordered;
+  }
 
   fromJson(value: JsonValue | undefined): RecordOf<RecordSchema<F>> {
     return this.read(JsonFields.of(value, this.record));
