@@ -87,6 +87,18 @@ describe("a room card's switch", () => {
     expect(power()).toBe(String(!was));
   });
 
+  it("turns off a room that it shows on, though the room's state changed after the switch was drawn", async () => {
+    await openHome();
+    const power = () => screen.getByTestId("sub-area-power-50001").getAttribute("aria-checked");
+    expect(power()).toBe("true");
+    // The room's new state, not yet drawn: the tap comes between a change and its drawing.
+    RoomDataManager.roomById("50001")!.roomState.isOn = false;
+    act(() => fireEvent.click(screen.getByTestId("sub-area-power-50001")));
+    expect(power()).toBe("false");
+    const lights = () => ["40001", "40002"].map((deviceId) => app.sim.model.device(deviceId)?.shadow?.propertyMap?.p);
+    await vi.waitFor(() => expect(lights()).toEqual([false, false]), { timeout: 10_000 });
+  });
+
   it("records the tap's usage events once the command is on its way, in the order they were recorded", async () => {
     await openHome();
     const stored = async () => ((await EventTrackTableAccess.loadEvents()) ?? []).map((row) => JSON.parse(row.jsonContent) as { event: string; key4: unknown });

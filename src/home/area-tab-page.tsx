@@ -138,7 +138,8 @@ export function AreaTabPage({ areaId, revision, onRefreshed, scrollController, a
   const latest = useRef({ strings, navigator });
   latest.current = { strings, navigator };
   const toggle = useCallback(
-    (room: RoomModel | undefined) => model.toggleRoom(room, (code, message) => showHomeFailureToast(latest.current.strings, code, message)),
+    (room: RoomModel | undefined, shownOn: boolean) =>
+      model.toggleRoom(room, (code, message) => showHomeFailureToast(latest.current.strings, code, message), shownOn),
     [model],
   );
   /** The pull-down: the project's data again through this tab's model; the indicator ends either way. */

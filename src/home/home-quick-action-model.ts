@@ -139,14 +139,16 @@ export class HomeQuickActionModel extends NotifierModel {
    * Switches a room card: shown at once, put back when the command fails (unless a later toggle followed) on
    * the room as it stands then; the room's listeners hear each change.
    */
-  toggleRoom(room: RoomModel | undefined, onFailure: CommandFailure): void {
+  toggleRoom(room: RoomModel | undefined, onFailure: CommandFailure, shownOn?: boolean): void {
     const track = () => EventTracker.track(TrackingEventCatalog.cardDeviceTurnOnOffClick, { key4: false, key5: "1" });
-    const wasOn = room?.roomState.isOn;
-    if (room === undefined || wasOn === undefined) {
+    const isOn = room?.roomState.isOn;
+    if (room === undefined || isOn === undefined) {
       track();
       onFailure(undefined, "");
       return;
     }
+    // A switch that was tapped acts on the state it showed, which its room may have left since it was drawn.
+    const wasOn = shownOn ?? isOn;
     this.toggleCount += 1;
     const stamp = this.toggleCount;
     this.toggles.set(room.roomId, stamp);

@@ -1,4 +1,4 @@
-import { memo, type ReactElement } from "react";
+import { memo, useLayoutEffect, useRef, type ReactElement } from "react";
 import { Animated, Image, Pressable, Text, View } from "react-native";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import type { RoomModel } from "../records/room-model.js";
@@ -36,8 +36,11 @@ const TRAILING_IMAGES: Record<Exclude<SubAreaCardTrailing, "none">, string> = {
 
 export interface SubAreaCardProps {
   room: RoomModel;
-  /** Kept the same from one drawing of the tab to the next, so that an unchanged card is not redrawn. */
-  onToggle: (room: RoomModel | undefined) => void;
+  /**
+   * The power switch's tap, with the room as it stands at the tap and whether the switch showed it
+   * on. Kept the same from one drawing of the tab to the next, so that an unchanged card is not redrawn.
+   */
+  onToggle: (room: RoomModel | undefined, shownOn: boolean) => void;
   onOpen: (room: RoomModel) => void;
 }
 
@@ -121,11 +124,17 @@ function SubAreaCardEnd({ room }: { room: RoomModel }): ReactElement | null {
 function SubAreaPowerSwitch({ room, onToggle }: { room: RoomModel; onToggle: SubAreaCardProps["onToggle"] }): ReactElement | null {
   const roomId = room.roomId ?? "";
   const trailing = useRoomLook(roomId, () => trailingOf(room));
-  // The room as it stands at the tap, which the switch shows (it is drawn again as soon as that
-  // changes): the press handler may still be the one of the switch's last drawing but one. The
-  // command goes first, the usage event is recorded once it is on its way.
+  // What the switch shows on the screen: it is drawn again in a task after the room changes, so a
+  // tap can come between a change and its drawing (a refresh's rooms at start-up, a report). The
+  // tap means the opposite of what the user sees.
+  const shownOn = useRef(false);
+  useLayoutEffect(() => {
+    shownOn.current = trailing === "powerOn";
+  });
+  // The room as it stands at the tap: the press handler may still be the one of the switch's last
+  // drawing but one. The command goes first, the usage event is recorded once it is on its way.
   const toggle = () => {
-    onToggle(RoomDataManager.roomById(roomId));
+    onToggle(RoomDataManager.roomById(roomId), shownOn.current);
     EventTracker.track(TrackingEventCatalog.areaListSubAreaSwitchClick, { key4: roomId });
   };
   if (!isPower(trailing)) return null;
