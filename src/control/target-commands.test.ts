@@ -231,6 +231,17 @@ describe("room card toggle against a refusing cloud", () => {
     expect(tab).not.toHaveBeenCalled();
   });
 
+  it("switches off a room shown on that turned off before its drawing, and a refusal leaves it as it stood", async () => {
+    rig.sim.control.setFault({ kind: "reply_code", pathPrefix: "/apis/iot/v1/controll/", code: "3001" });
+    const lobby = room("50001");
+    lobby.roomState.isOn = false;
+    const failure = await new Promise<string | undefined>((resolve) => new HomeQuickActionModel().toggleRoom(lobby, (code) => resolve(code), true));
+    expect(failure).toBe("3001");
+    const sent = rig.sim.control.received("cloud").filter((request) => request.path.endsWith("/controll/device/1/50001/w/properties/p"));
+    expect(sent.map((request) => JSON.parse(request.body) as unknown)).toEqual([expect.objectContaining({ value: false })]);
+    expect(lobby.roomState.isOn).toBe(false);
+  });
+
   it("puts back the room that stands in the cache at the refusal, when a load replaced the tapped one in between", async () => {
     rig.sim.control.setFault({ kind: "reply_code", pathPrefix: "/apis/iot/v1/controll/", code: "3001" });
     const tapped = room("50001");

@@ -147,7 +147,8 @@ export class HomeQuickActionModel extends NotifierModel {
       onFailure(undefined, "");
       return;
     }
-    // A switch that was tapped acts on the state it showed, which its room may have left since it was drawn.
+    // A switch that was tapped acts on the state it showed, which its room may have left since it
+    // was drawn; a failure puts back the state the room had.
     const wasOn = shownOn ?? isOn;
     this.toggleCount += 1;
     const stamp = this.toggleCount;
@@ -157,7 +158,7 @@ export class HomeQuickActionModel extends NotifierModel {
     const revert: CommandFailure = (code, message) => {
       onFailure(code, message);
       if (this.toggles.get(room.roomId) !== stamp) return;
-      (RoomDataManager.roomById(room.roomId ?? "") ?? room).roomState.isOn = wasOn;
+      (RoomDataManager.roomById(room.roomId ?? "") ?? room).roomState.isOn = isOn;
       notify();
     };
     // The command's own success step writes the room and its members and tells the room's views.
