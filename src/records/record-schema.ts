@@ -69,6 +69,16 @@ function literal(key: string): string {
   return JSON.stringify(key);
 }
 
+/** The source of an object literal's entry of `value` under `key`; a "__proto__" key is computed, so that it is a key, not the prototype. */
+function entry(key: string, value: string): string {
+  return `${key === "__proto__" ? `[${literal(key)}]` : literal(key)}: ${value}`;
+}
+
+/** The source of the field's value in a new record and for an absent or null key. */
+function initialSource(codecs: readonly FieldCodec<unknown>[], index: number): string {
+  return "initial" in codecs[index]! ? `codecs[${index}].initial` : "undefined";
+}
+
 /** The source of a store of `value` under `key` into `target`; a "__proto__" key is defined as a key, not as the prototype. */
 function store(key: string, value: string): string {
   if (key === "__proto__") return `  Object.defineProperty(target, "__proto__", { value: ${value}, writable: true, enumerable: true, configurable: true });`;
@@ -85,7 +95,7 @@ function readingSource(keys: readonly string[], codecs: readonly FieldCodec<unkn
   const lines = keys.map((key, index) => {
     const codec = codecs[index]!;
     const lookup = key in Object.prototype ? `(Object.hasOwn(json, ${literal(key)}) ? json[${literal(key)}] : undefined)` : `json[${literal(key)}]`;
-    const absent = codec.required === true ? `fields.failMissing(${literal(key)})` : "initial" in codec ? `codecs[${index}].initial` : "undefined";
+    const absent = codec.required === true ? `fields.failMissing(${literal(key)})` : initialSource(codecs, index);
     const missing = required ? `\n  if (v${index} === undefined) fields.failMissing(${literal(key)});` : "";
     return `  value = ${lookup};\n  const v${index} = value === undefined || value === null ? ${absent} : ${readSource(codec, index, key)};${missing}`;
   });
@@ -99,7 +109,7 @@ function readingSource(keys: readonly string[], codecs: readonly FieldCodec<unkn
 
 /** Generates the reader of one plain record shape: the record built as one object literal with every key. */
 function compileReader(keys: readonly string[], codecs: readonly FieldCodec<unknown>[], required: boolean): RecordReader {
-  const entries = keys.map((key, index) => (key === "__proto__" ? `[${literal(key)}]: v${index}` : `${literal(key)}: v${index}`));
+  const entries = keys.map((key, index) => entry(key, `v${index}`));
   const source = `"use strict";\nreturn function read(fields) {\n${readingSource(keys, codecs, required)}\n  return { ${entries.join(", ")} };\n};`;
   return new Function("codecs", source)(codecs) as RecordReader;
 }
@@ -117,22 +127,20 @@ const SPARSE_READING_KEYS = 12;
 function compileSparseReader(keys: readonly string[], codecs: readonly FieldCodec<unknown>[], ordered: RecordReader): RecordReader {
   const slots: Record<string, number> = Object.create(null) as Record<string, number>;
   keys.forEach((key, index) => (slots[key] = index));
-  const initial = (index: number) => ("initial" in codecs[index]! ? `codecs[${index}].initial` : "undefined");
-  const entries = keys.map((key, index) => `${key === "__proto__" ? `[${literal(key)}]` : literal(key)}: ${initial(index)}`);
+  const entries = keys.map((key, index) => entry(key, initialSource(codecs, index)));
   const cases = keys.map((key, index) => {
     const codec = codecs[index]!;
-    const read = codec.plainType === undefined ? `codecs[${index}].read(fields, ${literal(key)}, value)` : "value";
-    const check = codec.plainType === undefined ? "" : `if (!(${plainTest[codec.plainType]})) return ordered(fields); `;
-    const target = key === "__proto__" ? `Object.defineProperty(record, "__proto__", { value: ${read}, writable: true, enumerable: true, configurable: true })` : `record[${literal(key)}] = ${read}`;
-    return `      case ${index}: ${check}${target}; break;`;
+    if (codec.plainType === undefined) return `      case ${index}:\n  ${store(key, `codecs[${index}].read(fields, ${literal(key)}, value)`)}\n        break;`;
+    return `      case ${index}:\n        if (!(${plainTest[codec.plainType]})) { faulty = true; break reading; }\n  ${store(key, "value")}\n        break;`;
   });
   const source = `"use strict";
 return function read(fields) {
   const json = fields.asObject();
-  const record = { ${entries.join(", ")} };
+  const target = { ${entries.join(", ")} };
   let value;
+  let faulty = false;
   try {
-    for (const key in json) {
+    reading: for (const key in json) {
       const slot = slots[key];
       if (slot === undefined) continue;
       value = json[key];
@@ -142,9 +150,9 @@ ${cases.join("\n")}
       }
     }
   } catch {
-    return ordered(fields);
+    faulty = true;
   }
-  return record;
+  return faulty ? ordered(fields) : target;
 };`;
   return new Function("codecs", "slots", "ordered", source)(codecs, slots, ordered) as RecordReader;
 }
@@ -174,7 +182,7 @@ function compileFiller(keys: readonly string[], codecs: readonly FieldCodec<unkn
 
 /** Generates the initializer of one record class's fields: every key stored with its initial value. */
 function compileInitializer(keys: readonly string[], codecs: readonly FieldCodec<unknown>[]): RecordInitializer {
-  const stores = keys.map((key, index) => store(key, "initial" in codecs[index]! ? `codecs[${index}].initial` : "undefined"));
+  const stores = keys.map((key, index) => store(key, initialSource(codecs, index)));
   const source = `"use strict";\nreturn function initialize(target) {\n${stores.join("\n")}\n};`;
   return new Function("codecs", source)(codecs) as RecordInitializer;
 }
@@ -183,7 +191,7 @@ function compileInitializer(keys: readonly string[], codecs: readonly FieldCodec
 function compileWriter(keys: readonly string[], codecs: readonly FieldCodec<unknown>[]): RecordWriter {
   const entries = keys.map((key, index) => {
     const written = codecs[index]!.write === asItIs ? "value" : `codecs[${index}].write(value)`;
-    return `    ${key === "__proto__" ? `[${literal(key)}]` : literal(key)}: (value = record[${literal(key)}]) === undefined ? null : ${written},`;
+    return `    ${entry(key, `(value = record[${literal(key)}]) === undefined ? null : ${written}`)},`;
   });
   const source = `"use strict";\nreturn function write(record) {\n  let value;\n  return {\n${entries.join("\n")}\n  };\n};`;
   return new Function("codecs", source)(codecs) as RecordWriter;
