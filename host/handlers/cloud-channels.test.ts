@@ -78,8 +78,17 @@ describe("the host's HTTP and WebSocket channels", () => {
     host = createHostChannels(config);
     setPlatformTransport(new DirectTransport(host.registry));
     otherServer = await testServer(folders[2] ?? "", (_server, _url, respond) => respond(200, { "content-type": "text/plain" }, "other"));
+    // How many requests each connection carried, this one included.
+    const carried = new WeakMap<object, number>();
     pinnedServer = await testServer(folders[1] ?? "", (_server, url, respond, response) => {
-      if (url === "/cut") {
+      const count = (carried.get(response.socket ?? response) ?? 0) + 1;
+      carried.set(response.socket ?? response, count);
+      if (url === "/dropped-when-kept") {
+        // Closed as a server closes a connection whose idle time ran out, just as the request came.
+        if (count > 1) response.socket?.destroy();
+        else respond(200, { "content-type": "text/plain" }, "on a new connection");
+      } else if (url === "/dropped") response.socket?.destroy();
+      else if (url === "/cut") {
         // Half the announced body, then the connection drops once the test has swept.
         response.writeHead(200, { "content-length": "4096" });
         response.write(Buffer.alloc(2048, 7));
@@ -118,6 +127,25 @@ describe("the host's HTTP and WebSocket channels", () => {
     // Another pin is checked on a connection of its own, and refused.
     await expect(http.send(request(url, { pinnedCertificate: otherServer.cert }))).rejects.toMatchObject({ code: HttpErrorCode.certificate });
     expect(connections()).toBe(before + 1);
+  });
+
+  it("sends a request again when the server closed the kept connection it went out on, and fails it when a new one closes", async () => {
+    const url = `https://127.0.0.1:${pinnedServer.port}`;
+    await utf8Text((await http.send(request(`${url}/`))).body);
+    let before = pinnedServer.connections;
+    pinnedServer.seen.length = 0;
+    const body = { kind: "text" as const, text: '{"houseId":"1"}', contentType: "application/json" };
+    const reply = await http.send(request(`${url}/dropped-when-kept`, { method: "POST", body }));
+    expect([reply.status, await utf8Text(reply.body)]).toEqual([200, "on a new connection"]);
+    expect(pinnedServer.seen.length).toBeGreaterThanOrEqual(2);
+    expect(pinnedServer.connections - before).toBe(1);
+    // Once the kept connections are used up, a new one that closes under the request fails it.
+    await utf8Text((await http.send(request(`${url}/`))).body);
+    before = pinnedServer.connections;
+    pinnedServer.seen.length = 0;
+    await expect(http.send(request(`${url}/dropped`))).rejects.toMatchObject({ code: HttpErrorCode.failed });
+    expect(pinnedServer.seen.length).toBeGreaterThanOrEqual(2);
+    expect(pinnedServer.connections - before).toBe(1);
   });
 
   it("follows a redirect without the origin-bound headers, and says where the reply came from", async () => {

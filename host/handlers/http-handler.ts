@@ -137,7 +137,13 @@ export class HttpHandler {
     if (this.inFlight.get(id) === abort) this.inFlight.delete(id);
   }
 
-  /** Sends the request over a kept connection or a new one (verified before anything is written) and waits for the reply's head. */
+  /**
+   * Sends the request over a kept connection or a new one (verified before anything is written) and
+   * waits for the reply's head. A kept connection that the server closed as the request went out
+   * (its idle time ran out, it restarted) ends before any reply: the request is sent again, as a
+   * phone's stack does, on the next kept connection or a new one; a new connection that ends so
+   * fails the request.
+   */
   private sendOnce(request: ParsedRequest, signal: AbortSignal): Promise<IncomingMessage> {
     const encoded = request.body === null ? null : encodeBody(request.body);
     const headers: Record<string, string> = { ...request.headers };
@@ -156,11 +162,16 @@ export class HttpHandler {
         signal,
       });
       outgoing.setTimeout(request.receiveTimeoutMs, () => outgoing.destroy(new PlatformError(HttpErrorCode.receiveTimeout, `no reply within ${request.receiveTimeoutMs} ms`)));
+      let answered = false;
       outgoing.on("response", (response) => {
+        answered = true;
         outgoing.setTimeout(0);
         resolve(response);
       });
-      outgoing.on("error", (error) => reject(failure(error, signal)));
+      outgoing.on("error", (error) => {
+        if (!answered && outgoing.reusedSocket && !signal.aborted && isDroppedConnection(error)) resolve(this.sendOnce(request, signal));
+        else reject(failure(error, signal));
+      });
       outgoing.end(encoded?.bytes);
     });
   }
@@ -248,6 +259,13 @@ function encodeBody(body: HttpBody): { bytes: Buffer; contentType: string } {
     ([name, value]) => `--${boundary}\r\ncontent-disposition: form-data; name="${name.replace(/["\r\n]/g, "_")}"\r\n\r\n${value}\r\n`,
   );
   return { bytes: Buffer.from(`${parts.join("")}--${boundary}--\r\n`, "utf8"), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** The errors of a connection that the peer closed or reset. */
+const DROPPED_CONNECTION_CODES = new Set(["ECONNRESET", "EPIPE", "ECONNABORTED"]);
+
+function isDroppedConnection(error: Error): boolean {
+  return DROPPED_CONNECTION_CODES.has((error as NodeJS.ErrnoException).code ?? "");
 }
 
 function failure(error: unknown, signal: AbortSignal): PlatformError {
