@@ -1,6 +1,7 @@
 import { EventTracker } from "../data/event-tracker.js";
+import { LiveStateMarks } from "../data/live-state-marks.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
-import { sendLocalControl } from "./send-local-control.js";
+import { sendLocalControl, TargetType } from "./send-local-control.js";
 import { writeDeviceProperty } from "./write-device-property.js";
 import type { CommandFailure, CommandSuccess } from "./write-device-property.js";
 
@@ -101,8 +102,29 @@ export function orderedCallbacks(
   };
 }
 
-function recordControl(overLan: boolean, targetType: string, propertyKey: string, value: boolean | number): void {
+/**
+ * A command sent: a usage event, and the marks of the records whose state it writes, which a
+ * project load asked for before it then does not put back to the older state.
+ */
+function recordControl(overLan: boolean, targetType: string, targetId: string, propertyKey: string, value: boolean | number): void {
   EventTracker.track(TrackingEventCatalog.deviceControl, { key4: overLan, key5: targetType, key6: propertyKey, key7: value });
+  switch (targetType) {
+    case TargetType.device:
+      LiveStateMarks.device(targetId);
+      break;
+    case TargetType.lightGroup:
+      LiveStateMarks.lightGroup(targetId);
+      break;
+    case TargetType.room:
+      LiveStateMarks.room(targetId);
+      break;
+    case TargetType.area:
+      LiveStateMarks.area(targetId);
+      break;
+    case TargetType.house:
+      LiveStateMarks.house();
+      break;
+  }
 }
 
 /**
@@ -122,11 +144,11 @@ export function sendLocalFirst(
   }
   if (sendLocalControl(targetType, targetId, gatewayId, lanCommand, typeof value === "number" ? value : undefined)) {
     onSuccess("success");
-    recordControl(true, targetType, propertyKey, value);
+    recordControl(true, targetType, targetId, propertyKey, value);
     return;
   }
   void writeDeviceProperty(targetType, targetId, propertyKey, value, onFailure, onSuccess);
-  recordControl(false, targetType, propertyKey, value);
+  recordControl(false, targetType, targetId, propertyKey, value);
 }
 
 /** Switches the target on. */
@@ -158,5 +180,5 @@ export function setTargetCurtainPosition(targetType: string, targetId: string, p
     return;
   }
   void writeDeviceProperty(targetType, targetId, "tp", position, onFailure, onSuccess);
-  recordControl(false, targetType, "tp", position);
+  recordControl(false, targetType, targetId, "tp", position);
 }

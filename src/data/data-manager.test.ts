@@ -17,6 +17,7 @@ import { DeviceModel } from "../records/device-model.js";
 import { GatewayModel } from "../records/gateway-model.js";
 import { RoomModel } from "../records/room-model.js";
 import { LightDevice } from "./device-kinds.js";
+import { LanReportDispatcher } from "../link/lan-report-dispatcher.js";
 import { MeshGroupModel } from "./mesh-group-model.js";
 import { GatewayDataManager } from "./gateway-data-manager.js";
 import { GroupDataManager } from "./group-data-manager.js";
@@ -279,6 +280,23 @@ describe("data managers against the simulated cloud and a real cache file", () =
     overrideDataEnvelope(bed.sim.model, "/room/500/r/detail", { success: false, code: "1234", msg: "no" });
     const failed = await new Promise<[string | undefined, unknown]>((resolve) => void DataManager.refreshRoom("500", { success: () => resolve(["success", null]), failure: (code, message) => resolve([code, message]) }));
     expect(failed).toEqual(["1234", "no"]);
+  });
+
+  it("a room's detail built before a report keeps what the report wrote", async () => {
+    await loadProject("200");
+    const light = () => DeviceDataManager.deviceById("401") as LightDevice;
+    const before = light().deviceState.isOn === true;
+    overrideDataEnvelope(bed.sim.model, "/room/500/r/detail", {
+      data: (data) => {
+        LanReportDispatcher.onReport({ nodes: [{ id: 401, nt: 2, params: { p: !before } }] });
+        return data;
+      },
+    });
+    await new Promise<void>((resolve, reject) => void DataManager.refreshRoom("500", { success: resolve, failure: (code) => reject(new Error(code)) }));
+    overrideDataEnvelope(bed.sim.model, "/room/500/r/detail", null);
+    expect(light().deviceState.isOn).toBe(!before);
+    await new Promise<void>((resolve, reject) => void DataManager.refreshRoom("500", { success: resolve, failure: (code) => reject(new Error(code)) }));
+    expect(light().deviceState.isOn).toBe(before);
   });
 
   it("a room refreshed after devices were bound into it shows them: online and on", async () => {

@@ -13,6 +13,7 @@ import { GroupDataManager } from "./group-data-manager.js";
 import { HouseDataManager } from "./house-data-manager.js";
 import { RoomDetail } from "./house-detail.js";
 import { keepLocalFields } from "./keep-local-fields.js";
+import { keepLiveStates, LiveStateMarks } from "./live-state-marks.js";
 import { lanNodeListener } from "./lan-node-listener.js";
 import { PRODUCT_CONTROL_DEFAULTS, PRODUCT_SCHEMAS, ProductManager } from "./product-manager.js";
 import { RoomDataManager } from "./room-data-manager.js";
@@ -87,6 +88,7 @@ export class DataManager {
    */
   static refreshRoom(roomId: string, options: { success?: () => void; failure?: DataFailure } = {}): Promise<void> {
     const { success, failure } = options;
+    const asked = LiveStateMarks.now();
     return RoomDataManager.loadFromCloud({
       ...(failure === undefined ? {} : { failure }),
       success: () => {
@@ -98,7 +100,7 @@ export class DataManager {
           },
           success: (reply) => {
             const detail = reply.data;
-            if (detail !== undefined) DataManager.mergeRoom(roomId, detail);
+            if (detail !== undefined) DataManager.mergeRoom(roomId, detail, asked);
             success?.();
             AppLogger.v("refresh the list data of home page", "DataManager");
           },
@@ -107,7 +109,9 @@ export class DataManager {
     });
   }
 
-  private static mergeRoom(roomId: string, detail: RoomDetail): void {
+  /** The room's detail into the caches; the devices and groups whose state the app wrote after `asked` keep it. */
+  private static mergeRoom(roomId: string, detail: RoomDetail, asked: number): void {
+    const keepWritten = keepLiveStates(asked);
     if (detail.devices !== undefined && detail.devices.length > 0) {
       const cached = DeviceDataManager.devicesOfRoom(roomId) ?? [];
       keepLocalFields(detail.devices, (device) => device.deviceId, byId(cached, (device) => device.deviceId));
@@ -126,6 +130,7 @@ export class DataManager {
       keepLocalFields(detail.userscenes, (scene) => scene.sceneId, byId(SceneDataManager.scenesOfRoom(roomId), (scene) => scene.sceneId));
       SceneDataManager.putAll(detail.userscenes, { clearFirst: false });
     }
+    keepWritten();
   }
 
   /** The caches that belong to one house (all but the houses and the product types). */

@@ -41,6 +41,11 @@ export class ScreenSwitchDeviceControl extends DeviceControl {}
 export abstract class DeviceKind<S extends OnlineState, C extends DeviceControl> extends DeviceModel {
   abstract readonly deviceState: S;
   abstract readonly control: C;
+
+  /** Takes over the state object of the same device's other record: what is written into it shows here. */
+  adoptLiveState(from: this): void {
+    Object.assign(this, { deviceState: from.deviceState, state: from.deviceState });
+  }
 }
 
 /** The kinds that reach the system through a gateway; they are online only while it is. */

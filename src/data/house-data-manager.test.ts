@@ -21,6 +21,9 @@ import { keepLocalFields } from "./keep-local-fields.js";
 import { LosslessJson } from "../records/lossless-json.js";
 import type { JsonObject, JsonValue } from "../records/lossless-json.js";
 import { RoomDataManager } from "./room-data-manager.js";
+import { LightDevice } from "./device-kinds.js";
+import { LanReportDispatcher } from "../link/lan-report-dispatcher.js";
+import { RoomCommands } from "../control/room-commands.js";
 
 // A project large enough that its detail is merged over many slices: 300 rooms of 10 lights, a
 // light group in the first room, an online and an offline gateway.
@@ -210,5 +213,39 @@ describe("the project detail merged a slice at a time", () => {
     overrideDataEnvelope(bed.sim.model, `/house/${HOUSE}/r/detail`, { data: (data) => ({ ...(data as object), devices: (data as Detail).devices.slice(1) }) as never });
     expect(await refresh()).toBeGreaterThan(0);
     expect(await refresh()).toBe(0);
+  });
+
+  it("a detail built before a report and a command keeps what they wrote, and takes the rest of its news", async () => {
+    // Room 3 has one light on (35), room 6 one (63), room 4 two (42 and 49); the group of room 0 is on.
+    const light = (index: number) => DeviceDataManager.deviceById(String(100_000 + index)) as LightDevice;
+    const roomOf = (index: number) => RoomDataManager.roomById(roomId(index))!;
+    expect([light(35).deviceState.isOn, roomOf(3).roomState.isOn, roomOf(4).roomState.isOn, roomOf(6).roomState.isOn, GroupDataManager.groupById("700")?.groupState.isOn]).toEqual([true, true, true, true, true]);
+    let commanded!: Promise<void>;
+    overrideDataEnvelope(bed.sim.model, `/house/${HOUSE}/r/detail`, {
+      data: (data) => {
+        // The detail is built: now a report comes (light 35 and the group off) and a room is switched off through the cloud.
+        LanReportDispatcher.onReport({ nodes: [{ id: 100_035, nt: 2, params: { p: false } }, { id: 700, nt: 4, params: { p: false } }] });
+        commanded = new Promise((resolve, reject) => RoomCommands.turnOff(roomOf(6), () => resolve(), (code, message) => reject(new Error(`${code}: ${String(message)}`))));
+        // News the detail brings for what the app did not write: room 4's lights off.
+        const detail = structuredClone(data) as unknown as Detail;
+        for (const index of [42, 49]) (detail.devices[index]!.shadow as { propertyMap: JsonObject }).propertyMap.p = false;
+        return detail as never;
+      },
+    });
+    await call((failure, success) => HouseDataManager.loadHouseDetail(failure, success));
+    await commanded;
+    expect([light(35).deviceState.isOn, roomOf(3).roomState.isOn, GroupDataManager.groupById("700")?.groupState.isOn]).toEqual([false, false, false]);
+    expect([light(63).deviceState.isOn, roomOf(6).roomState.isOn]).toEqual([false, false]);
+    expect([light(42).deviceState.isOn, roomOf(4).roomState.isOn]).toEqual([false, false]);
+    // The next detail, asked for after the writes, is taken whole.
+    overrideDataEnvelope(bed.sim.model, `/house/${HOUSE}/r/detail`, {
+      data: (data) => {
+        const detail = structuredClone(data) as unknown as Detail;
+        (detail.devices[35]!.shadow as { propertyMap: JsonObject }).propertyMap.p = true;
+        return detail as never;
+      },
+    });
+    await call((failure, success) => HouseDataManager.loadHouseDetail(failure, success));
+    expect([light(35).deviceState.isOn, roomOf(3).roomState.isOn]).toEqual([true, true]);
   });
 });

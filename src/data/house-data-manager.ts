@@ -15,6 +15,7 @@ import type { HouseModel } from "../records/house-model.js";
 import { JsonFields } from "../records/json-fields.js";
 import type { JsonObject, JsonValue } from "../records/lossless-json.js";
 import { keepLocalFields } from "./keep-local-fields.js";
+import { keepLiveStates, LiveStateMarks } from "./live-state-marks.js";
 import type { MeshGroupModel } from "./mesh-group-model.js";
 import { RoomDataManager } from "./room-data-manager.js";
 import { RoomLists } from "./room-index.js";
@@ -109,13 +110,15 @@ export class HouseDataManager {
   /**
    * Loads the current project's detail into the device, light-group, room, area and scene caches.
    * Devices, groups and scenes keep their cached isFavorite and rank; a kind the detail lacks keeps
-   * its cache, an empty list empties it.
+   * its cache, an empty list empties it. The devices, groups and rooms whose live state the app
+   * wrote after the detail was asked for (a report, a command) keep that state.
    */
   static async loadHouseDetail(failure: DataFailure, success: () => void): Promise<void> {
     let merged: Promise<void> = Promise.resolve();
+    const asked = LiveStateMarks.now();
     await postData(() => DataCloudAddresses.houseDetail(CacheTableAccess.currentHouseId), houseDetailReply, {
       failure,
-      success: (reply) => (merged = HouseDataManager.mergeDetail(reply.data, failure, success)),
+      success: (reply) => (merged = HouseDataManager.mergeDetail(reply.data, asked, failure, success)),
     });
     await merged;
   }
@@ -127,7 +130,7 @@ export class HouseDataManager {
    * one task, so that a reader sees the project as it was or as the detail has it, never a mix. A
    * device that cannot be read fails the load as an unreadable reply does, with nothing changed.
    */
-  private static async mergeDetail(detail: HouseDetailLoad | undefined, failure: DataFailure, success: () => void): Promise<void> {
+  private static async mergeDetail(detail: HouseDetailLoad | undefined, asked: number, failure: DataFailure, success: () => void): Promise<void> {
     if (detail !== undefined) {
       let devices: PreparedDevices | undefined;
       try {
@@ -139,10 +142,12 @@ export class HouseDataManager {
       const { rooms, meshgroups } = detail;
       keepLocalFields(meshgroups, (group) => group.meshGroupId, (id) => GroupDataManager.groupById(id));
       if (rooms !== undefined) await HouseDataManager.aggregateAside(rooms, meshgroups, devices);
+      const keepWritten = keepLiveStates(asked);
       if (devices !== undefined) DeviceDataManager.putPrepared(devices);
       // Rooms before groups: a group finds its gateway through its room.
       RoomDataManager.putAll(rooms, { aggregated: true });
       GroupDataManager.putAll(meshgroups, { aggregated: rooms !== undefined });
+      keepWritten();
       AreaDataManager.putAll(detail.usergroups);
       SceneDataManager.putAll(detail.userscenes);
     }

@@ -37,6 +37,11 @@ export class MeshGroupModel extends MeshGroupRecord.recordClass(ControlTarget) {
   override state: OnlineState | undefined = this.groupState;
   private gatewayId: string | undefined = undefined;
 
+  /** Takes over the state object of the same group's other record: what is written into it shows here. */
+  adoptLiveState(from: MeshGroupModel): void {
+    Object.assign(this, { groupState: from.groupState, state: from.groupState });
+  }
+
   static fromJson(json: JsonValue | undefined): MeshGroupModel {
     return MeshGroupModel.read(JsonFields.of(json, "MeshGroupModel"));
   }

@@ -15,6 +15,7 @@ import { GatewayDataManager } from "../data/gateway-data-manager.js";
 import { GatewayModel } from "../records/gateway-model.js";
 import { GroupDataManager } from "../data/group-data-manager.js";
 import { isJsonObject } from "../records/json-fields.js";
+import { LiveStateMarks } from "../data/live-state-marks.js";
 import { LosslessJson, type JsonObject, type JsonValue } from "../records/lossless-json.js";
 import { RoomDataManager } from "../data/room-data-manager.js";
 import { AppLogger } from "../base/app-logger.js";
@@ -58,6 +59,7 @@ function handleDeviceNode(node: JsonObject, id: string): void {
   const handler = record === undefined ? undefined : kindHandlers.get(record.constructor);
   if (record === undefined || handler === undefined) return;
   handler.apply(node, record as never);
+  if (!(record instanceof GatewayModel)) LiveStateMarks.device(id);
   if (handler.roomFollows && "roomId" in record) RoomDataManager.updateRoomAggregateState(record.roomId);
 }
 
@@ -69,7 +71,15 @@ interface LanNodeHandler {
 /** The node handlers by node type: devices and gateways, and light groups. */
 const nodeHandlers: ReadonlyMap<string, LanNodeHandler> = new Map<string, LanNodeHandler>([
   [DEVICE_NODE, { handle: handleDeviceNode }],
-  [GROUP_NODE, { handle: (node) => GroupDataManager.applyGroupNodeReport(node) }],
+  [
+    GROUP_NODE,
+    {
+      handle: (node, id) => {
+        GroupDataManager.applyGroupNodeReport(node);
+        LiveStateMarks.group(id);
+      },
+    },
+  ],
 ]);
 
 /**

@@ -26,6 +26,11 @@ export class RoomModel extends RoomRecord.recordClass(ControlTarget) {
   readonly roomState = new RoomState();
   override state: OnlineState | undefined = this.roomState;
 
+  /** Takes over the state object of the same room's other record: what is written into it shows here. */
+  adoptLiveState(from: RoomModel): void {
+    Object.assign(this, { roomState: from.roomState, state: from.roomState });
+  }
+
   static fromJson(json: JsonValue | undefined): RoomModel {
     return RoomModel.read(JsonFields.of(json, "RoomModel"));
   }

@@ -1,6 +1,7 @@
 import { GatewayLanManager } from "../../src/link/gateway-lan-manager.js";
 import { LanReportDispatcher } from "../../src/link/lan-report-dispatcher.js";
 import { DataManager } from "../../src/data/data-manager.js";
+import { LiveStateMarks } from "../../src/data/live-state-marks.js";
 import { DataCloudAddresses } from "../../src/cloud/data-cloud-addresses.js";
 import { resetDataForTest } from "./reset-data-for-test.js";
 
@@ -9,6 +10,7 @@ export function resetDataManagersForTest(): void {
   GatewayLanManager.resetForTest();
   LanReportDispatcher.resetForTest();
   DataManager.clearAll();
+  LiveStateMarks.resetForTest();
   DataCloudAddresses.resetForTest();
   resetDataForTest();
 }
