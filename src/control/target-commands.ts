@@ -102,29 +102,19 @@ export function orderedCallbacks(
   };
 }
 
-/**
- * A command sent: a usage event, and the marks of the records whose state it writes, which a
- * project load asked for before it then does not put back to the older state.
- */
+/** What a command to each kind of target writes, marked so that a project load asked for before it does not put the older state back. */
+const writtenBy: ReadonlyMap<string, (targetId: string) => void> = new Map([
+  [TargetType.device, (targetId: string) => LiveStateMarks.device(targetId)],
+  [TargetType.lightGroup, (targetId: string) => LiveStateMarks.lightGroup(targetId)],
+  [TargetType.room, (targetId: string) => LiveStateMarks.room(targetId)],
+  [TargetType.area, (targetId: string) => LiveStateMarks.area(targetId)],
+  [TargetType.house, () => LiveStateMarks.house()],
+]);
+
+/** A command sent: its usage event, and the marks of the records whose state it writes. */
 function recordControl(overLan: boolean, targetType: string, targetId: string, propertyKey: string, value: boolean | number): void {
   EventTracker.track(TrackingEventCatalog.deviceControl, { key4: overLan, key5: targetType, key6: propertyKey, key7: value });
-  switch (targetType) {
-    case TargetType.device:
-      LiveStateMarks.device(targetId);
-      break;
-    case TargetType.lightGroup:
-      LiveStateMarks.lightGroup(targetId);
-      break;
-    case TargetType.room:
-      LiveStateMarks.room(targetId);
-      break;
-    case TargetType.area:
-      LiveStateMarks.area(targetId);
-      break;
-    case TargetType.house:
-      LiveStateMarks.house();
-      break;
-  }
+  writtenBy.get(targetType)?.(targetId);
 }
 
 /**
