@@ -129,23 +129,23 @@ describe("the host's HTTP and WebSocket channels", () => {
     expect(connections()).toBe(before + 1);
   });
 
-  it("sends a request again when the server closed the kept connection it went out on, and fails it when a new one closes", async () => {
+  it("sends a request again once, on a new connection, when the server closed the kept connection it went out on", async () => {
     const url = `https://127.0.0.1:${pinnedServer.port}`;
-    await utf8Text((await http.send(request(`${url}/`))).body);
+    const body = { kind: "text" as const, text: '{"houseId":"1"}', contentType: "application/json" };
+    // Three connections kept idle, as after a page's parallel loads.
+    const keepThree = () => Promise.all([0, 1, 2].map(async () => utf8Text((await http.send(request(`${url}/`))).body)));
+    await keepThree();
     let before = pinnedServer.connections;
     pinnedServer.seen.length = 0;
-    const body = { kind: "text" as const, text: '{"houseId":"1"}', contentType: "application/json" };
     const reply = await http.send(request(`${url}/dropped-when-kept`, { method: "POST", body }));
     expect([reply.status, await utf8Text(reply.body)]).toEqual([200, "on a new connection"]);
-    expect(pinnedServer.seen.length).toBeGreaterThanOrEqual(2);
-    expect(pinnedServer.connections - before).toBe(1);
-    // Once the kept connections are used up, a new one that closes under the request fails it.
-    await utf8Text((await http.send(request(`${url}/`))).body);
+    expect([pinnedServer.seen.length, pinnedServer.connections - before]).toEqual([2, 1]);
+    // A server that closes every connection under a request gets it twice, not once per kept connection.
+    await keepThree();
     before = pinnedServer.connections;
     pinnedServer.seen.length = 0;
-    await expect(http.send(request(`${url}/dropped`))).rejects.toMatchObject({ code: HttpErrorCode.failed });
-    expect(pinnedServer.seen.length).toBeGreaterThanOrEqual(2);
-    expect(pinnedServer.connections - before).toBe(1);
+    await expect(http.send(request(`${url}/dropped`, { method: "POST", body }))).rejects.toMatchObject({ code: HttpErrorCode.failed });
+    expect([pinnedServer.seen.length, pinnedServer.connections - before]).toEqual([2, 1]);
   });
 
   it("follows a redirect without the origin-bound headers, and says where the reply came from", async () => {

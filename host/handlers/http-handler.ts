@@ -140,11 +140,11 @@ export class HttpHandler {
   /**
    * Sends the request over a kept connection or a new one (verified before anything is written) and
    * waits for the reply's head. A kept connection that the server closed as the request went out
-   * (its idle time ran out, it restarted) ends before any reply: the request is sent again, as a
-   * phone's stack does, on the next kept connection or a new one; a new connection that ends so
-   * fails the request.
+   * (its idle time ran out, it restarted) ends before any reply: the server's other idle
+   * connections are closed with it, and the request is sent again once, as a phone's stack does,
+   * on a new connection; a second ending fails the request.
    */
-  private sendOnce(request: ParsedRequest, signal: AbortSignal): Promise<IncomingMessage> {
+  private sendOnce(request: ParsedRequest, signal: AbortSignal, resent = false): Promise<IncomingMessage> {
     const encoded = request.body === null ? null : encodeBody(request.body);
     const headers: Record<string, string> = { ...request.headers };
     if (encoded !== null) {
@@ -169,8 +169,10 @@ export class HttpHandler {
         resolve(response);
       });
       outgoing.on("error", (error) => {
-        if (!answered && outgoing.reusedSocket && !signal.aborted && isDroppedConnection(error)) resolve(this.sendOnce(request, signal));
-        else reject(failure(error, signal));
+        if (!resent && !answered && outgoing.reusedSocket && !signal.aborted && isDroppedConnection(error)) {
+          this.connections.closeIdle(request);
+          resolve(this.sendOnce(request, signal, true));
+        } else reject(failure(error, signal));
       });
       outgoing.end(encoded?.bytes);
     });

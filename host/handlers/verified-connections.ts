@@ -104,6 +104,10 @@ class VerifiedAgent extends http.Agent {
   }
 }
 
+function agentKey(target: ConnectionTarget): string {
+  return `${target.url.protocol} ${target.pinnedCertificate ?? ""}`;
+}
+
 /**
  * The connections of the native HTTP stack, kept open between requests as a phone's stack keeps
  * them: a request reuses an idle connection to its server that was verified for the same pinned
@@ -114,14 +118,21 @@ export class VerifiedConnections {
 
   /** The options that send a request over these connections, for http.request. */
   requestOptions(target: ConnectionTarget, signal: AbortSignal): http.RequestOptions {
-    const key = `${target.url.protocol} ${target.pinnedCertificate ?? ""}`;
-    let agent = this.agents.get(key);
+    let agent = this.agents.get(agentKey(target));
     if (agent === undefined) {
       agent = new VerifiedAgent();
-      this.agents.set(key, agent);
+      this.agents.set(agentKey(target), agent);
     }
     const options: ConnectionRequest = { agent, target, cancelSignal: signal };
     return options;
+  }
+
+  /** Closes the idle connections to the target's server: it has closed one of them under a request. */
+  closeIdle(target: ConnectionTarget): void {
+    const agent = this.agents.get(agentKey(target));
+    if (agent === undefined) return;
+    const name = agent.getName({ host: target.url.hostname, port: target.url.port });
+    for (const socket of [...(agent.freeSockets[name] ?? [])]) socket.destroy();
   }
 
   /** Closes every connection. */

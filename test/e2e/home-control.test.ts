@@ -36,9 +36,11 @@ describe("switching a room from the home page in the browser", () => {
     const power = await signIn();
     session.sim.control.setFault({ kind: "drop_connection", pathPrefix: "/apis/iot/v1/controll/" });
     await power.click();
-    await expect.poll(() => cloudWrites().length).toBe(1);
-    expect(JSON.parse(cloudWrites()[0]!.body)).toEqual({ value: false });
     await session.page.getByText("Network loading failed, please try again").waitFor();
+    // One write, sent once more when it went out on a connection kept from the sign-in.
+    const writes = cloudWrites().map((request) => JSON.parse(request.body) as unknown);
+    expect([1, 2]).toContain(writes.length);
+    expect(writes).toEqual(writes.map(() => ({ value: false })));
     await expect.poll(() => power.getAttribute("aria-checked")).toBe("true");
     expect(lobbyLights()).toEqual([true, true]);
     await session.screenshot("home-room-cloud-write-failed");
