@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { CacheTableAccess } from "../data/cache-table-access.js";
 import { DeviceDataManager } from "../data/device-data-manager.js";
+import { SceneDataManager } from "../data/scene-data-manager.js";
 import { DeviceModel } from "../records/device-model.js";
 import type { JsonObject } from "../records/lossless-json.js";
 import { PanelDeviceResponse } from "../records/panel-device-model.js";
+import { Scene } from "../records/scene.js";
 import { resetDataManagersForTest } from "../../test/kit/reset-data-managers-for-test.js";
 import { AppStrings } from "../l10n/app-strings.js";
 import { panelButtonSections, panelPicture } from "./panel-config-rows.js";
@@ -34,6 +36,12 @@ describe("the panel's button rows", () => {
       { header: "Button1", rows: [["Single click", "Not set", true, "e1"], ["Press and hold", "Not set", false, "e2"]] },
       { header: "Button2", rows: [["Single click", " Desk40%  ", false, "e3"], ["Press and hold", "Not set", false, undefined]] },
     ]);
+  });
+
+  it("sums up a scene saved without an action map as one saved with {}", () => {
+    const scene = (params: string | null) => [{ name: "1", buttonEvents: [{ id: "e1", buttonEventType: 1, status: 1, details: [{ resId: "S1", typeId: 6, params }] }] }];
+    SceneDataManager.putAll([Scene.fromJson({ sceneId: "S1", name: "Leave Office", details: [] })], { save: false });
+    expect([null, "", "{}"].map((params) => shown(scene(params), false)[0]?.rows[0]?.[1])).toEqual(Array(3).fill("Execute Leave Office "));
   });
 
   it("reads gaps in the cloud's lists as missing events and details, and an unknown action key adds only the target's name", () => {

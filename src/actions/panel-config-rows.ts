@@ -30,11 +30,15 @@ export interface PanelButtonSection {
   rows: PanelEventRow[];
 }
 
-/** The subtitle of an event row: "Not set" while nothing is bound, else the summaries of its operations. */
+/**
+ * The subtitle of an event row: "Not set" while nothing is bound, else the summaries of its
+ * operations that do something: those with an action map, and scenes, which need none (a scene
+ * added first is saved without one).
+ */
 function eventSummary(strings: AppStrings, event: PanelButtonEventModel | undefined): string {
   if (event === undefined || (event.status ?? 0) < 1) return strings.mainpage_panel_unsettingtext();
   return PanelConfigModel.operationsOf(event)
-    .filter((operation) => operation.params !== undefined && operation.params !== "")
+    .filter((operation) => operation.isScene || (operation.params !== undefined && operation.params !== ""))
     .map((operation) => `${operation.summaryText(strings)} `)
     .join("");
 }

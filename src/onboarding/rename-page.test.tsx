@@ -80,6 +80,23 @@ describe("the rename page", () => {
     expect(onHeaderAction).toHaveBeenCalledTimes(1);
   });
 
+  it("shows a current name longer than a typed one may be whole, saves it unchanged, and lets an edit shorten it but not lengthen it", async () => {
+    const onHeaderAction = vi.fn();
+    await openRenamePage({ text: "Lobby Wall Washer", headerActionMode: true, headerActionText: "Save", onHeaderAction, maxLength: 14 });
+    expect(field().value).toBe("Lobby Wall Washer");
+    await act(() => void fireEvent.click(screen.getByTestId("page-header-action")));
+    expect(onHeaderAction).toHaveBeenLastCalledWith(expect.anything(), "Lobby Wall Washer");
+    await type("Lobby Wall Wash");
+    expect(field().value).toBe("Lobby Wall Wash");
+    await type("Lobby Wall Washes");
+    expect(field().value).toBe("Lobby Wall Wash");
+    await type("Lobby Wall");
+    await type("Lobby Wall Washers");
+    expect(field().value).toBe("Lobby Wall Was");
+    await act(() => void fireEvent.click(screen.getByTestId("page-header-action")));
+    expect(onHeaderAction).toHaveBeenLastCalledWith(expect.anything(), "Lobby Wall Was");
+  });
+
   it("takes the focus when it opens and gives it up while it closes", async () => {
     const navigator = await openRenamePage({ text: "Desk lamp", buttonText: "Next" });
     const input = field();

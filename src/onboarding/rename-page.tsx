@@ -49,9 +49,9 @@ function renamePageArgs(args: RenamePageArgs | undefined): RenamePageArgs {
 }
 
 /**
- * The text a name field holds: every disallowed character removed wherever it stands, line breaks
- * refused, at most `maxLength` characters. The field shows exactly this text, so what is shown is
- * what is saved.
+ * The text a name field holds after an edit: every disallowed character removed wherever it stands,
+ * line breaks refused, at most `maxLength` characters. The field shows exactly this text, so what
+ * is shown is what is saved.
  */
 export function acceptedName(typed: string, maxLength: number): string {
   const allowed = dropDisallowedLastChar(typed).replace(/[\r\n]/g, "");
@@ -72,11 +72,14 @@ export function RenamePage(): ReactElement {
   const [args] = useState(() => renamePageArgs(routeArgs));
   const maxLength = args.maxLength ?? RENAME_DEFAULT_MAX_LENGTH;
   const headerActionMode = args.headerActionMode ?? false;
-  const controller = useTextFieldController(acceptedName(args.text, maxLength));
+  // The caller's name is shown whole, also when it is longer than a name typed here may be (one
+  // given elsewhere): confirmed unchanged it goes back as it came. An edit may shorten it but not
+  // make it longer.
+  const controller = useTextFieldController(args.text);
   const focus = usePageFocusHandle();
   const { input } = useFocusState(focus);
   const [scroll] = useState(() => new ScrollController());
-  const [state] = useState(() => ({ currentText: args.text, buttonDisabled: args.text === "" }));
+  const [state] = useState(() => ({ currentText: args.text, fieldText: args.text, buttonDisabled: args.text === "" }));
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const context: RenamePageContext = { navigator, popups };
 
@@ -84,8 +87,9 @@ export function RenamePage(): ReactElement {
 
   /** Takes the field's text; `changeButton` false keeps the confirmation as it was (the done key). */
   const accept = (typed: string, changeButton: boolean): void => {
-    const text = acceptedName(typed, maxLength);
+    const text = acceptedName(typed, Math.max(maxLength, Array.from(state.fieldText).length));
     if (text !== typed) setControllerText(controller, text);
+    state.fieldText = text;
     if (text === "") {
       state.buttonDisabled = true;
       rebuild();
@@ -100,6 +104,7 @@ export function RenamePage(): ReactElement {
   };
   const clear = (): void => {
     setControllerText(controller, "");
+    state.fieldText = "";
     state.buttonDisabled = true;
     rebuild();
   };

@@ -133,7 +133,17 @@ export function CreateGroupSelectDevicePage(): ReactElement {
         )}
       </ScrollView>
       <View style={{ position: "absolute", left: 20, right: 20, bottom: 25 }}>
-        <AppButton testID="group-next" text={strings.common_next_step()} margin={{ left: 0, top: 0, right: 0, bottom: 0 }} radius={24.5} disabled={selection.ids.length < MIN_GROUP_MEMBERS} onTap={next} />
+        <AppButton
+          testID="group-next"
+          text={strings.common_next_step()}
+          margin={{ left: 0, top: 0, right: 0, bottom: 0 }}
+          radius={24.5}
+          fullWidth
+          disabled={selection.ids.length < MIN_GROUP_MEMBERS}
+          disabledColor={0xffeaeaeb}
+          disabledTextColor={0xff999999}
+          onTap={next}
+        />
       </View>
     </View>
   );

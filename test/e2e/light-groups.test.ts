@@ -52,8 +52,14 @@ describe("light groups in the browser", () => {
     await row("Desk Row A").click();
     await page.getByTestId("key_setup").click();
     await page.getByTestId("settings-row-ItemMakeGroup-surface").click();
+    // "Next" spans the page between its margins, grey until a second light is ticked.
+    const next = page.getByTestId("group-next");
+    const look = () => next.evaluate((element) => [Math.round(element.getBoundingClientRect().width), getComputedStyle(element).backgroundColor, element.getAttribute("aria-disabled")]);
+    const pageWidth = page.viewportSize()!.width;
+    expect(await look()).toEqual([pageWidth - 40, "rgb(234, 234, 235)", "true"]);
     await page.getByTestId(`group-candidate-${DESK_ROW_B}-surface`).click();
-    await page.getByTestId("group-next").click();
+    expect(await look()).toEqual([pageWidth - 40, "rgb(44, 44, 46)", null]);
+    await next.click();
     await page.getByTestId("rename-field").fill("Front Desks");
     await page.getByTestId("rename-button").click();
     await page.getByTestId("route:/subAreaDetail").waitFor();
