@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { CARD_SWITCH_PID, device, DeviceType, unboundSlot, withDevice } from "./fixtures/fixture-builders.js";
+import { CARD_SWITCH_PID, device, DeviceType, productId, unboundSlot, withDevice } from "./fixtures/fixture-builders.js";
 import { demoFixture } from "./fixtures/demo-fixture.js";
 import { minimalFixture } from "./fixtures/minimal-fixture.js";
 import { SimModel, SimModelError, type SimModelChange } from "./sim-model.js";
@@ -204,6 +204,21 @@ describe("devices joining a project", () => {
     expect(changes).toEqual([{ kind: "deviceAdded", houseId: "200", deviceId, gatewayDeviceId: "300", origin: "ble" }]);
     expect(model.pendingDevice(deviceId)).toBeUndefined();
     expect(() => model.insertDevice({ houseId: "200", name: null, roomId: "999", gatewayDeviceId: null, mac: null })).toThrow(SimModelError);
+  });
+
+  it.each([
+    ["a two-gang switch says it has two channels, off, and takes a room's power on them", DeviceType.multiGangSwitch, productId(DeviceType.multiGangSwitch, 2), { ch_num: 2 }, { "1-sp": true, "2-sp": true }],
+    ["a door sensor says it is closed", DeviceType.doorSensor, productId(DeviceType.doorSensor, 1), {}, { dc: true }],
+    ["a card holder says no card is in", DeviceType.doorSensor, CARD_SWITCH_PID, {}, { dc: false }],
+    ["a presence sensor says it sees nobody", DeviceType.motionSensor, productId(DeviceType.motionSensor, 1), {}, { mv: false }],
+    ["a light reports nothing until it changes", DeviceType.cctLight, productId(DeviceType.cctLight, 2), {}, { p: true }],
+  ])("a newly bound device first reports itself: %s", (_case, type, pid, attr, afterRoomOn) => {
+    const model = new SimModel(minimalFixture);
+    const deviceId = model.insertDevice({ houseId: "200", name: "New", roomId: "500", gatewayDeviceId: null, mac: "a6:55:44:33:22:12" });
+    model.bindMeshDevice(deviceId, { did: "257", mac: "a6:55:44:33:22:12", pid, type }, "ble");
+    expect(model.device(deviceId)?.attr).toEqual({ fv: "1.0.3", ...attr });
+    model.command("200", { typeId: "1", resId: "500" }, { p: true }, "cloud");
+    expect(model.device(deviceId)?.shadow?.propertyMap).toEqual(afterRoomOn);
   });
 
   it("lets a configured gateway join once with its bind token; a model reset forgets records and tokens", () => {

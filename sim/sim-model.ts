@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { checkFixture } from "./fixture-check.js";
+import { joiningReport } from "./joining-report.js";
 import { device as deviceRecord, DeviceType, gateway as gatewayRecord, panelEventDetail } from "./fixtures/fixture-builders.js";
 import type {
   AppVersionSpec,
@@ -970,7 +971,8 @@ export class SimModel {
 
   /**
    * A mesh device completed the bind handshake for this record: a pending record joins its project
-   * and room, served by the room's gateway (or the one it was inserted with), online; a record
+   * and room, served by the room's gateway (or the one it was inserted with), online, with what the
+   * device first reports of itself (`joiningReport`); a record
    * already in the project takes the device's identity again (an unbound slot becomes bound).
    */
   bindMeshDevice(deviceId: string, binding: MeshBinding, origin: ChangeOrigin): void {
@@ -989,8 +991,9 @@ export class SimModel {
     const content = this.content(fields.houseId);
     const room = content.rooms.find((candidate) => candidate.roomId === fields.roomId);
     const gatewayDeviceId = fields.gatewayDeviceId ?? room?.gatewayDeviceId ?? null;
-    const record = deviceRecord({ houseId: fields.houseId, deviceId, name: fields.name ?? binding.mac, type: binding.type, roomId: fields.roomId ?? "", gatewayDeviceId, pid: binding.pid });
-    this.join(content, { ...record, roomId: fields.roomId, mac: binding.mac, did: binding.did, shadow: { did: binding.did, online: true, propertyMap: {} } }, fields);
+    const report = joiningReport(binding.type, binding.pid);
+    const record = deviceRecord({ houseId: fields.houseId, deviceId, name: fields.name ?? binding.mac, type: binding.type, roomId: fields.roomId ?? "", gatewayDeviceId, pid: binding.pid, attr: report.attr });
+    this.join(content, { ...record, roomId: fields.roomId, mac: binding.mac, did: binding.did, shadow: { did: binding.did, online: true, propertyMap: report.properties } }, fields);
     this.emit({ kind: "deviceAdded", houseId: fields.houseId, deviceId, gatewayDeviceId, origin });
   }
 
