@@ -13,6 +13,8 @@ import { EventTracker } from "../data/event-tracker.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
 import type { RouteName, RouteWithoutArgs } from "../shell/route-args.js";
 import { NotifierModel } from "../base/notifier-model.js";
+import { EventBus } from "../shell/event-bus.js";
+import { EventNames } from "../shell/event-names.js";
 import { rootStrings } from "../shell/root-strings.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
 import { bindFailureTips, KAppBindSteps, type BindDeviceKind, type BindFailureTip } from "./bind-failure-tips.js";
@@ -348,9 +350,10 @@ export class ControllerBindingModel extends WifiBindingModel {
     WifiBindingCoordinator.instance.startControllerScan(this.target, found);
   }
 
+  /** The room's data is reloaded for the pages underneath, which hear of it by "RefreshSubAreaList" (the switch is now bound, online). */
   protected afterBound(context: PrebindTokenRequest): void {
     const roomId = context.room?.roomId;
-    if (roomId !== undefined && roomId !== "") void DataManager.refreshRoom(roomId);
+    if (roomId !== undefined && roomId !== "") void DataManager.refreshRoom(roomId, { success: () => EventBus.instance.emit(EventNames.RefreshSubAreaList) });
   }
 
   protected leaveAfterFailure(navigator: NavigatorState): void {

@@ -322,6 +322,11 @@ describe("the demo's full-screen switch, added and replaced from its own setting
     await session.screenshot("wifi-onboarding-lobby-screen-added");
     await page.getByTestId("bind-leave").click();
     await expect.poll(topRoute).toBe("/mesh_device_settings");
+    // The room underneath shows the switch bound, without being opened again.
+    await page.goBack();
+    await expect.poll(topRoute).toBe("/subAreaDetail");
+    const switchRow = page.locator('[data-testid^="device-row-"][data-testid$="-surface"]', { hasText: "Lobby Screen" });
+    await expect.poll(async () => { const text = (await switchRow.textContent()) ?? ""; return text.includes("Bound") && !text.includes("Unbound"); }).toBe(true);
 
     // Replaced: the record is unbound, the switch is back in configuration mode, and it binds to the record again.
     while ((await topRoute()) !== "/tabs") await page.goBack();
