@@ -118,10 +118,11 @@ export class VerifiedConnections {
 
   /** The options that send a request over these connections, for http.request. */
   requestOptions(target: ConnectionTarget, signal: AbortSignal): http.RequestOptions {
-    let agent = this.agents.get(agentKey(target));
+    const key = agentKey(target);
+    let agent = this.agents.get(key);
     if (agent === undefined) {
       agent = new VerifiedAgent();
-      this.agents.set(agentKey(target), agent);
+      this.agents.set(key, agent);
     }
     const options: ConnectionRequest = { agent, target, cancelSignal: signal };
     return options;

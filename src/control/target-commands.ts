@@ -104,11 +104,11 @@ export function orderedCallbacks(
 
 /** What a command to each kind of target writes, marked so that a project load asked for before it does not put the older state back. */
 const writtenBy: ReadonlyMap<string, (targetId: string) => void> = new Map([
-  [TargetType.device, (targetId: string) => LiveStateMarks.device(targetId)],
-  [TargetType.lightGroup, (targetId: string) => LiveStateMarks.lightGroup(targetId)],
-  [TargetType.room, (targetId: string) => LiveStateMarks.room(targetId)],
-  [TargetType.area, (targetId: string) => LiveStateMarks.area(targetId)],
-  [TargetType.house, () => LiveStateMarks.house()],
+  [TargetType.device, LiveStateMarks.device],
+  [TargetType.lightGroup, LiveStateMarks.lightGroup],
+  [TargetType.room, LiveStateMarks.room],
+  [TargetType.area, LiveStateMarks.area],
+  [TargetType.house, LiveStateMarks.house],
 ]);
 
 /** A command sent: its usage event, and the marks of the records whose state it writes. */

@@ -16,7 +16,6 @@ import { EventNames } from "../shell/event-names.js";
 import { EventTracker } from "../data/event-tracker.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
-import { AppButton } from "../ui/app-button.js";
 import { assetSource } from "../ui/asset-source.js";
 import { CommonDialog } from "../ui/common-dialog.js";
 import { DialogThemeStyle } from "../ui/dialog-theme-style.js";
@@ -30,6 +29,7 @@ import { withSaveToast } from "./save-toast.js";
 import { SETTINGS_PAGE_BACKGROUND } from "../ui/settings-look.js";
 import { isDecimalId, writeOutcome, type WriteOutcome } from "./settings-writes.js";
 import { isProjectAdministrator, settingsTargetOf } from "./settings-target.js";
+import { SettingsBottomButton } from "./settings-bottom-button.js";
 
 const RESULT_TOAST_MS = 1000;
 
@@ -126,22 +126,17 @@ export function DeviceSettingsMorePage(): ReactElement {
         <Image source={assetSource("res/images/ic_more_setting_bg.png")} style={{ width: 250, height: 175, marginTop: 180, alignSelf: "center" }} />
       </ScrollView>
       {offered ? (
-        <View style={{ position: "absolute", left: 20, right: 20, bottom: 25 }}>
-          <AppButton
-            testID="settings-more-delete"
-            text={group !== undefined ? strings.setting_device_delete_group() : strings.setting_device_delete()}
-            margin={{ left: 0, top: 0, right: 0, bottom: 0 }}
-            color={0x00ffffff}
-            highlightColor={0x14f96262}
-            borderColor={0x80f96262}
-            borderWidth={1}
-            radius={24.5}
-            // A 20 high line between the padding and the outline makes the button 49 high.
-            textStyle={{ ...textStyle(0xfff96262, 16, 400), lineHeight: 20 }}
-            fullWidth
-            onTap={confirm}
-          />
-        </View>
+        <SettingsBottomButton
+          testID="settings-more-delete"
+          text={group !== undefined ? strings.setting_device_delete_group() : strings.setting_device_delete()}
+          color={0x00ffffff}
+          highlightColor={0x14f96262}
+          borderColor={0x80f96262}
+          borderWidth={1}
+          // A 20 high line between the padding and the outline makes the button 49 high.
+          textStyle={{ ...textStyle(0xfff96262, 16, 400), lineHeight: 20 }}
+          onTap={confirm}
+        />
       ) : null}
     </View>
   );

@@ -16,7 +16,6 @@ import { EventTracker } from "../data/event-tracker.js";
 import type { NavigatorState } from "../shell/navigator-state.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
-import { AppButton } from "../ui/app-button.js";
 import { argbColor } from "../ui/argb-color.js";
 import { assetSource } from "../ui/asset-source.js";
 import { CardContainer } from "../ui/card-container.js";
@@ -35,6 +34,7 @@ import { withSaveToast } from "./save-toast.js";
 import { savePillLook, SETTINGS_CARD_ROW, SETTINGS_PAGE_BACKGROUND } from "../ui/settings-look.js";
 import { settingsTargetOf, type MeshDeviceSettingsArgs } from "./settings-target.js";
 import { writeOutcome } from "./settings-writes.js";
+import { SettingsBottomButton } from "./settings-bottom-button.js";
 
 const TOAST_MS = 300;
 const table = DeviceIconTable.instance;
@@ -132,19 +132,14 @@ export function CreateGroupSelectDevicePage(): ReactElement {
           </CardContainer>
         )}
       </ScrollView>
-      <View style={{ position: "absolute", left: 20, right: 20, bottom: 25 }}>
-        <AppButton
-          testID="group-next"
-          text={strings.common_next_step()}
-          margin={{ left: 0, top: 0, right: 0, bottom: 0 }}
-          radius={24.5}
-          fullWidth
-          disabled={selection.ids.length < MIN_GROUP_MEMBERS}
-          disabledColor={0xffeaeaeb}
-          disabledTextColor={0xff999999}
-          onTap={next}
-        />
-      </View>
+      <SettingsBottomButton
+        testID="group-next"
+        text={strings.common_next_step()}
+        disabled={selection.ids.length < MIN_GROUP_MEMBERS}
+        disabledColor={0xffeaeaeb}
+        disabledTextColor={0xff999999}
+        onTap={next}
+      />
     </View>
   );
 }

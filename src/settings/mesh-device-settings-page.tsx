@@ -21,7 +21,6 @@ import type { NavigatorState } from "../shell/navigator-state.js";
 import type { RouteArgsOf, RouteName } from "../shell/route-args.js";
 import { useNavigator, useRoute } from "../shell/navigator-view.js";
 import { TrackingEventCatalog } from "../shell/tracking-event-catalog.js";
-import { AppButton } from "../ui/app-button.js";
 import { CardContainer } from "../ui/card-container.js";
 import { CommonDialog } from "../ui/common-dialog.js";
 import { DeviceIconTable } from "../ui/device-icon-table.js";
@@ -43,6 +42,7 @@ import { isProjectAdministrator, settingsTargetOf } from "./settings-target.js";
 import { InstallationPlatform } from "../platform/installation-platform.js";
 import { openMultiDeviceBindPage, openMultiDeviceBindPageAfterScan, TABS_ROUTE } from "../onboarding/shared-page-operations.js";
 import { openSwitchDiscovery } from "../onboarding/wifi-device-discovery-page.js";
+import { SettingsBottomButton } from "./settings-bottom-button.js";
 
 const RENAME_MAX_LENGTH = 14;
 const SAVE_TOAST_MS = 300;
@@ -157,16 +157,11 @@ export function MeshDeviceSettingsPage(): ReactElement {
         })}
       </ScrollView>
       {isUnboundRecord(target) ? (
-        <View style={{ position: "absolute", left: 20, right: 20, bottom: 25 }}>
-          <AppButton
-            testID="settings-add-to-room"
-            text={strings.setting_device_add()}
-            margin={{ left: 0, top: 0, right: 0, bottom: 0 }}
-            radius={24.5}
-            fullWidth
-            onTap={() => void openAddToRoom(navigator, target as DeviceModel, "button")}
-          />
-        </View>
+        <SettingsBottomButton
+          testID="settings-add-to-room"
+          text={strings.setting_device_add()}
+          onTap={() => void openAddToRoom(navigator, target as DeviceModel, "button")}
+        />
       ) : null}
     </View>
   );
